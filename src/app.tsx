@@ -1,0 +1,7 @@
+export function KelvaneApp() {
+  return (
+    <main className="app-page">
+      <h1 className="app-title">Kelvane</h1>
+    </main>
+  );
+}

@@ -1,0 +1,29 @@
+/** Build-time settings; nothing here changes while the app runs. */
+
+export const appBuildNumber = 2026082331;
+export const appVersionName = '0.1.0';
+export const clientId = 'kelvane-mobile';
+export const clientIdB2b = 'kelvane-mobile-b2b';
+
+function originOrEmpty(): string {
+  return typeof location === 'undefined' ? '' : location.origin;
+}
+
+function trimSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+/** The REST server's host; the app's own origin unless the build names another. */
+export function apiHost(): string {
+  return trimSlash(import.meta.env.VITE_API_BASE_URL || originOrEmpty());
+}
+
+/** Every REST path hangs off this base. */
+export function apiBaseUrl(): string {
+  return `${apiHost()}/api/v1`;
+}
+
+/** The product's web host, where the version manifest lives. */
+export function webHost(): string {
+  return trimSlash(import.meta.env.VITE_WEB_HOST_URL || originOrEmpty());
+}

@@ -1,0 +1,61 @@
+import type { Clock, TimerHandle } from './clock.ts';
+
+type Timer = { id: number; due: number; every: number | null; callback: () => void };
+
+/** A clock that stands still until the test moves it; due timers fire in time order. */
+export class FakeClock implements Clock {
+  private current: number;
+  private nextId = 1;
+  private timers = new Map<number, Timer>();
+
+  constructor(start: Date | string = '2026-01-15T09:00:00Z') {
+    this.current = new Date(start).getTime();
+  }
+
+  now(): Date {
+    return new Date(this.current);
+  }
+
+  setTimeout(callback: () => void, ms: number): TimerHandle {
+    return this.add(callback, ms, null);
+  }
+
+  setInterval(callback: () => void, ms: number): TimerHandle {
+    return this.add(callback, ms, Math.max(1, ms));
+  }
+
+  clearTimeout(handle: TimerHandle): void {
+    this.timers.delete(handle as unknown as number);
+  }
+
+  clearInterval(handle: TimerHandle): void {
+    this.timers.delete(handle as unknown as number);
+  }
+
+  /** Timers still waiting, for assertions. */
+  get pendingTimers(): number {
+    return this.timers.size;
+  }
+
+  /** Moves time forward, firing every timer that falls due on the way, in order. */
+  advance(ms: number): void {
+    const end = this.current + ms;
+    for (;;) {
+      const next = [...this.timers.values()]
+        .filter((t) => t.due <= end)
+        .sort((a, b) => a.due - b.due || a.id - b.id)[0];
+      if (!next) break;
+      this.current = next.due;
+      if (next.every === null) this.timers.delete(next.id);
+      else next.due += next.every;
+      next.callback();
+    }
+    this.current = end;
+  }
+
+  private add(callback: () => void, ms: number, every: number | null): TimerHandle {
+    const id = this.nextId++;
+    this.timers.set(id, { id, due: this.current + Math.max(0, ms), every, callback });
+    return id as unknown as TimerHandle;
+  }
+}

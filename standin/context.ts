@@ -1,0 +1,16 @@
+import type { HttpBindings } from '@hono/node-server';
+import type { Hono } from 'hono';
+import type { FaultScript } from './faults.ts';
+import type { RequestLog } from './request_log.ts';
+import type { StandinState } from './state.ts';
+
+export type StandinContext = {
+  state: StandinState;
+  faults: FaultScript;
+  requests: RequestLog;
+};
+
+/** One feature's endpoints, added to the app they are given. */
+export type StandinApp = Hono<{ Bindings: HttpBindings }>;
+
+export type StandinRoutes = (app: StandinApp, ctx: StandinContext) => void;

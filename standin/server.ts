@@ -1,0 +1,137 @@
+import type { AddressInfo } from 'node:net';
+import { type HttpBindings, serve } from '@hono/node-server';
+import { type Context, Hono, type Next } from 'hono';
+import type { StandinApp, StandinContext, StandinRoutes } from './context.ts';
+import { errorAnswer } from './errors.ts';
+import { FaultScript } from './faults.ts';
+import { RequestLog } from './request_log.ts';
+import { metaRoutes } from './routes/meta.ts';
+import { loadSeed } from './state.ts';
+import { serveApp } from './static_files.ts';
+
+/** Endpoints on the web host's root. */
+const rootRoutes: StandinRoutes[] = [metaRoutes];
+/** Endpoints under /api/v1; each feature adds its module here. */
+const apiRoutes: StandinRoutes[] = [];
+
+export type StandinOptions = {
+  /** The built app to serve; null serves only the API. */
+  distDir?: string | null;
+  seedDir?: string;
+};
+
+export type RunningStandin = {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+};
+
+export type Standin = StandinContext & {
+  app: StandinApp;
+  /** Back to the seeded state, with no faults and an empty log. */
+  reset(): void;
+  listen(port?: number, host?: string): Promise<RunningStandin>;
+};
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function readBody(c: Context): Promise<unknown> {
+  if (c.req.method === 'GET' || c.req.method === 'HEAD') return null;
+  const text = await c.req.raw.clone().text();
+  if (text === '') return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+/** Closes the connection without a byte of answer, as a lost network would. */
+function dropConnection(c: Context<{ Bindings: HttpBindings }>): Response {
+  c.env.incoming.socket.destroy();
+  return new Response(null, { status: 499 });
+}
+
+export function createStandin(options: StandinOptions = {}): Standin {
+  const ctx: StandinContext = {
+    state: loadSeed(options.seedDir),
+    faults: new FaultScript(),
+    requests: new RequestLog(),
+  };
+  const app: StandinApp = new Hono();
+
+  app.use('*', async (c: Context<{ Bindings: HttpBindings }>, next: Next) => {
+    const entry = {
+      method: c.req.method,
+      path: c.req.path,
+      query: c.req.query(),
+      headers: Object.fromEntries(c.req.raw.headers),
+      body: await readBody(c),
+      at: new Date(),
+      status: null as number | null,
+      fault: null as string | null,
+      processedThenDropped: false,
+    };
+    ctx.requests.add(entry);
+
+    const fault = ctx.faults.take(c.req.method, c.req.path);
+    entry.fault = fault?.kind ?? null;
+    switch (fault?.kind) {
+      case 'drop':
+        return dropConnection(c);
+      case 'respond':
+        entry.status = fault.status;
+        return c.json((fault.body ?? null) as object, fault.status as 200);
+      case 'delay':
+        await sleep(fault.ms);
+        break;
+      case 'drop_after':
+        await next();
+        entry.status = c.res.status;
+        entry.processedThenDropped = true;
+        c.res = dropConnection(c);
+        return;
+    }
+    await next();
+    entry.status = c.res.status;
+  });
+
+  for (const routes of rootRoutes) routes(app, ctx);
+
+  const api: StandinApp = new Hono();
+  for (const routes of apiRoutes) routes(api, ctx);
+  api.all('*', (c) =>
+    errorAnswer(c, 404, 'NOT_FOUND', `No endpoint ${c.req.method} ${c.req.path}`),
+  );
+  app.route('/api/v1', api);
+
+  app.all('*', async (c) => {
+    const page = options.distDir ? await serveApp(c, options.distDir) : null;
+    return page ?? errorAnswer(c, 404, 'NOT_FOUND', `Nothing at ${c.req.method} ${c.req.path}`);
+  });
+
+  const standin: Standin = Object.assign(ctx, {
+    app,
+    reset() {
+      ctx.state = loadSeed(options.seedDir);
+      ctx.faults.clear();
+      ctx.requests.clear();
+    },
+    listen(port = 0, host = '127.0.0.1') {
+      return new Promise<RunningStandin>((resolve) => {
+        const server = serve({ fetch: app.fetch, port, hostname: host }, (info: AddressInfo) => {
+          resolve({
+            url: `http://${host}:${info.port}`,
+            port: info.port,
+            close: () =>
+              new Promise<void>((done) => {
+                server.close(() => done());
+                if ('closeAllConnections' in server) server.closeAllConnections();
+              }),
+          });
+        });
+      });
+    },
+  });
+  return standin;
+}

@@ -1,0 +1,47 @@
+import { fileURLToPath } from 'node:url';
+import { test as base, expect } from '@playwright/test';
+import { createStandin, type Standin } from '../../standin/server.ts';
+
+const distDir = fileURLToPath(new URL('../../dist', import.meta.url));
+
+const isLoopback = (url: string) => {
+  const { protocol, hostname } = new URL(url);
+  if (protocol === 'data:' || protocol === 'blob:') return true;
+  return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname);
+};
+
+type Fixtures = {
+  /** A stand-in server of this test's own, serving the built app and the API. */
+  standin: Standin & { url: string };
+  /** Requests the app tried to send off this machine; each test ends with none. */
+  blockedRequests: string[];
+};
+
+export const test = base.extend<Fixtures>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads fixture dependencies from this pattern.
+  standin: async ({}, use) => {
+    const standin = createStandin({ distDir });
+    const running = await standin.listen(0);
+    await use(Object.assign(standin, { url: running.url }));
+    await running.close();
+  },
+  baseURL: async ({ standin }, use) => {
+    await use(standin.url);
+  },
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads fixture dependencies from this pattern.
+  blockedRequests: async ({}, use) => {
+    await use([]);
+  },
+  context: async ({ context, blockedRequests }, use) => {
+    await context.route('**/*', (route) => {
+      const url = route.request().url();
+      if (isLoopback(url)) return route.continue();
+      blockedRequests.push(url);
+      return route.abort('blockedbyclient');
+    });
+    await use(context);
+    expect(blockedRequests, 'requests that left the machine').toEqual([]);
+  },
+});
+
+export { expect };
