@@ -10,8 +10,11 @@ export default defineConfig({
   workers: process.env.CI ? 4 : undefined,
   timeout: 30_000,
   expect: { timeout: 5_000 },
-  reporter: [['list'], ['json', { outputFile: 'reports/playwright.json' }]],
-  outputDir: 'test-results',
+  reporter: [
+    ['list'],
+    ['json', { outputFile: process.env.PW_REPORT || 'reports/playwright.json' }],
+  ],
+  outputDir: process.env.PW_OUTPUT_DIR || 'test-results',
   use: {
     ...devices['Pixel 7'],
     browserName: 'chromium',

@@ -1,0 +1,152 @@
+import { atom } from 'jotai';
+import { type SecureStore, secureStoreProvider } from '../platform/secure_store/secure_store.ts';
+
+const keys = {
+  accessToken: 'auth.access_token',
+  refreshToken: 'auth.refresh_token',
+  tenantId: 'auth.tenant_id',
+  userId: 'auth.user_id',
+  role: 'auth.role',
+  biometricEnabled: 'biometric.enabled',
+  biometricEmail: 'biometric.email',
+  biometricPassword: 'biometric.password',
+  locationDisclosureAccepted: 'location_disclosure.accepted',
+  appLocale: 'app.locale',
+  appTheme: 'app.theme',
+  encryptionKey: 'db.encryption_key',
+} as const;
+
+export type StoredCredentials = { email: string; password: string };
+
+function base64UrlWithPadding(bytes: Uint8Array): string {
+  let binary = '';
+  for (const byte of bytes) binary += String.fromCharCode(byte);
+  return btoa(binary).replaceAll('+', '-').replaceAll('/', '_');
+}
+
+/**
+ * The field app's settings that outlive the process, each under its own key. Errors of the
+ * store reach the caller; multi-key writes are started together and are not atomic.
+ */
+export class SecureStorage {
+  constructor(private readonly store: SecureStore) {}
+
+  async saveTokens(
+    accessToken: string,
+    refreshToken: string,
+    tenantId: string,
+    userId: string,
+  ): Promise<void> {
+    await Promise.all([
+      this.store.write(keys.accessToken, accessToken),
+      this.store.write(keys.refreshToken, refreshToken),
+      this.store.write(keys.tenantId, tenantId),
+      this.store.write(keys.userId, userId),
+    ]);
+  }
+
+  saveRole(role: string): Promise<void> {
+    return this.store.write(keys.role, role);
+  }
+
+  getAccessToken(): Promise<string | null> {
+    return this.store.read(keys.accessToken);
+  }
+
+  getRefreshToken(): Promise<string | null> {
+    return this.store.read(keys.refreshToken);
+  }
+
+  getTenantId(): Promise<string | null> {
+    return this.store.read(keys.tenantId);
+  }
+
+  getUserId(): Promise<string | null> {
+    return this.store.read(keys.userId);
+  }
+
+  getRole(): Promise<string | null> {
+    return this.store.read(keys.role);
+  }
+
+  async clearTokens(): Promise<void> {
+    await Promise.all(
+      [keys.accessToken, keys.refreshToken, keys.tenantId, keys.userId, keys.role].map((key) =>
+        this.store.delete(key),
+      ),
+    );
+  }
+
+  async getBiometricEnabled(): Promise<boolean> {
+    return (await this.store.read(keys.biometricEnabled)) === '1';
+  }
+
+  setBiometricEnabled(on: boolean): Promise<void> {
+    return this.store.write(keys.biometricEnabled, on ? '1' : '0');
+  }
+
+  async getStoredCredentials(): Promise<StoredCredentials | null> {
+    const email = await this.store.read(keys.biometricEmail);
+    const password = await this.store.read(keys.biometricPassword);
+    return email !== null && password !== null ? { email, password } : null;
+  }
+
+  async setStoredCredentials(email: string, password: string): Promise<void> {
+    await Promise.all([
+      this.store.write(keys.biometricEmail, email),
+      this.store.write(keys.biometricPassword, password),
+    ]);
+  }
+
+  async hasStoredCredentials(): Promise<boolean> {
+    const [email, password] = await Promise.all([
+      this.store.read(keys.biometricEmail),
+      this.store.read(keys.biometricPassword),
+    ]);
+    return !!email && password !== null;
+  }
+
+  async clearStoredCredentials(): Promise<void> {
+    await Promise.all([
+      this.store.delete(keys.biometricEmail),
+      this.store.delete(keys.biometricPassword),
+    ]);
+  }
+
+  async getLocationDisclosureAccepted(): Promise<boolean> {
+    return (await this.store.read(keys.locationDisclosureAccepted)) === '1';
+  }
+
+  setLocationDisclosureAccepted(): Promise<void> {
+    return this.store.write(keys.locationDisclosureAccepted, '1');
+  }
+
+  getAppLocale(): Promise<string | null> {
+    return this.store.read(keys.appLocale);
+  }
+
+  setAppLocale(code: string | null): Promise<void> {
+    return code === null
+      ? this.store.delete(keys.appLocale)
+      : this.store.write(keys.appLocale, code);
+  }
+
+  getAppTheme(): Promise<string | null> {
+    return this.store.read(keys.appTheme);
+  }
+
+  setAppTheme(theme: string): Promise<void> {
+    return this.store.write(keys.appTheme, theme);
+  }
+
+  /** The database key: 32 random bytes in URL-safe Base64 with padding, made on first use. */
+  async getOrCreateEncryptionKey(): Promise<string> {
+    const stored = await this.store.read(keys.encryptionKey);
+    if (stored) return stored;
+    const key = base64UrlWithPadding(crypto.getRandomValues(new Uint8Array(32)));
+    await this.store.write(keys.encryptionKey, key);
+    return key;
+  }
+}
+
+export const secureStorageProvider = atom((get) => new SecureStorage(get(secureStoreProvider)));
