@@ -1,3 +1,4 @@
+import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, mergeConfig } from 'vitest/config';
 import viteConfig from './vite.config.ts';
 
@@ -26,6 +27,34 @@ export default mergeConfig(
             include: ['src/**/*.test.tsx'],
             setupFiles: ['src/test_setup_dom.ts'],
             benchmark: { include: [] },
+          },
+        },
+        {
+          // Real Chromium for what only a browser has: workers, OPFS, IndexedDB, WebCrypto, camera.
+          extends: true,
+          test: {
+            name: 'browser',
+            include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
+            benchmark: { include: ['src/**/*.browser.bench.ts'] },
+            browser: {
+              enabled: true,
+              headless: true,
+              provider: playwright({
+                launchOptions: {
+                  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+                  args: [
+                    '--disable-background-networking',
+                    '--disable-component-update',
+                    '--disable-sync',
+                    '--no-first-run',
+                    '--use-fake-device-for-media-stream',
+                    '--use-fake-ui-for-media-stream',
+                  ],
+                },
+                contextOptions: { timezoneId: 'Europe/Kyiv' },
+              }),
+              instances: [{ browser: 'chromium' }],
+            },
           },
         },
       ],

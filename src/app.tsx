@@ -1,7 +1,5 @@
+import { FirstPage } from './first_page.tsx';
+
 export function KelvaneApp() {
-  return (
-    <main className="app-page">
-      <h1 className="app-title">Kelvane</h1>
-    </main>
-  );
+  return <FirstPage />;
 }
