@@ -5,6 +5,7 @@ import type { StandinApp, StandinContext, StandinRoutes } from './context.ts';
 import { errorAnswer } from './errors.ts';
 import { FaultScript } from './faults.ts';
 import { RequestLog } from './request_log.ts';
+import { authRoutes } from './routes/auth.ts';
 import { metaRoutes } from './routes/meta.ts';
 import { loadSeed } from './state.ts';
 import { serveApp } from './static_files.ts';
@@ -12,7 +13,7 @@ import { serveApp } from './static_files.ts';
 /** Endpoints on the web host's root. */
 const rootRoutes: StandinRoutes[] = [metaRoutes];
 /** Endpoints under /api/v1; each feature adds its module here. */
-const apiRoutes: StandinRoutes[] = [];
+const apiRoutes: StandinRoutes[] = [authRoutes];
 
 export type StandinOptions = {
   /** The built app to serve; null serves only the API. */

@@ -1,0 +1,17 @@
+/** Per-request flags; they travel with the request through every interceptor. */
+export type RequestFlags = {
+  /** No bearer header, and a 401 goes to the caller as it came, with no refresh. */
+  skipAuth?: boolean;
+  /** A 401 starts no refresh and no replay. */
+  noRetry?: boolean;
+  /** Retries already sent for this request; absent means none. */
+  retryAttempt?: number;
+  /** The caller vouches that a POST may be sent twice without harm (an idempotency key does the same). */
+  safeToRepeat?: boolean;
+};
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    flags?: RequestFlags;
+  }
+}
