@@ -7,13 +7,14 @@ import { FaultScript } from './faults.ts';
 import { RequestLog } from './request_log.ts';
 import { authRoutes } from './routes/auth.ts';
 import { metaRoutes } from './routes/meta.ts';
+import { sessionRoutes } from './routes/session.ts';
 import { loadSeed } from './state.ts';
 import { serveApp } from './static_files.ts';
 
 /** Endpoints on the web host's root. */
 const rootRoutes: StandinRoutes[] = [metaRoutes];
 /** Endpoints under /api/v1; each feature adds its module here. */
-const apiRoutes: StandinRoutes[] = [authRoutes];
+const apiRoutes: StandinRoutes[] = [authRoutes, sessionRoutes];
 
 export type StandinOptions = {
   /** The built app to serve; null serves only the API. */

@@ -4,9 +4,20 @@ import { fileURLToPath } from 'node:url';
 export type SeedUser = {
   id: string;
   email: string;
-  role: string;
+  /** Absent: a user the server names without a role. */
+  role?: string;
   first_name: string;
   last_name: string;
+  /** The user's own password once set; else the demo password. */
+  password?: string;
+  /** The authenticator secret (base32) while two-factor sign-in is on. */
+  totp_secret?: string | null;
+};
+
+export type Invitation = {
+  token: string;
+  user: SeedUser;
+  expired?: boolean;
 };
 
 export type VersionManifest = {
@@ -17,10 +28,23 @@ export type VersionManifest = {
 
 /** Everything the stand-in knows; tests may change it freely between requests. */
 export type StandinState = {
-  tenant: { id: string; slug: string; name: string };
+  tenant: {
+    id: string;
+    slug: string;
+    name: string;
+    suspended?: boolean;
+    /** What the server says of a suspended tenant; absent sends no message. */
+    suspended_message?: string;
+  };
   /** The demo password, shared by every seeded user. */
   password: string;
   users: SeedUser[];
+  /** Open invitations by token; accepting one adds its user. */
+  invitations: Invitation[];
+  /** Password-reset tokens, each to the id of its user. */
+  resetTokens: Record<string, string>;
+  /** E-mail addresses a reset link was asked for, in order. */
+  resetRequests: string[];
   clients: Record<string, unknown>[];
   products: Record<string, unknown>[];
   /** The version manifest; null answers with an empty body. */
@@ -41,6 +65,9 @@ export function loadSeed(seedDir = defaultSeedDir): StandinState {
   );
   return {
     ...tenant,
+    invitations: readJson(seedDir, 'invitations.json'),
+    resetTokens: {},
+    resetRequests: [],
     clients: readJson(seedDir, 'clients.json'),
     products: readJson(seedDir, 'products.json'),
     version: readJson(seedDir, 'version.json'),
