@@ -2,22 +2,30 @@ import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { KelvaneApp } from './app.tsx';
+import { installThemeStyleSheet } from './core/config/applied_theme.ts';
 import { createAppStore } from './core/state/app_store.ts';
-import { afterFirstRender } from './start_up.ts';
+import { afterFirstRender, beforeFirstRender } from './start_up.ts';
 import './app.css';
 
-const store = createAppStore();
-const container = document.getElementById('root');
-if (!container) throw new Error('The page has no #root element');
+async function main(): Promise<void> {
+  installThemeStyleSheet();
+  const store = createAppStore();
+  const container = document.getElementById('root');
+  if (!container) throw new Error('The page has no #root element');
 
-createRoot(container).render(
-  <StrictMode>
-    <Provider store={store}>
-      <KelvaneApp />
-    </Provider>
-  </StrictMode>,
-);
+  await beforeFirstRender(store);
 
-requestAnimationFrame(() => {
-  void afterFirstRender(store);
-});
+  createRoot(container).render(
+    <StrictMode>
+      <Provider store={store}>
+        <KelvaneApp />
+      </Provider>
+    </StrictMode>,
+  );
+
+  requestAnimationFrame(() => {
+    void afterFirstRender(store);
+  });
+}
+
+void main();

@@ -1,10 +1,63 @@
 import { describe, expect, it } from 'vitest';
+import { themeControllerProvider } from './core/config/theme_controller.ts';
+import { localeControllerProvider } from './core/localization/locale_controller.ts';
+import { deviceLocaleProvider } from './core/platform/device_locale/device_locale.ts';
+import { FakeDeviceLocale } from './core/platform/device_locale/device_locale_fake.ts';
 import { offlineShellProvider } from './core/platform/offline_shell/offline_shell.ts';
 import { FakeOfflineShell } from './core/platform/offline_shell/offline_shell_fake.ts';
+import { orientationProvider } from './core/platform/orientation/orientation.ts';
+import { FakeOrientation } from './core/platform/orientation/orientation_fake.ts';
+import { secureStoreProvider } from './core/platform/secure_store/secure_store.ts';
+import { FakeSecureStore } from './core/platform/secure_store/secure_store_fake.ts';
 import { storagePersistenceProvider } from './core/platform/storage_persistence/storage_persistence.ts';
 import { FakeStoragePersistence } from './core/platform/storage_persistence/storage_persistence_fake.ts';
 import { createAppStore } from './core/state/app_store.ts';
-import { afterFirstRender } from './start_up.ts';
+import { activeLanguageProvider } from './i18n/tr.ts';
+import { afterFirstRender, beforeFirstRender } from './start_up.ts';
+
+function startStore(stored: Record<string, string>, deviceLanguages: string[] = ['en-US']) {
+  const store = createAppStore();
+  const secure = new FakeSecureStore(stored);
+  const orientation = new FakeOrientation();
+  store.set(secureStoreProvider, secure);
+  store.set(orientationProvider, orientation);
+  store.set(deviceLocaleProvider, new FakeDeviceLocale(deviceLanguages));
+  return { store, secure, orientation };
+}
+
+describe('beforeFirstRender', () => {
+  it.each([
+    // stored locale, stored theme, chosen, stored afterwards, shown, theme mode
+    ['ru', undefined, 'uk', 'uk', 'uk', 'dark'],
+    ['', 'light', null, '', 'en', 'light'],
+    ['de', 'system', 'de', 'de', 'uk', 'system'],
+    ['en', 'Light', 'en', 'en', 'en', 'dark'],
+    [undefined, 'dark', null, undefined, 'en', 'dark'],
+    [undefined, undefined, null, undefined, 'en', 'dark'],
+    [undefined, 'blue', null, undefined, 'en', 'dark'],
+  ])('locale %j and theme %j start as %j', async (locale, theme, chosen, after, shown, mode) => {
+    const stored: Record<string, string> = {};
+    if (locale !== undefined) stored['app.locale'] = locale;
+    if (theme !== undefined) stored['app.theme'] = theme;
+    const { store, secure, orientation } = startStore(stored);
+
+    const initial = await beforeFirstRender(store);
+
+    expect(initial).toEqual({ initialLocale: chosen, initialThemeMode: mode });
+    expect(store.get(localeControllerProvider)).toBe(chosen);
+    expect(store.get(themeControllerProvider)).toBe(mode);
+    expect(store.get(activeLanguageProvider)).toBe(shown);
+    expect(secure.values.get('app.locale')).toBe(after);
+    expect(orientation.locks).toBe(1);
+  });
+
+  it('starts in Ukrainian even when writing the replaced "ru" back fails', async () => {
+    const { store, secure } = startStore({ 'app.locale': 'ru' });
+    secure.failingKeys.add('app.locale');
+    await beforeFirstRender(store);
+    expect(store.get(activeLanguageProvider)).toBe('uk');
+  });
+});
 
 describe('afterFirstRender', () => {
   it('installs the offline shell and asks to keep storage, even when refused', async () => {

@@ -27,3 +27,11 @@ export function apiBaseUrl(): string {
 export function webHost(): string {
   return trimSlash(import.meta.env.VITE_WEB_HOST_URL || originOrEmpty());
 }
+
+/** The app's identifier in the Google Play store. */
+export const playStoreId = 'com.kelvane.mobile';
+
+/** The app's listing in the Google Play store, which Android opens in the store app. */
+export function playStoreUrl(): string {
+  return `https://play.google.com/store/apps/details?id=${encodeURIComponent(playStoreId)}`;
+}

@@ -14,6 +14,7 @@ const keys = {
   appLocale: 'app.locale',
   appTheme: 'app.theme',
   encryptionKey: 'db.encryption_key',
+  wipePending: 'db.wipe_pending',
 } as const;
 
 export type StoredCredentials = { email: string; password: string };
@@ -47,6 +48,11 @@ export class SecureStorage {
 
   saveRole(role: string): Promise<void> {
     return this.store.write(keys.role, role);
+  }
+
+  /** Removes the stored role, so that a sign-in without one keeps no earlier user's role. */
+  clearRole(): Promise<void> {
+    return this.store.delete(keys.role);
   }
 
   getAccessToken(): Promise<string | null> {
@@ -137,6 +143,15 @@ export class SecureStorage {
 
   setAppTheme(theme: string): Promise<void> {
     return this.store.write(keys.appTheme, theme);
+  }
+
+  /** Set while a sign-out could not empty the local tables; cleared once a wipe succeeds. */
+  async getWipePending(): Promise<boolean> {
+    return (await this.store.read(keys.wipePending)) === '1';
+  }
+
+  setWipePending(pending: boolean): Promise<void> {
+    return pending ? this.store.write(keys.wipePending, '1') : this.store.delete(keys.wipePending);
   }
 
   /** The database key: 32 random bytes in URL-safe Base64 with padding, made on first use. */

@@ -1,0 +1,11 @@
+import { useAtomValue } from 'jotai';
+import { useEffect } from 'react';
+import { activeLanguageProvider } from '../../i18n/tr.ts';
+
+/** Keeps <html lang> on the active language, for hyphenation and screen readers. */
+export function useDocumentLanguage(): void {
+  const language = useAtomValue(activeLanguageProvider);
+  useEffect(() => {
+    document.documentElement.lang = language;
+  }, [language]);
+}

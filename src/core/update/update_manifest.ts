@@ -1,0 +1,66 @@
+import axios from 'axios';
+import { atom } from 'jotai';
+import { webHost } from '../config/app_config.ts';
+
+/** The version manifest as read. */
+export type UpdateInfo = {
+  /** The lowest build allowed to run; 0 when the manifest has none. */
+  minBuild: number;
+  /** The newest build; 0 when absent. */
+  latestBuild: number;
+  /** Where the installation package downloads from; "" when absent. */
+  apkUrl: string;
+};
+
+const manifestTimeoutMs = 5000;
+
+function wholeNumber(value: unknown, key: string): number {
+  if (value === undefined || value === null) return 0;
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw new Error(`${key} is no number`);
+  return Math.trunc(value);
+}
+
+/**
+ * Reads a decoded manifest body. An empty body gives null (nothing to change); a body that is
+ * not an object, or a value of the wrong type, throws.
+ */
+export function parseUpdateManifest(body: unknown): UpdateInfo | null {
+  if (body === undefined || body === null || body === '') return null;
+  if (typeof body !== 'object' || Array.isArray(body)) throw new Error('manifest is no object');
+  const manifest = body as Record<string, unknown>;
+  const apkUrl = manifest.apk_url;
+  if (apkUrl !== undefined && apkUrl !== null && typeof apkUrl !== 'string') {
+    throw new Error('apk_url is no text');
+  }
+  return {
+    minBuild: wholeNumber(manifest.min_build, 'min_build'),
+    latestBuild: wholeNumber(manifest.latest_build, 'latest_build'),
+    apkUrl: apkUrl ?? '',
+  };
+}
+
+/**
+ * Fetches "/version.json" from the web host with a client of its own: no authorisation or
+ * client headers, no retries. Never fails: any failure gives null, like an empty answer.
+ */
+export async function fetchUpdateInfo(host: string): Promise<UpdateInfo | null> {
+  const client = axios.create({ baseURL: host, timeout: manifestTimeoutMs });
+  try {
+    const answer = await client.get<unknown>('/version.json', {
+      headers: { Accept: 'application/json' },
+      responseType: 'json',
+    });
+    return parseUpdateManifest(answer.data);
+  } catch {
+    return null;
+  }
+}
+
+/** Where the update gate reads the manifest; null means "keep what was read last". */
+export interface UpdateManifestSource {
+  read(): Promise<UpdateInfo | null>;
+}
+
+export const updateManifestSourceProvider = atom<UpdateManifestSource>({
+  read: () => fetchUpdateInfo(webHost()),
+});
