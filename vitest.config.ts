@@ -27,7 +27,6 @@ export default mergeConfig(
             environment: 'happy-dom',
             include: ['src/**/*.test.tsx'],
             exclude: ['**/*.browser.test.tsx', '**/node_modules/**'],
-            exclude: ['**/*.browser.test.tsx', '**/node_modules/**'],
             setupFiles: ['src/test_setup_dom.ts'],
             benchmark: { include: [] },
           },
@@ -35,6 +34,17 @@ export default mergeConfig(
         {
           // Real Chromium for what only a browser has: workers, OPFS, IndexedDB, WebCrypto, camera.
           extends: true,
+          // Bundled before the first test, so no test meets a second copy of React mid-run.
+          optimizeDeps: {
+            include: [
+              'react',
+              'react/jsx-dev-runtime',
+              'react-dom',
+              'react-dom/client',
+              'jotai',
+              '@testing-library/react',
+            ],
+          },
           test: {
             name: 'browser',
             include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],

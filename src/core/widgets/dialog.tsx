@@ -1,0 +1,111 @@
+import { Provider, useStore } from 'jotai';
+import { type ReactNode, useEffect, useMemo } from 'react';
+import { createRoot } from 'react-dom/client';
+import type { AppStore } from '../state/app_store.ts';
+import './controls.css';
+import './dialog.css';
+
+/**
+ * The calling screen, as dialogs and async steps need it: the state container it lives in and
+ * whether it is still shown. Dialogs opened for a screen close, without an answer, when it goes.
+ */
+export class ScreenContext {
+  private shown = false;
+  private readonly goneListeners = new Set<() => void>();
+
+  constructor(readonly store: AppStore) {}
+
+  get isShown(): boolean {
+    return this.shown;
+  }
+
+  /** Runs the listener once when the screen goes away; returns a remover. */
+  onGone(listener: () => void): () => void {
+    this.goneListeners.add(listener);
+    return () => this.goneListeners.delete(listener);
+  }
+
+  /** Marks the screen as shown; returns the step that marks it gone. */
+  attach(): () => void {
+    this.shown = true;
+    return () => {
+      this.shown = false;
+      const listeners = [...this.goneListeners];
+      this.goneListeners.clear();
+      for (const listener of listeners) listener();
+    };
+  }
+}
+
+/** The context of the screen that calls it, shown from its first commit until it unmounts. */
+export function useScreenContext(): ScreenContext {
+  const store = useStore();
+  const context = useMemo(() => new ScreenContext(store), [store]);
+  useEffect(() => context.attach(), [context]);
+  return context;
+}
+
+export type DialogOptions = {
+  /** Whether a tap outside or the back key closes the dialog without an answer; default yes. */
+  readonly dismissible?: boolean;
+  readonly label?: string;
+};
+
+/**
+ * Shows a modal dialog over everything for the given screen and waits until it closes.
+ * `render` gets the closing step; closing without an answer gives none.
+ */
+export function showDialog<T>(
+  screen: ScreenContext,
+  render: (close: (answer: T) => void) => ReactNode,
+  { dismissible = true, label }: DialogOptions = {},
+): Promise<T | null> {
+  if (!screen.isShown) return Promise.resolve(null);
+  return new Promise<T | null>((resolve) => {
+    const host = document.createElement('div');
+    host.className = 'kit-dialog-host';
+    document.body.appendChild(host);
+    const root = createRoot(host);
+    let open = true;
+
+    const finish = (answer: T | null) => {
+      if (!open) return;
+      open = false;
+      removeGone();
+      document.removeEventListener('keydown', onKey, true);
+      root.unmount();
+      host.remove();
+      resolve(answer);
+    };
+    const dismiss = () => {
+      if (dismissible) finish(null);
+    };
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        event.stopPropagation();
+        dismiss();
+      }
+    };
+    const removeGone = screen.onGone(() => finish(null));
+    document.addEventListener('keydown', onKey, true);
+
+    root.render(
+      <Provider store={screen.store}>
+        {/* The back key is handled on the document; a tap on the scrim is the outside tap. */}
+        {/* biome-ignore lint/a11y/noStaticElementInteractions: see above */}
+        <div
+          className="kit-dialog-scrim"
+          data-testid="dialog-scrim"
+          onClick={(event) => {
+            if (event.target === event.currentTarget) dismiss();
+          }}
+          role="presentation"
+        >
+          <div className="kit-dialog" role="dialog" aria-modal="true" aria-label={label}>
+            {render((answer) => finish(answer))}
+          </div>
+        </div>
+      </Provider>,
+    );
+  });
+}
