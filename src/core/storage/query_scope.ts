@@ -1,0 +1,273 @@
+import type { CompiledQuery } from 'kysely';
+import type { BatchItem, SqlSession } from './sql_client.ts';
+import type { SqlResult, SqlValue } from './sql_protocol.ts';
+import { liveQuery, type Stream, type TableUpdates } from './stream.ts';
+import {
+  type CompanionOf,
+  type Ordering,
+  quoteIdentifier,
+  type RowOf,
+  type SqlFragment,
+  type Statement,
+  type Table,
+  type TableDefinition,
+} from './table.ts';
+
+export type ResultRow = Record<string, SqlValue>;
+
+export type SelectOptions = {
+  where?: SqlFragment;
+  orderBy?: readonly Ordering[];
+  limit?: number;
+};
+
+/** A Kysely query (or anything compiled like one) run through this database. */
+export type Compilable<O = unknown> = { compile(): CompiledQuery<O> };
+
+export function resultRows(result: SqlResult): ResultRow[] {
+  const { columns, rows } = result;
+  return rows.map((values) => {
+    const row: ResultRow = {};
+    for (let i = 0; i < columns.length; i++) row[columns[i] as string] = values[i] ?? null;
+    return row;
+  });
+}
+
+/** The tables a compiled query names, found in its operation tree. */
+export function tablesReadBy(node: unknown, out = new Set<string>()): Set<string> {
+  if (Array.isArray(node)) {
+    for (const item of node) tablesReadBy(item, out);
+  } else if (node && typeof node === 'object') {
+    const record = node as Record<string, unknown>;
+    if (record.kind === 'TableNode') {
+      const table = record.table as { identifier?: { name?: unknown } } | undefined;
+      if (typeof table?.identifier?.name === 'string') out.add(table.identifier.name);
+    }
+    for (const value of Object.values(record)) tablesReadBy(value, out);
+  }
+  return out;
+}
+
+type BatchStatement = {
+  sql: string;
+  params: readonly SqlValue[];
+  table: string | null;
+  always: boolean;
+};
+
+/** Statements collected to run as one unit in one message. */
+export class BatchBuilder {
+  readonly statements: BatchStatement[] = [];
+
+  insert<D extends TableDefinition>(table: Table<D>, row: RowOf<D>): void {
+    this.add(table.insertStatement(row), table.entityName, true);
+  }
+
+  insertOrUpdate<D extends TableDefinition>(table: Table<D>, row: RowOf<D>): void {
+    this.add(table.insertOrUpdateStatement(row), table.entityName, true);
+  }
+
+  insertOrUpdateAll<D extends TableDefinition>(table: Table<D>, rows: readonly RowOf<D>[]): void {
+    for (const row of rows) this.insertOrUpdate(table, row);
+  }
+
+  update<D extends TableDefinition>(
+    table: Table<D>,
+    companion: CompanionOf<D>,
+    where: SqlFragment,
+  ): void {
+    const statement = table.updateStatement(companion, where);
+    if (statement) this.add(statement, table.entityName, false);
+  }
+
+  delete<D extends TableDefinition>(table: Table<D>, where?: SqlFragment): void {
+    this.add(deleteStatement(table, where), table.entityName, false);
+  }
+
+  /** A raw statement; it announces nothing. */
+  raw(sql: string, params: readonly SqlValue[] = []): void {
+    this.statements.push({ sql, params, table: null, always: false });
+  }
+
+  private add(statement: Statement, table: string, always: boolean): void {
+    this.statements.push({ sql: statement.sql, params: statement.params, table, always });
+  }
+}
+
+function deleteStatement(table: Table, where?: SqlFragment): Statement {
+  let sql = `DELETE FROM ${quoteIdentifier(table.aliasedName)}`;
+  const params: SqlValue[] = [];
+  if (where) {
+    sql += ` WHERE ${where.sql}`;
+    params.push(...where.params);
+  }
+  return { sql, params };
+}
+
+function selectStatement(table: Table, options: SelectOptions): Statement {
+  const columns = table.columnList.map((c) => quoteIdentifier(c.sqlName)).join(', ');
+  let sql = `SELECT ${columns} FROM ${quoteIdentifier(table.aliasedName)}`;
+  const params: SqlValue[] = [];
+  if (options.where) {
+    sql += ` WHERE ${options.where.sql}`;
+    params.push(...options.where.params);
+  }
+  if (options.orderBy?.length) sql += ` ORDER BY ${options.orderBy.map((o) => o.sql).join(', ')}`;
+  if (options.limit !== undefined) {
+    sql += ' LIMIT ?';
+    params.push(options.limit);
+  }
+  return { sql, params };
+}
+
+/**
+ * The typed statements of the database, run either one by one on the shared connection or
+ * inside one transaction. Writes announce their tables: at once outside a transaction, at
+ * its commit inside one.
+ */
+export abstract class QueryScope {
+  protected abstract use<T>(fn: (session: SqlSession) => Promise<T>): Promise<T>;
+  protected abstract changed(tables: Iterable<string>): void;
+  protected abstract readonly inTransaction: boolean;
+
+  /** Runs `fn` atomically; inside a transaction it joins that one. */
+  abstract transaction<T>(fn: (tx: QueryScope) => Promise<T>): Promise<T>;
+
+  async insert<D extends TableDefinition>(table: Table<D>, row: RowOf<D>): Promise<void> {
+    const { sql, params } = table.insertStatement(row);
+    await this.use((s) => s.query(sql, params));
+    this.changed([table.entityName]);
+  }
+
+  async insertOrUpdate<D extends TableDefinition>(table: Table<D>, row: RowOf<D>): Promise<void> {
+    const { sql, params } = table.insertOrUpdateStatement(row);
+    await this.use((s) => s.query(sql, params));
+    this.changed([table.entityName]);
+  }
+
+  /** Insert-or-update of many rows as one batch; an empty list runs nothing. */
+  async insertOrUpdateAll<D extends TableDefinition>(
+    table: Table<D>,
+    rows: readonly RowOf<D>[],
+  ): Promise<void> {
+    if (rows.length === 0) return;
+    await this.batch((b) => b.insertOrUpdateAll(table, rows));
+  }
+
+  /** UPDATE through a partial row; returns the rows changed (0, running nothing, when empty). */
+  async update<D extends TableDefinition>(
+    table: Table<D>,
+    companion: CompanionOf<D>,
+    where: SqlFragment,
+  ): Promise<number> {
+    const statement = table.updateStatement(companion, where);
+    if (!statement) return 0;
+    const result = await this.use((s) => s.query(statement.sql, statement.params));
+    if (result.changes > 0) this.changed([table.entityName]);
+    return result.changes;
+  }
+
+  /** Deletes every row, or those matching `where`; returns the rows deleted. */
+  async delete<D extends TableDefinition>(table: Table<D>, where?: SqlFragment): Promise<number> {
+    const { sql, params } = deleteStatement(table, where);
+    const result = await this.use((s) => s.query(sql, params));
+    if (result.changes > 0) this.changed([table.entityName]);
+    return result.changes;
+  }
+
+  async select<D extends TableDefinition>(
+    table: Table<D>,
+    options: SelectOptions = {},
+  ): Promise<RowOf<D>[]> {
+    const { sql, params } = selectStatement(table, options);
+    const result = await this.use((s) => s.query(sql, params));
+    return resultRows(result).map((row) => table.map(row));
+  }
+
+  /** One row or none; more than one match is an error. */
+  async selectOne<D extends TableDefinition>(
+    table: Table<D>,
+    where: SqlFragment,
+  ): Promise<RowOf<D> | null> {
+    const rows = await this.select(table, { where, limit: 2 });
+    if (rows.length > 1) throw new Error(`More than one ${table.rowTypeName} matched`);
+    return rows[0] ?? null;
+  }
+
+  /**
+   * A raw statement with positional parameters. It announces nothing unless it names the
+   * tables it writes in `announces`.
+   */
+  async raw(
+    sql: string,
+    params: readonly SqlValue[] = [],
+    options: { announces?: readonly string[] } = {},
+  ): Promise<{ rows: ResultRow[]; changes: number }> {
+    const result = await this.use((s) => s.query(sql, params));
+    if (options.announces && result.changes > 0) this.changed(options.announces);
+    return { rows: resultRows(result), changes: result.changes };
+  }
+
+  /** Runs a read-only Kysely query in this scope. */
+  async query<O>(query: Compilable<O>): Promise<O[]> {
+    const compiled = query.compile();
+    const result = await this.use((s) => s.query(compiled.sql, compiled.parameters as SqlValue[]));
+    return resultRows(result) as O[];
+  }
+
+  /** Runs the collected statements as one unit in one message. */
+  async batch(build: (batch: BatchBuilder) => void): Promise<void> {
+    const builder = new BatchBuilder();
+    build(builder);
+    const { statements } = builder;
+    if (statements.length === 0) return;
+    const sqls: string[] = [];
+    const index = new Map<string, number>();
+    const items: BatchItem[] = statements.map((st) => {
+      let i = index.get(st.sql);
+      if (i === undefined) {
+        i = sqls.push(st.sql) - 1;
+        index.set(st.sql, i);
+      }
+      return [i, st.params];
+    });
+    const changes = await this.use((s) => s.batch(sqls, items, !this.inTransaction));
+    const tables = new Set<string>();
+    statements.forEach((st, i) => {
+      if (st.table && (st.always || (changes[i] ?? 0) > 0)) tables.add(st.table);
+    });
+    this.changed(tables);
+  }
+}
+
+/** Statements inside one open transaction; its announcements wait for the commit. */
+export class TransactionScope extends QueryScope {
+  readonly changedTables = new Set<string>();
+  protected readonly inTransaction = true;
+
+  constructor(private readonly session: SqlSession) {
+    super();
+  }
+
+  protected use<T>(fn: (session: SqlSession) => Promise<T>): Promise<T> {
+    return fn(this.session);
+  }
+
+  protected changed(tables: Iterable<string>): void {
+    for (const table of tables) this.changedTables.add(table);
+  }
+
+  transaction<T>(fn: (tx: QueryScope) => Promise<T>): Promise<T> {
+    return fn(this);
+  }
+}
+
+/** Watching queries over a scope that announces through `updates`. */
+export function watchRows<D extends TableDefinition>(
+  scope: QueryScope,
+  updates: TableUpdates,
+  table: Table<D>,
+  options: SelectOptions = {},
+): Stream<RowOf<D>[]> {
+  return liveQuery(updates, [table.entityName], () => scope.select(table, options));
+}

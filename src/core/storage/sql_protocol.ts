@@ -1,0 +1,56 @@
+/** A value bound to or read from SQLite. */
+export type SqlValue = string | number | bigint | Uint8Array | null;
+
+/** One result of a statement: column labels and rows as arrays, in label order. */
+export type SqlResult = {
+  columns: string[];
+  rows: SqlValue[][];
+  /** Rows inserted, updated or deleted by the statement. */
+  changes: number;
+};
+
+export type SqlRequest =
+  | { kind: 'open'; filename: string }
+  | { kind: 'query'; sql: string; params: readonly SqlValue[] }
+  /**
+   * Many statements in one message; each distinct text is prepared once. `atomic` wraps them
+   * in a transaction of their own (used when no transaction is open).
+   */
+  | {
+      kind: 'batch';
+      sqls: readonly string[];
+      items: readonly (readonly [number, readonly SqlValue[]])[];
+      atomic: boolean;
+    }
+  | { kind: 'close' };
+
+export type SqlResponseOf<R extends SqlRequest> = R extends { kind: 'query' }
+  ? SqlResult
+  : R extends { kind: 'batch' }
+    ? number[]
+    : null;
+
+export type SqlErrorInfo = { message: string; code: number | null };
+
+export type SqlWorkerMessage = { id: number; request: SqlRequest };
+export type SqlWorkerReply =
+  { id: number; ok: true; result: unknown } | { id: number; ok: false; error: SqlErrorInfo };
+
+/** A failure reported by SQLite or by the worker, with SQLite's result code when known. */
+export class SqlError extends Error {
+  override name = 'SqlError';
+  constructor(
+    message: string,
+    readonly code: number | null = null,
+  ) {
+    super(message);
+  }
+}
+
+export function errorInfo(error: unknown): SqlErrorInfo {
+  if (error instanceof Error) {
+    const code = (error as { resultCode?: unknown }).resultCode;
+    return { message: error.message, code: typeof code === 'number' ? code : null };
+  }
+  return { message: String(error), code: null };
+}

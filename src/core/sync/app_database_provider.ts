@@ -1,0 +1,24 @@
+import { atom } from 'jotai';
+import { tabLockProvider } from '../platform/tab_lock/tab_lock.ts';
+import { AppDatabase, databaseFileName } from '../storage/database.ts';
+import { secureStorageProvider } from '../storage/secure_storage.ts';
+import { WorkerSqlDriver } from '../storage/sql_driver.ts';
+
+/**
+ * The process's one `AppDatabase`. Reading it opens nothing: the file is opened in the SQL
+ * worker by the first statement, and only in the tab that owns the database. Whoever ends
+ * the store's life closes it with `store.get(appDatabaseProvider).close()`.
+ */
+export const appDatabaseProvider = atom((get) => {
+  const secureStorage = get(secureStorageProvider);
+  const tabLock = get(tabLockProvider);
+  return new AppDatabase({
+    encryptionKey: () => secureStorage.getOrCreateEncryptionKey(),
+    openDriver: async () => {
+      if (!(await tabLock.acquireOwnership())) {
+        throw new Error('Kelvane is open in another tab; this tab does not open the database');
+      }
+      return WorkerSqlDriver.open(databaseFileName);
+    },
+  });
+});
