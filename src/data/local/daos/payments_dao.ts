@@ -1,6 +1,130 @@
 import type { AppDatabase } from '../../../core/storage/database.ts';
+import type { QueryScope } from '../../../core/storage/query_scope.ts';
+import type { Stream } from '../../../core/storage/stream.ts';
+import { and } from '../../../core/storage/table.ts';
+import type {
+  DebtDocumentsCompanion,
+  DebtDocumentsTable,
+  LocalDebtDocument,
+  LocalPayment,
+  LocalPaymentAllocation,
+  PaymentAllocationsTable,
+  PaymentsTable,
+} from '../tables/finance.ts';
 
-/** The data-access object of payments, allocations and debt documents. */
+/** The data-access object of payments, their allocations and the debt documents. */
 export class PaymentsDao {
   constructor(readonly db: AppDatabase) {}
+
+  get payments(): PaymentsTable {
+    return this.db.payments;
+  }
+  get paymentAllocations(): PaymentAllocationsTable {
+    return this.db.paymentAllocations;
+  }
+  get debtDocuments(): DebtDocumentsTable {
+    return this.db.debtDocuments;
+  }
+
+  async upsert(payment: LocalPayment, scope: QueryScope = this.db): Promise<void> {
+    await scope.insertOrUpdate(this.payments, payment);
+  }
+
+  async upsertMany(payments: readonly LocalPayment[], scope: QueryScope = this.db): Promise<void> {
+    await scope.insertOrUpdateAll(this.payments, payments);
+  }
+
+  async upsertAllocations(
+    allocations: readonly LocalPaymentAllocation[],
+    scope: QueryScope = this.db,
+  ): Promise<void> {
+    await scope.insertOrUpdateAll(this.paymentAllocations, allocations);
+  }
+
+  async upsertDebtDocuments(
+    documents: readonly LocalDebtDocument[],
+    scope: QueryScope = this.db,
+  ): Promise<void> {
+    await scope.insertOrUpdateAll(this.debtDocuments, documents);
+  }
+
+  /** Afterwards the table holds exactly `documents`, of every client. */
+  async replaceDebtDocuments(
+    documents: readonly LocalDebtDocument[],
+    scope: QueryScope = this.db,
+  ): Promise<void> {
+    await scope.batch((b) => {
+      b.delete(this.debtDocuments);
+      b.insertOrUpdateAll(this.debtDocuments, documents);
+    });
+  }
+
+  /**
+   * Lowers the document's remaining amount by `amount`, never below zero, and closes it when
+   * nothing remains. Read and write share one transaction, so a pull cannot slip between them.
+   * An unknown id changes nothing.
+   */
+  async applyDebtAllocation(
+    documentId: string,
+    amount: number,
+    scope: QueryScope = this.db,
+  ): Promise<void> {
+    const d = this.debtDocuments;
+    await scope.transaction(async (tx) => {
+      const document = await tx.selectOne(d, d.id.equals(documentId));
+      if (!document) return;
+      const left = document.remainingAmount - amount;
+      const change: DebtDocumentsCompanion = {
+        remainingAmount: Math.max(left, 0),
+        status: left <= 0 ? 'closed' : 'open',
+      };
+      await tx.update(d, change, d.id.equals(documentId));
+    });
+  }
+
+  /** The client's documents whose status is exactly "open", oldest first (undated first). */
+  watchOpenDebtDocuments(clientId: string): Stream<LocalDebtDocument[]> {
+    const d = this.debtDocuments;
+    return this.db.watchRows(d, {
+      where: and(d.clientId.equals(clientId), d.status.equals('open')),
+      orderBy: [d.docDate.asc(), d.id.asc()],
+    });
+  }
+
+  /** Allocations put on the client's stored orders (the order's client, not the payment's). */
+  watchAllocationsForClient(clientId: string): Stream<LocalPaymentAllocation[]> {
+    const a = this.paymentAllocations;
+    const o = this.db.orders;
+    const sql = `SELECT ${a.prefixedSelectList} FROM "payment_allocations" INNER JOIN "orders" ON ${o.id.qualified} = ${a.orderId.qualified} WHERE ${o.clientId.qualified} = ?`;
+    return this.db.watch([a.entityName, o.entityName], async (s) => {
+      const { rows } = await s.raw(sql, [clientId]);
+      return rows.map((row) => a.map(row, a.aliasedName));
+    });
+  }
+
+  /** Newest collection first. */
+  watchForClient(clientId: string): Stream<LocalPayment[]> {
+    const p = this.payments;
+    return this.db.watchRows(p, {
+      where: p.clientId.equals(clientId),
+      orderBy: [p.collectedAt.desc(), p.id.asc()],
+    });
+  }
+
+  watchAll(): Stream<LocalPayment[]> {
+    const p = this.payments;
+    return this.db.watchRows(p, { orderBy: [p.collectedAt.desc(), p.id.asc()] });
+  }
+
+  /** The user's payments collected at or after `since`, with no upper bound. */
+  watchForUserSince(userId: string, since: Date): Stream<LocalPayment[]> {
+    const p = this.payments;
+    return this.db.watchRows(p, {
+      where: and(p.userId.equals(userId), p.collectedAt.isBiggerOrEqual(since)),
+    });
+  }
+
+  getById(id: string, scope: QueryScope = this.db): Promise<LocalPayment | null> {
+    return scope.selectOne(this.payments, this.payments.id.equals(id));
+  }
 }

@@ -1,6 +1,92 @@
+import type { Clock } from '../../../core/platform/clock/clock.ts';
 import type { AppDatabase } from '../../../core/storage/database.ts';
+import type { QueryScope } from '../../../core/storage/query_scope.ts';
+import type { Stream } from '../../../core/storage/stream.ts';
+import { and } from '../../../core/storage/table.ts';
+import type {
+  LocalRoute,
+  LocalRouteStop,
+  RouteStopsCompanion,
+  RouteStopsTable,
+  RoutesTable,
+} from '../tables/routes.ts';
+import { dayWindowOf } from './day_window.ts';
 
 /** The data-access object of routes and their stops. */
 export class RoutesDao {
   constructor(readonly db: AppDatabase) {}
+
+  get routes(): RoutesTable {
+    return this.db.routes;
+  }
+  get routeStops(): RouteStopsTable {
+    return this.db.routeStops;
+  }
+
+  /**
+   * One atomic write: the routes inserted or updated, then each mapped route's stops replaced
+   * by its list (an empty list removes them). Routes and stops the map does not name stay.
+   */
+  async upsertRoutesWithStops(
+    routes: readonly LocalRoute[],
+    stopsByRoute: ReadonlyMap<string, readonly LocalRouteStop[]>,
+    scope: QueryScope = this.db,
+  ): Promise<void> {
+    const s = this.routeStops;
+    await scope.batch((b) => {
+      b.insertOrUpdateAll(this.routes, routes);
+      for (const [routeId, stops] of stopsByRoute) {
+        b.delete(s, s.routeId.equals(routeId));
+        b.insertOrUpdateAll(s, stops);
+      }
+    });
+  }
+
+  async markStopVisited(
+    stopId: string,
+    visitId: string,
+    scope: QueryScope = this.db,
+  ): Promise<void> {
+    const change: RouteStopsCompanion = { visitId, isVisited: true };
+    await scope.update(this.routeStops, change, this.routeStops.id.equals(stopId));
+  }
+
+  async linkVisitToStop(
+    stopId: string,
+    visitId: string,
+    scope: QueryScope = this.db,
+  ): Promise<void> {
+    const change: RouteStopsCompanion = { visitId };
+    await scope.update(this.routeStops, change, this.routeStops.id.equals(stopId));
+  }
+
+  /** Routes dated from `start` (included) to `end` (excluded), earliest first. */
+  watchByDateRange(start: Date, end: Date): Stream<LocalRoute[]> {
+    const r = this.routes;
+    return this.db.watchRows(r, {
+      where: and(r.routeDate.isBiggerOrEqual(start), r.routeDate.isSmallerThan(end)),
+      orderBy: [r.routeDate.asc(), r.id.asc()],
+    });
+  }
+
+  /** The routes of one local calendar day: today for offset 0, tomorrow for 1. */
+  watchForDay(clock: Clock, offsetDays = 0): Stream<LocalRoute[]> {
+    const { start, end } = dayWindowOf(clock, offsetDays);
+    return this.watchByDateRange(start, end);
+  }
+
+  watchById(id: string): Stream<LocalRoute | null> {
+    return this.db.watch([this.routes.entityName], (s) =>
+      s.selectOne(this.routes, this.routes.id.equals(id)),
+    );
+  }
+
+  /** The route's stops in visiting order. */
+  watchStopsForRoute(routeId: string): Stream<LocalRouteStop[]> {
+    const s = this.routeStops;
+    return this.db.watchRows(s, {
+      where: s.routeId.equals(routeId),
+      orderBy: [s.sequence.asc(), s.id.asc()],
+    });
+  }
 }
