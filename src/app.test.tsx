@@ -8,6 +8,8 @@ import { colorSchemeProvider } from './core/platform/color_scheme/color_scheme.t
 import { FakeColorScheme } from './core/platform/color_scheme/color_scheme_fake.ts';
 import { secureStoreProvider } from './core/platform/secure_store/secure_store.ts';
 import { FakeSecureStore } from './core/platform/secure_store/secure_store_fake.ts';
+import { tabLockProvider } from './core/platform/tab_lock/tab_lock.ts';
+import { FakeTabLock } from './core/platform/tab_lock/tab_lock_fake.ts';
 import { createAppStore } from './core/state/app_store.ts';
 import { updateManifestSourceProvider } from './core/update/update_manifest.ts';
 import { outboxWorkerProvider } from './features/outbox/providers/outbox_worker_provider.ts';
@@ -23,11 +25,12 @@ function appStore() {
   store.set(outboxWorkerProvider, worker);
   store.set(updateManifestSourceProvider, { read: async () => null });
   store.set(secureStoreProvider, new FakeSecureStore());
+  store.set(tabLockProvider, new FakeTabLock());
   return { store, worker };
 }
 
 describe('KelvaneApp', () => {
-  it('shows the first page and starts the outbox worker exactly once', async () => {
+  it('opens the sign-in page and starts the outbox worker exactly once', async () => {
     const { store, worker } = appStore();
     render(
       <StrictMode>

@@ -2,10 +2,12 @@ import { useStore } from 'jotai';
 import { useEffect } from 'react';
 import { useAppliedTheme } from './core/config/applied_theme.ts';
 import { useDocumentLanguage } from './core/localization/document_language.ts';
+import { AppRouterView } from './core/routing/app_router.tsx';
 import type { AppStore } from './core/state/app_store.ts';
+import { DatabaseOwnerGate } from './core/storage/database_owner_gate.tsx';
 import { UpdateGate } from './core/update/update_gate.tsx';
+import { SnackBarHost } from './core/widgets/snack_bar.tsx';
 import { outboxWorkerProvider } from './features/outbox/providers/outbox_worker_provider.ts';
-import { FirstPage } from './first_page.tsx';
 
 const workerStarted = new WeakSet<AppStore>();
 
@@ -19,13 +21,21 @@ function useStartOutboxWorker(): void {
   }, [store]);
 }
 
+/** Everything that may touch the local database; shown only in the tab that owns it. */
+function OwnedApp() {
+  useStartOutboxWorker();
+  return <AppRouterView />;
+}
+
 export function KelvaneApp() {
   useAppliedTheme();
   useDocumentLanguage();
-  useStartOutboxWorker();
   return (
     <UpdateGate>
-      <FirstPage />
+      <DatabaseOwnerGate>
+        <OwnedApp />
+      </DatabaseOwnerGate>
+      <SnackBarHost />
     </UpdateGate>
   );
 }

@@ -15,7 +15,9 @@ const distDir = existsSync(values.dist) ? values.dist : null;
 const standin = createStandin({ distDir });
 const running = await standin.listen(Number(values.port), values.host);
 
-const roles = standin.state.users.map((u) => `  ${(u.role ?? '').padEnd(16)} ${u.email}`).join('\n');
+const roles = standin.state.users
+  .map((u) => `  ${(u.role ?? '').padEnd(16)} ${u.email}`)
+  .join('\n');
 console.log(`Kelvane stand-in server: open ${running.url}/`);
 if (!distDir) console.log('No built app found; run "npm run build" to serve it.');
 console.log(`Demo accounts (password "${standin.state.password}"):\n${roles}`);

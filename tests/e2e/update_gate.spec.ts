@@ -4,8 +4,9 @@ test('a minimum build above this one replaces every page until it is lowered', a
   page,
   standin,
 }) => {
-  await page.goto('/clients/some-id?tab=debts');
-  await expect(page.getByRole('heading', { name: 'Kelvane' })).toBeVisible();
+  await page.goto('/reset-password?token=abc&x=1');
+  const pageHeading = page.getByRole('heading', { name: 'Новий пароль' });
+  await expect(pageHeading).toBeVisible();
 
   standin.state.version = {
     min_build: 2026082332,
@@ -20,7 +21,7 @@ test('a minimum build above this one replaces every page until it is lowered', a
   await expect(page.getByRole('heading', { name: 'Вийшла нова версія' })).toBeVisible();
   await expect(page.getByText('v2026082331 → v2026082400')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Завантажити оновлення' })).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Kelvane' })).toHaveCount(0);
+  await expect(pageHeading).toHaveCount(0);
 
   // Still blocked after a restart.
   await page.reload();
@@ -28,8 +29,8 @@ test('a minimum build above this one replaces every page until it is lowered', a
 
   standin.state.version = { min_build: 2026082331 };
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-  await expect(page.getByRole('heading', { name: 'Kelvane' })).toBeVisible();
-  await expect(page).toHaveURL(/\/clients\/some-id\?tab=debts$/);
+  await expect(pageHeading).toBeVisible();
+  await expect(page).toHaveURL(/\/reset-password\?token=abc&x=1$/);
   expect(standin.requests.to('/version.json').length).toBeGreaterThanOrEqual(4);
 });
 

@@ -35,3 +35,11 @@ export const playStoreId = 'com.kelvane.mobile';
 export function playStoreUrl(): string {
   return `https://play.google.com/store/apps/details?id=${encodeURIComponent(playStoreId)}`;
 }
+
+/** The company's web portal, named to the roles that work only there. */
+export function portalHost(): string {
+  const configured = import.meta.env.VITE_PORTAL_HOST;
+  if (configured) return configured;
+  const host = webHost();
+  return host ? new URL(host).host : '';
+}

@@ -21,10 +21,10 @@ function stateFor(extra: NavigationExtra | undefined) {
 }
 
 export type AppNavigator = {
-  /** Goes to a location in place of the current page. */
-  go(location: string, extra?: NavigationExtra): void;
+  /** Goes to a location in place of the current page; settles once it is shown. */
+  go(location: string, extra?: NavigationExtra): Promise<void>;
   /** Opens a location on top of the current page. */
-  push(location: string, extra?: NavigationExtra): void;
+  push(location: string, extra?: NavigationExtra): Promise<void>;
   /** Back to the page below. */
   pop(): void;
 };
@@ -33,13 +33,13 @@ export function useAppNavigator(): AppNavigator {
   const navigate = useNavigate();
   return useMemo(
     () => ({
-      go: (location, extra) => {
-        // The page stack follows from the location itself, so going and pushing differ only
-        // in intent; both leave a history entry for the device's Back.
-        void navigate(location, { state: stateFor(extra) });
+      // The page stack follows from the location itself, so going and pushing differ only
+      // in intent; both leave a history entry for the device's Back.
+      go: async (location, extra) => {
+        await navigate(location, { state: stateFor(extra) });
       },
-      push: (location, extra) => {
-        void navigate(location, { state: stateFor(extra) });
+      push: async (location, extra) => {
+        await navigate(location, { state: stateFor(extra) });
       },
       pop: () => {
         void navigate(-1);

@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { createStore, Provider } from 'jotai';
 import { useState } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { describe, expect, it } from 'vitest';
+import { activeLanguageProvider } from '../../i18n/tr.ts';
 import type { PageBuilders } from './page_builders.tsx';
 import { RouteOutlet } from './route_outlet.tsx';
 
@@ -27,7 +29,13 @@ function setUp(start: string, signedIn = true, role: string | null = 'agent') {
     [{ path: '*', element: <RouteOutlet pages={pages} signedIn={signedIn} role={role} /> }],
     { initialEntries: [start] },
   );
-  render(<RouterProvider router={router} />);
+  const store = createStore();
+  store.set(activeLanguageProvider, 'uk');
+  render(
+    <Provider store={store}>
+      <RouterProvider router={router} />
+    </Provider>,
+  );
   const go = (to: string) => act(() => router.navigate(to));
   return { router, go };
 }

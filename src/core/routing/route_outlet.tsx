@@ -10,6 +10,8 @@ type Props = {
   pages: PageBuilders;
   signedIn: boolean;
   role: string | null;
+  /** A location shown as it is for now, whatever the rule says (a page finishing its work). */
+  stayAt?: string | null;
 };
 
 type ShellName = 'agent' | 'warehouse';
@@ -19,11 +21,14 @@ type ShellName = 'agent' | 'warehouse';
  * mounted while a page above them is shown, and each branch keeps its page stack while
  * other tabs are shown; signing out drops them all.
  */
-export function RouteOutlet({ pages, signedIn, role }: Props) {
+export function RouteOutlet({ pages, signedIn, role, stayAt = null }: Props) {
   const location = useLocation();
   const kept = useRef(new Map<ShellName, Map<number, BranchEntry>>());
 
-  const outcome = settleLocation(location.pathname, signedIn, role);
+  const outcome =
+    location.pathname === stayAt
+      ? ({ kind: 'show', location: stayAt } as const)
+      : settleLocation(location.pathname, signedIn, role);
   if (outcome.kind === 'too_many_redirects') {
     return <RouteErrorPage location={location.pathname + location.search} />;
   }

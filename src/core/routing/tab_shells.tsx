@@ -1,6 +1,26 @@
+import assignment from '@material-symbols/svg-400/outlined/assignment.svg';
+import assignmentFill from '@material-symbols/svg-400/outlined/assignment-fill.svg';
+import checklist from '@material-symbols/svg-400/outlined/checklist.svg';
+import checklistFill from '@material-symbols/svg-400/outlined/checklist-fill.svg';
+import group from '@material-symbols/svg-400/outlined/group.svg';
+import groupFill from '@material-symbols/svg-400/outlined/group-fill.svg';
+import home from '@material-symbols/svg-400/outlined/home.svg';
+import homeFill from '@material-symbols/svg-400/outlined/home-fill.svg';
+import inventory from '@material-symbols/svg-400/outlined/inventory_2.svg';
+import inventoryFill from '@material-symbols/svg-400/outlined/inventory_2-fill.svg';
+import shipping from '@material-symbols/svg-400/outlined/local_shipping.svg';
+import shippingFill from '@material-symbols/svg-400/outlined/local_shipping-fill.svg';
+import person from '@material-symbols/svg-400/outlined/person.svg';
+import personFill from '@material-symbols/svg-400/outlined/person-fill.svg';
+import route from '@material-symbols/svg-400/outlined/route.svg';
+import routeFill from '@material-symbols/svg-400/outlined/route-fill.svg';
+import warehouse from '@material-symbols/svg-400/outlined/warehouse.svg';
+import warehouseFill from '@material-symbols/svg-400/outlined/warehouse-fill.svg';
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { type Tr, useTr } from '../../i18n/tr.ts';
+import { OfflineBanner } from '../connectivity/offline_banner.tsx';
+import { Icon } from '../widgets/icon.tsx';
 import type { NavigationExtra } from './navigation.ts';
 import { buildPage, type PageBuilders } from './page_builders.tsx';
 import type { RouteMatch } from './route_table.ts';
@@ -14,22 +34,72 @@ export type BranchEntry = {
   key: string;
 };
 
-type Destination = { location: string; label: (tr: Tr) => string; icon: string };
+type Destination = {
+  location: string;
+  label: (tr: Tr) => string;
+  icon: string;
+  selectedIcon: string;
+};
 
 const agentDestinations: Destination[] = [
-  { location: '/', label: (tr) => tr('Головна', 'Home'), icon: 'home' },
-  { location: '/routes', label: (tr) => tr('Маршрути', 'Routes'), icon: 'fork_right' },
-  { location: '/clients', label: (tr) => tr('Клієнти', 'Clients'), icon: 'group' },
-  { location: '/catalog', label: (tr) => tr('Каталог', 'Catalog'), icon: 'inventory_2' },
-  { location: '/profile', label: (tr) => tr('Профіль', 'Profile'), icon: 'person' },
+  { location: '/', label: (tr) => tr('Головна', 'Home'), icon: home, selectedIcon: homeFill },
+  {
+    location: '/routes',
+    label: (tr) => tr('Маршрути', 'Routes'),
+    icon: route,
+    selectedIcon: routeFill,
+  },
+  {
+    location: '/clients',
+    label: (tr) => tr('Клієнти', 'Clients'),
+    icon: group,
+    selectedIcon: groupFill,
+  },
+  {
+    location: '/catalog',
+    label: (tr) => tr('Каталог', 'Catalog'),
+    icon: inventory,
+    selectedIcon: inventoryFill,
+  },
+  {
+    location: '/profile',
+    label: (tr) => tr('Профіль', 'Profile'),
+    icon: person,
+    selectedIcon: personFill,
+  },
 ];
 
 const warehouseDestinations: Destination[] = [
-  { location: '/wh', label: (tr) => tr('Головна', 'Home'), icon: 'warehouse' },
-  { location: '/wh/documents', label: (tr) => tr('Документи', 'Documents'), icon: 'checklist' },
-  { location: '/wh/arrivals', label: (tr) => tr('Приходи', 'Arrivals'), icon: 'local_shipping' },
-  { location: '/wh/tasks', label: (tr) => tr('Завдання', 'Tasks'), icon: 'assignment' },
-  { location: '/wh/profile', label: (tr) => tr('Профіль', 'Profile'), icon: 'person' },
+  {
+    location: '/wh',
+    label: (tr) => tr('Головна', 'Home'),
+    icon: warehouse,
+    selectedIcon: warehouseFill,
+  },
+  {
+    location: '/wh/documents',
+    label: (tr) => tr('Документи', 'Documents'),
+    icon: checklist,
+    selectedIcon: checklistFill,
+  },
+  {
+    location: '/wh/arrivals',
+    label: (tr) => tr('Приходи', 'Arrivals'),
+    icon: shipping,
+    selectedIcon: shippingFill,
+  },
+  {
+    location: '/wh/tasks',
+    label: (tr) => tr('Завдання', 'Tasks'),
+    icon: assignment,
+    selectedIcon: assignmentFill,
+  },
+  {
+    location: '/wh/profile',
+    label: (tr) => tr('Профіль', 'Profile'),
+    icon: person,
+    selectedIcon: personFill,
+  },
 ];
 
 /** The warehouse branches an auditor sees: home, documents and profile. */
@@ -62,13 +132,15 @@ export function ShellFrame({ shell, role, branches, currentBranch, pages }: Prop
 
   return (
     <div className="tab-shell" hidden={currentBranch === null} data-shell={shell}>
-      <div className="tab-shell-body">
-        {[...branches].map(([branch, entry]) => (
-          <div className="tab-shell-branch" key={branch} hidden={branch !== currentBranch}>
-            <BranchStack entry={entry} pages={pages} />
-          </div>
-        ))}
-      </div>
+      {OfflineBanner.wrap(
+        <div className="tab-shell-body">
+          {[...branches].map(([branch, entry]) => (
+            <div className="tab-shell-branch" key={branch} hidden={branch !== currentBranch}>
+              <BranchStack entry={entry} pages={pages} />
+            </div>
+          ))}
+        </div>,
+      )}
       <nav className="tab-shell-bar">
         {visible.map((branch, position) => {
           const destination = destinations[branch] as Destination;
@@ -81,7 +153,9 @@ export function ShellFrame({ shell, role, branches, currentBranch, pages }: Prop
               aria-current={selected ? 'page' : undefined}
               onClick={() => select(branch)}
             >
-              <span className="tab-shell-indicator" data-icon={destination.icon} />
+              <span className="tab-shell-indicator">
+                <Icon src={selected ? destination.selectedIcon : destination.icon} size={24} />
+              </span>
               <span className="tab-shell-label">{destination.label(tr)}</span>
             </button>
           );

@@ -146,6 +146,8 @@ export type AppDatabaseOptions = {
   openDriver: () => Promise<SqlDriver>;
   /** The database key from the secure store, awaited before the file is opened. */
   encryptionKey: () => Promise<string>;
+  /** A wipe that a sign-out could not finish; it runs before the database serves anything. */
+  pendingWipe?: { isPending(): Promise<boolean>; clear(): Promise<void> };
 };
 
 /**
@@ -182,6 +184,13 @@ export class AppDatabase extends QueryScope {
     const client = new SqlClient(driver);
     try {
       await client.withSession((session) => migrate(session, this.allTables));
+      if (await this.options.pendingWipe?.isPending()) {
+        await client.transaction(async (session) => {
+          const tx = new TransactionScope(session);
+          for (const table of this.allTables) await tx.delete(table);
+        });
+        await this.options.pendingWipe?.clear();
+      }
     } catch (error) {
       await driver.close().catch(() => {});
       throw error;

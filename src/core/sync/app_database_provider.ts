@@ -14,6 +14,10 @@ export const appDatabaseProvider = atom((get) => {
   const tabLock = get(tabLockProvider);
   return new AppDatabase({
     encryptionKey: () => secureStorage.getOrCreateEncryptionKey(),
+    pendingWipe: {
+      isPending: () => secureStorage.getWipePending(),
+      clear: () => secureStorage.setWipePending(false),
+    },
     openDriver: async () => {
       if (!(await tabLock.acquireOwnership())) {
         throw new Error('Kelvane is open in another tab; this tab does not open the database');

@@ -1,0 +1,40 @@
+import { atom, useAtomValue } from 'jotai';
+import { createBrowserRouter, RouterProvider } from 'react-router';
+import {
+  isAuthenticatedProvider,
+  sessionRestoringProvider,
+  signInHandoffProvider,
+  useAuthController,
+  userRoleProvider,
+} from '../../features/auth/providers/auth_providers.ts';
+import { appPages } from './app_pages.tsx';
+import { RouteOutlet } from './route_outlet.tsx';
+
+/** Reads the session (starting its restore) and shows the page the redirect rule allows. */
+function AppRoutes() {
+  useAuthController();
+  const handoff = useAtomValue(signInHandoffProvider);
+  const signedIn = useAtomValue(isAuthenticatedProvider);
+  const role = useAtomValue(userRoleProvider);
+  // Reading the stored session takes a moment; deciding before it ends would send a
+  // signed-in person's reload of a deep page to the sign-in page and lose the page.
+  if (useAtomValue(sessionRestoringProvider)) return null;
+  return (
+    <RouteOutlet
+      pages={appPages}
+      signedIn={signedIn}
+      role={role}
+      stayAt={handoff ? '/login' : null}
+    />
+  );
+}
+
+/** The one router, made on first read; it starts at the location the browser opened. */
+export const routerProvider = atom(() =>
+  createBrowserRouter([{ path: '*', element: <AppRoutes /> }]),
+);
+
+export function AppRouterView() {
+  const router = useAtomValue(routerProvider);
+  return <RouterProvider router={router} />;
+}

@@ -1,0 +1,56 @@
+import { useState } from 'react';
+import { useAppNavigator } from '../../../core/routing/navigation.ts';
+import { useScreenContext } from '../../../core/widgets/dialog.tsx';
+import { useShowSnackBar } from '../../../core/widgets/snack_bar.tsx';
+import { useL10n } from '../../../i18n/app_localizations.ts';
+import { useTr } from '../../../i18n/tr.ts';
+import { useAuthController } from '../providers/auth_providers.ts';
+import { accountFailureText, BackToLoginBar, InvalidLinkView } from './auth_page_parts.tsx';
+import { NewPasswordForm } from './new_password_form.tsx';
+import './auth_screens.css';
+
+export function AcceptInviteScreen({ token }: { token: string | null }) {
+  const tr = useTr();
+  const l10n = useL10n();
+  const auth = useAuthController();
+  const navigator = useAppNavigator();
+  const screen = useScreenContext();
+  const showSnackBar = useShowSnackBar();
+  const [busy, setBusy] = useState(false);
+
+  const activate = async (password: string, confirmation: string) => {
+    setBusy(true);
+    try {
+      await auth.acceptInvite(token ?? '', password, confirmation);
+      if (!screen.isShown) return;
+      showSnackBar(tr('Акаунт активовано', 'Account activated'));
+      navigator.go('/');
+    } catch (error) {
+      if (!screen.isShown) return;
+      const text = accountFailureText(error, l10n, (e) =>
+        e.message.toLowerCase().includes('expired') ? l10n.accept_invite_token_expired : null,
+      );
+      showSnackBar(text, { error: true });
+    } finally {
+      if (screen.isShown) setBusy(false);
+    }
+  };
+
+  return (
+    <main className="auth-page">
+      <BackToLoginBar />
+      {token ? (
+        <NewPasswordForm
+          heading={tr('Активація акаунта', 'Account activation')}
+          line={tr('Створіть пароль для входу', 'Create a password to sign in')}
+          buttonLabel={tr('Активувати акаунт', 'Activate account')}
+          token={token}
+          busy={busy}
+          onSubmit={(password, confirmation) => void activate(password, confirmation)}
+        />
+      ) : (
+        <InvalidLinkView />
+      )}
+    </main>
+  );
+}

@@ -1,0 +1,84 @@
+import fingerprintIcon from '@material-symbols/svg-400/outlined/fingerprint.svg';
+import { useStore } from 'jotai';
+import { useState } from 'react';
+import { useAppNavigator } from '../../../core/routing/navigation.ts';
+import { secureStorageProvider } from '../../../core/storage/secure_storage.ts';
+import { AppButton } from '../../../core/widgets/app_button.tsx';
+import { useScreenContext } from '../../../core/widgets/dialog.tsx';
+import { Icon } from '../../../core/widgets/icon.tsx';
+import { useShowSnackBar } from '../../../core/widgets/snack_bar.tsx';
+import { useTr } from '../../../i18n/tr.ts';
+import { biometricReason, biometricServiceProvider } from '../providers/biometric_providers.ts';
+import './auth_screens.css';
+
+export function BiometricSetupScreen({ email, password }: { email: string; password: string }) {
+  const tr = useTr();
+  const store = useStore();
+  const navigator = useAppNavigator();
+  const screen = useScreenContext();
+  const showSnackBar = useShowSnackBar();
+  const [busy, setBusy] = useState(false);
+
+  const enable = async () => {
+    setBusy(true);
+    try {
+      const biometric = store.get(biometricServiceProvider);
+      if (!(await biometric.isAvailable())) {
+        if (screen.isShown) {
+          showSnackBar(
+            tr('Біометрія недоступна на цьому пристрої', 'Biometrics not available on this device'),
+            { error: true },
+          );
+        }
+        return;
+      }
+      if (!(await biometric.authenticate(biometricReason(tr)))) {
+        if (screen.isShown) {
+          showSnackBar(tr('Не вдалося увійти за біометрією', 'Biometric sign-in failed'), {
+            error: true,
+          });
+        }
+        return;
+      }
+      const secureStorage = store.get(secureStorageProvider);
+      await secureStorage.setStoredCredentials(email, password);
+      await secureStorage.setBiometricEnabled(true);
+      if (screen.isShown) navigator.go('/');
+    } finally {
+      if (screen.isShown) setBusy(false);
+    }
+  };
+
+  const later = async () => {
+    await store.get(secureStorageProvider).setBiometricEnabled(false);
+    if (screen.isShown) navigator.go('/');
+  };
+
+  return (
+    <main className="auth-page">
+      <div className="auth-form">
+        <div className="auth-spacer" />
+        <div className="auth-centered">
+          <Icon src={fingerprintIcon} size={96} color="var(--color-primary)" />
+        </div>
+        <h1 className="text-display-medium auth-centered">{tr('Швидкий вхід', 'Quick sign in')}</h1>
+        <p className="text-body-large auth-centered">
+          {tr(
+            'Увімкнути вхід за відбитком пальця або Face ID?',
+            'Enable fingerprint or Face ID sign in?',
+          )}
+        </p>
+        <div className="auth-spacer auth-spacer-2" />
+        <AppButton label={tr('Увімкнути', 'Enable')} loading={busy} onPress={() => void enable()} />
+        <button
+          type="button"
+          className="auth-text-button"
+          disabled={busy}
+          onClick={() => void later()}
+        >
+          {tr('Пізніше', 'Later')}
+        </button>
+      </div>
+    </main>
+  );
+}

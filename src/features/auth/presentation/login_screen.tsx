@@ -1,0 +1,218 @@
+import storefrontIcon from '@material-symbols/svg-400/outlined/storefront.svg';
+import { useStore } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
+import {
+  ApiException,
+  InvalidCredentialsException,
+  NoInternetException,
+  ServerUnavailableException,
+  TenantSuspendedException,
+  TotpRequiredException,
+} from '../../../core/exceptions/app_exceptions.ts';
+import { LanguageCircles } from '../../../core/localization/language_circles.tsx';
+import { useAppNavigator } from '../../../core/routing/navigation.ts';
+import { secureStorageProvider } from '../../../core/storage/secure_storage.ts';
+import { Validators } from '../../../core/utils/validators.ts';
+import { AppButton } from '../../../core/widgets/app_button.tsx';
+import { AppForm, useFormController } from '../../../core/widgets/app_form.tsx';
+import { AppTextField } from '../../../core/widgets/app_text_field.tsx';
+import { useScreenContext } from '../../../core/widgets/dialog.tsx';
+import { Icon } from '../../../core/widgets/icon.tsx';
+import { useShowSnackBar } from '../../../core/widgets/snack_bar.tsx';
+import type { AppLocalizations } from '../../../i18n/app_localizations.ts';
+import { useL10n } from '../../../i18n/app_localizations.ts';
+import { useTr } from '../../../i18n/tr.ts';
+import { signInHandoffProvider, useAuthController } from '../providers/auth_providers.ts';
+import { biometricReason, biometricServiceProvider } from '../providers/biometric_providers.ts';
+import { PasswordVisibilityButton } from './password_visibility_button.tsx';
+import './auth_screens.css';
+
+/** The text a failed sign-in shows; none for the authenticator-code demand. */
+export function loginFailureText(
+  error: unknown,
+  codeRequested: boolean,
+  l10n: AppLocalizations,
+): string | null {
+  if (error instanceof TotpRequiredException) return null;
+  if (error instanceof TenantSuspendedException) {
+    return error.serverMessage || l10n.error_tenant_suspended;
+  }
+  if (error instanceof InvalidCredentialsException) {
+    return codeRequested ? l10n.login_totp_invalid : l10n.error_invalid_credentials;
+  }
+  if (error instanceof ServerUnavailableException) return l10n.error_server_unavailable;
+  if (error instanceof NoInternetException) return l10n.error_no_internet;
+  if (error instanceof ApiException) return error.message;
+  return l10n.error_unknown;
+}
+
+export function LoginScreen() {
+  const tr = useTr();
+  const l10n = useL10n();
+  const store = useStore();
+  const auth = useAuthController();
+  const navigator = useAppNavigator();
+  const screen = useScreenContext();
+  const showSnackBar = useShowSnackBar();
+  const form = useFormController();
+
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [code, setCode] = useState('');
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [codeRequested, setCodeRequested] = useState(false);
+  const quickSignInTried = useRef(false);
+  // The latest values, for steps that outlive the render that started them.
+  const latest = useRef({ email, password, code, codeRequested });
+  latest.current = { email, password, code, codeRequested };
+
+  const handleLogin = async (skipBiometricSetup = false) => {
+    if (!form.validate()) return;
+    setBusy(true);
+    const typed = latest.current;
+    const sentEmail = typed.email.trim();
+    const sentCode = typed.codeRequested ? typed.code.trim() : undefined;
+    // The route table waits until this page has left "/login" for the place it chose.
+    let handedOver = false;
+    const handOver = (location: string, extra?: Record<string, string>) => {
+      handedOver = true;
+      void navigator.go(location, extra);
+    };
+    store.set(signInHandoffProvider, true);
+    try {
+      await auth.login(sentEmail, typed.password, sentCode);
+      if (!screen.isShown) return;
+      if (skipBiometricSetup) {
+        handOver('/');
+        return;
+      }
+      const biometric = store.get(biometricServiceProvider);
+      const enabled = await biometric.isEnabled();
+      const available = await biometric.isAvailable();
+      if (!screen.isShown) return;
+      if (!available || enabled) handOver('/');
+      else handOver('/biometric-setup', { email: sentEmail, password: typed.password });
+    } catch (error) {
+      if (!screen.isShown) return;
+      if (error instanceof TotpRequiredException) setCodeRequested(true);
+      const text = loginFailureText(error, typed.codeRequested, l10n);
+      if (text !== null) showSnackBar(text, { error: true });
+    } finally {
+      if (!handedOver) store.set(signInHandoffProvider, false);
+      if (screen.isShown) setBusy(false);
+    }
+  };
+
+  // Leaving the page ends the wait, whichever way it was left.
+  useEffect(() => () => store.set(signInHandoffProvider, false), [store]);
+
+  const handleLoginRef = useRef(handleLogin);
+  handleLoginRef.current = handleLogin;
+
+  useEffect(() => {
+    if (quickSignInTried.current) return;
+    quickSignInTried.current = true;
+    const reason = biometricReason(tr);
+    void (async () => {
+      const biometric = store.get(biometricServiceProvider);
+      if (!(await biometric.isEnabled())) return;
+      if (!(await biometric.isAvailable())) return;
+      if (!(await biometric.authenticate(reason)) || !screen.isShown) return;
+      const stored = await store.get(secureStorageProvider).getStoredCredentials();
+      if (!stored || !screen.isShown) return;
+      // The fields show the stored login before the form validates it.
+      flushSync(() => {
+        setEmail(stored.email);
+        setPassword(stored.password);
+      });
+      await handleLoginRef.current(true);
+    })();
+  }, [store, screen, tr]);
+
+  return (
+    <main className="auth-page login-page">
+      <div className="login-language">
+        <LanguageCircles />
+      </div>
+      <AppForm controller={form} onSubmit={() => void handleLogin()} className="auth-form">
+        <div className="auth-spacer" />
+        <img className="login-logo" src="/assets/images/logo.png" alt="" width={96} height={96} />
+        <h1 className="text-display-large auth-centered">Kelvane</h1>
+        <h2 className="text-title-large auth-centered">{tr('Вхід', 'Sign in')}</h2>
+        <AppTextField
+          value={email}
+          onChange={setEmail}
+          label={tr('Електронна пошта', 'Email')}
+          keyboardType="email"
+          autofillHints={['username']}
+          textInputAction="next"
+          validator={(value) => Validators.email(value, tr)}
+          enabled={!busy}
+        />
+        <AppTextField
+          value={password}
+          onChange={setPassword}
+          label={tr('Пароль', 'Password')}
+          obscureText={passwordHidden}
+          autofillHints={['current-password']}
+          textInputAction="done"
+          validator={(value) => Validators.password(value, tr)}
+          enabled={!busy}
+          suffix={
+            <PasswordVisibilityButton
+              hidden={passwordHidden}
+              onToggle={() => setPasswordHidden(!passwordHidden)}
+              enabled={!busy}
+            />
+          }
+        />
+        {codeRequested && (
+          <>
+            <AppTextField
+              value={code}
+              onChange={setCode}
+              label={tr('Код з автентифікатора', 'Authenticator code')}
+              keyboardType="number"
+              autofillHints={['one-time-code']}
+              textInputAction="done"
+              enabled={!busy}
+            />
+            <p className="text-body-small auth-help">
+              {tr(
+                'На акаунті ввімкнена двофакторна автентифікація — введіть 6-значний код або recovery-код',
+                'Two-factor authentication is enabled — enter the 6-digit code or a recovery code',
+              )}
+            </p>
+          </>
+        )}
+        <AppButton
+          label={tr('Увійти', 'Sign in')}
+          loading={busy}
+          onPress={() => void handleLogin()}
+        />
+        <div className="auth-links">
+          <button
+            type="button"
+            className="auth-text-button"
+            disabled={busy}
+            onClick={() => navigator.push('/forgot-password')}
+          >
+            {tr('Забули пароль?', 'Forgot password?')}
+          </button>
+          <button
+            type="button"
+            className="auth-text-button"
+            disabled={busy}
+            onClick={() => navigator.push('/b2b-login')}
+          >
+            <Icon src={storefrontIcon} size={16} />
+            {tr('Кабінет клієнта (B2B)', 'Client portal (B2B)')}
+          </button>
+        </div>
+        <div className="auth-spacer auth-spacer-2" />
+      </AppForm>
+    </main>
+  );
+}

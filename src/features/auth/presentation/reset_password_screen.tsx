@@ -1,0 +1,57 @@
+import { useState } from 'react';
+import { useAppNavigator } from '../../../core/routing/navigation.ts';
+import { useScreenContext } from '../../../core/widgets/dialog.tsx';
+import { useShowSnackBar } from '../../../core/widgets/snack_bar.tsx';
+import { useL10n } from '../../../i18n/app_localizations.ts';
+import { useTr } from '../../../i18n/tr.ts';
+import { useAuthController } from '../providers/auth_providers.ts';
+import { accountFailureText, BackToLoginBar, InvalidLinkView } from './auth_page_parts.tsx';
+import { NewPasswordForm } from './new_password_form.tsx';
+import './auth_screens.css';
+
+export function ResetPasswordScreen({ token }: { token: string | null }) {
+  const tr = useTr();
+  const l10n = useL10n();
+  const auth = useAuthController();
+  const navigator = useAppNavigator();
+  const screen = useScreenContext();
+  const showSnackBar = useShowSnackBar();
+  const [busy, setBusy] = useState(false);
+
+  const save = async (password: string) => {
+    setBusy(true);
+    try {
+      await auth.resetPasswordWithToken(password, token ?? '');
+      if (!screen.isShown) return;
+      showSnackBar(
+        tr('Пароль оновлено — увійдіть знову', 'Password updated — please sign in again'),
+      );
+      navigator.go('/login');
+    } catch (error) {
+      if (screen.isShown) showSnackBar(accountFailureText(error, l10n), { error: true });
+    } finally {
+      if (screen.isShown) setBusy(false);
+    }
+  };
+
+  return (
+    <main className="auth-page">
+      <BackToLoginBar />
+      {token ? (
+        <NewPasswordForm
+          heading={tr('Новий пароль', 'New password')}
+          line={tr(
+            'Створіть надійний пароль для вашого акаунту',
+            'Create a strong password for your account',
+          )}
+          buttonLabel={tr('Зберегти пароль', 'Save password')}
+          token={token}
+          busy={busy}
+          onSubmit={(password) => void save(password)}
+        />
+      ) : (
+        <InvalidLinkView />
+      )}
+    </main>
+  );
+}

@@ -1,0 +1,187 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createStandin, type RunningStandin, type Standin } from '../../../../standin/server.ts';
+import {
+  ApiException,
+  InvalidCredentialsException,
+  TotpRequiredException,
+} from '../../../core/exceptions/app_exceptions.ts';
+import { buildApiClient } from '../../../core/network/api_client.ts';
+import { FakeClock } from '../../../core/platform/clock/clock_fake.ts';
+import { FakeSecureStore } from '../../../core/platform/secure_store/secure_store_fake.ts';
+import { SecureStorage } from '../../../core/storage/secure_storage.ts';
+import { type AuthState, lastSessionOf } from '../domain/auth_session.ts';
+import { AuthController } from './auth_controller.ts';
+
+let standin: Standin;
+let running: RunningStandin;
+
+beforeEach(async () => {
+  standin = createStandin({ distDir: null });
+  running = await standin.listen(0);
+});
+afterEach(() => running.close());
+
+function setUp(stored: Record<string, string> = {}, wipe = async () => {}) {
+  const store = new FakeSecureStore(stored);
+  const secureStorage = new SecureStorage(store);
+  const api = buildApiClient({
+    secureStorage,
+    clock: new FakeClock(),
+    baseUrl: `${running.url}/api/v1`,
+  });
+  let state: AuthState = { kind: 'loading', last: null };
+  const controller = new AuthController({
+    secureStorage,
+    api,
+    wipeAllData: wipe,
+    getState: () => state,
+    setState: (next) => {
+      state = next;
+    },
+  });
+  return { store, controller, state: () => state };
+}
+
+/** Makes the next sign-in answer the given body. */
+const answerLogin = (body: unknown, status = 200) =>
+  standin.faults.add('POST', '/api/v1/auth/login', { kind: 'respond', status, body });
+
+describe('AuthController.build', () => {
+  it.each([
+    [{ 'auth.access_token': 't', 'auth.tenant_id': '', 'auth.user_id': 'u1' }, { userId: 'u1' }],
+    [
+      {
+        'auth.access_token': 't',
+        'auth.tenant_id': 'x',
+        'auth.user_id': 'u1',
+        'auth.role': 'driver',
+      },
+      { userId: 'u1', roleName: 'driver' },
+    ],
+    [{ 'auth.access_token': '', 'auth.tenant_id': 'x', 'auth.user_id': 'u1' }, null],
+    [{ 'auth.access_token': 't', 'auth.user_id': 'u1' }, null],
+    [{}, null],
+  ])('restores %o as %o', async (stored, expected) => {
+    const { controller, state } = setUp(stored);
+    const session = await controller.build();
+    expect(session).toEqual(expected && { emailAddress: '', ...expected });
+    expect(state()).toEqual({ kind: 'data', session });
+  });
+});
+
+describe('AuthController.login', () => {
+  const top = { access_token: 'a1', refresh_token: 'r1', user_id: 'u9', tenant_id: 't9' };
+
+  it.each([
+    ['top level, no user', { ...top, role: 'agent' }, { userId: 'u9', roleName: 'agent' }, 'agent'],
+    [
+      'the user object wins',
+      { data: { ...top, role: 'viewer', user: { id: 'u1', role: 'agent', first_name: 'O' } } },
+      { userId: 'u1', roleName: 'agent', givenName: 'O' },
+      'agent',
+    ],
+    ['no role anywhere', { data: top }, { userId: 'u9' }, null],
+  ])('reads an answer with %s', async (_, answer, session, storedRole) => {
+    const { controller, store, state } = setUp({ 'auth.role': 'warehouse' });
+    answerLogin(answer);
+    await controller.login('typed@x.test', 'password1');
+    expect(lastSessionOf(state())).toEqual({ emailAddress: 'typed@x.test', ...session });
+    expect(store.values.get('auth.access_token')).toBe('a1');
+    // An answer without a role must not leave an earlier user's role behind.
+    expect(store.values.get('auth.role') ?? null).toBe(storedRole);
+  });
+
+  it('asks for the code only for the object form of the demand', async () => {
+    const { controller, state } = setUp();
+    answerLogin({ detail: { error: 'totp_required' } }, 401);
+    await expect(controller.login('a@b.cd', 'password1')).rejects.toBeInstanceOf(
+      TotpRequiredException,
+    );
+    expect(state()).toEqual({ kind: 'data', session: null });
+
+    answerLogin({ detail: 'totp_required' }, 401);
+    await expect(controller.login('a@b.cd', 'password1')).rejects.toBeInstanceOf(
+      InvalidCredentialsException,
+    );
+    expect(state().kind).toBe('error');
+  });
+
+  it('sends the code only when there is one, and fails on an empty answer', async () => {
+    const { controller } = setUp();
+    answerLogin(top);
+    await controller.login('a@b.cd', 'password1', '');
+    answerLogin(null);
+    await expect(controller.login('a@b.cd', 'password1', '123456')).rejects.toEqual(
+      new ApiException('Login response missing body'),
+    );
+    const bodies = standin.requests.to('/api/v1/auth/login').map((r) => r.body);
+    expect(bodies).toEqual([
+      { email: 'a@b.cd', password: 'password1' },
+      { email: 'a@b.cd', password: 'password1', totp_code: '123456' },
+    ]);
+  });
+});
+
+describe('AuthController.acceptInvite', () => {
+  it('stores no role that stands only at the top level', async () => {
+    const { controller, store, state } = setUp();
+    standin.faults.add('POST', '/api/v1/auth/accept-invite', {
+      kind: 'respond',
+      status: 200,
+      body: { access_token: 'a', refresh_token: 'r', role: 'agent', user: { id: 'u2' } },
+    });
+    await controller.acceptInvite('tok', 'password1', 'password1');
+    expect(store.values.has('auth.role')).toBe(false);
+    expect(lastSessionOf(state())).toEqual({ userId: 'u2', emailAddress: '' });
+  });
+});
+
+describe('AuthController.logout', () => {
+  const signedIn = {
+    'auth.access_token': 't',
+    'auth.refresh_token': 'r',
+    'auth.tenant_id': 'x',
+    'auth.user_id': 'u1',
+    'auth.role': 'agent',
+    'biometric.enabled': '1',
+    'biometric.email': 'a@b.cd',
+    'biometric.password': 'password1',
+    'app.theme': 'light',
+    'app.locale': 'en',
+  };
+
+  it('keeps settings, drops the session, and marks a wipe that failed', async () => {
+    let wipes = 0;
+    let failNext = true;
+    const { controller, store, state } = setUp(signedIn, async () => {
+      wipes++;
+      if (failNext) throw new Error('disk I/O error');
+    });
+    await controller.logout();
+
+    expect(state()).toEqual({ kind: 'data', session: null });
+    expect(Object.fromEntries(store.values)).toEqual({
+      'biometric.enabled': '0',
+      'app.theme': 'light',
+      'app.locale': 'en',
+      'db.wipe_pending': '1',
+    });
+
+    // The next sign-in empties the tables before the new session exists.
+    failNext = false;
+    await controller.login('agent@demo.kelvane.test', 'Kelvane-Demo-2026');
+    expect(wipes).toBe(2);
+    expect(store.values.has('db.wipe_pending')).toBe(false);
+  });
+
+  it('does not sign the next user in while the wipe still fails', async () => {
+    const { controller, store, state } = setUp({ 'db.wipe_pending': '1' }, async () => {
+      throw new Error('disk I/O error');
+    });
+    await expect(controller.login('agent@demo.kelvane.test', 'Kelvane-Demo-2026')).rejects.toThrow(
+      'disk I/O error',
+    );
+    expect(lastSessionOf(state())).toBeNull();
+    expect(store.values.has('auth.access_token')).toBe(false);
+  });
+});

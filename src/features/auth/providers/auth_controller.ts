@@ -1,0 +1,224 @@
+import axios, { type AxiosInstance } from 'axios';
+import {
+  type AppException,
+  acceptInviteResponseMissingBody,
+  loginResponseMissingBody,
+  totpRequiredException,
+} from '../../../core/exceptions/app_exceptions.ts';
+import { isJsonObject, type JsonObject, recordOf } from '../../../core/network/envelope.ts';
+import { mapTransportError } from '../../../core/network/error_handler.ts';
+import type { SecureStorage } from '../../../core/storage/secure_storage.ts';
+import { type AuthSession, type AuthState, lastSessionOf } from '../domain/auth_session.ts';
+
+export type AuthControllerDependencies = {
+  secureStorage: SecureStorage;
+  api: AxiosInstance;
+  /** Empties every local table in one transaction. */
+  wipeAllData: () => Promise<void>;
+  getState: () => AuthState;
+  setState: (state: AuthState) => void;
+};
+
+type Tokens = {
+  accessToken: string;
+  refreshToken: string;
+  user: JsonObject;
+  tenantId: string;
+  userId: string;
+};
+
+/** A member that must be a text when present; another type is the answer's fault. */
+function member(record: JsonObject, key: string): string | undefined {
+  const value = record[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') throw new TypeError(`"${key}" is not a text`);
+  return value;
+}
+
+function readTokens(record: JsonObject): Tokens {
+  const user = isJsonObject(record.user) ? record.user : {};
+  return {
+    accessToken: member(record, 'access_token') ?? '',
+    refreshToken: member(record, 'refresh_token') ?? '',
+    user,
+    tenantId: member(user, 'tenant_id') ?? member(record, 'tenant_id') ?? '',
+    userId: member(user, 'id') ?? member(record, 'user_id') ?? '',
+  };
+}
+
+const isCallFailure = (error: unknown) => axios.isAxiosError(error);
+
+/** The field session: restore, sign-in, invitation, password reset and sign-out. */
+export class AuthController {
+  constructor(private readonly deps: AuthControllerDependencies) {}
+
+  /** Whether a failed call is the server's demand for the authenticator code. */
+  static isTotpRequired(error: unknown): boolean {
+    if (!axios.isAxiosError(error) || error.response?.status !== 401) return false;
+    const body: unknown = error.response.data;
+    return isJsonObject(body) && isJsonObject(body.detail) && body.detail.error === 'totp_required';
+  }
+
+  /** The session restore at start (the state is loading until then). */
+  async build(): Promise<AuthSession | null> {
+    const { secureStorage } = this.deps;
+    try {
+      const session = await this.restore(secureStorage);
+      this.deps.setState({ kind: 'data', session });
+      return session;
+    } catch (error) {
+      this.deps.setState({ kind: 'error', error, last: null });
+      throw error;
+    }
+  }
+
+  private async restore(secureStorage: SecureStorage): Promise<AuthSession | null> {
+    const accessToken = await secureStorage.getAccessToken();
+    if (!accessToken) return null;
+    const tenantId = await secureStorage.getTenantId();
+    const userId = await secureStorage.getUserId();
+    if (tenantId === null || userId === null) return null;
+    const role = await secureStorage.getRole();
+    return { userId, emailAddress: '', ...(role !== null ? { roleName: role } : {}) };
+  }
+
+  async login(email: string, password: string, totpCode?: string): Promise<void> {
+    this.startLoading();
+    const body: Record<string, string> = { email, password };
+    if (totpCode) body.totp_code = totpCode;
+    let answer: unknown;
+    try {
+      answer = (await this.deps.api.post('/auth/login', body, { flags: { skipAuth: true } })).data;
+    } catch (error) {
+      if (AuthController.isTotpRequired(error)) {
+        this.deps.setState({ kind: 'data', session: null });
+        throw totpRequiredException;
+      }
+      throw this.failed(error);
+    }
+    const record = recordOf(answer);
+    if (!record) throw loginResponseMissingBody;
+    const tokens = readTokens(record);
+    const role = member(tokens.user, 'role') ?? member(record, 'role');
+
+    await this.finishPendingWipe();
+    await this.storeSignIn(tokens, role);
+    this.deps.setState({
+      kind: 'data',
+      session: {
+        userId: tokens.userId,
+        emailAddress: member(tokens.user, 'email') ?? email,
+        ...optional('givenName', member(tokens.user, 'first_name') ?? member(record, 'first_name')),
+        ...optional('familyName', member(tokens.user, 'last_name') ?? member(record, 'last_name')),
+        ...optional('roleName', role),
+      },
+    });
+  }
+
+  async acceptInvite(token: string, password: string, passwordConfirm: string): Promise<void> {
+    this.startLoading();
+    let answer: unknown;
+    try {
+      answer = (
+        await this.deps.api.post(
+          '/auth/accept-invite',
+          { token, password, password_confirm: passwordConfirm },
+          { flags: { skipAuth: true } },
+        )
+      ).data;
+    } catch (error) {
+      throw this.failed(error);
+    }
+    const record = recordOf(answer);
+    if (!record) throw acceptInviteResponseMissingBody;
+    const tokens = readTokens(record);
+    const role = member(tokens.user, 'role');
+
+    await this.finishPendingWipe();
+    await this.storeSignIn(tokens, role);
+    this.deps.setState({
+      kind: 'data',
+      session: {
+        userId: tokens.userId,
+        emailAddress: member(tokens.user, 'email') ?? '',
+        ...optional('givenName', member(tokens.user, 'first_name')),
+        ...optional('familyName', member(tokens.user, 'last_name')),
+        ...optional('roleName', role),
+      },
+    });
+  }
+
+  async requestPasswordReset(email: string): Promise<void> {
+    try {
+      await this.deps.api.post('/auth/forgot-password', { email }, { flags: { skipAuth: true } });
+    } catch (error) {
+      throw isCallFailure(error) ? mapTransportError(error) : error;
+    }
+  }
+
+  async resetPasswordWithToken(newPassword: string, token: string): Promise<void> {
+    try {
+      await this.deps.api.post(
+        '/auth/reset-password',
+        { token, new_password: newPassword },
+        { flags: { skipAuth: true } },
+      );
+    } catch (error) {
+      throw isCallFailure(error) ? mapTransportError(error) : error;
+    }
+  }
+
+  /** Signs out; a failed wipe of the local tables does not stop it. */
+  async logout(): Promise<void> {
+    const { secureStorage } = this.deps;
+    await secureStorage.clearStoredCredentials();
+    await secureStorage.setBiometricEnabled(false);
+    await secureStorage.clearTokens();
+    try {
+      await this.deps.wipeAllData();
+      await secureStorage.setWipePending(false);
+    } catch (error) {
+      console.error(`logout: wipeAllData failed: ${error}\n${(error as Error)?.stack ?? ''}`);
+      // The next user must never see these rows: the wipe runs again before anything else.
+      await secureStorage.setWipePending(true).catch(() => {});
+    }
+    this.deps.setState({ kind: 'data', session: null });
+  }
+
+  /** A wipe left by a failed sign-out runs before anyone signs in again. */
+  private async finishPendingWipe(): Promise<void> {
+    const { secureStorage } = this.deps;
+    if (!(await secureStorage.getWipePending())) return;
+    await this.deps.wipeAllData();
+    await secureStorage.setWipePending(false);
+  }
+
+  private startLoading(): void {
+    this.deps.setState({ kind: 'loading', last: lastSessionOf(this.deps.getState()) });
+  }
+
+  /** A failed call: mapped, kept in the state, and thrown. Other errors pass unchanged. */
+  private failed(error: unknown): unknown {
+    if (!isCallFailure(error)) return error;
+    const mapped: AppException = mapTransportError(error);
+    this.deps.setState({ kind: 'error', error: mapped, last: lastSessionOf(this.deps.getState()) });
+    return mapped;
+  }
+
+  /** The tokens first, then the role; an answer without a role removes the stored one. */
+  private async storeSignIn(tokens: Tokens, role: string | undefined): Promise<void> {
+    const { secureStorage } = this.deps;
+    await secureStorage.saveTokens(
+      tokens.accessToken,
+      tokens.refreshToken,
+      tokens.tenantId,
+      tokens.userId,
+    );
+    if (role !== undefined) await secureStorage.saveRole(role);
+    else await secureStorage.clearRole();
+  }
+}
+
+function optional<K extends string>(key: K, value: string | undefined) {
+  return (value === undefined ? {} : { [key]: value }) as Partial<Record<K, string>>;
+}

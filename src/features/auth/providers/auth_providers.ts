@@ -1,0 +1,62 @@
+import { atom, useStore } from 'jotai';
+import { apiClientProvider } from '../../../core/network/api_client.ts';
+import type { AppStore } from '../../../core/state/app_store.ts';
+import { secureStorageProvider } from '../../../core/storage/secure_storage.ts';
+import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
+import { type AuthState, lastSessionOf } from '../domain/auth_session.ts';
+import { parseUserRole } from '../domain/user_role.ts';
+import { AuthController } from './auth_controller.ts';
+
+// Nobody counts as signed in until the restore at start has ended.
+const authState = atom<AuthState>({ kind: 'loading', last: null });
+
+/** The field session's state: loading, data (a session or none) or error. */
+export const authControllerProvider = atom((get) => get(authState));
+
+/** True until the restore at start has read the stored session. */
+export const sessionRestoringProvider = atom((get) => {
+  const state = get(authState);
+  return state.kind === 'loading' && state.last === null && !get(restoreEnded);
+});
+
+const restoreEnded = atom(false);
+
+/** Whether a session is present (the last one, through a sign-in that runs or failed). */
+export const isAuthenticatedProvider = atom((get) => lastSessionOf(get(authState)) !== null);
+
+/** The current session's role; none without a session or for an unknown role name. */
+export const userRoleProvider = atom((get) =>
+  parseUserRole(lastSessionOf(get(authState))?.roleName),
+);
+
+/**
+ * Set by the sign-in page while it finishes a sign-in (asking whether to offer quick sign-in),
+ * so that the route table waits for the page's own choice of where to go.
+ */
+export const signInHandoffProvider = atom(false);
+
+const controllers = new WeakMap<AppStore, AuthController>();
+
+/** The store's one controller; the first call starts the session restore. */
+export function authControllerFor(store: AppStore): AuthController {
+  let controller = controllers.get(store);
+  if (!controller) {
+    controller = new AuthController({
+      secureStorage: store.get(secureStorageProvider),
+      api: store.get(apiClientProvider),
+      wipeAllData: () => store.get(appDatabaseProvider).wipeAllData(),
+      getState: () => store.get(authState),
+      setState: (state) => store.set(authState, state),
+    });
+    controllers.set(store, controller);
+    void controller
+      .build()
+      .catch(() => {})
+      .finally(() => store.set(restoreEnded, true));
+  }
+  return controller;
+}
+
+export function useAuthController(): AuthController {
+  return authControllerFor(useStore());
+}

@@ -1,0 +1,24 @@
+import type { Page } from '@playwright/test';
+import { expect } from './fixtures.ts';
+
+export const demoPassword = 'Kelvane-Demo-2026';
+
+/** Signs in through the sign-in page as a person would. */
+export async function signIn(page: Page, email: string, password = demoPassword) {
+  if (!page.url().includes('/login')) await page.goto('/login');
+  await page.getByLabel('Електронна пошта').fill(email);
+  await page.getByLabel('Пароль', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Увійти' }).click();
+}
+
+/** Moves inside the app without reloading it, as a link tap would. */
+export async function navigateInApp(page: Page, location: string) {
+  await page.evaluate((to) => {
+    history.pushState(null, '', to);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, location);
+}
+
+export async function expectPath(page: Page, path: string) {
+  await expect.poll(() => new URL(page.url()).pathname).toBe(path);
+}
