@@ -78,13 +78,14 @@ test('two-factor sign-in asks for the code, then sends it', async ({ page, stand
   await page.getByRole('button', { name: 'Увійти' }).click();
   await expect(page.getByRole('alert')).toHaveText('Невірний код автентифікатора');
 
-  await codeField.fill(totpCode(user.totp_secret));
+  const code = totpCode(user.totp_secret);
+  await codeField.fill(code);
   await page.getByRole('button', { name: 'Увійти' }).click();
   await expectPath(page, '/');
 
   const bodies = standin.requests.to('/api/v1/auth/login').map((r) => r.body);
   expect(bodies[0]).toEqual({ email: user.email, password: 'Kelvane-Demo-2026' });
-  expect(bodies[2]).toMatchObject({ totp_code: totpCode(user.totp_secret) });
+  expect(bodies[2]).toMatchObject({ totp_code: code });
 });
 
 test('an agent keeps out of the warehouse, and each tab keeps its page', async ({ page }) => {

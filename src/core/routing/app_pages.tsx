@@ -4,6 +4,8 @@ import { ForgotPasswordScreen } from '../../features/auth/presentation/forgot_pa
 import { LoginScreen } from '../../features/auth/presentation/login_screen.tsx';
 import { PortalOnlyScreen } from '../../features/auth/presentation/portal_only_screen.tsx';
 import { ResetPasswordScreen } from '../../features/auth/presentation/reset_password_screen.tsx';
+import { ProfileScreen } from '../../features/profile/presentation/profile_screen.tsx';
+import { TwoFaScreen } from '../../features/profile/presentation/twofa_screen.tsx';
 import type { PageBuilders } from './page_builders.tsx';
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -15,6 +17,9 @@ export const appPages: PageBuilders = {
   'forgot-password': () => <ForgotPasswordScreen />,
   'reset-password': ({ query }) => <ResetPasswordScreen token={query.get('token')} />,
   'accept-invite': ({ query }) => <AcceptInviteScreen token={query.get('token')} />,
+  profile: () => <ProfileScreen />,
+  'wh-profile': () => <ProfileScreen />,
+  'profile-2fa': () => <TwoFaScreen />,
   'biometric-setup': ({ extra }) => (
     <BiometricSetupScreen email={textOf(extra?.email)} password={textOf(extra?.password)} />
   ),
