@@ -168,7 +168,12 @@ function DisabledView({ busy, onEnable }: { busy: boolean; onEnable: () => void 
           'Protect your account with one-time codes from an authenticator app (Google Authenticator, Aegis, etc.)',
         )}
       </p>
-      <button type="button" className="kit-filled-button profile-filled-button" disabled={busy} onClick={onEnable}>
+      <button
+        type="button"
+        className="kit-filled-button profile-filled-button"
+        disabled={busy}
+        onClick={onEnable}
+      >
         <Icon src={shieldIcon} size={20} />
         {tr('Увімкнути', 'Enable')}
       </button>
@@ -271,7 +276,12 @@ function SetupView({
         {tr('Скопіювати otpauth-посилання', 'Copy otpauth link')}
       </button>
       <CodeField value={code} onChange={onCode} autoFocus />
-      <button type="button" className="kit-filled-button profile-filled-button" disabled={busy} onClick={onVerify}>
+      <button
+        type="button"
+        className="kit-filled-button profile-filled-button"
+        disabled={busy}
+        onClick={onVerify}
+      >
         {tr('Підтвердити', 'Verify')}
       </button>
     </div>
