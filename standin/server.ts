@@ -8,6 +8,7 @@ import { RequestLog } from './request_log.ts';
 import { authRoutes } from './routes/auth.ts';
 import { metaRoutes } from './routes/meta.ts';
 import { sessionRoutes } from './routes/session.ts';
+import { syncUploadRoutes } from './routes/sync_upload.ts';
 import { twoFactorRoutes } from './routes/two_factor.ts';
 import { loadSeed } from './state.ts';
 import { serveApp } from './static_files.ts';
@@ -15,7 +16,7 @@ import { serveApp } from './static_files.ts';
 /** Endpoints on the web host's root. */
 const rootRoutes: StandinRoutes[] = [metaRoutes];
 /** Endpoints under /api/v1; each feature adds its module here. */
-const apiRoutes: StandinRoutes[] = [authRoutes, sessionRoutes, twoFactorRoutes];
+const apiRoutes: StandinRoutes[] = [authRoutes, sessionRoutes, syncUploadRoutes, twoFactorRoutes];
 
 export type StandinOptions = {
   /** The built app to serve; null serves only the API. */

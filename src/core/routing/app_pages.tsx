@@ -4,6 +4,7 @@ import { ForgotPasswordScreen } from '../../features/auth/presentation/forgot_pa
 import { LoginScreen } from '../../features/auth/presentation/login_screen.tsx';
 import { PortalOnlyScreen } from '../../features/auth/presentation/portal_only_screen.tsx';
 import { ResetPasswordScreen } from '../../features/auth/presentation/reset_password_screen.tsx';
+import { SyncHistoryScreen } from '../../features/outbox/presentation/sync_history_screen.tsx';
 import { ProfileScreen } from '../../features/profile/presentation/profile_screen.tsx';
 import { TwoFaScreen } from '../../features/profile/presentation/twofa_screen.tsx';
 import type { PageBuilders } from './page_builders.tsx';
@@ -20,6 +21,7 @@ export const appPages: PageBuilders = {
   profile: () => <ProfileScreen />,
   'wh-profile': () => <ProfileScreen />,
   'profile-2fa': () => <TwoFaScreen />,
+  'sync-history': () => <SyncHistoryScreen />,
   'biometric-setup': ({ extra }) => (
     <BiometricSetupScreen email={textOf(extra?.email)} password={textOf(extra?.password)} />
   ),

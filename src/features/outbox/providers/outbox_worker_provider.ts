@@ -1,13 +1,31 @@
 import { atom } from 'jotai';
+import { clockProvider } from '../../../core/platform/clock/clock.ts';
+import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
+import { OutboxWorker as RealOutboxWorker } from '../data/outbox_worker.ts';
+import { outboxDispatcherProvider, outboxOnlineProvider } from './outbox_providers.ts';
 
 /** Uploads queued operations in the background once started; never stopped by the app. */
 export interface OutboxWorker {
   start(): void;
+  /** One check now, as "Sync now" asks. */
+  maybeDispatch?(): Promise<void>;
 }
 
-/** Does nothing until the outbox exists. */
-export const noopOutboxWorker = {
-  start() {},
-} satisfies OutboxWorker;
+const realWorkerProvider = atom((get) => {
+  const db = get(appDatabaseProvider);
+  const dispatcher = get(outboxDispatcherProvider);
+  return new RealOutboxWorker({
+    pendingOperationsDao: () => db.pendingOperationsDao,
+    dispatcher: () => dispatcher,
+    online: get(outboxOnlineProvider),
+    clock: get(clockProvider),
+  });
+});
 
-export const outboxWorkerProvider = atom<OutboxWorker>(noopOutboxWorker);
+const installedWorker = atom<OutboxWorker | null>(null);
+
+/** The one outbox worker; tests may install their own. */
+export const outboxWorkerProvider = atom(
+  (get): OutboxWorker => get(installedWorker) ?? get(realWorkerProvider),
+  (_get, set, worker: OutboxWorker) => set(installedWorker, worker),
+);

@@ -1,0 +1,327 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { AppDatabase } from '../../../core/storage/database.ts';
+import { testDatabase } from '../../../core/storage/test_database.ts';
+import { enqueueOperation, newTempId } from '../../../features/outbox/data/outbox_enqueue.ts';
+import { insertRow } from '../../../features/outbox/data/outbox_test_support.ts';
+import {
+  backoffSecondsForAttempt,
+  nextAttemptFor,
+} from '../../../features/outbox/domain/backoff.ts';
+import * as tables from '../tables/all_tables.ts';
+import { Visits } from '../tables/routes.ts';
+import type { LocalPendingOperation } from '../tables/sync.ts';
+import { OperationInFlightError, renamedColumns } from './pending_operations_dao.ts';
+
+const t0 = new Date('2026-03-02T08:00:00Z');
+const at = (seconds: number) => new Date(t0.getTime() + seconds * 1000);
+
+let db: AppDatabase;
+beforeEach(() => {
+  db = testDatabase();
+});
+afterEach(async () => {
+  await db.close();
+});
+
+const rows = () =>
+  db.select(db.pendingOperations, { orderBy: [db.pendingOperations.createdAt.asc()] });
+const byId = async (id: string) =>
+  (await db.selectOne(
+    db.pendingOperations,
+    db.pendingOperations.id.equals(id),
+  )) as LocalPendingOperation;
+
+describe('queue store', () => {
+  it('claims the 50 earliest due of 70, ties in the order queued, and marks only those running', async () => {
+    const queued: LocalPendingOperation[] = [];
+    // 70 rows due within the same few seconds: many share a second, queued out of time order.
+    for (let i = 0; i < 70; i++) {
+      const op = await enqueueOperation(
+        db.pendingOperationsDao,
+        `e${i}`,
+        'order',
+        { i },
+        { now: at((i * 7) % 5) },
+      );
+      queued.push(op);
+    }
+    await enqueueOperation(db.pendingOperationsDao, 'later', 'order', {}, { now: at(100) });
+
+    const claimed = await db.pendingOperationsDao.claimNextBatch(at(10));
+    const expected = [...queued]
+      .map((op, index) => ({ op, index }))
+      .sort(
+        (a, b) => a.op.nextAttemptAt.getTime() - b.op.nextAttemptAt.getTime() || a.index - b.index,
+      )
+      .slice(0, 50)
+      .map((x) => x.op.id);
+    expect(claimed.map((op) => op.id)).toEqual(expected);
+    expect(claimed.every((op) => op.status === 'pending')).toBe(true);
+    const stored = await rows();
+    expect(
+      stored
+        .filter((r) => r.status === 'running')
+        .map((r) => r.id)
+        .sort(),
+    ).toEqual([...expected].sort());
+    expect(stored.filter((r) => r.status === 'pending')).toHaveLength(21);
+    expect(await db.pendingOperationsDao.count()).toBe(21);
+  });
+
+  it.each([
+    [-3, 60],
+    [0, 60],
+    [1, 300],
+    [2, 1800],
+    [3, 7200],
+    [4, 43200],
+    [5, -1],
+    [9, -1],
+  ])('backoff for %i attempts is %i s', (attempts, seconds) => {
+    expect(backoffSecondsForAttempt(attempts)).toBe(seconds);
+    expect(nextAttemptFor(attempts, t0).getTime() - t0.getTime()).toBe(Math.max(0, seconds) * 1000);
+  });
+
+  it('waits 60, 300, 1800, 7200 s after counted failures and gives up at the fifth', async () => {
+    const dao = db.pendingOperationsDao;
+    const op = await enqueueOperation(dao, 'e', 'order', {}, { now: t0 });
+    let now = t0;
+    for (const wait of [60, 300, 1800, 7200]) {
+      const [claimed] = await dao.claimNextBatch(now);
+      expect(claimed?.id).toBe(op.id);
+      await dao.markFailed(claimed?.attempts ?? 0, 'boom', op.id, now);
+      const row = await byId(op.id);
+      expect([row.status, row.nextAttemptAt.getTime() - now.getTime()]).toEqual([
+        'pending',
+        wait * 1000,
+      ]);
+      expect(await dao.claimNextBatch(new Date(row.nextAttemptAt.getTime() - 1000))).toEqual([]);
+      now = row.nextAttemptAt;
+    }
+    const [last] = await dao.claimNextBatch(now);
+    await dao.markFailed(last?.attempts ?? 0, 'boom', op.id, at(999_999));
+    const row = await byId(op.id);
+    expect([row.status, row.attempts, row.lastError]).toEqual(['failed', 5, 'boom']);
+    expect(row.nextAttemptAt).toEqual(now);
+  });
+
+  it('a retry that does not count keeps the attempts and waits the next delay', async () => {
+    const dao = db.pendingOperationsDao;
+    const op = await enqueueOperation(dao, 'e', 'order', {}, { now: t0 });
+    await dao.claimNextBatch(t0);
+    await dao.markRetry(2, 'server unavailable', op.id, t0);
+    const row = await byId(op.id);
+    expect([row.status, row.attempts, row.lastError]).toEqual(['pending', 0, 'server unavailable']);
+    expect(row.nextAttemptAt).toEqual(at(1800));
+  });
+
+  it('conflict keeps the last error without a message; completion clears it', async () => {
+    const dao = db.pendingOperationsDao;
+    const a = await enqueueOperation(dao, 'a', 'order', {}, { now: t0 });
+    const b = await enqueueOperation(dao, 'b', 'order', {}, { now: t0 });
+    await dao.markFailed(0, 'first', a.id, t0);
+    await dao.markFailed(0, 'first', b.id, t0);
+    await dao.markConflict(a.id);
+    await dao.markCompleted(b.id);
+    expect([(await byId(a.id)).status, (await byId(a.id)).lastError]).toEqual([
+      'conflict',
+      'first',
+    ]);
+    expect([(await byId(b.id)).status, (await byId(b.id)).lastError]).toEqual(['completed', null]);
+  });
+
+  it('counts: pending for the worker, pending and conflict for the spec count, all but completed as unsynced', async () => {
+    const dao = db.pendingOperationsDao;
+    const statuses = ['pending', 'running', 'completed', 'conflict', 'failed'];
+    for (const status of statuses) {
+      const op = await enqueueOperation(dao, status, 'order', {}, { now: t0 });
+      await db.update(db.pendingOperations, { status }, db.pendingOperations.id.equals(op.id));
+    }
+    const first = <T>(stream: { subscribe(l: (v: T) => void): () => void }) =>
+      new Promise<T>((resolve) => {
+        const stop = stream.subscribe((v) => {
+          stop?.();
+          resolve(v);
+        });
+      });
+    expect(await dao.count()).toBe(1);
+    expect(await first(dao.watchPendingCount())).toBe(2);
+    expect(await first(dao.watchUnsyncedCount())).toBe(4);
+  });
+
+  it('lists the 200 newest, newest first', async () => {
+    const dao = db.pendingOperationsDao;
+    for (let i = 0; i < 250; i++) await enqueueOperation(dao, `e${i}`, 'order', {}, { now: at(i) });
+    const list = await new Promise<LocalPendingOperation[]>((resolve) => {
+      const stop = dao.watchAll().subscribe((v) => {
+        stop?.();
+        resolve(v);
+      });
+    });
+    expect(list).toHaveLength(200);
+    expect(list[0]?.entityId).toBe('e249');
+    expect(list[199]?.entityId).toBe('e50');
+  });
+});
+
+describe('enqueueing', () => {
+  it('writes a due row with two fresh ids, in the caller transaction or not at all', async () => {
+    const dao = db.pendingOperationsDao;
+    const visitId = newTempId();
+    expect(visitId).toMatch(/^tmp_[0-9a-f-]{36}$/);
+    await expect(
+      db.transaction(async (tx) => {
+        await enqueueOperation(
+          dao,
+          visitId,
+          'visit_check_in',
+          { visit_id: visitId },
+          { tx, now: t0 },
+        );
+        throw new Error('the feature failed after queuing');
+      }),
+    ).rejects.toThrow('the feature failed');
+    expect(await rows()).toEqual([]);
+
+    await db.transaction(async (tx) => {
+      await enqueueOperation(
+        dao,
+        visitId,
+        'visit_check_in',
+        {},
+        { tx, now: new Date('2026-03-02T08:00:00.900Z') },
+      );
+      await enqueueOperation(
+        dao,
+        visitId,
+        'visit_check_out',
+        { visit_id: visitId },
+        { tx, now: t0 },
+      );
+    });
+    const [a, b] = await rows();
+    expect(a).toMatchObject({
+      entityType: 'visit_check_in',
+      attempts: 0,
+      status: 'pending',
+      payloadJson: '{}',
+      createdAt: t0,
+      nextAttemptAt: t0,
+    });
+    expect(a?.lastError ?? null).toBeNull();
+    expect(new Set([a?.id, a?.clientRequestId, b?.id, b?.clientRequestId]).size).toBe(4);
+  });
+
+  it('refuses to remove a record whose operation is being uploaded, and removes every other status', async () => {
+    const dao = db.pendingOperationsDao;
+    const order = newTempId();
+    const op = await enqueueOperation(dao, order, 'order', {}, { now: t0 });
+    await enqueueOperation(dao, order, 'order_payment', {}, { now: t0 });
+    await dao.markCompleted((await rows())[1]?.id ?? '');
+    await dao.claimNextBatch(t0);
+    await expect(dao.deleteForEntity(order)).rejects.toBeInstanceOf(OperationInFlightError);
+    expect(await rows()).toHaveLength(2);
+    await dao.markConflict(op.id, 'no');
+    await dao.deleteForEntity(order);
+    expect(await rows()).toEqual([]);
+  });
+});
+
+describe('renaming a temporary id', () => {
+  const visit = 'tmp_11111111-1111-4111-8111-111111111111';
+  const other = 'tmp_22222222-2222-4222-8222-222222222222';
+  const server = 'srv_visit_1';
+
+  /** One row per renamed column, each holding the temporary visit id there. */
+  async function fixture() {
+    for (const [table, column] of renamedColumns) {
+      if (table === 'pending_operations') continue;
+      const definition = Object.values(tables.localTableDefinitions).find(
+        (d) => d.sqlName === table,
+      );
+      if (!definition) throw new Error(table);
+      const field = column.replace(/_([a-z])/g, (_, c: string) => c.toUpperCase());
+      await insertRow(db, definition, {
+        id: column === 'id' ? visit : `${table}-${column}`,
+        [field]: visit,
+      });
+    }
+  }
+
+  it('rewrites every listed column, the queue and the payloads to send, and announces what changed', async () => {
+    await fixture();
+    const dao = db.pendingOperationsDao;
+    const payload = {
+      visit_id: visit,
+      lines: [{ note: `about ${visit}`, ref: visit }],
+      [visit]: 1,
+      other,
+    };
+    const pending = await enqueueOperation(dao, visit, 'visit_check_out', payload, { now: t0 });
+    const done = await enqueueOperation(
+      dao,
+      visit,
+      'visit_check_in',
+      { visit_id: visit },
+      { now: t0 },
+    );
+    await dao.markCompleted(done.id);
+    const announced: string[] = [];
+    db.updates.listen((changed) => announced.push(...changed));
+
+    await dao.resolveTempId(server, visit);
+
+    for (const [table, column] of renamedColumns) {
+      const { rows: left } = await db.raw(
+        `SELECT COUNT(*) AS n FROM "${table}" WHERE "${column}" = ?`,
+        [visit],
+      );
+      expect([table, column, left[0]?.n]).toEqual([table, column, 0]);
+      const { rows: now } = await db.raw(
+        `SELECT COUNT(*) AS n FROM "${table}" WHERE "${column}" = ?`,
+        [server],
+      );
+      expect([table, column, Number(now[0]?.n) > 0]).toEqual([table, column, true]);
+    }
+    // Values equal to the id are renamed; a longer text that contains it, and keys, are not.
+    expect(JSON.parse((await byId(pending.id)).payloadJson)).toEqual({
+      visit_id: server,
+      lines: [{ note: `about ${visit}`, ref: server }],
+      [visit]: 1,
+      other,
+    });
+    expect(JSON.parse((await byId(done.id)).payloadJson)).toEqual({ visit_id: visit });
+    expect((await byId(done.id)).entityId).toBe(server);
+    expect(new Set(announced)).toEqual(new Set(renamedColumns.map(([table]) => table)));
+
+    const before = await db.raw('SELECT * FROM visits');
+    await dao.resolveTempId(server, visit);
+    expect(await db.raw('SELECT * FROM visits')).toEqual(before);
+  });
+
+  it('keeps the server copy when its id is already a row, and still moves the links', async () => {
+    await insertRow(db, Visits, { id: server, notes: 'from the server' });
+    await fixture();
+    await db.pendingOperationsDao.resolveTempId(server, visit);
+    const { rows: visits } = await db.raw('SELECT id, notes FROM visits WHERE id IN (?, ?)', [
+      server,
+      visit,
+    ]);
+    expect(visits).toEqual([{ id: server, notes: 'from the server' }]);
+    const { rows: links } = await db.raw('SELECT id FROM orders WHERE visit_id = ?', [server]);
+    expect(links).toEqual([{ id: 'orders-visit_id' }]);
+  });
+
+  it('rolls back every change when a statement fails', async () => {
+    const { FaultyDriver } = await import('../../../core/storage/test_database.ts');
+    const { MemorySqlDriver } = await import('../../../core/storage/sql_driver_memory.ts');
+    const driver = new FaultyDriver(await MemorySqlDriver.open());
+    await db.close();
+    db = testDatabase(driver);
+    await fixture();
+    driver.failWhen((sql) => sql.includes('"equipment_audits"'));
+    await expect(db.pendingOperationsDao.resolveTempId(server, visit)).rejects.toThrow('injected');
+    const { rows: left } = await db.raw('SELECT COUNT(*) AS n FROM visits WHERE id = ?', [visit]);
+    expect(left[0]?.n).toBe(1);
+  });
+});

@@ -1,0 +1,275 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { scriptUploadAnswer } from '../../../../standin/routes/sync_upload.ts';
+import { Orders } from '../../../data/local/tables/orders.ts';
+import { Visits } from '../../../data/local/tables/routes.ts';
+import type { LocalPendingOperation } from '../../../data/local/tables/sync.ts';
+import { enqueueOperation, newTempId } from './outbox_enqueue.ts';
+import { insertRow, type OutboxRig, outboxRig } from './outbox_test_support.ts';
+
+const uploadPath = '/api/v1/mobile/sync/upload';
+let rig: OutboxRig;
+beforeEach(async () => {
+  rig = await outboxRig();
+});
+afterEach(async () => {
+  await rig.close();
+});
+
+const ops = () =>
+  rig.db.select(rig.db.pendingOperations, { orderBy: [rig.db.pendingOperations.createdAt.asc()] });
+const queue = (entityId: string, type = 'order', payload: Record<string, unknown> = {}) =>
+  enqueueOperation(rig.db.pendingOperationsDao, entityId, type, payload, { now: rig.clock.now() });
+const uploads = () => rig.standin.requests.to(uploadPath);
+
+describe('upload envelope', () => {
+  it('sends the device id, a fresh request id per dispatch and temp_id only for temporary ids', async () => {
+    const visit = newTempId();
+    await queue(visit, 'visit_check_in', { client_id: 'c1' });
+    await queue('order-77', 'order', { visit_id: visit });
+    await rig.db.raw(
+      `UPDATE pending_operations SET payload_json = '[1,2]' WHERE entity_id = 'order-77'`,
+    );
+    rig.standin.faults.add('POST', uploadPath, { kind: 'respond', status: 503 }, 4);
+
+    await rig.dispatcher.dispatchOnce();
+    rig.clock.advance(60_000);
+    await rig.dispatcher.dispatchOnce();
+
+    const bodies = uploads().map((r) => r.body as Record<string, unknown>);
+    const [first] = bodies;
+    expect(Object.keys(first ?? {})).toEqual(['device_id', 'client_request_id', 'operations']);
+    expect(first?.device_id).toMatch(/^dev_[0-9a-f]{24}$/);
+    const [checkIn, order] = (first?.operations ?? []) as Record<string, unknown>[];
+    const stored = await ops();
+    expect(checkIn).toEqual({
+      client_op_id: stored[0]?.clientRequestId,
+      type: 'visit_check_in',
+      op: 'create',
+      temp_id: visit,
+      data: { client_id: 'c1' },
+    });
+    expect(Object.keys(order ?? {})).toEqual(['client_op_id', 'type', 'op', 'data']);
+    expect(order?.data).toEqual({});
+    // Four answers of 503: the client's own retries carry the same request id, the next dispatch a new one.
+    const requestIds = bodies.map((b) => b.client_request_id);
+    expect(new Set(requestIds.slice(0, 4)).size).toBe(1);
+    expect(requestIds[4]).not.toBe(requestIds[0]);
+    expect(new Set(bodies.map((b) => b.device_id)).size).toBe(1);
+    expect(stored.map((op) => op.status)).toEqual(['completed', 'completed']);
+  });
+});
+
+describe('results', () => {
+  it.each([
+    ['created', 'completed', 0, null, [1, 0, 0]],
+    ['updated', 'completed', 0, null, [1, 0, 0]],
+    ['replayed', 'completed', 0, null, [1, 0, 0]],
+    ['skipped', 'completed', 0, null, [1, 0, 0]],
+    ['conflict', 'conflict', 0, 'Order already closed', [0, 1, 0]],
+    ['exploded', 'pending', 1, 'Order already closed', [0, 0, 1]],
+  ])('"%s" leaves the operation %s', async (answer, status, attempts, lastError, counts) => {
+    await queue(newTempId());
+    scriptUploadAnswer(rig.standin, 'order', {
+      status: answer,
+      error_message: 'Order already closed',
+    });
+    const summary = await rig.dispatcher.dispatchOnce();
+    expect([summary.total, summary.completed, summary.conflicts, summary.failed]).toEqual([
+      1,
+      ...counts,
+    ]);
+    const [op] = await ops();
+    expect([op?.status, op?.attempts, op?.lastError ?? null]).toEqual([
+      status,
+      attempts,
+      lastError,
+    ]);
+  });
+
+  it('counts an unknown status without a message as "unknown"; a missing result goes back to pending uncounted', async () => {
+    const a = await queue('a', 'order');
+    const b = await queue('b', 'order_payment');
+    scriptUploadAnswer(rig.standin, 'order', { status: 'weird' });
+    rig.standin.faults.add('POST', uploadPath, {
+      kind: 'respond',
+      status: 200,
+      body: {
+        results: [
+          { client_op_id: a.clientRequestId, status: 'weird' },
+          { client_op_id: 'nobody', status: 'created' },
+          7,
+        ],
+      },
+    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const summary = await rig.dispatcher.dispatchOnce();
+    expect(warn).toHaveBeenCalledWith(
+      'outbox: server returned unknown client_op_id=nobody — skipped',
+    );
+    warn.mockRestore();
+    expect(summary).toEqual({ total: 2, completed: 0, conflicts: 0, failed: 1 });
+    const rows = await ops();
+    expect(rows.map((r) => [r.id, r.status, r.attempts, r.lastError])).toEqual([
+      [a.id, 'pending', 1, 'unknown'],
+      [b.id, 'pending', 0, 'no result'],
+    ]);
+    expect(rows[1]?.nextAttemptAt.getTime()).toBe(rig.clock.now().getTime() + 60_000);
+  });
+});
+
+describe('failed requests', () => {
+  it.each([
+    ['no answer', { kind: 'drop' } as const, false],
+    ['answer lost after processing', { kind: 'drop_after' } as const, false],
+    ['5xx', { kind: 'respond', status: 502 } as const, false],
+    ['401', { kind: 'respond', status: 401 } as const, false],
+    ['403', { kind: 'respond', status: 403 } as const, false],
+    [
+      '422',
+      {
+        kind: 'respond',
+        status: 422,
+        body: { error: { code: 'BAD', message: 'bad batch' } },
+      } as const,
+      true,
+    ],
+  ])(
+    '%s: back to pending with backoff; counted only for another 4xx',
+    async (_name, fault, counted) => {
+      await queue(newTempId());
+      // Enough of the same fault for the client's own retries and the token refresh.
+      rig.standin.faults.add('POST', uploadPath, fault, 4);
+      rig.standin.faults.add('POST', '/api/v1/auth/refresh', { kind: 'respond', status: 401 }, 1);
+      const summary = await rig.dispatcher.dispatchOnce();
+      expect(summary).toEqual({ total: 1, completed: 0, conflicts: 0, failed: 1 });
+      const [op] = await ops();
+      expect([op?.status, op?.attempts]).toEqual(['pending', counted ? 1 : 0]);
+      expect(op?.nextAttemptAt.getTime()).toBe(rig.clock.now().getTime() + 60_000);
+      if (counted) expect(op?.lastError).toBe('bad batch');
+    },
+  );
+
+  it('never fails an operation for being offline, however often it is dispatched', async () => {
+    await queue(newTempId());
+    await rig.server.close();
+    for (let i = 0; i < 7; i++) {
+      await rig.dispatcher.dispatchOnce();
+      rig.clock.advance(60_000);
+    }
+    const [op] = await ops();
+    expect([op?.status, op?.attempts]).toEqual(['pending', 0]);
+  });
+
+  it('fails for good at the fifth counted failure', async () => {
+    await queue(newTempId());
+    scriptUploadAnswer(rig.standin, 'order', { status: 'rejected', error_message: 'no' });
+    for (let i = 0; i < 5; i++) {
+      await rig.dispatcher.dispatchOnce();
+      rig.clock.advance(8000_000);
+    }
+    const [op] = await ops();
+    expect([op?.status, op?.attempts]).toEqual(['failed', 5]);
+  });
+});
+
+describe('guards', () => {
+  it('sends nothing while offline, while a wipe is pending, or while a dispatch runs', async () => {
+    await queue(newTempId());
+    rig.online.value = false;
+    expect(await rig.dispatcher.dispatchOnce()).toEqual({
+      total: 0,
+      completed: 0,
+      conflicts: 0,
+      failed: 0,
+    });
+    rig.online.value = true;
+    await rig.secureStorage.setWipePending(true);
+    expect((await rig.dispatcher.dispatchOnce()).total).toBe(0);
+    await rig.secureStorage.setWipePending(false);
+    expect(uploads()).toHaveLength(0);
+    expect((await ops())[0]?.status).toBe('pending');
+
+    const first = rig.dispatcher.dispatchOnce();
+    expect(await rig.dispatcher.dispatchOnce()).toEqual({
+      total: 0,
+      completed: 0,
+      conflicts: 0,
+      failed: 0,
+    });
+    expect((await first).completed).toBe(1);
+    expect(uploads()).toHaveLength(1);
+  });
+
+  it('puts back the operations of an answer it cannot read, and an interrupted upload before the next claim', async () => {
+    const a = await queue('a');
+    rig.standin.faults.add('POST', uploadPath, {
+      kind: 'respond',
+      status: 200,
+      body: { data: [1] },
+    });
+    await expect(rig.dispatcher.dispatchOnce()).rejects.toThrow('"data" is not an object');
+    expect((await ops())[0]?.status).toBe('pending');
+
+    // A row an earlier run of the app left "running".
+    await rig.db.raw(
+      `UPDATE pending_operations SET status = 'running', next_attempt_at = 0 WHERE id = ?`,
+      [a.id],
+    );
+    expect((await rig.dispatcher.dispatchOnce()).completed).toBe(1);
+  });
+});
+
+describe('renaming after the upload', () => {
+  it('applies only mappings of temporary ids this upload sent, and a later operation goes with the server id', async () => {
+    const visit = newTempId();
+    const stray = newTempId();
+    await insertRow(rig.db, Visits, { id: visit });
+    await insertRow(rig.db, Visits, { id: stray });
+    await insertRow(rig.db, Orders, { id: 'o1', visitId: visit });
+    await queue(visit, 'visit_check_in', {});
+    rig.standin.faults.add('POST', uploadPath, { kind: 'respond', status: 503 }, 4);
+    await rig.dispatcher.dispatchOnce();
+    rig.clock.advance(60_000);
+    const checkOut = await queue(visit, 'visit_check_out', { visit_id: visit });
+
+    const [op] = await ops();
+    rig.standin.faults.add('POST', uploadPath, {
+      kind: 'respond',
+      status: 200,
+      body: {
+        data: {
+          id_mappings: { [visit]: 'srv_v1', [stray]: 'srv_evil', 'not-temp': 'x' },
+          results: [{ client_op_id: op?.clientRequestId, status: 'created' }],
+        },
+      },
+    });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    // The check-out was sent too (its entity is the visit), so the stand-in's scripted answer names only the check-in.
+    await rig.dispatcher.dispatchOnce();
+    vi.restoreAllMocks();
+
+    const { rows: visits } = await rig.db.raw('SELECT id FROM visits ORDER BY id');
+    expect(visits.map((v) => v.id).sort()).toEqual(['srv_v1', stray].sort());
+    const { rows: orders } = await rig.db.raw('SELECT visit_id FROM orders');
+    expect(orders).toEqual([{ visit_id: 'srv_v1' }]);
+    const rows = await ops();
+    const pendingCheckOut = rows.find((r) => r.id === checkOut.id) as LocalPendingOperation;
+    expect([
+      pendingCheckOut.status,
+      pendingCheckOut.entityId,
+      JSON.parse(pendingCheckOut.payloadJson),
+    ]).toEqual(['pending', 'srv_v1', { visit_id: 'srv_v1' }]);
+
+    rig.clock.advance(60_000);
+    await rig.dispatcher.dispatchOnce();
+    const last = uploads().at(-1)?.body as { operations: Record<string, unknown>[] };
+    expect(last.operations).toEqual([
+      {
+        client_op_id: checkOut.clientRequestId,
+        type: 'visit_check_out',
+        op: 'create',
+        data: { visit_id: 'srv_v1' },
+      },
+    ]);
+  });
+});

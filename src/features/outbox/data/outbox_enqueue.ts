@@ -1,0 +1,43 @@
+import type { QueryScope } from '../../../core/storage/query_scope.ts';
+import type { PendingOperationsDao } from '../../../data/local/daos/pending_operations_dao.ts';
+import type { LocalPendingOperation } from '../../../data/local/tables/sync.ts';
+
+export { isTempId, newTempId } from '../domain/temp_id.ts';
+
+export type EnqueueOptions = {
+  /** The caller's transaction: its own rows and the queued operation commit together or not at all. */
+  tx?: QueryScope;
+  now?: Date;
+};
+
+/**
+ * Queues one operation for the server, due at once. `entityId` is the record's id (temporary
+ * for a record made on the device); `payload` is the body the server needs. It does not
+ * start an upload.
+ */
+export async function enqueueOperation(
+  dao: PendingOperationsDao,
+  entityId: string,
+  operationType: string,
+  payload: Readonly<Record<string, unknown>>,
+  options: EnqueueOptions = {},
+): Promise<LocalPendingOperation> {
+  const now = options.now ?? new Date();
+  const payloadJson = JSON.stringify(payload);
+  if (typeof payloadJson !== 'string') throw new TypeError('The payload is not a JSON object');
+  const op: LocalPendingOperation = {
+    id: crypto.randomUUID(),
+    clientRequestId: crypto.randomUUID(),
+    operationType,
+    entityType: operationType,
+    entityId,
+    payloadJson,
+    attempts: 0,
+    lastError: null,
+    nextAttemptAt: now,
+    createdAt: now,
+    status: 'pending',
+  };
+  await dao.insertOp(op, options.tx);
+  return op;
+}

@@ -1,0 +1,173 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FaultAction } from '../../../../standin/faults.ts';
+import { uploadLedger } from '../../../../standin/routes/sync_upload.ts';
+import { FakeConnectivity } from '../../../core/platform/connectivity/connectivity_fake.ts';
+import { renamedColumns } from '../../../data/local/daos/pending_operations_dao.ts';
+import { Payments } from '../../../data/local/tables/finance.ts';
+import { OrderLines, Orders } from '../../../data/local/tables/orders.ts';
+import { RouteStops, Visits } from '../../../data/local/tables/routes.ts';
+import { enqueueOperation, newTempId } from './outbox_enqueue.ts';
+import { OutboxOnline } from './outbox_online.ts';
+import { insertRow, type OutboxRig, outboxRig } from './outbox_test_support.ts';
+import { OutboxWorker } from './outbox_worker.ts';
+
+/** A small seeded generator, so that a failing run can be replayed from its seed. */
+function random(seed: number) {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const uploadPath = '/api/v1/mobile/sync/upload';
+const faults: (FaultAction | null)[] = [
+  null,
+  null,
+  { kind: 'drop' },
+  { kind: 'drop_after' },
+  { kind: 'respond', status: 503 },
+  { kind: 'respond', status: 500 },
+  { kind: 'respond', status: 401 },
+];
+
+let rig: OutboxRig;
+afterEach(async () => {
+  await rig?.close();
+});
+
+async function run(seed: number) {
+  const rand = random(seed);
+  const pick = <T>(items: readonly T[]) => items[Math.floor(rand() * items.length)] as T;
+  rig = await outboxRig({ timerFactor: 200 });
+  const { db, clock, standin } = rig;
+  const connectivity = new FakeConnectivity();
+  const online = new OutboxOnline(connectivity);
+  const worker = new OutboxWorker({
+    pendingOperationsDao: () => db.pendingOperationsDao,
+    dispatcher: () => rig.dispatcher,
+    online,
+    clock,
+  });
+  worker.start();
+
+  // A check the worker started by itself (its timer, back online) may still run.
+  const idle = async () => {
+    while (rig.dispatcher.isBusy) await new Promise((resolve) => setTimeout(resolve, 2));
+  };
+  const dao = db.pendingOperationsDao;
+  const visits: string[] = [];
+  const queueSome = async (count: number) => {
+    for (let i = 0; i < count; i++) {
+      const now = clock.now();
+      if (visits.length === 0 || rand() < 0.05) {
+        const visit = newTempId();
+        const stop = `stop-${visits.push(visit)}`;
+        await db.transaction(async (tx) => {
+          await insertRow(db, RouteStops, { id: stop, visitId: visit }, tx);
+          await enqueueOperation(dao, visit, 'visit_check_in', { visit_id: visit }, { tx, now });
+        });
+        await insertRow(db, Visits, { id: visit, routeStopId: stop });
+        continue;
+      }
+      const visit = pick(visits);
+      const kind = rand();
+      if (kind < 0.4) {
+        const order = newTempId();
+        await insertRow(db, Orders, { id: order, visitId: visit });
+        await insertRow(db, OrderLines, { id: `${order}_l0`, orderId: order });
+        await enqueueOperation(
+          dao,
+          order,
+          'order',
+          { visit_id: visit, lines: [{ n: 1 }] },
+          { now },
+        );
+      } else if (kind < 0.7) {
+        const payment = newTempId();
+        await insertRow(db, Payments, { id: payment, visitId: visit });
+        await enqueueOperation(
+          dao,
+          payment,
+          'order_payment',
+          { visit_id: visit, amount: 10 },
+          { now },
+        );
+      } else {
+        await enqueueOperation(dao, visit, 'visit_check_out', { visit_id: visit }, { now });
+      }
+    }
+  };
+
+  await queueSome(120);
+  let steps = 0;
+  for (; steps < 160; steps++) {
+    const roll = rand();
+    if (roll < 0.15) {
+      const value = rand() < 0.5;
+      connectivity.report(value ? ['wifi'] : ['none']);
+      rig.online.value = value;
+    }
+    const fault = pick(faults);
+    if (fault) standin.faults.add('POST', uploadPath, fault, 1 + Math.floor(rand() * 4));
+    if (rand() < 0.2) await queueSome(1 + Math.floor(rand() * 15));
+    await worker.maybeDispatch();
+    await idle();
+    standin.faults.clear();
+
+    const rows = await db.select(db.pendingOperations);
+    expect(
+      rows.filter((r) => r.status === 'running'),
+      `seed ${seed}, step ${steps}`,
+    ).toEqual([]);
+    expect(rows.filter((r) => r.status === 'failed' || r.status === 'conflict')).toEqual([]);
+    clock.advance(Math.floor(rand() * 3) * 60_000 + Math.floor(rand() * 60_000));
+  }
+
+  // Back online and fault-free: the worker drains the rest on its own triggers.
+  connectivity.report(['wifi']);
+  rig.online.value = true;
+  for (let i = 0; i < 200 && (await dao.count()) > 0; i++) {
+    clock.advance(7_200_000);
+    await worker.maybeDispatch();
+    await idle();
+  }
+  worker.stop();
+
+  const rows = await db.select(db.pendingOperations);
+  expect(rows.length).toBeGreaterThanOrEqual(300);
+  expect(rows.filter((r) => r.status !== 'completed')).toEqual([]);
+  const ledger = uploadLedger(standin);
+  expect(ledger.operations.size).toBe(rows.length);
+  for (const row of rows) expect(ledger.operations.has(row.clientRequestId)).toBe(true);
+  for (const [table, column] of renamedColumns) {
+    const { rows: left } = await db.raw(
+      `SELECT COUNT(*) AS n FROM "${table}" WHERE instr("${column}", 'tmp_') > 0`,
+    );
+    expect([table, column, left[0]?.n]).toEqual([table, column, 0]);
+  }
+  const { rows: payloads } = await db.raw(
+    `SELECT COUNT(*) AS n FROM pending_operations WHERE instr(payload_json, 'tmp_') > 0`,
+  );
+  expect(payloads[0]?.n).toBe(0);
+  // Every temporary id got one server id, and every stored operation carries its visit's.
+  expect(new Set(ledger.ids.values()).size).toBe(ledger.ids.size);
+  return { operations: rows.length, uploads: ledger.uploads.length, steps };
+}
+
+describe('seeded fault run', () => {
+  const seed = Number(process.env.OUTBOX_SEED ?? Math.floor(Math.random() * 2 ** 31));
+
+  it(`drains every operation exactly once under lost answers, 5xx, 401 and offline spells (seed ${seed})`, async () => {
+    console.info(`outbox fault run seed: ${seed} (replay with OUTBOX_SEED=${seed})`);
+    const summary = await run(seed);
+    console.info(`outbox fault run: ${JSON.stringify(summary)}`);
+  }, 240_000);
+
+  it('a seed that once mattered stays green', async () => {
+    await run(1);
+  }, 240_000);
+});

@@ -1,0 +1,101 @@
+import { issueTokens } from '../../../../standin/routes/auth.ts';
+import { createStandin, type RunningStandin, type Standin } from '../../../../standin/server.ts';
+import { buildApiClient } from '../../../core/network/api_client.ts';
+import type { Clock, TimerHandle } from '../../../core/platform/clock/clock.ts';
+import { FakeClock } from '../../../core/platform/clock/clock_fake.ts';
+import { FakeSecureStore } from '../../../core/platform/secure_store/secure_store_fake.ts';
+import type { AppDatabase } from '../../../core/storage/database.ts';
+import type { QueryScope } from '../../../core/storage/query_scope.ts';
+import { SecureStorage } from '../../../core/storage/secure_storage.ts';
+import type { TableDefinition } from '../../../core/storage/table.ts';
+import { testDatabase } from '../../../core/storage/test_database.ts';
+import { OutboxDispatcher } from './outbox_dispatcher.ts';
+
+/** Real timers made `factor` times shorter: the REST client's retries and time-outs without the wait. */
+export function quickTimers(now: () => Date, factor = 20): Clock {
+  return {
+    now,
+    setTimeout: (cb, ms) => setTimeout(cb, ms / factor) as unknown as TimerHandle,
+    clearTimeout: (h) => clearTimeout(h as unknown as NodeJS.Timeout),
+    setInterval: (cb, ms) => setInterval(cb, ms / factor) as unknown as TimerHandle,
+    clearInterval: (h) => clearInterval(h as unknown as NodeJS.Timeout),
+  };
+}
+
+export type OutboxRig = {
+  standin: Standin;
+  server: RunningStandin;
+  db: AppDatabase;
+  clock: FakeClock;
+  secureStorage: SecureStorage;
+  online: { value: boolean };
+  dispatcher: OutboxDispatcher;
+  close(): Promise<void>;
+};
+
+/** A database, a signed-in REST client and a dispatcher over a stand-in on loopback. */
+export async function outboxRig(
+  options: { db?: AppDatabase; timerFactor?: number } = {},
+): Promise<OutboxRig> {
+  const standin = createStandin({ distDir: null });
+  const server = await standin.listen(0);
+  const db = options.db ?? testDatabase();
+  const clock = new FakeClock('2026-03-02T08:00:00Z');
+  const secureStorage = new SecureStorage(new FakeSecureStore());
+  const user = standin.state.users.find((u) => u.role === 'agent') ?? standin.state.users[0];
+  if (!user) throw new Error('The seed has no user');
+  const tokens = issueTokens(standin, user.id);
+  await secureStorage.saveTokens(
+    tokens.access_token,
+    tokens.refresh_token,
+    tokens.tenant_id,
+    user.id,
+  );
+  const api = buildApiClient({
+    secureStorage,
+    clock: quickTimers(() => clock.now(), options.timerFactor),
+    baseUrl: `${server.url}/api/v1`,
+  });
+  const online = { value: true };
+  const dispatcher = new OutboxDispatcher({
+    api,
+    pendingOperationsDao: db.pendingOperationsDao,
+    syncMetadataDao: db.syncMetadataDao,
+    clock,
+    isOnline: () => online.value,
+    isWipePending: () => secureStorage.getWipePending(),
+  });
+  return {
+    standin,
+    server,
+    db,
+    clock,
+    secureStorage,
+    online,
+    dispatcher,
+    close: async () => {
+      await server.close();
+      await db.close();
+    },
+  };
+}
+
+const filler: Record<string, unknown> = { text: 'x', integer: 1, real: 1, boolean: false };
+
+/** Inserts a row with `values`, every other required column filled with a placeholder. */
+export async function insertRow(
+  db: AppDatabase,
+  definition: TableDefinition,
+  values: Record<string, unknown>,
+  tx?: QueryScope,
+): Promise<void> {
+  const table = db.allTables.find((t) => t.entityName === definition.sqlName);
+  if (!table) throw new Error(`No table ${definition.sqlName}`);
+  const row: Record<string, unknown> = {};
+  for (const column of table.columnList) {
+    if (!column.requiredOnInsert) continue;
+    row[column.fieldName] = column.kind === 'dateTime' ? new Date(0) : filler[column.kind];
+  }
+  // biome-ignore lint/suspicious/noExplicitAny: a fixture row built from the column list
+  await (tx ?? db).insert(table as any, { ...row, ...values } as any);
+}

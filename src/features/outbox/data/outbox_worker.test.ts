@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { FakeClock } from '../../../core/platform/clock/clock_fake.ts';
+import { FakeConnectivity } from '../../../core/platform/connectivity/connectivity_fake.ts';
+import type { PendingOperationsDao } from '../../../data/local/daos/pending_operations_dao.ts';
+import type { OutboxDispatcher } from './outbox_dispatcher.ts';
+import { OutboxOnline } from './outbox_online.ts';
+import { OutboxWorker } from './outbox_worker.ts';
+
+function rig(pending = 3) {
+  const clock = new FakeClock();
+  const connectivity = new FakeConnectivity();
+  const calls = { dispatches: 0, released: 0, pending };
+  const dao = { count: async () => calls.pending } as unknown as PendingOperationsDao;
+  const dispatcher = {
+    dispatchOnce: async () => {
+      calls.dispatches++;
+      throw new Error('swallowed');
+    },
+    releaseInterrupted: async () => {
+      calls.released++;
+    },
+  } as unknown as OutboxDispatcher;
+  const worker = new OutboxWorker({
+    pendingOperationsDao: () => dao,
+    dispatcher: () => dispatcher,
+    online: new OutboxOnline(connectivity),
+    clock,
+  });
+  return { clock, connectivity, calls, worker };
+}
+const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+describe('outbox worker', () => {
+  it('releases interrupted uploads and checks once at start; started twice keeps one timer and one subscription', async () => {
+    const { clock, connectivity, calls, worker } = rig();
+    worker.start();
+    worker.start();
+    await settle();
+    expect([
+      calls.released,
+      calls.dispatches,
+      clock.pendingTimers,
+      connectivity.watcherCount,
+    ]).toEqual([1, 1, 1, 1]);
+    clock.advance(60_000);
+    await settle();
+    expect(calls.dispatches).toBe(2);
+  });
+
+  it('checks when the device comes back online, never while offline, and not without pending work', async () => {
+    const { connectivity, calls, worker } = rig();
+    worker.start();
+    await settle();
+    connectivity.report(['wifi']);
+    connectivity.report(['none']);
+    await worker.maybeDispatch();
+    await settle();
+    expect(calls.dispatches).toBe(1);
+    connectivity.report(['mobile']);
+    await settle();
+    expect(calls.dispatches).toBe(2);
+    calls.pending = 0;
+    connectivity.report(['none']);
+    connectivity.report(['wifi']);
+    await settle();
+    expect(calls.dispatches).toBe(2);
+  });
+
+  it('after stop no tick or connectivity change checks', async () => {
+    const { clock, connectivity, calls, worker } = rig();
+    worker.start();
+    await settle();
+    worker.stop();
+    connectivity.report(['none']);
+    connectivity.report(['wifi']);
+    clock.advance(600_000);
+    await settle();
+    expect(calls.dispatches).toBe(1);
+  });
+});

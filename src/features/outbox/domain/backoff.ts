@@ -1,0 +1,25 @@
+/** Seconds to wait before a failed operation is tried again; -1 once it is given up. */
+export function backoffSecondsForAttempt(attempts: number): number {
+  if (attempts <= 0) return 60;
+  switch (attempts) {
+    case 1:
+      return 300;
+    case 2:
+      return 1800;
+    case 3:
+      return 7200;
+    case 4:
+      return 43200;
+    default:
+      return -1;
+  }
+}
+
+/** `at` plus the backoff of `attempts`; a negative backoff counts as none. */
+export function nextAttemptFor(attempts: number, at: Date): Date {
+  const seconds = Math.max(0, backoffSecondsForAttempt(attempts));
+  return new Date(at.getTime() + seconds * 1000);
+}
+
+/** Counted failures after which an operation is "failed" for good. */
+export const maxCountedFailures = 5;

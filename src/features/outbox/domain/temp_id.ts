@@ -1,0 +1,33 @@
+const tempIdPattern = /^tmp_[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** A record made on the device that the server does not know yet: "tmp_" and a UUID. */
+export function isTempId(value: unknown): value is string {
+  return typeof value === 'string' && tempIdPattern.test(value);
+}
+
+/** A fresh temporary id. */
+export function newTempId(): string {
+  return `tmp_${crypto.randomUUID()}`;
+}
+
+/** Every temporary id found among the string values of a JSON value. */
+export function tempIdsIn(value: unknown, out = new Set<string>()): Set<string> {
+  if (isTempId(value)) out.add(value);
+  else if (Array.isArray(value)) for (const item of value) tempIdsIn(item, out);
+  else if (value && typeof value === 'object') {
+    for (const item of Object.values(value)) tempIdsIn(item, out);
+  }
+  return out;
+}
+
+/** A copy of a JSON value with every string equal to `from` replaced by `to`; keys stay. */
+export function replaceStringValue(value: unknown, from: string, to: string): unknown {
+  if (value === from) return to;
+  if (Array.isArray(value)) return value.map((item) => replaceStringValue(item, from, to));
+  if (value && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [key, item] of Object.entries(value)) out[key] = replaceStringValue(item, from, to);
+    return out;
+  }
+  return value;
+}

@@ -1,0 +1,96 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { createStore, Provider } from 'jotai';
+import { MemoryRouter } from 'react-router';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { AppDatabase } from '../../../core/storage/database.ts';
+import { testDatabase } from '../../../core/storage/test_database.ts';
+import { type AppLanguage, activeLanguageProvider } from '../../../i18n/tr.ts';
+import { enqueueOperation } from '../data/outbox_enqueue.ts';
+import { outboxDatabaseProvider } from '../providers/outbox_providers.ts';
+import { outboxWorkerProvider } from '../providers/outbox_worker_provider.ts';
+import { SyncHistoryScreen } from './sync_history_screen.tsx';
+import { SyncStatusBadge } from './sync_status_widget.tsx';
+
+let db: AppDatabase;
+afterEach(async () => {
+  await db.close();
+});
+
+function show(language: AppLanguage) {
+  db = testDatabase();
+  const store = createStore();
+  store.set(outboxDatabaseProvider, db);
+  store.set(activeLanguageProvider, language);
+  const worker = {
+    checks: 0,
+    start() {},
+    async maybeDispatch() {
+      this.checks++;
+    },
+  };
+  store.set(outboxWorkerProvider, worker);
+  render(
+    <Provider store={store}>
+      <MemoryRouter>
+        <SyncStatusBadge />
+        <SyncHistoryScreen />
+      </MemoryRouter>
+    </Provider>,
+  );
+  return worker;
+}
+
+const settle = () =>
+  act(async () => {
+    await new Promise((r) => setTimeout(r, 30));
+  });
+const setStatus = async (id: string, status: string, lastError: string | null = null) => {
+  await db.update(db.pendingOperations, { status, lastError }, db.pendingOperations.id.equals(id));
+  await settle();
+};
+
+describe('sync badge and history', () => {
+  it.each([
+    ['en', 'All synced', 'Queued: ', 'Nothing here yet', 'Order', 'Attempts: 0', 'Sync now'],
+    [
+      'uk',
+      'Усе синхронізовано',
+      'В черзі: ',
+      'Журнал ще порожній',
+      'Замовлення',
+      'Спроб: 0',
+      'Синхронізувати зараз',
+    ],
+  ] as const)(
+    'follow the queue live in %s, and never say synced over a failure',
+    async (language, synced, queued, empty, label, attempts, syncNow) => {
+      const worker = show(language);
+      await settle();
+      expect(screen.getByText(synced)).toBeTruthy();
+      expect(screen.getByText(empty)).toBeTruthy();
+
+      const op = await enqueueOperation(db.pendingOperationsDao, 'o1', 'order', {});
+      await enqueueOperation(db.pendingOperationsDao, 'x', 'custom_type', {});
+      await settle();
+      expect(screen.getByText(`${queued}2`)).toBeTruthy();
+      expect(screen.getByText(label)).toBeTruthy();
+      expect(screen.getByText('custom_type')).toBeTruthy();
+      expect(screen.getAllByText(new RegExp(attempts)).length).toBe(2);
+
+      for (const status of ['running', 'failed', 'conflict']) {
+        await setStatus(op.id, status, 'refused');
+        expect(screen.getByText(`${queued}2`)).toBeTruthy();
+      }
+      expect(screen.getByTitle('refused')).toBeTruthy();
+      await db.pendingOperationsDao.markCompleted(op.id);
+      await db.pendingOperationsDao.deleteForEntity('x');
+      await settle();
+      expect(screen.getByText(synced)).toBeTruthy();
+      expect(document.querySelector('[data-status="completed"]')).toBeTruthy();
+      expect(screen.queryByTitle('refused')).toBeNull();
+
+      fireEvent.click(screen.getByLabelText(syncNow));
+      expect(worker.checks).toBe(1);
+    },
+  );
+});

@@ -1,0 +1,35 @@
+import { atom } from 'jotai';
+import { apiClientProvider } from '../../../core/network/api_client.ts';
+import { clockProvider } from '../../../core/platform/clock/clock.ts';
+import { connectivityProvider } from '../../../core/platform/connectivity/connectivity.ts';
+import type { AppDatabase } from '../../../core/storage/database.ts';
+import { secureStorageProvider } from '../../../core/storage/secure_storage.ts';
+import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
+import { OutboxDispatcher } from '../data/outbox_dispatcher.ts';
+import { OutboxOnline } from '../data/outbox_online.ts';
+
+/** The outbox's view of connectivity, followed from its first use. */
+export const outboxOnlineProvider = atom((get) => new OutboxOnline(get(connectivityProvider)));
+
+/** The one dispatcher of the database that `appDatabaseProvider` gives. */
+export const outboxDispatcherProvider = atom((get) => {
+  const db = get(appDatabaseProvider);
+  const online = get(outboxOnlineProvider);
+  const secureStorage = get(secureStorageProvider);
+  return new OutboxDispatcher({
+    api: get(apiClientProvider),
+    pendingOperationsDao: db.pendingOperationsDao,
+    syncMetadataDao: db.syncMetadataDao,
+    clock: get(clockProvider),
+    isOnline: () => online.online,
+    isWipePending: () => secureStorage.getWipePending(),
+  });
+});
+
+const installedDatabase = atom<AppDatabase | null>(null);
+
+/** The database the outbox views watch: the app's, unless a test installs its own. */
+export const outboxDatabaseProvider = atom(
+  (get): AppDatabase => get(installedDatabase) ?? get(appDatabaseProvider),
+  (_get, set, db: AppDatabase) => set(installedDatabase, db),
+);

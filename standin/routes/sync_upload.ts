@@ -1,0 +1,139 @@
+import type { StandinContext, StandinRoutes } from '../context.ts';
+import { errorAnswer } from '../errors.ts';
+import type { StandinState } from '../state.ts';
+import { bearerUser } from './auth.ts';
+
+/** One operation as the server keeps it: stored once, by its "client_op_id". */
+export type UploadedOperation = {
+  clientOpId: string;
+  type: string;
+  tempId: string | null;
+  data: Record<string, unknown>;
+  deviceId: string;
+  userId: string;
+  /** Uploads that carried it, the first included. */
+  deliveries: number;
+};
+
+/** A scripted answer for every operation of one type (until `times` runs out, if given). */
+export type UploadAnswerScript = { status: string; error_message?: string; times?: number };
+
+export type UploadLedger = {
+  operations: Map<string, UploadedOperation>;
+  /** Temporary ids to the server's ids; the same temporary id always gets the same id. */
+  ids: Map<string, string>;
+  /** Scripted answers by operation type; see `scriptUploadAnswer`. */
+  script: Map<string, UploadAnswerScript>;
+  /** Every upload body received, in order. */
+  uploads: unknown[];
+};
+
+// Beside the state object, so that a reset of the state forgets the ledger as well.
+const ledgers = new WeakMap<StandinState, UploadLedger>();
+
+export function uploadLedger(ctx: StandinContext): UploadLedger {
+  let ledger = ledgers.get(ctx.state);
+  if (!ledger) {
+    ledger = { operations: new Map(), ids: new Map(), script: new Map(), uploads: [] };
+    ledgers.set(ctx.state, ledger);
+  }
+  return ledger;
+}
+
+/**
+ * Makes the upload answer `answer.status` (for instance "conflict" with an "error_message",
+ * or a status the app does not know) for operations of `type`, without storing them.
+ */
+export function scriptUploadAnswer(ctx: StandinContext, type: string, answer: UploadAnswerScript) {
+  uploadLedger(ctx).script.set(type, answer);
+}
+
+const tempIdPattern = /^tmp_[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+function tempIdsIn(value: unknown, out: Set<string>): void {
+  if (typeof value === 'string' && tempIdPattern.test(value)) out.add(value);
+  else if (Array.isArray(value)) for (const item of value) tempIdsIn(item, out);
+  else if (value && typeof value === 'object') {
+    for (const item of Object.values(value)) tempIdsIn(item, out);
+  }
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** POST /mobile/sync/upload: each operation stored once, temporary ids given server ids. */
+export const syncUploadRoutes: StandinRoutes = (app, ctx) => {
+  app.post('/mobile/sync/upload', async (c) => {
+    const userId = bearerUser(ctx, c);
+    if (!userId) return errorAnswer(c, 401, 'UNAUTHORIZED', 'Not signed in');
+    const body: unknown = await c.req.json().catch(() => null);
+    if (
+      !isObject(body) ||
+      typeof body.device_id !== 'string' ||
+      typeof body.client_request_id !== 'string' ||
+      !Array.isArray(body.operations)
+    ) {
+      return errorAnswer(
+        c,
+        422,
+        'VALIDATION_ERROR',
+        'device_id, client_request_id and operations are required',
+      );
+    }
+    const ledger = uploadLedger(ctx);
+    ledger.uploads.push(body);
+
+    const serverIdOf = (tempId: string) => {
+      let id = ledger.ids.get(tempId);
+      if (!id) {
+        id = `srv_${ledger.ids.size + 1}_${tempId.slice(4, 12)}`;
+        ledger.ids.set(tempId, id);
+      }
+      return id;
+    };
+
+    const results: Record<string, unknown>[] = [];
+    const idMappings: Record<string, string> = {};
+    for (const op of body.operations) {
+      if (!isObject(op) || typeof op.client_op_id !== 'string' || typeof op.type !== 'string') {
+        continue;
+      }
+      const clientOpId = op.client_op_id;
+      const scripted = ledger.script.get(op.type);
+      if (scripted && !ledger.operations.has(clientOpId)) {
+        if (scripted.times !== undefined && --scripted.times <= 0) ledger.script.delete(op.type);
+        const result: Record<string, unknown> = {
+          client_op_id: clientOpId,
+          status: scripted.status,
+        };
+        if (scripted.error_message !== undefined) result.error_message = scripted.error_message;
+        results.push(result);
+        continue;
+      }
+      const data = isObject(op.data) ? op.data : {};
+      const tempId = typeof op.temp_id === 'string' ? op.temp_id : null;
+      const temps = new Set<string>();
+      if (tempId) tempIdsIn(tempId, temps);
+      tempIdsIn(data, temps);
+      for (const temp of temps) idMappings[temp] = serverIdOf(temp);
+
+      const known = ledger.operations.get(clientOpId);
+      if (known) {
+        known.deliveries++;
+        results.push({ client_op_id: clientOpId, status: 'replayed' });
+        continue;
+      }
+      ledger.operations.set(clientOpId, {
+        clientOpId,
+        type: op.type,
+        tempId,
+        data,
+        deviceId: body.device_id,
+        userId,
+        deliveries: 1,
+      });
+      results.push({ client_op_id: clientOpId, status: 'created' });
+    }
+    return c.json({ data: { id_mappings: idMappings, results } });
+  });
+};
