@@ -1,5 +1,6 @@
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, mergeConfig } from 'vitest/config';
+import * as browserCommands from './tests/browser/commands.ts';
 import viteConfig from './vite.config.ts';
 
 export default mergeConfig(
@@ -42,6 +43,9 @@ export default mergeConfig(
               'react-dom',
               'react-dom/client',
               'jotai',
+              'react-router',
+              'axios',
+              'kysely',
               '@testing-library/react',
             ],
           },
@@ -67,6 +71,7 @@ export default mergeConfig(
                 contextOptions: { timezoneId: 'Europe/Kyiv' },
               }),
               instances: [{ browser: 'chromium' }],
+              commands: browserCommands,
             },
           },
         },

@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { type HttpBindings, serve } from '@hono/node-server';
 import { type Context, Hono, type Next } from 'hono';
+import { cors } from 'hono/cors';
 import type { StandinApp, StandinContext, StandinRoutes } from './context.ts';
 import { errorAnswer } from './errors.ts';
 import { FaultScript } from './faults.ts';
@@ -22,6 +23,8 @@ export type StandinOptions = {
   /** The built app to serve; null serves only the API. */
   distDir?: string | null;
   seedDir?: string;
+  /** Answers pages of other origins too (browser tests run on a server of their own). */
+  crossOrigin?: boolean;
 };
 
 export type RunningStandin = {
@@ -63,6 +66,7 @@ export function createStandin(options: StandinOptions = {}): Standin {
     requests: new RequestLog(),
   };
   const app: StandinApp = new Hono();
+  if (options.crossOrigin) app.use('*', cors({ origin: (origin) => origin, maxAge: 600 }));
 
   app.use('*', async (c: Context<{ Bindings: HttpBindings }>, next: Next) => {
     const entry = {

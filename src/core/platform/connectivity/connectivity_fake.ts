@@ -6,14 +6,19 @@ type Watcher = { onChange: (transports: Transport[]) => void; onError?: (error: 
 export class FakeConnectivity implements Connectivity {
   private readonly watchers = new Set<Watcher>();
 
+  /** `current`: what a new watcher hears at once, as the browser's service does; none stays silent. */
+  constructor(private current: Transport[] | null = null) {}
+
   watch(onChange: Watcher['onChange'], onError?: Watcher['onError']): () => void {
     const watcher = { onChange, onError };
     this.watchers.add(watcher);
+    if (this.current) onChange(this.current);
     return () => this.watchers.delete(watcher);
   }
 
   report(transports: Transport[]): void {
-    for (const watcher of this.watchers) watcher.onChange(transports);
+    this.current = transports;
+    for (const watcher of [...this.watchers]) watcher.onChange(transports);
   }
 
   fail(error: unknown = new Error('connectivity service failed')): void {

@@ -6,9 +6,8 @@ import type { OutboxDispatcher } from './outbox_dispatcher.ts';
 import { OutboxOnline } from './outbox_online.ts';
 import { OutboxWorker } from './outbox_worker.ts';
 
-function rig(pending = 3) {
+function rig(pending = 3, connectivity = new FakeConnectivity()) {
   const clock = new FakeClock();
-  const connectivity = new FakeConnectivity();
   const calls = { dispatches: 0, released: 0, pending };
   const dao = { count: async () => calls.pending } as unknown as PendingOperationsDao;
   const dispatcher = {
@@ -64,6 +63,16 @@ describe('outbox worker', () => {
     connectivity.report(['wifi']);
     await settle();
     expect(calls.dispatches).toBe(2);
+  });
+
+  it('started while offline, uploads as soon as the network comes', async () => {
+    const { connectivity, calls, worker } = rig(3, new FakeConnectivity(['none']));
+    worker.start();
+    await settle();
+    expect(calls.dispatches).toBe(0);
+    connectivity.report(['wifi']);
+    await settle();
+    expect(calls.dispatches).toBe(1);
   });
 
   it('after stop no tick or connectivity change checks', async () => {

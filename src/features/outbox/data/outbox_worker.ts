@@ -31,6 +31,8 @@ export class OutboxWorker {
     const { clock, online } = this.deps;
     if (this.timer) clock.clearInterval(this.timer);
     this.timer = clock.setInterval(() => void this.maybeDispatch(), checkPeriodMs);
+    // Started offline, the first report of a network is a return to it.
+    this.lastOnline = online.online;
     this.stopListening = online.listen((value) => {
       if (value && !this.lastOnline) void this.maybeDispatch();
       this.lastOnline = value;
