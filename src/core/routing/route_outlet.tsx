@@ -43,6 +43,7 @@ export function RouteOutlet({ pages, signedIn, role, stayAt = null }: Props) {
     query: new URLSearchParams(location.search),
     extra: extraFor(location.state),
     key: location.pathname,
+    location: location.pathname + location.search,
   };
   let activeShell: ShellName | null = null;
   if (match.place.kind === 'shell') {

@@ -32,6 +32,8 @@ export type BranchEntry = {
   query: URLSearchParams;
   extra: NavigationExtra | null;
   key: string;
+  /** Path and query, to come back to when the tab is chosen again. */
+  location: string;
 };
 
 type Destination = {
@@ -126,7 +128,7 @@ export function ShellFrame({ shell, role, branches, currentBranch, pages }: Prop
   const select = (branch: number) => {
     const first = destinations[branch]?.location ?? '/';
     // The current tab again returns its branch to its first page.
-    const target = branch === currentBranch ? first : (branches.get(branch)?.key ?? first);
+    const target = branch === currentBranch ? first : (branches.get(branch)?.location ?? first);
     void navigate(target);
   };
 
