@@ -18,7 +18,10 @@ export default mergeConfig(
             environment: 'node',
             include: ['src/**/*.test.ts', 'standin/**/*.test.ts', 'scripts/**/*.test.ts'],
             exclude: ['**/*.browser.test.ts', '**/node_modules/**'],
-            benchmark: { include: ['src/**/*.bench.ts', 'standin/**/*.bench.ts'] },
+            benchmark: {
+              include: ['src/**/*.bench.ts', 'standin/**/*.bench.ts'],
+              exclude: ['**/*.browser.bench.ts', '**/node_modules/**'],
+            },
           },
         },
         {
