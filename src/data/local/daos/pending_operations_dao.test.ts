@@ -130,7 +130,7 @@ describe('queue store', () => {
     expect([(await byId(b.id)).status, (await byId(b.id)).lastError]).toEqual(['completed', null]);
   });
 
-  it('counts: pending for the worker, pending and conflict for the spec count, all but completed as unsynced', async () => {
+  it('counts: pending for the worker, pending and conflict for the queue count, all but completed as unsynced', async () => {
     const dao = db.pendingOperationsDao;
     const statuses = ['pending', 'running', 'completed', 'conflict', 'failed'];
     for (const status of statuses) {
