@@ -9,8 +9,7 @@ import { createAppStore } from '../../../core/state/app_store.ts';
 import type { AppDatabase } from '../../../core/storage/database.ts';
 import { secureStorageProvider } from '../../../core/storage/secure_storage.ts';
 import { testDatabase } from '../../../core/storage/test_database.ts';
-import type { LocalProduct } from '../../../data/local/tables/catalog.ts';
-import type { LocalClient } from '../../../data/local/tables/clients.ts';
+import { at, client, product } from '../../../data/local/daos/dao_test_support.ts';
 import { type AppLanguage, activeLanguageProvider } from '../../../i18n/tr.ts';
 import { type AuthSession, lastSessionOf } from '../../auth/domain/auth_session.ts';
 import { authControllerFor, authControllerProvider } from '../../auth/providers/auth_providers.ts';
@@ -21,41 +20,6 @@ import { profileStatsSourceProvider, readProfileStats } from '../providers/profi
 import { twoFaApiProvider } from '../providers/twofa_providers.ts';
 import { ProfileHeader, ProfileScreen } from './profile_screen.tsx';
 
-const at = (iso: string) => new Date(iso);
-
-function client(id: string, deletedAt?: Date): LocalClient {
-  return {
-    id,
-    tenantId: 't1',
-    name: `Outlet ${id}`,
-    address: 'Khreshchatyk 1',
-    geofenceRadiusMeters: 50,
-    currentDebt: 0,
-    paymentTermsDays: 0,
-    isBlocked: false,
-    createdAt: at('2026-01-01T08:00:00Z'),
-    updatedAt: at('2026-01-01T08:00:00Z'),
-    ...(deletedAt ? { deletedAt } : {}),
-  };
-}
-
-function product(id: string, isActive = true): LocalProduct {
-  return {
-    id,
-    tenantId: 't1',
-    name: `Water ${id}`,
-    unit: 'pcs',
-    packSize: 6,
-    basePrice: 12.5,
-    currency: 'UAH',
-    vatRate: 20,
-    isActive,
-    isInStock: true,
-    isExcisable: false,
-    updatedAt: at('2026-01-01T00:00:00Z'),
-  };
-}
-
 /** Three live outlets and one deleted, four product rows of which one is inactive. */
 async function fixture(lastPull?: string): Promise<AppDatabase> {
   const db = testDatabase();
@@ -63,13 +27,13 @@ async function fixture(lastPull?: string): Promise<AppDatabase> {
     client('c1'),
     client('c2'),
     client('c3'),
-    client('c4', at('2026-02-01T00:00:00Z')),
+    client('c4', { deletedAt: at('2026-02-01T00:00:00Z') }),
   ]);
   await db.insertOrUpdateAll(db.products, [
     product('p1'),
     product('p2'),
     product('p3'),
-    product('p4', false),
+    product('p4', { isActive: false }),
   ]);
   if (lastPull !== undefined) {
     await db.insertOrUpdate(db.syncMetadata, {
