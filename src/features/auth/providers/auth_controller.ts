@@ -101,17 +101,12 @@ export class AuthController {
     const tokens = readTokens(record);
     const role = member(tokens.user, 'role') ?? member(record, 'role');
 
-    await this.finishPendingWipe();
-    await this.storeSignIn(tokens, role);
-    this.deps.setState({
-      kind: 'data',
-      session: {
-        userId: tokens.userId,
-        emailAddress: member(tokens.user, 'email') ?? email,
-        ...optional('givenName', member(tokens.user, 'first_name') ?? member(record, 'first_name')),
-        ...optional('familyName', member(tokens.user, 'last_name') ?? member(record, 'last_name')),
-        ...optional('roleName', role),
-      },
+    await this.signIn(tokens, role, {
+      userId: tokens.userId,
+      emailAddress: member(tokens.user, 'email') ?? email,
+      ...optional('givenName', member(tokens.user, 'first_name') ?? member(record, 'first_name')),
+      ...optional('familyName', member(tokens.user, 'last_name') ?? member(record, 'last_name')),
+      ...optional('roleName', role),
     });
   }
 
@@ -134,17 +129,12 @@ export class AuthController {
     const tokens = readTokens(record);
     const role = member(tokens.user, 'role');
 
-    await this.finishPendingWipe();
-    await this.storeSignIn(tokens, role);
-    this.deps.setState({
-      kind: 'data',
-      session: {
-        userId: tokens.userId,
-        emailAddress: member(tokens.user, 'email') ?? '',
-        ...optional('givenName', member(tokens.user, 'first_name')),
-        ...optional('familyName', member(tokens.user, 'last_name')),
-        ...optional('roleName', role),
-      },
+    await this.signIn(tokens, role, {
+      userId: tokens.userId,
+      emailAddress: member(tokens.user, 'email') ?? '',
+      ...optional('givenName', member(tokens.user, 'first_name')),
+      ...optional('familyName', member(tokens.user, 'last_name')),
+      ...optional('roleName', role),
     });
   }
 
@@ -205,8 +195,12 @@ export class AuthController {
     return mapped;
   }
 
-  /** The tokens first, then the role; an answer without a role removes the stored one. */
-  private async storeSignIn(tokens: Tokens, role: string | undefined): Promise<void> {
+  /**
+   * A pending wipe first, then the tokens and the role (an answer without a role removes the
+   * stored one), and only then the new session.
+   */
+  private async signIn(tokens: Tokens, role: string | undefined, session: AuthSession) {
+    await this.finishPendingWipe();
     const { secureStorage } = this.deps;
     await secureStorage.saveTokens(
       tokens.accessToken,
@@ -216,6 +210,7 @@ export class AuthController {
     );
     if (role !== undefined) await secureStorage.saveRole(role);
     else await secureStorage.clearRole();
+    this.deps.setState({ kind: 'data', session });
   }
 }
 
