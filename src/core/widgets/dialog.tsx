@@ -73,9 +73,12 @@ export function showDialog<T>(
       open = false;
       removeGone();
       document.removeEventListener('keydown', onKey, true);
-      root.unmount();
-      host.remove();
-      resolve(answer);
+      // The screen may go while React is committing; the dialog's own root unmounts after it.
+      queueMicrotask(() => {
+        root.unmount();
+        host.remove();
+        resolve(answer);
+      });
     };
     const dismiss = () => {
       if (dismissible) finish(null);
