@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   booleanOr,
   decimalOr,
-  integerOr,
   type JsonObject,
   jsonTextOr,
   optionalDecimal,
@@ -12,6 +11,7 @@ import {
   requiredText,
   SnapshotTypeError,
   textOr,
+  truncatedIntegerOr,
 } from './snapshot_reading.ts';
 
 const fails = Symbol('fails');
@@ -32,7 +32,7 @@ describe('the keyed reading rules', () => {
   const optional: Read = optionalText;
   const withDefault: Read = (item, key) => textOr(item, key, 'dflt');
   const flag: Read = (item, key) => booleanOr(item, key, true);
-  const whole: Read = (item, key) => integerOr(item, key, 7);
+  const whole: Read = (item, key) => truncatedIntegerOr(item, key, 7);
   const amount: Read = (item, key) => decimalOr(item, key, 0);
   const price: Read = optionalDecimal;
   const json: Read = (item, key) => jsonTextOr(item, key, '[]');

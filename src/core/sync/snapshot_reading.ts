@@ -60,15 +60,15 @@ export function booleanOr(item: JsonObject, key: string, fallback: boolean): boo
 }
 
 /** A JSON number cut toward zero (3.9 gives 3, -1.5 gives -1), or null; a text fails. */
-export function optionalInteger(item: JsonObject, key: string): number | null {
+export function optionalTruncatedInteger(item: JsonObject, key: string): number | null {
   const value = valueAt(item, key);
   if (value === null) return null;
   if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value) + 0;
   throw new SnapshotTypeError(key, 'a number', value);
 }
 
-export function integerOr(item: JsonObject, key: string, fallback: number): number {
-  return optionalInteger(item, key) ?? fallback;
+export function truncatedIntegerOr(item: JsonObject, key: string, fallback: number): number {
+  return optionalTruncatedInteger(item, key) ?? fallback;
 }
 
 /** The decimal rule (`parseDecimal`); it never fails. */

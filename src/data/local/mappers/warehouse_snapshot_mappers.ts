@@ -4,13 +4,13 @@ import {
   booleanOr,
   dateTimeOr,
   decimalOr,
-  integerOr,
   type JsonObject,
   optionalDateTime,
   optionalDecimal,
   optionalText,
   requiredText,
   textOr,
+  truncatedIntegerOr,
 } from '../../../core/sync/snapshot_reading.ts';
 import type {
   LocalWhArrival,
@@ -121,7 +121,7 @@ export function whStockDocumentLineRowFromSnapshot(
   return {
     id: requiredText(item, 'id'),
     documentId,
-    lineNumber: integerOr(item, 'line_number', 0),
+    lineNumber: truncatedIntegerOr(item, 'line_number', 0),
     productName: textOr(item, 'product_name', ''),
     productCode: textOr(item, 'product_code', ''),
     productArticle: optionalText(item, 'product_article'),
@@ -161,7 +161,7 @@ export function whArrivalLineRowFromSnapshot(
   return {
     id: requiredText(item, 'id'),
     arrivalId,
-    lineNumber: integerOr(item, 'line_number', 0),
+    lineNumber: truncatedIntegerOr(item, 'line_number', 0),
     productId: optionalText(item, 'product_id'),
     productName: textOr(item, 'product_name', ''),
     productCode: optionalText(item, 'product_code'),
@@ -183,7 +183,7 @@ export function whWmsTaskRowFromSnapshot(item: JsonObject, now: Now = systemNow)
     status: textOr(item, 'status', 'pending'),
     title: textOr(item, 'title', ''),
     notes: optionalText(item, 'notes'),
-    priority: integerOr(item, 'priority', 3),
+    priority: truncatedIntegerOr(item, 'priority', 3),
     assignedTo: optionalText(item, 'assigned_to'),
     createdBy: optionalText(item, 'created_by'),
     sourceArrivalId: optionalText(item, 'source_arrival_id'),
@@ -199,7 +199,7 @@ export function whWmsTaskLineRowFromSnapshot(item: JsonObject, taskId: string): 
   return {
     id: requiredText(item, 'id'),
     taskId,
-    lineNumber: integerOr(item, 'line_number', 0),
+    lineNumber: truncatedIntegerOr(item, 'line_number', 0),
     batchId: textOr(item, 'batch_id', ''),
     batchNumber: optionalText(item, 'batch_number'),
     expiryDate: optionalDateTime(item, 'expiry_date'),
