@@ -261,7 +261,7 @@ export class WarehouseDao {
 
   // ---- Snapshot merge ----
 
-  /** A full pull's stock documents; see `replaceKind`. */
+  /** A full pull's stock documents: the stored set becomes the server's, unsent work aside. */
   async replaceStockDocuments(
     documents: readonly LocalWhStockDocument[],
     linesByDocument: LinesByHeader<LocalWhStockDocumentLine>,
