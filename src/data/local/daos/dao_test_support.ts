@@ -3,9 +3,20 @@ import type { AppDatabase } from '../../../core/storage/database.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import type { LocalPriceListItem, LocalProduct } from '../tables/catalog.ts';
 import type { LocalClient } from '../tables/clients.ts';
+import type { LocalEquipmentUnit } from '../tables/equipment.ts';
 import type { LocalDebtDocument, LocalPayment } from '../tables/finance.ts';
 import type { LocalOrder, LocalOrderLine } from '../tables/orders.ts';
 import type { LocalRoute, LocalRouteStop, LocalVisit, LocalVisitPhoto } from '../tables/routes.ts';
+import type { LocalSurveyAssignment, LocalSurveyResponse } from '../tables/surveys.ts';
+import type { LocalPendingOperation } from '../tables/sync.ts';
+import type {
+  LocalWhArrival,
+  LocalWhArrivalLine,
+  LocalWhStockDocument,
+  LocalWhStockDocumentLine,
+  LocalWhWmsTask,
+  LocalWhWmsTaskLine,
+} from '../tables/warehouse.ts';
 
 export const at = (text: string) => new Date(text);
 const t0 = at('2026-01-10T08:00:00Z');
@@ -164,6 +175,156 @@ export function photo(
   extra: Partial<LocalVisitPhoto> = {},
 ): LocalVisitPhoto {
   return { id, visitId, photoType: 'other', takenAt: t0, isUploaded: false, ...extra };
+}
+
+export function assignment(
+  id: string,
+  templateId: string,
+  extra: Partial<LocalSurveyAssignment> = {},
+): LocalSurveyAssignment {
+  return {
+    id,
+    templateId,
+    targetType: 'all',
+    targetIdsJson: '[]',
+    context: 'visit',
+    frequency: 'always',
+    isRequired: false,
+    blocksVisitCompletion: false,
+    validFrom: t0,
+    ...extra,
+  };
+}
+
+export function response(
+  id: string,
+  templateId: string,
+  extra: Partial<LocalSurveyResponse> = {},
+): LocalSurveyResponse {
+  return {
+    id,
+    templateId,
+    templateVersion: 1,
+    status: 'in_progress',
+    startedAt: t0,
+    isLocalOnly: false,
+    ...extra,
+  };
+}
+
+export function unit(id: string, extra: Partial<LocalEquipmentUnit> = {}): LocalEquipmentUnit {
+  return { id, typeId: 'fridge', qrCode: `QR-${id}`, status: 'installed', updatedAt: t0, ...extra };
+}
+
+export function stockDocument(
+  id: string,
+  extra: Partial<LocalWhStockDocument> = {},
+): LocalWhStockDocument {
+  return {
+    id,
+    branchId: 'b1',
+    warehouseId: 'w1',
+    inventoryDate: t0,
+    kind: 'simple',
+    status: 'new',
+    updatedAt: t0,
+    ...extra,
+  };
+}
+
+export function stockLine(
+  documentId: string,
+  n: number,
+  extra: Partial<LocalWhStockDocumentLine> = {},
+): LocalWhStockDocumentLine {
+  return {
+    id: `${documentId}-l${n}`,
+    documentId,
+    lineNumber: n,
+    productName: `Product ${n}`,
+    productCode: `P${n}`,
+    quantity: n,
+    ...extra,
+  };
+}
+
+export function arrival(id: string, extra: Partial<LocalWhArrival> = {}): LocalWhArrival {
+  return {
+    id,
+    branchId: 'b1',
+    warehouseId: 'w1',
+    arrivalDate: t0,
+    status: 'in_progress',
+    updatedAt: t0,
+    ...extra,
+  };
+}
+
+export function arrivalLine(
+  arrivalId: string,
+  n: number,
+  extra: Partial<LocalWhArrivalLine> = {},
+): LocalWhArrivalLine {
+  return {
+    id: `${arrivalId}-l${n}`,
+    arrivalId,
+    lineNumber: n,
+    productName: `Product ${n}`,
+    quantity: 1,
+    ...extra,
+  };
+}
+
+export function task(id: string, extra: Partial<LocalWhWmsTask> = {}): LocalWhWmsTask {
+  return {
+    id,
+    warehouseId: 'w1',
+    taskType: 'placement',
+    status: 'pending',
+    title: `Task ${id}`,
+    priority: 3,
+    createdAt: t0,
+    updatedAt: t0,
+    ...extra,
+  };
+}
+
+export function taskLine(
+  taskId: string,
+  n: number,
+  extra: Partial<LocalWhWmsTaskLine> = {},
+): LocalWhWmsTaskLine {
+  return {
+    id: `${taskId}-l${n}`,
+    taskId,
+    lineNumber: n,
+    batchId: '',
+    expectedQty: 5,
+    actualQty: 0,
+    fulfilled: false,
+    ...extra,
+  };
+}
+
+/** An outbox row in `status`, concerning `entityId`. */
+export function operation(
+  id: string,
+  entityId: string,
+  status: LocalPendingOperation['status'] = 'pending',
+  operationType = 'stock_line_update',
+): LocalPendingOperation {
+  return {
+    id,
+    clientRequestId: `req-${id}`,
+    operationType,
+    entityType: operationType,
+    entityId,
+    payloadJson: '{}',
+    attempts: 0,
+    nextAttemptAt: t0,
+    createdAt: t0,
+    status,
+  };
 }
 
 /** Lets every pending statement and stream re-run finish. */
