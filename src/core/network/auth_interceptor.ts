@@ -36,8 +36,16 @@ function bearerOf(config: InternalAxiosRequestConfig): string | null {
     : null;
 }
 
+/** The caller's own signal and the session's: either aborts the request. */
 function joinSignals(own: unknown, session: AbortSignal): AbortSignal {
-  return own instanceof AbortSignal ? AbortSignal.any([own, session]) : session;
+  if (!(own instanceof AbortSignal)) return session;
+  if (typeof AbortSignal.any === 'function') return AbortSignal.any([own, session]);
+  const joined = new AbortController();
+  const abort = () => joined.abort();
+  if (own.aborted || session.aborted) abort();
+  own.addEventListener('abort', abort, { once: true });
+  session.addEventListener('abort', abort, { once: true });
+  return joined.signal;
 }
 
 /**
