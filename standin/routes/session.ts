@@ -4,6 +4,7 @@ import { errorAnswer } from '../errors.ts';
 import type { SeedUser } from '../state.ts';
 import { verifyTotp } from '../totp.ts';
 import { issueTokens } from './auth.ts';
+import { redeemRecoveryCode } from './two_factor.ts';
 
 type Body = Record<string, unknown>;
 
@@ -58,7 +59,7 @@ export const sessionRoutes: StandinRoutes = (app, ctx) => {
     if (user.totp_secret) {
       const code = text(body.totp_code);
       if (!code) return c.json({ detail: { error: 'totp_required' } }, 401);
-      if (!verifyTotp(user.totp_secret, code)) {
+      if (!verifyTotp(user.totp_secret, code) && !redeemRecoveryCode(ctx, user.id, code)) {
         return errorAnswer(c, 401, 'INVALID_CREDENTIALS', 'Invalid authenticator code');
       }
     }

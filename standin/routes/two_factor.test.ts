@@ -116,6 +116,21 @@ describe('two-factor endpoints', () => {
     expect(answer.status).toBe(401);
   });
 
+  it('signs in once with each unused recovery code and counts them down', async () => {
+    const bearer = await token();
+    const { secret } = (await call('/auth/2fa/setup', {}, bearer)).body.data;
+    const codes = (await call('/auth/2fa/verify', { code: totpCode(secret) }, bearer)).body.data
+      .recovery_codes;
+    const [first, second] = codes;
+
+    expect((await signIn({ totp_code: ` ${first} ` })).status).toBe(200);
+    expect((await signIn({ totp_code: first ?? '' })).body.error.code).toBe('INVALID_CREDENTIALS');
+    expect((await signIn({ totp_code: second?.toUpperCase() ?? '' })).status).toBe(200);
+    expect((await call('/auth/2fa/status', undefined, bearer)).body.data.recovery_codes_left).toBe(
+      8,
+    );
+  });
+
   it('refuses a verify with no setup started', async () => {
     expect((await call('/auth/2fa/verify', { code: '123456' }, await token())).status).toBe(409);
   });

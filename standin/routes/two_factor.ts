@@ -23,6 +23,18 @@ function book(ctx: StandinContext): TwoFactorBook {
 
 const recoveryCodeCount = 10;
 
+/**
+ * Accepts one of the user's unused recovery codes in place of an authenticator code at
+ * sign-in; each code works once and the count left goes down.
+ */
+export function redeemRecoveryCode(ctx: StandinContext, userId: string, code: string): boolean {
+  const codes = book(ctx).recoveryCodes.get(userId);
+  const index = codes?.indexOf(code.trim().toLowerCase()) ?? -1;
+  if (!codes || index < 0) return false;
+  codes.splice(index, 1);
+  return true;
+}
+
 function newRecoveryCodes(): string[] {
   return Array.from({ length: recoveryCodeCount }, () => randomBytes(4).toString('hex'));
 }

@@ -74,7 +74,18 @@ test('two-factor is enabled with a real code, asked for at the next sign-in, the
   await page.getByRole('button', { name: 'Увійти' }).click();
   await expectPath(page, '/');
 
+  // A recovery code stands in for the authenticator once, and the count goes down.
+  await page.getByRole('button', { name: 'Профіль' }).click();
+  await page.getByRole('button', { name: 'Вийти', exact: true }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Вийти' }).click();
+  await expectPath(page, '/login');
+  await signIn(page, email);
+  await authenticator.fill(codes[0] ?? '');
+  await page.getByRole('button', { name: 'Увійти' }).click();
+  await expectPath(page, '/');
+
   await openTwoFactor(page);
+  await expect(page.getByText('Recovery-кодів залишилось: 9')).toBeVisible();
   await page.getByRole('button', { name: 'Вимкнути' }).click();
   const dialog = page.getByRole('dialog');
   await dialog.getByLabel('Пароль').fill('not-the-password');
@@ -107,6 +118,9 @@ test('the language and theme chosen on the profile survive a reload', async ({ p
 
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
+  // Who is signed in is shown again after the restart.
+  await expect(page.getByText('Olena Kovalenko')).toBeVisible();
+  await expect(page.getByText('agent@demo.kelvane.test')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Light' })).toHaveAttribute('aria-pressed', 'true');
   await expect(page.getByRole('button', { name: 'ENG' })).toHaveAttribute('aria-pressed', 'true');
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');

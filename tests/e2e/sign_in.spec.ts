@@ -57,6 +57,19 @@ test('wrong password and a suspended company show their messages', async ({ page
   await expectPath(page, '/login');
 });
 
+test("Enter in the password field signs in, and a failed attempt's message goes with it", async ({
+  page,
+}) => {
+  await signIn(page, 'agent@demo.kelvane.test', 'not-the-password');
+  await expect(page.getByRole('alert')).toHaveText('Невірний email або пароль');
+
+  await page.getByLabel('Пароль', { exact: true }).fill('Kelvane-Demo-2026');
+  await page.getByLabel('Пароль', { exact: true }).press('Enter');
+  await expectPath(page, '/');
+  // Gone at once, not when its display time runs out.
+  expect(await page.getByRole('alert').count()).toBe(0);
+});
+
 test('a form with a bad e-mail or a short password sends nothing', async ({ page, standin }) => {
   await signIn(page, 'agent@@demo', 'short');
   await expect(page.getByText('Невірний формат email')).toBeVisible();

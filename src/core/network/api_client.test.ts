@@ -13,6 +13,7 @@ import { SecureStorage } from '../storage/secure_storage.ts';
 import { buildApiClient } from './api_client.ts';
 import { mapTransportError } from './error_handler.ts';
 import type { RequestFlags } from './request_flags.ts';
+import { SessionScope } from './request_session.ts';
 
 const userId = '0d6f8a1e-1c2b-4e3d-8f4a-000000000001';
 const protectedPath = '/__standin/protected';
@@ -25,6 +26,7 @@ let store: FakeSecureStore;
 let clock: FakeClock;
 let retryDelays: number[];
 let client: AxiosInstance;
+let sessions: SessionScope;
 
 beforeEach(async () => {
   standin = createStandin({ distDir: null });
@@ -38,10 +40,12 @@ beforeEach(async () => {
     if (ms < 10_000) retryDelays.push(ms);
     return schedule(callback, ms);
   });
+  sessions = new SessionScope();
   client = buildApiClient({
     secureStorage: new SecureStorage(store),
     clock,
     baseUrl: `${running.url}/api/v1`,
+    sessions,
   });
 });
 
@@ -206,6 +210,12 @@ describe('token refresh', () => {
       after: { 'auth.access_token': 'A1', 'auth.refresh_token': 'R1', ...stored('T1', 'U1') },
     },
     {
+      name: 'a blank access token is no token',
+      answer: { data: { access_token: '  ', refresh_token: 'R8' } },
+      replayWith: null,
+      after: { 'auth.access_token': 'A1', 'auth.refresh_token': 'R1', ...stored('T1', 'U1') },
+    },
+    {
       name: 'an answer that is no record keeps every stored token',
       answer: ['A7'],
       replayWith: null,
@@ -240,6 +250,38 @@ describe('token refresh', () => {
     for (const [key, value] of Object.entries(after))
       expect(store.values.get(key), key).toBe(value);
     expect(store.values.get('auth.role')).toBe('agent');
+  });
+});
+
+describe('a refresh and its session', () => {
+  it('replays a 401 to an older token with the current one, without a second refresh', async () => {
+    const old = signIn();
+    expireAccessTokens();
+    const fresh = issueTokens(standin, userId);
+    // The first request is answered late, after a refresh elsewhere stored a new token.
+    standin.faults.add('GET', protectedOnServer, { kind: 'delay', ms: 150 });
+    const late = client.get(protectedPath);
+    await vi.waitFor(() => expect(standin.requests.to(protectedOnServer)).toHaveLength(1));
+    store.values.set('auth.access_token', fresh.access_token);
+
+    expect((await late).status).toBe(200);
+    const sent = standin.requests.to(protectedOnServer).map((r) => r.headers.authorization);
+    expect(sent).toEqual([`Bearer ${old.access_token}`, `Bearer ${fresh.access_token}`]);
+    expect(standin.requests.to(refreshOnServer)).toHaveLength(0);
+  });
+
+  it('stores nothing of a refresh answered after its session ended, and the request fails', async () => {
+    signIn();
+    expireAccessTokens();
+    standin.faults.add('POST', refreshOnServer, { kind: 'delay', ms: 150 });
+    const call = failure(client.get(protectedPath));
+    await vi.waitFor(() => expect(standin.requests.to(refreshOnServer)).toHaveLength(1));
+    store.values.clear();
+    await sessions.end();
+
+    expect(isCancel(await call)).toBe(true);
+    expect([...store.values.keys()]).toEqual([]);
+    expect(standin.requests.to(protectedOnServer)).toHaveLength(1);
   });
 });
 

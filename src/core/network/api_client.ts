@@ -6,6 +6,7 @@ import { type SecureStorage, secureStorageProvider } from '../storage/secure_sto
 import { AuthInterceptor } from './auth_interceptor.ts';
 import { LoggingInterceptor } from './logging_interceptor.ts';
 import './request_flags.ts';
+import { SessionScope, sessionScopeProvider } from './request_session.ts';
 import { RetryInterceptor } from './retry_interceptor.ts';
 import { defaultTimeoutLimits, type TimeoutLimits, withTimeouts } from './timeouts.ts';
 
@@ -15,6 +16,8 @@ export type ApiClientDependencies = {
   /** The API host followed by "/api/v1". */
   baseUrl: string;
   timeouts?: TimeoutLimits;
+  /** Which session is current; requests belong to the one they were sent for. */
+  sessions?: SessionScope;
 };
 
 function timedAdapter(deps: ApiClientDependencies) {
@@ -40,7 +43,11 @@ export function buildApiClient(deps: ApiClientDependencies): AxiosInstance {
     adapter: timedAdapter(deps),
     headers: { Accept: 'application/json', 'X-Client': clientId },
   });
-  const auth = new AuthInterceptor(deps.secureStorage, buildRefreshClient(deps));
+  const auth = new AuthInterceptor(
+    deps.secureStorage,
+    buildRefreshClient(deps),
+    deps.sessions ?? new SessionScope(),
+  );
   const retry = new RetryInterceptor(client, deps.clock);
   const logging = new LoggingInterceptor();
 
@@ -59,5 +66,6 @@ export const apiClientProvider = atom((get) =>
     secureStorage: get(secureStorageProvider),
     clock: get(clockProvider),
     baseUrl: apiBaseUrl(),
+    sessions: get(sessionScopeProvider),
   }),
 );

@@ -1,3 +1,5 @@
+import type { RequestSession } from './request_session.ts';
+
 /** Per-request flags; they travel with the request through every interceptor. */
 export type RequestFlags = {
   /** No bearer header, and a 401 goes to the caller as it came, with no refresh. */
@@ -8,6 +10,8 @@ export type RequestFlags = {
   retryAttempt?: number;
   /** The caller vouches that a POST may be sent twice without harm (an idempotency key does the same). */
   safeToRepeat?: boolean;
+  /** The session the request was first sent for; set by the client, never by callers. */
+  session?: RequestSession | null;
 };
 
 declare module 'axios' {

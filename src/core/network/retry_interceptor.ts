@@ -7,6 +7,7 @@ import axios, {
 import type { Clock } from '../platform/clock/clock.ts';
 import { isJsonObject } from './envelope.ts';
 import './request_flags.ts';
+import { sessionEnded } from './request_session.ts';
 import { transportErrorKind } from './transport_error.ts';
 
 export const maxRetries = 3;
@@ -75,11 +76,31 @@ export class RetryInterceptor {
     if (attempt >= maxRetries || !isRetryable(error) || !mayRepeat(config)) throw error;
 
     const delay = retryDelaysMs[Math.min(Math.max(attempt, 0), retryDelaysMs.length - 1)] ?? 0;
-    await new Promise<void>((resolve) => this.clock.setTimeout(resolve, delay));
+    const session = config.flags?.session;
+    await this.wait(delay, session?.signal);
+    // Signed out meanwhile: the retry must not go out with the next user's token.
+    if (session?.ended) throw sessionEnded(config);
     // Goes through every interceptor again, so a further failure is retried from inside this call.
     return this.client.request({
       ...config,
       flags: { ...config.flags, retryAttempt: attempt + 1 },
     });
   };
+
+  /** Waits `ms`, or less when the request's session ends first. */
+  private wait(ms: number, signal: AbortSignal | undefined): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const done = () => {
+        signal?.removeEventListener('abort', stop);
+        resolve();
+      };
+      const handle = this.clock.setTimeout(done, ms);
+      const stop = () => {
+        this.clock.clearTimeout(handle);
+        done();
+      };
+      if (signal?.aborted) stop();
+      else signal?.addEventListener('abort', stop, { once: true });
+    });
+  }
 }

@@ -106,11 +106,13 @@ describe('SecureStorage', () => {
     });
     await storage.saveTokens('at', 'rt', 't', 'u');
     await storage.saveRole('driver');
+    await storage.saveUserProfile({ email: 'd@x.test', givenName: 'Ivan', familyName: 'Lys' });
     await storage.setLocationDisclosureAccepted();
     await storage.clearTokens();
 
     expect(await storage.getAccessToken()).toBeNull();
     expect(await storage.getRole()).toBeNull();
+    expect(await storage.getUserProfile()).toBeNull();
     expect(Object.fromEntries(store.values)).toEqual({
       'app.theme': 'dark',
       'app.locale': 'uk',
@@ -132,6 +134,31 @@ describe('SecureStorage', () => {
     }
     expect(keys.size).toBe(20);
   });
+
+  it('gives overlapping first calls one and the same database key', async () => {
+    const { store, storage } = setUp();
+    const other = new SecureStorage(store);
+    const keys = await Promise.all([
+      storage.getOrCreateEncryptionKey(),
+      other.getOrCreateEncryptionKey(),
+      storage.getOrCreateEncryptionKey(),
+    ]);
+    expect(new Set(keys).size).toBe(1);
+    expect(store.values.get('db.encryption_key')).toBe(keys[0]);
+  });
+
+  it.each<[string, Parameters<SecureStorage['saveUserProfile']>[0]]>([
+    ['both names', { email: 'a@b.c', givenName: 'Olena', familyName: 'Kovalenko' }],
+    ['no names', { email: 'a@b.c' }],
+  ])(
+    'keeps the user profile with %s, and a later one without names drops them',
+    async (_, profile) => {
+      const { storage } = setUp();
+      await storage.saveUserProfile({ email: 'old@b.c', givenName: 'Old', familyName: 'Name' });
+      await storage.saveUserProfile(profile);
+      expect(await storage.getUserProfile()).toEqual(profile);
+    },
+  );
 
   it('replaces a stored empty database key', async () => {
     const { storage } = setUp({ 'db.encryption_key': '' });

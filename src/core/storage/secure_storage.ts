@@ -7,6 +7,9 @@ const keys = {
   tenantId: 'auth.tenant_id',
   userId: 'auth.user_id',
   role: 'auth.role',
+  email: 'auth.email',
+  givenName: 'auth.given_name',
+  familyName: 'auth.family_name',
   biometricEnabled: 'biometric.enabled',
   biometricEmail: 'biometric.email',
   biometricPassword: 'biometric.password',
@@ -18,6 +21,23 @@ const keys = {
 } as const;
 
 export type StoredCredentials = { email: string; password: string };
+
+/** Who is signed in, kept beside the tokens so that a restored session can show it. */
+export type StoredUserProfile = { email: string; givenName?: string; familyName?: string };
+
+const sessionKeys = [
+  keys.accessToken,
+  keys.refreshToken,
+  keys.tenantId,
+  keys.userId,
+  keys.role,
+  keys.email,
+  keys.givenName,
+  keys.familyName,
+];
+
+// One key creation at a time per store, so that overlapping first calls share one key.
+const keyCreations = new WeakMap<SecureStore, Promise<string>>();
 
 function base64UrlWithPadding(bytes: Uint8Array): string {
   let binary = '';
@@ -75,12 +95,35 @@ export class SecureStorage {
     return this.store.read(keys.role);
   }
 
+  /** The signed-in user's e-mail address and names; a name left out is removed. */
+  async saveUserProfile(profile: StoredUserProfile): Promise<void> {
+    const optional = (key: string, value: string | undefined) =>
+      value === undefined ? this.store.delete(key) : this.store.write(key, value);
+    await Promise.all([
+      this.store.write(keys.email, profile.email),
+      optional(keys.givenName, profile.givenName),
+      optional(keys.familyName, profile.familyName),
+    ]);
+  }
+
+  /** The stored e-mail address and names; none when no e-mail address is stored. */
+  async getUserProfile(): Promise<StoredUserProfile | null> {
+    const [email, givenName, familyName] = await Promise.all([
+      this.store.read(keys.email),
+      this.store.read(keys.givenName),
+      this.store.read(keys.familyName),
+    ]);
+    if (email === null) return null;
+    return {
+      email,
+      ...(givenName !== null ? { givenName } : {}),
+      ...(familyName !== null ? { familyName } : {}),
+    };
+  }
+
+  /** Deletes the tokens, tenant id, user id, role and the user's e-mail address and names. */
   async clearTokens(): Promise<void> {
-    await Promise.all(
-      [keys.accessToken, keys.refreshToken, keys.tenantId, keys.userId, keys.role].map((key) =>
-        this.store.delete(key),
-      ),
-    );
+    await Promise.all(sessionKeys.map((key) => this.store.delete(key)));
   }
 
   async getBiometricEnabled(): Promise<boolean> {
@@ -154,8 +197,20 @@ export class SecureStorage {
     return pending ? this.store.write(keys.wipePending, '1') : this.store.delete(keys.wipePending);
   }
 
-  /** The database key: 32 random bytes in URL-safe Base64 with padding, made on first use. */
-  async getOrCreateEncryptionKey(): Promise<string> {
+  /**
+   * The database key: 32 random bytes in URL-safe Base64 with padding, made on first use.
+   * Calls that overlap share one reading (and one new key).
+   */
+  getOrCreateEncryptionKey(): Promise<string> {
+    let pending = keyCreations.get(this.store);
+    if (!pending) {
+      pending = this.readOrCreateKey().finally(() => keyCreations.delete(this.store));
+      keyCreations.set(this.store, pending);
+    }
+    return pending;
+  }
+
+  private async readOrCreateKey(): Promise<string> {
     const stored = await this.store.read(keys.encryptionKey);
     if (stored) return stored;
     const key = base64UrlWithPadding(crypto.getRandomValues(new Uint8Array(32)));

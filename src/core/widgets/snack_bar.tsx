@@ -20,6 +20,11 @@ export function showSnackBar(store: AppStore, text: string, options: { error?: b
   store.set(snackBarState, { text, error: options.error ?? false, id: nextId++ });
 }
 
+/** Takes the message off the screen at once. */
+export function hideSnackBar(store: AppStore) {
+  store.set(snackBarState, null);
+}
+
 export function useShowSnackBar() {
   const store = useStore();
   return useCallback(

@@ -19,7 +19,7 @@ import { AppForm, useFormController } from '../../../core/widgets/app_form.tsx';
 import { AppTextField } from '../../../core/widgets/app_text_field.tsx';
 import { useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
-import { useShowSnackBar } from '../../../core/widgets/snack_bar.tsx';
+import { hideSnackBar, useShowSnackBar } from '../../../core/widgets/snack_bar.tsx';
 import type { AppLocalizations } from '../../../i18n/app_localizations.ts';
 import { useL10n } from '../../../i18n/app_localizations.ts';
 import { useTr } from '../../../i18n/tr.ts';
@@ -83,6 +83,8 @@ export function LoginScreen() {
     store.set(signInHandoffProvider, true);
     try {
       await auth.login(sentEmail, typed.password, sentCode);
+      // An earlier attempt's error must not follow the user onto the next page.
+      hideSnackBar(store);
       if (!screen.isShown) return;
       if (skipBiometricSetup) {
         handOver('/');
@@ -192,6 +194,8 @@ export function LoginScreen() {
           loading={busy}
           onPress={() => void handleLogin()}
         />
+        {/* Enter in a field of the form signs in, as on any web form. */}
+        <button type="submit" hidden disabled={busy} tabIndex={-1} aria-hidden />
         <div className="auth-links">
           <button
             type="button"

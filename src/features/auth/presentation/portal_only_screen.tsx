@@ -1,12 +1,39 @@
 import desktopIcon from '@material-symbols/svg-400/outlined/desktop_windows.svg';
+import { useStore } from 'jotai';
+import { useState } from 'react';
 import { portalHost } from '../../../core/config/app_config.ts';
+import { useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
+import { useTr } from '../../../i18n/tr.ts';
 import { useAuthController } from '../providers/auth_providers.ts';
+import { unsentChangesCheckProvider } from '../providers/unsent_changes.ts';
+import { confirmDiscardUnsent } from './unsent_changes_dialog.tsx';
 import './auth_screens.css';
 
-/** Where the roles that work only in the web portal land; its texts are Ukrainian only. */
+/**
+ * Where the roles that work only in the web portal land; its texts are Ukrainian only. These
+ * roles queue nothing, so the page signs out at once, unless changes made earlier on this
+ * device are still unsent: then only on an explicit "discard".
+ */
 export function PortalOnlyScreen() {
   const auth = useAuthController();
+  const store = useStore();
+  const screen = useScreenContext();
+  const tr = useTr();
+  const [checking, setChecking] = useState(false);
+
+  const signOut = async () => {
+    setChecking(true);
+    const count = await store
+      .get(unsentChangesCheckProvider)
+      .uploadAndCount()
+      .catch(() => 0);
+    if (!screen.isShown) return;
+    setChecking(false);
+    if (count > 0 && !(await confirmDiscardUnsent(screen, tr, count))) return;
+    await auth.logout();
+  };
+
   return (
     <main className="auth-page">
       <div className="auth-status-view">
@@ -15,7 +42,13 @@ export function PortalOnlyScreen() {
         <p className="text-body-medium auth-muted">
           {`Для цієї ролі всі інструменти доступні в порталі ${portalHost()}. Мобільний застосунок призначений для торгових, водіїв і комірників.`}
         </p>
-        <button type="button" className="portal-only-sign-out" onClick={() => void auth.logout()}>
+        <button
+          type="button"
+          className="portal-only-sign-out"
+          disabled={checking}
+          aria-busy={checking || undefined}
+          onClick={() => void signOut().catch(() => {})}
+        >
           Вийти
         </button>
       </div>

@@ -1,4 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { isCancel } from 'axios';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { tokenBook } from '../../../../standin/routes/auth.ts';
+import { uploadLedger } from '../../../../standin/routes/sync_upload.ts';
 import { createStandin, type RunningStandin, type Standin } from '../../../../standin/server.ts';
 import {
   ApiException,
@@ -6,6 +9,7 @@ import {
   TotpRequiredException,
 } from '../../../core/exceptions/app_exceptions.ts';
 import { buildApiClient } from '../../../core/network/api_client.ts';
+import { SessionScope } from '../../../core/network/request_session.ts';
 import { FakeClock } from '../../../core/platform/clock/clock_fake.ts';
 import { FakeSecureStore } from '../../../core/platform/secure_store/secure_store_fake.ts';
 import { SecureStorage } from '../../../core/storage/secure_storage.ts';
@@ -21,25 +25,40 @@ beforeEach(async () => {
 });
 afterEach(() => running.close());
 
-function setUp(stored: Record<string, string> = {}, wipe = async () => {}) {
+function setUp(
+  stored: Record<string, string> = {},
+  wipe = async () => {},
+  background = { stop: async () => {}, resume: () => {} },
+) {
   const store = new FakeSecureStore(stored);
   const secureStorage = new SecureStorage(store);
+  const clock = new FakeClock();
+  const sessions = new SessionScope();
   const api = buildApiClient({
     secureStorage,
-    clock: new FakeClock(),
+    clock,
     baseUrl: `${running.url}/api/v1`,
+    sessions,
   });
   let state: AuthState = { kind: 'loading', last: null };
   const controller = new AuthController({
     secureStorage,
     api,
+    sessions,
+    stopBackgroundWork: background.stop,
+    resumeBackgroundWork: background.resume,
     wipeAllData: wipe,
     getState: () => state,
     setState: (next) => {
       state = next;
     },
   });
-  return { store, controller, state: () => state };
+  return { store, controller, api, clock, state: () => state };
+}
+
+/** A second controller over the same stored values, as after a restart. */
+function setUpFrom(store: FakeSecureStore) {
+  return setUp(Object.fromEntries(store.values)).controller;
 }
 
 /** Makes the next sign-in answer the given body. */
@@ -57,6 +76,17 @@ describe('AuthController.build', () => {
         'auth.role': 'driver',
       },
       { userId: 'u1', roleName: 'driver' },
+    ],
+    [
+      {
+        'auth.access_token': 't',
+        'auth.tenant_id': 'x',
+        'auth.user_id': 'u1',
+        'auth.email': 'a@b.cd',
+        'auth.given_name': 'Olena',
+        'auth.family_name': 'Kovalenko',
+      },
+      { userId: 'u1', emailAddress: 'a@b.cd', givenName: 'Olena', familyName: 'Kovalenko' },
     ],
     [{ 'auth.access_token': '', 'auth.tenant_id': 'x', 'auth.user_id': 'u1' }, null],
     [{ 'auth.access_token': 't', 'auth.user_id': 'u1' }, null],
@@ -87,6 +117,8 @@ describe('AuthController.login', () => {
     await controller.login('typed@x.test', 'password1');
     expect(lastSessionOf(state())).toEqual({ emailAddress: 'typed@x.test', ...session });
     expect(store.values.get('auth.access_token')).toBe('a1');
+    // Who signed in is kept beside the tokens, so that a restart shows it again.
+    expect(await setUpFrom(store).build()).toEqual(lastSessionOf(state()));
     // An answer without a role must not leave an earlier user's role behind.
     expect(store.values.get('auth.role') ?? null).toBe(storedRole);
   });
@@ -185,3 +217,89 @@ describe('AuthController.logout', () => {
     expect(store.values.has('auth.access_token')).toBe(false);
   });
 });
+
+describe('sessions never mix', () => {
+  const upload = '/api/v1/mobile/sync/upload';
+  const agent = 'agent@demo.kelvane.test';
+  const supervisor = 'supervisor@demo.kelvane.test';
+
+  it.each<{ name: string; script: (s: Standin, agentToken: string) => void }>([
+    {
+      name: "a retry waiting after a 503 does not go out with the next user's token",
+      script: (s) => s.faults.add('POST', upload, { kind: 'respond', status: 503 }),
+    },
+    {
+      name: "a slow upload answered 401 does not refresh with the next user's refresh token",
+      script: (s, agentToken) => {
+        tokenBook(s).access.delete(agentToken);
+        s.faults.add('POST', upload, { kind: 'delay', ms: 300 });
+      },
+    },
+  ])('$name', async ({ script }) => {
+    const { controller, api, clock, store } = setUp();
+    await controller.login(agent, standin.state.password);
+    script(standin, store.values.get('auth.access_token') ?? '');
+    const body = { device_id: 'd1', client_request_id: 'r1', operations: [opOf('o1')] };
+    const call = api.post('/mobile/sync/upload', body).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    await vi.waitFor(() => expect(standin.requests.to(upload)).toHaveLength(1));
+
+    await controller.logout();
+    await controller.login(supervisor, standin.state.password);
+    const supervisorTokens = new Map(store.values);
+    clock.advance(10_000);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+
+    expect(isCancel(await call)).toBe(true);
+    expect(standin.requests.to(upload)).toHaveLength(1);
+    expect(standin.requests.to('/api/v1/auth/refresh')).toHaveLength(0);
+    expect(uploadLedger(standin).operations.size).toBe(0);
+    expect(store.values).toEqual(supervisorTokens);
+  });
+
+  it('ends the session, then the background upload, then wipes', async () => {
+    const steps: string[] = [];
+    const { controller, api } = setUp({}, async () => void steps.push('wipe'), {
+      stop: async () => {
+        // Time enough for an aborted request to reach its caller.
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        steps.push('upload stopped');
+      },
+      resume: () => void steps.push('upload resumed'),
+    });
+    await controller.login(agent, standin.state.password);
+    standin.faults.add('GET', '/api/v1/__standin/protected', { kind: 'delay', ms: 5_000 });
+    const slow = api.get('/__standin/protected').catch((error: unknown) => {
+      steps.push(isCancel(error) ? 'request aborted' : 'request failed');
+    });
+    await vi.waitFor(() =>
+      expect(standin.requests.to('/api/v1/__standin/protected')).toHaveLength(1),
+    );
+
+    await controller.logout();
+    await slow;
+    expect(steps).toEqual(['upload resumed', 'request aborted', 'upload stopped', 'wipe']);
+    // Between sign-out and the next sign-in nothing goes out with a token.
+    await expect(api.get('/__standin/protected')).rejects.toSatisfy(isCancel);
+  });
+
+  it('keeps the session working when the secure store fails during sign-out', async () => {
+    const resumed: string[] = [];
+    const { controller, api, store } = setUp({}, async () => {}, {
+      stop: async () => {},
+      resume: () => void resumed.push('resumed'),
+    });
+    await controller.login(agent, standin.state.password);
+    store.failingKeys.add('biometric.email');
+
+    await expect(controller.logout()).rejects.toThrow('biometric.email');
+    expect((await api.get('/__standin/protected')).status).toBe(200);
+    expect(resumed).toEqual(['resumed', 'resumed']);
+  });
+});
+
+function opOf(id: string) {
+  return { client_op_id: id, type: 'visit_check_in', op: 'create', data: {} };
+}

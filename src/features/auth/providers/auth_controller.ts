@@ -13,6 +13,12 @@ import { type AuthSession, type AuthState, lastSessionOf } from '../domain/auth_
 export type AuthControllerDependencies = {
   secureStorage: SecureStorage;
   api: AxiosInstance;
+  /** The REST client's sessions: a request belongs to the one current when it was sent. */
+  sessions: { begin(): Promise<unknown>; end(): Promise<void> };
+  /** Stops the background upload; ends when no upload runs any more. */
+  stopBackgroundWork: () => Promise<void>;
+  /** Starts the background upload again after a sign-in. */
+  resumeBackgroundWork: () => void;
   /** Empties every local table in one transaction. */
   wipeAllData: () => Promise<void>;
   getState: () => AuthState;
@@ -79,7 +85,14 @@ export class AuthController {
     const userId = await secureStorage.getUserId();
     if (tenantId === null || userId === null) return null;
     const role = await secureStorage.getRole();
-    return { userId, emailAddress: '', ...(role !== null ? { roleName: role } : {}) };
+    const profile = await secureStorage.getUserProfile();
+    return {
+      userId,
+      emailAddress: profile?.email ?? '',
+      ...optional('givenName', profile?.givenName),
+      ...optional('familyName', profile?.familyName),
+      ...optional('roleName', role ?? undefined),
+    };
   }
 
   async login(email: string, password: string, totpCode?: string): Promise<void> {
@@ -158,12 +171,25 @@ export class AuthController {
     }
   }
 
-  /** Signs out; a failed wipe of the local tables does not stop it. */
+  /**
+   * Signs out. First nothing of the session may go out or land any more: its requests are
+   * aborted, the background upload stops and a running upload ends. A failed wipe of the
+   * local tables does not stop the sign-out.
+   */
   async logout(): Promise<void> {
-    const { secureStorage } = this.deps;
-    await secureStorage.clearStoredCredentials();
-    await secureStorage.setBiometricEnabled(false);
-    await secureStorage.clearTokens();
+    const { secureStorage, sessions } = this.deps;
+    await sessions.end();
+    await this.deps.stopBackgroundWork();
+    try {
+      await secureStorage.clearStoredCredentials();
+      await secureStorage.setBiometricEnabled(false);
+      await secureStorage.clearTokens();
+    } catch (error) {
+      // Still signed in: the session goes on as before.
+      await sessions.begin();
+      this.deps.resumeBackgroundWork();
+      throw error;
+    }
     try {
       await this.deps.wipeAllData();
       await secureStorage.setWipePending(false);
@@ -196,12 +222,14 @@ export class AuthController {
   }
 
   /**
-   * A pending wipe first, then the tokens and the role (an answer without a role removes the
-   * stored one), and only then the new session.
+   * A pending wipe first; then a new request session, so that nothing sent before can use
+   * the new tokens; then the tokens, the role (an answer without a role removes the stored
+   * one) and who signed in; and only then the new session.
    */
   private async signIn(tokens: Tokens, role: string | undefined, session: AuthSession) {
     await this.finishPendingWipe();
     const { secureStorage } = this.deps;
+    await this.deps.sessions.begin();
     await secureStorage.saveTokens(
       tokens.accessToken,
       tokens.refreshToken,
@@ -210,7 +238,13 @@ export class AuthController {
     );
     if (role !== undefined) await secureStorage.saveRole(role);
     else await secureStorage.clearRole();
+    await secureStorage.saveUserProfile({
+      email: session.emailAddress,
+      ...optional('givenName', session.givenName),
+      ...optional('familyName', session.familyName),
+    });
     this.deps.setState({ kind: 'data', session });
+    this.deps.resumeBackgroundWork();
   }
 }
 

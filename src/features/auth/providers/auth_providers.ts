@@ -1,8 +1,11 @@
 import { atom, useStore } from 'jotai';
 import { apiClientProvider } from '../../../core/network/api_client.ts';
+import { sessionScopeProvider } from '../../../core/network/request_session.ts';
 import type { AppStore } from '../../../core/state/app_store.ts';
 import { secureStorageProvider } from '../../../core/storage/secure_storage.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
+import { outboxDispatcherProvider } from '../../outbox/providers/outbox_providers.ts';
+import { outboxWorkerProvider } from '../../outbox/providers/outbox_worker_provider.ts';
 import { type AuthState, lastSessionOf } from '../domain/auth_session.ts';
 import { parseUserRole } from '../domain/user_role.ts';
 import { AuthController } from './auth_controller.ts';
@@ -41,9 +44,23 @@ const controllers = new WeakMap<AppStore, AuthController>();
 export function authControllerFor(store: AppStore): AuthController {
   let controller = controllers.get(store);
   if (!controller) {
+    // Set while a sign-out holds the background upload stopped; the next sign-in restarts it.
+    let uploadStopped = false;
     controller = new AuthController({
       secureStorage: store.get(secureStorageProvider),
       api: store.get(apiClientProvider),
+      sessions: store.get(sessionScopeProvider),
+      stopBackgroundWork: async () => {
+        uploadStopped = true;
+        await store.get(outboxWorkerProvider).stop?.();
+        // Uploads started elsewhere ("Sync now", a pull) end too.
+        await store.get(outboxDispatcherProvider).whenIdle();
+      },
+      resumeBackgroundWork: () => {
+        if (!uploadStopped) return;
+        uploadStopped = false;
+        store.get(outboxWorkerProvider).start();
+      },
       wipeAllData: () => store.get(appDatabaseProvider).wipeAllData(),
       getState: () => store.get(authState),
       setState: (state) => store.set(authState, state),

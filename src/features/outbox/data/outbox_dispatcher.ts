@@ -99,12 +99,18 @@ function readAnswer(body: unknown): UploadRecord {
 export class OutboxDispatcher {
   private busy = false;
   private inFlight: readonly string[] = [];
+  private running: Promise<void> | null = null;
 
   constructor(private readonly deps: OutboxDispatcherDependencies) {}
 
   /** Whether a dispatch is under way. */
   get isBusy(): boolean {
     return this.busy;
+  }
+
+  /** Resolves when no dispatch is running (at once when none is). */
+  async whenIdle(): Promise<void> {
+    while (this.running) await this.running;
   }
 
   /** Operations an earlier run left "running" go back to "pending"; those in flight stay. */
@@ -117,8 +123,21 @@ export class OutboxDispatcher {
    * each outcome. A second call while one runs gives the empty summary at once. Failures of
    * the request itself are recorded on the operations, never raised.
    */
-  async dispatchOnce(): Promise<OutboxDispatchSummary> {
-    if (this.busy) return emptySummary;
+  dispatchOnce(): Promise<OutboxDispatchSummary> {
+    if (this.busy) return Promise.resolve(emptySummary);
+    const run = this.dispatch();
+    const tracked = run.then(
+      () => {},
+      () => {},
+    );
+    void tracked.then(() => {
+      if (this.running === tracked) this.running = null;
+    });
+    this.running = tracked;
+    return run;
+  }
+
+  private async dispatch(): Promise<OutboxDispatchSummary> {
     this.busy = true;
     try {
       if (!this.deps.isOnline() || (await this.deps.isWipePending())) return emptySummary;

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../core/platform/clock/clock_fake.ts';
 import { FakeConnectivity } from '../../../core/platform/connectivity/connectivity_fake.ts';
 import type { PendingOperationsDao } from '../../../data/local/daos/pending_operations_dao.ts';
-import type { OutboxDispatcher } from './outbox_dispatcher.ts';
 import { OutboxOnline } from './outbox_online.ts';
 import { OutboxWorker } from './outbox_worker.ts';
 
@@ -18,7 +17,8 @@ function rig(pending = 3, connectivity = new FakeConnectivity()) {
     releaseInterrupted: async () => {
       calls.released++;
     },
-  } as unknown as OutboxDispatcher;
+    whenIdle: async () => {},
+  };
   const worker = new OutboxWorker({
     pendingOperationsDao: () => dao,
     dispatcher: () => dispatcher,
@@ -85,5 +85,56 @@ describe('outbox worker', () => {
     clock.advance(600_000);
     await settle();
     expect(calls.dispatches).toBe(1);
+  });
+
+  it('stop waits for a running dispatch, and a check that began before it dispatches nothing after', async () => {
+    const clock = new FakeClock();
+    let releaseCount: (n: number) => void = () => {};
+    let finishDispatch: () => void = () => {};
+    const log: string[] = [];
+    let running: Promise<void> | null = null;
+    const dao = {
+      count: () =>
+        new Promise<number>((resolve) => {
+          releaseCount = resolve;
+        }),
+    } as unknown as PendingOperationsDao;
+    const dispatcher = {
+      dispatchOnce: () => {
+        log.push('dispatch');
+        running = new Promise<void>((resolve) => {
+          finishDispatch = () => {
+            log.push('dispatch ended');
+            resolve();
+          };
+        });
+        return running;
+      },
+      releaseInterrupted: async () => {},
+      whenIdle: async () => {
+        await running;
+      },
+    };
+    const worker = new OutboxWorker({
+      pendingOperationsDao: () => dao,
+      dispatcher: () => dispatcher,
+      online: new OutboxOnline(new FakeConnectivity()),
+      clock,
+    });
+
+    // "Sync now" dispatches; then the start-up check waits for its count while the worker stops.
+    const syncNow = worker.maybeDispatch();
+    releaseCount(2);
+    await settle();
+    worker.start();
+    await settle();
+    const stopped = worker.stop().then(() => log.push('stopped'));
+    releaseCount(2);
+    await settle();
+    expect(log).toEqual(['dispatch']);
+    finishDispatch();
+    await stopped;
+    await syncNow;
+    expect(log).toEqual(['dispatch', 'dispatch ended', 'stopped']);
   });
 });

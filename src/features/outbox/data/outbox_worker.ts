@@ -1,13 +1,20 @@
 import type { Clock, TimerHandle } from '../../../core/platform/clock/clock.ts';
 import type { PendingOperationsDao } from '../../../data/local/daos/pending_operations_dao.ts';
-import type { OutboxDispatcher } from './outbox_dispatcher.ts';
 import type { OutboxOnline } from './outbox_online.ts';
 
 export const checkPeriodMs = 60_000;
 
+/** What the worker needs of the dispatcher. */
+export type OutboxUploader = {
+  dispatchOnce(): Promise<unknown>;
+  releaseInterrupted(): Promise<void>;
+  /** Resolves when no dispatch is running. */
+  whenIdle(): Promise<void>;
+};
+
 export type OutboxWorkerDependencies = {
   pendingOperationsDao: () => PendingOperationsDao;
-  dispatcher: () => OutboxDispatcher;
+  dispatcher: () => OutboxUploader;
   online: OutboxOnline;
   clock: Clock;
 };
@@ -22,6 +29,9 @@ export class OutboxWorker {
   private lastOnline = true;
   private started = false;
   private stopListening: (() => void) | null = null;
+  private readonly checks = new Set<Promise<void>>();
+  // Counts stops, so that a check started before one does not dispatch after it.
+  private generation = 0;
 
   constructor(private readonly deps: OutboxWorkerDependencies) {}
 
@@ -30,39 +40,62 @@ export class OutboxWorker {
     this.started = true;
     const { clock, online } = this.deps;
     if (this.timer) clock.clearInterval(this.timer);
-    this.timer = clock.setInterval(() => void this.maybeDispatch(), checkPeriodMs);
+    this.timer = clock.setInterval(() => void this.triggeredCheck(), checkPeriodMs);
     // Started offline, the first report of a network is a return to it.
     this.lastOnline = online.online;
     this.stopListening = online.listen((value) => {
-      if (value && !this.lastOnline) void this.maybeDispatch();
+      if (value && !this.lastOnline) void this.triggeredCheck();
       this.lastOnline = value;
     });
-    void this.firstCheck();
+    void this.track(this.firstCheck(this.generation));
   }
 
-  stop(): void {
+  /**
+   * Stops the triggers at once. The promise ends when no check of the worker and no dispatch
+   * runs any more, so that a sign-out can empty the tables behind it.
+   */
+  async stop(): Promise<void> {
     if (this.timer) this.deps.clock.clearInterval(this.timer);
     this.timer = null;
     this.stopListening?.();
     this.stopListening = null;
     this.started = false;
+    this.generation++;
+    while (this.checks.size > 0) await Promise.all([...this.checks]);
+    await this.deps.dispatcher().whenIdle();
   }
 
   // The app may have died during an upload: its operations wait in "running" for nobody.
-  private async firstCheck(): Promise<void> {
+  private async firstCheck(generation: number): Promise<void> {
     try {
       await this.deps.dispatcher().releaseInterrupted();
     } catch {
       // The check below tries the database again; the next claim releases them too.
     }
-    await this.maybeDispatch();
+    await this.check(generation);
   }
 
-  /** One check; every failure ends quietly, and the next trigger checks again. */
-  async maybeDispatch(): Promise<void> {
+  private triggeredCheck(): Promise<void> {
+    return this.track(this.check(this.generation));
+  }
+
+  private track(check: Promise<void>): Promise<void> {
+    this.checks.add(check);
+    void check.then(() => this.checks.delete(check));
+    return check;
+  }
+
+  /** One check, as "Sync now" asks; every failure ends quietly, and the next trigger checks again. */
+  maybeDispatch(): Promise<void> {
+    return this.track(this.check(null));
+  }
+
+  /** `generation` of a trigger: the check gives up when the worker was stopped since. */
+  private async check(generation: number | null): Promise<void> {
     try {
       const count = await this.deps.pendingOperationsDao().count();
       if (count === 0 || !this.deps.online.online) return;
+      if (generation !== null && generation !== this.generation) return;
       await this.deps.dispatcher().dispatchOnce();
     } catch {
       // The queue's rows carry the outcome; nothing is shown to the user.

@@ -4,9 +4,11 @@ import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts
 import { OutboxWorker as RealOutboxWorker } from '../data/outbox_worker.ts';
 import { outboxDispatcherProvider, outboxOnlineProvider } from './outbox_providers.ts';
 
-/** Uploads queued operations in the background once started; never stopped by the app. */
+/** Uploads queued operations in the background once started; sign-out stops it. */
 export interface OutboxWorker {
   start(): void;
+  /** Stops the triggers; ends when no check or dispatch runs any more. */
+  stop?(): Promise<void>;
   /** One check now, as "Sync now" asks. */
   maybeDispatch?(): Promise<void>;
 }

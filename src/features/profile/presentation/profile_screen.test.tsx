@@ -13,6 +13,7 @@ import { at, client, product } from '../../../data/local/daos/dao_test_support.t
 import { type AppLanguage, activeLanguageProvider } from '../../../i18n/tr.ts';
 import { type AuthSession, lastSessionOf } from '../../auth/domain/auth_session.ts';
 import { authControllerFor, authControllerProvider } from '../../auth/providers/auth_providers.ts';
+import { unsentChangesCheckProvider } from '../../auth/providers/unsent_changes.ts';
 import { type ScriptedAnswer, scriptedApiClient } from '../data/scripted_api_client.ts';
 import { TwoFaApi } from '../data/twofa_api.ts';
 import type { ProfileStats } from '../domain/profile_stats.ts';
@@ -50,11 +51,15 @@ type Options = {
   language?: AppLanguage;
   stats?: () => Promise<ProfileStats>;
   twoFa?: () => ScriptedAnswer | Promise<ScriptedAnswer>;
+  /** Changes still unsent after the upload try of a sign-out. */
+  unsent?: number;
 };
 
 /** The page over a restored session (role "agent", no names). */
-async function showProfile({ db, language = 'en', stats, twoFa }: Options = {}) {
+async function showProfile({ db, language = 'en', stats, twoFa, unsent = 0 }: Options = {}) {
   const store = createAppStore();
+  const uploadAndCount = vi.fn(async () => unsent);
+  store.set(unsentChangesCheckProvider, { uploadAndCount });
   const secure = new FakeSecureStore();
   store.set(secureStoreProvider, secure);
   store.set(activeLanguageProvider, language);
@@ -78,7 +83,7 @@ async function showProfile({ db, language = 'en', stats, twoFa }: Options = {}) 
     view.rerender(tree(false));
     view.rerender(tree(true));
   };
-  return { store, secure, auth, db: database, remount };
+  return { store, secure, auth, db: database, remount, uploadAndCount };
 }
 
 const statsLine = async (text: string) => expect(await screen.findByText(text)).toBeTruthy();
@@ -173,6 +178,41 @@ describe('ProfileScreen', () => {
     expect((await readProfileStats(db)).clients).toBe(3);
     expect(store.get(themeControllerProvider)).toBe('dark');
   });
+
+  it.each<[number, string, string]>([
+    [1, 'uk', '1 зміну не надіслано на сервер. Після виходу її буде втрачено.'],
+    [3, 'en', '3 changes have not been sent to the server and will be lost if you sign out.'],
+    [5, 'uk', '5 змін не надіслано на сервер. Після виходу їх буде втрачено.'],
+    [22, 'uk', '22 зміни не надіслано на сервер. Після виходу їх буде втрачено.'],
+  ])(
+    'with %i unsent after the upload try, says so and signs out only on discard (%s)',
+    async (count, language, text) => {
+      const { auth, uploadAndCount } = await showProfile({
+        unsent: count,
+        language: language as AppLanguage,
+      });
+      const logout = vi.spyOn(auth, 'logout').mockResolvedValue();
+      const signOut = language === 'en' ? 'Sign out' : 'Вийти';
+      const open = async () => {
+        await act(async () => fireEvent.click(screen.getByRole('button', { name: signOut })));
+        return screen.findByRole('dialog');
+      };
+
+      let dialog = await open();
+      expect(uploadAndCount).toHaveBeenCalledTimes(1);
+      expect(within(dialog).getByText(text)).toBeTruthy();
+      expect(within(dialog).queryByRole('button', { name: signOut })).toBeNull();
+      await act(async () =>
+        fireEvent.click(within(dialog).getAllByRole('button')[0] as HTMLElement),
+      );
+      expect(logout).not.toHaveBeenCalled();
+
+      dialog = await open();
+      const discard = language === 'en' ? 'Discard and sign out' : 'Відкинути й вийти';
+      await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: discard })));
+      expect(logout).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('signing out in the dialog goes through the session sign-out', async () => {
     const { auth } = await showProfile();

@@ -9,8 +9,8 @@ import logoutIcon from '@material-symbols/svg-400/outlined/logout.svg';
 import mailIcon from '@material-symbols/svg-400/outlined/mail.svg';
 import shieldIcon from '@material-symbols/svg-400/outlined/shield.svg';
 import storageIcon from '@material-symbols/svg-400/outlined/storage.svg';
-import { useAtom, useAtomValue } from 'jotai';
-import type { ReactNode } from 'react';
+import { useAtom, useAtomValue, useStore } from 'jotai';
+import { type ReactNode, useState } from 'react';
 import { appBuildNumber, appVersionName } from '../../../core/config/app_config.ts';
 import { type ThemeMode, themeControllerProvider } from '../../../core/config/theme_controller.ts';
 import { LanguageCircles } from '../../../core/localization/language_circles.tsx';
@@ -21,7 +21,9 @@ import { QuorTone, StatusChip, TonedIcon } from '../../../core/widgets/quor_kit.
 import { GlowBackdrop, StaggerIn } from '../../../core/widgets/quor_motion.tsx';
 import { type Tr, useTr } from '../../../i18n/tr.ts';
 import { type AuthSession, lastSessionOf } from '../../auth/domain/auth_session.ts';
+import { confirmDiscardUnsent } from '../../auth/presentation/unsent_changes_dialog.tsx';
 import { authControllerProvider, useAuthController } from '../../auth/providers/auth_providers.ts';
+import { unsentChangesCheckProvider } from '../../auth/providers/unsent_changes.ts';
 import { displayName, initials } from '../domain/profile_names.ts';
 import { formatDayMonthTime, type ProfileStats } from '../domain/profile_stats.ts';
 import { profileStatsProvider } from '../providers/profile_providers.ts';
@@ -167,11 +169,25 @@ function ConfirmLogoutDialog({ close, tr }: { close: (yes: boolean) => void; tr:
   );
 }
 
-async function confirmLogout(screen: ScreenContext, tr: Tr, logout: () => Promise<void>) {
-  const answer = await showDialog<boolean>(screen, (close) => (
-    <ConfirmLogoutDialog close={close} tr={tr} />
-  ));
-  if (answer === true) await logout();
+/**
+ * Signs out after one upload try: with changes still unsent, only on an explicit "discard";
+ * otherwise after the usual question.
+ */
+async function confirmLogout(
+  screen: ScreenContext,
+  tr: Tr,
+  unsent: Promise<number>,
+  logout: () => Promise<void>,
+) {
+  const count = await unsent.catch(() => null);
+  if (!screen.isShown) return;
+  const yes =
+    count !== null && count > 0
+      ? await confirmDiscardUnsent(screen, tr, count)
+      : (await showDialog<boolean>(screen, (close) => (
+          <ConfirmLogoutDialog close={close} tr={tr} />
+        ))) === true;
+  if (yes) await logout();
 }
 
 /** The avatar with the initials, the display name and the role's wire name. */
@@ -197,7 +213,20 @@ export function ProfileScreen() {
   const tr = useTr();
   const screen = useScreenContext();
   const auth = useAuthController();
+  const store = useStore();
   const session = lastSessionOf(useAtomValue(authControllerProvider));
+  const [checking, setChecking] = useState(false);
+
+  const signOut = async () => {
+    setChecking(true);
+    const unsent = store.get(unsentChangesCheckProvider).uploadAndCount();
+    void unsent
+      .catch(() => {})
+      .finally(() => {
+        if (screen.isShown) setChecking(false);
+      });
+    await confirmLogout(screen, tr, unsent, () => auth.logout());
+  };
 
   return (
     <div className="profile-page">
@@ -248,7 +277,9 @@ export function ProfileScreen() {
           <button
             type="button"
             className="profile-outlined-button profile-danger"
-            onClick={() => void confirmLogout(screen, tr, () => auth.logout()).catch(() => {})}
+            disabled={checking}
+            aria-busy={checking || undefined}
+            onClick={() => void signOut().catch(() => {})}
           >
             <Icon src={logoutIcon} size={20} />
             {tr('Вийти', 'Sign out')}

@@ -1,0 +1,38 @@
+import { atomWithDefault } from 'jotai/utils';
+import type { AppDatabase } from '../../../core/storage/database.ts';
+import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
+import { outboxDispatcherProvider } from '../../outbox/providers/outbox_providers.ts';
+
+/** Queued operations the server has not accepted: pending, running, failed or conflict. */
+export async function countUnsentOperations(db: AppDatabase): Promise<number> {
+  const [row] = await db.query(
+    db.kysely
+      .selectFrom('pending_operations')
+      .where('status', 'in', ['pending', 'running', 'failed', 'conflict'])
+      .select((eb) => eb.fn.countAll<number>().as('n')),
+  );
+  return Number(row?.n ?? 0);
+}
+
+export type UnsentChangesCheck = {
+  /** One upload try, then the number of changes a sign-out would still lose. */
+  uploadAndCount(): Promise<number>;
+};
+
+/** What a sign-out asks before it wipes the tables; tests install their own. */
+export const unsentChangesCheckProvider = atomWithDefault<UnsentChangesCheck>((get) => {
+  const db = get(appDatabaseProvider);
+  const dispatcher = get(outboxDispatcherProvider);
+  return {
+    async uploadAndCount() {
+      try {
+        // A running upload is waited for, so that the try below is not refused as busy.
+        await dispatcher.whenIdle();
+        await dispatcher.dispatchOnce();
+      } catch {
+        // Whatever the upload did is in the queue's rows; the count below tells.
+      }
+      return countUnsentOperations(db);
+    },
+  };
+});
