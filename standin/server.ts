@@ -78,6 +78,7 @@ export function createStandin(options: StandinOptions = {}): Standin {
 
     const fault = ctx.faults.take(c.req.method, c.req.path);
     entry.fault = fault?.kind ?? null;
+    if (fault?.kind === 'delay') await sleep(fault.ms);
     // A scripted drop or answer stands in front of the server, so it plays whatever the token.
     const reachesServer = fault?.kind !== 'drop' && fault?.kind !== 'respond';
     if (reachesServer && needsSignIn(c.req.path) && !bearerUser(ctx, c)) {
@@ -93,9 +94,6 @@ export function createStandin(options: StandinOptions = {}): Standin {
       case 'respond':
         entry.status = fault.status;
         return c.json((fault.body ?? null) as object, fault.status as 200);
-      case 'delay':
-        await sleep(fault.ms);
-        break;
       case 'drop_after':
         await next();
         entry.status = c.res.status;
