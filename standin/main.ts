@@ -2,18 +2,38 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { createStandin } from './server.ts';
+import { invitationLinks, listenFailure, parsePort } from './start_up.ts';
 
-const { values } = parseArgs({
-  options: {
-    port: { type: 'string', default: process.env.PORT ?? '4173' },
-    host: { type: 'string', default: '127.0.0.1' },
-    dist: { type: 'string', default: fileURLToPath(new URL('../dist', import.meta.url)) },
-  },
-});
+function fail(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+function readOptions() {
+  try {
+    return parseArgs({
+      options: {
+        port: { type: 'string', default: process.env.PORT || '4173' },
+        host: { type: 'string', default: '127.0.0.1' },
+        dist: { type: 'string', default: fileURLToPath(new URL('../dist', import.meta.url)) },
+      },
+    }).values;
+  } catch (error) {
+    return fail(
+      `${(error as Error).message}\nOptions: --port N (or PORT=N), --host H, --dist DIR.`,
+    );
+  }
+}
+
+const values = readOptions();
+const port = parsePort(values.port);
+if (port === null) fail(`"${values.port}" is not a port: give --port (or PORT) 0 to 65535.`);
 
 const distDir = existsSync(values.dist) ? values.dist : null;
 const standin = createStandin({ distDir });
-const running = await standin.listen(Number(values.port), values.host);
+const running = await standin
+  .listen(port, values.host)
+  .catch((error: NodeJS.ErrnoException) => fail(listenFailure(error, values.host, port)));
 
 const roles = standin.state.users
   .map((u) => `  ${(u.role ?? '').padEnd(16)} ${u.email}`)
@@ -21,6 +41,9 @@ const roles = standin.state.users
 console.log(`Kelvane stand-in server: open ${running.url}/`);
 if (!distDir) console.log('No built app found; run "npm run build" to serve it.');
 console.log(`Demo accounts (password "${standin.state.password}"):\n${roles}`);
+const invitations = invitationLinks(standin.state, running.url);
+if (invitations.length)
+  console.log(`Demo invitations (set a password):\n${invitations.join('\n')}`);
 
 const stop = () => {
   void running.close().then(() => process.exit(0));

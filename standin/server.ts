@@ -5,8 +5,9 @@ import { cors } from 'hono/cors';
 import type { StandinApp, StandinContext, StandinRoutes } from './context.ts';
 import { errorAnswer } from './errors.ts';
 import { FaultScript } from './faults.ts';
+import { needsSignIn, type Refusal, readBodyWithinLimits } from './request_guard.ts';
 import { RequestLog } from './request_log.ts';
-import { authRoutes } from './routes/auth.ts';
+import { authRoutes, bearerUser } from './routes/auth.ts';
 import { metaRoutes } from './routes/meta.ts';
 import { sessionRoutes } from './routes/session.ts';
 import { syncUploadRoutes } from './routes/sync_upload.ts';
@@ -42,17 +43,6 @@ export type Standin = StandinContext & {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function readBody(c: Context): Promise<unknown> {
-  if (c.req.method === 'GET' || c.req.method === 'HEAD') return null;
-  const text = await c.req.raw.clone().text();
-  if (text === '') return null;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return text;
-  }
-}
-
 /** Closes the connection without a byte of answer, as a lost network would. */
 function dropConnection(c: Context<{ Bindings: HttpBindings }>): Response {
   c.env.incoming.socket.destroy();
@@ -74,25 +64,36 @@ export function createStandin(options: StandinOptions = {}): Standin {
       path: c.req.path,
       query: c.req.query(),
       headers: Object.fromEntries(c.req.raw.headers),
-      body: await readBody(c),
+      body: null as unknown,
       at: new Date(),
       status: null as number | null,
       fault: null as string | null,
       processedThenDropped: false,
     };
     ctx.requests.add(entry);
+    const refuse = (refusal: Refusal) => {
+      entry.status = refusal.status;
+      return errorAnswer(c, refusal.status, refusal.code, refusal.message);
+    };
 
     const fault = ctx.faults.take(c.req.method, c.req.path);
     entry.fault = fault?.kind ?? null;
+    if (fault?.kind === 'delay') await sleep(fault.ms);
+    // A scripted drop or answer stands in front of the server, so it plays whatever the token.
+    const reachesServer = fault?.kind !== 'drop' && fault?.kind !== 'respond';
+    if (reachesServer && needsSignIn(c.req.path) && !bearerUser(ctx, c)) {
+      return refuse({ status: 401, code: 'UNAUTHORIZED', message: 'Not signed in' });
+    }
+    const read = await readBodyWithinLimits(c);
+    if ('refusal' in read) return refuse(read.refusal);
+    entry.body = read.body;
+
     switch (fault?.kind) {
       case 'drop':
         return dropConnection(c);
       case 'respond':
         entry.status = fault.status;
         return c.json((fault.body ?? null) as object, fault.status as 200);
-      case 'delay':
-        await sleep(fault.ms);
-        break;
       case 'drop_after':
         await next();
         entry.status = c.res.status;
@@ -126,8 +127,9 @@ export function createStandin(options: StandinOptions = {}): Standin {
       ctx.requests.clear();
     },
     listen(port = 0, host = '127.0.0.1') {
-      return new Promise<RunningStandin>((resolve) => {
+      return new Promise<RunningStandin>((resolve, reject) => {
         const server = serve({ fetch: app.fetch, port, hostname: host }, (info: AddressInfo) => {
+          server.off('error', reject);
           resolve({
             url: `http://${host}:${info.port}`,
             port: info.port,
@@ -138,6 +140,8 @@ export function createStandin(options: StandinOptions = {}): Standin {
               }),
           });
         });
+        // A busy port or a host this machine does not have.
+        server.once('error', reject);
       });
     },
   });
