@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
@@ -39,8 +39,9 @@ describe('KelvaneApp', () => {
         </Provider>
       </StrictMode>,
     );
+    expect(await screen.findByRole('heading', { name: 'Kelvane' })).toBeTruthy();
+    await waitFor(() => expect(worker.starts).toBe(1));
     await act(async () => {});
-    expect(screen.getByRole('heading', { name: 'Kelvane' })).toBeTruthy();
     expect(worker.starts).toBe(1);
   });
 

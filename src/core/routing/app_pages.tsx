@@ -1,13 +1,53 @@
-import { AcceptInviteScreen } from '../../features/auth/presentation/accept_invite_screen.tsx';
-import { BiometricSetupScreen } from '../../features/auth/presentation/biometric_setup_screen.tsx';
-import { ForgotPasswordScreen } from '../../features/auth/presentation/forgot_password_screen.tsx';
-import { LoginScreen } from '../../features/auth/presentation/login_screen.tsx';
-import { PortalOnlyScreen } from '../../features/auth/presentation/portal_only_screen.tsx';
-import { ResetPasswordScreen } from '../../features/auth/presentation/reset_password_screen.tsx';
-import { SyncHistoryScreen } from '../../features/outbox/presentation/sync_history_screen.tsx';
-import { ProfileScreen } from '../../features/profile/presentation/profile_screen.tsx';
-import { TwoFaScreen } from '../../features/profile/presentation/twofa_screen.tsx';
+import { lazy } from 'react';
 import type { PageBuilders } from './page_builders.tsx';
+
+// Each screen is loaded with its route: its code is fetched the first time the route is
+// shown, so the first page carries only what it needs.
+const LoginScreen = lazy(() =>
+  import('../../features/auth/presentation/login_screen.tsx').then((m) => ({
+    default: m.LoginScreen,
+  })),
+);
+const PortalOnlyScreen = lazy(() =>
+  import('../../features/auth/presentation/portal_only_screen.tsx').then((m) => ({
+    default: m.PortalOnlyScreen,
+  })),
+);
+const ForgotPasswordScreen = lazy(() =>
+  import('../../features/auth/presentation/forgot_password_screen.tsx').then((m) => ({
+    default: m.ForgotPasswordScreen,
+  })),
+);
+const ResetPasswordScreen = lazy(() =>
+  import('../../features/auth/presentation/reset_password_screen.tsx').then((m) => ({
+    default: m.ResetPasswordScreen,
+  })),
+);
+const AcceptInviteScreen = lazy(() =>
+  import('../../features/auth/presentation/accept_invite_screen.tsx').then((m) => ({
+    default: m.AcceptInviteScreen,
+  })),
+);
+const BiometricSetupScreen = lazy(() =>
+  import('../../features/auth/presentation/biometric_setup_screen.tsx').then((m) => ({
+    default: m.BiometricSetupScreen,
+  })),
+);
+const ProfileScreen = lazy(() =>
+  import('../../features/profile/presentation/profile_screen.tsx').then((m) => ({
+    default: m.ProfileScreen,
+  })),
+);
+const TwoFaScreen = lazy(() =>
+  import('../../features/profile/presentation/twofa_screen.tsx').then((m) => ({
+    default: m.TwoFaScreen,
+  })),
+);
+const SyncHistoryScreen = lazy(() =>
+  import('../../features/outbox/presentation/sync_history_screen.tsx').then((m) => ({
+    default: m.SyncHistoryScreen,
+  })),
+);
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 

@@ -1,5 +1,5 @@
 import { atom, useAtomValue } from 'jotai';
-import { createBrowserRouter, RouterProvider } from 'react-router';
+import { BrowserRouter } from 'react-router';
 import {
   isAuthenticatedProvider,
   sessionRestoringProvider,
@@ -29,12 +29,17 @@ function AppRoutes() {
   );
 }
 
-/** The one router, made on first read; it starts at the location the browser opened. */
-export const routerProvider = atom(() =>
-  createBrowserRouter([{ path: '*', element: <AppRoutes /> }]),
-);
+/**
+ * The one router, made on first read; it starts at the location the browser opened. It
+ * follows the browser's history only: the pages load their own data, so the router's data
+ * loading (and its code) stays out of the first page.
+ */
+export const routerProvider = atom(() => (
+  <BrowserRouter>
+    <AppRoutes />
+  </BrowserRouter>
+));
 
 export function AppRouterView() {
-  const router = useAtomValue(routerProvider);
-  return <RouterProvider router={router} />;
+  return useAtomValue(routerProvider);
 }
