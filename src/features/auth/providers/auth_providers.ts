@@ -2,7 +2,6 @@ import { atom, useStore } from 'jotai';
 import { apiClientProvider } from '../../../core/network/api_client.ts';
 import type { AppStore } from '../../../core/state/app_store.ts';
 import { secureStorageProvider } from '../../../core/storage/secure_storage.ts';
-import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import { type AuthState, lastSessionOf } from '../domain/auth_session.ts';
 import { parseUserRole } from '../domain/user_role.ts';
 import { AuthController } from './auth_controller.ts';
@@ -44,7 +43,11 @@ export function authControllerFor(store: AppStore): AuthController {
     controller = new AuthController({
       secureStorage: store.get(secureStorageProvider),
       api: store.get(apiClientProvider),
-      wipeAllData: () => store.get(appDatabaseProvider).wipeAllData(),
+      // The database's code loads when a wipe needs it, not with the sign-in page.
+      wipeAllData: async () => {
+        const { appDatabaseProvider } = await import('../../../core/sync/app_database_provider.ts');
+        await store.get(appDatabaseProvider).wipeAllData();
+      },
       getState: () => store.get(authState),
       setState: (state) => store.set(authState, state),
     });
