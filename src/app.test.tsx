@@ -39,7 +39,10 @@ describe('KelvaneApp', () => {
         </Provider>
       </StrictMode>,
     );
-    expect(await screen.findByRole('heading', { name: 'Kelvane' })).toBeTruthy();
+    // The sign-in page's code loads with its route.
+    expect(
+      await screen.findByRole('heading', { name: 'Kelvane' }, { timeout: 10_000 }),
+    ).toBeTruthy();
     await waitFor(() => expect(worker.starts).toBe(1));
     await act(async () => {});
     expect(worker.starts).toBe(1);

@@ -1,52 +1,44 @@
-import { lazy } from 'react';
+import { lazyScreen } from './lazy_screen.tsx';
 import type { PageBuilders } from './page_builders.tsx';
 
-// Each screen is loaded with its route: its code is fetched the first time the route is
-// shown, so the first page carries only what it needs.
-const LoginScreen = lazy(() =>
-  import('../../features/auth/presentation/login_screen.tsx').then((m) => ({
-    default: m.LoginScreen,
-  })),
+// Each screen is loaded with its route, so the first page carries only what it needs; the
+// others are fetched once it is shown (see preloadAppPages).
+const LoginScreen = lazyScreen(() =>
+  import('../../features/auth/presentation/login_screen.tsx').then((m) => m.LoginScreen),
 );
-const PortalOnlyScreen = lazy(() =>
-  import('../../features/auth/presentation/portal_only_screen.tsx').then((m) => ({
-    default: m.PortalOnlyScreen,
-  })),
+const PortalOnlyScreen = lazyScreen(() =>
+  import('../../features/auth/presentation/portal_only_screen.tsx').then((m) => m.PortalOnlyScreen),
 );
-const ForgotPasswordScreen = lazy(() =>
-  import('../../features/auth/presentation/forgot_password_screen.tsx').then((m) => ({
-    default: m.ForgotPasswordScreen,
-  })),
+const ForgotPasswordScreen = lazyScreen(() =>
+  import('../../features/auth/presentation/forgot_password_screen.tsx').then(
+    (m) => m.ForgotPasswordScreen,
+  ),
 );
-const ResetPasswordScreen = lazy(() =>
-  import('../../features/auth/presentation/reset_password_screen.tsx').then((m) => ({
-    default: m.ResetPasswordScreen,
-  })),
+const ResetPasswordScreen = lazyScreen(() =>
+  import('../../features/auth/presentation/reset_password_screen.tsx').then(
+    (m) => m.ResetPasswordScreen,
+  ),
 );
-const AcceptInviteScreen = lazy(() =>
-  import('../../features/auth/presentation/accept_invite_screen.tsx').then((m) => ({
-    default: m.AcceptInviteScreen,
-  })),
+const AcceptInviteScreen = lazyScreen(() =>
+  import('../../features/auth/presentation/accept_invite_screen.tsx').then(
+    (m) => m.AcceptInviteScreen,
+  ),
 );
-const BiometricSetupScreen = lazy(() =>
-  import('../../features/auth/presentation/biometric_setup_screen.tsx').then((m) => ({
-    default: m.BiometricSetupScreen,
-  })),
+const BiometricSetupScreen = lazyScreen(() =>
+  import('../../features/auth/presentation/biometric_setup_screen.tsx').then(
+    (m) => m.BiometricSetupScreen,
+  ),
 );
-const ProfileScreen = lazy(() =>
-  import('../../features/profile/presentation/profile_screen.tsx').then((m) => ({
-    default: m.ProfileScreen,
-  })),
+const ProfileScreen = lazyScreen(() =>
+  import('../../features/profile/presentation/profile_screen.tsx').then((m) => m.ProfileScreen),
 );
-const TwoFaScreen = lazy(() =>
-  import('../../features/profile/presentation/twofa_screen.tsx').then((m) => ({
-    default: m.TwoFaScreen,
-  })),
+const TwoFaScreen = lazyScreen(() =>
+  import('../../features/profile/presentation/twofa_screen.tsx').then((m) => m.TwoFaScreen),
 );
-const SyncHistoryScreen = lazy(() =>
-  import('../../features/outbox/presentation/sync_history_screen.tsx').then((m) => ({
-    default: m.SyncHistoryScreen,
-  })),
+const SyncHistoryScreen = lazyScreen(() =>
+  import('../../features/outbox/presentation/sync_history_screen.tsx').then(
+    (m) => m.SyncHistoryScreen,
+  ),
 );
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -66,3 +58,23 @@ export const appPages: PageBuilders = {
     <BiometricSetupScreen email={textOf(extra?.email)} password={textOf(extra?.password)} />
   ),
 };
+
+const screens = [
+  LoginScreen,
+  PortalOnlyScreen,
+  ForgotPasswordScreen,
+  ResetPasswordScreen,
+  AcceptInviteScreen,
+  BiometricSetupScreen,
+  ProfileScreen,
+  TwoFaScreen,
+  SyncHistoryScreen,
+];
+
+/**
+ * Fetches every screen's code after the first page is up, so each opens at once later, also
+ * when the network is gone before the offline cache has filled.
+ */
+export function preloadAppPages(): Promise<unknown> {
+  return Promise.all(screens.map((screen) => screen.preload()));
+}

@@ -1,4 +1,5 @@
 import { type ReactNode, Suspense, useLayoutEffect, useRef, useState } from 'react';
+import { PageErrorBoundary } from './lazy_screen.tsx';
 
 export type StackPage = {
   /** Stays the same while the page is on the stack: the page keeps its state under it. */
@@ -90,7 +91,9 @@ function StackLayer({ className, hidden, under, entering, onEntered, children }:
       inert={under}
       aria-hidden={under || undefined}
     >
-      <Suspense fallback={null}>{children}</Suspense>
+      <PageErrorBoundary>
+        <Suspense fallback={null}>{children}</Suspense>
+      </PageErrorBoundary>
     </div>
   );
 }
