@@ -32,7 +32,9 @@ export default defineConfig({
         ],
       },
       workbox: {
+        // Every script chunk, so pages loaded by route open offline too; never the source maps.
         globPatterns: ['**/*.{js,css,html,svg,png,woff,woff2,wasm,webmanifest}'],
+        globIgnores: ['**/node_modules/**/*', '**/*.map'],
         // The database and barcode engines are WebAssembly files of a few megabytes.
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         navigateFallback: '/index.html',

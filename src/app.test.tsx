@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
@@ -39,8 +39,12 @@ describe('KelvaneApp', () => {
         </Provider>
       </StrictMode>,
     );
+    // The sign-in page's code loads with its route.
+    expect(
+      await screen.findByRole('heading', { name: 'Kelvane' }, { timeout: 10_000 }),
+    ).toBeTruthy();
+    await waitFor(() => expect(worker.starts).toBe(1));
     await act(async () => {});
-    expect(screen.getByRole('heading', { name: 'Kelvane' })).toBeTruthy();
     expect(worker.starts).toBe(1);
   });
 

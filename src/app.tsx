@@ -7,17 +7,21 @@ import type { AppStore } from './core/state/app_store.ts';
 import { DatabaseOwnerGate } from './core/storage/database_owner_gate.tsx';
 import { UpdateGate } from './core/update/update_gate.tsx';
 import { SnackBarHost } from './core/widgets/snack_bar.tsx';
-import { outboxWorkerProvider } from './features/outbox/providers/outbox_worker_provider.ts';
 
 const workerStarted = new WeakSet<AppStore>();
 
-/** Starts the outbox worker once, after the first render, whatever page that shows. */
+/**
+ * Starts the outbox worker once, after the first render, whatever page that shows. Its code
+ * (with the local database) is loaded then, so the first page does not wait for it.
+ */
 function useStartOutboxWorker(): void {
   const store = useStore();
   useEffect(() => {
     if (workerStarted.has(store)) return;
     workerStarted.add(store);
-    store.get(outboxWorkerProvider).start();
+    void import('./features/outbox/providers/outbox_worker_provider.ts').then(
+      ({ outboxWorkerProvider }) => store.get(outboxWorkerProvider).start(),
+    );
   }, [store]);
 }
 

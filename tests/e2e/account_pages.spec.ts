@@ -32,7 +32,7 @@ test('a password reset is asked for, then set from the link, then used', async (
 }) => {
   await page.goto('/login');
   await page.getByRole('button', { name: 'Забули пароль?' }).click();
-  await page.getByLabel('Електронна пошта').fill('  driver@demo.kelvane.test ');
+  await page.getByRole('textbox', { name: 'Електронна пошта' }).fill('  driver@demo.kelvane.test ');
   await page.getByRole('button', { name: 'Надіслати посилання' }).click();
   await expect(page.getByText('Якщо акаунт існує — лист надіслано на вашу пошту')).toBeVisible();
   await expect(page.getByText('driver@demo.kelvane.test', { exact: true })).toBeVisible();

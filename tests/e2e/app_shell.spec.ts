@@ -1,4 +1,6 @@
-import { expect, test } from './fixtures.ts';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { distDir, expect, test } from './fixtures.ts';
 
 test('the app opens again with the network off after one visit', async ({ page, context }) => {
   await page.goto('/');
@@ -30,4 +32,22 @@ test('the web manifest installs a portrait, standalone app with its icons', asyn
     expect(answer.status(), icon.src).toBe(200);
     expect(answer.headers()['content-type']).toBe('image/png');
   }
+});
+
+test('the offline cache holds every script of the build and no source map', async ({ page }) => {
+  await page.goto('/');
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) {
+        urls.push(new URL(request.url).pathname);
+      }
+    }
+    return urls;
+  });
+  const scripts = readdirSync(join(distDir, 'assets')).filter((f) => f.endsWith('.js'));
+  expect(scripts.length).toBeGreaterThan(1);
+  for (const script of scripts) expect(cached, script).toContain(`/assets/${script}`);
+  expect(cached.filter((url) => url.endsWith('.map'))).toEqual([]);
 });

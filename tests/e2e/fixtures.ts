@@ -3,7 +3,8 @@ import { test as base, expect } from '@playwright/test';
 import { createStandin, type Standin } from '../../standin/server.ts';
 
 // KELVANE_DIST lets a run test a build kept apart from dist/.
-const distDir = process.env.KELVANE_DIST || fileURLToPath(new URL('../../dist', import.meta.url));
+export const distDir =
+  process.env.KELVANE_DIST || fileURLToPath(new URL('../../dist', import.meta.url));
 
 const isLoopback = (url: string) => {
   const { protocol, hostname } = new URL(url);

@@ -103,86 +103,75 @@ const textStyles: Record<TextStyleName, TextStyle> = {
   bodySmall: { size: 12, weight: 400, letterSpacing: null },
 };
 
-// Material-3 baselines, for the roles our own tables leave open.
-const baselineDark: ColorScheme = {
-  primary: '#D0BCFF',
-  onPrimary: '#381E72',
-  primaryContainer: '#4F378B',
-  onPrimaryContainer: '#EADDFF',
-  inversePrimary: '#6750A4',
-  secondary: '#CCC2DC',
-  onSecondary: '#332D41',
-  secondaryContainer: '#4A4458',
-  onSecondaryContainer: '#E8DEF8',
-  tertiary: '#EFB8C8',
-  onTertiary: '#492532',
-  tertiaryContainer: '#633B48',
-  onTertiaryContainer: '#FFD8E4',
-  error: '#F2B8B5',
-  onError: '#601410',
-  errorContainer: '#8C1D18',
-  onErrorContainer: '#F9DEDC',
-  background: '#141218',
-  onBackground: '#E6E0E9',
-  surface: '#141218',
-  onSurface: '#E6E0E9',
-  surfaceVariant: '#49454F',
-  onSurfaceVariant: '#CAC4D0',
-  surfaceDim: '#141218',
-  surfaceBright: '#3B383E',
-  surfaceContainerLowest: '#0F0D13',
-  surfaceContainerLow: '#1D1B20',
-  surfaceContainer: '#211F26',
-  surfaceContainerHigh: '#2B2930',
-  surfaceContainerHighest: '#36343B',
-  surfaceTint: '#D0BCFF',
-  inverseSurface: '#E6E0E9',
-  inverseOnSurface: '#322F35',
-  outline: '#938F99',
-  outlineVariant: '#49454F',
-  shadow: '#000000',
-  scrim: '#000000',
-};
+/** The colours the theme tables give; every other role of the scheme is made from them. */
+type Palette = Pick<
+  ColorScheme,
+  | 'primary'
+  | 'onPrimary'
+  | 'secondary'
+  | 'onSecondary'
+  | 'error'
+  | 'onError'
+  | 'surface'
+  | 'onSurface'
+  | 'background'
+  | 'onBackground'
+>;
 
-const baselineLight: ColorScheme = {
-  primary: '#6750A4',
-  onPrimary: '#FFFFFF',
-  primaryContainer: '#EADDFF',
-  onPrimaryContainer: '#21005D',
-  inversePrimary: '#D0BCFF',
-  secondary: '#625B71',
-  onSecondary: '#FFFFFF',
-  secondaryContainer: '#E8DEF8',
-  onSecondaryContainer: '#1D192B',
-  tertiary: '#7D5260',
-  onTertiary: '#FFFFFF',
-  tertiaryContainer: '#FFD8E4',
-  onTertiaryContainer: '#31111D',
-  error: '#B3261E',
-  onError: '#FFFFFF',
-  errorContainer: '#F9DEDC',
-  onErrorContainer: '#410E0B',
-  background: '#FEF7FF',
-  onBackground: '#1D1B20',
-  surface: '#FEF7FF',
-  onSurface: '#1D1B20',
-  surfaceVariant: '#E7E0EC',
-  onSurfaceVariant: '#49454F',
-  surfaceDim: '#DED8E1',
-  surfaceBright: '#FEF7FF',
-  surfaceContainerLowest: '#FFFFFF',
-  surfaceContainerLow: '#F7F2FA',
-  surfaceContainer: '#F3EDF7',
-  surfaceContainerHigh: '#ECE6F0',
-  surfaceContainerHighest: '#E6E0E9',
-  surfaceTint: '#6750A4',
-  inverseSurface: '#322F35',
-  inverseOnSurface: '#F5EFF7',
-  outline: '#79747E',
-  outlineVariant: '#CAC4D0',
-  shadow: '#000000',
-  scrim: '#000000',
-};
+const channels = (hex: string) => [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
+const toHex = (rgb: number[]) =>
+  `#${rgb.map((c) => Math.round(c).toString(16).padStart(2, '0').toUpperCase()).join('')}`;
+
+/** `from` moved the share `amount` (0 to 1) of the way to `to`, in sRGB. */
+export function mixColors(from: string, to: string, amount: number): string {
+  const a = channels(from);
+  const b = channels(to);
+  return toHex(a.map((c, i) => c + ((b[i] as number) - c) * amount));
+}
+
+/**
+ * The whole scheme from the theme's own colours: containers are the accent laid thinly over
+ * the surface with a text between the accent and the surface text, surface steps move towards
+ * the surface text, and the inverse roles swap surface and its text. Nothing comes from a
+ * foreign palette, so no control shows a colour the app does not own.
+ */
+export function schemeFromPalette(palette: Palette, brightness: ThemeBrightness): ColorScheme {
+  const { primary, secondary, error, surface, onSurface, background } = palette;
+  const container = (accent: string) => mixColors(surface, accent, 0.24);
+  const onContainer = (accent: string) => mixColors(onSurface, accent, 0.3);
+  const toText = (amount: number) => mixColors(surface, onSurface, amount);
+  const highest = toText(0.12);
+  return {
+    ...palette,
+    primaryContainer: container(primary),
+    onPrimaryContainer: onContainer(primary),
+    inversePrimary: mixColors(primary, surface, 0.35),
+    secondaryContainer: container(secondary),
+    onSecondaryContainer: onContainer(secondary),
+    tertiary: secondary,
+    onTertiary: palette.onSecondary,
+    tertiaryContainer: container(secondary),
+    onTertiaryContainer: onContainer(secondary),
+    errorContainer: container(error),
+    onErrorContainer: onContainer(error),
+    surfaceVariant: highest,
+    onSurfaceVariant: mixColors(onSurface, surface, 0.3),
+    surfaceDim: brightness === 'dark' ? background : highest,
+    surfaceBright: brightness === 'dark' ? highest : surface,
+    surfaceContainerLowest: background,
+    surfaceContainerLow: mixColors(background, surface, 0.5),
+    surfaceContainer: surface,
+    surfaceContainerHigh: toText(0.06),
+    surfaceContainerHighest: highest,
+    surfaceTint: primary,
+    inverseSurface: onSurface,
+    inverseOnSurface: surface,
+    outline: mixColors(onSurface, surface, 0.5),
+    outlineVariant: mixColors(onSurface, surface, 0.8),
+    shadow: '#000000',
+    scrim: '#000000',
+  };
+}
 
 const pageTransition = { kind: 'slide-from-right', durationMs: 300 } as const;
 
@@ -191,20 +180,21 @@ function dark(): AppThemeData {
   return {
     brightness: 'dark',
     fontFamily,
-    colorScheme: {
-      ...baselineDark,
-      primary,
-      onPrimary: '#1A1A1A',
-      secondary: primary,
-      onSecondary: '#000000',
-      error: '#FF6B5B',
-      onError: '#000000',
-      surface: '#2A2A2A',
-      onSurface: '#FFFFFF',
-      background: '#121212',
-      onBackground: '#FFFFFF',
-      surfaceTint: primary,
-    },
+    colorScheme: schemeFromPalette(
+      {
+        primary,
+        onPrimary: '#1A1A1A',
+        secondary: primary,
+        onSecondary: '#000000',
+        error: '#FF6B5B',
+        onError: '#000000',
+        surface: '#2A2A2A',
+        onSurface: '#FFFFFF',
+        background: '#121212',
+        onBackground: '#FFFFFF',
+      },
+      'dark',
+    ),
     page: '#1A1A1A',
     appBar: { background: '#1A1A1A' },
     card: { color: '#2A2A2A', radius: 16, borderWidth: 1, borderColor: '#252525' },
@@ -237,20 +227,21 @@ function light(): AppThemeData {
   return {
     brightness: 'light',
     fontFamily,
-    colorScheme: {
-      ...baselineLight,
-      primary,
-      onPrimary: '#FFFFFF',
-      secondary: primary,
-      onSecondary: '#000000',
-      error: '#FF6B5B',
-      onError: '#FFFFFF',
-      surface: '#FFFFFF',
-      onSurface: '#211D17',
-      background: '#FFFFFF',
-      onBackground: '#000000',
-      surfaceTint: primary,
-    },
+    colorScheme: schemeFromPalette(
+      {
+        primary,
+        onPrimary: '#FFFFFF',
+        secondary: primary,
+        onSecondary: '#000000',
+        error: '#FF6B5B',
+        onError: '#FFFFFF',
+        surface: '#FFFFFF',
+        onSurface: '#211D17',
+        background: '#FFFFFF',
+        onBackground: '#000000',
+      },
+      'light',
+    ),
     page: '#F4F2ED',
     appBar: { background: '#F4F2ED' },
     card: { color: '#FFFFFF', radius: 16, borderWidth: 1, borderColor: '#E9E4DA' },

@@ -125,6 +125,7 @@ export function themeStyleSheet(): string {
     block('.page-transition-enter', {
       animation: 'page-slide-in var(--duration-page-transition) cubic-bezier(0.2, 0, 0, 1)',
     }),
+    '@media (prefers-reduced-motion: reduce) {\n  .page-transition-enter { animation: none; }\n}',
     block(
       ':root.theme-changing *,\n:root.theme-changing *::before,\n:root.theme-changing *::after',
       {

@@ -1,13 +1,45 @@
-import { AcceptInviteScreen } from '../../features/auth/presentation/accept_invite_screen.tsx';
-import { BiometricSetupScreen } from '../../features/auth/presentation/biometric_setup_screen.tsx';
-import { ForgotPasswordScreen } from '../../features/auth/presentation/forgot_password_screen.tsx';
-import { LoginScreen } from '../../features/auth/presentation/login_screen.tsx';
-import { PortalOnlyScreen } from '../../features/auth/presentation/portal_only_screen.tsx';
-import { ResetPasswordScreen } from '../../features/auth/presentation/reset_password_screen.tsx';
-import { SyncHistoryScreen } from '../../features/outbox/presentation/sync_history_screen.tsx';
-import { ProfileScreen } from '../../features/profile/presentation/profile_screen.tsx';
-import { TwoFaScreen } from '../../features/profile/presentation/twofa_screen.tsx';
+import { lazyScreen } from './lazy_screen.tsx';
 import type { PageBuilders } from './page_builders.tsx';
+
+// Each screen is loaded with its route, so the first page carries only what it needs; the
+// others are fetched once it is shown (see preloadAppPages).
+const LoginScreen = lazyScreen(() =>
+  import('../../features/auth/presentation/login_screen.tsx').then((m) => m.LoginScreen),
+);
+const PortalOnlyScreen = lazyScreen(() =>
+  import('../../features/auth/presentation/portal_only_screen.tsx').then((m) => m.PortalOnlyScreen),
+);
+const ForgotPasswordScreen = lazyScreen(() =>
+  import('../../features/auth/presentation/forgot_password_screen.tsx').then(
+    (m) => m.ForgotPasswordScreen,
+  ),
+);
+const ResetPasswordScreen = lazyScreen(() =>
+  import('../../features/auth/presentation/reset_password_screen.tsx').then(
+    (m) => m.ResetPasswordScreen,
+  ),
+);
+const AcceptInviteScreen = lazyScreen(() =>
+  import('../../features/auth/presentation/accept_invite_screen.tsx').then(
+    (m) => m.AcceptInviteScreen,
+  ),
+);
+const BiometricSetupScreen = lazyScreen(() =>
+  import('../../features/auth/presentation/biometric_setup_screen.tsx').then(
+    (m) => m.BiometricSetupScreen,
+  ),
+);
+const ProfileScreen = lazyScreen(() =>
+  import('../../features/profile/presentation/profile_screen.tsx').then((m) => m.ProfileScreen),
+);
+const TwoFaScreen = lazyScreen(() =>
+  import('../../features/profile/presentation/twofa_screen.tsx').then((m) => m.TwoFaScreen),
+);
+const SyncHistoryScreen = lazyScreen(() =>
+  import('../../features/outbox/presentation/sync_history_screen.tsx').then(
+    (m) => m.SyncHistoryScreen,
+  ),
+);
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -26,3 +58,23 @@ export const appPages: PageBuilders = {
     <BiometricSetupScreen email={textOf(extra?.email)} password={textOf(extra?.password)} />
   ),
 };
+
+const screens = [
+  LoginScreen,
+  PortalOnlyScreen,
+  ForgotPasswordScreen,
+  ResetPasswordScreen,
+  AcceptInviteScreen,
+  BiometricSetupScreen,
+  ProfileScreen,
+  TwoFaScreen,
+  SyncHistoryScreen,
+];
+
+/**
+ * Fetches every screen's code after the first page is up, so each opens at once later, also
+ * when the network is gone before the offline cache has filled.
+ */
+export function preloadAppPages(): Promise<unknown> {
+  return Promise.all(screens.map((screen) => screen.preload()));
+}

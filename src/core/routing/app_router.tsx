@@ -1,5 +1,6 @@
 import { atom, useAtomValue } from 'jotai';
-import { createBrowserRouter, RouterProvider } from 'react-router';
+import { useEffect } from 'react';
+import { BrowserRouter } from 'react-router';
 import {
   isAuthenticatedProvider,
   sessionRestoringProvider,
@@ -7,12 +8,15 @@ import {
   useAuthController,
   userRoleProvider,
 } from '../../features/auth/providers/auth_providers.ts';
-import { appPages } from './app_pages.tsx';
+import { appPages, preloadAppPages } from './app_pages.tsx';
 import { RouteOutlet } from './route_outlet.tsx';
 
 /** Reads the session (starting its restore) and shows the page the redirect rule allows. */
 function AppRoutes() {
   useAuthController();
+  useEffect(() => {
+    void preloadAppPages();
+  }, []);
   const handoff = useAtomValue(signInHandoffProvider);
   const signedIn = useAtomValue(isAuthenticatedProvider);
   const role = useAtomValue(userRoleProvider);
@@ -29,12 +33,17 @@ function AppRoutes() {
   );
 }
 
-/** The one router, made on first read; it starts at the location the browser opened. */
-export const routerProvider = atom(() =>
-  createBrowserRouter([{ path: '*', element: <AppRoutes /> }]),
-);
+/**
+ * The one router, made on first read; it starts at the location the browser opened. It
+ * follows the browser's history only: the pages load their own data, so the router's data
+ * loading (and its code) stays out of the first page.
+ */
+export const routerProvider = atom(() => (
+  <BrowserRouter>
+    <AppRoutes />
+  </BrowserRouter>
+));
 
 export function AppRouterView() {
-  const router = useAtomValue(routerProvider);
-  return <RouterProvider router={router} />;
+  return useAtomValue(routerProvider);
 }

@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
+import { atom, createStore, Provider, useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { activeLanguageProvider } from '../../i18n/tr.ts';
+import { entryState, type NavigationMode } from './navigation.ts';
 import type { PageBuilders } from './page_builders.tsx';
-import { RouteOutlet } from './route_outlet.tsx';
+import { RouteErrorPage, RouteOutlet } from './route_outlet.tsx';
 
 /** A page with state of its own, to see whether it survived. */
 function Counter({ label }: { label: string }) {
@@ -21,24 +22,42 @@ const pages: PageBuilders = {
   clients: () => <Counter label="clients" />,
   'client-detail': ({ params }) => <Counter label={`client ${params.id}`} />,
   home: () => <Counter label="home" />,
+  orders: () => <Counter label="orders" />,
   'order-detail': ({ params }) => <p>{`order ${params.id}`}</p>,
+  login: () => <Counter label="login" />,
+  'forgot-password': () => <p>forgot</p>,
 };
 
+const sessionAtom = atom<{ signedIn: boolean; role: string | null }>({
+  signedIn: true,
+  role: 'agent',
+});
+
+function Outlet() {
+  const { signedIn, role } = useAtomValue(sessionAtom);
+  return <RouteOutlet pages={pages} signedIn={signedIn} role={role} />;
+}
+
 function setUp(start: string, signedIn = true, role: string | null = 'agent') {
-  const router = createMemoryRouter(
-    [{ path: '*', element: <RouteOutlet pages={pages} signedIn={signedIn} role={role} /> }],
-    { initialEntries: [start] },
-  );
+  const router = createMemoryRouter([{ path: '*', element: <Outlet /> }], {
+    initialEntries: [start],
+  });
   const store = createStore();
   store.set(activeLanguageProvider, 'uk');
+  store.set(sessionAtom, { signedIn, role });
   render(
     <Provider store={store}>
       <RouterProvider router={router} />
     </Provider>,
   );
-  const go = (to: string) => act(() => router.navigate(to));
-  return { router, go };
+  const go = (to: string, mode: NavigationMode = 'push') =>
+    act(() => router.navigate(to, { state: entryState(mode) }));
+  const back = () => act(() => router.navigate(-1));
+  const signOut = () => act(() => store.set(sessionAtom, { signedIn: false, role: null }));
+  return { router, go, back, signOut };
 }
+
+const shownText = (text: string) => screen.getByText(text).closest('[hidden]') === null;
 
 const tab = (name: string) => screen.getByRole('button', { name });
 const visible = (text: RegExp) => screen.getByText(text, { selector: 'button,p' });
@@ -75,16 +94,87 @@ describe('RouteOutlet', () => {
     expect(screen.getByText('home:1').closest('[hidden]')).toBeNull();
   });
 
-  it('redirects by role and shows the error page for an unknown location', async () => {
+  it('keeps the page below, with its state, while pages are open on top of it', async () => {
+    const { go, back } = setUp('/clients');
+    fireEvent.click(visible(/clients:0/));
+    await go('/clients/7');
+    expect(shownText('client 7:0')).toBe(true);
+    expect(shownText('clients:1')).toBe(false);
+    await back();
+    expect(shownText('clients:1')).toBe(true);
+    expect(screen.queryByText(/client 7/)).toBeNull();
+
+    // A page above the shell over another one above it: the same.
+    await go('/orders');
+    fireEvent.click(visible(/orders:0/));
+    await go('/orders/5');
+    expect(shownText('order 5')).toBe(true);
+    await back();
+    expect(shownText('orders:1')).toBe(true);
+    expect(screen.queryByText('order 5')).toBeNull();
+  });
+
+  it('drops the pages of a stack that a going replaces, keeping a page it goes back to', async () => {
+    const { go } = setUp('/login', false, null);
+    fireEvent.click(visible(/login:0/));
+    await go('/forgot-password');
+    await go('/login', 'go');
+    expect(shownText('login:1')).toBe(true);
+    expect(screen.queryByText('forgot')).toBeNull();
+
+    await go('/forgot-password', 'go');
+    expect(screen.queryByText(/login:/)).toBeNull();
+  });
+
+  it('drops every page of the session on sign-out', async () => {
+    const { router, go, signOut } = setUp('/');
+    await go('/orders');
+    await go('/orders/5');
+    await signOut();
+    expect(router.state.location.pathname).toBe('/login');
+    expect(screen.queryByText(/home|orders|order 5/)).toBeNull();
+    expect(shownText('login:0')).toBe(true);
+  });
+
+  it('shows the error page for an unknown location, keeping the pages below it', async () => {
     const { router, go } = setUp('/wh/tasks');
     expect(router.state.location.pathname).toBe('/');
+    fireEvent.click(visible(/home:0/));
     await go('/nowhere?x=1');
     expect(screen.getByText('Route not found: /nowhere?x=1')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'На головну' }));
+    await act(async () => {});
+    expect(router.state.location.pathname).toBe('/');
+    expect(shownText('home:1')).toBe(true);
   });
 
   it('sends a signed-out user to the sign-in page', () => {
     const { router } = setUp('/clients/7', false, null);
     expect(router.state.location.pathname).toBe('/login');
-    expect(screen.getByText('login')).toBeTruthy();
+    expect(screen.getByText('login:0')).toBeTruthy();
+  });
+});
+
+describe('RouteErrorPage', () => {
+  it.each([
+    [true, 'agent', 'На головну', '/'],
+    [true, 'auditor', 'На головну', '/wh'],
+    [true, 'driver', 'На головну', '/driver'],
+    [false, null, 'До входу', '/login'],
+  ])('signed in %s as %s leads by "%s" to %s', async (signedIn, role, label, target) => {
+    const router = createMemoryRouter(
+      [{ path: '*', element: <RouteErrorPage location="/x" signedIn={signedIn} role={role} /> }],
+      { initialEntries: ['/x'] },
+    );
+    const store = createStore();
+    store.set(activeLanguageProvider, 'uk');
+    render(
+      <Provider store={store}>
+        <RouterProvider router={router} />
+      </Provider>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: label }));
+    await act(async () => {});
+    expect(router.state.location.pathname).toBe(target);
   });
 });

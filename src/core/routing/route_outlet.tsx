@@ -1,10 +1,25 @@
-import { useRef } from 'react';
-import { Navigate, useLocation } from 'react-router';
-import { extraFor } from './navigation.ts';
+import { type ReactNode, useRef } from 'react';
+import {
+  Navigate,
+  NavigationType,
+  useLocation,
+  useNavigate,
+  useNavigationType,
+} from 'react-router';
+import { useTr } from '../../i18n/tr.ts';
+import { AppShell } from './app_shell.tsx';
+import {
+  entryState,
+  extraFor,
+  modeFor,
+  type NavigationExtra,
+  type NavigationMode,
+} from './navigation.ts';
 import { buildPage, type PageBuilders } from './page_builders.tsx';
-import { settleLocation } from './redirect_rule.ts';
-import { matchRoute } from './route_table.ts';
-import { type BranchEntry, ShellFrame } from './tab_shells.tsx';
+import { PageStack, type StackPage } from './page_stack.tsx';
+import { homeLocationFor, isPublicLocation, settleLocation } from './redirect_rule.ts';
+import { matchRoute, type RouteMatch, shells as shellDefs } from './route_table.ts';
+import { WarehouseShell } from './wh_shell.tsx';
 
 type Props = {
   pages: PageBuilders;
@@ -16,68 +31,279 @@ type Props = {
 
 type ShellName = 'agent' | 'warehouse';
 
+/** One page of a stack and what it was built with. */
+type PageEntry = {
+  key: string;
+  /** Null for a location that matches no route. */
+  match: Pick<RouteMatch, 'name' | 'params'> | null;
+  location: string;
+  query: URLSearchParams;
+  extra: NavigationExtra | null;
+};
+
+/** A branch's pages, first page first, and how its current page was reached. */
+type BranchEntry = { historyKey: string; location: string; pages: readonly PageEntry[] };
+
+/** One entry of the page stack above the shells; `pages` is null for a shell location. */
+type StackEntry = { historyKey: string; location: string; pages: readonly PageEntry[] | null };
+
+type View = { shown: string; shell: ShellName | null };
+
+type OutletState = {
+  stack: readonly StackEntry[];
+  shells: Map<ShellName, { current: number; branches: Map<number, BranchEntry> }>;
+  lastShell: ShellName | null;
+  view: View | null;
+  /** How the location that was redirected away from was reached; its stand-in takes it over. */
+  redirectedFrom: { type: NavigationType; mode: NavigationMode } | null;
+};
+
+const shellsLayer = '#shells';
+
 /**
- * Shows the page for the current location after the redirect rule. The tab shells stay
- * mounted while a page above them is shown, and each branch keeps its page stack while
- * other tabs are shown; signing out drops them all.
+ * Shows the page for the current location after the redirect rule. Every page on a stack
+ * stays mounted, with its state and scroll position, until it leaves the stack: the pages
+ * opened above the shells, and each branch's pages while other tabs are shown. Signing out
+ * drops them all.
  */
 export function RouteOutlet({ pages, signedIn, role, stayAt = null }: Props) {
   const location = useLocation();
-  const kept = useRef(new Map<ShellName, Map<number, BranchEntry>>());
+  const navigationType = useNavigationType();
+  const navigate = useNavigate();
+  const state = useRef<OutletState>({
+    stack: [],
+    shells: new Map(),
+    lastShell: null,
+    view: null,
+    redirectedFrom: null,
+  }).current;
 
+  if (!signedIn) {
+    state.shells.clear();
+    state.lastShell = null;
+    state.stack = state.stack.filter((entry) => isPublicLocation(entry.location));
+  }
+
+  const path = location.pathname;
+  const full = path + location.search;
   const outcome =
-    location.pathname === stayAt
+    path === stayAt
       ? ({ kind: 'show', location: stayAt } as const)
-      : settleLocation(location.pathname, signedIn, role);
+      : settleLocation(path, signedIn, role);
   if (outcome.kind === 'too_many_redirects') {
-    return <RouteErrorPage location={location.pathname + location.search} />;
-  }
-  if (outcome.location !== location.pathname) return <Navigate to={outcome.location} replace />;
-
-  if (!signedIn) kept.current.clear();
-  const match = matchRoute(location.pathname);
-  if (!match) return <RouteErrorPage location={location.pathname + location.search} />;
-
-  const current: BranchEntry = {
-    match,
-    query: new URLSearchParams(location.search),
-    extra: extraFor(location.state),
-    key: location.pathname,
-    location: location.pathname + location.search,
-  };
-  let activeShell: ShellName | null = null;
-  if (match.place.kind === 'shell') {
-    activeShell = match.place.shell;
-    const branches = kept.current.get(activeShell) ?? new Map<number, BranchEntry>();
-    branches.set(match.place.branch, current);
-    kept.current.set(activeShell, branches);
+    return <RouteErrorPage location={full} signedIn={signedIn} role={role} />;
   }
 
-  return (
-    <>
-      {[...kept.current].map(([shell, branches]) => (
-        <ShellFrame
-          key={shell}
-          shell={shell}
-          role={role}
-          branches={branches}
-          currentBranch={activeShell === shell ? (match.place as { branch: number }).branch : null}
-          pages={pages}
+  const render = (view: View | null) => (
+    <div className="route-stack">
+      {view && (
+        <PageStack
+          pages={layersOf(state, view, { pages, role, navigate, signedIn })}
+          shown={view.shown}
         />
-      ))}
-      {match.place.kind === 'top' && (
-        <div className="route-top-page" key={current.key}>
-          {buildPage(pages, match, current.query, current.extra)}
-        </div>
       )}
-    </>
+    </div>
   );
+
+  if (outcome.location !== path) {
+    // The pages stay as they are until the location the rule chose is shown.
+    const onStack = state.stack.some((entry) => entry.historyKey === location.key);
+    state.redirectedFrom ??= onStack
+      ? { type: NavigationType.Replace, mode: 'push' }
+      : { type: navigationType, mode: modeFor(location.state) };
+    return (
+      <>
+        <Navigate to={outcome.location} replace />
+        {render(state.view)}
+      </>
+    );
+  }
+
+  let how = { type: navigationType, mode: modeFor(location.state) };
+  if (state.redirectedFrom && navigationType === NavigationType.Replace) how = state.redirectedFrom;
+  state.redirectedFrom = null;
+
+  const match = matchRoute(path);
+  const query = () => new URLSearchParams(location.search);
+  const extra = extraFor(location.state);
+  let view: View;
+  if (match?.place.kind === 'shell') {
+    const { shell, branch } = match.place;
+    const kept = state.shells.get(shell) ?? { current: branch, branches: new Map() };
+    const before = kept.branches.get(branch);
+    if (before?.historyKey !== location.key) {
+      kept.branches.set(branch, {
+        historyKey: location.key,
+        location: full,
+        pages: pagesOf(match, path, full, query(), extra, before?.pages ?? []),
+      });
+    }
+    kept.current = branch;
+    state.shells.set(shell, kept);
+    state.lastShell = shell;
+    view = { shown: shellsLayer, shell };
+  } else {
+    view = { shown: '', shell: null };
+  }
+
+  state.stack = nextStack(state.stack, location.key, how, () => ({
+    historyKey: location.key,
+    location: full,
+    pages:
+      match?.place.kind === 'shell'
+        ? null
+        : pagesOf(
+            match,
+            full,
+            full,
+            query(),
+            extra,
+            state.stack.flatMap((e) => e.pages ?? []),
+          ),
+  }));
+  if (view.shell === null) view.shown = topLayers(state.stack).shown;
+  state.view = view;
+  return render(view);
 }
 
-export function RouteErrorPage({ location }: { location: string }) {
+/** The stack after a navigation to the history entry `key`. */
+function nextStack(
+  stack: readonly StackEntry[],
+  key: string,
+  how: { type: NavigationType; mode: NavigationMode },
+  entry: () => StackEntry,
+): readonly StackEntry[] {
+  const at = stack.findIndex((e) => e.historyKey === key);
+  // The same entry again, or Back to a page still on the stack: the pages above it leave.
+  if (at >= 0) return at === stack.length - 1 ? stack : stack.slice(0, at + 1);
+  if (how.type === NavigationType.Push && how.mode === 'push') return [...stack, entry()];
+  if (how.type === NavigationType.Replace) return [...stack.slice(0, -1), entry()];
+  // Going somewhere, or through history to an entry no longer on the stack.
+  return [entry()];
+}
+
+/** A location's pages: the route's ancestors, then its own page, reusing those already built. */
+function pagesOf(
+  match: RouteMatch | null,
+  ownKey: string,
+  location: string,
+  query: URLSearchParams,
+  extra: NavigationExtra | null,
+  built: readonly PageEntry[],
+): PageEntry[] {
+  const reuse = (key: string) => built.find((p) => p.key === key);
+  const below = (match?.ancestors ?? []).map(
+    (a): PageEntry =>
+      reuse(a.location) ?? {
+        key: a.location,
+        match: { name: a.name, params: match?.params ?? {} },
+        location: a.location,
+        query: new URLSearchParams(),
+        extra: null,
+      },
+  );
+  return [...below, { key: ownKey, match, location, query, extra }];
+}
+
+/** The pages above the shells, each once; a page pushed again later gets a layer of its own. */
+function topLayers(stack: readonly StackEntry[]) {
+  const layers: { key: string; page: PageEntry }[] = [];
+  const used = new Set<string>();
+  let shown = shellsLayer;
+  for (const entry of stack) {
+    if (!entry.pages) {
+      shown = shellsLayer;
+      continue;
+    }
+    for (const page of entry.pages) {
+      const last = layers.at(-1);
+      if (last?.page.key === page.key) {
+        shown = last.key;
+        continue;
+      }
+      const key = used.has(page.key) ? `${page.key}@${entry.historyKey}` : page.key;
+      used.add(key);
+      layers.push({ key, page });
+      shown = key;
+    }
+  }
+  return { layers, shown };
+}
+
+type BuildContext = {
+  pages: PageBuilders;
+  role: string | null;
+  signedIn: boolean;
+  navigate: ReturnType<typeof useNavigate>;
+};
+
+function pageNode(page: PageEntry, context: BuildContext): ReactNode {
+  if (!page.match) {
+    return (
+      <RouteErrorPage location={page.location} signedIn={context.signedIn} role={context.role} />
+    );
+  }
+  return buildPage(context.pages, page.match, page.query, page.extra);
+}
+
+function layersOf(state: OutletState, view: View, context: BuildContext): StackPage[] {
+  const top = topLayers(state.stack).layers.map(({ key, page }) => ({
+    key,
+    node: pageNode(page, context),
+  }));
+  if (state.shells.size === 0) return top;
+  const shellsNode = [...state.shells].map(([shell, kept]) => {
+    const first = (index: number) => shellDefs.find((d) => d.shell === shell)?.branches[index]?.[0];
+    const navigationShell = {
+      currentIndex: kept.current,
+      branches: new Map(
+        [...kept.branches].map(([index, entry]) => [
+          index,
+          <PageStack
+            key={index}
+            pages={entry.pages.map((page) => ({ key: page.key, node: pageNode(page, context) }))}
+            shown={(entry.pages.at(-1) as PageEntry).key}
+          />,
+        ]),
+      ),
+      goBranch: (index: number, initialLocation: boolean) => {
+        const start = first(index)?.path ?? '/';
+        const target = initialLocation ? start : (kept.branches.get(index)?.location ?? start);
+        void context.navigate(target, { state: entryState('go') });
+      },
+    };
+    const hidden = shell !== (view.shell ?? state.lastShell);
+    return shell === 'agent' ? (
+      <AppShell key={shell} navigationShell={navigationShell} hidden={hidden} />
+    ) : (
+      <WarehouseShell
+        key={shell}
+        navigationShell={navigationShell}
+        role={context.role}
+        hidden={hidden}
+      />
+    );
+  });
+  return [{ key: shellsLayer, node: shellsNode, className: 'route-shells' }, ...top];
+}
+
+type ErrorPageProps = { location: string; signedIn: boolean; role: string | null };
+
+/** For a location no route matches; it leads back to the role's home, or to sign-in. */
+export function RouteErrorPage({ location, signedIn, role }: ErrorPageProps) {
+  const tr = useTr();
+  const navigate = useNavigate();
+  const target = signedIn ? homeLocationFor(role) : '/login';
   return (
     <main className="route-error-page">
       <p className="text-body-large">{`Route not found: ${location}`}</p>
+      <button
+        type="button"
+        className="route-error-back"
+        onClick={() => void navigate(target, { state: entryState('go') })}
+      >
+        {signedIn ? tr('На головну', 'Go home') : tr('До входу', 'Go to sign-in')}
+      </button>
     </main>
   );
 }

@@ -3,7 +3,7 @@ import { createStore, Provider } from 'jotai';
 import { expect, it } from 'vitest';
 import { clockProvider } from '../platform/clock/clock.ts';
 import { FakeClock } from '../platform/clock/clock_fake.ts';
-import { StaggerIn } from './quor_motion.tsx';
+import { ProgressRing, StaggerIn } from './quor_motion.tsx';
 
 it('StaggerIn keeps an item hidden until its delay passes and shows late items at once', () => {
   const clock = new FakeClock();
@@ -28,3 +28,13 @@ it('StaggerIn keeps an item hidden until its delay passes and shows late items a
   act(() => clock.advance(1));
   expect(wrapper.dataset.entered).toBe('true');
 });
+
+it.each([60, 62])(
+  'ProgressRing of %i px draws its 6 px ring on the square inset by 3 px',
+  (size) => {
+    const { container } = render(<ProgressRing done={0} total={0} size={size} />);
+    const track = container.querySelector('.kit-progress-ring-track') as SVGCircleElement;
+    expect(Number(track.getAttribute('r'))).toBe(size / 2 - 3);
+    expect(track.getAttribute('stroke-width')).toBe('6');
+  },
+);

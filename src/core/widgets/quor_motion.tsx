@@ -275,7 +275,8 @@ export function ProgressRing({ done, total, size }: ProgressRingProps) {
   const shown = useTween(fraction, 900);
   const maskId = useId();
   const centre = size / 2;
-  const radius = Math.max(0, size / 2 - 3 - 3);
+  // The circle runs on the square inset by 3 px, so the 6 px stroke just meets the edge.
+  const radius = Math.max(0, size / 2 - 3);
   const arc = Math.min(1, Math.max(0, shown));
 
   return (

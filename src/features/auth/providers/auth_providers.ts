@@ -3,9 +3,6 @@ import { apiClientProvider } from '../../../core/network/api_client.ts';
 import { sessionScopeProvider } from '../../../core/network/request_session.ts';
 import type { AppStore } from '../../../core/state/app_store.ts';
 import { secureStorageProvider } from '../../../core/storage/secure_storage.ts';
-import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
-import { outboxDispatcherProvider } from '../../outbox/providers/outbox_providers.ts';
-import { outboxWorkerProvider } from '../../outbox/providers/outbox_worker_provider.ts';
 import { type AuthState, lastSessionOf } from '../domain/auth_session.ts';
 import { parseUserRole } from '../domain/user_role.ts';
 import { AuthController } from './auth_controller.ts';
@@ -50,8 +47,13 @@ export function authControllerFor(store: AppStore): AuthController {
       secureStorage: store.get(secureStorageProvider),
       api: store.get(apiClientProvider),
       sessions: store.get(sessionScopeProvider),
+      // The outbox and the database load with the app's later pages, not with the sign-in page.
       stopBackgroundWork: async () => {
         uploadStopped = true;
+        const [{ outboxWorkerProvider }, { outboxDispatcherProvider }] = await Promise.all([
+          import('../../outbox/providers/outbox_worker_provider.ts'),
+          import('../../outbox/providers/outbox_providers.ts'),
+        ]);
         await store.get(outboxWorkerProvider).stop?.();
         // Uploads started elsewhere ("Sync now", a pull) end too.
         await store.get(outboxDispatcherProvider).whenIdle();
@@ -59,9 +61,14 @@ export function authControllerFor(store: AppStore): AuthController {
       resumeBackgroundWork: () => {
         if (!uploadStopped) return;
         uploadStopped = false;
-        store.get(outboxWorkerProvider).start();
+        void import('../../outbox/providers/outbox_worker_provider.ts').then(
+          ({ outboxWorkerProvider }) => store.get(outboxWorkerProvider).start(),
+        );
       },
-      wipeAllData: () => store.get(appDatabaseProvider).wipeAllData(),
+      wipeAllData: async () => {
+        const { appDatabaseProvider } = await import('../../../core/sync/app_database_provider.ts');
+        await store.get(appDatabaseProvider).wipeAllData();
+      },
       getState: () => store.get(authState),
       setState: (state) => store.set(authState, state),
     });
