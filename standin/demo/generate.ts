@@ -201,7 +201,7 @@ export function generateDemoCompany(options: DemoOptions): DemoCompany {
       category: rnd.pick(['A', 'B', 'B', 'C', 'C']),
       channel: outlet.channel,
       current_debt: 0,
-      credit_limit: terms > 0 ? rnd.pick([10000, 20000, 50000, 100000]) : null,
+      credit_limit: terms > 0 ? rnd.pick([30000, 50000, 75000, 100000]) : null,
       payment_terms_days: terms,
       is_blocked: false,
       blocked_reason: null,
@@ -336,7 +336,7 @@ export function generateDemoCompany(options: DemoOptions): DemoCompany {
     for (let d = rnd.int(1, 4); d > 0; d--) {
       const n = debtDocuments.length + 1;
       const age = rnd.int(1, 75);
-      const amount = rnd.real(800, 25000);
+      const amount = rnd.real(500, 15000);
       const paid = rnd.chance(0.35) ? money(amount * rnd.real(0.1, 0.8)) : 0;
       debtDocuments.push({
         id: idOf('de000001', n),
