@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { describeDemoCompany } from './demo/generate.ts';
 import { createStandin } from './server.ts';
 import { invitationLinks, listenFailure, parsePort } from './start_up.ts';
 
@@ -16,11 +17,13 @@ function readOptions() {
         port: { type: 'string', default: process.env.PORT || '4173' },
         host: { type: 'string', default: '127.0.0.1' },
         dist: { type: 'string', default: fileURLToPath(new URL('../dist', import.meta.url)) },
+        // Multiplies the demo company's sizes, for benchmarks.
+        scale: { type: 'string', default: '1' },
       },
     }).values;
   } catch (error) {
     return fail(
-      `${(error as Error).message}\nOptions: --port N (or PORT=N), --host H, --dist DIR.`,
+      `${(error as Error).message}\nOptions: --port N (or PORT=N), --host H, --dist DIR, --scale N.`,
     );
   }
 }
@@ -29,8 +32,13 @@ const values = readOptions();
 const port = parsePort(values.port);
 if (port === null) fail(`"${values.port}" is not a port: give --port (or PORT) 0 to 65535.`);
 
+const scale = Number(values.scale);
+if (!Number.isInteger(scale) || scale < 1) {
+  fail(`--scale must be a whole number of 1 or more, not "${values.scale}".`);
+}
+
 const distDir = existsSync(values.dist) ? values.dist : null;
-const standin = createStandin({ distDir });
+const standin = createStandin({ distDir, scale });
 const running = await standin
   .listen(port, values.host)
   .catch((error: NodeJS.ErrnoException) => fail(listenFailure(error, values.host, port)));
@@ -40,6 +48,7 @@ const roles = standin.state.users
   .join('\n');
 console.log(`Kelvane stand-in server: open ${running.url}/`);
 if (!distDir) console.log('No built app found; run "npm run build" to serve it.');
+console.log(describeDemoCompany(standin.state));
 console.log(`Demo accounts (password "${standin.state.password}"):\n${roles}`);
 const invitations = invitationLinks(standin.state, running.url);
 if (invitations.length)

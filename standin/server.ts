@@ -3,6 +3,7 @@ import { type HttpBindings, serve } from '@hono/node-server';
 import { type Context, Hono, type Next } from 'hono';
 import { cors } from 'hono/cors';
 import type { StandinApp, StandinContext, StandinRoutes } from './context.ts';
+import { type DemoApi, demoApi } from './demo/api.ts';
 import { errorAnswer } from './errors.ts';
 import { FaultScript } from './faults.ts';
 import { needsSignIn, type Refusal, readBodyWithinLimits } from './request_guard.ts';
@@ -10,6 +11,7 @@ import { RequestLog } from './request_log.ts';
 import { authRoutes, bearerUser } from './routes/auth.ts';
 import { metaRoutes } from './routes/meta.ts';
 import { sessionRoutes } from './routes/session.ts';
+import { syncPullRoutes } from './routes/sync_pull.ts';
 import { syncUploadRoutes } from './routes/sync_upload.ts';
 import { twoFactorRoutes } from './routes/two_factor.ts';
 import { loadSeed } from './state.ts';
@@ -18,7 +20,13 @@ import { serveApp } from './static_files.ts';
 /** Endpoints on the web host's root. */
 const rootRoutes: StandinRoutes[] = [metaRoutes];
 /** Endpoints under /api/v1; each feature adds its module here. */
-const apiRoutes: StandinRoutes[] = [authRoutes, sessionRoutes, syncUploadRoutes, twoFactorRoutes];
+const apiRoutes: StandinRoutes[] = [
+  authRoutes,
+  sessionRoutes,
+  syncPullRoutes,
+  syncUploadRoutes,
+  twoFactorRoutes,
+];
 
 export type StandinOptions = {
   /** The built app to serve; null serves only the API. */
@@ -26,6 +34,8 @@ export type StandinOptions = {
   seedDir?: string;
   /** Answers pages of other origins too (browser tests run on a server of their own). */
   crossOrigin?: boolean;
+  /** Multiplies the demo company's sizes, for benchmarks; 1 by default. */
+  scale?: number;
 };
 
 export type RunningStandin = {
@@ -36,6 +46,8 @@ export type RunningStandin = {
 
 export type Standin = StandinContext & {
   app: StandinApp;
+  /** Changes of the demo company that the next incremental pull carries. */
+  demo: DemoApi;
   /** Back to the seeded state, with no faults and an empty log. */
   reset(): void;
   listen(port?: number, host?: string): Promise<RunningStandin>;
@@ -51,7 +63,7 @@ function dropConnection(c: Context<{ Bindings: HttpBindings }>): Response {
 
 export function createStandin(options: StandinOptions = {}): Standin {
   const ctx: StandinContext = {
-    state: loadSeed(options.seedDir),
+    state: loadSeed(options.seedDir, options),
     faults: new FaultScript(),
     requests: new RequestLog(),
   };
@@ -121,8 +133,9 @@ export function createStandin(options: StandinOptions = {}): Standin {
 
   const standin: Standin = Object.assign(ctx, {
     app,
+    demo: demoApi(ctx),
     reset() {
-      ctx.state = loadSeed(options.seedDir);
+      ctx.state = loadSeed(options.seedDir, options);
       ctx.faults.clear();
       ctx.requests.clear();
     },

@@ -1,5 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import type { DemoCompany } from './demo/company.ts';
+import { generateDemoCompany } from './demo/generate.ts';
 
 export type SeedUser = {
   id: string;
@@ -26,8 +28,11 @@ export type VersionManifest = {
   apk_url?: unknown;
 };
 
-/** Everything the stand-in knows; tests may change it freely between requests. */
-export type StandinState = {
+/**
+ * Everything the stand-in knows; tests may change it freely between requests. The demo
+ * company's sections are changed through `demoApi` when an incremental pull is to see it.
+ */
+export type StandinState = DemoCompany & {
   tenant: {
     id: string;
     slug: string;
@@ -45,8 +50,6 @@ export type StandinState = {
   resetTokens: Record<string, string>;
   /** E-mail addresses a reset link was asked for, in order. */
   resetRequests: string[];
-  clients: Record<string, unknown>[];
-  products: Record<string, unknown>[];
   /** The version manifest; null answers with an empty body. */
   version: VersionManifest | null;
 };
@@ -58,7 +61,7 @@ function readJson<T>(dir: string, name: string): T {
 }
 
 /** A fresh copy of the demo data, so no test sees another's changes. */
-export function loadSeed(seedDir = defaultSeedDir): StandinState {
+export function loadSeed(seedDir = defaultSeedDir, options: { scale?: number } = {}): StandinState {
   const tenant = readJson<Pick<StandinState, 'tenant' | 'password' | 'users'>>(
     seedDir,
     'tenant.json',
@@ -68,8 +71,11 @@ export function loadSeed(seedDir = defaultSeedDir): StandinState {
     invitations: readJson(seedDir, 'invitations.json'),
     resetTokens: {},
     resetRequests: [],
-    clients: readJson(seedDir, 'clients.json'),
-    products: readJson(seedDir, 'products.json'),
     version: readJson(seedDir, 'version.json'),
+    ...generateDemoCompany({
+      tenantId: tenant.tenant.id,
+      users: tenant.users,
+      scale: options.scale,
+    }),
   };
 }
