@@ -135,9 +135,11 @@ const isObject = (value: unknown): value is JsonObject =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The answer's payload: "data" when present and not null, else the body; never anything but an object. */
+export const emptySyncResponse = 'Empty sync response';
+
 export function payloadOf(body: unknown): JsonObject {
   if (body === null || body === undefined || body === '') {
-    throw new PullAnswerError({ message: 'Empty sync response', section: null, itemId: null });
+    throw new PullAnswerError({ message: emptySyncResponse, section: null, itemId: null });
   }
   if (!isObject(body)) {
     throw new PullAnswerError({ message: 'The answer is not an object', section: null, itemId: null });
@@ -289,37 +291,51 @@ export function readPullAnswer(
   const payload = payloadOf(body);
   const header = readHeader(payload, snapshotRequested);
   const writes: SectionWrite[] = [];
-  const reader = new SectionReader(payload, now);
   try {
-    readSections(reader, writes, partSize);
+    for (const write of pullWrites(payload, now, partSize)) writes.push(write);
   } catch (error) {
-    const failure =
-      error instanceof PullAnswerError
-        ? error.info
-        : { message: error instanceof Error ? error.message : String(error), section: null, itemId: null };
-    return { header, writes, failure };
+    return { header, writes, failure: failureInfoOf(error) };
   }
   return { header, writes, failure: null };
 }
 
-function pushRows(
-  writes: SectionWrite[],
+export function failureInfoOf(error: unknown): PullFailureInfo {
+  if (error instanceof PullAnswerError) return error.info;
+  return { message: error instanceof Error ? error.message : String(error), section: null, itemId: null };
+}
+
+/**
+ * The writes of an answer's payload, read one section at a time, so that a section can be
+ * written while the next is read. Throws `PullAnswerError` where an item breaks a rule.
+ */
+export function* pullWrites(
+  payload: JsonObject,
+  now: Now = () => new Date(),
+  partSize = defaultPartSize,
+): Generator<SectionWrite, void, undefined> {
+  yield* readSections(new SectionReader(payload, now), partSize);
+}
+
+// Replaced whole on every pull, so never written in parts.
+const unsplit = new Set<RowSectionKey>(['survey_assignments']);
+
+function* rowWrites(
   reader: SectionReader,
   key: RowSectionKey,
   read: RowReader,
   partSize: number,
-): void {
+): Generator<SectionWrite> {
   const list = reader.list(key);
   if (list === null) return;
   const rows = reader.items(key, list, (item) => read(item, reader.now));
-  const split = parts(rows, partSize);
-  split.forEach((part, i) => {
-    writes.push({ kind: 'rows', key, rows: part, part: i, lastPart: i === split.length - 1 });
-  });
+  const split = unsplit.has(key) ? [rows] : parts(rows, partSize);
+  for (let i = 0; i < split.length; i++) {
+    yield { kind: 'rows', key, rows: split[i] as object[], part: i, lastPart: i === split.length - 1 };
+  }
 }
 
-function readSections(reader: SectionReader, writes: SectionWrite[], partSize: number): void {
-  for (const [key, read] of rowSections) pushRows(writes, reader, key, read, partSize);
+function* readSections(reader: SectionReader, partSize: number): Generator<SectionWrite> {
+  for (const [key, read] of rowSections) yield* rowWrites(reader, key, read, partSize);
 
   const routes = reader.list('routes');
   if (routes !== null) {
@@ -342,7 +358,7 @@ function readSections(reader: SectionReader, writes: SectionWrite[], partSize: n
       stops.delete(route.id);
       stops.set(route.id, rows);
     });
-    writes.push({ kind: 'routes', routes: routeRows, stops: [...stops] });
+    yield { kind: 'routes', routes: routeRows, stops: [...stops] };
   }
 
   const templates = reader.list('survey_templates');
@@ -363,10 +379,10 @@ function readSections(reader: SectionReader, writes: SectionWrite[], partSize: n
       }
       fields.push([template.id, rows]);
     });
-    writes.push({ kind: 'survey_templates', templates: templateRows, fields });
+    yield { kind: 'survey_templates', templates: templateRows, fields };
   }
 
-  for (const [key, read] of rowSectionsAfterSurveys) pushRows(writes, reader, key, read, partSize);
+  for (const [key, read] of rowSectionsAfterSurveys) yield* rowWrites(reader, key, read, partSize);
 
   for (const [key, readers] of warehouseKinds) {
     const list = reader.list(key);
@@ -387,7 +403,7 @@ function readSections(reader: SectionReader, writes: SectionWrite[], partSize: n
       }
       lines.push([header.id, rows]);
     });
-    pushWarehouseParts(writes, key, headers, lines, partSize);
+    yield* warehouseParts(key, headers, lines, partSize);
   }
 
   const quantities = reader.list('stock_quantities');
@@ -402,7 +418,7 @@ function readSections(reader: SectionReader, writes: SectionWrite[], partSize: n
       byProduct.delete(productId);
       byProduct.set(productId, qty);
     });
-    writes.push({ kind: 'stock_quantities', entries: [...byProduct] });
+    yield { kind: 'stock_quantities', entries: [...byProduct] };
   }
 
   const deleted = reader.payload.deleted;
@@ -416,19 +432,18 @@ function readSections(reader: SectionReader, writes: SectionWrite[], partSize: n
         throw new PullAnswerError({ message: '"clients" is not a list', section: 'deleted', itemId: null });
       }
       const clientIds = clients.filter((id): id is string => typeof id === 'string');
-      if (clientIds.length > 0) writes.push({ kind: 'deleted', clientIds });
+      if (clientIds.length > 0) yield { kind: 'deleted', clientIds };
     }
   }
 }
 
 /** Part 0 names every header; each part carries the lines of some headers, about `partSize` lines. */
-function pushWarehouseParts(
-  writes: SectionWrite[],
+function* warehouseParts(
   key: WarehouseKindKey,
   headers: readonly { id: string }[],
   lines: readonly [string, object[]][],
   partSize: number,
-): void {
+): Generator<SectionWrite> {
   const groups: [string, object[]][][] = [[]];
   let size = 0;
   for (const entry of lines) {
@@ -442,14 +457,15 @@ function pushWarehouseParts(
     }
   }
   const byId = new Map(headers.map((h) => [h.id, h]));
-  groups.forEach((group, i) => {
-    writes.push({
+  for (let i = 0; i < groups.length; i++) {
+    const group = groups[i] as [string, object[]][];
+    yield {
       kind: 'warehouse',
       key,
       headers: i === 0 ? headers : group.map(([id]) => byId.get(id) as object),
       lines: group,
       part: i,
       lastPart: i === groups.length - 1,
-    });
-  });
+    };
+  }
 }
