@@ -40,6 +40,11 @@ const SyncHistoryScreen = lazyScreen(() =>
     (m) => m.SyncHistoryScreen,
   ),
 );
+const HomePlaceholderScreen = lazyScreen(() =>
+  import('../../features/home/presentation/home_placeholder_screen.tsx').then(
+    (m) => m.HomePlaceholderScreen,
+  ),
+);
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -50,6 +55,8 @@ export const appPages: PageBuilders = {
   'forgot-password': () => <ForgotPasswordScreen />,
   'reset-password': ({ query }) => <ResetPasswordScreen token={query.get('token')} />,
   'accept-invite': ({ query }) => <AcceptInviteScreen token={query.get('token')} />,
+  home: () => <HomePlaceholderScreen name="home" />,
+  'wh-home': () => <HomePlaceholderScreen name="wh-home" />,
   profile: () => <ProfileScreen />,
   'wh-profile': () => <ProfileScreen />,
   'profile-2fa': () => <TwoFaScreen />,
@@ -69,6 +76,7 @@ const screens = [
   ProfileScreen,
   TwoFaScreen,
   SyncHistoryScreen,
+  HomePlaceholderScreen,
 ];
 
 /**

@@ -142,7 +142,11 @@ export function payloadOf(body: unknown): JsonObject {
     throw new PullAnswerError({ message: emptySyncResponse, section: null, itemId: null });
   }
   if (!isObject(body)) {
-    throw new PullAnswerError({ message: 'The answer is not an object', section: null, itemId: null });
+    throw new PullAnswerError({
+      message: 'The answer is not an object',
+      section: null,
+      itemId: null,
+    });
   }
   const data = body.data;
   if (data === undefined || data === null) return body;
@@ -272,7 +276,10 @@ type KindReaders = {
   line: (item: JsonObject, headerId: string) => object;
 };
 const warehouseKinds: readonly (readonly [WarehouseKindKey, KindReaders])[] = [
-  ['stock_documents', { header: whStockDocumentRowFromSnapshot, line: whStockDocumentLineRowFromSnapshot }],
+  [
+    'stock_documents',
+    { header: whStockDocumentRowFromSnapshot, line: whStockDocumentLineRowFromSnapshot },
+  ],
   ['arrivals', { header: whArrivalRowFromSnapshot, line: whArrivalLineRowFromSnapshot }],
   ['wms_tasks', { header: whWmsTaskRowFromSnapshot, line: whWmsTaskLineRowFromSnapshot }],
 ];
@@ -301,7 +308,11 @@ export function readPullAnswer(
 
 export function failureInfoOf(error: unknown): PullFailureInfo {
   if (error instanceof PullAnswerError) return error.info;
-  return { message: error instanceof Error ? error.message : String(error), section: null, itemId: null };
+  return {
+    message: error instanceof Error ? error.message : String(error),
+    section: null,
+    itemId: null,
+  };
 }
 
 /**
@@ -330,7 +341,13 @@ function* rowWrites(
   const rows = reader.items(key, list, (item) => read(item, reader.now));
   const split = unsplit.has(key) ? [rows] : parts(rows, partSize);
   for (let i = 0; i < split.length; i++) {
-    yield { kind: 'rows', key, rows: split[i] as object[], part: i, lastPart: i === split.length - 1 };
+    yield {
+      kind: 'rows',
+      key,
+      rows: split[i] as object[],
+      part: i,
+      lastPart: i === split.length - 1,
+    };
   }
 }
 
@@ -429,7 +446,11 @@ function* readSections(reader: SectionReader, partSize: number): Generator<Secti
     const clients = deleted.clients;
     if (clients !== undefined && clients !== null) {
       if (!Array.isArray(clients)) {
-        throw new PullAnswerError({ message: '"clients" is not a list', section: 'deleted', itemId: null });
+        throw new PullAnswerError({
+          message: '"clients" is not a list',
+          section: 'deleted',
+          itemId: null,
+        });
       }
       const clientIds = clients.filter((id): id is string => typeof id === 'string');
       if (clientIds.length > 0) yield { kind: 'deleted', clientIds };

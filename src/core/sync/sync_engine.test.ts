@@ -5,13 +5,8 @@ import {
   lastSyncTokenKey,
 } from '../../data/local/daos/sync_metadata_dao.ts';
 import { answerOf, baseSections } from './pull_fixture.ts';
-import { inThreadPullReader, type PullReader } from './pull_reader.ts';
-import {
-  apiIncrementalPath,
-  apiSnapshotPath,
-  type PullRig,
-  pullRig,
-} from './sync_test_support.ts';
+import { decodeAnswer, inThreadPullReader, type PullReader, sourceOf } from './pull_reader.ts';
+import { apiIncrementalPath, apiSnapshotPath, type PullRig, pullRig } from './sync_test_support.ts';
 
 let rig: PullRig;
 afterEach(() => rig?.close());
@@ -81,42 +76,198 @@ describe('the sections of a pull by its kind', () => {
   it.each<Case>([
     ['a full pull with no clients key keeps them', 'clients', {}, meta(true), two('c1', 'c2')],
     ['a full pull with empty clients deletes them', 'clients', { clients: [] }, meta(true), []],
-    ['an incremental with empty clients keeps them', 'clients', { clients: [] }, meta(false), two('c1', 'c2')],
-    ['an incremental adds a client', 'clients', { clients: [{ id: 'c3' }] }, meta(false), ['c1', 'c2', 'c3']],
-    ['a full pull replaces the clients', 'clients', { clients: [{ id: 'c3' }] }, meta(true), ['c3']],
-    ['products full on an incremental replaces products', 'products', { products: [{ id: 'p3' }] }, meta(false, true), ['p3']],
-    ['an incremental with empty products keeps them', 'products', { products: [] }, meta(false), two('p1', 'p2')],
-    ['a full pull with empty products empties them', 'products', { products: [] }, meta(true, true), []],
+    [
+      'an incremental with empty clients keeps them',
+      'clients',
+      { clients: [] },
+      meta(false),
+      two('c1', 'c2'),
+    ],
+    [
+      'an incremental adds a client',
+      'clients',
+      { clients: [{ id: 'c3' }] },
+      meta(false),
+      ['c1', 'c2', 'c3'],
+    ],
+    [
+      'a full pull replaces the clients',
+      'clients',
+      { clients: [{ id: 'c3' }] },
+      meta(true),
+      ['c3'],
+    ],
+    [
+      'products full on an incremental replaces products',
+      'products',
+      { products: [{ id: 'p3' }] },
+      meta(false, true),
+      ['p3'],
+    ],
+    [
+      'an incremental with empty products keeps them',
+      'products',
+      { products: [] },
+      meta(false),
+      two('p1', 'p2'),
+    ],
+    [
+      'a full pull with empty products empties them',
+      'products',
+      { products: [] },
+      meta(true, true),
+      [],
+    ],
     ['full empty categories', 'product_categories', { product_categories: [] }, meta(true), []],
-    ['incremental empty categories', 'product_categories', { product_categories: [] }, meta(false), two('g1', 'g2')],
-    ['price items are never replaced', 'price_list_items', { price_list_items: [] }, meta(true), two('i1', 'i2')],
-    ['price items are added on a full pull', 'price_list_items', { price_list_items: [{ id: 'i3', price_list_id: 'l2', product_id: 'p1' }] }, meta(true), ['i1', 'i2', 'i3']],
+    [
+      'incremental empty categories',
+      'product_categories',
+      { product_categories: [] },
+      meta(false),
+      two('g1', 'g2'),
+    ],
+    [
+      'price items are never replaced',
+      'price_list_items',
+      { price_list_items: [] },
+      meta(true),
+      two('i1', 'i2'),
+    ],
+    [
+      'price items are added on a full pull',
+      'price_list_items',
+      { price_list_items: [{ id: 'i3', price_list_id: 'l2', product_id: 'p1' }] },
+      meta(true),
+      ['i1', 'i2', 'i3'],
+    ],
     ['full empty price lists', 'price_lists', { price_lists: [] }, meta(true), []],
-    ['incremental empty price lists', 'price_lists', { price_lists: [] }, meta(false), two('l1', 'l2')],
+    [
+      'incremental empty price lists',
+      'price_lists',
+      { price_lists: [] },
+      meta(false),
+      two('l1', 'l2'),
+    ],
     ['full empty links', 'client_price_lists', { client_price_lists: [] }, meta(true), []],
-    ['incremental link added', 'client_price_lists', { client_price_lists: [{ client_id: 'c1', price_list_id: 'l2' }] }, meta(false), ['c1:l1', 'c1:l2', 'c2:l1']],
+    [
+      'incremental link added',
+      'client_price_lists',
+      { client_price_lists: [{ client_id: 'c1', price_list_id: 'l2' }] },
+      meta(false),
+      ['c1:l1', 'c1:l2', 'c2:l1'],
+    ],
     ['empty routes keep the routes', 'routes', { routes: [] }, meta(true), two('r1', 'r2')],
-    ['a route without stops loses its stops', 'stops', { routes: [{ id: 'r1' }] }, meta(true), ['s2']],
-    ['empty templates keep the templates', 'survey_templates', { survey_templates: [] }, meta(true), two('t1', 't2')],
-    ['a template without fields loses its fields', 'fields', { survey_templates: [{ id: 't2' }] }, meta(false), ['f1']],
-    ['assignments are replaced on an incremental', 'survey_assignments', { survey_assignments: [] }, meta(false), []],
+    [
+      'a route without stops loses its stops',
+      'stops',
+      { routes: [{ id: 'r1' }] },
+      meta(true),
+      ['s2'],
+    ],
+    [
+      'empty templates keep the templates',
+      'survey_templates',
+      { survey_templates: [] },
+      meta(true),
+      two('t1', 't2'),
+    ],
+    [
+      'a template without fields loses its fields',
+      'fields',
+      { survey_templates: [{ id: 't2' }] },
+      meta(false),
+      ['f1'],
+    ],
+    [
+      'assignments are replaced on an incremental',
+      'survey_assignments',
+      { survey_assignments: [] },
+      meta(false),
+      [],
+    ],
     ['full empty units', 'equipment_units', { equipment_units: [] }, meta(true), []],
-    ['full empty types keep the types', 'equipment_types', { equipment_types: [] }, meta(true), two('e1', 'e2')],
-    ['full types replace the types', 'equipment_types', { equipment_types: [{ id: 'e3' }] }, meta(true), ['e3']],
+    [
+      'full empty types keep the types',
+      'equipment_types',
+      { equipment_types: [] },
+      meta(true),
+      two('e1', 'e2'),
+    ],
+    [
+      'full types replace the types',
+      'equipment_types',
+      { equipment_types: [{ id: 'e3' }] },
+      meta(true),
+      ['e3'],
+    ],
     ['full empty debts', 'debt_documents', { debt_documents: [] }, meta(true), []],
-    ['incremental empty debts', 'debt_documents', { debt_documents: [] }, meta(false), two('d1', 'd2')],
+    [
+      'incremental empty debts',
+      'debt_documents',
+      { debt_documents: [] },
+      meta(false),
+      two('d1', 'd2'),
+    ],
     ['branches are never replaced', 'branches', { branches: [] }, meta(true), two('b1', 'b2')],
-    ['warehouses are never replaced', 'warehouses', { warehouses: [{ id: 'w3', branch_id: 'b2' }] }, meta(true), ['w1', 'w2', 'w3']],
+    [
+      'warehouses are never replaced',
+      'warehouses',
+      { warehouses: [{ id: 'w3', branch_id: 'b2' }] },
+      meta(true),
+      ['w1', 'w2', 'w3'],
+    ],
     ['suppliers are never replaced', 'suppliers', { suppliers: [] }, meta(true), two('v1', 'v2')],
-    ['supplier points are never replaced', 'supplier_points', { supplier_points: [] }, meta(true), two('v1p', 'v2p')],
-    ['price types are never replaced', 'price_types', { price_types: [] }, meta(true), two('pt1', 'pt2')],
-    ['full empty documents keep the device\'s', 'stock_documents', { stock_documents: [] }, meta(true), ['tmp_sd']],
-    ['incremental empty documents keep all', 'stock_documents', { stock_documents: [] }, meta(false), ['sd1', 'sd2', 'tmp_sd']],
+    [
+      'supplier points are never replaced',
+      'supplier_points',
+      { supplier_points: [] },
+      meta(true),
+      two('v1p', 'v2p'),
+    ],
+    [
+      'price types are never replaced',
+      'price_types',
+      { price_types: [] },
+      meta(true),
+      two('pt1', 'pt2'),
+    ],
+    [
+      "full empty documents keep the device's",
+      'stock_documents',
+      { stock_documents: [] },
+      meta(true),
+      ['tmp_sd'],
+    ],
+    [
+      'incremental empty documents keep all',
+      'stock_documents',
+      { stock_documents: [] },
+      meta(false),
+      ['sd1', 'sd2', 'tmp_sd'],
+    ],
     ['full empty arrivals', 'arrivals', { arrivals: [] }, meta(true), []],
-    ['incremental arrival added', 'arrivals', { arrivals: [{ id: 'ar3', branch_id: 'b1', warehouse_id: 'w1' }] }, meta(false), ['ar1', 'ar2', 'ar3']],
+    [
+      'incremental arrival added',
+      'arrivals',
+      { arrivals: [{ id: 'ar3', branch_id: 'b1', warehouse_id: 'w1' }] },
+      meta(false),
+      ['ar1', 'ar2', 'ar3'],
+    ],
     ['full empty tasks', 'wms_tasks', { wms_tasks: [] }, meta(true), []],
-    ['deleted clients go, other items skipped', 'clients', { deleted: { clients: ['c1', 5] } }, meta(false), ['c2']],
-    ['an empty deleted object deletes nothing', 'clients', { deleted: {} }, meta(false), two('c1', 'c2')],
+    [
+      'deleted clients go, other items skipped',
+      'clients',
+      { deleted: { clients: ['c1', 5] } },
+      meta(false),
+      ['c2'],
+    ],
+    [
+      'an empty deleted object deletes nothing',
+      'clients',
+      { deleted: {} },
+      meta(false),
+      two('c1', 'c2'),
+    ],
   ])('%s', async (_, section, sections, m, expected) => {
     await seeded();
     await pull(sections, m);
@@ -152,7 +303,12 @@ describe('the kind of pull', () => {
   type Case = [string, string | null, number | 'unreadable' | null, string];
   it.each<Case>([
     ['no cursor asks for a snapshot, even after a recent one', null, 1000, apiSnapshotPath],
-    ['a cursor and a snapshot one second short of a day ask for an increment', 'tok', day - 1000, apiIncrementalPath],
+    [
+      'a cursor and a snapshot one second short of a day ask for an increment',
+      'tok',
+      day - 1000,
+      apiIncrementalPath,
+    ],
     ['a snapshot a day old asks for a snapshot', 'tok', day, apiSnapshotPath],
     ['a snapshot in the future counts as fresh', 'tok', -5000, apiIncrementalPath],
     ['an unreadable snapshot time asks for a snapshot', 'tok', 'unreadable', apiSnapshotPath],
@@ -186,7 +342,13 @@ describe('the kind of pull', () => {
         { sync_token: 'bad', full: false },
       ),
     );
-    rig.answer(apiSnapshotPath, answerOf({ products: [{ id: 'p9' }] }, { sync_token: 'good', full: true, products_full: false }));
+    rig.answer(
+      apiSnapshotPath,
+      answerOf(
+        { products: [{ id: 'p9' }] },
+        { sync_token: 'good', full: true, products_full: false },
+      ),
+    );
     const at = await rig.engine.performSync();
     expect(await ids('clients')).toEqual(['kept']);
     expect(await ids('products')).toEqual(['p9']);
@@ -229,7 +391,10 @@ describe('the kind of pull', () => {
   it('fails on a malformed item naming its section and id, after writing the sections before it', async () => {
     rig = await pullRig();
     const sections = baseSections();
-    sections.debt_documents = [{ id: 'd1', client_id: 'c1' }, { id: 'd-bad', client_id: 7 }];
+    sections.debt_documents = [
+      { id: 'd1', client_id: 'c1' },
+      { id: 'd-bad', client_id: 7 },
+    ];
     rig.answer(apiSnapshotPath, answerOf(sections));
     await expect(rig.engine.performFullSnapshot()).rejects.toThrow(
       /Section "debt_documents", item "d-bad": "client_id": expected a text/,
@@ -248,11 +413,45 @@ describe('the kind of pull', () => {
   });
 });
 
+describe('a long section written in parts', () => {
+  it('replaces a set written in parts as one whole, lines and all', async () => {
+    const inParts: PullReader = {
+      open: async (bytes, snapshot, now) => sourceOf(decodeAnswer(bytes), snapshot, now, 2),
+    };
+    rig = await pullRig({ reader: inParts });
+    rig.answer(apiSnapshotPath, answerOf(baseSections()));
+    await rig.engine.performFullSnapshot();
+    const sections = baseSections();
+    sections.clients = ['c3', 'c4', 'c5', 'c6', 'c7'].map((id) => ({ id }));
+    sections.stock_documents = ['x1', 'x2', 'x3'].map((id) => ({
+      id,
+      branch_id: 'b1',
+      lines: [{ id: `${id}a` }, { id: `${id}b` }],
+    }));
+    rig.answer(apiSnapshotPath, answerOf(sections));
+    await rig.engine.performFullSnapshot();
+    expect(await ids('clients')).toEqual(['c3', 'c4', 'c5', 'c6', 'c7']);
+    expect(await ids('wh_stock_documents')).toEqual(['x1', 'x2', 'x3']);
+    expect(await ids('wh_stock_document_lines')).toEqual([
+      'x1a',
+      'x1b',
+      'x2a',
+      'x2b',
+      'x3a',
+      'x3b',
+    ]);
+  });
+});
+
 describe('one pull at a time, within its session', () => {
   it('lets simultaneous callers join one request', async () => {
     rig = await pullRig();
     rig.standin.faults.add('GET', apiSnapshotPath, { kind: 'delay', ms: 100 });
-    const results = await Promise.all([rig.engine.performSync(), rig.engine.performSync(), rig.engine.performFullSnapshot()]);
+    const results = await Promise.all([
+      rig.engine.performSync(),
+      rig.engine.performSync(),
+      rig.engine.performFullSnapshot(),
+    ]);
     expect(new Set(results.map((r) => r.getTime())).size).toBe(1);
     expect(rig.standin.requests.to(apiSnapshotPath)).toHaveLength(1);
     await rig.engine.performSync();
@@ -337,7 +536,9 @@ describe('one pull at a time, within its session', () => {
 
     await rig.db.pendingOperationsDao.markCompleted('op1');
     const sections = baseSections();
-    sections.routes = [{ id: 'r1', stops: [{ id: 's1', client_id: 'c1', visit_id: 'v1', is_visited: true }] }];
+    sections.routes = [
+      { id: 'r1', stops: [{ id: 's1', client_id: 'c1', visit_id: 'v1', is_visited: true }] },
+    ];
     rig.answer(apiSnapshotPath, answerOf(sections));
     await rig.engine.performFullSnapshot();
     expect((await stops())[0]).toEqual({ id: 's1', visit_id: 'v1', is_visited: 1 });

@@ -10,7 +10,12 @@ import { isLive, type RequestSession } from '../network/request_session.ts';
 import type { Clock } from '../platform/clock/clock.ts';
 import type { AppDatabase } from '../storage/database.ts';
 import type { QueryScope } from '../storage/query_scope.ts';
-import { emptySyncResponse, PullAnswerError, type PullHeader, type SectionWrite } from './pull_plan.ts';
+import {
+  emptySyncResponse,
+  PullAnswerError,
+  type PullHeader,
+  type SectionWrite,
+} from './pull_plan.ts';
 import type { PullReader, PullSource } from './pull_reader.ts';
 import { writeSection } from './section_writers.ts';
 import { parseDateTime } from './snapshot_reading.ts';
@@ -213,7 +218,10 @@ export async function stopsWithUnsentVisits(
       [...ids, ...unsentStatuses],
     );
     for (const row of rows) {
-      out.set(String(row.id), { visitId: String(row.visit_id), isVisited: Number(row.is_visited) === 1 });
+      out.set(String(row.id), {
+        visitId: String(row.visit_id),
+        isVisited: Number(row.is_visited) === 1,
+      });
     }
   }
   return out;

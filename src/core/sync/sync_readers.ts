@@ -1,7 +1,7 @@
 // Rows of the client, catalog, route, survey, equipment and debt tables from the items of a
 // sync answer. Pure: a reader reads one JSON object and gives its row or fails with a type
 // error, so it runs in whichever thread parses the answer.
-import type { LocalClient } from '../../data/local/tables/clients.ts';
+
 import type {
   LocalClientPriceList,
   LocalPriceList,
@@ -9,6 +9,7 @@ import type {
   LocalProduct,
   LocalProductCategory,
 } from '../../data/local/tables/catalog.ts';
+import type { LocalClient } from '../../data/local/tables/clients.ts';
 import type { LocalEquipmentType, LocalEquipmentUnit } from '../../data/local/tables/equipment.ts';
 import type { LocalDebtDocument } from '../../data/local/tables/finance.ts';
 import type { LocalRoute, LocalRouteStop } from '../../data/local/tables/routes.ts';
@@ -171,7 +172,11 @@ export function routeFromJson(item: JsonObject, now: Now = systemNow): LocalRout
 }
 
 /** A stop of a route's "stops"; without "route_id" it belongs to that route. */
-export function stopFromJson(item: JsonObject, routeId: string, now: Now = systemNow): LocalRouteStop {
+export function stopFromJson(
+  item: JsonObject,
+  routeId: string,
+  now: Now = systemNow,
+): LocalRouteStop {
   return {
     id: requiredText(item, 'id'),
     routeId: optionalText(item, 'route_id') ?? routeId,

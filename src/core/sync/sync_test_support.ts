@@ -50,7 +50,12 @@ export async function pullRig(
   const user = standin.state.users.find((u) => u.role === (options.role ?? 'agent'));
   if (!user) throw new Error('The seed has no such user');
   const tokens = issueTokens(standin, user.id);
-  await secureStorage.saveTokens(tokens.access_token, tokens.refresh_token, tokens.tenant_id, user.id);
+  await secureStorage.saveTokens(
+    tokens.access_token,
+    tokens.refresh_token,
+    tokens.tenant_id,
+    user.id,
+  );
   const sessions = new SessionScope();
   const api = buildApiClient({
     secureStorage,

@@ -42,6 +42,8 @@ describe('NotificationsDao', () => {
     const { rows } = await db.raw('SELECT is_read, data_json FROM notifications');
     expect(rows).toEqual([{ is_read: 0, data_json: null }]);
     const { title: __, ...untitled } = note(2);
-    await expect(db.insert(db.notifications, untitled as LocalNotification)).rejects.toThrow(/title/);
+    await expect(db.insert(db.notifications, untitled as LocalNotification)).rejects.toThrow(
+      /title/,
+    );
   });
 });

@@ -22,7 +22,10 @@ describe('SyncMetadataDao', () => {
     const db = testDatabase();
     const dao = db.syncMetadataDao;
     if (stored !== null) await dao.set(deviceIdKey, stored);
-    const [first, second] = await Promise.all([dao.getOrCreateDeviceId(), dao.getOrCreateDeviceId()]);
+    const [first, second] = await Promise.all([
+      dao.getOrCreateDeviceId(),
+      dao.getOrCreateDeviceId(),
+    ]);
     const third = await dao.getOrCreateDeviceId();
     if (expected === 'new') expect(first).toMatch(/^dev_[0-9a-f]{24}$/);
     else expect(first).toBe(expected);
