@@ -544,3 +544,28 @@ describe('one pull at a time, within its session', () => {
     expect((await stops())[0]).toEqual({ id: 's1', visit_id: 'v1', is_visited: 1 });
   });
 });
+
+describe('against the demo company', () => {
+  it('fills every table from the snapshot, then carries a change and a removal by increment', async () => {
+    rig = await pullRig();
+    await rig.engine.performSync();
+    const count = async (table: string) =>
+      Number((await rig.db.raw(`SELECT COUNT(*) AS n FROM "${table}"`)).rows[0]?.n);
+    const counts = await Promise.all(
+      ['clients', 'products', 'price_list_items', 'routes', 'route_stops', 'survey_fields', 'equipment_types', 'debt_documents', 'wh_stock_document_lines', 'wh_wms_tasks'].map(count),
+    );
+    expect(counts.every((n) => n > 0)).toBe(true);
+
+    const [first, second] = rig.standin.state.clients;
+    rig.standin.demo.touchClient(first?.id as string, { name: 'Renamed outlet' });
+    rig.standin.demo.deleteClient(second?.id as string);
+    rig.clock.advance(60_000);
+    await rig.engine.performSync();
+    expect(rig.standin.requests.to(apiIncrementalPath)).toHaveLength(1);
+    const names = await rig.db.raw('SELECT id, name FROM clients WHERE id IN (?, ?)', [
+      first?.id as string,
+      second?.id as string,
+    ]);
+    expect(names.rows).toEqual([{ id: first?.id, name: 'Renamed outlet' }]);
+  });
+});
