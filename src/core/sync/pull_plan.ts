@@ -129,7 +129,7 @@ export type PullPlan = {
 };
 
 /** Rows per part of a long section: small enough that no part blocks a thread for long. */
-export const defaultPartSize = 2000;
+export const defaultPartSize = 1000;
 
 const isObject = (value: unknown): value is JsonObject =>
   typeof value === 'object' && value !== null && !Array.isArray(value);

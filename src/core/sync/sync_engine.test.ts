@@ -552,7 +552,18 @@ describe('against the demo company', () => {
     const count = async (table: string) =>
       Number((await rig.db.raw(`SELECT COUNT(*) AS n FROM "${table}"`)).rows[0]?.n);
     const counts = await Promise.all(
-      ['clients', 'products', 'price_list_items', 'routes', 'route_stops', 'survey_fields', 'equipment_types', 'debt_documents', 'wh_stock_document_lines', 'wh_wms_tasks'].map(count),
+      [
+        'clients',
+        'products',
+        'price_list_items',
+        'routes',
+        'route_stops',
+        'survey_fields',
+        'equipment_types',
+        'debt_documents',
+        'wh_stock_document_lines',
+        'wh_wms_tasks',
+      ].map(count),
     );
     expect(counts.every((n) => n > 0)).toBe(true);
 
