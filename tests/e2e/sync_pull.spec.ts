@@ -62,7 +62,9 @@ test('a pull whose answer is lost leaves a usable device, and the next one compl
   await expect(page.getByRole('status').filter({ hasText: 'Синхронізовано' })).toHaveText(synced);
   await navigateInApp(page, '/wh/profile');
   await expect(figures(page)).toHaveText(
-    new RegExp(`^Точок: ${standin.state.clients.length} · Товарів: ${standin.state.products.length} `),
+    new RegExp(
+      `^Точок: ${standin.state.clients.length} · Товарів: ${standin.state.products.length} `,
+    ),
   );
   expect(standin.requests.to(snapshotPath).length).toBeGreaterThanOrEqual(5);
 });
