@@ -189,7 +189,10 @@ describe('AuthController.logout', () => {
       wipes++;
       if (failNext) throw new Error('disk I/O error');
     });
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
     await controller.logout();
+    expect(logged).toHaveBeenCalledWith(expect.stringContaining('disk I/O error'));
+    logged.mockRestore();
 
     expect(state()).toEqual({ kind: 'data', session: null });
     expect(Object.fromEntries(store.values)).toEqual({
