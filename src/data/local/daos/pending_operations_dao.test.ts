@@ -8,6 +8,7 @@ import {
   nextAttemptFor,
 } from '../../../features/outbox/domain/backoff.ts';
 import * as tables from '../tables/all_tables.ts';
+import { Orders } from '../tables/orders.ts';
 import { Visits } from '../tables/routes.ts';
 import type { LocalPendingOperation } from '../tables/sync.ts';
 import { OperationInFlightError, renamedColumns } from './pending_operations_dao.ts';
@@ -418,6 +419,29 @@ describe('renaming a temporary id', () => {
       other,
     ]);
     expect(visits).toEqual([{ id: visit }, { id: other }]);
+  });
+
+  it('applies several mappings of one upload as one after another, also two to one server id', async () => {
+    await fixture();
+    await insertRow(db, Visits, { id: other });
+    await insertRow(db, Orders, { id: 'o-other', visitId: other });
+    await db.pendingOperationsDao.recordUpload(
+      [
+        [visit, server],
+        [other, server],
+      ],
+      [],
+    );
+    const { rows: visits } = await db.raw('SELECT id FROM visits WHERE id IN (?, ?, ?)', [
+      visit,
+      other,
+      server,
+    ]);
+    expect(visits).toEqual([{ id: server }]);
+    const { rows: orders } = await db.raw('SELECT id FROM orders WHERE visit_id = ? ORDER BY id', [
+      server,
+    ]);
+    expect(orders).toEqual([{ id: 'o-other' }, { id: 'orders-visit_id' }]);
   });
 
   it('rolls back every change when a statement fails', async () => {

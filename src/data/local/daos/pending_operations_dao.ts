@@ -1,7 +1,8 @@
 import type { AppDatabase } from '../../../core/storage/database.ts';
 import type { BatchBuilder, QueryScope } from '../../../core/storage/query_scope.ts';
+import type { SqlValue } from '../../../core/storage/sql_protocol.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
-import { and, not, type SqlFragment, type Table } from '../../../core/storage/table.ts';
+import { and, not, type SqlFragment } from '../../../core/storage/table.ts';
 import { maxCountedFailures, nextAttemptFor } from '../../../features/outbox/domain/backoff.ts';
 import {
   isTempId,
@@ -339,7 +340,8 @@ export class PendingOperationsDao {
     if (tempIds.length === 0) return [];
     const { rows } = await tx.raw(
       `SELECT id, payload_json FROM pending_operations
-       WHERE status <> 'completed'
+       WHERE status IN ('pending', 'running', 'conflict', 'failed')
+         AND instr(payload_json, 'tmp_') > 0
          AND EXISTS (SELECT 1 FROM json_each(?) t WHERE instr(payload_json, t.value) > 0)`,
       [JSON.stringify(tempIds)],
     );
@@ -353,24 +355,15 @@ export class PendingOperationsDao {
   ): void {
     const t = this.pendingOperations;
     const live = mappings.filter(([tempId, serverId]) => serverId !== '' && serverId !== tempId);
-    for (const [tempId, serverId] of live) {
-      for (const name of renamedKeys) {
-        const table = this.table(name);
-        b.delete(table, {
-          sql: `id = ? AND EXISTS (SELECT 1 FROM ${q(name)} WHERE id = ?)`,
-          params: [tempId, serverId],
-        });
-        b.update(table, { id: serverId } as never, { sql: 'id = ?', params: [tempId] });
+    for (const round of rounds(live)) {
+      const map = [JSON.stringify(Object.fromEntries(round))];
+      for (const table of renamedKeys) {
+        announced(b, table, dropWhereServerRowSql(table), map);
+        announced(b, table, renameSql(table, 'id'), map);
       }
-      for (const [name, column] of renamedLinks) {
-        const table = this.table(name);
-        const field = table.columnList.find((c) => c.sqlName === column)?.fieldName ?? column;
-        b.update(table, { [field]: serverId } as never, {
-          sql: `${q(column)} = ?`,
-          params: [tempId],
-        });
-      }
-      b.update(t, { entityId: serverId }, t.entityId.equals(tempId));
+      for (const [table, column] of renamedLinks)
+        announced(b, table, renameSql(table, column), map);
+      announced(b, t.entityName, renameSql(t.entityName, 'entity_id'), map);
     }
     for (const row of payloads) {
       let payload: unknown;
@@ -386,12 +379,43 @@ export class PendingOperationsDao {
       if (text !== JSON.stringify(payload)) b.update(t, { payloadJson: text }, t.id.equals(row.id));
     }
   }
+}
 
-  private table(name: string): Table {
-    const table = this.db.allTables.find((candidate) => candidate.entityName === name);
-    if (!table) throw new Error(`No table ${name}`);
-    return table;
+// One statement per column renames a whole round of mappings: `?1` is the JSON object of
+// temporary ids to server ids, read once; only rows holding one of its ids are touched.
+function renameSql(table: string, column: string): string {
+  return `UPDATE ${q(table)} SET ${q(column)} =
+      (SELECT m.value FROM json_each(?1) m WHERE m.key = ${q(table)}.${q(column)})
+    WHERE ${q(column)} IN (SELECT key FROM json_each(?1))`;
+}
+
+// The device's copy goes where the server's id is already a row: the server's stays.
+function dropWhereServerRowSql(table: string): string {
+  return `DELETE FROM ${q(table)} WHERE id IN (SELECT m.key FROM json_each(?1) m
+      WHERE EXISTS (SELECT 1 FROM ${q(table)} s WHERE s.id = m.value))`;
+}
+
+/** A raw statement of the batch that announces `table` when it changes a row. */
+function announced(b: BatchBuilder, table: string, sql: string, params: SqlValue[]): void {
+  b.statements.push({ sql, params, table, always: false });
+}
+
+/**
+ * The mappings in rounds, each applied by one statement per column. Two mappings to the same
+ * server id go in successive rounds, so the second finds the first's row, as one mapping
+ * after another would.
+ */
+function rounds(mappings: readonly IdMapping[]): IdMapping[][] {
+  const out: IdMapping[][] = [];
+  const seen = new Map<string, number>();
+  for (const mapping of mappings) {
+    const index = seen.get(mapping[1]) ?? 0;
+    seen.set(mapping[1], index + 1);
+    const round = out[index] ?? [];
+    if (index === out.length) out.push(round);
+    round.push(mapping);
   }
+  return out;
 }
 
 /** A server id that is itself temporary would rename one device record onto another. */
