@@ -131,28 +131,18 @@ async function floorBatch(): Promise<number> {
 
 const spent = { outbox: 0, floor: 0, outboxRounds: 0, floorRounds: 0 };
 
-const phases: Record<string, number> = {};
-const mark = (name: string, since: number) => {
-  phases[name] = (phases[name] ?? 0) + performance.now() - since;
-};
 async function timed(key: 'outbox' | 'floor', drain: () => Promise<void>): Promise<void> {
-  let s0 = performance.now();
   await queueRound();
-  mark('queue', s0);
-  s0 = performance.now();
   // The watchers' answers to the queueing are not part of the drain.
   await db.raw('SELECT 1');
-  mark('queueWatch', s0);
   const start = performance.now();
   await drain();
   // Until the watchers have answered the drain's last change.
   await db.raw('SELECT 1');
   spent[key] += performance.now() - start;
   spent[`${key}Rounds`]++;
-  s0 = performance.now();
   if ((await dao.count()) !== 0) throw new Error(`${key}: the queue did not drain`);
   await clearRound();
-  mark('clear', s0);
 }
 
 describe(`outbox drain of ${perRound} operations over ${history} completed, three watchers`, () => {
@@ -184,6 +174,5 @@ afterAll(async () => {
       `(${spent.outboxRounds} and ${spent.floorRounds} rounds of ${perRound} operations, ` +
       `${history} completed rows, three watchers)`,
   );
-  console.info('DEBUG', JSON.stringify({ ...spent, phases }));
   await db.close();
 });
