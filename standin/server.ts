@@ -96,7 +96,9 @@ export function createStandin(options: StandinOptions = {}): Standin {
     if (reachesServer && needsSignIn(c.req.path) && !bearerUser(ctx, c)) {
       return refuse({ status: 401, code: 'UNAUTHORIZED', message: 'Not signed in' });
     }
-    const read = await readBodyWithinLimits(c);
+    // A client that gave up while its body was on the way has gone; nobody waits for an answer.
+    const read = await readBodyWithinLimits(c).catch(() => null);
+    if (read === null) return dropConnection(c);
     if ('refusal' in read) return refuse(read.refusal);
     entry.body = read.body;
 

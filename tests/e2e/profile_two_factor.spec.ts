@@ -23,6 +23,13 @@ test('two-factor is enabled with a real code, asked for at the next sign-in, the
   await signIn(page, email);
   await expectPath(page, '/');
   await openTwoFactor(page);
+  // A long title keeps its bar to one line on a narrow phone.
+  await page.setViewportSize({ width: 360, height: 740 });
+  const title = page.getByRole('heading', { name: 'Двофакторна автентифікація' });
+  const lineHeight = await title.evaluate((el) =>
+    Number.parseFloat(getComputedStyle(el).lineHeight),
+  );
+  expect((await title.boundingBox())?.height).toBeLessThanOrEqual(lineHeight + 1);
 
   await page.getByRole('button', { name: 'Увімкнути' }).click();
   const secret = (await page.getByTestId('twofa-secret').textContent()) ?? '';

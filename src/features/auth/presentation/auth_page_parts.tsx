@@ -1,4 +1,3 @@
-import arrowBackIcon from '@material-symbols/svg-400/outlined/arrow_back.svg';
 import errorIcon from '@material-symbols/svg-400/outlined/error.svg';
 import {
   AppException,
@@ -7,28 +6,15 @@ import {
 } from '../../../core/exceptions/app_exceptions.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { AppButton } from '../../../core/widgets/app_button.tsx';
+import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import type { AppLocalizations } from '../../../i18n/app_localizations.ts';
 import { useTr } from '../../../i18n/tr.ts';
 
 /** The title bar of the account pages: a way back to the sign-in page. */
 export function BackToLoginBar() {
-  const tr = useTr();
   const navigator = useAppNavigator();
-  const label = tr('Назад', 'Back');
-  return (
-    <header className="auth-app-bar">
-      <button
-        type="button"
-        className="auth-icon-button"
-        title={label}
-        aria-label={label}
-        onClick={() => navigator.go('/login')}
-      >
-        <Icon src={arrowBackIcon} />
-      </button>
-    </header>
-  );
+  return <AppTopBar onBack={() => navigator.go('/login')} />;
 }
 
 /** Shown for an invitation or reset link without its token. */

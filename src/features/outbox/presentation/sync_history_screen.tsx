@@ -1,4 +1,3 @@
-import arrowBackIcon from '@material-symbols/svg-400/outlined/arrow_back.svg';
 import errorIcon from '@material-symbols/svg-400/outlined/error.svg';
 import historyIcon from '@material-symbols/svg-400/outlined/history.svg';
 import syncIcon from '@material-symbols/svg-400/outlined/sync.svg';
@@ -7,6 +6,7 @@ import { useMemo } from 'react';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
 import { AppEmptyState, AppLoadingView } from '../../../core/widgets/app_state_views.tsx';
+import { AppTopBar, AppTopBarButton } from '../../../core/widgets/app_top_bar.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import type { LocalPendingOperation } from '../../../data/local/tables/sync.ts';
 import { activeLanguageProvider, type Tr, useTr } from '../../../i18n/tr.ts';
@@ -99,26 +99,17 @@ export function SyncHistoryScreen() {
   const syncLabel = tr('Синхронізувати зараз', 'Sync now');
   return (
     <main className="outbox-history">
-      <header className="outbox-history-bar">
-        <button
-          type="button"
-          className="outbox-icon-button"
-          aria-label={tr('Назад', 'Back')}
-          onClick={() => navigator.pop()}
-        >
-          <Icon src={arrowBackIcon} />
-        </button>
-        <h1>{tr('Історія синхронізації', 'Sync history')}</h1>
-        <button
-          type="button"
-          className="outbox-icon-button"
-          title={syncLabel}
-          aria-label={syncLabel}
-          onClick={() => void store.get(outboxWorkerProvider).maybeDispatch?.()}
-        >
-          <Icon src={syncIcon} />
-        </button>
-      </header>
+      <AppTopBar
+        title={tr('Історія синхронізації', 'Sync history')}
+        onBack={() => navigator.pop()}
+        actions={
+          <AppTopBarButton
+            icon={syncIcon}
+            label={syncLabel}
+            onClick={() => void store.get(outboxWorkerProvider).maybeDispatch?.()}
+          />
+        }
+      />
       <div className="outbox-history-body">{body}</div>
     </main>
   );

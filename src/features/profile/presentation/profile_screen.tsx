@@ -16,6 +16,7 @@ import { type ThemeMode, themeControllerProvider } from '../../../core/config/th
 import { LanguageCircles } from '../../../core/localization/language_circles.tsx';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { syncStatusProvider } from '../../../core/sync/sync_providers.ts';
+import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { type ScreenContext, showDialog, useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { Icon, type IconSource } from '../../../core/widgets/icon.tsx';
 import { QuorTone, StatusChip, TonedIcon } from '../../../core/widgets/quor_kit.tsx';
@@ -29,7 +30,6 @@ import { displayName, initials } from '../domain/profile_names.ts';
 import { formatDayMonthTime, type ProfileStats } from '../domain/profile_stats.ts';
 import { profileStatsProvider } from '../providers/profile_providers.ts';
 import { twoFaStatusProvider } from '../providers/twofa_providers.ts';
-import { TopBar } from './top_bar.tsx';
 import './profile.css';
 
 /** The statistics line: outlets, products and the last pull. */
@@ -251,7 +251,7 @@ export function ProfileScreen() {
 
   return (
     <div className="profile-page">
-      <TopBar title={tr('Профіль', 'Profile')} />
+      <AppTopBar title={tr('Профіль', 'Profile')} />
       <GlowBackdrop>
         <div className="profile-list">
           <ProfileHeader session={session} />

@@ -11,6 +11,7 @@ import { clipboardProvider } from '../../../core/platform/clipboard/clipboard.ts
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { AppErrorView, AppLoadingView } from '../../../core/widgets/app_state_views.tsx';
 import { AppTextField } from '../../../core/widgets/app_text_field.tsx';
+import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { type ScreenContext, showDialog, useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { QuorTone, quorToneColor } from '../../../core/widgets/quor_kit.tsx';
@@ -18,7 +19,6 @@ import { showSnackBar } from '../../../core/widgets/snack_bar.tsx';
 import { type Tr, useTr } from '../../../i18n/tr.ts';
 import type { TwoFaSetup, TwoFaStatus } from '../domain/twofa.ts';
 import { twoFaApiProvider, twoFaStatusProvider } from '../providers/twofa_providers.ts';
-import { TopBar } from './top_bar.tsx';
 import './profile.css';
 
 const minCodeLength = 6;
@@ -469,7 +469,7 @@ export function TwoFaScreen() {
 
   return (
     <div className="profile-page">
-      <TopBar
+      <AppTopBar
         title={tr('Двофакторна автентифікація', 'Two-factor authentication')}
         onBack={() => navigator.pop()}
       />
