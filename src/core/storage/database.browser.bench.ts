@@ -144,11 +144,17 @@ describe('bulk insert-or-update in the SQL worker on the file pool', () => {
     [10_000, 5],
     [100_000, 2],
   ] as const) {
-    bench(`${count} rows against a raw prepared statement`, () => compare(count, runs), {
-      iterations: 1,
-      time: 0,
-      warmupIterations: 0,
-      warmupTime: 0,
-    });
+    bench(
+      `${count} rows against a raw prepared statement`,
+      async () => {
+        await compare(count, runs);
+      },
+      {
+        iterations: 1,
+        time: 0,
+        warmupIterations: 0,
+        warmupTime: 0,
+      },
+    );
   }
 });
