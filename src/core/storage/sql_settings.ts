@@ -3,7 +3,8 @@
  * Lock decides), so the connection keeps its lock and page cache between transactions instead
  * of re-reading the file for each one. With that lock held, the write-ahead log needs no
  * shared memory, which the file pool does not offer: a file in this mode can only be opened
- * with exclusive locking set first. Every commit is flushed to the file. Temporary tables and
+ * with exclusive locking set first. Every commit is flushed to the file, so a crash or a power
+ * cut loses no commit; the log is cut back to 8 MiB after a large write. Temporary tables and
  * sorts stay in memory: the file pool has only a few slots.
  */
 export const fileConnectionPragmas: readonly string[] = [
