@@ -78,9 +78,9 @@ export class BatchBuilder {
     this.add(deleteStatement(table, where), table.entityName, false);
   }
 
-  /** A raw statement; it announces nothing. */
-  raw(sql: string, params: readonly SqlValue[] = []): void {
-    this.steps.push({ kind: 'sql', sql, params, table: null, always: false });
+  /** A raw statement; it announces `table` when it changes a row, else nothing. */
+  raw(sql: string, params: readonly SqlValue[] = [], table: string | null = null): void {
+    this.steps.push({ kind: 'sql', sql, params, table, always: false });
   }
 
   private add(statement: Statement, table: string, always: boolean): void {
