@@ -103,14 +103,15 @@ const cases: [string, string, (db: AppDatabase) => Promise<unknown>][] = [
 async function plansFor(db: AppDatabase, driver: RecordingDriver, table: string) {
   const plans: string[] = [];
   for (const { sql, params } of driver.statements.splice(0)) {
-    if (!/^\s*(SELECT|UPDATE|DELETE)/i.test(sql) || !sql.includes(table)) continue;
+    if (!/^\s*(WITH|SELECT|UPDATE|DELETE)/i.test(sql) || !sql.includes(table)) continue;
     const { rows } = await db.raw(`EXPLAIN QUERY PLAN ${sql}`, params);
     plans.push(...rows.map((r) => String(r.detail)));
   }
   return plans;
 }
 
-const inIndexOrder = new Set(['the claim of due operations', 'the history of operations']);
+// The claim sorts only the open operations it found by the index, never the completed ones.
+const inIndexOrder = new Set(['the history of operations']);
 
 // A whole-table scan in the plan of a table's statement.
 const fullScan = (table: string) => new RegExp(`^SCAN ${table}$`);
@@ -138,7 +139,7 @@ describe('indexes', () => {
     await db.pendingOperationsDao.resolveTempId('srv1', tempId);
     const scans: string[] = [];
     for (const { sql, params } of driver.statements.splice(0)) {
-      if (!/^\s*(SELECT|UPDATE|DELETE)/i.test(sql)) continue;
+      if (!/^\s*(WITH|SELECT|UPDATE|DELETE)/i.test(sql)) continue;
       const { rows } = await db.raw(`EXPLAIN QUERY PLAN ${sql}`, params);
       for (const row of rows) if (/^SCAN \w+$/.test(String(row.detail))) scans.push(sql);
     }
