@@ -1,6 +1,5 @@
 import type { AppDatabase } from '../../../core/storage/database.ts';
 import type { BatchBuilder, QueryScope } from '../../../core/storage/query_scope.ts';
-import type { SqlValue } from '../../../core/storage/sql_protocol.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { and, not, type SqlFragment } from '../../../core/storage/table.ts';
 import { maxCountedFailures, nextAttemptFor } from '../../../features/outbox/domain/backoff.ts';
@@ -358,12 +357,11 @@ export class PendingOperationsDao {
     for (const round of rounds(live)) {
       const map = [JSON.stringify(Object.fromEntries(round))];
       for (const table of renamedKeys) {
-        announced(b, table, dropWhereServerRowSql(table), map);
-        announced(b, table, renameSql(table, 'id'), map);
+        b.raw(dropWhereServerRowSql(table), map, table);
+        b.raw(renameSql(table, 'id'), map, table);
       }
-      for (const [table, column] of renamedLinks)
-        announced(b, table, renameSql(table, column), map);
-      announced(b, t.entityName, renameSql(t.entityName, 'entity_id'), map);
+      for (const [table, column] of renamedLinks) b.raw(renameSql(table, column), map, table);
+      b.raw(renameSql(t.entityName, 'entity_id'), map, t.entityName);
     }
     for (const row of payloads) {
       let payload: unknown;
@@ -393,11 +391,6 @@ function renameSql(table: string, column: string): string {
 function dropWhereServerRowSql(table: string): string {
   return `DELETE FROM ${q(table)} WHERE id IN (SELECT m.key FROM json_each(?1) m
       WHERE EXISTS (SELECT 1 FROM ${q(table)} s WHERE s.id = m.value))`;
-}
-
-/** A raw statement of the batch that announces `table` when it changes a row. */
-function announced(b: BatchBuilder, table: string, sql: string, params: SqlValue[]): void {
-  b.statements.push({ sql, params, table, always: false });
 }
 
 /**
