@@ -210,11 +210,16 @@ async function rawInsert(): Promise<void> {
   }
 }
 
-/** The longest stretch the page's thread was busy while `run` ran, by a heartbeat and long tasks. */
-async function longestTask(run: () => Promise<unknown>): Promise<number> {
-  let longest = 0;
+/**
+ * What the page's thread went through while `run` ran: the longest task the browser reported
+ * as long (over 50 ms; 0 when none was), and the longest wait of a heartbeat message, which
+ * also counts short tasks that ran back to back.
+ */
+async function pageBusy(run: () => Promise<unknown>): Promise<{ longTask: number; gap: number }> {
+  let longTask = 0;
+  let gap = 0;
   const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+    for (const entry of list.getEntries()) longTask = Math.max(longTask, entry.duration);
   });
   observer.observe({ type: 'longtask', buffered: false });
   let last = performance.now();
@@ -222,7 +227,7 @@ async function longestTask(run: () => Promise<unknown>): Promise<number> {
   const channel = new MessageChannel();
   channel.port1.onmessage = () => {
     const now = performance.now();
-    longest = Math.max(longest, now - last);
+    gap = Math.max(gap, now - last);
     last = now;
     if (beating) channel.port2.postMessage(null);
   };
@@ -231,7 +236,7 @@ async function longestTask(run: () => Promise<unknown>): Promise<number> {
   beating = false;
   observer.disconnect();
   channel.port1.close();
-  return longest;
+  return { longTask, gap };
 }
 
 async function timed(run: () => Promise<unknown>): Promise<number> {
@@ -249,11 +254,12 @@ for (let i = 0; i < 3; i++) {
   raws.push(await timed(rawInsert));
 }
 await db.wipeAllData();
-const longest = await longestTask(() => engine.performFullSnapshot());
+const busy = await pageBusy(() => engine.performFullSnapshot());
 console.log(
   `pull of the large snapshot: ${(median(pulls) / median(raws)).toFixed(2)}× the raw insert ` +
     `(pull ${median(pulls).toFixed(0)} ms, raw ${median(raws).toFixed(0)} ms, answer ${(encoded.byteLength / 1e6).toFixed(1)} MB); ` +
-    `longest page task during the pull ${longest.toFixed(0)} ms`,
+    `page during the pull: longest long task ${busy.longTask.toFixed(0)} ms (0: none over 50 ms), ` +
+    `longest heartbeat wait ${busy.gap.toFixed(0)} ms`,
 );
 
 describe('a full snapshot of 5,000 clients, 20,000 products, 60,000 prices, 750 stops, 2,000 debts, 10,000 document lines', () => {
