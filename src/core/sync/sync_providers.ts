@@ -17,8 +17,8 @@ export const pullReaderProvider = atomWithDefault<PullReader>(() =>
   typeof Worker === 'function' ? workerPullReader() : inThreadPullReader,
 );
 
-/** The one pull engine of the database `appDatabaseProvider` gives. */
-export const syncEngineProvider = atom((get) => {
+/** The one pull engine of the database `appDatabaseProvider` gives; tests install their own. */
+export const syncEngineProvider = atomWithDefault<SyncEngine>((get) => {
   const sessions = get(sessionScopeProvider);
   return new SyncEngine({
     api: get(apiClientProvider),
@@ -40,7 +40,11 @@ export async function countUnsentOperations(db: AppDatabase): Promise<number> {
   return Number(row?.n ?? 0);
 }
 
-export type SyncPush = (store: AppStore) => Promise<unknown>;
+/** The push before a pull, and what the server has still not accepted after it. */
+export type SyncPush = {
+  push(store: AppStore): Promise<unknown>;
+  countUnsent(store: AppStore): Promise<number>;
+};
 
 /** One upload of the outbox, after any upload that runs already; read when the push runs. */
 async function pushOutbox(store: AppStore): Promise<void> {
@@ -52,8 +56,11 @@ async function pushOutbox(store: AppStore): Promise<void> {
   await dispatcher.dispatchOnce();
 }
 
-/** The push before a pull; tests install their own. */
-export const syncPushProvider = atomWithDefault<SyncPush>(() => pushOutbox);
+/** The outbox's push; tests install their own. */
+export const syncPushProvider = atomWithDefault<SyncPush>(() => ({
+  push: pushOutbox,
+  countUnsent: (store) => countUnsentOperations(store.get(appDatabaseProvider)),
+}));
 
 const syncStatusState = atom<SyncStatus>(SyncIdle);
 
@@ -67,9 +74,9 @@ export function syncStatusControllerFor(store: AppStore): SyncStatusController {
   let controller = controllers.get(store);
   if (!controller) {
     controller = new SyncStatusController({
-      push: () => store.get(syncPushProvider)(store),
+      push: () => store.get(syncPushProvider).push(store),
       pull: () => store.get(syncEngineProvider).performSync(),
-      countUnsent: () => countUnsentOperations(store.get(appDatabaseProvider)),
+      countUnsent: () => store.get(syncPushProvider).countUnsent(store),
       getState: () => store.get(syncStatusState),
       setState: (status) => store.set(syncStatusState, status),
     });
