@@ -94,16 +94,25 @@ export function subfoldersOf(
   return (children.get(folderId) ?? []).map((c) => [c, subtreeCount(c.id)]);
 }
 
-// The lower-cased search texts of each product, made once per product row.
-const searchTexts = new WeakMap<LocalProduct, string[]>();
+const separator = '\u0000';
 
-function searchTextsOf(p: LocalProduct): string[] {
-  let texts = searchTexts.get(p);
-  if (!texts) {
-    texts = [p.name.toLowerCase(), (p.sku ?? '').toLowerCase(), (p.barcode ?? '').toLowerCase()];
-    searchTexts.set(p, texts);
+// The lower-cased name, SKU and barcode of each product of a list, made once per list (a
+// pull gives a new list) and kept side by side, so a keystroke is one pass of `includes`.
+const searchIndexes = new WeakMap<readonly LocalProduct[], string[]>();
+
+function searchIndexOf(products: readonly LocalProduct[]): string[] {
+  let index = searchIndexes.get(products);
+  if (!index) {
+    index = products.map((p) =>
+      [p.name, p.sku ?? '', p.barcode ?? ''].join(separator).toLowerCase(),
+    );
+    searchIndexes.set(products, index);
   }
-  return texts;
+  return index;
+}
+
+function matchesSearch(p: LocalProduct, text: string): boolean {
+  return [p.name, p.sku ?? '', p.barcode ?? ''].some((field) => field.toLowerCase().includes(text));
 }
 
 const last = '\uffff';
@@ -134,21 +143,24 @@ export function filterProducts(
     categories.length > 0;
   const activeIds = folderMode && folderId === null ? new Set(categories.map((c) => c.id)) : null;
 
-  const kept = products.filter((p) => {
-    if (inStockOnly && !((p.stockQuantity ?? 0) > 0)) return false;
-    if (manufacturer !== null && p.manufacturer?.trim() !== manufacturer) return false;
+  // The index joins the three fields; a query holding the joint is checked field by field.
+  const index = text === '' || text.includes(separator) ? null : searchIndexOf(products);
+  const kept: LocalProduct[] = [];
+  for (let i = 0; i < products.length; i++) {
+    const p = products[i] as LocalProduct;
+    if (inStockOnly && !((p.stockQuantity ?? 0) > 0)) continue;
+    if (manufacturer !== null && p.manufacturer?.trim() !== manufacturer) continue;
     if (categoryId !== null) {
-      if ((p.categoryId ?? null) !== categoryId) return false;
+      if ((p.categoryId ?? null) !== categoryId) continue;
     } else if (folderMode) {
       if (activeIds) {
-        if (p.categoryId != null && activeIds.has(p.categoryId)) return false;
-      } else if ((p.categoryId ?? null) !== folderId) return false;
+        if (p.categoryId != null && activeIds.has(p.categoryId)) continue;
+      } else if ((p.categoryId ?? null) !== folderId) continue;
     }
     if (text !== '') {
-      const [name, sku, barcode] = searchTextsOf(p) as [string, string, string];
-      if (!name.includes(text) && !sku.includes(text) && !barcode.includes(text)) return false;
+      if (index ? !(index[i] as string).includes(text) : !matchesSearch(p, text)) continue;
     }
-    return true;
-  });
+    kept.push(p);
+  }
   return kept.sort(comparators[query.sort]);
 }
