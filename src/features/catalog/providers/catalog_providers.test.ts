@@ -5,6 +5,7 @@ import { testDatabase } from '../../../core/storage/test_database.ts';
 import { ProductsRepository, productsRepositoryProvider } from '../data/products_repository.ts';
 import { fixtureCategories, fixtureProducts, product } from '../domain/catalog_fixture.ts';
 import {
+  catalogClientContextProvider,
   catalogFolderPathProvider,
   catalogFolderProvider,
   catalogInStockOnlyProvider,
@@ -104,6 +105,29 @@ describe('the catalog providers over the local tables', () => {
       (s) => s.status === 'data',
     );
     expect(again.status === 'data' && again.value?.name).toBe('Renamed');
+  });
+
+  it('resolves the price again when the catalog’s client changes', async () => {
+    const { db, store } = await catalogStore();
+    await db.productsDao.upsertPriceLists([{ id: 'L', name: 'L', isDefault: false }]);
+    await db.productsDao.upsertClientPriceLists([
+      { clientId: 'c1', priceListId: 'L', priority: 1 },
+    ]);
+    await db.productsDao.upsertPriceListItems([
+      {
+        id: 'i1',
+        priceListId: 'L',
+        productId: 'p1',
+        price: 9.5,
+        discountPercent: 0,
+        minQuantity: 1,
+      },
+    ]);
+    store.sub(resolvedPriceProvider('p1'), () => {});
+    const price = () => store.get(resolvedPriceProvider('p1'));
+    await until(price, (s) => s.status === 'data' && s.value === 12);
+    store.set(catalogClientContextProvider, 'c1');
+    await until(price, (s) => s.status === 'data' && s.value === 9.5);
   });
 
   it('gives none for a product id that is not stored', async () => {

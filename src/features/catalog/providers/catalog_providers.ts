@@ -1,5 +1,5 @@
 import { type Atom, atom, type Getter, type WritableAtom } from 'jotai';
-import { atomWithObservable } from 'jotai/utils';
+import { atomWithObservable, unwrap } from 'jotai/utils';
 import type { Stream } from '../../../core/storage/stream.ts';
 import type { ProductPriceRow } from '../../../data/local/daos/products_dao.ts';
 import type { LocalProduct, LocalProductCategory } from '../../../data/local/tables/catalog.ts';
@@ -111,49 +111,36 @@ export type ReadOnce<T> =
   | { readonly status: 'data'; readonly value: T }
   | { readonly status: 'error'; readonly error: unknown };
 
-type Slot<T> = { readonly state: ReadOnce<T>; readonly generation: number; readonly key: unknown };
-
 const loading = { status: 'loading' } as const;
 
 /**
- * A value read when its first watcher mounts and dropped when the last one goes, so a later
- * write to the tables does not change a value being shown. `key` reads what the value depends
- * on; when it changes while watched, the value is read again.
+ * A value read afresh each time a first watcher mounts, and again when an atom it reads
+ * changes; a later write to the tables does not change a value being shown.
  */
-function readOncePerWatch<T>(
-  key: (get: Getter) => unknown,
-  read: (get: Getter) => Promise<T>,
-): Atom<ReadOnce<T>> {
-  const slot = atom<Slot<T>>({ state: loading, generation: 0, key: undefined });
-  const mounted = atom(false);
-  const load = atom(null, (get, set, action: 'load' | 'drop') => {
-    const generation = get(slot).generation + 1;
-    set(mounted, action === 'load');
-    set(slot, { state: loading, generation, key: action === 'load' ? key(get) : undefined });
-    if (action === 'drop') return;
-    Promise.resolve()
-      .then(() => read(get))
-      .then(
-        (value) => ({ status: 'data', value }) as const,
-        (error: unknown) => ({ status: 'error', error }) as const,
-      )
-      .then((state) => {
-        const now = get(slot);
-        if (now.generation === generation) set(slot, { ...now, state });
-      });
-  });
-  load.onMount = (setSelf) => {
-    setSelf('load');
-    return () => setSelf('drop');
+function readOncePerWatch<T>(read: (get: Getter) => Promise<T>): Atom<ReadOnce<T>> {
+  const watches = atom(0);
+  const watched = atom(null, (get, set) => set(watches, get(watches) + 1));
+  watched.onMount = (countWatch) => {
+    countWatch();
   };
-  const reader = atom((get) => {
-    get(load);
-    const now = get(slot);
-    // A changed dependency shows as loading until the fresh read lands.
-    if (get(mounted) && now.key !== key(get)) return loading;
-    return now.state;
+  const reading = atom((get): Promise<ReadOnce<T>> => {
+    get(watches);
+    let pending: Promise<T>;
+    try {
+      pending = read(get);
+    } catch (error) {
+      pending = Promise.reject(error);
+    }
+    return pending.then(
+      (value) => ({ status: 'data', value }) as const,
+      (error: unknown) => ({ status: 'error', error }) as const,
+    );
   });
-  return reader;
+  const shown = unwrap(reading, (): ReadOnce<T> => loading);
+  return atom((get) => {
+    get(watched);
+    return get(shown);
+  });
 }
 
 function family<T>(make: (id: string) => Atom<T>): (id: string) => Atom<T> {
@@ -170,27 +157,20 @@ function family<T>(make: (id: string) => Atom<T>): (id: string) => Atom<T> {
 
 /** The product row with that id, deleted or not, or none. */
 export const productByIdProvider = family((id) =>
-  readOncePerWatch(
-    (get) => get(productsRepositoryProvider),
-    (get) => get(productsRepositoryProvider).getById(id),
-  ),
+  readOncePerWatch((get) => get(productsRepositoryProvider).getById(id)),
 );
 
 /** The product's price for the catalog's client (its base price without one); none when not stored. */
 export const resolvedPriceProvider = family((id) =>
-  readOncePerWatch(
-    (get) => [get(productsRepositoryProvider), get(catalogClientContextProvider)].join('\u0000'),
-    (get) => get(productsRepositoryProvider).resolvePriceFor(get(catalogClientContextProvider), id),
+  readOncePerWatch((get) =>
+    get(productsRepositoryProvider).resolvePriceFor(get(catalogClientContextProvider), id),
   ),
 );
 
 /** The product's prices by price list, by list name. */
 export const productPricesProvider = family(
   (id): Atom<ReadOnce<ProductPriceRow[]>> =>
-    readOncePerWatch(
-      (get) => get(productsRepositoryProvider),
-      (get) => get(productsRepositoryProvider).pricesFor(id),
-    ),
+    readOncePerWatch((get) => get(productsRepositoryProvider).pricesFor(id)),
 );
 
 export type { LocalProduct, LocalProductCategory };
