@@ -10,6 +10,7 @@ import { needsSignIn, type Refusal, readBodyWithinLimits } from './request_guard
 import { RequestLog } from './request_log.ts';
 import { authRoutes, bearerUser } from './routes/auth.ts';
 import { metaRoutes } from './routes/meta.ts';
+import { productRoutes } from './routes/products.ts';
 import { sessionRoutes } from './routes/session.ts';
 import { syncPullRoutes } from './routes/sync_pull.ts';
 import { syncUploadRoutes } from './routes/sync_upload.ts';
@@ -26,6 +27,7 @@ const apiRoutes: StandinRoutes[] = [
   syncPullRoutes,
   syncUploadRoutes,
   twoFactorRoutes,
+  productRoutes,
 ];
 
 export type StandinOptions = {

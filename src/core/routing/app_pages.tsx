@@ -45,6 +45,19 @@ const HomePlaceholderScreen = lazyScreen(() =>
     (m) => m.HomePlaceholderScreen,
   ),
 );
+const CatalogScreen = lazyScreen(() =>
+  import('../../features/catalog/presentation/catalog_screen.tsx').then((m) => m.CatalogScreen),
+);
+const ProductDetailScreen = lazyScreen(() =>
+  import('../../features/catalog/presentation/product_detail_screen.tsx').then(
+    (m) => m.ProductDetailScreen,
+  ),
+);
+const BarcodeScannerScreen = lazyScreen(() =>
+  import('../../features/catalog/presentation/barcode_scanner_screen.tsx').then(
+    (m) => m.BarcodeScannerScreen,
+  ),
+);
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -61,6 +74,9 @@ export const appPages: PageBuilders = {
   'wh-profile': () => <ProfileScreen />,
   'profile-2fa': () => <TwoFaScreen />,
   'sync-history': () => <SyncHistoryScreen />,
+  catalog: () => <CatalogScreen />,
+  'catalog-scan': () => <BarcodeScannerScreen />,
+  'product-detail': ({ params }) => <ProductDetailScreen id={params.id ?? ''} />,
   'biometric-setup': ({ extra }) => (
     <BiometricSetupScreen email={textOf(extra?.email)} password={textOf(extra?.password)} />
   ),
@@ -77,6 +93,9 @@ const screens = [
   TwoFaScreen,
   SyncHistoryScreen,
   HomePlaceholderScreen,
+  CatalogScreen,
+  ProductDetailScreen,
+  BarcodeScannerScreen,
 ];
 
 /**

@@ -25,6 +25,8 @@ function handlesBusy(error: unknown): boolean {
 
 async function installPool(): Promise<SAHPoolUtil> {
   const sqlite3 = await sqlite3InitModule();
+  // A failed step reaches the caller as an error; the engine's own warning would repeat it.
+  sqlite3.config.warn = () => {};
   const start = Date.now();
   for (let attempt = 0; ; attempt++) {
     try {
