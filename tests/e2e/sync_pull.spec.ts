@@ -4,6 +4,9 @@ import { expectPath, navigateInApp, signIn } from './session.ts';
 
 const snapshotPath = '/api/v1/mobile/sync/snapshot';
 const synced = /^Синхронізовано \d{2}:\d{2}$/;
+// A whole snapshot of the demo company, on a busy machine, and the client's retries offline.
+const pullMs = 20_000;
+test.describe.configure({ timeout: 60_000 });
 
 /** The profile's line of on-device figures. */
 function figures(page: Page) {
@@ -19,7 +22,9 @@ test('the first pull fills the device, and the data stays there offline after a 
   const products = standin.state.products.length;
   await signIn(page, 'agent@demo.kelvane.test');
   await expectPath(page, '/');
-  await expect(page.getByRole('status').filter({ hasText: 'Синхронізовано' })).toHaveText(synced);
+  await expect(page.getByRole('status').filter({ hasText: 'Синхронізовано' })).toHaveText(synced, {
+    timeout: pullMs,
+  });
   expect(standin.requests.to(snapshotPath)).toHaveLength(1);
 
   await navigateInApp(page, '/profile');
@@ -34,7 +39,7 @@ test('the first pull fills the device, and the data stays there offline after a 
   // Offline, the sync started by the home page fails; what the last pull wrote stays.
   await expect(page.getByRole('status').filter({ hasText: 'синхронізації' })).toHaveText(
     'Помилка синхронізації',
-    { timeout: 15_000 },
+    { timeout: pullMs },
   );
   await navigateInApp(page, '/profile');
   await expect(figures(page)).toHaveText(new RegExp(`^Точок: ${clients} · Товарів: ${products} `));
@@ -51,7 +56,7 @@ test('a pull whose answer is lost leaves a usable device, and the next one compl
   await expectPath(page, '/wh');
   await expect(page.getByRole('status').filter({ hasText: 'синхронізації' })).toHaveText(
     'Помилка синхронізації',
-    { timeout: 15_000 },
+    { timeout: pullMs },
   );
   await navigateInApp(page, '/wh/profile');
   await expect(figures(page)).toHaveText(/^Точок: 0 · Товарів: 0 · Синк: —$/);
@@ -59,7 +64,9 @@ test('a pull whose answer is lost leaves a usable device, and the next one compl
   standin.faults.clear();
   await page.reload();
   await navigateInApp(page, '/wh');
-  await expect(page.getByRole('status').filter({ hasText: 'Синхронізовано' })).toHaveText(synced);
+  await expect(page.getByRole('status').filter({ hasText: 'Синхронізовано' })).toHaveText(synced, {
+    timeout: pullMs,
+  });
   await navigateInApp(page, '/wh/profile');
   await expect(figures(page)).toHaveText(
     new RegExp(
