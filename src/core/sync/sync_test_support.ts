@@ -4,8 +4,7 @@ import { issueTokens } from '../../../standin/routes/auth.ts';
 import { createStandin, type RunningStandin, type Standin } from '../../../standin/server.ts';
 import { buildApiClient } from '../network/api_client.ts';
 import { SessionScope } from '../network/request_session.ts';
-import type { Clock, TimerHandle } from '../platform/clock/clock.ts';
-import { FakeClock } from '../platform/clock/clock_fake.ts';
+import { FakeClock, quickTimers } from '../platform/clock/clock_fake.ts';
 import { FakeSecureStore } from '../platform/secure_store/secure_store_fake.ts';
 import type { AppDatabase } from '../storage/database.ts';
 import { SecureStorage } from '../storage/secure_storage.ts';
@@ -17,16 +16,6 @@ export const apiSnapshotPath = `/api/v1${snapshotPath}`;
 export const apiIncrementalPath = `/api/v1${incrementalPath}`;
 
 /** Real timers made much shorter, with the fake clock's time: retries without the wait. */
-function quickTimers(now: () => Date): Clock {
-  return {
-    now,
-    setTimeout: (cb, ms) => setTimeout(cb, ms / 50) as unknown as TimerHandle,
-    clearTimeout: (h) => clearTimeout(h as unknown as NodeJS.Timeout),
-    setInterval: (cb, ms) => setInterval(cb, ms / 50) as unknown as TimerHandle,
-    clearInterval: (h) => clearInterval(h as unknown as NodeJS.Timeout),
-  };
-}
-
 export type PullRig = {
   standin: Standin;
   server: RunningStandin;
@@ -59,7 +48,7 @@ export async function pullRig(
   const sessions = new SessionScope();
   const api = buildApiClient({
     secureStorage,
-    clock: quickTimers(() => clock.now()),
+    clock: quickTimers(() => clock.now(), 50),
     baseUrl: `${server.url}/api/v1`,
     sessions,
   });

@@ -44,7 +44,7 @@ export function AppTopBarButton({
   return (
     <button
       type="button"
-      className="kit-top-bar-button"
+      className="kit-icon-button"
       title={label}
       aria-label={label}
       onClick={onClick}

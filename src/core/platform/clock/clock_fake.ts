@@ -59,3 +59,15 @@ export class FakeClock implements Clock {
     return id as unknown as TimerHandle;
   }
 }
+
+/** Real timers running `factor` times faster, with the given notion of now: for tests that
+ * need the timing of retries and back-offs but not their waits. */
+export function quickTimers(now: () => Date, factor = 20): Clock {
+  return {
+    now,
+    setTimeout: (cb, ms) => setTimeout(cb, ms / factor) as unknown as TimerHandle,
+    clearTimeout: (h) => clearTimeout(h as unknown as NodeJS.Timeout),
+    setInterval: (cb, ms) => setInterval(cb, ms / factor) as unknown as TimerHandle,
+    clearInterval: (h) => clearInterval(h as unknown as NodeJS.Timeout),
+  };
+}

@@ -1,8 +1,7 @@
 import { issueTokens } from '../../../../standin/routes/auth.ts';
 import { createStandin, type RunningStandin, type Standin } from '../../../../standin/server.ts';
 import { buildApiClient } from '../../../core/network/api_client.ts';
-import type { Clock, TimerHandle } from '../../../core/platform/clock/clock.ts';
-import { FakeClock } from '../../../core/platform/clock/clock_fake.ts';
+import { FakeClock, quickTimers } from '../../../core/platform/clock/clock_fake.ts';
 import { FakeSecureStore } from '../../../core/platform/secure_store/secure_store_fake.ts';
 import type { AppDatabase } from '../../../core/storage/database.ts';
 import type { QueryScope } from '../../../core/storage/query_scope.ts';
@@ -12,16 +11,6 @@ import { testDatabase } from '../../../core/storage/test_database.ts';
 import { OutboxDispatcher } from './outbox_dispatcher.ts';
 
 /** Real timers made `factor` times shorter: the REST client's retries and time-outs without the wait. */
-export function quickTimers(now: () => Date, factor = 20): Clock {
-  return {
-    now,
-    setTimeout: (cb, ms) => setTimeout(cb, ms / factor) as unknown as TimerHandle,
-    clearTimeout: (h) => clearTimeout(h as unknown as NodeJS.Timeout),
-    setInterval: (cb, ms) => setInterval(cb, ms / factor) as unknown as TimerHandle,
-    clearInterval: (h) => clearInterval(h as unknown as NodeJS.Timeout),
-  };
-}
-
 export type OutboxRig = {
   standin: Standin;
   server: RunningStandin;

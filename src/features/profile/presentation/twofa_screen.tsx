@@ -259,7 +259,7 @@ function SetupView({
         </span>
         <button
           type="button"
-          className="profile-icon-button"
+          className="kit-icon-button"
           title={copyKey}
           aria-label={copyKey}
           onClick={() => onCopy(setup.secret)}
