@@ -49,7 +49,12 @@ export function filterAndSortClients(
   }
   if (sort === ClientSort.lastVisit) {
     return kept
-      .map((client): Keyed => ({ client, key: client.lastVisitAt ? -client.lastVisitAt.getTime() : null }))
+      .map(
+        (client): Keyed => ({
+          client,
+          key: client.lastVisitAt ? -client.lastVisitAt.getTime() : null,
+        }),
+      )
       .sort(byKey)
       .map((k) => k.client);
   }

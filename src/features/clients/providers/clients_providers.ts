@@ -65,7 +65,10 @@ export const clientOrdersProvider = family((clientId: string) =>
     const repository = get(ordersRepositoryProvider);
     const stream = repository.watchForClient(clientId);
     return {
-      subscribe: (listener: Parameters<typeof stream.subscribe>[0], onError?: (e: unknown) => void) => {
+      subscribe: (
+        listener: Parameters<typeof stream.subscribe>[0],
+        onError?: (e: unknown) => void,
+      ) => {
         void repository.refreshFromServer().catch(() => {});
         return stream.subscribe(listener, onError);
       },

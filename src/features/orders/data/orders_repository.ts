@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios';
 import { atom } from 'jotai';
-import { isJsonObject, listOf } from '../../../core/network/envelope.ts';
 import { apiClientProvider } from '../../../core/network/api_client.ts';
+import { isJsonObject, listOf } from '../../../core/network/envelope.ts';
 import type { QueryScope } from '../../../core/storage/query_scope.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
@@ -45,7 +45,7 @@ export function deletePlanFor(
   operations: readonly Pick<LocalPendingOperation, 'status'>[],
 ): DeletePlan {
   if (operations.some((op) => op.status === 'running')) return 'refused';
-  if (!order.id.startsWith("tmp_")) return "server";
+  if (!order.id.startsWith('tmp_')) return 'server';
   if (operations.some((op) => op.status === 'completed')) return 'server';
   return 'local';
 }

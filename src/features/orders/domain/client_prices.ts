@@ -14,7 +14,7 @@ const ownItemsSql = `SELECT "i"."product_id" AS "product_id", "i"."price" AS "pr
 FROM "client_price_lists" AS "l"
 JOIN "price_list_items" AS "i" ON "i"."price_list_id" = "l"."price_list_id"
 LEFT JOIN "price_lists" AS "p" ON "p"."id" = "l"."price_list_id"
-WHERE "l"."client_id" = ?PRODUCT
+WHERE "l"."client_id" = ? {product}
 ORDER BY "l"."priority" DESC, "l"."price_list_id" ASC, "i"."id" ASC`;
 
 const branchListSql = `SELECT "b"."default_price_list_id" AS "list_id", "p"."name" AS "name"
@@ -26,11 +26,11 @@ LIMIT 1`;
 
 const listItemsSql = `SELECT "i"."product_id" AS "product_id", "i"."price" AS "price"
 FROM "price_list_items" AS "i"
-WHERE "i"."price_list_id" = ?PRODUCT
+WHERE "i"."price_list_id" = ? {product}
 ORDER BY "i"."id" ASC`;
 
 const withProduct = (sql: string, productId: string | undefined) =>
-  sql.replace('?PRODUCT', productId === undefined ? '' : ' AND "i"."product_id" = ?');
+  sql.replace('{product}', productId === undefined ? '' : ' AND "i"."product_id" = ?');
 
 /**
  * The outlet's prices by product id: its own lists by priority (highest first), then its
@@ -65,7 +65,8 @@ export async function resolveOutletPrices(
     ]);
     for (const row of items.rows) {
       const id = String(row.product_id);
-      if (!prices.has(id)) prices.set(id, { price: Number(row.price), priceListName: name, fallback: true });
+      if (!prices.has(id))
+        prices.set(id, { price: Number(row.price), priceListName: name, fallback: true });
     }
   }
   return prices;

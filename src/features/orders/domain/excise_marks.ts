@@ -20,5 +20,7 @@ export function pickDetection(
   lastAcceptedMs: number,
 ): string | null {
   if (Math.trunc(nowMs - lastAcceptedMs) < 1000) return null;
-  return rawValues.find((value): value is string => typeof value === 'string' && value !== '') ?? null;
+  return (
+    rawValues.find((value): value is string => typeof value === 'string' && value !== '') ?? null
+  );
 }
