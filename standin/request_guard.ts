@@ -16,7 +16,13 @@ export const maxBodyDepth = 64;
  * API endpoints that answer only a signed-in user, below the API base ("*" at the end matches
  * a prefix). Each route still checks the token itself; this only refuses before a body is read.
  */
-export const signedInPaths = ['/mobile/*', '/auth/2fa/*', '/__standin/protected'];
+export const signedInPaths = [
+  '/mobile/*',
+  '/auth/2fa/*',
+  '/orders/*',
+  '/clients/*',
+  '/__standin/protected',
+];
 
 export function needsSignIn(path: string): boolean {
   if (!path.startsWith(`${apiBase}/`)) return false;

@@ -10,7 +10,7 @@ import type { OrdersDao } from '../../../data/local/daos/orders_dao.ts';
 import type { PendingOperationsDao } from '../../../data/local/daos/pending_operations_dao.ts';
 import type { LocalOrder, LocalOrderLine } from '../../../data/local/tables/orders.ts';
 import type { LocalPendingOperation } from '../../../data/local/tables/sync.ts';
-import { enqueueOperation, isTempId, newTempId } from '../../outbox/data/outbox_enqueue.ts';
+import { enqueueOperation, newTempId } from '../../outbox/data/outbox_enqueue.ts';
 import { computeTotals, type OrderStatus } from '../domain/order_models.ts';
 import {
   listedOrderFromJson,
