@@ -187,7 +187,7 @@ function BasisSheet({
       <h2 className="orders-sheet-title text-title-medium">
         {tr('Документ-підстава', 'Basis document')}
       </h2>
-      <div className="orders-segments" role="group">
+      <div className="orders-segments">
         {periods.map(([value, label]) => (
           <button
             key={value}
@@ -689,7 +689,7 @@ export function OrderCreateScreen(props: OrderCreateProps) {
     <main className="orders-page">
       <AppTopBar title={tr('Нове замовлення', 'New order')} onBack={() => navigator.pop()} />
       <div className="orders-scroll">
-        <div className="orders-segments" role="group" aria-label={tr('Тип', 'Type')}>
+        <div className="orders-segments">
           {(
             [
               ['sale', tr('Замовлення', 'Order')],
@@ -724,7 +724,7 @@ export function OrderCreateScreen(props: OrderCreateProps) {
               </button>
             ) : undefined,
           )}
-        <div className="orders-segments" role="group" aria-label={tr('Оплата', 'Payment')}>
+        <div className="orders-segments">
           {(
             [
               ['cash', tr('Готівка', 'Cash'), moneyIcon],
