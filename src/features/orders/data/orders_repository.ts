@@ -206,6 +206,14 @@ export class OrdersRepository {
     return scope.select(t, { where: t.entityId.equals(orderId) });
   }
 
+  /** The id an upload gave the record of these queued operations, once it has one. */
+  async renamedId(operationIds: readonly string[]): Promise<string | null> {
+    if (operationIds.length === 0) return null;
+    const t = this.pendingOperationsDao.pendingOperations;
+    const ops = await this.ordersDao.db.select(t, { where: t.id.isIn([...operationIds]) });
+    return ops.map((op) => op.entityId).find((id) => !id.startsWith('tmp_')) ?? null;
+  }
+
   /** Deletes the order as `deletePlanFor` decides; a refusal throws `OrderStillSendingError`. */
   async deleteOrder(order: LocalOrder): Promise<void> {
     const plan = deletePlanFor(order, await this.operationsOf(order.id));

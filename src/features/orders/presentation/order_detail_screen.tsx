@@ -2,9 +2,10 @@ import uploadIcon from '@material-symbols/svg-400/outlined/cloud_upload.svg';
 import imageIcon from '@material-symbols/svg-400/outlined/hide_image.svg';
 import receiptIcon from '@material-symbols/svg-400/outlined/receipt_long.svg';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
 import { AppException } from '../../../core/exceptions/app_exceptions.ts';
-import { useAppNavigator } from '../../../core/routing/navigation.ts';
+import { entryState, useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import { currencySymbol } from '../../../core/utils/currency.ts';
@@ -47,6 +48,7 @@ export function OrderDetailScreen({ orderId }: { readonly orderId: string }) {
   const store = useStore();
   const screen = useScreenContext();
   const navigator = useAppNavigator();
+  const navigate = useNavigate();
   const db = useAtomValue(appDatabaseProvider);
   const repository = useAtomValue(ordersRepositoryProvider);
   const formatDate = useShortDate();
@@ -68,6 +70,27 @@ export function OrderDetailScreen({ orderId }: { readonly orderId: string }) {
   useEffect(() => {
     void repository.hydrateById(orderId).catch(() => {});
   }, []);
+
+  // An order made on the device gets the server's id at upload; the page follows it there.
+  const queued = useRef<string[]>([]);
+  useEffect(() => {
+    if (!orderId.startsWith('tmp_')) return;
+    void repository.operationsOf(orderId).then((ops) => {
+      queued.current = ops.map((op) => op.id);
+    });
+  }, [repository, orderId]);
+  const gone = orderState.status === 'data' && orderState.value === null;
+  useEffect(() => {
+    if (!gone || queued.current.length === 0) return;
+    void repository.renamedId(queued.current).then((id) => {
+      if (id && screen.isShown) {
+        void navigate(`/orders/${encodeURIComponent(id)}`, {
+          replace: true,
+          state: entryState('push'),
+        });
+      }
+    });
+  }, [gone, repository, screen, navigate]);
 
   const productIds = useMemo(() => [...new Set(lines.map((l) => l.productId))].join('\n'), [lines]);
   useEffect(() => {
