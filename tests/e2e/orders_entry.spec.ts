@@ -21,8 +21,9 @@ export async function openNewOrder(page: Page, standin: Parameters<typeof seedLo
 }
 
 /** Connectivity coming back makes the outbox check at once. */
-async function reconnect(context: BrowserContext) {
+async function reconnect(page: Page, context: BrowserContext) {
   await context.setOffline(true);
+  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
   await context.setOffline(false);
 }
 
@@ -109,14 +110,16 @@ test('offline the order is queued under a temporary id; online it uploads once a
 
 test('a lost answer queues the same submission key, and the server keeps one order', async ({
   page,
+  context,
   standin,
 }) => {
   test.setTimeout(60_000);
   const data = await openNewOrder(page, standin);
   await pickClient(page, data);
   await addFromPicker(page, data.plain.name);
-  // Processed each time, answered never: the first try and the client's three retries.
-  standin.faults.add('POST', ordersPath, { kind: 'drop_after' }, 4);
+  // Processed each time, answered never: the first try, the client's three retries, and the
+  // browser's own repeats of a request whose connection closed.
+  standin.faults.add('POST', ordersPath, { kind: 'drop_after' }, 20);
   await submitWithoutVisit(page);
 
   await expect
@@ -128,8 +131,9 @@ test('a lost answer queues the same submission key, and the server keeps one ord
   expect(keys.size).toBe(1);
   expect(orderBook(standin).orders).toHaveLength(1);
 
-  await reconnect(context);
-  await expect.poll(() => uploadLedger(standin).operations.size).toBe(1);
+  standin.faults.clear();
+  await reconnect(page, context);
+  await expect.poll(() => uploadLedger(standin).operations.size, { timeout: 10_000 }).toBe(1);
   expect([...uploadLedger(standin).operations.keys()]).toEqual([...keys]);
   expect(orderBook(standin).orders).toHaveLength(1);
   await expectPath(page, '/orders/ord-000001');
@@ -147,7 +151,7 @@ test('an error answer shows its message and queues nothing', async ({ page, cont
   await submitWithoutVisit(page);
   await expect(page.getByRole('alert')).toHaveText('Клієнта заблоковано');
   await expectPath(page, '/orders/new');
-  await reconnect(context);
+  await reconnect(page, context);
   await page.waitForTimeout(1000);
   expect(standin.requests.to('/api/v1/mobile/sync/upload')).toHaveLength(0);
 });
