@@ -2,23 +2,10 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { orderBook } from '../../standin/routes/orders.ts';
 import { uploadLedger } from '../../standin/routes/sync_upload.ts';
 import { expect, test } from './fixtures.ts';
-import { type SeededData, seedLocalData } from './orders_seed.ts';
-import { expectPath, navigateInApp, signIn } from './session.ts';
+import { openNewOrder, type SeededData } from './orders_seed.ts';
+import { expectPath } from './session.ts';
 
-const email = 'agent@demo.kelvane.test';
 const ordersPath = '/api/v1/orders/';
-
-/** Signs in, fills the local tables and starts a new order from the orders list. */
-export async function openNewOrder(page: Page, standin: Parameters<typeof seedLocalData>[1]) {
-  await signIn(page, email);
-  await expectPath(page, '/');
-  await navigateInApp(page, '/orders');
-  await expect(page.getByRole('tab', { name: 'Чернетки' })).toBeVisible();
-  const data = await seedLocalData(page, standin);
-  await page.getByRole('button', { name: 'Створити замовлення' }).click();
-  await expect(page.getByRole('heading', { name: 'Нове замовлення' })).toBeVisible();
-  return data;
-}
 
 /** Connectivity coming back makes the outbox check at once. */
 async function reconnect(page: Page, context: BrowserContext) {

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { Standin } from '../../standin/server.ts';
 import { expect } from './fixtures.ts';
+import { expectPath, navigateInApp, signIn } from './session.ts';
 
 type Row = Record<string, string | number | boolean | null>;
 type Statement = { sql: string; params: (string | number | null)[] };
@@ -181,4 +182,16 @@ export async function seedLocalData(page: Page, standin: Standin): Promise<Seede
     second: { id: second.id, name: second.name },
     excisable: { id: excisable.id, name: excisable.name },
   };
+}
+
+/** Signs in, fills the local tables and starts a new order from the orders list. */
+export async function openNewOrder(page: Page, standin: Standin) {
+  await signIn(page, 'agent@demo.kelvane.test');
+  await expectPath(page, '/');
+  await navigateInApp(page, '/orders');
+  await expect(page.getByRole('tab', { name: 'Чернетки' })).toBeVisible();
+  const data = await seedLocalData(page, standin);
+  await page.getByRole('button', { name: 'Створити замовлення' }).click();
+  await expect(page.getByRole('heading', { name: 'Нове замовлення' })).toBeVisible();
+  return data;
 }
