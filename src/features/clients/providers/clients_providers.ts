@@ -1,4 +1,4 @@
-import { atom, type PrimitiveAtom, type WritableAtom } from 'jotai';
+import { type Atom, atom, type PrimitiveAtom, type WritableAtom } from 'jotai';
 import { lastSessionOf } from '../../auth/domain/auth_session.ts';
 import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
 import { ordersRepositoryProvider } from '../../orders/data/orders_repository.ts';
@@ -15,19 +15,24 @@ import {
  * A setting of the client list that lives as long as the signed-in session: a new session
  * (another sign-in, after a sign-out) starts from the initial value.
  */
-function sessionScoped<T>(initial: T): WritableAtom<T, [T], void> {
+export function sessionScoped<T>(
+  initial: T,
+  session: Atom<unknown> = currentSession,
+): WritableAtom<T, [T], void> {
   const held = atom<{ owner: unknown; value: T }>({ owner: null, value: initial });
   return atom(
     (get) => {
-      const owner = lastSessionOf(get(authControllerProvider));
+      const owner = get(session);
       const stored = get(held);
       return owner !== null && stored.owner === owner ? stored.value : initial;
     },
     (get, set, value: T) => {
-      set(held, { owner: lastSessionOf(get(authControllerProvider)), value });
+      set(held, { owner: get(session), value });
     },
   );
 }
+
+const currentSession = atom((get) => lastSessionOf(get(authControllerProvider)));
 
 export const clientSearchProvider = sessionScoped('');
 export const clientSortProvider = sessionScoped<ClientSort>(ClientSort.name);
