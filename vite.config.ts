@@ -35,11 +35,29 @@ export default defineConfig({
         // Every script chunk, so pages loaded by route open offline too; never the source maps.
         globPatterns: ['**/*.{js,css,html,svg,png,woff,woff2,wasm,webmanifest}'],
         globIgnores: ['**/node_modules/**/*', '**/*.map'],
-        // The database and barcode engines are WebAssembly files of a few megabytes.
+        // The database and barcode engines are WebAssembly files of a few megabytes; the barcode
+        // engine's is imported by URL from the bundle (barcode_decoder_web.ts), so it is here.
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         navigateFallback: '/index.html',
         // Server answers are never taken from the shell cache.
         navigateFallbackDenylist: [/^\/api\//, /^\/__standin\//, /^\/version\.json$/],
+        // Product pictures seen once show offline too. Map tiles (z/x/y addresses) and the
+        // app's own files are left to their own rules.
+        runtimeCaching: [
+          {
+            urlPattern: ({ request, url }) =>
+              request.destination === 'image' &&
+              !url.pathname.startsWith('/assets/') &&
+              !/\/\d+\/\d+\/\d+(@2x)?\.(png|jpe?g|webp)$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'product-images',
+              // Opaque answers are not kept: their size cannot be known and a failure would stick.
+              cacheableResponse: { statuses: [200] },
+              expiration: { maxEntries: 3000, maxAgeSeconds: 30 * 24 * 60 * 60 },
+            },
+          },
+        ],
         cleanupOutdatedCaches: true,
         clientsClaim: true,
         skipWaiting: true,

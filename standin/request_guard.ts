@@ -21,6 +21,7 @@ export const signedInPaths = [
   '/auth/2fa/*',
   '/orders/*',
   '/clients/*',
+  '/products/by-barcode/*',
   '/__standin/protected',
 ];
 

@@ -12,6 +12,7 @@ import { authRoutes, bearerUser } from './routes/auth.ts';
 import { clientsRoutes } from './routes/clients.ts';
 import { metaRoutes } from './routes/meta.ts';
 import { ordersRoutes } from './routes/orders.ts';
+import { productRoutes } from './routes/products.ts';
 import { sessionRoutes } from './routes/session.ts';
 import { syncPullRoutes } from './routes/sync_pull.ts';
 import { syncUploadRoutes } from './routes/sync_upload.ts';
@@ -31,6 +32,7 @@ const apiRoutes: StandinRoutes[] = [
   clientsRoutes,
   syncUploadRoutes,
   twoFactorRoutes,
+  productRoutes,
 ];
 
 export type StandinOptions = {

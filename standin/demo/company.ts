@@ -98,6 +98,8 @@ export type Product = {
   currency: string;
   vat_rate: number;
   attributes: Record<string, string>;
+  /** The picture's address on the app's own host; most products have none. */
+  image_url?: string;
   is_active: boolean;
   is_in_stock: boolean;
   is_excisable: boolean;

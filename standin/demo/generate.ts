@@ -93,6 +93,16 @@ export function ean13(body: number): string {
   return `${digits}${(10 - (sum % 10)) % 10}`;
 }
 
+/**
+ * Every third product has a picture on the stand-in's own host; now and then one whose
+ * picture is gone (the host answers 404). Chosen by number, so the random draws stay as they are.
+ */
+function pictureOf(id: string, n: number): { image_url?: string } {
+  if (n % 3 !== 0) return {};
+  const file = n % 99 === 0 ? `missing-${id}` : id;
+  return { image_url: `/api/v1/product-images/${file}.svg` };
+}
+
 export function distanceMeters(a: { lat: number; lon: number }, b: { lat: number; lon: number }) {
   const rad = Math.PI / 180;
   const dLat = (b.lat - a.lat) * rad;
@@ -282,6 +292,7 @@ export function generateDemoCompany(options: DemoOptions): DemoCompany {
         currency: 'UAH',
         vat_rate: 20,
         attributes: { size, country: 'Україна' },
+        ...pictureOf(idOf('b0d0c7a1', n), n),
         is_active: rnd.chance(0.98),
         is_in_stock: qty > 0,
         is_excisable: excisable,

@@ -3,7 +3,7 @@ import type { StandinContext, StandinRoutes } from '../context.ts';
 import { errorAnswer } from '../errors.ts';
 import type { StandinState } from '../state.ts';
 import { bearerUser } from './auth.ts';
-import { uploadLedger } from './sync_upload.ts';
+import { ledgerKey, uploadLedger } from './sync_upload.ts';
 
 export type StandinOrderLine = {
   id: string;
@@ -48,7 +48,7 @@ export type StandinOrder = {
   lines: StandinOrderLine[];
 };
 
-/** The server's orders, and which submission (idempotency key) made each. */
+/** The server's orders, and which submission (a user's idempotency key) made each. */
 export type OrderBook = { orders: StandinOrder[]; byKey: Map<string, string> };
 
 const books = new WeakMap<StandinState, OrderBook>();
@@ -171,12 +171,13 @@ export function createOrderOnce(
   body: unknown,
 ): { order: StandinOrder; created: boolean } {
   const book = orderBook(ctx);
-  const known = key ? book.byKey.get(key) : undefined;
+  const own = key ? ledgerKey(userId, key) : null;
+  const known = own ? book.byKey.get(own) : undefined;
   const existing = known ? book.orders.find((o) => o.id === known) : undefined;
   if (existing) return { order: existing, created: false };
   const order = makeOrder(ctx.state, book, userId, body);
   book.orders.push(order);
-  if (key) book.byKey.set(key, order.id);
+  if (own) book.byKey.set(own, order.id);
   return { order, created: true };
 }
 
@@ -208,10 +209,17 @@ async function ordersFromUpload(ctx: StandinContext, c: Context, userId: string)
   for (const op of body.operations) {
     if (!isObject(op) || op.type !== 'order' || typeof op.client_op_id !== 'string') continue;
     const tempId = typeof op.temp_id === 'string' ? op.temp_id : null;
-    if (!tempId || ledger.operations.has(op.client_op_id) || ledger.ids.has(tempId)) continue;
+    const mapped = ledgerKey(userId, tempId ?? '');
+    if (
+      !tempId ||
+      ledger.operations.has(ledgerKey(userId, op.client_op_id)) ||
+      ledger.ids.has(mapped)
+    ) {
+      continue;
+    }
     try {
       const { order } = createOrderOnce(ctx, userId, op.client_op_id, op.data);
-      ledger.ids.set(tempId, order.id);
+      ledger.ids.set(mapped, order.id);
     } catch (error) {
       if (!(error instanceof Invalid)) throw error;
     }

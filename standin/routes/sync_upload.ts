@@ -19,14 +19,23 @@ export type UploadedOperation = {
 export type UploadAnswerScript = { status: string; error_message?: string; times?: number };
 
 export type UploadLedger = {
+  /** Stored operations by `ledgerKey(userId, client_op_id)`: each user's ids are their own. */
   operations: Map<string, UploadedOperation>;
-  /** Temporary ids to the server's ids; the same temporary id always gets the same id. */
+  /**
+   * Temporary ids to the server's ids by `ledgerKey(userId, temporary id)`; the same
+   * temporary id of one user always gets the same id, and no two get the same one.
+   */
   ids: Map<string, string>;
   /** Scripted answers by operation type; see `scriptUploadAnswer`. */
   script: Map<string, UploadAnswerScript>;
   /** Every upload body received, in order. */
   uploads: unknown[];
 };
+
+/** The ledger's key of an id that one user sent. */
+export function ledgerKey(userId: string, id: string): string {
+  return JSON.stringify([userId, id]);
+}
 
 // Beside the state object, so that a reset of the state forgets the ledger as well.
 const ledgers = new WeakMap<StandinState, UploadLedger>();
@@ -84,10 +93,11 @@ export const syncUploadRoutes: StandinRoutes = (app, ctx) => {
     ledger.uploads.push(body);
 
     const serverIdOf = (tempId: string) => {
-      let id = ledger.ids.get(tempId);
+      const key = ledgerKey(userId, tempId);
+      let id = ledger.ids.get(key);
       if (!id) {
         id = `srv_${ledger.ids.size + 1}_${tempId.slice(4, 12)}`;
-        ledger.ids.set(tempId, id);
+        ledger.ids.set(key, id);
       }
       return id;
     };
@@ -99,8 +109,9 @@ export const syncUploadRoutes: StandinRoutes = (app, ctx) => {
         continue;
       }
       const clientOpId = op.client_op_id;
+      const key = ledgerKey(userId, clientOpId);
       const scripted = ledger.script.get(op.type);
-      if (scripted && !ledger.operations.has(clientOpId)) {
+      if (scripted && !ledger.operations.has(key)) {
         if (scripted.times !== undefined && --scripted.times <= 0) ledger.script.delete(op.type);
         const result: Record<string, unknown> = {
           client_op_id: clientOpId,
@@ -117,13 +128,13 @@ export const syncUploadRoutes: StandinRoutes = (app, ctx) => {
       tempIdsIn(data, temps);
       for (const temp of temps) idMappings[temp] = serverIdOf(temp);
 
-      const known = ledger.operations.get(clientOpId);
+      const known = ledger.operations.get(key);
       if (known) {
         known.deliveries++;
         results.push({ client_op_id: clientOpId, status: 'replayed' });
         continue;
       }
-      ledger.operations.set(clientOpId, {
+      ledger.operations.set(key, {
         clientOpId,
         type: op.type,
         tempId,

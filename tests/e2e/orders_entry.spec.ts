@@ -121,7 +121,9 @@ test('a lost answer queues the same submission key, and the server keeps one ord
   standin.faults.clear();
   await reconnect(page, context);
   await expect.poll(() => uploadLedger(standin).operations.size, { timeout: 10_000 }).toBe(1);
-  expect([...uploadLedger(standin).operations.keys()]).toEqual([...keys]);
+  expect([...uploadLedger(standin).operations.values()].map((op) => op.clientOpId)).toEqual([
+    ...keys,
+  ]);
   expect(orderBook(standin).orders).toHaveLength(1);
   await expectPath(page, '/orders/ord-000001');
 });

@@ -1,7 +1,10 @@
 import type { Page } from '@playwright/test';
 import { orderBook } from '../../standin/routes/orders.ts';
+import { cameraLaunchOptions } from './catalog_camera.ts';
 import { expect, test } from './fixtures.ts';
 import { openNewOrder, type SeededData } from './orders_seed.ts';
+
+test.use({ permissions: ['camera'], launchOptions: cameraLaunchOptions() });
 
 async function pickClient(page: Page, data: SeededData) {
   await page.getByRole('button', { name: /Обрати клієнта/ }).click();
@@ -72,10 +75,24 @@ test('Back closes the product picker with nothing; excise marks are typed by a s
   await line.getByRole('button', { name: 'Марки: 0/2' }).click();
   const field = page.getByLabel('Паперова марка: СЕРІЯ НОМЕР');
   await expect(field).toBeFocused();
-  // A hardware scanner types the DataMatrix content and Enter into the focused field.
+  // The camera reads a DataMatrix mark (codes of other symbologies are not reported).
+  // Sent again until the camera runs; a repeat is refused as a duplicate.
+  await expect(async () => {
+    await page.evaluate(() => {
+      dispatchEvent(
+        new CustomEvent('kelvane-barcode-inject', {
+          detail: [
+            { rawValue: '4820000000016', format: 'ean_13' },
+            { rawValue: '0104820000000016215abcDEF9100', format: 'data_matrix' },
+          ],
+        }),
+      );
+    });
+    await expect(page.getByTestId('excise-mark')).toHaveCount(1, { timeout: 500 });
+  }).toPass({ timeout: 10_000 });
+  await expect(page.getByTestId('excise-mark')).toHaveText([/0104820000000016215abcDEF9100/]);
+  // A hardware scanner types the same mark and Enter into the focused field: refused.
   await page.keyboard.type('  0104820000000016215abcDEF9100  ');
-  await page.keyboard.press('Enter');
-  await page.keyboard.type('0104820000000016215abcDEF9100');
   await page.keyboard.press('Enter');
   await expect(page.getByText('Цю марку вже відскановано')).toBeVisible();
   await page.keyboard.type('АА 123456');

@@ -102,7 +102,9 @@ test('signing out first uploads what is queued; with nothing left the usual ques
   await signOutButton(page).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText('Несинхронізовані дані можуть бути втрачені');
-  expect([...uploadLedger(standin).operations.keys()]).toEqual(['req-op9']);
+  expect([...uploadLedger(standin).operations.values()].map((op) => op.clientOpId)).toEqual([
+    'req-op9',
+  ]);
   await dialog.getByRole('button', { name: 'Вийти' }).click();
   await expectPath(page, '/login');
 });

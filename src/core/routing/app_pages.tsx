@@ -55,6 +55,19 @@ const OrderDetailScreen = lazyScreen(() =>
     (m) => m.OrderDetailScreen,
   ),
 );
+const CatalogScreen = lazyScreen(() =>
+  import('../../features/catalog/presentation/catalog_screen.tsx').then((m) => m.CatalogScreen),
+);
+const ProductDetailScreen = lazyScreen(() =>
+  import('../../features/catalog/presentation/product_detail_screen.tsx').then(
+    (m) => m.ProductDetailScreen,
+  ),
+);
+const BarcodeScannerScreen = lazyScreen(() =>
+  import('../../features/catalog/presentation/barcode_scanner_screen.tsx').then(
+    (m) => m.BarcodeScannerScreen,
+  ),
+);
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -81,6 +94,9 @@ export const appPages: PageBuilders = {
     />
   ),
   'order-detail': ({ params }) => <OrderDetailScreen orderId={params.id ?? ''} />,
+  catalog: () => <CatalogScreen />,
+  'catalog-scan': () => <BarcodeScannerScreen />,
+  'product-detail': ({ params }) => <ProductDetailScreen id={params.id ?? ''} />,
   'biometric-setup': ({ extra }) => (
     <BiometricSetupScreen email={textOf(extra?.email)} password={textOf(extra?.password)} />
   ),
@@ -99,6 +115,9 @@ const screens = [
   OrdersListScreen,
   OrderCreateScreen,
   OrderDetailScreen,
+  CatalogScreen,
+  ProductDetailScreen,
+  BarcodeScannerScreen,
 ];
 
 /**

@@ -1,7 +1,15 @@
-import { bench, describe } from 'vitest';
+import { afterAll, bench, describe } from 'vitest';
+import {
+  longestTaskDuring,
+  median,
+  PlainSqlWorker,
+  ratio,
+  taskText,
+  timed,
+} from './bench_support.ts';
 import { AppDatabase } from './database.ts';
 import { WorkerSqlDriver } from './sql_driver.ts';
-import type { SqlValue } from './sql_protocol.ts';
+import { fileConnectionPragmas } from './sql_settings.ts';
 import {
   boolean,
   createTable,
@@ -13,7 +21,7 @@ import {
   text,
 } from './table.ts';
 
-// A snapshot-like table of 15 columns of every kind.
+// A snapshot-like table of 15 columns of every kind; every other row leaves two fields out.
 const BenchRows = defineTable({
   sqlName: 'bench_rows',
   descriptionName: 'BenchRowsTable',
@@ -41,73 +49,112 @@ const BenchRows = defineTable({
 const table = createTable(BenchRows);
 type BenchRow = RowOf<typeof BenchRows>;
 
-const count = 10_000;
-const rows: BenchRow[] = Array.from({ length: count }, (_, i) => ({
-  id: `p${i}`,
-  tenantId: 't1',
-  name: `Product ${i}`,
-  code: i % 2 ? `C${i}` : null,
-  barcode: `482${String(i).padStart(10, '0')}`,
-  unit: 'pcs',
-  packSize: 6,
-  basePrice: 10 + i / 100,
-  vatRate: 20,
-  stockQuantity: i % 2 ? i : null,
-  isActive: true,
-  isExcisable: i % 7 === 0,
-  updatedAt: new Date(1_767_000_000_000 + i * 1000),
-  attributesJson: '{"color":"red"}',
-}));
+const benchRows = (count: number): BenchRow[] =>
+  Array.from({ length: count }, (_, i) => ({
+    id: `p${i}`,
+    tenantId: 't1',
+    name: `Product ${i}`,
+    code: i % 2 ? `C${i}` : null,
+    barcode: `482${String(i).padStart(10, '0')}`,
+    unit: 'pcs',
+    packSize: 6,
+    basePrice: 10 + i / 100,
+    vatRate: 20,
+    stockQuantity: i % 2 ? i : null,
+    isActive: true,
+    isExcisable: i % 7 === 0,
+    updatedAt: new Date(1_767_000_000_000 + i * 1000),
+    attributesJson: '{"color":"red"}',
+  }));
+
+const seconds = (date: Date | null | undefined) =>
+  date ? Math.trunc(date.getTime() / 1000) : null;
+
+/** What a caller of a bare SQLite worker would post: one array of stored values per row. */
+const plainValues = (r: BenchRow) => [
+  r.id,
+  r.tenantId,
+  r.name,
+  r.code ?? null,
+  r.barcode ?? null,
+  r.unit,
+  r.packSize,
+  r.basePrice,
+  r.vatRate,
+  r.stockQuantity ?? null,
+  r.isActive ? 1 : 0,
+  r.isExcisable ? 1 : 0,
+  seconds(r.updatedAt),
+  seconds(r.deletedAt),
+  r.attributesJson ?? null,
+];
+
+const columns = table.columnList.map((c) => `"${c.sqlName}"`).join(', ');
+const rawSql = `INSERT OR REPLACE INTO bench_rows (${columns}) VALUES (${table.columnList.map(() => '?').join(', ')})`;
 
 const db = new AppDatabase({
   openDriver: () => WorkerSqlDriver.open('bench.db'),
   encryptionKey: async () => 'k',
 });
 await db.raw(table.createStatement);
+const { worker: plain } = await PlainSqlWorker.open(fileConnectionPragmas);
+await plain.send({ op: 'exec', sql: table.createStatement });
 
-const columns = table.columnList.map((c) => `"${c.sqlName}"`).join(', ');
-const rawSql = `INSERT OR REPLACE INTO bench_rows (${columns}) VALUES (${table.columnList.map(() => '?').join(', ')})`;
+afterAll(async () => {
+  await db.close();
+  await plain.close();
+});
 
-describe(`insert-or-update of ${count} rows of 15 columns in the worker`, () => {
-  bench(
-    'table mechanism (batched insert-or-update)',
-    async () => {
-      await db.raw('DELETE FROM bench_rows');
-      await db.insertOrUpdateAll(table, rows);
-    },
-    { iterations: 10, warmupIterations: 2 },
-  );
-
-  bench(
-    'raw prepared statement (one batch message)',
-    async () => {
-      await db.raw('DELETE FROM bench_rows');
-      const items = rows.map(
-        (r) =>
-          [
-            0,
-            [
-              r.id,
-              r.tenantId,
-              r.name,
-              r.code ?? null,
-              r.barcode ?? null,
-              r.unit,
-              r.packSize,
-              r.basePrice,
-              r.vatRate,
-              r.stockQuantity ?? null,
-              r.isActive ? 1 : 0,
-              r.isExcisable ? 1 : 0,
-              Math.trunc(r.updatedAt.getTime() / 1000),
-              null,
-              r.attributesJson ?? null,
-            ] as SqlValue[],
-          ] as const,
+async function compare(count: number, runs: number): Promise<void> {
+  const rows = benchRows(count);
+  const mechanism: number[] = [];
+  const raw: number[] = [];
+  let mechanismTask = 0;
+  let rawTask = 0;
+  for (let run = 0; run <= runs; run++) {
+    await db.raw('DELETE FROM bench_rows');
+    await plain.send({ op: 'exec', sql: 'DELETE FROM bench_rows' });
+    let took = 0;
+    const task = await longestTaskDuring(async () => {
+      took = await timed(() => db.insertOrUpdateAll(table, rows));
+    });
+    let rawTook = 0;
+    const rawLongest = await longestTaskDuring(async () => {
+      rawTook = await timed(() =>
+        plain.send({ op: 'insertRows', sql: rawSql, rows: rows.map(plainValues) }),
       );
-      const client = await db.connection();
-      await client.withSession((session) => session.batch([rawSql], items, true));
-    },
-    { iterations: 10, warmupIterations: 2 },
+    });
+    // The first run warms both up.
+    if (run === 0) continue;
+    mechanism.push(took);
+    raw.push(rawTook);
+    mechanismTask = Math.max(mechanismTask, task);
+    rawTask = Math.max(rawTask, rawLongest);
+  }
+  console.log(
+    `\ninsert of ${count.toLocaleString('en')} rows of 15 columns: table mechanism ${ratio(median(mechanism), median(raw))} ` +
+      `the time of one raw prepared statement in a bare worker (median of ${runs}); ` +
+      `longest main-thread task: table mechanism ${taskText(mechanismTask)}, bare worker ${taskText(rawTask)}`,
   );
+}
+
+describe('bulk insert-or-update in the SQL worker on the file pool', () => {
+  for (const [count, runs] of [
+    [1_000, 10],
+    [10_000, 5],
+    [100_000, 2],
+  ] as const) {
+    bench(
+      `${count} rows against a raw prepared statement`,
+      async () => {
+        await compare(count, runs);
+      },
+      {
+        iterations: 1,
+        time: 0,
+        warmupIterations: 0,
+        warmupTime: 0,
+      },
+    );
+  }
 });

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { LocalSyncMetadata } from '../../data/local/tables/sync.ts';
 import { AppDatabase } from './database.ts';
 import { WorkerSqlDriver } from './sql_driver.ts';
+import type { SqlRequest, SqlWorkerReply } from './sql_protocol.ts';
 
 const fileName = 'browser-test.db';
 const opened: AppDatabase[] = [];
@@ -25,6 +26,25 @@ const entry = (key: string, value: string): LocalSyncMetadata => ({
   updatedAt: new Date('2026-03-01T09:30:15.900Z'),
 });
 
+/** The app's SQL worker spoken to directly, so a test can kill it as a crash would. */
+function bareWorker() {
+  const worker = new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module' });
+  let nextId = 1;
+  const waiting = new Map<number, (reply: SqlWorkerReply) => void>();
+  worker.onmessage = (event: MessageEvent<SqlWorkerReply>) =>
+    waiting.get(event.data.id)?.(event.data);
+  return {
+    send(request: SqlRequest): Promise<SqlWorkerReply> {
+      const id = nextId++;
+      return new Promise((resolve) => {
+        waiting.set(id, resolve);
+        worker.postMessage({ id, request });
+      });
+    },
+    kill: () => worker.terminate(),
+  };
+}
+
 describe('database in the SQL worker', () => {
   it('keeps committed data on the file after the worker is gone', async () => {
     const first = workerDatabase();
@@ -43,6 +63,43 @@ describe('database in the SQL worker', () => {
     ).toBe(true);
     const { rows: version } = await second.raw('PRAGMA user_version');
     expect(version[0]?.user_version).toBe(14);
+  });
+
+  it('keeps every commit and nothing of an open transaction when the worker is killed', async () => {
+    const first = workerDatabase();
+    await first.wipeAllData();
+    await first.insertOrUpdate(first.syncMetadata, entry('device_id', 'dev_abc'));
+    await first.close();
+
+    const crashing = bareWorker();
+    expect((await crashing.send({ kind: 'open', filename: fileName })).ok).toBe(true);
+    const insert = `INSERT INTO sync_metadata (key, value, updated_at) VALUES (?, 'v', 0)`;
+    expect((await crashing.send({ kind: 'query', sql: insert, params: ['committed'] })).ok).toBe(
+      true,
+    );
+    await crashing.send({ kind: 'query', sql: 'BEGIN', params: [] });
+    const write = {
+      table: 'sync_metadata',
+      columns: [
+        { name: 'key', hasDefault: false },
+        { name: 'value', hasDefault: false },
+        { name: 'updated_at', hasDefault: false },
+      ],
+      key: ['key'],
+      rows: Array.from({ length: 100_000 }, (_, i) => [`k${i}`, 'v', 0]),
+    };
+    void crashing.send({ kind: 'batch', sqls: [], items: [{ write }], atomic: false });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    crashing.kill();
+
+    // The next opening waits for the killed worker's file handles.
+    const second = workerDatabase();
+    const keys = (await second.select(second.syncMetadata)).map((r) => r.key).sort();
+    expect(keys).toEqual(['committed', 'device_id']);
+    const { rows } = await second.raw('PRAGMA quick_check');
+    expect(rows[0]?.quick_check).toBe('ok');
+    const { rows: mode } = await second.raw('PRAGMA journal_mode');
+    expect(mode[0]?.journal_mode).toBe('wal');
   });
 
   it('delivers a commit to a watch in the page', async () => {

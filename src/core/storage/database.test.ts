@@ -226,6 +226,24 @@ describe('change announcements', () => {
     stop();
   });
 
+  it('re-runs a watch once for a burst of commits, seeing all of them', async () => {
+    const db = testDatabase();
+    let runs = 0;
+    const counts: number[] = [];
+    const stop = db
+      .watch(['clients'], async (s) => {
+        runs++;
+        return (await s.select(db.clients)).length;
+      })
+      .subscribe((n) => counts.push(n));
+    await expect.poll(() => counts).toEqual([0]);
+    for (let i = 0; i < 50; i++) await db.insertOrUpdate(db.clients, client(`c${i}`));
+    await expect.poll(() => counts.at(-1)).toBe(50);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(runs).toBe(2);
+    stop();
+  });
+
   it('re-runs a Kysely watch on a table it joins', async () => {
     const db = testDatabase();
     const counts: number[] = [];

@@ -113,6 +113,7 @@ import {
   WhWmsTasks,
   type WhWmsTasksTable,
 } from '../../data/local/tables/warehouse.ts';
+import { createIndexStatement, localIndexes } from './indexes.ts';
 import { LocalSqlDialect } from './kysely_dialect.ts';
 import { migrate, schemaVersion } from './migration.ts';
 import {
@@ -183,7 +184,15 @@ export class AppDatabase extends QueryScope {
     const driver = await this.options.openDriver();
     const client = new SqlClient(driver);
     try {
-      await client.withSession((session) => migrate(session, this.allTables));
+      await client.withSession(async (session) => {
+        await migrate(session, this.allTables);
+        const sqls = localIndexes.map(createIndexStatement);
+        await session.batch(
+          sqls,
+          sqls.map((_, i) => [i, []] as const),
+          true,
+        );
+      });
       if (await this.options.pendingWipe?.isPending()) {
         await client.transaction(async (session) => {
           const tx = new TransactionScope(session);

@@ -1,5 +1,6 @@
 import type { CompiledQuery } from 'kysely';
-import type { BatchItem, SqlSession } from './sql_client.ts';
+import { type BatchStep, runBatch } from './batch_runner.ts';
+import type { SqlSession } from './sql_client.ts';
 import type { SqlResult, SqlValue } from './sql_protocol.ts';
 import { liveQuery, type Stream, type TableUpdates } from './stream.ts';
 import {
@@ -48,27 +49,20 @@ export function tablesReadBy(node: unknown, out = new Set<string>()): Set<string
   return out;
 }
 
-type BatchStatement = {
-  sql: string;
-  params: readonly SqlValue[];
-  table: string | null;
-  always: boolean;
-};
-
-/** Statements collected to run as one unit in one message. */
+/** Statements and rows collected to run as one unit, in as few messages as they fit in. */
 export class BatchBuilder {
-  readonly statements: BatchStatement[] = [];
+  readonly steps: BatchStep[] = [];
 
   insert<D extends TableDefinition>(table: Table<D>, row: RowOf<D>): void {
     this.add(table.insertStatement(row), table.entityName, true);
   }
 
   insertOrUpdate<D extends TableDefinition>(table: Table<D>, row: RowOf<D>): void {
-    this.add(table.insertOrUpdateStatement(row), table.entityName, true);
+    this.rows(table, [row]);
   }
 
   insertOrUpdateAll<D extends TableDefinition>(table: Table<D>, rows: readonly RowOf<D>[]): void {
-    for (const row of rows) this.insertOrUpdate(table, row);
+    if (rows.length > 0) this.rows(table, rows);
   }
 
   update<D extends TableDefinition>(
@@ -84,13 +78,19 @@ export class BatchBuilder {
     this.add(deleteStatement(table, where), table.entityName, false);
   }
 
-  /** A raw statement; it announces nothing. */
-  raw(sql: string, params: readonly SqlValue[] = []): void {
-    this.statements.push({ sql, params, table: null, always: false });
+  /** A raw statement; it announces `table` when it changes a row, else nothing. */
+  raw(sql: string, params: readonly SqlValue[] = [], table: string | null = null): void {
+    this.steps.push({ kind: 'sql', sql, params, table, always: false });
   }
 
   private add(statement: Statement, table: string, always: boolean): void {
-    this.statements.push({ sql: statement.sql, params: statement.params, table, always });
+    this.steps.push({ kind: 'sql', sql: statement.sql, params: statement.params, table, always });
+  }
+
+  private rows(table: Table, rows: readonly object[]): void {
+    const last = this.steps.at(-1);
+    if (last?.kind === 'rows' && last.table === table) last.parts.push(rows);
+    else this.steps.push({ kind: 'rows', table, parts: [rows] });
   }
 }
 
@@ -215,26 +215,17 @@ export abstract class QueryScope {
     return resultRows(result) as O[];
   }
 
-  /** Runs the collected statements as one unit in one message. */
+  /** Runs the collected statements and rows as one unit. */
   async batch(build: (batch: BatchBuilder) => void): Promise<void> {
     const builder = new BatchBuilder();
     build(builder);
-    const { statements } = builder;
-    if (statements.length === 0) return;
-    const sqls: string[] = [];
-    const index = new Map<string, number>();
-    const items: BatchItem[] = statements.map((st) => {
-      let i = index.get(st.sql);
-      if (i === undefined) {
-        i = sqls.push(st.sql) - 1;
-        index.set(st.sql, i);
-      }
-      return [i, st.params];
-    });
-    const changes = await this.use((s) => s.batch(sqls, items, !this.inTransaction));
+    const { steps } = builder;
+    if (steps.length === 0) return;
+    const changes = await this.use((s) => runBatch(s, steps, this.inTransaction));
     const tables = new Set<string>();
-    statements.forEach((st, i) => {
-      if (st.table && (st.always || (changes[i] ?? 0) > 0)) tables.add(st.table);
+    steps.forEach((step, i) => {
+      if (step.kind === 'rows') tables.add(step.table.entityName);
+      else if (step.table && (step.always || (changes[i] ?? 0) > 0)) tables.add(step.table);
     });
     this.changed(tables);
   }

@@ -18,6 +18,7 @@ const keys = {
   appTheme: 'app.theme',
   encryptionKey: 'db.encryption_key',
   wipePending: 'db.wipe_pending',
+  dataOwner: 'db.data_owner',
 } as const;
 
 export type StoredCredentials = { email: string; password: string };
@@ -195,6 +196,17 @@ export class SecureStorage {
 
   setWipePending(pending: boolean): Promise<void> {
     return pending ? this.store.write(keys.wipePending, '1') : this.store.delete(keys.wipePending);
+  }
+
+  /** Whose rows the local tables hold ("tenant/user"); none once they were emptied. */
+  getDataOwner(): Promise<string | null> {
+    return this.store.read(keys.dataOwner);
+  }
+
+  setDataOwner(owner: string | null): Promise<void> {
+    return owner === null
+      ? this.store.delete(keys.dataOwner)
+      : this.store.write(keys.dataOwner, owner);
   }
 
   /**

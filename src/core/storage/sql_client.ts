@@ -1,12 +1,12 @@
 import type { SqlDriver } from './sql_driver.ts';
-import { SqlError, type SqlResult, type SqlValue } from './sql_protocol.ts';
+import { type BatchItem, SqlError, type SqlResult, type SqlValue } from './sql_protocol.ts';
 
-export type BatchItem = readonly [sqlIndex: number, params: readonly SqlValue[]];
+export type { BatchItem };
 
 /** The statements one holder of the connection may run while it holds it. */
 export interface SqlSession {
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlResult>;
-  /** Many statements in one message; returns the rows changed by each. */
+  /** Many steps in one message; returns the rows changed by each. */
   batch(sqls: readonly string[], items: readonly BatchItem[], atomic: boolean): Promise<number[]>;
 }
 

@@ -17,6 +17,8 @@ export class MemorySqlDriver implements SqlDriver {
   static async open(): Promise<MemorySqlDriver> {
     sqlite3 ??= sqlite3InitModule();
     const module = await sqlite3;
+    // A failed step reaches the caller as an error; the engine's own warning would repeat it.
+    module.config.warn = () => {};
     return new MemorySqlDriver(new SqlEngine(new module.oo1.DB(':memory:', 'c')));
   }
 

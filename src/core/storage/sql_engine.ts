@@ -1,5 +1,6 @@
 import type { Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
-import type { SqlRequest, SqlResult, SqlValue } from './sql_protocol.ts';
+import { jsonSafe, jsonUpsertSql, type RowsWrite, rowUpsertSql } from './rows_write.ts';
+import type { BatchItem, SqlRequest, SqlResult, SqlValue } from './sql_protocol.ts';
 
 /**
  * Runs protocol requests on one open SQLite connection. Shared by the worker and by the
@@ -40,26 +41,27 @@ export class SqlEngine {
     }
   }
 
-  private batch(
-    sqls: readonly string[],
-    items: readonly (readonly [number, readonly SqlValue[]])[],
-    atomic: boolean,
-  ): number[] {
+  private batch(sqls: readonly string[], items: readonly BatchItem[], atomic: boolean): number[] {
     const prepared = new Map<number, PreparedStatement>();
     const changes: number[] = new Array(items.length);
     if (atomic) this.db.exec('BEGIN');
     try {
       for (let i = 0; i < items.length; i++) {
-        const [sqlIndex, params] = items[i] as readonly [number, readonly SqlValue[]];
-        let stmt = prepared.get(sqlIndex);
-        if (!stmt) {
-          stmt = this.db.prepare(sqls[sqlIndex] as string);
-          prepared.set(sqlIndex, stmt);
-        }
+        const item = items[i] as BatchItem;
         const before = this.totalChanges();
-        if (params.length > 0) stmt.bind(params as SqlValue[]);
-        stmt.step();
-        stmt.reset(true);
+        if ('write' in item) {
+          this.writeRows(item.write);
+        } else {
+          const [sqlIndex, params] = item;
+          let stmt = prepared.get(sqlIndex);
+          if (!stmt) {
+            stmt = this.db.prepare(sqls[sqlIndex] as string);
+            prepared.set(sqlIndex, stmt);
+          }
+          if (params.length > 0) stmt.bind(params as SqlValue[]);
+          stmt.step();
+          stmt.reset(true);
+        }
         changes[i] = this.totalChanges() - before;
       }
       if (atomic) this.db.exec('COMMIT');
@@ -73,6 +75,67 @@ export class SqlEngine {
         }
       }
       throw error;
+    } finally {
+      for (const stmt of prepared.values()) stmt.finalize();
+    }
+  }
+
+  /**
+   * Runs of rows that carry the same defaulted columns go in one statement over one JSON
+   * value; a run holding a value JSON would change is bound row by row instead.
+   */
+  private writeRows(write: RowsWrite): void {
+    const { rows, columns } = write;
+    let start = 0;
+    while (start < rows.length) {
+      const first = rows[start] as readonly SqlValue[];
+      const included = columns.map((c, i) => !c.hasDefault || first[i] !== null);
+      let safe = true;
+      let end = start;
+      for (; end < rows.length; end++) {
+        const row = rows[end] as readonly SqlValue[];
+        if (
+          end > start &&
+          !columns.every((c, i) => !c.hasDefault || (row[i] !== null) === included[i])
+        )
+          break;
+        if (safe) safe = row.every(jsonSafe);
+      }
+      if (safe) this.writeJson(write, included, rows.slice(start, end));
+      else this.writeEach(write, rows.slice(start, end));
+      start = end;
+    }
+  }
+
+  private writeJson(
+    write: RowsWrite,
+    included: readonly boolean[],
+    rows: readonly (readonly SqlValue[])[],
+  ): void {
+    const stmt = this.db.prepare(jsonUpsertSql(write, included));
+    try {
+      stmt.bind([JSON.stringify(rows)]);
+      stmt.step();
+    } finally {
+      stmt.finalize();
+    }
+  }
+
+  private writeEach(write: RowsWrite, rows: readonly (readonly SqlValue[])[]): void {
+    const prepared = new Map<string, PreparedStatement>();
+    try {
+      for (const row of rows) {
+        const present = row.map((value) => value !== null);
+        const mask = present.map((p) => (p ? '1' : '0')).join('');
+        let stmt = prepared.get(mask);
+        if (!stmt) {
+          stmt = this.db.prepare(rowUpsertSql(write, present));
+          prepared.set(mask, stmt);
+        }
+        stmt.bind(row.filter((value) => value !== null) as SqlValue[]);
+        stmt.step();
+        stmt.reset(true);
+      }
     } finally {
       for (const stmt of prepared.values()) stmt.finalize();
     }

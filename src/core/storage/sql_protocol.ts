@@ -1,3 +1,5 @@
+import type { RowsWrite } from './rows_write.ts';
+
 /** A value bound to or read from SQLite. */
 export type SqlValue = string | number | bigint | Uint8Array | null;
 
@@ -9,19 +11,18 @@ export type SqlResult = {
   changes: number;
 };
 
+/** One step of a batch: a statement (by its index in `sqls`) with its values, or many rows. */
+export type BatchItem =
+  readonly [sqlIndex: number, params: readonly SqlValue[]] | { readonly write: RowsWrite };
+
 export type SqlRequest =
   | { kind: 'open'; filename: string }
   | { kind: 'query'; sql: string; params: readonly SqlValue[] }
   /**
-   * Many statements in one message; each distinct text is prepared once. `atomic` wraps them
-   * in a transaction of their own (used when no transaction is open).
+   * Many steps in one message; each distinct text is prepared once. `atomic` wraps them in a
+   * transaction of their own (used when no transaction is open).
    */
-  | {
-      kind: 'batch';
-      sqls: readonly string[];
-      items: readonly (readonly [number, readonly SqlValue[]])[];
-      atomic: boolean;
-    }
+  | { kind: 'batch'; sqls: readonly string[]; items: readonly BatchItem[]; atomic: boolean }
   | { kind: 'close' };
 
 export type SqlResponseOf<R extends SqlRequest> = R extends { kind: 'query' }

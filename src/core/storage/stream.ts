@@ -21,44 +21,87 @@ export class TableUpdates {
   }
 }
 
+/** Queues a callback for the next frame. */
+export type FrameScheduler = (callback: () => void) => void;
+
+// A hidden page gets no frames; its watches still catch up, a few times a second at most.
+const hiddenFrameMs = 100;
+
 /**
- * A query that runs when listened to and again after each announcement of a table it reads.
- * Runs never overlap; announcements during a run cause one more run after it.
+ * Runs the callbacks queued before the next animation frame together in it, or after a timer
+ * where no frame comes (a hidden page, Node).
+ */
+export function frameScheduler(): FrameScheduler {
+  let queue: (() => void)[] = [];
+  let frame = 0;
+  const flush = (which: number) => {
+    if (which !== frame) return;
+    frame++;
+    const due = queue;
+    queue = [];
+    for (const callback of due) callback();
+  };
+  return (callback) => {
+    queue.push(callback);
+    if (queue.length > 1) return;
+    const which = frame;
+    if (typeof requestAnimationFrame === 'function') {
+      requestAnimationFrame(() => flush(which));
+      setTimeout(() => flush(which), hiddenFrameMs);
+    } else {
+      setTimeout(() => flush(which), 0);
+    }
+  };
+}
+
+const nextFrame = frameScheduler();
+
+/**
+ * A query that runs when listened to and again after announcements of a table it reads:
+ * once for all those made before the next frame, so a burst of commits costs one run. Runs
+ * never overlap; announcements during a run cause one more run, in a later frame.
  */
 export function liveQuery<T>(
   updates: TableUpdates,
   tables: readonly string[],
   run: () => Promise<T>,
+  schedule: FrameScheduler = nextFrame,
 ): Stream<T> {
   const read = new Set(tables);
   return {
     subscribe(listener, onError) {
       let active = true;
       let running = false;
+      let scheduled = false;
       let again = false;
       const refresh = async () => {
-        if (running) {
-          again = true;
-          return;
-        }
         running = true;
-        do {
-          again = false;
-          try {
-            const value = await run();
-            if (active) listener(value);
-          } catch (error) {
-            if (active) onError?.(error);
-          }
-        } while (again && active);
+        again = false;
+        try {
+          const value = await run();
+          if (active) listener(value);
+        } catch (error) {
+          if (active) onError?.(error);
+        }
         running = false;
+        if (again) later();
+      };
+      const later = () => {
+        if (scheduled || !active) return;
+        scheduled = true;
+        schedule(() => {
+          scheduled = false;
+          if (!active) return;
+          if (running) again = true;
+          else void refresh();
+        });
       };
       const stop = updates.listen((changed) => {
         for (const table of changed) {
-          if (read.has(table)) {
-            void refresh();
-            return;
-          }
+          if (!read.has(table)) continue;
+          if (running) again = true;
+          else later();
+          return;
         }
       });
       void refresh();

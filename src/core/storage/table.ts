@@ -1,3 +1,4 @@
+import type { RowsWriteColumn } from './rows_write.ts';
 import type { SqlValue } from './sql_protocol.ts';
 
 export type ColumnKind = 'text' | 'integer' | 'real' | 'boolean' | 'dateTime';
@@ -342,6 +343,7 @@ export class TableDescription<D extends TableDefinition = TableDefinition> {
   readonly columnList: readonly Column[];
   readonly primaryKey: readonly Column[];
   private readonly byField = new Map<string, Column>();
+  private writeColumns: readonly RowsWriteColumn[] | null = null;
 
   constructor(
     readonly definition: D,
@@ -468,6 +470,38 @@ export class TableDescription<D extends TableDefinition = TableDefinition> {
     const key = this.primaryKey.map((c) => quoteIdentifier(c.sqlName)).join(', ');
     const set = names.map((name, i) => `${name} = ?${i + 1}`).join(', ');
     return { sql: `${sql} ON CONFLICT(${key}) DO UPDATE SET ${set}`, params };
+  }
+
+  /** The columns of a bulk insert-or-update of this table, in column order. */
+  get rowsWriteColumns(): readonly RowsWriteColumn[] {
+    this.writeColumns ??= this.columnList.map((c) => ({
+      name: c.sqlName,
+      hasDefault: c.defaultValue !== undefined,
+    }));
+    return this.writeColumns;
+  }
+
+  /**
+   * A row's stored values in column order for a bulk insert-or-update, null standing for a
+   * value the row leaves out; validated as `insertOrUpdateStatement` validates it.
+   */
+  rowValues(row: RowOf<D>): SqlValue[] {
+    const values = row as AnyRow;
+    const columns = this.columnList;
+    const out: SqlValue[] = new Array(columns.length);
+    let refused = false;
+    for (let i = 0; i < columns.length; i++) {
+      const column = columns[i] as Column;
+      const value = values[column.fieldName];
+      if (value === undefined || value === null) {
+        if (value === null ? !column.isNullable : column.requiredOnInsert) refused = true;
+        out[i] = null;
+      } else {
+        out[i] = column.toSql(value as never);
+      }
+    }
+    if (refused) this.validated(this.toColumns(row), true, () => this.rowToString(row));
+    return out;
   }
 
   /** UPDATE of the partial row's present columns; null when it has none. */
@@ -609,6 +643,7 @@ for (const name of [
   'columnList',
   'primaryKey',
   'byField',
+  'writeColumns',
 ]) {
   reservedMembers.add(name);
 }

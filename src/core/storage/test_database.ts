@@ -1,4 +1,5 @@
 import { AppDatabase } from './database.ts';
+import { jsonUpsertSql } from './rows_write.ts';
 import type { SqlDriver } from './sql_driver.ts';
 import { MemorySqlDriver } from './sql_driver_memory.ts';
 import { SqlError, type SqlRequest, type SqlResponseOf } from './sql_protocol.ts';
@@ -17,7 +18,18 @@ export class FaultyDriver implements SqlDriver {
 
   send<R extends SqlRequest>(request: R): Promise<SqlResponseOf<R>> {
     const sqls =
-      request.kind === 'query' ? [request.sql] : request.kind === 'batch' ? request.sqls : [];
+      request.kind === 'query'
+        ? [request.sql]
+        : request.kind === 'batch'
+          ? request.items.map((item) =>
+              'write' in item
+                ? jsonUpsertSql(
+                    item.write,
+                    item.write.columns.map(() => true),
+                  )
+                : (request.sqls[item[0]] as string),
+            )
+          : [];
     this.sent.push(...sqls);
     const hit = sqls.find((sql) => this.fails?.(sql));
     if (hit !== undefined) {

@@ -8,6 +8,7 @@ import {
   nextAttemptFor,
 } from '../../../features/outbox/domain/backoff.ts';
 import * as tables from '../tables/all_tables.ts';
+import { Orders } from '../tables/orders.ts';
 import { Visits } from '../tables/routes.ts';
 import type { LocalPendingOperation } from '../tables/sync.ts';
 import { OperationInFlightError, renamedColumns } from './pending_operations_dao.ts';
@@ -66,6 +67,96 @@ describe('queue store', () => {
     ).toEqual([...expected].sort());
     expect(stored.filter((r) => r.status === 'pending')).toHaveLength(21);
     expect(await db.pendingOperationsDao.count()).toBe(21);
+  });
+
+  // Each case queues operations in order; `held` marks how the earlier ones stand at the claim.
+  const visit = 'tmp_33333333-3333-4333-8333-333333333333';
+  it.each([
+    [
+      'a check-out behind its check-in waiting out a backoff',
+      'backoff',
+      'visit_check_out',
+      visit,
+      { visit_id: visit },
+      false,
+    ],
+    ['a check-out behind its running check-in', 'running', 'visit_check_out', visit, {}, false],
+    ['a check-out in the same batch as its check-in', 'due', 'visit_check_out', visit, {}, false],
+    [
+      'an order carrying the temporary visit id deep in its payload',
+      'backoff',
+      'order',
+      'o1',
+      { lines: [{ visit: [visit] }] },
+      false,
+    ],
+    [
+      'an order whose payload only mentions the id inside a longer text',
+      'due',
+      'order',
+      'o1',
+      { note: `about ${visit}` },
+      true,
+    ],
+    [
+      'a check-out after a check-in refused as a conflict',
+      'conflict',
+      'visit_check_out',
+      visit,
+      {},
+      true,
+    ],
+    [
+      'a check-out after a check-in given up as failed',
+      'failed',
+      'visit_check_out',
+      visit,
+      {},
+      true,
+    ],
+    ['a check-out after a completed check-in', 'completed', 'visit_check_out', visit, {}, true],
+  ] as const)('claims %s: %s', async (_name, held, type, entityId, payload, claimed) => {
+    const dao = db.pendingOperationsDao;
+    const checkIn = await enqueueOperation(dao, visit, 'visit_check_in', {}, { now: t0 });
+    const companion =
+      held === 'backoff' ? { nextAttemptAt: at(60) } : held === 'due' ? {} : { status: held };
+    await db.update(db.pendingOperations, companion, db.pendingOperations.id.equals(checkIn.id));
+    const later = await enqueueOperation(dao, entityId, type, payload, { now: at(1) });
+    // Not JSON at all: claimed, and no error for the claim.
+    const odd = await enqueueOperation(dao, 'odd', 'order', {}, { now: at(1) });
+    await db.raw(`UPDATE pending_operations SET payload_json = ? WHERE id = ?`, [
+      `{${visit}`,
+      odd.id,
+    ]);
+
+    const ids = (await dao.claimNextBatch(at(2))).map((op) => op.id);
+    expect(ids.includes(later.id)).toBe(claimed);
+    expect(ids.includes(odd.id)).toBe(true);
+    expect(ids.includes(checkIn.id)).toBe(held === 'due');
+  });
+
+  it('moves an outcome of an upload only while the operation is running', async () => {
+    const dao = db.pendingOperationsDao;
+    const statuses = ['running', 'pending', 'completed', 'conflict', 'failed'];
+    const ops: LocalPendingOperation[] = [];
+    for (const status of statuses) {
+      const op = await enqueueOperation(dao, status, 'order', {}, { now: t0 });
+      await db.update(db.pendingOperations, { status }, db.pendingOperations.id.equals(op.id));
+      ops.push(op);
+    }
+    await dao.recordUpload(
+      [],
+      ops.map((op) => ({ kind: 'failed', id: op.id, attempts: 0, error: 'late' })),
+      t0,
+    );
+    const after = await Promise.all(ops.map((op) => byId(op.id)));
+    expect(after.map((r) => [r.status, r.attempts])).toEqual([
+      ['pending', 1],
+      ['pending', 0],
+      ['completed', 0],
+      ['conflict', 0],
+      ['failed', 0],
+    ]);
   });
 
   it.each([
@@ -266,6 +357,10 @@ describe('renaming a temporary id', () => {
       { now: t0 },
     );
     await dao.markCompleted(done.id);
+    const refused = await enqueueOperation(dao, 'o9', 'order', { visit_id: visit }, { now: t0 });
+    await dao.markConflict(refused.id, 'closed');
+    const givenUp = await enqueueOperation(dao, 'o8', 'order', { visit_id: visit }, { now: t0 });
+    await dao.markFailed(4, 'no', givenUp.id, t0);
     const announced: string[] = [];
     db.updates.listen((changed) => announced.push(...changed));
 
@@ -291,6 +386,9 @@ describe('renaming a temporary id', () => {
       other,
     });
     expect(JSON.parse((await byId(done.id)).payloadJson)).toEqual({ visit_id: visit });
+    for (const op of [refused, givenUp]) {
+      expect(JSON.parse((await byId(op.id)).payloadJson)).toEqual({ visit_id: server });
+    }
     expect((await byId(done.id)).entityId).toBe(server);
     expect(new Set(announced)).toEqual(new Set(renamedColumns.map(([table]) => table)));
 
@@ -310,6 +408,40 @@ describe('renaming a temporary id', () => {
     expect(visits).toEqual([{ id: server, notes: 'from the server' }]);
     const { rows: links } = await db.raw('SELECT id FROM orders WHERE visit_id = ?', [server]);
     expect(links).toEqual([{ id: 'orders-visit_id' }]);
+  });
+
+  it("refuses a server id that is itself temporary, which would drop the device's visit", async () => {
+    await fixture();
+    await insertRow(db, Visits, { id: other });
+    await expect(db.pendingOperationsDao.resolveTempId(other, visit)).rejects.toThrow('temporary');
+    const { rows: visits } = await db.raw('SELECT id FROM visits WHERE id IN (?, ?) ORDER BY id', [
+      visit,
+      other,
+    ]);
+    expect(visits).toEqual([{ id: visit }, { id: other }]);
+  });
+
+  it('applies several mappings of one upload as one after another, also two to one server id', async () => {
+    await fixture();
+    await insertRow(db, Visits, { id: other });
+    await insertRow(db, Orders, { id: 'o-other', visitId: other });
+    await db.pendingOperationsDao.recordUpload(
+      [
+        [visit, server],
+        [other, server],
+      ],
+      [],
+    );
+    const { rows: visits } = await db.raw('SELECT id FROM visits WHERE id IN (?, ?, ?)', [
+      visit,
+      other,
+      server,
+    ]);
+    expect(visits).toEqual([{ id: server }]);
+    const { rows: orders } = await db.raw('SELECT id FROM orders WHERE visit_id = ? ORDER BY id', [
+      server,
+    ]);
+    expect(orders).toEqual([{ id: 'o-other' }, { id: 'orders-visit_id' }]);
   });
 
   it('rolls back every change when a statement fails', async () => {

@@ -1,9 +1,13 @@
 import type { AppDatabase } from '../../../core/storage/database.ts';
-import type { QueryScope } from '../../../core/storage/query_scope.ts';
+import type { BatchBuilder, QueryScope } from '../../../core/storage/query_scope.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
-import { and, not } from '../../../core/storage/table.ts';
+import { and, not, type SqlFragment } from '../../../core/storage/table.ts';
 import { maxCountedFailures, nextAttemptFor } from '../../../features/outbox/domain/backoff.ts';
-import { isTempId, replaceStringValue } from '../../../features/outbox/domain/temp_id.ts';
+import {
+  isTempId,
+  replaceStringValue,
+  tempIdGlob,
+} from '../../../features/outbox/domain/temp_id.ts';
 import type { LocalPendingOperation } from '../tables/sync.ts';
 
 export type OperationStatus = 'pending' | 'running' | 'completed' | 'conflict' | 'failed';
@@ -54,6 +58,41 @@ export const renamedColumns: readonly (readonly [string, string])[] = [
 
 const q = (name: string) => `"${name}"`;
 
+/** What one upload learnt about one operation it carried. */
+export type OperationOutcome =
+  | { readonly kind: 'completed'; readonly id: string }
+  | { readonly kind: 'conflict'; readonly id: string; readonly error: string | null }
+  /** Counted toward "failed"; `attempts` as claimed. */
+  | {
+      readonly kind: 'failed';
+      readonly id: string;
+      readonly attempts: number;
+      readonly error: string;
+    }
+  /** Not counted; waits the backoff delay of `step`. */
+  | { readonly kind: 'retry'; readonly id: string; readonly step: number; readonly error: string };
+
+/** A temporary id and the server's id for it. */
+export type IdMapping = readonly [tempId: string, serverId: string];
+
+// Open operations hold back every later one of the same entity, and every later one whose
+// payload carries the temporary id they create, so the server learns them in queue order.
+const claimSql = `
+WITH open AS MATERIALIZED (
+  SELECT rowid AS seq, entity_id, status, next_attempt_at, payload_json
+  FROM pending_operations WHERE status IN ('pending', 'running')
+)
+SELECT p.* FROM open c JOIN pending_operations p ON p.rowid = c.seq
+WHERE c.status = 'pending' AND c.next_attempt_at <= ?1
+  AND NOT EXISTS (SELECT 1 FROM open e WHERE e.entity_id = c.entity_id AND e.seq < c.seq)
+  AND (instr(c.payload_json, 'tmp_') = 0 OR NOT EXISTS (
+    SELECT 1
+    FROM json_tree(CASE WHEN json_valid(c.payload_json) THEN c.payload_json ELSE '{}' END) j
+    JOIN open e ON e.entity_id = j.atom
+    WHERE j.type = 'text' AND e.seq < c.seq AND e.entity_id GLOB ?2))
+ORDER BY c.next_attempt_at, c.seq
+LIMIT ?3`;
+
 function countOf(rows: readonly Record<string, unknown>[]): number {
   const value = rows[0]?.n;
   return typeof value === 'number' ? value : Number(value ?? 0);
@@ -77,42 +116,42 @@ export class PendingOperationsDao {
   }
 
   /**
-   * Takes up to 50 due "pending" operations, earliest next attempt first and, at the same
-   * moment, in the order they were queued, and marks them "running" in the same transaction.
-   * The rows come back as they were read.
+   * Takes up to 50 due "pending" operations that nothing earlier in the queue holds back,
+   * earliest next attempt first and then in queue order, and marks them "running" in the same
+   * transaction. With `releaseInterrupted`, every "running" row is first made "pending" again
+   * (no upload carries it when the caller is the only uploader). The rows come back as read.
    */
-  async claimNextBatch(now: Date = new Date()): Promise<LocalPendingOperation[]> {
+  async claimNextBatch(
+    now: Date = new Date(),
+    options: { releaseInterrupted?: boolean } = {},
+  ): Promise<LocalPendingOperation[]> {
     const t = this.pendingOperations;
     return this.db.transaction(async (tx) => {
-      const rows = await tx.select(t, {
-        where: and(t.status.equals('pending'), t.nextAttemptAt.isSmallerOrEqual(now)),
-        orderBy: [
-          t.nextAttemptAt.asc(),
-          t.createdAt.asc(),
-          { sql: `${q(t.aliasedName)}.rowid ASC` },
-        ],
-        limit: batchSize,
-      });
-      if (rows.length > 0) {
-        await tx.update(t, { status: 'running' }, t.id.isIn(rows.map((r) => r.id)));
+      if (options.releaseInterrupted) {
+        await tx.update(t, { status: 'pending' }, t.status.equals('running'));
       }
-      return rows;
+      const { rows } = await tx.raw(claimSql, [
+        Math.trunc(now.getTime() / 1000),
+        tempIdGlob,
+        batchSize,
+      ]);
+      const claimed = rows.map((row) => t.map(row));
+      if (claimed.length > 0) {
+        await tx.update(t, { status: 'running' }, t.id.isIn(claimed.map((r) => r.id)));
+      }
+      return claimed;
     });
   }
 
   async markCompleted(id: string): Promise<void> {
-    const t = this.pendingOperations;
-    await this.db.update(t, { status: 'completed', lastError: null }, t.id.equals(id));
+    await this.db.batch((b) => this.outcome(b, { kind: 'completed', id }, new Date(), null));
   }
 
   /** "conflict"; the last error is kept when the server gave no message. */
   async markConflict(id: string, error?: string | null): Promise<void> {
-    const t = this.pendingOperations;
-    const companion =
-      error === undefined || error === null
-        ? { status: 'conflict' }
-        : { status: 'conflict', lastError: error };
-    await this.db.update(t, companion, t.id.equals(id));
+    await this.db.batch((b) =>
+      this.outcome(b, { kind: 'conflict', id, error: error ?? null }, new Date(), null),
+    );
   }
 
   /**
@@ -125,45 +164,91 @@ export class PendingOperationsDao {
     id: string,
     now: Date = new Date(),
   ): Promise<void> {
-    const t = this.pendingOperations;
-    const count = attempts + 1;
-    if (count >= maxCountedFailures) {
-      await this.db.update(
-        t,
-        { status: 'failed', attempts: count, lastError: error },
-        t.id.equals(id),
-      );
-      return;
-    }
-    await this.db.update(
-      t,
-      {
-        status: 'pending',
-        attempts: count,
-        lastError: error,
-        nextAttemptAt: nextAttemptFor(attempts, now),
-      },
-      t.id.equals(id),
-    );
+    await this.db.batch((b) => this.outcome(b, { kind: 'failed', id, attempts, error }, now, null));
   }
 
   /**
    * Back to "pending" after an upload that proved nothing about the operation (no answer, a
-   * server failure, a refused session, no result for it): it waits its next backoff delay,
-   * but the attempt does not count toward "failed".
+   * server failure, a refused session, no result for it): it waits the backoff delay of
+   * `step`, but the attempt does not count toward "failed". Only a "running" row moves.
    */
-  async markRetry(
-    attempts: number,
-    error: string,
-    id: string,
+  async markRetry(step: number, error: string, id: string, now: Date = new Date()): Promise<void> {
+    const t = this.pendingOperations;
+    await this.db.batch((b) =>
+      this.outcome(b, { kind: 'retry', id, step, error }, now, t.status.equals('running')),
+    );
+  }
+
+  /**
+   * The answer to one upload in one transaction: the renamings first, in order, then one
+   * outcome per operation. An outcome moves only an operation that is still "running".
+   */
+  async recordUpload(
+    mappings: readonly IdMapping[],
+    outcomes: readonly OperationOutcome[],
     now: Date = new Date(),
   ): Promise<void> {
+    for (const [tempId, serverId] of mappings) checkMapping(tempId, serverId);
+    if (mappings.length === 0 && outcomes.length === 0) return;
+    const running = this.pendingOperations.status.equals('running');
+    await this.db.transaction(async (tx) => {
+      const payloads = await this.payloadsToRename(tx, mappings);
+      await tx.batch((b) => {
+        this.renames(b, mappings, payloads);
+        for (const outcome of outcomes) this.outcome(b, outcome, now, running);
+      });
+    });
+  }
+
+  private outcome(
+    b: BatchBuilder,
+    outcome: OperationOutcome,
+    now: Date,
+    onlyWhen: SqlFragment | null,
+  ): void {
     const t = this.pendingOperations;
-    await this.db.update(
-      t,
-      { status: 'pending', lastError: error, nextAttemptAt: nextAttemptFor(attempts, now) },
-      and(t.id.equals(id), t.status.equals('running')),
-    );
+    const where = onlyWhen ? and(t.id.equals(outcome.id), onlyWhen) : t.id.equals(outcome.id);
+    switch (outcome.kind) {
+      case 'completed':
+        b.update(t, { status: 'completed', lastError: null }, where);
+        return;
+      case 'conflict':
+        b.update(
+          t,
+          outcome.error === null
+            ? { status: 'conflict' }
+            : { status: 'conflict', lastError: outcome.error },
+          where,
+        );
+        return;
+      case 'failed': {
+        const count = outcome.attempts + 1;
+        b.update(
+          t,
+          count >= maxCountedFailures
+            ? { status: 'failed', attempts: count, lastError: outcome.error }
+            : {
+                status: 'pending',
+                attempts: count,
+                lastError: outcome.error,
+                nextAttemptAt: nextAttemptFor(outcome.attempts, now),
+              },
+          where,
+        );
+        return;
+      }
+      case 'retry':
+        b.update(
+          t,
+          {
+            status: 'pending',
+            lastError: outcome.error,
+            nextAttemptAt: nextAttemptFor(outcome.step, now),
+          },
+          where,
+        );
+        return;
+    }
   }
 
   /**
@@ -231,56 +316,103 @@ export class PendingOperationsDao {
 
   /**
    * Renames a temporary id to the server's id in one transaction: the records made on the
-   * device, the links to them, the queue's entity ids and the payloads still to be sent.
+   * device, the links to them, the queue's entity ids and the payloads not yet accepted.
    * When the server's id is already a row, the device's copy is dropped and the server's
    * stays. Every table changed is announced after the commit.
    */
   async resolveTempId(serverId: string, tempId: string): Promise<void> {
-    if (!isTempId(tempId)) throw new Error(`Not a temporary id: ${tempId}`);
-    if (serverId === '' || serverId === tempId) return;
+    checkMapping(tempId, serverId);
+    if (serverId === '') return;
+    const mappings: IdMapping[] = [[tempId, serverId]];
     await this.db.transaction(async (tx) => {
-      const write = (table: string, sql: string, params: string[]) =>
-        tx.raw(sql, params, { announces: [table] });
-
-      for (const table of renamedKeys) {
-        const { rows } = await tx.raw(`SELECT 1 AS n FROM ${q(table)} WHERE id = ? LIMIT 1`, [
-          serverId,
-        ]);
-        if (rows.length > 0) await write(table, `DELETE FROM ${q(table)} WHERE id = ?`, [tempId]);
-        else await write(table, `UPDATE ${q(table)} SET id = ? WHERE id = ?`, [serverId, tempId]);
-      }
-      for (const [table, column] of renamedLinks) {
-        await write(table, `UPDATE ${q(table)} SET ${q(column)} = ? WHERE ${q(column)} = ?`, [
-          serverId,
-          tempId,
-        ]);
-      }
-      await write(
-        'pending_operations',
-        'UPDATE pending_operations SET entity_id = ? WHERE entity_id = ?',
-        [serverId, tempId],
-      );
-
-      const { rows } = await tx.raw(
-        `SELECT id, payload_json FROM pending_operations
-         WHERE status IN ('pending', 'running') AND instr(payload_json, ?) > 0`,
-        [tempId],
-      );
-      for (const row of rows) {
-        let payload: unknown;
-        try {
-          payload = JSON.parse(String(row.payload_json));
-        } catch {
-          continue;
-        }
-        const next = JSON.stringify(replaceStringValue(payload, tempId, serverId));
-        if (next === row.payload_json) continue;
-        await write(
-          'pending_operations',
-          'UPDATE pending_operations SET payload_json = ? WHERE id = ?',
-          [next, String(row.id)],
-        );
-      }
+      const payloads = await this.payloadsToRename(tx, mappings);
+      await tx.batch((b) => this.renames(b, mappings, payloads));
     });
   }
+
+  // Payloads of operations the server has not accepted that may carry one of the ids.
+  private async payloadsToRename(
+    tx: QueryScope,
+    mappings: readonly IdMapping[],
+  ): Promise<{ id: string; payloadJson: string }[]> {
+    const tempIds = mappings.filter(([, serverId]) => serverId !== '').map(([tempId]) => tempId);
+    if (tempIds.length === 0) return [];
+    const { rows } = await tx.raw(
+      `SELECT id, payload_json FROM pending_operations
+       WHERE status IN ('pending', 'running', 'conflict', 'failed')
+         AND instr(payload_json, 'tmp_') > 0
+         AND EXISTS (SELECT 1 FROM json_each(?) t WHERE instr(payload_json, t.value) > 0)`,
+      [JSON.stringify(tempIds)],
+    );
+    return rows.map((row) => ({ id: String(row.id), payloadJson: String(row.payload_json) }));
+  }
+
+  private renames(
+    b: BatchBuilder,
+    mappings: readonly IdMapping[],
+    payloads: readonly { id: string; payloadJson: string }[],
+  ): void {
+    const t = this.pendingOperations;
+    const live = mappings.filter(([tempId, serverId]) => serverId !== '' && serverId !== tempId);
+    for (const round of rounds(live)) {
+      const map = [JSON.stringify(Object.fromEntries(round))];
+      for (const table of renamedKeys) {
+        b.raw(dropWhereServerRowSql(table), map, table);
+        b.raw(renameSql(table, 'id'), map, table);
+      }
+      for (const [table, column] of renamedLinks) b.raw(renameSql(table, column), map, table);
+      b.raw(renameSql(t.entityName, 'entity_id'), map, t.entityName);
+    }
+    for (const row of payloads) {
+      let payload: unknown;
+      try {
+        payload = JSON.parse(row.payloadJson);
+      } catch {
+        continue;
+      }
+      let next = payload;
+      for (const [tempId, serverId] of live) next = replaceStringValue(next, tempId, serverId);
+      const text = JSON.stringify(next);
+      // Only a real replacement rewrites the row: its own spelling of the JSON stays otherwise.
+      if (text !== JSON.stringify(payload)) b.update(t, { payloadJson: text }, t.id.equals(row.id));
+    }
+  }
+}
+
+// One statement per column renames a whole round of mappings: `?1` is the JSON object of
+// temporary ids to server ids, read once; only rows holding one of its ids are touched.
+function renameSql(table: string, column: string): string {
+  return `UPDATE ${q(table)} SET ${q(column)} =
+      (SELECT m.value FROM json_each(?1) m WHERE m.key = ${q(table)}.${q(column)})
+    WHERE ${q(column)} IN (SELECT key FROM json_each(?1))`;
+}
+
+// The device's copy goes where the server's id is already a row: the server's stays.
+function dropWhereServerRowSql(table: string): string {
+  return `DELETE FROM ${q(table)} WHERE id IN (SELECT m.key FROM json_each(?1) m
+      WHERE EXISTS (SELECT 1 FROM ${q(table)} s WHERE s.id = m.value))`;
+}
+
+/**
+ * The mappings in rounds, each applied by one statement per column. Two mappings to the same
+ * server id go in successive rounds, so the second finds the first's row, as one mapping
+ * after another would.
+ */
+function rounds(mappings: readonly IdMapping[]): IdMapping[][] {
+  const out: IdMapping[][] = [];
+  const seen = new Map<string, number>();
+  for (const mapping of mappings) {
+    const index = seen.get(mapping[1]) ?? 0;
+    seen.set(mapping[1], index + 1);
+    const round = out[index] ?? [];
+    if (index === out.length) out.push(round);
+    round.push(mapping);
+  }
+  return out;
+}
+
+/** A server id that is itself temporary would rename one device record onto another. */
+function checkMapping(tempId: string, serverId: string): void {
+  if (!isTempId(tempId)) throw new Error(`Not a temporary id: ${tempId}`);
+  if (isTempId(serverId)) throw new Error(`A temporary id cannot be the server's id: ${serverId}`);
 }

@@ -97,8 +97,11 @@ describe('RoutesDao routes with stops', () => {
     await settle();
     expect(seen).toEqual([]);
 
+    // Watches re-run once per frame, so each write is given one to be seen in.
     await dao.linkVisitToStop('s1', 'v1');
+    await settle();
     await dao.markStopVisited('s1', 'tmp_v2');
+    await settle();
     await dao.linkVisitToStop('s1', 'v3');
     await settle();
     expect(stops.values.map((list) => [list[0]?.visitId ?? null, list[0]?.isVisited])).toEqual([

@@ -222,6 +222,27 @@ describe('AuthController.logout', () => {
 });
 
 describe('sessions never mix', () => {
+  it('keeps the local rows for the user whose session lapsed, and empties them for another', async () => {
+    let wipes = 0;
+    const { controller, store } = setUp({}, async () => {
+      wipes++;
+    });
+    const password = 'Kelvane-Demo-2026';
+    const lapse = () => store.values.delete('auth.access_token');
+
+    await controller.login('agent@demo.kelvane.test', password);
+    lapse();
+    await controller.login('agent@demo.kelvane.test', password);
+    expect(wipes).toBe(0);
+    lapse();
+    await controller.login('supervisor@demo.kelvane.test', password);
+    expect(wipes).toBe(1);
+    // A sign-out empties the tables, so whoever comes next finds nothing to clear.
+    await controller.logout();
+    await controller.login('agent@demo.kelvane.test', password);
+    expect(wipes).toBe(2);
+  });
+
   const upload = '/api/v1/mobile/sync/upload';
   const agent = 'agent@demo.kelvane.test';
   const supervisor = 'supervisor@demo.kelvane.test';

@@ -193,6 +193,7 @@ export class AuthController {
     try {
       await this.deps.wipeAllData();
       await secureStorage.setWipePending(false);
+      await secureStorage.setDataOwner(null);
     } catch (error) {
       console.error(`logout: wipeAllData failed: ${error}\n${(error as Error)?.stack ?? ''}`);
       // The next user must never see these rows: the wipe runs again before anything else.
@@ -207,6 +208,22 @@ export class AuthController {
     if (!(await secureStorage.getWipePending())) return;
     await this.deps.wipeAllData();
     await secureStorage.setWipePending(false);
+  }
+
+  /**
+   * A session that ended without a sign-out (its refresh was refused) leaves its rows and
+   * queue behind. They stay for the same user, whose queue then goes out under the right name;
+   * another user gets empty tables.
+   */
+  private async claimLocalData(tokens: Tokens): Promise<void> {
+    const { secureStorage } = this.deps;
+    const owner = `${tokens.tenantId}/${tokens.userId}`;
+    const previous = await secureStorage.getDataOwner();
+    if (previous !== null && previous !== owner) {
+      await this.deps.stopBackgroundWork();
+      await this.deps.wipeAllData();
+    }
+    await secureStorage.setDataOwner(owner);
   }
 
   private startLoading(): void {
@@ -228,6 +245,7 @@ export class AuthController {
    */
   private async signIn(tokens: Tokens, role: string | undefined, session: AuthSession) {
     await this.finishPendingWipe();
+    await this.claimLocalData(tokens);
     const { secureStorage } = this.deps;
     await this.deps.sessions.begin();
     await secureStorage.saveTokens(

@@ -1,16 +1,23 @@
 import addIcon from '@material-symbols/svg-400/outlined/add.svg';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg';
 import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg';
+import flashOffIcon from '@material-symbols/svg-400/outlined/flashlight_off.svg';
+import flashOnIcon from '@material-symbols/svg-400/outlined/flashlight_on.svg';
 import codeIcon from '@material-symbols/svg-400/outlined/qr_code_2.svg';
 import { useStore } from 'jotai';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
+import type { DetectedCode } from '../../../core/platform/barcode_scanner/barcode_scanner.ts';
+import {
+  ScannerPreview,
+  useScannerController,
+} from '../../../core/platform/barcode_scanner/scanner_view.tsx';
 import { AppTopBar, AppTopBarButton } from '../../../core/widgets/app_top_bar.tsx';
 import type { ScreenContext } from '../../../core/widgets/dialog.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { showOverlayPage } from '../../../core/widgets/overlay_page.tsx';
 import { hideSnackBar, showSnackBar } from '../../../core/widgets/snack_bar.tsx';
 import { useTr } from '../../../i18n/tr.ts';
-import { addMark } from '../domain/excise_marks.ts';
+import { addMark, pickDetection } from '../domain/excise_marks.ts';
 
 type Props = {
   readonly productName: string;
@@ -28,13 +35,16 @@ export function ExciseScanScreen({ productName, maxMarks, initialMarks, onClose 
   const store = useStore();
   const [marks, setMarks] = useState<readonly string[]>([...initialMarks]);
   const [typed, setTyped] = useState('');
+  const marksNow = useRef(marks);
+  marksNow.current = marks;
+  const lastReading = useRef(0);
 
   const toast = (message: string) => {
     hideSnackBar(store);
     showSnackBar(store, message);
   };
   const add = (text: string) => {
-    const result = addMark(marks, text, maxMarks);
+    const result = addMark(marksNow.current, text, maxMarks);
     if (result.refused === 'duplicate') {
       toast(tr('Цю марку вже відскановано', 'This mark is already scanned'));
     } else if (result.refused === 'cap') {
@@ -45,8 +55,25 @@ export function ExciseScanScreen({ productName, maxMarks, initialMarks, onClose 
         ),
       );
     }
+    marksNow.current = result.marks;
     setMarks(result.marks);
   };
+  const onDetect = (codes: readonly DetectedCode[]) => {
+    const now = Date.now();
+    const value = pickDetection(
+      codes.map((c) => c.rawValue),
+      now,
+      lastReading.current,
+    );
+    if (value === null) return;
+    lastReading.current = now;
+    add(value);
+  };
+  const { controller, state } = useScannerController({
+    formats: ['data_matrix', 'qr_code', 'code_128'],
+    onDetect,
+  });
+  const torchOn = state.torch === 'on';
   const submitTyped = () => {
     add(typed);
     setTyped('');
@@ -58,14 +85,26 @@ export function ExciseScanScreen({ productName, maxMarks, initialMarks, onClose 
       <AppTopBar
         title={tr('Акцизні марки', 'Excise marks')}
         actions={
-          <AppTopBarButton
-            icon={closeIcon}
-            label={tr('Закрити', 'Close')}
-            onClick={() => onClose(initialMarks)}
-          />
+          <>
+            <AppTopBarButton
+              icon={torchOn ? flashOnIcon : flashOffIcon}
+              label={
+                torchOn
+                  ? tr('Вимкнути ліхтарик', 'Turn off torch')
+                  : tr('Увімкнути ліхтарик', 'Turn on torch')
+              }
+              onClick={() => void controller.toggleTorch()}
+            />
+            <AppTopBarButton
+              icon={closeIcon}
+              label={tr('Закрити', 'Close')}
+              onClick={() => onClose(initialMarks)}
+            />
+          </>
         }
       />
       <div className="orders-excise-camera">
+        <ScannerPreview controller={controller} />
         <span className="orders-excise-caption">{`${productName} · ${marks.length}/${maxMarks}`}</span>
       </div>
       <div className="orders-excise-lower">

@@ -1,8 +1,12 @@
+import axios, { type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { scriptUploadAnswer } from '../../../../standin/routes/sync_upload.ts';
+import { MemorySqlDriver } from '../../../core/storage/sql_driver_memory.ts';
+import { FaultyDriver, testDatabase } from '../../../core/storage/test_database.ts';
 import { Orders } from '../../../data/local/tables/orders.ts';
 import { Visits } from '../../../data/local/tables/routes.ts';
 import type { LocalPendingOperation } from '../../../data/local/tables/sync.ts';
+import { OutboxDispatcher } from './outbox_dispatcher.ts';
 import { enqueueOperation, newTempId } from './outbox_enqueue.ts';
 import { insertRow, type OutboxRig, outboxRig } from './outbox_test_support.ts';
 
@@ -26,6 +30,7 @@ describe('upload envelope', () => {
     const visit = newTempId();
     await queue(visit, 'visit_check_in', { client_id: 'c1' });
     await queue('order-77', 'order', { visit_id: visit });
+    await queue('tmp_77', 'order');
     await rig.db.raw(
       `UPDATE pending_operations SET payload_json = '[1,2]' WHERE entity_id = 'order-77'`,
     );
@@ -39,7 +44,7 @@ describe('upload envelope', () => {
     const [first] = bodies;
     expect(Object.keys(first ?? {})).toEqual(['device_id', 'client_request_id', 'operations']);
     expect(first?.device_id).toMatch(/^dev_[0-9a-f]{24}$/);
-    const [checkIn, order] = (first?.operations ?? []) as Record<string, unknown>[];
+    const [checkIn, order, notTemp] = (first?.operations ?? []) as Record<string, unknown>[];
     const stored = await ops();
     expect(checkIn).toEqual({
       client_op_id: stored[0]?.clientRequestId,
@@ -49,13 +54,14 @@ describe('upload envelope', () => {
       data: { client_id: 'c1' },
     });
     expect(Object.keys(order ?? {})).toEqual(['client_op_id', 'type', 'op', 'data']);
+    expect(Object.keys(notTemp ?? {})).toEqual(['client_op_id', 'type', 'op', 'data']);
     expect(order?.data).toEqual({});
     // Four answers of 503: the client's own retries carry the same request id, the next dispatch a new one.
     const requestIds = bodies.map((b) => b.client_request_id);
     expect(new Set(requestIds.slice(0, 4)).size).toBe(1);
     expect(requestIds[4]).not.toBe(requestIds[0]);
     expect(new Set(bodies.map((b) => b.device_id)).size).toBe(1);
-    expect(stored.map((op) => op.status)).toEqual(['completed', 'completed']);
+    expect(stored.map((op) => op.status)).toEqual(['completed', 'completed', 'completed']);
   });
 });
 
@@ -117,6 +123,32 @@ describe('results', () => {
   });
 });
 
+describe('one outcome per operation', () => {
+  it('applies the first of several results for one operation and counts it once', async () => {
+    const a = await queue('a', 'order');
+    rig.standin.faults.add('POST', uploadPath, {
+      kind: 'respond',
+      status: 200,
+      body: {
+        results: [
+          { client_op_id: a.clientRequestId, status: 'created' },
+          { client_op_id: a.clientRequestId, status: 'conflict', error_message: 'late' },
+          { client_op_id: a.clientRequestId, status: 'exploded' },
+        ],
+      },
+    });
+    expect(await rig.dispatcher.dispatchOnce()).toEqual({
+      total: 1,
+      completed: 1,
+      conflicts: 0,
+      failed: 0,
+    });
+    expect((await ops()).map((r) => [r.status, r.attempts, r.lastError ?? null])).toEqual([
+      ['completed', 0, null],
+    ]);
+  });
+});
+
 describe('failed requests', () => {
   it.each([
     ['no answer', { kind: 'drop' } as const, false],
@@ -148,6 +180,24 @@ describe('failed requests', () => {
       if (counted) expect(op?.lastError).toBe('bad batch');
     },
   );
+
+  it('steps the delay of failures that do not count, and starts again once the server answers', async () => {
+    const op = await queue(newTempId());
+    const noResult = { kind: 'respond', status: 200, body: { results: [] } } as const;
+    const refused = { kind: 'respond', status: 403 } as const;
+    const steps = [refused, refused, refused, refused, refused, noResult, refused];
+    const waits: number[] = [];
+    for (const fault of steps) {
+      rig.standin.faults.add('POST', uploadPath, fault);
+      expect((await rig.dispatcher.dispatchOnce()).total).toBe(1);
+      const [row] = await ops();
+      const wait = (row?.nextAttemptAt.getTime() ?? 0) - rig.clock.now().getTime();
+      waits.push(wait / 1000);
+      rig.clock.advance(wait);
+    }
+    expect(waits).toEqual([60, 300, 1800, 7200, 7200, 60, 300]);
+    expect((await ops()).map((r) => [r.id, r.status, r.attempts])).toEqual([[op.id, 'pending', 0]]);
+  });
 
   it('never fails an operation for being offline, however often it is dispatched', async () => {
     await queue(newTempId());
@@ -219,6 +269,125 @@ describe('guards', () => {
   });
 });
 
+describe('what reaches the caller', () => {
+  /** A dispatcher over the rig's database whose REST client is `adapter`. */
+  function dispatcherWith(
+    adapter: (config: InternalAxiosRequestConfig) => Promise<AxiosResponse>,
+    isWipePending = async () => false,
+  ) {
+    return new OutboxDispatcher({
+      api: axios.create({ adapter }),
+      pendingOperationsDao: rig.db.pendingOperationsDao,
+      syncMetadataDao: rig.db.syncMetadataDao,
+      clock: rig.clock,
+      isOnline: () => true,
+      isWipePending,
+    });
+  }
+  const answer = (config: InternalAxiosRequestConfig, data: unknown): AxiosResponse => ({
+    data,
+    status: 200,
+    statusText: 'OK',
+    headers: {},
+    config,
+  });
+
+  it.each([
+    [
+      'an answer with an empty body',
+      async (c: InternalAxiosRequestConfig) => answer(c, ''),
+      false,
+      [1, 0, 0, 0],
+      'no result',
+    ],
+    [
+      'a failure of the REST client that is no HTTP error',
+      async () => Promise.reject(new Error('secure store locked')),
+      false,
+      [1, 0, 0, 1],
+      'secure store locked',
+    ],
+    [
+      'a wipe flag that cannot be read',
+      async (c: InternalAxiosRequestConfig) => answer(c, {}),
+      true,
+      [0, 0, 0, 0],
+      null,
+    ],
+  ] as const)(
+    '%s: a summary, the operation pending and uncounted',
+    async (_name, adapter, flagFails, counts, lastError) => {
+      const op = await queue(newTempId());
+      let sent = 0;
+      const dispatcher = dispatcherWith(
+        (config) => {
+          sent++;
+          return adapter(config);
+        },
+        flagFails ? () => Promise.reject(new Error('store locked')) : undefined,
+      );
+      const summary = await dispatcher.dispatchOnce();
+      expect([summary.total, summary.completed, summary.conflicts, summary.failed]).toEqual(counts);
+      expect(sent).toBe(flagFails ? 0 : 1);
+      const [row] = await ops();
+      expect([row?.id, row?.status, row?.attempts, row?.lastError ?? null]).toEqual([
+        op.id,
+        'pending',
+        0,
+        lastError,
+      ]);
+    },
+  );
+
+  it('whenIdle resolves once no dispatch runs, also after one that failed', async () => {
+    await rig.dispatcher.whenIdle();
+    await queue(newTempId());
+    const seen: string[] = [];
+    const first = rig.dispatcher.dispatchOnce().then(() => seen.push('dispatched'));
+    await rig.dispatcher.whenIdle();
+    seen.push(rig.dispatcher.isBusy ? 'busy' : 'idle');
+    await first;
+    expect(seen).toEqual(['dispatched', 'idle']);
+
+    rig.clock.advance(60_000);
+    await queue(newTempId());
+    const failing = dispatcherWith(async (c) => answer(c, { data: 'not an object' }));
+    const failed = failing.dispatchOnce();
+    await failing.whenIdle();
+    await expect(failed).rejects.toThrow('"data" is not an object');
+  });
+});
+
+describe('commits', () => {
+  it('records a whole answer, renamings and outcomes, in one transaction after the claim', async () => {
+    const driver = new FaultyDriver(await MemorySqlDriver.open());
+    await rig.close();
+    rig = await outboxRig({ db: testDatabase(driver) });
+    await rig.db.syncMetadataDao.getOrCreateDeviceId();
+    for (let i = 0; i < 5; i++) {
+      const id = newTempId();
+      await insertRow(rig.db, Orders, { id });
+      await queue(id, 'order', { n: i });
+    }
+    const from = driver.sent.length;
+    expect((await rig.dispatcher.dispatchOnce()).completed).toBe(5);
+
+    let open = false;
+    let commits = 0;
+    const alone: string[] = [];
+    for (const sql of driver.sent.slice(from)) {
+      if (sql === 'BEGIN') open = true;
+      else if (sql === 'COMMIT' || sql === 'ROLLBACK') {
+        open = false;
+        commits += sql === 'COMMIT' ? 1 : 0;
+      } else if (!open && /^\s*(INSERT|UPDATE|DELETE)/i.test(sql)) alone.push(sql);
+    }
+    expect([commits, alone]).toEqual([2, []]);
+    const { rows } = await rig.db.raw(`SELECT COUNT(*) AS n FROM orders WHERE id LIKE 'srv_%'`);
+    expect(rows[0]?.n).toBe(5);
+  });
+});
+
 describe('renaming after the upload', () => {
   it('applies only mappings of temporary ids this upload sent, and a later operation goes with the server id', async () => {
     const visit = newTempId();
@@ -244,8 +413,10 @@ describe('renaming after the upload', () => {
       },
     });
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    // The check-out was sent too (its entity is the visit), so the stand-in's scripted answer names only the check-in.
+    // The check-out waits for its check-in's answer: only the check-in is sent.
     await rig.dispatcher.dispatchOnce();
+    const sent = uploads().at(-1)?.body as { operations: unknown[] } | undefined;
+    expect(sent?.operations).toHaveLength(1);
     vi.restoreAllMocks();
 
     const { rows: visits } = await rig.db.raw('SELECT id FROM visits ORDER BY id');
@@ -271,5 +442,27 @@ describe('renaming after the upload', () => {
         data: { visit_id: 'srv_v1' },
       },
     ]);
+  });
+
+  it("refuses a server id that is itself temporary: the device's records stay", async () => {
+    const visit = newTempId();
+    const other = newTempId();
+    await insertRow(rig.db, Visits, { id: visit });
+    await insertRow(rig.db, Visits, { id: other });
+    const checkIn = await queue(visit, 'visit_check_in', { other });
+    rig.standin.faults.add('POST', uploadPath, {
+      kind: 'respond',
+      status: 200,
+      body: {
+        id_mappings: { [visit]: other },
+        results: [{ client_op_id: checkIn.clientRequestId, status: 'created' }],
+      },
+    });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect((await rig.dispatcher.dispatchOnce()).completed).toBe(1);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('refused'));
+    warn.mockRestore();
+    const { rows } = await rig.db.raw('SELECT id FROM visits');
+    expect(rows.map((r) => r.id).sort()).toEqual([visit, other].sort());
   });
 });

@@ -1,9 +1,14 @@
 import axios, { type AxiosInstance } from 'axios';
 import { isJsonObject, type JsonObject } from '../../../core/network/envelope.ts';
 import type { Clock } from '../../../core/platform/clock/clock.ts';
-import type { PendingOperationsDao } from '../../../data/local/daos/pending_operations_dao.ts';
+import type {
+  IdMapping,
+  OperationOutcome,
+  PendingOperationsDao,
+} from '../../../data/local/daos/pending_operations_dao.ts';
 import type { SyncMetadataDao } from '../../../data/local/daos/sync_metadata_dao.ts';
 import type { LocalPendingOperation } from '../../../data/local/tables/sync.ts';
+import { quietBackoffStep } from '../domain/backoff.ts';
 import { isTempId, tempIdsIn } from '../domain/temp_id.ts';
 
 export const uploadPath = '/mobile/sync/upload';
@@ -60,6 +65,7 @@ function failureCounts(error: unknown): boolean {
   return status >= 400;
 }
 
+/** The text kept as an operation's last error for a failure of the whole upload. */
 function errorText(error: unknown): string {
   if (axios.isAxiosError(error)) {
     const body = error.response?.data;
@@ -70,17 +76,24 @@ function errorText(error: unknown): string {
   return error instanceof Error && error.message ? error.message : 'network';
 }
 
-type UploadRecord = { mappings: [string, string][]; results: unknown[] };
+type UploadResult = {
+  readonly clientOpId: string;
+  readonly status: string | null;
+  readonly message: string | null;
+};
+type UploadRecord = { mappings: IdMapping[]; results: UploadResult[] };
 
+/** The answer's record, checked whole before anything of it is applied. */
 function readAnswer(body: unknown): UploadRecord {
-  const answer = body ?? {};
+  // An answer without a body counts as an empty object.
+  const answer = body === undefined || body === null || body === '' ? {} : body;
   if (!isJsonObject(answer)) throw new UploadAnswerError('The upload answer is not an object');
   let record = answer;
   if ('data' in answer && answer.data !== null && answer.data !== undefined) {
     if (!isJsonObject(answer.data)) throw new UploadAnswerError('"data" is not an object');
     record = answer.data;
   }
-  const mappings: [string, string][] = [];
+  const mappings: IdMapping[] = [];
   const rawMappings = record.id_mappings;
   if (rawMappings !== null && rawMappings !== undefined) {
     if (!isJsonObject(rawMappings)) throw new UploadAnswerError('"id_mappings" is not an object');
@@ -90,16 +103,39 @@ function readAnswer(body: unknown): UploadRecord {
       mappings.push([tempId, serverId]);
     }
   }
-  const results = record.results ?? [];
-  if (!Array.isArray(results)) throw new UploadAnswerError('"results" is not an array');
+  const rawResults = record.results ?? [];
+  if (!Array.isArray(rawResults)) throw new UploadAnswerError('"results" is not an array');
+  const results: UploadResult[] = [];
+  for (const result of rawResults) {
+    if (
+      !isJsonObject(result) ||
+      result.client_op_id === undefined ||
+      result.client_op_id === null
+    ) {
+      continue;
+    }
+    const clientOpId = result.client_op_id;
+    if (typeof clientOpId !== 'string') throw new UploadAnswerError('"client_op_id" is not text');
+    const status = result.status ?? null;
+    if (status !== null && typeof status !== 'string') {
+      throw new UploadAnswerError('"status" is not text');
+    }
+    const message = typeof result.error_message === 'string' ? result.error_message : null;
+    results.push({ clientOpId, status, message });
+  }
   return { mappings, results };
 }
+
+const noop = () => {};
 
 /** Uploads the outbox one batch at a time; one dispatch runs at once. */
 export class OutboxDispatcher {
   private busy = false;
+  private running: Promise<unknown> | null = null;
   private inFlight: readonly string[] = [];
-  private running: Promise<void> | null = null;
+  // Failures in a row that said nothing about the operation, by operation id; any answer of
+  // the server starts them again.
+  private readonly quietFailures = new Map<string, number>();
 
   constructor(private readonly deps: OutboxDispatcherDependencies) {}
 
@@ -108,9 +144,9 @@ export class OutboxDispatcher {
     return this.busy;
   }
 
-  /** Resolves when no dispatch is running (at once when none is). */
+  /** Resolves once no dispatch is running (at once when none is). Never rejects. */
   async whenIdle(): Promise<void> {
-    while (this.running) await this.running;
+    while (this.running) await this.running.then(noop, noop);
   }
 
   /** Operations an earlier run left "running" go back to "pending"; those in flight stay. */
@@ -120,56 +156,56 @@ export class OutboxDispatcher {
 
   /**
    * Claims up to 50 due operations, posts them, applies the server's id mappings and records
-   * each outcome. A second call while one runs gives the empty summary at once. Failures of
-   * the request itself are recorded on the operations, never raised.
+   * each outcome, the answer in one transaction. A second call while one runs gives the empty
+   * summary at once. Failures of the request itself are recorded on the operations, never
+   * raised; a database failure or an answer of the wrong shape is.
    */
   dispatchOnce(): Promise<OutboxDispatchSummary> {
     if (this.busy) return Promise.resolve(emptySummary);
-    const run = this.dispatch();
-    const tracked = run.then(
-      () => {},
-      () => {},
-    );
-    void tracked.then(() => {
-      if (this.running === tracked) this.running = null;
+    this.busy = true;
+    const run = this.dispatch().finally(() => {
+      this.busy = false;
+      this.running = null;
     });
-    this.running = tracked;
+    this.running = run;
     return run;
   }
 
   private async dispatch(): Promise<OutboxDispatchSummary> {
-    this.busy = true;
+    if (!this.deps.isOnline()) return emptySummary;
+    // Unsure whose queue this is: send nothing.
+    if (await this.deps.isWipePending().catch(() => true)) return emptySummary;
+    const { pendingOperationsDao: dao, clock } = this.deps;
+    // No upload runs now, so a "running" row is one an interrupted upload left behind.
+    const claimed = await dao.claimNextBatch(clock.now(), { releaseInterrupted: true });
+    if (claimed.length === 0) return emptySummary;
+    this.inFlight = claimed.map((op) => op.id);
     try {
-      if (!this.deps.isOnline() || (await this.deps.isWipePending())) return emptySummary;
-      const { pendingOperationsDao: dao, clock } = this.deps;
-      // No upload runs now, so a "running" row is one an interrupted upload left behind.
-      await dao.releaseRunning();
-      const claimed = await dao.claimNextBatch(clock.now());
-      if (claimed.length === 0) return emptySummary;
-      this.inFlight = claimed.map((op) => op.id);
-      const settled = new Set<string>();
-      try {
-        return await this.upload(claimed, settled);
-      } finally {
-        // Whatever the answer left without an outcome goes back to "pending"; resending is
-        // safe because each operation keeps its client_op_id and the server replays.
-        for (const op of claimed) {
-          if (settled.has(op.id)) continue;
-          await dao
-            .markRetry(op.attempts, op.lastError ?? 'no result', op.id, clock.now())
-            .catch(() => {}); // left "running", it is released before the next claim
-        }
-        this.inFlight = [];
-      }
+      return await this.upload(claimed);
+    } catch (error) {
+      // Nothing of the answer was kept: every operation waits for a later dispatch, where the
+      // server replays what it already has (each keeps its client_op_id).
+      const message = error instanceof Error && error.message ? error.message : 'unknown';
+      await dao
+        .recordUpload(
+          [],
+          claimed.map((op) => this.quietRetry(op, message)),
+          clock.now(),
+        )
+        .catch(noop); // left "running", they are released before the next claim
+      throw error;
     } finally {
-      this.busy = false;
+      this.inFlight = [];
     }
   }
 
-  private async upload(
-    claimed: readonly LocalPendingOperation[],
-    settled: Set<string>,
-  ): Promise<OutboxDispatchSummary> {
+  private quietRetry(op: LocalPendingOperation, error: string): OperationOutcome {
+    const inARow = this.quietFailures.get(op.id) ?? 0;
+    this.quietFailures.set(op.id, inARow + 1);
+    return { kind: 'retry', id: op.id, step: quietBackoffStep(inARow, op.attempts), error };
+  }
+
+  private async upload(claimed: readonly LocalPendingOperation[]): Promise<OutboxDispatchSummary> {
     const { pendingOperationsDao: dao, clock } = this.deps;
     const deviceId = await this.deps.syncMetadataDao.getOrCreateDeviceId();
     const sentTempIds = new Set<string>();
@@ -181,77 +217,79 @@ export class OutboxDispatcher {
         type: op.operationType,
         op: 'create',
       };
-      if (op.entityId.startsWith('tmp_')) {
+      if (isTempId(op.entityId)) {
         element.temp_id = op.entityId;
-        if (isTempId(op.entityId)) sentTempIds.add(op.entityId);
+        sentTempIds.add(op.entityId);
       }
       element.data = data;
       return element;
     });
     const body = { device_id: deviceId, client_request_id: crypto.randomUUID(), operations };
+    const total = claimed.length;
 
     let answer: unknown;
     try {
       answer = (await this.deps.api.post(uploadPath, body)).data;
     } catch (error) {
-      if (axios.isAxiosError(error) || axios.isCancel(error)) {
-        const counts = failureCounts(error);
-        const message = errorText(error);
-        for (const op of claimed) {
-          if (counts) await dao.markFailed(op.attempts, message, op.id, clock.now());
-          else await dao.markRetry(op.attempts, message, op.id, clock.now());
-          settled.add(op.id);
-        }
-        return { total: claimed.length, completed: 0, conflicts: 0, failed: claimed.length };
-      }
-      throw error;
+      // Whatever the REST client raises, the upload as a whole failed.
+      const counts = failureCounts(error);
+      const message = errorText(error);
+      if (counts) this.quietFailures.clear();
+      const outcomes = claimed.map(
+        (op): OperationOutcome =>
+          counts
+            ? { kind: 'failed', id: op.id, attempts: op.attempts, error: message }
+            : this.quietRetry(op, message),
+      );
+      await dao.recordUpload([], outcomes, clock.now());
+      return { total, completed: 0, conflicts: 0, failed: total };
     }
 
     const { mappings, results } = readAnswer(answer);
-    for (const [tempId, serverId] of mappings) {
-      // Only the temporary ids this upload carried: a stray key must not rename anything.
-      if (!sentTempIds.has(tempId)) {
-        console.warn(`outbox: server mapped an id this upload did not send: ${tempId} — skipped`);
-        continue;
-      }
-      await dao.resolveTempId(serverId, tempId);
-    }
+    this.quietFailures.clear();
+    const accepted = mappings.filter(([tempId, serverId]) => {
+      // Only the temporary ids this upload carried, and only to an id of the server's.
+      if (sentTempIds.has(tempId) && !isTempId(serverId)) return true;
+      console.warn(`outbox: server mapping ${tempId} -> ${serverId} refused — skipped`);
+      return false;
+    });
 
+    const byClientOpId = new Map(claimed.map((op) => [op.clientRequestId, op]));
+    const decided = new Set<string>();
+    const outcomes: OperationOutcome[] = [];
     let completed = 0;
     let conflicts = 0;
     let failed = 0;
     for (const result of results) {
-      if (
-        !isJsonObject(result) ||
-        result.client_op_id === undefined ||
-        result.client_op_id === null
-      ) {
-        continue;
-      }
-      const opId = result.client_op_id;
-      if (typeof opId !== 'string') throw new UploadAnswerError('"client_op_id" is not text');
-      const status = result.status ?? null;
-      if (status !== null && typeof status !== 'string') {
-        throw new UploadAnswerError('"status" is not text');
-      }
-      const op = claimed.find((c) => c.clientRequestId === opId);
+      const op = byClientOpId.get(result.clientOpId);
       if (!op) {
-        console.warn(`outbox: server returned unknown client_op_id=${opId} — skipped`);
+        console.warn(`outbox: server returned unknown client_op_id=${result.clientOpId} — skipped`);
         continue;
       }
-      const message = typeof result.error_message === 'string' ? result.error_message : null;
-      if (status !== null && completedStatuses.has(status)) {
-        await dao.markCompleted(op.id);
+      // One outcome per operation: a second result for it changes nothing.
+      if (decided.has(op.id)) continue;
+      decided.add(op.id);
+      if (result.status !== null && completedStatuses.has(result.status)) {
+        outcomes.push({ kind: 'completed', id: op.id });
         completed++;
-      } else if (status === 'conflict') {
-        await dao.markConflict(op.id, message);
+      } else if (result.status === 'conflict') {
+        outcomes.push({ kind: 'conflict', id: op.id, error: result.message });
         conflicts++;
       } else {
-        await dao.markFailed(op.attempts, message ?? 'unknown', op.id, clock.now());
+        outcomes.push({
+          kind: 'failed',
+          id: op.id,
+          attempts: op.attempts,
+          error: result.message ?? 'unknown',
+        });
         failed++;
       }
-      settled.add(op.id);
     }
-    return { total: claimed.length, completed, conflicts, failed };
+    // Named by no result: back to "pending", the attempt not counted.
+    for (const op of claimed) {
+      if (!decided.has(op.id)) outcomes.push(this.quietRetry(op, op.lastError ?? 'no result'));
+    }
+    await dao.recordUpload(accepted, outcomes, clock.now());
+    return { total, completed, conflicts, failed };
   }
 }

@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FaultAction } from '../../../../standin/faults.ts';
-import { uploadLedger } from '../../../../standin/routes/sync_upload.ts';
+import { ledgerKey, uploadLedger } from '../../../../standin/routes/sync_upload.ts';
 import { FakeConnectivity } from '../../../core/platform/connectivity/connectivity_fake.ts';
 import { renamedColumns } from '../../../data/local/daos/pending_operations_dao.ts';
 import { Payments } from '../../../data/local/tables/finance.ts';
 import { OrderLines, Orders } from '../../../data/local/tables/orders.ts';
 import { RouteStops, Visits } from '../../../data/local/tables/routes.ts';
+import { tempIdsIn } from '../domain/temp_id.ts';
 import { enqueueOperation, newTempId } from './outbox_enqueue.ts';
 import { OutboxOnline } from './outbox_online.ts';
 import { insertRow, type OutboxRig, outboxRig } from './outbox_test_support.ts';
@@ -55,50 +56,47 @@ async function run(seed: number) {
   worker.start();
 
   // A check the worker started by itself (its timer, back online) may still run.
-  const idle = async () => {
-    while (rig.dispatcher.isBusy) await new Promise((resolve) => setTimeout(resolve, 2));
-  };
+  const idle = () => rig.dispatcher.whenIdle();
   const dao = db.pendingOperationsDao;
-  const visits: string[] = [];
+  const stops: string[] = [];
+  let queued = 0;
+  // Each change and its operation in one transaction, as the features write them; a later one
+  // reads the visit's id as it is now, the server's once the check-in was answered.
   const queueSome = async (count: number) => {
+    queued += count;
     for (let i = 0; i < count; i++) {
       const now = clock.now();
-      if (visits.length === 0 || rand() < 0.05) {
+      if (stops.length === 0 || rand() < 0.05) {
         const visit = newTempId();
-        const stop = `stop-${visits.push(visit)}`;
+        const stop = `stop-${stops.length + 1}`;
+        stops.push(stop);
         await db.transaction(async (tx) => {
           await insertRow(db, RouteStops, { id: stop, visitId: visit }, tx);
+          await insertRow(db, Visits, { id: visit, routeStopId: stop }, tx);
           await enqueueOperation(dao, visit, 'visit_check_in', { visit_id: visit }, { tx, now });
         });
-        await insertRow(db, Visits, { id: visit, routeStopId: stop });
         continue;
       }
-      const visit = pick(visits);
+      const stop = pick(stops);
       const kind = rand();
-      if (kind < 0.4) {
-        const order = newTempId();
-        await insertRow(db, Orders, { id: order, visitId: visit });
-        await insertRow(db, OrderLines, { id: `${order}_l0`, orderId: order });
-        await enqueueOperation(
-          dao,
-          order,
-          'order',
-          { visit_id: visit, lines: [{ n: 1 }] },
-          { now },
-        );
-      } else if (kind < 0.7) {
-        const payment = newTempId();
-        await insertRow(db, Payments, { id: payment, visitId: visit });
-        await enqueueOperation(
-          dao,
-          payment,
-          'order_payment',
-          { visit_id: visit, amount: 10 },
-          { now },
-        );
-      } else {
-        await enqueueOperation(dao, visit, 'visit_check_out', { visit_id: visit }, { now });
-      }
+      await db.transaction(async (tx) => {
+        const { rows } = await tx.raw('SELECT id FROM visits WHERE route_stop_id = ?', [stop]);
+        const visit = String(rows[0]?.id);
+        if (kind < 0.4) {
+          const order = newTempId();
+          await insertRow(db, Orders, { id: order, visitId: visit }, tx);
+          await insertRow(db, OrderLines, { id: `${order}_l0`, orderId: order }, tx);
+          const payload = { visit_id: visit, lines: [{ n: 1 }] };
+          await enqueueOperation(dao, order, 'order', payload, { tx, now });
+        } else if (kind < 0.7) {
+          const payment = newTempId();
+          await insertRow(db, Payments, { id: payment, visitId: visit }, tx);
+          const payload = { visit_id: visit, amount: 10 };
+          await enqueueOperation(dao, payment, 'order_payment', payload, { tx, now });
+        } else {
+          await enqueueOperation(dao, visit, 'visit_check_out', { visit_id: visit }, { tx, now });
+        }
+      });
     }
   };
 
@@ -138,11 +136,26 @@ async function run(seed: number) {
   worker.stop();
 
   const rows = await db.select(db.pendingOperations);
-  expect(rows.length).toBeGreaterThanOrEqual(300);
+  expect(rows.length).toBe(queued);
   expect(rows.filter((r) => r.status !== 'completed')).toEqual([]);
   const ledger = uploadLedger(standin);
   expect(ledger.operations.size).toBe(rows.length);
-  for (const row of rows) expect(ledger.operations.has(row.clientRequestId)).toBe(true);
+  const userId = (await rig.secureStorage.getUserId()) ?? '';
+  for (const row of rows) {
+    expect(ledger.operations.has(ledgerKey(userId, row.clientRequestId))).toBe(true);
+  }
+  // Queue order reached the server: an operation went only after the check-in of its visit
+  // had been answered, so it carried the server's visit id and no temporary id but its own.
+  for (const body of ledger.uploads) {
+    for (const op of (body as { operations: Record<string, unknown>[] }).operations) {
+      const own = typeof op.temp_id === 'string' ? [op.temp_id] : [];
+      expect([op.type, [...tempIdsIn(op.data)]]).toEqual([
+        op.type,
+        op.type === 'visit_check_in' ? own : [],
+      ]);
+      if (op.type === 'visit_check_out') expect(op.temp_id).toBeUndefined();
+    }
+  }
   for (const [table, column] of renamedColumns) {
     const { rows: left } = await db.raw(
       `SELECT COUNT(*) AS n FROM "${table}" WHERE instr("${column}", 'tmp_') > 0`,
@@ -158,16 +171,32 @@ async function run(seed: number) {
   return { operations: rows.length, uploads: ledger.uploads.length, steps };
 }
 
+// Seeds CI runs on every change; a seed that once failed stays here by name.
+const ciSeeds = [
+  1,
+  // Queued fewer operations than a fixed minimum the check once guessed.
+  203559659, 1611837683,
+];
+
+// `npm run fuzz` draws fresh seeds (OUTBOX_FUZZ_RUNS of them); OUTBOX_SEED replays one.
+function seedsToRun(): number[] {
+  const replay = process.env.OUTBOX_SEED;
+  if (replay) return [Number(replay)];
+  const fuzzRuns = Number(process.env.OUTBOX_FUZZ_RUNS ?? 0);
+  if (fuzzRuns > 0) {
+    return Array.from({ length: fuzzRuns }, () => Math.floor(Math.random() * 2 ** 31));
+  }
+  return ciSeeds;
+}
+
 describe('seeded fault run', () => {
-  const seed = Number(process.env.OUTBOX_SEED ?? Math.floor(Math.random() * 2 ** 31));
-
-  it(`drains every operation exactly once under lost answers, 5xx, 401 and offline spells (seed ${seed})`, async () => {
-    console.info(`outbox fault run seed: ${seed} (replay with OUTBOX_SEED=${seed})`);
-    const summary = await run(seed);
-    console.info(`outbox fault run: ${JSON.stringify(summary)}`);
-  }, 240_000);
-
-  it('a seed that once mattered stays green', async () => {
-    await run(1);
-  }, 240_000);
+  it.each(seedsToRun())(
+    'drains every operation exactly once, in queue order, under lost answers, 5xx, 401 and offline spells (seed %i)',
+    async (seed) => {
+      console.info(`outbox fault run seed: ${seed} (replay with OUTBOX_SEED=${seed})`);
+      const summary = await run(seed);
+      console.info(`outbox fault run (seed ${seed}): ${JSON.stringify(summary)}`);
+    },
+    240_000,
+  );
 });

@@ -5,14 +5,19 @@ import type { PendingOperationsDao } from '../../../data/local/daos/pending_oper
 import { OutboxOnline } from './outbox_online.ts';
 import { OutboxWorker } from './outbox_worker.ts';
 
-function rig(pending = 3, connectivity = new FakeConnectivity()) {
+function rig(
+  pending = 3,
+  connectivity = new FakeConnectivity(),
+  completedByDispatch: number[] | null = null,
+) {
   const clock = new FakeClock();
   const calls = { dispatches: 0, released: 0, pending };
   const dao = { count: async () => calls.pending } as unknown as PendingOperationsDao;
   const dispatcher = {
     dispatchOnce: async () => {
       calls.dispatches++;
-      throw new Error('swallowed');
+      if (!completedByDispatch) throw new Error('swallowed');
+      return { completed: completedByDispatch.shift() ?? 0 };
     },
     releaseInterrupted: async () => {
       calls.released++;
@@ -30,6 +35,12 @@ function rig(pending = 3, connectivity = new FakeConnectivity()) {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 describe('outbox worker', () => {
+  it('goes on uploading while batches complete, so operations held behind others go in one check', async () => {
+    const { calls, worker } = rig(3, new FakeConnectivity(), [1, 1, 0, 1]);
+    await worker.maybeDispatch();
+    expect(calls.dispatches).toBe(3);
+  });
+
   it('releases interrupted uploads and checks once at start; started twice keeps one timer and one subscription', async () => {
     const { clock, connectivity, calls, worker } = rig();
     worker.start();
@@ -108,7 +119,7 @@ describe('outbox worker', () => {
             resolve();
           };
         });
-        return running;
+        return running.then(() => ({ completed: 0 }));
       },
       releaseInterrupted: async () => {},
       whenIdle: async () => {

@@ -23,3 +23,15 @@ export function nextAttemptFor(attempts: number, at: Date): Date {
 
 /** Counted failures after which an operation is "failed" for good. */
 export const maxCountedFailures = 5;
+
+/** The last backoff step a failure that does not count can reach: 7200 seconds. */
+const lastQuietStep = 3;
+
+/**
+ * The backoff step of a failure that does not count toward "failed" (no answer, a server
+ * failure, a refused session): it climbs with such failures in a row, never below the step of
+ * the operation's counted failures, and stays at 7200 seconds.
+ */
+export function quietBackoffStep(inARow: number, attempts: number): number {
+  return Math.min(Math.max(inARow, attempts, 0), lastQuietStep);
+}

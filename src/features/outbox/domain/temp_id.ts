@@ -1,4 +1,7 @@
-const tempIdPattern = /^tmp_[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const hex = '[0-9a-fA-F]';
+const tempIdPattern = new RegExp(`^tmp_${hex}{8}-${hex}{4}-${hex}{4}-${hex}{4}-${hex}{12}$`);
+/** The same test as an SQL GLOB pattern. */
+export const tempIdGlob = `tmp_${[8, 4, 4, 4, 12].map((n) => hex.repeat(n)).join('-')}`;
 
 /** A record made on the device that the server does not know yet: "tmp_" and a UUID. */
 export function isTempId(value: unknown): value is string {

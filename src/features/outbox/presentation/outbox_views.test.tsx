@@ -40,9 +40,12 @@ function show(language: AppLanguage) {
   return worker;
 }
 
+// Every query asked before this one has answered (the connection serves them in order) and
+// React has drawn what they gave: the views show the queue as it is now.
 const settle = () =>
   act(async () => {
-    await new Promise((r) => setTimeout(r, 30));
+    await db.raw('SELECT 1');
+    await new Promise((r) => setTimeout(r, 0));
   });
 const setStatus = async (id: string, status: string, lastError: string | null = null) => {
   await db.update(db.pendingOperations, { status, lastError }, db.pendingOperations.id.equals(id));

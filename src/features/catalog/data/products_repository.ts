@@ -1,0 +1,67 @@
+import axios, { type AxiosInstance } from 'axios';
+import { atomWithDefault } from 'jotai/utils';
+import { apiClientProvider } from '../../../core/network/api_client.ts';
+import { recordOf } from '../../../core/network/envelope.ts';
+import type { Stream } from '../../../core/storage/stream.ts';
+import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
+import { valueAt } from '../../../core/sync/snapshot_reading.ts';
+import type { ProductPriceRow, ProductsDao } from '../../../data/local/daos/products_dao.ts';
+import type { LocalProduct, LocalProductCategory } from '../../../data/local/tables/catalog.ts';
+
+/** The features' one way to the local product tables; it writes nothing. */
+export class ProductsRepository {
+  constructor(
+    private readonly api: AxiosInstance,
+    private readonly dao: ProductsDao,
+  ) {}
+
+  resolvePriceFor(clientId: string | null | undefined, productId: string): Promise<number | null> {
+    return this.dao.resolvePriceFor(clientId, productId);
+  }
+
+  /** Deleted and inactive products included. */
+  getById(id: string): Promise<LocalProduct | null> {
+    return this.dao.getById(id);
+  }
+
+  /**
+   * The product with this barcode: the local one when there is one (the server is not asked),
+   * else the local row of the id the server gives for the code. A server that cannot be
+   * reached or answers with an error means none; nothing the server sends is stored.
+   */
+  async findByBarcode(code: string): Promise<LocalProduct | null> {
+    const local = await this.dao.getByBarcode(code);
+    if (local) return local;
+    let body: unknown;
+    try {
+      body = (await this.api.get(`/products/by-barcode/${encodeURIComponent(code)}`)).data;
+    } catch (error) {
+      if (axios.isAxiosError(error)) return null;
+      throw error;
+    }
+    const record = recordOf(body ?? {});
+    const id = record ? valueAt(record, 'id') : null;
+    // Only a text names a product row; any other id cannot be one of ours.
+    if (typeof id !== 'string') return null;
+    return this.dao.getById(id);
+  }
+
+  watchCategories(): Stream<LocalProductCategory[]> {
+    return this.dao.watchCategories();
+  }
+
+  /** The live products, by name. */
+  watchAll(): Stream<LocalProduct[]> {
+    return this.dao.watchAll();
+  }
+
+  /** The product's price in each stored price list, by list name. */
+  pricesFor(productId: string): Promise<ProductPriceRow[]> {
+    return this.dao.pricesForProduct(productId);
+  }
+}
+
+/** The one repository of the app's database; tests set one over a database of their own. */
+export const productsRepositoryProvider = atomWithDefault(
+  (get) => new ProductsRepository(get(apiClientProvider), get(appDatabaseProvider).productsDao),
+);

@@ -1,0 +1,66 @@
+import { Provider } from 'jotai';
+import type { ReactNode } from 'react';
+import { MemoryRouter, useLocation, useNavigationType } from 'react-router';
+import { createAppStore } from '../../../core/state/app_store.ts';
+import type { Stream } from '../../../core/storage/stream.ts';
+import { SnackBarHost } from '../../../core/widgets/snack_bar.tsx';
+import type { LocalProduct, LocalProductCategory } from '../../../data/local/tables/catalog.ts';
+import { activeLanguageProvider } from '../../../i18n/tr.ts';
+import {
+  type ProductsRepository,
+  productsRepositoryProvider,
+} from '../data/products_repository.ts';
+
+const still = <T,>(value: T): Stream<T> => ({
+  subscribe(listener) {
+    listener(value);
+    return () => {};
+  },
+});
+
+/** A repository over fixed lists, answering at once; `findByBarcode` is the test's own. */
+export function stubRepository(
+  products: LocalProduct[],
+  categories: LocalProductCategory[] = [],
+  findByBarcode: (code: string) => Promise<LocalProduct | null> = async () => null,
+): ProductsRepository {
+  const byId = (id: string) => products.find((p) => p.id === id) ?? null;
+  return {
+    watchAll: () => still(products),
+    watchCategories: () => still(categories),
+    getById: async (id: string) => byId(id),
+    resolvePriceFor: async (_client: unknown, id: string) => byId(id)?.basePrice ?? null,
+    pricesFor: async () => [],
+    findByBarcode,
+  } as unknown as ProductsRepository;
+}
+
+/** Where the page stands and how it got there, for assertions. */
+function WhereAmI() {
+  const location = useLocation();
+  const how = useNavigationType();
+  return (
+    <output data-testid="where" data-how={how}>
+      {location.pathname + location.search}
+    </output>
+  );
+}
+
+export function catalogStore(repository: ProductsRepository) {
+  const store = createAppStore();
+  store.set(activeLanguageProvider, 'en');
+  store.set(productsRepositoryProvider, repository);
+  return store;
+}
+
+export function inApp(store: ReturnType<typeof createAppStore>, page: ReactNode, at = '/catalog') {
+  return (
+    <Provider store={store}>
+      <MemoryRouter initialEntries={[at]}>
+        {page}
+        <WhereAmI />
+      </MemoryRouter>
+      <SnackBarHost />
+    </Provider>
+  );
+}

@@ -1,0 +1,176 @@
+import { type Atom, atom, type Getter, type WritableAtom } from 'jotai';
+import { atomWithObservable, unwrap } from 'jotai/utils';
+import type { Stream } from '../../../core/storage/stream.ts';
+import type { ProductPriceRow } from '../../../data/local/daos/products_dao.ts';
+import type { LocalProduct, LocalProductCategory } from '../../../data/local/tables/catalog.ts';
+import { lastSessionOf } from '../../auth/domain/auth_session.ts';
+import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
+import { productsRepositoryProvider } from '../data/products_repository.ts';
+import {
+  CatalogSort,
+  filterProducts,
+  folderPathOf,
+  manufacturersOf,
+  subfoldersOf,
+} from '../domain/catalog_view.ts';
+
+// A new object at every sign-in; none while nobody is signed in.
+const signedInSessionProvider = atom((get) => lastSessionOf(get(authControllerProvider)));
+
+/**
+ * A view-state holder that outlives the catalog page but not the session: a value set under
+ * one signed-in session reads as the initial value under any other, so the next user of the
+ * phone starts with a clean catalog.
+ */
+export function sessionScoped<T>(
+  initial: T,
+  sessionProvider: Atom<unknown> = signedInSessionProvider,
+): WritableAtom<T, [T], void> {
+  const held = atom<{ session: unknown; value: T } | null>(null);
+  const sessionOf = (get: Getter) => get(sessionProvider);
+  return atom(
+    (get) => {
+      const h = get(held);
+      return h !== null && h.session === sessionOf(get) ? h.value : initial;
+    },
+    (get, set, value: T) => set(held, { session: sessionOf(get), value }),
+  );
+}
+
+export const catalogSearchProvider = sessionScoped('');
+export const catalogFolderProvider = sessionScoped<string | null>(null);
+export const catalogInStockOnlyProvider = sessionScoped(false);
+export const catalogCategoryProvider = sessionScoped<string | null>(null);
+export const catalogManufacturerProvider = sessionScoped<string | null>(null);
+export const catalogSortProvider = sessionScoped<CatalogSort>(CatalogSort.name);
+/** No screen sets it: prices resolve without a client, to the base price. */
+export const catalogClientContextProvider = sessionScoped<string | null>(null);
+
+const empty: readonly never[] = [];
+
+/** A stream's latest list; empty until it delivers, and after a failure before that. */
+function latestList<T>(streamOf: (get: Getter) => Stream<T[]>): Atom<readonly T[]> {
+  return atomWithObservable<readonly T[]>(
+    (get) => {
+      const stream = streamOf(get);
+      return {
+        subscribe(observer: { next?: (value: readonly T[]) => void }) {
+          let delivered = false;
+          const unsubscribe = stream.subscribe(
+            (value) => {
+              delivered = true;
+              observer.next?.(value);
+            },
+            () => {
+              if (!delivered) observer.next?.(empty);
+            },
+          );
+          return { unsubscribe };
+        },
+      };
+    },
+    { initialValue: empty },
+  );
+}
+
+export const _allProductsProvider = latestList((get) => get(productsRepositoryProvider).watchAll());
+
+export const catalogCategoriesProvider = latestList((get) =>
+  get(productsRepositoryProvider).watchCategories(),
+);
+
+export const catalogManufacturersProvider = atom((get) =>
+  manufacturersOf(get(_allProductsProvider)),
+);
+
+export const catalogFolderPathProvider = atom((get) =>
+  folderPathOf(get(catalogCategoriesProvider), get(catalogFolderProvider)),
+);
+
+export const catalogSubfoldersProvider = atom((get) =>
+  subfoldersOf(
+    get(catalogCategoriesProvider),
+    get(_allProductsProvider),
+    get(catalogFolderProvider),
+  ),
+);
+
+export const filteredProductsProvider = atom((get) =>
+  filterProducts(get(_allProductsProvider), get(catalogCategoriesProvider), {
+    search: get(catalogSearchProvider),
+    folderId: get(catalogFolderProvider),
+    inStockOnly: get(catalogInStockOnlyProvider),
+    categoryId: get(catalogCategoryProvider),
+    manufacturer: get(catalogManufacturerProvider),
+    sort: get(catalogSortProvider),
+  }),
+);
+
+export type ReadOnce<T> =
+  | { readonly status: 'loading' }
+  | { readonly status: 'data'; readonly value: T }
+  | { readonly status: 'error'; readonly error: unknown };
+
+const loading = { status: 'loading' } as const;
+
+/**
+ * A value read afresh each time a first watcher mounts, and again when an atom it reads
+ * changes; a later write to the tables does not change a value being shown.
+ */
+function readOncePerWatch<T>(read: (get: Getter) => Promise<T>): Atom<ReadOnce<T>> {
+  const watches = atom(0);
+  const watched = atom(null, (get, set) => set(watches, get(watches) + 1));
+  watched.onMount = (countWatch) => {
+    countWatch();
+  };
+  const reading = atom((get): Promise<ReadOnce<T>> => {
+    get(watches);
+    let pending: Promise<T>;
+    try {
+      pending = read(get);
+    } catch (error) {
+      pending = Promise.reject(error);
+    }
+    return pending.then(
+      (value) => ({ status: 'data', value }) as const,
+      (error: unknown) => ({ status: 'error', error }) as const,
+    );
+  });
+  const shown = unwrap(reading, (): ReadOnce<T> => loading);
+  return atom((get) => {
+    get(watched);
+    return get(shown);
+  });
+}
+
+function family<T>(make: (id: string) => Atom<T>): (id: string) => Atom<T> {
+  const made = new Map<string, Atom<T>>();
+  return (id) => {
+    let a = made.get(id);
+    if (!a) {
+      a = make(id);
+      made.set(id, a);
+    }
+    return a;
+  };
+}
+
+/** The product row with that id, deleted or not, or none. */
+export const productByIdProvider = family((id) =>
+  readOncePerWatch((get) => get(productsRepositoryProvider).getById(id)),
+);
+
+/** The product's price for the catalog's client (its base price without one); none when not stored. */
+export const resolvedPriceProvider = family((id) =>
+  readOncePerWatch((get) =>
+    get(productsRepositoryProvider).resolvePriceFor(get(catalogClientContextProvider), id),
+  ),
+);
+
+/** The product's prices by price list, by list name. */
+export const productPricesProvider = family(
+  (id): Atom<ReadOnce<ProductPriceRow[]>> =>
+    readOncePerWatch((get) => get(productsRepositoryProvider).pricesFor(id)),
+);
+
+export type { LocalProduct, LocalProductCategory };

@@ -1,0 +1,86 @@
+import type { Page } from '@playwright/test';
+import { cameraLaunchOptions, liveTracks, watchCameraStreams } from './catalog_camera.ts';
+import { demoCatalog, fillCatalogTables } from './catalog_tables.ts';
+import { expect, test } from './fixtures.ts';
+import { expectPath, signIn } from './session.ts';
+
+test.use({ permissions: ['camera'], launchOptions: cameraLaunchOptions() });
+
+const email = 'agent@demo.kelvane.test';
+const byBarcode = (code: string) => `/api/v1/products/by-barcode/${code}`;
+
+/** Hands the running scanner a detection, as the camera would report it. */
+const detect = (page: Page, codes: { rawValue: string | null; format: string }[]) =>
+  page.evaluate((detail) => {
+    dispatchEvent(new CustomEvent('kelvane-barcode-inject', { detail }));
+  }, codes);
+
+async function openScanner(page: Page, standin: Parameters<typeof fillCatalogTables>[1]) {
+  await watchCameraStreams(page);
+  await signIn(page, email);
+  await expectPath(page, '/');
+  await fillCatalogTables(page, standin);
+  await page.getByRole('button', { name: 'Каталог' }).click();
+  await page.getByRole('button', { name: 'Сканер штрих-коду' }).click();
+  await expectPath(page, '/catalog/scan');
+  await expect.poll(() => liveTracks(page)).toBe(1);
+}
+
+test('a scanned code of a stored product opens its page in the scanner’s place', async ({
+  page,
+  standin,
+}) => {
+  const { pictured } = demoCatalog(standin);
+  await openScanner(page, standin);
+  await expect(page.getByText('Наведіть камеру на штрих-код')).toBeVisible();
+  // The fake camera has no torch, so no torch button.
+  await expect(page.getByRole('button', { name: 'Увімкнути ліхтарик' })).toHaveCount(0);
+
+  // A code of another symbology is not reported; an unreadable code is skipped.
+  await detect(page, [{ rawValue: pictured.barcode, format: 'data_matrix' }]);
+  await detect(page, [
+    { rawValue: '', format: 'ean_13' },
+    { rawValue: pictured.barcode, format: 'ean_13' },
+  ]);
+  await expectPath(page, `/catalog/${pictured.id}`);
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(pictured.name);
+  expect(standin.requests.to(byBarcode(pictured.barcode))).toHaveLength(0);
+  await expect.poll(() => liveTracks(page)).toBe(0);
+
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await expectPath(page, '/catalog');
+  await expect(page.getByRole('searchbox', { name: 'Пошук продуктів…' })).toBeVisible();
+});
+
+test('an unknown code says so and scanning goes on; detections during the lookup are ignored', async ({
+  page,
+  standin,
+}) => {
+  const { pictured } = demoCatalog(standin);
+  await openScanner(page, standin);
+
+  // The server takes its time over an unknown code; meanwhile the camera is off.
+  standin.faults.add('GET', byBarcode('4000000000001'), { kind: 'delay', ms: 1500 });
+  await detect(page, [{ rawValue: '4000000000001', format: 'ean_13' }]);
+  await expect.poll(() => standin.requests.to(byBarcode('4000000000001')).length).toBe(1);
+  expect(await liveTracks(page)).toBe(0);
+  await detect(page, [{ rawValue: pictured.barcode, format: 'ean_13' }]);
+
+  await expect(page.getByText('Продукт зі штрих-кодом 4000000000001 не знайдено')).toBeVisible();
+  await expectPath(page, '/catalog/scan');
+  await expect.poll(() => liveTracks(page)).toBe(1);
+
+  // Offline, a code not stored here is not found either (once the client's retries are spent),
+  // and scanning goes on again.
+  await page.context().setOffline(true);
+  await detect(page, [{ rawValue: '4000000000002', format: 'code_128' }]);
+  await expect(page.getByText('Продукт зі штрих-кодом 4000000000002 не знайдено')).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect.poll(() => liveTracks(page)).toBe(1);
+
+  // Leaving the scanner leaves no camera running.
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await expectPath(page, '/catalog');
+  await expect.poll(() => liveTracks(page)).toBe(0);
+});
