@@ -1,14 +1,17 @@
 import type { Page } from '@playwright/test';
-import { demoCatalog, fillCatalogTables } from './catalog_tables.ts';
+import { demoCatalog } from './catalog_demo.ts';
 import { expect, test } from './fixtures.ts';
-import { expectPath, signIn } from './session.ts';
+import { awaitFirstPull, expectPath, signIn } from './session.ts';
+
+// Each test starts with the first pull of the whole demo company.
+test.describe.configure({ timeout: 60_000 });
 
 const email = 'agent@demo.kelvane.test';
 
-async function openCatalog(page: Page, standin: Parameters<typeof fillCatalogTables>[1]) {
+async function openCatalog(page: Page) {
   await signIn(page, email);
   await expectPath(page, '/');
-  await fillCatalogTables(page, standin);
+  await awaitFirstPull(page);
   await page.getByRole('button', { name: 'Каталог' }).click();
   await expectPath(page, '/catalog');
 }
@@ -26,7 +29,7 @@ test('an agent walks the folders, searches, filters and opens a product', async 
 }) => {
   const { top, group, leaf, pictured, topCount } = demoCatalog(standin);
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-  await openCatalog(page, standin);
+  await openCatalog(page);
 
   // Down three levels and up again by the path line.
   await expect(folder(page, top.name)).toContainText(String(topCount));
@@ -98,7 +101,7 @@ test('the catalog and a product page open offline from the local tables', async 
   standin,
 }) => {
   const { top, pictured } = demoCatalog(standin);
-  await openCatalog(page, standin);
+  await openCatalog(page);
   await search(page).fill(pictured.sku);
   await cards(page).first().click();
   await expect(page.locator('.product-picture [data-picture="shown"]')).toBeVisible();
@@ -119,7 +122,7 @@ test('the next user of the phone gets a clean catalog after a sign-out', async (
   standin,
 }) => {
   const { top } = demoCatalog(standin);
-  await openCatalog(page, standin);
+  await openCatalog(page);
   await folder(page, top.name).click();
   await search(page).fill('вода');
   await page.getByRole('button', { name: 'З залишком' }).click();
@@ -132,7 +135,7 @@ test('the next user of the phone gets a clean catalog after a sign-out', async (
   await page.getByRole('button', { name: 'Вийти', exact: true }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Вийти' }).click();
   await expectPath(page, '/login');
-  await openCatalog(page, standin);
+  await openCatalog(page);
   await expect(search(page)).toHaveValue('');
   await expect(page.getByRole('button', { name: 'З залишком' })).toHaveAttribute(
     'aria-pressed',

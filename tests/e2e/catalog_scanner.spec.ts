@@ -1,10 +1,13 @@
 import type { Page } from '@playwright/test';
 import { cameraLaunchOptions, liveTracks, watchCameraStreams } from './catalog_camera.ts';
-import { demoCatalog, fillCatalogTables } from './catalog_tables.ts';
+import { demoCatalog } from './catalog_demo.ts';
 import { expect, test } from './fixtures.ts';
-import { expectPath, signIn } from './session.ts';
+import { awaitFirstPull, expectPath, signIn } from './session.ts';
 
 test.use({ permissions: ['camera'], launchOptions: cameraLaunchOptions() });
+
+// Each test starts with the first pull of the whole demo company.
+test.describe.configure({ timeout: 60_000 });
 
 const email = 'agent@demo.kelvane.test';
 const byBarcode = (code: string) => `/api/v1/products/by-barcode/${code}`;
@@ -15,11 +18,11 @@ const detect = (page: Page, codes: { rawValue: string | null; format: string }[]
     dispatchEvent(new CustomEvent('kelvane-barcode-inject', { detail }));
   }, codes);
 
-async function openScanner(page: Page, standin: Parameters<typeof fillCatalogTables>[1]) {
+async function openScanner(page: Page) {
   await watchCameraStreams(page);
   await signIn(page, email);
   await expectPath(page, '/');
-  await fillCatalogTables(page, standin);
+  await awaitFirstPull(page);
   await page.getByRole('button', { name: 'Каталог' }).click();
   await page.getByRole('button', { name: 'Сканер штрих-коду' }).click();
   await expectPath(page, '/catalog/scan');
@@ -31,7 +34,7 @@ test('a scanned code of a stored product opens its page in the scanner’s place
   standin,
 }) => {
   const { pictured } = demoCatalog(standin);
-  await openScanner(page, standin);
+  await openScanner(page);
   await expect(page.getByText('Наведіть камеру на штрих-код')).toBeVisible();
   // The fake camera has no torch, so no torch button.
   await expect(page.getByRole('button', { name: 'Увімкнути ліхтарик' })).toHaveCount(0);
@@ -57,7 +60,7 @@ test('an unknown code says so and scanning goes on; detections during the lookup
   standin,
 }) => {
   const { pictured } = demoCatalog(standin);
-  await openScanner(page, standin);
+  await openScanner(page);
 
   // The server takes its time over an unknown code; meanwhile the camera is off.
   standin.faults.add('GET', byBarcode('4000000000001'), { kind: 'delay', ms: 1500 });

@@ -16,19 +16,17 @@ async function reconnect(page: Page, context: BrowserContext) {
 
 async function pickClient(page: Page, data: SeededData) {
   await page.getByRole('button', { name: /Обрати клієнта/ }).click();
-  await page.getByLabel('Пошук клієнтів…').fill(data.client.name.slice(0, 6));
-  await page
-    .getByRole('button', { name: new RegExp(data.client.name.slice(0, 6)) })
-    .first()
-    .click();
-  await expect(page.getByText(data.client.name)).toBeVisible();
+  await page.getByLabel('Пошук клієнтів…').fill(data.client.name);
+  await page.getByRole('button', { name: data.client.name }).first().click();
+  await expect(page.getByRole('button', { name: data.client.name, exact: true })).toBeVisible();
 }
 
 async function addFromPicker(page: Page, name: string, times = 1) {
   await page.getByRole('button', { name: 'Додати продукт' }).click();
   await expect(page.getByRole('heading', { name: 'Додати продукт' })).toBeVisible();
   await page.getByLabel('Пошук продуктів…').fill(name);
-  for (let i = 0; i < times; i++) await page.getByRole('button', { name: `+ ${name}` }).click();
+  for (let i = 0; i < times; i++)
+    await page.getByRole('button', { name: `+ ${name}`, exact: true }).click();
   await page.getByRole('button', { name: /^Готово/ }).click();
   await expect(page.getByRole('heading', { name: 'Додати продукт' })).toHaveCount(0);
 }
@@ -100,7 +98,6 @@ test('a lost answer queues the same submission key, and the server keeps one ord
   context,
   standin,
 }) => {
-  test.setTimeout(60_000);
   const data = await openNewOrder(page, standin);
   await pickClient(page, data);
   await addFromPicker(page, data.plain.name);

@@ -8,17 +8,15 @@ test.use({ permissions: ['camera'], launchOptions: cameraLaunchOptions() });
 
 async function pickClient(page: Page, data: SeededData) {
   await page.getByRole('button', { name: /Обрати клієнта/ }).click();
-  await page.getByLabel('Пошук клієнтів…').fill(data.client.name.slice(0, 6));
-  await page
-    .getByRole('button', { name: new RegExp(data.client.name.slice(0, 6)) })
-    .first()
-    .click();
+  await page.getByLabel('Пошук клієнтів…').fill(data.client.name);
+  await page.getByRole('button', { name: data.client.name }).first().click();
 }
 
 async function pickProduct(page: Page, name: string, times = 1) {
   await page.getByRole('button', { name: 'Додати продукт' }).click();
   await page.getByLabel('Пошук продуктів…').fill(name);
-  for (let i = 0; i < times; i++) await page.getByRole('button', { name: `+ ${name}` }).click();
+  for (let i = 0; i < times; i++)
+    await page.getByRole('button', { name: `+ ${name}`, exact: true }).click();
   await page.getByRole('button', { name: /^Готово/ }).click();
 }
 
@@ -64,7 +62,7 @@ test('Back closes the product picker with nothing; excise marks are typed by a s
   const data = await openNewOrder(page, standin);
   await page.getByRole('button', { name: 'Додати продукт' }).click();
   await page.getByLabel('Пошук продуктів…').fill(data.plain.name);
-  await page.getByRole('button', { name: `+ ${data.plain.name}` }).click();
+  await page.getByRole('button', { name: `+ ${data.plain.name}`, exact: true }).click();
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Додати продукт' })).toHaveCount(0);
   await expect(page.getByRole('heading', { name: 'Нове замовлення' })).toBeVisible();

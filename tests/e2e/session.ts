@@ -22,3 +22,14 @@ export async function navigateInApp(page: Page, location: string) {
 export async function expectPath(page: Page, path: string) {
   await expect.poll(() => new URL(page.url()).pathname).toBe(path);
 }
+
+/** A whole snapshot of the demo company, on a busy machine. */
+export const firstPullMs = 20_000;
+
+/** Waits on the home page for the first sync after sign-in to fill the device. */
+export async function awaitFirstPull(page: Page) {
+  await expect(page.getByRole('status').filter({ hasText: 'Синхронізовано' })).toHaveText(
+    /^Синхронізовано \d{2}:\d{2}$/,
+    { timeout: firstPullMs },
+  );
+}

@@ -55,6 +55,11 @@ const OrderDetailScreen = lazyScreen(() =>
     (m) => m.OrderDetailScreen,
   ),
 );
+const HomePlaceholderScreen = lazyScreen(() =>
+  import('../../features/home/presentation/home_placeholder_screen.tsx').then(
+    (m) => m.HomePlaceholderScreen,
+  ),
+);
 const CatalogScreen = lazyScreen(() =>
   import('../../features/catalog/presentation/catalog_screen.tsx').then((m) => m.CatalogScreen),
 );
@@ -78,6 +83,8 @@ export const appPages: PageBuilders = {
   'forgot-password': () => <ForgotPasswordScreen />,
   'reset-password': ({ query }) => <ResetPasswordScreen token={query.get('token')} />,
   'accept-invite': ({ query }) => <AcceptInviteScreen token={query.get('token')} />,
+  home: () => <HomePlaceholderScreen name="home" />,
+  'wh-home': () => <HomePlaceholderScreen name="wh-home" />,
   profile: () => <ProfileScreen />,
   'wh-profile': () => <ProfileScreen />,
   'profile-2fa': () => <TwoFaScreen />,
@@ -115,6 +122,7 @@ const screens = [
   OrdersListScreen,
   OrderCreateScreen,
   OrderDetailScreen,
+  HomePlaceholderScreen,
   CatalogScreen,
   ProductDetailScreen,
   BarcodeScannerScreen,

@@ -2,9 +2,12 @@ import { describe, expect, it } from 'vitest';
 import {
   booleanOr,
   decimalOr,
+  integerOr,
   type JsonObject,
   jsonTextOr,
   optionalDecimal,
+  optionalJsonEncoded,
+  optionalNumber,
   optionalText,
   optionalTimeOfDay,
   parseDateTime,
@@ -36,6 +39,9 @@ describe('the keyed reading rules', () => {
   const amount: Read = (item, key) => decimalOr(item, key, 0);
   const price: Read = optionalDecimal;
   const json: Read = (item, key) => jsonTextOr(item, key, '[]');
+  const strictWhole: Read = (item, key) => integerOr(item, key, 7);
+  const coordinate: Read = optionalNumber;
+  const encoded: Read = optionalJsonEncoded;
 
   it.each<[string, Read, unknown, unknown]>([
     ['required text', required, 'a', 'a'],
@@ -82,6 +88,21 @@ describe('the keyed reading rules', () => {
     ['JSON text', json, 'kept as sent', 'kept as sent'],
     ['JSON text', json, 3, '3'],
     ['JSON text', json, null, '[]'],
+    ['whole number', strictWhole, 50, 50],
+    ['whole number', strictWhole, 50.0, 50],
+    ['whole number', strictWhole, -0, 0],
+    ['whole number', strictWhole, 50.5, fails],
+    ['whole number', strictWhole, null, 7],
+    ['whole number', strictWhole, '50', fails],
+    ['number', coordinate, 50, 50],
+    ['number', coordinate, 50.25, 50.25],
+    ['number', coordinate, undefined, null],
+    ['number', coordinate, '50.25', fails],
+    ['number', coordinate, false, fails],
+    ['JSON-encoded', encoded, { a: 1 }, '{"a":1}'],
+    ['JSON-encoded', encoded, 'text', '"text"'],
+    ['JSON-encoded', encoded, 0, '0'],
+    ['JSON-encoded', encoded, null, null],
   ])('%s reads %j as %j', (_, read, value, expected) => {
     expect(outcome(read, value)).toEqual(expected);
   });

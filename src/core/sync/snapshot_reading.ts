@@ -71,6 +71,29 @@ export function truncatedIntegerOr(item: JsonObject, key: string, fallback: numb
   return optionalTruncatedInteger(item, key) ?? fallback;
 }
 
+/**
+ * A JSON number whose value is whole (50 and 50.0 both read as 50), or null; a fraction
+ * (50.5) or any other kind of value fails.
+ */
+export function optionalInteger(item: JsonObject, key: string): number | null {
+  const value = valueAt(item, key);
+  if (value === null) return null;
+  if (typeof value === 'number' && Number.isInteger(value)) return value + 0;
+  throw new SnapshotTypeError(key, 'a whole number', value);
+}
+
+export function integerOr(item: JsonObject, key: string, fallback: number): number {
+  return optionalInteger(item, key) ?? fallback;
+}
+
+/** A JSON number as it is, or null; a text or any other kind fails. */
+export function optionalNumber(item: JsonObject, key: string): number | null {
+  const value = valueAt(item, key);
+  if (value === null) return null;
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  throw new SnapshotTypeError(key, 'a number', value);
+}
+
 /** The decimal rule (`parseDecimal`); it never fails. */
 export function optionalDecimal(item: JsonObject, key: string): number | null {
   return parseDecimal(valueAt(item, key));
@@ -207,4 +230,21 @@ export function jsonTextOrNull(value: unknown): string | null {
   } catch {
     return null;
   }
+}
+
+/**
+ * Any value but null encoded as JSON text, a text too (as a quoted JSON string); none for
+ * null or a value that cannot be encoded.
+ */
+export function jsonEncodedOrNull(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  try {
+    return JSON.stringify(value) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export function optionalJsonEncoded(item: JsonObject, key: string): string | null {
+  return jsonEncodedOrNull(valueAt(item, key));
 }

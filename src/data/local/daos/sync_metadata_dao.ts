@@ -1,7 +1,19 @@
 import type { AppDatabase } from '../../../core/storage/database.ts';
+import type { QueryScope } from '../../../core/storage/query_scope.ts';
 
 /** The installation's id, sent with every pull and upload. */
 export const deviceIdKey = 'device_id';
+/** The cursor of the last successful pull. */
+export const lastSyncTokenKey = 'last_sync_token';
+/** When the last successful pull's answer arrived (ISO-8601 UTC text). */
+export const lastSyncCompletedAtKey = 'last_sync_completed_at';
+/** The same moment, of the last successful full pull only. */
+export const lastFullSnapshotAtKey = 'last_full_snapshot_at';
+
+/** ISO-8601 UTC text with milliseconds, as the pull stores its moments. */
+export function isoUtcText(at: Date): string {
+  return at.toISOString();
+}
 
 /** "dev_" and 24 lower-case hexadecimal digits from a secure random source. */
 export function newDeviceId(): string {
@@ -21,8 +33,14 @@ export class SyncMetadataDao {
     return row?.value ?? null;
   }
 
-  async set(key: string, value: string, now: Date = new Date()): Promise<void> {
-    await this.db.insertOrUpdate(this.db.syncMetadata, { key, value, updatedAt: now });
+  /** One statement; inside `scope` when given, so it can join a caller's transaction. */
+  async set(
+    key: string,
+    value: string,
+    now: Date = new Date(),
+    scope: QueryScope = this.db,
+  ): Promise<void> {
+    await scope.insertOrUpdate(this.db.syncMetadata, { key, value, updatedAt: now });
   }
 
   /**

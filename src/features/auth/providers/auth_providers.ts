@@ -50,13 +50,18 @@ export function authControllerFor(store: AppStore): AuthController {
       // The outbox and the database load with the app's later pages, not with the sign-in page.
       stopBackgroundWork: async () => {
         uploadStopped = true;
-        const [{ outboxWorkerProvider }, { outboxDispatcherProvider }] = await Promise.all([
+        const [{ outboxWorkerProvider }, { outboxDispatcherProvider }, sync] = await Promise.all([
           import('../../outbox/providers/outbox_worker_provider.ts'),
           import('../../outbox/providers/outbox_providers.ts'),
+          import('../../../core/sync/sync_providers.ts'),
         ]);
         await store.get(outboxWorkerProvider).stop?.();
         // Uploads started elsewhere ("Sync now", a pull) end too.
         await store.get(outboxDispatcherProvider).whenIdle();
+        // A running pull writes nothing once the session has ended; it is waited for, so that
+        // nothing of it lands after the wipe.
+        await sync.syncStatusControllerFor(store).whenIdle();
+        await store.get(sync.syncEngineProvider).whenIdle();
       },
       resumeBackgroundWork: () => {
         if (!uploadStopped) return;

@@ -9,6 +9,12 @@ import { createAppStore } from '../../../core/state/app_store.ts';
 import type { AppDatabase } from '../../../core/storage/database.ts';
 import { secureStorageProvider } from '../../../core/storage/secure_storage.ts';
 import { testDatabase } from '../../../core/storage/test_database.ts';
+import type { SyncEngine } from '../../../core/sync/sync_engine.ts';
+import {
+  syncEngineProvider,
+  syncPushProvider,
+  syncStatusControllerFor,
+} from '../../../core/sync/sync_providers.ts';
 import { at, client, product } from '../../../data/local/daos/dao_test_support.ts';
 import { type AppLanguage, activeLanguageProvider } from '../../../i18n/tr.ts';
 import { type AuthSession, lastSessionOf } from '../../auth/domain/auth_session.ts';
@@ -152,6 +158,22 @@ describe('ProfileScreen', () => {
     expect(screen.getByText('Outlets: 3 · Products: 4 · Sync: —')).toBeTruthy();
     remount();
     await statsLine('Outlets: 4 · Products: 4 · Sync: —');
+  });
+
+  it('says when the last sync failed, and counts again once a sync succeeds', async () => {
+    const { db, store } = await showProfile();
+    await statsLine('Outlets: 3 · Products: 4 · Sync: —');
+    let pull = () => Promise.reject<Date>(new Error('Section "clients": not a list'));
+    store.set(syncPushProvider, { push: async () => {}, countUnsent: async () => 0 });
+    store.set(syncEngineProvider, { performSync: () => pull() } as unknown as SyncEngine);
+    await act(() => syncStatusControllerFor(store).runSync());
+    expect(await screen.findByText('The last sync failed')).toBeTruthy();
+
+    await db.insertOrUpdate(db.clients, client('c5'));
+    pull = async () => new Date('2026-03-01T08:05:00Z');
+    await act(() => syncStatusControllerFor(store).runSync());
+    await statsLine('Outlets: 4 · Products: 4 · Sync: —');
+    expect(screen.queryByText('The last sync failed')).toBeNull();
   });
 
   it('leaves "…" for failed statistics and a failed two-factor status', async () => {

@@ -10,11 +10,12 @@ import mailIcon from '@material-symbols/svg-400/outlined/mail.svg';
 import shieldIcon from '@material-symbols/svg-400/outlined/shield.svg';
 import storageIcon from '@material-symbols/svg-400/outlined/storage.svg';
 import { useAtom, useAtomValue, useStore } from 'jotai';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { appBuildNumber, appVersionName } from '../../../core/config/app_config.ts';
 import { type ThemeMode, themeControllerProvider } from '../../../core/config/theme_controller.ts';
 import { LanguageCircles } from '../../../core/localization/language_circles.tsx';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
+import { syncStatusProvider } from '../../../core/sync/sync_providers.ts';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { type ScreenContext, showDialog, useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { Icon, type IconSource } from '../../../core/widgets/icon.tsx';
@@ -46,9 +47,11 @@ type TileProps = {
   readonly title: string;
   readonly subtitle?: string;
   readonly trailing?: ReactNode;
+  /** A second line under the subtitle, in the error colour. */
+  readonly warning?: string;
 };
 
-function TileBody({ leading, title, subtitle, trailing }: TileProps) {
+function TileBody({ leading, title, subtitle, trailing, warning }: TileProps) {
   return (
     <>
       <span className="profile-tile-leading">{leading}</span>
@@ -56,6 +59,11 @@ function TileBody({ leading, title, subtitle, trailing }: TileProps) {
         <span className="text-body-large profile-tile-title">{title}</span>
         {subtitle !== undefined && (
           <span className="text-body-medium profile-tile-subtitle">{subtitle}</span>
+        )}
+        {warning !== undefined && (
+          <span className="text-body-medium profile-tile-warning" role="status">
+            {warning}
+          </span>
         )}
       </span>
       {trailing !== undefined && <span className="profile-tile-trailing">{trailing}</span>}
@@ -138,14 +146,27 @@ function ThemeTile() {
   );
 }
 
+/** Said under the figures while the last sync of this run failed. */
+export function failedPullLine(tr: Tr): string {
+  return tr('Остання синхронізація не вдалася', 'The last sync failed');
+}
+
 function LocalStatsTile() {
   const tr = useTr();
-  const stats = useAtomValue(profileStatsProvider);
+  const [stats, reload] = useAtom(profileStatsProvider);
+  const sync = useAtomValue(syncStatusProvider);
+  // A pull that ends while the page is shown changes the figures and the time: count again.
+  const completedAt = sync.kind === 'success' ? sync.completedAt.getTime() : null;
+  useEffect(() => {
+    if (completedAt !== null) reload();
+  }, [completedAt, reload]);
+  const figures = stats.status === 'data' ? localDataLine(stats.value, tr) : '…';
   return (
     <Tile
       leading={<TileIcon src={storageIcon} />}
       title={tr('Дані на пристрої', 'On-device data')}
-      subtitle={stats.status === 'data' ? localDataLine(stats.value, tr) : '…'}
+      subtitle={figures}
+      {...(sync.kind === 'failure' ? { warning: failedPullLine(tr) } : {})}
     />
   );
 }

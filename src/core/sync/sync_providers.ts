@@ -1,0 +1,90 @@
+import { atom, useStore } from 'jotai';
+import { atomWithDefault } from 'jotai/utils';
+import { apiClientProvider } from '../network/api_client.ts';
+import { sessionScopeProvider } from '../network/request_session.ts';
+import { clockProvider } from '../platform/clock/clock.ts';
+import type { AppStore } from '../state/app_store.ts';
+import type { AppDatabase } from '../storage/database.ts';
+import { appDatabaseProvider } from './app_database_provider.ts';
+import { inThreadPullReader, type PullReader } from './pull_reader.ts';
+import { workerPullReader } from './pull_worker_client.ts';
+import { SyncEngine } from './sync_engine.ts';
+import { SyncIdle, type SyncStatus } from './sync_status.ts';
+import { SyncStatusController } from './sync_status_controller.ts';
+
+/** Where answers are parsed and read: a worker of its own where workers exist. */
+export const pullReaderProvider = atomWithDefault<PullReader>(() =>
+  typeof Worker === 'function' ? workerPullReader() : inThreadPullReader,
+);
+
+/** The one pull engine of the database `appDatabaseProvider` gives; tests install their own. */
+export const syncEngineProvider = atomWithDefault<SyncEngine>((get) => {
+  const sessions = get(sessionScopeProvider);
+  return new SyncEngine({
+    api: get(apiClientProvider),
+    db: get(appDatabaseProvider),
+    clock: get(clockProvider),
+    reader: get(pullReaderProvider),
+    currentSession: () => sessions.current,
+  });
+});
+
+/** Operations the server has not accepted yet: anything but "completed". */
+export async function countUnsentOperations(db: AppDatabase): Promise<number> {
+  const [row] = await db.query(
+    db.kysely
+      .selectFrom('pending_operations')
+      .where('status', '<>', 'completed')
+      .select((eb) => eb.fn.countAll<number>().as('n')),
+  );
+  return Number(row?.n ?? 0);
+}
+
+/** The push before a pull, and what the server has still not accepted after it. */
+export type SyncPush = {
+  push(store: AppStore): Promise<unknown>;
+  countUnsent(store: AppStore): Promise<number>;
+};
+
+/** One upload of the outbox, after any upload that runs already; read when the push runs. */
+async function pushOutbox(store: AppStore): Promise<void> {
+  const { outboxDispatcherProvider } = await import(
+    '../../features/outbox/providers/outbox_providers.ts'
+  );
+  const dispatcher = store.get(outboxDispatcherProvider);
+  await dispatcher.whenIdle();
+  await dispatcher.dispatchOnce();
+}
+
+/** The outbox's push; tests install their own. */
+export const syncPushProvider = atomWithDefault<SyncPush>(() => ({
+  push: pushOutbox,
+  countUnsent: (store) => countUnsentOperations(store.get(appDatabaseProvider)),
+}));
+
+const syncStatusState = atom<SyncStatus>(SyncIdle);
+
+/** How the last sync of this process went. */
+export const syncStatusProvider = atom((get) => get(syncStatusState));
+
+const controllers = new WeakMap<AppStore, SyncStatusController>();
+
+/** The store's one sync status controller. */
+export function syncStatusControllerFor(store: AppStore): SyncStatusController {
+  let controller = controllers.get(store);
+  if (!controller) {
+    controller = new SyncStatusController({
+      push: () => store.get(syncPushProvider).push(store),
+      pull: () => store.get(syncEngineProvider).performSync(),
+      countUnsent: () => store.get(syncPushProvider).countUnsent(store),
+      getState: () => store.get(syncStatusState),
+      setState: (status) => store.set(syncStatusState, status),
+    });
+    controllers.set(store, controller);
+  }
+  return controller;
+}
+
+export function useSyncStatusController(): SyncStatusController {
+  return syncStatusControllerFor(useStore());
+}

@@ -1,0 +1,87 @@
+// A stand-in on loopback, a signed-in REST client of one request session, a database and a
+// pull engine over them, for the tests of the pull.
+import { issueTokens } from '../../../standin/routes/auth.ts';
+import { createStandin, type RunningStandin, type Standin } from '../../../standin/server.ts';
+import { buildApiClient } from '../network/api_client.ts';
+import { SessionScope } from '../network/request_session.ts';
+import type { Clock, TimerHandle } from '../platform/clock/clock.ts';
+import { FakeClock } from '../platform/clock/clock_fake.ts';
+import { FakeSecureStore } from '../platform/secure_store/secure_store_fake.ts';
+import type { AppDatabase } from '../storage/database.ts';
+import { SecureStorage } from '../storage/secure_storage.ts';
+import { testDatabase } from '../storage/test_database.ts';
+import { inThreadPullReader, type PullReader } from './pull_reader.ts';
+import { incrementalPath, SyncEngine, snapshotPath } from './sync_engine.ts';
+
+export const apiSnapshotPath = `/api/v1${snapshotPath}`;
+export const apiIncrementalPath = `/api/v1${incrementalPath}`;
+
+/** Real timers made much shorter, with the fake clock's time: retries without the wait. */
+function quickTimers(now: () => Date): Clock {
+  return {
+    now,
+    setTimeout: (cb, ms) => setTimeout(cb, ms / 50) as unknown as TimerHandle,
+    clearTimeout: (h) => clearTimeout(h as unknown as NodeJS.Timeout),
+    setInterval: (cb, ms) => setInterval(cb, ms / 50) as unknown as TimerHandle,
+    clearInterval: (h) => clearInterval(h as unknown as NodeJS.Timeout),
+  };
+}
+
+export type PullRig = {
+  standin: Standin;
+  server: RunningStandin;
+  db: AppDatabase;
+  clock: FakeClock;
+  sessions: SessionScope;
+  engine: SyncEngine;
+  /** Scripts the next answers of a pull endpoint. */
+  answer(path: string, body: unknown, times?: number): void;
+  close(): Promise<void>;
+};
+
+export async function pullRig(
+  options: { db?: AppDatabase; reader?: PullReader; role?: string } = {},
+): Promise<PullRig> {
+  const standin = createStandin({ distDir: null });
+  const server = await standin.listen(0);
+  const db = options.db ?? testDatabase();
+  const clock = new FakeClock('2026-03-02T08:00:00Z');
+  const secureStorage = new SecureStorage(new FakeSecureStore());
+  const user = standin.state.users.find((u) => u.role === (options.role ?? 'agent'));
+  if (!user) throw new Error('The seed has no such user');
+  const tokens = issueTokens(standin, user.id);
+  await secureStorage.saveTokens(
+    tokens.access_token,
+    tokens.refresh_token,
+    tokens.tenant_id,
+    user.id,
+  );
+  const sessions = new SessionScope();
+  const api = buildApiClient({
+    secureStorage,
+    clock: quickTimers(() => clock.now()),
+    baseUrl: `${server.url}/api/v1`,
+    sessions,
+  });
+  const engine = new SyncEngine({
+    api,
+    db,
+    clock,
+    reader: options.reader ?? inThreadPullReader,
+    currentSession: () => sessions.current,
+  });
+  return {
+    standin,
+    server,
+    db,
+    clock,
+    sessions,
+    engine,
+    answer: (path, body, times = 1) =>
+      standin.faults.add('GET', path, { kind: 'respond', status: 200, body }, times),
+    close: async () => {
+      await server.close();
+      await db.close();
+    },
+  };
+}

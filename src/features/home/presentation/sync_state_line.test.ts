@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import {
+  SyncFailure,
+  SyncIdle,
+  SyncRunning,
+  type SyncStatus,
+  SyncSuccess,
+} from '../../../core/sync/sync_status.ts';
+import { trFor } from '../../../i18n/tr.ts';
+import { syncStateLine } from './sync_state_line.ts';
+
+// 07:05 in Kyiv.
+const at = new Date('2026-03-02T05:05:00Z');
+
+describe('the sync state line', () => {
+  it.each<[SyncStatus, string, string, string]>([
+    [SyncIdle, 'Синхронізація не запущена', 'Not synced yet', 'muted'],
+    [SyncRunning, 'Синхронізація…', 'Syncing…', 'primary'],
+    [SyncSuccess(at, 0), 'Синхронізовано 07:05', 'Synced 07:05', 'muted'],
+    [SyncSuccess(at, 2), 'В черзі: 2', 'Queued: 2', 'primary'],
+    [SyncFailure('Section "clients": not a list'), 'Помилка синхронізації', 'Sync failed', 'error'],
+  ])('%o reads "%s" / "%s"', (status, uk, en, tone) => {
+    expect(syncStateLine(status, trFor('uk')).text).toBe(uk);
+    expect(syncStateLine(status, trFor('en'))).toMatchObject({ text: en, tone });
+  });
+});
