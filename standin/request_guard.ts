@@ -19,6 +19,8 @@ export const maxBodyDepth = 64;
 export const signedInPaths = [
   '/mobile/*',
   '/auth/2fa/*',
+  '/orders/*',
+  '/clients/*',
   '/products/by-barcode/*',
   '/__standin/protected',
 ];

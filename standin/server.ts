@@ -9,7 +9,9 @@ import { FaultScript } from './faults.ts';
 import { needsSignIn, type Refusal, readBodyWithinLimits } from './request_guard.ts';
 import { RequestLog } from './request_log.ts';
 import { authRoutes, bearerUser } from './routes/auth.ts';
+import { clientsRoutes } from './routes/clients.ts';
 import { metaRoutes } from './routes/meta.ts';
+import { ordersRoutes } from './routes/orders.ts';
 import { productRoutes } from './routes/products.ts';
 import { sessionRoutes } from './routes/session.ts';
 import { syncPullRoutes } from './routes/sync_pull.ts';
@@ -25,6 +27,9 @@ const apiRoutes: StandinRoutes[] = [
   authRoutes,
   sessionRoutes,
   syncPullRoutes,
+  // Before the upload: queued orders become orders under the upload's id mapping.
+  ordersRoutes,
+  clientsRoutes,
   syncUploadRoutes,
   twoFactorRoutes,
   productRoutes,

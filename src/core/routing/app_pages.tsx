@@ -40,6 +40,21 @@ const SyncHistoryScreen = lazyScreen(() =>
     (m) => m.SyncHistoryScreen,
   ),
 );
+const OrdersListScreen = lazyScreen(() =>
+  import('../../features/orders/presentation/orders_list_screen.tsx').then(
+    (m) => m.OrdersListScreen,
+  ),
+);
+const OrderCreateScreen = lazyScreen(() =>
+  import('../../features/orders/presentation/order_create_screen.tsx').then(
+    (m) => m.OrderCreateScreen,
+  ),
+);
+const OrderDetailScreen = lazyScreen(() =>
+  import('../../features/orders/presentation/order_detail_screen.tsx').then(
+    (m) => m.OrderDetailScreen,
+  ),
+);
 const HomePlaceholderScreen = lazyScreen(() =>
   import('../../features/home/presentation/home_placeholder_screen.tsx').then(
     (m) => m.HomePlaceholderScreen,
@@ -74,6 +89,18 @@ export const appPages: PageBuilders = {
   'wh-profile': () => <ProfileScreen />,
   'profile-2fa': () => <TwoFaScreen />,
   'sync-history': () => <SyncHistoryScreen />,
+  orders: () => <OrdersListScreen />,
+  'order-new': ({ query }) => (
+    <OrderCreateScreen
+      clientId={query.get('client_id')}
+      visitId={query.get('visit_id')}
+      replace={query.get('replace')}
+      productId={query.get('product_id')}
+      copyFrom={query.get('copy_from')}
+      withClient={query.get('with_client') === '1'}
+    />
+  ),
+  'order-detail': ({ params }) => <OrderDetailScreen orderId={params.id ?? ''} />,
   catalog: () => <CatalogScreen />,
   'catalog-scan': () => <BarcodeScannerScreen />,
   'product-detail': ({ params }) => <ProductDetailScreen id={params.id ?? ''} />,
@@ -92,6 +119,9 @@ const screens = [
   ProfileScreen,
   TwoFaScreen,
   SyncHistoryScreen,
+  OrdersListScreen,
+  OrderCreateScreen,
+  OrderDetailScreen,
   HomePlaceholderScreen,
   CatalogScreen,
   ProductDetailScreen,

@@ -1,0 +1,84 @@
+import { type Atom, atom, type PrimitiveAtom, type WritableAtom } from 'jotai';
+import { lastSessionOf } from '../../auth/domain/auth_session.ts';
+import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
+import { ordersRepositoryProvider } from '../../orders/data/orders_repository.ts';
+import { family, mapStream, onceStream } from '../../orders/providers/stream_values.ts';
+import { clientsRepositoryProvider } from '../data/clients_repository.ts';
+import {
+  ClientFilter,
+  ClientSort,
+  filterAndSortClients,
+  type Position,
+} from '../domain/client_list.ts';
+
+/**
+ * A setting of the client list that lives as long as the signed-in session: a new session
+ * (another sign-in, after a sign-out) starts from the initial value.
+ */
+export function sessionScoped<T>(
+  initial: T,
+  session: Atom<unknown> = currentSession,
+): WritableAtom<T, [T], void> {
+  const held = atom<{ owner: unknown; value: T }>({ owner: null, value: initial });
+  return atom(
+    (get) => {
+      const owner = get(session);
+      const stored = get(held);
+      return owner !== null && stored.owner === owner ? stored.value : initial;
+    },
+    (get, set, value: T) => {
+      set(held, { owner: get(session), value });
+    },
+  );
+}
+
+const currentSession = atom((get) => lastSessionOf(get(authControllerProvider)));
+
+export const clientSearchProvider = sessionScoped('');
+export const clientSortProvider = sessionScoped<ClientSort>(ClientSort.name);
+export const clientFilterProvider = sessionScoped<ClientFilter>(ClientFilter.all);
+
+/** The device's latest position for the distance sort; the location feature sets it. */
+export const clientListPositionProvider: PrimitiveAtom<Position | null> = atom<Position | null>(
+  null,
+);
+
+const allClientsProvider = atom((get) => get(clientsRepositoryProvider).watchAll());
+
+/** The stored clients filtered, searched and sorted as the list's settings say. */
+export const filteredClientsProvider = atom((get) => {
+  const position = get(clientListPositionProvider);
+  const filter = get(clientFilterProvider);
+  const search = get(clientSearchProvider);
+  const sort = get(clientSortProvider);
+  return mapStream(get(allClientsProvider), (clients) =>
+    filterAndSortClients(clients, position, filter, search, sort),
+  );
+});
+
+/** One read of the stored client per watcher. */
+export const clientByIdProvider = family((id: string) =>
+  atom((get) => {
+    const repository = get(clientsRepositoryProvider);
+    return onceStream(() => repository.getById(id));
+  }),
+);
+
+/** The client's orders, newest first; watching starts a server refresh whose failure is ignored. */
+export const clientOrdersProvider = family((clientId: string) =>
+  atom((get) => {
+    const repository = get(ordersRepositoryProvider);
+    const stream = repository.watchForClient(clientId);
+    return {
+      subscribe: (
+        listener: Parameters<typeof stream.subscribe>[0],
+        onError?: (e: unknown) => void,
+      ) => {
+        void repository.refreshFromServer().catch(() => {});
+        return stream.subscribe(listener, onError);
+      },
+    };
+  }),
+);
+
+export { allClientsProvider as clientsForPickerProvider };

@@ -1,0 +1,272 @@
+import type { AxiosInstance } from 'axios';
+import { atom } from 'jotai';
+import { apiClientProvider } from '../../../core/network/api_client.ts';
+import { isJsonObject, listOf } from '../../../core/network/envelope.ts';
+import type { QueryScope } from '../../../core/storage/query_scope.ts';
+import type { Stream } from '../../../core/storage/stream.ts';
+import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
+import { valueAt } from '../../../core/sync/snapshot_reading.ts';
+import type { OrdersDao } from '../../../data/local/daos/orders_dao.ts';
+import type { PendingOperationsDao } from '../../../data/local/daos/pending_operations_dao.ts';
+import type { LocalOrder, LocalOrderLine } from '../../../data/local/tables/orders.ts';
+import type { LocalPendingOperation } from '../../../data/local/tables/sync.ts';
+import { enqueueOperation, newTempId } from '../../outbox/data/outbox_enqueue.ts';
+import { computeTotals, type OrderStatus } from '../domain/order_models.ts';
+import {
+  listedOrderFromJson,
+  localDayStart,
+  type OrderInput,
+  orderBody,
+  orderFromJson,
+  orderLinesFromJson,
+  orderRecordOf,
+} from '../domain/order_record.ts';
+
+export const cancelReason = 'Скасовано агентом з мобільного';
+
+/** Deleting an order whose queued creation an upload is carrying right now. */
+export class OrderStillSendingError extends Error {
+  override name = 'OrderStillSendingError';
+  constructor(readonly orderId: string) {
+    super(`The order ${orderId} is still being sent`);
+  }
+}
+
+/** How an order is deleted, decided by its queued creation. */
+export type DeletePlan = 'local' | 'server' | 'refused';
+
+/**
+ * An order still only on the device (temporary id, its creation pending, failed or refused)
+ * goes locally with its operations; one the server has (a mapped id or an accepted
+ * creation) goes through the server; one being uploaded right now cannot go.
+ */
+export function deletePlanFor(
+  order: Pick<LocalOrder, 'id' | 'isLocalOnly'>,
+  operations: readonly Pick<LocalPendingOperation, 'status'>[],
+): DeletePlan {
+  if (operations.some((op) => op.status === 'running')) return 'refused';
+  if (!order.id.startsWith('tmp_')) return 'server';
+  if (operations.some((op) => op.status === 'completed')) return 'server';
+  return 'local';
+}
+
+const orderPath = (id: string) => `/orders/${encodeURIComponent(id)}`;
+
+/** The one entry point for orders: server calls, the queue, and the local streams. */
+export class OrdersRepository {
+  constructor(
+    private readonly api: AxiosInstance,
+    readonly ordersDao: OrdersDao,
+    readonly pendingOperationsDao: PendingOperationsDao,
+  ) {}
+
+  /**
+   * Creates the order on the server. `idempotencyKey` belongs to the submission: the client's
+   * own retries and a later queuing of the same submission carry it too.
+   */
+  async createOrder(input: OrderInput, idempotencyKey: string): Promise<LocalOrder> {
+    const answer = await this.api.post('/orders/', orderBody(input), {
+      headers: { 'X-Idempotency-Key': idempotencyKey },
+    });
+    return this.storeRecord(answer.data, true);
+  }
+
+  /**
+   * Stores the order with a temporary id and queues its creation, all in one transaction:
+   * when any write fails, nothing is kept. The queued operation's client request id is the
+   * submission's idempotency key, so the server knows an order it already accepted.
+   */
+  async enqueueOrder(
+    userId: string,
+    input: OrderInput,
+    options: { idempotencyKey?: string; now?: Date } = {},
+  ): Promise<LocalOrder> {
+    const now = options.now ?? new Date();
+    const id = newTempId();
+    const totals = computeTotals(input.lines);
+    const order: LocalOrder = {
+      id,
+      tenantId: '',
+      clientId: input.clientId,
+      userId,
+      visitId: input.visitId ?? null,
+      orderNumber: null,
+      orderDate: localDayStart(now),
+      requestedDeliveryDate: input.requestedDeliveryDate ?? null,
+      status: 'draft',
+      currency: 'UAH',
+      subtotal: totals.subtotal,
+      discountAmount: totals.discount,
+      vatAmount: totals.vat,
+      totalAmount: totals.total,
+      notes: input.notes ?? null,
+      source: 'manual',
+      warehouseId: input.warehouseId ?? null,
+      paymentForm: input.paymentForm,
+      createdAt: now,
+      updatedAt: now,
+      syncedAt: null,
+      pendingOperationId: null,
+      isLocalOnly: true,
+    };
+    const lines: LocalOrderLine[] = input.lines.map((line, i) => ({
+      id: `${id}_l${i}`,
+      orderId: id,
+      lineNumber: i + 1,
+      productId: line.productId,
+      productName: line.productName,
+      productUnit: line.unit,
+      quantity: line.quantity,
+      unitPrice: line.basePrice,
+      discountPercent: line.discountPercent,
+      vatRate: line.vatRate,
+      lineTotal: line.lineSubtotalAfterDiscount,
+      isPromo: false,
+      notes: null,
+    }));
+    const key = options.idempotencyKey ?? crypto.randomUUID();
+    const ops = this.pendingOperationsDao;
+    await this.ordersDao.db.transaction(async (tx) => {
+      await this.ordersDao.upsert(order, tx);
+      await this.ordersDao.replaceLinesFor(id, lines, tx);
+      const op = await enqueueOperation(ops, id, 'order', orderBody(input), { tx, now });
+      await tx.update(
+        ops.pendingOperations,
+        { clientRequestId: key },
+        ops.pendingOperations.id.equals(op.id),
+      );
+    });
+    return order;
+  }
+
+  /** The server's copy with its lines, stored; none when the server has no such order. */
+  async hydrateById(id: string): Promise<LocalOrder | null> {
+    const answer = await this.api.get(orderPath(id));
+    const record = orderRecordOf(answer.data);
+    if (valueAt(record, 'id') === null) return null;
+    return this.storeRecord(answer.data, true);
+  }
+
+  /**
+   * The first page of the user's orders into the local table. What the list leaves out
+   * (visit, notes, delivery date, warehouse, the totals' parts) is kept from the stored row.
+   */
+  async refreshFromServer(): Promise<void> {
+    const answer = await this.api.get('/orders/me/list', { params: { page: 1, page_size: 100 } });
+    const items = (listOf(answer.data) ?? []).filter(isJsonObject);
+    const now = new Date();
+    const rows = items.map((item) => listedOrderFromJson(item, now));
+    const merged: LocalOrder[] = [];
+    for (const row of rows) {
+      const stored = await this.ordersDao.getById(row.id);
+      merged.push(
+        stored
+          ? {
+              ...row,
+              visitId: stored.visitId,
+              notes: stored.notes,
+              subtotal: stored.subtotal,
+              discountAmount: stored.discountAmount,
+              vatAmount: stored.vatAmount,
+              requestedDeliveryDate: stored.requestedDeliveryDate,
+              warehouseId: stored.warehouseId,
+            }
+          : row,
+      );
+    }
+    if (merged.length > 0) await this.ordersDao.upsertMany(merged);
+  }
+
+  submit(id: string): Promise<LocalOrder> {
+    return this.statusAction(id, '/submit');
+  }
+
+  markDelivered(id: string): Promise<LocalOrder> {
+    return this.statusAction(id, '/deliver', { delivered_at: new Date().toISOString() });
+  }
+
+  markCompleted(id: string): Promise<LocalOrder> {
+    return this.statusAction(id, '/complete');
+  }
+
+  cancelOrder(id: string): Promise<LocalOrder> {
+    return this.statusAction(id, '/cancel', { reason: cancelReason });
+  }
+
+  /** The actions the server allows for the order now. */
+  async fetchOrderActions(id: string): Promise<string[]> {
+    const answer = await this.api.get(orderPath(id));
+    const actions = valueAt(orderRecordOf(answer.data), 'available_actions');
+    return Array.isArray(actions) ? actions.map((a) => String(a)) : [];
+  }
+
+  /** The order's queued operations, whatever their status. */
+  operationsOf(orderId: string, scope: QueryScope = this.ordersDao.db) {
+    const t = this.pendingOperationsDao.pendingOperations;
+    return scope.select(t, { where: t.entityId.equals(orderId) });
+  }
+
+  /** The id an upload gave the record of these queued operations, once it has one. */
+  async renamedId(operationIds: readonly string[]): Promise<string | null> {
+    if (operationIds.length === 0) return null;
+    const t = this.pendingOperationsDao.pendingOperations;
+    const ops = await this.ordersDao.db.select(t, { where: t.id.isIn([...operationIds]) });
+    return ops.map((op) => op.entityId).find((id) => !id.startsWith('tmp_')) ?? null;
+  }
+
+  /** Deletes the order as `deletePlanFor` decides; a refusal throws `OrderStillSendingError`. */
+  async deleteOrder(order: LocalOrder): Promise<void> {
+    const plan = deletePlanFor(order, await this.operationsOf(order.id));
+    if (plan === 'refused') throw new OrderStillSendingError(order.id);
+    if (plan === 'server') await this.api.delete(orderPath(order.id));
+    await this.ordersDao.db.transaction(async (tx) => {
+      // Checked again inside: an upload may have claimed the operation meanwhile.
+      await this.pendingOperationsDao.deleteForEntity(order.id, tx).catch((error: unknown) => {
+        throw error instanceof Error && error.name === 'OperationInFlightError'
+          ? new OrderStillSendingError(order.id)
+          : error;
+      });
+      await this.ordersDao.deleteById(order.id, tx);
+    });
+  }
+
+  watchById(id: string): Stream<LocalOrder | null> {
+    return this.ordersDao.watchById(id);
+  }
+
+  watchLinesForOrder(id: string): Stream<LocalOrderLine[]> {
+    return this.ordersDao.watchLinesForOrder(id);
+  }
+
+  watchForClient(clientId: string): Stream<LocalOrder[]> {
+    return this.ordersDao.watchForClient(clientId);
+  }
+
+  watchByStatus(status: OrderStatus): Stream<LocalOrder[]> {
+    return this.ordersDao.watchByStatus(status);
+  }
+
+  private async statusAction(id: string, suffix: string, body?: unknown): Promise<LocalOrder> {
+    const answer = await this.api.post(`${orderPath(id)}${suffix}`, body);
+    return this.storeRecord(answer.data, false);
+  }
+
+  /** Reads the whole answer first, so a bad record stores nothing. */
+  private async storeRecord(answer: unknown, withLines: boolean): Promise<LocalOrder> {
+    const record = orderRecordOf(answer);
+    const order = orderFromJson(record);
+    if (!withLines) {
+      await this.ordersDao.upsert(order);
+      return order;
+    }
+    const lines = orderLinesFromJson(record, order.id);
+    await this.ordersDao.upsertWithLines(order, lines);
+    return order;
+  }
+}
+
+/** The one repository of the database `appDatabaseProvider` gives. */
+export const ordersRepositoryProvider = atom((get) => {
+  const db = get(appDatabaseProvider);
+  return new OrdersRepository(get(apiClientProvider), db.ordersDao, db.pendingOperationsDao);
+});

@@ -1,0 +1,45 @@
+import axios from 'axios';
+import { mapTransportError } from '../../../core/network/error_handler.ts';
+import type { AppStore } from '../../../core/state/app_store.ts';
+import { type ScreenContext, showDialog } from '../../../core/widgets/dialog.tsx';
+import { showSnackBar } from '../../../core/widgets/snack_bar.tsx';
+import type { Tr } from '../../../i18n/tr.ts';
+import { OrderStillSendingError } from '../data/orders_repository.ts';
+
+/** Asks the delete question; true only for "Delete". */
+export async function confirmDelete(
+  screen: ScreenContext,
+  tr: Tr,
+  title: string,
+): Promise<boolean> {
+  const answer = await showDialog<boolean>(screen, (close) => (
+    <>
+      <h2 className="kit-dialog-title text-title-medium">{title}</h2>
+      <div className="kit-dialog-actions">
+        <button type="button" className="kit-text-button" onClick={() => close(false)}>
+          {tr('Скасувати', 'Cancel')}
+        </button>
+        <button type="button" className="kit-filled-button" onClick={() => close(true)}>
+          {tr('Видалити', 'Delete')}
+        </button>
+      </div>
+    </>
+  ));
+  return answer === true;
+}
+
+/** The message of a failed order action, as the agent reads it. */
+export function actionFailureText(error: unknown, tr: Tr): string {
+  if (error instanceof OrderStillSendingError) {
+    return tr(
+      'Замовлення ще надсилається — спробуйте за хвилину',
+      'The order is still sending — try again in a minute',
+    );
+  }
+  if (axios.isAxiosError(error)) return mapTransportError(error).message;
+  return tr('Невідома помилка', 'Unknown error');
+}
+
+export function showFailure(store: AppStore, screen: ScreenContext, text: string) {
+  if (screen.isShown) showSnackBar(store, text, { error: true });
+}

@@ -1,0 +1,333 @@
+import uploadIcon from '@material-symbols/svg-400/outlined/cloud_upload.svg';
+import imageIcon from '@material-symbols/svg-400/outlined/hide_image.svg';
+import receiptIcon from '@material-symbols/svg-400/outlined/receipt_long.svg';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { AppException } from '../../../core/exceptions/app_exceptions.ts';
+import { entryState, useAppNavigator } from '../../../core/routing/navigation.ts';
+import { useStream } from '../../../core/storage/use_stream.ts';
+import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
+import { currencySymbol } from '../../../core/utils/currency.ts';
+import { formatUkDecimal } from '../../../core/utils/money_format.ts';
+import { AppLoadingView } from '../../../core/widgets/app_state_views.tsx';
+import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
+import { useScreenContext } from '../../../core/widgets/dialog.tsx';
+import { Icon } from '../../../core/widgets/icon.tsx';
+import { HeroGradientCard, StatusChip } from '../../../core/widgets/quor_kit.tsx';
+import { AnimatedNumber } from '../../../core/widgets/quor_motion.tsx';
+import type { LocalOrderLine } from '../../../data/local/tables/orders.ts';
+import { useTr } from '../../../i18n/tr.ts';
+import { ordersRepositoryProvider } from '../data/orders_repository.ts';
+import { OrderStatus, parseOrderStatus } from '../domain/order_models.ts';
+import {
+  clientNameProvider,
+  orderActionsProvider,
+  orderByIdProvider,
+  orderLinesProvider,
+} from '../providers/orders_providers.ts';
+import { actionFailureText, confirmDelete, showFailure } from './order_actions.tsx';
+import { orderStatusChip, useShortDate } from './widgets/order_card.tsx';
+import './orders.css';
+
+/** Packs of the lines: each line's quantity over its product's pack size, rounded up. */
+export function packsCount(
+  lines: readonly Pick<LocalOrderLine, 'productId' | 'quantity'>[],
+  packSizes: ReadonlyMap<string, number>,
+): number {
+  let count = 0;
+  for (const line of lines) {
+    const size = packSizes.get(line.productId) ?? 0;
+    count += Math.ceil(line.quantity / (size > 0 ? size : 1));
+  }
+  return count;
+}
+
+export function OrderDetailScreen({ orderId }: { readonly orderId: string }) {
+  const tr = useTr();
+  const store = useStore();
+  const screen = useScreenContext();
+  const navigator = useAppNavigator();
+  const navigate = useNavigate();
+  const db = useAtomValue(appDatabaseProvider);
+  const repository = useAtomValue(ordersRepositoryProvider);
+  const formatDate = useShortDate();
+  const orderState = useStream(useAtomValue(orderByIdProvider(orderId)));
+  const linesState = useStream(useAtomValue(orderLinesProvider(orderId)));
+  const actionsState = useStream(useAtomValue(orderActionsProvider(orderId)));
+  const refetchActions = useSetAtom(orderActionsProvider(orderId));
+  const order = orderState.status === 'data' ? orderState.value : null;
+  const nameState = useStream(useAtomValue(clientNameProvider(order?.clientId ?? '')));
+  const [busy, setBusy] = useState(false);
+  const [products, setProducts] = useState<Map<
+    string,
+    { packSize: number; imageUrl: string | null }
+  > | null>(null);
+  const lines = linesState.status === 'data' ? linesState.value : [];
+  const available = actionsState.status === 'data' ? actionsState.value : null;
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: one refresh when the page opens.
+  useEffect(() => {
+    void repository.hydrateById(orderId).catch(() => {});
+  }, []);
+
+  // An order made on the device gets the server's id at upload; the page follows it there.
+  const queued = useRef<string[]>([]);
+  useEffect(() => {
+    if (!orderId.startsWith('tmp_')) return;
+    void repository.operationsOf(orderId).then((ops) => {
+      queued.current = ops.map((op) => op.id);
+    });
+  }, [repository, orderId]);
+  const gone = orderState.status === 'data' && orderState.value === null;
+  useEffect(() => {
+    if (!gone || queued.current.length === 0) return;
+    void repository.renamedId(queued.current).then((id) => {
+      if (id && screen.isShown) {
+        void navigate(`/orders/${encodeURIComponent(id)}`, {
+          replace: true,
+          state: entryState('push'),
+        });
+      }
+    });
+  }, [gone, repository, screen, navigate]);
+
+  const productIds = useMemo(() => [...new Set(lines.map((l) => l.productId))].join('\n'), [lines]);
+  useEffect(() => {
+    let live = true;
+    setProducts(null);
+    const ids = productIds === '' ? [] : productIds.split('\n');
+    Promise.all(ids.map((id) => db.productsDao.getById(id))).then(
+      (rows) => {
+        if (!live) return;
+        const map = new Map<string, { packSize: number; imageUrl: string | null }>();
+        for (const row of rows)
+          if (row) map.set(row.id, { packSize: row.packSize, imageUrl: row.imageUrl ?? null });
+        setProducts(map);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [db, productIds]);
+
+  if (orderState.status !== 'data' || !order) {
+    return (
+      <main className="orders-page">
+        <AppTopBar
+          title={
+            orderState.status === 'data'
+              ? `${tr('Замовлення ', 'Order ')}${tr('Чернетка', 'Draft')}`
+              : tr('Замовлення', 'Orders')
+          }
+          onBack={() => navigator.pop()}
+        />
+        {orderState.status === 'loading' ? (
+          <AppLoadingView />
+        ) : (
+          <p className="orders-center">{tr('Невідома помилка', 'Unknown error')}</p>
+        )}
+      </main>
+    );
+  }
+
+  const localOnly = order.isLocalOnly || order.id.startsWith('tmp_');
+  const status = parseOrderStatus(order.status);
+  const chip = orderStatusChip(tr, status);
+  const symbol = currencySymbol(order.currency);
+  const offers = (...names: string[]) =>
+    available === null || names.some((n) => available.includes(n));
+  const showSend = !localOnly && status === OrderStatus.draft && offers('submit');
+  const showEdit = status === OrderStatus.draft || status === OrderStatus.pending;
+  const showDeliver =
+    !localOnly &&
+    (status === OrderStatus.approved || status === OrderStatus.inDelivery) &&
+    offers('deliver', 'in_delivery');
+  const showComplete = !localOnly && status === OrderStatus.delivered && offers('complete');
+
+  const action = async (call: () => Promise<unknown>): Promise<boolean> => {
+    setBusy(true);
+    let ok = false;
+    try {
+      await call();
+      ok = true;
+    } catch (error) {
+      showFailure(
+        store,
+        screen,
+        error instanceof AppException ? error.message : actionFailureText(error, tr),
+      );
+    } finally {
+      refetchActions();
+      if (screen.isShown) setBusy(false);
+    }
+    return ok;
+  };
+
+  const deleteOrder = async () => {
+    if (!(await confirmDelete(screen, tr, tr('Видалити заявку?', 'Delete this order?')))) return;
+    if (!screen.isShown) return;
+    setBusy(true);
+    try {
+      await repository.deleteOrder(order);
+      if (screen.isShown) navigator.pop();
+    } catch (error) {
+      showFailure(store, screen, actionFailureText(error, tr));
+    } finally {
+      if (screen.isShown) setBusy(false);
+    }
+  };
+
+  const subtitle = [
+    formatDate(order.orderDate),
+    order.requestedDeliveryDate
+      ? `${tr('Дата доставки', 'Delivery date')}: ${formatDate(order.requestedDeliveryDate)}`
+      : null,
+    order.paymentForm
+      ? order.paymentForm === 'cash'
+        ? tr('Готівка', 'Cash')
+        : tr('Безготівка', 'Non-cash')
+      : null,
+  ]
+    .filter(Boolean)
+    .join(' · ');
+  const units = lines.reduce((sum, l) => sum + l.quantity, 0);
+  const packs = products
+    ? String(packsCount(lines, new Map([...products].map(([id, p]) => [id, p.packSize]))))
+    : '—';
+
+  return (
+    <main className="orders-page">
+      <AppTopBar
+        title={`${tr('Замовлення ', 'Order ')}${order.orderNumber ?? tr('Чернетка', 'Draft')}`}
+        onBack={() => navigator.pop()}
+      />
+      <div className="orders-scroll">
+        <HeroGradientCard
+          label={(nameState.status === 'data' ? (nameState.value ?? '') : '').toUpperCase()}
+          value={`${symbol} ${formatUkDecimal(order.totalAmount)}`}
+          animatedValue={
+            <AnimatedNumber
+              value={order.totalAmount}
+              duration={900}
+              format={(v: number) => formatUkDecimal(Math.round(v))}
+              suffix={` ${symbol}`}
+            />
+          }
+          subtitle={subtitle}
+          icon={receiptIcon}
+        />
+        <div>
+          <StatusChip label={chip.label} tone={chip.tone} />
+        </div>
+        {lines.length === 0 ? (
+          <p className="orders-center">
+            {tr('У замовлення немає рядків', 'Order has no line items')}
+          </p>
+        ) : (
+          <>
+            {lines.map((line) => {
+              const image = products?.get(line.productId)?.imageUrl;
+              return (
+                <div key={line.id} className="orders-detail-line" data-testid="detail-line">
+                  {image ? (
+                    <img className="orders-thumb" src={image} alt="" width={40} height={40} />
+                  ) : (
+                    <span className="orders-thumb">
+                      <Icon src={imageIcon} size={20} />
+                    </span>
+                  )}
+                  <span className="orders-line-text">
+                    <span className="orders-ellipsis">{line.productName}</span>
+                    <span className="text-body-small orders-dim">
+                      {`${line.quantity.toFixed(0)} ${line.productUnit} × ${formatUkDecimal(line.unitPrice)} ${symbol} = ${formatUkDecimal(line.lineTotal)} ${symbol}`}
+                    </span>
+                  </span>
+                  <span>{formatUkDecimal(line.lineTotal)}</span>
+                </div>
+              );
+            })}
+            <p className="text-body-small orders-dim">
+              {tr(
+                `Позицій: ${lines.length} · Одиниць: ${units.toFixed(0)} · Упаковок: ≈${packs}`,
+                `Lines: ${lines.length} · Units: ${units.toFixed(0)} · Packs: ≈${packs}`,
+              )}
+            </p>
+          </>
+        )}
+        <hr className="orders-divider" />
+        {localOnly && (
+          <div className="kit-card orders-pending-card">
+            <Icon src={uploadIcon} size={24} color="var(--color-primary)" />
+            <span className="orders-line-text">
+              <strong>{tr('Очікує синхронізації', 'Pending sync')}</strong>
+              <span className="text-body-small">
+                {tr(
+                  'Замовлення збережено на пристрої і відправиться автоматично, щойно зʼявиться звʼязок.',
+                  'The order is saved on the device and will be sent automatically once online.',
+                )}
+              </span>
+            </span>
+          </div>
+        )}
+        {showSend && (
+          <button
+            type="button"
+            className="kit-filled-button"
+            disabled={busy}
+            onClick={async () => {
+              if ((await action(() => repository.submit(order.id))) && screen.isShown)
+                navigator.pop();
+            }}
+          >
+            {tr('Відправити', 'Send')}
+          </button>
+        )}
+        {showEdit && (
+          <div className="orders-button-pair">
+            <button
+              type="button"
+              className="kit-filled-button"
+              disabled={busy}
+              onClick={() => {
+                const id = encodeURIComponent(order.id);
+                void navigator.push(`/orders/new?copy_from=${id}&replace=${id}&with_client=1`);
+              }}
+            >
+              {tr('Редагувати', 'Edit')}
+            </button>
+            <button
+              type="button"
+              className="kit-filled-button orders-danger"
+              disabled={busy}
+              onClick={() => void deleteOrder()}
+            >
+              {tr('Видалити', 'Delete')}
+            </button>
+          </div>
+        )}
+        {showDeliver && (
+          <button
+            type="button"
+            className="kit-filled-button"
+            disabled={busy}
+            onClick={() => void action(() => repository.markDelivered(order.id))}
+          >
+            {tr('Доставлено', 'Mark delivered')}
+          </button>
+        )}
+        {showComplete && (
+          <button
+            type="button"
+            className="kit-filled-button"
+            disabled={busy}
+            onClick={() => void action(() => repository.markCompleted(order.id))}
+          >
+            {tr('Завершено', 'Mark completed')}
+          </button>
+        )}
+      </div>
+    </main>
+  );
+}

@@ -1,0 +1,220 @@
+import addIcon from '@material-symbols/svg-400/outlined/add.svg';
+import copyIcon from '@material-symbols/svg-400/outlined/content_copy.svg';
+import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg';
+import editIcon from '@material-symbols/svg-400/outlined/edit.svg';
+import shoppingBagIcon from '@material-symbols/svg-400/outlined/shopping_bag.svg';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
+import { useEffect, useState } from 'react';
+import { type AppNavigator, useAppNavigator } from '../../../core/routing/navigation.ts';
+import type { AppStore } from '../../../core/state/app_store.ts';
+import { useStream } from '../../../core/storage/use_stream.ts';
+import { AppEmptyState, AppLoadingView } from '../../../core/widgets/app_state_views.tsx';
+import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
+import { type ScreenContext, useScreenContext } from '../../../core/widgets/dialog.tsx';
+import { showDraggableSheet } from '../../../core/widgets/draggable_sheet.tsx';
+import { Icon } from '../../../core/widgets/icon.tsx';
+import { PeriodFilter } from '../../../core/widgets/period_filter.ts';
+import { PeriodFilterBar } from '../../../core/widgets/period_filter_bar.tsx';
+import { showSnackBar } from '../../../core/widgets/snack_bar.tsx';
+import type { LocalOrder } from '../../../data/local/tables/orders.ts';
+import { type Tr, useTr } from '../../../i18n/tr.ts';
+import { ordersRepositoryProvider } from '../data/orders_repository.ts';
+import { OrderStatus } from '../domain/order_models.ts';
+import {
+  clientNameProvider,
+  ordersByStatusProvider,
+  ordersPeriodProvider,
+} from '../providers/orders_providers.ts';
+import { confirmDelete } from './order_actions.tsx';
+import { OrderCard, useShortDate } from './widgets/order_card.tsx';
+import './orders.css';
+
+type Choice = 'copy' | 'edit' | 'delete';
+
+/** Copy, edit and delete of one order, offered by its status; delete cancels it on the server. */
+export async function showOrderActionsSheet(
+  screen: ScreenContext,
+  store: AppStore,
+  navigator: AppNavigator,
+  tr: Tr,
+  order: LocalOrder,
+): Promise<void> {
+  const editable = order.status === 'draft' || order.status === 'pending';
+  const deletable = editable && !order.isLocalOnly && !order.id.startsWith('tmp_');
+  const choice = await showDraggableSheet<Choice>(screen, (close) => (
+    <div className="orders-picker">
+      <button
+        type="button"
+        className="orders-pick-row orders-sheet-action"
+        onClick={() => close('copy')}
+      >
+        <Icon src={copyIcon} size={22} />
+        {tr('Копіювати', 'Copy')}
+      </button>
+      {editable && (
+        <button
+          type="button"
+          className="orders-pick-row orders-sheet-action"
+          onClick={() => close('edit')}
+        >
+          <Icon src={editIcon} size={22} />
+          {tr('Редагувати', 'Edit')}
+        </button>
+      )}
+      {deletable && (
+        <button
+          type="button"
+          className="orders-pick-row orders-sheet-action"
+          onClick={() => close('delete')}
+        >
+          <Icon src={deleteIcon} size={22} color="var(--color-error)" />
+          {tr('Видалити', 'Delete')}
+        </button>
+      )}
+    </div>
+  ));
+  if (choice === null || !screen.isShown) return;
+  const id = encodeURIComponent(order.id);
+  if (choice === 'copy') {
+    showSnackBar(
+      store,
+      tr('Позиції скопійовано — оберіть клієнта', 'Lines copied — pick a client'),
+    );
+    await navigator.push(`/orders/new?copy_from=${id}`);
+  } else if (choice === 'edit') {
+    await navigator.push(`/orders/new?copy_from=${id}&replace=${id}&with_client=1`);
+  } else {
+    if (!(await confirmDelete(screen, tr, tr('Видалити це замовлення?', 'Delete this order?'))))
+      return;
+    if (!screen.isShown) return;
+    try {
+      await store.get(ordersRepositoryProvider).cancelOrder(order.id);
+      if (screen.isShown) showSnackBar(store, tr('Замовлення видалено', 'Order deleted'));
+    } catch {
+      if (screen.isShown)
+        showSnackBar(store, tr('Невідома помилка', 'Unknown error'), { error: true });
+    }
+  }
+}
+
+function OrderCardRow({ order, tr }: { readonly order: LocalOrder; readonly tr: Tr }) {
+  const store = useStore();
+  const screen = useScreenContext();
+  const navigator = useAppNavigator();
+  const formatDate = useShortDate();
+  const name = useStream(useAtomValue(clientNameProvider(order.clientId)));
+  return (
+    <OrderCard
+      order={order}
+      title={name.status === 'data' ? name.value : null}
+      tr={tr}
+      formatDate={formatDate}
+      onTap={() => void navigator.push(`/orders/${encodeURIComponent(order.id)}`)}
+      onLongPress={() => void showOrderActionsSheet(screen, store, navigator, tr, order)}
+    />
+  );
+}
+
+function OrdersTab({ status, tr }: { readonly status: OrderStatus; readonly tr: Tr }) {
+  const state = useStream(useAtomValue(ordersByStatusProvider(status)));
+  if (state.status === 'loading') return <AppLoadingView />;
+  if (state.status === 'error')
+    return <p className="orders-center">{tr('Невідома помилка', 'Unknown error')}</p>;
+  if (state.value.length === 0) {
+    return (
+      <AppEmptyState
+        icon={shoppingBagIcon}
+        message={tr('Замовлень не знайдено', 'No orders found')}
+      />
+    );
+  }
+  return (
+    <div className="orders-cards">
+      {state.value.map((order) => (
+        <OrderCardRow key={order.id} order={order} tr={tr} />
+      ))}
+    </div>
+  );
+}
+
+const tabs: { status: OrderStatus; uk: string; en: string }[] = [
+  { status: OrderStatus.draft, uk: 'Чернетки', en: 'Drafts' },
+  { status: OrderStatus.pending, uk: 'Відправлені', en: 'Sent' },
+  { status: OrderStatus.approved, uk: 'Прийняті', en: 'Accepted' },
+  { status: OrderStatus.delivered, uk: 'Доставлені', en: 'Delivered' },
+  { status: OrderStatus.cancelled, uk: 'Скасовані', en: 'Cancelled' },
+];
+
+/** How far a pull from the top of the list must go to refresh it, in px. */
+const pullDistance = 64;
+
+/** The agent's orders in five status tabs for a period. */
+export function OrdersListScreen() {
+  const tr = useTr();
+  const navigator = useAppNavigator();
+  const repository = useAtomValue(ordersRepositoryProvider);
+  const period = useAtomValue(ordersPeriodProvider);
+  const setPeriod = useSetAtom(ordersPeriodProvider);
+  const [tab, setTab] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: on opening only.
+  useEffect(() => {
+    setPeriod(PeriodFilter.d7());
+    void repository.refreshFromServer().catch(() => {});
+  }, []);
+
+  const refresh = () => {
+    setRefreshing(true);
+    void repository
+      .refreshFromServer()
+      .catch(() => {})
+      .finally(() => setRefreshing(false));
+  };
+  const current = tabs[tab] ?? tabs[0];
+  let pullFrom: number | null = null;
+
+  return (
+    <main className="orders-page">
+      <AppTopBar title={tr('Замовлення', 'Orders')} onBack={() => navigator.pop()} />
+      <div className="orders-tabs" role="tablist">
+        {tabs.map((t, i) => (
+          <button
+            key={t.status}
+            type="button"
+            role="tab"
+            aria-selected={i === tab}
+            className="orders-tab"
+            onClick={() => setTab(i)}
+          >
+            {tr(t.uk, t.en)}
+          </button>
+        ))}
+      </div>
+      <PeriodFilterBar filter={period} onChanged={setPeriod} />
+      <div
+        className="orders-scroll"
+        role="tabpanel"
+        aria-busy={refreshing || undefined}
+        onTouchStart={(e) => {
+          pullFrom = e.currentTarget.scrollTop <= 0 ? (e.touches[0]?.clientY ?? null) : null;
+        }}
+        onTouchEnd={(e) => {
+          const y = e.changedTouches[0]?.clientY ?? 0;
+          if (pullFrom !== null && y - pullFrom > pullDistance) refresh();
+          pullFrom = null;
+        }}
+      >
+        {current && <OrdersTab key={current.status} status={current.status} tr={tr} />}
+      </div>
+      <button
+        type="button"
+        className="kit-filled-button orders-fab"
+        onClick={() => void navigator.push('/orders/new')}
+      >
+        <Icon src={addIcon} size={20} />
+        {tr('Створити замовлення', 'Create order')}
+      </button>
+    </main>
+  );
+}

@@ -1,0 +1,61 @@
+import infoIcon from '@material-symbols/svg-400/outlined/info.svg';
+import type { ReactNode } from 'react';
+import { formatUkDecimal } from '../../../../core/utils/money_format.ts';
+import { type ScreenContext, useScreenContext } from '../../../../core/widgets/dialog.tsx';
+import { showDraggableSheet } from '../../../../core/widgets/draggable_sheet.tsx';
+import { Icon } from '../../../../core/widgets/icon.tsx';
+import { type Tr, useTr } from '../../../../i18n/tr.ts';
+import type { OrderTotals } from '../../domain/order_models.ts';
+
+function row(label: string, amount: string, { bold = false } = {}) {
+  return (
+    <div
+      className={
+        bold ? 'orders-breakdown-row orders-breakdown-total' : 'orders-breakdown-row orders-dim'
+      }
+    >
+      <span>{label}</span>
+      <span>{amount}</span>
+    </div>
+  );
+}
+
+function showBreakdown(screen: ScreenContext, totals: OrderTotals, tr: Tr) {
+  void showDraggableSheet<never>(screen, () => (
+    <div className="orders-breakdown">
+      {row(tr('Сума', 'Subtotal'), formatUkDecimal(totals.subtotal))}
+      {totals.discount > 0 && row(tr('Знижка', 'Discount'), `-${formatUkDecimal(totals.discount)}`)}
+      {row(tr('у т.ч. ПДВ', 'incl. VAT'), formatUkDecimal(totals.vat))}
+      <hr className="orders-divider" />
+      {row(tr('До сплати', 'Total'), formatUkDecimal(totals.total), { bold: true })}
+    </div>
+  ));
+}
+
+/** The bar under the lines: the total, its breakdown, and the screen's own action button. */
+export function OrderTotalsBar({
+  totals,
+  action,
+}: {
+  readonly totals: OrderTotals;
+  readonly action: ReactNode;
+}) {
+  const tr = useTr();
+  const screen = useScreenContext();
+  return (
+    <div className="orders-totals-bar">
+      <button
+        type="button"
+        className="orders-icon-button"
+        aria-label={tr('Деталі суми', 'Total breakdown')}
+        onClick={() => showBreakdown(screen, totals, tr)}
+      >
+        <Icon src={infoIcon} size={22} />
+      </button>
+      <span className="orders-total-text" data-testid="order-total">
+        {`${tr('До сплати', 'Total')}: ₴ ${formatUkDecimal(totals.total)}`}
+      </span>
+      {action}
+    </div>
+  );
+}

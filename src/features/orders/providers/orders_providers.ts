@@ -1,0 +1,53 @@
+import { atom } from 'jotai';
+import { clockProvider } from '../../../core/platform/clock/clock.ts';
+import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
+import { PeriodFilter } from '../../../core/widgets/period_filter.ts';
+import { ordersRepositoryProvider } from '../data/orders_repository.ts';
+import type { OrderStatus } from '../domain/order_models.ts';
+import { family, mapStream, onceStream } from './stream_values.ts';
+
+export const orderByIdProvider = family((id: string) =>
+  atom((get) => get(ordersRepositoryProvider).watchById(id)),
+);
+
+export const orderLinesProvider = family((id: string) =>
+  atom((get) => get(ordersRepositoryProvider).watchLinesForOrder(id)),
+);
+
+/** The server's actions for the order, read once per watcher; none when they cannot be read. */
+export const orderActionsProvider = family((id: string) => {
+  const version = atom(0);
+  const actions = atom((get) => {
+    get(version);
+    const repository = get(ordersRepositoryProvider);
+    return onceStream(() => repository.fetchOrderActions(id).catch((): string[] | null => null));
+  });
+  return atom(
+    (get) => get(actions),
+    (_get, set) => set(version, (v) => v + 1),
+  );
+});
+
+/** The orders list's period; the list puts it back to the last 7 days each time it opens. */
+export const ordersPeriodProvider = atom(PeriodFilter.d7());
+
+export const ordersByStatusProvider = family((status: OrderStatus) =>
+  atom((get) => {
+    const period = get(ordersPeriodProvider);
+    const clock = get(clockProvider);
+    return mapStream(get(ordersRepositoryProvider).watchByStatus(status), (orders) =>
+      orders.filter((order) => period.matches(order.orderDate, clock)),
+    );
+  }),
+);
+
+/** The stored client's name, or none; follows the clients table, so a later pull shows. */
+export const clientNameProvider = family((clientId: string) =>
+  atom((get) => {
+    const db = get(appDatabaseProvider);
+    return db.watch([db.clients.entityName], async (scope) => {
+      const client = await db.clientsDao.getById(clientId, scope);
+      return client?.name ?? null;
+    });
+  }),
+);

@@ -1,0 +1,38 @@
+import type { Atom } from 'jotai';
+import type { Stream } from '../../../core/storage/stream.ts';
+
+/** The stream's values passed through `fn`. */
+export function mapStream<T, R>(stream: Stream<T>, fn: (value: T) => R): Stream<R> {
+  return {
+    subscribe: (listener, onError) => stream.subscribe((value) => listener(fn(value)), onError),
+  };
+}
+
+/** One read per subscriber: each new watcher reads afresh, then keeps what it read. */
+export function onceStream<T>(read: () => Promise<T>): Stream<T> {
+  return {
+    subscribe(listener, onError) {
+      let active = true;
+      read().then(
+        (value) => active && listener(value),
+        (error: unknown) => active && onError?.(error),
+      );
+      return () => {
+        active = false;
+      };
+    },
+  };
+}
+
+/** A provider per key, made on first use; the same key gives the same provider. */
+export function family<K, A extends Atom<unknown>>(make: (key: K) => A): (key: K) => A {
+  const made = new Map<K, A>();
+  return (key) => {
+    let found = made.get(key);
+    if (!found) {
+      found = make(key);
+      made.set(key, found);
+    }
+    return found;
+  };
+}

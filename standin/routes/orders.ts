@@ -1,0 +1,313 @@
+import type { Context } from 'hono';
+import type { StandinContext, StandinRoutes } from '../context.ts';
+import { errorAnswer } from '../errors.ts';
+import type { StandinState } from '../state.ts';
+import { bearerUser } from './auth.ts';
+import { ledgerKey, uploadLedger } from './sync_upload.ts';
+
+export type StandinOrderLine = {
+  id: string;
+  line_number: number;
+  product_id: string;
+  product_name: string;
+  product_unit: string;
+  quantity: number;
+  unit_price: number;
+  discount_percent: number;
+  vat_rate: number;
+  line_total: number;
+  is_promo: boolean;
+  excise_marks: string[];
+};
+
+export type StandinOrder = {
+  id: string;
+  tenant_id: string;
+  client_id: string;
+  agent_id: string;
+  visit_id: string | null;
+  order_number: string;
+  order_type: string;
+  order_date: string;
+  requested_delivery_date: string | null;
+  status: string;
+  currency: string;
+  subtotal: number;
+  discount_amount: number;
+  vat_amount: number;
+  total_amount: number;
+  notes: string | null;
+  source: string;
+  warehouse_id: string | null;
+  payment_form: string | null;
+  return_basis_debt_document_id: string | null;
+  created_at: string;
+  updated_at: string;
+  delivered_at: string | null;
+  cancel_reason: string | null;
+  lines: StandinOrderLine[];
+};
+
+/** The server's orders, and which submission (a user's idempotency key) made each. */
+export type OrderBook = { orders: StandinOrder[]; byKey: Map<string, string> };
+
+const books = new WeakMap<StandinState, OrderBook>();
+
+export function orderBook(ctx: { state: StandinState }): OrderBook {
+  let book = books.get(ctx.state);
+  if (!book) {
+    book = { orders: [], byKey: new Map() };
+    books.set(ctx.state, book);
+  }
+  return book;
+}
+
+/** The actions the server allows in each status. */
+const actionsByStatus: Record<string, string[]> = {
+  draft: ['submit', 'cancel'],
+  pending: ['cancel'],
+  approved: ['deliver', 'cancel'],
+  in_delivery: ['deliver'],
+  delivered: ['complete'],
+};
+
+const transitions: Record<string, { from: string[]; to: string }> = {
+  submit: { from: ['draft'], to: 'pending' },
+  deliver: { from: ['approved', 'in_delivery'], to: 'delivered' },
+  complete: { from: ['delivered'], to: 'completed' },
+  cancel: { from: ['draft', 'pending', 'approved'], to: 'cancelled' },
+};
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
+
+class Invalid extends Error {}
+
+/** A new order from the app's body, priced as sent; throws `Invalid` with the reason. */
+function makeOrder(
+  state: StandinState,
+  book: OrderBook,
+  userId: string,
+  body: unknown,
+): StandinOrder {
+  if (!isObject(body)) throw new Invalid('The body must be an object');
+  const clientId = text(body.client_id);
+  if (!clientId || !state.clients.some((c) => c.id === clientId)) {
+    throw new Invalid('Unknown client');
+  }
+  if (!Array.isArray(body.lines) || body.lines.length === 0) {
+    throw new Invalid('An order needs at least one line');
+  }
+  const number = book.orders.length + 1;
+  const id = `ord-${String(number).padStart(6, '0')}`;
+  const now = new Date().toISOString();
+  const lines = body.lines.map((raw, i): StandinOrderLine => {
+    const line = isObject(raw) ? raw : {};
+    const product = state.products.find((p) => p.id === line.product_id);
+    const quantity = Number(line.quantity);
+    const price = Number(line.unit_price);
+    const discount = Number(line.discount_percent ?? 0);
+    if (!product || !(quantity > 0) || !Number.isFinite(price)) {
+      throw new Invalid(`Line ${i + 1} is not valid`);
+    }
+    const gross = quantity * price;
+    return {
+      id: `${id}-l${i + 1}`,
+      line_number: i + 1,
+      product_id: product.id,
+      product_name: product.name,
+      product_unit: product.unit,
+      quantity,
+      unit_price: price,
+      discount_percent: discount,
+      vat_rate: Number(line.vat_rate ?? product.vat_rate),
+      line_total: gross - gross * (discount / 100),
+      is_promo: false,
+      excise_marks: Array.isArray(line.excise_marks) ? line.excise_marks.map(String) : [],
+    };
+  });
+  const subtotal = lines.reduce((sum, l) => sum + l.quantity * l.unit_price, 0);
+  const total = lines.reduce((sum, l) => sum + l.line_total, 0);
+  const vat = lines.reduce((sum, l) => sum + l.line_total * (l.vat_rate / (l.vat_rate + 100)), 0);
+  return {
+    id,
+    tenant_id: state.tenant.id,
+    client_id: clientId,
+    agent_id: userId,
+    visit_id: text(body.visit_id),
+    order_number: `ЗМ-${String(number).padStart(6, '0')}`,
+    order_type: text(body.order_type) ?? 'sale',
+    order_date: now,
+    requested_delivery_date: text(body.requested_delivery_date),
+    status: 'draft',
+    currency: 'UAH',
+    subtotal,
+    discount_amount: subtotal - total,
+    vat_amount: vat,
+    total_amount: total,
+    notes: text(body.notes),
+    source: text(body.source) ?? 'mobile',
+    warehouse_id: text(body.warehouse_id),
+    payment_form: text(body.payment_form),
+    return_basis_debt_document_id: text(body.return_basis_debt_document_id),
+    created_at: now,
+    updated_at: now,
+    delivered_at: null,
+    cancel_reason: null,
+    lines,
+  };
+}
+
+/**
+ * The order of one submission: the one its key already made, else a new one. The online
+ * creation and the queued one carry the same key, so a lost answer never makes two orders.
+ */
+export function createOrderOnce(
+  ctx: StandinContext,
+  userId: string,
+  key: string | null,
+  body: unknown,
+): { order: StandinOrder; created: boolean } {
+  const book = orderBook(ctx);
+  const own = key ? ledgerKey(userId, key) : null;
+  const known = own ? book.byKey.get(own) : undefined;
+  const existing = known ? book.orders.find((o) => o.id === known) : undefined;
+  if (existing) return { order: existing, created: false };
+  const order = makeOrder(ctx.state, book, userId, body);
+  book.orders.push(order);
+  if (own) book.byKey.set(own, order.id);
+  return { order, created: true };
+}
+
+const record = (order: StandinOrder) => ({
+  ...order,
+  available_actions: actionsByStatus[order.status] ?? [],
+});
+
+const listItem = (order: StandinOrder) => ({
+  id: order.id,
+  client_id: order.client_id,
+  agent_id: order.agent_id,
+  order_number: order.order_number,
+  order_date: order.order_date,
+  status: order.status,
+  currency: order.currency,
+  total_amount: order.total_amount,
+  payment_form: order.payment_form,
+  created_at: order.created_at,
+  updated_at: order.updated_at,
+});
+
+/** Queued "order" operations become orders before the upload answers, under the upload's id mapping. */
+async function ordersFromUpload(ctx: StandinContext, c: Context, userId: string) {
+  const body: unknown = await c.req.json().catch(() => null);
+  if (!isObject(body) || !Array.isArray(body.operations)) return;
+  const ledger = uploadLedger(ctx);
+  if (ledger.script.has('order')) return;
+  for (const op of body.operations) {
+    if (!isObject(op) || op.type !== 'order' || typeof op.client_op_id !== 'string') continue;
+    const tempId = typeof op.temp_id === 'string' ? op.temp_id : null;
+    const mapped = ledgerKey(userId, tempId ?? '');
+    if (
+      !tempId ||
+      ledger.operations.has(ledgerKey(userId, op.client_op_id)) ||
+      ledger.ids.has(mapped)
+    ) {
+      continue;
+    }
+    try {
+      const { order } = createOrderOnce(ctx, userId, op.client_op_id, op.data);
+      ledger.ids.set(mapped, order.id);
+    } catch (error) {
+      if (!(error instanceof Invalid)) throw error;
+    }
+  }
+}
+
+/** The order endpoints: create once per key, my list, detail, status actions, delete. */
+export const ordersRoutes: StandinRoutes = (app, ctx) => {
+  const signedIn = (c: Context) => bearerUser(ctx, c);
+  const find = (id: string) => orderBook(ctx).orders.find((o) => o.id === id);
+
+  app.post('/mobile/sync/upload', async (c, next) => {
+    const userId = signedIn(c);
+    if (userId) await ordersFromUpload(ctx, c, userId);
+    await next();
+  });
+
+  app.post('/orders/', async (c) => {
+    const userId = signedIn(c);
+    if (!userId) return errorAnswer(c, 401, 'UNAUTHORIZED', 'Not signed in');
+    const body: unknown = await c.req.json().catch(() => null);
+    try {
+      const { order, created } = createOrderOnce(
+        ctx,
+        userId,
+        c.req.header('X-Idempotency-Key') ?? null,
+        body,
+      );
+      return c.json({ data: record(order) }, created ? 201 : 200);
+    } catch (error) {
+      if (error instanceof Invalid) return errorAnswer(c, 422, 'VALIDATION_ERROR', error.message);
+      throw error;
+    }
+  });
+
+  app.get('/orders/me/list', (c) => {
+    const userId = signedIn(c);
+    if (!userId) return errorAnswer(c, 401, 'UNAUTHORIZED', 'Not signed in');
+    const page = Math.max(1, Number(c.req.query('page') ?? 1) || 1);
+    const size = Math.max(1, Number(c.req.query('page_size') ?? 20) || 20);
+    const mine = orderBook(ctx)
+      .orders.filter((o) => o.agent_id === userId)
+      .sort((a, b) => (a.order_date < b.order_date ? 1 : -1));
+    return c.json({
+      data: mine.slice((page - 1) * size, page * size).map(listItem),
+      meta: { page, page_size: size, total: mine.length },
+    });
+  });
+
+  app.get('/orders/:id', (c) => {
+    if (!signedIn(c)) return errorAnswer(c, 401, 'UNAUTHORIZED', 'Not signed in');
+    const order = find(c.req.param('id'));
+    if (!order) return errorAnswer(c, 404, 'NOT_FOUND', 'No such order');
+    return c.json({ data: record(order) });
+  });
+
+  app.delete('/orders/:id', (c) => {
+    if (!signedIn(c)) return errorAnswer(c, 401, 'UNAUTHORIZED', 'Not signed in');
+    const book = orderBook(ctx);
+    const order = find(c.req.param('id'));
+    if (!order) return errorAnswer(c, 404, 'NOT_FOUND', 'No such order');
+    if (order.status !== 'draft' && order.status !== 'pending') {
+      return errorAnswer(c, 409, 'INVALID_STATUS', 'Only a draft or a sent order can be deleted');
+    }
+    book.orders.splice(book.orders.indexOf(order), 1);
+    return c.body(null, 204);
+  });
+
+  for (const [action, rule] of Object.entries(transitions)) {
+    app.post(`/orders/:id/${action}`, async (c) => {
+      if (!signedIn(c)) return errorAnswer(c, 401, 'UNAUTHORIZED', 'Not signed in');
+      const order = find(c.req.param('id'));
+      if (!order) return errorAnswer(c, 404, 'NOT_FOUND', 'No such order');
+      if (!rule.from.includes(order.status)) {
+        return errorAnswer(
+          c,
+          409,
+          'INVALID_TRANSITION',
+          `Cannot ${action} an order in ${order.status}`,
+        );
+      }
+      const body: unknown = await c.req.json().catch(() => null);
+      order.status = rule.to;
+      order.updated_at = new Date().toISOString();
+      if (action === 'deliver')
+        order.delivered_at = isObject(body) ? text(body.delivered_at) : null;
+      if (action === 'cancel') order.cancel_reason = isObject(body) ? text(body.reason) : null;
+      return c.json({ data: record(order) });
+    });
+  }
+};

@@ -1,0 +1,143 @@
+import type { BrowserContext, Page } from '@playwright/test';
+import { orderBook } from '../../standin/routes/orders.ts';
+import { uploadLedger } from '../../standin/routes/sync_upload.ts';
+import { expect, test } from './fixtures.ts';
+import { openNewOrder, type SeededData } from './orders_seed.ts';
+import { expectPath } from './session.ts';
+
+const ordersPath = '/api/v1/orders/';
+
+/** Connectivity coming back makes the outbox check at once. */
+async function reconnect(page: Page, context: BrowserContext) {
+  await context.setOffline(true);
+  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+  await context.setOffline(false);
+}
+
+async function pickClient(page: Page, data: SeededData) {
+  await page.getByRole('button', { name: /Обрати клієнта/ }).click();
+  await page.getByLabel('Пошук клієнтів…').fill(data.client.name);
+  await page.getByRole('button', { name: data.client.name }).first().click();
+  await expect(page.getByRole('button', { name: data.client.name, exact: true })).toBeVisible();
+}
+
+async function addFromPicker(page: Page, name: string, times = 1) {
+  await page.getByRole('button', { name: 'Додати продукт' }).click();
+  await expect(page.getByRole('heading', { name: 'Додати продукт' })).toBeVisible();
+  await page.getByLabel('Пошук продуктів…').fill(name);
+  for (let i = 0; i < times; i++)
+    await page.getByRole('button', { name: `+ ${name}`, exact: true }).click();
+  await page.getByRole('button', { name: /^Готово/ }).click();
+  await expect(page.getByRole('heading', { name: 'Додати продукт' })).toHaveCount(0);
+}
+
+async function submitWithoutVisit(page: Page) {
+  await page.getByRole('button', { name: 'Створити', exact: true }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('Заявка без візиту');
+  await dialog.getByRole('button', { name: 'Створити' }).click();
+}
+
+test('an order taken online is posted once with its key and its detail opens', async ({
+  page,
+  standin,
+}) => {
+  const data = await openNewOrder(page, standin);
+  await pickClient(page, data);
+  await addFromPicker(page, data.plain.name, 2);
+  await expect(page.getByTestId('order-line')).toHaveCount(1);
+  await submitWithoutVisit(page);
+
+  await expectPath(page, '/orders/ord-000001');
+  const posts = standin.requests.to(ordersPath, 'POST');
+  expect(posts).toHaveLength(1);
+  expect(posts[0]?.headers['x-idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
+  expect(posts[0]?.body).toMatchObject({
+    client_id: data.client.id,
+    order_type: 'sale',
+    currency: 'UAH',
+    source: 'mobile',
+    payment_form: 'cash',
+    lines: [
+      { product_id: data.plain.id, quantity: 2, unit_price: data.plain.price, discount_percent: 0 },
+    ],
+  });
+  await expect(page.getByRole('heading', { name: 'Замовлення ЗМ-000001' })).toBeVisible();
+  await expect(page.getByText('Очікує синхронізації')).toHaveCount(0);
+  // The order list fetched from the server has it too.
+  expect(orderBook(standin).orders.map((o) => o.client_id)).toEqual([data.client.id]);
+});
+
+test('offline the order is queued under a temporary id; online it uploads once and the detail follows', async ({
+  page,
+  context,
+  standin,
+}) => {
+  const data = await openNewOrder(page, standin);
+  await pickClient(page, data);
+  await addFromPicker(page, data.second.name);
+  await context.setOffline(true);
+  await submitWithoutVisit(page);
+
+  await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/orders\/tmp_/);
+  await expect(page.getByText('Очікує синхронізації')).toBeVisible();
+  expect(standin.requests.to(ordersPath, 'POST')).toHaveLength(0);
+
+  await context.setOffline(false);
+  await expect
+    .poll(() => new URL(page.url()).pathname, { timeout: 15_000 })
+    .toBe('/orders/ord-000001');
+  const ledger = uploadLedger(standin);
+  expect([...ledger.operations.values()].map((op) => op.type)).toEqual(['order']);
+  expect(orderBook(standin).orders).toHaveLength(1);
+  await expect(page.getByText('Очікує синхронізації')).toHaveCount(0);
+});
+
+test('a lost answer queues the same submission key, and the server keeps one order', async ({
+  page,
+  context,
+  standin,
+}) => {
+  const data = await openNewOrder(page, standin);
+  await pickClient(page, data);
+  await addFromPicker(page, data.plain.name);
+  // Processed each time, answered never: the first try, the client's three retries, and the
+  // browser's own repeats of a request whose connection closed.
+  standin.faults.add('POST', ordersPath, { kind: 'drop_after' }, 20);
+  await submitWithoutVisit(page);
+
+  await expect
+    .poll(() => new URL(page.url()).pathname, { timeout: 20_000 })
+    .toMatch(/^\/orders\/tmp_/);
+  const keys = new Set(
+    standin.requests.to(ordersPath, 'POST').map((r) => r.headers['x-idempotency-key']),
+  );
+  expect(keys.size).toBe(1);
+  expect(orderBook(standin).orders).toHaveLength(1);
+
+  standin.faults.clear();
+  await reconnect(page, context);
+  await expect.poll(() => uploadLedger(standin).operations.size, { timeout: 10_000 }).toBe(1);
+  expect([...uploadLedger(standin).operations.values()].map((op) => op.clientOpId)).toEqual([
+    ...keys,
+  ]);
+  expect(orderBook(standin).orders).toHaveLength(1);
+  await expectPath(page, '/orders/ord-000001');
+});
+
+test('an error answer shows its message and queues nothing', async ({ page, context, standin }) => {
+  const data = await openNewOrder(page, standin);
+  await pickClient(page, data);
+  await addFromPicker(page, data.plain.name);
+  standin.faults.add('POST', ordersPath, {
+    kind: 'respond',
+    status: 422,
+    body: { error: { code: 'CLIENT_BLOCKED', message: 'Клієнта заблоковано' } },
+  });
+  await submitWithoutVisit(page);
+  await expect(page.getByRole('alert')).toHaveText('Клієнта заблоковано');
+  await expectPath(page, '/orders/new');
+  await reconnect(page, context);
+  await page.waitForTimeout(1000);
+  expect(standin.requests.to('/api/v1/mobile/sync/upload')).toHaveLength(0);
+});
