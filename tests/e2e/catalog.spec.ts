@@ -102,10 +102,11 @@ test('the catalog and a product page open offline from the local tables', async 
 }) => {
   const { top, pictured } = demoCatalog(standin);
   await openCatalog(page);
+  // Pictures go to the offline cache once the app's offline shell is in charge of the page.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await search(page).fill(pictured.sku);
   await cards(page).first().click();
   await expect(page.locator('.product-picture [data-picture="shown"]')).toBeVisible();
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 
   await context.setOffline(true);
   await page.goto('/catalog');
