@@ -10,7 +10,7 @@ import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
 import { outboxDispatcherProvider } from '../../outbox/providers/outbox_providers.ts';
 import {
   type CreateArrivalValues,
-  WarehouseApi,
+  type WarehouseApi,
   warehouseApiProvider,
 } from '../data/warehouse_api.ts';
 import {

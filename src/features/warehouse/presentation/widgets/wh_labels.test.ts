@@ -1,3 +1,10 @@
+import assignmentIcon from '@material-symbols/svg-400/outlined/assignment.svg';
+import autorenewIcon from '@material-symbols/svg-400/outlined/autorenew.svg';
+import checklistIcon from '@material-symbols/svg-400/outlined/checklist.svg';
+import lowpriorityIcon from '@material-symbols/svg-400/outlined/low_priority.svg';
+import movetoinboxIcon from '@material-symbols/svg-400/outlined/move_to_inbox.svg';
+import outboxIcon from '@material-symbols/svg-400/outlined/outbox.svg';
+import swaphorizIcon from '@material-symbols/svg-400/outlined/swap_horiz.svg';
 import { describe, expect, it } from 'vitest';
 import { trFor } from '../../../../i18n/tr.ts';
 import { WhColor, whKindLabel, whStatusColor, whStatusLabel } from './wh_status_chip.tsx';
@@ -51,15 +58,15 @@ describe('warehouse labels', () => {
   });
 
   it.each([
-    ['placement', 'Placement', 'Розкладання', 'move_to_inbox'],
-    ['picking', 'Picking', 'Підбір', 'outbox'],
-    ['movement', 'Movement', 'Переміщення', 'swap_horiz'],
-    ['replenishment', 'Replenishment', 'Поповнення', 'low_priority'],
-    ['inventory_check', 'Inventory check', 'Перевірка залишків', 'checklist'],
-    ['cycle_count', 'Cycle count', 'Циклічний перерахунок', 'autorenew'],
-    ['audit', 'audit', 'audit', 'assignment'],
+    ['placement', 'Placement', 'Розкладання', movetoinboxIcon],
+    ['picking', 'Picking', 'Підбір', outboxIcon],
+    ['movement', 'Movement', 'Переміщення', swaphorizIcon],
+    ['replenishment', 'Replenishment', 'Поповнення', lowpriorityIcon],
+    ['inventory_check', 'Inventory check', 'Перевірка залишків', checklistIcon],
+    ['cycle_count', 'Cycle count', 'Циклічний перерахунок', autorenewIcon],
+    ['audit', 'audit', 'audit', assignmentIcon],
   ])('task type %s', (type, english, ukrainian, icon) => {
     expect([wmsTaskTypeLabel(en, type), wmsTaskTypeLabel(uk, type)]).toEqual([english, ukrainian]);
-    expect(wmsTaskTypeIcon(type)).toContain(icon);
+    expect(wmsTaskTypeIcon(type)).toBe(icon);
   });
 });
