@@ -53,6 +53,11 @@ const BarcodeScannerScreen = lazyScreen(() =>
     (m) => m.BarcodeScannerScreen,
   ),
 );
+const WhScanTestScreen = lazyScreen(() =>
+  import('../../features/warehouse/presentation/wh_scan_test_screen.tsx').then(
+    (m) => m.WhScanTestScreen,
+  ),
+);
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -69,6 +74,7 @@ export const appPages: PageBuilders = {
   'sync-history': () => <SyncHistoryScreen />,
   catalog: () => <CatalogScreen />,
   'catalog-scan': () => <BarcodeScannerScreen />,
+  'wh-mark-scan': () => <WhScanTestScreen />,
   'product-detail': ({ params }) => <ProductDetailScreen id={params.id ?? ''} />,
   'biometric-setup': ({ extra }) => (
     <BiometricSetupScreen email={textOf(extra?.email)} password={textOf(extra?.password)} />
@@ -88,6 +94,7 @@ const screens = [
   CatalogScreen,
   ProductDetailScreen,
   BarcodeScannerScreen,
+  WhScanTestScreen,
 ];
 
 /**
