@@ -764,7 +764,10 @@ export class WarehouseDao {
       );
       if (Number(rows[0]?.n ?? 0) > 0) return false;
       const ops = this.db.pendingOperations;
-      await tx.delete(ops, { sql: `(${touching.replaceAll('?1', '?')})`, params: [lineId, lineId] });
+      await tx.delete(ops, {
+        sql: `(${touching.replaceAll('?1', '?')})`,
+        params: [lineId, lineId],
+      });
       return true;
     });
   }

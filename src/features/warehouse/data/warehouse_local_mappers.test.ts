@@ -13,6 +13,11 @@ import {
   wmsTaskToRows,
 } from './warehouse_local_mappers.ts';
 
+function must<T>(value: T | null | undefined): T {
+  if (value === null || value === undefined) throw new Error('Expected a stored row');
+  return value;
+}
+
 const when = new Date(Date.UTC(2026, 0, 15, 9, 30, 12));
 
 describe('warehouse rows and records', () => {
@@ -45,7 +50,7 @@ describe('warehouse rows and records', () => {
       ],
     });
     await dao.upsertArrivalWithLines(...arrivalToRows(arrival, when));
-    const back = arrivalFromRows((await dao.getArrivalWithLines('a1'))!);
+    const back = arrivalFromRows(must(await dao.getArrivalWithLines('a1')));
     expect(back).toEqual({
       ...arrival,
       arrivalDate: new Date(Date.UTC(2026, 0, 15, 9, 30, 12)),
@@ -71,7 +76,7 @@ describe('warehouse rows and records', () => {
       ],
     });
     await dao.upsertDocumentWithLines(...stockDocToRows(doc, when));
-    const storedDoc = stockDocFromRows((await dao.getDocumentWithLines('d1'))!);
+    const storedDoc = stockDocFromRows(must(await dao.getDocumentWithLines('d1')));
     expect(storedDoc).toEqual({ ...doc, linesCount: 2, linesDone: 0 });
     expect(
       stockDocFromRows([{ ...stockDocToRows(doc)[0], kind: 'simple' }, stockDocToRows(doc)[1]])
@@ -85,7 +90,10 @@ describe('warehouse rows and records', () => {
       created_at: '2026-01-14T08:00:00Z',
     });
     await dao.upsertTaskWithLines(...wmsTaskToRows(task, when));
-    expect(wmsTaskFromRows((await dao.getTaskWithLines('t1'))!)).toEqual({ ...task, lineCount: 0 });
+    expect(wmsTaskFromRows(must(await dao.getTaskWithLines('t1')))).toEqual({
+      ...task,
+      lineCount: 0,
+    });
     await db.close();
   });
 

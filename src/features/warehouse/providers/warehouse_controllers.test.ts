@@ -21,6 +21,11 @@ import {
   WhTaskController,
 } from './warehouse_controllers.ts';
 
+function must<T>(value: T | null | undefined): T {
+  if (value === null || value === undefined) throw new Error('Expected a stored row');
+  return value;
+}
+
 let db: AppDatabase;
 let dispatched = 0;
 const clock = new FakeClock('2026-01-15T09:00:00Z');
@@ -91,7 +96,7 @@ describe('warehouse controller edits', () => {
           transferDate: new Date(2025, 2, 7),
         }),
       async () => {
-        const [doc, lines] = (await db.warehouseDao.getDocumentWithLines('d1'))!;
+        const [doc, lines] = must(await db.warehouseDao.getDocumentWithLines('d1'));
         return [doc.status, doc.workerId, lines[0]?.factQuantity, lines[0]?.transferQuantity];
       },
       [
@@ -122,7 +127,7 @@ describe('warehouse controller edits', () => {
       'task scanLine within the tolerance starts a pending task',
       async () => (await built(new WhTaskController('t1', deps()))).scanLine('t1-l1', 9.9995, ''),
       async () => {
-        const [t, lines] = (await db.warehouseDao.getTaskWithLines('t1'))!;
+        const [t, lines] = must(await db.warehouseDao.getTaskWithLines('t1'));
         return [t.status, t.assignedTo, lines[0]?.actualQty, lines[0]?.fulfilled];
       },
       ['wms_task_line_scan', 't1', { task_id: 't1', line_id: 't1-l1', quantity: '9.9995' }],
@@ -143,7 +148,7 @@ describe('warehouse controller edits', () => {
       'task claim',
       async () => (await built(new WhTaskController('t1', deps()))).claim(),
       async () => {
-        const [t] = (await db.warehouseDao.getTaskWithLines('t1'))!;
+        const [t] = must(await db.warehouseDao.getTaskWithLines('t1'));
         return [t.status, t.assignedTo];
       },
       ['wms_task_claim', 't1', { task_id: 't1' }],
@@ -152,7 +157,7 @@ describe('warehouse controller edits', () => {
       'task start',
       async () => (await built(new WhTaskController('t1', deps()))).start(),
       async () => {
-        const [t] = (await db.warehouseDao.getTaskWithLines('t1'))!;
+        const [t] = must(await db.warehouseDao.getTaskWithLines('t1'));
         return [t.status, t.assignedTo, t.startedAt];
       },
       ['wms_task_start', 't1', { task_id: 't1' }],
@@ -161,7 +166,7 @@ describe('warehouse controller edits', () => {
       'task complete',
       async () => (await built(new WhTaskController('t1', deps()))).complete(),
       async () => {
-        const [t] = (await db.warehouseDao.getTaskWithLines('t1'))!;
+        const [t] = must(await db.warehouseDao.getTaskWithLines('t1'));
         return [t.status, t.completedAt];
       },
       ['wms_task_complete', 't1', { task_id: 't1' }],
@@ -178,7 +183,7 @@ describe('warehouse controller edits', () => {
     const c = await built(new WhArrivalController('a2', deps()));
     const line = { barcode: 'B', productId: 'p', productName: 'Milk', quantity: 12, price: 25.5 };
     const [first, second] = await Promise.all([c.addLine(line), c.addLine(line)]);
-    const lines = (await db.warehouseDao.getArrivalWithLines('a2'))![1];
+    const lines = must(await db.warehouseDao.getArrivalWithLines('a2'))[1];
     expect(lines.map((l) => [l.id, l.lineNumber])).toEqual([
       [first, 1],
       [second, 2],
@@ -204,7 +209,7 @@ describe('warehouse controller edits', () => {
     const c = await built(new WhTaskController('t1', deps()));
     driver.failWhen((sql) => sql.includes('pending_operations') && sql.startsWith('INSERT'));
     await expect(c.claim()).rejects.toThrow();
-    expect((await db.warehouseDao.getTaskWithLines('t1'))![0].assignedTo ?? null).toBeNull();
+    expect(must(await db.warehouseDao.getTaskWithLines('t1'))[0].assignedTo ?? null).toBeNull();
     expect(await queued()).toEqual([]);
     expect(dispatched).toBe(0);
   });
@@ -215,7 +220,7 @@ describe('warehouse controller edits', () => {
     await c.updateLine(id, 2);
     await c.updateLine('a1-l1', 4);
     await c.deleteLine(id);
-    expect((await db.warehouseDao.getArrivalWithLines('a1'))![1].map((l) => l.id)).toEqual([
+    expect(must(await db.warehouseDao.getArrivalWithLines('a1'))[1].map((l) => l.id)).toEqual([
       'a1-l1',
     ]);
     expect((await queued()).map(([type, , payload]) => [type, payload.line_id])).toEqual([
@@ -230,7 +235,7 @@ describe('warehouse controller edits', () => {
     const [add] = await ops.claimNextBatch(clock.now());
     await c.deleteLine(id);
     expect(await ops.claimNextBatch(clock.now())).toEqual([]);
-    await ops.recordUpload([[id, 'srv-9']], [{ kind: 'completed', id: add!.id }]);
+    await ops.recordUpload([[id, 'srv-9']], [{ kind: 'completed', id: must(add).id }]);
     const [del] = await ops.claimNextBatch(clock.now());
     expect([del?.operationType, JSON.parse(del?.payloadJson ?? '{}')]).toEqual([
       'arrival_line_delete',
@@ -263,7 +268,7 @@ describe('warehouse controller edits', () => {
     expect(c.value?.status).toBe('in_progress');
     const other = await built(new WhDocumentController('d1', deps({ userId: () => 'u2' })));
     await other.updateLine('d1-l1', { factQuantity: 2 });
-    expect((await db.warehouseDao.getDocumentWithLines('d1'))![0].workerId).toBe('u1');
+    expect(must(await db.warehouseDao.getDocumentWithLines('d1'))[0].workerId).toBe('u1');
   });
 
   it('fetches a document that is not stored and follows the rows a sync stores later', async () => {
