@@ -20,6 +20,9 @@ export const signedInPaths = [
   '/mobile/*',
   '/auth/2fa/*',
   '/products/by-barcode/*',
+  '/stock/*',
+  '/wms/*',
+  '/excise/*',
   '/__standin/protected',
 ];
 

@@ -15,6 +15,7 @@ import { sessionRoutes } from './routes/session.ts';
 import { syncPullRoutes } from './routes/sync_pull.ts';
 import { syncUploadRoutes } from './routes/sync_upload.ts';
 import { twoFactorRoutes } from './routes/two_factor.ts';
+import { warehouseRoutes } from './routes/warehouse.ts';
 import { loadSeed } from './state.ts';
 import { serveApp } from './static_files.ts';
 
@@ -26,6 +27,7 @@ const apiRoutes: StandinRoutes[] = [
   sessionRoutes,
   syncPullRoutes,
   syncUploadRoutes,
+  warehouseRoutes,
   twoFactorRoutes,
   productRoutes,
 ];
