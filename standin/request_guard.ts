@@ -22,6 +22,9 @@ export const signedInPaths = [
   '/orders/*',
   '/clients/*',
   '/products/by-barcode/*',
+  '/stock/*',
+  '/wms/*',
+  '/excise/*',
   '/__standin/protected',
 ];
 

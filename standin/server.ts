@@ -17,6 +17,7 @@ import { sessionRoutes } from './routes/session.ts';
 import { syncPullRoutes } from './routes/sync_pull.ts';
 import { syncUploadRoutes } from './routes/sync_upload.ts';
 import { twoFactorRoutes } from './routes/two_factor.ts';
+import { warehouseRoutes } from './routes/warehouse.ts';
 import { loadSeed } from './state.ts';
 import { serveApp } from './static_files.ts';
 
@@ -31,6 +32,7 @@ const apiRoutes: StandinRoutes[] = [
   ordersRoutes,
   clientsRoutes,
   syncUploadRoutes,
+  warehouseRoutes,
   twoFactorRoutes,
   productRoutes,
 ];

@@ -2,6 +2,7 @@ import type { StandinContext, StandinRoutes } from '../context.ts';
 import { errorAnswer } from '../errors.ts';
 import type { StandinState } from '../state.ts';
 import { bearerUser } from './auth.ts';
+import { applyWarehouseOperation } from './warehouse.ts';
 
 /** One operation as the server keeps it: stored once, by its "client_op_id". */
 export type UploadedOperation = {
@@ -143,6 +144,18 @@ export const syncUploadRoutes: StandinRoutes = (app, ctx) => {
         userId,
         deliveries: 1,
       });
+      const renamed = JSON.parse(
+        JSON.stringify(data, (_key, value) =>
+          typeof value === 'string' && idMappings[value] ? idMappings[value] : value,
+        ),
+      ) as Record<string, unknown>;
+      applyWarehouseOperation(
+        ctx,
+        userId,
+        op.type,
+        renamed,
+        tempId ? (idMappings[tempId] ?? null) : null,
+      );
       results.push({ client_op_id: clientOpId, status: 'created' });
     }
     return c.json({ data: { id_mappings: idMappings, results } });

@@ -73,6 +73,11 @@ const BarcodeScannerScreen = lazyScreen(() =>
     (m) => m.BarcodeScannerScreen,
   ),
 );
+const WhScanTestScreen = lazyScreen(() =>
+  import('../../features/warehouse/presentation/wh_scan_test_screen.tsx').then(
+    (m) => m.WhScanTestScreen,
+  ),
+);
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -103,6 +108,7 @@ export const appPages: PageBuilders = {
   'order-detail': ({ params }) => <OrderDetailScreen orderId={params.id ?? ''} />,
   catalog: () => <CatalogScreen />,
   'catalog-scan': () => <BarcodeScannerScreen />,
+  'wh-mark-scan': () => <WhScanTestScreen />,
   'product-detail': ({ params }) => <ProductDetailScreen id={params.id ?? ''} />,
   'biometric-setup': ({ extra }) => (
     <BiometricSetupScreen email={textOf(extra?.email)} password={textOf(extra?.password)} />
@@ -126,6 +132,7 @@ const screens = [
   CatalogScreen,
   ProductDetailScreen,
   BarcodeScannerScreen,
+  WhScanTestScreen,
 ];
 
 /**

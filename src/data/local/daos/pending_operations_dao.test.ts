@@ -135,6 +135,82 @@ describe('queue store', () => {
     expect(ids.includes(checkIn.id)).toBe(held === 'due');
   });
 
+  // A warehouse record's line operations carry their own entity ids; the record still orders them.
+  const line = 'tmp_44444444-4444-4444-8444-444444444444';
+  it.each([
+    [
+      "an added line behind its arrival's waiting update",
+      'backoff',
+      'arrival_line_add',
+      line,
+      { arrival_id: 'a1' },
+      false,
+    ],
+    [
+      "an added line behind its arrival's running update",
+      'running',
+      'arrival_line_add',
+      line,
+      { arrival_id: 'a1' },
+      false,
+    ],
+    [
+      "an added line after its arrival's update failed for good",
+      'failed',
+      'arrival_line_add',
+      line,
+      { arrival_id: 'a1' },
+      true,
+    ],
+    [
+      "an added line after its arrival's update was refused",
+      'conflict',
+      'arrival_line_add',
+      line,
+      { arrival_id: 'a1' },
+      true,
+    ],
+    [
+      'an added line of another arrival',
+      'backoff',
+      'arrival_line_add',
+      line,
+      { arrival_id: 'a2' },
+      true,
+    ],
+    [
+      "a stock count sharing the arrival's id",
+      'backoff',
+      'stock_line_update',
+      'a1',
+      { document_id: 'a1', line_id: 'l1' },
+      false,
+    ],
+    [
+      'a stock count of another id',
+      'backoff',
+      'stock_line_update',
+      'd1',
+      { document_id: 'd1', line_id: 'l1' },
+      true,
+    ],
+    ['an order naming an arrival id', 'backoff', 'order', 'o1', { arrival_id: 'a1' }, true],
+  ] as const)('warehouse order: %s', async (_name, held, type, entityId, payload, claimed) => {
+    const dao = db.pendingOperationsDao;
+    const first = await enqueueOperation(
+      dao,
+      'a1',
+      'arrival_line_update',
+      { arrival_id: 'a1', line_id: 'l1', quantity: '2' },
+      { now: t0 },
+    );
+    const companion = held === 'backoff' ? { nextAttemptAt: at(60) } : { status: held };
+    await db.update(db.pendingOperations, companion, db.pendingOperations.id.equals(first.id));
+    const later = await enqueueOperation(dao, entityId, type, payload, { now: at(1) });
+    const ids = (await dao.claimNextBatch(at(2))).map((op) => op.id);
+    expect(ids.includes(later.id)).toBe(claimed);
+  });
+
   it('moves an outcome of an upload only while the operation is running', async () => {
     const dao = db.pendingOperationsDao;
     const statuses = ['running', 'pending', 'completed', 'conflict', 'failed'];

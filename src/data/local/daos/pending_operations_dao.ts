@@ -75,16 +75,24 @@ export type OperationOutcome =
 /** A temporary id and the server's id for it. */
 export type IdMapping = readonly [tempId: string, serverId: string];
 
-// Open operations hold back every later one of the same entity, and every later one whose
-// payload carries the temporary id they create, so the server learns them in queue order.
+// Open operations hold back every later one of the same entity, every later one of the same
+// warehouse record (an arrival, stock count or task with its lines, whose line operations
+// carry their own entity ids), and every later one whose payload carries the temporary id
+// they create, so the server learns them in queue order.
 const claimSql = `
 WITH open AS MATERIALIZED (
-  SELECT rowid AS seq, entity_id, status, next_attempt_at, payload_json
+  SELECT rowid AS seq, entity_id, status, next_attempt_at, payload_json,
+    CASE WHEN json_valid(payload_json) THEN CASE
+      WHEN operation_type GLOB 'arrival_*' THEN 'arrival:' || json_extract(payload_json, '$.arrival_id')
+      WHEN operation_type GLOB 'stock_*' THEN 'stock:' || json_extract(payload_json, '$.document_id')
+      WHEN operation_type GLOB 'wms_task_*' THEN 'task:' || json_extract(payload_json, '$.task_id')
+    END END AS record_key
   FROM pending_operations WHERE status IN ('pending', 'running')
 )
 SELECT p.* FROM open c JOIN pending_operations p ON p.rowid = c.seq
 WHERE c.status = 'pending' AND c.next_attempt_at <= ?1
-  AND NOT EXISTS (SELECT 1 FROM open e WHERE e.entity_id = c.entity_id AND e.seq < c.seq)
+  AND NOT EXISTS (SELECT 1 FROM open e WHERE e.seq < c.seq
+    AND (e.entity_id = c.entity_id OR e.record_key = c.record_key))
   AND (instr(c.payload_json, 'tmp_') = 0 OR NOT EXISTS (
     SELECT 1
     FROM json_tree(CASE WHEN json_valid(c.payload_json) THEN c.payload_json ELSE '{}' END) j

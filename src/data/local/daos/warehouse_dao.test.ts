@@ -274,7 +274,7 @@ describe('WarehouseDao joined reads', () => {
     one.stop();
   });
 
-  type Case = [string, (db: AppDatabase) => Stream<unknown>, (db: AppDatabase) => Promise<void>];
+  type Case = [string, (db: AppDatabase) => Stream<unknown>, (db: AppDatabase) => Promise<unknown>];
   const updateArrivalLine = (db: AppDatabase) => db.warehouseDao.updateArrivalLine('a1-l1', 7);
   const updateDocumentLine = (db: AppDatabase) =>
     db.warehouseDao.updateDocumentLineFacts('d1-l1', { factQuantity: 2 });

@@ -643,16 +643,16 @@ export class WarehouseDao {
     });
   }
 
-  // ---- Local edits: one statement each, on the row of the given id ----
+  // ---- Local edits: one statement each, on the row of the given id; each gives the rows changed ----
 
   /** Writes only the values given; with none it runs nothing. */
   async updateTaskHeader(
     taskId: string,
     change: WhTaskHeaderChange,
     scope: QueryScope = this.db,
-  ): Promise<void> {
+  ): Promise<number> {
     const companion: WhWmsTasksCompanion = given(change);
-    await scope.update(this.whWmsTasks, companion, this.whWmsTasks.id.equals(taskId));
+    return scope.update(this.whWmsTasks, companion, this.whWmsTasks.id.equals(taskId));
   }
 
   /** The line's last scan: quantity, fulfilled and the time now; the notes when given. */
@@ -662,14 +662,14 @@ export class WarehouseDao {
     fulfilled: boolean,
     notes?: string | null,
     scope: QueryScope = this.db,
-  ): Promise<void> {
+  ): Promise<number> {
     const companion: WhWmsTaskLinesCompanion = {
       actualQty,
       fulfilled,
       scannedAt: new Date(),
       ...given({ notes }),
     };
-    await scope.update(this.whWmsTaskLines, companion, this.whWmsTaskLines.id.equals(lineId));
+    return scope.update(this.whWmsTaskLines, companion, this.whWmsTaskLines.id.equals(lineId));
   }
 
   /** "in_progress" with this worker; no worker clears the stored one. */
@@ -677,21 +677,21 @@ export class WarehouseDao {
     documentId: string,
     workerId?: string | null,
     scope: QueryScope = this.db,
-  ): Promise<void> {
+  ): Promise<number> {
     const companion: WhStockDocumentsCompanion = {
       status: 'in_progress',
       workerId: workerId ?? null,
     };
-    await scope.update(
+    return scope.update(
       this.whStockDocuments,
       companion,
       this.whStockDocuments.id.equals(documentId),
     );
   }
 
-  async markDocumentCompleted(documentId: string, scope: QueryScope = this.db): Promise<void> {
+  async markDocumentCompleted(documentId: string, scope: QueryScope = this.db): Promise<number> {
     const companion: WhStockDocumentsCompanion = { status: 'completed', completedAt: new Date() };
-    await scope.update(
+    return scope.update(
       this.whStockDocuments,
       companion,
       this.whStockDocuments.id.equals(documentId),
@@ -703,15 +703,15 @@ export class WarehouseDao {
     lineId: string,
     facts: WhDocumentLineFacts,
     scope: QueryScope = this.db,
-  ): Promise<void> {
+  ): Promise<number> {
     const companion: WhStockDocumentLinesCompanion = given(facts);
     const l = this.whStockDocumentLines;
-    await scope.update(l, companion, l.id.equals(lineId));
+    return scope.update(l, companion, l.id.equals(lineId));
   }
 
-  async markArrivalCompleted(arrivalId: string, scope: QueryScope = this.db): Promise<void> {
+  async markArrivalCompleted(arrivalId: string, scope: QueryScope = this.db): Promise<number> {
     const companion: WhArrivalsCompanion = { status: 'completed', completedAt: new Date() };
-    await scope.update(this.whArrivals, companion, this.whArrivals.id.equals(arrivalId));
+    return scope.update(this.whArrivals, companion, this.whArrivals.id.equals(arrivalId));
   }
 
   /**
@@ -739,13 +739,37 @@ export class WarehouseDao {
     quantity: number,
     price?: number | null,
     scope: QueryScope = this.db,
-  ): Promise<void> {
+  ): Promise<number> {
     const companion: WhArrivalLinesCompanion = { quantity, ...given({ price }) };
-    await scope.update(this.whArrivalLines, companion, this.whArrivalLines.id.equals(lineId));
+    return scope.update(this.whArrivalLines, companion, this.whArrivalLines.id.equals(lineId));
   }
 
-  async deleteArrivalLine(lineId: string, scope: QueryScope = this.db): Promise<void> {
-    await scope.delete(this.whArrivalLines, this.whArrivalLines.id.equals(lineId));
+  async deleteArrivalLine(lineId: string, scope: QueryScope = this.db): Promise<number> {
+    return scope.delete(this.whArrivalLines, this.whArrivalLines.id.equals(lineId));
+  }
+
+  /**
+   * Withdraws the queued work of an arrival line made on the device (its add and the updates
+   * naming it), unless an upload carries or has carried it: then the server may hold the
+   * line, and the caller queues the delete behind it. Gives whether the work was withdrawn.
+   */
+  async withdrawDeviceLineWork(lineId: string, scope: QueryScope = this.db): Promise<boolean> {
+    return scope.transaction(async (tx) => {
+      const touching = `entity_id = ?1 OR (operation_type IN ('arrival_line_update', 'arrival_line_delete')
+          AND json_valid(payload_json) AND json_extract(payload_json, '$.line_id') = ?1)`;
+      const { rows } = await tx.raw(
+        `SELECT COUNT(*) AS n FROM pending_operations
+         WHERE (${touching}) AND status IN ('running', 'completed')`,
+        [lineId],
+      );
+      if (Number(rows[0]?.n ?? 0) > 0) return false;
+      const ops = this.db.pendingOperations;
+      await tx.delete(ops, {
+        sql: `(${touching.replaceAll('?1', '?')})`,
+        params: [lineId, lineId],
+      });
+      return true;
+    });
   }
 
   /** The arrival's greatest line number plus 1, or 1; gaps are not filled. */

@@ -1,0 +1,97 @@
+import axios, { type AxiosInstance } from 'axios';
+import { atom } from 'jotai';
+import { apiClientProvider } from '../../../core/network/api_client.ts';
+import type { JsonObject } from '../../../core/sync/snapshot_reading.ts';
+import { Arrival, StockDoc, WhMarkScanResult, WhProduct } from '../domain/models.ts';
+import { WmsTask } from '../domain/wms_task_models.ts';
+import { dateOnly } from './warehouse_op_payloads.ts';
+
+const isObject = (value: unknown): value is JsonObject =>
+  value !== null && typeof value === 'object' && !Array.isArray(value);
+
+/** The record of an answer: its "data" object, or the body itself when "data" is absent or null. */
+export function replyRecord(body: unknown): JsonObject {
+  const object = body === null || body === undefined || body === '' ? {} : body;
+  if (!isObject(object)) throw new TypeError('The answer is not a JSON object');
+  const data = object.data;
+  if (data === undefined || data === null) return object;
+  if (isObject(data)) return data;
+  throw new TypeError('The answer\'s "data" is not an object');
+}
+
+const segment = encodeURIComponent;
+
+export type CreateArrivalValues = {
+  readonly arrivalDate: Date;
+  readonly branchId: string;
+  readonly priceTypeId?: string | null;
+  readonly supplierId: string;
+  readonly supplierPointId?: string | null;
+  readonly warehouseId: string;
+};
+
+/** The warehouse's few direct server calls; failures pass on as the REST client gives them. */
+export class WarehouseApi {
+  constructor(private readonly client: AxiosInstance) {}
+
+  private async get(path: string): Promise<JsonObject> {
+    return replyRecord((await this.client.get(path)).data);
+  }
+
+  /** None when the server does not know the code (404). */
+  async productByBarcode(code: string): Promise<WhProduct | null> {
+    try {
+      return WhProduct.fromJson(await this.get(`/products/by-barcode/${segment(code)}`));
+    } catch (error) {
+      if (axios.isAxiosError(error) && error.response?.status === 404) return null;
+      throw error;
+    }
+  }
+
+  /**
+   * One submission: `idempotencyKey` rides on every retry of the client, so a lost answer
+   * never makes a second arrival.
+   */
+  async createArrival(values: CreateArrivalValues, idempotencyKey: string): Promise<Arrival> {
+    const body: Record<string, string> = {
+      branch_id: values.branchId,
+      warehouse_id: values.warehouseId,
+      supplier_id: values.supplierId,
+    };
+    if (values.supplierPointId != null) body.supplier_point_id = values.supplierPointId;
+    if (values.priceTypeId != null) body.price_type_id = values.priceTypeId;
+    body.arrival_date = dateOnly(values.arrivalDate);
+    const answer = await this.client.post('/stock/arrivals', body, {
+      headers: { 'X-Idempotency-Key': idempotencyKey },
+    });
+    return Arrival.fromJson(replyRecord(answer.data));
+  }
+
+  async scanMark(raw: string, warehouseId: string): Promise<WhMarkScanResult> {
+    const answer = await this.client.post('/excise/flow/marks/scan', {
+      raw,
+      warehouse_id: warehouseId,
+    });
+    return WhMarkScanResult.fromJson(replyRecord(answer.data));
+  }
+
+  async resumeWmsTask(taskId: string): Promise<WmsTask> {
+    const answer = await this.client.post(`/wms/tasks/${segment(taskId)}/resume`);
+    return WmsTask.fromJson(replyRecord(answer.data));
+  }
+
+  async getArrival(arrivalId: string): Promise<Arrival> {
+    return Arrival.fromJson(await this.get(`/stock/arrivals/${segment(arrivalId)}`));
+  }
+
+  async getDocument(documentId: string): Promise<StockDoc> {
+    return StockDoc.fromJson(await this.get(`/stock/documents/${segment(documentId)}`));
+  }
+
+  async getWmsTask(taskId: string): Promise<WmsTask> {
+    return WmsTask.fromJson(await this.get(`/wms/tasks/${segment(taskId)}`));
+  }
+}
+
+/** Built once with the client of that moment. */
+export const warehouseApiProvider = atom((get) => new WarehouseApi(get(apiClientProvider)));

@@ -1,0 +1,149 @@
+import { fmtQty } from '../domain/models.ts';
+
+/** The twelve operation types the warehouse queues. */
+export const WhOp = {
+  arrivalLineAdd: 'arrival_line_add',
+  arrivalLineUpdate: 'arrival_line_update',
+  arrivalLineDelete: 'arrival_line_delete',
+  arrivalComplete: 'arrival_complete',
+  stockDocumentStart: 'stock_document_start',
+  stockLineUpdate: 'stock_line_update',
+  stockUnmatchedScan: 'stock_unmatched_scan',
+  stockDocumentComplete: 'stock_document_complete',
+  wmsTaskClaim: 'wms_task_claim',
+  wmsTaskStart: 'wms_task_start',
+  wmsTaskLineScan: 'wms_task_line_scan',
+  wmsTaskComplete: 'wms_task_complete',
+} as const;
+export type WhOpType = (typeof WhOp)[keyof typeof WhOp];
+
+export type WhPayload = Readonly<Record<string, string>>;
+
+/** A quantity or price as payload text: the same text the screens show for it. */
+export function whQtyString(value: number): string {
+  return fmtQty(value);
+}
+
+/** The date's own calendar fields as YYYY-MM-DD; no zone conversion. */
+export function dateOnly(date: Date): string {
+  const year = String(date.getFullYear()).padStart(4, '0');
+  const month = String(date.getMonth() + 1).padStart(2, '0');
+  const day = String(date.getDate()).padStart(2, '0');
+  return `${year}-${month}-${day}`;
+}
+
+/** The object of the given entries, leaving out those without a value (never sent as null). */
+function payload(entries: readonly (readonly [string, string | null | undefined])[]): WhPayload {
+  const out: Record<string, string> = {};
+  for (const [key, value] of entries) if (value !== null && value !== undefined) out[key] = value;
+  return out;
+}
+
+const qty = (value: number | null | undefined) =>
+  value === null || value === undefined ? null : whQtyString(value);
+const day = (value: Date | null | undefined) =>
+  value === null || value === undefined ? null : dateOnly(value);
+
+export function arrivalLineAddPayload(values: {
+  arrivalId: string;
+  productId: string;
+  productName: string;
+  productCode?: string | null;
+  barcode: string;
+  quantity: number;
+  price?: number | null;
+}): WhPayload {
+  return payload([
+    ['arrival_id', values.arrivalId],
+    ['product_id', values.productId],
+    ['product_name', values.productName],
+    ['product_code', values.productCode],
+    ['barcode', values.barcode],
+    ['quantity', whQtyString(values.quantity)],
+    ['price', qty(values.price)],
+  ]);
+}
+
+export function arrivalLineUpdatePayload(values: {
+  arrivalId: string;
+  lineId: string;
+  quantity: number;
+  price?: number | null;
+}): WhPayload {
+  return payload([
+    ['arrival_id', values.arrivalId],
+    ['line_id', values.lineId],
+    ['quantity', whQtyString(values.quantity)],
+    ['price', qty(values.price)],
+  ]);
+}
+
+export function arrivalLineDeletePayload(arrivalId: string, lineId: string): WhPayload {
+  return { arrival_id: arrivalId, line_id: lineId };
+}
+
+export function arrivalCompletePayload(arrivalId: string): WhPayload {
+  return { arrival_id: arrivalId };
+}
+
+/** Also the payload of the completion. */
+export function stockDocumentStartPayload(documentId: string): WhPayload {
+  return { document_id: documentId };
+}
+
+export type StockLineValues = {
+  readonly batchDate?: Date | null;
+  readonly batchId?: string | null;
+  readonly factQuantity?: number | null;
+  readonly transferDate?: Date | null;
+  readonly transferQuantity?: number | null;
+  readonly writeOffQuantity?: number | null;
+};
+
+export function stockLineUpdatePayload(
+  documentId: string,
+  lineId: string,
+  values: StockLineValues,
+): WhPayload {
+  return payload([
+    ['document_id', documentId],
+    ['line_id', lineId],
+    ['fact_quantity', qty(values.factQuantity)],
+    ['transfer_quantity', qty(values.transferQuantity)],
+    ['write_off_quantity', qty(values.writeOffQuantity)],
+    ['transfer_date', day(values.transferDate)],
+    ['batch_id', values.batchId],
+    ['batch_date', day(values.batchDate)],
+  ]);
+}
+
+export function stockUnmatchedScanPayload(
+  documentId: string,
+  barcode: string,
+  productName?: string | null,
+): WhPayload {
+  return payload([
+    ['document_id', documentId],
+    ['barcode', barcode],
+    ['product_name', productName],
+  ]);
+}
+
+/** Also the payload of the start and the completion. */
+export function wmsTaskClaimPayload(taskId: string): WhPayload {
+  return { task_id: taskId };
+}
+
+export function wmsTaskLineScanPayload(
+  taskId: string,
+  lineId: string,
+  quantity: number,
+  notes?: string | null,
+): WhPayload {
+  return payload([
+    ['task_id', taskId],
+    ['line_id', lineId],
+    ['quantity', whQtyString(quantity)],
+    ['notes', notes === '' ? null : notes],
+  ]);
+}

@@ -1,0 +1,103 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createStandin, type RunningStandin, type Standin } from '../server.ts';
+import { issueTokens } from './auth.ts';
+
+let standin: Standin;
+let running: RunningStandin;
+let token: string;
+beforeEach(async () => {
+  standin = createStandin({ distDir: null });
+  running = await standin.listen(0);
+  const keeper = standin.state.users.find((u) => u.role === 'warehouse');
+  if (!keeper) throw new Error('The seed has no warehouse keeper');
+  token = issueTokens(standin, keeper.id).access_token;
+});
+afterEach(async () => {
+  await running.close();
+});
+
+const call = (path: string, init: RequestInit = {}) =>
+  fetch(`${running.url}/api/v1${path}`, {
+    ...init,
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${token}`,
+      ...init.headers,
+    },
+  });
+
+const tempId = 'tmp_22222222-2222-4222-8222-222222222222';
+
+describe('stand-in warehouse', () => {
+  it('applies uploaded operations to its records, a device line under the id it maps', async () => {
+    const arrival = standin.state.arrivals[0];
+    const doc = standin.state.stockDocuments[0];
+    const task = standin.state.wmsTasks[0];
+    if (!arrival || !doc || !task) throw new Error('The demo company lacks warehouse records');
+    const line = doc.lines[0];
+    const op = (n: number, type: string, data: object, temp?: string) => ({
+      client_op_id: `op-${n}`,
+      type,
+      op: 'create',
+      temp_id: temp,
+      data,
+    });
+    const answer = await call('/mobile/sync/upload', {
+      method: 'POST',
+      body: JSON.stringify({
+        device_id: 'dev_1',
+        client_request_id: crypto.randomUUID(),
+        operations: [
+          op(
+            1,
+            'arrival_line_add',
+            {
+              arrival_id: arrival.id,
+              product_id: 'p',
+              product_name: 'Milk',
+              barcode: 'B',
+              quantity: '12',
+              price: '25.5',
+            },
+            tempId,
+          ),
+          op(2, 'arrival_line_update', { arrival_id: arrival.id, line_id: tempId, quantity: '3' }),
+          op(3, 'stock_line_update', {
+            document_id: doc.id,
+            line_id: line?.id,
+            fact_quantity: '4',
+          }),
+          op(4, 'wms_task_claim', { task_id: task.id }),
+        ],
+      }),
+    });
+    const { data } = await answer.json();
+    const serverId = data.id_mappings[tempId];
+    const fetched = await (await call(`/stock/arrivals/${encodeURIComponent(arrival.id)}`)).json();
+    expect(fetched.data.lines.find((l: { id: string }) => l.id === serverId)).toMatchObject({
+      quantity: 3,
+      price: 25.5,
+    });
+    expect(standin.state.stockDocuments[0]?.lines[0]?.fact_quantity).toBe(4);
+    expect(standin.state.wmsTasks[0]?.assigned_to).toBeTruthy();
+  });
+
+  it('creates one arrival per idempotency key and answers 404 for an unknown id', async () => {
+    const before = standin.state.arrivals.length;
+    const create = () =>
+      call('/stock/arrivals', {
+        method: 'POST',
+        headers: { 'X-Idempotency-Key': 'k1' },
+        body: JSON.stringify({
+          branch_id: 'b',
+          warehouse_id: 'w',
+          supplier_id: 's',
+          arrival_date: '2026-01-15',
+        }),
+      }).then((r) => r.json());
+    const [first, again] = [await create(), await create()];
+    expect(again.data.id).toBe(first.data.id);
+    expect(standin.state.arrivals.length).toBe(before + 1);
+    expect((await call('/wms/tasks/nope%2Fx')).status).toBe(404);
+  });
+});

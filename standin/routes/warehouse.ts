@@ -1,0 +1,251 @@
+import type { Context } from 'hono';
+import type { StandinContext, StandinRoutes } from '../context.ts';
+import { demoApi } from '../demo/api.ts';
+import type { Arrival, ArrivalLine } from '../demo/company.ts';
+import { errorAnswer } from '../errors.ts';
+import { bearerUser } from './auth.ts';
+
+type Data = Record<string, unknown>;
+
+const text = (data: Data, key: string): string | null =>
+  typeof data[key] === 'string' ? (data[key] as string) : null;
+const number = (data: Data, key: string): number | null => {
+  const value = text(data, key);
+  if (value === null) return null;
+  const parsed = Number(value);
+  return Number.isFinite(parsed) ? parsed : null;
+};
+
+// Arrivals created per idempotency key, so a repeated submission gives the same arrival.
+const createdByKey = new WeakMap<object, Map<string, string>>();
+
+/**
+ * Applies one uploaded warehouse operation to the demo company through its change ledger, so
+ * the next pull carries it. `lineId` is the server's id of a line the device added. Gives
+ * false for an operation of another type or of a record the company lacks.
+ */
+export function applyWarehouseOperation(
+  ctx: StandinContext,
+  userId: string,
+  type: string,
+  data: Data,
+  lineId: string | null,
+): boolean {
+  const demo = demoApi(ctx);
+  const now = new Date().toISOString();
+  const find = <T extends { id: string }>(items: T[], id: string | null) =>
+    id === null ? undefined : items.find((item) => item.id === id);
+
+  if (type.startsWith('arrival_')) {
+    const arrival = find(ctx.state.arrivals, text(data, 'arrival_id'));
+    if (!arrival) return false;
+    let lines = arrival.lines;
+    const patch: Partial<Arrival> = {};
+    switch (type) {
+      case 'arrival_line_add': {
+        if (lineId === null || lines.some((l) => l.id === lineId)) break;
+        const line: ArrivalLine = {
+          id: lineId,
+          line_number: Math.max(0, ...lines.map((l) => l.line_number)) + 1,
+          product_id: text(data, 'product_id') ?? '',
+          product_name: text(data, 'product_name') ?? '',
+          product_code: text(data, 'product_code') ?? '',
+          barcode: text(data, 'barcode') ?? '',
+          quantity: number(data, 'quantity') ?? 0,
+          price: number(data, 'price') ?? 0,
+          batch_id: null,
+          manufacture_date: null,
+        };
+        lines = [...lines, line];
+        break;
+      }
+      case 'arrival_line_update':
+        lines = lines.map((l) =>
+          l.id === text(data, 'line_id')
+            ? {
+                ...l,
+                quantity: number(data, 'quantity') ?? l.quantity,
+                price: number(data, 'price') ?? l.price,
+              }
+            : l,
+        );
+        break;
+      case 'arrival_line_delete':
+        lines = lines.filter((l) => l.id !== text(data, 'line_id'));
+        break;
+      case 'arrival_complete':
+        Object.assign(patch, { status: 'completed', completed_at: now });
+        break;
+      default:
+        return false;
+    }
+    demo.change('arrivals', arrival.id, { ...patch, lines });
+    return true;
+  }
+
+  if (type.startsWith('stock_')) {
+    const doc = find(ctx.state.stockDocuments, text(data, 'document_id'));
+    if (!doc) return false;
+    switch (type) {
+      case 'stock_document_start':
+        demo.change('stockDocuments', doc.id, { status: 'in_progress', worker_id: userId });
+        return true;
+      case 'stock_document_complete':
+        demo.change('stockDocuments', doc.id, { status: 'completed', completed_at: now });
+        return true;
+      case 'stock_unmatched_scan':
+        return true;
+      case 'stock_line_update': {
+        const lines = doc.lines.map((l) => {
+          if (l.id !== text(data, 'line_id')) return l;
+          return {
+            ...l,
+            fact_quantity: number(data, 'fact_quantity') ?? l.fact_quantity,
+            transfer_quantity: number(data, 'transfer_quantity') ?? l.transfer_quantity,
+            write_off_quantity: number(data, 'write_off_quantity') ?? l.write_off_quantity,
+            transfer_date: text(data, 'transfer_date') ?? l.transfer_date,
+            batch_id: text(data, 'batch_id') ?? l.batch_id,
+            batch_date: text(data, 'batch_date') ?? l.batch_date,
+          };
+        });
+        const status = doc.status === 'new' ? 'in_progress' : doc.status;
+        demo.change('stockDocuments', doc.id, { lines, status });
+        return true;
+      }
+      default:
+        return false;
+    }
+  }
+
+  if (type.startsWith('wms_task_')) {
+    const task = find(ctx.state.wmsTasks, text(data, 'task_id'));
+    if (!task) return false;
+    switch (type) {
+      case 'wms_task_claim':
+        demo.change('wmsTasks', task.id, { assigned_to: userId });
+        return true;
+      case 'wms_task_start':
+        demo.change('wmsTasks', task.id, {
+          status: 'in_progress',
+          assigned_to: userId,
+          started_at: now,
+        });
+        return true;
+      case 'wms_task_complete':
+        demo.change('wmsTasks', task.id, { status: 'completed', completed_at: now });
+        return true;
+      case 'wms_task_line_scan': {
+        const qty = number(data, 'quantity') ?? 0;
+        const lines = task.lines.map((l) =>
+          l.id === text(data, 'line_id')
+            ? {
+                ...l,
+                actual_qty: qty,
+                fulfilled: Math.abs(qty - l.expected_qty) <= 0.001,
+                notes: text(data, 'notes') ?? l.notes,
+                scanned_at: now,
+              }
+            : l,
+        );
+        const started =
+          task.status === 'pending'
+            ? { status: 'in_progress', assigned_to: userId, started_at: now }
+            : {};
+        demo.change('wmsTasks', task.id, { lines, ...started });
+        return true;
+      }
+      default:
+        return false;
+    }
+  }
+  return false;
+}
+
+/**
+ * The warehouse's direct calls: one arrival, stock count or task by id; creating an arrival
+ * (once per idempotency key); resuming a task; receiving an excise mark.
+ */
+export const warehouseRoutes: StandinRoutes = (app, ctx) => {
+  const signedIn = (c: Context) => bearerUser(ctx, c);
+  const unauthorized = (c: Context) => errorAnswer(c, 401, 'UNAUTHORIZED', 'Not signed in');
+  const byId = <T extends { id: string }>(c: Context, items: T[]) => {
+    if (!signedIn(c)) return unauthorized(c);
+    const item = items.find((i) => i.id === c.req.param('id'));
+    return item ? c.json({ data: item }) : errorAnswer(c, 404, 'NOT_FOUND', 'Not found');
+  };
+  app.get('/stock/arrivals/:id', (c) => byId(c, ctx.state.arrivals));
+  app.get('/stock/documents/:id', (c) => byId(c, ctx.state.stockDocuments));
+  app.get('/wms/tasks/:id', (c) => byId(c, ctx.state.wmsTasks));
+
+  app.post('/stock/arrivals', async (c) => {
+    if (!signedIn(c)) return unauthorized(c);
+    const body: unknown = await c.req.json().catch(() => null);
+    const data = (body && typeof body === 'object' ? body : {}) as Data;
+    const branchId = text(data, 'branch_id');
+    const warehouseId = text(data, 'warehouse_id');
+    const supplierId = text(data, 'supplier_id');
+    const date = text(data, 'arrival_date');
+    if (!branchId || !warehouseId || !supplierId || !date) {
+      return errorAnswer(
+        c,
+        422,
+        'VALIDATION_ERROR',
+        'branch_id, warehouse_id, supplier_id and arrival_date are required',
+      );
+    }
+    let byKey = createdByKey.get(ctx.state);
+    if (!byKey) {
+      byKey = new Map();
+      createdByKey.set(ctx.state, byKey);
+    }
+    const key = c.req.header('X-Idempotency-Key') ?? null;
+    const earlier = key ? ctx.state.arrivals.find((a) => a.id === byKey.get(key)) : undefined;
+    if (earlier) return c.json({ data: earlier });
+    const arrival: Arrival = {
+      id: `arr_${ctx.state.arrivals.length + 1}_${Date.now().toString(36)}`,
+      branch_id: branchId,
+      warehouse_id: warehouseId,
+      supplier_id: supplierId,
+      supplier_point_id: text(data, 'supplier_point_id') ?? '',
+      price_type_id: text(data, 'price_type_id') ?? '',
+      arrival_date: date,
+      status: 'in_progress',
+      completed_at: null,
+      updated_at: new Date().toISOString(),
+      lines: [],
+    };
+    demoApi(ctx).add('arrivals', arrival);
+    if (key) byKey.set(key, arrival.id);
+    return c.json({ data: arrival }, 201);
+  });
+
+  app.post('/wms/tasks/:id/resume', (c) => {
+    if (!signedIn(c)) return unauthorized(c);
+    const task = ctx.state.wmsTasks.find((t) => t.id === c.req.param('id'));
+    if (!task) return errorAnswer(c, 404, 'NOT_FOUND', 'Not found');
+    const started = task.started_at ?? new Date().toISOString();
+    return c.json({
+      data: demoApi(ctx).change('wmsTasks', task.id, {
+        status: 'in_progress',
+        started_at: started,
+      }),
+    });
+  });
+
+  app.post('/excise/flow/marks/scan', async (c) => {
+    if (!signedIn(c)) return unauthorized(c);
+    const body: unknown = await c.req.json().catch(() => null);
+    const data = (body && typeof body === 'object' ? body : {}) as Data;
+    const raw = text(data, 'raw');
+    if (!raw || !text(data, 'warehouse_id')) {
+      return c.json({ detail: 'raw and warehouse_id are required' }, 422);
+    }
+    return c.json({
+      data: {
+        outcome: 'accepted',
+        parsed: { ui: raw },
+        mark: { datamatrix_code: raw, product_name: null },
+      },
+    });
+  });
+};
