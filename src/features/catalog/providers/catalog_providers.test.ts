@@ -2,6 +2,7 @@ import axios from 'axios';
 import { atom, createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { testDatabase } from '../../../core/storage/test_database.ts';
+import { sessionScoped } from '../../auth/providers/session_scoped.ts';
 import { ProductsRepository, productsRepositoryProvider } from '../data/products_repository.ts';
 import { fixtureCategories, fixtureProducts, product } from '../domain/catalog_fixture.ts';
 import {
@@ -15,7 +16,6 @@ import {
   filteredProductsProvider,
   productByIdProvider,
   resolvedPriceProvider,
-  sessionScoped,
 } from './catalog_providers.ts';
 
 async function catalogStore() {

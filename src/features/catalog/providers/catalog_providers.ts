@@ -1,10 +1,9 @@
-import { type Atom, atom, type Getter, type WritableAtom } from 'jotai';
+import { type Atom, atom, type Getter } from 'jotai';
 import { atomWithObservable, unwrap } from 'jotai/utils';
 import type { Stream } from '../../../core/storage/stream.ts';
 import type { ProductPriceRow } from '../../../data/local/daos/products_dao.ts';
 import type { LocalProduct, LocalProductCategory } from '../../../data/local/tables/catalog.ts';
-import { lastSessionOf } from '../../auth/domain/auth_session.ts';
-import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
+import { sessionScoped } from '../../auth/providers/session_scoped.ts';
 import { productsRepositoryProvider } from '../data/products_repository.ts';
 import {
   CatalogSort,
@@ -13,29 +12,6 @@ import {
   manufacturersOf,
   subfoldersOf,
 } from '../domain/catalog_view.ts';
-
-// A new object at every sign-in; none while nobody is signed in.
-const signedInSessionProvider = atom((get) => lastSessionOf(get(authControllerProvider)));
-
-/**
- * A view-state holder that outlives the catalog page but not the session: a value set under
- * one signed-in session reads as the initial value under any other, so the next user of the
- * phone starts with a clean catalog.
- */
-export function sessionScoped<T>(
-  initial: T,
-  sessionProvider: Atom<unknown> = signedInSessionProvider,
-): WritableAtom<T, [T], void> {
-  const held = atom<{ session: unknown; value: T } | null>(null);
-  const sessionOf = (get: Getter) => get(sessionProvider);
-  return atom(
-    (get) => {
-      const h = get(held);
-      return h !== null && h.session === sessionOf(get) ? h.value : initial;
-    },
-    (get, set, value: T) => set(held, { session: sessionOf(get), value }),
-  );
-}
 
 export const catalogSearchProvider = sessionScoped('');
 export const catalogFolderProvider = sessionScoped<string | null>(null);

@@ -1,6 +1,5 @@
-import { type Atom, atom, type PrimitiveAtom, type WritableAtom } from 'jotai';
-import { lastSessionOf } from '../../auth/domain/auth_session.ts';
-import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
+import { atom, type PrimitiveAtom } from 'jotai';
+import { sessionScoped } from '../../auth/providers/session_scoped.ts';
 import { ordersRepositoryProvider } from '../../orders/data/orders_repository.ts';
 import { family, mapStream, onceStream } from '../../orders/providers/stream_values.ts';
 import { clientsRepositoryProvider } from '../data/clients_repository.ts';
@@ -10,29 +9,6 @@ import {
   filterAndSortClients,
   type Position,
 } from '../domain/client_list.ts';
-
-/**
- * A setting of the client list that lives as long as the signed-in session: a new session
- * (another sign-in, after a sign-out) starts from the initial value.
- */
-export function sessionScoped<T>(
-  initial: T,
-  session: Atom<unknown> = currentSession,
-): WritableAtom<T, [T], void> {
-  const held = atom<{ owner: unknown; value: T }>({ owner: null, value: initial });
-  return atom(
-    (get) => {
-      const owner = get(session);
-      const stored = get(held);
-      return owner !== null && stored.owner === owner ? stored.value : initial;
-    },
-    (get, set, value: T) => {
-      set(held, { owner: get(session), value });
-    },
-  );
-}
-
-const currentSession = atom((get) => lastSessionOf(get(authControllerProvider)));
 
 export const clientSearchProvider = sessionScoped('');
 export const clientSortProvider = sessionScoped<ClientSort>(ClientSort.name);

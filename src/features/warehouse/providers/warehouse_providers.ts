@@ -5,8 +5,8 @@ import { clockProvider } from '../../../core/platform/clock/clock.ts';
 import type { AppStore } from '../../../core/state/app_store.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
-import { lastSessionOf } from '../../auth/domain/auth_session.ts';
 import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
+import { sessionScoped } from '../../auth/providers/session_scoped.ts';
 import { outboxDispatcherProvider } from '../../outbox/providers/outbox_providers.ts';
 import {
   type CreateArrivalValues,
@@ -116,18 +116,8 @@ export const warehouseNamesProvider = atom(
 
 // ---- The chosen warehouse: kept while one session lasts ----
 
-const signedInSessionProvider = atom((get) => lastSessionOf(get(authControllerProvider)));
-const chosenWarehouse = atom<{ session: unknown; id: string | null } | null>(null);
-
 /** None means all warehouses; a sign-out (or another user's sign-in) starts from none again. */
-export const selectedWarehouseIdProvider = atom(
-  (get) => {
-    const held = get(chosenWarehouse);
-    return held !== null && held.session === get(signedInSessionProvider) ? held.id : null;
-  },
-  (get, set, id: string | null) =>
-    set(chosenWarehouse, { session: get(signedInSessionProvider), id }),
-);
+export const selectedWarehouseIdProvider = sessionScoped<string | null>(null);
 
 // ---- Document lists ----
 

@@ -1,8 +1,8 @@
 import { atom, createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { sessionScoped } from './clients_providers.ts';
+import { sessionScoped } from './session_scoped.ts';
 
-describe('the client list settings', () => {
+describe('session-scoped values', () => {
   it('last for the signed-in session and start over after a sign-out', () => {
     const store = createStore();
     const session = atom<object | null>({ userId: 'u1' });
