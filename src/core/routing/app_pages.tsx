@@ -73,6 +73,9 @@ const BarcodeScannerScreen = lazyScreen(() =>
     (m) => m.BarcodeScannerScreen,
   ),
 );
+const ReportsScreen = lazyScreen(() =>
+  import('../../features/reports/presentation/reports_screen.tsx').then((m) => m.ReportsScreen),
+);
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -104,6 +107,7 @@ export const appPages: PageBuilders = {
   catalog: () => <CatalogScreen />,
   'catalog-scan': () => <BarcodeScannerScreen />,
   'product-detail': ({ params }) => <ProductDetailScreen id={params.id ?? ''} />,
+  reports: () => <ReportsScreen />,
   'biometric-setup': ({ extra }) => (
     <BiometricSetupScreen email={textOf(extra?.email)} password={textOf(extra?.password)} />
   ),
@@ -126,6 +130,7 @@ const screens = [
   CatalogScreen,
   ProductDetailScreen,
   BarcodeScannerScreen,
+  ReportsScreen,
 ];
 
 /**
