@@ -1,9 +1,9 @@
 import { atom } from 'jotai';
+import { atomWithDefault } from 'jotai/utils';
 import { clockProvider } from '../../../core/platform/clock/clock.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import { PeriodFilter } from '../../../core/widgets/period_filter.ts';
-import type { LocalClient } from '../../../data/local/tables/clients.ts';
 import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
 import { type ReportData, readReportData } from '../data/report_data.ts';
 
@@ -17,6 +17,19 @@ const reportUserIdProvider = atom((get) => {
 });
 
 const reportAttempt = atom(0);
+
+export type ReportSource = { read(period: PeriodFilter): Promise<ReportData | null> };
+
+/** Where reports come from: the signed-in agent's rows; tests point it elsewhere. */
+export const reportSourceProvider = atomWithDefault<ReportSource>((get) => {
+  const userId = get(reportUserIdProvider);
+  const db = get(appDatabaseProvider);
+  const clock = get(clockProvider);
+  return {
+    read: async (period) =>
+      userId === null ? null : readReportData(db, userId, period, clock.now()),
+  };
+});
 
 /** One read per watcher; a watcher that leaves before it ends drops the result. */
 function once<T>(read: () => Promise<T>): Stream<T> {
@@ -42,12 +55,9 @@ function once<T>(read: () => Promise<T>): Stream<T> {
 export const reportDataProvider = atom(
   (get): Stream<ReportData | null> => {
     get(reportAttempt);
-    const userId = get(reportUserIdProvider);
+    const source = get(reportSourceProvider);
     const period = get(reportPeriodProvider);
-    const db = get(appDatabaseProvider);
-    const clock = get(clockProvider);
-    if (userId === null) return once(async () => null);
-    return once(() => readReportData(db, userId, period, clock.now()));
+    return once(() => source.read(period));
   },
   (_get, set) => set(reportAttempt, (n) => n + 1),
 );
@@ -70,5 +80,3 @@ export function clientByIdProvider(id: string) {
   }
   return found;
 }
-
-export type ClientLookup = Stream<LocalClient | null>;
