@@ -78,6 +78,9 @@ const WhScanTestScreen = lazyScreen(() =>
     (m) => m.WhScanTestScreen,
   ),
 );
+const ReportsScreen = lazyScreen(() =>
+  import('../../features/reports/presentation/reports_screen.tsx').then((m) => m.ReportsScreen),
+);
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -110,6 +113,7 @@ export const appPages: PageBuilders = {
   'catalog-scan': () => <BarcodeScannerScreen />,
   'wh-mark-scan': () => <WhScanTestScreen />,
   'product-detail': ({ params }) => <ProductDetailScreen id={params.id ?? ''} />,
+  reports: () => <ReportsScreen />,
   'biometric-setup': ({ extra }) => (
     <BiometricSetupScreen email={textOf(extra?.email)} password={textOf(extra?.password)} />
   ),
@@ -133,6 +137,7 @@ const screens = [
   ProductDetailScreen,
   BarcodeScannerScreen,
   WhScanTestScreen,
+  ReportsScreen,
 ];
 
 /**

@@ -1,0 +1,32 @@
+import type { AppLocalizations } from '../../../i18n/app_localizations.ts';
+
+/** Minutes as "45 min" below an hour, else "2 h 5 min", with the catalogue's unit words. */
+export function formatMinutes(
+  minutes: number,
+  l10n: Pick<AppLocalizations, 'unit_min' | 'unit_hour'>,
+): string {
+  if (minutes < 60) return `${minutes} ${l10n.unit_min}`;
+  return `${Math.floor(minutes / 60)} ${l10n.unit_hour} ${minutes % 60} ${l10n.unit_min}`;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "dd.MM" in local time. */
+export function formatDayMonth(moment: Date): string {
+  return `${two(moment.getDate())}.${two(moment.getMonth() + 1)}`;
+}
+
+/** "dd.MM HH:mm" in local time. */
+export function formatDayMonthTime(moment: Date): string {
+  return `${formatDayMonth(moment)} ${two(moment.getHours())}:${two(moment.getMinutes())}`;
+}
+
+/** "dd.MM.yyyy" in local time. */
+export function formatFullDate(moment: Date): string {
+  return `${formatDayMonth(moment)}.${moment.getFullYear()}`;
+}
+
+/** Whole minutes from check-in to check-out, truncated toward zero. */
+export function wholeMinutes(from: Date, to: Date): number {
+  return Math.trunc(Math.trunc((to.getTime() - from.getTime()) / 1000) / 60) + 0;
+}

@@ -1,0 +1,82 @@
+import { atom } from 'jotai';
+import { atomWithDefault } from 'jotai/utils';
+import { clockProvider } from '../../../core/platform/clock/clock.ts';
+import type { Stream } from '../../../core/storage/stream.ts';
+import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
+import { PeriodFilter } from '../../../core/widgets/period_filter.ts';
+import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
+import { type ReportData, readReportData } from '../data/report_data.ts';
+
+/** The reports' period; kept for the life of the app, so it survives leaving the screen. */
+export const reportPeriodProvider = atom(PeriodFilter.d7());
+
+// Only a settled session counts: none while it is restored, signing in or in error.
+const reportUserIdProvider = atom((get) => {
+  const state = get(authControllerProvider);
+  return state.kind === 'data' ? (state.session?.userId ?? null) : null;
+});
+
+const reportAttempt = atom(0);
+
+export type ReportSource = { read(period: PeriodFilter): Promise<ReportData | null> };
+
+/** Where reports come from: the signed-in agent's rows; tests point it elsewhere. */
+export const reportSourceProvider = atomWithDefault<ReportSource>((get) => {
+  const userId = get(reportUserIdProvider);
+  const db = get(appDatabaseProvider);
+  const clock = get(clockProvider);
+  return {
+    read: async (period) =>
+      userId === null ? null : readReportData(db, userId, period, clock.now()),
+  };
+});
+
+/** One read per watcher; a watcher that leaves before it ends drops the result. */
+function once<T>(read: () => Promise<T>): Stream<T> {
+  return {
+    subscribe(listener, onError) {
+      let active = true;
+      read().then(
+        (value) => active && listener(value),
+        (error: unknown) => active && onError?.(error),
+      );
+      return () => {
+        active = false;
+      };
+    },
+  };
+}
+
+/**
+ * The report of the signed-in agent for the chosen period, or none without one. It is read
+ * once by each screen that opens it (later writes do not change it); writing to it reads it
+ * again, as a retry after a failure.
+ */
+export const reportDataProvider = atom(
+  (get): Stream<ReportData | null> => {
+    get(reportAttempt);
+    const source = get(reportSourceProvider);
+    const period = get(reportPeriodProvider);
+    return once(() => source.read(period));
+  },
+  (_get, set) => set(reportAttempt, (n) => n + 1),
+);
+
+const clientById = new Map<string, ReturnType<typeof makeClientById>>();
+
+function makeClientById(id: string) {
+  return atom((get) => {
+    const db = get(appDatabaseProvider);
+    return once(() => db.clientsDao.getById(id));
+  });
+}
+
+/** The stored client with that id, or none; read once per watcher. */
+export function clientByIdProvider(id: string) {
+  let found = clientById.get(id);
+  if (!found) {
+    found = makeClientById(id);
+    clientById.set(id, found);
+  }
+  return found;
+}
