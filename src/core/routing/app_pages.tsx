@@ -73,6 +73,24 @@ const BarcodeScannerScreen = lazyScreen(() =>
     (m) => m.BarcodeScannerScreen,
   ),
 );
+const PaymentCreateScreen = lazyScreen(() =>
+  import('../../features/payments/presentation/payment_create_screen.tsx').then(
+    (m) => m.PaymentCreateScreen,
+  ),
+);
+const PaymentsListScreen = lazyScreen(() =>
+  import('../../features/payments/presentation/payments_list_screen.tsx').then(
+    (m) => m.PaymentsListScreen,
+  ),
+);
+const ReceiptScreen = lazyScreen(() =>
+  import('../../features/payments/presentation/receipt_screen.tsx').then((m) => m.ReceiptScreen),
+);
+const ClientDebtScreen = lazyScreen(() =>
+  import('../../features/clients/presentation/client_debt_screen.tsx').then(
+    (m) => m.ClientDebtScreen,
+  ),
+);
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -104,6 +122,12 @@ export const appPages: PageBuilders = {
   catalog: () => <CatalogScreen />,
   'catalog-scan': () => <BarcodeScannerScreen />,
   'product-detail': ({ params }) => <ProductDetailScreen id={params.id ?? ''} />,
+  'payments-list': () => <PaymentsListScreen />,
+  'payment-new': ({ query }) => (
+    <PaymentCreateScreen clientId={query.get('client_id') ?? ''} visitId={query.get('visit_id')} />
+  ),
+  'payment-receipt': ({ params }) => <ReceiptScreen id={params.id ?? ''} />,
+  'client-debt': ({ params }) => <ClientDebtScreen clientId={params.id ?? ''} />,
   'biometric-setup': ({ extra }) => (
     <BiometricSetupScreen email={textOf(extra?.email)} password={textOf(extra?.password)} />
   ),
@@ -126,6 +150,10 @@ const screens = [
   CatalogScreen,
   ProductDetailScreen,
   BarcodeScannerScreen,
+  PaymentCreateScreen,
+  PaymentsListScreen,
+  ReceiptScreen,
+  ClientDebtScreen,
 ];
 
 /**
