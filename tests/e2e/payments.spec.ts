@@ -119,6 +119,29 @@ test('a refusal shows its message, stays on the page and queues nothing', async 
   expect(paymentBook(standin).payments).toHaveLength(0);
 });
 
+test('a server fault left after the retries queues the payment under the same key', async ({
+  page,
+  context,
+  standin,
+}) => {
+  await openPaymentEntry(page, standin);
+  standin.faults.add('POST', paymentsPath, { kind: 'respond', status: 503, body: null }, 4);
+  await page.getByLabel('Сума', { exact: true }).fill('40');
+  await submitButton(page).click();
+
+  await expect
+    .poll(() => new URL(page.url()).pathname, { timeout: 20_000 })
+    .toMatch(/^\/payments\/tmp_.*\/receipt$/);
+  await expect(page.getByText('Очікує надсилання на сервер')).toBeVisible();
+  const keys = standin.requests.to(paymentsPath, 'POST').map((r) => r.headers['x-idempotency-key']);
+  expect(keys).toHaveLength(4);
+  expect(new Set(keys).size).toBe(1);
+  await reconnect(page, context);
+  await expect.poll(() => uploadLedger(standin).operations.size, { timeout: 15_000 }).toBe(1);
+  expect([...uploadLedger(standin).operations.values()][0]?.clientOpId).toBe(keys[0]);
+  expect(paymentBook(standin).payments).toHaveLength(1);
+});
+
 test('offline the receipt says it waits, and the queued payment uploads once back online', async ({
   page,
   context,

@@ -1,8 +1,9 @@
 import cardIcon from '@material-symbols/svg-400/outlined/credit_card.svg';
 import cashIcon from '@material-symbols/svg-400/outlined/payments.svg';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { atom, useAtomValue, useSetAtom } from 'jotai';
-import { useEffect, useState } from 'react';
-import { clockProvider } from '../../../core/platform/clock/clock.ts';
+import { useEffect, useRef, useState } from 'react';
+import { type Clock, clockProvider } from '../../../core/platform/clock/clock.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
@@ -26,6 +27,16 @@ export const paymentsPeriodProvider = atom(PeriodFilter.d7());
 
 const never: Stream<LocalPayment[]> = { subscribe: () => () => {} };
 
+/** The user's own payments collected in the period, in the order given. */
+export function myPaymentsOf(
+  payments: readonly LocalPayment[],
+  userId: string,
+  period: PeriodFilter,
+  clock: Clock,
+): LocalPayment[] {
+  return payments.filter((p) => p.userId === userId && period.matches(p.collectedAt, clock));
+}
+
 /** The signed-in user's payments collected in the period, newest first. */
 const myPaymentsProvider = atom((get) => {
   const session = lastSessionOf(get(authControllerProvider));
@@ -33,7 +44,7 @@ const myPaymentsProvider = atom((get) => {
   const period = get(paymentsPeriodProvider);
   const clock = get(clockProvider);
   return mapStream(get(appDatabaseProvider).paymentsDao.watchAll(), (payments) =>
-    payments.filter((p) => p.userId === session.userId && period.matches(p.collectedAt, clock)),
+    myPaymentsOf(payments, session.userId, period, clock),
   );
 });
 
@@ -67,6 +78,41 @@ function PaymentRow({ payment }: { readonly payment: LocalPayment }) {
   );
 }
 
+/** A row's height with the 8 px between rows. */
+const rowHeight = 72;
+
+/** Only the rows on screen (and a few around them) are rendered. */
+function PaymentRows({ payments }: { readonly payments: readonly LocalPayment[] }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: payments.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => rowHeight,
+    overscan: 6,
+    initialRect: { width: 360, height: 800 },
+  });
+  return (
+    <div ref={scroller} className="payments-rows">
+      <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const payment = payments[item.index] as LocalPayment;
+          return (
+            <div
+              key={payment.id}
+              className="payments-row-slot"
+              style={{ transform: `translateY(${item.start}px)`, height: rowHeight - 8 }}
+            >
+              <StaggerIn index={item.index}>
+                <PaymentRow payment={payment} />
+              </StaggerIn>
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
 /** How far a pull from the top of the list must go to refresh it, in px. */
 const pullDistance = 64;
 
@@ -95,10 +141,11 @@ export function PaymentsListScreen() {
       <AppTopBar title={tr('Мої оплати', 'My payments')} onBack={() => navigator.pop()} />
       <PeriodFilterBar filter={period} onChanged={setPeriod} />
       <div
-        className="payments-scroll"
+        className="payments-scroll payments-list-area"
         aria-busy={refreshing || undefined}
         onTouchStart={(e) => {
-          pullFrom = e.currentTarget.scrollTop <= 0 ? (e.touches[0]?.clientY ?? null) : null;
+          const rows = e.currentTarget.querySelector('.payments-rows');
+          pullFrom = (rows?.scrollTop ?? 0) <= 0 ? (e.touches[0]?.clientY ?? null) : null;
         }}
         onTouchEnd={(e) => {
           const y = e.changedTouches[0]?.clientY ?? 0;
@@ -111,11 +158,7 @@ export function PaymentsListScreen() {
             {tr('Оплат ще немає', 'No payments yet')}
           </p>
         ) : (
-          list.map((payment, i) => (
-            <StaggerIn key={payment.id} index={i}>
-              <PaymentRow payment={payment} />
-            </StaggerIn>
-          ))
+          <PaymentRows payments={list} />
         )}
       </div>
     </main>
