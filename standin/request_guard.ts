@@ -20,6 +20,7 @@ export const signedInPaths = [
   '/mobile/*',
   '/auth/2fa/*',
   '/orders/*',
+  '/payments/*',
   '/clients/*',
   '/products/by-barcode/*',
   '/stock/*',

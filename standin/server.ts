@@ -12,6 +12,7 @@ import { authRoutes, bearerUser } from './routes/auth.ts';
 import { clientsRoutes } from './routes/clients.ts';
 import { metaRoutes } from './routes/meta.ts';
 import { ordersRoutes } from './routes/orders.ts';
+import { paymentsRoutes } from './routes/payments.ts';
 import { productRoutes } from './routes/products.ts';
 import { sessionRoutes } from './routes/session.ts';
 import { syncPullRoutes } from './routes/sync_pull.ts';
@@ -30,6 +31,7 @@ const apiRoutes: StandinRoutes[] = [
   syncPullRoutes,
   // Before the upload: queued orders become orders under the upload's id mapping.
   ordersRoutes,
+  paymentsRoutes,
   clientsRoutes,
   syncUploadRoutes,
   warehouseRoutes,

@@ -81,6 +81,24 @@ const WhScanTestScreen = lazyScreen(() =>
 const ReportsScreen = lazyScreen(() =>
   import('../../features/reports/presentation/reports_screen.tsx').then((m) => m.ReportsScreen),
 );
+const PaymentCreateScreen = lazyScreen(() =>
+  import('../../features/payments/presentation/payment_create_screen.tsx').then(
+    (m) => m.PaymentCreateScreen,
+  ),
+);
+const PaymentsListScreen = lazyScreen(() =>
+  import('../../features/payments/presentation/payments_list_screen.tsx').then(
+    (m) => m.PaymentsListScreen,
+  ),
+);
+const ReceiptScreen = lazyScreen(() =>
+  import('../../features/payments/presentation/receipt_screen.tsx').then((m) => m.ReceiptScreen),
+);
+const ClientDebtScreen = lazyScreen(() =>
+  import('../../features/clients/presentation/client_debt_screen.tsx').then(
+    (m) => m.ClientDebtScreen,
+  ),
+);
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -114,6 +132,12 @@ export const appPages: PageBuilders = {
   'wh-mark-scan': () => <WhScanTestScreen />,
   'product-detail': ({ params }) => <ProductDetailScreen id={params.id ?? ''} />,
   reports: () => <ReportsScreen />,
+  'payments-list': () => <PaymentsListScreen />,
+  'payment-new': ({ query }) => (
+    <PaymentCreateScreen clientId={query.get('client_id') ?? ''} visitId={query.get('visit_id')} />
+  ),
+  'payment-receipt': ({ params }) => <ReceiptScreen id={params.id ?? ''} />,
+  'client-debt': ({ params }) => <ClientDebtScreen clientId={params.id ?? ''} />,
   'biometric-setup': ({ extra }) => (
     <BiometricSetupScreen email={textOf(extra?.email)} password={textOf(extra?.password)} />
   ),
@@ -138,6 +162,10 @@ const screens = [
   BarcodeScannerScreen,
   WhScanTestScreen,
   ReportsScreen,
+  PaymentCreateScreen,
+  PaymentsListScreen,
+  ReceiptScreen,
+  ClientDebtScreen,
 ];
 
 /**

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { testDatabase } from '../../../core/storage/test_database.ts';
+import { MemorySqlDriver } from '../../../core/storage/sql_driver_memory.ts';
+import { FaultyDriver, testDatabase } from '../../../core/storage/test_database.ts';
 import { announcements, at, debt, order, payment, record, settle } from './dao_test_support.ts';
 
 const ids = (rows: readonly { id: string }[] | undefined) => rows?.map((r) => r.id);
@@ -37,6 +38,19 @@ describe('PaymentsDao debt allocation', () => {
     await dao.upsertDebtDocuments([debt('d1', { remainingAmount: 100 })]);
     await Promise.all([dao.applyDebtAllocation('d1', 30), dao.applyDebtAllocation('d1', 30)]);
     expect((await db.select(db.debtDocuments))[0]?.remainingAmount).toBe(40);
+  });
+
+  it('lowers the stored value in one statement, so a pull written just before is kept', async () => {
+    const driver = new FaultyDriver(await MemorySqlDriver.open());
+    const db = testDatabase(driver);
+    const dao = db.paymentsDao;
+    await dao.upsertDebtDocuments([debt('d1', { remainingAmount: 1000 })]);
+    // The pull lowers the document on the server's word while the payment is being saved.
+    await dao.upsertDebtDocuments([debt('d1', { remainingAmount: 800 })]);
+    driver.sent.length = 0;
+    await dao.applyDebtAllocation('d1', 300);
+    expect(driver.sent.filter((sql) => sql.includes('debt_documents'))).toHaveLength(1);
+    expect((await db.select(db.debtDocuments))[0]?.remainingAmount).toBe(500);
   });
 
   it('drops a closed document from the open list at once; a full pull brings it back', async () => {

@@ -3,7 +3,6 @@ import type { QueryScope } from '../../../core/storage/query_scope.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { and } from '../../../core/storage/table.ts';
 import type {
-  DebtDocumentsCompanion,
   DebtDocumentsTable,
   LocalDebtDocument,
   LocalPayment,
@@ -61,8 +60,8 @@ export class PaymentsDao {
 
   /**
    * Lowers the document's remaining amount by `amount`, never below zero, and closes it when
-   * nothing remains. Read and write share one transaction, so a pull cannot slip between them.
-   * An unknown id changes nothing.
+   * nothing remains. One statement computes from the stored value, so a pull that wrote the
+   * row a moment before is never overwritten with an older figure. An unknown id changes nothing.
    */
   async applyDebtAllocation(
     documentId: string,
@@ -70,16 +69,11 @@ export class PaymentsDao {
     scope: QueryScope = this.db,
   ): Promise<void> {
     const d = this.debtDocuments;
-    await scope.transaction(async (tx) => {
-      const document = await tx.selectOne(d, d.id.equals(documentId));
-      if (!document) return;
-      const left = document.remainingAmount - amount;
-      const change: DebtDocumentsCompanion = {
-        remainingAmount: Math.max(left, 0),
-        status: left <= 0 ? 'closed' : 'open',
-      };
-      await tx.update(d, change, d.id.equals(documentId));
-    });
+    await scope.raw(
+      `UPDATE "debt_documents" SET "remaining_amount" = max(0, "remaining_amount" - ?), "status" = CASE WHEN "remaining_amount" - ? <= 0 THEN 'closed' ELSE 'open' END WHERE "id" = ?`,
+      [amount, amount, documentId],
+      { announces: [d.entityName] },
+    );
   }
 
   /** The client's documents whose status is exactly "open", oldest first (undated first). */

@@ -1,8 +1,13 @@
 import { atom, type PrimitiveAtom } from 'jotai';
+import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
+import type { LocalPaymentAllocation } from '../../../data/local/tables/finance.ts';
+import type { LocalOrder } from '../../../data/local/tables/orders.ts';
 import { sessionScoped } from '../../auth/providers/session_scoped.ts';
 import { ordersRepositoryProvider } from '../../orders/data/orders_repository.ts';
 import { family, mapStream, onceStream } from '../../orders/providers/stream_values.ts';
+import { paymentsRepositoryProvider } from '../../payments/data/payments_repository.ts';
 import { clientsRepositoryProvider } from '../data/clients_repository.ts';
+import { computeUnpaidOrders } from '../domain/client_finance.ts';
 import {
   ClientFilter,
   ClientSort,
@@ -52,6 +57,60 @@ export const clientOrdersProvider = family((clientId: string) =>
       ) => {
         void repository.refreshFromServer().catch(() => {});
         return stream.subscribe(listener, onError);
+      },
+    };
+  }),
+);
+
+/** The client's payments, newest first; watching starts a server refresh whose failure is ignored. */
+export const clientPaymentsProvider = family((clientId: string) =>
+  atom((get) => {
+    const repository = get(paymentsRepositoryProvider);
+    const stream = repository.watchForClient(clientId);
+    return {
+      subscribe: (
+        listener: Parameters<typeof stream.subscribe>[0],
+        onError?: (e: unknown) => void,
+      ) => {
+        void repository.refreshFromServer().catch(() => {});
+        return stream.subscribe(listener, onError);
+      },
+    };
+  }),
+);
+
+/** The payment allocations put on the client's stored orders. */
+export const clientOrderAllocationsProvider = family((clientId: string) =>
+  atom((get) => get(appDatabaseProvider).paymentsDao.watchAllocationsForClient(clientId)),
+);
+
+/** What the client still owes order by order, following its orders and their allocations. */
+export const clientUnpaidOrdersProvider = family((clientId: string) =>
+  atom((get) => {
+    const orders = get(clientOrdersProvider(clientId));
+    const allocations = get(clientOrderAllocationsProvider(clientId));
+    return {
+      subscribe(
+        listener: (value: ReturnType<typeof computeUnpaidOrders>) => void,
+        onError?: (e: unknown) => void,
+      ) {
+        let latestOrders: readonly LocalOrder[] = [];
+        let latestAllocations: readonly LocalPaymentAllocation[] = [];
+        let seen = false;
+        const emit = () => listener(computeUnpaidOrders(latestAllocations, latestOrders));
+        const stopOrders = orders.subscribe((value) => {
+          latestOrders = value;
+          seen = true;
+          emit();
+        }, onError);
+        const stopAllocations = allocations.subscribe((value) => {
+          latestAllocations = value;
+          if (seen) emit();
+        }, onError);
+        return () => {
+          stopOrders();
+          stopAllocations();
+        };
       },
     };
   }),

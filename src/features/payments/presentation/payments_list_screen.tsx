@@ -1,0 +1,166 @@
+import cardIcon from '@material-symbols/svg-400/outlined/credit_card.svg';
+import cashIcon from '@material-symbols/svg-400/outlined/payments.svg';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { atom, useAtomValue, useSetAtom } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { type Clock, clockProvider } from '../../../core/platform/clock/clock.ts';
+import { useAppNavigator } from '../../../core/routing/navigation.ts';
+import type { Stream } from '../../../core/storage/stream.ts';
+import { useStream } from '../../../core/storage/use_stream.ts';
+import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
+import { useSyncStatusController } from '../../../core/sync/sync_providers.ts';
+import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
+import { PeriodFilter } from '../../../core/widgets/period_filter.ts';
+import { PeriodFilterBar } from '../../../core/widgets/period_filter_bar.tsx';
+import { MoneyText, QuorTone, TonedIcon } from '../../../core/widgets/quor_kit.tsx';
+import { StaggerIn } from '../../../core/widgets/quor_motion.tsx';
+import type { LocalPayment } from '../../../data/local/tables/finance.ts';
+import { useTr } from '../../../i18n/tr.ts';
+import { lastSessionOf } from '../../auth/domain/auth_session.ts';
+import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
+import { clientByIdProvider } from '../../clients/providers/clients_providers.ts';
+import { mapStream } from '../../orders/providers/stream_values.ts';
+import './payments.css';
+
+/** The list's period; the list puts it back to the last 7 days each time it opens. */
+export const paymentsPeriodProvider = atom(PeriodFilter.d7());
+
+const never: Stream<LocalPayment[]> = { subscribe: () => () => {} };
+
+/** The user's own payments collected in the period, in the order given. */
+export function myPaymentsOf(
+  payments: readonly LocalPayment[],
+  userId: string,
+  period: PeriodFilter,
+  clock: Clock,
+): LocalPayment[] {
+  return payments.filter((p) => p.userId === userId && period.matches(p.collectedAt, clock));
+}
+
+/** The signed-in user's payments collected in the period, newest first. */
+const myPaymentsProvider = atom((get) => {
+  const session = lastSessionOf(get(authControllerProvider));
+  if (!session) return never;
+  const period = get(paymentsPeriodProvider);
+  const clock = get(clockProvider);
+  return mapStream(get(appDatabaseProvider).paymentsDao.watchAll(), (payments) =>
+    myPaymentsOf(payments, session.userId, period, clock),
+  );
+});
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const dayAndTime = (d: Date) =>
+  `${pad(d.getDate())}.${pad(d.getMonth() + 1)} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+
+function PaymentRow({ payment }: { readonly payment: LocalPayment }) {
+  const navigator = useAppNavigator();
+  const client = useStream(useAtomValue(clientByIdProvider(payment.clientId)));
+  const name = client.status === 'data' && client.value ? client.value.name : '…';
+  const cash = payment.method === 'cash';
+  return (
+    <button
+      type="button"
+      className="kit-card payments-row"
+      data-testid="payment-row"
+      onClick={() => void navigator.push(`/payments/${encodeURIComponent(payment.id)}/receipt`)}
+    >
+      <TonedIcon
+        icon={cash ? cashIcon : cardIcon}
+        tone={cash ? QuorTone.success : QuorTone.info}
+        size={40}
+      />
+      <span className="payments-row-text">
+        <strong className="payments-ellipsis">{name}</strong>
+        <span className="text-body-small payments-dim">{dayAndTime(payment.collectedAt)}</span>
+      </span>
+      <MoneyText amount={payment.amount} tone={QuorTone.success} />
+    </button>
+  );
+}
+
+/** A row's height with the 8 px between rows. */
+const rowHeight = 72;
+
+/** Only the rows on screen (and a few around them) are rendered. */
+function PaymentRows({ payments }: { readonly payments: readonly LocalPayment[] }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: payments.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => rowHeight,
+    overscan: 6,
+    initialRect: { width: 360, height: 800 },
+  });
+  return (
+    <div ref={scroller} className="payments-rows">
+      <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const payment = payments[item.index] as LocalPayment;
+          return (
+            <div
+              key={payment.id}
+              className="payments-row-slot"
+              style={{ transform: `translateY(${item.start}px)`, height: rowHeight - 8 }}
+            >
+              <StaggerIn index={item.index}>
+                <PaymentRow payment={payment} />
+              </StaggerIn>
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+/** How far a pull from the top of the list must go to refresh it, in px. */
+const pullDistance = 64;
+
+/** The signed-in agent's payments of a period. */
+export function PaymentsListScreen() {
+  const tr = useTr();
+  const navigator = useAppNavigator();
+  const period = useAtomValue(paymentsPeriodProvider);
+  const setPeriod = useSetAtom(paymentsPeriodProvider);
+  const sync = useSyncStatusController();
+  const payments = useStream(useAtomValue(myPaymentsProvider));
+  const [refreshing, setRefreshing] = useState(false);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: on opening only.
+  useEffect(() => setPeriod(PeriodFilter.d7()), []);
+
+  const refresh = () => {
+    setRefreshing(true);
+    void sync.runSync().finally(() => setRefreshing(false));
+  };
+  let pullFrom: number | null = null;
+  const list = payments.status === 'data' ? payments.value : [];
+
+  return (
+    <main className="payments-page">
+      <AppTopBar title={tr('Мої оплати', 'My payments')} onBack={() => navigator.pop()} />
+      <PeriodFilterBar filter={period} onChanged={setPeriod} />
+      <div
+        className="payments-scroll payments-list-area"
+        aria-busy={refreshing || undefined}
+        onTouchStart={(e) => {
+          const rows = e.currentTarget.querySelector('.payments-rows');
+          pullFrom = (rows?.scrollTop ?? 0) <= 0 ? (e.touches[0]?.clientY ?? null) : null;
+        }}
+        onTouchEnd={(e) => {
+          const y = e.changedTouches[0]?.clientY ?? 0;
+          if (pullFrom !== null && y - pullFrom > pullDistance) refresh();
+          pullFrom = null;
+        }}
+      >
+        {payments.status === 'data' && list.length === 0 ? (
+          <p className="payments-center text-body-medium payments-dim">
+            {tr('Оплат ще немає', 'No payments yet')}
+          </p>
+        ) : (
+          <PaymentRows payments={list} />
+        )}
+      </div>
+    </main>
+  );
+}

@@ -1,0 +1,240 @@
+import type { Context } from 'hono';
+import type { StandinContext, StandinRoutes } from '../context.ts';
+import { demoApi } from '../demo/api.ts';
+import { errorAnswer } from '../errors.ts';
+import type { StandinState } from '../state.ts';
+import { bearerUser } from './auth.ts';
+import { orderBook } from './orders.ts';
+import { ledgerKey, uploadLedger } from './sync_upload.ts';
+
+export type StandinAllocation = {
+  id: string;
+  payment_id: string;
+  order_id: string;
+  amount: number;
+  is_auto: boolean;
+};
+
+export type StandinPayment = {
+  id: string;
+  tenant_id: string;
+  client_id: string;
+  agent_id: string;
+  visit_id: string | null;
+  amount: number;
+  currency: string;
+  method: string;
+  allocated_amount: number;
+  status: string;
+  collected_at: string;
+  reference: string | null;
+  notes: string | null;
+  created_at: string;
+  debt_allocations: { debt_document_id: string; amount: number }[];
+  allocations: StandinAllocation[];
+};
+
+/** The server's payments, and which submission (a user's idempotency key) made each. */
+export type PaymentBook = { payments: StandinPayment[]; byKey: Map<string, string> };
+
+const books = new WeakMap<StandinState, PaymentBook>();
+
+export function paymentBook(ctx: { state: StandinState }): PaymentBook {
+  let book = books.get(ctx.state);
+  if (!book) {
+    book = { payments: [], byKey: new Map() };
+    books.set(ctx.state, book);
+  }
+  return book;
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
+
+const methods = new Set(['cash', 'card', 'bank_transfer']);
+const owingStatuses = new Set(['approved', 'in_delivery', 'delivered', 'completed']);
+const cents = (n: number) => Math.round(n * 100) / 100;
+
+class Invalid extends Error {}
+
+/** A new payment from the app's body; throws `Invalid` with the reason before changing anything. */
+function makePayment(ctx: StandinContext, userId: string, body: unknown): StandinPayment {
+  const { state } = ctx;
+  if (!isObject(body)) throw new Invalid('The body must be an object');
+  const clientId = text(body.client_id);
+  const client = state.clients.find((c) => c.id === clientId);
+  if (!clientId || !client) throw new Invalid('Unknown client');
+  const amount = Number(body.amount);
+  if (!(amount > 0) || !Number.isFinite(amount)) throw new Invalid('The amount must be above 0');
+  const method = text(body.method) ?? 'cash';
+  if (!methods.has(method)) throw new Invalid('Unknown payment method');
+  const rawDebts = Array.isArray(body.debt_allocations) ? body.debt_allocations : [];
+  const debts = rawDebts.map((raw) => {
+    const item = isObject(raw) ? raw : {};
+    const document = state.debtDocuments.find(
+      (d) => d.id === item.debt_document_id && d.client_id === clientId,
+    );
+    const part = Number(item.amount);
+    if (!document || !(part > 0)) throw new Invalid('A debt allocation is not valid');
+    return { document, amount: part };
+  });
+  const debtSum = debts.reduce((sum, d) => sum + d.amount, 0);
+  if (debtSum > amount + 0.001) throw new Invalid('The allocations exceed the amount');
+
+  const book = paymentBook(ctx);
+  const id = `pay-${String(book.payments.length + 1).padStart(6, '0')}`;
+  const now = new Date().toISOString();
+  const allocations: StandinAllocation[] = [];
+  if (body.auto_allocate === true) {
+    let left = amount;
+    const owing = orderBook(ctx)
+      .orders.filter((o) => o.client_id === clientId && owingStatuses.has(o.status))
+      .sort((a, b) => (a.order_date < b.order_date ? -1 : 1));
+    for (const order of owing) {
+      const paid = book.payments
+        .flatMap((p) => p.allocations)
+        .filter((a) => a.order_id === order.id)
+        .reduce((sum, a) => sum + a.amount, 0);
+      const part = Math.min(left, cents(order.total_amount - paid));
+      if (part <= 0) continue;
+      allocations.push({
+        id: `${id}-a${allocations.length + 1}`,
+        payment_id: id,
+        order_id: order.id,
+        amount: part,
+        is_auto: true,
+      });
+      left = cents(left - part);
+      if (left <= 0) break;
+    }
+  }
+  // The chosen documents are lowered here too, so the next pull agrees with the device.
+  const demo = demoApi(ctx);
+  for (const { document, amount: part } of debts) {
+    const left = cents(document.remaining_amount - part);
+    demo.change('debtDocuments', document.id, {
+      remaining_amount: Math.max(0, left),
+      status: left <= 0 ? 'closed' : 'open',
+    });
+  }
+  if (debts.length > 0) {
+    demo.touchClient(client.id, {
+      current_debt: Math.max(0, cents(client.current_debt - debtSum)),
+    });
+  }
+  return {
+    id,
+    tenant_id: state.tenant.id,
+    client_id: clientId,
+    agent_id: userId,
+    visit_id: text(body.visit_id),
+    amount,
+    currency: 'UAH',
+    method,
+    allocated_amount: allocations.reduce((sum, a) => sum + a.amount, 0),
+    status: 'confirmed',
+    collected_at: text(body.collected_at) ?? now,
+    reference: text(body.reference),
+    notes: null,
+    created_at: now,
+    debt_allocations: debts.map((d) => ({ debt_document_id: d.document.id, amount: d.amount })),
+    allocations,
+  };
+}
+
+/**
+ * The payment of one submission: the one its key already made, else a new one. The online
+ * call, its retries and the queued operation carry the same key, so money is taken once.
+ */
+export function createPaymentOnce(
+  ctx: StandinContext,
+  userId: string,
+  key: string | null,
+  body: unknown,
+): { payment: StandinPayment; created: boolean } {
+  const book = paymentBook(ctx);
+  const own = key ? ledgerKey(userId, key) : null;
+  const known = own ? book.byKey.get(own) : undefined;
+  const existing = known ? book.payments.find((p) => p.id === known) : undefined;
+  if (existing) return { payment: existing, created: false };
+  const payment = makePayment(ctx, userId, body);
+  book.payments.push(payment);
+  if (own) book.byKey.set(own, payment.id);
+  return { payment, created: true };
+}
+
+const listItem = (payment: StandinPayment) => {
+  const { allocations: _a, debt_allocations: _d, ...rest } = payment;
+  return rest;
+};
+
+/** Queued "order_payment" operations become payments before the upload answers. */
+async function paymentsFromUpload(ctx: StandinContext, c: Context, userId: string) {
+  const body: unknown = await c.req.json().catch(() => null);
+  if (!isObject(body) || !Array.isArray(body.operations)) return;
+  const ledger = uploadLedger(ctx);
+  if (ledger.script.has('order_payment')) return;
+  for (const op of body.operations) {
+    if (!isObject(op) || op.type !== 'order_payment' || typeof op.client_op_id !== 'string') {
+      continue;
+    }
+    const tempId = typeof op.temp_id === 'string' ? op.temp_id : null;
+    const mapped = ledgerKey(userId, tempId ?? '');
+    if (
+      !tempId ||
+      ledger.operations.has(ledgerKey(userId, op.client_op_id)) ||
+      ledger.ids.has(mapped)
+    ) {
+      continue;
+    }
+    try {
+      const { payment } = createPaymentOnce(ctx, userId, op.client_op_id, op.data);
+      ledger.ids.set(mapped, payment.id);
+    } catch (error) {
+      if (!(error instanceof Invalid)) throw error;
+    }
+  }
+}
+
+/** The payment endpoints: create once per key, and the user's list. */
+export const paymentsRoutes: StandinRoutes = (app, ctx) => {
+  app.post('/mobile/sync/upload', async (c, next) => {
+    const userId = bearerUser(ctx, c);
+    if (userId) await paymentsFromUpload(ctx, c, userId);
+    await next();
+  });
+
+  app.post('/payments/', async (c) => {
+    const userId = bearerUser(ctx, c);
+    if (!userId) return errorAnswer(c, 401, 'UNAUTHORIZED', 'Not signed in');
+    const body: unknown = await c.req.json().catch(() => null);
+    try {
+      const { payment, created } = createPaymentOnce(
+        ctx,
+        userId,
+        c.req.header('X-Idempotency-Key') ?? null,
+        body,
+      );
+      return c.json({ data: payment }, created ? 201 : 200);
+    } catch (error) {
+      if (error instanceof Invalid) return errorAnswer(c, 422, 'VALIDATION_ERROR', error.message);
+      throw error;
+    }
+  });
+
+  app.get('/payments/', (c) => {
+    const userId = bearerUser(ctx, c);
+    if (!userId) return errorAnswer(c, 401, 'UNAUTHORIZED', 'Not signed in');
+    const page = Math.max(1, Number(c.req.query('page') ?? 1) || 1);
+    const size = Math.max(1, Number(c.req.query('page_size') ?? 20) || 20);
+    const mine = paymentBook(ctx)
+      .payments.filter((p) => p.agent_id === userId)
+      .sort((a, b) => (a.collected_at < b.collected_at ? 1 : -1));
+    return c.json({
+      data: mine.slice((page - 1) * size, page * size).map(listItem),
+      meta: { page, page_size: size, total: mine.length },
+    });
+  });
+};
