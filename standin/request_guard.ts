@@ -26,6 +26,7 @@ export const signedInPaths = [
   '/stock/*',
   '/wms/*',
   '/excise/*',
+  '/ai/*',
   '/__standin/protected',
 ];
 

@@ -18,6 +18,7 @@ import { sessionRoutes } from './routes/session.ts';
 import { syncPullRoutes } from './routes/sync_pull.ts';
 import { syncUploadRoutes } from './routes/sync_upload.ts';
 import { twoFactorRoutes } from './routes/two_factor.ts';
+import { voiceRoutes } from './routes/voice.ts';
 import { warehouseRoutes } from './routes/warehouse.ts';
 import { loadSeed } from './state.ts';
 import { serveApp } from './static_files.ts';
@@ -35,6 +36,7 @@ const apiRoutes: StandinRoutes[] = [
   clientsRoutes,
   syncUploadRoutes,
   warehouseRoutes,
+  voiceRoutes,
   twoFactorRoutes,
   productRoutes,
 ];

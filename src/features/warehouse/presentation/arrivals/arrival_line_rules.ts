@@ -1,0 +1,20 @@
+import { type ArrivalLine, fmtQty } from '../../domain/models.ts';
+import { parseWhQty } from '../doc_kit/wh_entry.ts';
+
+export type ArrivalLineAnswer = { readonly price: number | null; readonly quantity: number };
+
+/** None keeps the sheet open: the quantity must read as a number above 0. */
+export function arrivalLineAnswer(
+  quantityText: string,
+  priceText: string,
+): ArrivalLineAnswer | null {
+  const quantity = parseWhQty(quantityText);
+  if (quantity === null || !(quantity > 0)) return null;
+  return { price: parseWhQty(priceText), quantity };
+}
+
+/** The tile's right side: the quantity, and " × " and the price when there is one. */
+export function arrivalLineAmount(line: ArrivalLine): string {
+  const qty = fmtQty(line.quantity);
+  return line.price === null ? qty : `${qty} × ${line.price.toFixed(2)}`;
+}

@@ -1,0 +1,227 @@
+import calendarIcon from '@material-symbols/svg-400/outlined/calendar_month.svg';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useStore } from 'jotai';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { useSyncStatusController } from '../../../../core/sync/sync_providers.ts';
+import { Icon } from '../../../../core/widgets/icon.tsx';
+import { hideSnackBar, showSnackBar } from '../../../../core/widgets/snack_bar.tsx';
+import { dayFromInputText, dayInputText, fmtDay } from './wh_entry.ts';
+import './wh_kit.css';
+
+/** A message that first takes the one on screen away. */
+export function useWhToast(): (text: string, error?: boolean) => void {
+  const store = useStore();
+  return useCallback(
+    (text, error = false) => {
+      hideSnackBar(store);
+      showSnackBar(store, text, { error });
+    },
+    [store],
+  );
+}
+
+/** Whether the component is still shown, for steps that end after an await. */
+export function useShown(): { readonly current: boolean } {
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+/** How much of the layout the on-screen keyboard covers at the bottom, in px. */
+export function useKeyboardInset(): number {
+  const [inset, setInset] = useState(0);
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (!viewport) return;
+    const update = () =>
+      setInset(Math.max(0, window.innerHeight - viewport.height - viewport.offsetTop));
+    update();
+    viewport.addEventListener('resize', update);
+    viewport.addEventListener('scroll', update);
+    return () => {
+      viewport.removeEventListener('resize', update);
+      viewport.removeEventListener('scroll', update);
+    };
+  }, []);
+  return inset;
+}
+
+export type WhChoice<T> = { readonly value: T; readonly label: string };
+
+/** One row of choice chips; the selected one stays selected when tapped again. */
+export function WhChoiceChips<T>({
+  choices,
+  selected,
+  onSelect,
+}: {
+  readonly choices: readonly WhChoice<T>[];
+  readonly selected: T;
+  readonly onSelect: (value: T) => void;
+}) {
+  return (
+    <div className="wh-chips">
+      {choices.map((choice) => (
+        <button
+          key={String(choice.value)}
+          type="button"
+          className="wh-chip"
+          aria-pressed={choice.value === selected}
+          onClick={() => onSelect(choice.value)}
+        >
+          {choice.label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** How far a pull from the top must go to refresh, in px. */
+const pullDistance = 64;
+
+/**
+ * A scrolling area that runs a whole sync when pulled down from its top, also when short or
+ * empty. The child list scrolls inside it.
+ */
+export function WhPullToRefresh({
+  children,
+  className,
+}: {
+  readonly children: ReactNode;
+  readonly className?: string;
+}) {
+  const sync = useSyncStatusController();
+  const [refreshing, setRefreshing] = useState(false);
+  const from = useRef<number | null>(null);
+  const atTop = (root: Element) =>
+    [...root.querySelectorAll('[data-scroller]'), root].every((el) => el.scrollTop <= 0);
+  return (
+    <div
+      className={`wh-pull ${className ?? ''}`}
+      aria-busy={refreshing || undefined}
+      data-testid="pull-to-refresh"
+      onTouchStart={(e) => {
+        from.current = atTop(e.currentTarget) ? (e.touches[0]?.clientY ?? null) : null;
+      }}
+      onTouchEnd={(e) => {
+        const y = e.changedTouches[0]?.clientY ?? 0;
+        if (from.current !== null && y - from.current > pullDistance && !refreshing) {
+          setRefreshing(true);
+          void sync.runSync().finally(() => setRefreshing(false));
+        }
+        from.current = null;
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/**
+ * A long list of which only the rows on screen (and a few around them) are in the page.
+ * Rows may differ in height; each is measured once shown.
+ */
+export function WhVirtualRows<T>({
+  items,
+  keyOf,
+  estimate,
+  render,
+  endSpace = 0,
+  testId,
+}: {
+  readonly items: readonly T[];
+  readonly keyOf: (item: T) => string;
+  readonly estimate: number;
+  readonly render: (item: T, index: number) => ReactNode;
+  readonly endSpace?: number;
+  readonly testId?: string;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => estimate,
+    getItemKey: (index) => keyOf(items[index] as T),
+    overscan: 6,
+    initialRect: { width: 360, height: 800 },
+  });
+  return (
+    <div ref={scroller} className="wh-rows" data-scroller data-testid={testId}>
+      <div style={{ position: 'relative', height: virtualizer.getTotalSize() + endSpace }}>
+        {virtualizer.getVirtualItems().map((row) => (
+          <div
+            key={row.key}
+            ref={virtualizer.measureElement}
+            data-index={row.index}
+            className="wh-row-slot"
+            style={{ transform: `translateY(${row.start}px)` }}
+          >
+            {render(items[row.index] as T, row.index)}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * An outlined button that opens the browser's date picker within the range; it shows the
+ * chosen day, or the placeholder. Cancelling changes nothing.
+ */
+export function WhDateButton({
+  value,
+  placeholder,
+  first,
+  last,
+  onPicked,
+  label,
+}: {
+  readonly value: Date | null;
+  readonly placeholder: string;
+  readonly first: Date;
+  readonly last: Date;
+  readonly onPicked: (day: Date) => void;
+  readonly label: string;
+}) {
+  const input = useRef<HTMLInputElement>(null);
+  return (
+    <span className="wh-date-button-wrap">
+      <button
+        type="button"
+        className="wh-outlined-button"
+        onClick={() => {
+          const field = input.current;
+          if (!field) return;
+          try {
+            field.showPicker();
+          } catch {
+            field.focus();
+          }
+        }}
+      >
+        <Icon src={calendarIcon} size={20} />
+        {value ? fmtDay(value) : placeholder}
+      </button>
+      <input
+        ref={input}
+        type="date"
+        className="wh-date-input"
+        aria-label={label}
+        tabIndex={-1}
+        min={dayInputText(first)}
+        max={dayInputText(last)}
+        value={value ? dayInputText(value) : ''}
+        onChange={(e) => {
+          const day = dayFromInputText(e.target.value);
+          if (day && e.target.value >= e.target.min && e.target.value <= e.target.max) {
+            onPicked(day);
+          }
+        }}
+      />
+    </span>
+  );
+}
