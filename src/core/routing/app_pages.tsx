@@ -78,6 +78,36 @@ const WhScanTestScreen = lazyScreen(() =>
     (m) => m.WhScanTestScreen,
   ),
 );
+const WhArrivalsScreen = lazyScreen(() =>
+  import('../../features/warehouse/presentation/arrivals/wh_arrivals_screen.tsx').then(
+    (m) => m.WhArrivalsScreen,
+  ),
+);
+const WhArrivalNewScreen = lazyScreen(() =>
+  import('../../features/warehouse/presentation/arrivals/wh_arrival_new_screen.tsx').then(
+    (m) => m.WhArrivalNewScreen,
+  ),
+);
+const WhArrivalDetailScreen = lazyScreen(() =>
+  import('../../features/warehouse/presentation/arrivals/wh_arrival_detail_screen.tsx').then(
+    (m) => m.WhArrivalDetailScreen,
+  ),
+);
+const WhDocumentsScreen = lazyScreen(() =>
+  import('../../features/warehouse/presentation/stock_counts/wh_documents_screen.tsx').then(
+    (m) => m.WhDocumentsScreen,
+  ),
+);
+const WhDocumentDetailScreen = lazyScreen(() =>
+  import('../../features/warehouse/presentation/stock_counts/wh_document_detail_screen.tsx').then(
+    (m) => m.WhDocumentDetailScreen,
+  ),
+);
+const WhScanScreen = lazyScreen(() =>
+  import('../../features/warehouse/presentation/scan/wh_scan_screen.tsx').then(
+    (m) => m.WhScanScreen,
+  ),
+);
 const ReportsScreen = lazyScreen(() =>
   import('../../features/reports/presentation/reports_screen.tsx').then((m) => m.ReportsScreen),
 );
@@ -130,6 +160,13 @@ export const appPages: PageBuilders = {
   catalog: () => <CatalogScreen />,
   'catalog-scan': () => <BarcodeScannerScreen />,
   'wh-mark-scan': () => <WhScanTestScreen />,
+  'wh-arrivals': () => <WhArrivalsScreen />,
+  'wh-arrival-new': () => <WhArrivalNewScreen />,
+  'wh-arrival-detail': ({ params }) => <WhArrivalDetailScreen id={params.id ?? ''} />,
+  'wh-arrival-scan': ({ params }) => <WhScanScreen arrivalId={params.id ?? ''} />,
+  'wh-documents': () => <WhDocumentsScreen />,
+  'wh-document-detail': ({ params }) => <WhDocumentDetailScreen id={params.id ?? ''} />,
+  'wh-document-scan': ({ params }) => <WhScanScreen documentId={params.id ?? ''} />,
   'product-detail': ({ params }) => <ProductDetailScreen id={params.id ?? ''} />,
   reports: () => <ReportsScreen />,
   'payments-list': () => <PaymentsListScreen />,
@@ -161,6 +198,12 @@ const screens = [
   ProductDetailScreen,
   BarcodeScannerScreen,
   WhScanTestScreen,
+  WhArrivalsScreen,
+  WhArrivalNewScreen,
+  WhArrivalDetailScreen,
+  WhDocumentsScreen,
+  WhDocumentDetailScreen,
+  WhScanScreen,
   ReportsScreen,
   PaymentCreateScreen,
   PaymentsListScreen,

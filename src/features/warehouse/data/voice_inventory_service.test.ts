@@ -34,7 +34,7 @@ beforeEach(async () => {
   const clock = new FakeClock('2026-03-02T08:00:00Z');
   const client = buildApiClient({
     secureStorage,
-    clock: quickTimers(() => clock.now(), 1000),
+    clock: quickTimers(() => clock.now()),
     baseUrl: `${server.url}/api/v1`,
   });
   recorder = new FakeMicrophoneRecorder();

@@ -1,0 +1,289 @@
+import checkIcon from '@material-symbols/svg-400/outlined/check.svg';
+import doneIcon from '@material-symbols/svg-400/outlined/check_circle.svg';
+import playIcon from '@material-symbols/svg-400/outlined/play_arrow.svg';
+import scannerIcon from '@material-symbols/svg-400/outlined/qr_code_scanner.svg';
+import pendingIcon from '@material-symbols/svg-400/outlined/radio_button_unchecked.svg';
+import { useState } from 'react';
+import { useAppNavigator } from '../../../../core/routing/navigation.ts';
+import { AppErrorView, AppLoadingView } from '../../../../core/widgets/app_state_views.tsx';
+import { AppTopBar } from '../../../../core/widgets/app_top_bar.tsx';
+import {
+  type ScreenContext,
+  showDialog,
+  useScreenContext,
+} from '../../../../core/widgets/dialog.tsx';
+import { showDraggableSheet } from '../../../../core/widgets/draggable_sheet.tsx';
+import { Icon } from '../../../../core/widgets/icon.tsx';
+import { useL10n } from '../../../../i18n/app_localizations.ts';
+import { type Tr, useTr } from '../../../../i18n/tr.ts';
+import {
+  fmtQty,
+  StockDocLine as Lines,
+  type StockDoc,
+  type StockDocLine,
+} from '../../domain/models.ts';
+import { useWhDocument, type WhDocumentController } from '../../providers/warehouse_providers.ts';
+import { useWarehouseNames } from '../arrivals/wh_arrivals_screen.tsx';
+import { fmtDay } from '../doc_kit/wh_entry.ts';
+import { useWhToast, WhPullToRefresh, WhVirtualRows } from '../doc_kit/wh_kit.tsx';
+import { WhStatusChip, whKindLabel, whStatusLabel } from '../widgets/wh_status_chip.tsx';
+import { docLinesText } from './wh_documents_screen.tsx';
+import { type WhLineEditResult, WhLineEditSheet } from './wh_line_edit_sheet.tsx';
+import './stock_counts.css';
+
+export { type WhLineEditResult, WhLineEditSheet } from './wh_line_edit_sheet.tsx';
+
+/** Opens the line editor; none when it was dismissed. */
+export function showLineEditSheet(
+  screen: ScreenContext,
+  kind: string,
+  line: StockDocLine,
+  caseQuantity: number | null = null,
+): Promise<WhLineEditResult | null> {
+  return showDraggableSheet<WhLineEditResult>(
+    screen,
+    (close) => (
+      <WhLineEditSheet kind={kind} line={line} caseQuantity={caseQuantity} close={close} />
+    ),
+    { label: line.productName },
+  );
+}
+
+/** The lines not yet counted, by the document's kind. */
+export function unfilledNames(doc: StockDoc): string[] {
+  return doc.lines.filter((l) => !Lines.isDone(l, doc.kind)).map((l) => l.productName);
+}
+
+/** The most unfilled names the completion dialog lists. */
+const listedUnfilled = 10;
+
+function LineTile({
+  line,
+  kind,
+  onTap,
+}: {
+  readonly line: StockDocLine;
+  readonly kind: string;
+  readonly onTap: (() => void) | null;
+}) {
+  const tr = useTr();
+  const done = Lines.isDone(line, kind);
+  const codes = [
+    line.productCode,
+    line.barcode,
+    line.batchId !== null ? `${tr('Партія', 'Batch')} ${line.batchId}` : null,
+  ]
+    .filter((part) => part !== null && part !== '')
+    .join(' · ');
+  const figures =
+    kind === 'detailed'
+      ? `${tr('План', 'Plan')}: ${fmtQty(line.quantity)} · ${tr('Переміщення', 'Transfer')}: ${fmtQty(line.transferQuantity)} · ${tr('Списання', 'Write-off')}: ${fmtQty(line.writeOffQuantity)}`
+      : `${tr('Факт', 'Actual')}: ${fmtQty(line.factQuantity)}`;
+  return (
+    <button
+      type="button"
+      className="wh-doc-line"
+      data-testid="document-line"
+      data-done={done || undefined}
+      disabled={onTap === null}
+      onClick={onTap ?? undefined}
+    >
+      <Icon
+        src={done ? doneIcon : pendingIcon}
+        color={done ? '#4CAF50' : 'var(--color-outline, currentColor)'}
+      />
+      <span className="wh-card-text">
+        <span className="wh-ellipsis">{line.productName}</span>
+        <span className="text-body-small wh-dim wh-ellipsis">{codes}</span>
+        <strong className="text-body-small" data-testid="line-figures">
+          {figures}
+        </strong>
+      </span>
+    </button>
+  );
+}
+
+function DocumentBody({ id, onRetry }: { readonly id: string; readonly onRetry: () => void }) {
+  const tr = useTr();
+  const l10n = useL10n();
+  const screen = useScreenContext();
+  const navigator = useAppNavigator();
+  const toast = useWhToast();
+  const [controller, state] = useWhDocument(id);
+  const warehouses = useWarehouseNames();
+  const doc = state.status === 'data' ? state.value : null;
+  const bar = (
+    <AppTopBar
+      title={doc?.docNumber ?? tr('Документ', 'Document')}
+      onBack={() => navigator.pop()}
+    />
+  );
+
+  if (state.status === 'loading') {
+    return (
+      <>
+        {bar}
+        <AppLoadingView />
+      </>
+    );
+  }
+  if (!doc || !controller) {
+    return (
+      <>
+        {bar}
+        <AppErrorView message={tr('Невідома помилка', 'Unknown error')} onRetry={onRetry} />
+      </>
+    );
+  }
+  const editable = doc.status === 'new' || doc.status === 'in_progress';
+  const say = (text: string, error = false) => {
+    if (screen.isShown) toast(text, error);
+  };
+  const kind = whKindLabel(tr, doc.kind);
+  const warehouse = doc.warehouseId !== null ? warehouses.get(doc.warehouseId) : undefined;
+
+  const editLine = async (line: StockDocLine) => {
+    const result = await showLineEditSheet(screen, doc.kind, line);
+    if (!result) return;
+    try {
+      await controller.updateLine(line.id, result);
+      say(l10n.wh_line_saved);
+    } catch {
+      say(l10n.wh_line_save_failed, true);
+    }
+  };
+  const start = async () => {
+    try {
+      await controller.start();
+    } catch {
+      say(l10n.wh_doc_start_failed, true);
+    }
+  };
+
+  return (
+    <>
+      {bar}
+      <WhPullToRefresh>
+        <WhVirtualRows
+          items={[null, ...doc.lines]}
+          keyOf={(line) => line?.id ?? '\u0000header'}
+          estimate={76}
+          endSpace={96}
+          testId="document-lines"
+          render={(line) =>
+            line === null ? (
+              <header className="wh-detail-header wh-doc-header">
+                <div className="wh-detail-title-row">
+                  <strong className="text-title-medium wh-ellipsis">{warehouse ?? kind}</strong>
+                  <WhStatusChip status={doc.status} label={whStatusLabel(tr, doc.status)} />
+                </div>
+                <span className="text-body-small wh-dim" data-testid="document-summary">
+                  {`${kind} · ${fmtDay(doc.inventoryDate)} · ${docLinesText(tr, doc)}`}
+                </span>
+              </header>
+            ) : (
+              <LineTile
+                line={line}
+                kind={doc.kind}
+                onTap={editable ? () => void editLine(line) : null}
+              />
+            )
+          }
+        />
+      </WhPullToRefresh>
+      {doc.status === 'new' && (
+        <div className="wh-bottom-bar">
+          <button type="button" className="wh-filled-button" onClick={() => void start()}>
+            <Icon src={playIcon} />
+            {tr('Почати', 'Start')}
+          </button>
+        </div>
+      )}
+      {doc.status === 'in_progress' && (
+        <div className="wh-bottom-bar">
+          <button
+            type="button"
+            className="wh-outlined-button"
+            onClick={() => void navigator.push(`/wh/documents/${encodeURIComponent(id)}/scan`)}
+          >
+            <Icon src={scannerIcon} />
+            {tr('Сканувати', 'Scan')}
+          </button>
+          <button
+            type="button"
+            className="wh-filled-button"
+            onClick={() => void complete(screen, tr, doc, controller, say)}
+          >
+            <Icon src={checkIcon} />
+            {tr('Завершити', 'Complete')}
+          </button>
+        </div>
+      )}
+    </>
+  );
+}
+
+async function complete(
+  screen: ScreenContext,
+  tr: Tr,
+  doc: StockDoc,
+  controller: WhDocumentController,
+  say: (text: string, error?: boolean) => void,
+) {
+  const unfilled = unfilledNames(doc);
+  const title = tr('Завершити документ?', 'Complete the document?');
+  const yes = await showDialog<boolean>(
+    screen,
+    (close) => (
+      <div className="wh-dialog">
+        <h2 className="text-title-large">{title}</h2>
+        <div className="wh-dialog-content" data-testid="unfilled-lines">
+          {unfilled.length === 0 ? (
+            <p>{tr('Усі рядки заповнені', 'All lines are filled in')}</p>
+          ) : (
+            <>
+              <p>{`${tr('Незаповнених рядків: ', 'Unfilled lines: ')}${unfilled.length}`}</p>
+              {unfilled.slice(0, listedUnfilled).map((name, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: two lines may name one product.
+                <p key={i} className="wh-ellipsis">{`• ${name}`}</p>
+              ))}
+              {unfilled.length > listedUnfilled && <p>…</p>}
+            </>
+          )}
+        </div>
+        <div className="wh-dialog-actions">
+          <button type="button" className="kit-text-button" onClick={() => close(false)}>
+            {tr('Скасувати', 'Cancel')}
+          </button>
+          <button type="button" className="wh-filled-button" onClick={() => close(true)}>
+            {tr('Завершити', 'Complete')}
+          </button>
+        </div>
+      </div>
+    ),
+    { label: title },
+  );
+  if (yes !== true) return;
+  try {
+    await controller.complete();
+    say(
+      tr(
+        'Документ завершено — результат поїде в облікову систему',
+        'Document completed — the result goes to the accounting system',
+      ),
+    );
+  } catch {
+    say(tr('Не вдалося завершити документ', 'Failed to complete the document'), true);
+  }
+}
+
+/** One stock count: started, counted line by line and completed here, offline too. */
+export function WhDocumentDetailScreen({ id }: { readonly id: string }) {
+  const [attempt, setAttempt] = useState(0);
+  return (
+    <main className="wh-page">
+      {/* A new key releases the controller and builds it again. */}
+      <DocumentBody key={attempt} id={id} onRetry={() => setAttempt((n) => n + 1)} />
+    </main>
+  );
+}
