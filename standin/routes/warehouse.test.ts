@@ -101,3 +101,21 @@ describe('stand-in warehouse', () => {
     expect((await call('/wms/tasks/nope%2Fx')).status).toBe(404);
   });
 });
+
+describe('stand-in case barcodes', () => {
+  it('names the product of a case code with its units, and leaves unit codes to the catalogue', async () => {
+    const product = standin.state.products.find((p) => p.is_active && p.pack_size > 1);
+    if (!product) throw new Error('The demo company sells nothing in packs');
+    const byCase = await (await call(`/products/by-barcode/1${product.barcode}`)).json();
+    expect(byCase.data).toMatchObject({
+      id: product.id,
+      attributes: {
+        logistics: { package_barcode: `1${product.barcode}`, units_per_box: product.pack_size },
+      },
+    });
+    const byUnit = await (await call(`/products/by-barcode/${product.barcode}`)).json();
+    expect(byUnit.data.id).toBeDefined();
+    expect(byUnit.data.attributes?.logistics).toBeUndefined();
+    expect((await call('/products/by-barcode/1000')).status).toBe(404);
+  });
+});

@@ -1,6 +1,7 @@
 import type { Context } from 'hono';
 import type { StandinContext, StandinRoutes } from '../context.ts';
 import { demoApi } from '../demo/api.ts';
+import { caseBarcodeOf, withCaseLogistics } from '../demo/cases.ts';
 import type { Arrival, ArrivalLine } from '../demo/company.ts';
 import { errorAnswer } from '../errors.ts';
 import { bearerUser } from './auth.ts';
@@ -173,6 +174,14 @@ export const warehouseRoutes: StandinRoutes = (app, ctx) => {
     const item = items.find((i) => i.id === c.req.param('id'));
     return item ? c.json({ data: item }) : errorAnswer(c, 404, 'NOT_FOUND', 'Not found');
   };
+  // A case barcode names its product with the case's units; other codes go on to the catalogue.
+  app.get('/products/by-barcode/:code', async (c, next) => {
+    if (!signedIn(c)) return unauthorized(c);
+    const code = c.req.param('code');
+    const product = ctx.state.products.find((p) => p.is_active && caseBarcodeOf(p) === code);
+    if (!product) return next();
+    return c.json({ data: withCaseLogistics(product) });
+  });
   app.get('/stock/arrivals/:id', (c) => byId(c, ctx.state.arrivals));
   app.get('/stock/documents/:id', (c) => byId(c, ctx.state.stockDocuments));
   app.get('/wms/tasks/:id', (c) => byId(c, ctx.state.wmsTasks));
