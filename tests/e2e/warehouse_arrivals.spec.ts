@@ -22,7 +22,7 @@ const cameraSees = (page: Page, rawValue: string) =>
   }, rawValue);
 
 /** Waits until the camera's picture is shown, so detections are taken. */
-export async function cameraRunning(page: Page) {
+async function cameraRunning(page: Page) {
   await expect
     .poll(() => page.locator('video').evaluate((v) => (v as HTMLVideoElement).srcObject !== null))
     .toBe(true);
