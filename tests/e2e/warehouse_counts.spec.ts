@@ -1,0 +1,209 @@
+import type { Page } from '@playwright/test';
+import type { StockDocument } from '../../standin/demo/company.ts';
+import { uploadLedger } from '../../standin/routes/sync_upload.ts';
+import { voiceScript } from '../../standin/routes/voice.ts';
+import type { Standin } from '../../standin/server.ts';
+import { cameraLaunchOptions } from './catalog_camera.ts';
+import { expect, test } from './fixtures.ts';
+import { awaitFirstPull, expectPath, signIn } from './session.ts';
+
+// Chromium's fake devices stand in for the microphone.
+test.use({ permissions: ['microphone'], launchOptions: cameraLaunchOptions() });
+// Each test starts with the first pull of the whole demo company.
+test.describe.configure({ timeout: 90_000 });
+
+const email = 'warehouse@demo.kelvane.test';
+
+/** A "new" recount of exactly 14 lines, none counted, on the keeper's device after the pull. */
+function newRecount(standin: Standin): StockDocument {
+  const doc = standin.state.stockDocuments.find((d) => d.status === 'new' && d.kind === 'simple');
+  const template = doc?.lines[0];
+  if (!doc || !template) throw new Error('The demo company has no new recount');
+  doc.lines = Array.from({ length: 14 }, (_, i) => ({
+    ...(doc.lines[i] ?? { ...template, id: `${template.id}-x${i}` }),
+    product_name: `Товар ${String(i + 1).padStart(2, '0')}`,
+    line_number: i + 1,
+    fact_quantity: null,
+  }));
+  return doc;
+}
+
+const documentOps = (standin: Standin, documentId: string) =>
+  [...uploadLedger(standin).operations.values()].filter((op) => op.data.document_id === documentId);
+
+async function openDocument(page: Page, doc: StockDocument) {
+  await signIn(page, email);
+  await expectPath(page, '/wh');
+  await awaitFirstPull(page);
+  await page.getByRole('button', { name: 'Документи' }).click();
+  await expectPath(page, '/wh/documents');
+  await page.getByTestId('document-card').filter({ hasText: doc.doc_number }).click();
+  await expectPath(page, `/wh/documents/${doc.id}`);
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText(doc.doc_number);
+}
+
+/** A pull-to-refresh gesture on the page's list. */
+const pullToRefresh = (page: Page) =>
+  page
+    .getByTestId('pull-to-refresh')
+    .filter({ has: page.getByTestId('document-lines') })
+    .evaluate((area) => {
+      const touch = (y: number) =>
+        new Touch({ identifier: 1, target: area, clientX: 100, clientY: y });
+      area.dispatchEvent(
+        new TouchEvent('touchstart', {
+          touches: [touch(100)],
+          changedTouches: [touch(100)],
+          bubbles: true,
+        }),
+      );
+      area.dispatchEvent(
+        new TouchEvent('touchend', { touches: [], changedTouches: [touch(300)], bubbles: true }),
+      );
+    });
+
+test('a stock count worked offline uploads its operations once, in order, when back online', async ({
+  page,
+  context,
+  standin,
+}) => {
+  const doc = newRecount(standin);
+  await openDocument(page, doc);
+  const lines = page.getByTestId('document-line');
+  await expect(page.getByRole('button', { name: 'Почати' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Сканувати' })).toHaveCount(0);
+  await expect(lines.first()).toContainText('Факт: —');
+  await expect(lines.first()).not.toContainText('План');
+
+  await context.setOffline(true);
+  const count = async (index: number, typed: string) => {
+    await lines.nth(index).click();
+    const sheet = page.getByRole('dialog', { name: `Товар ${String(index + 1).padStart(2, '0')}` });
+    await sheet.getByRole('button', { name: 'Зберегти' }).click();
+    // Nothing typed: the sheet stays open.
+    await expect(sheet).toBeVisible();
+    await sheet.getByLabel('Факт').fill(typed);
+    await sheet.getByRole('button', { name: 'Зберегти' }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.getByText('Рядок збережено')).toBeVisible();
+  };
+  await count(0, '5');
+  // Saving the first line started the document: the bar offers scanning and completion.
+  await expect(page.getByRole('button', { name: 'Сканувати' })).toBeVisible();
+  await expect(page.getByTestId('document-lines').getByText('У роботі')).toBeVisible();
+  await count(1, '1,5');
+  await expect(lines.nth(0)).toContainText('Факт: 5');
+  await expect(lines.nth(1)).toContainText('Факт: 1.5');
+  await expect(page.getByTestId('document-summary')).toContainText('Рядки: 2/14');
+
+  await page.getByRole('button', { name: 'Завершити' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Завершити документ?' });
+  const unfilled = dialog.getByTestId('unfilled-lines');
+  await expect(unfilled.locator('p')).toHaveText([
+    'Незаповнених рядків: 12',
+    ...Array.from({ length: 10 }, (_, i) => `• Товар ${String(i + 3).padStart(2, '0')}`),
+    '…',
+  ]);
+  await dialog.getByRole('button', { name: 'Завершити' }).click();
+  await expect(
+    page.getByText('Документ завершено — результат поїде в облікову систему'),
+  ).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Сканувати' })).toHaveCount(0);
+  await expect(lines.first()).toBeDisabled();
+  expect(documentOps(standin, doc.id)).toEqual([]);
+
+  await context.setOffline(false);
+  await expect
+    .poll(() => documentOps(standin, doc.id).map((op) => op.type), { timeout: 30_000 })
+    .toEqual(['stock_line_update', 'stock_line_update', 'stock_document_complete']);
+  const ops = documentOps(standin, doc.id);
+  expect(ops.map((op) => op.deliveries)).toEqual([1, 1, 1]);
+  expect(ops.map((op) => op.data.fact_quantity)).toEqual(['5', '1.5', undefined]);
+
+  // The next pull brings the server's copy, which keeps the counts.
+  const pulls = () =>
+    standin.requests.entries.filter((r) => r.path.startsWith('/api/v1/mobile/sync/')).length;
+  const before = pulls();
+  await pullToRefresh(page);
+  await expect.poll(pulls, { timeout: 15_000 }).toBeGreaterThan(before);
+  await expect
+    .poll(() => standin.requests.entries.at(-1)?.status ?? null, { timeout: 15_000 })
+    .toBe(200);
+  await page.waitForTimeout(500);
+  await expect(lines.nth(0)).toContainText('Факт: 5');
+  await expect(lines.nth(1)).toContainText('Факт: 1.5');
+  await expect(page.getByTestId('document-lines').getByText('Завершено')).toBeVisible();
+});
+
+test('a spoken line fills the sheet, and closing it while listening lets the microphone go', async ({
+  page,
+  standin,
+}) => {
+  const doc = newRecount(standin);
+  await page.addInitScript(() => {
+    const devices = navigator.mediaDevices;
+    const open = devices.getUserMedia.bind(devices);
+    const streams: MediaStream[] = [];
+    (window as unknown as { audioStreams: MediaStream[] }).audioStreams = streams;
+    devices.getUserMedia = async (constraints) => {
+      const stream = await open(constraints);
+      streams.push(stream);
+      return stream;
+    };
+  });
+  const liveAudio = () =>
+    page.evaluate(
+      () =>
+        (window as unknown as { audioStreams: MediaStream[] }).audioStreams
+          .flatMap((s) => s.getAudioTracks())
+          .filter((t) => t.readyState === 'live').length,
+    );
+  await openDocument(page, doc);
+  const lines = page.getByTestId('document-line');
+
+  voiceScript(standin).answers.push({
+    data: {
+      transcript: '24 штуки, партія 1234',
+      quantity: 24,
+      batch_id: '1234',
+      batch_date: '2025-07-05',
+    },
+  });
+  await lines.nth(0).click();
+  const sheet = page.getByRole('dialog', { name: 'Товар 01' });
+  const voice = sheet.getByRole('button', { name: /Голосом|Слухаю|Розпізнаю/ });
+  await expect(voice).toHaveText('Голосом: кількість, партія, дата');
+  await voice.click();
+  await expect(voice).toHaveText('Слухаю… натисніть, щоб зупинити');
+  await expect.poll(liveAudio).toBe(1);
+  await page.waitForTimeout(300);
+  await voice.click();
+  await expect(sheet.getByLabel('Факт')).toHaveValue('24');
+  await expect(sheet.getByLabel('Партія')).toHaveValue('1234');
+  await expect(sheet.getByRole('button', { name: '05.07.2025' })).toBeVisible();
+  await expect(sheet.getByTestId('voice-transcript')).toHaveText('«24 штуки, партія 1234»');
+  await expect(voice).toHaveText('Голосом: кількість, партія, дата');
+  expect(await liveAudio()).toBe(0);
+  const [upload] = voiceScript(standin).uploads;
+  expect(upload?.languageCode).toBe('uk');
+  expect(
+    (upload?.fileName === 'audio.m4a' && upload.contentType.startsWith('audio/mp4')) ||
+      (upload?.fileName === 'audio.webm' && upload.contentType.startsWith('audio/webm')),
+  ).toBe(true);
+  await sheet.getByRole('button', { name: 'Зберегти' }).click();
+  await expect(lines.nth(0)).toContainText('Факт: 24');
+  await expect(lines.nth(0)).toContainText('Партія 1234');
+
+  // Listening, then the sheet closed: the recording is dropped, nothing sent, the microphone free.
+  await lines.nth(1).click();
+  const second = page.getByRole('dialog', { name: 'Товар 02' });
+  await second.getByRole('button', { name: 'Голосом: кількість, партія, дата' }).click();
+  await expect(
+    second.getByRole('button', { name: 'Слухаю… натисніть, щоб зупинити' }),
+  ).toBeVisible();
+  await expect.poll(liveAudio).toBe(1);
+  await page.getByTestId('sheet-scrim').click({ position: { x: 10, y: 10 } });
+  await expect(second).toHaveCount(0);
+  await expect.poll(liveAudio).toBe(0);
+  expect(voiceScript(standin).uploads).toHaveLength(1);
+});
