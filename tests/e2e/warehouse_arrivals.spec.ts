@@ -139,6 +139,8 @@ test('a keeper creates an arrival, scans goods into it, corrects it and complete
   await expect(message).toHaveText(`Додано: ${product.name}`);
   await expect(page.getByTestId('scan-last-code')).toHaveText(product.barcode);
   await wedge(page, product.barcode);
+  // Once its line is stored (and so uploaded) the page takes the next code.
+  await expect.poll(() => arrivalOps(standin, created.id).length, { timeout: 15_000 }).toBe(3);
   await page.clock.runFor(500);
   await cameraSees(page, '0000000000000');
   await expect(message).toHaveText('Штрихкод не знайдено');

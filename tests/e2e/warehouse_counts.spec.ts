@@ -7,8 +7,8 @@ import { cameraLaunchOptions } from './catalog_camera.ts';
 import { expect, test } from './fixtures.ts';
 import { awaitFirstPull, expectPath, signIn } from './session.ts';
 
-// Chromium's fake devices stand in for the microphone.
-test.use({ permissions: ['microphone'], launchOptions: cameraLaunchOptions() });
+// Chromium's fake devices stand in for the camera and the microphone.
+test.use({ permissions: ['microphone', 'camera'], launchOptions: cameraLaunchOptions() });
 // Each test starts with the first pull of the whole demo company.
 test.describe.configure({ timeout: 90_000 });
 
@@ -42,25 +42,23 @@ async function openDocument(page: Page, doc: StockDocument) {
   await expect(page.getByRole('heading', { level: 1 })).toHaveText(doc.doc_number);
 }
 
-/** A pull-to-refresh gesture on the page's list. */
-const pullToRefresh = (page: Page) =>
-  page
-    .getByTestId('pull-to-refresh')
-    .filter({ has: page.getByTestId('document-lines') })
-    .evaluate((area) => {
-      const touch = (y: number) =>
-        new Touch({ identifier: 1, target: area, clientX: 100, clientY: y });
-      area.dispatchEvent(
-        new TouchEvent('touchstart', {
-          touches: [touch(100)],
-          changedTouches: [touch(100)],
-          bubbles: true,
-        }),
-      );
-      area.dispatchEvent(
-        new TouchEvent('touchend', { touches: [], changedTouches: [touch(300)], bubbles: true }),
-      );
+/** A finger pulling the page's list down from its top. */
+async function pullToRefresh(page: Page) {
+  const box = await page.getByTestId('document-lines').boundingBox();
+  if (!box) throw new Error('The list is not on screen');
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 1; step <= 5; step++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: y + step * 40 }],
     });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
 
 test('a stock count worked offline uploads its operations once, in order, when back online', async ({
   page,
@@ -124,8 +122,16 @@ test('a stock count worked offline uploads its operations once, in order, when b
   const pulls = () =>
     standin.requests.entries.filter((r) => r.path.startsWith('/api/v1/mobile/sync/')).length;
   const before = pulls();
-  await pullToRefresh(page);
-  await expect.poll(pulls, { timeout: 15_000 }).toBeGreaterThan(before);
+  // A pull already under way is joined, so the gesture is repeated until a new one starts.
+  await expect
+    .poll(
+      async () => {
+        if (pulls() <= before) await pullToRefresh(page);
+        return pulls();
+      },
+      { timeout: 15_000, intervals: [1000] },
+    )
+    .toBeGreaterThan(before);
   await expect
     .poll(() => standin.requests.entries.at(-1)?.status ?? null, { timeout: 15_000 })
     .toBe(200);
@@ -206,4 +212,67 @@ test('a spoken line fills the sheet, and closing it while listening lets the mic
   await expect(second).toHaveCount(0);
   await expect.poll(liveAudio).toBe(0);
   expect(voiceScript(standin).uploads).toHaveLength(1);
+});
+
+/** Hands the running camera scanner a detection, as if it had seen the code. */
+const cameraSees = (page: Page, rawValue: string) =>
+  page.evaluate((code) => {
+    dispatchEvent(
+      new CustomEvent('kelvane-barcode-inject', { detail: [{ rawValue: code, format: 'ean_13' }] }),
+    );
+  }, rawValue);
+
+test('scanning a stock count opens the scanned line, and tells codes that lead nowhere', async ({
+  page,
+  standin,
+}) => {
+  const doc = newRecount(standin);
+  const line = doc.lines[1];
+  const onLines = new Set(doc.lines.map((l) => l.barcode));
+  const stranger = standin.state.products.find(
+    (p) =>
+      p.is_active && !onLines.has(p.barcode) && !doc.lines.some((l) => l.product_code === p.sku),
+  );
+  if (!line || !stranger) throw new Error('The demo company lacks the products to scan');
+  await openDocument(page, doc);
+  await page.getByRole('button', { name: 'Почати' }).click();
+  await page.getByRole('button', { name: 'Сканувати' }).click();
+  await expectPath(page, `/wh/documents/${doc.id}/scan`);
+  await expect
+    .poll(() => page.locator('video').evaluate((v) => (v as HTMLVideoElement).srcObject !== null))
+    .toBe(true);
+
+  await cameraSees(page, line.barcode);
+  const sheet = page.getByRole('dialog', { name: line.product_name });
+  await expect(sheet.getByLabel('Факт')).toBeFocused();
+  await expect(sheet.getByTestId('case-chip')).toHaveCount(0);
+  // While the editor is open, other scans are dropped (past the camera's one-second rule).
+  await page.waitForTimeout(1100);
+  await cameraSees(page, stranger.barcode);
+  await sheet.getByLabel('Факт').fill('7');
+  await sheet.getByRole('button', { name: 'Зберегти' }).click();
+  const message = page.getByTestId('scan-last-message');
+  await expect(message).toHaveText('Рядок збережено');
+  await expect(page.getByTestId('scan-last-code')).toHaveText(line.barcode);
+
+  await page.keyboard.type(stranger.barcode, { delay: 5 });
+  await page.keyboard.press('Enter');
+  await expect(message).toHaveText('Товару немає в цьому документі — скан залоговано');
+  // The page takes the next code once the unmatched scan is queued (and so uploaded).
+  await expect
+    .poll(() => documentOps(standin, doc.id).map((op) => op.type), { timeout: 15_000 })
+    .toContain('stock_unmatched_scan');
+  await page.keyboard.type('0000000000017', { delay: 5 });
+  await page.keyboard.press('Enter');
+  await expect(message).toHaveText('Штрихкод не знайдено');
+
+  await expect
+    .poll(() => documentOps(standin, doc.id).map((op) => op.type), { timeout: 15_000 })
+    .toEqual(['stock_document_start', 'stock_line_update', 'stock_unmatched_scan']);
+  expect(documentOps(standin, doc.id)[2]?.data).toMatchObject({
+    barcode: stranger.barcode,
+    product_name: stranger.name,
+  });
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await expect(page.getByTestId('document-line').nth(1)).toContainText('Факт: 7');
 });

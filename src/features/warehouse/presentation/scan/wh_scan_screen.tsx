@@ -57,6 +57,7 @@ function ScanFrame({ work }: { readonly work: ScanWork }) {
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const workNow = useRef(work);
   workNow.current = work;
+  const cameraArea = useRef<HTMLDivElement>(null);
 
   useEffect(
     () => () => {
@@ -87,6 +88,11 @@ function ScanFrame({ work }: { readonly work: ScanWork }) {
       // Each step reports its own failure; nothing goes further.
     } finally {
       busy.current = false;
+      // The line editor took the focus: the hardware scanner types into the page again.
+      const active = document.activeElement;
+      if (screen.isShown && (active === null || active === document.body)) {
+        cameraArea.current?.querySelector('input')?.focus({ preventScroll: true });
+      }
     }
   };
 
@@ -120,7 +126,7 @@ function ScanFrame({ work }: { readonly work: ScanWork }) {
           />
         }
       />
-      <div className="wh-scan-camera">
+      <div className="wh-scan-camera" ref={cameraArea}>
         <ScannerPreview controller={controller} />
         <WedgeInput onScan={(code) => void handle(code)} />
       </div>
