@@ -54,6 +54,9 @@ export function unfilledNames(doc: StockDoc): string[] {
   return doc.lines.filter((l) => !Lines.isDone(l, doc.kind)).map((l) => l.productName);
 }
 
+/** The mark of names left out of the list; the same in both languages. */
+const moreMark = '…';
+
 /** The most unfilled names the completion dialog lists. */
 const listedUnfilled = 10;
 
@@ -247,7 +250,7 @@ async function complete(
                 // biome-ignore lint/suspicious/noArrayIndexKey: two lines may name one product.
                 <p key={i} className="wh-ellipsis">{`• ${name}`}</p>
               ))}
-              {unfilled.length > listedUnfilled && <p>…</p>}
+              {unfilled.length > listedUnfilled && <p>{moreMark}</p>}
             </>
           )}
         </div>
