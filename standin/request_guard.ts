@@ -21,6 +21,7 @@ export const signedInPaths = [
   '/auth/2fa/*',
   '/orders/*',
   '/clients/*',
+  '/routes/*',
   '/products/by-barcode/*',
   '/stock/*',
   '/wms/*',

@@ -79,6 +79,20 @@ const WhScanTestScreen = lazyScreen(() =>
   ),
 );
 
+const RoutesListScreen = lazyScreen(() =>
+  import('../../features/routes/presentation/routes_list_screen.tsx').then(
+    (m) => m.RoutesListScreen,
+  ),
+);
+const RouteDetailScreen = lazyScreen(() =>
+  import('../../features/routes/presentation/route_detail_screen.tsx').then(
+    (m) => m.RouteDetailScreen,
+  ),
+);
+const RouteMapScreen = lazyScreen(() =>
+  import('../../features/routes/presentation/route_map_screen.tsx').then((m) => m.RouteMapScreen),
+);
+
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** The built pages by route name; every other route shows its placeholder page. */
@@ -110,6 +124,9 @@ export const appPages: PageBuilders = {
   'catalog-scan': () => <BarcodeScannerScreen />,
   'wh-mark-scan': () => <WhScanTestScreen />,
   'product-detail': ({ params }) => <ProductDetailScreen id={params.id ?? ''} />,
+  routes: () => <RoutesListScreen />,
+  'route-detail': ({ params }) => <RouteDetailScreen routeId={params.id ?? ''} />,
+  'route-map': ({ params }) => <RouteMapScreen routeId={params.id ?? ''} />,
   'biometric-setup': ({ extra }) => (
     <BiometricSetupScreen email={textOf(extra?.email)} password={textOf(extra?.password)} />
   ),
@@ -133,6 +150,9 @@ const screens = [
   ProductDetailScreen,
   BarcodeScannerScreen,
   WhScanTestScreen,
+  RoutesListScreen,
+  RouteDetailScreen,
+  RouteMapScreen,
 ];
 
 /**

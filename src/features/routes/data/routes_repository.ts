@@ -25,7 +25,7 @@ import {
  */
 export class RouteRefreshFailedError extends Error {
   override name = 'RouteRefreshFailedError';
-  constructor(readonly cause: unknown) {
+  constructor(override readonly cause: unknown) {
     super('The route changed on the server but was not pulled yet');
   }
 }

@@ -41,9 +41,9 @@ type SheetStop = {
   readonly location: LatLng | null;
 };
 type SheetClient = {
-  readonly phone: string | null;
-  readonly latitude: number | null;
-  readonly longitude: number | null;
+  readonly phone?: string | null;
+  readonly latitude?: number | null;
+  readonly longitude?: number | null;
 };
 
 /** What the stop sheet offers. */
@@ -66,7 +66,7 @@ export function stopSheetActions(
   visitId: string | null = stop.visitId,
 ): StopSheetActions {
   const clientAt =
-    client && client.latitude !== null && client.longitude !== null
+    typeof client?.latitude === 'number' && typeof client.longitude === 'number'
       ? { latitude: client.latitude, longitude: client.longitude }
       : null;
   let main: StopSheetActions['main'] = null;

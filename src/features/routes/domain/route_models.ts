@@ -61,8 +61,8 @@ export function summaryOf(route: LocalRoute, stops: readonly LocalRouteStop[]): 
     stopsCount: stops.length,
     visitedCount: stops.filter((s) => s.isVisited).length,
     skippedCount: stops.filter((s) => s.isSkipped).length,
-    totalDistanceKm: route.totalDistanceKm,
-    totalDurationMinutes: route.totalDurationMinutes,
+    totalDistanceKm: route.totalDistanceKm ?? null,
+    totalDurationMinutes: route.totalDurationMinutes ?? null,
   };
 }
 

@@ -1,4 +1,4 @@
-import { atom } from 'jotai';
+import { atom, type PrimitiveAtom } from 'jotai';
 import type { Stream } from '../../../core/storage/stream.ts';
 import type { RouteWithStops } from '../../../data/local/daos/routes_dao.ts';
 import type { LocalClient } from '../../../data/local/tables/clients.ts';
@@ -37,7 +37,7 @@ export function detailViewOf(
     stops: stops.map((stop) => {
       const client = clients.get(stop.clientId) ?? null;
       const location =
-        client && client.latitude !== null && client.longitude !== null
+        typeof client?.latitude === 'number' && typeof client.longitude === 'number'
           ? { latitude: client.latitude, longitude: client.longitude }
           : null;
       return {
@@ -50,8 +50,8 @@ export function detailViewOf(
         clientName: client?.name ?? null,
         clientAddress: client?.address ?? null,
         location,
-        distanceFromPrevKm: stop.distanceFromPrevKm,
-        visitId: stop.visitId,
+        distanceFromPrevKm: stop.distanceFromPrevKm ?? null,
+        visitId: stop.visitId ?? null,
       };
     }),
   };
@@ -137,3 +137,6 @@ export const routeDetailProvider = family((routeId: string) =>
     );
   }),
 );
+
+/** The device's latest position for the route map; the location feature sets it. */
+export const routeMapPositionProvider: PrimitiveAtom<LatLng | null> = atom<LatLng | null>(null);
