@@ -1,6 +1,6 @@
 import axios from 'axios';
-import { mapTransportError } from '../../../core/network/error_handler.ts';
 import { AppException } from '../../../core/exceptions/app_exceptions.ts';
+import { mapTransportError } from '../../../core/network/error_handler.ts';
 import type { Tr } from '../../../i18n/tr.ts';
 
 /** The message of a failed route action or pull, as the snackbar shows it. */

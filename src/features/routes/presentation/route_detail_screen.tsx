@@ -10,8 +10,8 @@ import { AppTopBar, AppTopBarButton } from '../../../core/widgets/app_top_bar.ts
 import { useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { showSnackBar } from '../../../core/widgets/snack_bar.tsx';
-import { useShortDate } from '../../orders/presentation/widgets/order_card.tsx';
 import { useTr } from '../../../i18n/tr.ts';
+import { useShortDate } from '../../orders/presentation/widgets/order_card.tsx';
 import { RouteRefreshFailedError, routesRepositoryProvider } from '../data/routes_repository.ts';
 import { RouteStatus } from '../domain/route_models.ts';
 import { routeDetailProvider } from '../providers/routes_providers.ts';

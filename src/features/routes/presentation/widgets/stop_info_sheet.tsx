@@ -8,10 +8,10 @@ import { linkLauncherProvider } from '../../../../core/platform/link_launcher/li
 import type { AppNavigator } from '../../../../core/routing/navigation.ts';
 import type { AppStore } from '../../../../core/state/app_store.ts';
 import { useStream } from '../../../../core/storage/use_stream.ts';
+import { formatUkDecimal } from '../../../../core/utils/money_format.ts';
 import type { ScreenContext } from '../../../../core/widgets/dialog.tsx';
 import { showDraggableSheet } from '../../../../core/widgets/draggable_sheet.tsx';
 import { Icon } from '../../../../core/widgets/icon.tsx';
-import { formatUkDecimal } from '../../../../core/utils/money_format.ts';
 import type { Tr } from '../../../../i18n/tr.ts';
 import { clientByIdProvider } from '../../../clients/providers/clients_providers.ts';
 import { routesRepositoryProvider } from '../../data/routes_repository.ts';
