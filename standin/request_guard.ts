@@ -22,6 +22,7 @@ export const signedInPaths = [
   '/orders/*',
   '/payments/*',
   '/clients/*',
+  '/routes/*',
   '/products/by-barcode/*',
   '/stock/*',
   '/wms/*',

@@ -14,16 +14,18 @@ import { metaRoutes } from './routes/meta.ts';
 import { ordersRoutes } from './routes/orders.ts';
 import { paymentsRoutes } from './routes/payments.ts';
 import { productRoutes } from './routes/products.ts';
+import { routesRoutes } from './routes/routes.ts';
 import { sessionRoutes } from './routes/session.ts';
 import { syncPullRoutes } from './routes/sync_pull.ts';
 import { syncUploadRoutes } from './routes/sync_upload.ts';
+import { tileRoutes } from './routes/tiles.ts';
 import { twoFactorRoutes } from './routes/two_factor.ts';
 import { warehouseRoutes } from './routes/warehouse.ts';
 import { loadSeed } from './state.ts';
 import { serveApp } from './static_files.ts';
 
 /** Endpoints on the web host's root. */
-const rootRoutes: StandinRoutes[] = [metaRoutes];
+const rootRoutes: StandinRoutes[] = [metaRoutes, tileRoutes];
 /** Endpoints under /api/v1; each feature adds its module here. */
 const apiRoutes: StandinRoutes[] = [
   authRoutes,
@@ -37,6 +39,7 @@ const apiRoutes: StandinRoutes[] = [
   warehouseRoutes,
   twoFactorRoutes,
   productRoutes,
+  routesRoutes,
 ];
 
 export type StandinOptions = {

@@ -100,6 +100,20 @@ const ClientDebtScreen = lazyScreen(() =>
   ),
 );
 
+const RoutesListScreen = lazyScreen(() =>
+  import('../../features/routes/presentation/routes_list_screen.tsx').then(
+    (m) => m.RoutesListScreen,
+  ),
+);
+const RouteDetailScreen = lazyScreen(() =>
+  import('../../features/routes/presentation/route_detail_screen.tsx').then(
+    (m) => m.RouteDetailScreen,
+  ),
+);
+const RouteMapScreen = lazyScreen(() =>
+  import('../../features/routes/presentation/route_map_screen.tsx').then((m) => m.RouteMapScreen),
+);
+
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** The built pages by route name; every other route shows its placeholder page. */
@@ -138,6 +152,9 @@ export const appPages: PageBuilders = {
   ),
   'payment-receipt': ({ params }) => <ReceiptScreen id={params.id ?? ''} />,
   'client-debt': ({ params }) => <ClientDebtScreen clientId={params.id ?? ''} />,
+  routes: () => <RoutesListScreen />,
+  'route-detail': ({ params }) => <RouteDetailScreen routeId={params.id ?? ''} />,
+  'route-map': ({ params }) => <RouteMapScreen routeId={params.id ?? ''} />,
   'biometric-setup': ({ extra }) => (
     <BiometricSetupScreen email={textOf(extra?.email)} password={textOf(extra?.password)} />
   ),
@@ -166,6 +183,9 @@ const screens = [
   PaymentsListScreen,
   ReceiptScreen,
   ClientDebtScreen,
+  RoutesListScreen,
+  RouteDetailScreen,
+  RouteMapScreen,
 ];
 
 /**
