@@ -113,6 +113,16 @@ const RouteDetailScreen = lazyScreen(() =>
 const RouteMapScreen = lazyScreen(() =>
   import('../../features/routes/presentation/route_map_screen.tsx').then((m) => m.RouteMapScreen),
 );
+const ClientsListScreen = lazyScreen(() =>
+  import('../../features/clients/presentation/clients_list_screen.tsx').then(
+    (m) => m.ClientsListScreen,
+  ),
+);
+const ClientDetailScreen = lazyScreen(() =>
+  import('../../features/clients/presentation/client_detail_screen.tsx').then(
+    (m) => m.ClientDetailScreen,
+  ),
+);
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -152,6 +162,8 @@ export const appPages: PageBuilders = {
   ),
   'payment-receipt': ({ params }) => <ReceiptScreen id={params.id ?? ''} />,
   'client-debt': ({ params }) => <ClientDebtScreen clientId={params.id ?? ''} />,
+  clients: () => <ClientsListScreen />,
+  'client-detail': ({ params }) => <ClientDetailScreen clientId={params.id ?? ''} />,
   routes: () => <RoutesListScreen />,
   'route-detail': ({ params }) => <RouteDetailScreen routeId={params.id ?? ''} />,
   'route-map': ({ params }) => <RouteMapScreen routeId={params.id ?? ''} />,
