@@ -323,3 +323,112 @@ test('the outlet actions open check-in, order, payment, the phone, the map and t
     .poll(() => page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks))
     .toEqual([`tel:${client.phone}`, `geo:${at}?q=${at}(${encodeURIComponent(client.name)})`]);
 });
+
+async function openFixLocation(page: Page, outlet: Outlet) {
+  await openOutlet(page, outlet);
+  await page.getByRole('button', { name: 'Дії з точкою' }).click();
+  await page.getByRole('button', { name: 'Виправити координати', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Виправити координати' })).toBeVisible();
+  const map = page.getByRole('region', { name: 'Виправити координати' });
+  await expect(map.locator('img.leaflet-tile-loaded').first()).toBeVisible();
+  await expect(map.locator('.clients-old-spot')).toHaveCount(1);
+  return map;
+}
+
+const saveButton = (page: Page) => page.getByRole('button', { name: 'Зберегти координати' });
+const coordinatesPath = (id: string) => `/api/v1/clients/${encodeURIComponent(id)}/coordinates`;
+
+test('fix location: the moved map is confirmed, the server stores it and then the device', async ({
+  page,
+  standin,
+}) => {
+  const outlet = demoOutlet(standin);
+  const client = standin.state.clients.find((c) => c.id === outlet.id);
+  const before = { latitude: client?.latitude as number, longitude: client?.longitude as number };
+  await openClients(page);
+  const map = await openFixLocation(page, outlet);
+
+  // Dragging the map moves the point under the fixed pin.
+  const box = await map.boundingBox();
+  if (!box) throw new Error('no map');
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x - 60, y + 40, { steps: 8 });
+  await page.mouse.up();
+
+  await saveButton(page).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('Ви впевнені?');
+  await expect(dialog).toContainText(/Точку буде пересунуто на [1-9]\d* м\./);
+  // Cancel changes nothing.
+  await dialog.getByRole('button', { name: 'Скасувати' }).click();
+  expect(standin.requests.to(coordinatesPath(outlet.id), 'POST')).toHaveLength(0);
+
+  await saveButton(page).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Так, зберегти' }).click();
+  await expect(page.getByText('Координати збережено — точку оновлено на порталі')).toBeVisible();
+  await expectPath(page, `/clients/${outlet.id}`);
+  const [sent] = standin.requests.to(coordinatesPath(outlet.id), 'POST');
+  const body = sent?.body as { latitude: number; longitude: number };
+  expect(body.latitude).not.toBe(before.latitude);
+  expect(body.longitude).not.toBe(before.longitude);
+  expect(client?.latitude).toBe(body.latitude);
+
+  // Opened anew, the page starts on the stored point: saving at once moves it by 0 m.
+  await page.getByRole('button', { name: 'Дії з точкою' }).click();
+  await page.getByRole('button', { name: 'Виправити координати', exact: true }).click();
+  await saveButton(page).click();
+  await expect(page.getByRole('dialog')).toContainText('Точку буде пересунуто на 0 м.');
+});
+
+test('fix location: a refusal shows its message, no answer and offline need the internet', async ({
+  page,
+  context,
+  standin,
+}) => {
+  const outlet = demoOutlet(standin);
+  const client = standin.state.clients.find((c) => c.id === outlet.id);
+  const before = { latitude: client?.latitude, longitude: client?.longitude };
+  await openClients(page);
+  await openFixLocation(page, outlet);
+  const confirm = async () => {
+    await saveButton(page).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Так, зберегти' }).click();
+  };
+
+  standin.faults.add('POST', coordinatesPath(outlet.id), {
+    kind: 'respond',
+    status: 403,
+    body: { error: { code: 'FORBIDDEN', message: 'Точку закріплено за іншим агентом' } },
+  });
+  await confirm();
+  await expect(page.getByRole('alert')).toHaveText('Точку закріплено за іншим агентом');
+  await expect(saveButton(page)).toBeEnabled();
+
+  // Every try lost on the way: the client gives up after its retries.
+  // The browser itself may send a dropped request again, so every try is dropped.
+  standin.faults.add('POST', coordinatesPath(outlet.id), { kind: 'drop' }, 100);
+  await confirm();
+  await expect(page.getByRole('alert')).toHaveText(
+    "Потрібен інтернет — спробуйте, коли з'явиться зв'язок",
+    { timeout: 15_000 },
+  );
+  expect({ latitude: client?.latitude, longitude: client?.longitude }).toEqual(before);
+  standin.faults.clear();
+
+  await context.setOffline(true);
+  await expect(saveButton(page)).toBeDisabled();
+  await expect(
+    page.getByText("Потрібен інтернет — спробуйте, коли з'явиться зв'язок").first(),
+  ).toBeVisible();
+  await context.setOffline(false);
+  await expect(saveButton(page)).toBeEnabled();
+
+  // Nothing was stored on the device: reopened, the page starts on the old point.
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await page.getByRole('button', { name: 'Дії з точкою' }).click();
+  await page.getByRole('button', { name: 'Виправити координати', exact: true }).click();
+  await saveButton(page).click();
+  await expect(page.getByRole('dialog')).toContainText('Точку буде пересунуто на 0 м.');
+});

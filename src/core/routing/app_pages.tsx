@@ -123,6 +123,11 @@ const ClientDetailScreen = lazyScreen(() =>
     (m) => m.ClientDetailScreen,
   ),
 );
+const ClientFixLocationScreen = lazyScreen(() =>
+  import('../../features/clients/presentation/client_fix_location_screen.tsx').then(
+    (m) => m.ClientFixLocationScreen,
+  ),
+);
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -164,6 +169,7 @@ export const appPages: PageBuilders = {
   'client-debt': ({ params }) => <ClientDebtScreen clientId={params.id ?? ''} />,
   clients: () => <ClientsListScreen />,
   'client-detail': ({ params }) => <ClientDetailScreen clientId={params.id ?? ''} />,
+  'client-fix-location': ({ params }) => <ClientFixLocationScreen clientId={params.id ?? ''} />,
   routes: () => <RoutesListScreen />,
   'route-detail': ({ params }) => <RouteDetailScreen routeId={params.id ?? ''} />,
   'route-map': ({ params }) => <RouteMapScreen routeId={params.id ?? ''} />,

@@ -66,7 +66,7 @@ export type MapCamera = { latitude: number; longitude: number; zoom: number };
 
 /** Where the location fix opens: the stored point, else the device, else the middle of the country. */
 export function fixLocationInitialCamera(
-  stored: { latitude: number | null; longitude: number | null },
+  stored: { latitude?: number | null; longitude?: number | null },
   device: { latitude: number; longitude: number } | null,
 ): MapCamera {
   if (stored.latitude != null && stored.longitude != null) {
