@@ -259,8 +259,7 @@ export const warehouseRoutes: StandinRoutes = (app, ctx) => {
       received = new Map();
       receivedMarks.set(ctx.state, received);
     }
-    const outcome =
-      verdict === 'sold' ? 'already_sold' : received.has(raw) ? 'updated' : 'created';
+    const outcome = verdict === 'sold' ? 'already_sold' : received.has(raw) ? 'updated' : 'created';
     if (verdict !== 'sold') received.set(raw, warehouseId);
     // A GS1 mark carries the product's GTIN after "01".
     const gtin = /^01(\d{14})/.exec(raw)?.[1];
