@@ -63,7 +63,7 @@ function Header({ task }: { readonly task: WmsTask }) {
     `${tr('Рядки: ', 'Lines: ')}${done}/${all}`,
   ].join(' · ');
   return (
-    <div className="wh-header">
+    <div className="wh-header" data-testid="wh-task-header">
       <div className="wh-row">
         <Icon src={wmsTaskTypeIcon(task.taskType)} size={24} color="var(--color-primary)" />
         <span className="wh-grow">{wmsTaskTypeLabel(tr, task.taskType)}</span>
@@ -295,7 +295,7 @@ function TaskPage({ taskId, onRetry }: { readonly taskId: string; readonly onRet
   }
   const title = task ? (task.title === '' ? undefined : task.title) : tr('Завдання', 'Task');
   return (
-    <main className="wh-page">
+    <main className="wh-page" data-testid="wh-task-page">
       <AppTopBar title={title} onBack={() => navigator.pop()} />
       {body}
     </main>
