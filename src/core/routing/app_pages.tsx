@@ -73,9 +73,20 @@ const BarcodeScannerScreen = lazyScreen(() =>
     (m) => m.BarcodeScannerScreen,
   ),
 );
-const WhScanTestScreen = lazyScreen(() =>
-  import('../../features/warehouse/presentation/wh_scan_test_screen.tsx').then(
-    (m) => m.WhScanTestScreen,
+const WhHomeScreen = lazyScreen(() =>
+  import('../../features/warehouse/presentation/wh_home_screen.tsx').then((m) => m.WhHomeScreen),
+);
+const WhTasksScreen = lazyScreen(() =>
+  import('../../features/warehouse/presentation/wh_tasks_screen.tsx').then((m) => m.WhTasksScreen),
+);
+const WhTaskDetailScreen = lazyScreen(() =>
+  import('../../features/warehouse/presentation/wh_task_detail_screen.tsx').then(
+    (m) => m.WhTaskDetailScreen,
+  ),
+);
+const WhMarkScanScreen = lazyScreen(() =>
+  import('../../features/warehouse/presentation/wh_mark_scan_screen.tsx').then(
+    (m) => m.WhMarkScanScreen,
   ),
 );
 const ReportsScreen = lazyScreen(() =>
@@ -139,7 +150,9 @@ export const appPages: PageBuilders = {
   'reset-password': ({ query }) => <ResetPasswordScreen token={query.get('token')} />,
   'accept-invite': ({ query }) => <AcceptInviteScreen token={query.get('token')} />,
   home: () => <HomePlaceholderScreen name="home" />,
-  'wh-home': () => <HomePlaceholderScreen name="wh-home" />,
+  'wh-home': () => <WhHomeScreen />,
+  'wh-tasks': () => <WhTasksScreen />,
+  'wh-task-detail': ({ params }) => <WhTaskDetailScreen taskId={params.id ?? ''} />,
   profile: () => <ProfileScreen />,
   'wh-profile': () => <ProfileScreen />,
   'profile-2fa': () => <TwoFaScreen />,
@@ -158,7 +171,12 @@ export const appPages: PageBuilders = {
   'order-detail': ({ params }) => <OrderDetailScreen orderId={params.id ?? ''} />,
   catalog: () => <CatalogScreen />,
   'catalog-scan': () => <BarcodeScannerScreen />,
-  'wh-mark-scan': () => <WhScanTestScreen />,
+  'wh-mark-scan': ({ query }) => (
+    <WhMarkScanScreen
+      warehouseId={query.get('warehouse_id') ?? ''}
+      warehouseName={query.get('warehouse_name')}
+    />
+  ),
   'product-detail': ({ params }) => <ProductDetailScreen id={params.id ?? ''} />,
   reports: () => <ReportsScreen />,
   'payments-list': () => <PaymentsListScreen />,
@@ -195,7 +213,6 @@ const screens = [
   CatalogScreen,
   ProductDetailScreen,
   BarcodeScannerScreen,
-  WhScanTestScreen,
   ReportsScreen,
   PaymentCreateScreen,
   PaymentsListScreen,
@@ -204,6 +221,10 @@ const screens = [
   RoutesListScreen,
   RouteDetailScreen,
   RouteMapScreen,
+  WhHomeScreen,
+  WhTasksScreen,
+  WhTaskDetailScreen,
+  WhMarkScanScreen,
 ];
 
 /**
