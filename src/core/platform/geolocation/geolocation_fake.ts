@@ -48,7 +48,11 @@ export class FakeGeolocation implements Geolocation {
     onFix: (fix: PositionFix) => void,
     onError: (error: Error) => void,
   ) {
-    const watcher = { onFix: distanceFilter(settings.distanceFilterMeters, onFix), onError, settings };
+    const watcher = {
+      onFix: distanceFilter(settings.distanceFilterMeters, onFix),
+      onError,
+      settings,
+    };
     this.watchers.add(watcher);
     return () => this.watchers.delete(watcher);
   }

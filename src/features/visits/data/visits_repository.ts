@@ -1,8 +1,8 @@
 import type { AxiosInstance } from 'axios';
 import { atom } from 'jotai';
 import { apiClientProvider } from '../../../core/network/api_client.ts';
-import { webClock } from '../../../core/platform/clock/clock_web.ts';
 import type { Clock } from '../../../core/platform/clock/clock.ts';
+import { webClock } from '../../../core/platform/clock/clock_web.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import type { PendingOperationsDao } from '../../../data/local/daos/pending_operations_dao.ts';
@@ -100,7 +100,10 @@ export class VisitsRepository {
     const view = VisitView.fromJson(visitRecordOf(answer.data));
     await this.visitsDao.db.transaction(async (tx) => {
       const local = await this.visitsDao.getById(input.visitId, tx);
-      await this.visitsDao.upsert(visitRowFromView(view, local?.userId ?? '', this.clock.now()), tx);
+      await this.visitsDao.upsert(
+        visitRowFromView(view, local?.userId ?? '', this.clock.now()),
+        tx,
+      );
       const stop = view.routeStopId ?? local?.routeStopId ?? null;
       if (stop) await this.routesDao.markStopVisited(stop, view.id, tx);
     });

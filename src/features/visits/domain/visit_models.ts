@@ -7,8 +7,8 @@ import {
   SnapshotTypeError,
   valueAt,
 } from '../../../core/sync/snapshot_reading.ts';
-import { parseIntOrNull } from '../../../core/utils/num_parse.ts';
 import type { LatLng } from '../../../core/utils/haversine.ts';
+import { parseIntOrNull } from '../../../core/utils/num_parse.ts';
 import { visitStatusInProgress } from '../../../data/local/daos/visits_dao.ts';
 import type { LocalVisit } from '../../../data/local/tables/routes.ts';
 
@@ -175,13 +175,17 @@ export type GeofenceVerdict = {
 
 /** A distance equal to the radius is inside; only the shown metres are rounded. */
 export function geofenceVerdict(distance: number, radiusMeters: number): GeofenceVerdict {
-  return { distance, shownMeters: roundHalfAwayFromZero(distance), inside: distance <= radiusMeters };
+  return {
+    distance,
+    shownMeters: roundHalfAwayFromZero(distance),
+    inside: distance <= radiusMeters,
+  };
 }
 
 /** Whole minutes at the point since check-in; 0 while the check-in lies ahead of the clock. */
 export function minutesAtPoint(checkInAt: Date, now: Date): number {
   const minutes = Math.trunc((now.getTime() - checkInAt.getTime()) / 60_000);
-  return minutes > 0 ? minutes : 0;
+  return Math.max(minutes, 0);
 }
 
 /** What a check-in sends, online and queued alike. */

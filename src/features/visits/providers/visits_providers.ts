@@ -36,7 +36,12 @@ export const visitByIdProvider = family((id: string) =>
 export const activeVisitProvider = atom((get): Stream<VisitView | null> => {
   const session = lastSessionOf(get(authControllerProvider));
   if (!session) {
-    return { subscribe: (listener) => (listener(null), () => {}) };
+    return {
+      subscribe: (listener) => {
+        listener(null);
+        return () => {};
+      },
+    };
   }
   return mapStream(get(visitsRepositoryProvider).watchActiveForUser(session.userId), viewOf);
 });
