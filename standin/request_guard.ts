@@ -23,6 +23,7 @@ export const signedInPaths = [
   '/payments/*',
   '/clients/*',
   '/routes/*',
+  '/visits/*',
   '/products/by-barcode/*',
   '/stock/*',
   '/wms/*',

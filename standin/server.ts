@@ -20,6 +20,7 @@ import { syncPullRoutes } from './routes/sync_pull.ts';
 import { syncUploadRoutes } from './routes/sync_upload.ts';
 import { tileRoutes } from './routes/tiles.ts';
 import { twoFactorRoutes } from './routes/two_factor.ts';
+import { visitsRoutes } from './routes/visits.ts';
 import { warehouseRoutes } from './routes/warehouse.ts';
 import { loadSeed } from './state.ts';
 import { serveApp } from './static_files.ts';
@@ -34,6 +35,7 @@ const apiRoutes: StandinRoutes[] = [
   // Before the upload: queued orders become orders under the upload's id mapping.
   ordersRoutes,
   paymentsRoutes,
+  visitsRoutes,
   clientsRoutes,
   syncUploadRoutes,
   warehouseRoutes,

@@ -139,6 +139,21 @@ const ClientFixLocationScreen = lazyScreen(() =>
     (m) => m.ClientFixLocationScreen,
   ),
 );
+const VisitCheckInScreen = lazyScreen(() =>
+  import('../../features/visits/presentation/visit_check_in_screen.tsx').then(
+    (m) => m.VisitCheckInScreen,
+  ),
+);
+const VisitActiveScreen = lazyScreen(() =>
+  import('../../features/visits/presentation/visit_active_screen.tsx').then(
+    (m) => m.VisitActiveScreen,
+  ),
+);
+const VisitCheckOutScreen = lazyScreen(() =>
+  import('../../features/visits/presentation/visit_check_out_screen.tsx').then(
+    (m) => m.VisitCheckOutScreen,
+  ),
+);
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -191,6 +206,15 @@ export const appPages: PageBuilders = {
   routes: () => <RoutesListScreen />,
   'route-detail': ({ params }) => <RouteDetailScreen routeId={params.id ?? ''} />,
   'route-map': ({ params }) => <RouteMapScreen routeId={params.id ?? ''} />,
+  'visit-checkin': ({ query, extra }) => (
+    <VisitCheckInScreen
+      clientId={query.get('client_id') ?? ''}
+      routeId={query.get('route_id') ?? (textOf(extra?.route_id) || null)}
+      routeStopId={query.get('route_stop_id') ?? (textOf(extra?.route_stop_id) || null)}
+    />
+  ),
+  'visit-active': ({ params }) => <VisitActiveScreen visitId={params.id ?? ''} />,
+  'visit-checkout': ({ params }) => <VisitCheckOutScreen visitId={params.id ?? ''} />,
   'biometric-setup': ({ extra }) => (
     <BiometricSetupScreen email={textOf(extra?.email)} password={textOf(extra?.password)} />
   ),
@@ -221,6 +245,9 @@ const screens = [
   RoutesListScreen,
   RouteDetailScreen,
   RouteMapScreen,
+  VisitCheckInScreen,
+  VisitActiveScreen,
+  VisitCheckOutScreen,
   WhHomeScreen,
   WhTasksScreen,
   WhTaskDetailScreen,
