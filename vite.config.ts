@@ -45,6 +45,17 @@ export default defineConfig({
         // app's own files are left to their own rules.
         runtimeCaching: [
           {
+            // Map tiles seen once stay for offline use; the oldest go past the bound.
+            urlPattern: ({ request, url }) =>
+              request.destination === 'image' && /\/\d+\/\d+\/\d+\.png$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'map-tiles',
+              cacheableResponse: { statuses: [200] },
+              expiration: { maxEntries: 1500, maxAgeSeconds: 30 * 24 * 60 * 60 },
+            },
+          },
+          {
             urlPattern: ({ request, url }) =>
               request.destination === 'image' &&
               !url.pathname.startsWith('/assets/') &&

@@ -22,6 +22,8 @@ export const signedInPaths = [
   '/orders/*',
   '/payments/*',
   '/clients/*',
+  '/routes/*',
+  '/visits/*',
   '/products/by-barcode/*',
   '/stock/*',
   '/wms/*',

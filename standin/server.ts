@@ -14,17 +14,20 @@ import { metaRoutes } from './routes/meta.ts';
 import { ordersRoutes } from './routes/orders.ts';
 import { paymentsRoutes } from './routes/payments.ts';
 import { productRoutes } from './routes/products.ts';
+import { routesRoutes } from './routes/routes.ts';
 import { sessionRoutes } from './routes/session.ts';
 import { syncPullRoutes } from './routes/sync_pull.ts';
 import { syncUploadRoutes } from './routes/sync_upload.ts';
+import { tileRoutes } from './routes/tiles.ts';
 import { twoFactorRoutes } from './routes/two_factor.ts';
+import { visitsRoutes } from './routes/visits.ts';
 import { voiceRoutes } from './routes/voice.ts';
 import { warehouseRoutes } from './routes/warehouse.ts';
 import { loadSeed } from './state.ts';
 import { serveApp } from './static_files.ts';
 
 /** Endpoints on the web host's root. */
-const rootRoutes: StandinRoutes[] = [metaRoutes];
+const rootRoutes: StandinRoutes[] = [metaRoutes, tileRoutes];
 /** Endpoints under /api/v1; each feature adds its module here. */
 const apiRoutes: StandinRoutes[] = [
   authRoutes,
@@ -33,12 +36,14 @@ const apiRoutes: StandinRoutes[] = [
   // Before the upload: queued orders become orders under the upload's id mapping.
   ordersRoutes,
   paymentsRoutes,
+  visitsRoutes,
   clientsRoutes,
   syncUploadRoutes,
   warehouseRoutes,
   voiceRoutes,
   twoFactorRoutes,
   productRoutes,
+  routesRoutes,
 ];
 
 export type StandinOptions = {

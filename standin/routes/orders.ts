@@ -3,7 +3,7 @@ import type { StandinContext, StandinRoutes } from '../context.ts';
 import { errorAnswer } from '../errors.ts';
 import type { StandinState } from '../state.ts';
 import { bearerUser } from './auth.ts';
-import { ledgerKey, uploadLedger } from './sync_upload.ts';
+import { ledgerKey, recordsFromUpload } from './sync_upload.ts';
 
 export type StandinOrderLine = {
   id: string;
@@ -200,42 +200,22 @@ const listItem = (order: StandinOrder) => ({
   updated_at: order.updated_at,
 });
 
-/** Queued "order" operations become orders before the upload answers, under the upload's id mapping. */
-async function ordersFromUpload(ctx: StandinContext, c: Context, userId: string) {
-  const body: unknown = await c.req.json().catch(() => null);
-  if (!isObject(body) || !Array.isArray(body.operations)) return;
-  const ledger = uploadLedger(ctx);
-  if (ledger.script.has('order')) return;
-  for (const op of body.operations) {
-    if (!isObject(op) || op.type !== 'order' || typeof op.client_op_id !== 'string') continue;
-    const tempId = typeof op.temp_id === 'string' ? op.temp_id : null;
-    const mapped = ledgerKey(userId, tempId ?? '');
-    if (
-      !tempId ||
-      ledger.operations.has(ledgerKey(userId, op.client_op_id)) ||
-      ledger.ids.has(mapped)
-    ) {
-      continue;
-    }
-    try {
-      const { order } = createOrderOnce(ctx, userId, op.client_op_id, op.data);
-      ledger.ids.set(mapped, order.id);
-    } catch (error) {
-      if (!(error instanceof Invalid)) throw error;
-    }
-  }
-}
-
 /** The order endpoints: create once per key, my list, detail, status actions, delete. */
 export const ordersRoutes: StandinRoutes = (app, ctx) => {
   const signedIn = (c: Context) => bearerUser(ctx, c);
   const find = (id: string) => orderBook(ctx).orders.find((o) => o.id === id);
 
-  app.post('/mobile/sync/upload', async (c, next) => {
-    const userId = signedIn(c);
-    if (userId) await ordersFromUpload(ctx, c, userId);
-    await next();
-  });
+  app.post(
+    '/mobile/sync/upload',
+    recordsFromUpload(ctx, 'order', (userId, key, data) => {
+      try {
+        return createOrderOnce(ctx, userId, key, data).order.id;
+      } catch (error) {
+        if (error instanceof Invalid) return null;
+        throw error;
+      }
+    }),
+  );
 
   app.post('/orders/', async (c) => {
     const userId = signedIn(c);

@@ -1,11 +1,10 @@
-import type { Context } from 'hono';
 import type { StandinContext, StandinRoutes } from '../context.ts';
 import { demoApi } from '../demo/api.ts';
 import { errorAnswer } from '../errors.ts';
 import type { StandinState } from '../state.ts';
 import { bearerUser } from './auth.ts';
 import { orderBook } from './orders.ts';
-import { ledgerKey, uploadLedger } from './sync_upload.ts';
+import { ledgerKey, recordsFromUpload } from './sync_upload.ts';
 
 export type StandinAllocation = {
   id: string;
@@ -170,41 +169,19 @@ const listItem = (payment: StandinPayment) => {
   return rest;
 };
 
-/** Queued "order_payment" operations become payments before the upload answers. */
-async function paymentsFromUpload(ctx: StandinContext, c: Context, userId: string) {
-  const body: unknown = await c.req.json().catch(() => null);
-  if (!isObject(body) || !Array.isArray(body.operations)) return;
-  const ledger = uploadLedger(ctx);
-  if (ledger.script.has('order_payment')) return;
-  for (const op of body.operations) {
-    if (!isObject(op) || op.type !== 'order_payment' || typeof op.client_op_id !== 'string') {
-      continue;
-    }
-    const tempId = typeof op.temp_id === 'string' ? op.temp_id : null;
-    const mapped = ledgerKey(userId, tempId ?? '');
-    if (
-      !tempId ||
-      ledger.operations.has(ledgerKey(userId, op.client_op_id)) ||
-      ledger.ids.has(mapped)
-    ) {
-      continue;
-    }
-    try {
-      const { payment } = createPaymentOnce(ctx, userId, op.client_op_id, op.data);
-      ledger.ids.set(mapped, payment.id);
-    } catch (error) {
-      if (!(error instanceof Invalid)) throw error;
-    }
-  }
-}
-
 /** The payment endpoints: create once per key, and the user's list. */
 export const paymentsRoutes: StandinRoutes = (app, ctx) => {
-  app.post('/mobile/sync/upload', async (c, next) => {
-    const userId = bearerUser(ctx, c);
-    if (userId) await paymentsFromUpload(ctx, c, userId);
-    await next();
-  });
+  app.post(
+    '/mobile/sync/upload',
+    recordsFromUpload(ctx, 'order_payment', (userId, key, data) => {
+      try {
+        return createPaymentOnce(ctx, userId, key, data).payment.id;
+      } catch (error) {
+        if (error instanceof Invalid) return null;
+        throw error;
+      }
+    }),
+  );
 
   app.post('/payments/', async (c) => {
     const userId = bearerUser(ctx, c);

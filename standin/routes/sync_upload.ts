@@ -1,3 +1,4 @@
+import type { MiddlewareHandler } from 'hono';
 import type { StandinContext, StandinRoutes } from '../context.ts';
 import { errorAnswer } from '../errors.ts';
 import type { StandinState } from '../state.ts';
@@ -70,6 +71,36 @@ function tempIdsIn(value: unknown, out: Set<string>): void {
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/**
+ * Before the upload answers, each new queued operation of `type` makes its record on the
+ * stand-in, as the feature's own endpoint would, and its temporary id maps to that record's id.
+ * `make` gives the new record's id, or null when the data is refused.
+ */
+export function recordsFromUpload(
+  ctx: StandinContext,
+  type: string,
+  make: (userId: string, clientOpId: string, data: unknown) => string | null,
+): MiddlewareHandler {
+  return async (c, next) => {
+    const userId = bearerUser(ctx, c);
+    const body: unknown = userId ? await c.req.json().catch(() => null) : null;
+    const ledger = uploadLedger(ctx);
+    if (userId && isObject(body) && Array.isArray(body.operations) && !ledger.script.has(type)) {
+      for (const op of body.operations) {
+        if (!isObject(op) || op.type !== type || typeof op.client_op_id !== 'string') continue;
+        if (typeof op.temp_id !== 'string') continue;
+        const mapped = ledgerKey(userId, op.temp_id);
+        if (ledger.operations.has(ledgerKey(userId, op.client_op_id)) || ledger.ids.has(mapped)) {
+          continue;
+        }
+        const id = make(userId, op.client_op_id, op.data);
+        if (id !== null) ledger.ids.set(mapped, id);
+      }
+    }
+    await next();
+  };
+}
 
 /** POST /mobile/sync/upload: each operation stored once, temporary ids given server ids. */
 export const syncUploadRoutes: StandinRoutes = (app, ctx) => {

@@ -102,6 +102,58 @@ describe('stand-in warehouse', () => {
   });
 });
 
+describe('stand-in excise marks and resume', () => {
+  const scan = (raw: unknown, warehouseId: unknown) =>
+    call('/excise/flow/marks/scan', {
+      method: 'POST',
+      body: JSON.stringify({ raw, warehouse_id: warehouseId }),
+    });
+
+  it('answers created, updated, already sold and refusals with a detail text or object', async () => {
+    const [excise, , plain] = standin.state.warehouses;
+    if (!excise || !plain) throw new Error('The demo company lacks warehouses');
+    const product = standin.state.products.find((p) => p.barcode.length === 13);
+    const gs1 = `01${(product?.barcode ?? '').padStart(14, '0')}21ABCDEF`;
+    // [raw, warehouse, status, outcome or detail]
+    const cases: [unknown, string, number, unknown][] = [
+      [gs1, excise.id, 200, 'created'],
+      [gs1, excise.id, 200, 'updated'],
+      ['SOLD-0001-XYZ', excise.id, 200, 'already_sold'],
+      ['BAD-0001-XYZ', excise.id, 422, 'Марку не знайдено в реєстрі'],
+      ['short', excise.id, 422, { field: 'raw', message: 'Not an excise mark' }],
+      ['MARK-0001-XYZ', plain.id, 422, 'Склад не приймає акцизні марки'],
+      ['MARK-0001-XYZ', 'nope', 404, 'Склад не знайдено'],
+      [null, excise.id, 422, 'raw and warehouse_id are required'],
+    ];
+    for (const [raw, warehouseId, status, expected] of cases) {
+      const answer = await scan(raw, warehouseId);
+      const body = (await answer.json()) as {
+        data?: { outcome: string; mark: { product_name: string | null } };
+        detail?: unknown;
+      };
+      expect([raw, answer.status, body.data?.outcome ?? body.detail]).toEqual([
+        raw,
+        status,
+        expected,
+      ]);
+    }
+    const again = (await (await scan(gs1, excise.id)).json()) as {
+      data: { mark: { product_name: string | null } };
+    };
+    expect(again.data.mark.product_name).toBe(product?.name);
+  });
+
+  it('resumes a paused task to "in_progress" and refuses any other', async () => {
+    const paused = standin.state.wmsTasks.find((t) => t.status === 'paused');
+    const pending = standin.state.wmsTasks.find((t) => t.status === 'pending');
+    if (!paused || !pending) throw new Error('The demo company lacks paused or pending tasks');
+    const answer = await call(`/wms/tasks/${paused.id}/resume`, { method: 'POST' });
+    expect(answer.status).toBe(200);
+    expect(((await answer.json()) as { data: { status: string } }).data.status).toBe('in_progress');
+    expect((await call(`/wms/tasks/${pending.id}/resume`, { method: 'POST' })).status).toBe(409);
+  });
+});
+
 describe('stand-in case barcodes', () => {
   it('names the product of a case code with its units, and leaves unit codes to the catalogue', async () => {
     const product = standin.state.products.find((p) => p.is_active && p.pack_size > 1);

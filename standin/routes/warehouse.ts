@@ -232,6 +232,9 @@ export const warehouseRoutes: StandinRoutes = (app, ctx) => {
     if (!signedIn(c)) return unauthorized(c);
     const task = ctx.state.wmsTasks.find((t) => t.id === c.req.param('id'));
     if (!task) return errorAnswer(c, 404, 'NOT_FOUND', 'Not found');
+    if (task.status !== 'paused' && task.status !== 'in_progress') {
+      return errorAnswer(c, 409, 'CONFLICT', 'Only a paused task can be resumed');
+    }
     const started = task.started_at ?? new Date().toISOString();
     return c.json({
       data: demoApi(ctx).change('wmsTasks', task.id, {
@@ -246,15 +249,52 @@ export const warehouseRoutes: StandinRoutes = (app, ctx) => {
     const body: unknown = await c.req.json().catch(() => null);
     const data = (body && typeof body === 'object' ? body : {}) as Data;
     const raw = text(data, 'raw');
-    if (!raw || !text(data, 'warehouse_id')) {
+    const warehouseId = text(data, 'warehouse_id');
+    if (!raw || !warehouseId) {
       return c.json({ detail: 'raw and warehouse_id are required' }, 422);
     }
+    const warehouse = ctx.state.warehouses.find((w) => w.id === warehouseId);
+    if (!warehouse) return c.json({ detail: 'Склад не знайдено' }, 404);
+    if (!warehouse.excise_enabled) {
+      return c.json({ detail: 'Склад не приймає акцизні марки' }, 422);
+    }
+    const verdict = markVerdict(raw);
+    if (verdict === 'unknown') return c.json({ detail: 'Марку не знайдено в реєстрі' }, 422);
+    if (verdict === 'malformed') {
+      return c.json({ detail: { field: 'raw', message: 'Not an excise mark' } }, 422);
+    }
+    let received = receivedMarks.get(ctx.state);
+    if (!received) {
+      received = new Map();
+      receivedMarks.set(ctx.state, received);
+    }
+    const outcome = verdict === 'sold' ? 'already_sold' : received.has(raw) ? 'updated' : 'created';
+    if (verdict !== 'sold') received.set(raw, warehouseId);
+    // A GS1 mark carries the product's GTIN after "01".
+    const gtin = /^01(\d{14})/.exec(raw)?.[1];
+    const product = gtin
+      ? ctx.state.products.find((p) => p.barcode !== '' && gtin.endsWith(p.barcode))
+      : undefined;
     return c.json({
       data: {
-        outcome: 'accepted',
+        outcome,
         parsed: { ui: raw },
-        mark: { datamatrix_code: raw, product_name: null },
+        mark: { datamatrix_code: raw, product_name: product?.name ?? null },
       },
     });
   });
 };
+
+// Marks received per demo company: raw code → warehouse id.
+const receivedMarks = new WeakMap<object, Map<string, string>>();
+
+/**
+ * The demo register's word on a mark: "BAD…" is not registered, "SOLD…" was sold already,
+ * a code shorter than 8 characters or with blanks is no mark.
+ */
+export function markVerdict(raw: string): 'ok' | 'sold' | 'unknown' | 'malformed' {
+  if (raw.length < 8 || /\s/.test(raw)) return 'malformed';
+  if (raw.startsWith('BAD')) return 'unknown';
+  if (raw.startsWith('SOLD')) return 'sold';
+  return 'ok';
+}

@@ -1,5 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { expect } from './fixtures.ts';
 
 const leftOdd = [
   '0001101',
@@ -106,3 +107,13 @@ export const liveTracks = (page: Page) =>
         .flatMap((s) => s.getTracks())
         .filter((t) => t.readyState === 'live').length,
   );
+
+/** Waits until the scanner's picture plays: from then on it takes detections. */
+export const scannerRunning = (page: Page) =>
+  expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('video')].some((v) => !v.paused && v.readyState >= 2),
+      ),
+    )
+    .toBe(true);

@@ -1,5 +1,10 @@
 import type { Page } from '@playwright/test';
-import { cameraLaunchOptions, liveTracks, watchCameraStreams } from './catalog_camera.ts';
+import {
+  cameraLaunchOptions,
+  liveTracks,
+  scannerRunning,
+  watchCameraStreams,
+} from './catalog_camera.ts';
 import { demoCatalog } from './catalog_demo.ts';
 import { expect, test } from './fixtures.ts';
 import { awaitFirstPull, expectPath, signIn } from './session.ts';
@@ -27,6 +32,7 @@ async function openScanner(page: Page) {
   await page.getByRole('button', { name: 'Сканер штрих-коду' }).click();
   await expectPath(page, '/catalog/scan');
   await expect.poll(() => liveTracks(page)).toBe(1);
+  await scannerRunning(page);
 }
 
 test('a scanned code of a stored product opens its page in the scanner’s place', async ({
@@ -72,6 +78,7 @@ test('an unknown code says so and scanning goes on; detections during the lookup
   await expect(page.getByText('Продукт зі штрих-кодом 4000000000001 не знайдено')).toBeVisible();
   await expectPath(page, '/catalog/scan');
   await expect.poll(() => liveTracks(page)).toBe(1);
+  await scannerRunning(page);
 
   // Offline, a code not stored here is not found either (once the client's retries are spent),
   // and scanning goes on again.

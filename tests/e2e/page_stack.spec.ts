@@ -61,3 +61,16 @@ test('the page for an unknown location leads back home', async ({ page }) => {
   await expectPath(page, '/');
   await expect(page.getByRole('button', { name: 'Головна' })).toBeVisible();
 });
+
+test('addresses opened one after another from outside the app each show their own page', async ({
+  page,
+}) => {
+  await signIn(page, 'agent@demo.kelvane.test');
+  await expectPath(page, '/');
+  await navigateInApp(page, '/nowhere/one');
+  await expect(page.getByText('Route not found: /nowhere/one')).toBeVisible();
+  await navigateInApp(page, '/nowhere/two');
+  await expect(page.getByText('Route not found: /nowhere/two')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('Route not found: /nowhere/one')).toBeVisible();
+});

@@ -1,6 +1,6 @@
 import { totpCode } from '../../standin/totp.ts';
 import { expect, test } from './fixtures.ts';
-import { expectPath, navigateInApp, signIn } from './session.ts';
+import { awaitFirstPull, expectPath, firstPullMs, navigateInApp, signIn } from './session.ts';
 
 const homes = [
   ['agent@demo.kelvane.test', '/', ['Головна', 'Маршрути', 'Клієнти', 'Каталог', 'Профіль']],
@@ -101,26 +101,34 @@ test('two-factor sign-in asks for the code, then sends it', async ({ page, stand
   expect(bodies[2]).toMatchObject({ totp_code: code });
 });
 
-test('an agent keeps out of the warehouse, and each tab keeps its page', async ({ page }) => {
+test('an agent keeps out of the warehouse, and each tab keeps its page', async ({
+  page,
+  standin,
+}) => {
+  test.setTimeout(firstPullMs + 30_000);
+  const outlet = standin.state.clients[0];
+  if (!outlet) throw new Error('the demo company has no outlet');
   await signIn(page, 'agent@demo.kelvane.test');
   await expectPath(page, '/');
+  await awaitFirstPull(page);
   await page.goto('/wh/tasks');
   await expectPath(page, '/');
 
   await page.getByRole('button', { name: 'Клієнти' }).click();
   await expectPath(page, '/clients');
-  await navigateInApp(page, '/clients/7');
-  await expect(page.getByRole('heading', { name: 'client-detail' })).toBeVisible();
+  const detail = `/clients/${encodeURIComponent(outlet.id)}`;
+  await navigateInApp(page, detail);
+  await expect(page.getByRole('heading', { name: outlet.name })).toBeVisible();
 
   await page.getByRole('button', { name: 'Головна' }).click();
   await expectPath(page, '/');
   await page.getByRole('button', { name: 'Клієнти' }).click();
-  await expectPath(page, '/clients/7');
-  await expect(page.getByRole('heading', { name: 'client-detail' })).toBeVisible();
+  await expectPath(page, detail);
+  await expect(page.getByRole('heading', { name: outlet.name })).toBeVisible();
 
   await page.getByRole('button', { name: 'Клієнти' }).click();
   await expectPath(page, '/clients');
-  await expect(page.getByRole('heading', { name: 'clients', exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Клієнти' })).toBeVisible();
 });
 
 test('an unknown address shows the error page', async ({ page }) => {

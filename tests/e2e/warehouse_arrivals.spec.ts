@@ -70,7 +70,7 @@ test('a keeper creates an arrival, scans goods into it, corrects it and complete
   await signIn(page, email);
   await expectPath(page, '/wh');
   await awaitFirstPull(page);
-  await page.getByRole('button', { name: 'Приходи' }).click();
+  await page.getByRole('navigation').getByRole('button', { name: 'Приходи' }).click();
   await expectPath(page, '/wh/arrivals');
   await expect(page.getByRole('button', { name: 'Усі' })).toHaveAttribute('aria-pressed', 'true');
   await page.getByRole('button', { name: 'Новий прихід' }).click();

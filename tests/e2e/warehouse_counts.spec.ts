@@ -35,7 +35,7 @@ async function openDocument(page: Page, doc: StockDocument) {
   await signIn(page, email);
   await expectPath(page, '/wh');
   await awaitFirstPull(page);
-  await page.getByRole('button', { name: 'Документи' }).click();
+  await page.getByRole('navigation').getByRole('button', { name: 'Документи' }).click();
   await expectPath(page, '/wh/documents');
   await page.getByTestId('document-card').filter({ hasText: doc.doc_number }).click();
   await expectPath(page, `/wh/documents/${doc.id}`);

@@ -43,3 +43,11 @@ export function portalHost(): string {
   const host = webHost();
   return host ? new URL(host).host : '';
 }
+
+/** Where map tiles come from ("{host}/{z}/{x}/{y}.png"); the app's own "/tiles" unless the build names another. */
+export function tileHost(): string {
+  return trimSlash(import.meta.env.VITE_TILE_HOST_URL || `${originOrEmpty()}/tiles`);
+}
+
+/** The host of the driving directions link, opened in the maps application. */
+export const mapsWebHost = 'www.google.com';

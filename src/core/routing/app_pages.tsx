@@ -73,9 +73,20 @@ const BarcodeScannerScreen = lazyScreen(() =>
     (m) => m.BarcodeScannerScreen,
   ),
 );
-const WhScanTestScreen = lazyScreen(() =>
-  import('../../features/warehouse/presentation/wh_scan_test_screen.tsx').then(
-    (m) => m.WhScanTestScreen,
+const WhHomeScreen = lazyScreen(() =>
+  import('../../features/warehouse/presentation/wh_home_screen.tsx').then((m) => m.WhHomeScreen),
+);
+const WhTasksScreen = lazyScreen(() =>
+  import('../../features/warehouse/presentation/wh_tasks_screen.tsx').then((m) => m.WhTasksScreen),
+);
+const WhTaskDetailScreen = lazyScreen(() =>
+  import('../../features/warehouse/presentation/wh_task_detail_screen.tsx').then(
+    (m) => m.WhTaskDetailScreen,
+  ),
+);
+const WhMarkScanScreen = lazyScreen(() =>
+  import('../../features/warehouse/presentation/wh_mark_scan_screen.tsx').then(
+    (m) => m.WhMarkScanScreen,
   ),
 );
 const WhArrivalsScreen = lazyScreen(() =>
@@ -130,6 +141,50 @@ const ClientDebtScreen = lazyScreen(() =>
   ),
 );
 
+const RoutesListScreen = lazyScreen(() =>
+  import('../../features/routes/presentation/routes_list_screen.tsx').then(
+    (m) => m.RoutesListScreen,
+  ),
+);
+const RouteDetailScreen = lazyScreen(() =>
+  import('../../features/routes/presentation/route_detail_screen.tsx').then(
+    (m) => m.RouteDetailScreen,
+  ),
+);
+const RouteMapScreen = lazyScreen(() =>
+  import('../../features/routes/presentation/route_map_screen.tsx').then((m) => m.RouteMapScreen),
+);
+const ClientsListScreen = lazyScreen(() =>
+  import('../../features/clients/presentation/clients_list_screen.tsx').then(
+    (m) => m.ClientsListScreen,
+  ),
+);
+const ClientDetailScreen = lazyScreen(() =>
+  import('../../features/clients/presentation/client_detail_screen.tsx').then(
+    (m) => m.ClientDetailScreen,
+  ),
+);
+const ClientFixLocationScreen = lazyScreen(() =>
+  import('../../features/clients/presentation/client_fix_location_screen.tsx').then(
+    (m) => m.ClientFixLocationScreen,
+  ),
+);
+const VisitCheckInScreen = lazyScreen(() =>
+  import('../../features/visits/presentation/visit_check_in_screen.tsx').then(
+    (m) => m.VisitCheckInScreen,
+  ),
+);
+const VisitActiveScreen = lazyScreen(() =>
+  import('../../features/visits/presentation/visit_active_screen.tsx').then(
+    (m) => m.VisitActiveScreen,
+  ),
+);
+const VisitCheckOutScreen = lazyScreen(() =>
+  import('../../features/visits/presentation/visit_check_out_screen.tsx').then(
+    (m) => m.VisitCheckOutScreen,
+  ),
+);
+
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** The built pages by route name; every other route shows its placeholder page. */
@@ -140,7 +195,9 @@ export const appPages: PageBuilders = {
   'reset-password': ({ query }) => <ResetPasswordScreen token={query.get('token')} />,
   'accept-invite': ({ query }) => <AcceptInviteScreen token={query.get('token')} />,
   home: () => <HomePlaceholderScreen name="home" />,
-  'wh-home': () => <HomePlaceholderScreen name="wh-home" />,
+  'wh-home': () => <WhHomeScreen />,
+  'wh-tasks': () => <WhTasksScreen />,
+  'wh-task-detail': ({ params }) => <WhTaskDetailScreen taskId={params.id ?? ''} />,
   profile: () => <ProfileScreen />,
   'wh-profile': () => <ProfileScreen />,
   'profile-2fa': () => <TwoFaScreen />,
@@ -159,7 +216,6 @@ export const appPages: PageBuilders = {
   'order-detail': ({ params }) => <OrderDetailScreen orderId={params.id ?? ''} />,
   catalog: () => <CatalogScreen />,
   'catalog-scan': () => <BarcodeScannerScreen />,
-  'wh-mark-scan': () => <WhScanTestScreen />,
   'wh-arrivals': () => <WhArrivalsScreen />,
   'wh-arrival-new': () => <WhArrivalNewScreen />,
   'wh-arrival-detail': ({ params }) => <WhArrivalDetailScreen id={params.id ?? ''} />,
@@ -167,6 +223,12 @@ export const appPages: PageBuilders = {
   'wh-documents': () => <WhDocumentsScreen />,
   'wh-document-detail': ({ params }) => <WhDocumentDetailScreen id={params.id ?? ''} />,
   'wh-document-scan': ({ params }) => <WhScanScreen documentId={params.id ?? ''} />,
+  'wh-mark-scan': ({ query }) => (
+    <WhMarkScanScreen
+      warehouseId={query.get('warehouse_id') ?? ''}
+      warehouseName={query.get('warehouse_name')}
+    />
+  ),
   'product-detail': ({ params }) => <ProductDetailScreen id={params.id ?? ''} />,
   reports: () => <ReportsScreen />,
   'payments-list': () => <PaymentsListScreen />,
@@ -175,6 +237,21 @@ export const appPages: PageBuilders = {
   ),
   'payment-receipt': ({ params }) => <ReceiptScreen id={params.id ?? ''} />,
   'client-debt': ({ params }) => <ClientDebtScreen clientId={params.id ?? ''} />,
+  clients: () => <ClientsListScreen />,
+  'client-detail': ({ params }) => <ClientDetailScreen clientId={params.id ?? ''} />,
+  'client-fix-location': ({ params }) => <ClientFixLocationScreen clientId={params.id ?? ''} />,
+  routes: () => <RoutesListScreen />,
+  'route-detail': ({ params }) => <RouteDetailScreen routeId={params.id ?? ''} />,
+  'route-map': ({ params }) => <RouteMapScreen routeId={params.id ?? ''} />,
+  'visit-checkin': ({ query, extra }) => (
+    <VisitCheckInScreen
+      clientId={query.get('client_id') ?? ''}
+      routeId={query.get('route_id') ?? (textOf(extra?.route_id) || null)}
+      routeStopId={query.get('route_stop_id') ?? (textOf(extra?.route_stop_id) || null)}
+    />
+  ),
+  'visit-active': ({ params }) => <VisitActiveScreen visitId={params.id ?? ''} />,
+  'visit-checkout': ({ params }) => <VisitCheckOutScreen visitId={params.id ?? ''} />,
   'biometric-setup': ({ extra }) => (
     <BiometricSetupScreen email={textOf(extra?.email)} password={textOf(extra?.password)} />
   ),
@@ -197,7 +274,6 @@ const screens = [
   CatalogScreen,
   ProductDetailScreen,
   BarcodeScannerScreen,
-  WhScanTestScreen,
   WhArrivalsScreen,
   WhArrivalNewScreen,
   WhArrivalDetailScreen,
@@ -209,6 +285,16 @@ const screens = [
   PaymentsListScreen,
   ReceiptScreen,
   ClientDebtScreen,
+  RoutesListScreen,
+  RouteDetailScreen,
+  RouteMapScreen,
+  VisitCheckInScreen,
+  VisitActiveScreen,
+  VisitCheckOutScreen,
+  WhHomeScreen,
+  WhTasksScreen,
+  WhTaskDetailScreen,
+  WhMarkScanScreen,
 ];
 
 /**

@@ -86,6 +86,8 @@ export function RouteOutlet({ pages, signedIn, role, stayAt = null }: Props) {
 
   const path = location.pathname;
   const full = path + location.search;
+  // Entries made outside the router carry no key of their own; their address tells them apart.
+  const historyKey = location.key === 'default' ? `default:${full}` : location.key;
   const outcome =
     path === stayAt
       ? ({ kind: 'show', location: stayAt } as const)
@@ -107,7 +109,7 @@ export function RouteOutlet({ pages, signedIn, role, stayAt = null }: Props) {
 
   if (outcome.location !== path) {
     // The pages stay as they are until the location the rule chose is shown.
-    const onStack = state.stack.some((entry) => entry.historyKey === location.key);
+    const onStack = state.stack.some((entry) => entry.historyKey === historyKey);
     state.redirectedFrom ??= onStack
       ? { type: NavigationType.Replace, mode: 'push' }
       : { type: navigationType, mode: modeFor(location.state) };
@@ -131,9 +133,9 @@ export function RouteOutlet({ pages, signedIn, role, stayAt = null }: Props) {
     const { shell, branch } = match.place;
     const kept = state.shells.get(shell) ?? { current: branch, branches: new Map() };
     const before = kept.branches.get(branch);
-    if (before?.historyKey !== location.key) {
+    if (before?.historyKey !== historyKey) {
       kept.branches.set(branch, {
-        historyKey: location.key,
+        historyKey,
         location: full,
         pages: pagesOf(match, path, full, query(), extra, before?.pages ?? []),
       });
@@ -146,8 +148,8 @@ export function RouteOutlet({ pages, signedIn, role, stayAt = null }: Props) {
     view = { shown: '', shell: null };
   }
 
-  state.stack = nextStack(state.stack, location.key, how, () => ({
-    historyKey: location.key,
+  state.stack = nextStack(state.stack, historyKey, how, () => ({
+    historyKey,
     location: full,
     pages:
       match?.place.kind === 'shell'

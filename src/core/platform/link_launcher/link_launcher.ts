@@ -5,6 +5,8 @@ import { webLinkLauncher } from './link_launcher_web.ts';
 export interface LinkLauncher {
   /** Whether the address was handed over; false when the device refused it. */
   openExternal(url: string): Promise<boolean>;
+  /** Whether some application on the device takes this kind of address. */
+  canOpen(url: string): Promise<boolean>;
 }
 
 export const linkLauncherProvider = atom<LinkLauncher>(webLinkLauncher);

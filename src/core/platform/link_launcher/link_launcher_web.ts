@@ -10,4 +10,9 @@ export const webLinkLauncher = {
       return false;
     }
   },
+  async canOpen(url) {
+    // Only Android hands "geo:" addresses to a maps application; every browser takes the web.
+    if (url.startsWith('geo:')) return /Android/i.test(navigator.userAgent);
+    return /^(https?|tel|mailto):/i.test(url);
+  },
 } satisfies LinkLauncher;

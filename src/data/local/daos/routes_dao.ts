@@ -12,6 +12,9 @@ import type {
 } from '../tables/routes.ts';
 import { dayWindowOf } from './day_window.ts';
 
+/** A stored route with its stops in visiting order. */
+export type RouteWithStops = { readonly route: LocalRoute; readonly stops: LocalRouteStop[] };
+
 /** The data-access object of routes and their stops. */
 export class RoutesDao {
   constructor(readonly db: AppDatabase) {}
@@ -79,6 +82,64 @@ export class RoutesDao {
     return this.db.watch([this.routes.entityName], (s) =>
       s.selectOne(this.routes, this.routes.id.equals(id)),
     );
+  }
+
+  /**
+   * The routes of the window, each with its stops in visiting order; read again after a
+   * write to either table, so a visited or reordered stop shows without a route change.
+   */
+  watchWithStopsByDateRange(start: Date, end: Date): Stream<RouteWithStops[]> {
+    const r = this.routes;
+    const s = this.routeStops;
+    return this.db.watch([r.entityName, s.entityName], async (db) => {
+      const routes = await db.select(r, {
+        where: and(r.routeDate.isBiggerOrEqual(start), r.routeDate.isSmallerThan(end)),
+        orderBy: [r.routeDate.asc(), r.id.asc()],
+      });
+      if (routes.length === 0) return [];
+      const stops = await db.select(s, {
+        where: s.routeId.isIn(routes.map((route) => route.id)),
+        orderBy: [s.sequence.asc(), s.id.asc()],
+      });
+      return routes.map((route) => ({
+        route,
+        stops: stops.filter((stop) => stop.routeId === route.id),
+      }));
+    });
+  }
+
+  /** One route with its stops in visiting order, again after a write to either table. */
+  watchWithStopsById(id: string): Stream<RouteWithStops | null> {
+    const r = this.routes;
+    const s = this.routeStops;
+    return this.db.watch([r.entityName, s.entityName], async (db) => {
+      const route = await db.selectOne(r, r.id.equals(id));
+      if (!route) return null;
+      const stops = await db.select(s, {
+        where: s.routeId.equals(id),
+        orderBy: [s.sequence.asc(), s.id.asc()],
+      });
+      return { route, stops };
+    });
+  }
+
+  /**
+   * The visit a stop's link leads to now. The upload renames a visit made on the device but
+   * leaves the stop's link on the temporary id; the visit itself still names the stop.
+   */
+  async currentVisitIdForStop(
+    stopId: string,
+    visitId: string,
+    scope: QueryScope = this.db,
+  ): Promise<string> {
+    const v = this.db.visits;
+    if (await scope.selectOne(v, v.id.equals(visitId))) return visitId;
+    const [renamed] = await scope.select(v, {
+      where: v.routeStopId.equals(stopId),
+      orderBy: [v.checkInAt.desc(), v.id.asc()],
+      limit: 1,
+    });
+    return renamed?.id ?? visitId;
   }
 
   /** The route's stops in visiting order. */

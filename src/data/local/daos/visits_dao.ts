@@ -12,6 +12,17 @@ import type {
 } from '../tables/routes.ts';
 import { localDayStart, windowFromDayStart } from './day_window.ts';
 
+/** The queued operation of a check-in made on the device. */
+export const visitCheckInOperation = 'visit_check_in';
+
+/**
+ * The idempotency key of the check-in that made a visit under a temporary id: the id's UUID.
+ * One check-in has one temporary id, so its online try and its queued operation share the key.
+ */
+export function checkInKeyOf(tempId: string): string {
+  return tempId.startsWith('tmp_') ? tempId.slice(4) : tempId;
+}
+
 /** The status word of an open visit, for writers and readers alike. */
 export const visitStatusInProgress = 'in_progress';
 export const visitStatusCompleted = 'completed';
@@ -49,6 +60,31 @@ export class VisitsDao {
 
   getById(id: string, scope: QueryScope = this.db): Promise<LocalVisit | null> {
     return scope.selectOne(this.visits, this.visits.id.equals(id));
+  }
+
+  /**
+   * The id a visit has now. After the upload has renamed a temporary id, the queued check-in
+   * (kept with its key, renamed with the visit) still leads from the old id to the server's.
+   */
+  async resolveId(id: string, scope: QueryScope = this.db): Promise<string> {
+    if (!id.startsWith('tmp_') || (await this.getById(id, scope))) return id;
+    const ops = this.db.pendingOperations;
+    const [op] = await scope.select(ops, {
+      where: and(
+        ops.operationType.equals(visitCheckInOperation),
+        ops.clientRequestId.equals(checkInKeyOf(id)),
+      ),
+      limit: 1,
+    });
+    return op && op.entityId !== id ? op.entityId : id;
+  }
+
+  /** The visit under its current id, followed through a rename of its temporary id. */
+  watchResolvedById(id: string): Stream<LocalVisit | null> {
+    const tables = [this.visits.entityName, this.db.pendingOperations.entityName];
+    return this.db.watch(tables, async (s) =>
+      s.selectOne(this.visits, this.visits.id.equals(await this.resolveId(id, s))),
+    );
   }
 
   watchById(id: string): Stream<LocalVisit | null> {

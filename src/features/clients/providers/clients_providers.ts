@@ -117,3 +117,21 @@ export const clientUnpaidOrdersProvider = family((clientId: string) =>
 );
 
 export { allClientsProvider as clientsForPickerProvider };
+
+/** The equipment units installed at the client, most recently updated first. */
+export const clientEquipmentProvider = family((clientId: string) =>
+  atom((get) => get(appDatabaseProvider).equipmentDao.watchForClient(clientId)),
+);
+
+/** The name of a stored equipment type, read once; none when the type is not stored. */
+export const equipmentTypeNameProvider = family((typeId: string) =>
+  atom((get) => {
+    const dao = get(appDatabaseProvider).equipmentDao;
+    return onceStream(async () => (await dao.getTypeById(typeId))?.name ?? null);
+  }),
+);
+
+/** The client's open debt documents, oldest document date first. */
+export const clientDebtDocumentsProvider = family((clientId: string) =>
+  atom((get) => get(paymentsRepositoryProvider).watchOpenDebtDocuments(clientId)),
+);

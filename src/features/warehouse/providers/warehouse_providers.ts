@@ -172,6 +172,21 @@ export const whAvailableTasksProvider = family(
   (warehouseId) => JSON.stringify(warehouseId),
 );
 
+/**
+ * Ids of the tasks with an operation the server refused ("conflict", or "failed" for good):
+ * the local rows then show what the server did not take.
+ */
+export const whRefusedTaskIdsProvider = atom(
+  (get): Stream<ReadonlySet<string>> =>
+    get(appDatabaseProvider).watch(['pending_operations'], async (db) => {
+      const { rows } = await db.raw(
+        `SELECT DISTINCT entity_id AS id FROM pending_operations
+         WHERE status IN ('conflict', 'failed') AND operation_type LIKE 'wms\\_task\\_%' ESCAPE '\\'`,
+      );
+      return new Set(rows.map((row) => String(row.id)));
+    }),
+);
+
 // ---- Product lookup and arrival creation ----
 
 export class WhProductLookup {

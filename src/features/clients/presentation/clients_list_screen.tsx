@@ -1,0 +1,204 @@
+import checkIcon from '@material-symbols/svg-400/outlined/check.svg';
+import groupIcon from '@material-symbols/svg-400/outlined/group.svg';
+import searchIcon from '@material-symbols/svg-400/outlined/search.svg';
+import sortIcon from '@material-symbols/svg-400/outlined/sort.svg';
+import { useAtom, useAtomValue } from 'jotai';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useAppNavigator } from '../../../core/routing/navigation.ts';
+import { useStream } from '../../../core/storage/use_stream.ts';
+import { AppEmptyState } from '../../../core/widgets/app_state_views.tsx';
+import { AppTopBar, AppTopBarButton } from '../../../core/widgets/app_top_bar.tsx';
+import { Icon } from '../../../core/widgets/icon.tsx';
+import { StaggerIn } from '../../../core/widgets/quor_motion.tsx';
+import type { LocalClient } from '../../../data/local/tables/clients.ts';
+import { type Tr, useTr } from '../../../i18n/tr.ts';
+import { VirtualList } from '../../orders/presentation/widgets/virtual_list.tsx';
+import { clientsRepositoryProvider } from '../data/clients_repository.ts';
+import { ClientFilter, ClientSort } from '../domain/client_list.ts';
+import {
+  clientFilterProvider,
+  clientSearchProvider,
+  clientSortProvider,
+  filteredClientsProvider,
+} from '../providers/clients_providers.ts';
+import { ClientCard } from './widgets/client_card.tsx';
+import './clients.css';
+
+export const clientSearchDebounceMs = 250;
+/** A card and the gap under it, in px; every card has this height. */
+const rowHeight = 104;
+/** How far a pull from the top must go to refresh, in px. */
+const pullDistance = 64;
+
+const sorts: { sort: ClientSort; label: (tr: Tr) => string }[] = [
+  { sort: ClientSort.name, label: (tr) => tr('За назвою', 'By name') },
+  { sort: ClientSort.distance, label: (tr) => tr('За відстанню', 'By distance') },
+  { sort: ClientSort.lastVisit, label: (tr) => tr('За останнім візитом', 'By last visit') },
+];
+
+const filters: { filter: ClientFilter; label: (tr: Tr) => string }[] = [
+  { filter: ClientFilter.all, label: (tr) => tr('Усі', 'All') },
+  { filter: ClientFilter.withDebt, label: (tr) => tr('З боргом', 'With debt') },
+  { filter: ClientFilter.blocked, label: (tr) => tr('Заблоковані', 'Blocked') },
+];
+
+/** The agent's outlets: search, filter chips, a sort menu, and one card per outlet. */
+export function ClientsListScreen() {
+  const tr = useTr();
+  const navigator = useAppNavigator();
+  const repository = useAtomValue(clientsRepositoryProvider);
+  const [filter, setFilter] = useAtom(clientFilterProvider);
+  const clients = useStream(useAtomValue(filteredClientsProvider));
+  const [refreshing, setRefreshing] = useState(false);
+  const pullFrom = useRef<number | null>(null);
+
+  const refresh = () => {
+    setRefreshing(true);
+    void repository
+      .refreshFromServer()
+      .catch(() => {})
+      .finally(() => setRefreshing(false));
+  };
+  const list: readonly LocalClient[] = clients.status === 'data' ? clients.value : [];
+  const indexOf = useMemo(() => new Map(list.map((c, i) => [c.id, i])), [list]);
+  const open = (client: LocalClient) =>
+    void navigator.push(`/clients/${encodeURIComponent(client.id)}`);
+
+  return (
+    <main className="clients-page">
+      <AppTopBar title={tr('Клієнти', 'Clients')} actions={<SortMenu />} />
+      <SearchField />
+      <div className="kit-period-bar clients-filters">
+        {filters.map((f) => (
+          <button
+            key={f.filter}
+            type="button"
+            className="kit-choice-chip"
+            aria-pressed={f.filter === filter}
+            onClick={() => setFilter(f.filter)}
+          >
+            {f.filter === filter && <Icon src={checkIcon} size={18} />}
+            {f.label(tr)}
+          </button>
+        ))}
+      </div>
+      <div
+        className="clients-body"
+        aria-busy={refreshing || undefined}
+        data-testid="clients-body"
+        onTouchStart={(e) => {
+          const scroller = e.currentTarget.querySelector('.clients-scroll');
+          pullFrom.current =
+            (scroller?.scrollTop ?? 0) <= 0 ? (e.touches[0]?.clientY ?? null) : null;
+        }}
+        onTouchEnd={(e) => {
+          const y = e.changedTouches[0]?.clientY ?? 0;
+          if (pullFrom.current !== null && y - pullFrom.current > pullDistance) refresh();
+          pullFrom.current = null;
+        }}
+      >
+        {refreshing && <div className="clients-refreshing" role="progressbar" />}
+        {list.length === 0 ? (
+          <div className="clients-scroll">
+            <AppEmptyState
+              icon={groupIcon}
+              message={tr('Клієнтів не знайдено', 'No clients found')}
+            />
+          </div>
+        ) : (
+          <VirtualList
+            className="clients-scroll"
+            items={list}
+            rowHeight={rowHeight}
+            keyOf={(c) => c.id}
+            renderRow={(c) => (
+              <StaggerIn index={indexOf.get(c.id) ?? 0}>
+                <ClientCard client={c} onTap={() => open(c)} />
+              </StaggerIn>
+            )}
+          />
+        )}
+      </div>
+    </main>
+  );
+}
+
+/** The search field; its text reaches the list 250 ms after the last change. */
+function SearchField() {
+  const tr = useTr();
+  const [search, setSearch] = useAtom(clientSearchProvider);
+  const [text, setText] = useState(search);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+    },
+    [],
+  );
+  const hint = tr('Пошук клієнтів…', 'Search clients…');
+  return (
+    <label className="clients-search">
+      <Icon src={searchIcon} size={20} />
+      <input
+        className="clients-search-input text-body-large"
+        type="search"
+        value={text}
+        placeholder={hint}
+        aria-label={hint}
+        onChange={(event) => {
+          const value = event.target.value;
+          setText(value);
+          if (timer.current !== null) clearTimeout(timer.current);
+          timer.current = setTimeout(() => {
+            timer.current = null;
+            setSearch(value);
+          }, clientSearchDebounceMs);
+        }}
+      />
+    </label>
+  );
+}
+
+function SortMenu() {
+  const tr = useTr();
+  const [sort, setSort] = useAtom(clientSortProvider);
+  const [open, setOpen] = useState(false);
+  const menuRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!open) return;
+    const close = (event: Event) => {
+      if (!menuRef.current?.contains(event.target as Node)) setOpen(false);
+    };
+    document.addEventListener('pointerdown', close, true);
+    return () => document.removeEventListener('pointerdown', close, true);
+  }, [open]);
+  return (
+    <div className="clients-sort" ref={menuRef}>
+      <AppTopBarButton
+        icon={sortIcon}
+        label={tr('Сортування', 'Sort')}
+        onClick={() => setOpen((o) => !o)}
+      />
+      {open && (
+        <div className="clients-menu" role="menu">
+          {sorts.map((option) => (
+            <button
+              key={option.sort}
+              type="button"
+              role="menuitemradio"
+              aria-checked={option.sort === sort}
+              className="clients-menu-item"
+              onClick={() => {
+                setSort(option.sort);
+                setOpen(false);
+              }}
+            >
+              <span>{option.label(tr)}</span>
+              {option.sort === sort && <Icon src={checkIcon} size={20} />}
+            </button>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}

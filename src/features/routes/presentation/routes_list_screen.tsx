@@ -1,0 +1,164 @@
+import routeIcon from '@material-symbols/svg-400/outlined/route.svg';
+import { useAtomValue, useSetAtom } from 'jotai';
+import { useMemo, useState } from 'react';
+import { useAppNavigator } from '../../../core/routing/navigation.ts';
+import type { Stream } from '../../../core/storage/stream.ts';
+import { useStream } from '../../../core/storage/use_stream.ts';
+import {
+  AppEmptyState,
+  AppErrorView,
+  AppLoadingView,
+} from '../../../core/widgets/app_state_views.tsx';
+import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
+import { type Tr, useTr } from '../../../i18n/tr.ts';
+import { routesRepositoryProvider } from '../data/routes_repository.ts';
+import type { RouteSummary } from '../domain/route_models.ts';
+import {
+  pastRoutesAttemptProvider,
+  pastRoutesProvider,
+  todayRoutesProvider,
+  tomorrowRoutesProvider,
+} from '../providers/routes_providers.ts';
+import { RouteCard } from './widgets/route_card.tsx';
+import './routes.css';
+
+/** How far a pull from the top of the list must go to refresh it, in px. */
+const pullDistance = 64;
+
+/** A fresh subscription of the same stream each time `attempt` moves (Retry). */
+function useResubscribed<T>(stream: Stream<T>, attempt: number): Stream<T> {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new attempt is a new subscription.
+  return useMemo(() => ({ subscribe: stream.subscribe.bind(stream) }), [stream, attempt]);
+}
+
+function RoutesTab({
+  stream,
+  empty,
+  onRetry,
+  attempt,
+  tr,
+}: {
+  readonly stream: Stream<RouteSummary[]>;
+  readonly empty: string;
+  readonly onRetry: () => void;
+  readonly attempt: number;
+  readonly tr: Tr;
+}) {
+  const navigator = useAppNavigator();
+  const state = useStream(useResubscribed(stream, attempt));
+  if (state.status === 'loading') return <AppLoadingView />;
+  if (state.status === 'error') {
+    return (
+      <AppErrorView
+        message={tr('Не вдалося завантажити маршрути', 'Failed to load routes')}
+        onRetry={onRetry}
+      />
+    );
+  }
+  if (state.value.length === 0) return <AppEmptyState icon={routeIcon} message={empty} />;
+  return (
+    <div className="routes-cards">
+      {state.value.map((route) => (
+        <RouteCard
+          key={route.id}
+          route={route}
+          tr={tr}
+          onTap={() => void navigator.push(`/routes/${encodeURIComponent(route.id)}`)}
+        />
+      ))}
+    </div>
+  );
+}
+
+const tabs = [
+  { key: 'today', uk: 'Сьогодні', en: 'Today' },
+  { key: 'tomorrow', uk: 'Завтра', en: 'Tomorrow' },
+  { key: 'past', uk: 'Минулі', en: 'Past' },
+] as const;
+
+/** The agent's routes: today's and tomorrow's from the device, the past ones from the server. */
+export function RoutesListScreen() {
+  const tr = useTr();
+  const repository = useAtomValue(routesRepositoryProvider);
+  const today = useAtomValue(todayRoutesProvider);
+  const tomorrow = useAtomValue(tomorrowRoutesProvider);
+  const past = useAtomValue(pastRoutesProvider);
+  const bumpPast = useSetAtom(pastRoutesAttemptProvider);
+  const [tab, setTab] = useState(0);
+  const [attempt, setAttempt] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+
+  const freshen = () => {
+    setRefreshing(true);
+    void repository.ensureFreshIfStale().finally(() => setRefreshing(false));
+  };
+  // Retry starts the list over as well as pulling when the stored data is old.
+  const retryDay = () => {
+    setAttempt((n) => n + 1);
+    void repository.ensureFreshIfStale();
+  };
+  const refetchPast = () => bumpPast((n) => n + 1);
+  const refresh = tab === 2 ? refetchPast : freshen;
+  let pullFrom: number | null = null;
+
+  return (
+    <main className="routes-page">
+      <AppTopBar title={tr('Маршрути', 'Routes')} />
+      <div className="routes-tabs" role="tablist">
+        {tabs.map((t, i) => (
+          <button
+            key={t.key}
+            type="button"
+            role="tab"
+            aria-selected={i === tab}
+            className="routes-tab"
+            onClick={() => setTab(i)}
+          >
+            {tr(t.uk, t.en)}
+          </button>
+        ))}
+      </div>
+      <div
+        className="routes-scroll"
+        role="tabpanel"
+        aria-busy={refreshing || undefined}
+        onTouchStart={(e) => {
+          pullFrom = e.currentTarget.scrollTop <= 0 ? (e.touches[0]?.clientY ?? null) : null;
+        }}
+        onTouchEnd={(e) => {
+          const y = e.changedTouches[0]?.clientY ?? 0;
+          if (pullFrom !== null && y - pullFrom > pullDistance) refresh();
+          pullFrom = null;
+        }}
+      >
+        {tab === 0 && (
+          <RoutesTab
+            stream={today}
+            attempt={attempt}
+            onRetry={retryDay}
+            empty={tr('Маршрутів на сьогодні немає', 'No routes for today')}
+            tr={tr}
+          />
+        )}
+        {tab === 1 && (
+          <RoutesTab
+            stream={tomorrow}
+            attempt={attempt}
+            onRetry={retryDay}
+            empty={tr('Маршрутів на завтра немає', 'No routes for tomorrow')}
+            tr={tr}
+          />
+        )}
+        {tab === 2 && (
+          <RoutesTab
+            stream={past}
+            attempt={0}
+            onRetry={refetchPast}
+            empty={tr('Минулих маршрутів немає', 'No past routes')}
+            tr={tr}
+          />
+        )}
+      </div>
+    </main>
+  );
+}

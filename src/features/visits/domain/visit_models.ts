@@ -1,0 +1,226 @@
+import { isJsonObject, type JsonObject, recordOf } from '../../../core/network/envelope.ts';
+import {
+  optionalText,
+  parseDateTime,
+  parseDecimal,
+  requiredText,
+  SnapshotTypeError,
+  valueAt,
+} from '../../../core/sync/snapshot_reading.ts';
+import type { LatLng } from '../../../core/utils/haversine.ts';
+import { parseIntOrNull } from '../../../core/utils/num_parse.ts';
+import { visitStatusInProgress } from '../../../data/local/daos/visits_dao.ts';
+import type { LocalVisit } from '../../../data/local/tables/routes.ts';
+
+/** A visit as the screens see it. */
+export type VisitView = {
+  readonly id: string;
+  readonly visitDate: Date;
+  readonly checkInAt: Date;
+  readonly clientId: string;
+  readonly status: string;
+  readonly agentId: string | null;
+  readonly routeId: string | null;
+  readonly routeStopId: string | null;
+  readonly checkOutAt: Date | null;
+  readonly checkInLocation: LatLng | null;
+  readonly checkOutLocation: LatLng | null;
+  readonly distanceFromClientMeters: number | null;
+  readonly isWithinGeofence: boolean | null;
+  readonly notes: string | null;
+  readonly createdAt: Date | null;
+  readonly updatedAt: Date | null;
+};
+
+/** The server's reading of the check-in against the outlet's geofence; no screen shows it. */
+export type VisitGeofenceInfo = {
+  readonly isWithin: boolean | null;
+  readonly distanceMeters: number | null;
+  readonly radiusMeters: number | null;
+  readonly warning: string | null;
+};
+
+function optionalBool(item: JsonObject, key: string): boolean | null {
+  const value = valueAt(item, key);
+  if (value === null || typeof value === 'boolean') return value;
+  throw new SnapshotTypeError(key, 'true or false or null', value);
+}
+
+function positionOf(value: unknown): LatLng | null {
+  if (!isJsonObject(value)) return null;
+  const latitude = parseDecimal(value.latitude);
+  const longitude = parseDecimal(value.longitude);
+  return latitude === null || longitude === null ? null : { latitude, longitude };
+}
+
+export const VisitGeofenceInfo = {
+  fromJson(item: JsonObject): VisitGeofenceInfo {
+    return {
+      isWithin: optionalBool(item, 'is_within'),
+      distanceMeters: parseDecimal(valueAt(item, 'distance_meters')),
+      radiusMeters: parseIntOrNull(valueAt(item, 'radius_meters')),
+      warning: optionalText(item, 'warning'),
+    };
+  },
+};
+
+export const VisitView = {
+  /** A server record; a missing "id" or "client_id", or a wrongly typed text or bool, fails. */
+  fromJson(item: JsonObject, now: () => Date = () => new Date()): VisitView {
+    const id = requiredText(item, 'id');
+    const clientId = requiredText(item, 'client_id');
+    const geofence = valueAt(item, 'geofence');
+    if (isJsonObject(geofence)) VisitGeofenceInfo.fromJson(geofence);
+    return {
+      id,
+      visitDate: parseDateTime(valueAt(item, 'visit_date')) ?? now(),
+      checkInAt: parseDateTime(valueAt(item, 'check_in_at')) ?? now(),
+      clientId,
+      status: optionalText(item, 'status') ?? visitStatusInProgress,
+      agentId: optionalText(item, 'agent_id'),
+      routeId: optionalText(item, 'route_id'),
+      routeStopId: optionalText(item, 'route_stop_id'),
+      checkOutAt: parseDateTime(valueAt(item, 'check_out_at')),
+      checkInLocation: positionOf(valueAt(item, 'check_in_location')),
+      checkOutLocation: positionOf(valueAt(item, 'check_out_location')),
+      distanceFromClientMeters: parseDecimal(valueAt(item, 'distance_from_client_meters')),
+      isWithinGeofence: optionalBool(item, 'is_within_geofence'),
+      notes: optionalText(item, 'notes'),
+      createdAt: parseDateTime(valueAt(item, 'created_at')),
+      updatedAt: parseDateTime(valueAt(item, 'updated_at')),
+    };
+  },
+
+  fromLocal(row: LocalVisit): VisitView {
+    const at = (lat: number | null | undefined, lng: number | null | undefined) =>
+      lat == null || lng == null ? null : { latitude: lat, longitude: lng };
+    return {
+      id: row.id,
+      visitDate: row.visitDate,
+      checkInAt: row.checkInAt,
+      clientId: row.clientId,
+      status: row.status,
+      agentId: row.userId,
+      routeId: row.routeId ?? null,
+      routeStopId: row.routeStopId ?? null,
+      checkOutAt: row.checkOutAt ?? null,
+      checkInLocation: at(row.checkInLatitude, row.checkInLongitude),
+      checkOutLocation: at(row.checkOutLatitude, row.checkOutLongitude),
+      distanceFromClientMeters: row.checkInDistanceMeters ?? null,
+      isWithinGeofence: row.isWithinGeofence ?? null,
+      notes: row.notes ?? null,
+      createdAt: row.createdAt,
+      updatedAt: row.updatedAt,
+    };
+  },
+};
+
+/** The record of an answer: its "data" object, else the answer; an empty body is {}. */
+export function visitRecordOf(answer: unknown): JsonObject {
+  if (answer === undefined || answer === null || answer === '') return {};
+  if (isJsonObject(answer) && Object.hasOwn(answer, 'data') && answer.data !== null) {
+    if (!isJsonObject(answer.data)) throw new SnapshotTypeError('data', 'an object', answer.data);
+    return answer.data;
+  }
+  return recordOf(answer) ?? {};
+}
+
+/** Whole metres, halves away from zero (12.5 → 13, −12.5 → −13). */
+export function roundHalfAwayFromZero(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+/** The row stored from a server view. */
+export function visitRowFromView(view: VisitView, fallbackUserId: string, now: Date): LocalVisit {
+  return {
+    id: view.id,
+    clientId: view.clientId,
+    userId: view.agentId ?? fallbackUserId,
+    routeId: view.routeId,
+    routeStopId: view.routeStopId,
+    visitDate: view.visitDate,
+    checkInAt: view.checkInAt,
+    checkInLatitude: view.checkInLocation?.latitude ?? null,
+    checkInLongitude: view.checkInLocation?.longitude ?? null,
+    checkInDistanceMeters:
+      view.distanceFromClientMeters === null
+        ? null
+        : roundHalfAwayFromZero(view.distanceFromClientMeters),
+    isWithinGeofence: view.isWithinGeofence,
+    checkOutAt: view.checkOutAt,
+    checkOutLatitude: view.checkOutLocation?.latitude ?? null,
+    checkOutLongitude: view.checkOutLocation?.longitude ?? null,
+    status: view.status,
+    notes: view.notes,
+    createdAt: view.createdAt ?? view.checkInAt,
+    updatedAt: view.updatedAt ?? view.checkInAt,
+    syncedAt: now,
+    pendingOperationId: null,
+    isLocalOnly: false,
+  };
+}
+
+/** The day as year-month-day from the date's own calendar fields (2026-03-07). */
+export function ymd(date: Date): string {
+  const pad = (n: number, width: number) => String(n).padStart(width, '0');
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
+}
+
+export type GeofenceVerdict = {
+  /** Unrounded; the comparison uses it. */
+  readonly distance: number;
+  readonly shownMeters: number;
+  readonly inside: boolean;
+};
+
+/** A distance equal to the radius is inside; only the shown metres are rounded. */
+export function geofenceVerdict(distance: number, radiusMeters: number): GeofenceVerdict {
+  return {
+    distance,
+    shownMeters: roundHalfAwayFromZero(distance),
+    inside: distance <= radiusMeters,
+  };
+}
+
+/** Whole minutes at the point since check-in; 0 while the check-in lies ahead of the clock. */
+export function minutesAtPoint(checkInAt: Date, now: Date): number {
+  const minutes = Math.trunc((now.getTime() - checkInAt.getTime()) / 60_000);
+  return Math.max(minutes, 0);
+}
+
+/** What a check-in sends, online and queued alike. */
+export type CheckInInput = {
+  readonly clientId: string;
+  readonly isMocked: boolean;
+  readonly position: LatLng;
+  readonly routeId?: string | null;
+  readonly routeStopId?: string | null;
+  readonly userId: string;
+};
+
+export function checkInBody(input: CheckInInput): Record<string, unknown> {
+  const body: Record<string, unknown> = {
+    client_id: input.clientId,
+    location: { latitude: input.position.latitude, longitude: input.position.longitude },
+  };
+  if (input.routeId) body.route_id = input.routeId;
+  if (input.routeStopId) body.route_stop_id = input.routeStopId;
+  body.is_mock_location = input.isMocked;
+  return body;
+}
+
+export type CheckOutInput = {
+  readonly visitId: string;
+  readonly visitDate: Date;
+  readonly isMocked: boolean;
+  readonly position: LatLng;
+};
+
+export function checkOutPayload(input: CheckOutInput): Record<string, unknown> {
+  return {
+    visit_id: input.visitId,
+    visit_date: ymd(input.visitDate),
+    location: { latitude: input.position.latitude, longitude: input.position.longitude },
+    is_mock_location: input.isMocked,
+  };
+}

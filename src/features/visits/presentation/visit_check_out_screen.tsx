@@ -1,0 +1,174 @@
+import assignmentIcon from '@material-symbols/svg-400/outlined/assignment.svg';
+import checkIcon from '@material-symbols/svg-400/outlined/check_circle.svg';
+import warningIcon from '@material-symbols/svg-400/outlined/warning.svg';
+import { useAtomValue, useStore } from 'jotai';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { entryState, useAppNavigator } from '../../../core/routing/navigation.ts';
+import { useStream } from '../../../core/storage/use_stream.ts';
+import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
+import type { LatLng } from '../../../core/utils/haversine.ts';
+import { AppButton } from '../../../core/widgets/app_button.tsx';
+import { AppErrorView } from '../../../core/widgets/app_state_views.tsx';
+import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
+import { useScreenContext } from '../../../core/widgets/dialog.tsx';
+import { Icon } from '../../../core/widgets/icon.tsx';
+import { showSnackBar } from '../../../core/widgets/snack_bar.tsx';
+import { useTr } from '../../../i18n/tr.ts';
+import { lastSessionOf } from '../../auth/domain/auth_session.ts';
+import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
+import { isTempId } from '../../outbox/data/outbox_enqueue.ts';
+import { surveysRepositoryProvider } from '../../surveys/data/surveys_repository.ts';
+import { visitsRepositoryProvider } from '../data/visits_repository.ts';
+import type { CheckOutInput } from '../domain/visit_models.ts';
+import { lastFixMockedProvider } from '../providers/current_location_provider.ts';
+import { useCurrentLocation } from '../providers/use_current_location.ts';
+import { visitByIdProvider } from '../providers/visits_providers.ts';
+import { failureText, lacksAnswer } from './visit_failure.ts';
+import './visits.css';
+
+type Pending = { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; count: number };
+
+/** Ending a visit: blocking surveys first, then online, or queued when no answer came. */
+export function VisitCheckOutScreen({ visitId }: { readonly visitId: string }) {
+  const tr = useTr();
+  const store = useStore();
+  const screen = useScreenContext();
+  const navigator = useAppNavigator();
+  const navigate = useNavigate();
+  const db = useAtomValue(appDatabaseProvider);
+  const repository = useAtomValue(visitsRepositoryProvider);
+  const surveys = useAtomValue(surveysRepositoryProvider);
+  const visit = useStream(useAtomValue(visitByIdProvider(visitId)));
+  const location = useCurrentLocation();
+  const [pending, setPending] = useState<Pending>({ kind: 'loading' });
+  const [submitting, setSubmitting] = useState(false);
+  const busy = useRef(false);
+
+  const check = useCallback(() => {
+    setPending({ kind: 'loading' });
+    const session = lastSessionOf(store.get(authControllerProvider));
+    let active = true;
+    db.visitsDao
+      .resolveId(visitId)
+      .then((id) =>
+        surveys.blockingPendingForVisit(id, session?.userId ?? null, session?.roleName ?? null),
+      )
+      .then(
+        (list) => active && setPending({ kind: 'ready', count: list.length }),
+        () => active && setPending({ kind: 'failed' }),
+      );
+    return () => {
+      active = false;
+    };
+  }, [db, surveys, store, visitId]);
+  useEffect(check, [check]);
+
+  const confirm = async (position: LatLng) => {
+    const current = visit.status === 'data' ? visit.value : null;
+    if (!current) {
+      showSnackBar(store, tr('Невідома помилка', 'Unknown error'), { error: true });
+      return;
+    }
+    if (busy.current) return;
+    busy.current = true;
+    setSubmitting(true);
+    const input = (): CheckOutInput => ({
+      visitId: current.id,
+      visitDate: current.visitDate,
+      isMocked: store.get(lastFixMockedProvider),
+      position,
+    });
+    const done = () => {
+      if (!screen.isShown) return;
+      showSnackBar(store, tr('Візит завершено', 'Visit ended'));
+      void navigate('/', { replace: true, state: entryState('go') });
+    };
+    try {
+      // The server does not know a temporary id yet: the outbox sends this after the check-in.
+      if (isTempId(current.id)) {
+        await repository.enqueueCheckOut(input());
+      } else {
+        try {
+          await repository.checkOut(input());
+        } catch (error) {
+          if (!lacksAnswer(error)) throw error;
+          try {
+            await repository.enqueueCheckOut(input());
+          } catch {
+            throw error;
+          }
+        }
+      }
+      done();
+    } catch (error) {
+      if (screen.isShown) {
+        showSnackBar(
+          store,
+          failureText(error, tr('Не вдалося завершити візит', 'Failed to end visit')),
+          { error: true },
+        );
+      }
+    } finally {
+      busy.current = false;
+      if (screen.isShown) setSubmitting(false);
+    }
+  };
+
+  const device = location.kind === 'position' ? location.position : null;
+  const canEnd = pending.kind === 'ready' && pending.count === 0 && device !== null && !submitting;
+
+  return (
+    <main className="visits-page">
+      <AppTopBar title={tr('Завершення візиту', 'End visit')} onBack={() => navigator.pop()} />
+      <div className="visits-scroll">
+        {pending.kind === 'failed' ? (
+          <AppErrorView message={tr('Невідома помилка', 'Unknown error')} onRetry={check} />
+        ) : pending.kind === 'ready' && pending.count > 0 ? (
+          <div className="kit-card visits-blocking" data-testid="checkout-tasks">
+            <div className="visits-blocking-head">
+              <Icon src={warningIcon} size={24} />
+              <span className="text-title-small">
+                {tr('Не всі завдання виконані', 'Some tasks are incomplete')}
+              </span>
+            </div>
+            <p className="text-body-medium">
+              {tr(
+                'У вас залишились незавершені обовʼязкові анкети. Поверніться щоб завершити їх або продовжіть якщо це не критично.',
+                "You have unfinished required surveys. Go back to complete them, or continue if it's not critical.",
+              )}
+            </p>
+            <p className="visits-error-text">
+              {`${tr('Незаповнені анкети: ', 'Pending surveys: ')}${pending.count}`}
+            </p>
+            <button
+              type="button"
+              className="kit-filled-button"
+              onClick={() =>
+                void navigator.push(`/surveys/applicable?visit_id=${encodeURIComponent(visitId)}`)
+              }
+            >
+              <Icon src={assignmentIcon} size={18} />
+              {tr('Заповнити', 'Open')}
+            </button>
+          </div>
+        ) : pending.kind === 'ready' ? (
+          <div className="kit-card visits-tasks" data-testid="checkout-tasks">
+            <Icon src={checkIcon} size={24} />
+            <span>{tr('Усі обовʼязкові завдання виконані', 'All required tasks completed')}</span>
+          </div>
+        ) : null}
+        <AppButton
+          label={tr('Завершити', 'End')}
+          loading={submitting}
+          onPress={canEnd && device ? () => void confirm(device) : undefined}
+        />
+        {!device && (
+          <p className="visits-error-text visits-centre">
+            {tr('Не вдалося отримати геолокацію', 'Could not get your location')}
+          </p>
+        )}
+      </div>
+    </main>
+  );
+}

@@ -1,0 +1,47 @@
+import { type Atom, atom } from 'jotai';
+import type { Stream } from '../../../core/storage/stream.ts';
+import { lastSessionOf } from '../../auth/domain/auth_session.ts';
+import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
+import { visitsRepositoryProvider } from '../data/visits_repository.ts';
+import { VisitView } from '../domain/visit_models.ts';
+
+export function mapStream<T, R>(stream: Stream<T>, fn: (value: T) => R): Stream<R> {
+  return {
+    subscribe: (listener, onError) => stream.subscribe((value) => listener(fn(value)), onError),
+  };
+}
+
+/** A provider per key, made on first use. */
+export function family<K, A extends Atom<unknown>>(make: (key: K) => A): (key: K) => A {
+  const made = new Map<K, A>();
+  return (key) => {
+    let found = made.get(key);
+    if (!found) {
+      found = make(key);
+      made.set(key, found);
+    }
+    return found;
+  };
+}
+
+const viewOf = (row: Parameters<typeof VisitView.fromLocal>[0] | null) =>
+  row ? VisitView.fromLocal(row) : null;
+
+/** The visit of an id, also after the upload gave it the server's id. */
+export const visitByIdProvider = family((id: string) =>
+  atom((get) => mapStream(get(visitsRepositoryProvider).watchById(id), viewOf)),
+);
+
+/** The signed-in user's open visit, or none; starts again with each session. */
+export const activeVisitProvider = atom((get): Stream<VisitView | null> => {
+  const session = lastSessionOf(get(authControllerProvider));
+  if (!session) {
+    return {
+      subscribe: (listener) => {
+        listener(null);
+        return () => {};
+      },
+    };
+  }
+  return mapStream(get(visitsRepositoryProvider).watchActiveForUser(session.userId), viewOf);
+});

@@ -1,0 +1,214 @@
+import addIcon from '@material-symbols/svg-400/outlined/add.svg';
+import flashOffIcon from '@material-symbols/svg-400/outlined/flashlight_off.svg';
+import flashOnIcon from '@material-symbols/svg-400/outlined/flashlight_on.svg';
+import verifiedIcon from '@material-symbols/svg-400/outlined/verified.svg';
+import warningIcon from '@material-symbols/svg-400/outlined/warning.svg';
+import axios from 'axios';
+import { useAtomValue, useStore } from 'jotai';
+import { useRef, useState } from 'react';
+import type { DetectedCode } from '../../../core/platform/barcode_scanner/barcode_scanner.ts';
+import {
+  ScannerPreview,
+  useScannerController,
+} from '../../../core/platform/barcode_scanner/scanner_view.tsx';
+import { useAppNavigator } from '../../../core/routing/navigation.ts';
+import { AppTopBar, AppTopBarButton } from '../../../core/widgets/app_top_bar.tsx';
+import { useScreenContext } from '../../../core/widgets/dialog.tsx';
+import { Icon } from '../../../core/widgets/icon.tsx';
+import { hideSnackBar, showSnackBar } from '../../../core/widgets/snack_bar.tsx';
+import { useL10n } from '../../../i18n/app_localizations.ts';
+import { type Tr, useTr } from '../../../i18n/tr.ts';
+import { pickDetection } from '../../orders/domain/excise_marks.ts';
+import { warehouseApiProvider } from '../data/warehouse_api.ts';
+import type { WhMarkScanResult } from '../domain/models.ts';
+import { WedgeInput } from './widgets/wedge_input.tsx';
+import './wh_screens.css';
+
+/** The server's own "detail" text of a refusal; none for any other failure. */
+export function markRefusalDetail(error: unknown): string | null {
+  if (!axios.isAxiosError(error)) return null;
+  const body: unknown = error.response?.data;
+  if (body === null || typeof body !== 'object' || Array.isArray(body)) return null;
+  const detail = (body as Record<string, unknown>).detail;
+  return typeof detail === 'string' ? detail : null;
+}
+
+export function markOutcomeLabel(tr: Tr, outcome: string): string {
+  switch (outcome) {
+    case 'created':
+      return tr('Прийнято', 'Received');
+    case 'updated':
+      return tr('Оновлено', 'Updated');
+    case 'already_sold':
+      return tr('Вже продано', 'Already sold');
+    default:
+      return outcome;
+  }
+}
+
+type ScannedMark = { readonly key: number; readonly result: WhMarkScanResult };
+
+/** Receives excise marks into one warehouse, mark by mark, online; nothing is stored. */
+export function WhMarkScanScreen({
+  warehouseId,
+  warehouseName,
+}: {
+  readonly warehouseId: string;
+  readonly warehouseName: string | null;
+}) {
+  const tr = useTr();
+  const l10n = useL10n();
+  const store = useStore();
+  const screen = useScreenContext();
+  const navigator = useAppNavigator();
+  const api = useAtomValue(warehouseApiProvider);
+  const [marks, setMarks] = useState<readonly ScannedMark[]>([]);
+  const [typed, setTyped] = useState('');
+  const [busy, setBusy] = useState(false);
+  const busyNow = useRef(false);
+  const accepted = useRef(new Set<string>());
+  const lastDetection = useRef(0);
+  const nextKey = useRef(0);
+
+  const say = (text: string) => {
+    if (!screen.isShown) return;
+    hideSnackBar(store);
+    showSnackBar(store, text);
+  };
+
+  /** Gives whether the mark went to the server. */
+  const submit = (raw: string): boolean => {
+    const code = raw.trim();
+    if (code === '' || busyNow.current) return false;
+    if (accepted.current.has(code)) {
+      say(tr('Цю марку вже відскановано', 'This mark was already scanned'));
+      return false;
+    }
+    busyNow.current = true;
+    setBusy(true);
+    void api
+      .scanMark(code, warehouseId)
+      .then(
+        (result) => {
+          if (!screen.isShown) return;
+          accepted.current.add(code);
+          const key = nextKey.current++;
+          setMarks((list) => [{ key, result }, ...list]);
+        },
+        (error: unknown) => say(markRefusalDetail(error) ?? l10n.wh_mark_scan_failed),
+      )
+      .finally(() => {
+        busyNow.current = false;
+        setBusy(false);
+      });
+    return true;
+  };
+
+  const onDetect = (codes: readonly DetectedCode[]) => {
+    const now = Date.now();
+    const value = pickDetection(
+      codes.map((c) => c.rawValue),
+      now,
+      lastDetection.current,
+    );
+    if (value === null) return;
+    lastDetection.current = now;
+    submit(value);
+  };
+  const { controller, state } = useScannerController({
+    formats: ['data_matrix', 'qr_code', 'code_128'],
+    onDetect,
+  });
+  const torchOn = state.torch === 'on';
+  // The field keeps its text until its mark is on its way, so nothing typed is lost.
+  const submitTyped = () => {
+    if (submit(typed)) setTyped('');
+  };
+  const count = marks.length;
+
+  return (
+    <main className="wh-page">
+      <AppTopBar
+        title={tr('Сканувати марки', 'Scan excise marks')}
+        onBack={() => navigator.pop()}
+        actions={
+          <AppTopBarButton
+            icon={torchOn ? flashOnIcon : flashOffIcon}
+            label={
+              torchOn
+                ? tr('Вимкнути ліхтарик', 'Turn off torch')
+                : tr('Увімкнути ліхтарик', 'Turn on torch')
+            }
+            onClick={() => void controller.toggleTorch()}
+          />
+        }
+      />
+      {warehouseName && (
+        <p className="wh-small" style={{ margin: '0 16px 4px' }} data-testid="wh-mark-warehouse">
+          {warehouseName}
+        </p>
+      )}
+      <div className="wh-marks-camera">
+        <ScannerPreview controller={controller} />
+        <WedgeInput onScan={(code) => void submit(code)} />
+        <span className="wh-marks-badge" data-testid="wh-marks-count">
+          {`${tr('Прийнято: ', 'Received: ')}${count}`}
+        </span>
+      </div>
+      <div className="wh-marks-lower">
+        <form
+          className="wh-marks-entry"
+          onSubmit={(e) => {
+            e.preventDefault();
+            submitTyped();
+          }}
+        >
+          <input
+            type="text"
+            value={typed}
+            placeholder={tr('Ввести марку вручну', 'Enter a mark manually')}
+            aria-label={tr('Ввести марку вручну', 'Enter a mark manually')}
+            enterKeyHint="done"
+            onChange={(e) => setTyped(e.target.value)}
+          />
+          <button
+            type="submit"
+            className="wh-icon-button"
+            disabled={busy}
+            aria-label={tr('Додати марку', 'Add mark')}
+          >
+            <Icon src={addIcon} size={22} />
+          </button>
+        </form>
+        {count === 0 ? (
+          <p className="wh-center">
+            {tr(
+              'Наведіть камеру на DataMatrix-марку або скористайтесь апаратним сканером',
+              'Point the camera at a DataMatrix mark or use a hardware scanner',
+            )}
+          </p>
+        ) : (
+          <ul className="wh-marks-list">
+            {marks.map(({ key, result }) => (
+              <li key={key} className="wh-mark-row" data-testid="wh-mark-row">
+                {result.outcome === 'already_sold' ? (
+                  <Icon src={warningIcon} size={20} color="var(--color-error)" />
+                ) : (
+                  <Icon src={verifiedIcon} size={20} color="#4CAF50" />
+                )}
+                <span className="wh-title-stack">
+                  <span className="wh-ellipsis">{result.productName ?? result.code}</span>
+                  <span className="wh-mono wh-ellipsis">{result.code}</span>
+                </span>
+                <span className="wh-small">{markOutcomeLabel(tr, result.outcome)}</span>
+              </li>
+            ))}
+          </ul>
+        )}
+        <button type="button" className="kit-filled-button" onClick={() => navigator.pop()}>
+          {`${tr('Готово (', 'Done (')}${count})`}
+        </button>
+      </div>
+    </main>
+  );
+}

@@ -1,0 +1,303 @@
+import handIcon from '@material-symbols/svg-400/outlined/back_hand.svg';
+import checkIcon from '@material-symbols/svg-400/outlined/check.svg';
+import checkCircleIcon from '@material-symbols/svg-400/outlined/check_circle.svg';
+import playIcon from '@material-symbols/svg-400/outlined/play_arrow.svg';
+import emptyCircleIcon from '@material-symbols/svg-400/outlined/radio_button_unchecked.svg';
+import taskIcon from '@material-symbols/svg-400/outlined/task.svg';
+import { useAtomValue, useStore } from 'jotai';
+import { useState } from 'react';
+import { useAppNavigator } from '../../../core/routing/navigation.ts';
+import type { AppStore } from '../../../core/state/app_store.ts';
+import { useStream } from '../../../core/storage/use_stream.ts';
+import { useSyncStatusController } from '../../../core/sync/sync_providers.ts';
+import {
+  AppEmptyState,
+  AppErrorView,
+  AppLoadingView,
+} from '../../../core/widgets/app_state_views.tsx';
+import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
+import { type ScreenContext, showDialog, useScreenContext } from '../../../core/widgets/dialog.tsx';
+import { Icon } from '../../../core/widgets/icon.tsx';
+import { hideSnackBar, showSnackBar } from '../../../core/widgets/snack_bar.tsx';
+import { useL10n } from '../../../i18n/app_localizations.ts';
+import { type Tr, useTr } from '../../../i18n/tr.ts';
+import { fmtQty } from '../domain/models.ts';
+import {
+  type WmsTaskAction,
+  whDate,
+  wmsTaskActions,
+  wmsTaskEditable,
+  wmsTaskLineLabel,
+} from '../domain/wh_screen_rules.ts';
+import { taskProgress, type WmsTask, type WmsTaskLine } from '../domain/wms_task_models.ts';
+import {
+  useWhTask,
+  type WhTaskController,
+  warehouseNamesProvider,
+} from '../providers/warehouse_providers.ts';
+import { RefusedLine } from './wh_tasks_screen.tsx';
+import { WhPullRefresh } from './widgets/wh_pull_refresh.tsx';
+import {
+  WmsTaskStatusChip,
+  wmsTaskTypeIcon,
+  wmsTaskTypeLabel,
+} from './widgets/wms_task_labels.tsx';
+import { showWmsScanSheet } from './wms_scan_sheet.tsx';
+import './wh_screens.css';
+
+function say(store: AppStore, screen: ScreenContext, text: string, error = false) {
+  if (!screen.isShown) return;
+  hideSnackBar(store);
+  showSnackBar(store, text, { error });
+}
+
+function Header({ task }: { readonly task: WmsTask }) {
+  const tr = useTr();
+  const names = useStream(useAtomValue(warehouseNamesProvider));
+  const warehouse = names.status === 'data' ? names.value.get(task.warehouseId) : undefined;
+  const [done, all] = taskProgress(task.lines);
+  const info = [
+    ...(warehouse === undefined ? [] : [warehouse]),
+    whDate(task.createdAt),
+    `${tr('Пріоритет ', 'Priority ')}${task.priority}`,
+    `${tr('Рядки: ', 'Lines: ')}${done}/${all}`,
+  ].join(' · ');
+  return (
+    <div className="wh-header" data-testid="wh-task-header">
+      <div className="wh-row">
+        <Icon src={wmsTaskTypeIcon(task.taskType)} size={24} color="var(--color-primary)" />
+        <span className="wh-grow">{wmsTaskTypeLabel(tr, task.taskType)}</span>
+        <WmsTaskStatusChip status={task.status} />
+      </div>
+      <span className="wh-small" data-testid="wh-task-info">
+        {info}
+      </span>
+      {task.notes && <span className="wh-notes">{task.notes}</span>}
+      <RefusedLine taskId={task.id} />
+    </div>
+  );
+}
+
+function LineTile({
+  line,
+  onTap,
+}: {
+  readonly line: WmsTaskLine;
+  readonly onTap: (() => void) | null;
+}) {
+  const tr = useTr();
+  const batch = [
+    line.batchNumber && `${tr('Партія', 'Batch')} ${line.batchNumber}`,
+    line.expiryDate && `${tr('Придатний до', 'Expires')} ${whDate(line.expiryDate)}`,
+  ]
+    .filter(Boolean)
+    .join(' · ');
+  const cells = [
+    line.fromCellCode && `${tr('Звідки', 'From')}: ${line.fromCellCode}`,
+    line.toCellCode && `${tr('Куди', 'To')}: ${line.toCellCode}`,
+  ]
+    .filter(Boolean)
+    .join(' → ');
+  const content = (
+    <>
+      <Icon
+        src={line.fulfilled ? checkCircleIcon : emptyCircleIcon}
+        size={24}
+        color={line.fulfilled ? '#4CAF50' : 'var(--color-outline)'}
+        label={line.fulfilled ? tr('Відпрацьовано', 'Fulfilled') : undefined}
+      />
+      <span className="wh-card-text">
+        <span className="wh-ellipsis">{wmsTaskLineLabel(line)}</span>
+        {batch !== '' && <span className="wh-small">{batch}</span>}
+        {cells !== '' && <span className="wh-small">{cells}</span>}
+        <span className="wh-semibold">
+          {`${tr('План', 'Plan')}: ${fmtQty(line.expectedQty)} · ${tr('Факт', 'Actual')}: ${fmtQty(line.actualQty)}`}
+        </span>
+      </span>
+    </>
+  );
+  return (
+    <li data-testid="wh-task-line">
+      {onTap ? (
+        <button type="button" className="wh-line" onClick={onTap}>
+          {content}
+        </button>
+      ) : (
+        <div className="wh-line">{content}</div>
+      )}
+    </li>
+  );
+}
+
+/** Asks before completing; lists up to ten lines not yet fulfilled, which do not block it. */
+function confirmComplete(screen: ScreenContext, tr: Tr, task: WmsTask): Promise<boolean | null> {
+  const open = task.lines.filter((l) => !l.fulfilled).map(wmsTaskLineLabel);
+  return showDialog<boolean>(
+    screen,
+    (close) => (
+      <div className="wh-dialog">
+        <h2 className="text-title-large">{tr('Завершити завдання?', 'Complete the task?')}</h2>
+        <div className="wh-dialog-body" data-testid="wh-complete-body">
+          {open.length === 0 ? (
+            <span>{tr('Усі рядки відпрацьовані', 'All lines are fulfilled')}</span>
+          ) : (
+            <>
+              <span>{`${tr('Невідпрацьованих рядків: ', 'Unfulfilled lines: ')}${open.length}`}</span>
+              {open.slice(0, 10).map((label, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: labels may repeat; order is fixed.
+                <span key={i} className="wh-ellipsis">{`• ${label}`}</span>
+              ))}
+              {open.length > 10 && <span>…</span>}
+            </>
+          )}
+        </div>
+        <div className="wh-dialog-actions">
+          <button type="button" className="kit-text-button" onClick={() => close(false)}>
+            {tr('Скасувати', 'Cancel')}
+          </button>
+          <button type="button" className="kit-filled-button" onClick={() => close(true)}>
+            {tr('Завершити', 'Complete')}
+          </button>
+        </div>
+      </div>
+    ),
+    { label: tr('Завершити завдання?', 'Complete the task?') },
+  );
+}
+
+function BottomActions({
+  task,
+  run,
+  complete,
+}: {
+  readonly task: WmsTask;
+  readonly run: (action: WmsTaskAction) => void;
+  readonly complete: () => void;
+}) {
+  const tr = useTr();
+  const actions = wmsTaskActions(task);
+  if (actions.length === 0) return null;
+  const buttons: Record<WmsTaskAction, [string, string, string]> = {
+    claim: [handIcon, 'Взяти', 'Claim'],
+    start: [playIcon, 'Почати', 'Start'],
+    complete: [checkIcon, 'Завершити', 'Complete'],
+    resume: [playIcon, 'Відновити', 'Resume'],
+  };
+  return (
+    <div className="wh-bottom-bar">
+      {actions.map((action) => {
+        const [icon, uk, en] = buttons[action];
+        return (
+          <button
+            key={action}
+            type="button"
+            className={action === 'claim' ? 'wh-outlined-button' : 'kit-filled-button'}
+            onClick={() => (action === 'complete' ? complete() : run(action))}
+          >
+            <Icon src={icon} size={20} />
+            {tr(uk, en)}
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+/** One task with its lines: claimed, started, recorded line by line and completed here. */
+export function WhTaskDetailScreen({ taskId }: { readonly taskId: string }) {
+  // A retry mounts the page afresh, which releases the failed controller and builds a new one.
+  const [attempt, setAttempt] = useState(0);
+  return <TaskPage key={attempt} taskId={taskId} onRetry={() => setAttempt((n) => n + 1)} />;
+}
+
+function TaskPage({ taskId, onRetry }: { readonly taskId: string; readonly onRetry: () => void }) {
+  const tr = useTr();
+  const l10n = useL10n();
+  const store = useStore();
+  const screen = useScreenContext();
+  const navigator = useAppNavigator();
+  const sync = useSyncStatusController();
+  const [controller, state] = useWhTask(taskId);
+  const task = state.status === 'data' ? state.value : null;
+
+  const failures: Record<Exclude<WmsTaskAction, 'complete'>, [string, string]> = {
+    claim: ['Не вдалося взяти завдання', 'Failed to claim the task'],
+    start: ['Не вдалося розпочати завдання', 'Failed to start the task'],
+    resume: ['Не вдалося відновити завдання', 'Failed to resume the task'],
+  };
+  const run = (action: WmsTaskAction) => {
+    if (!controller || action === 'complete') return;
+    const call: Record<typeof action, (c: WhTaskController) => Promise<void>> = {
+      claim: (c) => c.claim(),
+      start: (c) => c.start(),
+      resume: (c) => c.resume(),
+    };
+    call[action](controller).catch(() => say(store, screen, tr(...failures[action]), true));
+  };
+  const complete = async () => {
+    if (!controller || !task) return;
+    const answer = await confirmComplete(screen, tr, task);
+    if (answer !== true || !screen.isShown) return;
+    try {
+      await controller.complete();
+      say(store, screen, tr('Завдання завершено', 'Task completed'));
+    } catch {
+      say(
+        store,
+        screen,
+        tr(
+          'Не вдалося завершити — перевірте, чи всі рядки відпрацьовані',
+          'Failed to complete — check that every line is fulfilled',
+        ),
+        true,
+      );
+    }
+  };
+  const scanLine = async (line: WmsTaskLine) => {
+    const input = await showWmsScanSheet(screen, line);
+    if (input === null || !screen.isShown || !controller) return;
+    try {
+      await controller.scanLine(line.id, input.quantity, input.notes);
+      say(store, screen, tr('Кількість збережено', 'Quantity saved'));
+    } catch {
+      say(store, screen, l10n.wh_task_line_save_failed, true);
+    }
+  };
+
+  let body: React.ReactNode;
+  if (state.status === 'loading') body = <AppLoadingView />;
+  else if (state.status === 'error' || !task)
+    body = <AppErrorView message={tr('Невідома помилка', 'Unknown error')} onRetry={onRetry} />;
+  else {
+    const editable = wmsTaskEditable(task);
+    body = (
+      <>
+        <Header task={task} />
+        <hr className="wh-divider" />
+        <WhPullRefresh onRefresh={() => sync.runSync()}>
+          {task.lines.length === 0 ? (
+            <AppEmptyState icon={taskIcon} message={tr('Рядків немає', 'No lines')} />
+          ) : (
+            <ul className="wh-lines">
+              {task.lines.map((line) => (
+                <LineTile
+                  key={line.id}
+                  line={line}
+                  onTap={editable ? () => void scanLine(line) : null}
+                />
+              ))}
+            </ul>
+          )}
+        </WhPullRefresh>
+        <BottomActions task={task} run={run} complete={() => void complete()} />
+      </>
+    );
+  }
+  const title = task ? (task.title === '' ? undefined : task.title) : tr('Завдання', 'Task');
+  return (
+    <main className="wh-page" data-testid="wh-task-page">
+      <AppTopBar title={title} onBack={() => navigator.pop()} />
+      {body}
+    </main>
+  );
+}

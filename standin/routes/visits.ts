@@ -1,0 +1,193 @@
+import type { StandinContext, StandinRoutes } from '../context.ts';
+import { errorAnswer } from '../errors.ts';
+import type { StandinState } from '../state.ts';
+import { bearerUser } from './auth.ts';
+import { ledgerKey, recordsFromUpload, uploadLedger } from './sync_upload.ts';
+
+export type StandinVisit = {
+  id: string;
+  client_id: string;
+  agent_id: string;
+  route_id: string | null;
+  route_stop_id: string | null;
+  visit_date: string;
+  check_in_at: string;
+  check_out_at: string | null;
+  check_in_location: { latitude: number; longitude: number } | null;
+  check_out_location: { latitude: number; longitude: number } | null;
+  distance_from_client_meters: number | null;
+  is_within_geofence: boolean | null;
+  is_mock_location: boolean;
+  status: string;
+  notes: string | null;
+  created_at: string;
+  updated_at: string;
+};
+
+/** The server's visits, which submission (a user's key) made each, and the order of events. */
+export type VisitBook = {
+  visits: StandinVisit[];
+  byKey: Map<string, string>;
+  /** "check-in <id>" and "check-out <id>", in the order the server took them. */
+  events: string[];
+};
+
+const books = new WeakMap<StandinState, VisitBook>();
+
+export function visitBook(ctx: { state: StandinState }): VisitBook {
+  let book = books.get(ctx.state);
+  if (!book) {
+    book = { visits: [], byKey: new Map(), events: [] };
+    books.set(ctx.state, book);
+  }
+  return book;
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
+
+class Invalid extends Error {}
+
+function positionOf(value: unknown): { latitude: number; longitude: number } {
+  if (!isObject(value)) throw new Invalid('location is required');
+  const latitude = Number(value.latitude);
+  const longitude = Number(value.longitude);
+  if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) {
+    throw new Invalid('location needs latitude and longitude');
+  }
+  return { latitude, longitude };
+}
+
+function metres(a: { latitude: number; longitude: number }, b: typeof a): number {
+  const r = Math.PI / 180;
+  const h =
+    Math.sin(((b.latitude - a.latitude) * r) / 2) ** 2 +
+    Math.cos(a.latitude * r) *
+      Math.cos(b.latitude * r) *
+      Math.sin(((b.longitude - a.longitude) * r) / 2) ** 2;
+  return 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h)) * 6371000;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const localDay = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+
+/** The visit of one submission: the one its key already made, else a new one. */
+export function checkInOnce(
+  ctx: StandinContext,
+  userId: string,
+  key: string | null,
+  body: unknown,
+): { visit: StandinVisit; created: boolean } {
+  const book = visitBook(ctx);
+  const own = key ? ledgerKey(userId, key) : null;
+  const known = own ? book.byKey.get(own) : undefined;
+  const existing = known ? book.visits.find((v) => v.id === known) : undefined;
+  if (existing) return { visit: existing, created: false };
+  if (!isObject(body)) throw new Invalid('The body must be an object');
+  const client = ctx.state.clients.find((c) => c.id === body.client_id);
+  if (!client) throw new Invalid('Unknown client');
+  const at = positionOf(body.location);
+  const distance = metres(at, client);
+  const now = new Date();
+  const visit: StandinVisit = {
+    id: `vis-${String(book.visits.length + 1).padStart(6, '0')}`,
+    client_id: client.id,
+    agent_id: userId,
+    route_id: text(body.route_id),
+    route_stop_id: text(body.route_stop_id),
+    visit_date: localDay(now),
+    check_in_at: now.toISOString(),
+    check_out_at: null,
+    check_in_location: at,
+    check_out_location: null,
+    distance_from_client_meters: Math.round(distance * 10) / 10,
+    is_within_geofence: distance <= client.geofence_radius_meters,
+    is_mock_location: body.is_mock_location === true,
+    status: 'in_progress',
+    notes: null,
+    created_at: now.toISOString(),
+    updated_at: now.toISOString(),
+  };
+  book.visits.push(visit);
+  book.events.push(`check-in ${visit.id}`);
+  if (own) book.byKey.set(own, visit.id);
+  return { visit, created: true };
+}
+
+function checkOut(ctx: StandinContext, userId: string, id: string, body: unknown): StandinVisit {
+  const book = visitBook(ctx);
+  const visit = book.visits.find((v) => v.id === id && v.agent_id === userId);
+  if (!visit) throw new Invalid('Unknown visit');
+  if (visit.check_out_at) return visit;
+  const at = positionOf(isObject(body) ? body.location : null);
+  const now = new Date().toISOString();
+  visit.check_out_at = now;
+  visit.check_out_location = at;
+  visit.status = 'completed';
+  visit.updated_at = now;
+  book.events.push(`check-out ${visit.id}`);
+  return visit;
+}
+
+/** Check-in once per key, check-out, and the same from the outbox's upload. */
+export const visitsRoutes: StandinRoutes = (app, ctx) => {
+  app.post(
+    '/mobile/sync/upload',
+    recordsFromUpload(ctx, 'visit_check_in', (userId, key, data) => {
+      try {
+        return checkInOnce(ctx, userId, key, data).visit.id;
+      } catch (error) {
+        if (error instanceof Invalid) return null;
+        throw error;
+      }
+    }),
+  );
+  // A queued check-out closes the visit its (renamed) id names, before the upload answers.
+  app.post('/mobile/sync/upload', async (c, next) => {
+    const userId = bearerUser(ctx, c);
+    const body: unknown = userId ? await c.req.json().catch(() => null) : null;
+    const ledger = uploadLedger(ctx);
+    if (userId && isObject(body) && Array.isArray(body.operations)) {
+      for (const op of body.operations) {
+        if (!isObject(op) || op.type !== 'visit_check_out' || !isObject(op.data)) continue;
+        if (typeof op.client_op_id !== 'string') continue;
+        if (ledger.operations.has(ledgerKey(userId, op.client_op_id))) continue;
+        const named = text(op.data.visit_id) ?? '';
+        const id = ledger.ids.get(ledgerKey(userId, named)) ?? named;
+        try {
+          checkOut(ctx, userId, id, op.data);
+        } catch (error) {
+          if (!(error instanceof Invalid)) throw error;
+        }
+      }
+    }
+    await next();
+  });
+
+  app.post('/visits/check-in', async (c) => {
+    const userId = bearerUser(ctx, c);
+    if (!userId) return errorAnswer(c, 401, 'UNAUTHORIZED', 'Not signed in');
+    const body: unknown = await c.req.json().catch(() => null);
+    try {
+      const key = c.req.header('X-Idempotency-Key') ?? null;
+      const { visit, created } = checkInOnce(ctx, userId, key, body);
+      return c.json({ data: visit }, created ? 201 : 200);
+    } catch (error) {
+      if (error instanceof Invalid) return errorAnswer(c, 422, 'VALIDATION_ERROR', error.message);
+      throw error;
+    }
+  });
+
+  app.post('/visits/:id/check-out', async (c) => {
+    const userId = bearerUser(ctx, c);
+    if (!userId) return errorAnswer(c, 401, 'UNAUTHORIZED', 'Not signed in');
+    const body: unknown = await c.req.json().catch(() => null);
+    try {
+      return c.json({ data: checkOut(ctx, userId, c.req.param('id'), body) });
+    } catch (error) {
+      if (error instanceof Invalid) return errorAnswer(c, 404, 'NOT_FOUND', error.message);
+      throw error;
+    }
+  });
+};
