@@ -7,11 +7,11 @@ import factoryIcon from '@material-symbols/svg-400/outlined/factory.svg';
 import folderIcon from '@material-symbols/svg-400/outlined/folder.svg';
 import inventoryIcon from '@material-symbols/svg-400/outlined/inventory.svg';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg';
-import sortIcon from '@material-symbols/svg-400/outlined/sort.svg';
 import { useAtom, useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
-import { AppTopBar, AppTopBarButton } from '../../../core/widgets/app_top_bar.tsx';
+import { AppSortMenu } from '../../../core/widgets/app_sort_menu.tsx';
+import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { type ScreenContext, showDialog, useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { type Tr, useTr } from '../../../i18n/tr.ts';
@@ -174,45 +174,8 @@ function SearchField({
 function SortMenu() {
   const tr = useTr();
   const [sort, setSort] = useAtom(catalogSortProvider);
-  const [open, setOpen] = useState(false);
-  const menuRef = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (!open) return;
-    const close = (event: Event) => {
-      if (!menuRef.current?.contains(event.target as Node)) setOpen(false);
-    };
-    document.addEventListener('pointerdown', close, true);
-    return () => document.removeEventListener('pointerdown', close, true);
-  }, [open]);
-  return (
-    <div className="catalog-sort" ref={menuRef}>
-      <AppTopBarButton
-        icon={sortIcon}
-        label={tr('Сортування', 'Sort')}
-        onClick={() => setOpen((o) => !o)}
-      />
-      {open && (
-        <div className="catalog-menu" role="menu">
-          {catalogSorts.map((option) => (
-            <button
-              key={option}
-              type="button"
-              role="menuitemradio"
-              aria-checked={option === sort}
-              className="catalog-menu-item text-body-large"
-              onClick={() => {
-                setSort(option);
-                setOpen(false);
-              }}
-            >
-              <span>{sortLabels[option](tr)}</span>
-              {option === sort && <Icon src={checkIcon} size={20} />}
-            </button>
-          ))}
-        </div>
-      )}
-    </div>
-  );
+  const options = catalogSorts.map((value) => ({ value, label: sortLabels[value](tr) }));
+  return <AppSortMenu options={options} value={sort} onChange={setSort} />;
 }
 
 function FilterRow({ screen }: { screen: ScreenContext }) {

@@ -1,13 +1,13 @@
 import checkIcon from '@material-symbols/svg-400/outlined/check.svg';
 import groupIcon from '@material-symbols/svg-400/outlined/group.svg';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg';
-import sortIcon from '@material-symbols/svg-400/outlined/sort.svg';
 import { useAtom, useAtomValue } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
+import { AppSortMenu } from '../../../core/widgets/app_sort_menu.tsx';
 import { AppEmptyState } from '../../../core/widgets/app_state_views.tsx';
-import { AppTopBar, AppTopBarButton } from '../../../core/widgets/app_top_bar.tsx';
+import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { StaggerIn } from '../../../core/widgets/quor_motion.tsx';
 import type { LocalClient } from '../../../data/local/tables/clients.ts';
@@ -162,43 +162,6 @@ function SearchField() {
 function SortMenu() {
   const tr = useTr();
   const [sort, setSort] = useAtom(clientSortProvider);
-  const [open, setOpen] = useState(false);
-  const menuRef = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    if (!open) return;
-    const close = (event: Event) => {
-      if (!menuRef.current?.contains(event.target as Node)) setOpen(false);
-    };
-    document.addEventListener('pointerdown', close, true);
-    return () => document.removeEventListener('pointerdown', close, true);
-  }, [open]);
-  return (
-    <div className="clients-sort" ref={menuRef}>
-      <AppTopBarButton
-        icon={sortIcon}
-        label={tr('Сортування', 'Sort')}
-        onClick={() => setOpen((o) => !o)}
-      />
-      {open && (
-        <div className="clients-menu" role="menu">
-          {sorts.map((option) => (
-            <button
-              key={option.sort}
-              type="button"
-              role="menuitemradio"
-              aria-checked={option.sort === sort}
-              className="clients-menu-item"
-              onClick={() => {
-                setSort(option.sort);
-                setOpen(false);
-              }}
-            >
-              <span>{option.label(tr)}</span>
-              {option.sort === sort && <Icon src={checkIcon} size={20} />}
-            </button>
-          ))}
-        </div>
-      )}
-    </div>
-  );
+  const options = sorts.map((option) => ({ value: option.sort, label: option.label(tr) }));
+  return <AppSortMenu options={options} value={sort} onChange={setSort} />;
 }
