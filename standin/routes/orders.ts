@@ -1,6 +1,7 @@
 import type { Context } from 'hono';
 import type { StandinContext, StandinRoutes } from '../context.ts';
 import { errorAnswer } from '../errors.ts';
+import { isObject, perState } from '../json.ts';
 import type { StandinState } from '../state.ts';
 import { bearerUser } from './auth.ts';
 import { ledgerKey, recordsFromUpload } from './sync_upload.ts';
@@ -51,16 +52,7 @@ export type StandinOrder = {
 /** The server's orders, and which submission (a user's idempotency key) made each. */
 export type OrderBook = { orders: StandinOrder[]; byKey: Map<string, string> };
 
-const books = new WeakMap<StandinState, OrderBook>();
-
-export function orderBook(ctx: { state: StandinState }): OrderBook {
-  let book = books.get(ctx.state);
-  if (!book) {
-    book = { orders: [], byKey: new Map() };
-    books.set(ctx.state, book);
-  }
-  return book;
-}
+export const orderBook = perState((): OrderBook => ({ orders: [], byKey: new Map() }));
 
 /** The actions the server allows in each status. */
 const actionsByStatus: Record<string, string[]> = {
@@ -77,9 +69,6 @@ const transitions: Record<string, { from: string[]; to: string }> = {
   complete: { from: ['delivered'], to: 'completed' },
   cancel: { from: ['draft', 'pending', 'approved'], to: 'cancelled' },
 };
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
 

@@ -1,7 +1,7 @@
 import type { StandinContext, StandinRoutes } from '../context.ts';
 import { demoApi } from '../demo/api.ts';
 import { errorAnswer } from '../errors.ts';
-import type { StandinState } from '../state.ts';
+import { isObject, perState } from '../json.ts';
 import { bearerUser } from './auth.ts';
 import { orderBook } from './orders.ts';
 import { ledgerKey, recordsFromUpload } from './sync_upload.ts';
@@ -36,19 +36,7 @@ export type StandinPayment = {
 /** The server's payments, and which submission (a user's idempotency key) made each. */
 export type PaymentBook = { payments: StandinPayment[]; byKey: Map<string, string> };
 
-const books = new WeakMap<StandinState, PaymentBook>();
-
-export function paymentBook(ctx: { state: StandinState }): PaymentBook {
-  let book = books.get(ctx.state);
-  if (!book) {
-    book = { payments: [], byKey: new Map() };
-    books.set(ctx.state, book);
-  }
-  return book;
-}
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+export const paymentBook = perState((): PaymentBook => ({ payments: [], byKey: new Map() }));
 
 const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
 

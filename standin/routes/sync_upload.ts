@@ -1,6 +1,7 @@
 import type { MiddlewareHandler } from 'hono';
 import type { StandinContext, StandinRoutes } from '../context.ts';
 import { errorAnswer } from '../errors.ts';
+import { isObject } from '../json.ts';
 import type { StandinState } from '../state.ts';
 import { bearerUser } from './auth.ts';
 import { applyWarehouseOperation } from './warehouse.ts';
@@ -68,9 +69,6 @@ function tempIdsIn(value: unknown, out: Set<string>): void {
     for (const item of Object.values(value)) tempIdsIn(item, out);
   }
 }
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * Before the upload answers, each new queued operation of `type` makes its record on the

@@ -1,6 +1,6 @@
 import type { StandinContext, StandinRoutes } from '../context.ts';
 import { errorAnswer } from '../errors.ts';
-import type { StandinState } from '../state.ts';
+import { isObject, perState } from '../json.ts';
 import { bearerUser } from './auth.ts';
 import { ledgerKey, recordsFromUpload, uploadLedger } from './sync_upload.ts';
 
@@ -32,19 +32,8 @@ export type VisitBook = {
   events: string[];
 };
 
-const books = new WeakMap<StandinState, VisitBook>();
+export const visitBook = perState((): VisitBook => ({ visits: [], byKey: new Map(), events: [] }));
 
-export function visitBook(ctx: { state: StandinState }): VisitBook {
-  let book = books.get(ctx.state);
-  if (!book) {
-    book = { visits: [], byKey: new Map(), events: [] };
-    books.set(ctx.state, book);
-  }
-  return book;
-}
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
 
 class Invalid extends Error {}

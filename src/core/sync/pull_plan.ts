@@ -16,6 +16,7 @@ import {
 } from '../../data/local/mappers/warehouse_snapshot_mappers.ts';
 import type { LocalRoute, LocalRouteStop } from '../../data/local/tables/routes.ts';
 import type { LocalSurveyField, LocalSurveyTemplate } from '../../data/local/tables/surveys.ts';
+import { isJsonObject as isObject } from '../network/envelope.ts';
 import { type JsonObject, parseDecimal } from './snapshot_reading.ts';
 import {
   clientFromJson,
@@ -130,9 +131,6 @@ export type PullPlan = {
 
 /** Rows per part of a long section: small enough that no part blocks a thread for long. */
 export const defaultPartSize = 1000;
-
-const isObject = (value: unknown): value is JsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The answer's payload: "data" when present and not null, else the body; never anything but an object. */
 export const emptySyncResponse = 'Empty sync response';

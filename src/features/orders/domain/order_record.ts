@@ -1,4 +1,4 @@
-import { recordOf } from '../../../core/network/envelope.ts';
+import { isJsonObject as isObject, recordOf } from '../../../core/network/envelope.ts';
 import {
   booleanOr,
   dateTimeOr,
@@ -109,9 +109,6 @@ export function orderFromJson(record: JsonObject, now: Date = new Date()): Local
     isLocalOnly: false,
   };
 }
-
-const isObject = (value: unknown): value is JsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The record's "lines" as rows of `orderId`; elements that are not objects are skipped. */
 export function orderLinesFromJson(record: JsonObject, orderId: string): LocalOrderLine[] {

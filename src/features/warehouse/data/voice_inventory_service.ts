@@ -1,6 +1,7 @@
 import { AxiosError, type AxiosInstance } from 'axios';
 import { atom } from 'jotai';
 import { apiClientProvider } from '../../../core/network/api_client.ts';
+import { isJsonObject as isObject } from '../../../core/network/envelope.ts';
 import {
   type MicrophoneRecorder,
   microphoneProvider,
@@ -19,9 +20,6 @@ export const voiceParsePath = '/ai/voice/inventory-parse';
 
 /** Sending the recording may take this long; the answer then comes within the client's limit. */
 export const voiceSendLimitMs = 60_000;
-
-const isObject = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 function optionalTextOf(data: Record<string, unknown>, key: string): string | null {
   const value = data[key];

@@ -1,13 +1,11 @@
 import axios, { type AxiosInstance } from 'axios';
 import { atom } from 'jotai';
 import { apiClientProvider } from '../../../core/network/api_client.ts';
+import { isJsonObject as isObject } from '../../../core/network/envelope.ts';
 import type { JsonObject } from '../../../core/sync/snapshot_reading.ts';
 import { Arrival, StockDoc, WhMarkScanResult, WhProduct } from '../domain/models.ts';
 import { WmsTask } from '../domain/wms_task_models.ts';
 import { dateOnly } from './warehouse_op_payloads.ts';
-
-const isObject = (value: unknown): value is JsonObject =>
-  value !== null && typeof value === 'object' && !Array.isArray(value);
 
 /** The record of an answer: its "data" object, or the body itself when "data" is absent or null. */
 export function replyRecord(body: unknown): JsonObject {
