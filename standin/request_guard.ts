@@ -24,6 +24,7 @@ export const signedInPaths = [
   '/clients/*',
   '/routes/*',
   '/visits/*',
+  '/files/*',
   '/products/by-barcode/*',
   '/stock/*',
   '/wms/*',

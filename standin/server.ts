@@ -10,6 +10,7 @@ import { needsSignIn, type Refusal, readBodyWithinLimits } from './request_guard
 import { RequestLog } from './request_log.ts';
 import { authRoutes, bearerUser } from './routes/auth.ts';
 import { clientsRoutes } from './routes/clients.ts';
+import { filesRoutes, uploadTargetRoutes } from './routes/files.ts';
 import { metaRoutes } from './routes/meta.ts';
 import { ordersRoutes } from './routes/orders.ts';
 import { paymentsRoutes } from './routes/payments.ts';
@@ -27,7 +28,7 @@ import { loadSeed } from './state.ts';
 import { serveApp } from './static_files.ts';
 
 /** Endpoints on the web host's root. */
-const rootRoutes: StandinRoutes[] = [metaRoutes, tileRoutes];
+const rootRoutes: StandinRoutes[] = [metaRoutes, tileRoutes, uploadTargetRoutes];
 /** Endpoints under /api/v1; each feature adds its module here. */
 const apiRoutes: StandinRoutes[] = [
   authRoutes,
@@ -44,6 +45,7 @@ const apiRoutes: StandinRoutes[] = [
   twoFactorRoutes,
   productRoutes,
   routesRoutes,
+  filesRoutes,
 ];
 
 export type StandinOptions = {
