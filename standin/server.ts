@@ -8,8 +8,12 @@ import { errorAnswer } from './errors.ts';
 import { FaultScript } from './faults.ts';
 import { needsSignIn, type Refusal, readBodyWithinLimits } from './request_guard.ts';
 import { RequestLog } from './request_log.ts';
+import { agentLocationsRoutes } from './routes/agent_locations.ts';
 import { authRoutes, bearerUser } from './routes/auth.ts';
+import { b2bRoutes } from './routes/b2b.ts';
 import { clientsRoutes } from './routes/clients.ts';
+import { driverRoutes } from './routes/driver.ts';
+import { equipmentRoutes } from './routes/equipment.ts';
 import { filesRoutes, uploadTargetRoutes } from './routes/files.ts';
 import { metaRoutes } from './routes/meta.ts';
 import { ordersRoutes } from './routes/orders.ts';
@@ -17,6 +21,7 @@ import { paymentsRoutes } from './routes/payments.ts';
 import { productRoutes } from './routes/products.ts';
 import { routesRoutes } from './routes/routes.ts';
 import { sessionRoutes } from './routes/session.ts';
+import { surveysRoutes } from './routes/surveys.ts';
 import { syncPullRoutes } from './routes/sync_pull.ts';
 import { syncUploadRoutes } from './routes/sync_upload.ts';
 import { tileRoutes } from './routes/tiles.ts';
@@ -34,6 +39,8 @@ const apiRoutes: StandinRoutes[] = [
   authRoutes,
   sessionRoutes,
   syncPullRoutes,
+  // Before the orders: "/orders/driver/..." is not an order id.
+  driverRoutes,
   // Before the upload: queued orders become orders under the upload's id mapping.
   ordersRoutes,
   paymentsRoutes,
@@ -46,6 +53,10 @@ const apiRoutes: StandinRoutes[] = [
   productRoutes,
   routesRoutes,
   filesRoutes,
+  agentLocationsRoutes,
+  surveysRoutes,
+  equipmentRoutes,
+  b2bRoutes,
 ];
 
 export type StandinOptions = {

@@ -1,5 +1,10 @@
+import { b2bPages } from '../../features/b2b/b2b_pages.tsx';
+import { equipmentPages } from '../../features/equipment/equipment_pages.tsx';
+import { homePages } from '../../features/home/home_pages.tsx';
+import { surveyPages } from '../../features/surveys/survey_pages.tsx';
+import { visitPages } from '../../features/visits/visit_pages.tsx';
 import { lazyScreen } from './lazy_screen.tsx';
-import type { PageBuilders } from './page_builders.tsx';
+import type { FeaturePages, PageBuilders } from './page_builders.tsx';
 
 // Each screen is loaded with its route, so the first page carries only what it needs; the
 // others are fetched once it is shown (see preloadAppPages).
@@ -187,6 +192,15 @@ const VisitCheckOutScreen = lazyScreen(() =>
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 
+/** Features that keep their pages in a module of their own. */
+const featurePages: readonly FeaturePages[] = [
+  b2bPages,
+  equipmentPages,
+  homePages,
+  surveyPages,
+  visitPages,
+];
+
 /** The built pages by route name; every other route shows its placeholder page. */
 export const appPages: PageBuilders = {
   login: () => <LoginScreen />,
@@ -255,6 +269,7 @@ export const appPages: PageBuilders = {
   'biometric-setup': ({ extra }) => (
     <BiometricSetupScreen email={textOf(extra?.email)} password={textOf(extra?.password)} />
   ),
+  ...Object.assign({}, ...featurePages.map((feature) => feature.pages)),
 };
 
 const screens = [
@@ -295,6 +310,7 @@ const screens = [
   WhTasksScreen,
   WhTaskDetailScreen,
   WhMarkScanScreen,
+  ...featurePages.flatMap((feature) => feature.screens),
 ];
 
 /**

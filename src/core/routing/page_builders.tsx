@@ -14,6 +14,12 @@ export type PageBuilder = (args: PageArgs) => ReactNode;
 /** Every route's page by route name; a name without a builder shows the placeholder page. */
 export type PageBuilders = Readonly<Record<string, PageBuilder>>;
 
+/** One feature's built pages and the lazy screens behind them, to preload. */
+export type FeaturePages = {
+  readonly pages: PageBuilders;
+  readonly screens: readonly { preload(): Promise<unknown> }[];
+};
+
 export function buildPage(
   pages: PageBuilders,
   match: Pick<RouteMatch, 'name' | 'params'>,

@@ -1,0 +1,7 @@
+import type { FeaturePages } from '../../core/routing/page_builders.tsx';
+
+/** This feature's pages by route name, each loaded with its route (see `lazyScreen`). */
+export const b2bPages: FeaturePages = {
+  pages: {},
+  screens: [],
+};

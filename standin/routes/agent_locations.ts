@@ -1,0 +1,3 @@
+import type { StandinRoutes } from '../context.ts';
+
+export const agentLocationsRoutes: StandinRoutes = (_app, _ctx) => {};

@@ -1,0 +1,3 @@
+import type { StandinRoutes } from '../context.ts';
+
+export const equipmentRoutes: StandinRoutes = (_app, _ctx) => {};
