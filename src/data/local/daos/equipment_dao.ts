@@ -119,6 +119,16 @@ export class EquipmentDao {
     await scope.insertOrUpdate(this.equipmentMovements, row);
   }
 
+  /** Sets where a unit stands (status and client, NULL included) after a movement. */
+  async moveUnit(
+    id: string,
+    place: Pick<LocalEquipmentUnit, 'status' | 'currentClientId' | 'updatedAt'> &
+      Partial<Pick<LocalEquipmentUnit, 'installedAt'>>,
+    scope: QueryScope = this.db,
+  ): Promise<void> {
+    await scope.update(this.equipmentUnits, place, this.equipmentUnits.id.equals(id));
+  }
+
   getById(id: string, scope: QueryScope = this.db): Promise<LocalEquipmentUnit | null> {
     return scope.selectOne(this.equipmentUnits, this.equipmentUnits.id.equals(id));
   }
