@@ -96,7 +96,9 @@ describe('getType', () => {
       db.pendingOperationsDao,
       new FakeFileStore(),
     );
-    expect(attributesFromSchema((await other.getType('t2'))?.attributeSchema ?? { missing: {} })).toEqual([]);
+    expect(
+      attributesFromSchema((await other.getType('t2'))?.attributeSchema ?? { missing: {} }),
+    ).toEqual([]);
   });
 
   it('gives none for a record without "id", without looking at the stored type', async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
-  type AuditAttribute,
   AttributeSchemaError,
+  type AuditAttribute,
   attributesFromSchema,
   EquipmentTypeView,
   validateAuditValue,
