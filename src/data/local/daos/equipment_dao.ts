@@ -144,6 +144,15 @@ export class EquipmentDao {
     });
   }
 
+  /** The unit with the id (none while it is not stored), again after every change of the table. */
+  watchById(id: string): Stream<LocalEquipmentUnit | null> {
+    const u = this.equipmentUnits;
+    const rows = this.db.watchRows(u, { where: u.id.equals(id), limit: 1 });
+    return {
+      subscribe: (listener, onError) => rows.subscribe((found) => listener(found[0] ?? null), onError),
+    };
+  }
+
   watchForClient(clientId: string): Stream<LocalEquipmentUnit[]> {
     const u = this.equipmentUnits;
     return this.db.watchRows(u, {

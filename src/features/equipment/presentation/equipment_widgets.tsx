@@ -1,0 +1,133 @@
+import qrIcon from '@material-symbols/svg-400/outlined/qr_code.svg';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { atom, useAtomValue } from 'jotai';
+import { type ReactNode, useRef } from 'react';
+import { useStream } from '../../../core/storage/use_stream.ts';
+import { Icon } from '../../../core/widgets/icon.tsx';
+import type { LocalEquipmentUnit } from '../../../data/local/tables/equipment.ts';
+import { activeLanguageProvider, useTr } from '../../../i18n/tr.ts';
+import { equipmentTypeNameProvider } from '../../clients/providers/clients_providers.ts';
+import { family } from '../../orders/providers/stream_values.ts';
+import { equipmentRepositoryProvider } from '../data/equipment_repository.ts';
+import './equipment.css';
+
+export { equipmentTypeNameProvider };
+
+/** Every stored unit, latest change first. */
+export const allEquipmentProvider = atom((get) => get(equipmentRepositoryProvider).watchAll());
+
+/** The units standing at the client, latest change first. */
+export const clientEquipmentProvider = family((clientId: string) =>
+  atom((get) => get(equipmentRepositoryProvider).watchForClient(clientId)),
+);
+
+/** The stored unit, followed as it changes (a movement moves it at once). */
+export const unitByIdProvider = family((unitId: string) =>
+  atom((get) => get(equipmentRepositoryProvider).equipmentDao.watchById(unitId)),
+);
+
+export const movementsProvider = family((unitId: string) =>
+  atom((get) => get(equipmentRepositoryProvider).watchMovementsForUnit(unitId)),
+);
+
+export const auditsProvider = family((unitId: string) =>
+  atom((get) => get(equipmentRepositoryProvider).watchAuditsForUnit(unitId)),
+);
+
+/** The type's name, or none while it is read or when the type is not stored. */
+export function useTypeName(typeId: string): string | null {
+  const name = useStream(useAtomValue(equipmentTypeNameProvider(typeId)));
+  return name.status === 'data' ? name.value : null;
+}
+
+/** The unit's title: its type's name, else "QR " and its code. */
+export function useUnitTitle(unit: LocalEquipmentUnit): string {
+  return useTypeName(unit.typeId) ?? `QR ${unit.qrCode}`;
+}
+
+/** Dates in the active language: "yMMMd", or "yMMMd Hm" with the time. */
+export function useEquipmentDates(): { day(d: Date): string; moment(d: Date): string } {
+  const locale = useAtomValue(activeLanguageProvider) === 'en' ? 'en' : 'uk';
+  const day = new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'short', day: 'numeric' });
+  const time = new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit' });
+  return {
+    day: (d) => day.format(d),
+    moment: (d) => `${day.format(d)} ${time.format(d)}`,
+  };
+}
+
+/** One unit as a card: title, serial number, code and the last audit. */
+export function UnitCard({
+  unit,
+  onTap,
+}: {
+  readonly unit: LocalEquipmentUnit;
+  readonly onTap: () => void;
+}) {
+  const tr = useTr();
+  const title = useUnitTitle(unit);
+  const dates = useEquipmentDates();
+  return (
+    <button type="button" className="kit-card eq-card" data-testid="equipment-card" onClick={onTap}>
+      <span className="eq-card-badge">
+        <Icon src={qrIcon} size={24} />
+      </span>
+      <span className="eq-card-text">
+        <strong className="eq-ellipsis">{title}</strong>
+        {unit.serialNumber && <span className="text-body-small">{`S/N ${unit.serialNumber}`}</span>}
+        <span className="text-body-small eq-half">{`QR ${unit.qrCode}`}</span>
+        <span className="text-body-small eq-dim">
+          {unit.lastAuditAt
+            ? `${tr('Останній аудит ', 'Last audit ')}${dates.day(unit.lastAuditAt)}`
+            : tr('Аудиту ще не було', 'Not audited yet')}
+        </span>
+      </span>
+    </button>
+  );
+}
+
+/** A list that renders only the rows on screen (and a few around them). */
+export function VirtualRows<T>({
+  items,
+  rowHeight,
+  keyOf,
+  render,
+  className,
+}: {
+  readonly items: readonly T[];
+  /** A row's height with the gap below it. */
+  readonly rowHeight: number;
+  readonly keyOf: (item: T) => string;
+  readonly render: (item: T) => ReactNode;
+  readonly className?: string;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => rowHeight,
+    overscan: 6,
+    initialRect: { width: 360, height: 800 },
+  });
+  return (
+    <div ref={scroller} className={`eq-rows ${className ?? ''}`}>
+      <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((row) => {
+          const item = items[row.index] as T;
+          return (
+            <div
+              key={keyOf(item)}
+              className="eq-row-slot"
+              style={{ transform: `translateY(${row.start}px)`, height: rowHeight - 8 }}
+            >
+              {render(item)}
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+/** A path segment of an id or code. */
+export const seg = encodeURIComponent;
