@@ -149,7 +149,8 @@ export class EquipmentDao {
     const u = this.equipmentUnits;
     const rows = this.db.watchRows(u, { where: u.id.equals(id), limit: 1 });
     return {
-      subscribe: (listener, onError) => rows.subscribe((found) => listener(found[0] ?? null), onError),
+      subscribe: (listener, onError) =>
+        rows.subscribe((found) => listener(found[0] ?? null), onError),
     };
   }
 
