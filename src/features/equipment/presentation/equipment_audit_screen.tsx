@@ -311,7 +311,7 @@ export function numberOfText(text: string, whole: boolean): number | undefined {
   return /^(\d+\.?\d*|\.\d+)$/.test(normal) ? Number(normal) : undefined;
 }
 
-function AttributeField({
+export function AttributeField({
   attribute,
   value,
   onChange,
