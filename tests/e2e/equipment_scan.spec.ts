@@ -91,10 +91,22 @@ test('an unknown code says so and scanning goes on; a printed path is sent encod
   await expect.poll(() => liveTracks(page)).toBe(1);
   await scannerRunning(page);
 
+  // An answer the app cannot read says so too, and scanning goes on.
+  standin.faults.add('GET', `${byQrPrefix}BAD-1`, {
+    kind: 'respond',
+    status: 200,
+    body: { data: { unit: { id: 'no-type' } } },
+  });
+  await detect(page, [{ rawValue: 'BAD-1', format: 'qr_code' }]);
+  await expect(page.getByText('Не вдалося знайти код — спробуйте ще раз')).toBeVisible();
+  await expect.poll(() => liveTracks(page)).toBe(1);
+  await scannerRunning(page);
+
   await detect(page, [{ rawValue: odd.qr_code, format: 'qr_code' }]);
   await expectPath(page, `/equipment/${odd.id}`);
   expect(byQrRequests(standin)).toEqual([
     `${byQrPrefix}NOPE-1`,
+    `${byQrPrefix}BAD-1`,
     `${byQrPrefix}..%2F..%2Forders%2Fx`,
   ]);
   await expect(page.getByText(`· ../../orders/x`)).toBeVisible();
