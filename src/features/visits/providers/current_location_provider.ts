@@ -7,10 +7,10 @@ import {
   type PositionFix,
 } from '../../../core/platform/geolocation/geolocation.ts';
 import type { AppStore } from '../../../core/state/app_store.ts';
+import type { LatLng } from '../../../core/utils/haversine.ts';
 
 /** What the controller uses of a state container. */
 type StoreAccess = Pick<AppStore, 'get' | 'set'>;
-import type { LatLng } from '../../../core/utils/haversine.ts';
 
 /** "waiting": no fix yet; "none": no position to be had (service off, no permission, failure). */
 export type CurrentLocation =
