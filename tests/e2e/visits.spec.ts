@@ -1,4 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
+import { orderBook } from '../../standin/routes/orders.ts';
+import { paymentBook } from '../../standin/routes/payments.ts';
+import { uploadLedger } from '../../standin/routes/sync_upload.ts';
 import { visitBook } from '../../standin/routes/visits.ts';
 import type { Standin } from '../../standin/server.ts';
 import { expect, test } from './fixtures.ts';
@@ -92,18 +95,64 @@ test('a blocking survey keeps End disabled', async ({ page, context, standin }) 
   await expect(page.getByRole('button', { name: 'Завершити', exact: true })).toBeDisabled();
 });
 
-test('offline: check-in and check-out are queued; online the check-in goes first and the pages follow the server id', async ({
+/** The first product of the catalogue in stock with a name of its own. */
+function product(standin: Standin) {
+  const products = standin.state.products;
+  const found = products.find(
+    (p) =>
+      p.is_active &&
+      !p.is_excisable &&
+      p.stock_quantity > 5 &&
+      !p.name.includes('(серія') &&
+      products.filter((o) => o.name === p.name).length === 1,
+  );
+  if (!found) throw new Error('no demo product');
+  return found;
+}
+
+/** From the active visit: an order of one product, then back to the visit. */
+async function orderFromVisit(page: Page, name: string) {
+  await page.getByRole('button', { name: 'Замовлення', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Нове замовлення' })).toBeVisible();
+  await page.getByRole('button', { name: 'Додати продукт' }).click();
+  await page.getByLabel('Пошук продуктів…').fill(name);
+  await page.getByRole('button', { name: `+ ${name}`, exact: true }).click();
+  await page.getByRole('button', { name: /^Готово/ }).click();
+  await page.getByRole('button', { name: 'Створити', exact: true }).click();
+  await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/orders\/tmp_/);
+  await page.getByRole('button', { name: 'Назад' }).click();
+}
+
+/** From the active visit: a payment of 500 in cash, then back to the visit. */
+async function paymentFromVisit(page: Page) {
+  await page.getByRole('button', { name: 'Оплата', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Прийняти оплату' })).toBeVisible();
+  await page.getByLabel('Сума', { exact: true }).fill('500');
+  await page.getByRole('button', { name: /^Прийняти / }).click();
+  await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/payments\/tmp_.*\/receipt$/);
+  await page.getByRole('button', { name: 'Готово' }).click();
+}
+
+test('offline: check-in, an order and a payment from the visit, and check-out are queued; online they upload in order and the pages follow the server id', async ({
   page,
   context,
   standin,
 }) => {
   withoutBlockingSurveys(standin);
-  await openCheckIn(page, context, standin);
+  const client = await openCheckIn(page, context, standin);
+  const goods = product(standin);
   await context.setOffline(true);
   await page.getByRole('button', { name: 'Почати візит' }).click();
   await expect.poll(() => new URL(page.url()).pathname).toMatch(tempActive);
   const tempPath = new URL(page.url()).pathname;
   await expect(page.getByText('на точці 0 хв')).toBeVisible();
+
+  await orderFromVisit(page, goods.name);
+  await expectPath(page, tempPath);
+  await expect(page.getByRole('button', { name: /Чернетка/ })).toBeVisible();
+  await paymentFromVisit(page);
+  await expectPath(page, tempPath);
+  await expect(page.getByText('₴ 500').first()).toBeVisible();
 
   await page.getByRole('button', { name: 'Завершити візит' }).click();
   await expect(page.getByTestId('checkout-tasks')).toContainText(
@@ -114,12 +163,32 @@ test('offline: check-in and check-out are queued; online the check-in goes first
   await expectPath(page, '/');
   // Queued at once: the server never heard of the temporary id.
   expect(standin.requests.to('/api/v1/visits/', 'POST')).toEqual([]);
+  expect(standin.requests.to('/api/v1/orders/', 'POST')).toEqual([]);
   expect(visitBook(standin).visits).toEqual([]);
 
   await context.setOffline(false);
   await expect
     .poll(() => visitBook(standin).events, { timeout: 30_000 })
     .toEqual(['check-in vis-000001', 'check-out vis-000001']);
+  const ledger = uploadLedger(standin);
+  await expect.poll(() => ledger.operations.size, { timeout: 15_000 }).toBe(4);
+  const ops = [...ledger.operations.values()];
+  expect(ops.map((op) => op.type)).toEqual([
+    'visit_check_in',
+    'order',
+    'order_payment',
+    'visit_check_out',
+  ]);
+  expect(ops[0]?.data).toMatchObject({ client_id: client.id });
+  // The order and the payment name the visit by the id its check-in got in the same upload.
+  expect(ops.slice(1, 3).map((op) => op.data)).toMatchObject([
+    { client_id: client.id, visit_id: 'vis-000001' },
+    { client_id: client.id, visit_id: 'vis-000001', amount: 500 },
+  ]);
+  expect(orderBook(standin).orders.map((o) => o.visit_id)).toEqual(['vis-000001']);
+  expect(paymentBook(standin).payments.map((p) => [p.visit_id, p.amount])).toEqual([
+    ['vis-000001', 500],
+  ]);
   // An address under the old id, opened again, leads to the visit under its server id.
   await page.goto(tempPath);
   await expectPath(page, '/visits/vis-000001/active');

@@ -18,33 +18,17 @@ import { formatUkDecimal } from '../../../core/utils/money_format.ts';
 import { AppLoadingView } from '../../../core/widgets/app_state_views.tsx';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { Icon, type IconSource } from '../../../core/widgets/icon.tsx';
-import { visitStatusInProgress } from '../../../data/local/daos/visits_dao.ts';
-import type { LocalVisit } from '../../../data/local/tables/routes.ts';
 import { useTr } from '../../../i18n/tr.ts';
+import { hoursMinutes, isOpenVisit, visitDurationMinutes } from '../domain/visit_models.ts';
 import {
   ordersSum,
   paymentsSum,
   type VisitSummaryData,
   visitSummaryProvider,
 } from '../providers/visit_summary_provider.ts';
-import { hoursMinutes } from './visits_today_screen.tsx';
 import './visits.css';
 
 const q = encodeURIComponent;
-
-/** Whole minutes from check-in to check-out, or to now while the visit runs; toward zero. */
-export function visitDurationMinutes(
-  visit: Pick<LocalVisit, 'checkInAt' | 'checkOutAt'>,
-  now: Date,
-): number {
-  const end = visit.checkOutAt ?? now;
-  return Math.trunc((end.getTime() - visit.checkInAt.getTime()) / 60_000);
-}
-
-/** Open for "Continue visit": not checked out, and the open-visit word. */
-export function isOpenVisit(visit: Pick<LocalVisit, 'checkOutAt' | 'status'>): boolean {
-  return !visit.checkOutAt && visit.status === visitStatusInProgress;
-}
 
 function KV({
   icon,

@@ -15,12 +15,12 @@ import { PeriodFilter } from '../../../core/widgets/period_filter.ts';
 import { PeriodFilterBar } from '../../../core/widgets/period_filter_bar.tsx';
 import { QuorTone, StatusChip, TonedIcon } from '../../../core/widgets/quor_kit.tsx';
 import { StaggerIn } from '../../../core/widgets/quor_motion.tsx';
-import { visitStatusInProgress } from '../../../data/local/daos/visits_dao.ts';
 import type { LocalVisit } from '../../../data/local/tables/routes.ts';
 import { useTr } from '../../../i18n/tr.ts';
 import { lastSessionOf } from '../../auth/domain/auth_session.ts';
 import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
 import { clientByIdProvider } from '../../clients/providers/clients_providers.ts';
+import { isOpenInList, visitTimes } from '../domain/visit_models.ts';
 import './visits.css';
 
 /** The list's period; each opening starts again at today. */
@@ -46,22 +46,12 @@ const visitsOfPeriodProvider = atom((get): Stream<LocalVisit[]> => {
   });
 });
 
-const pad = (n: number) => String(n).padStart(2, '0');
-/** Hours and minutes on the 24-hour clock, local time. */
-export const hoursMinutes = (d: Date) => `${pad(d.getHours())}:${pad(d.getMinutes())}`;
-
-/** Check-in time, and " — " with the check-out time when there is one. */
-export function visitTimes(visit: Pick<LocalVisit, 'checkInAt' | 'checkOutAt'>): string {
-  const from = hoursMinutes(visit.checkInAt);
-  return visit.checkOutAt ? `${from} — ${hoursMinutes(visit.checkOutAt)}` : from;
-}
-
 function VisitRow({ visit }: { readonly visit: LocalVisit }) {
   const tr = useTr();
   const navigator = useAppNavigator();
   const client = useStream(useAtomValue(clientByIdProvider(visit.clientId)));
   const name = client.status === 'data' && client.value ? client.value.name : '…';
-  const open = visit.status === visitStatusInProgress;
+  const open = isOpenInList(visit);
   const id = encodeURIComponent(visit.id);
   return (
     <button
