@@ -3,7 +3,7 @@ import { paymentBook } from '../../standin/routes/payments.ts';
 import { uploadLedger } from '../../standin/routes/sync_upload.ts';
 import { visitBook } from '../../standin/routes/visits.ts';
 import { expect, test } from './fixtures.ts';
-import { expectPath } from './session.ts';
+import { expectPath, navigateInApp } from './session.ts';
 import {
   openCheckIn,
   orderFromVisit,
@@ -118,9 +118,16 @@ test('offline: check-in, an order and a payment from the visit, and check-out ar
   expect(paymentBook(standin).payments.map((p) => [p.visit_id, p.amount])).toEqual([
     ['vis-000001', 500],
   ]);
-  // An address under the old id, opened again, leads to the visit under its server id.
+  // An address under the old id leads to the visit under its server id, in the app and after
+  // a reload.
+  await navigateInApp(page, tempPath);
+  await expect
+    .poll(() => new URL(page.url()).pathname, { timeout: 15_000 })
+    .toBe('/visits/vis-000001/active');
   await page.goto(tempPath);
-  await expectPath(page, '/visits/vis-000001/active');
+  await expect
+    .poll(() => new URL(page.url()).pathname, { timeout: 15_000 })
+    .toBe('/visits/vis-000001/active');
 });
 
 test('the open active page follows its visit to the server id after the upload', async ({

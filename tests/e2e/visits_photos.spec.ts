@@ -30,7 +30,8 @@ async function takePhoto(page: Page, comment: string | null) {
     await dialog.getByLabel('Що на фото? (необовʼязково)').fill(comment);
     await dialog.getByRole('button', { name: 'Зберегти' }).click();
   }
-  await expect(page.getByRole('button', { name: 'Зробити фото' })).toBeEnabled();
+  // Offline, the presign fails only after the client's own retries.
+  await expect(page.getByRole('button', { name: 'Зробити фото' })).toBeEnabled({ timeout: 15_000 });
 }
 
 test('photos of a visit: captured with a comment and uploaded, offline and unconfirmed ones keep their badge, the summary opens them to view', async ({
@@ -86,7 +87,7 @@ test('photos of a visit: captured with a comment and uploaded, offline and uncon
 
   // The pictures come back from the device after a reload; one opens with its comment.
   await page.reload();
-  await expect(tiles.locator('img')).toHaveCount(3);
+  await expect(tiles.locator('img')).toHaveCount(3, { timeout: 15_000 });
   await page.getByTestId('photo-comment-badge').click();
   const viewer = page.getByTestId('photo-viewer');
   await expect(viewer).toContainText('Полиця з водою');
