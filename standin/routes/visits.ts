@@ -2,6 +2,7 @@ import type { StandinContext, StandinRoutes } from '../context.ts';
 import { errorAnswer } from '../errors.ts';
 import { isObject, perState } from '../json.ts';
 import { bearerUser } from './auth.ts';
+import { presignUpload, uploadBook } from './files.ts';
 import { ledgerKey, recordsFromUpload, uploadLedger } from './sync_upload.ts';
 
 export type StandinVisit = {
@@ -33,6 +34,21 @@ export type VisitBook = {
 };
 
 export const visitBook = perState((): VisitBook => ({ visits: [], byKey: new Map(), events: [] }));
+
+/** A visit photo handed an upload address, and whether its upload was confirmed. */
+export type StandinVisitPhoto = {
+  photo_id: string;
+  visit_id: string;
+  file_id: string;
+  object_key: string;
+  visit_date: string;
+  caption: string | null;
+  file_size_bytes: number;
+  confirmed: boolean;
+  etag: string | null;
+};
+
+export const visitPhotoBook = perState(() => ({ photos: [] as StandinVisitPhoto[] }));
 
 const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
 
@@ -178,5 +194,66 @@ export const visitsRoutes: StandinRoutes = (app, ctx) => {
       if (error instanceof Invalid) return errorAnswer(c, 404, 'NOT_FOUND', error.message);
       throw error;
     }
+  });
+
+  app.post('/visits/:id/photos/presign', async (c) => {
+    const userId = bearerUser(ctx, c);
+    if (!userId) return errorAnswer(c, 401, 'UNAUTHORIZED', 'Not signed in');
+    const id = c.req.param('id');
+    const visit = visitBook(ctx).visits.find((v) => v.id === id && v.agent_id === userId);
+    if (!visit) return errorAnswer(c, 404, 'NOT_FOUND', 'Unknown visit');
+    const visitDate = c.req.query('visit_date') ?? '';
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(visitDate)) {
+      return errorAnswer(c, 422, 'VALIDATION_ERROR', 'visit_date must be YYYY-MM-DD');
+    }
+    const body: unknown = await c.req.json().catch(() => null);
+    if (!isObject(body) || body.content_type !== 'image/jpeg') {
+      return errorAnswer(c, 422, 'VALIDATION_ERROR', 'content_type must be image/jpeg');
+    }
+    const size = body.file_size_bytes;
+    if (typeof size !== 'number' || !Number.isInteger(size) || size <= 0) {
+      return errorAnswer(c, 422, 'VALIDATION_ERROR', 'file_size_bytes must be a positive integer');
+    }
+    const photos = visitPhotoBook(ctx).photos;
+    const number = String(photos.length + 1).padStart(6, '0');
+    const { uploadUrl, objectKey } = presignUpload(ctx, c, 'visit_photo');
+    const photo: StandinVisitPhoto = {
+      photo_id: `vph-${number}`,
+      visit_id: visit.id,
+      file_id: `file-vph-${number}`,
+      object_key: objectKey,
+      visit_date: visitDate,
+      caption: text(body.caption),
+      file_size_bytes: size,
+      confirmed: false,
+      etag: null,
+    };
+    photos.push(photo);
+    return c.json({
+      data: { upload_url: uploadUrl, photo_id: photo.photo_id, file_id: photo.file_id },
+    });
+  });
+
+  // The file must have arrived, and the entity tag given must be the stored one's.
+  app.post('/visits/:id/photos/:photoId/confirm', async (c) => {
+    const userId = bearerUser(ctx, c);
+    if (!userId) return errorAnswer(c, 401, 'UNAUTHORIZED', 'Not signed in');
+    const photo = visitPhotoBook(ctx).photos.find(
+      (p) => p.photo_id === c.req.param('photoId') && p.visit_id === c.req.param('id'),
+    );
+    const visit = photo && visitBook(ctx).visits.find((v) => v.id === photo.visit_id);
+    if (!photo || visit?.agent_id !== userId) {
+      return errorAnswer(c, 404, 'NOT_FOUND', 'Unknown photo');
+    }
+    const upload = uploadBook(ctx).uploads.find((u) => u.key === photo.object_key);
+    if (!upload?.bytes) return errorAnswer(c, 409, 'UPLOAD_MISSING', 'The file was not uploaded');
+    const body: unknown = await c.req.json().catch(() => null);
+    const etag = isObject(body) ? body.etag : undefined;
+    if (etag !== null && etag !== upload.etag) {
+      return errorAnswer(c, 422, 'ETAG_MISMATCH', 'The entity tag does not match the file');
+    }
+    photo.confirmed = true;
+    photo.etag = upload.etag;
+    return c.json({ data: { photo_id: photo.photo_id, confirmed: true } });
   });
 };

@@ -1,47 +1,17 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import { orderBook } from '../../standin/routes/orders.ts';
+import { paymentBook } from '../../standin/routes/payments.ts';
+import { uploadLedger } from '../../standin/routes/sync_upload.ts';
 import { visitBook } from '../../standin/routes/visits.ts';
-import type { Standin } from '../../standin/server.ts';
 import { expect, test } from './fixtures.ts';
-import { awaitFirstPull, expectPath, firstPullMs, navigateInApp, signIn } from './session.ts';
-
-const tempActive = /^\/visits\/tmp_[0-9a-f-]{36}\/active$/;
-
-/** An outlet of the demo company with a name of its own and a position. */
-function outlet(standin: Standin) {
-  const clients = standin.state.clients;
-  const found = clients.find(
-    (c) => !c.is_blocked && clients.filter((o) => o.name === c.name).length === 1,
-  );
-  if (!found) throw new Error('no demo outlet');
-  return found;
-}
-
-/** Signs in with the position granted and set at the outlet, then opens its check-in. */
-async function openCheckIn(
-  page: Page,
-  context: BrowserContext,
-  standin: Standin,
-  offsetDegrees = 0,
-) {
-  test.setTimeout(firstPullMs + 60_000);
-  const client = outlet(standin);
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({
-    latitude: client.latitude + offsetDegrees,
-    longitude: client.longitude,
-  });
-  await signIn(page, 'agent@demo.kelvane.test');
-  await expectPath(page, '/');
-  await awaitFirstPull(page);
-  await navigateInApp(page, `/visits/check-in?client_id=${encodeURIComponent(client.id)}`);
-  await expect(page.getByRole('heading', { name: client.name })).toBeVisible();
-  return client;
-}
-
-/** The demo's shelf audit blocks every visit; these tests end visits without it. */
-function withoutBlockingSurveys(standin: Standin) {
-  for (const a of standin.state.surveyAssignments) a.blocks_visit_completion = false;
-}
+import { expectPath, navigateInApp } from './session.ts';
+import {
+  openCheckIn,
+  orderFromVisit,
+  paymentFromVisit,
+  product,
+  tempActive,
+  withoutBlockingSurveys,
+} from './visits_day.ts';
 
 test('inside the geofence the visit starts online and the active page stands alone', async ({
   page,
@@ -92,18 +62,26 @@ test('a blocking survey keeps End disabled', async ({ page, context, standin }) 
   await expect(page.getByRole('button', { name: 'Завершити', exact: true })).toBeDisabled();
 });
 
-test('offline: check-in and check-out are queued; online the check-in goes first and the pages follow the server id', async ({
+test('offline: check-in, an order and a payment from the visit, and check-out are queued; online they upload in order and the pages follow the server id', async ({
   page,
   context,
   standin,
 }) => {
   withoutBlockingSurveys(standin);
-  await openCheckIn(page, context, standin);
+  const client = await openCheckIn(page, context, standin);
+  const goods = product(standin);
   await context.setOffline(true);
   await page.getByRole('button', { name: 'Почати візит' }).click();
   await expect.poll(() => new URL(page.url()).pathname).toMatch(tempActive);
   const tempPath = new URL(page.url()).pathname;
   await expect(page.getByText('на точці 0 хв')).toBeVisible();
+
+  await orderFromVisit(page, goods.name);
+  await expectPath(page, tempPath);
+  await expect(page.getByRole('button', { name: /Чернетка/ })).toBeVisible();
+  await paymentFromVisit(page);
+  await expectPath(page, tempPath);
+  await expect(page.getByText('₴ 500').first()).toBeVisible();
 
   await page.getByRole('button', { name: 'Завершити візит' }).click();
   await expect(page.getByTestId('checkout-tasks')).toContainText(
@@ -114,15 +92,42 @@ test('offline: check-in and check-out are queued; online the check-in goes first
   await expectPath(page, '/');
   // Queued at once: the server never heard of the temporary id.
   expect(standin.requests.to('/api/v1/visits/', 'POST')).toEqual([]);
+  expect(standin.requests.to('/api/v1/orders/', 'POST')).toEqual([]);
   expect(visitBook(standin).visits).toEqual([]);
 
   await context.setOffline(false);
   await expect
     .poll(() => visitBook(standin).events, { timeout: 30_000 })
     .toEqual(['check-in vis-000001', 'check-out vis-000001']);
-  // An address under the old id, opened again, leads to the visit under its server id.
+  const ledger = uploadLedger(standin);
+  await expect.poll(() => ledger.operations.size, { timeout: 15_000 }).toBe(4);
+  const ops = [...ledger.operations.values()];
+  expect(ops.map((op) => op.type)).toEqual([
+    'visit_check_in',
+    'order',
+    'order_payment',
+    'visit_check_out',
+  ]);
+  expect(ops[0]?.data).toMatchObject({ client_id: client.id });
+  // The order and the payment name the visit by the id its check-in got in the same upload.
+  expect(ops.slice(1, 3).map((op) => op.data)).toMatchObject([
+    { client_id: client.id, visit_id: 'vis-000001' },
+    { client_id: client.id, visit_id: 'vis-000001', amount: 500 },
+  ]);
+  expect(orderBook(standin).orders.map((o) => o.visit_id)).toEqual(['vis-000001']);
+  expect(paymentBook(standin).payments.map((p) => [p.visit_id, p.amount])).toEqual([
+    ['vis-000001', 500],
+  ]);
+  // An address under the old id leads to the visit under its server id, in the app and after
+  // a reload.
+  await navigateInApp(page, tempPath);
+  await expect
+    .poll(() => new URL(page.url()).pathname, { timeout: 15_000 })
+    .toBe('/visits/vis-000001/active');
   await page.goto(tempPath);
-  await expectPath(page, '/visits/vis-000001/active');
+  await expect
+    .poll(() => new URL(page.url()).pathname, { timeout: 15_000 })
+    .toBe('/visits/vis-000001/active');
 });
 
 test('the open active page follows its visit to the server id after the upload', async ({

@@ -40,7 +40,7 @@ function DisclosureDialog({ answer }: { readonly answer: (accepted: boolean) => 
 /** The prominent notice of location use, accepted once and remembered for good. */
 export const LocationDisclosure = {
   /** Whether the notice was accepted; the store is read once, then the answer is kept. */
-  async isAccepted(store: AppStore): Promise<boolean> {
+  async isAccepted(store: Pick<AppStore, 'get' | 'set'>): Promise<boolean> {
     const cached = store.get(acceptedCacheProvider);
     if (cached !== null) return cached;
     const accepted = await store.get(secureStorageProvider).getLocationDisclosureAccepted();

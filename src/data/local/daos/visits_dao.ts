@@ -158,7 +158,7 @@ export class VisitsDao {
    */
   async markPhotoUploaded(
     photoId: string,
-    fileId: string,
+    fileId: string | null,
     scope: QueryScope = this.db,
   ): Promise<boolean> {
     const change: CompanionOf<typeof VisitPhotos> = { fileId, isUploaded: true };

@@ -1,4 +1,4 @@
-import { atom, type PrimitiveAtom } from 'jotai';
+import { type Atom, atom } from 'jotai';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import type { LocalPaymentAllocation } from '../../../data/local/tables/finance.ts';
 import type { LocalOrder } from '../../../data/local/tables/orders.ts';
@@ -6,6 +6,7 @@ import { sessionScoped } from '../../auth/providers/session_scoped.ts';
 import { ordersRepositoryProvider } from '../../orders/data/orders_repository.ts';
 import { family, mapStream, onceStream } from '../../orders/providers/stream_values.ts';
 import { paymentsRepositoryProvider } from '../../payments/data/payments_repository.ts';
+import { currentPositionProvider } from '../../visits/providers/current_location_provider.ts';
 import { clientsRepositoryProvider } from '../data/clients_repository.ts';
 import { computeUnpaidOrders } from '../domain/client_finance.ts';
 import {
@@ -19,10 +20,8 @@ export const clientSearchProvider = sessionScoped('');
 export const clientSortProvider = sessionScoped<ClientSort>(ClientSort.name);
 export const clientFilterProvider = sessionScoped<ClientFilter>(ClientFilter.all);
 
-/** The device's latest position for the distance sort; the location feature sets it. */
-export const clientListPositionProvider: PrimitiveAtom<Position | null> = atom<Position | null>(
-  null,
-);
+/** The device's latest position for the distance sort and the location fix. */
+export const clientListPositionProvider: Atom<Position | null> = currentPositionProvider;
 
 const allClientsProvider = atom((get) => get(clientsRepositoryProvider).watchAll());
 

@@ -1,8 +1,9 @@
-import { atom, type PrimitiveAtom } from 'jotai';
+import { type Atom, atom } from 'jotai';
 import type { Stream } from '../../../core/storage/stream.ts';
 import type { RouteWithStops } from '../../../data/local/daos/routes_dao.ts';
 import type { LocalClient } from '../../../data/local/tables/clients.ts';
 import { family, onceStream } from '../../orders/providers/stream_values.ts';
+import { currentPositionProvider } from '../../visits/providers/current_location_provider.ts';
 import { type RoutesRepository, routesRepositoryProvider } from '../data/routes_repository.ts';
 import type { LatLng } from '../domain/route_map.ts';
 import { type RouteSummary, summaryOf } from '../domain/route_models.ts';
@@ -138,5 +139,5 @@ export const routeDetailProvider = family((routeId: string) =>
   }),
 );
 
-/** The device's latest position for the route map; the location feature sets it. */
-export const routeMapPositionProvider: PrimitiveAtom<LatLng | null> = atom<LatLng | null>(null);
+/** The device's latest position for the route map's own dot. */
+export const routeMapPositionProvider: Atom<LatLng | null> = currentPositionProvider;

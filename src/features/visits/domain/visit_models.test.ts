@@ -1,12 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { SnapshotTypeError } from '../../../core/sync/snapshot_reading.ts';
+import { order } from '../../../data/local/daos/dao_test_support.ts';
+import { ordersSum } from '../providers/visit_summary_provider.ts';
 import {
   checkOutPayload,
   geofenceVerdict,
+  isOpenInList,
+  isOpenVisit,
   minutesAtPoint,
   VisitView,
+  visitDurationMinutes,
   visitRecordOf,
   visitRowFromView,
+  visitTimes,
   ymd,
 } from './visit_models.ts';
 
@@ -141,4 +147,42 @@ it('writes the check-out payload keys in order with a padded local date', () => 
     ['is_mock_location', false],
   ]);
   expect(ymd(new Date(987, 0, 5))).toBe('0987-01-05');
+});
+
+describe('a visit in the list and the summary', () => {
+  const at = (hm: string) => new Date(`2026-03-07T${hm}:00`);
+  it.each([
+    [{ checkInAt: at('09:05'), checkOutAt: at('09:41') }, '09:05 — 09:41'],
+    [{ checkInAt: at('09:05'), checkOutAt: null }, '09:05'],
+  ])('shows the times of %j as %s', (v, text) => {
+    expect(visitTimes(v)).toBe(text);
+  });
+
+  it.each([
+    ['checked out', { checkOutAt: new Date(at('09:05').getTime() + 59_000) }, 0],
+    ['checked out after 36 min', { checkOutAt: at('09:41') }, 36],
+    ['still open, to now', { checkOutAt: null }, 55],
+  ])('lasts, %s, %d min', (_case, v, minutes) => {
+    expect(visitDurationMinutes({ checkInAt: at('09:05'), ...v }, at('10:00'))).toBe(minutes);
+  });
+
+  it.each([
+    ['in_progress', null, true, true],
+    ['completed', null, false, false],
+    ['active', null, false, false],
+    ['in_progress', at('09:41'), true, false],
+  ])(
+    'with status %s and check-out %s is open in the list: %s, in the summary: %s',
+    (status, checkOutAt, list, summary) => {
+      expect(isOpenInList({ status })).toBe(list);
+      expect(isOpenVisit({ status, checkOutAt })).toBe(summary);
+    },
+  );
+
+  it('sums the money of orders that were not cancelled or rejected', () => {
+    const orders = ['draft', 'cancelled', 'rejected', 'delivered'].map((status, i) =>
+      order(`o${i}`, { status, totalAmount: 100.25 * (i + 1) }),
+    );
+    expect(ordersSum(orders)).toBeCloseTo(100.25 + 401);
+  });
 });

@@ -224,3 +224,32 @@ export function checkOutPayload(input: CheckOutInput): Record<string, unknown> {
     is_mock_location: input.isMocked,
   };
 }
+
+/** Hours and minutes on the 24-hour clock, local time. */
+export const hoursMinutes = (d: Date) =>
+  `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+
+/** Check-in time, and " — " with the check-out time when there is one. */
+export function visitTimes(visit: Pick<LocalVisit, 'checkInAt' | 'checkOutAt'>): string {
+  const from = hoursMinutes(visit.checkInAt);
+  return visit.checkOutAt ? `${from} — ${hoursMinutes(visit.checkOutAt)}` : from;
+}
+
+/** A row of the visit list is open only with the open-visit word. */
+export function isOpenInList(visit: Pick<LocalVisit, 'status'>): boolean {
+  return visit.status === visitStatusInProgress;
+}
+
+/** Whole minutes from check-in to check-out, or to now while the visit runs; toward zero. */
+export function visitDurationMinutes(
+  visit: Pick<LocalVisit, 'checkInAt' | 'checkOutAt'>,
+  now: Date,
+): number {
+  const end = visit.checkOutAt ?? now;
+  return Math.trunc((end.getTime() - visit.checkInAt.getTime()) / 60_000);
+}
+
+/** Open for "Continue visit": not checked out, and the open-visit word. */
+export function isOpenVisit(visit: Pick<LocalVisit, 'checkOutAt' | 'status'>): boolean {
+  return !visit.checkOutAt && visit.status === visitStatusInProgress;
+}

@@ -6,6 +6,7 @@ import { secureStorageProvider } from '../../../core/storage/secure_storage.ts';
 import {
   currentLocationController,
   currentLocationProvider,
+  currentPositionProvider,
   lastFixMockedProvider,
 } from './current_location_provider.ts';
 
@@ -62,5 +63,18 @@ describe('the current position', () => {
     controller.ensure();
     await settle();
     expect(geo.requestCount).toBe(1);
+  });
+
+  it('starts for whoever watches the position, sharing the one run of its container', async () => {
+    const { store, geo } = setUp('granted');
+    expect(store.get(currentPositionProvider)).toBeNull();
+    const unwatch = store.sub(currentPositionProvider, () => {});
+    await settle();
+    geo.emit({ latitude: 50, longitude: 30 });
+    expect(store.get(currentPositionProvider)).toEqual({ latitude: 50, longitude: 30 });
+    currentLocationController(store).ensure();
+    await settle();
+    expect(geo.watchers.size).toBe(1);
+    unwatch();
   });
 });

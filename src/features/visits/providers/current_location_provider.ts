@@ -9,6 +9,9 @@ import {
 import type { AppStore } from '../../../core/state/app_store.ts';
 import type { LatLng } from '../../../core/utils/haversine.ts';
 
+/** What the controller uses of a state container. */
+type StoreAccess = Pick<AppStore, 'get' | 'set'>;
+
 /** "waiting": no fix yet; "none": no position to be had (service off, no permission, failure). */
 export type CurrentLocation =
   | { readonly kind: 'waiting' }
@@ -42,7 +45,7 @@ export class CurrentLocationController {
   private stopWatch: (() => void) | null = null;
   private stopPermission: (() => void) | null = null;
 
-  constructor(private readonly store: AppStore) {}
+  constructor(private readonly store: StoreAccess) {}
 
   /** Starts when not running, or when the last run ended without a position. */
   ensure(): void {
@@ -129,14 +132,29 @@ export class CurrentLocationController {
   }
 }
 
-const controllers = new WeakMap<AppStore, CurrentLocationController>();
+// A derived value without inputs is made once per state container: one controller each.
+const controllerSlot = atom(() => ({ controller: null as CurrentLocationController | null }));
+
+const controllerAccess = atom(null, (get, set) => {
+  const slot = get(controllerSlot);
+  slot.controller ??= new CurrentLocationController({ get, set });
+  return slot.controller;
+});
 
 /** The one controller of a state container. */
-export function currentLocationController(store: AppStore): CurrentLocationController {
-  let controller = controllers.get(store);
-  if (!controller) {
-    controller = new CurrentLocationController(store);
-    controllers.set(store, controller);
-  }
-  return controller;
+export function currentLocationController(store: StoreAccess): CurrentLocationController {
+  return store.set(controllerAccess);
 }
+
+const positionStarter = atom(null, (_get, set) => set(controllerAccess).ensure());
+positionStarter.onMount = (start) => start();
+
+/**
+ * The device's latest position, or none while it is not known; whoever watches it starts the
+ * position when none is being followed (the client list's distance sort, the route map).
+ */
+export const currentPositionProvider = atom((get): LatLng | null => {
+  get(positionStarter);
+  const location = get(currentLocationState);
+  return location.kind === 'position' ? location.position : null;
+});

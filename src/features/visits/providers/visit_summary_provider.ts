@@ -26,7 +26,7 @@ export function ordersSum(orders: readonly LocalOrder[]): number {
 }
 
 export function paymentsSum(payments: readonly LocalPayment[]): number {
-  return payments.reduce((sum, p) => (withoutMoney.has(p.status) ? sum : sum + p.amount), 0);
+  return payments.reduce((sum, p) => sum + p.amount, 0);
 }
 
 export function loadVisitSummary(

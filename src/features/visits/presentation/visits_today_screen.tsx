@@ -1,0 +1,165 @@
+import doneIcon from '@material-symbols/svg-400/outlined/check_circle.svg';
+import playIcon from '@material-symbols/svg-400/outlined/play_circle.svg';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { atom, useAtomValue, useSetAtom } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { clockProvider } from '../../../core/platform/clock/clock.ts';
+import { useAppNavigator } from '../../../core/routing/navigation.ts';
+import type { Stream } from '../../../core/storage/stream.ts';
+import { and } from '../../../core/storage/table.ts';
+import { useStream } from '../../../core/storage/use_stream.ts';
+import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
+import { useSyncStatusController } from '../../../core/sync/sync_providers.ts';
+import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
+import { PeriodFilter } from '../../../core/widgets/period_filter.ts';
+import { PeriodFilterBar } from '../../../core/widgets/period_filter_bar.tsx';
+import { QuorTone, StatusChip, TonedIcon } from '../../../core/widgets/quor_kit.tsx';
+import { StaggerIn } from '../../../core/widgets/quor_motion.tsx';
+import type { LocalVisit } from '../../../data/local/tables/routes.ts';
+import { useTr } from '../../../i18n/tr.ts';
+import { lastSessionOf } from '../../auth/domain/auth_session.ts';
+import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
+import { clientByIdProvider } from '../../clients/providers/clients_providers.ts';
+import { isOpenInList, visitTimes } from '../domain/visit_models.ts';
+import './visits.css';
+
+/** The list's period; each opening starts again at today. */
+export const visitsPeriodProvider = atom(PeriodFilter.today());
+
+const never: Stream<LocalVisit[]> = { subscribe: () => () => {} };
+
+/** The signed-in user's visits dated in the period (half-open), newest check-in first. */
+const visitsOfPeriodProvider = atom((get): Stream<LocalVisit[]> => {
+  const session = lastSessionOf(get(authControllerProvider));
+  if (!session) return never;
+  const period = get(visitsPeriodProvider);
+  const clock = get(clockProvider);
+  const db = get(appDatabaseProvider);
+  const v = db.visits;
+  return db.watchRows(v, {
+    where: and(
+      v.userId.equals(session.userId),
+      v.visitDate.isBiggerOrEqual(period.start(clock)),
+      v.visitDate.isSmallerThan(period.endExclusive(clock)),
+    ),
+    orderBy: [v.checkInAt.desc(), v.id.asc()],
+  });
+});
+
+function VisitRow({ visit }: { readonly visit: LocalVisit }) {
+  const tr = useTr();
+  const navigator = useAppNavigator();
+  const client = useStream(useAtomValue(clientByIdProvider(visit.clientId)));
+  const name = client.status === 'data' && client.value ? client.value.name : '…';
+  const open = isOpenInList(visit);
+  const id = encodeURIComponent(visit.id);
+  return (
+    <button
+      type="button"
+      className="kit-card visits-list-row"
+      data-testid="visit-row"
+      onClick={() => void navigator.push(`/visits/${id}/${open ? 'active' : 'summary'}`)}
+    >
+      <TonedIcon
+        icon={open ? playIcon : doneIcon}
+        tone={open ? QuorTone.info : QuorTone.success}
+        size={40}
+      />
+      <span className="visits-list-text">
+        <strong className="visits-ellipsis">{name}</strong>
+        <span className="text-body-small visits-dim">{visitTimes(visit)}</span>
+      </span>
+      {open ? (
+        <StatusChip label={tr('У роботі', 'In progress')} tone={QuorTone.info} />
+      ) : (
+        <StatusChip label={tr('Завершено', 'Completed')} tone={QuorTone.success} />
+      )}
+    </button>
+  );
+}
+
+/** A row's height with the 8 px between rows. */
+const rowHeight = 72;
+
+/** Only the rows on screen (and a few around them) are rendered. */
+function VisitRows({ visits }: { readonly visits: readonly LocalVisit[] }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: visits.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => rowHeight,
+    overscan: 6,
+    initialRect: { width: 360, height: 800 },
+  });
+  return (
+    <div ref={scroller} className="visits-list-rows">
+      <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const visit = visits[item.index] as LocalVisit;
+          return (
+            <div
+              key={visit.id}
+              className="visits-list-slot"
+              style={{ transform: `translateY(${item.start}px)`, height: rowHeight - 8 }}
+            >
+              <StaggerIn index={item.index}>
+                <VisitRow visit={visit} />
+              </StaggerIn>
+            </div>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+/** How far a pull from the top of the list must go to refresh it, in px. */
+const pullDistance = 64;
+
+/** The signed-in agent's visits of a period, from the device's tables. */
+export function VisitsTodayScreen() {
+  const tr = useTr();
+  const navigator = useAppNavigator();
+  const period = useAtomValue(visitsPeriodProvider);
+  const setPeriod = useSetAtom(visitsPeriodProvider);
+  const sync = useSyncStatusController();
+  const visits = useStream(useAtomValue(visitsOfPeriodProvider));
+  const [refreshing, setRefreshing] = useState(false);
+  const pullFrom = useRef<number | null>(null);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: on opening only.
+  useEffect(() => setPeriod(PeriodFilter.today()), []);
+
+  const list = visits.status === 'data' ? visits.value : [];
+  return (
+    <main className="visits-page visits-list-page">
+      <AppTopBar title={tr('Мої візити', 'My visits')} onBack={() => navigator.pop()} />
+      <PeriodFilterBar filter={period} onChanged={setPeriod} />
+      {list.length === 0 ? (
+        <p className="visits-centre visits-faint">
+          {tr('Сьогодні візитів ще не було', 'No visits yet today')}
+        </p>
+      ) : (
+        <div
+          className="visits-list-area"
+          aria-busy={refreshing || undefined}
+          data-testid="pull-to-refresh"
+          onTouchStart={(e) => {
+            const rows = e.currentTarget.querySelector('.visits-list-rows');
+            pullFrom.current = (rows?.scrollTop ?? 0) <= 0 ? (e.touches[0]?.clientY ?? null) : null;
+          }}
+          onTouchEnd={(e) => {
+            const y = e.changedTouches[0]?.clientY ?? 0;
+            if (pullFrom.current !== null && y - pullFrom.current > pullDistance && !refreshing) {
+              setRefreshing(true);
+              void sync.runSync().finally(() => setRefreshing(false));
+            }
+            pullFrom.current = null;
+          }}
+        >
+          <VisitRows visits={list} />
+        </div>
+      )}
+    </main>
+  );
+}
