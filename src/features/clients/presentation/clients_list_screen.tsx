@@ -48,7 +48,7 @@ export function ClientsListScreen() {
   const navigator = useAppNavigator();
   const repository = useAtomValue(clientsRepositoryProvider);
   const [filter, setFilter] = useAtom(clientFilterProvider);
-  const clients = useStream(useAtomValue(filteredClientsProvider));
+  const clients = useStream(useAtomValue(filteredClientsProvider), { keepValue: true });
   const [refreshing, setRefreshing] = useState(false);
   const pullFrom = useRef<number | null>(null);
 

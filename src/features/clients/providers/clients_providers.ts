@@ -27,10 +27,11 @@ const allClientsProvider = atom((get) => get(clientsRepositoryProvider).watchAll
 
 /** The stored clients filtered, searched and sorted as the list's settings say. */
 export const filteredClientsProvider = atom((get) => {
-  const position = get(clientListPositionProvider);
   const filter = get(clientFilterProvider);
   const search = get(clientSearchProvider);
   const sort = get(clientSortProvider);
+  // Only the distance sort follows the device's moves; other orders never re-read for them.
+  const position = sort === ClientSort.distance ? get(clientListPositionProvider) : null;
   return mapStream(get(allClientsProvider), (clients) =>
     filterAndSortClients(clients, position, filter, search, sort),
   );

@@ -153,7 +153,7 @@ function TargetRow({
 }
 
 function ClientPickerSheet({ onPick }: { readonly onPick: (clientId: string) => void }) {
-  const state = useStream(useAtomValue(filteredClientsProvider));
+  const state = useStream(useAtomValue(filteredClientsProvider), { keepValue: true });
   const clients: readonly LocalClient[] = state.status === 'data' ? state.value : [];
   return (
     <div className="eq-sheet">
