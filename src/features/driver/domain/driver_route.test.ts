@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { trFor } from '../../../i18n/tr.ts';
 import {
   type DriverClient,
-  deliveredCount,
   DriverRouteFormatError,
+  deliveredCount,
   formatUah,
   navigationUrl,
   parseDriverRoute,
@@ -65,8 +65,9 @@ describe('the answer of the route of the day', () => {
     [null, 0],
     [true, 0],
   ])('a total of %o reads as %o', (total_amount, amount) => {
-    const [read] = parseDriverRoute({ data: { stops: [stop('a', 'approved', { total_amount })] } })
-      .stops;
+    const [read] = parseDriverRoute({
+      data: { stops: [stop('a', 'approved', { total_amount })] },
+    }).stops;
     expect(read?.totalAmount).toBe(amount);
   });
 

@@ -56,7 +56,7 @@ function ActionTile({ action, onTap }: { readonly action: Action; readonly onTap
 export function QuickActionsGrid({ onAction }: { readonly onAction: (key: string) => void }) {
   const tr = useTr();
   return (
-    <section className="home-section">
+    <section className="home-section" data-testid="home-quick-actions">
       <h2 className="text-title-medium home-section-title">{tr('Швидкі дії', 'Quick actions')}</h2>
       <FlexGrid columns={3} spacing={8}>
         {actions.map((action) => (
