@@ -1,4 +1,3 @@
-import type { SyncStatus } from '../../../../core/sync/sync_status.ts';
 import type { AppLanguage } from '../../../../i18n/tr.ts';
 import { useTr } from '../../../../i18n/tr.ts';
 import { SyncStatusBadge } from '../../../outbox/presentation/sync_status_widget.tsx';
@@ -17,7 +16,10 @@ export function longDate(at: Date, language: AppLanguage): string {
   return format.format(at);
 }
 
-/** The greeting, today's date, the state of the last sync and what waits to be sent. */
+/**
+ * The greeting, today's date, the state of the last sync (the indicator follows the sync
+ * status itself) and what waits to be sent.
+ */
 export function HomeHeader({
   givenName,
   now,
@@ -26,8 +28,6 @@ export function HomeHeader({
   readonly givenName: string | null | undefined;
   readonly now: Date;
   readonly language: AppLanguage;
-  /** Shown by the indicator, which follows the status itself. */
-  readonly status?: SyncStatus;
 }) {
   const tr = useTr();
   return (
