@@ -5,8 +5,11 @@ import { awaitFirstPull, expectPath, firstPullMs, navigateInApp, signIn } from '
 const title = (n: number) => `Сповіщення ${String(n).padStart(3, '0')}`;
 
 test('with nothing stored the page shows its empty state', async ({ page }) => {
+  test.setTimeout(firstPullMs + 60_000);
   await signIn(page, 'agent@demo.kelvane.test');
   await expectPath(page, '/');
+  // The first pull fills the database first; the page reads it after.
+  await awaitFirstPull(page);
   await navigateInApp(page, '/notifications');
   await expect(page.getByRole('heading', { name: 'Сповіщення' })).toBeVisible();
   await expect(page.getByText('Сповіщень ще немає')).toBeVisible();
