@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { test as base, expect } from '@playwright/test';
 import { createStandin, type Standin } from '../../standin/server.ts';
+import { storeDisclosureAccepted } from './home_disclosure.ts';
 
 // KELVANE_DIST lets a run test a build kept apart from dist/.
 export const distDir =
@@ -17,6 +18,11 @@ type Fixtures = {
   standin: Standin & { url: string };
   /** Requests the app tried to send off this machine; each test ends with none. */
   blockedRequests: string[];
+  /**
+   * Whether the user accepted the location disclosure on an earlier day (the default), or
+   * has never answered it.
+   */
+  locationDisclosure: 'accepted' | 'unanswered';
 };
 
 export const test = base.extend<Fixtures>({
@@ -34,7 +40,9 @@ export const test = base.extend<Fixtures>({
   blockedRequests: async ({}, use) => {
     await use([]);
   },
-  context: async ({ context, blockedRequests }, use) => {
+  locationDisclosure: ['accepted', { option: true }],
+  context: async ({ context, blockedRequests, locationDisclosure }, use) => {
+    if (locationDisclosure === 'accepted') await context.addInitScript(storeDisclosureAccepted);
     await context.route('**/*', (route) => {
       const url = route.request().url();
       if (isLoopback(url)) return route.continue();

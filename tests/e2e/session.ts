@@ -28,7 +28,8 @@ export const firstPullMs = 20_000;
 
 /** Waits on the home page for the first sync after sign-in to fill the device. */
 export async function awaitFirstPull(page: Page) {
-  await expect(page.getByRole('status').filter({ hasText: 'Синхронізовано' })).toHaveText(
+  // Anchored: the queue badge beside it reads "Усе синхронізовано".
+  await expect(page.getByRole('status').filter({ hasText: /^Синхронізовано/ })).toHaveText(
     /^Синхронізовано \d{2}:\d{2}$/,
     { timeout: firstPullMs },
   );

@@ -11,7 +11,7 @@ const homes = [
     ['Головна', 'Документи', 'Приходи', 'Завдання', 'Профіль'],
   ],
   ['auditor@demo.kelvane.test', '/wh', ['Головна', 'Документи', 'Профіль']],
-  ['driver@demo.kelvane.test', '/driver', []],
+  ['driver@demo.kelvane.test', '/driver', ['Маршрут', 'Профіль']],
   ['logist@demo.kelvane.test', '/portal-only', []],
 ] as const;
 

@@ -22,7 +22,7 @@ test('the first pull fills the device, and the data stays there offline after a 
   const products = standin.state.products.length;
   await signIn(page, 'agent@demo.kelvane.test');
   await expectPath(page, '/');
-  await expect(page.getByRole('status').filter({ hasText: 'Синхронізовано' })).toHaveText(synced, {
+  await expect(page.getByRole('status').filter({ hasText: /^Синхронізовано/ })).toHaveText(synced, {
     timeout: pullMs,
   });
   expect(standin.requests.to(snapshotPath)).toHaveLength(1);

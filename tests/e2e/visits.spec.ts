@@ -24,7 +24,7 @@ test('inside the geofence the visit starts online and the active page stands alo
   await page.getByRole('button', { name: 'Почати візит' }).click();
 
   await expectPath(page, '/visits/vis-000001/active');
-  await expect(page.getByText(client.name)).toBeVisible();
+  await expect(page.getByText(client.name, { exact: true })).toBeVisible();
   await expect(page.getByText('на точці 0 хв')).toBeVisible();
   const [visit] = visitBook(standin).visits;
   expect(visit).toMatchObject({ client_id: client.id, is_within_geofence: true });

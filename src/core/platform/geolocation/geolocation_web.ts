@@ -44,6 +44,41 @@ function currentPosition(settings: LocationSettings): Promise<PositionFix> {
   });
 }
 
+type Watcher = { onFix: (fix: PositionFix) => void; onError: (error: Error) => void };
+
+/**
+ * One browser watch serves every follower of the position, each with its own distance filter:
+ * a browser hands a second request made while one watch runs no fix until the position moves,
+ * so a follower that joins gets the latest fix at once.
+ */
+const sharedWatch = {
+  id: null as number | null,
+  last: null as PositionFix | null,
+  watchers: new Set<Watcher>(),
+};
+
+function startSharedWatch(settings: LocationSettings): void {
+  sharedWatch.id = navigator.geolocation.watchPosition(
+    (p) => {
+      const fix = fixOf(p);
+      sharedWatch.last = fix;
+      for (const watcher of [...sharedWatch.watchers]) watcher.onFix(fix);
+    },
+    (e) => {
+      // A slow fix is no reason to stop following the position.
+      if (e.code === e.TIMEOUT) return;
+      // The browser ends a watch that failed; the next follower starts a new one.
+      if (sharedWatch.id !== null) navigator.geolocation.clearWatch(sharedWatch.id);
+      sharedWatch.id = null;
+      sharedWatch.last = null;
+      const error = new Error(e.message || `geolocation error ${e.code}`);
+      for (const watcher of [...sharedWatch.watchers]) watcher.onError(error);
+    },
+    // Every follower here asks for high accuracy; the first one's settings serve all.
+    { ...optionsOf(settings), enableHighAccuracy: true },
+  );
+}
+
 export const webGeolocation = {
   async isServiceEnabled() {
     return hasGeolocation();
@@ -80,6 +115,8 @@ export const webGeolocation = {
   },
   getCurrentPosition(settings) {
     if (!hasGeolocation()) return Promise.reject(new Error('no location service'));
+    // While the position is followed, its latest fix is the current one.
+    if (sharedWatch.last) return Promise.resolve(sharedWatch.last);
     return currentPosition(settings);
   },
   watchPosition(settings, onFix, onError) {
@@ -87,15 +124,20 @@ export const webGeolocation = {
       onError(new Error('no location service'));
       return () => {};
     }
-    const filtered = distanceFilter(settings.distanceFilterMeters, onFix);
-    const id = navigator.geolocation.watchPosition(
-      (p) => filtered(fixOf(p)),
-      (e) => {
-        // A slow fix is no reason to stop following the position.
-        if (e.code !== e.TIMEOUT) onError(new Error(e.message || `geolocation error ${e.code}`));
-      },
-      optionsOf(settings),
-    );
-    return () => navigator.geolocation.clearWatch(id);
+    const watcher: Watcher = {
+      onFix: distanceFilter(settings.distanceFilterMeters, onFix),
+      onError,
+    };
+    sharedWatch.watchers.add(watcher);
+    const last = sharedWatch.last;
+    if (last) queueMicrotask(() => sharedWatch.watchers.has(watcher) && watcher.onFix(last));
+    if (sharedWatch.id === null) startSharedWatch(settings);
+    return () => {
+      sharedWatch.watchers.delete(watcher);
+      if (sharedWatch.watchers.size > 0 || sharedWatch.id === null) return;
+      navigator.geolocation.clearWatch(sharedWatch.id);
+      sharedWatch.id = null;
+      sharedWatch.last = null;
+    };
   },
 } satisfies Geolocation;

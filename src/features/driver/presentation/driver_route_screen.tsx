@@ -1,0 +1,303 @@
+import callIcon from '@material-symbols/svg-400/outlined/call.svg';
+import navigationIcon from '@material-symbols/svg-400/outlined/navigation.svg';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useAtomValue, useStore } from 'jotai';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { mapsWebHost } from '../../../core/config/app_config.ts';
+import { apiClientProvider } from '../../../core/network/api_client.ts';
+import { linkLauncherProvider } from '../../../core/platform/link_launcher/link_launcher.ts';
+import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
+import { type ScreenContext, showDialog, useScreenContext } from '../../../core/widgets/dialog.tsx';
+import { Icon } from '../../../core/widgets/icon.tsx';
+import { CircularProgress } from '../../../core/widgets/progress_indicator.tsx';
+import { QuorTone, StatusChip } from '../../../core/widgets/quor_kit.tsx';
+import { ProgressRing, StaggerIn } from '../../../core/widgets/quor_motion.tsx';
+import { showSnackBar } from '../../../core/widgets/snack_bar.tsx';
+import { type Tr, useTr } from '../../../i18n/tr.ts';
+import { PullRefresh } from '../../home/presentation/widgets/pull_refresh.tsx';
+import {
+  type DriverClient,
+  type DriverRoute,
+  type DriverStop,
+  deliveredCount,
+  formatUah,
+  navigationUrl,
+  parseDriverRoute,
+  routeInfoLine,
+  statusLabel,
+} from '../domain/driver_route.ts';
+import './driver.css';
+
+/** What the page shows: the newest finished load, kept while a reload runs. */
+type Shown = { kind: 'none' } | { kind: 'route'; route: DriverRoute } | { kind: 'failed' };
+
+function confirmDelivery(screen: ScreenContext, tr: Tr, stop: DriverStop): Promise<boolean | null> {
+  const name = stop.client.name ?? '—';
+  return showDialog<boolean>(
+    screen,
+    (close) => (
+      <>
+        <h2 className="kit-dialog-title text-title-large">
+          {tr('Підтвердити доставку?', 'Confirm delivery?')}
+        </h2>
+        <p className="kit-dialog-text text-body-medium driver-pre-line">
+          {`${name}\n${tr('Заявка ', 'Order ')}${stop.orderNumber}`}
+        </p>
+        <div className="kit-dialog-actions">
+          <button type="button" className="kit-text-button" onClick={() => close(false)}>
+            {tr('Скасувати', 'Cancel')}
+          </button>
+          <button type="button" className="kit-filled-button" onClick={() => close(true)}>
+            {tr('Доставлено', 'Delivered')}
+          </button>
+        </div>
+      </>
+    ),
+    { label: tr('Підтвердити доставку?', 'Confirm delivery?') },
+  );
+}
+
+function SummaryCard({ route }: { readonly route: DriverRoute }) {
+  const tr = useTr();
+  const done = deliveredCount(route);
+  const total = route.stops.length;
+  const info = routeInfoLine(route, tr);
+  return (
+    <section className="kit-card driver-card driver-summary" data-testid="driver-summary">
+      <ProgressRing done={done} total={total} size={60} />
+      <span className="driver-card-text">
+        <span className="driver-summary-title">
+          {`${tr('Доставлено ', 'Delivered ')}${done}${tr(' з ', ' of ')}${total}`}
+        </span>
+        {info !== '' && <span className="text-body-small driver-muted">{info}</span>}
+      </span>
+    </section>
+  );
+}
+
+function StopCard({
+  stop,
+  number,
+  onNavigate,
+  onDelivered,
+}: {
+  readonly stop: DriverStop;
+  readonly number: number;
+  readonly onNavigate: (client: DriverClient) => void;
+  readonly onDelivered: (stop: DriverStop) => void;
+}) {
+  const tr = useTr();
+  const store = useStore();
+  const phone = stop.client.phone;
+  return (
+    <section className="kit-card driver-card driver-stop" data-testid="driver-stop">
+      <div className="driver-stop-header">
+        <span className="driver-stop-number" data-delivered={stop.delivered}>
+          {stop.delivered ? '✓' : String(number)}
+        </span>
+        <span className="driver-stop-name">{stop.client.name ?? '—'}</span>
+        {stop.delivered ? (
+          <StatusChip label={tr('✓ Доставлено', '✓ Delivered')} tone={QuorTone.success} />
+        ) : (
+          <StatusChip label={statusLabel(stop.status, tr)} tone={QuorTone.info} />
+        )}
+      </div>
+      {stop.client.address && <span className="text-body-small">{stop.client.address}</span>}
+      <span className="text-body-small driver-muted">
+        {`${tr('Заявка ', 'Order ')}${stop.orderNumber} · ${formatUah(stop.totalAmount)}`}
+      </span>
+      {!stop.delivered && (
+        <div className="driver-stop-actions">
+          <button
+            type="button"
+            className="kit-filled-button driver-navigate"
+            onClick={() => onNavigate(stop.client)}
+          >
+            <Icon src={navigationIcon} size={18} />
+            {tr('Навігація', 'Navigation')}
+          </button>
+          {phone && (
+            <button
+              type="button"
+              className="driver-outlined-button driver-call"
+              aria-label={phone}
+              onClick={() => void store.get(linkLauncherProvider).openExternal(`tel:${phone}`)}
+            >
+              <Icon src={callIcon} size={18} />
+            </button>
+          )}
+          <button
+            type="button"
+            className="driver-outlined-button"
+            onClick={() => onDelivered(stop)}
+          >
+            {tr('Доставив ✓', 'Delivered ✓')}
+          </button>
+        </div>
+      )}
+    </section>
+  );
+}
+
+/** The summary and the stops; only the cards on screen (and a few around them) are rendered. */
+function StopList({
+  route,
+  onRefresh,
+  onNavigate,
+  onDelivered,
+}: {
+  readonly route: DriverRoute;
+  readonly onRefresh: () => Promise<unknown>;
+  readonly onNavigate: (client: DriverClient) => void;
+  readonly onDelivered: (stop: DriverStop) => void;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: route.stops.length + 1,
+    getScrollElement: () => scroller.current,
+    estimateSize: (index) => (index === 0 ? 96 : 170),
+    overscan: 4,
+    gap: 12,
+    initialRect: { width: 360, height: 800 },
+  });
+  return (
+    <PullRefresh onRefresh={onRefresh} className="driver-scroll" scrollRef={scroller}>
+      <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const stop = item.index === 0 ? null : (route.stops[item.index - 1] as DriverStop);
+          return (
+            <div
+              key={stop ? `${item.index}:${stop.id}` : 'summary'}
+              ref={virtualizer.measureElement}
+              data-index={item.index}
+              className="driver-slot"
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              <StaggerIn index={item.index}>
+                {stop ? (
+                  <StopCard
+                    stop={stop}
+                    number={item.index}
+                    onNavigate={onNavigate}
+                    onDelivered={onDelivered}
+                  />
+                ) : (
+                  <SummaryCard route={route} />
+                )}
+              </StaggerIn>
+            </div>
+          );
+        })}
+      </div>
+    </PullRefresh>
+  );
+}
+
+/** The driver's deliveries of today, read from the server; marking one works online only. */
+export function DriverRouteScreen() {
+  const tr = useTr();
+  const store = useStore();
+  const screen = useScreenContext();
+  const api = useAtomValue(apiClientProvider);
+  const [shown, setShown] = useState<Shown>({ kind: 'none' });
+  const newest = useRef(0);
+
+  /** Starts a load, makes it the current one, and settles with it; a failure rejects. */
+  const reload = useCallback(async (): Promise<void> => {
+    const run = ++newest.current;
+    try {
+      const answer = await api.get('/orders/driver/today');
+      const route = parseDriverRoute(answer.data);
+      if (run === newest.current) setShown({ kind: 'route', route });
+    } catch (error) {
+      if (run === newest.current) setShown({ kind: 'failed' });
+      throw error;
+    }
+  }, [api]);
+
+  useEffect(() => {
+    void reload().catch(() => {});
+    // Answers after the page went are dropped.
+    return () => {
+      newest.current += 1;
+    };
+  }, [reload]);
+
+  const navigate = (client: DriverClient) => {
+    void store.get(linkLauncherProvider).openExternal(navigationUrl(client, mapsWebHost));
+  };
+
+  const markDelivered = async (stop: DriverStop) => {
+    if ((await confirmDelivery(screen, tr, stop)) !== true || !screen.isShown) return;
+    try {
+      await api.post(`/orders/${encodeURIComponent(stop.id)}/deliver`, {});
+    } catch {
+      if (screen.isShown) {
+        showSnackBar(
+          store,
+          tr('Не вдалося відмітити — спробуйте ще раз', 'Failed to mark — try again'),
+          {
+            error: true,
+          },
+        );
+      }
+      return;
+    }
+    if (!screen.isShown) return;
+    // The delivery is marked whatever the reload does; a failed reload shows as the page's
+    // own load failure, never as a failed delivery.
+    showSnackBar(store, tr('Доставку відмічено ✓', 'Delivery marked ✓'));
+    await reload().catch(() => {});
+  };
+
+  const refresh = () => reload();
+  let body: ReactNode;
+  if (shown.kind === 'none') {
+    body = (
+      <div className="driver-center">
+        <CircularProgress />
+      </div>
+    );
+  } else if (shown.kind === 'failed') {
+    body = (
+      <PullRefresh onRefresh={refresh} className="driver-scroll">
+        <p className="driver-message driver-failed" role="alert">
+          {tr(
+            'Не вдалося завантажити маршрут.\nПотягніть вниз, щоб оновити.',
+            'Failed to load the route.\nPull down to refresh.',
+          )}
+        </p>
+      </PullRefresh>
+    );
+  } else if (shown.route.stops.length === 0) {
+    body = (
+      <PullRefresh onRefresh={refresh} className="driver-scroll">
+        <div className="driver-empty">
+          <span className="driver-truck">🚚</span>
+          <p className="driver-message">
+            {tr(
+              'На сьогодні заявок не призначено.\nКоли офіс призначить доставки — вони зʼявляться тут.',
+              'No orders assigned for today.\nWhen the office assigns deliveries, they will appear here.',
+            )}
+          </p>
+        </div>
+      </PullRefresh>
+    );
+  } else {
+    body = (
+      <StopList
+        route={shown.route}
+        onRefresh={refresh}
+        onNavigate={navigate}
+        onDelivered={(stop) => void markDelivered(stop)}
+      />
+    );
+  }
+
+  return (
+    <main className="driver-page">
+      <AppTopBar title={tr('Мій маршрут', 'My route')} />
+      <div className="driver-body">{body}</div>
+    </main>
+  );
+}

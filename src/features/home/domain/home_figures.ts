@@ -1,0 +1,53 @@
+import { localDayStart } from '../../../data/local/daos/day_window.ts';
+import type { LocalPayment } from '../../../data/local/tables/finance.ts';
+import type { LocalOrder } from '../../../data/local/tables/orders.ts';
+
+export type TodayOrderStats = { readonly total: number; readonly count: number };
+export type TodayPaymentsStats = { readonly count: number; readonly total: number };
+
+export const noOrderStats: TodayOrderStats = { total: 0, count: 0 };
+export const noPaymentsStats: TodayPaymentsStats = { count: 0, total: 0 };
+
+/** Orders that bring no money: they count as taken but add nothing to the revenue. */
+const withoutRevenue = new Set(['cancelled', 'rejected']);
+
+const countsAsOrder = (order: LocalOrder) => order.status !== 'cancelled';
+const countsAsRevenue = (order: LocalOrder) => !withoutRevenue.has(order.status);
+
+/**
+ * The day's orders in one pass: every order but a cancelled one is counted; the revenue sums
+ * the totals of those neither cancelled nor rejected, unrounded.
+ */
+export function orderStatsOf(orders: readonly LocalOrder[]): TodayOrderStats {
+  let total = 0;
+  let count = 0;
+  for (const order of orders) {
+    if (countsAsOrder(order)) count += 1;
+    if (countsAsRevenue(order)) total += order.totalAmount;
+  }
+  return { total, count };
+}
+
+export function paymentsStatsOf(payments: readonly LocalPayment[]): TodayPaymentsStats {
+  let total = 0;
+  for (const payment of payments) total += payment.amount;
+  return { count: payments.length, total };
+}
+
+const dayMs = 86_400_000;
+
+/**
+ * The revenue of the seven days ending today, oldest first (slot 6 is today). A slot is the
+ * whole number of 24-hour spans from the window's start to the order's local midnight.
+ */
+export function weekRevenueSlots(orders: readonly LocalOrder[], todayStart: Date): number[] {
+  const slots = [0, 0, 0, 0, 0, 0, 0];
+  const windowStart = todayStart.getTime() - 6 * dayMs;
+  for (const order of orders) {
+    if (!countsAsRevenue(order)) continue;
+    const slot = Math.trunc((localDayStart(order.orderDate).getTime() - windowStart) / dayMs);
+    if (slot < 0 || slot > 6) continue;
+    slots[slot] = (slots[slot] ?? 0) + order.totalAmount;
+  }
+  return slots;
+}

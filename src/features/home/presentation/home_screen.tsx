@@ -1,0 +1,170 @@
+import { atom, useAtomValue, useStore } from 'jotai';
+import { useEffect, useState } from 'react';
+import { LocationDisclosure } from '../../../core/permissions/location_disclosure.tsx';
+import { clockProvider } from '../../../core/platform/clock/clock.ts';
+import { useAppNavigator } from '../../../core/routing/navigation.ts';
+import { useStream } from '../../../core/storage/use_stream.ts';
+import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
+import { useSyncStatusController } from '../../../core/sync/sync_providers.ts';
+import { useScreenContext } from '../../../core/widgets/dialog.tsx';
+import { GlowBackdrop, StaggerIn } from '../../../core/widgets/quor_motion.tsx';
+import { activeLanguageProvider } from '../../../i18n/tr.ts';
+import { lastSessionOf } from '../../auth/domain/auth_session.ts';
+import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
+import { family, onceStream } from '../../orders/providers/stream_values.ts';
+import { todayRoutesProvider } from '../../routes/providers/routes_providers.ts';
+import {
+  LocationReportingBanner,
+  useLocationTracker,
+} from '../../visits/presentation/location_reporting_banner.tsx';
+import { activeVisitProvider } from '../../visits/providers/visits_providers.ts';
+import { noOrderStats, noPaymentsStats } from '../domain/home_figures.ts';
+import {
+  todayOrderStatsProvider,
+  todayPaymentsStatsProvider,
+  todayVisitsCountProvider,
+  watchHomeDayRoll,
+  weekRevenueSparkProvider,
+} from '../providers/home_providers.ts';
+import { ActiveVisitCard, minutesSince } from './widgets/active_visit_card.tsx';
+import { CurrentRouteCard } from './widgets/current_route_card.tsx';
+import { HomeHeader } from './widgets/home_header.tsx';
+import { PullRefresh } from './widgets/pull_refresh.tsx';
+import { QuickActionsGrid, quickActionTargets } from './widgets/quick_actions_grid.tsx';
+import { TodayStatsRow } from './widgets/today_stats_row.tsx';
+import './home.css';
+
+/** The stored client of the open visit, read once while the card shows it. */
+const homeClientProvider = family((clientId: string) =>
+  atom((get) => {
+    const db = get(appDatabaseProvider);
+    return onceStream(() => db.clientsDao.getById(clientId));
+  }),
+);
+
+function valueOr<T>(state: ReturnType<typeof useStream<T>>, fallback: T): T {
+  return state.status === 'data' ? state.value : fallback;
+}
+
+function ActiveVisitConsumer({
+  clientId,
+  checkInAt,
+  onContinue,
+}: {
+  readonly clientId: string;
+  readonly checkInAt: Date;
+  readonly onContinue: () => void;
+}) {
+  const client = valueOr(useStream(useAtomValue(homeClientProvider(clientId))), null);
+  const now = useAtomValue(clockProvider).now();
+  return (
+    <ActiveVisitCard
+      clientName={client?.name ?? ''}
+      minutes={minutesSince(checkInAt, now)}
+      onContinue={onContinue}
+    />
+  );
+}
+
+/** Reports the position while mounted; a new key starts it over. */
+function LocationTracker() {
+  useLocationTracker(true);
+  return null;
+}
+
+/**
+ * The field user's first page: greeting and sync state, today's route, the open visit, quick
+ * actions and today's figures. It syncs once after it is first shown; for an agent it keeps
+ * the location reporting running while it lives.
+ */
+export function HomeScreen() {
+  const store = useStore();
+  const screen = useScreenContext();
+  const navigator = useAppNavigator();
+  const sync = useSyncStatusController();
+  const language = useAtomValue(activeLanguageProvider);
+  const clock = useAtomValue(clockProvider);
+  const session = lastSessionOf(useAtomValue(authControllerProvider));
+  const isAgent = session?.roleName === 'agent';
+  // Raised when the disclosure is accepted, so the tracker starts over and may ask now.
+  const [trackerRun, setTrackerRun] = useState(0);
+
+  useEffect(() => watchHomeDayRoll(store), [store]);
+
+  // Once per life of the page, after its first frame; a second mount under development
+  // effects cancels the first.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      void sync.runSync().catch(() => {});
+      void (async () => {
+        const current = lastSessionOf(store.get(authControllerProvider));
+        if (current?.roleName !== 'agent' || !screen.isShown) return;
+        if (await LocationDisclosure.isAccepted(store)) return;
+        if (await LocationDisclosure.ensure(screen)) setTrackerRun((n) => n + 1);
+      })();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [sync, store, screen]);
+
+  const routes = valueOr(useStream(useAtomValue(todayRoutesProvider)), []);
+  const route = routes[0] ?? null;
+  const visit = valueOr(useStream(useAtomValue(activeVisitProvider)), null);
+  const orders = valueOr(useStream(useAtomValue(todayOrderStatsProvider)), noOrderStats);
+  const visits = valueOr(useStream(useAtomValue(todayVisitsCountProvider)), 0);
+  const payments = valueOr(useStream(useAtomValue(todayPaymentsStatsProvider)), noPaymentsStats);
+  const series = valueOr<number[] | null>(useStream(useAtomValue(weekRevenueSparkProvider)), null);
+
+  const push = (location: string) => void navigator.push(location);
+  const onAction = (key: string) => {
+    const target = quickActionTargets[key];
+    if (target) push(target);
+  };
+
+  return (
+    <main className="home-page">
+      {isAgent && <LocationTracker key={trackerRun} />}
+      <GlowBackdrop>
+        <PullRefresh onRefresh={() => sync.runSync()} className="home-scroll">
+          <LocationReportingBanner />
+          <HomeHeader givenName={session?.givenName} now={clock.now()} language={language} />
+          <StaggerIn index={0}>
+            <CurrentRouteCard
+              visited={route?.visitedCount ?? 0}
+              stops={route?.stopsCount ?? 0}
+              onTap={() => route && push(`/routes/${encodeURIComponent(route.id)}`)}
+            />
+          </StaggerIn>
+          {visit && (
+            <StaggerIn index={1}>
+              <ActiveVisitConsumer
+                clientId={visit.clientId}
+                checkInAt={visit.checkInAt}
+                onContinue={() => push(`/visits/${encodeURIComponent(visit.id)}/active`)}
+              />
+            </StaggerIn>
+          )}
+          <StaggerIn index={2}>
+            <QuickActionsGrid onAction={onAction} />
+          </StaggerIn>
+          <StaggerIn index={3}>
+            <TodayStatsRow
+              series={series}
+              revenue={orders.total}
+              orderCount={orders.count}
+              visitCount={visits}
+              paymentCount={payments.count}
+              language={language}
+              taps={{
+                orders: () => push('/orders'),
+                visits: () => push('/visits/today'),
+                payments: () => push('/payments'),
+                returns: () => push('/orders'),
+                equipment: () => push('/equipment'),
+              }}
+            />
+          </StaggerIn>
+        </PullRefresh>
+      </GlowBackdrop>
+    </main>
+  );
+}

@@ -1,0 +1,49 @@
+import chevronRightIcon from '@material-symbols/svg-400/outlined/chevron_right.svg';
+import routeIcon from '@material-symbols/svg-400/outlined/route.svg';
+import { Icon } from '../../../../core/widgets/icon.tsx';
+import { ProgressRing } from '../../../../core/widgets/quor_motion.tsx';
+import { useTr } from '../../../../i18n/tr.ts';
+
+/** Today's route with its progress; a route without stops reads as none and does nothing. */
+export function CurrentRouteCard({
+  visited,
+  stops,
+  onTap,
+}: {
+  readonly visited: number;
+  readonly stops: number;
+  readonly onTap: () => void;
+}) {
+  const tr = useTr();
+  const title = tr('Маршрут на сьогодні', "Today's route");
+  if (stops < 1) {
+    return (
+      <div className="kit-card home-card home-route-card" data-testid="home-route-card">
+        <Icon src={routeIcon} size={32} color="var(--color-primary)" />
+        <span className="home-card-text">
+          <span className="text-title-medium">{title}</span>
+          <span className="text-body-small home-muted">
+            {tr('Маршрут на сьогодні не призначено', 'No route scheduled for today')}
+          </span>
+        </span>
+      </div>
+    );
+  }
+  return (
+    <button
+      type="button"
+      className="kit-card home-card home-route-card"
+      data-testid="home-route-card"
+      onClick={onTap}
+    >
+      <ProgressRing done={visited} total={stops} size={62} />
+      <span className="home-card-text">
+        <span className="text-title-medium">{title}</span>
+        <span className="text-body-small home-muted">
+          {`${visited}${tr(' з ', ' of ')}${stops}${tr(' клієнтів', ' clients')}`}
+        </span>
+      </span>
+      <Icon src={chevronRightIcon} size={24} />
+    </button>
+  );
+}

@@ -1,0 +1,43 @@
+import type { AppLanguage } from '../../../../i18n/tr.ts';
+import { useTr } from '../../../../i18n/tr.ts';
+import { SyncStatusBadge } from '../../../outbox/presentation/sync_status_widget.tsx';
+import { greetingFor } from '../../domain/greeting.ts';
+import { SyncIndicator } from '../home_placeholder_screen.tsx';
+
+const dateFormats = new Map<AppLanguage, Intl.DateTimeFormat>();
+
+/** Weekday, month name and day in the language ("Monday, March 2"). */
+export function longDate(at: Date, language: AppLanguage): string {
+  let format = dateFormats.get(language);
+  if (!format) {
+    format = new Intl.DateTimeFormat(language, { weekday: 'long', month: 'long', day: 'numeric' });
+    dateFormats.set(language, format);
+  }
+  return format.format(at);
+}
+
+/**
+ * The greeting, today's date, the state of the last sync (the indicator follows the sync
+ * status itself) and what waits to be sent.
+ */
+export function HomeHeader({
+  givenName,
+  now,
+  language,
+}: {
+  readonly givenName: string | null | undefined;
+  readonly now: Date;
+  readonly language: AppLanguage;
+}) {
+  const tr = useTr();
+  return (
+    <header className="home-header">
+      <h1 className="home-greeting">{greetingFor(givenName, tr, now)}</h1>
+      <p className="home-date text-body-medium">{longDate(now, language)}</p>
+      <div className="home-sync-row">
+        <SyncIndicator />
+        <SyncStatusBadge />
+      </div>
+    </header>
+  );
+}

@@ -1,0 +1,119 @@
+import { atom, type Getter } from 'jotai';
+import { atomWithDefault } from 'jotai/utils';
+import { clockProvider } from '../../../core/platform/clock/clock.ts';
+import type { AppStore } from '../../../core/state/app_store.ts';
+import type { AppDatabase } from '../../../core/storage/database.ts';
+import type { Stream } from '../../../core/storage/stream.ts';
+import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
+import { localDayStart } from '../../../data/local/daos/day_window.ts';
+import { lastSessionOf } from '../../auth/domain/auth_session.ts';
+import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
+import { mapStream, onceStream } from '../../orders/providers/stream_values.ts';
+import {
+  noOrderStats,
+  noPaymentsStats,
+  orderStatsOf,
+  paymentsStatsOf,
+  type TodayOrderStats,
+  type TodayPaymentsStats,
+  weekRevenueSlots,
+} from '../domain/home_figures.ts';
+
+export type { TodayOrderStats, TodayPaymentsStats } from '../domain/home_figures.ts';
+
+const just = <T>(value: T): Stream<T> => ({
+  subscribe(listener) {
+    listener(value);
+    return () => {};
+  },
+});
+
+/**
+ * Local midnight of the day the figures are of. It moves on with the calendar (see
+ * `watchHomeDayRoll`), so a page left open overnight shows the new day's figures.
+ */
+export const todayStartProvider = atomWithDefault((get) => localDayStart(get(clockProvider).now()));
+
+/** How often an open home page looks whether the local day has changed. */
+export const dayCheckMs = 60_000;
+
+/**
+ * Moves the figures' day to the clock's while it runs; a device that slept past midnight
+ * catches up at the first check after waking. Returns the stop.
+ */
+export function watchHomeDayRoll(store: AppStore): () => void {
+  const clock = store.get(clockProvider);
+  const check = () => {
+    const today = localDayStart(clock.now());
+    if (today.getTime() !== store.get(todayStartProvider).getTime()) {
+      store.set(todayStartProvider, today);
+    }
+  };
+  check();
+  const timer = clock.setInterval(check, dayCheckMs);
+  return () => clock.clearInterval(timer);
+}
+
+const sessionUserId = (get: Getter) => lastSessionOf(get(authControllerProvider))?.userId ?? null;
+
+/** The user's visits dated on the day that starts at `dayStart`, counted. */
+export function watchDayVisitsCount(db: AppDatabase, userId: string, dayStart: Date) {
+  return mapStream(db.visitsDao.watchTodayForUser(userId, dayStart), (rows) => rows.length);
+}
+
+/** The user's orders dated on the day that starts at `dayStart`, counted and summed. */
+export function watchDayOrderStats(db: AppDatabase, userId: string, dayStart: Date) {
+  return mapStream(db.ordersDao.watchForUserOnDay(userId, dayStart), orderStatsOf);
+}
+
+/** The user's payments collected from `dayStart` on, whatever their status. */
+export function watchPaymentsStatsSince(db: AppDatabase, userId: string, dayStart: Date) {
+  return mapStream(db.paymentsDao.watchForUserSince(userId, dayStart), paymentsStatsOf);
+}
+
+/** The user's revenue of the seven days ending on the day of `todayStart`, read once. */
+export async function readWeekRevenue(
+  db: AppDatabase,
+  userId: string,
+  todayStart: Date,
+): Promise<number[]> {
+  const o = db.orders;
+  const orders = await db.select(o, {
+    where: o.userId.equals(userId),
+    orderBy: [o.orderDate.desc()],
+  });
+  return weekRevenueSlots(orders, todayStart);
+}
+
+/** The number of the signed-in user's visits dated today. */
+export const todayVisitsCountProvider = atom((get): Stream<number> => {
+  const userId = sessionUserId(get);
+  if (userId === null) return just(0);
+  return watchDayVisitsCount(get(appDatabaseProvider), userId, get(todayStartProvider));
+});
+
+/** The signed-in user's orders dated today, counted and summed. */
+export const todayOrderStatsProvider = atom((get): Stream<TodayOrderStats> => {
+  const userId = sessionUserId(get);
+  if (userId === null) return just(noOrderStats);
+  return watchDayOrderStats(get(appDatabaseProvider), userId, get(todayStartProvider));
+});
+
+/** The signed-in user's payments collected since today's midnight. */
+export const todayPaymentsStatsProvider = atom((get): Stream<TodayPaymentsStats> => {
+  const userId = sessionUserId(get);
+  if (userId === null) return just(noPaymentsStats);
+  return watchPaymentsStatsSince(get(appDatabaseProvider), userId, get(todayStartProvider));
+});
+
+/**
+ * The revenue of the last seven days, read once by each page that shows it (later writes do
+ * not move it); empty when nobody is signed in.
+ */
+export const weekRevenueSparkProvider = atom((get): Stream<number[]> => {
+  const userId = sessionUserId(get);
+  if (userId === null) return just([]);
+  const db = get(appDatabaseProvider);
+  const todayStart = get(todayStartProvider);
+  return onceStream(() => readWeekRevenue(db, userId, todayStart));
+});

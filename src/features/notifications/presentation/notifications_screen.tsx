@@ -1,0 +1,157 @@
+import doneAllIcon from '@material-symbols/svg-400/outlined/done_all.svg';
+import bellIcon from '@material-symbols/svg-400/outlined/notifications.svg';
+import emptyBellIcon from '@material-symbols/svg-400/outlined/notifications_off.svg';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { atom, useAtomValue } from 'jotai';
+import { type ReactNode, useRef } from 'react';
+import { useAppNavigator } from '../../../core/routing/navigation.ts';
+import { useStream } from '../../../core/storage/use_stream.ts';
+import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
+import { useSyncStatusController } from '../../../core/sync/sync_providers.ts';
+import {
+  AppEmptyState,
+  AppErrorView,
+  AppLoadingView,
+} from '../../../core/widgets/app_state_views.tsx';
+import { AppTopBar, AppTopBarButton } from '../../../core/widgets/app_top_bar.tsx';
+import { Icon } from '../../../core/widgets/icon.tsx';
+import type { LocalNotification } from '../../../data/local/tables/sync.ts';
+import { type AppLanguage, activeLanguageProvider, useTr } from '../../../i18n/tr.ts';
+import { PullRefresh } from '../../home/presentation/widgets/pull_refresh.tsx';
+import './notifications.css';
+
+/** The 100 newest stored notifications, newest first, following the table. */
+export const notificationsProvider = atom((get) =>
+  get(appDatabaseProvider).notificationsDao.watchAll(),
+);
+
+const receivedFormats = new Map<AppLanguage, [Intl.DateTimeFormat, Intl.DateTimeFormat]>();
+
+/** Month and day, then hours and minutes, in the language ("Mar 2 09:07"). */
+export function receivedText(at: Date, language: AppLanguage): string {
+  let formats = receivedFormats.get(language);
+  if (!formats) {
+    formats = [
+      new Intl.DateTimeFormat(language, { month: 'short', day: 'numeric' }),
+      new Intl.DateTimeFormat(language, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }),
+    ];
+    receivedFormats.set(language, formats);
+  }
+  return `${formats[0].format(at)} ${formats[1].format(at)}`;
+}
+
+const rowHeight = 76;
+
+function NotificationRow({
+  notification,
+  language,
+  onTap,
+}: {
+  readonly notification: LocalNotification;
+  readonly language: AppLanguage;
+  readonly onTap: () => void;
+}) {
+  const unread = !notification.isRead;
+  return (
+    <button
+      type="button"
+      className="notifications-row"
+      data-testid="notification-row"
+      data-read={notification.isRead}
+      onClick={onTap}
+    >
+      <span className="notifications-badge" data-unread={unread}>
+        <Icon src={bellIcon} size={20} />
+      </span>
+      <span className="notifications-text">
+        <span className="notifications-title text-body-large">{notification.title}</span>
+        <span className="notifications-body text-body-small">{notification.body}</span>
+      </span>
+      <span className="notifications-time text-body-small">
+        {receivedText(notification.receivedAt, language)}
+      </span>
+    </button>
+  );
+}
+
+/** Only the rows on screen (and a few around them) are rendered. */
+function NotificationRows({
+  rows,
+  onRefresh,
+  onTap,
+}: {
+  readonly rows: readonly LocalNotification[];
+  readonly onRefresh: () => Promise<unknown>;
+  readonly onTap: (id: string) => void;
+}) {
+  const language = useAtomValue(activeLanguageProvider);
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => rowHeight,
+    overscan: 6,
+    initialRect: { width: 360, height: 800 },
+  });
+  return (
+    <PullRefresh onRefresh={onRefresh} className="notifications-scroll" scrollRef={scroller}>
+      <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const row = rows[item.index] as LocalNotification;
+          return (
+            <div
+              key={row.id}
+              className="notifications-slot"
+              style={{ transform: `translateY(${item.start}px)`, height: rowHeight }}
+            >
+              <NotificationRow notification={row} language={language} onTap={() => onTap(row.id)} />
+            </div>
+          );
+        })}
+      </div>
+    </PullRefresh>
+  );
+}
+
+/** The stored notifications: tap one to mark it read, or mark them all. */
+export function NotificationsScreen() {
+  const tr = useTr();
+  const navigator = useAppNavigator();
+  const sync = useSyncStatusController();
+  const db = useAtomValue(appDatabaseProvider);
+  const state = useStream(useAtomValue(notificationsProvider));
+  // A failed mark is not reported: the row simply stays as it was.
+  const markRead = (id: string) => void db.notificationsDao.markRead(id).catch(() => {});
+  const markAll = () => void db.notificationsDao.markAllRead().catch(() => {});
+
+  let body: ReactNode;
+  if (state.status === 'loading') body = <AppLoadingView />;
+  else if (state.status === 'error')
+    body = <AppErrorView message={tr('Невідома помилка', 'Unknown error')} />;
+  else if (state.value.length === 0) {
+    body = (
+      <AppEmptyState icon={emptyBellIcon} message={tr('Сповіщень ще немає', 'Nothing here yet')} />
+    );
+  } else {
+    body = (
+      <NotificationRows rows={state.value} onRefresh={() => sync.runSync()} onTap={markRead} />
+    );
+  }
+
+  return (
+    <main className="notifications-page">
+      <AppTopBar
+        title={tr('Сповіщення', 'Notifications')}
+        onBack={() => navigator.pop()}
+        actions={
+          <AppTopBarButton
+            icon={doneAllIcon}
+            label={tr('Прочитати всі', 'Mark all read')}
+            onClick={markAll}
+          />
+        }
+      />
+      <div className="notifications-body-area">{body}</div>
+    </main>
+  );
+}

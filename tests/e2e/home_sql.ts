@@ -1,0 +1,53 @@
+import type { Page } from '@playwright/test';
+import { expect } from './fixtures.ts';
+
+type SqlValue = string | number | null;
+
+/**
+ * Runs one statement in the app's own SQL worker, as a part of the system that the app does
+ * not have would write to its tables (no screen is told; a page opened later reads it).
+ */
+export async function runSql(
+  page: Page,
+  sql: string,
+  params: readonly SqlValue[] = [],
+): Promise<SqlValue[][]> {
+  await expect.poll(() => page.workers().some((w) => w.url().includes('sql_worker'))).toBe(true);
+  const worker = page.workers().find((w) => w.url().includes('sql_worker'));
+  if (!worker) throw new Error('no SQL worker');
+  return worker.evaluate(
+    ({ sql, params }) =>
+      new Promise<SqlValue[][]>((resolve, reject) => {
+        const scope = self as unknown as {
+          postMessage: (reply: {
+            id: number;
+            ok: boolean;
+            result?: { rows: SqlValue[][] };
+            error?: { message: string };
+          }) => void;
+          onmessage: (event: { data: unknown }) => void;
+        };
+        const post = scope.postMessage.bind(scope);
+        scope.postMessage = (reply) => {
+          if (reply.id !== -1) return post(reply);
+          scope.postMessage = post;
+          if (reply.ok) resolve(reply.result?.rows ?? []);
+          else reject(new Error(reply.error?.message));
+        };
+        scope.onmessage({ data: { id: -1, request: { kind: 'query', sql, params } } });
+      }),
+    { sql, params: [...params] },
+  );
+}
+
+/** One queued operation, as a screen would leave it in the outbox. */
+export async function queueOperation(page: Page, id: string): Promise<void> {
+  const now = Math.floor(Date.now() / 1000);
+  await runSql(
+    page,
+    `INSERT INTO pending_operations (id, client_request_id, operation_type, entity_type,
+      entity_id, payload_json, attempts, last_error, next_attempt_at, created_at, status)
+      VALUES (?, ?, 'visit_check_in', 'visit', ?, '{}', 0, NULL, ?, ?, 'pending')`,
+    [id, `req-${id}`, `visit-${id}`, now - 10, now - 10],
+  );
+}
