@@ -12,7 +12,11 @@ function manual<T>() {
       return () => listeners.delete(listener);
     },
   };
-  return { stream, emit: (value: T) => act(() => listeners.forEach((l) => l(value))) };
+  const emit = (value: T) =>
+    act(() => {
+      for (const listener of listeners) listener(value);
+    });
+  return { stream, emit };
 }
 
 describe('useStream when its stream is replaced', () => {
