@@ -3,14 +3,17 @@ import type { PositionFix } from './geolocation.ts';
 import { webGeolocation } from './geolocation_web.ts';
 
 type Success = (p: { coords: Record<string, number | null> }) => void;
+type Failure = (e: { code: number; message: string; PERMISSION_DENIED: 1; TIMEOUT: 3 }) => void;
 
 /** A browser location service that, like Chromium's, answers a new request only on a move. */
 function fakeBrowser() {
   const watches = new Map<number, Success>();
+  const failures = new Map<number, Failure>();
   let next = 1;
   const geolocation = {
-    watchPosition: vi.fn((success: Success) => {
+    watchPosition: vi.fn((success: Success, failure: Failure) => {
       watches.set(next, success);
+      failures.set(next, failure);
       return next++;
     }),
     clearWatch: vi.fn((id: number) => watches.delete(id)),
@@ -21,7 +24,12 @@ function fakeBrowser() {
       success({ coords: { latitude, longitude, accuracy: 5, speed: 0 } });
     }
   };
-  return { geolocation, watches, move };
+  const fail = (code: number) => {
+    for (const failure of failures.values()) {
+      failure({ code, message: '', PERMISSION_DENIED: 1, TIMEOUT: 3 });
+    }
+  };
+  return { geolocation, watches, move, fail };
 }
 
 const settings = { highAccuracy: true, distanceFilterMeters: 0 };
@@ -100,5 +108,24 @@ describe('following the position in a browser', () => {
     expect([near.length, far.length]).toEqual([2, 1]);
     stopNear();
     stopFar();
+  });
+
+  it('follows on through a lost or slow fix and ends only on a refused permission', () => {
+    const fixes: PositionFix[] = [];
+    const errors: Error[] = [];
+    webGeolocation.watchPosition(
+      settings,
+      (f) => fixes.push(f),
+      (e) => errors.push(e),
+    );
+    browser.move(50.45, 30.52);
+    browser.fail(2);
+    browser.fail(3);
+    browser.move(50.46, 30.52);
+    expect([fixes.length, errors.length]).toEqual([2, 0]);
+
+    browser.fail(1);
+    expect(errors).toHaveLength(1);
+    expect(browser.geolocation.clearWatch).toHaveBeenCalledTimes(1);
   });
 });

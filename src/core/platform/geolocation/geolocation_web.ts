@@ -65,9 +65,10 @@ function startSharedWatch(settings: LocationSettings): void {
       for (const watcher of [...sharedWatch.watchers]) watcher.onFix(fix);
     },
     (e) => {
-      // A slow fix is no reason to stop following the position.
-      if (e.code === e.TIMEOUT) return;
-      // The browser ends a watch that failed; the next follower starts a new one.
+      // A slow or lost fix (a tunnel, a busy emulator) passes: the browser's watch goes on and
+      // delivers the next fix. Only a refused permission ends the following.
+      if (e.code !== e.PERMISSION_DENIED) return;
+      // The next follower starts a new watch.
       if (sharedWatch.id !== null) navigator.geolocation.clearWatch(sharedWatch.id);
       sharedWatch.id = null;
       sharedWatch.last = null;

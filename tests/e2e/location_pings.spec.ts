@@ -1,0 +1,50 @@
+import { pingBook } from '../../standin/routes/agent_locations.ts';
+import { expect, test } from './fixtures.ts';
+import { awaitFirstPull, expectPath, firstPullMs, signIn } from './session.ts';
+
+const kyiv = { latitude: 50.4501, longitude: 30.5234 };
+// About 110 m north per step: well past the distance a fix must move to count.
+const stepNorth = (n: number) => ({ ...kyiv, latitude: kyiv.latitude + n * 0.001 });
+
+test('an agent on the move is reported at most once per 30 s of the device clock', async ({
+  page,
+  context,
+  standin,
+}) => {
+  test.setTimeout(firstPullMs + 60_000);
+  await page.clock.install();
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation(kyiv);
+  await signIn(page, 'agent@demo.kelvane.test');
+  await expectPath(page, '/');
+  await expect.poll(() => pingBook(standin).pings.length, { timeout: 15_000 }).toBe(1);
+
+  // Moves within the same half minute are not sent.
+  for (const n of [1, 2, 3]) {
+    await context.setGeolocation(stepNorth(n));
+    await page.waitForTimeout(300);
+  }
+  expect(pingBook(standin).pings).toHaveLength(1);
+
+  await page.clock.fastForward(31_000);
+  await context.setGeolocation(stepNorth(4));
+  await expect.poll(() => pingBook(standin).pings.length).toBe(2);
+  expect(pingBook(standin).pings[1]).toMatchObject(stepNorth(4));
+
+  await context.setGeolocation(stepNorth(5));
+  await page.waitForTimeout(500);
+  expect(pingBook(standin).pings).toHaveLength(2);
+  await awaitFirstPull(page);
+});
+
+test('with the position refused, an agent is not reported', async ({ page, context, standin }) => {
+  test.setTimeout(firstPullMs + 60_000);
+  await context.clearPermissions();
+  await context.setGeolocation(kyiv);
+  await signIn(page, 'agent@demo.kelvane.test');
+  await expectPath(page, '/');
+  // The first pull takes seconds; a tracker with a position would have pinged by then.
+  await awaitFirstPull(page);
+  expect(pingBook(standin).pings).toEqual([]);
+  expect(standin.requests.to('/api/v1/agent-locations/ping')).toEqual([]);
+});
