@@ -157,23 +157,87 @@ export function makeB2BDemo(state: StandinState, now = Date.now()): B2BDemo {
   const [p0, p1, p2, p3] = points as [B2BPoint, B2BPoint, B2BPoint, B2BPoint];
 
   const debts: B2BDebt[] = [
-    { client_id: p0.id, doc_number: 'РН-1041', doc_date: isoDay(today - 40 * day), due_date: isoDay(today - 5 * day), remaining_amount: 12450.5 },
-    { client_id: p0.id, doc_number: 'РН-1077', doc_date: isoDay(today - 14 * day), due_date: isoDay(today), remaining_amount: 3200 },
-    { client_id: p0.id, doc_number: 'РН-1102', doc_date: isoDay(today - 3 * day), due_date: isoDay(today + 11 * day), remaining_amount: 8740.25 },
-    { client_id: p0.id, doc_number: 'РН-1110', doc_date: isoDay(today - 1 * day), due_date: null, remaining_amount: 1500 },
-    { client_id: p1.id, doc_number: 'РН-0988', doc_date: isoDay(today - 30 * day), due_date: isoDay(today - 1 * day), remaining_amount: 4100 },
-    { client_id: p3.id, doc_number: 'РН-2001', doc_date: isoDay(today - 10 * day), due_date: isoDay(today + 4 * day), remaining_amount: 2300 },
+    {
+      client_id: p0.id,
+      doc_number: 'РН-1041',
+      doc_date: isoDay(today - 40 * day),
+      due_date: isoDay(today - 5 * day),
+      remaining_amount: 12450.5,
+    },
+    {
+      client_id: p0.id,
+      doc_number: 'РН-1077',
+      doc_date: isoDay(today - 14 * day),
+      due_date: isoDay(today),
+      remaining_amount: 3200,
+    },
+    {
+      client_id: p0.id,
+      doc_number: 'РН-1102',
+      doc_date: isoDay(today - 3 * day),
+      due_date: isoDay(today + 11 * day),
+      remaining_amount: 8740.25,
+    },
+    {
+      client_id: p0.id,
+      doc_number: 'РН-1110',
+      doc_date: isoDay(today - 1 * day),
+      due_date: null,
+      remaining_amount: 1500,
+    },
+    {
+      client_id: p1.id,
+      doc_number: 'РН-0988',
+      doc_date: isoDay(today - 30 * day),
+      due_date: isoDay(today - 1 * day),
+      remaining_amount: 4100,
+    },
+    {
+      client_id: p3.id,
+      doc_number: 'РН-2001',
+      doc_date: isoDay(today - 10 * day),
+      due_date: isoDay(today + 4 * day),
+      remaining_amount: 2300,
+    },
   ];
 
   const equipment: B2BEquipment[] = [
-    { client_id: p0.id, type_name: 'Холодильна вітрина', brand: 'Frigoglass', model: 'Super 8', serial_number: 'FG-2291', inventory_number: 'INV-0042', installed_at: isoDay(today - 400 * day), status: 'installed' },
-    { client_id: p0.id, type_name: 'Морозильна скриня', brand: 'UBC', model: 'Frost 300', serial_number: null, inventory_number: 'INV-0077', installed_at: null, status: 'in_repair' },
-    { client_id: p1.id, type_name: 'Стелаж', brand: 'Metalsistem', model: 'Super 3', serial_number: null, inventory_number: null, installed_at: null, status: 'installed' },
+    {
+      client_id: p0.id,
+      type_name: 'Холодильна вітрина',
+      brand: 'Frigoglass',
+      model: 'Super 8',
+      serial_number: 'FG-2291',
+      inventory_number: 'INV-0042',
+      installed_at: isoDay(today - 400 * day),
+      status: 'installed',
+    },
+    {
+      client_id: p0.id,
+      type_name: 'Морозильна скриня',
+      brand: 'UBC',
+      model: 'Frost 300',
+      serial_number: null,
+      inventory_number: 'INV-0077',
+      installed_at: null,
+      status: 'in_repair',
+    },
+    {
+      client_id: p1.id,
+      type_name: 'Стелаж',
+      brand: 'Metalsistem',
+      model: 'Super 3',
+      serial_number: null,
+      inventory_number: null,
+      installed_at: null,
+      status: 'installed',
+    },
   ];
 
   const active = state.products.filter((p) => p.is_active);
   const manufacturerNames = [...new Set(active.map((p) => p.manufacturer))].sort();
-  const manufacturerId = (name: string) => `mf-${String(manufacturerNames.indexOf(name) + 1).padStart(3, '0')}`;
+  const manufacturerId = (name: string) =>
+    `mf-${String(manufacturerNames.indexOf(name) + 1).padStart(3, '0')}`;
   const products: B2BProduct[] = active.map((p, i) => ({
     product_id: p.id,
     name: p.name,

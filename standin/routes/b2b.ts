@@ -354,9 +354,7 @@ export const b2bRoutes: StandinRoutes = (app, ctx) => {
     if (!cp) return unauthorized(c);
     const point = pointFor(c, cp, c.req.query('client_id'), { ordering: false });
     if (point instanceof Response) return point;
-    const product = book(ctx).demo.products.find(
-      (p) => p.product_id === c.req.query('product_id'),
-    );
+    const product = book(ctx).demo.products.find((p) => p.product_id === c.req.query('product_id'));
     if (!product) return errorAnswer(c, 404, 'NOT_FOUND', 'Товар не знайдено');
     return c.json({
       data: {

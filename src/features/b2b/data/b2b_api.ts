@@ -1,7 +1,7 @@
 import axios, { type AxiosAdapter, AxiosError, type AxiosInstance } from 'axios';
 import { atom } from 'jotai';
 import { apiBaseUrl, clientIdB2b } from '../../../core/config/app_config.ts';
-import { type JsonObject, isJsonObject } from '../../../core/network/envelope.ts';
+import { isJsonObject, type JsonObject } from '../../../core/network/envelope.ts';
 import { receiveTimeoutCode, transportErrorKind } from '../../../core/network/transport_error.ts';
 import { type Clock, clockProvider } from '../../../core/platform/clock/clock.ts';
 import { parseIsoDateTimeText } from '../../../core/sync/snapshot_reading.ts';
@@ -43,7 +43,8 @@ function withAnswerLimit(base: AxiosAdapter, clock: Clock, limitMs: number): Axi
         onDownloadProgress: disarm,
       });
     } catch (error) {
-      if (expired) throw new AxiosError('No answer within the time limit', receiveTimeoutCode, config);
+      if (expired)
+        throw new AxiosError('No answer within the time limit', receiveTimeoutCode, config);
       throw error;
     } finally {
       disarm();

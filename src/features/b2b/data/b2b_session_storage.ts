@@ -1,10 +1,10 @@
 import { atom, useStore } from 'jotai';
 import { clockProvider } from '../../../core/platform/clock/clock.ts';
-import type { AppStore } from '../../../core/state/app_store.ts';
 import {
   type SecureStore,
   secureStoreProvider,
 } from '../../../core/platform/secure_store/secure_store.ts';
+import type { AppStore } from '../../../core/state/app_store.ts';
 import { parseIsoDateTimeText } from '../../../core/sync/snapshot_reading.ts';
 import type { B2BSession } from '../domain/b2b_session.ts';
 

@@ -1,5 +1,5 @@
-import { parseIntOrNull, parseNum } from '../../../core/utils/num_parse.ts';
 import { parseIsoDateTimeText } from '../../../core/sync/snapshot_reading.ts';
+import { parseIntOrNull, parseNum } from '../../../core/utils/num_parse.ts';
 import type { Tr } from '../../../i18n/tr.ts';
 
 /** A server value through its text form; none for null or absent. */
@@ -186,7 +186,8 @@ export function truckMapLink(host: string, latitude: unknown, longitude: unknown
 }
 
 function coordinate(value: unknown, limit: number): number | null {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  const text =
+    typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
   if (!/^[+-]?(?:\d+\.?\d*|\.\d+)$/.test(text)) return null;
   const n = Number(text);
   return Number.isFinite(n) && Math.abs(n) <= limit ? n : null;
