@@ -78,9 +78,10 @@ export function cartFromRepeat(lines: readonly JsonObject[]): Cart {
   return cart;
 }
 
+/** A decimal from a value's text form (a point as the separator); the fallback otherwise. */
 function amountOfOr(value: unknown, fallback: number): number {
-  const n = parseTyped(textOf(value).replaceAll(',', '.'));
-  return n === null || textOf(value).includes(',') ? fallback : n;
+  const text = textOf(value);
+  return text.includes(',') ? fallback : (parseTyped(text) ?? fallback);
 }
 
 /** Price × quantity over the lines, unrounded. */
