@@ -158,11 +158,20 @@ export function B2BVirtualRows<T>({
     observer?.observe(box);
     return () => observer?.disconnect();
   }, []);
+  const heights = useRef(new Map<string, number>());
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => estimate,
     getItemKey: (index) => keyOf(items[index] as T),
+    // A page under another is hidden and measures 0: its rows keep their last height, so the
+    // list is where it was when the page is shown again.
+    measureElement: (element) => {
+      const index = element.getAttribute('data-index') ?? '';
+      const height = element.getBoundingClientRect().height;
+      if (height > 0) heights.current.set(index, height);
+      return heights.current.get(index) ?? estimate;
+    },
     overscan: 6,
     scrollMargin: headerHeight,
     initialRect: { width: 360, height: 800 },
