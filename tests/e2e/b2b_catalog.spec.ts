@@ -1,5 +1,5 @@
-import { expect, test } from './fixtures.ts';
 import { firstCustomer, portalRequests, signInB2B } from './b2b_session.ts';
+import { expect, test } from './fixtures.ts';
 import { expectPath } from './session.ts';
 
 test.setTimeout(60_000);
@@ -47,7 +47,11 @@ test('the catalogue of a point: search, filters, pages, a product page and the c
   await page.waitForTimeout(1800);
   await expect(rows.first()).toContainText(/сік/i);
   const [older, newer] = portalRequests(standin, '/catalog').slice(-2);
-  expect([older?.query.search, older?.fault, newer?.query.search]).toEqual(['вода', 'delay', 'сік']);
+  expect([older?.query.search, older?.fault, newer?.query.search]).toEqual([
+    'вода',
+    'delay',
+    'сік',
+  ]);
   await expect(page.getByText('Часто замовляєте')).toHaveCount(0);
   await expect(page.getByTestId('b2b-pager')).toContainText('1 / 2');
 

@@ -1,5 +1,5 @@
-import { expect, test } from './fixtures.ts';
 import { firstCustomer, portalRequests, signInB2B } from './b2b_session.ts';
+import { expect, test } from './fixtures.ts';
 import { expectPath } from './session.ts';
 
 test.setTimeout(60_000);
@@ -32,16 +32,13 @@ test('checkout for a point with a restricted schedule, sent again after a lost a
   await expect(sheet.getByTestId('b2b-sheet-line').nth(1)).toContainText('2 ×');
   const dateSelect = sheet.getByLabel('Дата доставки');
   await expect(dateSelect.locator('option')).toHaveCount(dates.length + 1);
-  const label = await page.evaluate(
-    (d) => {
-      const [y, m, day] = d.split('-').map(Number) as [number, number, number];
-      const at = new Date(y, m - 1, day, 12);
-      const weekday = new Intl.DateTimeFormat('uk-UA', { weekday: 'short' }).format(at);
-      const dm = new Intl.DateTimeFormat('uk-UA', { day: 'numeric', month: 'long' }).format(at);
-      return `${weekday}, ${dm}`;
-    },
-    dates[1] as string,
-  );
+  const label = await page.evaluate((d) => {
+    const [y, m, day] = d.split('-').map(Number) as [number, number, number];
+    const at = new Date(y, m - 1, day, 12);
+    const weekday = new Intl.DateTimeFormat('uk-UA', { weekday: 'short' }).format(at);
+    const dm = new Intl.DateTimeFormat('uk-UA', { day: 'numeric', month: 'long' }).format(at);
+    return `${weekday}, ${dm}`;
+  }, dates[1] as string);
   await dateSelect.selectOption({ label });
   await sheet.getByLabel('Коментар').fill('   ');
   await sheet.getByRole('button', { name: 'Відправити заявку' }).click();

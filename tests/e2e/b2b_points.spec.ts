@@ -1,5 +1,5 @@
-import { expect, test } from './fixtures.ts';
 import { firstCustomer, portalRequests, signInB2B } from './b2b_session.ts';
+import { expect, test } from './fixtures.ts';
 import { expectPath } from './session.ts';
 
 const ddmmyyyy = (iso: string) => iso.split('-').reverse().join('.');
@@ -42,7 +42,9 @@ test('points show the summary, and a point its debts with the overdue ones in re
     `сплатити до ${ddmmyyyy(debts[1]?.due_date ?? '')}`,
   );
   await expect(dueToday.locator('[data-overdue]')).toHaveCount(0);
-  const red = await overdueRow.locator('[data-overdue]').evaluate((el) => getComputedStyle(el).color);
+  const red = await overdueRow
+    .locator('[data-overdue]')
+    .evaluate((el) => getComputedStyle(el).color);
   const muted = await dueToday.locator('.b2b-small').evaluate((el) => getComputedStyle(el).color);
   expect(red).not.toBe(muted);
 

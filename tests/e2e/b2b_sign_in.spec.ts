@@ -1,6 +1,6 @@
 import { b2bDemoPassword } from '../../standin/demo/b2b.ts';
-import { expect, test } from './fixtures.ts';
 import { firstCustomer, portalRequests, signInB2B } from './b2b_session.ts';
+import { expect, test } from './fixtures.ts';
 import { expectPath } from './session.ts';
 
 test('a customer signs in, passes through the form while the session lives, and signs out', async ({
