@@ -63,7 +63,12 @@ describe('B2BTrackPoller', () => {
     let last = deferred();
     const poller = new B2BTrackPoller(
       clock,
-      async () => answers.shift() ?? (last = deferred()).promise,
+      async () => {
+        const next = answers.shift();
+        if (next) return next;
+        last = deferred();
+        return last.promise;
+      },
       (r) => shown.push(r),
     );
     poller.start();
