@@ -216,7 +216,6 @@ export function B2BProductThumb({ url, size }: { url: string | null; size: numbe
         height={size}
         loading="lazy"
         decoding="async"
-        sizes={`${size * 3}px`}
         onError={() => setFailed(true)}
       />
     </span>
