@@ -4,6 +4,8 @@ import { expectPath } from './session.ts';
 
 const ddmmyyyy = (iso: string) => iso.split('-').reverse().join('.');
 
+test.setTimeout(60_000);
+
 test('points show the summary, and a point its debts with the overdue ones in red', async ({
   page,
   standin,

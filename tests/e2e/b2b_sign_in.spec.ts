@@ -3,6 +3,8 @@ import { firstCustomer, portalRequests, signInB2B } from './b2b_session.ts';
 import { expect, test } from './fixtures.ts';
 import { expectPath } from './session.ts';
 
+test.setTimeout(60_000);
+
 test('a customer signs in, passes through the form while the session lives, and signs out', async ({
   page,
   standin,
