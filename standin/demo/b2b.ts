@@ -341,12 +341,32 @@ export function makeB2BDemo(state: StandinState, now = Date.now()): B2BDemo {
     delivered_at: null,
     completed_at: null,
   };
-  secondOrder.total_amount = money(
-    secondOrder.lines.reduce((s, l) => s + l.quantity * l.unit_price, 0),
-  );
+  // Ordered before the point was blocked.
+  const blockedOrder: B2BOrder = {
+    id: '0b2b0000-0000-4000-8000-000000000201',
+    counterparty_id: first.id,
+    order_number: 'B2B-0901',
+    status: 'completed',
+    order_date: isoDay(now - 60 * day),
+    client_id: p2.id,
+    client_name: p2.name,
+    client_address: `${p2.city}, ${p2.address}`,
+    requested_delivery_date: null,
+    total_amount: 0,
+    notes: null,
+    lines: [lineOf(9, 3, p2)],
+    submitted_at: iso(now - 60 * day),
+    approved_at: iso(now - 60 * day + 3_600_000),
+    shipped_at: iso(now - 59 * day),
+    delivered_at: iso(now - 58 * day),
+    completed_at: iso(now - 58 * day),
+  };
+  for (const o of [secondOrder, blockedOrder]) {
+    o.total_amount = money(o.lines.reduce((s, l) => s + l.quantity * l.unit_price, 0));
+  }
   // Newest first, as the server lists them.
   orders.reverse();
-  orders.push(secondOrder);
+  orders.push(blockedOrder, secondOrder);
 
   const inDelivery = orders.find((o) => o.status === 'in_delivery') as B2BOrder;
   const destination = clients[0];
@@ -370,7 +390,6 @@ export function makeB2BDemo(state: StandinState, now = Date.now()): B2BDemo {
   for (const [i, point] of points.entries()) {
     frequent[point.id] = products.slice(i * 5, i * 5 + 5).map((p) => p.product_id);
   }
-  void p2;
 
   return {
     counterparties,

@@ -76,8 +76,17 @@ test('a blocked point offers no ordering anywhere', async ({ page, standin }) =>
   await card.click();
   await expectPath(page, `/b2b/point/${blocked.id}`);
   await expect(page.getByText('Відкритих боргів немає 🎉')).toBeVisible();
-  await expect(page.getByText('Заблоковано')).toBeVisible();
+  const pointPage = page
+    .getByRole('main')
+    .filter({ has: page.getByRole('heading', { name: blocked.name }) });
+  await expect(pointPage.getByText('Заблоковано')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Зробити замовлення' })).toHaveCount(0);
+  const history = page.getByTestId('b2b-point-order');
+  await expect(history).toHaveCount(1);
+  await expect(history.getByRole('button', { name: 'Повторити' })).toHaveCount(0);
+  await history.getByRole('button').first().click();
+  await expect(page.getByTestId('b2b-order-status')).toHaveText('Завершено');
+  await expect(page.getByRole('button', { name: 'Повторити замовлення' })).toHaveCount(0);
 
   await page.goto(`/b2b/order/${blocked.id}`);
   await expect(page.getByText('Точку заблоковано — замовлення для неї недоступні')).toBeVisible();

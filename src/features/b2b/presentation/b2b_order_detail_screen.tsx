@@ -34,7 +34,15 @@ export function B2BOrderDetailScreen({ orderId, onClosed }: Props) {
   const store = useStore();
   const navigator = useAppNavigator();
   const mounted = useMounted();
-  const { state } = useB2BLoad((api) => api.order(orderId));
+  const { state } = useB2BLoad(async (api) => {
+    // The points only tell whether this order's point is blocked; without them it is not.
+    const [order, points] = await Promise.all([
+      api.order(orderId),
+      api.points().catch(() => [] as JsonObject[]),
+    ]);
+    const point = points.find((p) => textOf(p.id) === textOf(order.client_id));
+    return { order, blocked: point?.is_blocked === true };
+  });
   const [track, setTrack] = useState<JsonObject | null>(null);
   useOnClosed(onClosed);
 
@@ -62,7 +70,7 @@ export function B2BOrderDetailScreen({ orderId, onClosed }: Props) {
       </p>
     );
   } else {
-    const order = state.value;
+    const { order, blocked } = state.value;
     const status = textOf(order.status);
     const name = textOrNull(order.client_name);
     const address = textOrNull(order.client_address) ?? '';
@@ -122,19 +130,21 @@ export function B2BOrderDetailScreen({ orderId, onClosed }: Props) {
             <span>{tr('Разом', 'Total')}</span>
             <span data-testid="b2b-order-total">{uah(amountOf(order.total_amount), 2)}</span>
           </div>
-          <button
-            type="button"
-            className="b2b-filled b2b-wide"
-            onClick={() =>
-              void navigator.push(
-                `/b2b/order/${encodeURIComponent(textOf(order.client_id))}?repeat=${encodeURIComponent(textOf(order.id))}`,
-                { point_name: textOrNull(order.client_name) },
-              )
-            }
-          >
-            <Icon src={repeatIcon} />
-            {tr('Повторити замовлення', 'Repeat order')}
-          </button>
+          {!blocked && (
+            <button
+              type="button"
+              className="b2b-filled b2b-wide"
+              onClick={() =>
+                void navigator.push(
+                  `/b2b/order/${encodeURIComponent(textOf(order.client_id))}?repeat=${encodeURIComponent(textOf(order.id))}`,
+                  { point_name: textOrNull(order.client_name) },
+                )
+              }
+            >
+              <Icon src={repeatIcon} />
+              {tr('Повторити замовлення', 'Repeat order')}
+            </button>
+          )}
         </div>
       </div>
     );
