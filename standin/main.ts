@@ -1,7 +1,9 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { describeB2BAccounts } from './demo/b2b.ts';
 import { describeDemoCompany } from './demo/generate.ts';
+import { b2bDemoOf } from './routes/b2b.ts';
 import { createStandin } from './server.ts';
 import { invitationLinks, listenFailure, parsePort } from './start_up.ts';
 
@@ -50,6 +52,7 @@ console.log(`Kelvane stand-in server: open ${running.url}/`);
 if (!distDir) console.log('No built app found; run "npm run build" to serve it.');
 console.log(describeDemoCompany(standin.state));
 console.log(`Demo accounts (password "${standin.state.password}"):\n${roles}`);
+console.log(describeB2BAccounts(b2bDemoOf(standin)));
 const invitations = invitationLinks(standin.state, running.url);
 if (invitations.length)
   console.log(`Demo invitations (set a password):\n${invitations.join('\n')}`);

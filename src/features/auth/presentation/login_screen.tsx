@@ -209,7 +209,7 @@ export function LoginScreen() {
             type="button"
             className="auth-text-button"
             disabled={busy}
-            onClick={() => navigator.push('/b2b-login')}
+            onClick={() => void navigator.go('/b2b-login')}
           >
             <Icon src={storefrontIcon} size={16} />
             {tr('Кабінет клієнта (B2B)', 'Client portal (B2B)')}

@@ -1,0 +1,262 @@
+import axios, { type AxiosAdapter, AxiosError, type AxiosInstance } from 'axios';
+import { atom } from 'jotai';
+import { apiBaseUrl, clientIdB2b } from '../../../core/config/app_config.ts';
+import { isJsonObject, type JsonObject } from '../../../core/network/envelope.ts';
+import { receiveTimeoutCode, transportErrorKind } from '../../../core/network/transport_error.ts';
+import { type Clock, clockProvider } from '../../../core/platform/clock/clock.ts';
+import { parseIsoDateTimeText } from '../../../core/sync/snapshot_reading.ts';
+import type { B2BSession } from '../domain/b2b_session.ts';
+import { b2bSessionProvider } from './b2b_session_storage.ts';
+
+/** The portal's one limit: an answer must have begun within it. */
+export const b2bAnswerLimitMs = 30_000;
+
+/** The envelope did not have the shape the call expects. */
+export class B2BTypeError extends Error {}
+
+export type B2BApiOptions = {
+  baseUrl?: string;
+  clock?: Clock;
+  limitMs?: number;
+};
+
+/**
+ * One limit from the start of a call until its answer begins; a call still waiting then fails
+ * as a receive time-out. An answer that has begun runs to its end.
+ */
+function withAnswerLimit(base: AxiosAdapter, clock: Clock, limitMs: number): AxiosAdapter {
+  return async (config) => {
+    const controller = new AbortController();
+    let expired = false;
+    let timer: ReturnType<Clock['setTimeout']> | null = clock.setTimeout(() => {
+      expired = true;
+      controller.abort();
+    }, limitMs);
+    const disarm = () => {
+      if (timer !== null) clock.clearTimeout(timer);
+      timer = null;
+    };
+    try {
+      return await base({
+        ...config,
+        signal: controller.signal,
+        onDownloadProgress: disarm,
+      });
+    } catch (error) {
+      if (expired)
+        throw new AxiosError('No answer within the time limit', receiveTimeoutCode, config);
+      throw error;
+    } finally {
+      disarm();
+    }
+  };
+}
+
+const textOrNull = (value: unknown) => (typeof value === 'string' ? value : null);
+
+/** The portal's own REST client: its own token, no refresh, no retries, strict envelopes. */
+export class B2BApi {
+  private readonly http: AxiosInstance;
+
+  constructor(
+    readonly accessToken: string | null = null,
+    options: B2BApiOptions = {},
+  ) {
+    const clock = options.clock ?? null;
+    const base = axios.getAdapter(axios.defaults.adapter);
+    this.http = axios.create({
+      baseURL: options.baseUrl ?? apiBaseUrl(),
+      timeout: 0,
+      adapter: clock ? withAnswerLimit(base, clock, options.limitMs ?? b2bAnswerLimitMs) : base,
+      headers: {
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+        'X-Client': clientIdB2b,
+        ...(accessToken ? { Authorization: `Bearer ${accessToken}` } : {}),
+      },
+    });
+  }
+
+  static async login(
+    supplierCode: string,
+    edrpou: string,
+    password: string,
+    options: B2BApiOptions = {},
+  ): Promise<B2BSession> {
+    const api = new B2BApi(null, options);
+    const data = B2BApi.dataOf(
+      (
+        await api.http.post('/b2b/login', {
+          tenant_slug: supplierCode,
+          edrpou,
+          password,
+        })
+      ).data,
+    );
+    const token = data.access_token;
+    if (typeof token !== 'string') throw new B2BTypeError('access_token is not text');
+    const expiresText = data.expires_at;
+    const expiresAt = typeof expiresText === 'string' ? parseIsoDateTimeText(expiresText) : null;
+    if (expiresAt === null) throw new B2BTypeError('expires_at is not an ISO-8601 time');
+    if (data.counterparty_name !== undefined && data.counterparty_name !== null) {
+      if (typeof data.counterparty_name !== 'string') throw new B2BTypeError('counterparty_name');
+    }
+    if (data.edrpou !== undefined && data.edrpou !== null && typeof data.edrpou !== 'string') {
+      throw new B2BTypeError('edrpou');
+    }
+    return {
+      accessToken: token,
+      tenantSlug: supplierCode,
+      counterpartyName: textOrNull(data.counterparty_name) ?? '',
+      edrpou: textOrNull(data.edrpou) ?? edrpou,
+      expiresAt,
+    };
+  }
+
+  private static dataOf(body: unknown): JsonObject {
+    if (!isJsonObject(body) || !isJsonObject(body.data)) {
+      throw new B2BTypeError('the answer carries no object under "data"');
+    }
+    return body.data;
+  }
+
+  private static listOf(body: unknown): JsonObject[] {
+    if (!isJsonObject(body) || !Array.isArray(body.data)) {
+      throw new B2BTypeError('the answer carries no list under "data"');
+    }
+    return body.data.map((item) => {
+      if (!isJsonObject(item)) throw new B2BTypeError('a list item is not an object');
+      return item;
+    });
+  }
+
+  private async get(path: string, params?: Record<string, string>): Promise<unknown> {
+    return (await this.http.get(path, { params })).data;
+  }
+
+  async me(): Promise<JsonObject> {
+    return B2BApi.dataOf(await this.get('/b2b/me'));
+  }
+
+  async points(): Promise<JsonObject[]> {
+    return B2BApi.listOf(await this.get('/b2b/points'));
+  }
+
+  async debt(): Promise<JsonObject[]> {
+    return B2BApi.listOf(await this.get('/b2b/debt'));
+  }
+
+  async equipment(): Promise<JsonObject[]> {
+    return B2BApi.listOf(await this.get('/b2b/equipment'));
+  }
+
+  async orders({ clientId }: { clientId?: string } = {}): Promise<JsonObject[]> {
+    const params: Record<string, string> = { page: '1', page_size: '30' };
+    if (clientId !== undefined) params.client_id = clientId;
+    return B2BApi.listOf(await this.get('/b2b/orders', params));
+  }
+
+  async order(id: string): Promise<JsonObject> {
+    return B2BApi.dataOf(await this.get(`/b2b/orders/${encodeURIComponent(id)}`));
+  }
+
+  async track(id: string): Promise<JsonObject> {
+    return B2BApi.dataOf(await this.get(`/b2b/orders/${encodeURIComponent(id)}/track`));
+  }
+
+  async repeatLines(id: string): Promise<JsonObject[]> {
+    return B2BApi.listOf(await this.get(`/b2b/orders/${encodeURIComponent(id)}/repeat`));
+  }
+
+  async catalog(
+    clientId: string,
+    page: number,
+    search: string,
+    manufacturerId: string | null,
+    categoryId: string | null,
+  ): Promise<{ items: JsonObject[]; pages: number }> {
+    const params: Record<string, string> = {
+      client_id: clientId,
+      page: String(page),
+      page_size: '50',
+    };
+    if (search !== '') params.search = search;
+    if (manufacturerId !== null) params.manufacturer_id = manufacturerId;
+    if (categoryId !== null) params.category_id = categoryId;
+    const body = await this.get('/b2b/catalog', params);
+    const items = B2BApi.listOf(body);
+    const pagination = (body as JsonObject).pagination;
+    const pages = isJsonObject(pagination) ? pagination.pages : undefined;
+    if (typeof pages !== 'number' || !Number.isFinite(pages)) {
+      throw new B2BTypeError('the catalog answer has no "pagination"."pages"');
+    }
+    return { items, pages: Math.trunc(pages) };
+  }
+
+  async catalogFilters(clientId: string | null): Promise<JsonObject> {
+    const params: Record<string, string> = {};
+    if (clientId !== null) params.client_id = clientId;
+    return B2BApi.dataOf(await this.get('/b2b/catalog-filters', params));
+  }
+
+  async frequentProducts(clientId: string): Promise<JsonObject[]> {
+    return B2BApi.listOf(await this.get('/b2b/frequent-products', { client_id: clientId }));
+  }
+
+  async deliveryDates(clientId: string): Promise<JsonObject> {
+    return B2BApi.dataOf(await this.get('/b2b/delivery-dates', { client_id: clientId }));
+  }
+
+  /**
+   * Sends one order. The idempotency key stays the same for every attempt of one checkout,
+   * so an attempt repeated after a lost answer does not make a second order.
+   */
+  async createOrder(
+    clientId: string,
+    requestedDeliveryDate: string | null,
+    lines: readonly { productId: string; quantity: number }[],
+    notes: string | null,
+    idempotencyKey: string,
+  ): Promise<JsonObject> {
+    const body: JsonObject = {
+      client_id: clientId,
+      lines: lines.map((line) => ({ product_id: line.productId, quantity: line.quantity })),
+    };
+    if (requestedDeliveryDate !== null) body.requested_delivery_date = requestedDeliveryDate;
+    if (notes !== null && notes !== '') body.notes = notes;
+    const answer = await this.http.post('/b2b/orders', body, {
+      headers: { 'X-Idempotency-Key': idempotencyKey },
+    });
+    return B2BApi.dataOf(answer.data);
+  }
+
+  async productDetail(clientId: string, productId: string): Promise<JsonObject> {
+    return B2BApi.dataOf(
+      await this.get('/b2b/product-detail', { client_id: clientId, product_id: productId }),
+    );
+  }
+}
+
+export const b2bGenericError = 'Сталася помилка, спробуйте ще раз';
+export const b2bNoConnectionError = 'Немає зв’язку з сервером — перевірте інтернет';
+
+/** The text a portal screen shows for a failed call; the fixed texts are Ukrainian only. */
+export function b2bErrorMessage(error: unknown): string {
+  if (!axios.isAxiosError(error)) return b2bGenericError;
+  const body = error.response?.data;
+  if (isJsonObject(body)) {
+    const inner = body.error;
+    if (isJsonObject(inner) && typeof inner.message === 'string') return inner.message;
+    if (typeof body.detail === 'string') return body.detail;
+    if (typeof body.message === 'string') return body.message;
+  }
+  const kind = transportErrorKind(error);
+  if (kind === 'connectionTimeout' || kind === 'connectionError') return b2bNoConnectionError;
+  return b2bGenericError;
+}
+
+/** The portal client for the current session, made anew whenever the session changes. */
+export const b2bApiProvider = atom((get) => {
+  const session = get(b2bSessionProvider);
+  return new B2BApi(session?.accessToken ?? null, { clock: get(clockProvider) });
+});

@@ -1,0 +1,623 @@
+import categoryIcon from '@material-symbols/svg-400/outlined/category.svg';
+import checkIcon from '@material-symbols/svg-400/outlined/check.svg';
+import closeIcon from '@material-symbols/svg-400/outlined/close.svg';
+import factoryIcon from '@material-symbols/svg-400/outlined/factory.svg';
+import searchIcon from '@material-symbols/svg-400/outlined/search.svg';
+import { useStore } from 'jotai';
+import { useEffect, useRef, useState } from 'react';
+import { isJsonObject, type JsonObject } from '../../../core/network/envelope.ts';
+import { useAppNavigator } from '../../../core/routing/navigation.ts';
+import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
+import { showDialog, useScreenContext } from '../../../core/widgets/dialog.tsx';
+import { showDraggableSheet } from '../../../core/widgets/draggable_sheet.tsx';
+import { Icon } from '../../../core/widgets/icon.tsx';
+import { CircularProgress } from '../../../core/widgets/progress_indicator.tsx';
+import { showSnackBar } from '../../../core/widgets/snack_bar.tsx';
+import { type Tr, useTr } from '../../../i18n/tr.ts';
+import { b2bApiProvider, b2bErrorMessage } from '../data/b2b_api.ts';
+import { b2bSessionNotifierFor } from '../data/b2b_session_storage.ts';
+import {
+  type Cart,
+  type CatalogItem,
+  cartFromRepeat,
+  cartQty,
+  cartTotal,
+  catalogItemOf,
+  dialogQty,
+  setQty,
+} from '../domain/b2b_cart.ts';
+import { boxLabel, parseTyped, qtyText, textOf, uah, wholeQtyText } from '../domain/b2b_values.ts';
+import { type CheckoutResult, openCheckoutSheet } from './b2b_checkout_sheet.tsx';
+import { isBlockedPoint } from './b2b_points_screen.tsx';
+import { B2BProductThumb, B2BVirtualRows, useMounted, useOnClosed } from './b2b_widgets.tsx';
+
+type Props = {
+  /** None in the portal shell's Catalog tab: the point is chosen at checkout. */
+  clientId: string | null;
+  pointName?: string | null;
+  repeatOrderId?: string | null;
+  embedded?: boolean;
+  onClosed?: (() => void) | null;
+};
+
+type FilterOption = { id: string; name: string };
+type Chosen = { id: string; name: string } | null;
+
+const optionsOf = (value: unknown): FilterOption[] =>
+  Array.isArray(value)
+    ? value.filter(isJsonObject).map((o) => ({ id: textOf(o.id), name: textOf(o.name) }))
+    : [];
+
+/** The paged catalogue of one delivery point, with the cart and the checkout. */
+export function B2BCatalogScreen({
+  clientId,
+  pointName = null,
+  repeatOrderId = null,
+  embedded = false,
+  onClosed = null,
+}: Props) {
+  const tr = useTr();
+  const store = useStore();
+  const navigator = useAppNavigator();
+  const screen = useScreenContext();
+  const mounted = useMounted();
+  const pickPointMode = clientId === null;
+  const [search, setSearch] = useState('');
+  const [cart, setCart] = useState<Cart>([]);
+  const [items, setItems] = useState<CatalogItem[]>([]);
+  const [page, setPage] = useState(1);
+  const [pages, setPages] = useState(1);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [submitting, setSubmitting] = useState(false);
+  const [frequent, setFrequent] = useState<CatalogItem[]>([]);
+  const [manufacturers, setManufacturers] = useState<FilterOption[]>([]);
+  const [categories, setCategories] = useState<FilterOption[]>([]);
+  const [manufacturer, setManufacturer] = useState<Chosen>(null);
+  const [category, setCategory] = useState<Chosen>(null);
+  const effective = useRef<string | null>(clientId);
+  const openPoints = useRef<JsonObject[]>([]);
+  const loadTicket = useRef(0);
+  const pendingOrder = useRef<{ fingerprint: string; key: string } | null>(null);
+  useOnClosed(onClosed);
+
+  const api = async () => {
+    await b2bSessionNotifierFor(store).restored;
+    return store.get(b2bApiProvider);
+  };
+
+  const loadCatalog = async (
+    pageNo = 1,
+    filters: { m: Chosen; c: Chosen; text: string } = {
+      m: manufacturer,
+      c: category,
+      text: search,
+    },
+  ) => {
+    // Only the newest request's answer is shown; an older one that comes later is dropped.
+    const ticket = ++loadTicket.current;
+    setLoading(true);
+    setError(null);
+    try {
+      const id = effective.current;
+      if (id === null) throw new Error('no point');
+      const reply = await (await api()).catalog(
+        id,
+        pageNo,
+        filters.text.trim(),
+        filters.m?.id ?? null,
+        filters.c?.id ?? null,
+      );
+      if (!mounted.current || ticket !== loadTicket.current) return;
+      setItems(reply.items.map(catalogItemOf));
+      setPage(pageNo);
+      setPages(reply.pages);
+    } catch (failure) {
+      if (mounted.current && ticket === loadTicket.current) setError(b2bErrorMessage(failure));
+    } finally {
+      if (mounted.current && ticket === loadTicket.current) setLoading(false);
+    }
+  };
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the first load, once.
+  useEffect(() => {
+    void (async () => {
+      const client = await api();
+      try {
+        const points = await client.points();
+        const open = points.filter((p) => !isBlockedPoint(p));
+        openPoints.current = open;
+        if (pickPointMode) {
+          if (open.length === 0) {
+            throw tr(
+              'Немає доступних точок для замовлення',
+              'No delivery points available for ordering',
+            );
+          }
+          effective.current = textOf(open[0]?.id);
+        } else if (points.some((p) => textOf(p.id) === clientId && isBlockedPoint(p))) {
+          // A blocked point takes no orders: its catalogue is not opened.
+          throw tr(
+            'Точку заблоковано — замовлення для неї недоступні',
+            'This point is blocked — it takes no orders',
+          );
+        }
+      } catch (failure) {
+        if (pickPointMode || typeof failure === 'string') {
+          if (!mounted.current) return;
+          setLoading(false);
+          setError(typeof failure === 'string' ? failure : b2bErrorMessage(failure));
+          return;
+        }
+      }
+      if (repeatOrderId !== null) {
+        try {
+          const lines = await client.repeatLines(repeatOrderId);
+          if (mounted.current) setCart(cartFromRepeat(lines));
+        } catch {}
+      }
+      if (!pickPointMode && clientId !== null) {
+        try {
+          const list = await client.frequentProducts(clientId);
+          if (mounted.current) setFrequent(list.map(catalogItemOf));
+        } catch {}
+      }
+      try {
+        const filters = await client.catalogFilters(effective.current);
+        if (mounted.current) {
+          setManufacturers(optionsOf(filters.manufacturers));
+          setCategories(optionsOf(filters.categories));
+        }
+      } catch {}
+      if (mounted.current) await loadCatalog(1);
+    })();
+  }, []);
+
+  const changeQty = (item: CatalogItem, q: number) => setCart((c) => setQty(c, item, q));
+
+  const editQty = async (item: CatalogItem) => {
+    const inCart = cartQty(cart, item.productId);
+    const answer = await showDialog<string | null>(
+      screen,
+      (close) => <QtyDialog item={item} inCart={inCart} close={close} tr={tr} />,
+      { label: item.name },
+    );
+    const q = dialogQty(answer ?? null);
+    if (q !== null) changeQty(item, q);
+  };
+
+  const openProduct = (item: CatalogItem) => {
+    const q = cartQty(cart, item.productId) ?? 0;
+    void navigator.push(
+      `/b2b/product/${encodeURIComponent(effective.current ?? '')}/${encodeURIComponent(item.productId)}?qty=${wholeQtyText(q)}`,
+      { on_result: (result: number) => changeQty(item, result) },
+    );
+  };
+
+  const pickFilter = async (kind: 'm' | 'c') => {
+    const options = kind === 'm' ? manufacturers : categories;
+    const chosen = kind === 'm' ? manufacturer : category;
+    const title = kind === 'm' ? tr('Виробник', 'Manufacturer') : tr('Категорія', 'Category');
+    const answer = await showDraggableSheet<{ option: FilterOption | null }>(
+      screen,
+      (close) => (
+        <div className="b2b-sheet" style={{ height: '60vh' }}>
+          <h2 className="text-title-medium">{title}</h2>
+          <B2BVirtualRows
+            items={[null, ...options]}
+            keyOf={(o) => (o === null ? '' : `o-${o.id}`)}
+            estimate={48}
+            render={(o) => {
+              const on = o === null ? chosen === null : chosen?.id === o.id;
+              return (
+                <button
+                  type="button"
+                  className="b2b-sheet-option"
+                  onClick={() => close({ option: o })}
+                >
+                  <span>{o === null ? tr('Всі', 'All') : o.name}</span>
+                  {on && <Icon src={checkIcon} size={20} color="var(--color-primary)" />}
+                </button>
+              );
+            }}
+          />
+        </div>
+      ),
+      { label: title },
+    );
+    if (!answer) return;
+    const picked = answer.option ? { id: answer.option.id, name: answer.option.name } : null;
+    const filters = {
+      m: kind === 'm' ? picked : manufacturer,
+      c: kind === 'c' ? picked : category,
+      text: search,
+    };
+    if (kind === 'm') setManufacturer(picked);
+    else setCategory(picked);
+    await loadCatalog(1, filters);
+  };
+
+  const submit = async (result: CheckoutResult) => {
+    const id = result.clientId ?? effective.current;
+    if (id === null) return;
+    const lines = cart.map((line) => ({ productId: line.productId, quantity: line.quantity }));
+    const fingerprint = JSON.stringify([id, result.date, lines, result.notes]);
+    // The same order sent again (after a time-out, say) goes under the same key.
+    if (pendingOrder.current?.fingerprint !== fingerprint) {
+      pendingOrder.current = { fingerprint, key: crypto.randomUUID() };
+    }
+    const key = pendingOrder.current.key;
+    setSubmitting(true);
+    try {
+      const reply = await (await api()).createOrder(id, result.date, lines, result.notes, key);
+      pendingOrder.current = null;
+      if (!mounted.current) return;
+      setCart([]);
+      setSubmitting(false);
+      await showDialog<true>(screen, (close) => (
+        <div className="b2b-dialog">
+          <h2 className="text-title-large">{tr('Заявку прийнято ✓', 'Order accepted ✓')}</h2>
+          <p className="b2b-pre">
+            {`${tr('Номер: ', 'Number: ')}${textOf(reply.order_number)}\n${tr('Слідкуйте за статусом у розділі «Замовлення».', 'Track its status in the Orders section.')}`}
+          </p>
+          <div className="b2b-dialog-actions">
+            <button type="button" className="kit-text-button" onClick={() => close(true)}>
+              {tr('Добре', 'OK')}
+            </button>
+          </div>
+        </div>
+      ));
+      if (mounted.current && !embedded) navigator.pop();
+    } catch (failure) {
+      if (mounted.current) showSnackBar(store, b2bErrorMessage(failure), { error: true });
+    } finally {
+      if (mounted.current) setSubmitting(false);
+    }
+  };
+
+  const openCheckout = async () => {
+    let dates: JsonObject | null = null;
+    if (!pickPointMode) {
+      try {
+        dates = await (await api()).deliveryDates(effective.current ?? '');
+      } catch {
+        if (mounted.current) {
+          showSnackBar(
+            store,
+            tr(
+              'Не вдалося завантажити графік доставки — спробуйте ще раз',
+              'Failed to load the delivery schedule — try again',
+            ),
+            { error: true },
+          );
+        }
+        return;
+      }
+    }
+    if (!mounted.current) return;
+    const result = await openCheckoutSheet(screen, {
+      cart,
+      dates,
+      points: pickPointMode ? openPoints.current : null,
+      api,
+      tr,
+    });
+    if (result && mounted.current) await submit(result);
+  };
+
+  const filtersChosen = manufacturer !== null || category !== null;
+  const showFrequent =
+    !pickPointMode && frequent.length > 0 && search.trim() === '' && !filtersChosen;
+  const total = cartTotal(cart);
+
+  let list: React.ReactNode;
+  if (error !== null) {
+    list = (
+      <div className="b2b-center b2b-error-retry" role="alert">
+        <p className="text-body-medium">{error}</p>
+        <button type="button" className="b2b-outlined" onClick={() => void loadCatalog(page)}>
+          {tr('Спробувати ще раз', 'Try again')}
+        </button>
+      </div>
+    );
+  } else if (loading) {
+    list = (
+      <div className="b2b-center">
+        <CircularProgress />
+      </div>
+    );
+  } else if (items.length === 0) {
+    list = <p className="b2b-center b2b-muted">{tr('Нічого не знайдено', 'Nothing found')}</p>;
+  } else {
+    list = (
+      <B2BVirtualRows
+        items={items}
+        keyOf={(item) => item.productId}
+        estimate={76}
+        testId="b2b-catalog"
+        footer={
+          pages > 1 ? (
+            <div className="b2b-pager" data-testid="b2b-pager">
+              <button
+                type="button"
+                className="kit-text-button"
+                disabled={page <= 1}
+                onClick={() => void loadCatalog(page - 1)}
+              >
+                {tr('← Назад', '← Back')}
+              </button>
+              <span>{`${page} / ${pages}`}</span>
+              <button
+                type="button"
+                className="kit-text-button"
+                disabled={page >= pages}
+                onClick={() => void loadCatalog(page + 1)}
+              >
+                {tr('Далі →', 'Next →')}
+              </button>
+            </div>
+          ) : null
+        }
+        render={(item) => (
+          <CatalogRow
+            item={item}
+            qty={cartQty(cart, item.productId)}
+            tr={tr}
+            onOpen={() => openProduct(item)}
+            onEdit={() => void editQty(item)}
+            onQty={(q) => changeQty(item, q)}
+          />
+        )}
+      />
+    );
+  }
+
+  return (
+    <main className="b2b-page" data-testid="b2b-catalog-screen">
+      {!embedded && (
+        <AppTopBar title={pointName ?? tr('Замовлення', 'Order')} onBack={() => navigator.pop()} />
+      )}
+      <form
+        className="b2b-search"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void loadCatalog(1);
+        }}
+      >
+        <Icon src={searchIcon} size={20} />
+        <input
+          type="search"
+          enterKeyHint="search"
+          value={search}
+          placeholder={tr('Пошук за назвою або артикулом…', 'Search by name or SKU…')}
+          aria-label={tr('Пошук за назвою або артикулом…', 'Search by name or SKU…')}
+          onChange={(e) => setSearch(e.target.value)}
+        />
+        {search !== '' && (
+          <button
+            type="button"
+            className="b2b-icon-button"
+            aria-label={tr('Очистити', 'Clear')}
+            onClick={() => {
+              setSearch('');
+              void loadCatalog(1, { m: manufacturer, c: category, text: '' });
+            }}
+          >
+            <Icon src={closeIcon} size={18} />
+          </button>
+        )}
+      </form>
+      {(manufacturers.length > 0 || categories.length > 0) && (
+        <div className="b2b-hscroll" data-testid="b2b-filters">
+          {manufacturers.length > 0 && (
+            <button
+              type="button"
+              className="b2b-filter-chip"
+              aria-pressed={manufacturer !== null}
+              onClick={() => void pickFilter('m')}
+            >
+              {manufacturer === null && <Icon src={factoryIcon} size={18} />}
+              {manufacturer?.name ?? tr('Виробник', 'Manufacturer')}
+            </button>
+          )}
+          {categories.length > 0 && (
+            <button
+              type="button"
+              className="b2b-filter-chip"
+              aria-pressed={category !== null}
+              onClick={() => void pickFilter('c')}
+            >
+              {category === null && <Icon src={categoryIcon} size={18} />}
+              {category?.name ?? tr('Категорія', 'Category')}
+            </button>
+          )}
+          {filtersChosen && (
+            <button
+              type="button"
+              className="b2b-filter-chip"
+              onClick={() => {
+                setManufacturer(null);
+                setCategory(null);
+                void loadCatalog(1, { m: null, c: null, text: search });
+              }}
+            >
+              <Icon src={closeIcon} size={18} />
+              {tr('Скинути', 'Reset')}
+            </button>
+          )}
+        </div>
+      )}
+      {showFrequent && (
+        <section>
+          <h2 className="text-title-small" style={{ margin: '4px 16px' }}>
+            {tr('Часто замовляєте', 'Frequently ordered')}
+          </h2>
+          <div className="b2b-hscroll" data-testid="b2b-frequent">
+            {frequent.map((item) => {
+              const q = cartQty(cart, item.productId);
+              return (
+                <button
+                  key={item.productId}
+                  type="button"
+                  className="b2b-frequent-card"
+                  data-in-cart={q !== null}
+                  onClick={() => void editQty(item)}
+                >
+                  <B2BProductThumb url={item.imageUrl} size={36} />
+                  <span className="b2b-small b2b-clamp3">{item.name}</span>
+                  <span className="b2b-small">
+                    {q !== null
+                      ? `${tr('у кошику: ', 'in cart: ')}${qtyText(q)}`
+                      : uah(item.price, 2)}
+                  </span>
+                </button>
+              );
+            })}
+          </div>
+        </section>
+      )}
+      <div className="b2b-body">{list}</div>
+      {cart.length > 0 && (
+        <div className="b2b-bottom-bar">
+          <button
+            type="button"
+            className="b2b-filled"
+            data-testid="b2b-checkout"
+            disabled={submitting}
+            onClick={() => void openCheckout()}
+          >
+            {submitting ? (
+              <CircularProgress size={20} strokeWidth={2} />
+            ) : (
+              tr(
+                `Оформити · ${cart.length} поз. · ${uah(total, 2)}`,
+                `Checkout · ${cart.length} items · ${uah(total, 2)}`,
+              )
+            )}
+          </button>
+        </div>
+      )}
+    </main>
+  );
+}
+
+function CatalogRow(props: {
+  item: CatalogItem;
+  qty: number | null;
+  tr: Tr;
+  onOpen: () => void;
+  onEdit: () => void;
+  onQty: (q: number) => void;
+}) {
+  const { item, qty, tr } = props;
+  let subtitle = item.sku !== null ? `${item.sku} · ` : '';
+  subtitle += `${uah(item.price, 2)} / ${item.unit}`;
+  if (item.unitsPerBox !== null && item.unitsPerBox >= 2) {
+    subtitle += ` · ${tr(`ящ. ${item.unitsPerBox} шт`, `box of ${item.unitsPerBox} pcs`)}`;
+  }
+  const hint = qty !== null ? boxLabel(tr, item.unitsPerBox, qty) : null;
+  return (
+    <div className="b2b-row" data-testid="b2b-catalog-row">
+      <B2BProductThumb url={item.imageUrl} size={48} />
+      <button
+        type="button"
+        className="b2b-row-main"
+        style={{
+          border: 0,
+          background: 'none',
+          color: 'inherit',
+          font: 'inherit',
+          textAlign: 'left',
+          padding: 0,
+        }}
+        onClick={props.onOpen}
+      >
+        <span className="b2b-clamp2">{item.name}</span>
+        <span className="text-body-small b2b-muted">{subtitle}</span>
+      </button>
+      <div className="b2b-qty">
+        <button
+          type="button"
+          className="b2b-icon-button"
+          aria-label="−"
+          disabled={qty === null}
+          onClick={() => props.onQty((qty ?? 0) - 1)}
+        >
+          −
+        </button>
+        <button type="button" className="b2b-qty-cell" data-testid="b2b-qty" onClick={props.onEdit}>
+          <strong>{qty !== null ? qtyText(qty) : '–'}</strong>
+          {hint !== null && <span className="b2b-small b2b-muted">{hint}</span>}
+        </button>
+        <button
+          type="button"
+          className="b2b-icon-button"
+          aria-label="+"
+          onClick={() => props.onQty((qty ?? 0) + 1)}
+        >
+          +
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function QtyDialog({
+  item,
+  inCart,
+  close,
+  tr,
+}: {
+  item: CatalogItem;
+  inCart: number | null;
+  close: (answer: string | null) => void;
+  tr: Tr;
+}) {
+  const [text, setText] = useState(inCart !== null ? qtyText(inCart) : '');
+  const typed = parseTyped(text) ?? 0;
+  const hint = boxLabel(tr, item.unitsPerBox, typed);
+  const done = () => {
+    if (parseTyped(text) === null) close(null);
+    else close(text);
+  };
+  return (
+    <div className="b2b-dialog">
+      <h2 className="text-title-medium b2b-clamp2">{item.name}</h2>
+      <label className="b2b-field">
+        {tr('Кількість', 'Quantity')}
+        <input
+          // biome-ignore lint/a11y/noAutofocus: the dialog exists to type this number.
+          autoFocus
+          inputMode="decimal"
+          enterKeyHint="done"
+          value={text}
+          style={{ textAlign: 'center' }}
+          onChange={(e) => setText(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') done();
+          }}
+        />
+        {item.unit !== '' && <span>{item.unit}</span>}
+      </label>
+      {item.unitsPerBox !== null && item.unitsPerBox >= 2 && (
+        <span className="b2b-small b2b-muted">
+          {tr(`В ящику ${item.unitsPerBox} шт`, `${item.unitsPerBox} pcs per box`)}
+        </span>
+      )}
+      {hint !== null && <span className="b2b-small">{hint}</span>}
+      <div className="b2b-dialog-actions">
+        {inCart !== null && (
+          <button type="button" className="kit-text-button" onClick={() => close('0')}>
+            {tr('Прибрати', 'Remove')}
+          </button>
+        )}
+        <button type="button" className="kit-text-button" onClick={() => close(null)}>
+          {tr('Скасувати', 'Cancel')}
+        </button>
+        <button type="button" className="kit-text-button" onClick={done}>
+          OK
+        </button>
+      </div>
+    </div>
+  );
+}

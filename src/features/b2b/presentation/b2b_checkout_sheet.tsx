@@ -1,0 +1,227 @@
+import calendarIcon from '@material-symbols/svg-400/outlined/calendar_month.svg';
+import { useRef, useState } from 'react';
+import type { JsonObject } from '../../../core/network/envelope.ts';
+import { parseIsoDateTimeText } from '../../../core/sync/snapshot_reading.ts';
+import type { ScreenContext } from '../../../core/widgets/dialog.tsx';
+import { showDraggableSheet } from '../../../core/widgets/draggable_sheet.tsx';
+import { Icon } from '../../../core/widgets/icon.tsx';
+import { CircularProgress } from '../../../core/widgets/progress_indicator.tsx';
+import type { Tr } from '../../../i18n/tr.ts';
+import type { B2BApi } from '../data/b2b_api.ts';
+import { type Cart, cartTotal } from '../domain/b2b_cart.ts';
+import {
+  amountOf,
+  boxLabel,
+  deliveryDateLabel,
+  localDateText,
+  qtyText,
+  textOf,
+  textOrNull,
+  uah,
+} from '../domain/b2b_values.ts';
+import { B2BProductThumb, useMounted } from './b2b_widgets.tsx';
+
+export type CheckoutResult = {
+  date: string | null;
+  notes: string;
+  /** The chosen point, in pick-point mode only. */
+  clientId: string | null;
+};
+
+type Input = {
+  cart: Cart;
+  /** The fixed point's delivery dates; none in pick-point mode. */
+  dates: JsonObject | null;
+  /** The points open for ordering in pick-point mode; none with a fixed point. */
+  points: readonly JsonObject[] | null;
+  api: () => Promise<B2BApi>;
+  tr: Tr;
+};
+
+/** The checkout sheet; its comment, point and date start empty every time. */
+export function openCheckoutSheet(screen: ScreenContext, input: Input) {
+  const title = input.tr('Ваша заявка', 'Your order');
+  return showDraggableSheet<CheckoutResult>(
+    screen,
+    (close) => <CheckoutSheet input={input} close={close} />,
+    { label: title },
+  );
+}
+
+/**
+ * The cart priced for a chosen point: each line's price as the point would be charged it. A
+ * product the point does not price fails the whole re-pricing.
+ */
+async function repriceFor(api: B2BApi, pointId: string, cart: Cart): Promise<Cart> {
+  const details = await Promise.all(cart.map((line) => api.productDetail(pointId, line.productId)));
+  return cart.map((line, i) => ({ ...line, price: amountOf(details[i]?.price) }));
+}
+
+function CheckoutSheet({
+  input,
+  close,
+}: {
+  input: Input;
+  close: (answer: CheckoutResult | null) => void;
+}) {
+  const { tr } = input;
+  const language = tr('uk', 'en') as 'uk' | 'en';
+  const mounted = useMounted();
+  const [notes, setNotes] = useState('');
+  const [date, setDate] = useState<string | null>(null);
+  const [pointId, setPointId] = useState<string | null>(null);
+  const [dates, setDates] = useState<JsonObject | null>(input.dates);
+  const [priced, setPriced] = useState<Cart>(input.cart);
+  const [loading, setLoading] = useState(false);
+  const picker = useRef<HTMLInputElement>(null);
+  const selection = useRef(0);
+  const pickMode = input.points !== null;
+
+  const selectPoint = async (id: string) => {
+    const ticket = ++selection.current;
+    setPointId(id);
+    setDate(null);
+    setDates(null);
+    setLoading(true);
+    try {
+      const api = await input.api();
+      // The cart was priced for the point it was browsed with; the chosen point may differ.
+      const [reply, repriced] = await Promise.all([
+        api.deliveryDates(id),
+        repriceFor(api, id, input.cart),
+      ]);
+      if (mounted.current && ticket === selection.current) {
+        setDates(reply);
+        setPriced(repriced);
+      }
+    } catch {
+      // No dates: no date control and no submission until a point is chosen again.
+    } finally {
+      if (mounted.current && ticket === selection.current) setLoading(false);
+    }
+  };
+
+  const lines = pickMode ? priced : input.cart;
+  const total = pickMode ? cartTotal(priced) : cartTotal(input.cart);
+  const restricted = dates?.restricted === true;
+  const listed = Array.isArray(dates?.dates)
+    ? (dates.dates as unknown[]).filter((d): d is string => typeof d === 'string')
+    : [];
+
+  const first =
+    (typeof dates?.min_date === 'string' ? parseIsoDateTimeText(dates.min_date) : null) ??
+    new Date(Date.now() + 86_400_000);
+  const last = new Date(first.getFullYear(), first.getMonth(), first.getDate() + 60);
+  const canSubmit = !pickMode || (pointId !== null && dates !== null && !loading);
+
+  return (
+    <div className="b2b-sheet" data-testid="b2b-checkout-sheet">
+      <h2 className="text-title-large">{tr('Ваша заявка', 'Your order')}</h2>
+      <div className="b2b-sheet-lines">
+        {lines.map((line) => {
+          const hint = boxLabel(tr, line.unitsPerBox, line.quantity);
+          return (
+            <div key={line.productId} className="b2b-sheet-line" data-testid="b2b-sheet-line">
+              <B2BProductThumb url={line.imageUrl} size={32} />
+              <span className="b2b-row-main b2b-ellipsis">{line.name}</span>
+              <span className="b2b-end text-body-small">
+                <span>{`${qtyText(line.quantity)} × ${uah(line.price, 2)}`}</span>
+                {hint !== null && <span className="b2b-small b2b-muted">{hint}</span>}
+              </span>
+            </div>
+          );
+        })}
+      </div>
+      <div className="b2b-total">
+        <span>{tr('Разом', 'Total')}</span>
+        <span data-testid="b2b-sheet-total">{uah(total, 2)}</span>
+      </div>
+      {pickMode && (
+        <label className="b2b-field">
+          {tr('Точка доставки *', 'Delivery point *')}
+          <select
+            value={pointId ?? ''}
+            disabled={loading}
+            onChange={(e) => void selectPoint(e.target.value)}
+          >
+            <option value="" disabled hidden />
+            {(input.points ?? []).map((p) => {
+              const address = textOrNull(p.address);
+              const id = textOf(p.id);
+              return (
+                <option key={id} value={id}>
+                  {address ? `${textOf(p.name)} · ${address}` : textOf(p.name)}
+                </option>
+              );
+            })}
+          </select>
+        </label>
+      )}
+      {loading ? (
+        <CircularProgress size={20} strokeWidth={2} />
+      ) : dates === null ? null : restricted ? (
+        <label className="b2b-field">
+          {tr('Дата доставки', 'Delivery date')}
+          <select value={date ?? ''} onChange={(e) => setDate(e.target.value || null)}>
+            <option value="" />
+            {listed.map((d) => (
+              <option key={d} value={d}>
+                {deliveryDateLabel(d, language)}
+              </option>
+            ))}
+          </select>
+        </label>
+      ) : (
+        <span style={{ position: 'relative' }}>
+          <button
+            type="button"
+            className="b2b-outlined"
+            onClick={() => {
+              const field = picker.current;
+              if (!field) return;
+              try {
+                field.showPicker();
+              } catch {
+                field.focus();
+              }
+            }}
+          >
+            <Icon src={calendarIcon} size={20} />
+            {date !== null
+              ? deliveryDateLabel(date, language)
+              : tr('Дата доставки (необовʼязково)', 'Delivery date (optional)')}
+          </button>
+          <input
+            ref={picker}
+            type="date"
+            className="b2b-date-input"
+            aria-label={tr('Дата доставки', 'Delivery date')}
+            tabIndex={-1}
+            min={localDateText(first)}
+            max={localDateText(last)}
+            value={date ?? ''}
+            onChange={(e) => {
+              const v = e.target.value;
+              // The picked day's own calendar fields, never moved through UTC.
+              if (/^\d{4}-\d{2}-\d{2}$/.test(v) && v >= e.target.min && v <= e.target.max) {
+                setDate(v);
+              }
+            }}
+          />
+        </span>
+      )}
+      <label className="b2b-field">
+        {tr('Коментар', 'Comment')}
+        <input value={notes} onChange={(e) => setNotes(e.target.value)} />
+      </label>
+      <button
+        type="button"
+        className="b2b-filled"
+        disabled={!canSubmit}
+        onClick={() => close({ date, notes: notes.trim(), clientId: pickMode ? pointId : null })}
+      >
+        {tr('Відправити заявку', 'Submit order')}
+      </button>
+    </div>
+  );
+}

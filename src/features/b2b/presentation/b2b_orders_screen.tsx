@@ -1,0 +1,77 @@
+import { useAppNavigator } from '../../../core/routing/navigation.ts';
+import { useTr } from '../../../i18n/tr.ts';
+import {
+  amountOf,
+  b2bStatusColor,
+  b2bStatusLabel,
+  textOf,
+  textOrNull,
+  uah,
+} from '../domain/b2b_values.ts';
+import {
+  B2BErrorRetry,
+  B2BPullToRefresh,
+  B2BSpinner,
+  B2BVirtualRows,
+  useB2BLoad,
+} from './b2b_widgets.tsx';
+
+/** The Orders tab: the customer's latest orders across all points. */
+export function B2BOrdersScreen() {
+  const tr = useTr();
+  const navigator = useAppNavigator();
+  const { state, reload } = useB2BLoad((api) => api.orders());
+
+  if (state.kind === 'loading') return <B2BSpinner />;
+  if (state.kind === 'error') return <B2BErrorRetry message={state.message} onRetry={reload} />;
+  const orders = state.value;
+
+  return (
+    <B2BPullToRefresh onRefresh={reload}>
+      {orders.length === 0 ? (
+        <p className="b2b-center b2b-pre text-body-medium b2b-muted">
+          {tr(
+            'Заявок поки немає — оберіть точку\nна вкладці «Точки» і зробіть першу.',
+            'No orders yet — pick a point\non the Points tab and place your first one.',
+          )}
+        </p>
+      ) : (
+        <B2BVirtualRows
+          items={orders}
+          keyOf={(o) => textOf(o.id)}
+          estimate={72}
+          testId="b2b-orders"
+          render={(order) => {
+            const status = textOf(order.status);
+            const name = textOrNull(order.client_name);
+            const address = textOrNull(order.client_address) ?? '';
+            let subtitle = textOf(order.order_date);
+            if (name !== null && name !== '') subtitle += ` · ${name}`;
+            if (address !== '') subtitle += `\n${address}`;
+            return (
+              <button
+                type="button"
+                className="b2b-row"
+                data-testid="b2b-order-row"
+                onClick={() =>
+                  void navigator.push(`/b2b/orders/${encodeURIComponent(textOf(order.id))}`)
+                }
+              >
+                <span className="b2b-row-main">
+                  <strong>{textOf(order.order_number)}</strong>
+                  <span className="text-body-small b2b-muted b2b-pre">{subtitle}</span>
+                </span>
+                <span className="b2b-end">
+                  <strong>{uah(amountOf(order.total_amount), 0)}</strong>
+                  <span style={{ fontSize: 12, color: b2bStatusColor(status) }}>
+                    {b2bStatusLabel(tr, status)}
+                  </span>
+                </span>
+              </button>
+            );
+          }}
+        />
+      )}
+    </B2BPullToRefresh>
+  );
+}

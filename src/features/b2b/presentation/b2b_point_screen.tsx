@@ -1,0 +1,277 @@
+import walletIcon from '@material-symbols/svg-400/outlined/account_balance_wallet.svg';
+import cartIcon from '@material-symbols/svg-400/outlined/add_shopping_cart.svg';
+import expandIcon from '@material-symbols/svg-400/outlined/keyboard_arrow_down.svg';
+import collapseIcon from '@material-symbols/svg-400/outlined/keyboard_arrow_up.svg';
+import fridgeIcon from '@material-symbols/svg-400/outlined/kitchen.svg';
+import placeIcon from '@material-symbols/svg-400/outlined/location_on.svg';
+import { useStore } from 'jotai';
+import { useState } from 'react';
+import type { JsonObject } from '../../../core/network/envelope.ts';
+import { clockProvider } from '../../../core/platform/clock/clock.ts';
+import { useAppNavigator } from '../../../core/routing/navigation.ts';
+import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
+import { Icon } from '../../../core/widgets/icon.tsx';
+import { type Tr, useTr } from '../../../i18n/tr.ts';
+import {
+  amountOf,
+  b2bStatusColor,
+  b2bStatusLabel,
+  daysOverdue,
+  equipStatusLabel,
+  fmtDateText,
+  textOf,
+  textOrNull,
+  uah,
+} from '../domain/b2b_values.ts';
+import { isBlockedPoint } from './b2b_points_screen.tsx';
+import { B2BErrorRetry, B2BPullToRefresh, B2BSpinner, useB2BLoad } from './b2b_widgets.tsx';
+
+type Props = { clientId: string; pointName: string | null; pointAddress: string | null };
+
+/** One delivery point: its debts, equipment and order history, and ordering for it. */
+export function B2BPointScreen({ clientId, pointName, pointAddress }: Props) {
+  const tr = useTr();
+  const store = useStore();
+  const navigator = useAppNavigator();
+  const [expanded, setExpanded] = useState(false);
+  const { state, reload } = useB2BLoad(async (api) => {
+    const [debt, equipment, orders, points] = await Promise.all([
+      api.debt(),
+      api.equipment(),
+      api.orders({ clientId }),
+      api.points(),
+    ]);
+    const mine = (row: JsonObject) => textOf(row.client_id) === clientId;
+    const point = points.find((p) => textOf(p.id) === clientId);
+    return {
+      debt: debt.filter(mine),
+      equipment: equipment.filter(mine),
+      orders,
+      blocked: point !== undefined && isBlockedPoint(point),
+    };
+  });
+
+  const openOrder = (repeatOrderId?: string) => {
+    const query = repeatOrderId ? `?repeat=${encodeURIComponent(repeatOrderId)}` : '';
+    void navigator.push(`/b2b/order/${encodeURIComponent(clientId)}${query}`, {
+      point_name: pointName,
+      on_closed: () => void reload(),
+    });
+  };
+
+  let body: React.ReactNode;
+  if (state.kind === 'loading') body = <B2BSpinner />;
+  else if (state.kind === 'error') {
+    body = <B2BErrorRetry message={state.message} onRetry={reload} />;
+  } else {
+    const { debt, equipment, orders, blocked } = state.value;
+    const now = store.get(clockProvider).now();
+    const debtSum = debt.reduce((sum, d) => sum + amountOf(d.remaining_amount), 0);
+    const shownDebt = expanded ? debt : debt.slice(0, 3);
+    body = (
+      <B2BPullToRefresh onRefresh={reload}>
+        <div className="b2b-list-pad">
+          {pointAddress !== null && pointAddress !== '' && (
+            <div style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
+              <Icon src={placeIcon} size={20} color="var(--color-outline)" />
+              <span className="text-body-medium">{pointAddress}</span>
+            </div>
+          )}
+          {blocked ? (
+            <span className="b2b-chip b2b-error-text" style={{ alignSelf: 'flex-start' }}>
+              {tr('Заблоковано', 'Blocked')}
+            </span>
+          ) : (
+            <button type="button" className="b2b-filled b2b-wide" onClick={() => openOrder()}>
+              <Icon src={cartIcon} />
+              {tr('Зробити замовлення', 'Place an order')}
+            </button>
+          )}
+          <div className="b2b-summary">
+            <SummaryTile
+              icon={walletIcon}
+              caption={tr('Заборгованість', 'Debt')}
+              value={uah(debtSum, 2)}
+              error={debtSum > 0}
+            />
+            <SummaryTile
+              icon={fridgeIcon}
+              caption={tr('Обладнання', 'Equipment')}
+              value={`${equipment.length}${tr(' од.', ' units')}`}
+              error={false}
+            />
+          </div>
+
+          <h2 className="text-title-medium b2b-heading">{tr('Заборгованість', 'Debt')}</h2>
+          {debt.length === 0 ? (
+            <p className="text-body-small b2b-muted">
+              {tr('Відкритих боргів немає 🎉', 'No open debts 🎉')}
+            </p>
+          ) : (
+            <div className="b2b-card" data-testid="b2b-debts">
+              {shownDebt.map((d, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: the server sends these rows without ids, in a fixed order.
+                <DebtRow key={`${textOf(d.doc_number)}-${i}`} doc={d} now={now} tr={tr} />
+              ))}
+              {debt.length > 3 && (
+                <button
+                  type="button"
+                  className="kit-text-button"
+                  onClick={() => setExpanded((e) => !e)}
+                >
+                  <Icon src={expanded ? collapseIcon : expandIcon} size={18} />
+                  {expanded
+                    ? tr('Згорнути', 'Collapse')
+                    : `${tr('Показати всі ', 'Show all ')}${debt.length}`}
+                </button>
+              )}
+            </div>
+          )}
+
+          <h2 className="text-title-medium b2b-heading">{tr('Обладнання', 'Equipment')}</h2>
+          {equipment.length === 0 ? (
+            <p className="text-body-small b2b-muted">
+              {tr('Обладнання на точці не зареєстровано', 'No equipment registered at this point')}
+            </p>
+          ) : (
+            <div className="b2b-card" data-testid="b2b-equipment">
+              {equipment.map((unit, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: the server sends these rows without ids, in a fixed order.
+                <EquipmentRow key={i} unit={unit} tr={tr} />
+              ))}
+            </div>
+          )}
+
+          <h2 className="text-title-medium b2b-heading">
+            {tr('Історія замовлень', 'Order history')}
+          </h2>
+          {orders.length === 0 ? (
+            <p className="text-body-small b2b-muted">
+              {tr('Замовлень з цієї точки ще не було', 'No orders from this point yet')}
+            </p>
+          ) : (
+            <div className="b2b-card" data-testid="b2b-point-orders">
+              {orders.map((order) => {
+                const id = textOf(order.id);
+                const status = textOf(order.status);
+                return (
+                  <div key={id} className="b2b-row" data-testid="b2b-point-order">
+                    <button
+                      type="button"
+                      className="b2b-row-main"
+                      style={{
+                        border: 0,
+                        background: 'none',
+                        color: 'inherit',
+                        font: 'inherit',
+                        textAlign: 'left',
+                        padding: 0,
+                      }}
+                      onClick={() =>
+                        void navigator.push(`/b2b/orders/${encodeURIComponent(id)}`, {
+                          on_closed: () => void reload(),
+                        })
+                      }
+                    >
+                      <strong>{textOf(order.order_number)}</strong>
+                      <span className="b2b-small b2b-pre" style={{ color: b2bStatusColor(status) }}>
+                        {`${fmtDateText(order.order_date)} · ${uah(amountOf(order.total_amount), 2)}\n${b2bStatusLabel(tr, status)}`}
+                      </span>
+                    </button>
+                    {!blocked && (
+                      <button type="button" className="b2b-outlined" onClick={() => openOrder(id)}>
+                        {tr('Повторити', 'Repeat')}
+                      </button>
+                    )}
+                  </div>
+                );
+              })}
+            </div>
+          )}
+        </div>
+      </B2BPullToRefresh>
+    );
+  }
+
+  return (
+    <main className="b2b-page">
+      <AppTopBar title={pointName ?? tr('Точка', 'Point')} onBack={() => navigator.pop()} />
+      <div className="b2b-body">{body}</div>
+    </main>
+  );
+}
+
+function SummaryTile(props: { icon: string; caption: string; value: string; error: boolean }) {
+  return (
+    <div className="b2b-card">
+      <div className="text-body-small b2b-muted b2b-ellipsis" style={{ display: 'flex', gap: 6 }}>
+        <Icon src={props.icon} size={16} />
+        {props.caption}
+      </div>
+      <strong className={props.error ? 'b2b-error-text' : undefined}>{props.value}</strong>
+    </div>
+  );
+}
+
+function DebtRow({ doc, now, tr }: { doc: JsonObject; now: Date; tr: Tr }) {
+  const number = textOf(doc.doc_number);
+  const hasDate = doc.doc_date !== undefined && doc.doc_date !== null;
+  const title = hasDate
+    ? tr(
+        `№ ${number} від ${fmtDateText(doc.doc_date)}`,
+        `No. ${number} dated ${fmtDateText(doc.doc_date)}`,
+      )
+    : tr(`№ ${number}`, `No. ${number}`);
+  const days = daysOverdue(doc.due_date, now);
+  const overdue = days !== null && days >= 1;
+  const due = fmtDateText(doc.due_date);
+  return (
+    <div className="b2b-row" data-testid="b2b-debt-row" style={{ padding: '8px 0' }}>
+      <div className="b2b-row-main">
+        <span>{title}</span>
+        {days !== null && (
+          <span
+            className={`b2b-small ${overdue ? 'b2b-error-text' : 'b2b-muted'}`}
+            data-overdue={overdue || undefined}
+          >
+            {overdue
+              ? tr(
+                  `сплатити до ${due} · прострочено ${days} дн`,
+                  `pay by ${due} · ${days} days overdue`,
+                )
+              : tr(`сплатити до ${due}`, `pay by ${due}`)}
+          </span>
+        )}
+      </div>
+      <span className={overdue ? 'b2b-error-text' : undefined} style={{ fontWeight: 600 }}>
+        {uah(amountOf(doc.remaining_amount), 2)}
+      </span>
+    </div>
+  );
+}
+
+function EquipmentRow({ unit, tr }: { unit: JsonObject; tr: Tr }) {
+  const title = [textOrNull(unit.type_name), textOrNull(unit.brand), textOrNull(unit.model)]
+    .filter((t): t is string => t !== null)
+    .join(' · ');
+  const present = (v: unknown) => v !== undefined && v !== null;
+  const subtitle = [
+    present(unit.serial_number) ? `s/n ${textOf(unit.serial_number)}` : null,
+    present(unit.inventory_number)
+      ? `${tr('інв. ', 'inv. ')}${textOf(unit.inventory_number)}`
+      : null,
+    present(unit.installed_at) ? `${tr('з ', 'since ')}${fmtDateText(unit.installed_at)}` : null,
+  ]
+    .filter((t): t is string => t !== null)
+    .join(' · ');
+  return (
+    <div className="b2b-row" data-testid="b2b-equipment-row" style={{ padding: '8px 0' }}>
+      <Icon src={fridgeIcon} size={22} color="var(--color-primary)" />
+      <div className="b2b-row-main">
+        <span>{title}</span>
+        <span className="text-body-small b2b-muted">{subtitle}</span>
+      </div>
+      <span className="b2b-small">{equipStatusLabel(tr, textOf(unit.status))}</span>
+    </div>
+  );
+}

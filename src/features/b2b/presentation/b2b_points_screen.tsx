@@ -1,0 +1,131 @@
+import type { JsonObject } from '../../../core/network/envelope.ts';
+import { useAppNavigator } from '../../../core/routing/navigation.ts';
+import { useTr } from '../../../i18n/tr.ts';
+import { amountOf, textOf, textOrNull, uah } from '../domain/b2b_values.ts';
+import {
+  B2BErrorRetry,
+  B2BPullToRefresh,
+  B2BSpinner,
+  B2BVirtualRows,
+  useB2BLoad,
+} from './b2b_widgets.tsx';
+
+/** "city, address" of a point, each part only when it is text. */
+export function pointPlace(point: JsonObject): string {
+  return [textOrNull(point.city), textOrNull(point.address)]
+    .filter((part): part is string => part !== null && part !== '')
+    .join(', ');
+}
+
+export const isBlockedPoint = (point: JsonObject) => point.is_blocked === true;
+
+/** The Points tab: the summary, then the delivery points with ordering for each open one. */
+export function B2BPointsScreen() {
+  const tr = useTr();
+  const navigator = useAppNavigator();
+  const { state, reload } = useB2BLoad(async (api) => {
+    const [me, points] = await Promise.all([api.me(), api.points()]);
+    return { me, points };
+  });
+
+  if (state.kind === 'loading') return <B2BSpinner />;
+  if (state.kind === 'error') return <B2BErrorRetry message={state.message} onRetry={reload} />;
+  const { me, points } = state.value;
+  const debt = amountOf(me.total_debt);
+  const count =
+    me.points_count === undefined || me.points_count === null
+      ? String(points.length)
+      : textOf(me.points_count);
+
+  const header = (
+    <div className="b2b-list-pad">
+      <div className="b2b-summary">
+        <div className="b2b-card">
+          <div className="text-body-small b2b-muted">{tr('Точки доставки', 'Delivery points')}</div>
+          <div className="b2b-summary-value" data-testid="b2b-points-count">
+            {count}
+          </div>
+        </div>
+        <div className="b2b-card">
+          <div className="text-body-small b2b-muted">{tr('Заборгованість', 'Debt')}</div>
+          <div
+            className={`b2b-summary-value ${debt > 0 ? 'b2b-error-text' : ''}`}
+            data-testid="b2b-total-debt"
+          >
+            {uah(debt, 0)}
+          </div>
+        </div>
+      </div>
+      <h2 className="text-title-medium b2b-heading">
+        {tr('Оберіть точку, куди замовити', 'Choose a point to order to')}
+      </h2>
+      {points.length === 0 && (
+        <p className="b2b-center b2b-pre text-body-medium b2b-muted">
+          {tr(
+            'Точок для B2B-замовлень поки немає —\nзверніться до вашого менеджера.',
+            'No points for B2B orders yet —\ncontact your manager.',
+          )}
+        </p>
+      )}
+    </div>
+  );
+
+  return (
+    <B2BPullToRefresh onRefresh={reload}>
+      <B2BVirtualRows
+        items={points}
+        keyOf={(p) => textOf(p.id)}
+        estimate={84}
+        header={header}
+        testId="b2b-points"
+        render={(point) => {
+          const id = textOf(point.id);
+          const name = textOf(point.name);
+          const place = pointPlace(point);
+          return (
+            <div style={{ padding: '0 16px 12px' }}>
+              {/* biome-ignore lint/a11y/useSemanticElements: the card holds a button of its own. */}
+              <div
+                role="button"
+                tabIndex={0}
+                className="b2b-card b2b-point-card"
+                data-testid="b2b-point-card"
+                style={{ display: 'flex', alignItems: 'center', gap: 12, cursor: 'pointer' }}
+                onClick={() =>
+                  void navigator.push(`/b2b/point/${encodeURIComponent(id)}`, {
+                    point_name: name,
+                    point_address: place,
+                  })
+                }
+                onKeyDown={(e) => {
+                  if (e.key === 'Enter') e.currentTarget.click();
+                }}
+              >
+                <div className="b2b-row-main">
+                  <strong>{name}</strong>
+                  <span className="text-body-small b2b-muted">{place}</span>
+                </div>
+                {isBlockedPoint(point) ? (
+                  <span className="b2b-chip b2b-error-text">{tr('Заблоковано', 'Blocked')}</span>
+                ) : (
+                  <button
+                    type="button"
+                    className="b2b-filled"
+                    onClick={(e) => {
+                      e.stopPropagation();
+                      void navigator.push(`/b2b/order/${encodeURIComponent(id)}`, {
+                        point_name: name,
+                      });
+                    }}
+                  >
+                    {tr('Замовити', 'Order')}
+                  </button>
+                )}
+              </div>
+            </div>
+          );
+        }}
+      />
+    </B2BPullToRefresh>
+  );
+}

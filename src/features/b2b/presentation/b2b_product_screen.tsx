@@ -1,0 +1,148 @@
+import packageIcon from '@material-symbols/svg-400/outlined/inventory_2.svg';
+import cartIcon from '@material-symbols/svg-400/outlined/shopping_cart.svg';
+import { useState } from 'react';
+import { useAppNavigator } from '../../../core/routing/navigation.ts';
+import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
+import { Icon } from '../../../core/widgets/icon.tsx';
+import { useTr } from '../../../i18n/tr.ts';
+import {
+  amountOf,
+  boxLabel,
+  parseTyped,
+  textOf,
+  uah,
+  wholeOrNull,
+  wholeQtyText,
+} from '../domain/b2b_values.ts';
+import { B2BSpinner, useB2BLoad } from './b2b_widgets.tsx';
+
+type Props = {
+  clientId: string;
+  productId: string;
+  cartQty: number;
+  /** Takes the quantity chosen here; leaving by Back gives none. */
+  onResult: ((qty: number) => void) | null;
+};
+
+/** One product as priced for the point, with the quantity the cart is to hold. */
+export function B2BProductScreen({ clientId, productId, cartQty, onResult }: Props) {
+  const tr = useTr();
+  const navigator = useAppNavigator();
+  const { state } = useB2BLoad((api) => api.productDetail(clientId, productId));
+  const [qtyText, setQtyText] = useState(cartQty > 0 ? wholeQtyText(cartQty) : '');
+  const [pictureFailed, setPictureFailed] = useState(false);
+
+  const finish = (q: number) => {
+    onResult?.(q);
+    navigator.pop();
+  };
+
+  let body: React.ReactNode;
+  if (state.kind === 'loading') body = <B2BSpinner />;
+  else if (state.kind === 'error') {
+    body = (
+      <p className="b2b-center text-body-medium" role="alert">
+        {state.message}
+      </p>
+    );
+  } else {
+    const p = state.value;
+    const image = typeof p.image_url === 'string' && p.image_url !== '' ? p.image_url : null;
+    const unit = textOf(p.unit);
+    const perBox = wholeOrNull(p.units_per_box);
+    const typed = parseTyped(qtyText) ?? 0;
+    const hint = boxLabel(tr, perBox, typed);
+    const present = (key: string) => p[key] !== undefined && p[key] !== null;
+    const rows: [string, string][] = [];
+    if (present('sku')) rows.push([tr('Артикул', 'SKU'), textOf(p.sku)]);
+    if (present('barcode')) rows.push([tr('Штрих-код', 'Barcode'), textOf(p.barcode)]);
+    if (present('manufacturer_name')) {
+      rows.push([tr('Виробник', 'Manufacturer'), textOf(p.manufacturer_name)]);
+    }
+    if (present('brand')) rows.push([tr('Бренд', 'Brand'), textOf(p.brand)]);
+    if (present('category_name')) rows.push([tr('Категорія', 'Category'), textOf(p.category_name)]);
+    if (perBox !== null) rows.push([tr('У ящику', 'Per box'), `${perBox}${tr(' шт', ' pcs')}`]);
+    if (present('weight_kg'))
+      rows.push([tr('Вага', 'Weight'), `${textOf(p.weight_kg)}${tr(' кг', ' kg')}`]);
+    if (present('volume_liters')) {
+      rows.push([tr('Обʼєм', 'Volume'), `${textOf(p.volume_liters)}${tr(' л', ' L')}`]);
+    }
+    const description = typeof p.description === 'string' ? p.description : '';
+    body = (
+      <div className="b2b-pull">
+        <div className="b2b-list-pad">
+          {image !== null && (
+            <div className="b2b-product-picture">
+              {pictureFailed ? (
+                <Icon src={packageIcon} size={64} color="var(--color-outline)" />
+              ) : (
+                <img src={image} alt="" onError={() => setPictureFailed(true)} />
+              )}
+            </div>
+          )}
+          <h2 className="text-title-large" style={{ margin: 0 }}>
+            {textOf(p.name)}
+          </h2>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+            <strong data-testid="b2b-product-price">{`${uah(amountOf(p.price), 2)} / ${unit}`}</strong>
+            {p.in_stock === false && (
+              <span className="b2b-chip b2b-error-text">
+                {tr('Немає в наявності', 'Out of stock')}
+              </span>
+            )}
+          </div>
+          <div className="b2b-card" data-testid="b2b-product-attributes">
+            {rows.map(([label, value]) => (
+              <div key={label} className="b2b-attr">
+                <span className="text-body-small b2b-muted">{label}</span>
+                <span>{value}</span>
+              </div>
+            ))}
+          </div>
+          {description !== '' && (
+            <>
+              <h3 className="text-title-medium b2b-heading">{tr('Опис', 'Description')}</h3>
+              <p className="text-body-medium" style={{ margin: 0 }}>
+                {description}
+              </p>
+            </>
+          )}
+          <div style={{ display: 'flex', gap: 12, alignItems: 'flex-start' }}>
+            <label className="b2b-field" style={{ flex: 1 }}>
+              {`${tr('Кількість, ', 'Quantity, ')}${unit}`}
+              <input
+                inputMode="decimal"
+                value={qtyText}
+                style={{ textAlign: 'center' }}
+                onChange={(e) => setQtyText(e.target.value)}
+              />
+              {hint !== null && <span>{hint}</span>}
+            </label>
+            <button
+              type="button"
+              className="b2b-filled"
+              style={{ marginTop: 18 }}
+              disabled={!(typed > 0)}
+              onClick={() => finish(Math.floor(typed))}
+            >
+              <Icon src={cartIcon} size={20} />
+              {tr('У кошик', 'Add to cart')}
+            </button>
+          </div>
+          {cartQty > 0 && (
+            <button type="button" className="b2b-outlined" onClick={() => finish(0)}>
+              {tr('Прибрати з кошика', 'Remove from cart')}
+            </button>
+          )}
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <main className="b2b-page">
+      <AppTopBar title={tr('Товар', 'Product')} onBack={() => navigator.pop()} />
+      <div className="b2b-body">{body}</div>
+    </main>
+  );
+}

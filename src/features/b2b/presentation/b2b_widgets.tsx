@@ -1,0 +1,230 @@
+import packageIcon from '@material-symbols/svg-400/outlined/inventory_2.svg';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useStore } from 'jotai';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { Icon } from '../../../core/widgets/icon.tsx';
+import { CircularProgress } from '../../../core/widgets/progress_indicator.tsx';
+import { useTr } from '../../../i18n/tr.ts';
+import { type B2BApi, b2bApiProvider, b2bErrorMessage } from '../data/b2b_api.ts';
+import { b2bSessionNotifierFor } from '../data/b2b_session_storage.ts';
+import './b2b.css';
+
+export type LoadState<T> =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'data'; readonly value: T }
+  | { readonly kind: 'error'; readonly message: string };
+
+/** Whether the calling page is still mounted; replies that come later are dropped. */
+export function useMounted(): { readonly current: boolean } {
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/**
+ * A page's data, loaded when the page is created. A reload keeps what is shown until its
+ * result or failure replaces it; only the newest load's outcome is shown.
+ */
+export function useB2BLoad<T>(load: (api: B2BApi) => Promise<T>): {
+  state: LoadState<T>;
+  reload: () => Promise<void>;
+} {
+  const store = useStore();
+  const [state, setState] = useState<LoadState<T>>({ kind: 'loading' });
+  const latest = useRef(0);
+  const mounted = useMounted();
+  const loader = useRef(load);
+  loader.current = load;
+  const reload = useCallback(async () => {
+    const ticket = ++latest.current;
+    try {
+      // A page opened straight from its address waits for the stored sign-in first.
+      await b2bSessionNotifierFor(store).restored;
+      const value = await loader.current(store.get(b2bApiProvider));
+      if (mounted.current && ticket === latest.current) setState({ kind: 'data', value });
+    } catch (error) {
+      if (mounted.current && ticket === latest.current) {
+        setState({ kind: 'error', message: b2bErrorMessage(error) });
+      }
+    }
+  }, [store, mounted]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the page is created.
+  useEffect(() => {
+    void reload();
+  }, []);
+  return { state, reload };
+}
+
+export function B2BSpinner() {
+  return (
+    <div className="b2b-center">
+      <CircularProgress />
+    </div>
+  );
+}
+
+/** A failure text with "Try again". */
+export function B2BErrorRetry({ message, onRetry }: { message: string; onRetry: () => void }) {
+  const tr = useTr();
+  return (
+    <div className="b2b-center b2b-error-retry" role="alert">
+      <p className="text-body-medium">{message}</p>
+      <button type="button" className="b2b-outlined" onClick={onRetry}>
+        {tr('Спробувати ще раз', 'Try again')}
+      </button>
+    </div>
+  );
+}
+
+const pullDistance = 64;
+
+/** A scrolling area that reloads when pulled down from its top, also when short or empty. */
+export function B2BPullToRefresh({
+  onRefresh,
+  children,
+  className,
+}: {
+  onRefresh: () => Promise<void>;
+  children: ReactNode;
+  className?: string;
+}) {
+  const [refreshing, setRefreshing] = useState(false);
+  const from = useRef<number | null>(null);
+  const mounted = useMounted();
+  const atTop = (root: Element) =>
+    [...root.querySelectorAll('[data-scroller]'), root].every((el) => el.scrollTop <= 0);
+  return (
+    <div
+      className={`b2b-pull ${className ?? ''}`}
+      data-scroller
+      aria-busy={refreshing || undefined}
+      data-testid="b2b-pull"
+      onTouchStart={(e) => {
+        from.current = atTop(e.currentTarget) ? (e.touches[0]?.clientY ?? null) : null;
+      }}
+      onTouchEnd={(e) => {
+        const y = e.changedTouches[0]?.clientY ?? 0;
+        if (from.current !== null && y - from.current > pullDistance && !refreshing) {
+          setRefreshing(true);
+          void onRefresh().finally(() => {
+            if (mounted.current) setRefreshing(false);
+          });
+        }
+        from.current = null;
+      }}
+    >
+      {refreshing && (
+        <div className="b2b-pull-indicator">
+          <CircularProgress size={24} strokeWidth={3} />
+        </div>
+      )}
+      {children}
+    </div>
+  );
+}
+
+/** A list of which only the rows on screen (and a few around them) are in the page. */
+export function B2BVirtualRows<T>({
+  items,
+  keyOf,
+  estimate,
+  render,
+  header,
+  footer,
+  testId,
+}: {
+  items: readonly T[];
+  keyOf: (item: T) => string;
+  estimate: number;
+  render: (item: T, index: number) => ReactNode;
+  header?: ReactNode;
+  footer?: ReactNode;
+  testId?: string;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const headerBox = useRef<HTMLDivElement>(null);
+  const [headerHeight, setHeaderHeight] = useState(0);
+  useEffect(() => {
+    const box = headerBox.current;
+    if (!box) return;
+    const measure = () => setHeaderHeight(box.offsetHeight);
+    measure();
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
+    observer?.observe(box);
+    return () => observer?.disconnect();
+  }, []);
+  const heights = useRef(new Map<string, number>());
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => estimate,
+    getItemKey: (index) => keyOf(items[index] as T),
+    // A page under another is hidden and measures 0: its rows keep their last height, so the
+    // list is where it was when the page is shown again.
+    measureElement: (element) => {
+      const index = element.getAttribute('data-index') ?? '';
+      const height = element.getBoundingClientRect().height;
+      if (height > 0) heights.current.set(index, height);
+      return heights.current.get(index) ?? estimate;
+    },
+    overscan: 6,
+    scrollMargin: headerHeight,
+    initialRect: { width: 360, height: 800 },
+  });
+  return (
+    <div ref={scroller} className="b2b-rows" data-scroller data-testid={testId}>
+      <div ref={headerBox}>{header}</div>
+      <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((row) => (
+          <div
+            key={row.key}
+            ref={virtualizer.measureElement}
+            data-index={row.index}
+            className="b2b-row-slot"
+            style={{ transform: `translateY(${row.start - headerHeight}px)` }}
+          >
+            {render(items[row.index] as T, row.index)}
+          </div>
+        ))}
+      </div>
+      {footer}
+    </div>
+  );
+}
+
+/** A product picture in a square, or the package placeholder without one or when it fails. */
+export function B2BProductThumb({ url, size }: { url: string | null; size: number }) {
+  const [failed, setFailed] = useState(false);
+  if (!url || failed) {
+    return (
+      <span className="b2b-thumb b2b-thumb-empty" style={{ width: size, height: size }}>
+        <Icon src={packageIcon} size={size / 2} color="var(--color-outline)" />
+      </span>
+    );
+  }
+  return (
+    <span className="b2b-thumb" style={{ width: size, height: size }}>
+      <img
+        src={url}
+        alt=""
+        width={size}
+        height={size}
+        loading="lazy"
+        decoding="async"
+        onError={() => setFailed(true)}
+      />
+    </span>
+  );
+}
+
+/** Runs the opener's callback once the page has gone (closed by any way back). */
+export function useOnClosed(onClosed: (() => void) | null): void {
+  const latest = useRef(onClosed);
+  latest.current = onClosed;
+  useEffect(() => () => latest.current?.(), []);
+}
