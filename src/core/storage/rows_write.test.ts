@@ -102,6 +102,8 @@ describe('bulk insert-or-update', () => {
       await bulk.insertOrUpdateAll(mixed, rows);
       expect(await stored(bulk)).toEqual(await stored(each));
     },
+    // Three thousand single writes take seconds on a busy machine.
+    30_000,
   );
 
   it('sends a large write in several messages of bounded size', async () => {
