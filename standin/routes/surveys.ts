@@ -107,7 +107,7 @@ export const surveysRoutes: StandinRoutes = (app, ctx) => {
       .filter((a) => a.context === 'visit' && matches(a, user, visit.client_id, now))
       .flatMap((a) => {
         const template = templateOf(a.template_id);
-        if (!template || template.status !== 'active') return [];
+        if (template?.status !== 'active') return [];
         return [
           {
             assignment_id: a.id,
