@@ -16,6 +16,9 @@ import { productsRepositoryProvider } from '../../../catalog/data/products_repos
 import { isPlainObject } from '../../domain/survey_models.ts';
 import { type SurveyInputProps, SurveyLabeledShell } from './field_shell.tsx';
 
+/** High accuracy; a fix of the last few seconds counts as current, as the device gave it. */
+const positionSettings = { highAccuracy: true, distanceFilterMeters: 0, maxAgeMs: 10_000 };
+
 /** Captures the device position once; a refused or switched-off service changes nothing. */
 export function SurveyGpsField({ field, value, onChanged }: SurveyInputProps) {
   const tr = useTr();
@@ -39,10 +42,7 @@ export function SurveyGpsField({ field, value, onChanged }: SurveyInputProps) {
         permission = await geolocation.requestPermission();
       }
       if (permission !== 'granted') return;
-      const fix = await geolocation.getCurrentPosition({
-        highAccuracy: true,
-        distanceFilterMeters: 0,
-      });
+      const fix = await geolocation.getCurrentPosition(positionSettings);
       onChanged({ latitude: fix.latitude, longitude: fix.longitude, accuracy: fix.accuracy });
     } catch {
       // A position that cannot be had leaves the button as it was.
