@@ -58,27 +58,36 @@ function fieldOf(type: string, extra: Partial<LocalSurveyField> = {}) {
 }
 
 /** The input over a live answer, as the response page keeps it; every report is recorded. */
+function Host({
+  field,
+  initial,
+  reports,
+}: {
+  readonly field: SurveyFieldView;
+  readonly initial: unknown;
+  readonly reports: unknown[];
+}) {
+  const [value, setValue] = useState<unknown>(initial);
+  return (
+    <SurveyFieldWidget
+      field={field}
+      value={value}
+      onChanged={(next) => {
+        reports.push(next);
+        setValue(next);
+      }}
+    />
+  );
+}
+
 function show(field: SurveyFieldView, initial: unknown = null) {
   const store = createStore();
   store.set(activeLanguageProvider, 'en');
   store.set(surveysRepositoryProvider, {} as SurveysRepository);
   const reports: unknown[] = [];
-  function Host() {
-    const [value, setValue] = useState<unknown>(initial);
-    return (
-      <SurveyFieldWidget
-        field={field}
-        value={value}
-        onChanged={(next) => {
-          reports.push(next);
-          setValue(next);
-        }}
-      />
-    );
-  }
   render(
     <Provider store={store}>
-      <Host />
+      <Host field={field} initial={initial} reports={reports} />
     </Provider>,
   );
   return reports;
