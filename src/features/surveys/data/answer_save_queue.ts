@@ -55,6 +55,11 @@ export class AnswerSaveQueue {
     this.changed();
   }
 
+  /** The fields whose latest answer the server refused. */
+  get failedFieldIds(): string[] {
+    return [...this.entries.values()].filter((e) => e.failed).map((e) => e.field.id);
+  }
+
   stateOf(fieldId: string): FieldSaveState {
     const entry = this.entries.get(fieldId);
     if (!entry) return 'saved';

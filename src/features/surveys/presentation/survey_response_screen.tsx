@@ -172,6 +172,9 @@ export function SurveyResponseScreen({
     if (responseId === null) return;
     setCompleting(true);
     try {
+      // A hidden field shows no retry of its own: its refused answer is sent again here.
+      const shownIds = new Set(visible.map((f) => f.id));
+      for (const id of queue.failedFieldIds) if (!shownIds.has(id)) queue.retry(id);
       // Every answer given goes first; a refused one keeps the survey open.
       await queue.whenIdle();
       if (queue.hasUnsaved) {
