@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { MemoryRouter, useLocation } from 'react-router';
 import { describe, expect, it } from 'vitest';
@@ -107,7 +107,9 @@ describe('the response page', () => {
     complete();
     await screen.findByText('Survey completed');
     expect(server.completed()).toBe(1);
-    expect(screen.getByTestId('where').textContent).toBe('/surveys/applicable');
+    await waitFor(() =>
+      expect(screen.getByTestId('where').textContent).toBe('/surveys/applicable'),
+    );
     expect(server.saved).toEqual([
       ['name', 'Ann'],
       ['ok', true],
