@@ -131,6 +131,70 @@ const satisfaction: FieldSpec[] = [
   { key: 'location', type: 'gps', label: 'Геопозиція точки' },
 ];
 
+// Every input kind once, with a chain of show-if rules: the promo kind follows the promo
+// switch, its photos follow the kind.
+const outletCheck: FieldSpec[] = [
+  { key: 'general', type: 'header', label: 'Загальне' },
+  { key: 'contact_name', type: 'text', label: 'Контактна особа', is_required: true },
+  { key: 'notes', type: 'textarea', label: 'Нотатки' },
+  { key: 'shelf_count', type: 'integer', label: 'Кількість полиць', is_required: true },
+  { key: 'avg_price', type: 'decimal', label: 'Середня ціна, грн' },
+  { key: 'has_promo', type: 'boolean', label: 'Є промоматеріали?', is_required: true },
+  {
+    key: 'promo_kind',
+    type: 'select',
+    label: 'Тип промоматеріалів',
+    is_required: true,
+    options: [
+      { value: 'poster', label: 'Плакат' },
+      { value: 'wobbler', label: 'Воблер' },
+      { value: 'stand', label: 'Стійка' },
+    ],
+    conditional_logic: is('has_promo', true),
+  },
+  {
+    key: 'promo_photos',
+    type: 'photos',
+    label: 'Фото промоматеріалів',
+    conditional_logic: {
+      all: [
+        is('has_promo', true),
+        { field: 'promo_kind', operator: 'in', value: ['poster', 'stand'] },
+      ],
+    },
+  },
+  {
+    key: 'competitors',
+    type: 'multiselect',
+    label: 'Конкуренти на полиці',
+    options: ['Альфа', 'Бета', 'Гамма'],
+  },
+  {
+    key: 'competitor_note',
+    type: 'text',
+    label: 'Що пропонують конкуренти?',
+    conditional_logic: { field: 'competitors', operator: '!=', value: null },
+  },
+  { key: 'divider', type: 'separator', label: '' },
+  { key: 'next_delivery', type: 'date', label: 'Бажана дата доставки' },
+  { key: 'open_from', type: 'time', label: 'Відкривається о' },
+  { key: 'last_check', type: 'datetime', label: 'Остання перевірка' },
+  {
+    key: 'service',
+    type: 'rating',
+    label: 'Оцінка обслуговування',
+    rating_max: 10,
+    is_required: true,
+  },
+  { key: 'shelf_code', type: 'barcode', label: 'Штрих-код полиці' },
+  { key: 'cooler_code', type: 'qr_code', label: 'QR-код обладнання' },
+  { key: 'storefront', type: 'photo', label: 'Фото фасаду', is_required: true },
+  { key: 'location', type: 'gps', label: 'Геопозиція входу' },
+  { key: 'key_products', type: 'product_check', label: 'Ключові позиції в наявності' },
+  { key: 'voice_note', type: 'voice', label: 'Голосова нотатка' },
+  { key: 'signature', type: 'signature', label: 'Підпис представника', is_required: true },
+];
+
 function fieldsOf(specs: FieldSpec[], template: number, idOf: (p: string, n: number) => string) {
   return specs.map(
     ({ key, type, label, ...rest }, i): SurveyField => ({
@@ -148,7 +212,10 @@ function fieldsOf(specs: FieldSpec[], template: number, idOf: (p: string, n: num
   );
 }
 
-/** Three questionnaires; the shelf audit must be done before a visit can be completed. */
+/**
+ * Four questionnaires; the shelf audit must be done before a visit can be completed, and the
+ * outlet check has every kind of field.
+ */
 export function demoSurveys(
   cal: DemoCalendar,
   coolerClients: readonly string[],
@@ -158,6 +225,7 @@ export function demoSurveys(
     ['Аудит полиці', 'merchandising', 3, shelfAudit, {}],
     ['Стан холодильного обладнання', 'equipment', 1, coolerCheck, { time_limit_minutes: 10 }],
     ['Задоволеність клієнта', 'feedback', 2, satisfaction, { allow_skip: true }],
+    ['Повна перевірка точки', 'audit', 1, outletCheck, {}],
   ];
   const surveyTemplates: SurveyTemplate[] = templates.map(
     ([name, category, version, specs, extra], i) => ({
@@ -174,7 +242,8 @@ export function demoSurveys(
       fields: fieldsOf(specs, i + 1, idOf),
     }),
   );
-  const [shelf, cooler, feedback] = surveyTemplates as [
+  const [shelf, cooler, feedback, outlet] = surveyTemplates as [
+    SurveyTemplate,
     SurveyTemplate,
     SurveyTemplate,
     SurveyTemplate,
@@ -228,6 +297,17 @@ export function demoSurveys(
       blocks_visit_completion: false,
       valid_from: cal.at(-90, 0),
       valid_until: cal.at(-60, 0),
+    }),
+    assignment(5, {
+      template_id: outlet.id,
+      target_type: 'all',
+      target_ids: [],
+      context: 'visit',
+      frequency: 'always',
+      is_required: false,
+      blocks_visit_completion: false,
+      valid_from: cal.at(-30, 0),
+      valid_until: null,
     }),
   ];
   return { surveyTemplates, surveyAssignments };

@@ -1,0 +1,195 @@
+import calendarIcon from '@material-symbols/svg-400/outlined/calendar_today.svg';
+import eventIcon from '@material-symbols/svg-400/outlined/event.svg';
+import clockIcon from '@material-symbols/svg-400/outlined/schedule.svg';
+import { useAtomValue } from 'jotai';
+import {
+  type ScreenContext,
+  showDialog,
+  useScreenContext,
+} from '../../../../core/widgets/dialog.tsx';
+import { Icon } from '../../../../core/widgets/icon.tsx';
+import { activeLanguageProvider, type Tr, useTr } from '../../../../i18n/tr.ts';
+import { localDayText } from '../../data/surveys_repository.ts';
+import { type SurveyInputProps, SurveyLabeledShell } from './field_shell.tsx';
+
+const pad = (n: number) => String(n).padStart(2, '0');
+const isDate = (v: unknown): v is Date => v instanceof Date && !Number.isNaN(v.getTime());
+const hourMinute = (d: Date) => `${pad(d.getHours())}:${pad(d.getMinutes())}`;
+
+/** The locale's medium date (year, short month name, day). */
+function mediumDate(date: Date, language: string): string {
+  return new Intl.DateTimeFormat(language, {
+    year: 'numeric',
+    month: 'short',
+    day: 'numeric',
+  }).format(date);
+}
+
+function PickerForm({
+  tr,
+  title,
+  type,
+  initial,
+  min,
+  max,
+  close,
+}: {
+  readonly tr: Tr;
+  readonly title: string;
+  readonly type: 'date' | 'time';
+  readonly initial: string;
+  readonly min?: string;
+  readonly max?: string;
+  readonly close: (value: string | null) => void;
+}) {
+  let chosen = initial;
+  return (
+    <form
+      onSubmit={(e) => {
+        e.preventDefault();
+        close(chosen === '' ? null : chosen);
+      }}
+    >
+      <h2 className="kit-dialog-title text-title-medium">{title}</h2>
+      <input
+        type={type}
+        className="survey-input"
+        aria-label={title}
+        defaultValue={initial}
+        min={min}
+        max={max}
+        onChange={(e) => {
+          chosen = e.target.value;
+        }}
+      />
+      <div className="kit-dialog-actions">
+        <button type="button" className="kit-text-button" onClick={() => close(null)}>
+          {tr('Скасувати', 'Cancel')}
+        </button>
+        <button type="submit" className="kit-filled-button">
+          OK
+        </button>
+      </div>
+    </form>
+  );
+}
+
+/** The chosen day at local midnight; none when cancelled or outside the five years either way. */
+async function pickDay(screen: ScreenContext, tr: Tr, title: string, initial: Date) {
+  const year = new Date().getFullYear();
+  const min = localDayText(new Date(year - 5, 0, 1));
+  const max = localDayText(new Date(year + 5, 0, 1));
+  const text = await showDialog<string | null>(screen, (close) => (
+    <PickerForm
+      tr={tr}
+      title={title}
+      type="date"
+      initial={localDayText(initial)}
+      min={min}
+      max={max}
+      close={close}
+    />
+  ));
+  const match = text ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(text) : null;
+  if (!match || (text as string) < min || (text as string) > max) return null;
+  return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+}
+
+async function pickTime(screen: ScreenContext, tr: Tr, title: string, initial: Date) {
+  const text = await showDialog<string | null>(screen, (close) => (
+    <PickerForm tr={tr} title={title} type="time" initial={hourMinute(initial)} close={close} />
+  ));
+  const match = text ? /^(\d{2}):(\d{2})/.exec(text) : null;
+  return match ? { hour: Number(match[1]), minute: Number(match[2]) } : null;
+}
+
+function PickerButton({
+  icon,
+  label,
+  onPress,
+}: {
+  readonly icon: string;
+  readonly label: string;
+  readonly onPress: () => void;
+}) {
+  return (
+    <button type="button" className="survey-outlined-button" onClick={onPress}>
+      <Icon src={icon} size={18} />
+      <span>{label}</span>
+    </button>
+  );
+}
+
+export function SurveyDateField({ field, value, onChanged }: SurveyInputProps) {
+  const tr = useTr();
+  const language = useAtomValue(activeLanguageProvider);
+  const screen = useScreenContext();
+  const label = isDate(value) ? mediumDate(value, language) : tr('Оберіть дату', 'Pick a date');
+  return (
+    <SurveyLabeledShell field={field}>
+      <PickerButton
+        icon={calendarIcon}
+        label={label}
+        onPress={async () => {
+          const day = await pickDay(screen, tr, field.label, isDate(value) ? value : new Date());
+          if (day) onChanged(day);
+        }}
+      />
+    </SurveyLabeledShell>
+  );
+}
+
+export function SurveyTimeField({ field, value, onChanged }: SurveyInputProps) {
+  const tr = useTr();
+  const screen = useScreenContext();
+  const label = isDate(value) ? hourMinute(value) : tr('Оберіть час', 'Pick a time');
+  return (
+    <SurveyLabeledShell field={field}>
+      <PickerButton
+        icon={clockIcon}
+        label={label}
+        onPress={async () => {
+          const time = await pickTime(screen, tr, field.label, isDate(value) ? value : new Date());
+          if (!time) return;
+          const today = new Date();
+          onChanged(
+            new Date(
+              today.getFullYear(),
+              today.getMonth(),
+              today.getDate(),
+              time.hour,
+              time.minute,
+            ),
+          );
+        }}
+      />
+    </SurveyLabeledShell>
+  );
+}
+
+export function SurveyDateTimeField({ field, value, onChanged }: SurveyInputProps) {
+  const tr = useTr();
+  const language = useAtomValue(activeLanguageProvider);
+  const screen = useScreenContext();
+  const label = isDate(value)
+    ? `${mediumDate(value, language)} ${hourMinute(value)}`
+    : tr('Оберіть дату і час', 'Pick a date and time');
+  return (
+    <SurveyLabeledShell field={field}>
+      <PickerButton
+        icon={eventIcon}
+        label={label}
+        onPress={async () => {
+          const initial = isDate(value) ? value : new Date();
+          const day = await pickDay(screen, tr, field.label, initial);
+          if (!day || !screen.isShown) return;
+          const time = await pickTime(screen, tr, field.label, initial);
+          if (!time) return;
+          onChanged(
+            new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.hour, time.minute),
+          );
+        }}
+      />
+    </SurveyLabeledShell>
+  );
+}
