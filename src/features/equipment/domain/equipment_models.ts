@@ -45,16 +45,16 @@ function textOr(value: unknown, fallback: string, what: string, key: string): st
 /** The schema's attributes in the order of its keys; members that are not objects are skipped. */
 export function attributesFromSchema(schema: AttributeSchema): AuditAttribute[] {
   const out: AuditAttribute[] = [];
-  for (const [key, spec] of jsonObjectEntries(schema) ?? []) {
-    if (jsonObjectEntries(spec) === null) continue;
-    const options = jsonMember(spec, 'options');
+  for (const [key, definition] of jsonObjectEntries(schema) ?? []) {
+    if (jsonObjectEntries(definition) === null) continue;
+    const options = jsonMember(definition, 'options');
     out.push({
       key,
-      type: textOr(jsonMember(spec, 'type'), 'text', 'type', key),
-      label: textOr(jsonMember(spec, 'label'), key, 'label', key),
+      type: textOr(jsonMember(definition, 'type'), 'text', 'type', key),
+      label: textOr(jsonMember(definition, 'label'), key, 'label', key),
       options: Array.isArray(options) ? options.map(optionText) : null,
-      min: boundOf(jsonMember(spec, 'min')),
-      max: boundOf(jsonMember(spec, 'max')),
+      min: boundOf(jsonMember(definition, 'min')),
+      max: boundOf(jsonMember(definition, 'max')),
     });
   }
   return out;
