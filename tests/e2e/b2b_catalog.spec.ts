@@ -1,4 +1,4 @@
-import { firstCustomer, portalRequests, signInB2B } from './b2b_session.ts';
+import { openFirstPointCatalog, portalRequests } from './b2b_session.ts';
 import { expect, test } from './fixtures.ts';
 import { expectPath } from './session.ts';
 
@@ -8,16 +8,7 @@ test('the catalogue of a point: search, filters, pages, a product page and the c
   page,
   standin,
 }) => {
-  const { customer, points, demo } = firstCustomer(standin);
-  const point = points[0];
-  if (!point) throw new Error('no point');
-  await signInB2B(page, customer.edrpou);
-  await page
-    .getByTestId('b2b-point-card')
-    .filter({ hasText: point.name })
-    .getByRole('button', { name: 'Замовити' })
-    .click();
-  await expectPath(page, `/b2b/order/${point.id}`);
+  const { demo, point } = await openFirstPointCatalog(page, standin);
   await expect(page.getByRole('heading', { name: point.name })).toBeVisible();
   const rows = page.getByTestId('b2b-catalog-row');
   await expect(rows.first()).toBeVisible();

@@ -1,4 +1,4 @@
-import { firstCustomer, portalRequests, signInB2B } from './b2b_session.ts';
+import { firstCustomer, openFirstPointCatalog, portalRequests, signInB2B } from './b2b_session.ts';
 import { expect, test } from './fixtures.ts';
 import { expectPath } from './session.ts';
 
@@ -8,16 +8,8 @@ test('checkout for a point with a restricted schedule, sent again after a lost a
   page,
   standin,
 }) => {
-  const { customer, points, demo } = firstCustomer(standin);
-  const point = points[0];
-  if (!point) throw new Error('no point');
+  const { demo, point } = await openFirstPointCatalog(page, standin);
   const dates = demo.schedules[point.id]?.dates ?? [];
-  await signInB2B(page, customer.edrpou);
-  await page
-    .getByTestId('b2b-point-card')
-    .filter({ hasText: point.name })
-    .getByRole('button', { name: 'Замовити' })
-    .click();
   const rows = page.getByTestId('b2b-catalog-row');
   await rows.nth(0).getByRole('button', { name: '+' }).click();
   await rows.nth(1).getByRole('button', { name: '+' }).click();

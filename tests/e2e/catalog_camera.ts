@@ -108,6 +108,12 @@ export const liveTracks = (page: Page) =>
         .filter((t) => t.readyState === 'live').length,
   );
 
+/** Hands the running scanner a detection, as the camera would report it. */
+export const detect = (page: Page, codes: { rawValue: string | null; format: string }[]) =>
+  page.evaluate((detail) => {
+    dispatchEvent(new CustomEvent('kelvane-barcode-inject', { detail }));
+  }, codes);
+
 /** Waits until the scanner's picture plays: from then on it takes detections. */
 export const scannerRunning = (page: Page) =>
   expect

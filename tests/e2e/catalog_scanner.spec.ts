@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import {
   cameraLaunchOptions,
+  detect,
   liveTracks,
   scannerRunning,
   watchCameraStreams,
@@ -16,12 +17,6 @@ test.describe.configure({ timeout: 60_000 });
 
 const email = 'agent@demo.kelvane.test';
 const byBarcode = (code: string) => `/api/v1/products/by-barcode/${code}`;
-
-/** Hands the running scanner a detection, as the camera would report it. */
-const detect = (page: Page, codes: { rawValue: string | null; format: string }[]) =>
-  page.evaluate((detail) => {
-    dispatchEvent(new CustomEvent('kelvane-barcode-inject', { detail }));
-  }, codes);
 
 async function openScanner(page: Page) {
   await watchCameraStreams(page);

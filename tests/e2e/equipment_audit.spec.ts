@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { equipmentAudits } from '../../standin/routes/equipment.ts';
 import { uploadBook } from '../../standin/routes/files.ts';
 import { uploadLedger } from '../../standin/routes/sync_upload.ts';
@@ -11,7 +11,7 @@ import {
   signInWithEquipment,
 } from './equipment_demo.ts';
 import { expect, test } from './fixtures.ts';
-import { expectPath } from './session.ts';
+import { expectPath, reconnect } from './session.ts';
 
 test.use({ permissions: ['camera'], launchOptions: cameraLaunchOptions() });
 test.describe.configure({ timeout: equipmentTimeout });
@@ -44,16 +44,19 @@ async function takePhoto(page: Page, count: number) {
   await expect(page.getByTestId('audit-photo')).toHaveCount(count);
 }
 
+/** An audit ready to save: every attribute filled and two photos taken. */
+async function openFilledAudit(page: Page, standin: Standin) {
+  const cooler = await openAudit(page, standin);
+  await fillCoolerAttributes(page);
+  await takePhoto(page, 1);
+  await takePhoto(page, 2);
+  return cooler;
+}
+
 const save = (page: Page) => page.getByRole('button', { name: 'Зберегти аудит' });
 
 const auditUploads = (standin: Standin) =>
   uploadBook(standin).uploads.filter((u) => u.entityType === 'equipment_audit');
-
-async function reconnect(page: Page, context: BrowserContext) {
-  await context.setOffline(true);
-  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
-  await context.setOffline(false);
-}
 
 test('an audit with two photos uploads them in order, then sends one audit naming both', async ({
   page,
@@ -108,10 +111,7 @@ test('a lost upload saves nothing and a refused audit keeps the form; nothing is
   context,
   standin,
 }) => {
-  const cooler = await openAudit(page, standin);
-  await fillCoolerAttributes(page);
-  await takePhoto(page, 1);
-  await takePhoto(page, 2);
+  const cooler = await openFilledAudit(page, standin);
 
   // Chromium sends a request again when its connection closes unanswered.
   standin.faults.add('POST', presignPath, { kind: 'drop' }, 20);
@@ -155,10 +155,7 @@ test('a server failure after the uploads queues the audit with its photos under 
   context,
   standin,
 }) => {
-  const cooler = await openAudit(page, standin);
-  await fillCoolerAttributes(page);
-  await takePhoto(page, 1);
-  await takePhoto(page, 2);
+  const cooler = await openFilledAudit(page, standin);
   standin.faults.add(
     'POST',
     auditsPath(cooler.id),

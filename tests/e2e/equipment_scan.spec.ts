@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import {
   cameraLaunchOptions,
+  detect,
   liveTracks,
   scannerRunning,
   watchCameraStreams,
@@ -20,12 +21,6 @@ test.describe.configure({ timeout: equipmentTimeout });
 const byQrPrefix = '/api/v1/equipment/by-qr/';
 const byQrRequests = (standin: { requests: { entries: { path: string }[] } }) =>
   standin.requests.entries.filter((e) => e.path.startsWith(byQrPrefix)).map((e) => e.path);
-
-/** Hands the running scanner a detection, as the camera would report it. */
-const detect = (page: Page, codes: { rawValue: string | null; format: string }[]) =>
-  page.evaluate((detail) => {
-    dispatchEvent(new CustomEvent('kelvane-barcode-inject', { detail }));
-  }, codes);
 
 async function openScanner(page: Page) {
   await openInApp(page, '/equipment');

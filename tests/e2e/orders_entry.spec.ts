@@ -1,18 +1,11 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { orderBook } from '../../standin/routes/orders.ts';
 import { uploadLedger } from '../../standin/routes/sync_upload.ts';
 import { expect, test } from './fixtures.ts';
 import { openNewOrder, type SeededData } from './orders_seed.ts';
-import { expectPath } from './session.ts';
+import { expectPath, reconnect } from './session.ts';
 
 const ordersPath = '/api/v1/orders/';
-
-/** Connectivity coming back makes the outbox check at once. */
-async function reconnect(page: Page, context: BrowserContext) {
-  await context.setOffline(true);
-  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
-  await context.setOffline(false);
-}
 
 async function pickClient(page: Page, data: SeededData) {
   await page.getByRole('button', { name: /Обрати клієнта/ }).click();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { orderBook } from '../../standin/routes/orders.ts';
-import { cameraLaunchOptions } from './catalog_camera.ts';
+import { cameraLaunchOptions, detect } from './catalog_camera.ts';
 import { expect, test } from './fixtures.ts';
 import { openNewOrder, type SeededData } from './orders_seed.ts';
 
@@ -76,16 +76,10 @@ test('Back closes the product picker with nothing; excise marks are typed by a s
   // The camera reads a DataMatrix mark (codes of other symbologies are not reported).
   // Sent again until the camera runs; a repeat is refused as a duplicate.
   await expect(async () => {
-    await page.evaluate(() => {
-      dispatchEvent(
-        new CustomEvent('kelvane-barcode-inject', {
-          detail: [
-            { rawValue: '4820000000016', format: 'ean_13' },
-            { rawValue: '0104820000000016215abcDEF9100', format: 'data_matrix' },
-          ],
-        }),
-      );
-    });
+    await detect(page, [
+      { rawValue: '4820000000016', format: 'ean_13' },
+      { rawValue: '0104820000000016215abcDEF9100', format: 'data_matrix' },
+    ]);
     await expect(page.getByTestId('excise-mark')).toHaveCount(1, { timeout: 500 });
   }).toPass({ timeout: 10_000 });
   await expect(page.getByTestId('excise-mark')).toHaveText([/0104820000000016215abcDEF9100/]);

@@ -1,10 +1,17 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { orderBook } from '../../standin/routes/orders.ts';
 import { paymentBook } from '../../standin/routes/payments.ts';
 import { uploadLedger } from '../../standin/routes/sync_upload.ts';
 import type { Standin } from '../../standin/server.ts';
 import { expect, test } from './fixtures.ts';
-import { awaitFirstPull, expectPath, firstPullMs, navigateInApp, signIn } from './session.ts';
+import {
+  awaitFirstPull,
+  expectPath,
+  firstPullMs,
+  navigateInApp,
+  reconnect,
+  signIn,
+} from './session.ts';
 
 const paymentsPath = '/api/v1/payments/';
 
@@ -41,12 +48,6 @@ async function openPaymentEntry(page: Page, standin: Standin): Promise<Outlet> {
 }
 
 const submitButton = (page: Page) => page.getByRole('button', { name: /^Прийняти / });
-
-async function reconnect(page: Page, context: BrowserContext) {
-  await context.setOffline(true);
-  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
-  await context.setOffline(false);
-}
 
 test('a ticked document fills the amount, typed commas count, and an online payment opens its receipt', async ({
   page,

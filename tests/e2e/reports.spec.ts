@@ -1,39 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
+import { runSql } from './home_sql.ts';
 import { openNewOrder } from './orders_seed.ts';
 import { expectPath } from './session.ts';
-
-type Rows = { columns: string[]; rows: unknown[][] };
-
-/** Runs one statement through the app's own SQL worker, as a screen's write would land. */
-async function sql(page: Page, statement: string, params: unknown[] = []): Promise<Rows> {
-  await expect.poll(() => page.workers().some((w) => w.url().includes('sql_worker'))).toBe(true);
-  const worker = page.workers().find((w) => w.url().includes('sql_worker'));
-  if (!worker) throw new Error('no SQL worker');
-  return worker.evaluate(
-    ({ statement, params }) =>
-      new Promise<Rows>((resolve, reject) => {
-        const scope = self as unknown as {
-          postMessage: (reply: {
-            id: number;
-            ok: boolean;
-            result?: Rows;
-            error?: { message: string };
-          }) => void;
-          onmessage: (event: { data: unknown }) => void;
-        };
-        const post = scope.postMessage.bind(scope);
-        scope.postMessage = (reply) => {
-          if (reply.id !== -2) return post(reply);
-          scope.postMessage = post;
-          if (reply.ok && reply.result) resolve(reply.result);
-          else reject(new Error(reply.error?.message ?? 'no result'));
-        };
-        scope.onmessage({ data: { id: -2, request: { kind: 'query', sql: statement, params } } });
-      }),
-    { statement, params },
-  );
-}
 
 /** Seconds of a local time `daysAgo` days back, worked out by the page in its time zone. */
 const localSeconds = (page: Page, daysAgo: number, h: number, m: number, s: number) =>
@@ -79,12 +48,12 @@ test('the agent reads the period figures, their lists, another period and the pa
   await expectPath(page, '/orders/ord-000001');
   await expect(page.getByRole('heading', { name: 'Замовлення ЗМ-000001' })).toBeVisible();
 
-  const [user] = (await sql(page, "SELECT user_id FROM orders WHERE id = 'ord-000001'")).rows;
+  const [user] = await runSql(page, "SELECT user_id FROM orders WHERE id = 'ord-000001'");
   const userId = String(user?.[0]);
   const now = await localSeconds(page, 0, 0, 0, 0);
   const visit = `INSERT INTO visits (id, client_id, user_id, visit_date, check_in_at, check_out_at,
     status, created_at, updated_at, is_local_only) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 1)`;
-  await sql(page, visit, [
+  await runSql(page, visit, [
     'tmp_v1',
     data.client.id,
     userId,
@@ -96,7 +65,7 @@ test('the agent reads the period figures, their lists, another period and the pa
     now,
   ]);
   const threeDaysAgo = await localSeconds(page, 3, 0, 0, 0);
-  await sql(page, visit, [
+  await runSql(page, visit, [
     'tmp_v2',
     data.client.id,
     userId,
@@ -111,7 +80,7 @@ test('the agent reads the period figures, their lists, another period and the pa
     method, allocated_amount, status, collected_at, created_at, is_local_only)
     VALUES (?, '', ?, ?, ?, 'UAH', ?, 0, ?, ?, ?, 1)`;
   const early = await localSeconds(page, 0, 0, 0, 1);
-  await sql(page, payment, [
+  await runSql(page, payment, [
     'tmp_p1',
     data.client.id,
     userId,
@@ -122,7 +91,7 @@ test('the agent reads the period figures, their lists, another period and the pa
     early,
   ]);
   const twoDaysAgo = await localSeconds(page, 2, 12, 0, 0);
-  await sql(page, payment, [
+  await runSql(page, payment, [
     'tmp_p2',
     data.client.id,
     userId,

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { expect } from './fixtures.ts';
 
 export const demoPassword = 'Kelvane-Demo-2026';
@@ -33,4 +33,11 @@ export async function awaitFirstPull(page: Page) {
     /^Синхронізовано \d{2}:\d{2}$/,
     { timeout: firstPullMs },
   );
+}
+
+/** Connectivity coming back makes the outbox check at once. */
+export async function reconnect(page: Page, context: BrowserContext) {
+  await context.setOffline(true);
+  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+  await context.setOffline(false);
 }

@@ -1,45 +1,17 @@
 import type { Page } from '@playwright/test';
 import { uploadLedger } from '../../standin/routes/sync_upload.ts';
 import { expect, test } from './fixtures.ts';
+import { queueOperation } from './home_sql.ts';
 import { expectPath, signIn } from './session.ts';
 
 const email = 'agent@demo.kelvane.test';
 const upload = '/api/v1/mobile/sync/upload';
 
-/**
- * Queues one operation as a screen would leave it, written through the app's own SQL worker
- * (no screen queues work yet).
- */
-async function queueOperation(page: Page, id: string) {
+/** Queues one operation as a screen would leave it, once the profile has the database open. */
+async function queueOnProfile(page: Page, id: string) {
   // The figures on the profile are read once the database is open and up to date.
   await expect(page.getByText(/^Точок: /)).toBeVisible();
-  await expect.poll(() => page.workers().some((w) => w.url().includes('sql_worker'))).toBe(true);
-  const worker = page.workers().find((w) => w.url().includes('sql_worker'));
-  if (!worker) throw new Error('no SQL worker');
-  const now = Math.floor(Date.now() / 1000);
-  await worker.evaluate(
-    ({ sql, params }) =>
-      new Promise<void>((resolve, reject) => {
-        const scope = self as unknown as {
-          postMessage: (reply: { id: number; ok: boolean; error?: { message: string } }) => void;
-          onmessage: (event: { data: unknown }) => void;
-        };
-        const post = scope.postMessage.bind(scope);
-        scope.postMessage = (reply) => {
-          if (reply.id !== -1) return post(reply);
-          scope.postMessage = post;
-          if (reply.ok) resolve();
-          else reject(new Error(reply.error?.message));
-        };
-        scope.onmessage({ data: { id: -1, request: { kind: 'query', sql, params } } });
-      }),
-    {
-      sql: `INSERT INTO pending_operations (id, client_request_id, operation_type, entity_type,
-        entity_id, payload_json, attempts, last_error, next_attempt_at, created_at, status)
-        VALUES (?, ?, 'visit_check_in', 'visit', ?, '{}', 0, NULL, ?, ?, 'pending')`,
-      params: [id, `req-${id}`, `visit-${id}`, now - 10, now - 10],
-    },
-  );
+  await queueOperation(page, id);
 }
 
 async function openProfile(page: Page) {
@@ -58,7 +30,7 @@ test('signing out with changes not sent warns with their count; cancel keeps the
   await expectPath(page, '/');
   await context.setOffline(true);
   await openProfile(page);
-  await queueOperation(page, 'op1');
+  await queueOnProfile(page, 'op1');
 
   await signOutButton(page).click();
   const dialog = page.getByRole('dialog');
@@ -73,7 +45,7 @@ test('signing out with changes not sent warns with their count; cancel keeps the
   // Back online, the server still refuses the upload: the warning stays.
   await context.setOffline(false);
   standin.faults.add('POST', upload, { kind: 'respond', status: 422, body: {} }, 20);
-  await queueOperation(page, 'op2');
+  await queueOnProfile(page, 'op2');
   await signOutButton(page).click();
   await expect(dialog).toContainText('2 зміни не надіслано на сервер.');
   await expect(dialog.getByRole('button', { name: 'Вийти', exact: true })).toHaveCount(0);
@@ -97,7 +69,7 @@ test('signing out first uploads what is queued; with nothing left the usual ques
   await signIn(page, email);
   await expectPath(page, '/');
   await openProfile(page);
-  await queueOperation(page, 'op9');
+  await queueOnProfile(page, 'op9');
 
   await signOutButton(page).click();
   const dialog = page.getByRole('dialog');

@@ -1,9 +1,9 @@
 import { uploadBook } from '../../standin/routes/files.ts';
 import { surveyBook } from '../../standin/routes/surveys.ts';
-import { cameraLaunchOptions, scannerRunning } from './catalog_camera.ts';
+import { cameraLaunchOptions, detect, scannerRunning } from './catalog_camera.ts';
 import { expect, test } from './fixtures.ts';
 import { expectPath } from './session.ts';
-import { detect, drawStroke, fieldOf, openSurveyList, startVisit } from './surveys_visit.ts';
+import { drawStroke, fieldOf, openSurveyList, startVisit } from './surveys_visit.ts';
 
 test.use({ launchOptions: cameraLaunchOptions() });
 

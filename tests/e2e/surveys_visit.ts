@@ -40,12 +40,6 @@ export async function openSurveyList(page: Page) {
 export const fieldOf = (page: Page, key: string): Locator =>
   page.locator(`[data-field-key="${key}"]`);
 
-/** Hands the running scanner a detection, as the camera would report it. */
-export const detect = (page: Page, codes: { rawValue: string | null; format: string }[]) =>
-  page.evaluate((detail) => {
-    dispatchEvent(new CustomEvent('kelvane-barcode-inject', { detail }));
-  }, codes);
-
 /** Draws one stroke across the canvas. */
 export async function drawStroke(page: Page, canvas: Locator) {
   const box = await canvas.boundingBox();

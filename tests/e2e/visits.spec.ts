@@ -9,7 +9,7 @@ import {
   orderFromVisit,
   paymentFromVisit,
   product,
-  tempActive,
+  startVisitOffline,
   withoutBlockingSurveys,
 } from './visits_day.ts';
 
@@ -70,10 +70,7 @@ test('offline: check-in, an order and a payment from the visit, and check-out ar
   withoutBlockingSurveys(standin);
   const client = await openCheckIn(page, context, standin);
   const goods = product(standin);
-  await context.setOffline(true);
-  await page.getByRole('button', { name: 'Почати візит' }).click();
-  await expect.poll(() => new URL(page.url()).pathname).toMatch(tempActive);
-  const tempPath = new URL(page.url()).pathname;
+  const tempPath = await startVisitOffline(page, context);
   await expect(page.getByText('на точці 0 хв')).toBeVisible();
 
   await orderFromVisit(page, goods.name);
@@ -136,9 +133,7 @@ test('the open active page follows its visit to the server id after the upload',
   standin,
 }) => {
   await openCheckIn(page, context, standin);
-  await context.setOffline(true);
-  await page.getByRole('button', { name: 'Почати візит' }).click();
-  await expect.poll(() => new URL(page.url()).pathname).toMatch(tempActive);
+  await startVisitOffline(page, context);
   await context.setOffline(false);
   await expectPath(page, '/visits/vis-000001/active');
   await expect(page.getByText('на точці 0 хв')).toBeVisible();

@@ -4,7 +4,7 @@ import { expect, test } from './fixtures.ts';
 import { awaitFirstPull, expectPath, firstPullMs, navigateInApp, signIn } from './session.ts';
 
 /** The active page of a visit still under its temporary id. */
-export const tempActive = /^\/visits\/tmp_[0-9a-f-]{36}\/active$/;
+const tempActive = /^\/visits\/tmp_[0-9a-f-]{36}\/active$/;
 
 /** An outlet of the demo company with a name of its own and a position. */
 export function outlet(standin: Standin) {
@@ -36,6 +36,14 @@ export async function openCheckIn(
   await navigateInApp(page, `/visits/check-in?client_id=${encodeURIComponent(client.id)}`);
   await expect(page.getByRole('heading', { name: client.name })).toBeVisible();
   return client;
+}
+
+/** Offline, starts the visit from its check-in page; returns its active page under the temporary id. */
+export async function startVisitOffline(page: Page, context: BrowserContext) {
+  await context.setOffline(true);
+  await page.getByRole('button', { name: 'Почати візит' }).click();
+  await expect.poll(() => new URL(page.url()).pathname).toMatch(tempActive);
+  return new URL(page.url()).pathname;
 }
 
 /** The demo's shelf audit blocks every visit; these tests end visits without it. */

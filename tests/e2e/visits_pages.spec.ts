@@ -5,7 +5,7 @@ import {
   orderFromVisit,
   paymentFromVisit,
   product,
-  tempActive,
+  startVisitOffline,
   withoutBlockingSurveys,
 } from './visits_day.ts';
 
@@ -19,10 +19,7 @@ test('offline, the day lists the running visit and then the finished one, whose 
   withoutBlockingSurveys(standin);
   const client = await openCheckIn(page, context, standin);
   const goods = product(standin);
-  await context.setOffline(true);
-  await page.getByRole('button', { name: 'Почати візит' }).click();
-  await expect.poll(() => new URL(page.url()).pathname).toMatch(tempActive);
-  const activePath = new URL(page.url()).pathname;
+  const activePath = await startVisitOffline(page, context);
   await orderFromVisit(page, goods.name);
   await paymentFromVisit(page);
 

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { uploadLedger } from '../../standin/routes/sync_upload.ts';
 import type { Standin } from '../../standin/server.ts';
-import { cameraLaunchOptions } from './catalog_camera.ts';
+import { cameraLaunchOptions, detect } from './catalog_camera.ts';
 import { expect, test } from './fixtures.ts';
 import { awaitFirstPull, expectPath, signIn } from './session.ts';
 
@@ -13,13 +13,7 @@ const email = 'warehouse@demo.kelvane.test';
 
 /** Hands the running camera scanner a detection, as if it had seen the code. */
 const cameraSees = (page: Page, rawValue: string) =>
-  page.evaluate((code) => {
-    dispatchEvent(
-      new CustomEvent('kelvane-barcode-inject', {
-        detail: [{ rawValue: code, format: 'code_128' }],
-      }),
-    );
-  }, rawValue);
+  detect(page, [{ rawValue, format: 'code_128' }]);
 
 /** Waits until the camera's picture is shown, so detections are taken. */
 async function cameraRunning(page: Page) {

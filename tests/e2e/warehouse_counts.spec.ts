@@ -3,7 +3,7 @@ import type { StockDocument } from '../../standin/demo/company.ts';
 import { uploadLedger } from '../../standin/routes/sync_upload.ts';
 import { voiceScript } from '../../standin/routes/voice.ts';
 import type { Standin } from '../../standin/server.ts';
-import { cameraLaunchOptions } from './catalog_camera.ts';
+import { cameraLaunchOptions, detect } from './catalog_camera.ts';
 import { expect, test } from './fixtures.ts';
 import { awaitFirstPull, expectPath, signIn } from './session.ts';
 
@@ -215,12 +215,7 @@ test('a spoken line fills the sheet, and closing it while listening lets the mic
 });
 
 /** Hands the running camera scanner a detection, as if it had seen the code. */
-const cameraSees = (page: Page, rawValue: string) =>
-  page.evaluate((code) => {
-    dispatchEvent(
-      new CustomEvent('kelvane-barcode-inject', { detail: [{ rawValue: code, format: 'ean_13' }] }),
-    );
-  }, rawValue);
+const cameraSees = (page: Page, rawValue: string) => detect(page, [{ rawValue, format: 'ean_13' }]);
 
 test('scanning a stock count opens the scanned line, and tells codes that lead nowhere', async ({
   page,
