@@ -123,3 +123,9 @@ export const scannerRunning = (page: Page) =>
       ),
     )
     .toBe(true);
+
+/** The camera is on again and its picture plays: scanning goes on (also once a scanner opens). */
+export async function scanningGoesOn(page: Page) {
+  await expect.poll(() => liveTracks(page)).toBe(1);
+  await scannerRunning(page);
+}

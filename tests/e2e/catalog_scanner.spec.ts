@@ -3,7 +3,7 @@ import {
   cameraLaunchOptions,
   detect,
   liveTracks,
-  scannerRunning,
+  scanningGoesOn,
   watchCameraStreams,
 } from './catalog_camera.ts';
 import { demoCatalog } from './catalog_demo.ts';
@@ -26,8 +26,7 @@ async function openScanner(page: Page) {
   await page.getByRole('button', { name: 'Каталог' }).click();
   await page.getByRole('button', { name: 'Сканер штрих-коду' }).click();
   await expectPath(page, '/catalog/scan');
-  await expect.poll(() => liveTracks(page)).toBe(1);
-  await scannerRunning(page);
+  await scanningGoesOn(page);
 }
 
 test('a scanned code of a stored product opens its page in the scanner’s place', async ({
@@ -72,8 +71,7 @@ test('an unknown code says so and scanning goes on; detections during the lookup
 
   await expect(page.getByText('Продукт зі штрих-кодом 4000000000001 не знайдено')).toBeVisible();
   await expectPath(page, '/catalog/scan');
-  await expect.poll(() => liveTracks(page)).toBe(1);
-  await scannerRunning(page);
+  await scanningGoesOn(page);
 
   // Offline, a code not stored here is not found either (once the client's retries are spent),
   // and scanning goes on again.

@@ -3,7 +3,7 @@ import {
   cameraLaunchOptions,
   detect,
   liveTracks,
-  scannerRunning,
+  scanningGoesOn,
   watchCameraStreams,
 } from './catalog_camera.ts';
 import {
@@ -27,8 +27,7 @@ async function openScanner(page: Page) {
   await page.getByRole('button', { name: 'Сканер QR' }).click();
   await expectPath(page, '/equipment/scan');
   await expect(page.getByText('Наведіть камеру на QR обладнання')).toBeVisible();
-  await expect.poll(() => liveTracks(page)).toBe(1);
-  await scannerRunning(page);
+  await scanningGoesOn(page);
 }
 
 test('a stored code opens its unit in the scanner’s place without a request, also offline', async ({
@@ -83,8 +82,7 @@ test('an unknown code says so and scanning goes on; a printed path is sent encod
   await detect(page, [{ rawValue: spare.qr_code, format: 'qr_code' }]);
   await expect(page.getByText('QR не зареєстровано')).toBeVisible();
   await expectPath(page, '/equipment/scan');
-  await expect.poll(() => liveTracks(page)).toBe(1);
-  await scannerRunning(page);
+  await scanningGoesOn(page);
 
   // An answer the app cannot read says so too, and scanning goes on.
   standin.faults.add('GET', `${byQrPrefix}BAD-1`, {
@@ -94,8 +92,7 @@ test('an unknown code says so and scanning goes on; a printed path is sent encod
   });
   await detect(page, [{ rawValue: 'BAD-1', format: 'qr_code' }]);
   await expect(page.getByText('Не вдалося знайти код — спробуйте ще раз')).toBeVisible();
-  await expect.poll(() => liveTracks(page)).toBe(1);
-  await scannerRunning(page);
+  await scanningGoesOn(page);
 
   await detect(page, [{ rawValue: odd.qr_code, format: 'qr_code' }]);
   await expectPath(page, `/equipment/${odd.id}`);

@@ -8,9 +8,8 @@ import {
   openCheckIn,
   orderFromVisit,
   paymentFromVisit,
-  product,
+  startEndableVisitOffline,
   startVisitOffline,
-  withoutBlockingSurveys,
 } from './visits_day.ts';
 
 test('inside the geofence the visit starts online and the active page stands alone', async ({
@@ -67,10 +66,7 @@ test('offline: check-in, an order and a payment from the visit, and check-out ar
   context,
   standin,
 }) => {
-  withoutBlockingSurveys(standin);
-  const client = await openCheckIn(page, context, standin);
-  const goods = product(standin);
-  const tempPath = await startVisitOffline(page, context);
+  const { client, goods, tempPath } = await startEndableVisitOffline(page, context, standin);
   await expect(page.getByText('на точці 0 хв')).toBeVisible();
 
   await orderFromVisit(page, goods.name);

@@ -46,6 +46,21 @@ export async function startVisitOffline(page: Page, context: BrowserContext) {
   return new URL(page.url()).pathname;
 }
 
+/**
+ * Offline from the start, a visit that may be ended without its surveys: returns the outlet,
+ * a product to order in it and the active page under the temporary id.
+ */
+export async function startEndableVisitOffline(
+  page: Page,
+  context: BrowserContext,
+  standin: Standin,
+) {
+  withoutBlockingSurveys(standin);
+  const client = await openCheckIn(page, context, standin);
+  const tempPath = await startVisitOffline(page, context);
+  return { client, goods: product(standin), tempPath };
+}
+
 /** The demo's shelf audit blocks every visit; these tests end visits without it. */
 export function withoutBlockingSurveys(standin: Standin) {
   for (const a of standin.state.surveyAssignments) a.blocks_visit_completion = false;

@@ -4,9 +4,7 @@ import {
   openCheckIn,
   orderFromVisit,
   paymentFromVisit,
-  product,
-  startVisitOffline,
-  withoutBlockingSurveys,
+  startEndableVisitOffline,
 } from './visits_day.ts';
 
 const time = String.raw`\d{2}:\d{2}`;
@@ -16,10 +14,7 @@ test('offline, the day lists the running visit and then the finished one, whose 
   context,
   standin,
 }) => {
-  withoutBlockingSurveys(standin);
-  const client = await openCheckIn(page, context, standin);
-  const goods = product(standin);
-  const activePath = await startVisitOffline(page, context);
+  const { client, goods, tempPath } = await startEndableVisitOffline(page, context, standin);
   await orderFromVisit(page, goods.name);
   await paymentFromVisit(page);
 
@@ -31,7 +26,7 @@ test('offline, the day lists the running visit and then the finished one, whose 
   await expect(row).toContainText('У роботі');
   await expect(row.getByText(new RegExp(`^${time}$`))).toBeVisible();
   await row.click();
-  await expectPath(page, activePath);
+  await expectPath(page, tempPath);
 
   await page.getByRole('button', { name: 'Завершити візит' }).click();
   await page.getByRole('button', { name: 'Завершити', exact: true }).click();
