@@ -4,8 +4,12 @@ import { type ScriptedReply, scriptedApi } from '../../../core/network/api_test_
 import { FakeClock } from '../../../core/platform/clock/clock_fake.ts';
 import { FakeFileStore } from '../../../core/platform/files/files_fake.ts';
 import { testDatabase } from '../../../core/storage/test_database.ts';
-import { assignment, response, visit } from '../../../data/local/daos/dao_test_support.ts';
-import type { LocalSurveyField } from '../../../data/local/tables/surveys.ts';
+import {
+  assignment,
+  response,
+  surveyField,
+  visit,
+} from '../../../data/local/daos/dao_test_support.ts';
 import { SurveyFieldView } from '../domain/survey_models.ts';
 import { AnswerSaveQueue } from './answer_save_queue.ts';
 import { SurveysRepository } from './surveys_repository.ts';
@@ -43,18 +47,8 @@ const template = (id: string, name = id) => ({
   updatedAt: now,
 });
 
-const fieldRow = (id: string, key: string, type: string): LocalSurveyField => ({
-  id,
-  templateId: 't1',
-  fieldOrder: 1,
-  fieldKey: key,
-  fieldType: type,
-  label: key,
-  isRequired: false,
-  optionsJson: '[]',
-  validationJson: '{}',
-});
-const field = (type: string, id = 'f1') => SurveyFieldView.fromLocal(fieldRow(id, 'k', type));
+const field = (type: string, id = 'f1') =>
+  SurveyFieldView.fromLocal(surveyField(id, 't1', { fieldKey: 'k', label: 'k', fieldType: type }));
 
 describe('_wrapValue', () => {
   const savedTz = process.env.TZ;
