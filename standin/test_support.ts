@@ -32,6 +32,11 @@ export function standinPerTest() {
       if (!running) throw outsideTest();
       return running.url;
     },
+    /** Stops listening before the test ends, for a test of a server nobody answers at. */
+    async stop(): Promise<void> {
+      await running?.close();
+      running = undefined;
+    },
     /** An access token of the first seeded user that `matches` (any user when left out). */
     tokenOf(matches: (user: SeedUser) => boolean = () => true): string {
       const user = live.standin.state.users.find(matches);
