@@ -1,19 +1,9 @@
 import { request } from 'node:http';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { maxBodyBytes, maxBodyDepth } from './request_guard.ts';
-import { createStandin, type RunningStandin, type Standin } from './server.ts';
+import { standinPerTest } from './test_support.ts';
 
-let standin: Standin;
-let running: RunningStandin;
-
-beforeEach(async () => {
-  standin = createStandin({ distDir: null });
-  running = await standin.listen(0);
-});
-
-afterEach(async () => {
-  await running.close();
-});
+const live = standinPerTest();
 
 type Answer = { status: number; body: { error?: { code: string }; data?: unknown } };
 
@@ -29,7 +19,7 @@ function post(
     const headers: Record<string, string | number> = { 'Content-Type': 'application/json' };
     if (send.token) headers.Authorization = `Bearer ${send.token}`;
     if (send.declared !== undefined) headers['Content-Length'] = send.declared;
-    const req = request(`${running.url}/api/v1${path}`, { method: 'POST', headers }, (res) => {
+    const req = request(`${live.url}/api/v1${path}`, { method: 'POST', headers }, (res) => {
       let text = '';
       res.setEncoding('utf8');
       res.on('data', (part: string) => {
@@ -54,7 +44,7 @@ const json = (value: unknown) => ({ chunks: [JSON.stringify(value)] });
 
 async function signIn(): Promise<string> {
   const answer = await post('/auth/login', {
-    ...json({ email: 'agent@demo.kelvane.test', password: standin.state.password }),
+    ...json({ email: 'agent@demo.kelvane.test', password: live.standin.state.password }),
   });
   return (answer.body.data as { access_token: string }).access_token;
 }
@@ -130,21 +120,21 @@ describe('stand-in request limits', () => {
   ])('refuses %s with token %s before reading the body', async (path, token) => {
     const answer = await post(path, { token, declared: 1000, hold: true });
     expect([answer.status, answer.body.error?.code]).toEqual([401, 'UNAUTHORIZED']);
-    expect(standin.requests.to(`/api/v1${path}`)).toMatchObject([{ status: 401, body: null }]);
+    expect(live.standin.requests.to(`/api/v1${path}`)).toMatchObject([{ status: 401, body: null }]);
   });
 
   it('lets public endpoints and scripted answers through without a token', async () => {
     const login = await post('/auth/login', json({ email: 'nobody@x.test', password: 'x' }));
     expect([login.status, login.body.error?.code]).toEqual([401, 'INVALID_CREDENTIALS']);
 
-    standin.faults.add('POST', '/api/v1/mobile/sync/upload', {
+    live.standin.faults.add('POST', '/api/v1/mobile/sync/upload', {
       kind: 'respond',
       status: 503,
       body: { error: { code: 'MAINTENANCE' } },
     });
     const scripted = await post('/mobile/sync/upload', json({ device_id: 'device-1' }));
     expect([scripted.status, scripted.body.error?.code]).toEqual([503, 'MAINTENANCE']);
-    expect(standin.requests.to('/api/v1/mobile/sync/upload')[0]?.body).toEqual({
+    expect(live.standin.requests.to('/api/v1/mobile/sync/upload')[0]?.body).toEqual({
       device_id: 'device-1',
     });
   });

@@ -1,19 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createStandin, type RunningStandin, type Standin } from './server.ts';
+import { describe, expect, it } from 'vitest';
+import { standinPerTest } from './test_support.ts';
 
-let standin: Standin;
-let running: RunningStandin;
+const live = standinPerTest();
 
-beforeEach(async () => {
-  standin = createStandin({ distDir: null });
-  running = await standin.listen(0);
-});
-
-afterEach(async () => {
-  await running.close();
-});
-
-const url = (path: string) => `${running.url}${path}`;
+const url = (path: string) => `${live.url}${path}`;
 
 describe('stand-in server', () => {
   it('answers an unknown API path with 404 and the error shape', async () => {
@@ -26,13 +16,17 @@ describe('stand-in server', () => {
 
   it('serves the health check and the version manifest', async () => {
     expect(await (await fetch(url('/healthz'))).json()).toEqual({ status: 'ok' });
-    standin.state.version = { min_build: 2026082332, latest_build: 2026082340, apk_url: 'x' };
-    expect(await (await fetch(url('/version.json'))).json()).toEqual(standin.state.version);
+    live.standin.state.version = { min_build: 2026082332, latest_build: 2026082340, apk_url: 'x' };
+    expect(await (await fetch(url('/version.json'))).json()).toEqual(live.standin.state.version);
   });
 
   it('plays scripted faults in order, then answers normally again', async () => {
-    standin.faults.add('GET', '/version.json', { kind: 'drop' });
-    standin.faults.add('GET', '/version.json', { kind: 'respond', status: 503, body: { x: 1 } });
+    live.standin.faults.add('GET', '/version.json', { kind: 'drop' });
+    live.standin.faults.add('GET', '/version.json', {
+      kind: 'respond',
+      status: 503,
+      body: { x: 1 },
+    });
 
     await expect(fetch(url('/version.json'))).rejects.toThrow();
     const unavailable = await fetch(url('/version.json'));
@@ -40,7 +34,7 @@ describe('stand-in server', () => {
     expect(await unavailable.json()).toEqual({ x: 1 });
     expect((await fetch(url('/version.json'))).status).toBe(200);
 
-    expect(standin.requests.to('/version.json').map((r) => [r.fault, r.status])).toEqual([
+    expect(live.standin.requests.to('/version.json').map((r) => [r.fault, r.status])).toEqual([
       ['drop', null],
       ['respond', 503],
       [null, 200],
@@ -48,7 +42,7 @@ describe('stand-in server', () => {
   });
 
   it('records a request it processed but never answered', async () => {
-    standin.faults.add('POST', '/api/v1/*', { kind: 'drop_after' });
+    live.standin.faults.add('POST', '/api/v1/*', { kind: 'drop_after' });
     await expect(
       fetch(url('/api/v1/sync/thing'), {
         method: 'POST',
@@ -57,7 +51,7 @@ describe('stand-in server', () => {
       }),
     ).rejects.toThrow();
 
-    const [logged] = standin.requests.to('/api/v1/sync/thing', 'POST');
+    const [logged] = live.standin.requests.to('/api/v1/sync/thing', 'POST');
     expect(logged).toMatchObject({
       body: { client_op_id: 'op-1' },
       fault: 'drop_after',
@@ -68,22 +62,22 @@ describe('stand-in server', () => {
   });
 
   it('delays a scripted answer and counts a rule down over several requests', async () => {
-    standin.faults.add('GET', '/healthz', { kind: 'delay', ms: 150 }, 2);
+    live.standin.faults.add('GET', '/healthz', { kind: 'delay', ms: 150 }, 2);
     for (let i = 0; i < 2; i++) {
       const started = performance.now();
       expect((await fetch(url('/healthz'))).status).toBe(200);
       expect(performance.now() - started).toBeGreaterThanOrEqual(140);
     }
-    expect(standin.faults.pending).toHaveLength(0);
+    expect(live.standin.faults.pending).toHaveLength(0);
   });
 
   it('reset brings back the seed and forgets faults and requests', async () => {
-    standin.state.clients.length = 0;
-    standin.faults.add('GET', '/healthz', { kind: 'drop' });
+    live.standin.state.clients.length = 0;
+    live.standin.faults.add('GET', '/healthz', { kind: 'drop' });
     await fetch(url('/version.json'));
-    standin.reset();
-    expect(standin.state.clients.length).toBeGreaterThan(0);
-    expect(standin.faults.pending).toHaveLength(0);
-    expect(standin.requests.entries).toHaveLength(0);
+    live.standin.reset();
+    expect(live.standin.state.clients.length).toBeGreaterThan(0);
+    expect(live.standin.faults.pending).toHaveLength(0);
+    expect(live.standin.requests.entries).toHaveLength(0);
   });
 });

@@ -1,30 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createStandin, type RunningStandin, type Standin } from '../server.ts';
-import { issueTokens } from './auth.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { standinPerTest } from '../test_support.ts';
 
-let standin: Standin;
-let running: RunningStandin;
+const live = standinPerTest();
 let token: string;
-
-beforeEach(async () => {
-  standin = createStandin({ distDir: null });
-  running = await standin.listen(0);
-  const agent = standin.state.users.find((u) => u.role === 'agent');
-  token = issueTokens(standin, agent?.id ?? '').access_token;
-});
-
-afterEach(async () => {
-  await running.close();
+beforeEach(() => {
+  token = live.tokenOf((u) => u.role === 'agent');
 });
 
 const call = (path: string, init: RequestInit = {}, as: string | null = token) =>
-  fetch(`${running.url}/api/v1${path}`, {
-    ...init,
-    headers: {
-      'Content-Type': 'application/json',
-      ...(as === null ? {} : { Authorization: `Bearer ${as}` }),
-    },
-  });
+  live.api(path, as, init);
 
 const post = (id: string, body: unknown, as: string | null = token) =>
   call(
@@ -39,13 +23,13 @@ describe('the client endpoints', () => {
     const body = (await answer.json()) as { data: { id: string }[]; meta: { total: number } };
     expect(answer.status).toBe(200);
     expect(body.data.map((c) => c.id)).toEqual(
-      standin.state.clients.slice(0, 200).map((c) => c.id),
+      live.standin.state.clients.slice(0, 200).map((c) => c.id),
     );
-    expect(body.meta.total).toBe(standin.state.clients.length);
+    expect(body.meta.total).toBe(live.standin.state.clients.length);
   });
 
   it('stores new coordinates of an outlet, found by its encoded id', async () => {
-    const client = standin.state.clients[0];
+    const client = live.standin.state.clients[0];
     if (!client) throw new Error('no demo client');
     client.id = 'c/1 ä';
     const answer = await post(client.id, { latitude: 50.5, longitude: 30.25 });
@@ -59,7 +43,7 @@ describe('the client endpoints', () => {
     ['a latitude past the pole', null, { latitude: 91, longitude: 30 }, true, 422],
     ['no token', null, { latitude: 50, longitude: 30 }, false, 401],
   ])('refuses %s', async (_, id, body, signedIn, status) => {
-    const client = standin.state.clients[0];
+    const client = live.standin.state.clients[0];
     const before = [client?.latitude, client?.longitude];
     expect((await post(id ?? client?.id ?? '', body, signedIn ? token : null)).status).toBe(status);
     expect([client?.latitude, client?.longitude]).toEqual(before);

@@ -1,30 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createStandin, type RunningStandin, type Standin } from '../server.ts';
-import { issueTokens } from './auth.ts';
+import { describe, expect, it } from 'vitest';
+import { standinPerTest } from '../test_support.ts';
 import { orderBook } from './orders.ts';
 
-let standin: Standin;
-let running: RunningStandin;
-beforeEach(async () => {
-  standin = createStandin({ distDir: null });
-  running = await standin.listen(0);
-});
-afterEach(async () => {
-  await running.close();
-});
+const live = standinPerTest();
 
-function tokenOf(role: string): string {
-  const user = standin.state.users.find((u) => u.role === role);
-  if (!user) throw new Error(`no ${role}`);
-  return issueTokens(standin, user.id).access_token;
-}
+const tokenOf = (role: string) => live.tokenOf((u) => u.role === role);
 
 const call = (path: string, token: string, method = 'GET') =>
-  fetch(`${running.url}/api/v1${path}`, {
-    method,
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: method === 'POST' ? '{}' : undefined,
-  });
+  live.api(path, token, { method, body: method === 'POST' ? '{}' : undefined });
 
 describe("the driver's route of the day", () => {
   it('lists the demo driver five stops, two delivered, with the optimised figures', async () => {
@@ -55,7 +38,7 @@ describe("the driver's route of the day", () => {
   });
 
   it("leaves other orders' delivery to the orders", async () => {
-    orderBook(standin).orders.length = 0;
+    orderBook(live.standin).orders.length = 0;
     const answer = await call('/orders/unknown-order/deliver', tokenOf('agent'), 'POST');
     expect(answer.status).toBe(404);
     expect((await answer.json()).error.code).toBe('NOT_FOUND');

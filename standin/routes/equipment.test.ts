@@ -1,33 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { putBytes } from '../../src/core/network/plain_upload.ts';
-import { createStandin, type RunningStandin, type Standin } from '../server.ts';
-import { issueTokens } from './auth.ts';
+import { standinPerTest } from '../test_support.ts';
 import { equipmentAudits } from './equipment.ts';
 
-let standin: Standin;
-let running: RunningStandin;
+const live = standinPerTest();
 let token: string;
-beforeEach(async () => {
-  standin = createStandin({ distDir: null });
-  running = await standin.listen(0);
-  const user = standin.state.users.find((u) => u.email === 'agent@demo.kelvane.test');
-  if (!user) throw new Error('The seed has no demo agent');
-  token = issueTokens(standin, user.id).access_token;
-});
-afterEach(async () => {
-  await running.close();
+beforeEach(() => {
+  token = live.tokenOf((u) => u.email === 'agent@demo.kelvane.test');
 });
 
-async function call(method: string, path: string, body?: unknown, headers = {}) {
-  const answer = await fetch(`${running.url}/api/v1${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, ...headers },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: answer.status, body: await answer.json().catch(() => null) };
-}
+const call = (method: string, path: string, body?: unknown, headers = {}) =>
+  live.call(method, path, body, token, headers);
 
-const units = () => standin.state.equipmentUnits;
+const units = () => live.standin.state.equipmentUnits;
 const inWarehouse = () => units().find((u) => u.current_client_id === null) ?? units()[0];
 const installed = () => units().find((u) => u.current_client_id !== null) ?? units()[0];
 
@@ -85,7 +70,7 @@ describe('audits', () => {
       });
       expect(upload.status).toBe(200);
     }
-    expect(equipmentAudits(standin)).toMatchObject([
+    expect(equipmentAudits(live.standin)).toMatchObject([
       { unit_id: unit.id, status: 'broken', via: 'queued' },
     ]);
   });
@@ -94,7 +79,7 @@ describe('audits', () => {
 describe('movements', () => {
   it('moves the unit as recorded and refuses what cannot be done', async () => {
     const unit = inWarehouse();
-    const client = standin.state.clients[0];
+    const client = live.standin.state.clients[0];
     if (!unit || !client) throw new Error('no unit');
     const path = `/equipment/units/${unit.id}/movements`;
     expect((await call('POST', path, { movement_type: 'remove' })).status).toBe(422);

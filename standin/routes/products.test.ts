@@ -1,30 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createStandin, type RunningStandin, type Standin } from '../server.ts';
-import { issueTokens } from './auth.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { standinPerTest } from '../test_support.ts';
 
-let standin: Standin;
-let running: RunningStandin;
+const live = standinPerTest();
 let token: string;
-
-beforeEach(async () => {
-  standin = createStandin({ distDir: null });
-  running = await standin.listen(0);
-  const agent = standin.state.users.find((u) => u.role === 'agent');
-  token = issueTokens(standin, agent?.id ?? '').access_token;
+beforeEach(() => {
+  token = live.tokenOf((u) => u.role === 'agent');
 });
 
-afterEach(async () => {
-  await running.close();
-});
-
-const get = (path: string, as: string | null = token) =>
-  fetch(`${running.url}/api/v1${path}`, {
-    headers: as === null ? {} : { Authorization: `Bearer ${as}` },
-  });
+const get = (path: string, as: string | null = token) => live.api(path, as);
 
 describe('the product endpoints', () => {
   it('finds a product by its barcode, an active one first, read from an encoded segment', async () => {
-    const [first, twin] = standin.state.products;
+    const [first, twin] = live.standin.state.products;
     if (!first || !twin) throw new Error('no demo products');
     first.barcode = 'A/B 1';
     first.is_active = false;
@@ -44,14 +31,14 @@ describe('the product endpoints', () => {
   });
 
   it('serves the pictures the demo products name, and 404 for a missing one', async () => {
-    const pictured = standin.state.products.filter((p) => p.image_url);
+    const pictured = live.standin.state.products.filter((p) => p.image_url);
     expect(pictured.length).toBeGreaterThan(100);
     const shown = pictured.find((p) => !p.image_url?.includes('missing-'));
     const gone = pictured.find((p) => p.image_url?.includes('missing-'));
-    const picture = await fetch(`${running.url}${shown?.image_url}`);
+    const picture = await fetch(`${live.url}${shown?.image_url}`);
     expect(picture.status).toBe(200);
     expect(picture.headers.get('content-type')).toBe('image/svg+xml');
     expect(await picture.text()).toMatch(/^<svg /);
-    expect((await fetch(`${running.url}${gone?.image_url}`)).status).toBe(404);
+    expect((await fetch(`${live.url}${gone?.image_url}`)).status).toBe(404);
   });
 });

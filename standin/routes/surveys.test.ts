@@ -1,34 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createStandin, type RunningStandin, type Standin } from '../server.ts';
-import { issueTokens } from './auth.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { standinPerTest } from '../test_support.ts';
 import { surveyBook } from './surveys.ts';
 
-let standin: Standin;
-let running: RunningStandin;
+const live = standinPerTest();
 let token: string;
-beforeEach(async () => {
-  standin = createStandin({ distDir: null });
-  running = await standin.listen(0);
-  const agent = standin.state.users.find((u) => u.email === 'agent@demo.kelvane.test');
-  if (!agent) throw new Error('The seed has no demo agent');
-  token = issueTokens(standin, agent.id).access_token;
-});
-afterEach(async () => {
-  await running.close();
+beforeEach(() => {
+  token = live.tokenOf((u) => u.email === 'agent@demo.kelvane.test');
 });
 
-async function call(method: string, path: string, body?: unknown) {
-  const answer = await fetch(`${running.url}/api/v1${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: answer.status, body: await answer.json().catch(() => null) };
-}
+const call = (method: string, path: string, body?: unknown) => live.call(method, path, body, token);
 
 /** Checks in at the client; the visit's id. */
 async function visitAt(clientId: string): Promise<string> {
-  const client = standin.state.clients.find((c) => c.id === clientId);
+  const client = live.standin.state.clients.find((c) => c.id === clientId);
   if (!client) throw new Error('no such client');
   const { body } = await call('POST', '/visits/check-in', {
     client_id: client.id,
@@ -41,11 +25,11 @@ const names = (items: { template_name: string }[]) => items.map((i) => i.templat
 
 describe('applicable surveys', () => {
   it('lists the valid assignments that target the agent, the role or the visit’s client', async () => {
-    const cooler = standin.state.surveyAssignments.find(
+    const cooler = live.standin.state.surveyAssignments.find(
       (a) => a.target_type === 'specific_clients',
     );
     const host = cooler?.target_ids[0] as string;
-    const other = standin.state.clients.find((c) => !cooler?.target_ids.includes(c.id))
+    const other = live.standin.state.clients.find((c) => !cooler?.target_ids.includes(c.id))
       ?.id as string;
 
     const atHost = await call('GET', `/surveys/applicable?visit_id=${await visitAt(host)}`);
@@ -69,12 +53,12 @@ describe('applicable surveys', () => {
 
 describe('a response', () => {
   it('is started, answered field by field and completed, and then counts as done in the visit', async () => {
-    const visitId = await visitAt(standin.state.clients[0]?.id as string);
-    const template = standin.state.surveyTemplates[0];
+    const visitId = await visitAt(live.standin.state.clients[0]?.id as string);
+    const template = live.standin.state.surveyTemplates[0];
     const field = template?.fields[1];
     const started = await call('POST', '/survey-responses/', {
       template_id: template?.id,
-      assignment_id: standin.state.surveyAssignments[0]?.id,
+      assignment_id: live.standin.state.surveyAssignments[0]?.id,
       visit_id: visitId,
       visit_date: '2026-03-05',
     });
@@ -90,7 +74,7 @@ describe('a response', () => {
     const done = await call('POST', `/survey-responses/${id}/complete`);
     expect(done.body.data).toMatchObject({ status: 'completed', answers_count: 1 });
     expect((await call('POST', `/survey-responses/${id}/answer`, answer)).status).toBe(409);
-    expect(surveyBook(standin).events).toEqual([
+    expect(surveyBook(live.standin).events).toEqual([
       `start ${id}`,
       `answer ${id} ${field?.field_key}`,
       `complete ${id}`,

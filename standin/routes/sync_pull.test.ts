@@ -1,26 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { wireNames } from '../demo/company.ts';
-import { createStandin, type RunningStandin, type Standin } from '../server.ts';
-import { issueTokens } from './auth.ts';
+import type { Standin } from '../server.ts';
+import { standinPerTest } from '../test_support.ts';
 
-let standin: Standin;
-let running: RunningStandin;
+const live = standinPerTest();
 let token: string;
-
-beforeEach(async () => {
-  standin = createStandin({ distDir: null });
-  running = await standin.listen(0);
+beforeEach(() => {
   token = signIn('agent');
 });
 
-afterEach(async () => {
-  await running.close();
-});
-
-function signIn(role: string): string {
-  const user = standin.state.users.find((u) => u.role === role);
-  return issueTokens(standin, user?.id ?? '').access_token;
-}
+const signIn = (role: string) => live.tokenOf((u) => u.role === role);
 
 type Payload = Record<string, unknown> & {
   meta: { sync_token: string; full: boolean; products_full: boolean };
@@ -34,7 +23,7 @@ async function pull(
   as: string | null = token,
 ) {
   const params = new URLSearchParams({ device_id: 'device-1', ...query });
-  return fetch(`${running.url}/api/v1/mobile/sync/${path}?${params}`, {
+  return fetch(`${live.url}/api/v1/mobile/sync/${path}?${params}`, {
     headers: as === null ? {} : { Authorization: `Bearer ${as}` },
   });
 }
@@ -128,7 +117,7 @@ describe('sync pull', () => {
   it('answers a snapshot with every section, of the kinds the app reads, under "data"', async () => {
     const data = await payload('snapshot');
     expect(data.meta).toEqual({
-      sync_token: standin.demo.syncToken,
+      sync_token: live.standin.demo.syncToken,
       full: true,
       products_full: true,
     });
@@ -138,7 +127,7 @@ describe('sync pull', () => {
       expect((data[key] as unknown[]).length, key).toBeGreaterThan(0);
       expect(kindFaults(key, data[key] as unknown[]), key).toEqual([]);
     }
-    expect(data.clients).toEqual(JSON.parse(JSON.stringify(standin.state.clients)));
+    expect(data.clients).toEqual(JSON.parse(JSON.stringify(live.standin.state.clients)));
   });
 
   it('gives each user only their own routes', async () => {
@@ -149,13 +138,13 @@ describe('sync pull', () => {
 
   it('brings in an increment just the change since the cursor, and a moved token', async () => {
     const { meta } = await payload('snapshot');
-    const [client] = standin.state.clients;
+    const [client] = live.standin.state.clients;
     if (!client) throw new Error('no client');
-    standin.demo.touchClient(client.id, { name: 'Маркет «Новий»' });
+    live.standin.demo.touchClient(client.id, { name: 'Маркет «Новий»' });
 
     const increment = await payload('incremental', { since: meta.sync_token });
     expect(increment.meta).toEqual({
-      sync_token: standin.demo.syncToken,
+      sync_token: live.standin.demo.syncToken,
       full: false,
       products_full: false,
     });
@@ -172,9 +161,9 @@ describe('sync pull', () => {
   });
 
   it('names a deleted client under "deleted" and leaves it out of later snapshots', async () => {
-    const since = standin.demo.syncToken;
-    const gone = standin.state.clients[3]?.id ?? '';
-    standin.demo.deleteClient(gone);
+    const since = live.standin.demo.syncToken;
+    const gone = live.standin.state.clients[3]?.id ?? '';
+    live.standin.demo.deleteClient(gone);
 
     const increment = await payload('incremental', { since });
     expect(increment.deleted.clients).toEqual([gone]);
@@ -184,13 +173,13 @@ describe('sync pull', () => {
   });
 
   it('sends stock and nested changes as whole items, and every assignment when one changes', async () => {
-    const since = standin.demo.syncToken;
-    const product = standin.state.products[5]?.id ?? '';
-    const route = standin.state.routes[0];
-    const assignment = standin.state.surveyAssignments[1]?.id ?? '';
-    standin.demo.setStock(product, 0);
-    standin.demo.change('routes', route?.id ?? '', { status: 'in_progress' });
-    standin.demo.change('surveyAssignments', assignment, { is_required: false });
+    const since = live.standin.demo.syncToken;
+    const product = live.standin.state.products[5]?.id ?? '';
+    const route = live.standin.state.routes[0];
+    const assignment = live.standin.state.surveyAssignments[1]?.id ?? '';
+    live.standin.demo.setStock(product, 0);
+    live.standin.demo.change('routes', route?.id ?? '', { status: 'in_progress' });
+    live.standin.demo.change('surveyAssignments', assignment, { is_required: false });
 
     const increment = await payload('incremental', { since });
     expect(present(increment)).toEqual([
@@ -206,15 +195,15 @@ describe('sync pull', () => {
     expect(increment.routes).toEqual([
       expect.objectContaining({ status: 'in_progress', stops: route?.stops }),
     ]);
-    expect(increment.survey_assignments).toHaveLength(standin.state.surveyAssignments.length);
+    expect(increment.survey_assignments).toHaveLength(live.standin.state.surveyAssignments.length);
   });
 
   it('sends the whole product set, marked complete, once a product is gone', async () => {
-    const since = standin.demo.syncToken;
-    standin.demo.remove('products', standin.state.products[0]?.id ?? '');
+    const since = live.standin.demo.syncToken;
+    live.standin.demo.remove('products', live.standin.state.products[0]?.id ?? '');
     const increment = await payload('incremental', { since });
     expect(increment.meta).toMatchObject({ full: false, products_full: true });
-    expect(increment.products).toHaveLength(standin.state.products.length);
+    expect(increment.products).toHaveLength(live.standin.state.products.length);
   });
 
   // Each case changes the server, then names the cursor to send (none: the one taken before).
@@ -230,11 +219,11 @@ describe('sync pull', () => {
       (s) => void s.demo.remove('equipmentUnits', s.state.equipmentUnits[0]?.id ?? ''),
     ],
   ])('answers %s with a full snapshot', async (_, step) => {
-    const earlier = standin.demo.syncToken;
-    const since = step(standin) ?? earlier;
+    const earlier = live.standin.demo.syncToken;
+    const since = step(live.standin) ?? earlier;
     const data = await payload('incremental', { since }, signIn('agent'));
     expect(data.meta).toEqual({
-      sync_token: standin.demo.syncToken,
+      sync_token: live.standin.demo.syncToken,
       full: true,
       products_full: true,
     });
@@ -242,20 +231,20 @@ describe('sync pull', () => {
   });
 
   it('still answers the newest token incrementally after older ones were made too old', async () => {
-    standin.demo.expireCursors();
-    const data = await payload('incremental', { since: standin.demo.syncToken });
+    live.standin.demo.expireCursors();
+    const data = await payload('incremental', { since: live.standin.demo.syncToken });
     expect(data.meta.full).toBe(false);
   });
 
   it('plays the scripted faults on the pull endpoints too', async () => {
     const path = '/api/v1/mobile/sync/incremental';
-    standin.faults.add('GET', path, { kind: 'drop' });
-    standin.faults.add('GET', path, {
+    live.standin.faults.add('GET', path, { kind: 'drop' });
+    live.standin.faults.add('GET', path, {
       kind: 'respond',
       status: 503,
       body: { error: { code: 'DOWN', message: 'x' } },
     });
-    standin.faults.add('GET', '/api/v1/mobile/sync/*', { kind: 'drop_after' });
+    live.standin.faults.add('GET', '/api/v1/mobile/sync/*', { kind: 'drop_after' });
 
     await expect(pull('incremental', { since: '' })).rejects.toThrow();
     expect((await pull('incremental', { since: '' })).status).toBe(503);
@@ -263,7 +252,7 @@ describe('sync pull', () => {
     expect((await pull('incremental', { since: '' })).status).toBe(200);
 
     expect(
-      standin.requests.entries.map((r) => [r.path.split('/').pop(), r.fault, r.status]),
+      live.standin.requests.entries.map((r) => [r.path.split('/').pop(), r.fault, r.status]),
     ).toEqual([
       ['incremental', 'drop', null],
       ['incremental', 'respond', 503],

@@ -1,33 +1,26 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createStandin, type RunningStandin, type Standin } from '../server.ts';
-import { issueTokens } from './auth.ts';
+import { describe, expect, it } from 'vitest';
+import { standinPerTest } from '../test_support.ts';
 import { ledgerKey, uploadLedger } from './sync_upload.ts';
 
-let standin: Standin;
-let running: RunningStandin;
-beforeEach(async () => {
-  standin = createStandin({ distDir: null });
-  running = await standin.listen(0);
-});
-afterEach(async () => {
-  await running.close();
-});
+const live = standinPerTest();
 
 const tempId = 'tmp_11111111-1111-4111-8111-111111111111';
 
 async function upload(userId: string) {
-  const { access_token } = issueTokens(standin, userId);
-  const answer = await fetch(`${running.url}/api/v1/mobile/sync/upload`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${access_token}` },
-    body: JSON.stringify({
-      device_id: `dev_${userId}`,
-      client_request_id: crypto.randomUUID(),
-      operations: [
-        { client_op_id: 'op-1', type: 'visit_check_in', op: 'create', temp_id: tempId, data: {} },
-      ],
-    }),
-  });
+  const answer = await live.api(
+    '/mobile/sync/upload',
+    live.tokenOf((u) => u.id === userId),
+    {
+      method: 'POST',
+      body: JSON.stringify({
+        device_id: `dev_${userId}`,
+        client_request_id: crypto.randomUUID(),
+        operations: [
+          { client_op_id: 'op-1', type: 'visit_check_in', op: 'create', temp_id: tempId, data: {} },
+        ],
+      }),
+    },
+  );
   return (await answer.json()).data as {
     id_mappings: Record<string, string>;
     results: { status: string }[];
@@ -36,7 +29,7 @@ async function upload(userId: string) {
 
 describe('upload ledger', () => {
   it("keeps each user's operations and ids apart; a user's own resend replays", async () => {
-    const [first, second] = standin.state.users;
+    const [first, second] = live.standin.state.users;
     if (!first || !second) throw new Error('The seed has fewer than two users');
 
     const a = await upload(first.id);
@@ -50,7 +43,7 @@ describe('upload ledger', () => {
     ]);
     expect(b.id_mappings[tempId]).not.toBe(a.id_mappings[tempId]);
     expect(again.id_mappings[tempId]).toBe(a.id_mappings[tempId]);
-    const ledger = uploadLedger(standin);
+    const ledger = uploadLedger(live.standin);
     expect(ledger.operations.get(ledgerKey(second.id, 'op-1'))?.userId).toBe(second.id);
     expect(ledger.operations.size).toBe(2);
   });

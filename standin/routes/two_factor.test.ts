@@ -1,18 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createStandin, type RunningStandin, type Standin } from '../server.ts';
+import { describe, expect, it } from 'vitest';
+import { standinPerTest } from '../test_support.ts';
 import { totpCode } from '../totp.ts';
 
-let standin: Standin;
-let running: RunningStandin;
-
-beforeEach(async () => {
-  standin = createStandin({ distDir: null });
-  running = await standin.listen(0);
-});
-
-afterEach(async () => {
-  await running.close();
-});
+const live = standinPerTest();
 
 const email = 'agent@demo.kelvane.test';
 
@@ -24,26 +14,20 @@ type Answer = {
 };
 
 async function call(path: string, body?: unknown, token?: string) {
-  const answer = await fetch(`${running.url}/api/v1${path}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: answer.status, body: (await answer.json()) as Answer };
+  const method = body === undefined ? 'GET' : 'POST';
+  const answer = await live.call(method, path, body, token || null);
+  return { status: answer.status, body: answer.body as Answer };
 }
 
 async function signIn(extra: Record<string, string> = {}) {
-  return call('/auth/login', { email, password: standin.state.password, ...extra });
+  return call('/auth/login', { email, password: live.standin.state.password, ...extra });
 }
 
 async function token() {
   return (await signIn()).body.data.access_token;
 }
 
-const user = () => standin.state.users.find((u) => u.email === email);
+const user = () => live.standin.state.users.find((u) => u.email === email);
 
 describe('two-factor endpoints', () => {
   it('turns the secret on only after a right code, then asks for the code at sign-in', async () => {
@@ -88,13 +72,13 @@ describe('two-factor endpoints', () => {
 
     for (const body of [
       { password: 'wrong', code: totpCode(secret) },
-      { password: standin.state.password, code: '123456' },
+      { password: live.standin.state.password, code: '123456' },
     ]) {
       expect((await call('/auth/2fa/disable', body, bearer)).status).toBe(400);
     }
     const disabled = await call(
       '/auth/2fa/disable',
-      { password: standin.state.password, code: totpCode(secret) },
+      { password: live.standin.state.password, code: totpCode(secret) },
       bearer,
     );
     expect(disabled.status).toBe(200);

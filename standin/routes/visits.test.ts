@@ -1,36 +1,27 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { putBytes } from '../../src/core/network/plain_upload.ts';
-import { createStandin, type RunningStandin, type Standin } from '../server.ts';
-import { issueTokens } from './auth.ts';
+import { standinPerTest } from '../test_support.ts';
 import { checkInOnce, visitPhotoBook } from './visits.ts';
 
-let standin: Standin;
-let running: RunningStandin;
-beforeEach(async () => {
-  standin = createStandin({ distDir: null });
-  running = await standin.listen(0);
-});
-afterEach(async () => {
-  await running.close();
-});
+const live = standinPerTest();
 
 function agentWithVisit() {
-  const [agent, other] = standin.state.users;
-  const client = standin.state.clients[0];
+  const [agent, other] = live.standin.state.users;
+  const client = live.standin.state.clients[0];
   if (!agent || !other || !client) throw new Error('The seed has no users or outlets');
-  const { visit } = checkInOnce(standin, agent.id, null, {
+  const { visit } = checkInOnce(live.standin, agent.id, null, {
     client_id: client.id,
     location: { latitude: client.latitude, longitude: client.longitude },
   });
   const post = (path: string, body: unknown, userId = agent.id) =>
-    fetch(`${running.url}/api/v1${path}`, {
-      method: 'POST',
-      headers: {
-        'Content-Type': 'application/json',
-        Authorization: `Bearer ${issueTokens(standin, userId).access_token}`,
+    live.api(
+      path,
+      live.tokenOf((u) => u.id === userId),
+      {
+        method: 'POST',
+        body: JSON.stringify(body),
       },
-      body: JSON.stringify(body),
-    });
+    );
   return { visit, post, other };
 }
 
@@ -60,8 +51,8 @@ describe('visit photo presign and confirm', () => {
     expect((await confirm(null)).status).toBe(409);
     const { etag } = await putBytes(data.upload_url, new Blob([new Uint8Array([1, 2, 3])]));
     expect((await confirm('other')).status).toBe(422);
-    expect(visitPhotoBook(standin).photos[0]?.confirmed).toBe(false);
+    expect(visitPhotoBook(live.standin).photos[0]?.confirmed).toBe(false);
     expect((await confirm(etag?.replaceAll('"', ''))).status).toBe(200);
-    expect(visitPhotoBook(standin).photos[0]?.confirmed).toBe(true);
+    expect(visitPhotoBook(live.standin).photos[0]?.confirmed).toBe(true);
   });
 });

@@ -1,38 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createStandin, type RunningStandin, type Standin } from '../server.ts';
-import { issueTokens } from './auth.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { standinPerTest } from '../test_support.ts';
 
-let standin: Standin;
-let running: RunningStandin;
+const live = standinPerTest();
 let token: string;
-beforeEach(async () => {
-  standin = createStandin({ distDir: null });
-  running = await standin.listen(0);
-  const keeper = standin.state.users.find((u) => u.role === 'warehouse');
-  if (!keeper) throw new Error('The seed has no warehouse keeper');
-  token = issueTokens(standin, keeper.id).access_token;
-});
-afterEach(async () => {
-  await running.close();
+beforeEach(() => {
+  token = live.tokenOf((u) => u.role === 'warehouse');
 });
 
-const call = (path: string, init: RequestInit = {}) =>
-  fetch(`${running.url}/api/v1${path}`, {
-    ...init,
-    headers: {
-      'Content-Type': 'application/json',
-      Authorization: `Bearer ${token}`,
-      ...init.headers,
-    },
-  });
+const call = (path: string, init: RequestInit = {}) => live.api(path, token, init);
 
 const tempId = 'tmp_22222222-2222-4222-8222-222222222222';
 
 describe('stand-in warehouse', () => {
   it('applies uploaded operations to its records, a device line under the id it maps', async () => {
-    const arrival = standin.state.arrivals[0];
-    const doc = standin.state.stockDocuments[0];
-    const task = standin.state.wmsTasks[0];
+    const arrival = live.standin.state.arrivals[0];
+    const doc = live.standin.state.stockDocuments[0];
+    const task = live.standin.state.wmsTasks[0];
     if (!arrival || !doc || !task) throw new Error('The demo company lacks warehouse records');
     const line = doc.lines[0];
     const op = (n: number, type: string, data: object, temp?: string) => ({
@@ -78,12 +61,12 @@ describe('stand-in warehouse', () => {
       quantity: 3,
       price: 25.5,
     });
-    expect(standin.state.stockDocuments[0]?.lines[0]?.fact_quantity).toBe(4);
-    expect(standin.state.wmsTasks[0]?.assigned_to).toBeTruthy();
+    expect(live.standin.state.stockDocuments[0]?.lines[0]?.fact_quantity).toBe(4);
+    expect(live.standin.state.wmsTasks[0]?.assigned_to).toBeTruthy();
   });
 
   it('creates one arrival per idempotency key and answers 404 for an unknown id', async () => {
-    const before = standin.state.arrivals.length;
+    const before = live.standin.state.arrivals.length;
     const create = () =>
       call('/stock/arrivals', {
         method: 'POST',
@@ -97,7 +80,7 @@ describe('stand-in warehouse', () => {
       }).then((r) => r.json());
     const [first, again] = [await create(), await create()];
     expect(again.data.id).toBe(first.data.id);
-    expect(standin.state.arrivals.length).toBe(before + 1);
+    expect(live.standin.state.arrivals.length).toBe(before + 1);
     expect((await call('/wms/tasks/nope%2Fx')).status).toBe(404);
   });
 });
@@ -110,9 +93,9 @@ describe('stand-in excise marks and resume', () => {
     });
 
   it('answers created, updated, already sold and refusals with a detail text or object', async () => {
-    const [excise, , plain] = standin.state.warehouses;
+    const [excise, , plain] = live.standin.state.warehouses;
     if (!excise || !plain) throw new Error('The demo company lacks warehouses');
-    const product = standin.state.products.find((p) => p.barcode.length === 13);
+    const product = live.standin.state.products.find((p) => p.barcode.length === 13);
     const gs1 = `01${(product?.barcode ?? '').padStart(14, '0')}21ABCDEF`;
     // [raw, warehouse, status, outcome or detail]
     const cases: [unknown, string, number, unknown][] = [
@@ -144,8 +127,8 @@ describe('stand-in excise marks and resume', () => {
   });
 
   it('resumes a paused task to "in_progress" and refuses any other', async () => {
-    const paused = standin.state.wmsTasks.find((t) => t.status === 'paused');
-    const pending = standin.state.wmsTasks.find((t) => t.status === 'pending');
+    const paused = live.standin.state.wmsTasks.find((t) => t.status === 'paused');
+    const pending = live.standin.state.wmsTasks.find((t) => t.status === 'pending');
     if (!paused || !pending) throw new Error('The demo company lacks paused or pending tasks');
     const answer = await call(`/wms/tasks/${paused.id}/resume`, { method: 'POST' });
     expect(answer.status).toBe(200);
@@ -156,7 +139,7 @@ describe('stand-in excise marks and resume', () => {
 
 describe('stand-in case barcodes', () => {
   it('names the product of a case code with its units, and leaves unit codes to the catalogue', async () => {
-    const product = standin.state.products.find((p) => p.is_active && p.pack_size > 1);
+    const product = live.standin.state.products.find((p) => p.is_active && p.pack_size > 1);
     if (!product) throw new Error('The demo company sells nothing in packs');
     const byCase = await (await call(`/products/by-barcode/1${product.barcode}`)).json();
     expect(byCase.data).toMatchObject({

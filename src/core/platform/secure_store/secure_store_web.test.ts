@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { SecureStorage } from '../../storage/secure_storage.ts';
+import { rawRecords, readable } from './secure_store_test_support.ts';
 import { WebSecureStore } from './secure_store_web.ts';
 
 let name = '';
@@ -18,38 +19,6 @@ afterEach(async () => {
 
 function newDatabaseName() {
   name = `secure-test-${crypto.randomUUID()}`;
-}
-
-/** Every record of the database as IndexedDB holds it, in readable form where it can be. */
-async function rawRecords(): Promise<unknown[]> {
-  const db = await new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open(name);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-  const records: unknown[] = [];
-  for (const storeName of db.objectStoreNames) {
-    const all = db.transaction(storeName).objectStore(storeName).getAll();
-    records.push(
-      ...(await new Promise<unknown[]>((resolve) => {
-        all.onsuccess = () => resolve(all.result);
-      })),
-    );
-  }
-  db.close();
-  return records;
-}
-
-function readable(value: unknown): string {
-  if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) {
-    const bytes =
-      value instanceof ArrayBuffer ? new Uint8Array(value) : new Uint8Array(value.buffer);
-    return new TextDecoder().decode(bytes);
-  }
-  if (typeof value === 'object' && value !== null) {
-    return Object.values(value).map(readable).join('|');
-  }
-  return String(value);
 }
 
 describe('WebSecureStore', () => {
@@ -71,7 +40,7 @@ describe('WebSecureStore', () => {
     expect(await again.read('app.locale')).toBeNull();
     expect(await again.read('never.written')).toBeNull();
 
-    const records = await rawRecords();
+    const records = await rawRecords(name);
     const dump = records.map(readable).join('\n');
     expect(records.some((r) => r instanceof CryptoKey && !r.extractable)).toBe(true);
     for (const secret of ['secret-access-token', 'eyJhbGci', 'Пароль']) {
@@ -111,6 +80,6 @@ describe('WebSecureStore', () => {
     await Promise.all([a.read('x'), b.read('x')]);
     expect(await new SecureStorage(a).getOrCreateEncryptionKey()).toBe(key);
     expect(await new SecureStorage(b).getOrCreateEncryptionKey()).toBe(key);
-    expect((await rawRecords()).filter((r) => r instanceof CryptoKey)).toHaveLength(1);
+    expect((await rawRecords(name)).filter((r) => r instanceof CryptoKey)).toHaveLength(1);
   });
 });

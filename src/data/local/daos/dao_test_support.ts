@@ -7,7 +7,11 @@ import type { LocalEquipmentUnit } from '../tables/equipment.ts';
 import type { LocalDebtDocument, LocalPayment } from '../tables/finance.ts';
 import type { LocalOrder, LocalOrderLine } from '../tables/orders.ts';
 import type { LocalRoute, LocalRouteStop, LocalVisit, LocalVisitPhoto } from '../tables/routes.ts';
-import type { LocalSurveyAssignment, LocalSurveyResponse } from '../tables/surveys.ts';
+import type {
+  LocalSurveyAssignment,
+  LocalSurveyField,
+  LocalSurveyResponse,
+} from '../tables/surveys.ts';
 import type { LocalPendingOperation } from '../tables/sync.ts';
 import type {
   LocalWhArrival,
@@ -350,4 +354,24 @@ export function announcements(db: AppDatabase): string[][] {
   const seen: string[][] = [];
   db.updates.listen((tables) => seen.push([...tables].sort()));
   return seen;
+}
+
+/** A plain optional text field of a survey template, keyed and labelled by its id. */
+export function surveyField(
+  id: string,
+  templateId: string,
+  extra: Partial<LocalSurveyField> = {},
+): LocalSurveyField {
+  return {
+    id,
+    templateId,
+    fieldOrder: 1,
+    fieldKey: id,
+    fieldType: 'text',
+    label: id,
+    isRequired: false,
+    optionsJson: '[]',
+    validationJson: '{}',
+    ...extra,
+  };
 }

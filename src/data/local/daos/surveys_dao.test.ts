@@ -1,23 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { testDatabase } from '../../../core/storage/test_database.ts';
-import type { LocalSurveyField } from '../tables/surveys.ts';
-import { assignment, at, response } from './dao_test_support.ts';
+import { assignment, at, response, surveyField } from './dao_test_support.ts';
 
 const ids = (rows: readonly { id: string }[]) => rows.map((r) => r.id);
 
-function field(id: string, templateId: string, fieldOrder: number): LocalSurveyField {
-  return {
-    id,
-    templateId,
-    fieldOrder,
-    fieldKey: id,
-    fieldType: 'text',
-    label: id,
-    isRequired: false,
-    optionsJson: '[]',
-    validationJson: '{}',
-  };
-}
+const field = (id: string, templateId: string, fieldOrder: number) =>
+  surveyField(id, templateId, { fieldOrder });
 
 describe('SurveysDao', () => {
   it('finds the blocking assignments of a visit that no completed response releases', async () => {

@@ -1,8 +1,8 @@
 import { AxiosError, AxiosHeaders } from 'axios';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { b2bSupplierCode } from '../../../../standin/demo/b2b.ts';
 import { b2bDemoOf } from '../../../../standin/routes/b2b.ts';
-import { createStandin, type RunningStandin, type Standin } from '../../../../standin/server.ts';
+import { standinPerTest } from '../../../../standin/test_support.ts';
 import { FakeClock } from '../../../core/platform/clock/clock_fake.ts';
 import {
   B2BApi,
@@ -12,21 +12,14 @@ import {
   b2bNoConnectionError,
 } from './b2b_api.ts';
 
-let standin: Standin;
-let running: RunningStandin;
+const live = standinPerTest();
 let baseUrl: string;
-
-beforeEach(async () => {
-  standin = createStandin({ distDir: null });
-  running = await standin.listen(0);
-  baseUrl = `${running.url}/api/v1`;
+beforeEach(() => {
+  baseUrl = `${live.url}/api/v1`;
 });
 
-afterEach(async () => {
-  await running.close();
-});
-
-const customer = () => b2bDemoOf(standin).counterparties[0] as { edrpou: string; password: string };
+const customer = () =>
+  b2bDemoOf(live.standin).counterparties[0] as { edrpou: string; password: string };
 
 async function signedIn(): Promise<B2BApi> {
   const { edrpou, password } = customer();
@@ -34,7 +27,7 @@ async function signedIn(): Promise<B2BApi> {
   return new B2BApi(session.accessToken, { baseUrl });
 }
 
-const lastRequest = () => standin.requests.entries.at(-1);
+const lastRequest = () => live.standin.requests.entries.at(-1);
 
 describe('B2BApi against the stand-in', () => {
   it('signs in with its own client and keeps what the server and the caller gave', async () => {
@@ -54,7 +47,7 @@ describe('B2BApi against the stand-in', () => {
 
   it('sends each call with its method, path and query', async () => {
     const api = await signedIn();
-    const demo = b2bDemoOf(standin);
+    const demo = b2bDemoOf(live.standin);
     const point = demo.points[0]?.id as string;
     const order = demo.orders[0]?.id as string;
     const product = demo.products[0]?.product_id as string;
@@ -116,17 +109,17 @@ describe('B2BApi against the stand-in', () => {
 
   it('reads the catalogue page count from the top-level pagination', async () => {
     const api = await signedIn();
-    const point = b2bDemoOf(standin).points[0]?.id as string;
+    const point = b2bDemoOf(live.standin).points[0]?.id as string;
     const page = await api.catalog(point, 1, '', null, null);
     expect(page.items).toHaveLength(50);
     expect(page.pages).toBeGreaterThan(1);
-    standin.faults.add('GET', '/api/v1/b2b/catalog', {
+    live.standin.faults.add('GET', '/api/v1/b2b/catalog', {
       kind: 'respond',
       status: 200,
       body: { data: [], pagination: { pages: 2.9 } },
     });
     expect((await api.catalog(point, 1, '', null, null)).pages).toBe(2);
-    standin.faults.add('GET', '/api/v1/b2b/catalog', {
+    live.standin.faults.add('GET', '/api/v1/b2b/catalog', {
       kind: 'respond',
       status: 200,
       body: { data: [] },
@@ -136,7 +129,7 @@ describe('B2BApi against the stand-in', () => {
 
   it('posts an order with only the members it has, under the given idempotency key', async () => {
     const api = await signedIn();
-    const demo = b2bDemoOf(standin);
+    const demo = b2bDemoOf(live.standin);
     const point = demo.points[0]?.id as string;
     const product = demo.products[0]?.product_id as string;
     const lines = [{ productId: product, quantity: 2 }];
@@ -163,11 +156,11 @@ describe('B2BApi against the stand-in', () => {
 
   it('stores one order for two sends under one key', async () => {
     const api = await signedIn();
-    const demo = b2bDemoOf(standin);
+    const demo = b2bDemoOf(live.standin);
     const point = demo.points[0]?.id as string;
     const lines = [{ productId: demo.products[0]?.product_id as string, quantity: 1 }];
     const before = demo.orders.length;
-    standin.faults.add('POST', '/api/v1/b2b/orders', { kind: 'drop_after' });
+    live.standin.faults.add('POST', '/api/v1/b2b/orders', { kind: 'drop_after' });
     await expect(api.createOrder(point, null, lines, null, 'same')).rejects.toBeInstanceOf(
       AxiosError,
     );
@@ -178,7 +171,7 @@ describe('B2BApi against the stand-in', () => {
 
   it('refuses ordering for a blocked point', async () => {
     const api = await signedIn();
-    const demo = b2bDemoOf(standin);
+    const demo = b2bDemoOf(live.standin);
     const blocked = demo.points.find((p) => p.is_blocked)?.id as string;
     const lines = [{ productId: demo.products[0]?.product_id as string, quantity: 1 }];
     for (const call of [
@@ -202,7 +195,7 @@ describe('B2BApi against the stand-in', () => {
       [() => api.points(), '/api/v1/b2b/points', { data: [1] }],
     ];
     for (const [call, path, body] of answers) {
-      standin.faults.add('GET', path, { kind: 'respond', status: 200, body });
+      live.standin.faults.add('GET', path, { kind: 'respond', status: 200, body });
       const failure = await call().catch((e: unknown) => e);
       expect(failure).toBeInstanceOf(B2BTypeError);
       expect(b2bErrorMessage(failure)).toBe(b2bGenericError);
@@ -231,7 +224,7 @@ describe('B2BApi against the stand-in', () => {
       ],
     ];
     for (const [data, fails, expected] of replies) {
-      standin.faults.add('POST', '/api/v1/b2b/login', {
+      live.standin.faults.add('POST', '/api/v1/b2b/login', {
         kind: 'respond',
         status: 200,
         body: { data },
@@ -284,17 +277,15 @@ describe('b2bErrorMessage', () => {
   });
 
   it('gives the no-connection text when nobody listens', async () => {
-    const url = running.url;
-    await running.close();
-    const failure = await new B2BApi('t', { baseUrl: `${url}/api/v1` }).me().catch((e) => e);
+    await live.stop();
+    const failure = await new B2BApi('t', { baseUrl }).me().catch((e) => e);
     expect(b2bErrorMessage(failure)).toBe(b2bNoConnectionError);
-    running = await standin.listen(0);
   });
 
   it('gives the generic text when the answer has not begun within 30 s', async () => {
     const clock = new FakeClock();
     const api = new B2BApi('t', { baseUrl, clock });
-    standin.faults.add('GET', '/api/v1/b2b/me', { kind: 'delay', ms: 2_000 });
+    live.standin.faults.add('GET', '/api/v1/b2b/me', { kind: 'delay', ms: 2_000 });
     let settled = false;
     const call = api
       .me()

@@ -1,6 +1,10 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeSecureStore } from '../../../core/platform/secure_store/secure_store_fake.ts';
+import {
+  rawRecords,
+  readable,
+} from '../../../core/platform/secure_store/secure_store_test_support.ts';
 import { WebSecureStore } from '../../../core/platform/secure_store/secure_store_web.ts';
 import { SecureStorage } from '../../../core/storage/secure_storage.ts';
 import type { B2BSession } from '../domain/b2b_session.ts';
@@ -20,30 +24,6 @@ afterEach(async () => {
   await Promise.all(opened.splice(0).map((s) => s.close()));
 });
 
-async function rawRecords(name: string): Promise<string> {
-  const db = await new Promise<IDBDatabase>((resolve, reject) => {
-    const request = indexedDB.open(name);
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-  const texts: string[] = [];
-  for (const storeName of db.objectStoreNames) {
-    const all = db.transaction(storeName).objectStore(storeName).getAll();
-    const rows = await new Promise<unknown[]>((resolve) => {
-      all.onsuccess = () => resolve(all.result);
-    });
-    const readable = (v: unknown): string => {
-      if (v instanceof ArrayBuffer) return new TextDecoder().decode(v);
-      if (ArrayBuffer.isView(v)) return new TextDecoder().decode(v);
-      if (typeof v === 'object' && v !== null) return Object.values(v).map(readable).join('|');
-      return String(v);
-    };
-    texts.push(...rows.map(readable));
-  }
-  db.close();
-  return texts.join('\n');
-}
-
 const notifierOver = (storage: B2BSessionStorage) => {
   const states: (B2BSession | null)[] = [];
   const notifier = new B2BSessionNotifier(
@@ -60,7 +40,7 @@ describe('B2BSessionStorage', () => {
     const store = new WebSecureStore(name);
     opened.push(store);
     await new B2BSessionStorage(store).save(session);
-    const raw = await rawRecords(name);
+    const raw = (await rawRecords(name)).map(readable).join('\n');
     expect(raw).not.toContain(session.accessToken);
     expect(raw).not.toContain(session.edrpou);
     const again = new WebSecureStore(name);

@@ -1,5 +1,5 @@
-import axios, { type AxiosAdapter, AxiosError } from 'axios';
 import { describe, expect, it } from 'vitest';
+import { type ScriptedReply, scriptedApi } from '../../../core/network/api_test_support.ts';
 import { FakeFileStore } from '../../../core/platform/files/files_fake.ts';
 import { MemorySqlDriver } from '../../../core/storage/sql_driver_memory.ts';
 import { FaultyDriver, testDatabase } from '../../../core/storage/test_database.ts';
@@ -7,37 +7,7 @@ import { unit } from '../../../data/local/daos/dao_test_support.ts';
 import { attributesFromSchema } from '../domain/equipment_models.ts';
 import { EquipmentRepository } from './equipment_repository.ts';
 
-type Answer = { status?: number; data: unknown } | 'timeout';
-type Sent = { method: string; url: string; headers: Record<string, unknown>; body: unknown };
-
-/** A REST client answering "METHOD url" as scripted; anything else has no answer. */
-function scriptedApi(answers: Record<string, () => Answer>) {
-  const sent: Sent[] = [];
-  const adapter: AxiosAdapter = async (config) => {
-    const key = `${config.method?.toUpperCase()} ${config.url}`;
-    sent.push({
-      method: config.method?.toUpperCase() ?? '',
-      url: config.url ?? '',
-      headers: { ...config.headers },
-      body: typeof config.data === 'string' ? JSON.parse(config.data) : config.data,
-    });
-    const answer = answers[key]?.();
-    if (!answer) throw new AxiosError('offline', 'ERR_NETWORK', config);
-    if (answer === 'timeout') throw new AxiosError('timeout', 'ECONNABORTED', config);
-    const response = {
-      data: typeof answer.data === 'string' ? answer.data : JSON.stringify(answer.data),
-      status: answer.status ?? 200,
-      statusText: '',
-      headers: {},
-      config,
-    };
-    if (response.status >= 400) {
-      throw new AxiosError('refused', 'ERR_BAD_REQUEST', config, null, response);
-    }
-    return response;
-  };
-  return { api: axios.create({ adapter }), sent };
-}
+type Answer = ScriptedReply;
 
 function repositoryWith(answers: Record<string, () => Answer>, driver?: FaultyDriver) {
   const db = testDatabase(driver);

@@ -1,30 +1,13 @@
-import axios, { type AxiosAdapter, AxiosError, type InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it } from 'vitest';
+import { okBodies, scriptedApi as scripted } from '../../../core/network/api_test_support.ts';
 import { MemorySqlDriver } from '../../../core/storage/sql_driver_memory.ts';
 import { FaultyDriver, testDatabase } from '../../../core/storage/test_database.ts';
 import { line, operation, order } from '../../../data/local/daos/dao_test_support.ts';
 import { DraftLine } from '../domain/order_models.ts';
 import { deletePlanFor, OrderStillSendingError, OrdersRepository } from './orders_repository.ts';
 
-type Sent = { method: string; url: string; headers: Record<string, unknown>; body: unknown };
-
-/** A REST client whose answers a test scripts by "METHOD url". */
-function scriptedApi(answers: Record<string, (config: InternalAxiosRequestConfig) => unknown>) {
-  const sent: Sent[] = [];
-  const adapter: AxiosAdapter = async (config) => {
-    const key = `${config.method?.toUpperCase()} ${config.url}`;
-    sent.push({
-      method: config.method?.toUpperCase() ?? '',
-      url: config.url ?? '',
-      headers: { ...config.headers },
-      body: typeof config.data === 'string' ? JSON.parse(config.data) : config.data,
-    });
-    const answer = answers[key];
-    if (!answer) throw new AxiosError('offline', 'ERR_NETWORK', config);
-    return { data: answer(config), status: 200, statusText: 'OK', headers: {}, config };
-  };
-  return { api: axios.create({ adapter }), sent };
-}
+/** The scripts here give only the body, answered with 200. */
+const scriptedApi = (bodies: Record<string, () => unknown>) => scripted(okBodies(bodies));
 
 const draft = (productId: string, quantity: number, basePrice: number) =>
   DraftLine.create({

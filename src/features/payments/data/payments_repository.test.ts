@@ -1,38 +1,9 @@
-import axios, { type AxiosAdapter, AxiosError } from 'axios';
 import { describe, expect, it } from 'vitest';
+import { scriptedApi } from '../../../core/network/api_test_support.ts';
 import { MemorySqlDriver } from '../../../core/storage/sql_driver_memory.ts';
 import { FaultyDriver, testDatabase } from '../../../core/storage/test_database.ts';
 import { debt } from '../../../data/local/daos/dao_test_support.ts';
 import { PaymentsRepository } from './payments_repository.ts';
-
-type Sent = { url: string; headers: Record<string, unknown>; body: unknown; params: unknown };
-
-/** A REST client answering "METHOD url" as scripted; anything else has no answer. */
-function scriptedApi(answers: Record<string, () => { status?: number; data: unknown }>) {
-  const sent: Sent[] = [];
-  const adapter: AxiosAdapter = async (config) => {
-    sent.push({
-      url: config.url ?? '',
-      headers: { ...config.headers },
-      body: typeof config.data === 'string' ? JSON.parse(config.data) : config.data,
-      params: config.params,
-    });
-    const answer = answers[`${config.method?.toUpperCase()} ${config.url}`]?.();
-    if (!answer) throw new AxiosError('offline', 'ERR_NETWORK', config);
-    const response = {
-      data: answer.data,
-      status: answer.status ?? 200,
-      statusText: '',
-      headers: {},
-      config,
-    };
-    if (response.status >= 400) {
-      throw new AxiosError('refused', 'ERR_BAD_REQUEST', config, null, response);
-    }
-    return response;
-  };
-  return { api: axios.create({ adapter }), sent };
-}
 
 const input = {
   clientId: 'c1',

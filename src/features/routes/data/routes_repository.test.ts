@@ -1,5 +1,6 @@
-import axios, { type AxiosAdapter, AxiosError } from 'axios';
+import { AxiosError } from 'axios';
 import { describe, expect, it } from 'vitest';
+import { okBodies, scriptedApi as scripted } from '../../../core/network/api_test_support.ts';
 import { FakeClock } from '../../../core/platform/clock/clock_fake.ts';
 import { testDatabase } from '../../../core/storage/test_database.ts';
 import type { SyncEngine } from '../../../core/sync/sync_engine.ts';
@@ -14,24 +15,8 @@ import {
 import { detailViewOf } from '../providers/routes_providers.ts';
 import { RouteRefreshFailedError, RoutesRepository } from './routes_repository.ts';
 
-type Sent = { method: string; url: string; params: unknown; body: unknown };
-
-function scriptedApi(answers: Record<string, () => unknown>) {
-  const sent: Sent[] = [];
-  const adapter: AxiosAdapter = async (config) => {
-    const key = `${config.method?.toUpperCase()} ${config.url}`;
-    sent.push({
-      method: config.method?.toUpperCase() ?? '',
-      url: config.url ?? '',
-      params: config.params,
-      body: typeof config.data === 'string' ? JSON.parse(config.data) : config.data,
-    });
-    const answer = answers[key];
-    if (!answer) throw new AxiosError('offline', 'ERR_NETWORK', config);
-    return { data: answer(), status: 200, statusText: 'OK', headers: {}, config };
-  };
-  return { api: axios.create({ adapter }), sent };
-}
+/** The scripts here give only the body, answered with 200. */
+const scriptedApi = (bodies: Record<string, () => unknown>) => scripted(okBodies(bodies));
 
 /** A pull engine that counts pulls and completes (or fails) as told. */
 function fakeEngine(last: Date | null, fails = false) {
@@ -157,7 +142,7 @@ describe('RoutesRepository actions', () => {
     const url = `/routes/r%2F1/${action}`;
     const { repository, engine, sent } = setUp({ answers: { [`POST ${url}`]: () => ({}) } });
     await repository[method]('r/1');
-    expect(sent).toEqual([{ method: 'POST', url, params: undefined, body }]);
+    expect(sent).toMatchObject([{ method: 'POST', url, params: undefined, body }]);
     expect(engine.pulls).toBe(1);
   });
 

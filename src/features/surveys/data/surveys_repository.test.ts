@@ -1,43 +1,24 @@
-import axios, { type AxiosAdapter, AxiosError } from 'axios';
+import { AxiosError } from 'axios';
 import { afterEach, describe, expect, it } from 'vitest';
+import { type ScriptedReply, scriptedApi } from '../../../core/network/api_test_support.ts';
 import { FakeClock } from '../../../core/platform/clock/clock_fake.ts';
 import { FakeFileStore } from '../../../core/platform/files/files_fake.ts';
 import { testDatabase } from '../../../core/storage/test_database.ts';
-import { assignment, response, visit } from '../../../data/local/daos/dao_test_support.ts';
-import type { LocalSurveyField } from '../../../data/local/tables/surveys.ts';
+import {
+  assignment,
+  response,
+  surveyField,
+  visit,
+} from '../../../data/local/daos/dao_test_support.ts';
 import { SurveyFieldView } from '../domain/survey_models.ts';
 import { AnswerSaveQueue } from './answer_save_queue.ts';
 import { SurveysRepository } from './surveys_repository.ts';
 
-type Sent = { method: string; url: string; body: unknown; params: string };
-type Answer = { status?: number; data?: unknown } | Promise<{ status?: number; data?: unknown }>;
-
-/** A REST client answering "METHOD url" as scripted; anything else has no answer. */
-function scriptedApi(answers: Record<string, (body: unknown) => Answer>) {
-  const sent: Sent[] = [];
-  const adapter: AxiosAdapter = async (config) => {
-    const body = typeof config.data === 'string' ? JSON.parse(config.data) : config.data;
-    const method = config.method?.toUpperCase() ?? '';
-    sent.push({ method, url: config.url ?? '', body, params: String(config.params ?? '') });
-    const script = answers[`${method} ${config.url}`];
-    if (!script) throw new AxiosError('offline', 'ERR_NETWORK', config);
-    const answer = await script(body);
-    const res = {
-      data: answer.data,
-      status: answer.status ?? 200,
-      statusText: '',
-      headers: {},
-      config,
-    };
-    if (res.status >= 400) throw new AxiosError('refused', 'ERR_BAD_RESPONSE', config, null, res);
-    return res;
-  };
-  return { api: axios.create({ adapter }), sent };
-}
-
 const now = new Date('2026-03-05T10:00:00Z');
 
-async function setUp(answers: Record<string, (body: unknown) => Answer> = {}) {
+async function setUp(
+  answers: Record<string, (body: unknown) => ScriptedReply | Promise<ScriptedReply>> = {},
+) {
   const db = testDatabase();
   const { api, sent } = scriptedApi(answers);
   const files = new FakeFileStore();
@@ -66,18 +47,8 @@ const template = (id: string, name = id) => ({
   updatedAt: now,
 });
 
-const fieldRow = (id: string, key: string, type: string): LocalSurveyField => ({
-  id,
-  templateId: 't1',
-  fieldOrder: 1,
-  fieldKey: key,
-  fieldType: type,
-  label: key,
-  isRequired: false,
-  optionsJson: '[]',
-  validationJson: '{}',
-});
-const field = (type: string, id = 'f1') => SurveyFieldView.fromLocal(fieldRow(id, 'k', type));
+const field = (type: string, id = 'f1') =>
+  SurveyFieldView.fromLocal(surveyField(id, 't1', { fieldKey: 'k', label: 'k', fieldType: type }));
 
 describe('_wrapValue', () => {
   const savedTz = process.env.TZ;
@@ -149,7 +120,7 @@ describe('the visit’s surveys', () => {
       ['a1', false],
       ['a2', true],
     ]);
-    expect(sent[0]?.params).toBe('visit_id=v+1');
+    expect(String(sent[0]?.params)).toBe('visit_id=v+1');
   });
 
   it.each([

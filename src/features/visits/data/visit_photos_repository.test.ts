@@ -1,9 +1,9 @@
 import axios from 'axios';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { issueTokens } from '../../../../standin/routes/auth.ts';
 import { uploadBook } from '../../../../standin/routes/files.ts';
 import { checkInOnce, visitPhotoBook } from '../../../../standin/routes/visits.ts';
-import { createStandin, type RunningStandin, type Standin } from '../../../../standin/server.ts';
+import { standinPerTest } from '../../../../standin/test_support.ts';
 import { FakeClock } from '../../../core/platform/clock/clock_fake.ts';
 import { FakeFileStore } from '../../../core/platform/files/files_fake.ts';
 import { testDatabase } from '../../../core/storage/test_database.ts';
@@ -11,30 +11,22 @@ import type { LocalVisitPhoto } from '../../../data/local/tables/routes.ts';
 import { bareEtag, VisitPhotosRepository, visitPhotoPath } from './visit_photos_repository.ts';
 import { VisitsRepository } from './visits_repository.ts';
 
-let standin: Standin;
-let running: RunningStandin;
-beforeEach(async () => {
-  standin = createStandin({ distDir: null });
-  running = await standin.listen(0);
-});
-afterEach(async () => {
-  await running.close();
-});
+const live = standinPerTest();
 
 const picture = () => new Blob([new Uint8Array([0xff, 0xd8, 1, 2, 3, 0xff, 0xd9])]);
 
 /** A signed-in agent with one visit on the stand-in, and the device's side of it. */
 function setUp() {
-  const user = standin.state.users.find((u) => u.email === 'agent@demo.kelvane.test');
-  const client = standin.state.clients[0];
+  const user = live.standin.state.users.find((u) => u.email === 'agent@demo.kelvane.test');
+  const client = live.standin.state.clients[0];
   if (!user || !client) throw new Error('The seed has no agent or outlet');
-  const { visit } = checkInOnce(standin, user.id, null, {
+  const { visit } = checkInOnce(live.standin, user.id, null, {
     client_id: client.id,
     location: { latitude: client.latitude, longitude: client.longitude },
   });
   const api = axios.create({
-    baseURL: `${running.url}/api/v1`,
-    headers: { Authorization: `Bearer ${issueTokens(standin, user.id).access_token}` },
+    baseURL: `${live.url}/api/v1`,
+    headers: { Authorization: `Bearer ${issueTokens(live.standin, user.id).access_token}` },
   });
   const db = testDatabase();
   const files = new FakeFileStore();
@@ -68,14 +60,14 @@ describe('a visit photo', () => {
 
     await t.upload(row);
 
-    const [photo] = visitPhotoBook(standin).photos;
+    const [photo] = visitPhotoBook(live.standin).photos;
     expect(photo).toMatchObject({
       visit_date: '2026-03-07',
       caption: 'shelf',
       file_size_bytes: 7,
       confirmed: true,
     });
-    expect(uploadBook(standin).uploads[0]?.bytes).toEqual(
+    expect(uploadBook(live.standin).uploads[0]?.bytes).toEqual(
       new Uint8Array([0xff, 0xd8, 1, 2, 3, 0xff, 0xd9]),
     );
     expect(await photosOf(t, t.visit.id)).toEqual([
@@ -96,8 +88,8 @@ describe('a visit photo', () => {
   ])('stays not uploaded when %s', async (_case, method, path) => {
     const t = setUp();
     const row = await t.repo.recordLocalCapture({ visitId: t.visit.id, file: picture() });
-    if (method === 'PUT') standin.faults.add(method, path, { kind: 'drop' });
-    else standin.faults.add(method, path, { kind: 'respond', status: 422 });
+    if (method === 'PUT') live.standin.faults.add(method, path, { kind: 'drop' });
+    else live.standin.faults.add(method, path, { kind: 'respond', status: 422 });
     await expect(t.upload(row)).rejects.toThrow();
     expect(await photosOf(t, t.visit.id)).toEqual([row]);
   });
@@ -106,7 +98,7 @@ describe('a visit photo', () => {
     const t = setUp();
     const row = await t.repo.recordLocalCapture({ visitId: 'tmp_x', file: picture() });
     await expect(t.upload(row, 'tmp_x')).rejects.toThrow('404');
-    expect(uploadBook(standin).uploads).toEqual([]);
+    expect(uploadBook(live.standin).uploads).toEqual([]);
   });
 
   it('taken under a temporary visit id stays listed after the upload renamed the visit', async () => {
