@@ -1,24 +1,32 @@
 import { type ReactNode, type Ref, useRef, useState } from 'react';
-import { CircularProgress } from '../../../../core/widgets/progress_indicator.tsx';
-import '../home.css';
+import { CircularProgress } from './progress_indicator.tsx';
+import './pull_refresh.css';
 
 /** How far a pull from the top must go to refresh, in px. */
 const pullDistance = 64;
 
 /**
  * A scrolling area that can always be pulled down to refresh, even with little content; the
- * indicator stays until `onRefresh` settles. Without `onRefresh` it only scrolls.
+ * indicator stays until `onRefresh` settles. Without `onRefresh` it only scrolls. One widget for
+ * every page, so a pull feels the same everywhere.
+ *
+ * By default it is its own scroll box and holds the children in a box a little taller than it.
+ * `plain` leaves the scroll box and the layout of the children to the caller's `className`.
  */
 export function PullRefresh({
   onRefresh,
   className,
   scrollRef,
+  plain = false,
+  indicatorClassName = 'pull-refresh-indicator',
   children,
 }: {
   readonly onRefresh?: () => Promise<unknown>;
   readonly className?: string;
   /** The scrolling element, for a list that renders only the rows on screen. */
   readonly scrollRef?: Ref<HTMLDivElement>;
+  readonly plain?: boolean;
+  readonly indicatorClassName?: string;
   readonly children: ReactNode;
 }) {
   const [refreshing, setRefreshing] = useState(false);
@@ -30,10 +38,11 @@ export function PullRefresh({
       .catch(() => {})
       .finally(() => setRefreshing(false));
   };
+  const boxClass = plain ? className : className ? `pull-refresh ${className}` : 'pull-refresh';
   return (
     <div
       ref={scrollRef}
-      className={className ? `home-pull ${className}` : 'home-pull'}
+      className={boxClass}
       aria-busy={refreshing || undefined}
       data-testid="pull-refresh"
       onTouchStart={(e) => {
@@ -46,11 +55,11 @@ export function PullRefresh({
       }}
     >
       {refreshing && (
-        <div className="home-pull-indicator">
+        <div className={indicatorClassName}>
           <CircularProgress size={28} />
         </div>
       )}
-      <div className="home-pull-content">{children}</div>
+      {plain ? children : <div className="pull-refresh-content">{children}</div>}
     </div>
   );
 }
