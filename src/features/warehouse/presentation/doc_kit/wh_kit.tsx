@@ -1,9 +1,8 @@
-import calendarIcon from '@material-symbols/svg-400/outlined/calendar_month.svg';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useStore } from 'jotai';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useSyncStatusController } from '../../../../core/sync/sync_providers.ts';
-import { Icon } from '../../../../core/widgets/icon.tsx';
+import { DateInputButton } from '../../../../core/widgets/date_input_button.tsx';
 import { hideSnackBar, showSnackBar } from '../../../../core/widgets/snack_bar.tsx';
 import { dayFromInputText, dayInputText, fmtDay } from './wh_entry.ts';
 import './wh_kit.css';
@@ -18,18 +17,6 @@ export function useWhToast(): (text: string, error?: boolean) => void {
     },
     [store],
   );
-}
-
-/** Whether the component is still shown, for steps that end after an await. */
-export function useShown(): { readonly current: boolean } {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
 }
 
 /** How much of the layout the on-screen keyboard covers at the bottom, in px. */
@@ -187,41 +174,20 @@ export function WhDateButton({
   readonly onPicked: (day: Date) => void;
   readonly label: string;
 }) {
-  const input = useRef<HTMLInputElement>(null);
   return (
-    <span className="wh-date-button-wrap">
-      <button
-        type="button"
-        className="wh-outlined-button"
-        onClick={() => {
-          const field = input.current;
-          if (!field) return;
-          try {
-            field.showPicker();
-          } catch {
-            field.focus();
-          }
-        }}
-      >
-        <Icon src={calendarIcon} size={20} />
-        {value ? fmtDay(value) : placeholder}
-      </button>
-      <input
-        ref={input}
-        type="date"
-        className="wh-date-input"
-        aria-label={label}
-        tabIndex={-1}
-        min={dayInputText(first)}
-        max={dayInputText(last)}
-        value={value ? dayInputText(value) : ''}
-        onChange={(e) => {
-          const day = dayFromInputText(e.target.value);
-          if (day && e.target.value >= e.target.min && e.target.value <= e.target.max) {
-            onPicked(day);
-          }
-        }}
-      />
-    </span>
+    <DateInputButton
+      className="wh-date-button-wrap"
+      buttonClassName="wh-outlined-button"
+      inputClassName="wh-date-input"
+      text={value ? fmtDay(value) : placeholder}
+      label={label}
+      min={dayInputText(first)}
+      max={dayInputText(last)}
+      value={value ? dayInputText(value) : null}
+      onPicked={(text) => {
+        const day = dayFromInputText(text);
+        if (day) onPicked(day);
+      }}
+    />
   );
 }
