@@ -11,6 +11,7 @@ import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { AppButton } from '../../../core/widgets/app_button.tsx';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { useScreenContext } from '../../../core/widgets/dialog.tsx';
+import { FilterChip } from '../../../core/widgets/filter_chip.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { showOverlayPage } from '../../../core/widgets/overlay_page.tsx';
 import { PhotoCaptureScreen } from '../../../core/widgets/photo_capture_screen.tsx';
@@ -239,15 +240,9 @@ export function EquipmentAuditScreen({ unitId }: { readonly unitId: string }) {
         <h2 className="text-title-small">{tr('Загальний стан', 'Overall condition')}</h2>
         <div className="eq-chip-row">
           {auditStatuses.map((word) => (
-            <button
-              key={word}
-              type="button"
-              className="eq-chip"
-              aria-pressed={status === word}
-              onClick={() => setStatus(word)}
-            >
+            <FilterChip key={word} selected={status === word} onClick={() => setStatus(word)}>
               {auditStatusLabel(word, tr)}
-            </button>
+            </FilterChip>
           ))}
         </div>
         <label className="eq-field">

@@ -10,6 +10,7 @@ import { type StreamState, useStream } from '../../../core/storage/use_stream.ts
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { showDraggableSheet } from '../../../core/widgets/draggable_sheet.tsx';
+import { FilterChip } from '../../../core/widgets/filter_chip.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import type { LocalEquipmentUnit } from '../../../data/local/tables/equipment.ts';
 import { useTr } from '../../../i18n/tr.ts';
@@ -53,15 +54,9 @@ function AllEquipment() {
       <AppTopBar title={tr('Обладнання', 'Equipment')} onBack={() => navigator.pop()} />
       <div className="eq-chips" role="toolbar">
         {equipmentStatusFilters.map((word) => (
-          <button
-            key={word}
-            type="button"
-            className="eq-chip"
-            aria-pressed={word === filter}
-            onClick={() => setFilter(word)}
-          >
+          <FilterChip key={word} selected={word === filter} onClick={() => setFilter(word)}>
             {equipmentStatusLabel(word, tr)}
-          </button>
+          </FilterChip>
         ))}
       </div>
       {units.length === 0 ? (

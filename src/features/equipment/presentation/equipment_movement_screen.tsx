@@ -11,6 +11,7 @@ import { AppButton } from '../../../core/widgets/app_button.tsx';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { showDraggableSheet } from '../../../core/widgets/draggable_sheet.tsx';
+import { FilterChip } from '../../../core/widgets/filter_chip.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { showSnackBar } from '../../../core/widgets/snack_bar.tsx';
 import type { LocalClient } from '../../../data/local/tables/clients.ts';
@@ -98,15 +99,9 @@ export function EquipmentMovementScreen({
         <h2 className="text-title-small">{tr('Тип переміщення', 'Movement type')}</h2>
         <div className="eq-chip-row">
           {([MovementType.install, MovementType.remove] as const).map((choice) => (
-            <button
-              key={choice}
-              type="button"
-              className="eq-chip"
-              aria-pressed={kind === choice}
-              onClick={() => choose(choice)}
-            >
+            <FilterChip key={choice} selected={kind === choice} onClick={() => choose(choice)}>
               {movementTypeLabel(choice, tr)}
-            </button>
+            </FilterChip>
           ))}
         </div>
         {needsClient(kind) && <TargetRow clientId={target} onTap={() => void pickClient()} />}
