@@ -2,14 +2,16 @@ import flashOffIcon from '@material-symbols/svg-400/outlined/flash_off.svg';
 import flashOnIcon from '@material-symbols/svg-400/outlined/flash_on.svg';
 import { useRef } from 'react';
 import { useNavigate } from 'react-router';
-import { useTr } from '../../i18n/tr.ts';
 import type { BarcodeFormat, DetectedCode } from '../platform/barcode_scanner/barcode_scanner.ts';
 import { ScannerPreview, useScannerController } from '../platform/barcode_scanner/scanner_view.tsx';
 import { entryState, useAppNavigator } from '../routing/navigation.ts';
-import { AppTopBar, AppTopBarButton } from './app_top_bar.tsx';
+import { AppTopBar } from './app_top_bar.tsx';
 import { useScreenContext } from './dialog.tsx';
 import { showSnackBar } from './snack_bar.tsx';
+import { TorchButton } from './torch_button.tsx';
 import './lookup_scanner_screen.css';
+
+const torchIcons = { on: flashOnIcon, off: flashOffIcon };
 
 /**
  * A full-screen scanner that looks each code up and opens what it finds in the scanner's place
@@ -39,7 +41,6 @@ export function LookupScannerScreen({
   /** Offer the torch where the camera has one. */
   readonly torch?: boolean;
 }) {
-  const tr = useTr();
   const navigator = useAppNavigator();
   const navigate = useNavigate();
   const screen = useScreenContext();
@@ -74,7 +75,6 @@ export function LookupScannerScreen({
     onDetect: (codes) => void onDetect(codes),
   });
 
-  const torchOn = state.torch === 'on';
   return (
     <div className={className ? `scanner-page ${className}` : 'scanner-page'}>
       <AppTopBar
@@ -83,15 +83,7 @@ export function LookupScannerScreen({
         actions={
           torch &&
           state.torch !== 'unavailable' && (
-            <AppTopBarButton
-              icon={torchOn ? flashOnIcon : flashOffIcon}
-              label={
-                torchOn
-                  ? tr('Вимкнути ліхтарик', 'Turn off torch')
-                  : tr('Увімкнути ліхтарик', 'Turn on torch')
-              }
-              onClick={() => void controller.toggleTorch()}
-            />
+            <TorchButton controller={controller} torch={state.torch} icons={torchIcons} />
           )
         }
       />
