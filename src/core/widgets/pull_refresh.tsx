@@ -1,9 +1,35 @@
-import { type ReactNode, type Ref, useRef, useState } from 'react';
+import { type ReactNode, type Ref, type TouchEvent, useRef, useState } from 'react';
 import { CircularProgress } from './progress_indicator.tsx';
 import './pull_refresh.css';
 
 /** How far a pull from the top must go to refresh, in px. */
 const pullDistance = 64;
+
+/**
+ * The touch handlers of a pull down from the top of a scrolling element: `onPull` runs when a
+ * touch that began with the element and every scrolling list in it (`data-scroller`) at its top
+ * ends far enough below where it began. Shared by every pull-to-refresh, so all feel the same.
+ */
+export function usePullGesture(onPull: () => void): {
+  readonly onTouchStart: (e: TouchEvent<HTMLElement>) => void;
+  readonly onTouchEnd: (e: TouchEvent<HTMLElement>) => void;
+} {
+  const from = useRef<number | null>(null);
+  return {
+    onTouchStart: (e) => {
+      const root = e.currentTarget;
+      const atTop = [...root.querySelectorAll('[data-scroller]'), root].every(
+        (el) => el.scrollTop <= 0,
+      );
+      from.current = atTop ? (e.touches[0]?.clientY ?? null) : null;
+    },
+    onTouchEnd: (e) => {
+      const y = e.changedTouches[0]?.clientY ?? 0;
+      if (from.current !== null && y - from.current > pullDistance) onPull();
+      from.current = null;
+    },
+  };
+}
 
 /**
  * A scrolling area that can always be pulled down to refresh, even with little content; the
@@ -30,7 +56,7 @@ export function PullRefresh({
   readonly children: ReactNode;
 }) {
   const [refreshing, setRefreshing] = useState(false);
-  const from = useRef<number | null>(null);
+  const gesture = usePullGesture(() => refresh());
   const refresh = () => {
     if (refreshing || !onRefresh) return;
     setRefreshing(true);
@@ -45,14 +71,7 @@ export function PullRefresh({
       className={boxClass}
       aria-busy={refreshing || undefined}
       data-testid="pull-refresh"
-      onTouchStart={(e) => {
-        from.current = e.currentTarget.scrollTop <= 0 ? (e.touches[0]?.clientY ?? null) : null;
-      }}
-      onTouchEnd={(e) => {
-        const y = e.changedTouches[0]?.clientY ?? 0;
-        if (from.current !== null && y - from.current > pullDistance) refresh();
-        from.current = null;
-      }}
+      {...gesture}
     >
       {refreshing && (
         <div className={indicatorClassName}>

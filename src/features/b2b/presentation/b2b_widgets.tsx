@@ -6,6 +6,7 @@ import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { CircularProgress } from '../../../core/widgets/progress_indicator.tsx';
+import { usePullGesture } from '../../../core/widgets/pull_refresh.tsx';
 import { useMounted } from '../../../core/widgets/use_mounted.ts';
 import { useTr } from '../../../i18n/tr.ts';
 import { type B2BApi, b2bApiProvider, b2bErrorMessage } from '../data/b2b_api.ts';
@@ -83,8 +84,6 @@ export function B2BErrorRetry({ message, onRetry }: { message: string; onRetry: 
   );
 }
 
-const pullDistance = 64;
-
 /** A scrolling area that reloads when pulled down from its top, also when short or empty. */
 export function B2BPullToRefresh({
   onRefresh,
@@ -96,29 +95,21 @@ export function B2BPullToRefresh({
   className?: string;
 }) {
   const [refreshing, setRefreshing] = useState(false);
-  const from = useRef<number | null>(null);
   const mounted = useMounted();
-  const atTop = (root: Element) =>
-    [...root.querySelectorAll('[data-scroller]'), root].every((el) => el.scrollTop <= 0);
+  const gesture = usePullGesture(() => {
+    if (refreshing) return;
+    setRefreshing(true);
+    void onRefresh().finally(() => {
+      if (mounted.current) setRefreshing(false);
+    });
+  });
   return (
     <div
       className={`b2b-pull ${className ?? ''}`}
       data-scroller
       aria-busy={refreshing || undefined}
       data-testid="b2b-pull"
-      onTouchStart={(e) => {
-        from.current = atTop(e.currentTarget) ? (e.touches[0]?.clientY ?? null) : null;
-      }}
-      onTouchEnd={(e) => {
-        const y = e.changedTouches[0]?.clientY ?? 0;
-        if (from.current !== null && y - from.current > pullDistance && !refreshing) {
-          setRefreshing(true);
-          void onRefresh().finally(() => {
-            if (mounted.current) setRefreshing(false);
-          });
-        }
-        from.current = null;
-      }}
+      {...gesture}
     >
       {refreshing && (
         <div className="b2b-pull-indicator">

@@ -3,6 +3,7 @@ import { useStore } from 'jotai';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useSyncStatusController } from '../../../../core/sync/sync_providers.ts';
 import { DateInputButton } from '../../../../core/widgets/date_input_button.tsx';
+import { usePullGesture } from '../../../../core/widgets/pull_refresh.tsx';
 import { hideSnackBar, showSnackBar } from '../../../../core/widgets/snack_bar.tsx';
 import { dayFromInputText, dayInputText, fmtDay } from './wh_entry.ts';
 import './wh_kit.css';
@@ -67,9 +68,6 @@ export function WhChoiceChips<T>({
   );
 }
 
-/** How far a pull from the top must go to refresh, in px. */
-const pullDistance = 64;
-
 /**
  * A scrolling area that runs a whole sync when pulled down from its top, also when short or
  * empty. The child list scrolls inside it.
@@ -83,25 +81,17 @@ export function WhPullToRefresh({
 }) {
   const sync = useSyncStatusController();
   const [refreshing, setRefreshing] = useState(false);
-  const from = useRef<number | null>(null);
-  const atTop = (root: Element) =>
-    [...root.querySelectorAll('[data-scroller]'), root].every((el) => el.scrollTop <= 0);
+  const gesture = usePullGesture(() => {
+    if (refreshing) return;
+    setRefreshing(true);
+    void sync.runSync().finally(() => setRefreshing(false));
+  });
   return (
     <div
       className={`wh-pull ${className ?? ''}`}
       aria-busy={refreshing || undefined}
       data-testid="pull-to-refresh"
-      onTouchStart={(e) => {
-        from.current = atTop(e.currentTarget) ? (e.touches[0]?.clientY ?? null) : null;
-      }}
-      onTouchEnd={(e) => {
-        const y = e.changedTouches[0]?.clientY ?? 0;
-        if (from.current !== null && y - from.current > pullDistance && !refreshing) {
-          setRefreshing(true);
-          void sync.runSync().finally(() => setRefreshing(false));
-        }
-        from.current = null;
-      }}
+      {...gesture}
     >
       {children}
     </div>
