@@ -1,3 +1,4 @@
+import '../../../core/widgets/page_frame.css';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg';
 import cameraIcon from '@material-symbols/svg-400/outlined/photo_camera.svg';
 import { useAtomValue } from 'jotai';
@@ -199,7 +200,7 @@ export function EquipmentAuditScreen({ unitId }: { readonly unitId: string }) {
 
   if (loaded.state === 'loading') {
     return (
-      <main className="eq-page">
+      <main className="kit-page eq-page">
         <div className="eq-center">
           <CircularProgress />
         </div>
@@ -208,7 +209,7 @@ export function EquipmentAuditScreen({ unitId }: { readonly unitId: string }) {
   }
   if (loaded.state === 'error') {
     return (
-      <main className="eq-page">
+      <main className="kit-page eq-page">
         <AppTopBar onBack={() => navigator.pop()} />
         <p className="eq-center text-body-large">
           {tr('Не вдалося отримати схему атрибутів', 'Failed to fetch attribute schema')}
@@ -226,9 +227,9 @@ export function EquipmentAuditScreen({ unitId }: { readonly unitId: string }) {
     });
 
   return (
-    <main className="eq-page">
+    <main className="kit-page eq-page">
       <AppTopBar title={tr('Аудит обладнання', 'Equipment audit')} onBack={() => navigator.pop()} />
-      <div className="eq-scroll">
+      <div className="kit-page-scroll">
         {loaded.attributes.map((attribute) => (
           <AttributeField
             key={attribute.key}

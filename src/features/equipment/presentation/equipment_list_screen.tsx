@@ -1,3 +1,4 @@
+import '../../../core/widgets/page_frame.css';
 import domainIcon from '@material-symbols/svg-400/outlined/domain.svg';
 import kitchenIcon from '@material-symbols/svg-400/outlined/kitchen.svg';
 import qrScannerIcon from '@material-symbols/svg-400/outlined/qr_code_scanner.svg';
@@ -50,7 +51,7 @@ function AllEquipment() {
   const [filter, setFilter] = useState('all');
   const units = unitsOfStatus(unitsOf(useStream(useAtomValue(allEquipmentProvider))), filter);
   return (
-    <main className="eq-page">
+    <main className="kit-page eq-page">
       <AppTopBar title={tr('Обладнання', 'Equipment')} onBack={() => navigator.pop()} />
       <div className="eq-chips" role="toolbar">
         {equipmentStatusFilters.map((word) => (
@@ -110,9 +111,9 @@ function ClientEquipment({ clientId }: { readonly clientId: string }) {
   };
 
   return (
-    <main className="eq-page">
+    <main className="kit-page eq-page">
       <AppTopBar title={name ?? here} onBack={() => navigator.pop()} />
-      <div className="eq-scroll">
+      <div className="kit-page-scroll">
         <h2 className="text-title-medium">{here}</h2>
         {units.length === 0 ? (
           <div className="kit-card eq-empty-card">

@@ -1,3 +1,4 @@
+import '../../../core/widgets/page_frame.css';
 import chevronIcon from '@material-symbols/svg-400/outlined/chevron_right.svg';
 import storefrontIcon from '@material-symbols/svg-400/outlined/storefront.svg';
 import axios from 'axios';
@@ -93,9 +94,9 @@ export function EquipmentMovementScreen({
   };
 
   return (
-    <main className="eq-page">
+    <main className="kit-page eq-page">
       <AppTopBar title={tr('Переміщення', 'Movement')} onBack={() => navigator.pop()} />
-      <div className="eq-scroll">
+      <div className="kit-page-scroll">
         <h2 className="text-title-small">{tr('Тип переміщення', 'Movement type')}</h2>
         <div className="eq-chip-row">
           {([MovementType.install, MovementType.remove] as const).map((choice) => (
