@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { useTr } from '../../i18n/tr.ts';
 import { type ScreenContext, showDialog } from './dialog.tsx';
+import { DialogActions } from './dialog_actions.tsx';
 
 export type DateRange = { readonly start: Date; readonly end: Date };
 
@@ -72,21 +73,14 @@ function RangeForm({
           />
         </label>
       </div>
-      <div className="kit-dialog-actions">
-        <button type="button" className="kit-text-button" onClick={() => close(null)}>
-          {tr('Скасувати', 'Cancel')}
-        </button>
-        <button
-          type="button"
-          className="kit-filled-button"
-          disabled={!valid}
-          onClick={() => {
-            if (valid) close({ start: startDay, end: endDay });
-          }}
-        >
-          {tr('Зберегти', 'Save')}
-        </button>
-      </div>
+      <DialogActions
+        onCancel={() => close(null)}
+        confirm={tr('Зберегти', 'Save')}
+        confirmDisabled={!valid}
+        onConfirm={() => {
+          if (valid) close({ start: startDay, end: endDay });
+        }}
+      />
     </>
   );
 }

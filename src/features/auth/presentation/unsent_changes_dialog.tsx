@@ -1,5 +1,6 @@
 import type { ScreenContext } from '../../../core/widgets/dialog.tsx';
 import { showDialog } from '../../../core/widgets/dialog.tsx';
+import { DialogActions } from '../../../core/widgets/dialog_actions.tsx';
 import type { Tr } from '../../../i18n/tr.ts';
 
 /** Ukrainian counts: 1, 21 зміну; 2–4, 22–24 зміни; otherwise змін. */
@@ -32,14 +33,11 @@ function DiscardDialog({
     <>
       <h2 className="text-title-large kit-dialog-title">{tr('Вийти з акаунту?', 'Sign out?')}</h2>
       <p className="text-body-medium kit-dialog-text">{unsentChangesText(count, tr)}</p>
-      <div className="kit-dialog-actions">
-        <button type="button" className="kit-text-button" onClick={() => close(false)}>
-          {tr('Скасувати', 'Cancel')}
-        </button>
-        <button type="button" className="kit-filled-button" onClick={() => close(true)}>
-          {tr('Відкинути й вийти', 'Discard and sign out')}
-        </button>
-      </div>
+      <DialogActions
+        onCancel={() => close(false)}
+        confirm={tr('Відкинути й вийти', 'Discard and sign out')}
+        onConfirm={() => close(true)}
+      />
     </>
   );
 }

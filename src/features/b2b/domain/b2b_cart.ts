@@ -45,37 +45,33 @@ export function cartQty(cart: Cart, productId: string): number | null {
 /** At or below 0 removes the product's line; above 0 sets it, keeping its place. */
 export function setQty(cart: Cart, item: CatalogItem, q: number): Cart {
   if (!(q > 0)) return cart.filter((line) => line.productId !== item.productId);
-  const line: CartLine = {
-    productId: item.productId,
-    name: item.name,
-    price: item.price,
-    imageUrl: item.imageUrl,
-    unitsPerBox: item.unitsPerBox,
-    quantity: q,
-  };
-  const at = cart.findIndex((l) => l.productId === item.productId);
-  if (at < 0) return [...cart, line];
-  return cart.map((l, i) => (i === at ? line : l));
+  return putLine(cart, lineOf(item, q));
 }
 
 /** The cart filled from an order's lines; a later line of a product replaces the earlier one. */
 export function cartFromRepeat(lines: readonly JsonObject[]): Cart {
   let cart: Cart = [];
   for (const json of lines) {
-    const q = amountOfOr(json.quantity, 1);
-    const item = catalogItemOf(json);
-    const line: CartLine = {
-      productId: item.productId,
-      name: item.name,
-      price: item.price,
-      imageUrl: item.imageUrl,
-      unitsPerBox: item.unitsPerBox,
-      quantity: q,
-    };
-    const at = cart.findIndex((l) => l.productId === line.productId);
-    cart = at < 0 ? [...cart, line] : cart.map((l, i) => (i === at ? line : l));
+    cart = putLine(cart, lineOf(catalogItemOf(json), amountOfOr(json.quantity, 1)));
   }
   return cart;
+}
+
+function lineOf(item: CatalogItem, quantity: number): CartLine {
+  return {
+    productId: item.productId,
+    name: item.name,
+    price: item.price,
+    imageUrl: item.imageUrl,
+    unitsPerBox: item.unitsPerBox,
+    quantity,
+  };
+}
+
+/** The line in place of its product's line, keeping that place, or added at the end. */
+function putLine(cart: Cart, line: CartLine): Cart {
+  const at = cart.findIndex((l) => l.productId === line.productId);
+  return at < 0 ? [...cart, line] : cart.map((l, i) => (i === at ? line : l));
 }
 
 /** A decimal from a value's text form (a point as the separator); the fallback otherwise. */

@@ -13,6 +13,7 @@ import { showDraggableSheet } from '../../../core/widgets/draggable_sheet.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { CircularProgress } from '../../../core/widgets/progress_indicator.tsx';
 import { showSnackBar } from '../../../core/widgets/snack_bar.tsx';
+import { useMounted } from '../../../core/widgets/use_mounted.ts';
 import { type Tr, useTr } from '../../../i18n/tr.ts';
 import { b2bApiProvider, b2bErrorMessage } from '../data/b2b_api.ts';
 import { b2bSessionNotifierFor } from '../data/b2b_session_storage.ts';
@@ -29,7 +30,7 @@ import {
 import { boxLabel, parseTyped, qtyText, textOf, uah, wholeQtyText } from '../domain/b2b_values.ts';
 import { type CheckoutResult, openCheckoutSheet } from './b2b_checkout_sheet.tsx';
 import { isBlockedPoint } from './b2b_points_screen.tsx';
-import { B2BProductThumb, B2BVirtualRows, useMounted, useOnClosed } from './b2b_widgets.tsx';
+import { B2BProductThumb, B2BVirtualRows, useOnClosed } from './b2b_widgets.tsx';
 
 type Props = {
   /** None in the portal shell's Catalog tab: the point is chosen at checkout. */
@@ -519,19 +520,7 @@ function CatalogRow(props: {
   return (
     <div className="b2b-row" data-testid="b2b-catalog-row">
       <B2BProductThumb url={item.imageUrl} size={48} />
-      <button
-        type="button"
-        className="b2b-row-main"
-        style={{
-          border: 0,
-          background: 'none',
-          color: 'inherit',
-          font: 'inherit',
-          textAlign: 'left',
-          padding: 0,
-        }}
-        onClick={props.onOpen}
-      >
+      <button type="button" className="b2b-row-main b2b-row-button" onClick={props.onOpen}>
         <span className="b2b-clamp2">{item.name}</span>
         <span className="text-body-small b2b-muted">{subtitle}</span>
       </button>

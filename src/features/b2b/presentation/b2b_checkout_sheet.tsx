@@ -1,11 +1,11 @@
-import calendarIcon from '@material-symbols/svg-400/outlined/calendar_month.svg';
 import { useRef, useState } from 'react';
 import type { JsonObject } from '../../../core/network/envelope.ts';
 import { parseIsoDateTimeText } from '../../../core/sync/snapshot_reading.ts';
+import { DateInputButton } from '../../../core/widgets/date_input_button.tsx';
 import type { ScreenContext } from '../../../core/widgets/dialog.tsx';
 import { showDraggableSheet } from '../../../core/widgets/draggable_sheet.tsx';
-import { Icon } from '../../../core/widgets/icon.tsx';
 import { CircularProgress } from '../../../core/widgets/progress_indicator.tsx';
+import { useMounted } from '../../../core/widgets/use_mounted.ts';
 import type { Tr } from '../../../i18n/tr.ts';
 import type { B2BApi } from '../data/b2b_api.ts';
 import { type Cart, cartTotal } from '../domain/b2b_cart.ts';
@@ -19,7 +19,7 @@ import {
   textOrNull,
   uah,
 } from '../domain/b2b_values.ts';
-import { B2BProductThumb, useMounted } from './b2b_widgets.tsx';
+import { B2BProductThumb } from './b2b_widgets.tsx';
 
 export type CheckoutResult = {
   date: string | null;
@@ -73,7 +73,6 @@ function CheckoutSheet({
   const [dates, setDates] = useState<JsonObject | null>(input.dates);
   const [priced, setPriced] = useState<Cart>(input.cart);
   const [loading, setLoading] = useState(false);
-  const picker = useRef<HTMLInputElement>(null);
   const selection = useRef(0);
   const pickMode = input.points !== null;
 
@@ -172,43 +171,21 @@ function CheckoutSheet({
           </select>
         </label>
       ) : (
-        <span style={{ position: 'relative' }}>
-          <button
-            type="button"
-            className="b2b-outlined"
-            onClick={() => {
-              const field = picker.current;
-              if (!field) return;
-              try {
-                field.showPicker();
-              } catch {
-                field.focus();
-              }
-            }}
-          >
-            <Icon src={calendarIcon} size={20} />
-            {date !== null
+        <DateInputButton
+          className="b2b-date-wrap"
+          buttonClassName="b2b-outlined"
+          inputClassName="b2b-date-input"
+          text={
+            date !== null
               ? deliveryDateLabel(date, language)
-              : tr('Дата доставки (необовʼязково)', 'Delivery date (optional)')}
-          </button>
-          <input
-            ref={picker}
-            type="date"
-            className="b2b-date-input"
-            aria-label={tr('Дата доставки', 'Delivery date')}
-            tabIndex={-1}
-            min={localDateText(first)}
-            max={localDateText(last)}
-            value={date ?? ''}
-            onChange={(e) => {
-              const v = e.target.value;
-              // The picked day's own calendar fields, never moved through UTC.
-              if (/^\d{4}-\d{2}-\d{2}$/.test(v) && v >= e.target.min && v <= e.target.max) {
-                setDate(v);
-              }
-            }}
-          />
-        </span>
+              : tr('Дата доставки (необовʼязково)', 'Delivery date (optional)')
+          }
+          label={tr('Дата доставки', 'Delivery date')}
+          min={localDateText(first)}
+          max={localDateText(last)}
+          value={date}
+          onPicked={setDate}
+        />
       )}
       <label className="b2b-field">
         {tr('Коментар', 'Comment')}

@@ -10,11 +10,11 @@ import { AppForm, useFormController } from '../../../core/widgets/app_form.tsx';
 import { AppTextField } from '../../../core/widgets/app_text_field.tsx';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
+import { useMounted } from '../../../core/widgets/use_mounted.ts';
 import { useTr } from '../../../i18n/tr.ts';
 import { B2BApi, b2bErrorMessage } from '../data/b2b_api.ts';
 import { b2bSessionProvider, useB2BSessionNotifier } from '../data/b2b_session_storage.ts';
 import { isB2BSessionAlive } from '../domain/b2b_session.ts';
-import { useMounted } from './b2b_widgets.tsx';
 
 /** The portal's own sign-in: supplier code, EDRPOU and password. */
 export function B2BLoginScreen() {

@@ -6,8 +6,8 @@ import { isJsonObject, type JsonObject } from '../../../core/network/envelope.ts
 import { clockProvider } from '../../../core/platform/clock/clock.ts';
 import { linkLauncherProvider } from '../../../core/platform/link_launcher/link_launcher.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
-import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
+import { useMounted } from '../../../core/widgets/use_mounted.ts';
 import { type Tr, useTr } from '../../../i18n/tr.ts';
 import { b2bApiProvider } from '../data/b2b_api.ts';
 import { b2bSessionNotifierFor } from '../data/b2b_session_storage.ts';
@@ -24,7 +24,7 @@ import {
   truckMapLink,
   uah,
 } from '../domain/b2b_values.ts';
-import { B2BSpinner, useB2BLoad, useMounted, useOnClosed } from './b2b_widgets.tsx';
+import { B2BSpinner, B2BSubPage, useB2BLoad, useOnClosed } from './b2b_widgets.tsx';
 
 type Props = { orderId: string; onClosed: (() => void) | null };
 
@@ -150,12 +150,7 @@ export function B2BOrderDetailScreen({ orderId, onClosed }: Props) {
     );
   }
 
-  return (
-    <main className="b2b-page">
-      <AppTopBar title={tr('Заявка', 'Order')} onBack={() => navigator.pop()} />
-      <div className="b2b-body">{body}</div>
-    </main>
-  );
+  return <B2BSubPage title={tr('Заявка', 'Order')}>{body}</B2BSubPage>;
 }
 
 type Step = { label: string; time: string | null; final?: boolean };

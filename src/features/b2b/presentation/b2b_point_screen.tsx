@@ -9,7 +9,6 @@ import { useState } from 'react';
 import type { JsonObject } from '../../../core/network/envelope.ts';
 import { clockProvider } from '../../../core/platform/clock/clock.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
-import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { type Tr, useTr } from '../../../i18n/tr.ts';
 import {
@@ -24,7 +23,13 @@ import {
   uah,
 } from '../domain/b2b_values.ts';
 import { isBlockedPoint } from './b2b_points_screen.tsx';
-import { B2BErrorRetry, B2BPullToRefresh, B2BSpinner, useB2BLoad } from './b2b_widgets.tsx';
+import {
+  B2BErrorRetry,
+  B2BPullToRefresh,
+  B2BSpinner,
+  B2BSubPage,
+  useB2BLoad,
+} from './b2b_widgets.tsx';
 
 type Props = { clientId: string; pointName: string | null; pointAddress: string | null };
 
@@ -158,15 +163,7 @@ export function B2BPointScreen({ clientId, pointName, pointAddress }: Props) {
                   <div key={id} className="b2b-row" data-testid="b2b-point-order">
                     <button
                       type="button"
-                      className="b2b-row-main"
-                      style={{
-                        border: 0,
-                        background: 'none',
-                        color: 'inherit',
-                        font: 'inherit',
-                        textAlign: 'left',
-                        padding: 0,
-                      }}
+                      className="b2b-row-main b2b-row-button"
                       onClick={() =>
                         void navigator.push(`/b2b/orders/${encodeURIComponent(id)}`, {
                           on_closed: () => void reload(),
@@ -193,12 +190,7 @@ export function B2BPointScreen({ clientId, pointName, pointAddress }: Props) {
     );
   }
 
-  return (
-    <main className="b2b-page">
-      <AppTopBar title={pointName ?? tr('Точка', 'Point')} onBack={() => navigator.pop()} />
-      <div className="b2b-body">{body}</div>
-    </main>
-  );
+  return <B2BSubPage title={pointName ?? tr('Точка', 'Point')}>{body}</B2BSubPage>;
 }
 
 function SummaryTile(props: { icon: string; caption: string; value: string; error: boolean }) {

@@ -2,7 +2,6 @@ import packageIcon from '@material-symbols/svg-400/outlined/inventory_2.svg';
 import cartIcon from '@material-symbols/svg-400/outlined/shopping_cart.svg';
 import { useState } from 'react';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
-import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { useTr } from '../../../i18n/tr.ts';
 import {
@@ -14,7 +13,7 @@ import {
   wholeOrNull,
   wholeQtyText,
 } from '../domain/b2b_values.ts';
-import { B2BSpinner, useB2BLoad } from './b2b_widgets.tsx';
+import { B2BSpinner, B2BSubPage, useB2BLoad } from './b2b_widgets.tsx';
 
 type Props = {
   clientId: string;
@@ -139,10 +138,5 @@ export function B2BProductScreen({ clientId, productId, cartQty, onResult }: Pro
     );
   }
 
-  return (
-    <main className="b2b-page">
-      <AppTopBar title={tr('Товар', 'Product')} onBack={() => navigator.pop()} />
-      <div className="b2b-body">{body}</div>
-    </main>
-  );
+  return <B2BSubPage title={tr('Товар', 'Product')}>{body}</B2BSubPage>;
 }

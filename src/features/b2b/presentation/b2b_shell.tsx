@@ -11,13 +11,14 @@ import { clockProvider } from '../../../core/platform/clock/clock.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { AppTopBarButton } from '../../../core/widgets/app_top_bar.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
+import { useMounted } from '../../../core/widgets/use_mounted.ts';
 import { useTr } from '../../../i18n/tr.ts';
 import { b2bSessionProvider, useB2BSessionNotifier } from '../data/b2b_session_storage.ts';
 import { isB2BSessionAlive } from '../domain/b2b_session.ts';
 import { B2BCatalogScreen } from './b2b_catalog_screen.tsx';
 import { B2BOrdersScreen } from './b2b_orders_screen.tsx';
 import { B2BPointsScreen } from './b2b_points_screen.tsx';
-import { B2BSpinner, useMounted } from './b2b_widgets.tsx';
+import { B2BSpinner } from './b2b_widgets.tsx';
 
 /** The portal's frame: the company in the title, sign-out, and the three tabs. */
 export function B2BShell() {

@@ -2,8 +2,12 @@ import packageIcon from '@material-symbols/svg-400/outlined/inventory_2.svg';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useStore } from 'jotai';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { useAppNavigator } from '../../../core/routing/navigation.ts';
+import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { CircularProgress } from '../../../core/widgets/progress_indicator.tsx';
+import { usePullGesture } from '../../../core/widgets/pull_refresh.tsx';
+import { useMounted } from '../../../core/widgets/use_mounted.ts';
 import { useTr } from '../../../i18n/tr.ts';
 import { type B2BApi, b2bApiProvider, b2bErrorMessage } from '../data/b2b_api.ts';
 import { b2bSessionNotifierFor } from '../data/b2b_session_storage.ts';
@@ -13,18 +17,6 @@ export type LoadState<T> =
   | { readonly kind: 'loading' }
   | { readonly kind: 'data'; readonly value: T }
   | { readonly kind: 'error'; readonly message: string };
-
-/** Whether the calling page is still mounted; replies that come later are dropped. */
-export function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 /**
  * A page's data, loaded when the page is created. A reload keeps what is shown until its
@@ -60,6 +52,17 @@ export function useB2BLoad<T>(load: (api: B2BApi) => Promise<T>): {
   return { state, reload };
 }
 
+/** A page opened from another portal page: its title and Back over its body. */
+export function B2BSubPage({ title, children }: { title: string; children: ReactNode }) {
+  const navigator = useAppNavigator();
+  return (
+    <main className="b2b-page">
+      <AppTopBar title={title} onBack={() => navigator.pop()} />
+      <div className="b2b-body">{children}</div>
+    </main>
+  );
+}
+
 export function B2BSpinner() {
   return (
     <div className="b2b-center">
@@ -81,8 +84,6 @@ export function B2BErrorRetry({ message, onRetry }: { message: string; onRetry: 
   );
 }
 
-const pullDistance = 64;
-
 /** A scrolling area that reloads when pulled down from its top, also when short or empty. */
 export function B2BPullToRefresh({
   onRefresh,
@@ -94,29 +95,21 @@ export function B2BPullToRefresh({
   className?: string;
 }) {
   const [refreshing, setRefreshing] = useState(false);
-  const from = useRef<number | null>(null);
   const mounted = useMounted();
-  const atTop = (root: Element) =>
-    [...root.querySelectorAll('[data-scroller]'), root].every((el) => el.scrollTop <= 0);
+  const gesture = usePullGesture(() => {
+    if (refreshing) return;
+    setRefreshing(true);
+    void onRefresh().finally(() => {
+      if (mounted.current) setRefreshing(false);
+    });
+  });
   return (
     <div
       className={`b2b-pull ${className ?? ''}`}
       data-scroller
       aria-busy={refreshing || undefined}
       data-testid="b2b-pull"
-      onTouchStart={(e) => {
-        from.current = atTop(e.currentTarget) ? (e.touches[0]?.clientY ?? null) : null;
-      }}
-      onTouchEnd={(e) => {
-        const y = e.changedTouches[0]?.clientY ?? 0;
-        if (from.current !== null && y - from.current > pullDistance && !refreshing) {
-          setRefreshing(true);
-          void onRefresh().finally(() => {
-            if (mounted.current) setRefreshing(false);
-          });
-        }
-        from.current = null;
-      }}
+      {...gesture}
     >
       {refreshing && (
         <div className="b2b-pull-indicator">

@@ -13,6 +13,7 @@ import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { AppSortMenu } from '../../../core/widgets/app_sort_menu.tsx';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { type ScreenContext, showDialog, useScreenContext } from '../../../core/widgets/dialog.tsx';
+import { FilterChip } from '../../../core/widgets/filter_chip.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { type Tr, useTr } from '../../../i18n/tr.ts';
 import { byName, type CatalogSort, catalogSorts } from '../domain/catalog_view.ts';
@@ -253,16 +254,15 @@ function Chip(props: {
   onClick: () => void;
 }) {
   return (
-    <button
-      type="button"
+    <FilterChip
       className="catalog-chip text-label-large"
-      aria-pressed={props.selected}
+      selected={props.selected}
       onClick={props.onClick}
     >
       {props.selected && <Icon src={checkIcon} size={18} />}
       {props.icon && <Icon src={props.icon} size={18} />}
       <span className="catalog-ellipsis">{props.label}</span>
-    </button>
+    </FilterChip>
   );
 }
 

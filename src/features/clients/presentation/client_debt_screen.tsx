@@ -1,3 +1,4 @@
+import '../../../core/widgets/page_frame.css';
 import doneIcon from '@material-symbols/svg-400/outlined/check_circle.svg';
 import paymentsIcon from '@material-symbols/svg-400/outlined/payments.svg';
 import bagIcon from '@material-symbols/svg-400/outlined/shopping_bag.svg';
@@ -119,10 +120,10 @@ export function ClientDebtScreen({ clientId }: { readonly clientId: string }) {
   }
 
   return (
-    <main className="payments-page">
+    <main className="kit-page">
       <AppTopBar title={title} onBack={() => navigator.pop()} />
       <div
-        className="payments-scroll"
+        className="kit-page-scroll"
         aria-busy={refreshing || undefined}
         onTouchStart={(e) => {
           pullFrom = e.currentTarget.scrollTop <= 0 ? (e.touches[0]?.clientY ?? null) : null;

@@ -15,6 +15,7 @@ import { AppButton } from '../../../core/widgets/app_button.tsx';
 import { AppLoadingView } from '../../../core/widgets/app_state_views.tsx';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { showDialog, useScreenContext } from '../../../core/widgets/dialog.tsx';
+import { DialogActions } from '../../../core/widgets/dialog_actions.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { AppMap, type MapPoint } from '../../../core/widgets/map/app_map.tsx';
 import { showSnackBar } from '../../../core/widgets/snack_bar.tsx';
@@ -128,14 +129,11 @@ function FixBody({ client }: { readonly client: LocalClient }) {
           {tr('Ви впевнені?', 'Are you sure?')}
         </h2>
         <p className="kit-dialog-text text-body-medium">{text}</p>
-        <div className="kit-dialog-actions">
-          <button type="button" className="kit-text-button" onClick={() => close(false)}>
-            {tr('Скасувати', 'Cancel')}
-          </button>
-          <button type="button" className="kit-filled-button" onClick={() => close(true)}>
-            {tr('Так, зберегти', 'Yes, save')}
-          </button>
-        </div>
+        <DialogActions
+          onCancel={() => close(false)}
+          confirm={tr('Так, зберегти', 'Yes, save')}
+          onConfirm={() => close(true)}
+        />
       </>
     ));
     if (yes !== true || !screen.isShown) return;

@@ -8,13 +8,14 @@ import { apiClientProvider } from '../../../core/network/api_client.ts';
 import { linkLauncherProvider } from '../../../core/platform/link_launcher/link_launcher.ts';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { type ScreenContext, showDialog, useScreenContext } from '../../../core/widgets/dialog.tsx';
+import { DialogActions } from '../../../core/widgets/dialog_actions.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { CircularProgress } from '../../../core/widgets/progress_indicator.tsx';
+import { PullRefresh } from '../../../core/widgets/pull_refresh.tsx';
 import { QuorTone, StatusChip } from '../../../core/widgets/quor_kit.tsx';
 import { ProgressRing, StaggerIn } from '../../../core/widgets/quor_motion.tsx';
 import { showSnackBar } from '../../../core/widgets/snack_bar.tsx';
 import { type Tr, useTr } from '../../../i18n/tr.ts';
-import { PullRefresh } from '../../home/presentation/widgets/pull_refresh.tsx';
 import {
   type DriverClient,
   type DriverRoute,
@@ -43,14 +44,11 @@ function confirmDelivery(screen: ScreenContext, tr: Tr, stop: DriverStop): Promi
         <p className="kit-dialog-text text-body-medium driver-pre-line">
           {`${name}\n${tr('Заявка ', 'Order ')}${stop.orderNumber}`}
         </p>
-        <div className="kit-dialog-actions">
-          <button type="button" className="kit-text-button" onClick={() => close(false)}>
-            {tr('Скасувати', 'Cancel')}
-          </button>
-          <button type="button" className="kit-filled-button" onClick={() => close(true)}>
-            {tr('Доставлено', 'Delivered')}
-          </button>
-        </div>
+        <DialogActions
+          onCancel={() => close(false)}
+          confirm={tr('Доставлено', 'Delivered')}
+          onConfirm={() => close(true)}
+        />
       </>
     ),
     { label: tr('Підтвердити доставку?', 'Confirm delivery?') },

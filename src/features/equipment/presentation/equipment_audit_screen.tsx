@@ -1,3 +1,4 @@
+import '../../../core/widgets/page_frame.css';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg';
 import cameraIcon from '@material-symbols/svg-400/outlined/photo_camera.svg';
 import { useAtomValue } from 'jotai';
@@ -11,6 +12,7 @@ import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { AppButton } from '../../../core/widgets/app_button.tsx';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { useScreenContext } from '../../../core/widgets/dialog.tsx';
+import { FilterChip } from '../../../core/widgets/filter_chip.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { showOverlayPage } from '../../../core/widgets/overlay_page.tsx';
 import { PhotoCaptureScreen } from '../../../core/widgets/photo_capture_screen.tsx';
@@ -198,7 +200,7 @@ export function EquipmentAuditScreen({ unitId }: { readonly unitId: string }) {
 
   if (loaded.state === 'loading') {
     return (
-      <main className="eq-page">
+      <main className="kit-page eq-page">
         <div className="eq-center">
           <CircularProgress />
         </div>
@@ -207,7 +209,7 @@ export function EquipmentAuditScreen({ unitId }: { readonly unitId: string }) {
   }
   if (loaded.state === 'error') {
     return (
-      <main className="eq-page">
+      <main className="kit-page eq-page">
         <AppTopBar onBack={() => navigator.pop()} />
         <p className="eq-center text-body-large">
           {tr('Не вдалося отримати схему атрибутів', 'Failed to fetch attribute schema')}
@@ -225,9 +227,9 @@ export function EquipmentAuditScreen({ unitId }: { readonly unitId: string }) {
     });
 
   return (
-    <main className="eq-page">
+    <main className="kit-page eq-page">
       <AppTopBar title={tr('Аудит обладнання', 'Equipment audit')} onBack={() => navigator.pop()} />
-      <div className="eq-scroll">
+      <div className="kit-page-scroll">
         {loaded.attributes.map((attribute) => (
           <AttributeField
             key={attribute.key}
@@ -239,15 +241,9 @@ export function EquipmentAuditScreen({ unitId }: { readonly unitId: string }) {
         <h2 className="text-title-small">{tr('Загальний стан', 'Overall condition')}</h2>
         <div className="eq-chip-row">
           {auditStatuses.map((word) => (
-            <button
-              key={word}
-              type="button"
-              className="eq-chip"
-              aria-pressed={status === word}
-              onClick={() => setStatus(word)}
-            >
+            <FilterChip key={word} selected={status === word} onClick={() => setStatus(word)}>
               {auditStatusLabel(word, tr)}
-            </button>
+            </FilterChip>
           ))}
         </div>
         <label className="eq-field">

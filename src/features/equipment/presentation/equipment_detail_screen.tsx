@@ -1,3 +1,4 @@
+import '../../../core/widgets/page_frame.css';
 import checklistIcon from '@material-symbols/svg-400/outlined/checklist.svg';
 import qrIcon from '@material-symbols/svg-400/outlined/qr_code.svg';
 import swapIcon from '@material-symbols/svg-400/outlined/swap_horiz.svg';
@@ -38,7 +39,7 @@ export function EquipmentDetailScreen({ unitId }: { readonly unitId: string }) {
     body = <DetailBody unit={unit.value} />;
   }
   return (
-    <main className="eq-page">
+    <main className="kit-page eq-page">
       <AppTopBar title={tr('Обладнання', 'Equipment')} onBack={() => navigator.pop()} />
       {body}
     </main>
@@ -99,7 +100,7 @@ function DetailBody({ unit }: { readonly unit: LocalEquipmentUnit }) {
           </button>
         ))}
       </div>
-      <div className="eq-scroll" role="tabpanel">
+      <div className="kit-page-scroll" role="tabpanel">
         {tab === 'movements' ? <MovementsTab unitId={unit.id} /> : <AuditsTab unitId={unit.id} />}
       </div>
     </>

@@ -1,3 +1,4 @@
+import '../../../core/widgets/page_frame.css';
 import domainIcon from '@material-symbols/svg-400/outlined/domain.svg';
 import kitchenIcon from '@material-symbols/svg-400/outlined/kitchen.svg';
 import qrScannerIcon from '@material-symbols/svg-400/outlined/qr_code_scanner.svg';
@@ -10,6 +11,7 @@ import { type StreamState, useStream } from '../../../core/storage/use_stream.ts
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { showDraggableSheet } from '../../../core/widgets/draggable_sheet.tsx';
+import { FilterChip } from '../../../core/widgets/filter_chip.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import type { LocalEquipmentUnit } from '../../../data/local/tables/equipment.ts';
 import { useTr } from '../../../i18n/tr.ts';
@@ -49,19 +51,13 @@ function AllEquipment() {
   const [filter, setFilter] = useState('all');
   const units = unitsOfStatus(unitsOf(useStream(useAtomValue(allEquipmentProvider))), filter);
   return (
-    <main className="eq-page">
+    <main className="kit-page eq-page">
       <AppTopBar title={tr('Обладнання', 'Equipment')} onBack={() => navigator.pop()} />
       <div className="eq-chips" role="toolbar">
         {equipmentStatusFilters.map((word) => (
-          <button
-            key={word}
-            type="button"
-            className="eq-chip"
-            aria-pressed={word === filter}
-            onClick={() => setFilter(word)}
-          >
+          <FilterChip key={word} selected={word === filter} onClick={() => setFilter(word)}>
             {equipmentStatusLabel(word, tr)}
-          </button>
+          </FilterChip>
         ))}
       </div>
       {units.length === 0 ? (
@@ -115,9 +111,9 @@ function ClientEquipment({ clientId }: { readonly clientId: string }) {
   };
 
   return (
-    <main className="eq-page">
+    <main className="kit-page eq-page">
       <AppTopBar title={name ?? here} onBack={() => navigator.pop()} />
-      <div className="eq-scroll">
+      <div className="kit-page-scroll">
         <h2 className="text-title-medium">{here}</h2>
         {units.length === 0 ? (
           <div className="kit-card eq-empty-card">

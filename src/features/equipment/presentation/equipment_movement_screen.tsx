@@ -1,3 +1,4 @@
+import '../../../core/widgets/page_frame.css';
 import chevronIcon from '@material-symbols/svg-400/outlined/chevron_right.svg';
 import storefrontIcon from '@material-symbols/svg-400/outlined/storefront.svg';
 import axios from 'axios';
@@ -11,6 +12,7 @@ import { AppButton } from '../../../core/widgets/app_button.tsx';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { showDraggableSheet } from '../../../core/widgets/draggable_sheet.tsx';
+import { FilterChip } from '../../../core/widgets/filter_chip.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { showSnackBar } from '../../../core/widgets/snack_bar.tsx';
 import type { LocalClient } from '../../../data/local/tables/clients.ts';
@@ -92,21 +94,15 @@ export function EquipmentMovementScreen({
   };
 
   return (
-    <main className="eq-page">
+    <main className="kit-page eq-page">
       <AppTopBar title={tr('Переміщення', 'Movement')} onBack={() => navigator.pop()} />
-      <div className="eq-scroll">
+      <div className="kit-page-scroll">
         <h2 className="text-title-small">{tr('Тип переміщення', 'Movement type')}</h2>
         <div className="eq-chip-row">
           {([MovementType.install, MovementType.remove] as const).map((choice) => (
-            <button
-              key={choice}
-              type="button"
-              className="eq-chip"
-              aria-pressed={kind === choice}
-              onClick={() => choose(choice)}
-            >
+            <FilterChip key={choice} selected={kind === choice} onClick={() => choose(choice)}>
               {movementTypeLabel(choice, tr)}
-            </button>
+            </FilterChip>
           ))}
         </div>
         {needsClient(kind) && <TargetRow clientId={target} onTap={() => void pickClient()} />}

@@ -7,6 +7,7 @@ import { useStream } from '../../../core/storage/use_stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import { useSyncStatusController } from '../../../core/sync/sync_providers.ts';
 import { useScreenContext } from '../../../core/widgets/dialog.tsx';
+import { PullRefresh } from '../../../core/widgets/pull_refresh.tsx';
 import { GlowBackdrop, StaggerIn } from '../../../core/widgets/quor_motion.tsx';
 import { activeLanguageProvider } from '../../../i18n/tr.ts';
 import { lastSessionOf } from '../../auth/domain/auth_session.ts';
@@ -29,7 +30,6 @@ import {
 import { ActiveVisitCard, minutesSince } from './widgets/active_visit_card.tsx';
 import { CurrentRouteCard } from './widgets/current_route_card.tsx';
 import { HomeHeader } from './widgets/home_header.tsx';
-import { PullRefresh } from './widgets/pull_refresh.tsx';
 import { QuickActionsGrid, quickActionTargets } from './widgets/quick_actions_grid.tsx';
 import { TodayStatsRow } from './widgets/today_stats_row.tsx';
 import './home.css';

@@ -15,9 +15,9 @@ import {
 } from '../../../core/widgets/app_state_views.tsx';
 import { AppTopBar, AppTopBarButton } from '../../../core/widgets/app_top_bar.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
+import { PullRefresh } from '../../../core/widgets/pull_refresh.tsx';
 import type { LocalNotification } from '../../../data/local/tables/sync.ts';
 import { type AppLanguage, activeLanguageProvider, useTr } from '../../../i18n/tr.ts';
-import { PullRefresh } from '../../home/presentation/widgets/pull_refresh.tsx';
 import './notifications.css';
 
 /** The 100 newest stored notifications, newest first, following the table. */

@@ -1,8 +1,6 @@
 import addIcon from '@material-symbols/svg-400/outlined/add.svg';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg';
 import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg';
-import flashOffIcon from '@material-symbols/svg-400/outlined/flashlight_off.svg';
-import flashOnIcon from '@material-symbols/svg-400/outlined/flashlight_on.svg';
 import codeIcon from '@material-symbols/svg-400/outlined/qr_code_2.svg';
 import { useStore } from 'jotai';
 import { useRef, useState } from 'react';
@@ -16,6 +14,7 @@ import type { ScreenContext } from '../../../core/widgets/dialog.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { showOverlayPage } from '../../../core/widgets/overlay_page.tsx';
 import { hideSnackBar, showSnackBar } from '../../../core/widgets/snack_bar.tsx';
+import { TorchButton } from '../../../core/widgets/torch_button.tsx';
 import { useTr } from '../../../i18n/tr.ts';
 import { addMark, pickDetection } from '../domain/excise_marks.ts';
 
@@ -73,7 +72,6 @@ export function ExciseScanScreen({ productName, maxMarks, initialMarks, onClose 
     formats: ['data_matrix', 'qr_code', 'code_128'],
     onDetect,
   });
-  const torchOn = state.torch === 'on';
   const submitTyped = () => {
     add(typed);
     setTyped('');
@@ -86,15 +84,7 @@ export function ExciseScanScreen({ productName, maxMarks, initialMarks, onClose 
         title={tr('Акцизні марки', 'Excise marks')}
         actions={
           <>
-            <AppTopBarButton
-              icon={torchOn ? flashOnIcon : flashOffIcon}
-              label={
-                torchOn
-                  ? tr('Вимкнути ліхтарик', 'Turn off torch')
-                  : tr('Увімкнути ліхтарик', 'Turn on torch')
-              }
-              onClick={() => void controller.toggleTorch()}
-            />
+            <TorchButton controller={controller} torch={state.torch} />
             <AppTopBarButton
               icon={closeIcon}
               label={tr('Закрити', 'Close')}

@@ -2,6 +2,7 @@ import axios from 'axios';
 import { mapTransportError } from '../../../core/network/error_handler.ts';
 import type { AppStore } from '../../../core/state/app_store.ts';
 import { type ScreenContext, showDialog } from '../../../core/widgets/dialog.tsx';
+import { DialogActions } from '../../../core/widgets/dialog_actions.tsx';
 import { showSnackBar } from '../../../core/widgets/snack_bar.tsx';
 import type { Tr } from '../../../i18n/tr.ts';
 import { OrderStillSendingError } from '../data/orders_repository.ts';
@@ -15,14 +16,11 @@ export async function confirmDelete(
   const answer = await showDialog<boolean>(screen, (close) => (
     <>
       <h2 className="kit-dialog-title text-title-medium">{title}</h2>
-      <div className="kit-dialog-actions">
-        <button type="button" className="kit-text-button" onClick={() => close(false)}>
-          {tr('Скасувати', 'Cancel')}
-        </button>
-        <button type="button" className="kit-filled-button" onClick={() => close(true)}>
-          {tr('Видалити', 'Delete')}
-        </button>
-      </div>
+      <DialogActions
+        onCancel={() => close(false)}
+        confirm={tr('Видалити', 'Delete')}
+        onConfirm={() => close(true)}
+      />
     </>
   ));
   return answer === true;

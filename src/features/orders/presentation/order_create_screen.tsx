@@ -22,6 +22,7 @@ import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts
 import { formatUkDecimal } from '../../../core/utils/money_format.ts';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { type ScreenContext, showDialog, useScreenContext } from '../../../core/widgets/dialog.tsx';
+import { DialogActions } from '../../../core/widgets/dialog_actions.tsx';
 import { showDraggableSheet } from '../../../core/widgets/draggable_sheet.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { CircularProgress } from '../../../core/widgets/progress_indicator.tsx';
@@ -108,14 +109,11 @@ async function confirmWithoutVisit(screen: ScreenContext, tr: Tr): Promise<boole
           'You are creating an order outside a visit — the portal will mark it as "no visit". Create?',
         )}
       </p>
-      <div className="kit-dialog-actions">
-        <button type="button" className="kit-text-button" onClick={() => close(false)}>
-          {tr('Скасувати', 'Cancel')}
-        </button>
-        <button type="button" className="kit-filled-button" onClick={() => close(true)}>
-          {tr('Створити', 'Submit')}
-        </button>
-      </div>
+      <DialogActions
+        onCancel={() => close(false)}
+        confirm={tr('Створити', 'Submit')}
+        onConfirm={() => close(true)}
+      />
     </>
   ));
   return answer === true;
@@ -149,14 +147,7 @@ async function pickDate(screen: ScreenContext, tr: Tr, initial: Date): Promise<D
             value = e.target.value;
           }}
         />
-        <div className="kit-dialog-actions">
-          <button type="button" className="kit-text-button" onClick={() => close('')}>
-            {tr('Скасувати', 'Cancel')}
-          </button>
-          <button type="submit" className="kit-filled-button">
-            OK
-          </button>
-        </div>
+        <DialogActions onCancel={() => close('')} confirm="OK" />
       </form>
     );
   });

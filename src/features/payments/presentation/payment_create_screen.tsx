@@ -1,3 +1,4 @@
+import '../../../core/widgets/page_frame.css';
 import axios from 'axios';
 import { useAtomValue, useStore } from 'jotai';
 import { useId, useMemo, useRef, useState } from 'react';
@@ -187,9 +188,9 @@ export function PaymentCreateScreen({ clientId, visitId }: PaymentCreateProps) {
   const docs = documents.status === 'data' ? documents.value : [];
 
   return (
-    <main className="payments-page">
+    <main className="kit-page">
       <AppTopBar title={tr('Прийняти оплату', 'Accept payment')} onBack={() => navigator.pop()} />
-      <div className="payments-scroll">
+      <div className="kit-page-scroll">
         <MoneyField
           label={tr('Сума', 'Amount')}
           value={amountText}

@@ -1,3 +1,4 @@
+import '../../../core/widgets/page_frame.css';
 import cardIcon from '@material-symbols/svg-400/outlined/credit_card.svg';
 import cashIcon from '@material-symbols/svg-400/outlined/payments.svg';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -137,11 +138,11 @@ export function PaymentsListScreen() {
   const list = payments.status === 'data' ? payments.value : [];
 
   return (
-    <main className="payments-page">
+    <main className="kit-page">
       <AppTopBar title={tr('Мої оплати', 'My payments')} onBack={() => navigator.pop()} />
       <PeriodFilterBar filter={period} onChanged={setPeriod} />
       <div
-        className="payments-scroll payments-list-area"
+        className="kit-page-scroll payments-list-area"
         aria-busy={refreshing || undefined}
         onTouchStart={(e) => {
           const rows = e.currentTarget.querySelector('.payments-rows');

@@ -1,3 +1,4 @@
+import '../../../core/widgets/page_frame.css';
 import checkIcon from '@material-symbols/svg-400/outlined/check_circle.svg';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg';
 import copyIcon from '@material-symbols/svg-400/outlined/content_copy.svg';
@@ -90,12 +91,12 @@ export function ReceiptScreen({ id }: { readonly id: string }) {
   const payment = state.status === 'data' ? state.value?.payment : undefined;
 
   return (
-    <main className="payments-page">
+    <main className="kit-page">
       <header className="kit-top-bar">
         <AppTopBarButton icon={closeIcon} label={tr('Закрити', 'Close')} onClick={close} />
         <h1 className="kit-top-bar-title text-title-large">{tr('Чек', 'Receipt')}</h1>
       </header>
-      <div className="payments-scroll">{body}</div>
+      <div className="kit-page-scroll">{body}</div>
       <div className="payments-actions">
         {payment && (
           <button

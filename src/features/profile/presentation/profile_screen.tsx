@@ -18,6 +18,7 @@ import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { syncStatusProvider } from '../../../core/sync/sync_providers.ts';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { type ScreenContext, showDialog, useScreenContext } from '../../../core/widgets/dialog.tsx';
+import { DialogActions } from '../../../core/widgets/dialog_actions.tsx';
 import { Icon, type IconSource } from '../../../core/widgets/icon.tsx';
 import { QuorTone, StatusChip, TonedIcon } from '../../../core/widgets/quor_kit.tsx';
 import { GlowBackdrop, StaggerIn } from '../../../core/widgets/quor_motion.tsx';
@@ -178,14 +179,11 @@ function ConfirmLogoutDialog({ close, tr }: { close: (yes: boolean) => void; tr:
       <p className="text-body-medium kit-dialog-text">
         {tr('Несинхронізовані дані можуть бути втрачені', 'Unsynced data may be lost')}
       </p>
-      <div className="kit-dialog-actions">
-        <button type="button" className="kit-text-button" onClick={() => close(false)}>
-          {tr('Скасувати', 'Cancel')}
-        </button>
-        <button type="button" className="kit-filled-button" onClick={() => close(true)}>
-          {tr('Вийти', 'Sign out')}
-        </button>
-      </div>
+      <DialogActions
+        onCancel={() => close(false)}
+        confirm={tr('Вийти', 'Sign out')}
+        onConfirm={() => close(true)}
+      />
     </>
   );
 }

@@ -11,6 +11,7 @@ import { useStream } from '../../../core/storage/use_stream.ts';
 import { AppLoadingView } from '../../../core/widgets/app_state_views.tsx';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { type ScreenContext, showDialog, useScreenContext } from '../../../core/widgets/dialog.tsx';
+import { DialogActions } from '../../../core/widgets/dialog_actions.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { CircularProgress } from '../../../core/widgets/progress_indicator.tsx';
 import { showSnackBar } from '../../../core/widgets/snack_bar.tsx';
@@ -83,14 +84,11 @@ function CommentDialog({ tr, close }: { readonly tr: Tr; readonly close: (text: 
         value={text}
         onChange={(e) => setText(e.target.value)}
       />
-      <div className="kit-dialog-actions">
-        <button type="button" className="kit-text-button" onClick={() => close('')}>
-          {tr('Пропустити', 'Skip')}
-        </button>
-        <button type="submit" className="kit-filled-button">
-          {tr('Зберегти', 'Save')}
-        </button>
-      </div>
+      <DialogActions
+        cancel={tr('Пропустити', 'Skip')}
+        onCancel={() => close('')}
+        confirm={tr('Зберегти', 'Save')}
+      />
     </form>
   );
 }

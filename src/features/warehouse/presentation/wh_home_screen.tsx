@@ -16,6 +16,7 @@ import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { type ScreenContext, useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { showDraggableSheet } from '../../../core/widgets/draggable_sheet.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
+import { PullRefresh } from '../../../core/widgets/pull_refresh.tsx';
 import { type Tr, useTr } from '../../../i18n/tr.ts';
 import { authControllerProvider, userRoleProvider } from '../../auth/providers/auth_providers.ts';
 import { SyncIndicator } from '../../home/presentation/home_placeholder_screen.tsx';
@@ -34,7 +35,6 @@ import {
   whSuppliersProvider,
   whWarehousesProvider,
 } from '../providers/warehouse_providers.ts';
-import { WhPullRefresh } from './widgets/wh_pull_refresh.tsx';
 import { WhStatusChip, whStatusLabel } from './widgets/wh_status_chip.tsx';
 import './wh_screens.css';
 
@@ -211,7 +211,12 @@ export function WhHomeScreen() {
   return (
     <main className="wh-page">
       <AppTopBar title={tr('Склад', 'Warehouse')} />
-      <WhPullRefresh onRefresh={() => sync.runSync()} className="wh-scroll wh-scroll-padded">
+      <PullRefresh
+        onRefresh={() => sync.runSync()}
+        plain
+        className="wh-scroll wh-scroll-padded"
+        indicatorClassName="wh-center"
+      >
         <h2 className="text-title-large">
           {name === '' ? tr('Вітаємо!', 'Welcome!') : `${tr('Вітаємо, ', 'Welcome, ')}${name}!`}
         </h2>
@@ -285,7 +290,7 @@ export function WhHomeScreen() {
             <RecentArrivals />
           </>
         )}
-      </WhPullRefresh>
+      </PullRefresh>
     </main>
   );
 }

@@ -1,6 +1,4 @@
 import addIcon from '@material-symbols/svg-400/outlined/add.svg';
-import flashOffIcon from '@material-symbols/svg-400/outlined/flashlight_off.svg';
-import flashOnIcon from '@material-symbols/svg-400/outlined/flashlight_on.svg';
 import verifiedIcon from '@material-symbols/svg-400/outlined/verified.svg';
 import warningIcon from '@material-symbols/svg-400/outlined/warning.svg';
 import axios from 'axios';
@@ -12,10 +10,11 @@ import {
   useScannerController,
 } from '../../../core/platform/barcode_scanner/scanner_view.tsx';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
-import { AppTopBar, AppTopBarButton } from '../../../core/widgets/app_top_bar.tsx';
+import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { hideSnackBar, showSnackBar } from '../../../core/widgets/snack_bar.tsx';
+import { TorchButton } from '../../../core/widgets/torch_button.tsx';
 import { useL10n } from '../../../i18n/app_localizations.ts';
 import { type Tr, useTr } from '../../../i18n/tr.ts';
 import { pickDetection } from '../../orders/domain/excise_marks.ts';
@@ -119,7 +118,6 @@ export function WhMarkScanScreen({
     formats: ['data_matrix', 'qr_code', 'code_128'],
     onDetect,
   });
-  const torchOn = state.torch === 'on';
   // The field keeps its text until its mark is on its way, so nothing typed is lost.
   const submitTyped = () => {
     if (submit(typed)) setTyped('');
@@ -131,17 +129,7 @@ export function WhMarkScanScreen({
       <AppTopBar
         title={tr('Сканувати марки', 'Scan excise marks')}
         onBack={() => navigator.pop()}
-        actions={
-          <AppTopBarButton
-            icon={torchOn ? flashOnIcon : flashOffIcon}
-            label={
-              torchOn
-                ? tr('Вимкнути ліхтарик', 'Turn off torch')
-                : tr('Увімкнути ліхтарик', 'Turn on torch')
-            }
-            onClick={() => void controller.toggleTorch()}
-          />
-        }
+        actions={<TorchButton controller={controller} torch={state.torch} />}
       />
       {warehouseName && (
         <p className="wh-small" style={{ margin: '0 16px 4px' }} data-testid="wh-mark-warehouse">

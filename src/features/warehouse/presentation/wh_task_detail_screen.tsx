@@ -18,6 +18,7 @@ import {
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { type ScreenContext, showDialog, useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
+import { PullRefresh } from '../../../core/widgets/pull_refresh.tsx';
 import { hideSnackBar, showSnackBar } from '../../../core/widgets/snack_bar.tsx';
 import { useL10n } from '../../../i18n/app_localizations.ts';
 import { type Tr, useTr } from '../../../i18n/tr.ts';
@@ -36,7 +37,6 @@ import {
   warehouseNamesProvider,
 } from '../providers/warehouse_providers.ts';
 import { RefusedLine } from './wh_tasks_screen.tsx';
-import { WhPullRefresh } from './widgets/wh_pull_refresh.tsx';
 import {
   WmsTaskStatusChip,
   wmsTaskTypeIcon,
@@ -274,7 +274,12 @@ function TaskPage({ taskId, onRetry }: { readonly taskId: string; readonly onRet
       <>
         <Header task={task} />
         <hr className="wh-divider" />
-        <WhPullRefresh onRefresh={() => sync.runSync()}>
+        <PullRefresh
+          onRefresh={() => sync.runSync()}
+          plain
+          className="wh-scroll"
+          indicatorClassName="wh-center"
+        >
           {task.lines.length === 0 ? (
             <AppEmptyState icon={taskIcon} message={tr('Рядків немає', 'No lines')} />
           ) : (
@@ -288,7 +293,7 @@ function TaskPage({ taskId, onRetry }: { readonly taskId: string; readonly onRet
               ))}
             </ul>
           )}
-        </WhPullRefresh>
+        </PullRefresh>
         <BottomActions task={task} run={run} complete={() => void complete()} />
       </>
     );

@@ -13,6 +13,7 @@ import {
 } from '../../../core/widgets/app_state_views.tsx';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
+import { PullRefresh } from '../../../core/widgets/pull_refresh.tsx';
 import { useTr } from '../../../i18n/tr.ts';
 import type { WmsTask } from '../domain/wms_task_models.ts';
 import {
@@ -22,7 +23,6 @@ import {
   whMyTasksProvider,
   whRefusedTaskIdsProvider,
 } from '../providers/warehouse_providers.ts';
-import { WhPullRefresh } from './widgets/wh_pull_refresh.tsx';
 import {
   WmsTaskStatusChip,
   wmsTaskStatusLabel,
@@ -121,7 +121,11 @@ function TaskList({ mine, status }: { readonly mine: boolean; readonly status: s
     const map = names.status === 'data' ? names.value : new Map<string, string>();
     body = tasks.value.map((task) => <TaskCard key={task.id} task={task} names={map} />);
   }
-  return <WhPullRefresh onRefresh={refresh}>{body}</WhPullRefresh>;
+  return (
+    <PullRefresh onRefresh={refresh} plain className="wh-scroll" indicatorClassName="wh-center">
+      {body}
+    </PullRefresh>
+  );
 }
 
 /** The keeper's tasks and the unassigned ones of the chosen warehouse. */

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { type ScreenContext, showDialog } from '../../../../core/widgets/dialog.tsx';
+import { DialogActions } from '../../../../core/widgets/dialog_actions.tsx';
 import type { Tr } from '../../../../i18n/tr.ts';
 
 function QuantityDialog({
@@ -39,14 +40,7 @@ function QuantityDialog({
           <span>{unit}</span>
         </span>
       </label>
-      <div className="kit-dialog-actions">
-        <button type="button" className="kit-text-button" onClick={() => close(null)}>
-          {tr('Скасувати', 'Cancel')}
-        </button>
-        <button type="submit" className="kit-filled-button">
-          OK
-        </button>
-      </div>
+      <DialogActions onCancel={() => close(null)} confirm="OK" />
     </form>
   );
 }

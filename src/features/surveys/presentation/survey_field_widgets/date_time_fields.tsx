@@ -7,8 +7,9 @@ import {
   showDialog,
   useScreenContext,
 } from '../../../../core/widgets/dialog.tsx';
+import { DialogActions } from '../../../../core/widgets/dialog_actions.tsx';
 import { Icon } from '../../../../core/widgets/icon.tsx';
-import { activeLanguageProvider, type Tr, useTr } from '../../../../i18n/tr.ts';
+import { activeLanguageProvider, useTr } from '../../../../i18n/tr.ts';
 import { localDayText } from '../../data/surveys_repository.ts';
 import { type SurveyInputProps, SurveyLabeledShell } from './field_shell.tsx';
 
@@ -26,7 +27,6 @@ function mediumDate(date: Date, language: string): string {
 }
 
 function PickerForm({
-  tr,
   title,
   type,
   initial,
@@ -34,7 +34,6 @@ function PickerForm({
   max,
   close,
 }: {
-  readonly tr: Tr;
   readonly title: string;
   readonly type: 'date' | 'time';
   readonly initial: string;
@@ -62,26 +61,18 @@ function PickerForm({
           chosen = e.target.value;
         }}
       />
-      <div className="kit-dialog-actions">
-        <button type="button" className="kit-text-button" onClick={() => close(null)}>
-          {tr('Скасувати', 'Cancel')}
-        </button>
-        <button type="submit" className="kit-filled-button">
-          OK
-        </button>
-      </div>
+      <DialogActions onCancel={() => close(null)} confirm="OK" />
     </form>
   );
 }
 
 /** The chosen day at local midnight; none when cancelled or outside the five years either way. */
-async function pickDay(screen: ScreenContext, tr: Tr, title: string, initial: Date) {
+async function pickDay(screen: ScreenContext, title: string, initial: Date) {
   const year = new Date().getFullYear();
   const min = localDayText(new Date(year - 5, 0, 1));
   const max = localDayText(new Date(year + 5, 0, 1));
   const text = await showDialog<string | null>(screen, (close) => (
     <PickerForm
-      tr={tr}
       title={title}
       type="date"
       initial={localDayText(initial)}
@@ -95,9 +86,9 @@ async function pickDay(screen: ScreenContext, tr: Tr, title: string, initial: Da
   return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
 }
 
-async function pickTime(screen: ScreenContext, tr: Tr, title: string, initial: Date) {
+async function pickTime(screen: ScreenContext, title: string, initial: Date) {
   const text = await showDialog<string | null>(screen, (close) => (
-    <PickerForm tr={tr} title={title} type="time" initial={hourMinute(initial)} close={close} />
+    <PickerForm title={title} type="time" initial={hourMinute(initial)} close={close} />
   ));
   const match = text ? /^(\d{2}):(\d{2})/.exec(text) : null;
   return match ? { hour: Number(match[1]), minute: Number(match[2]) } : null;
@@ -131,7 +122,7 @@ export function SurveyDateField({ field, value, onChanged }: SurveyInputProps) {
         icon={calendarIcon}
         label={label}
         onPress={async () => {
-          const day = await pickDay(screen, tr, field.label, isDate(value) ? value : new Date());
+          const day = await pickDay(screen, field.label, isDate(value) ? value : new Date());
           if (day) onChanged(day);
         }}
       />
@@ -149,7 +140,7 @@ export function SurveyTimeField({ field, value, onChanged }: SurveyInputProps) {
         icon={clockIcon}
         label={label}
         onPress={async () => {
-          const time = await pickTime(screen, tr, field.label, isDate(value) ? value : new Date());
+          const time = await pickTime(screen, field.label, isDate(value) ? value : new Date());
           if (!time) return;
           const today = new Date();
           onChanged(
@@ -181,9 +172,9 @@ export function SurveyDateTimeField({ field, value, onChanged }: SurveyInputProp
         label={label}
         onPress={async () => {
           const initial = isDate(value) ? value : new Date();
-          const day = await pickDay(screen, tr, field.label, initial);
+          const day = await pickDay(screen, field.label, initial);
           if (!day || !screen.isShown) return;
-          const time = await pickTime(screen, tr, field.label, initial);
+          const time = await pickTime(screen, field.label, initial);
           if (!time) return;
           onChanged(
             new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.hour, time.minute),

@@ -1,9 +1,9 @@
-import calendarIcon from '@material-symbols/svg-400/outlined/calendar_month.svg';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useStore } from 'jotai';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useSyncStatusController } from '../../../../core/sync/sync_providers.ts';
-import { Icon } from '../../../../core/widgets/icon.tsx';
+import { DateInputButton } from '../../../../core/widgets/date_input_button.tsx';
+import { usePullGesture } from '../../../../core/widgets/pull_refresh.tsx';
 import { hideSnackBar, showSnackBar } from '../../../../core/widgets/snack_bar.tsx';
 import { dayFromInputText, dayInputText, fmtDay } from './wh_entry.ts';
 import './wh_kit.css';
@@ -18,18 +18,6 @@ export function useWhToast(): (text: string, error?: boolean) => void {
     },
     [store],
   );
-}
-
-/** Whether the component is still shown, for steps that end after an await. */
-export function useShown(): { readonly current: boolean } {
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
 }
 
 /** How much of the layout the on-screen keyboard covers at the bottom, in px. */
@@ -80,9 +68,6 @@ export function WhChoiceChips<T>({
   );
 }
 
-/** How far a pull from the top must go to refresh, in px. */
-const pullDistance = 64;
-
 /**
  * A scrolling area that runs a whole sync when pulled down from its top, also when short or
  * empty. The child list scrolls inside it.
@@ -96,25 +81,17 @@ export function WhPullToRefresh({
 }) {
   const sync = useSyncStatusController();
   const [refreshing, setRefreshing] = useState(false);
-  const from = useRef<number | null>(null);
-  const atTop = (root: Element) =>
-    [...root.querySelectorAll('[data-scroller]'), root].every((el) => el.scrollTop <= 0);
+  const gesture = usePullGesture(() => {
+    if (refreshing) return;
+    setRefreshing(true);
+    void sync.runSync().finally(() => setRefreshing(false));
+  });
   return (
     <div
       className={`wh-pull ${className ?? ''}`}
       aria-busy={refreshing || undefined}
       data-testid="pull-to-refresh"
-      onTouchStart={(e) => {
-        from.current = atTop(e.currentTarget) ? (e.touches[0]?.clientY ?? null) : null;
-      }}
-      onTouchEnd={(e) => {
-        const y = e.changedTouches[0]?.clientY ?? 0;
-        if (from.current !== null && y - from.current > pullDistance && !refreshing) {
-          setRefreshing(true);
-          void sync.runSync().finally(() => setRefreshing(false));
-        }
-        from.current = null;
-      }}
+      {...gesture}
     >
       {children}
     </div>
@@ -187,41 +164,20 @@ export function WhDateButton({
   readonly onPicked: (day: Date) => void;
   readonly label: string;
 }) {
-  const input = useRef<HTMLInputElement>(null);
   return (
-    <span className="wh-date-button-wrap">
-      <button
-        type="button"
-        className="wh-outlined-button"
-        onClick={() => {
-          const field = input.current;
-          if (!field) return;
-          try {
-            field.showPicker();
-          } catch {
-            field.focus();
-          }
-        }}
-      >
-        <Icon src={calendarIcon} size={20} />
-        {value ? fmtDay(value) : placeholder}
-      </button>
-      <input
-        ref={input}
-        type="date"
-        className="wh-date-input"
-        aria-label={label}
-        tabIndex={-1}
-        min={dayInputText(first)}
-        max={dayInputText(last)}
-        value={value ? dayInputText(value) : ''}
-        onChange={(e) => {
-          const day = dayFromInputText(e.target.value);
-          if (day && e.target.value >= e.target.min && e.target.value <= e.target.max) {
-            onPicked(day);
-          }
-        }}
-      />
-    </span>
+    <DateInputButton
+      className="wh-date-button-wrap"
+      buttonClassName="wh-outlined-button"
+      inputClassName="wh-date-input"
+      text={value ? fmtDay(value) : placeholder}
+      label={label}
+      min={dayInputText(first)}
+      max={dayInputText(last)}
+      value={value ? dayInputText(value) : null}
+      onPicked={(text) => {
+        const day = dayFromInputText(text);
+        if (day) onPicked(day);
+      }}
+    />
   );
 }

@@ -1,5 +1,3 @@
-import flashOffIcon from '@material-symbols/svg-400/outlined/flashlight_off.svg';
-import flashOnIcon from '@material-symbols/svg-400/outlined/flashlight_on.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import type { DetectedCode } from '../../../../core/platform/barcode_scanner/barcode_scanner.ts';
@@ -10,9 +8,10 @@ import {
 import { clockProvider } from '../../../../core/platform/clock/clock.ts';
 import { hapticsProvider } from '../../../../core/platform/haptics/haptics.ts';
 import { useAppNavigator } from '../../../../core/routing/navigation.ts';
-import { AppTopBar, AppTopBarButton } from '../../../../core/widgets/app_top_bar.tsx';
+import { AppTopBar } from '../../../../core/widgets/app_top_bar.tsx';
 import { useScreenContext } from '../../../../core/widgets/dialog.tsx';
 import { hideSnackBar, showSnackBar } from '../../../../core/widgets/snack_bar.tsx';
+import { TorchButton } from '../../../../core/widgets/torch_button.tsx';
 import { useL10n } from '../../../../i18n/app_localizations.ts';
 import { useTr } from '../../../../i18n/tr.ts';
 import { type StockDocLine, WhProduct } from '../../domain/models.ts';
@@ -107,24 +106,13 @@ function ScanFrame({ work }: { readonly work: ScanWork }) {
     formats: ['ean_13', 'ean_8', 'code_128', 'qr_code', 'data_matrix'],
     onDetect,
   });
-  const torchOn = state.torch === 'on';
 
   return (
     <main className="wh-page wh-scan-page">
       <AppTopBar
         title={tr('Сканування', 'Scanning')}
         onBack={() => navigator.pop()}
-        actions={
-          <AppTopBarButton
-            icon={torchOn ? flashOnIcon : flashOffIcon}
-            label={
-              torchOn
-                ? tr('Вимкнути ліхтарик', 'Turn off torch')
-                : tr('Увімкнути ліхтарик', 'Turn on torch')
-            }
-            onClick={() => void controller.toggleTorch()}
-          />
-        }
+        actions={<TorchButton controller={controller} torch={state.torch} />}
       />
       <div className="wh-scan-camera" ref={cameraArea}>
         <ScannerPreview controller={controller} />

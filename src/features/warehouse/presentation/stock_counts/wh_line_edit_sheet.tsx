@@ -6,12 +6,13 @@ import { useEffect, useRef, useState } from 'react';
 import { clockProvider } from '../../../../core/platform/clock/clock.ts';
 import { Icon } from '../../../../core/widgets/icon.tsx';
 import { CircularProgress } from '../../../../core/widgets/progress_indicator.tsx';
+import { useMounted } from '../../../../core/widgets/use_mounted.ts';
 import { useL10n } from '../../../../i18n/app_localizations.ts';
 import { useTr } from '../../../../i18n/tr.ts';
 import { voiceInventoryServiceProvider } from '../../data/voice_inventory_service.ts';
 import { fmtQty, type StockDocLine } from '../../domain/models.ts';
 import { pickerRange } from '../doc_kit/wh_entry.ts';
-import { useKeyboardInset, useShown, useWhToast, WhDateButton } from '../doc_kit/wh_kit.tsx';
+import { useKeyboardInset, useWhToast, WhDateButton } from '../doc_kit/wh_kit.tsx';
 import {
   initialLineForm,
   isByBatches,
@@ -65,7 +66,7 @@ export function WhLineEditSheet({ kind, line, caseQuantity = null, close }: WhLi
   const tr = useTr();
   const l10n = useL10n();
   const toast = useWhToast();
-  const shown = useShown();
+  const shown = useMounted();
   const inset = useKeyboardInset();
   const clock = useAtomValue(clockProvider);
   const voice = useAtomValue(voiceInventoryServiceProvider);
