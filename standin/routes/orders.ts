@@ -1,10 +1,11 @@
 import type { Context } from 'hono';
 import type { StandinContext, StandinRoutes } from '../context.ts';
-import { errorAnswer } from '../errors.ts';
-import { isObject, perState } from '../json.ts';
+import { errorAnswer, Invalid, refusedAnswer } from '../errors.ts';
+import { isObject, perState, text } from '../json.ts';
+import { pageOf } from '../paging.ts';
 import type { StandinState } from '../state.ts';
 import { bearerUser } from './auth.ts';
-import { ledgerKey, recordsFromUpload } from './sync_upload.ts';
+import { onceByKey, recordsFromUpload } from './sync_upload.ts';
 
 export type StandinOrderLine = {
   id: string;
@@ -69,10 +70,6 @@ const transitions: Record<string, { from: string[]; to: string }> = {
   complete: { from: ['delivered'], to: 'completed' },
   cancel: { from: ['draft', 'pending', 'approved'], to: 'cancelled' },
 };
-
-const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
-
-class Invalid extends Error {}
 
 /** A new order from the app's body, priced as sent; throws `Invalid` with the reason. */
 function makeOrder(
@@ -149,10 +146,7 @@ function makeOrder(
   };
 }
 
-/**
- * The order of one submission: the one its key already made, else a new one. The online
- * creation and the queued one carry the same key, so a lost answer never makes two orders.
- */
+/** The order of one submission, made once per key (`onceByKey`): a lost answer never makes two. */
 export function createOrderOnce(
   ctx: StandinContext,
   userId: string,
@@ -160,14 +154,10 @@ export function createOrderOnce(
   body: unknown,
 ): { order: StandinOrder; created: boolean } {
   const book = orderBook(ctx);
-  const own = key ? ledgerKey(userId, key) : null;
-  const known = own ? book.byKey.get(own) : undefined;
-  const existing = known ? book.orders.find((o) => o.id === known) : undefined;
-  if (existing) return { order: existing, created: false };
-  const order = makeOrder(ctx.state, book, userId, body);
-  book.orders.push(order);
-  if (own) book.byKey.set(own, order.id);
-  return { order, created: true };
+  const { record, created } = onceByKey(book, book.orders, userId, key, () =>
+    makeOrder(ctx.state, book, userId, body),
+  );
+  return { order: record, created };
 }
 
 const record = (order: StandinOrder) => ({
@@ -196,14 +186,11 @@ export const ordersRoutes: StandinRoutes = (app, ctx) => {
 
   app.post(
     '/mobile/sync/upload',
-    recordsFromUpload(ctx, 'order', (userId, key, data) => {
-      try {
-        return createOrderOnce(ctx, userId, key, data).order.id;
-      } catch (error) {
-        if (error instanceof Invalid) return null;
-        throw error;
-      }
-    }),
+    recordsFromUpload(
+      ctx,
+      'order',
+      (userId, key, data) => createOrderOnce(ctx, userId, key, data).order.id,
+    ),
   );
 
   app.post('/orders/', async (c) => {
@@ -219,21 +206,19 @@ export const ordersRoutes: StandinRoutes = (app, ctx) => {
       );
       return c.json({ data: record(order) }, created ? 201 : 200);
     } catch (error) {
-      if (error instanceof Invalid) return errorAnswer(c, 422, 'VALIDATION_ERROR', error.message);
-      throw error;
+      return refusedAnswer(c, error);
     }
   });
 
   app.get('/orders/me/list', (c) => {
     const userId = signedIn(c);
     if (!userId) return errorAnswer(c, 401, 'UNAUTHORIZED', 'Not signed in');
-    const page = Math.max(1, Number(c.req.query('page') ?? 1) || 1);
-    const size = Math.max(1, Number(c.req.query('page_size') ?? 20) || 20);
     const mine = orderBook(ctx)
       .orders.filter((o) => o.agent_id === userId)
       .sort((a, b) => (a.order_date < b.order_date ? 1 : -1));
+    const { page, size, items } = pageOf(c, mine, 20);
     return c.json({
-      data: mine.slice((page - 1) * size, page * size).map(listItem),
+      data: items.map(listItem),
       meta: { page, page_size: size, total: mine.length },
     });
   });

@@ -1,6 +1,6 @@
 import type { MiddlewareHandler } from 'hono';
 import type { StandinContext, StandinRoutes } from '../context.ts';
-import { errorAnswer } from '../errors.ts';
+import { errorAnswer, Invalid } from '../errors.ts';
 import { isObject } from '../json.ts';
 import type { StandinState } from '../state.ts';
 import { bearerUser } from './auth.ts';
@@ -40,6 +40,38 @@ export function ledgerKey(userId: string, id: string): string {
   return JSON.stringify([userId, id]);
 }
 
+/**
+ * The record of one submission: the one its key already made, else `make()`'s, kept under
+ * the key. The online call, its retries and the queued operation carry the same key, so
+ * one submission never makes two records.
+ */
+export function onceByKey<T extends { id: string }>(
+  book: { byKey: Map<string, string> },
+  records: T[],
+  userId: string,
+  key: string | null,
+  make: () => T,
+): { record: T; created: boolean } {
+  const own = key ? ledgerKey(userId, key) : null;
+  const known = own ? book.byKey.get(own) : undefined;
+  const existing = known ? records.find((r) => r.id === known) : undefined;
+  if (existing) return { record: existing, created: false };
+  const record = make();
+  records.push(record);
+  if (own) book.byKey.set(own, record.id);
+  return { record, created: true };
+}
+
+// A queued body the stand-in refuses (`Invalid`) makes no record and maps to none.
+function madeOrRefused(make: () => string | null): string | null {
+  try {
+    return make();
+  } catch (error) {
+    if (error instanceof Invalid) return null;
+    throw error;
+  }
+}
+
 // Beside the state object, so that a reset of the state forgets the ledger as well.
 const ledgers = new WeakMap<StandinState, UploadLedger>();
 
@@ -73,7 +105,7 @@ function tempIdsIn(value: unknown, out: Set<string>): void {
 /**
  * Before the upload answers, each new queued operation of `type` makes its record on the
  * stand-in, as the feature's own endpoint would, and its temporary id maps to that record's id.
- * `make` gives the new record's id, or null when the data is refused.
+ * `make` gives the new record's id, or null (or throws `Invalid`) when the data is refused.
  */
 export function recordsFromUpload(
   ctx: StandinContext,
@@ -92,7 +124,8 @@ export function recordsFromUpload(
         if (ledger.operations.has(ledgerKey(userId, op.client_op_id)) || ledger.ids.has(mapped)) {
           continue;
         }
-        const id = make(userId, op.client_op_id, op.data);
+        const clientOpId = op.client_op_id;
+        const id = madeOrRefused(() => make(userId, clientOpId, op.data));
         if (id !== null) ledger.ids.set(mapped, id);
       }
     }
