@@ -1,11 +1,11 @@
 import type { Context } from 'hono';
 import type { StandinContext, StandinRoutes } from '../context.ts';
-import { errorAnswer, Invalid, refusedAnswer } from '../errors.ts';
+import { errorAnswer, Invalid } from '../errors.ts';
 import { isObject, perState, text } from '../json.ts';
 import { pageOf } from '../paging.ts';
 import type { StandinState } from '../state.ts';
 import { bearerUser } from './auth.ts';
-import { onceByKey, recordsFromUpload } from './sync_upload.ts';
+import { keyedCreation, onceByKey } from './sync_upload.ts';
 
 export type StandinOrderLine = {
   id: string;
@@ -147,17 +147,9 @@ function makeOrder(
 }
 
 /** The order of one submission, made once per key (`onceByKey`): a lost answer never makes two. */
-export function createOrderOnce(
-  ctx: StandinContext,
-  userId: string,
-  key: string | null,
-  body: unknown,
-): { order: StandinOrder; created: boolean } {
+function createOrderOnce(ctx: StandinContext, userId: string, key: string | null, body: unknown) {
   const book = orderBook(ctx);
-  const { record, created } = onceByKey(book, book.orders, userId, key, () =>
-    makeOrder(ctx.state, book, userId, body),
-  );
-  return { order: record, created };
+  return onceByKey(book, book.orders, userId, key, () => makeOrder(ctx.state, book, userId, body));
 }
 
 const record = (order: StandinOrder) => ({
@@ -184,30 +176,11 @@ export const ordersRoutes: StandinRoutes = (app, ctx) => {
   const signedIn = (c: Context) => bearerUser(ctx, c);
   const find = (id: string) => orderBook(ctx).orders.find((o) => o.id === id);
 
-  app.post(
-    '/mobile/sync/upload',
-    recordsFromUpload(
-      ctx,
-      'order',
-      (userId, key, data) => createOrderOnce(ctx, userId, key, data).order.id,
-    ),
-  );
-
-  app.post('/orders/', async (c) => {
-    const userId = signedIn(c);
-    if (!userId) return errorAnswer(c, 401, 'UNAUTHORIZED', 'Not signed in');
-    const body: unknown = await c.req.json().catch(() => null);
-    try {
-      const { order, created } = createOrderOnce(
-        ctx,
-        userId,
-        c.req.header('X-Idempotency-Key') ?? null,
-        body,
-      );
-      return c.json({ data: record(order) }, created ? 201 : 200);
-    } catch (error) {
-      return refusedAnswer(c, error);
-    }
+  keyedCreation(app, ctx, {
+    type: 'order',
+    path: '/orders/',
+    once: (userId, key, body) => createOrderOnce(ctx, userId, key, body),
+    view: record,
   });
 
   app.get('/orders/me/list', (c) => {

@@ -1,11 +1,11 @@
 import type { StandinContext, StandinRoutes } from '../context.ts';
 import { demoApi } from '../demo/api.ts';
-import { errorAnswer, Invalid, refusedAnswer } from '../errors.ts';
+import { errorAnswer, Invalid } from '../errors.ts';
 import { isObject, perState, text } from '../json.ts';
 import { pageOf } from '../paging.ts';
 import { bearerUser } from './auth.ts';
 import { orderBook } from './orders.ts';
-import { onceByKey, recordsFromUpload } from './sync_upload.ts';
+import { keyedCreation, onceByKey } from './sync_upload.ts';
 
 export type StandinAllocation = {
   id: string;
@@ -129,17 +129,9 @@ function makePayment(ctx: StandinContext, userId: string, body: unknown): Standi
 }
 
 /** The payment of one submission, made once per key (`onceByKey`): money is taken once. */
-export function createPaymentOnce(
-  ctx: StandinContext,
-  userId: string,
-  key: string | null,
-  body: unknown,
-): { payment: StandinPayment; created: boolean } {
+function createPaymentOnce(ctx: StandinContext, userId: string, key: string | null, body: unknown) {
   const book = paymentBook(ctx);
-  const { record, created } = onceByKey(book, book.payments, userId, key, () =>
-    makePayment(ctx, userId, body),
-  );
-  return { payment: record, created };
+  return onceByKey(book, book.payments, userId, key, () => makePayment(ctx, userId, body));
 }
 
 const listItem = (payment: StandinPayment) => {
@@ -149,30 +141,10 @@ const listItem = (payment: StandinPayment) => {
 
 /** The payment endpoints: create once per key, and the user's list. */
 export const paymentsRoutes: StandinRoutes = (app, ctx) => {
-  app.post(
-    '/mobile/sync/upload',
-    recordsFromUpload(
-      ctx,
-      'order_payment',
-      (userId, key, data) => createPaymentOnce(ctx, userId, key, data).payment.id,
-    ),
-  );
-
-  app.post('/payments/', async (c) => {
-    const userId = bearerUser(ctx, c);
-    if (!userId) return errorAnswer(c, 401, 'UNAUTHORIZED', 'Not signed in');
-    const body: unknown = await c.req.json().catch(() => null);
-    try {
-      const { payment, created } = createPaymentOnce(
-        ctx,
-        userId,
-        c.req.header('X-Idempotency-Key') ?? null,
-        body,
-      );
-      return c.json({ data: payment }, created ? 201 : 200);
-    } catch (error) {
-      return refusedAnswer(c, error);
-    }
+  keyedCreation(app, ctx, {
+    type: 'order_payment',
+    path: '/payments/',
+    once: (userId, key, body) => createPaymentOnce(ctx, userId, key, body),
   });
 
   app.get('/payments/', (c) => {

@@ -1,6 +1,6 @@
 import type { MiddlewareHandler } from 'hono';
-import type { StandinContext, StandinRoutes } from '../context.ts';
-import { errorAnswer, Invalid } from '../errors.ts';
+import type { StandinApp, StandinContext, StandinRoutes } from '../context.ts';
+import { errorAnswer, Invalid, refusedAnswer } from '../errors.ts';
 import { isObject } from '../json.ts';
 import type { StandinState } from '../state.ts';
 import { bearerUser } from './auth.ts';
@@ -131,6 +131,40 @@ export function recordsFromUpload(
     }
     await next();
   };
+}
+
+/**
+ * The two ways one submission reaches the stand-in: the queued operation of `type` in the
+ * sync upload, and the online POST to `path` with its "X-Idempotency-Key". Both make the
+ * record through `once`, so a submission sent both ways is one record; the POST answers 201
+ * when it made the record, 200 when the key already had one, 422 when the body is refused.
+ */
+export function keyedCreation<T extends { id: string }>(
+  app: StandinApp,
+  ctx: StandinContext,
+  options: {
+    type: string;
+    path: string;
+    once: (userId: string, key: string | null, body: unknown) => { record: T; created: boolean };
+    view?: (record: T) => unknown;
+  },
+): void {
+  const { type, path, once, view = (record: T) => record } = options;
+  app.post(
+    '/mobile/sync/upload',
+    recordsFromUpload(ctx, type, (userId, key, data) => once(userId, key, data).record.id),
+  );
+  app.post(path, async (c) => {
+    const userId = bearerUser(ctx, c);
+    if (!userId) return errorAnswer(c, 401, 'UNAUTHORIZED', 'Not signed in');
+    const body: unknown = await c.req.json().catch(() => null);
+    try {
+      const { record, created } = once(userId, c.req.header('X-Idempotency-Key') ?? null, body);
+      return c.json({ data: view(record) }, created ? 201 : 200);
+    } catch (error) {
+      return refusedAnswer(c, error);
+    }
+  });
 }
 
 /** POST /mobile/sync/upload: each operation stored once, temporary ids given server ids. */

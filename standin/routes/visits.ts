@@ -3,7 +3,7 @@ import { errorAnswer, Invalid, refusedAnswer } from '../errors.ts';
 import { isObject, perState, text } from '../json.ts';
 import { bearerUser } from './auth.ts';
 import { presignUpload, uploadBook } from './files.ts';
-import { ledgerKey, onceByKey, recordsFromUpload, uploadLedger } from './sync_upload.ts';
+import { keyedCreation, ledgerKey, onceByKey, uploadLedger } from './sync_upload.ts';
 
 export type StandinVisit = {
   id: string;
@@ -135,14 +135,14 @@ function checkOut(ctx: StandinContext, userId: string, id: string, body: unknown
 
 /** Check-in once per key, check-out, and the same from the outbox's upload. */
 export const visitsRoutes: StandinRoutes = (app, ctx) => {
-  app.post(
-    '/mobile/sync/upload',
-    recordsFromUpload(
-      ctx,
-      'visit_check_in',
-      (userId, key, data) => checkInOnce(ctx, userId, key, data).visit.id,
-    ),
-  );
+  keyedCreation(app, ctx, {
+    type: 'visit_check_in',
+    path: '/visits/check-in',
+    once: (userId, key, body) => {
+      const { visit, created } = checkInOnce(ctx, userId, key, body);
+      return { record: visit, created };
+    },
+  });
   // A queued check-out closes the visit its (renamed) id names, before the upload answers.
   app.post('/mobile/sync/upload', async (c, next) => {
     const userId = bearerUser(ctx, c);
@@ -163,19 +163,6 @@ export const visitsRoutes: StandinRoutes = (app, ctx) => {
       }
     }
     await next();
-  });
-
-  app.post('/visits/check-in', async (c) => {
-    const userId = bearerUser(ctx, c);
-    if (!userId) return errorAnswer(c, 401, 'UNAUTHORIZED', 'Not signed in');
-    const body: unknown = await c.req.json().catch(() => null);
-    try {
-      const key = c.req.header('X-Idempotency-Key') ?? null;
-      const { visit, created } = checkInOnce(ctx, userId, key, body);
-      return c.json({ data: visit }, created ? 201 : 200);
-    } catch (error) {
-      return refusedAnswer(c, error);
-    }
   });
 
   app.post('/visits/:id/check-out', async (c) => {
