@@ -15,3 +15,14 @@ export function pageOf<T>(
   const size = Math.min(most, Math.max(1, asked));
   return { page, size, items: all.slice((page - 1) * size, page * size) };
 }
+
+/** One page of `all` as the lists of the agents' app answer: `{data, meta: {page, page_size, total}}`. */
+export function listPage<T>(
+  c: Context,
+  all: readonly T[],
+  defaultSize: number,
+  view: (item: T) => unknown = (item) => item,
+) {
+  const { page, size, items } = pageOf(c, all, defaultSize);
+  return { data: items.map(view), meta: { page, page_size: size, total: all.length } };
+}

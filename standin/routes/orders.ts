@@ -2,7 +2,7 @@ import type { Context } from 'hono';
 import type { StandinContext, StandinRoutes } from '../context.ts';
 import { errorAnswer, Invalid } from '../errors.ts';
 import { isObject, perState, text } from '../json.ts';
-import { pageOf } from '../paging.ts';
+import { listPage } from '../paging.ts';
 import type { StandinState } from '../state.ts';
 import { bearerUser } from './auth.ts';
 import { keyedCreation, onceByKey } from './sync_upload.ts';
@@ -189,11 +189,7 @@ export const ordersRoutes: StandinRoutes = (app, ctx) => {
     const mine = orderBook(ctx)
       .orders.filter((o) => o.agent_id === userId)
       .sort((a, b) => (a.order_date < b.order_date ? 1 : -1));
-    const { page, size, items } = pageOf(c, mine, 20);
-    return c.json({
-      data: items.map(listItem),
-      meta: { page, page_size: size, total: mine.length },
-    });
+    return c.json(listPage(c, mine, 20, listItem));
   });
 
   app.get('/orders/:id', (c) => {

@@ -2,7 +2,7 @@ import type { StandinContext, StandinRoutes } from '../context.ts';
 import { demoApi } from '../demo/api.ts';
 import { errorAnswer, Invalid } from '../errors.ts';
 import { isObject, perState, text } from '../json.ts';
-import { pageOf } from '../paging.ts';
+import { listPage } from '../paging.ts';
 import { bearerUser } from './auth.ts';
 import { orderBook } from './orders.ts';
 import { keyedCreation, onceByKey } from './sync_upload.ts';
@@ -153,10 +153,6 @@ export const paymentsRoutes: StandinRoutes = (app, ctx) => {
     const mine = paymentBook(ctx)
       .payments.filter((p) => p.agent_id === userId)
       .sort((a, b) => (a.collected_at < b.collected_at ? 1 : -1));
-    const { page, size, items } = pageOf(c, mine, 20);
-    return c.json({
-      data: items.map(listItem),
-      meta: { page, page_size: size, total: mine.length },
-    });
+    return c.json(listPage(c, mine, 20, listItem));
   });
 };
