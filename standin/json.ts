@@ -15,3 +15,6 @@ export function perState<T>(make: () => T): (ctx: { state: StandinState }) => T 
     return store;
   };
 }
+
+/** A non-empty text, else null. */
+export const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);

@@ -12,6 +12,7 @@ import {
 } from '../demo/b2b.ts';
 import { errorAnswer } from '../errors.ts';
 import { isObject, perState } from '../json.ts';
+import { pageOf } from '../paging.ts';
 
 /** How long a portal token is accepted. */
 export const b2bTokenLifetimeMs = 12 * 3_600_000;
@@ -166,12 +167,11 @@ export const b2bRoutes: StandinRoutes = (app, ctx) => {
   app.get('/b2b/orders', (c) => {
     const cp = customer(ctx, c);
     if (!cp) return unauthorized(c);
-    const page = Math.max(1, Number(c.req.query('page') ?? 1) || 1);
-    const size = Math.min(100, Math.max(1, Number(c.req.query('page_size') ?? 30) || 30));
     const clientId = c.req.query('client_id');
     const all = ordersOf(cp).filter((o) => clientId === undefined || o.client_id === clientId);
+    const { page, size, items } = pageOf(c, all, 30, 100);
     return c.json({
-      data: all.slice((page - 1) * size, page * size).map(orderView),
+      data: items.map(orderView),
       pagination: { page, page_size: size, total: all.length, pages: Math.ceil(all.length / size) },
     });
   });
@@ -295,8 +295,6 @@ export const b2bRoutes: StandinRoutes = (app, ctx) => {
     if (!cp) return unauthorized(c);
     const point = pointFor(c, cp, c.req.query('client_id'), { ordering: true });
     if (point instanceof Response) return point;
-    const page = Math.max(1, Number(c.req.query('page') ?? 1) || 1);
-    const size = Math.min(100, Math.max(1, Number(c.req.query('page_size') ?? 50) || 50));
     const search = (c.req.query('search') ?? '').trim().toLowerCase();
     const manufacturer = c.req.query('manufacturer_id');
     const category = c.req.query('category_id');
@@ -308,8 +306,9 @@ export const b2bRoutes: StandinRoutes = (app, ctx) => {
         (manufacturer === undefined || p.manufacturer_id === manufacturer) &&
         (category === undefined || p.category_id === category),
     );
+    const { page, size, items } = pageOf(c, all, 50, 100);
     return c.json({
-      data: all.slice((page - 1) * size, page * size).map((p) => catalogItem(p, point)),
+      data: items.map((p) => catalogItem(p, point)),
       pagination: {
         page,
         page_size: size,

@@ -1,19 +1,14 @@
 import type { StandinRoutes } from '../context.ts';
 import { demoApi } from '../demo/api.ts';
 import { errorAnswer } from '../errors.ts';
+import { listPage } from '../paging.ts';
 import { bearerUser } from './auth.ts';
 
 /** GET /clients/ (one page) and POST /clients/:id/coordinates (the next pull carries the fix). */
 export const clientsRoutes: StandinRoutes = (app, ctx) => {
   app.get('/clients/', (c) => {
     if (!bearerUser(ctx, c)) return errorAnswer(c, 401, 'UNAUTHORIZED', 'Not signed in');
-    const page = Math.max(1, Number(c.req.query('page') ?? 1) || 1);
-    const size = Math.max(1, Number(c.req.query('page_size') ?? 50) || 50);
-    const all = ctx.state.clients;
-    return c.json({
-      data: all.slice((page - 1) * size, page * size),
-      meta: { page, page_size: size, total: all.length },
-    });
+    return c.json(listPage(c, ctx.state.clients, 50));
   });
 
   app.post('/clients/:id/coordinates', async (c) => {

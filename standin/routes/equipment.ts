@@ -2,8 +2,8 @@ import type { Context } from 'hono';
 import type { StandinContext, StandinRoutes } from '../context.ts';
 import { demoApi } from '../demo/api.ts';
 import type { EquipmentUnit } from '../demo/company.ts';
-import { errorAnswer } from '../errors.ts';
-import { isObject, perState } from '../json.ts';
+import { errorAnswer, Invalid, refusedAnswer } from '../errors.ts';
+import { isObject, perState, text } from '../json.ts';
 import { bearerUser } from './auth.ts';
 import { uploadBook } from './files.ts';
 import { uploadLedger } from './sync_upload.ts';
@@ -54,10 +54,6 @@ const movementTypes = new Set([
   'decommission',
   'restore',
 ]);
-
-const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
-
-class Invalid extends Error {}
 
 function unitOf(ctx: StandinContext, id: string): EquipmentUnit | null {
   return ctx.state.equipmentUnits.find((u) => u.id === id) ?? null;
@@ -223,8 +219,7 @@ export const equipmentRoutes: StandinRoutes = (app, ctx) => {
       demoApi(ctx).change('equipmentUnits', unit.id, { last_audit_at: audit.audited_at });
       return c.json({ data: audit }, 201);
     } catch (error) {
-      if (error instanceof Invalid) return errorAnswer(c, 422, 'VALIDATION_ERROR', error.message);
-      throw error;
+      return refusedAnswer(c, error);
     }
   });
 
@@ -246,8 +241,7 @@ export const equipmentRoutes: StandinRoutes = (app, ctx) => {
       applyMovement(ctx, unit, movement);
       return c.json({ data: movement }, 201);
     } catch (error) {
-      if (error instanceof Invalid) return errorAnswer(c, 422, 'VALIDATION_ERROR', error.message);
-      throw error;
+      return refusedAnswer(c, error);
     }
   });
 };

@@ -2,7 +2,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import type { Context } from 'hono';
 import type { StandinContext, StandinRoutes } from '../context.ts';
 import { errorAnswer } from '../errors.ts';
-import { isObject, perState } from '../json.ts';
+import { isObject, perState, text } from '../json.ts';
 
 /** Where presigned uploads are PUT, on the web host's root as an object store would be. */
 export const uploadTargetBase = '/standin-uploads/';
@@ -34,8 +34,6 @@ export function presignUpload(
   const origin = new URL(c.req.url).origin;
   return { uploadUrl: `${origin}${uploadTargetBase}${encodeURIComponent(key)}`, objectKey: key };
 }
-
-const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
 
 /** The shared presigned upload of survey photos and audit photos, and the PUT target. */
 export const filesRoutes: StandinRoutes = (app, ctx) => {

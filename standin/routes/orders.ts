@@ -1,10 +1,11 @@
 import type { Context } from 'hono';
 import type { StandinContext, StandinRoutes } from '../context.ts';
-import { errorAnswer } from '../errors.ts';
-import { isObject, perState } from '../json.ts';
+import { errorAnswer, Invalid } from '../errors.ts';
+import { isObject, perState, text } from '../json.ts';
+import { listPage } from '../paging.ts';
 import type { StandinState } from '../state.ts';
 import { bearerUser } from './auth.ts';
-import { ledgerKey, recordsFromUpload } from './sync_upload.ts';
+import { keyedCreation, onceByKey } from './sync_upload.ts';
 
 export type StandinOrderLine = {
   id: string;
@@ -69,10 +70,6 @@ const transitions: Record<string, { from: string[]; to: string }> = {
   complete: { from: ['delivered'], to: 'completed' },
   cancel: { from: ['draft', 'pending', 'approved'], to: 'cancelled' },
 };
-
-const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
-
-class Invalid extends Error {}
 
 /** A new order from the app's body, priced as sent; throws `Invalid` with the reason. */
 function makeOrder(
@@ -149,25 +146,10 @@ function makeOrder(
   };
 }
 
-/**
- * The order of one submission: the one its key already made, else a new one. The online
- * creation and the queued one carry the same key, so a lost answer never makes two orders.
- */
-export function createOrderOnce(
-  ctx: StandinContext,
-  userId: string,
-  key: string | null,
-  body: unknown,
-): { order: StandinOrder; created: boolean } {
+/** The order of one submission, made once per key (`onceByKey`): a lost answer never makes two. */
+function createOrderOnce(ctx: StandinContext, userId: string, key: string | null, body: unknown) {
   const book = orderBook(ctx);
-  const own = key ? ledgerKey(userId, key) : null;
-  const known = own ? book.byKey.get(own) : undefined;
-  const existing = known ? book.orders.find((o) => o.id === known) : undefined;
-  if (existing) return { order: existing, created: false };
-  const order = makeOrder(ctx.state, book, userId, body);
-  book.orders.push(order);
-  if (own) book.byKey.set(own, order.id);
-  return { order, created: true };
+  return onceByKey(book, book.orders, userId, key, () => makeOrder(ctx.state, book, userId, body));
 }
 
 const record = (order: StandinOrder) => ({
@@ -194,48 +176,20 @@ export const ordersRoutes: StandinRoutes = (app, ctx) => {
   const signedIn = (c: Context) => bearerUser(ctx, c);
   const find = (id: string) => orderBook(ctx).orders.find((o) => o.id === id);
 
-  app.post(
-    '/mobile/sync/upload',
-    recordsFromUpload(ctx, 'order', (userId, key, data) => {
-      try {
-        return createOrderOnce(ctx, userId, key, data).order.id;
-      } catch (error) {
-        if (error instanceof Invalid) return null;
-        throw error;
-      }
-    }),
-  );
-
-  app.post('/orders/', async (c) => {
-    const userId = signedIn(c);
-    if (!userId) return errorAnswer(c, 401, 'UNAUTHORIZED', 'Not signed in');
-    const body: unknown = await c.req.json().catch(() => null);
-    try {
-      const { order, created } = createOrderOnce(
-        ctx,
-        userId,
-        c.req.header('X-Idempotency-Key') ?? null,
-        body,
-      );
-      return c.json({ data: record(order) }, created ? 201 : 200);
-    } catch (error) {
-      if (error instanceof Invalid) return errorAnswer(c, 422, 'VALIDATION_ERROR', error.message);
-      throw error;
-    }
+  keyedCreation(app, ctx, {
+    type: 'order',
+    path: '/orders/',
+    once: (userId, key, body) => createOrderOnce(ctx, userId, key, body),
+    view: record,
   });
 
   app.get('/orders/me/list', (c) => {
     const userId = signedIn(c);
     if (!userId) return errorAnswer(c, 401, 'UNAUTHORIZED', 'Not signed in');
-    const page = Math.max(1, Number(c.req.query('page') ?? 1) || 1);
-    const size = Math.max(1, Number(c.req.query('page_size') ?? 20) || 20);
     const mine = orderBook(ctx)
       .orders.filter((o) => o.agent_id === userId)
       .sort((a, b) => (a.order_date < b.order_date ? 1 : -1));
-    return c.json({
-      data: mine.slice((page - 1) * size, page * size).map(listItem),
-      meta: { page, page_size: size, total: mine.length },
-    });
+    return c.json(listPage(c, mine, 20, listItem));
   });
 
   app.get('/orders/:id', (c) => {

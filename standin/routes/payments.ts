@@ -1,10 +1,11 @@
 import type { StandinContext, StandinRoutes } from '../context.ts';
 import { demoApi } from '../demo/api.ts';
-import { errorAnswer } from '../errors.ts';
-import { isObject, perState } from '../json.ts';
+import { errorAnswer, Invalid } from '../errors.ts';
+import { isObject, perState, text } from '../json.ts';
+import { listPage } from '../paging.ts';
 import { bearerUser } from './auth.ts';
 import { orderBook } from './orders.ts';
-import { ledgerKey, recordsFromUpload } from './sync_upload.ts';
+import { keyedCreation, onceByKey } from './sync_upload.ts';
 
 export type StandinAllocation = {
   id: string;
@@ -38,13 +39,9 @@ export type PaymentBook = { payments: StandinPayment[]; byKey: Map<string, strin
 
 export const paymentBook = perState((): PaymentBook => ({ payments: [], byKey: new Map() }));
 
-const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
-
 const methods = new Set(['cash', 'card', 'bank_transfer']);
 const owingStatuses = new Set(['approved', 'in_delivery', 'delivered', 'completed']);
 const cents = (n: number) => Math.round(n * 100) / 100;
-
-class Invalid extends Error {}
 
 /** A new payment from the app's body; throws `Invalid` with the reason before changing anything. */
 function makePayment(ctx: StandinContext, userId: string, body: unknown): StandinPayment {
@@ -131,25 +128,10 @@ function makePayment(ctx: StandinContext, userId: string, body: unknown): Standi
   };
 }
 
-/**
- * The payment of one submission: the one its key already made, else a new one. The online
- * call, its retries and the queued operation carry the same key, so money is taken once.
- */
-export function createPaymentOnce(
-  ctx: StandinContext,
-  userId: string,
-  key: string | null,
-  body: unknown,
-): { payment: StandinPayment; created: boolean } {
+/** The payment of one submission, made once per key (`onceByKey`): money is taken once. */
+function createPaymentOnce(ctx: StandinContext, userId: string, key: string | null, body: unknown) {
   const book = paymentBook(ctx);
-  const own = key ? ledgerKey(userId, key) : null;
-  const known = own ? book.byKey.get(own) : undefined;
-  const existing = known ? book.payments.find((p) => p.id === known) : undefined;
-  if (existing) return { payment: existing, created: false };
-  const payment = makePayment(ctx, userId, body);
-  book.payments.push(payment);
-  if (own) book.byKey.set(own, payment.id);
-  return { payment, created: true };
+  return onceByKey(book, book.payments, userId, key, () => makePayment(ctx, userId, body));
 }
 
 const listItem = (payment: StandinPayment) => {
@@ -159,47 +141,18 @@ const listItem = (payment: StandinPayment) => {
 
 /** The payment endpoints: create once per key, and the user's list. */
 export const paymentsRoutes: StandinRoutes = (app, ctx) => {
-  app.post(
-    '/mobile/sync/upload',
-    recordsFromUpload(ctx, 'order_payment', (userId, key, data) => {
-      try {
-        return createPaymentOnce(ctx, userId, key, data).payment.id;
-      } catch (error) {
-        if (error instanceof Invalid) return null;
-        throw error;
-      }
-    }),
-  );
-
-  app.post('/payments/', async (c) => {
-    const userId = bearerUser(ctx, c);
-    if (!userId) return errorAnswer(c, 401, 'UNAUTHORIZED', 'Not signed in');
-    const body: unknown = await c.req.json().catch(() => null);
-    try {
-      const { payment, created } = createPaymentOnce(
-        ctx,
-        userId,
-        c.req.header('X-Idempotency-Key') ?? null,
-        body,
-      );
-      return c.json({ data: payment }, created ? 201 : 200);
-    } catch (error) {
-      if (error instanceof Invalid) return errorAnswer(c, 422, 'VALIDATION_ERROR', error.message);
-      throw error;
-    }
+  keyedCreation(app, ctx, {
+    type: 'order_payment',
+    path: '/payments/',
+    once: (userId, key, body) => createPaymentOnce(ctx, userId, key, body),
   });
 
   app.get('/payments/', (c) => {
     const userId = bearerUser(ctx, c);
     if (!userId) return errorAnswer(c, 401, 'UNAUTHORIZED', 'Not signed in');
-    const page = Math.max(1, Number(c.req.query('page') ?? 1) || 1);
-    const size = Math.max(1, Number(c.req.query('page_size') ?? 20) || 20);
     const mine = paymentBook(ctx)
       .payments.filter((p) => p.agent_id === userId)
       .sort((a, b) => (a.collected_at < b.collected_at ? 1 : -1));
-    return c.json({
-      data: mine.slice((page - 1) * size, page * size).map(listItem),
-      meta: { page, page_size: size, total: mine.length },
-    });
+    return c.json(listPage(c, mine, 20, listItem));
   });
 };

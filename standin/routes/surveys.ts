@@ -2,7 +2,7 @@ import type { Context } from 'hono';
 import type { StandinContext, StandinRoutes } from '../context.ts';
 import type { SurveyAssignment, SurveyTemplate } from '../demo/company.ts';
 import { errorAnswer } from '../errors.ts';
-import { isObject, perState } from '../json.ts';
+import { isObject, perState, text } from '../json.ts';
 import { bearerUser } from './auth.ts';
 import { visitBook } from './visits.ts';
 
@@ -36,7 +36,6 @@ export const surveyBook = perState(() => ({
   events: [] as string[],
 }));
 
-const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
 const dayMs = 86_400_000;
 
 /** How far back a completion still counts for an assignment's frequency; none: this visit only. */

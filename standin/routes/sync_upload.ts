@@ -1,6 +1,6 @@
 import type { MiddlewareHandler } from 'hono';
-import type { StandinContext, StandinRoutes } from '../context.ts';
-import { errorAnswer } from '../errors.ts';
+import type { StandinApp, StandinContext, StandinRoutes } from '../context.ts';
+import { errorAnswer, Invalid, refusedAnswer } from '../errors.ts';
 import { isObject } from '../json.ts';
 import type { StandinState } from '../state.ts';
 import { bearerUser } from './auth.ts';
@@ -40,6 +40,38 @@ export function ledgerKey(userId: string, id: string): string {
   return JSON.stringify([userId, id]);
 }
 
+/**
+ * The record of one submission: the one its key already made, else `make()`'s, kept under
+ * the key. The online call, its retries and the queued operation carry the same key, so
+ * one submission never makes two records.
+ */
+export function onceByKey<T extends { id: string }>(
+  book: { byKey: Map<string, string> },
+  records: T[],
+  userId: string,
+  key: string | null,
+  make: () => T,
+): { record: T; created: boolean } {
+  const own = key ? ledgerKey(userId, key) : null;
+  const known = own ? book.byKey.get(own) : undefined;
+  const existing = known ? records.find((r) => r.id === known) : undefined;
+  if (existing) return { record: existing, created: false };
+  const record = make();
+  records.push(record);
+  if (own) book.byKey.set(own, record.id);
+  return { record, created: true };
+}
+
+// A queued body the stand-in refuses (`Invalid`) makes no record and maps to none.
+function madeOrRefused(make: () => string | null): string | null {
+  try {
+    return make();
+  } catch (error) {
+    if (error instanceof Invalid) return null;
+    throw error;
+  }
+}
+
 // Beside the state object, so that a reset of the state forgets the ledger as well.
 const ledgers = new WeakMap<StandinState, UploadLedger>();
 
@@ -73,7 +105,7 @@ function tempIdsIn(value: unknown, out: Set<string>): void {
 /**
  * Before the upload answers, each new queued operation of `type` makes its record on the
  * stand-in, as the feature's own endpoint would, and its temporary id maps to that record's id.
- * `make` gives the new record's id, or null when the data is refused.
+ * `make` gives the new record's id, or null (or throws `Invalid`) when the data is refused.
  */
 export function recordsFromUpload(
   ctx: StandinContext,
@@ -92,12 +124,47 @@ export function recordsFromUpload(
         if (ledger.operations.has(ledgerKey(userId, op.client_op_id)) || ledger.ids.has(mapped)) {
           continue;
         }
-        const id = make(userId, op.client_op_id, op.data);
+        const clientOpId = op.client_op_id;
+        const id = madeOrRefused(() => make(userId, clientOpId, op.data));
         if (id !== null) ledger.ids.set(mapped, id);
       }
     }
     await next();
   };
+}
+
+/**
+ * The two ways one submission reaches the stand-in: the queued operation of `type` in the
+ * sync upload, and the online POST to `path` with its "X-Idempotency-Key". Both make the
+ * record through `once`, so a submission sent both ways is one record; the POST answers 201
+ * when it made the record, 200 when the key already had one, 422 when the body is refused.
+ */
+export function keyedCreation<T extends { id: string }>(
+  app: StandinApp,
+  ctx: StandinContext,
+  options: {
+    type: string;
+    path: string;
+    once: (userId: string, key: string | null, body: unknown) => { record: T; created: boolean };
+    view?: (record: T) => unknown;
+  },
+): void {
+  const { type, path, once, view = (record: T) => record } = options;
+  app.post(
+    '/mobile/sync/upload',
+    recordsFromUpload(ctx, type, (userId, key, data) => once(userId, key, data).record.id),
+  );
+  app.post(path, async (c) => {
+    const userId = bearerUser(ctx, c);
+    if (!userId) return errorAnswer(c, 401, 'UNAUTHORIZED', 'Not signed in');
+    const body: unknown = await c.req.json().catch(() => null);
+    try {
+      const { record, created } = once(userId, c.req.header('X-Idempotency-Key') ?? null, body);
+      return c.json({ data: view(record) }, created ? 201 : 200);
+    } catch (error) {
+      return refusedAnswer(c, error);
+    }
+  });
 }
 
 /** POST /mobile/sync/upload: each operation stored once, temporary ids given server ids. */

@@ -1,9 +1,9 @@
 import type { StandinContext, StandinRoutes } from '../context.ts';
-import { errorAnswer } from '../errors.ts';
-import { isObject, perState } from '../json.ts';
+import { errorAnswer, Invalid, refusedAnswer } from '../errors.ts';
+import { isObject, perState, text } from '../json.ts';
 import { bearerUser } from './auth.ts';
 import { presignUpload, uploadBook } from './files.ts';
-import { ledgerKey, recordsFromUpload, uploadLedger } from './sync_upload.ts';
+import { keyedCreation, ledgerKey, onceByKey, uploadLedger } from './sync_upload.ts';
 
 export type StandinVisit = {
   id: string;
@@ -50,10 +50,6 @@ export type StandinVisitPhoto = {
 
 export const visitPhotoBook = perState(() => ({ photos: [] as StandinVisitPhoto[] }));
 
-const text = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
-
-class Invalid extends Error {}
-
 function positionOf(value: unknown): { latitude: number; longitude: number } {
   if (!isObject(value)) throw new Invalid('location is required');
   const latitude = Number(value.latitude);
@@ -85,17 +81,23 @@ export function checkInOnce(
   body: unknown,
 ): { visit: StandinVisit; created: boolean } {
   const book = visitBook(ctx);
-  const own = key ? ledgerKey(userId, key) : null;
-  const known = own ? book.byKey.get(own) : undefined;
-  const existing = known ? book.visits.find((v) => v.id === known) : undefined;
-  if (existing) return { visit: existing, created: false };
+  const { record, created } = onceByKey(book, book.visits, userId, key, () =>
+    makeVisit(ctx, userId, body),
+  );
+  if (created) book.events.push(`check-in ${record.id}`);
+  return { visit: record, created };
+}
+
+/** A new visit from the app's body; throws `Invalid` with the reason before storing anything. */
+function makeVisit(ctx: StandinContext, userId: string, body: unknown): StandinVisit {
+  const book = visitBook(ctx);
   if (!isObject(body)) throw new Invalid('The body must be an object');
   const client = ctx.state.clients.find((c) => c.id === body.client_id);
   if (!client) throw new Invalid('Unknown client');
   const at = positionOf(body.location);
   const distance = metres(at, client);
   const now = new Date();
-  const visit: StandinVisit = {
+  return {
     id: `vis-${String(book.visits.length + 1).padStart(6, '0')}`,
     client_id: client.id,
     agent_id: userId,
@@ -114,10 +116,6 @@ export function checkInOnce(
     created_at: now.toISOString(),
     updated_at: now.toISOString(),
   };
-  book.visits.push(visit);
-  book.events.push(`check-in ${visit.id}`);
-  if (own) book.byKey.set(own, visit.id);
-  return { visit, created: true };
 }
 
 function checkOut(ctx: StandinContext, userId: string, id: string, body: unknown): StandinVisit {
@@ -137,17 +135,14 @@ function checkOut(ctx: StandinContext, userId: string, id: string, body: unknown
 
 /** Check-in once per key, check-out, and the same from the outbox's upload. */
 export const visitsRoutes: StandinRoutes = (app, ctx) => {
-  app.post(
-    '/mobile/sync/upload',
-    recordsFromUpload(ctx, 'visit_check_in', (userId, key, data) => {
-      try {
-        return checkInOnce(ctx, userId, key, data).visit.id;
-      } catch (error) {
-        if (error instanceof Invalid) return null;
-        throw error;
-      }
-    }),
-  );
+  keyedCreation(app, ctx, {
+    type: 'visit_check_in',
+    path: '/visits/check-in',
+    once: (userId, key, body) => {
+      const { visit, created } = checkInOnce(ctx, userId, key, body);
+      return { record: visit, created };
+    },
+  });
   // A queued check-out closes the visit its (renamed) id names, before the upload answers.
   app.post('/mobile/sync/upload', async (c, next) => {
     const userId = bearerUser(ctx, c);
@@ -170,20 +165,6 @@ export const visitsRoutes: StandinRoutes = (app, ctx) => {
     await next();
   });
 
-  app.post('/visits/check-in', async (c) => {
-    const userId = bearerUser(ctx, c);
-    if (!userId) return errorAnswer(c, 401, 'UNAUTHORIZED', 'Not signed in');
-    const body: unknown = await c.req.json().catch(() => null);
-    try {
-      const key = c.req.header('X-Idempotency-Key') ?? null;
-      const { visit, created } = checkInOnce(ctx, userId, key, body);
-      return c.json({ data: visit }, created ? 201 : 200);
-    } catch (error) {
-      if (error instanceof Invalid) return errorAnswer(c, 422, 'VALIDATION_ERROR', error.message);
-      throw error;
-    }
-  });
-
   app.post('/visits/:id/check-out', async (c) => {
     const userId = bearerUser(ctx, c);
     if (!userId) return errorAnswer(c, 401, 'UNAUTHORIZED', 'Not signed in');
@@ -191,8 +172,7 @@ export const visitsRoutes: StandinRoutes = (app, ctx) => {
     try {
       return c.json({ data: checkOut(ctx, userId, c.req.param('id'), body) });
     } catch (error) {
-      if (error instanceof Invalid) return errorAnswer(c, 404, 'NOT_FOUND', error.message);
-      throw error;
+      return refusedAnswer(c, error, 404, 'NOT_FOUND');
     }
   });
 

@@ -2,6 +2,7 @@ import type { AppDatabase } from '../../../core/storage/database.ts';
 import type { QueryScope } from '../../../core/storage/query_scope.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import type { ClientsTable, LocalClient } from '../tables/clients.ts';
+import { replaceSet } from './replace_set.ts';
 
 /**
  * The data-access object of the client tables. Writes take an optional scope so they can
@@ -16,10 +17,7 @@ export class ClientsDao {
 
   /** The whole set replaced atomically: readers never see an empty table in between. */
   async replaceAll(rows: readonly LocalClient[], scope: QueryScope = this.db): Promise<void> {
-    await scope.batch((b) => {
-      b.delete(this.clients);
-      b.insertOrUpdateAll(this.clients, rows);
-    });
+    await replaceSet(scope, this.clients, rows);
   }
 
   async upsertMany(rows: readonly LocalClient[], scope: QueryScope = this.db): Promise<void> {

@@ -11,6 +11,7 @@ import type {
   LocalEquipmentType,
   LocalEquipmentUnit,
 } from '../tables/equipment.ts';
+import { replaceSet } from './replace_set.ts';
 
 /**
  * The JSON text of an audit's recorded values: "{}" for none, a text that already holds
@@ -61,10 +62,7 @@ export class EquipmentDao {
     rows: readonly LocalEquipmentUnit[],
     scope: QueryScope = this.db,
   ): Promise<void> {
-    await scope.batch((b) => {
-      b.delete(this.equipmentUnits);
-      b.insertOrUpdateAll(this.equipmentUnits, rows);
-    });
+    await replaceSet(scope, this.equipmentUnits, rows);
   }
 
   async upsertMany(
@@ -78,10 +76,7 @@ export class EquipmentDao {
     rows: readonly LocalEquipmentType[],
     scope: QueryScope = this.db,
   ): Promise<void> {
-    await scope.batch((b) => {
-      b.delete(this.equipmentTypes);
-      b.insertOrUpdateAll(this.equipmentTypes, rows);
-    });
+    await replaceSet(scope, this.equipmentTypes, rows);
   }
 
   async upsertTypes(

@@ -10,6 +10,7 @@ import type {
   PaymentAllocationsTable,
   PaymentsTable,
 } from '../tables/finance.ts';
+import { replaceSet } from './replace_set.ts';
 
 /** The data-access object of payments, their allocations and the debt documents. */
 export class PaymentsDao {
@@ -52,10 +53,7 @@ export class PaymentsDao {
     documents: readonly LocalDebtDocument[],
     scope: QueryScope = this.db,
   ): Promise<void> {
-    await scope.batch((b) => {
-      b.delete(this.debtDocuments);
-      b.insertOrUpdateAll(this.debtDocuments, documents);
-    });
+    await replaceSet(scope, this.debtDocuments, documents);
   }
 
   /**

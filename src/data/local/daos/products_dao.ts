@@ -1,7 +1,7 @@
 import type { AppDatabase } from '../../../core/storage/database.ts';
 import type { QueryScope } from '../../../core/storage/query_scope.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
-import { and, type RowOf, type Table, type TableDefinition } from '../../../core/storage/table.ts';
+import { and } from '../../../core/storage/table.ts';
 import type {
   ClientPriceListsTable,
   LocalClientPriceList,
@@ -15,6 +15,7 @@ import type {
   ProductsCompanion,
   ProductsTable,
 } from '../tables/catalog.ts';
+import { replaceSet } from './replace_set.ts';
 
 /** One price of a product, for display. */
 export type ProductPriceRow = {
@@ -168,16 +169,4 @@ export class ProductsDao {
       price: Number(row.price),
     }));
   }
-}
-
-/** Deletes the whole table and writes `rows`, as one atomic unit. */
-function replaceSet<D extends TableDefinition>(
-  scope: QueryScope,
-  table: Table<D>,
-  rows: readonly RowOf<D>[],
-): Promise<void> {
-  return scope.batch((b) => {
-    b.delete(table);
-    b.insertOrUpdateAll(table, rows);
-  });
 }

@@ -13,6 +13,7 @@ import type {
   SurveyResponsesTable,
   SurveyTemplatesTable,
 } from '../tables/surveys.ts';
+import { replaceSet } from './replace_set.ts';
 
 /** The status of a response that releases the blocking assignments of its template. */
 export const surveyResponseCompleted = 'completed';
@@ -42,10 +43,7 @@ export class SurveysDao {
     rows: readonly LocalSurveyAssignment[],
     scope: QueryScope = this.db,
   ): Promise<void> {
-    await scope.batch((b) => {
-      b.delete(this.surveyAssignments);
-      b.insertOrUpdateAll(this.surveyAssignments, rows);
-    });
+    await replaceSet(scope, this.surveyAssignments, rows);
   }
 
   /** Nothing is deleted: a template missing from the list stays. */

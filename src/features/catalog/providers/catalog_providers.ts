@@ -4,6 +4,7 @@ import type { Stream } from '../../../core/storage/stream.ts';
 import type { ProductPriceRow } from '../../../data/local/daos/products_dao.ts';
 import type { LocalProduct, LocalProductCategory } from '../../../data/local/tables/catalog.ts';
 import { sessionScoped } from '../../auth/providers/session_scoped.ts';
+import { family } from '../../orders/providers/stream_values.ts';
 import { productsRepositoryProvider } from '../data/products_repository.ts';
 import {
   CatalogSort,
@@ -119,25 +120,13 @@ function readOncePerWatch<T>(read: (get: Getter) => Promise<T>): Atom<ReadOnce<T
   });
 }
 
-function family<T>(make: (id: string) => Atom<T>): (id: string) => Atom<T> {
-  const made = new Map<string, Atom<T>>();
-  return (id) => {
-    let a = made.get(id);
-    if (!a) {
-      a = make(id);
-      made.set(id, a);
-    }
-    return a;
-  };
-}
-
 /** The product row with that id, deleted or not, or none. */
-export const productByIdProvider = family((id) =>
+export const productByIdProvider = family((id: string) =>
   readOncePerWatch((get) => get(productsRepositoryProvider).getById(id)),
 );
 
 /** The product's price for the catalog's client (its base price without one); none when not stored. */
-export const resolvedPriceProvider = family((id) =>
+export const resolvedPriceProvider = family((id: string) =>
   readOncePerWatch((get) =>
     get(productsRepositoryProvider).resolvePriceFor(get(catalogClientContextProvider), id),
   ),
@@ -145,7 +134,7 @@ export const resolvedPriceProvider = family((id) =>
 
 /** The product's prices by price list, by list name. */
 export const productPricesProvider = family(
-  (id): Atom<ReadOnce<ProductPriceRow[]>> =>
+  (id: string): Atom<ReadOnce<ProductPriceRow[]>> =>
     readOncePerWatch((get) => get(productsRepositoryProvider).pricesFor(id)),
 );
 

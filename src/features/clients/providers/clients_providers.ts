@@ -4,7 +4,12 @@ import type { LocalPaymentAllocation } from '../../../data/local/tables/finance.
 import type { LocalOrder } from '../../../data/local/tables/orders.ts';
 import { sessionScoped } from '../../auth/providers/session_scoped.ts';
 import { ordersRepositoryProvider } from '../../orders/data/orders_repository.ts';
-import { family, mapStream, onceStream } from '../../orders/providers/stream_values.ts';
+import {
+  family,
+  mapStream,
+  onceStream,
+  refreshingOnWatch,
+} from '../../orders/providers/stream_values.ts';
 import { paymentsRepositoryProvider } from '../../payments/data/payments_repository.ts';
 import { currentPositionProvider } from '../../visits/providers/current_location_provider.ts';
 import { clientsRepositoryProvider } from '../data/clients_repository.ts';
@@ -49,16 +54,9 @@ export const clientByIdProvider = family((id: string) =>
 export const clientOrdersProvider = family((clientId: string) =>
   atom((get) => {
     const repository = get(ordersRepositoryProvider);
-    const stream = repository.watchForClient(clientId);
-    return {
-      subscribe: (
-        listener: Parameters<typeof stream.subscribe>[0],
-        onError?: (e: unknown) => void,
-      ) => {
-        void repository.refreshFromServer().catch(() => {});
-        return stream.subscribe(listener, onError);
-      },
-    };
+    return refreshingOnWatch(repository.watchForClient(clientId), () =>
+      repository.refreshFromServer(),
+    );
   }),
 );
 
@@ -66,16 +64,9 @@ export const clientOrdersProvider = family((clientId: string) =>
 export const clientPaymentsProvider = family((clientId: string) =>
   atom((get) => {
     const repository = get(paymentsRepositoryProvider);
-    const stream = repository.watchForClient(clientId);
-    return {
-      subscribe: (
-        listener: Parameters<typeof stream.subscribe>[0],
-        onError?: (e: unknown) => void,
-      ) => {
-        void repository.refreshFromServer().catch(() => {});
-        return stream.subscribe(listener, onError);
-      },
-    };
+    return refreshingOnWatch(repository.watchForClient(clientId), () =>
+      repository.refreshFromServer(),
+    );
   }),
 );
 

@@ -253,14 +253,11 @@ export class EquipmentRepository {
     const ops = this.pendingOperationsDao;
     await this.equipmentDao.db.transaction(async (tx) => {
       await this.equipmentDao.upsertAudit(audit, tx);
-      const op = await enqueueOperation(ops, id, 'equipment_audit', payload, { tx, now });
-      if (options.idempotencyKey) {
-        await tx.update(
-          ops.pendingOperations,
-          { clientRequestId: options.idempotencyKey },
-          ops.pendingOperations.id.equals(op.id),
-        );
-      }
+      await enqueueOperation(ops, id, 'equipment_audit', payload, {
+        tx,
+        now,
+        clientRequestId: options.idempotencyKey || undefined,
+      });
     });
     return audit;
   }

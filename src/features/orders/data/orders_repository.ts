@@ -129,12 +129,11 @@ export class OrdersRepository {
     await this.ordersDao.db.transaction(async (tx) => {
       await this.ordersDao.upsert(order, tx);
       await this.ordersDao.replaceLinesFor(id, lines, tx);
-      const op = await enqueueOperation(ops, id, 'order', orderBody(input), { tx, now });
-      await tx.update(
-        ops.pendingOperations,
-        { clientRequestId: key },
-        ops.pendingOperations.id.equals(op.id),
-      );
+      await enqueueOperation(ops, id, 'order', orderBody(input), {
+        tx,
+        now,
+        clientRequestId: key,
+      });
     });
     return order;
   }

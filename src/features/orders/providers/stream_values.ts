@@ -24,6 +24,22 @@ export function onceStream<T>(read: () => Promise<T>): Stream<T> {
   };
 }
 
+/**
+ * `stream`, each new watcher of which first starts `refresh` (a server refresh, a pull). The
+ * stored rows show meanwhile and stay when it fails, so its failure is not the watcher's.
+ */
+export function refreshingOnWatch<T>(
+  stream: Stream<T>,
+  refresh: () => Promise<unknown>,
+): Stream<T> {
+  return {
+    subscribe(listener, onError) {
+      void refresh().catch(() => {});
+      return stream.subscribe(listener, onError);
+    },
+  };
+}
+
 /** A provider per key, made on first use; the same key gives the same provider. */
 export function family<K, A extends Atom<unknown>>(make: (key: K) => A): (key: K) => A {
   const made = new Map<K, A>();

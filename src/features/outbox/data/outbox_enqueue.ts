@@ -8,6 +8,11 @@ export type EnqueueOptions = {
   /** The caller's transaction: its own rows and the queued operation commit together or not at all. */
   tx?: QueryScope;
   now?: Date;
+  /**
+   * The submission's idempotency key as the operation's client request id, so the server
+   * knows a submission it already took online; a fresh id when none is given.
+   */
+  clientRequestId?: string;
 };
 
 /**
@@ -27,7 +32,7 @@ export async function enqueueOperation(
   if (typeof payloadJson !== 'string') throw new TypeError('The payload is not a JSON object');
   const op: LocalPendingOperation = {
     id: crypto.randomUUID(),
-    clientRequestId: crypto.randomUUID(),
+    clientRequestId: options.clientRequestId ?? crypto.randomUUID(),
     operationType,
     entityType: operationType,
     entityId,

@@ -81,15 +81,11 @@ export class PaymentsRepository {
     const ops = this.pendingOperationsDao;
     await this.paymentsDao.db.transaction(async (tx) => {
       await this.paymentsDao.upsert(payment, tx);
-      const op = await enqueueOperation(ops, id, 'order_payment', paymentBody(input, now), {
+      await enqueueOperation(ops, id, 'order_payment', paymentBody(input, now), {
         tx,
         now,
+        clientRequestId: key,
       });
-      await tx.update(
-        ops.pendingOperations,
-        { clientRequestId: key },
-        ops.pendingOperations.id.equals(op.id),
-      );
       for (const allocation of input.debtAllocations ?? []) {
         await this.paymentsDao.applyDebtAllocation(
           allocation.debt_document_id,

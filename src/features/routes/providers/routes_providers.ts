@@ -2,7 +2,12 @@ import { type Atom, atom } from 'jotai';
 import type { Stream } from '../../../core/storage/stream.ts';
 import type { RouteWithStops } from '../../../data/local/daos/routes_dao.ts';
 import type { LocalClient } from '../../../data/local/tables/clients.ts';
-import { family, onceStream } from '../../orders/providers/stream_values.ts';
+import {
+  family,
+  mapStream,
+  onceStream,
+  refreshingOnWatch,
+} from '../../orders/providers/stream_values.ts';
 import { currentPositionProvider } from '../../visits/providers/current_location_provider.ts';
 import { type RoutesRepository, routesRepositoryProvider } from '../data/routes_repository.ts';
 import type { LatLng } from '../domain/route_map.ts';
@@ -59,14 +64,8 @@ export function detailViewOf(
 }
 
 /** Each subscription first asks for a pull when the stored data is an hour old. */
-function freshening<T>(repository: RoutesRepository, stream: Stream<T>): Stream<T> {
-  return {
-    subscribe(listener, onError) {
-      void repository.ensureFreshIfStale();
-      return stream.subscribe(listener, onError);
-    },
-  };
-}
+const freshening = <T>(repository: RoutesRepository, stream: Stream<T>): Stream<T> =>
+  refreshingOnWatch(stream, () => repository.ensureFreshIfStale());
 
 /** Values of `source`, each turned by `fn` in order; a later value waits for the earlier one. */
 function asyncMapStream<T, R>(source: Stream<T>, fn: (value: T) => Promise<R>): Stream<R> {
@@ -97,10 +96,8 @@ function asyncMapStream<T, R>(source: Stream<T>, fn: (value: T) => Promise<R>): 
   };
 }
 
-const summaries = (stream: Stream<RouteWithStops[]>): Stream<RouteSummary[]> => ({
-  subscribe: (listener, onError) =>
-    stream.subscribe((routes) => listener(routes.map((r) => summaryOf(r.route, r.stops))), onError),
-});
+const summaries = (stream: Stream<RouteWithStops[]>): Stream<RouteSummary[]> =>
+  mapStream(stream, (routes) => routes.map((r) => summaryOf(r.route, r.stops)));
 
 export const todayRoutesProvider = atom((get) => {
   const repository = get(routesRepositoryProvider);

@@ -76,15 +76,11 @@ export class VisitsRepository {
         this.clock,
         tx,
       );
-      const op = await enqueueOperation(ops, tempId, visitCheckInOperation, checkInBody(input), {
+      await enqueueOperation(ops, tempId, visitCheckInOperation, checkInBody(input), {
         tx,
         now: this.clock.now(),
+        clientRequestId: checkInKeyOf(tempId),
       });
-      await tx.update(
-        ops.pendingOperations,
-        { clientRequestId: checkInKeyOf(tempId) },
-        ops.pendingOperations.id.equals(op.id),
-      );
       return stored;
     });
     return VisitView.fromLocal(row);

@@ -6,7 +6,7 @@ import type { LocalClient } from '../../../data/local/tables/clients.ts';
 import type { LocalPayment } from '../../../data/local/tables/finance.ts';
 import type { LocalOrder } from '../../../data/local/tables/orders.ts';
 import type { LocalVisit } from '../../../data/local/tables/routes.ts';
-import { family } from './visits_providers.ts';
+import { family } from '../../orders/providers/stream_values.ts';
 
 /** What was done in one visit, from the device's tables. */
 export type VisitSummaryData = {

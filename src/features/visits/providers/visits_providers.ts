@@ -1,28 +1,10 @@
-import { type Atom, atom } from 'jotai';
+import { atom } from 'jotai';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { lastSessionOf } from '../../auth/domain/auth_session.ts';
 import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
+import { family, mapStream } from '../../orders/providers/stream_values.ts';
 import { visitsRepositoryProvider } from '../data/visits_repository.ts';
 import { VisitView } from '../domain/visit_models.ts';
-
-export function mapStream<T, R>(stream: Stream<T>, fn: (value: T) => R): Stream<R> {
-  return {
-    subscribe: (listener, onError) => stream.subscribe((value) => listener(fn(value)), onError),
-  };
-}
-
-/** A provider per key, made on first use. */
-export function family<K, A extends Atom<unknown>>(make: (key: K) => A): (key: K) => A {
-  const made = new Map<K, A>();
-  return (key) => {
-    let found = made.get(key);
-    if (!found) {
-      found = make(key);
-      made.set(key, found);
-    }
-    return found;
-  };
-}
 
 const viewOf = (row: Parameters<typeof VisitView.fromLocal>[0] | null) =>
   row ? VisitView.fromLocal(row) : null;

@@ -7,6 +7,7 @@ import type { Stream } from '../../../core/storage/stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
 import { sessionScoped } from '../../auth/providers/session_scoped.ts';
+import { mapStream } from '../../orders/providers/stream_values.ts';
 import { outboxDispatcherProvider } from '../../outbox/providers/outbox_providers.ts';
 import {
   type CreateArrivalValues,
@@ -44,12 +45,6 @@ export * from './warehouse_controllers.ts';
 
 /** The database's warehouse data-access object; a new database gives a new one. */
 export const warehouseDaoProvider = atom((get) => get(appDatabaseProvider).warehouseDao);
-
-function mapStream<A, B>(stream: Stream<A>, map: (value: A) => B): Stream<B> {
-  return {
-    subscribe: (listener, onError) => stream.subscribe((value) => listener(map(value)), onError),
-  };
-}
 
 const once = <T>(value: T): Stream<T> => ({
   subscribe(listener) {
