@@ -1,5 +1,4 @@
 import packageIcon from '@material-symbols/svg-400/outlined/inventory_2.svg';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useStore } from 'jotai';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
@@ -8,6 +7,7 @@ import { Icon } from '../../../core/widgets/icon.tsx';
 import { CircularProgress } from '../../../core/widgets/progress_indicator.tsx';
 import { usePullGesture } from '../../../core/widgets/pull_refresh.tsx';
 import { useMounted } from '../../../core/widgets/use_mounted.ts';
+import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
 import { useTr } from '../../../i18n/tr.ts';
 import { type B2BApi, b2bApiProvider, b2bErrorMessage } from '../data/b2b_api.ts';
 import { b2bSessionNotifierFor } from '../data/b2b_session_storage.ts';
@@ -139,54 +139,18 @@ export function B2BVirtualRows<T>({
   footer?: ReactNode;
   testId?: string;
 }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const headerBox = useRef<HTMLDivElement>(null);
-  const [headerHeight, setHeaderHeight] = useState(0);
-  useEffect(() => {
-    const box = headerBox.current;
-    if (!box) return;
-    const measure = () => setHeaderHeight(box.offsetHeight);
-    measure();
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
-    observer?.observe(box);
-    return () => observer?.disconnect();
-  }, []);
-  const heights = useRef(new Map<string, number>());
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => estimate,
-    getItemKey: (index) => keyOf(items[index] as T),
-    // A page under another is hidden and measures 0: its rows keep their last height, so the
-    // list is where it was when the page is shown again.
-    measureElement: (element) => {
-      const index = element.getAttribute('data-index') ?? '';
-      const height = element.getBoundingClientRect().height;
-      if (height > 0) heights.current.set(index, height);
-      return heights.current.get(index) ?? estimate;
-    },
-    overscan: 6,
-    scrollMargin: headerHeight,
-    initialRect: { width: 360, height: 800 },
-  });
   return (
-    <div ref={scroller} className="b2b-rows" data-scroller data-testid={testId}>
-      <div ref={headerBox}>{header}</div>
-      <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => (
-          <div
-            key={row.key}
-            ref={virtualizer.measureElement}
-            data-index={row.index}
-            className="b2b-row-slot"
-            style={{ transform: `translateY(${row.start - headerHeight}px)` }}
-          >
-            {render(items[row.index] as T, row.index)}
-          </div>
-        ))}
-      </div>
-      {footer}
-    </div>
+    <VirtualRows
+      items={items}
+      keyOf={keyOf}
+      estimate={estimate}
+      render={render}
+      header={header}
+      footer={footer}
+      className="b2b-rows"
+      slotClassName="b2b-row-slot"
+      testId={testId}
+    />
   );
 }
 

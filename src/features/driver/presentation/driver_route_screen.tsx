@@ -1,6 +1,5 @@
 import callIcon from '@material-symbols/svg-400/outlined/call.svg';
 import navigationIcon from '@material-symbols/svg-400/outlined/navigation.svg';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { mapsWebHost } from '../../../core/config/app_config.ts';
@@ -15,6 +14,7 @@ import { PullRefresh } from '../../../core/widgets/pull_refresh.tsx';
 import { QuorTone, StatusChip } from '../../../core/widgets/quor_kit.tsx';
 import { ProgressRing, StaggerIn } from '../../../core/widgets/quor_motion.tsx';
 import { showSnackBar } from '../../../core/widgets/snack_bar.tsx';
+import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
 import { type Tr, useTr } from '../../../i18n/tr.ts';
 import {
   type DriverClient,
@@ -150,43 +150,33 @@ function StopList({
   readonly onDelivered: (stop: DriverStop) => void;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: route.stops.length + 1,
-    getScrollElement: () => scroller.current,
-    estimateSize: (index) => (index === 0 ? 96 : 170),
-    overscan: 4,
-    gap: 12,
-    initialRect: { width: 360, height: 800 },
-  });
+  // The summary is the first row, the stops follow it.
+  const rows: readonly (DriverStop | null)[] = [null, ...route.stops];
   return (
     <PullRefresh onRefresh={onRefresh} className="driver-scroll" scrollRef={scroller}>
-      <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const stop = item.index === 0 ? null : (route.stops[item.index - 1] as DriverStop);
-          return (
-            <div
-              key={stop ? `${item.index}:${stop.id}` : 'summary'}
-              ref={virtualizer.measureElement}
-              data-index={item.index}
-              className="driver-slot"
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
-              <StaggerIn index={item.index}>
-                {stop ? (
-                  <StopCard
-                    stop={stop}
-                    number={item.index}
-                    onNavigate={onNavigate}
-                    onDelivered={onDelivered}
-                  />
-                ) : (
-                  <SummaryCard route={route} />
-                )}
-              </StaggerIn>
-            </div>
-          );
-        })}
-      </div>
+      <VirtualRows
+        items={rows}
+        keyOf={(stop, index) => (stop ? `${index}:${stop.id}` : 'summary')}
+        estimate={(index) => (index === 0 ? 96 : 170)}
+        gap={12}
+        overscan={4}
+        scrollRef={scroller}
+        slotClassName="driver-slot"
+        render={(stop, index) => (
+          <StaggerIn index={index}>
+            {stop ? (
+              <StopCard
+                stop={stop}
+                number={index}
+                onNavigate={onNavigate}
+                onDelivered={onDelivered}
+              />
+            ) : (
+              <SummaryCard route={route} />
+            )}
+          </StaggerIn>
+        )}
+      />
     </PullRefresh>
   );
 }

@@ -1,9 +1,9 @@
 import qrIcon from '@material-symbols/svg-400/outlined/qr_code.svg';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { atom, useAtomValue } from 'jotai';
-import { type ReactNode, useRef } from 'react';
+import type { ReactNode } from 'react';
 import { useStream } from '../../../core/storage/use_stream.ts';
 import { Icon } from '../../../core/widgets/icon.tsx';
+import { VirtualRows as Rows } from '../../../core/widgets/virtual_rows.tsx';
 import type { LocalEquipmentUnit } from '../../../data/local/tables/equipment.ts';
 import { activeLanguageProvider, useTr } from '../../../i18n/tr.ts';
 import { equipmentTypeNameProvider } from '../../clients/providers/clients_providers.ts';
@@ -101,31 +101,17 @@ export function VirtualRows<T>({
   readonly render: (item: T) => ReactNode;
   readonly className?: string;
 }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => rowHeight,
-    overscan: 6,
-    initialRect: { width: 360, height: 800 },
-  });
   return (
-    <div ref={scroller} className={`eq-rows ${className ?? ''}`}>
-      <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((row) => {
-          const item = items[row.index] as T;
-          return (
-            <div
-              key={keyOf(item)}
-              className="eq-row-slot"
-              style={{ transform: `translateY(${row.start}px)`, height: rowHeight - 8 }}
-            >
-              {render(item)}
-            </div>
-          );
-        })}
-      </div>
-    </div>
+    <Rows
+      items={items}
+      keyOf={keyOf}
+      estimate={rowHeight - 8}
+      fixedHeight
+      gap={8}
+      render={render}
+      className={`eq-rows ${className ?? ''}`}
+      slotClassName="eq-row-slot"
+    />
   );
 }
 

@@ -1,7 +1,6 @@
 import doneAllIcon from '@material-symbols/svg-400/outlined/done_all.svg';
 import bellIcon from '@material-symbols/svg-400/outlined/notifications.svg';
 import emptyBellIcon from '@material-symbols/svg-400/outlined/notifications_off.svg';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { atom, useAtomValue } from 'jotai';
 import { type ReactNode, useRef } from 'react';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
@@ -16,6 +15,7 @@ import {
 import { AppTopBar, AppTopBarButton } from '../../../core/widgets/app_top_bar.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { PullRefresh } from '../../../core/widgets/pull_refresh.tsx';
+import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
 import type { LocalNotification } from '../../../data/local/tables/sync.ts';
 import { type AppLanguage, activeLanguageProvider, useTr } from '../../../i18n/tr.ts';
 import './notifications.css';
@@ -86,29 +86,19 @@ function NotificationRows({
 }) {
   const language = useAtomValue(activeLanguageProvider);
   const scroller = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => rowHeight,
-    overscan: 6,
-    initialRect: { width: 360, height: 800 },
-  });
   return (
     <PullRefresh onRefresh={onRefresh} className="notifications-scroll" scrollRef={scroller}>
-      <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const row = rows[item.index] as LocalNotification;
-          return (
-            <div
-              key={row.id}
-              className="notifications-slot"
-              style={{ transform: `translateY(${item.start}px)`, height: rowHeight }}
-            >
-              <NotificationRow notification={row} language={language} onTap={() => onTap(row.id)} />
-            </div>
-          );
-        })}
-      </div>
+      <VirtualRows
+        items={rows}
+        keyOf={(row) => row.id}
+        estimate={rowHeight}
+        fixedHeight
+        scrollRef={scroller}
+        slotClassName="notifications-slot"
+        render={(row) => (
+          <NotificationRow notification={row} language={language} onTap={() => onTap(row.id)} />
+        )}
+      />
     </PullRefresh>
   );
 }

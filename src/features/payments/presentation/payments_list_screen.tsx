@@ -1,9 +1,8 @@
 import '../../../core/widgets/page_frame.css';
 import cardIcon from '@material-symbols/svg-400/outlined/credit_card.svg';
 import cashIcon from '@material-symbols/svg-400/outlined/payments.svg';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { atom, useAtomValue, useSetAtom } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { type Clock, clockProvider } from '../../../core/platform/clock/clock.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
@@ -15,6 +14,7 @@ import { PeriodFilter } from '../../../core/widgets/period_filter.ts';
 import { PeriodFilterBar } from '../../../core/widgets/period_filter_bar.tsx';
 import { MoneyText, QuorTone, TonedIcon } from '../../../core/widgets/quor_kit.tsx';
 import { StaggerIn } from '../../../core/widgets/quor_motion.tsx';
+import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
 import type { LocalPayment } from '../../../data/local/tables/finance.ts';
 import { useTr } from '../../../i18n/tr.ts';
 import { lastSessionOf } from '../../auth/domain/auth_session.ts';
@@ -84,33 +84,21 @@ const rowHeight = 72;
 
 /** Only the rows on screen (and a few around them) are rendered. */
 function PaymentRows({ payments }: { readonly payments: readonly LocalPayment[] }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: payments.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => rowHeight,
-    overscan: 6,
-    initialRect: { width: 360, height: 800 },
-  });
   return (
-    <div ref={scroller} className="payments-rows">
-      <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const payment = payments[item.index] as LocalPayment;
-          return (
-            <div
-              key={payment.id}
-              className="payments-row-slot"
-              style={{ transform: `translateY(${item.start}px)`, height: rowHeight - 8 }}
-            >
-              <StaggerIn index={item.index}>
-                <PaymentRow payment={payment} />
-              </StaggerIn>
-            </div>
-          );
-        })}
-      </div>
-    </div>
+    <VirtualRows
+      items={payments}
+      keyOf={(payment) => payment.id}
+      estimate={rowHeight - 8}
+      fixedHeight
+      gap={8}
+      className="payments-rows"
+      slotClassName="payments-row-slot"
+      render={(payment, index) => (
+        <StaggerIn index={index}>
+          <PaymentRow payment={payment} />
+        </StaggerIn>
+      )}
+    />
   );
 }
 

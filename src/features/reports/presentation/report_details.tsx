@@ -1,8 +1,7 @@
 import kitchenIcon from '@material-symbols/svg-400/outlined/kitchen.svg';
 import storefrontIcon from '@material-symbols/svg-400/outlined/storefront.svg';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { atom, useAtomValue } from 'jotai';
-import { type ReactNode, useMemo, useRef } from 'react';
+import { type ReactNode, useMemo } from 'react';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
@@ -13,6 +12,7 @@ import { Icon } from '../../../core/widgets/icon.tsx';
 import { showOverlayPage } from '../../../core/widgets/overlay_page.tsx';
 import { MoneyText, QuorTone, StatusChip, TonedIcon } from '../../../core/widgets/quor_kit.tsx';
 import { StaggerIn } from '../../../core/widgets/quor_motion.tsx';
+import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
 import type { LocalEquipmentUnit } from '../../../data/local/tables/equipment.ts';
 import { useTr } from '../../../i18n/tr.ts';
 import { clientByIdProvider } from './report_providers.ts';
@@ -90,33 +90,20 @@ function RowsPage({
   readonly onBack: () => void;
   readonly renderRow: (index: number) => ReactNode;
 }) {
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => estimate,
-    gap: rowGap,
-    overscan: 4,
-    initialRect: { width: 360, height: 800 },
-  });
+  const indexes = useMemo(() => Array.from({ length: count }, (_, i) => i), [count]);
   return (
     <>
       <AppTopBar title={title} onBack={onBack} />
-      <div ref={scrollRef} className="reports-detail-scroll">
-        <div className="reports-detail-rows" style={{ height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((item) => (
-            <div
-              key={item.key}
-              data-index={item.index}
-              ref={virtualizer.measureElement}
-              className="reports-detail-row"
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
-              {renderRow(item.index)}
-            </div>
-          ))}
-        </div>
-      </div>
+      <VirtualRows
+        items={indexes}
+        keyOf={(index) => String(index)}
+        estimate={estimate}
+        gap={rowGap}
+        overscan={4}
+        className="reports-detail-scroll"
+        slotClassName="reports-detail-row"
+        render={renderRow}
+      />
     </>
   );
 }

@@ -1,6 +1,5 @@
 import doneIcon from '@material-symbols/svg-400/outlined/check_circle.svg';
 import playIcon from '@material-symbols/svg-400/outlined/play_circle.svg';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { atom, useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { clockProvider } from '../../../core/platform/clock/clock.ts';
@@ -15,6 +14,7 @@ import { PeriodFilter } from '../../../core/widgets/period_filter.ts';
 import { PeriodFilterBar } from '../../../core/widgets/period_filter_bar.tsx';
 import { QuorTone, StatusChip, TonedIcon } from '../../../core/widgets/quor_kit.tsx';
 import { StaggerIn } from '../../../core/widgets/quor_motion.tsx';
+import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
 import type { LocalVisit } from '../../../data/local/tables/routes.ts';
 import { useTr } from '../../../i18n/tr.ts';
 import { lastSessionOf } from '../../auth/domain/auth_session.ts';
@@ -83,33 +83,21 @@ const rowHeight = 72;
 
 /** Only the rows on screen (and a few around them) are rendered. */
 function VisitRows({ visits }: { readonly visits: readonly LocalVisit[] }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: visits.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => rowHeight,
-    overscan: 6,
-    initialRect: { width: 360, height: 800 },
-  });
   return (
-    <div ref={scroller} className="visits-list-rows">
-      <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const visit = visits[item.index] as LocalVisit;
-          return (
-            <div
-              key={visit.id}
-              className="visits-list-slot"
-              style={{ transform: `translateY(${item.start}px)`, height: rowHeight - 8 }}
-            >
-              <StaggerIn index={item.index}>
-                <VisitRow visit={visit} />
-              </StaggerIn>
-            </div>
-          );
-        })}
-      </div>
-    </div>
+    <VirtualRows
+      items={visits}
+      keyOf={(visit) => visit.id}
+      estimate={rowHeight - 8}
+      fixedHeight
+      gap={8}
+      className="visits-list-rows"
+      slotClassName="visits-list-slot"
+      render={(visit, index) => (
+        <StaggerIn index={index}>
+          <VisitRow visit={visit} />
+        </StaggerIn>
+      )}
+    />
   );
 }
 

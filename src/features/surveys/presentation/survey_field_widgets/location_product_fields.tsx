@@ -1,15 +1,15 @@
 import gpsIcon from '@material-symbols/svg-400/outlined/my_location.svg';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg';
 import basketIcon from '@material-symbols/svg-400/outlined/shopping_basket.svg';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { atom, useAtomValue } from 'jotai';
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { LocationDisclosure } from '../../../../core/permissions/location_disclosure.tsx';
 import { geolocationProvider } from '../../../../core/platform/geolocation/geolocation.ts';
 import { useStream } from '../../../../core/storage/use_stream.ts';
 import { useScreenContext } from '../../../../core/widgets/dialog.tsx';
 import { showDraggableSheet } from '../../../../core/widgets/draggable_sheet.tsx';
 import { Icon } from '../../../../core/widgets/icon.tsx';
+import { VirtualRows } from '../../../../core/widgets/virtual_rows.tsx';
 import type { LocalProduct } from '../../../../data/local/tables/catalog.ts';
 import { useTr } from '../../../../i18n/tr.ts';
 import { productsRepositoryProvider } from '../../../catalog/data/products_repository.ts';
@@ -112,15 +112,6 @@ export function ProductCheckSheet({
     () => matchingProducts(products.status === 'data' ? products.value : [], search),
     [products, search],
   );
-  const scroller = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: shown.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => 64,
-    getItemKey: (index) => (shown[index] as LocalProduct).id,
-    overscan: 6,
-    initialRect: { width: 360, height: 600 },
-  });
 
   const toggle = (p: LocalProduct) =>
     setSelected((before) => {
@@ -143,35 +134,28 @@ export function ProductCheckSheet({
           onChange={(e) => setSearch(e.target.value)}
         />
       </label>
-      <div ref={scroller} className="survey-products-list">
-        <div style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((row) => {
-            const p = shown[row.index] as LocalProduct;
-            return (
-              <label
-                key={row.key}
-                ref={virtualizer.measureElement}
-                data-index={row.index}
-                className="survey-product-row"
-                style={{ transform: `translateY(${row.start}px)` }}
-              >
-                <input
-                  type="checkbox"
-                  checked={selected.has(p.id)}
-                  onChange={() => toggle(p)}
-                  aria-label={p.name}
-                />
-                <span className="survey-product-text">
-                  <span className="text-body-large">{p.name}</span>
-                  <span className="text-body-small">
-                    {`${p.currency} ${p.basePrice.toFixed(2)} / ${p.unit}`}
-                  </span>
-                </span>
-              </label>
-            );
-          })}
-        </div>
-      </div>
+      <VirtualRows
+        items={shown}
+        keyOf={(p) => p.id}
+        estimate={64}
+        className="survey-products-list"
+        render={(p) => (
+          <label className="survey-product-row">
+            <input
+              type="checkbox"
+              checked={selected.has(p.id)}
+              onChange={() => toggle(p)}
+              aria-label={p.name}
+            />
+            <span className="survey-product-text">
+              <span className="text-body-large">{p.name}</span>
+              <span className="text-body-small">
+                {`${p.currency} ${p.basePrice.toFixed(2)} / ${p.unit}`}
+              </span>
+            </span>
+          </label>
+        )}
+      />
       <button
         type="button"
         className="kit-filled-button survey-sheet-save"

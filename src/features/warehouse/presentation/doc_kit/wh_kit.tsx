@@ -1,10 +1,10 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useStore } from 'jotai';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { useSyncStatusController } from '../../../../core/sync/sync_providers.ts';
 import { DateInputButton } from '../../../../core/widgets/date_input_button.tsx';
 import { usePullGesture } from '../../../../core/widgets/pull_refresh.tsx';
 import { hideSnackBar, showSnackBar } from '../../../../core/widgets/snack_bar.tsx';
+import { VirtualRows } from '../../../../core/widgets/virtual_rows.tsx';
 import { dayFromInputText, dayInputText, fmtDay } from './wh_entry.ts';
 import './wh_kit.css';
 
@@ -98,10 +98,7 @@ export function WhPullToRefresh({
   );
 }
 
-/**
- * A long list of which only the rows on screen (and a few around them) are in the page.
- * Rows may differ in height; each is measured once shown.
- */
+/** A long list of which only the rows on screen are in the page; rows may differ in height. */
 export function WhVirtualRows<T>({
   items,
   keyOf,
@@ -117,31 +114,17 @@ export function WhVirtualRows<T>({
   readonly endSpace?: number;
   readonly testId?: string;
 }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => estimate,
-    getItemKey: (index) => keyOf(items[index] as T),
-    overscan: 6,
-    initialRect: { width: 360, height: 800 },
-  });
   return (
-    <div ref={scroller} className="wh-rows" data-scroller data-testid={testId}>
-      <div style={{ position: 'relative', height: virtualizer.getTotalSize() + endSpace }}>
-        {virtualizer.getVirtualItems().map((row) => (
-          <div
-            key={row.key}
-            ref={virtualizer.measureElement}
-            data-index={row.index}
-            className="wh-row-slot"
-            style={{ transform: `translateY(${row.start}px)` }}
-          >
-            {render(items[row.index] as T, row.index)}
-          </div>
-        ))}
-      </div>
-    </div>
+    <VirtualRows
+      items={items}
+      keyOf={keyOf}
+      estimate={estimate}
+      render={render}
+      endSpace={endSpace}
+      className="wh-rows"
+      slotClassName="wh-row-slot"
+      testId={testId}
+    />
   );
 }
 
