@@ -16,7 +16,7 @@ import {
   AppLoadingView,
 } from '../../../core/widgets/app_state_views.tsx';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
-import { type ScreenContext, showDialog, useScreenContext } from '../../../core/widgets/dialog.tsx';
+import { type ScreenContext, useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { PullRefresh } from '../../../core/widgets/pull_refresh.tsx';
 import { hideSnackBar, showSnackBar } from '../../../core/widgets/snack_bar.tsx';
@@ -36,6 +36,7 @@ import {
   type WhTaskController,
   warehouseNamesProvider,
 } from '../providers/warehouse_providers.ts';
+import { confirmCompletion } from './doc_kit/wh_kit.tsx';
 import { RefusedLine } from './wh_tasks_screen.tsx';
 import {
   WmsTaskStatusChip,
@@ -130,39 +131,13 @@ function LineTile({
 }
 
 /** Asks before completing; lists up to ten lines not yet fulfilled, which do not block it. */
-function confirmComplete(screen: ScreenContext, tr: Tr, task: WmsTask): Promise<boolean | null> {
-  const open = task.lines.filter((l) => !l.fulfilled).map(wmsTaskLineLabel);
-  return showDialog<boolean>(
-    screen,
-    (close) => (
-      <div className="wh-dialog">
-        <h2 className="text-title-large">{tr('Завершити завдання?', 'Complete the task?')}</h2>
-        <div className="wh-dialog-body" data-testid="wh-complete-body">
-          {open.length === 0 ? (
-            <span>{tr('Усі рядки відпрацьовані', 'All lines are fulfilled')}</span>
-          ) : (
-            <>
-              <span>{`${tr('Невідпрацьованих рядків: ', 'Unfulfilled lines: ')}${open.length}`}</span>
-              {open.slice(0, 10).map((label, i) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: labels may repeat; order is fixed.
-                <span key={i} className="wh-ellipsis">{`• ${label}`}</span>
-              ))}
-              {open.length > 10 && <span>…</span>}
-            </>
-          )}
-        </div>
-        <div className="wh-dialog-actions">
-          <button type="button" className="kit-text-button" onClick={() => close(false)}>
-            {tr('Скасувати', 'Cancel')}
-          </button>
-          <button type="button" className="kit-filled-button" onClick={() => close(true)}>
-            {tr('Завершити', 'Complete')}
-          </button>
-        </div>
-      </div>
-    ),
-    { label: tr('Завершити завдання?', 'Complete the task?') },
-  );
+function confirmComplete(screen: ScreenContext, tr: Tr, task: WmsTask): Promise<boolean> {
+  return confirmCompletion(screen, tr('Завершити завдання?', 'Complete the task?'), {
+    names: task.lines.filter((l) => !l.fulfilled).map(wmsTaskLineLabel),
+    countLabel: tr('Невідпрацьованих рядків: ', 'Unfulfilled lines: '),
+    noneLabel: tr('Усі рядки відпрацьовані', 'All lines are fulfilled'),
+    testId: 'wh-complete-body',
+  });
 }
 
 function BottomActions({

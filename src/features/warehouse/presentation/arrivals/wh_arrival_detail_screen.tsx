@@ -9,11 +9,7 @@ import {
   AppLoadingView,
 } from '../../../../core/widgets/app_state_views.tsx';
 import { AppTopBar } from '../../../../core/widgets/app_top_bar.tsx';
-import {
-  type ScreenContext,
-  showDialog,
-  useScreenContext,
-} from '../../../../core/widgets/dialog.tsx';
+import { type ScreenContext, useScreenContext } from '../../../../core/widgets/dialog.tsx';
 import { showDraggableSheet } from '../../../../core/widgets/draggable_sheet.tsx';
 import { Icon } from '../../../../core/widgets/icon.tsx';
 import { useL10n } from '../../../../i18n/app_localizations.ts';
@@ -22,6 +18,7 @@ import { type Arrival, type ArrivalLine, fmtQty } from '../../domain/models.ts';
 import { useWhArrival, type WhArrivalController } from '../../providers/warehouse_providers.ts';
 import { fmtDay } from '../doc_kit/wh_entry.ts';
 import {
+  confirmCompletion,
   useKeyboardInset,
   useWhToast,
   WhPullToRefresh,
@@ -326,24 +323,7 @@ async function complete(
   controller: WhArrivalController,
   say: (text: string, error?: boolean) => void,
 ) {
-  const yes = await showDialog<boolean>(
-    screen,
-    (close) => (
-      <div className="wh-dialog">
-        <h2 className="text-title-large">{tr('Завершити прихід?', 'Complete the arrival?')}</h2>
-        <div className="wh-dialog-actions">
-          <button type="button" className="kit-text-button" onClick={() => close(false)}>
-            {tr('Скасувати', 'Cancel')}
-          </button>
-          <button type="button" className="wh-filled-button" onClick={() => close(true)}>
-            {tr('Завершити', 'Complete')}
-          </button>
-        </div>
-      </div>
-    ),
-    { label: tr('Завершити прихід?', 'Complete the arrival?') },
-  );
-  if (yes !== true) return;
+  if (!(await confirmCompletion(screen, tr('Завершити прихід?', 'Complete the arrival?')))) return;
   try {
     await controller.complete();
     say(

@@ -2,9 +2,12 @@ import { useStore } from 'jotai';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { useSyncStatusController } from '../../../../core/sync/sync_providers.ts';
 import { DateInputButton } from '../../../../core/widgets/date_input_button.tsx';
+import { type ScreenContext, showDialog } from '../../../../core/widgets/dialog.tsx';
+import { DialogActions } from '../../../../core/widgets/dialog_actions.tsx';
 import { usePullGesture } from '../../../../core/widgets/pull_refresh.tsx';
 import { hideSnackBar, showSnackBar } from '../../../../core/widgets/snack_bar.tsx';
 import { VirtualRows } from '../../../../core/widgets/virtual_rows.tsx';
+import { useTr } from '../../../../i18n/tr.ts';
 import { dayFromInputText, dayInputText, fmtDay } from './wh_entry.ts';
 import './wh_kit.css';
 
@@ -163,4 +166,67 @@ export function WhDateButton({
       }}
     />
   );
+}
+
+/** The lines a completion leaves open, for its question: a count and the first ten named. */
+export type WhOpenLines = {
+  readonly names: readonly string[];
+  /** Goes before the count, e.g. "Unfilled lines: ". */
+  readonly countLabel: string;
+  readonly noneLabel: string;
+  readonly testId: string;
+};
+
+const listedOpenLines = 10;
+
+function CompletionQuestion({
+  title,
+  open,
+  close,
+}: {
+  readonly title: string;
+  readonly open?: WhOpenLines;
+  readonly close: (answer: boolean) => void;
+}) {
+  const tr = useTr();
+  return (
+    <div className="wh-dialog">
+      <h2 className="text-title-large">{title}</h2>
+      {open && (
+        <div className="wh-dialog-body" data-testid={open.testId}>
+          {open.names.length === 0 ? (
+            <p>{open.noneLabel}</p>
+          ) : (
+            <>
+              <p>{`${open.countLabel}${open.names.length}`}</p>
+              {open.names.slice(0, listedOpenLines).map((name, i) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: two lines may name one product.
+                <p key={i} className="wh-ellipsis">{`• ${name}`}</p>
+              ))}
+              {open.names.length > listedOpenLines && <p>…</p>}
+            </>
+          )}
+        </div>
+      )}
+      <DialogActions
+        onCancel={() => close(false)}
+        confirm={tr('Завершити', 'Complete')}
+        onConfirm={() => close(true)}
+      />
+    </div>
+  );
+}
+
+/** Asks before a task or document is completed; true only for "Complete". */
+export async function confirmCompletion(
+  screen: ScreenContext,
+  title: string,
+  open?: WhOpenLines,
+): Promise<boolean> {
+  const answer = await showDialog<boolean>(
+    screen,
+    (close) => <CompletionQuestion title={title} open={open} close={close} />,
+    { label: title },
+  );
+  return answer === true;
 }

@@ -7,11 +7,7 @@ import { useState } from 'react';
 import { useAppNavigator } from '../../../../core/routing/navigation.ts';
 import { AppErrorView, AppLoadingView } from '../../../../core/widgets/app_state_views.tsx';
 import { AppTopBar } from '../../../../core/widgets/app_top_bar.tsx';
-import {
-  type ScreenContext,
-  showDialog,
-  useScreenContext,
-} from '../../../../core/widgets/dialog.tsx';
+import { type ScreenContext, useScreenContext } from '../../../../core/widgets/dialog.tsx';
 import { showDraggableSheet } from '../../../../core/widgets/draggable_sheet.tsx';
 import { Icon } from '../../../../core/widgets/icon.tsx';
 import { useL10n } from '../../../../i18n/app_localizations.ts';
@@ -25,7 +21,12 @@ import {
 import { useWhDocument, type WhDocumentController } from '../../providers/warehouse_providers.ts';
 import { useWarehouseNames } from '../arrivals/wh_arrivals_screen.tsx';
 import { fmtDay } from '../doc_kit/wh_entry.ts';
-import { useWhToast, WhPullToRefresh, WhVirtualRows } from '../doc_kit/wh_kit.tsx';
+import {
+  confirmCompletion,
+  useWhToast,
+  WhPullToRefresh,
+  WhVirtualRows,
+} from '../doc_kit/wh_kit.tsx';
 import { WhStatusChip, whKindLabel, whStatusLabel } from '../widgets/wh_status_chip.tsx';
 import { docLinesText } from './wh_documents_screen.tsx';
 import { type WhLineEditResult, WhLineEditSheet } from './wh_line_edit_sheet.tsx';
@@ -55,10 +56,8 @@ export function unfilledNames(doc: StockDoc): string[] {
 }
 
 /** The mark of names left out of the list; the same in both languages. */
-const moreMark = '…';
 
 /** The most unfilled names the completion dialog lists. */
-const listedUnfilled = 10;
 
 function LineTile({
   line,
@@ -233,40 +232,13 @@ async function complete(
   controller: WhDocumentController,
   say: (text: string, error?: boolean) => void,
 ) {
-  const unfilled = unfilledNames(doc);
-  const title = tr('Завершити документ?', 'Complete the document?');
-  const yes = await showDialog<boolean>(
-    screen,
-    (close) => (
-      <div className="wh-dialog">
-        <h2 className="text-title-large">{title}</h2>
-        <div className="wh-dialog-content" data-testid="unfilled-lines">
-          {unfilled.length === 0 ? (
-            <p>{tr('Усі рядки заповнені', 'All lines are filled in')}</p>
-          ) : (
-            <>
-              <p>{`${tr('Незаповнених рядків: ', 'Unfilled lines: ')}${unfilled.length}`}</p>
-              {unfilled.slice(0, listedUnfilled).map((name, i) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: two lines may name one product.
-                <p key={i} className="wh-ellipsis">{`• ${name}`}</p>
-              ))}
-              {unfilled.length > listedUnfilled && <p>{moreMark}</p>}
-            </>
-          )}
-        </div>
-        <div className="wh-dialog-actions">
-          <button type="button" className="kit-text-button" onClick={() => close(false)}>
-            {tr('Скасувати', 'Cancel')}
-          </button>
-          <button type="button" className="wh-filled-button" onClick={() => close(true)}>
-            {tr('Завершити', 'Complete')}
-          </button>
-        </div>
-      </div>
-    ),
-    { label: title },
-  );
-  if (yes !== true) return;
+  const yes = await confirmCompletion(screen, tr('Завершити документ?', 'Complete the document?'), {
+    names: unfilledNames(doc),
+    countLabel: tr('Незаповнених рядків: ', 'Unfilled lines: '),
+    noneLabel: tr('Усі рядки заповнені', 'All lines are filled in'),
+    testId: 'unfilled-lines',
+  });
+  if (!yes) return;
   try {
     await controller.complete();
     say(
