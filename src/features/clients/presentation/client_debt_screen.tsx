@@ -1,19 +1,18 @@
 import '../../../core/widgets/page_frame.css';
-import doneIcon from '@material-symbols/svg-400/outlined/check_circle.svg';
 import paymentsIcon from '@material-symbols/svg-400/outlined/payments.svg';
-import bagIcon from '@material-symbols/svg-400/outlined/shopping_bag.svg';
 import { useAtomValue } from 'jotai';
-import { useMemo, useState } from 'react';
+import { useState } from 'react';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
 import { useSyncStatusController } from '../../../core/sync/sync_providers.ts';
 import { AppLoadingView } from '../../../core/widgets/app_state_views.tsx';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
-import { activeLanguageProvider, useTr } from '../../../i18n/tr.ts';
+import { useTr } from '../../../i18n/tr.ts';
 import { computeOverdueAmount } from '../domain/client_finance.ts';
 import { clientByIdProvider, clientUnpaidOrdersProvider } from '../providers/clients_providers.ts';
 import '../../payments/presentation/payments.css';
+import { UnpaidOrders, useClientMoney } from './widgets/unpaid_orders.tsx';
 
 /** How far a pull from the top must go to sync, in px. */
 const pullDistance = 64;
@@ -23,27 +22,11 @@ export function ClientDebtScreen({ clientId }: { readonly clientId: string }) {
   const tr = useTr();
   const navigator = useAppNavigator();
   const sync = useSyncStatusController();
-  const language = useAtomValue(activeLanguageProvider);
   const client = useStream(useAtomValue(clientByIdProvider(clientId)));
   const unpaid = useStream(useAtomValue(clientUnpaidOrdersProvider(clientId)));
   const [refreshing, setRefreshing] = useState(false);
 
-  const tag = language === 'en' ? 'en' : 'uk';
-  const money = useMemo(
-    () =>
-      new Intl.NumberFormat(tag, {
-        style: 'currency',
-        currency: 'UAH',
-        currencyDisplay: 'narrowSymbol',
-        maximumFractionDigits: 0,
-        minimumFractionDigits: 0,
-      }),
-    [tag],
-  );
-  const date = useMemo(
-    () => new Intl.DateTimeFormat(tag, { year: 'numeric', month: 'short', day: 'numeric' }),
-    [tag],
-  );
+  const money = useClientMoney();
 
   const found = client.status === 'data' ? client.value : null;
   const title = found?.name ?? tr('Дебіторка', 'Debt');
@@ -67,7 +50,7 @@ export function ClientDebtScreen({ clientId }: { readonly clientId: string }) {
             {tr('Загальна дебіторка', 'Total debt')}
           </span>
           <span className="text-display-small" data-testid="debt-total">
-            {money.format(found.currentDebt)}
+            {money(found.currentDebt)}
           </span>
           <span className="text-label-small payments-dim">{tr('Прострочено', 'Overdue')}</span>
           <span
@@ -75,35 +58,14 @@ export function ClientDebtScreen({ clientId }: { readonly clientId: string }) {
             data-owing={overdue > 0}
             data-testid="debt-overdue"
           >
-            {money.format(overdue)}
+            {money(overdue)}
           </span>
         </section>
         <h2 className="text-title-medium">{tr('Неоплачені замовлення', 'Unpaid orders')}</h2>
-        {unpaid.status === 'data' && orders.length === 0 ? (
-          <div className="kit-card payments-row">
-            <Icon src={doneIcon} size={24} color="var(--color-primary)" />
-            <span>{tr('Усі замовлення оплачені', 'All orders paid')}</span>
-          </div>
-        ) : (
-          orders.map(({ order, remaining }) => (
-            <button
-              key={order.id}
-              type="button"
-              className="kit-card payments-row"
-              data-testid="unpaid-order"
-              onClick={() => void navigator.push(`/orders/${encodeURIComponent(order.id)}`)}
-            >
-              <Icon src={bagIcon} size={24} />
-              <span className="payments-row-text">
-                <span className="text-title-small">
-                  {order.orderNumber ?? date.format(order.orderDate)}
-                </span>
-                <span className="text-body-small payments-dim">{date.format(order.orderDate)}</span>
-              </span>
-              <span className="text-title-small">{money.format(remaining)}</span>
-            </button>
-          ))
-        )}
+        <UnpaidOrders
+          orders={unpaid.status === 'data' ? unpaid.value : null}
+          testId="unpaid-order"
+        />
         <button
           type="button"
           className="kit-filled-button payments-wide"

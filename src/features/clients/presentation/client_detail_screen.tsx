@@ -1,7 +1,6 @@
 import blockIcon from '@material-symbols/svg-400/outlined/block.svg';
 import boltIcon from '@material-symbols/svg-400/outlined/bolt.svg';
 import callIcon from '@material-symbols/svg-400/outlined/call.svg';
-import doneIcon from '@material-symbols/svg-400/outlined/check_circle.svg';
 import editLocationIcon from '@material-symbols/svg-400/outlined/edit_location_alt.svg';
 import kitchenIcon from '@material-symbols/svg-400/outlined/kitchen.svg';
 import loginIcon from '@material-symbols/svg-400/outlined/login.svg';
@@ -24,11 +23,11 @@ import type { LocalClient } from '../../../data/local/tables/clients.ts';
 import type { LocalEquipmentUnit } from '../../../data/local/tables/equipment.ts';
 import type { LocalPayment } from '../../../data/local/tables/finance.ts';
 import type { LocalOrder } from '../../../data/local/tables/orders.ts';
-import { activeLanguageProvider, type Tr, useTr } from '../../../i18n/tr.ts';
+import { type Tr, useTr } from '../../../i18n/tr.ts';
 import { OrderStatus, parseOrderStatus } from '../../orders/domain/order_models.ts';
 import { showOrderActionsSheet } from '../../orders/presentation/orders_list_screen.tsx';
 import { useShortDate } from '../../orders/presentation/widgets/order_card.tsx';
-import { formatClientMoney, outletMapLinks } from '../domain/client_card_rules.ts';
+import { outletMapLinks } from '../domain/client_card_rules.ts';
 import {
   clientByIdProvider,
   clientDebtDocumentsProvider,
@@ -38,6 +37,7 @@ import {
   clientUnpaidOrdersProvider,
   equipmentTypeNameProvider,
 } from '../providers/clients_providers.ts';
+import { UnpaidOrders, useClientMoney } from './widgets/unpaid_orders.tsx';
 import './clients.css';
 
 type Tab = 'info' | 'orders' | 'payments' | 'debt' | 'equipment';
@@ -49,11 +49,6 @@ const tabs: { tab: Tab; label: (tr: Tr) => string }[] = [
   { tab: 'debt', label: (tr) => tr('Дебіторка', 'Debt') },
   { tab: 'equipment', label: (tr) => tr('Обладнання', 'Equipment') },
 ];
-
-function useMoney(): (amount: number) => string {
-  const language = useAtomValue(activeLanguageProvider);
-  return (amount) => formatClientMoney(amount, language);
-}
 
 /** One outlet: its header with the outlet actions, and the Info, Orders, Payments, Debt and Equipment tabs. */
 export function ClientDetailScreen({ clientId }: { readonly clientId: string }) {
@@ -171,7 +166,7 @@ function Header({ client }: { readonly client: LocalClient }) {
 
 function InfoTab({ client }: { readonly client: LocalClient }) {
   const tr = useTr();
-  const money = useMoney();
+  const money = useClientMoney();
   return (
     <>
       {client.isBlocked && (
@@ -231,7 +226,7 @@ function OrdersTab({ client }: { readonly client: LocalClient }) {
   const store = useStore();
   const screen = useScreenContext();
   const navigator = useAppNavigator();
-  const money = useMoney();
+  const money = useClientMoney();
   const date = useShortDate();
   const state = useStream(useAtomValue(clientOrdersProvider(client.id)));
   const orders: readonly LocalOrder[] = state.status === 'data' ? state.value : [];
@@ -334,7 +329,7 @@ function PaymentStatusPill({ status }: { readonly status: string }) {
 function PaymentsTab({ client }: { readonly client: LocalClient }) {
   const tr = useTr();
   const navigator = useAppNavigator();
-  const money = useMoney();
+  const money = useClientMoney();
   const date = useShortDate();
   const state = useStream(useAtomValue(clientPaymentsProvider(client.id)));
   const payments: readonly LocalPayment[] = state.status === 'data' ? state.value : [];
@@ -363,10 +358,9 @@ function PaymentsTab({ client }: { readonly client: LocalClient }) {
 function DebtTab({ client }: { readonly client: LocalClient }) {
   const tr = useTr();
   const navigator = useAppNavigator();
-  const money = useMoney();
-  const date = useShortDate();
+  const money = useClientMoney();
+  const _date = useShortDate();
   const unpaid = useStream(useAtomValue(clientUnpaidOrdersProvider(client.id)));
-  const orders = unpaid.status === 'data' ? unpaid.value : [];
   return (
     <>
       <section className="kit-card clients-debt-total">
@@ -380,29 +374,10 @@ function DebtTab({ client }: { readonly client: LocalClient }) {
       <h2 className="text-title-medium">{tr('Документи боргу', 'Debt documents')}</h2>
       <DebtDocumentsList clientId={client.id} />
       <h2 className="text-title-medium">{tr('Неоплачені замовлення', 'Unpaid orders')}</h2>
-      {orders.length === 0 ? (
-        <div className="kit-card clients-row">
-          <Icon src={doneIcon} size={24} color="var(--color-primary)" />
-          <span>{tr('Усі замовлення оплачені', 'All orders paid')}</span>
-        </div>
-      ) : (
-        orders.map(({ order, remaining }) => (
-          <button
-            key={order.id}
-            type="button"
-            className="kit-card clients-row"
-            data-testid="client-unpaid-order"
-            onClick={() => void navigator.push(`/orders/${encodeURIComponent(order.id)}`)}
-          >
-            <Icon src={bagIcon} size={24} />
-            <span className="clients-row-text">
-              <span className="text-title-small">{order.orderNumber ?? date(order.orderDate)}</span>
-              <span className="text-body-small clients-dim">{date(order.orderDate)}</span>
-            </span>
-            <span className="text-title-small">{money(remaining)}</span>
-          </button>
-        ))
-      )}
+      <UnpaidOrders
+        orders={unpaid.status === 'data' ? unpaid.value : null}
+        testId="client-unpaid-order"
+      />
       <button
         type="button"
         className="kit-filled-button clients-wide"
@@ -419,7 +394,7 @@ function DebtTab({ client }: { readonly client: LocalClient }) {
 
 function DebtDocumentsList({ clientId }: { readonly clientId: string }) {
   const tr = useTr();
-  const money = useMoney();
+  const money = useClientMoney();
   const date = useShortDate();
   const state = useStream(useAtomValue(clientDebtDocumentsProvider(clientId)));
   const docs = state.status === 'data' ? state.value : [];
