@@ -1,5 +1,6 @@
 import type { HttpBindings } from '@hono/node-server';
 import type { Hono } from 'hono';
+import type { StandinClock } from './calendar.ts';
 import type { FaultScript } from './faults.ts';
 import type { RequestLog } from './request_log.ts';
 import type { StandinState } from './state.ts';
@@ -8,6 +9,8 @@ export type StandinContext = {
   state: StandinState;
   faults: FaultScript;
   requests: RequestLog;
+  /** Every time the stand-in stamps or compares; tests may set it. */
+  clock: StandinClock;
 };
 
 /** One feature's endpoints, added to the app they are given. */

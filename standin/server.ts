@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { type HttpBindings, serve } from '@hono/node-server';
 import { type Context, Hono, type Next } from 'hono';
 import { cors } from 'hono/cors';
+import { StandinClock } from './calendar.ts';
 import type { StandinApp, StandinContext, StandinRoutes } from './context.ts';
 import { type DemoApi, demoApi } from './demo/api.ts';
 import { errorAnswer } from './errors.ts';
@@ -67,6 +68,8 @@ export type StandinOptions = {
   crossOrigin?: boolean;
   /** Multiplies the demo company's sizes, for benchmarks; 1 by default. */
   scale?: number;
+  /** Where the stand-in's clock starts; the machine's time when left out. */
+  now?: Date | string;
 };
 
 export type RunningStandin = {
@@ -93,10 +96,13 @@ function dropConnection(c: Context<{ Bindings: HttpBindings }>): Response {
 }
 
 export function createStandin(options: StandinOptions = {}): Standin {
+  const clock = new StandinClock(options.now);
+  const seed = () => loadSeed(options.seedDir, { scale: options.scale, now: clock.now() });
   const ctx: StandinContext = {
-    state: loadSeed(options.seedDir, options),
+    state: seed(),
     faults: new FaultScript(),
     requests: new RequestLog(),
+    clock,
   };
   const app: StandinApp = new Hono();
   if (options.crossOrigin) app.use('*', cors({ origin: (origin) => origin, maxAge: 600 }));
@@ -168,7 +174,7 @@ export function createStandin(options: StandinOptions = {}): Standin {
     app,
     demo: demoApi(ctx),
     reset() {
-      ctx.state = loadSeed(options.seedDir, options);
+      ctx.state = seed();
       ctx.faults.clear();
       ctx.requests.clear();
     },

@@ -61,7 +61,10 @@ function readJson<T>(dir: string, name: string): T {
 }
 
 /** A fresh copy of the demo data, so no test sees another's changes. */
-export function loadSeed(seedDir = defaultSeedDir, options: { scale?: number } = {}): StandinState {
+export function loadSeed(
+  seedDir = defaultSeedDir,
+  options: { scale?: number; now?: Date } = {},
+): StandinState {
   const tenant = readJson<Pick<StandinState, 'tenant' | 'password' | 'users'>>(
     seedDir,
     'tenant.json',
@@ -76,6 +79,7 @@ export function loadSeed(seedDir = defaultSeedDir, options: { scale?: number } =
       tenantId: tenant.tenant.id,
       users: tenant.users,
       scale: options.scale,
+      now: options.now,
     }),
   };
 }

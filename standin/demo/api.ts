@@ -1,3 +1,4 @@
+import type { StandinClock } from '../calendar.ts';
 import type { StandinState } from '../state.ts';
 import { type Client, type ItemOf, keyOf, type SectionName } from './company.ts';
 import { changeLedger, recordChange, recordRemoval, tokenOf } from './ledger.ts';
@@ -28,7 +29,7 @@ function indexOf<S extends SectionName>(state: StandinState, section: S, key: st
 }
 
 /** Reads the state afresh on every call, so it stays valid across resets. */
-export function demoApi(ctx: { state: StandinState }): DemoApi {
+export function demoApi(ctx: { state: StandinState; clock: StandinClock }): DemoApi {
   const api: DemoApi = {
     get syncToken() {
       return tokenOf(changeLedger(ctx.state));
@@ -40,7 +41,7 @@ export function demoApi(ctx: { state: StandinState }): DemoApi {
         indexOf(ctx.state, section, key)
       ];
       if ('updated_at' in (item as object) && !('updated_at' in patch)) {
-        Object.assign(item as object, { updated_at: new Date().toISOString() });
+        Object.assign(item as object, { updated_at: ctx.clock.now().toISOString() });
       }
       Object.assign(item as object, patch);
       recordChange(changeLedger(ctx.state), section, key);

@@ -3,6 +3,7 @@
  * points (one blocked), debts, equipment, orders in every status with one truck on the way,
  * the catalogue priced per point, and delivery schedules restricted and free.
  */
+import { companyDay, shiftDay } from '../calendar.ts';
 import type { StandinState } from '../state.ts';
 
 /** The supplier code a customer types; the portal sends it in lower case. */
@@ -113,13 +114,13 @@ export type B2BDemo = {
 };
 
 const day = 86_400_000;
-const isoDay = (ms: number) => new Date(ms).toISOString().slice(0, 10);
 const iso = (ms: number) => new Date(ms).toISOString();
 const money = (n: number) => Math.round(n * 100) / 100;
 
 /** The portal's demo over the demo company, with dates around `now`. */
-export function makeB2BDemo(state: StandinState, now = Date.now()): B2BDemo {
-  const today = Date.parse(`${isoDay(now)}T00:00:00Z`);
+export function makeB2BDemo(state: StandinState, now: number): B2BDemo {
+  const today = companyDay(now);
+  const dayOf = (offset: number) => shiftDay(today, offset);
   const counterparties: B2BCounterparty[] = [
     {
       id: 'cp000001-0000-4000-8000-000000000001',
@@ -160,43 +161,43 @@ export function makeB2BDemo(state: StandinState, now = Date.now()): B2BDemo {
     {
       client_id: p0.id,
       doc_number: 'РН-1041',
-      doc_date: isoDay(today - 40 * day),
-      due_date: isoDay(today - 5 * day),
+      doc_date: dayOf(-40),
+      due_date: dayOf(-5),
       remaining_amount: 12450.5,
     },
     {
       client_id: p0.id,
       doc_number: 'РН-1077',
-      doc_date: isoDay(today - 14 * day),
-      due_date: isoDay(today),
+      doc_date: dayOf(-14),
+      due_date: dayOf(0),
       remaining_amount: 3200,
     },
     {
       client_id: p0.id,
       doc_number: 'РН-1102',
-      doc_date: isoDay(today - 3 * day),
-      due_date: isoDay(today + 11 * day),
+      doc_date: dayOf(-3),
+      due_date: dayOf(11),
       remaining_amount: 8740.25,
     },
     {
       client_id: p0.id,
       doc_number: 'РН-1110',
-      doc_date: isoDay(today - 1 * day),
+      doc_date: dayOf(-1),
       due_date: null,
       remaining_amount: 1500,
     },
     {
       client_id: p1.id,
       doc_number: 'РН-0988',
-      doc_date: isoDay(today - 30 * day),
-      due_date: isoDay(today - 1 * day),
+      doc_date: dayOf(-30),
+      due_date: dayOf(-1),
       remaining_amount: 4100,
     },
     {
       client_id: p3.id,
       doc_number: 'РН-2001',
-      doc_date: isoDay(today - 10 * day),
-      due_date: isoDay(today + 4 * day),
+      doc_date: dayOf(-10),
+      due_date: dayOf(4),
       remaining_amount: 2300,
     },
   ];
@@ -209,7 +210,7 @@ export function makeB2BDemo(state: StandinState, now = Date.now()): B2BDemo {
       model: 'Super 8',
       serial_number: 'FG-2291',
       inventory_number: 'INV-0042',
-      installed_at: isoDay(today - 400 * day),
+      installed_at: dayOf(-400),
       status: 'installed',
     },
     {
@@ -307,11 +308,11 @@ export function makeB2BDemo(state: StandinState, now = Date.now()): B2BDemo {
       counterparty_id: first.id,
       order_number: `B2B-${String(1001 + i)}`,
       status,
-      order_date: isoDay(placed),
+      order_date: companyDay(placed),
       client_id: point.id,
       client_name: point.name,
       client_address: `${point.city}, ${point.address}`,
-      requested_delivery_date: i % 2 === 0 ? isoDay(placed + 2 * day) : null,
+      requested_delivery_date: i % 2 === 0 ? companyDay(placed + 2 * day) : null,
       total_amount: money(lines.reduce((s, l) => s + l.quantity * l.unit_price, 0)),
       notes: null,
       lines,
@@ -327,7 +328,7 @@ export function makeB2BDemo(state: StandinState, now = Date.now()): B2BDemo {
     counterparty_id: second.id,
     order_number: 'B2B-2001',
     status: 'approved',
-    order_date: isoDay(now - 3 * day),
+    order_date: companyDay(now - 3 * day),
     client_id: p3.id,
     client_name: p3.name,
     client_address: `${p3.city}, ${p3.address}`,
@@ -347,7 +348,7 @@ export function makeB2BDemo(state: StandinState, now = Date.now()): B2BDemo {
     counterparty_id: first.id,
     order_number: 'B2B-0901',
     status: 'completed',
-    order_date: isoDay(now - 60 * day),
+    order_date: companyDay(now - 60 * day),
     client_id: p2.id,
     client_name: p2.name,
     client_address: `${p2.city}, ${p2.address}`,
@@ -377,12 +378,13 @@ export function makeB2BDemo(state: StandinState, now = Date.now()): B2BDemo {
 
   const workdays: string[] = [];
   for (let d = 1; workdays.length < 4; d++) {
-    const date = new Date(today + d * day);
-    if (date.getUTCDay() !== 0 && date.getUTCDay() !== 6) workdays.push(isoDay(date.getTime()));
+    const date = dayOf(d);
+    const weekday = new Date(`${date}T00:00:00Z`).getUTCDay();
+    if (weekday !== 0 && weekday !== 6) workdays.push(date);
   }
   const schedules: Record<string, B2BSchedule> = {
     [p0.id]: { restricted: true, dates: workdays },
-    [p1.id]: { restricted: false, min_date: isoDay(today + 2 * day) },
+    [p1.id]: { restricted: false, min_date: dayOf(2) },
     [p3.id]: { restricted: false },
   };
 

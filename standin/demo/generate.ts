@@ -1,3 +1,4 @@
+import { DemoCalendar } from '../calendar.ts';
 import type { SeedUser } from '../state.ts';
 import type {
   Arrival,
@@ -53,37 +54,6 @@ const idOf = (prefix: string, n: number) =>
   `${prefix}-0000-4000-8000-${n.toString(16).padStart(12, '0')}`;
 
 const pad = (n: number, width: number) => String(n).padStart(width, '0');
-
-const kyivDay = new Intl.DateTimeFormat('en-CA', {
-  timeZone: 'Europe/Kyiv',
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-});
-
-/** Dates relative to the server's current day in Kyiv. */
-export class DemoCalendar {
-  private readonly y: number;
-  private readonly m: number;
-  private readonly d: number;
-
-  constructor(now: Date) {
-    const [y, m, d] = kyivDay.format(now).split('-').map(Number) as [number, number, number];
-    this.y = y;
-    this.m = m;
-    this.d = d;
-  }
-
-  /** A bare calendar date, `offset` days from today in Kyiv. */
-  date(offset = 0): string {
-    return new Date(Date.UTC(this.y, this.m - 1, this.d + offset)).toISOString().slice(0, 10);
-  }
-
-  /** An instant `offset` days from today at a time of day given in UTC. */
-  at(offset: number, utcHour: number, minute = 0): string {
-    return new Date(Date.UTC(this.y, this.m - 1, this.d + offset, utcHour, minute)).toISOString();
-  }
-}
 
 /** An EAN-13 code of a Ukrainian (482) prefix with its check digit. */
 export function ean13(body: number): string {

@@ -1,5 +1,5 @@
+import type { DemoCalendar } from '../calendar.ts';
 import type { ShowIf, SurveyAssignment, SurveyField, SurveyTemplate } from './company.ts';
-import type { DemoCalendar } from './generate.ts';
 
 type FieldSpec = Partial<Omit<SurveyField, 'id' | 'field_order' | 'field_key'>> & {
   key: string;

@@ -62,7 +62,7 @@ export const agentLocationsRoutes: StandinRoutes = (app, ctx) => {
       is_moving,
       is_mocked,
       recorded_at,
-      received_at: new Date().toISOString(),
+      received_at: ctx.clock.now().toISOString(),
     });
     return c.json({ data: { accepted: true } }, 201);
   });

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Context } from 'hono';
+import { companyDay } from '../calendar.ts';
 import type { StandinContext, StandinRoutes } from '../context.ts';
 import {
   type B2BCounterparty,
@@ -38,7 +39,7 @@ export const b2bBook = perState(
 
 function book(ctx: StandinContext): Book {
   const b = b2bBook(ctx);
-  if (b.demo === null) b.demo = makeB2BDemo(ctx.state);
+  if (b.demo === null) b.demo = makeB2BDemo(ctx.state, ctx.clock.now().getTime());
   return b;
 }
 
@@ -52,7 +53,7 @@ function customer(ctx: StandinContext, c: Context): B2BCounterparty | null {
   if (!header.startsWith('Bearer ')) return null;
   const b = book(ctx);
   const entry = b.tokens.get(header.slice('Bearer '.length));
-  if (!entry || entry.expiresAt <= Date.now()) return null;
+  if (!entry || entry.expiresAt <= ctx.clock.now().getTime()) return null;
   return b.demo.counterparties.find((cp) => cp.id === entry.counterpartyId) ?? null;
 }
 
@@ -114,7 +115,7 @@ export const b2bRoutes: StandinRoutes = (app, ctx) => {
       );
     }
     const token = `b2b_${randomUUID()}`;
-    const expiresAt = Date.now() + b2bTokenLifetimeMs;
+    const expiresAt = ctx.clock.now().getTime() + b2bTokenLifetimeMs;
     book(ctx).tokens.set(token, { counterpartyId: cp.id, expiresAt });
     return c.json({
       data: {
@@ -198,7 +199,7 @@ export const b2bRoutes: StandinRoutes = (app, ctx) => {
         driver: {
           latitude: Math.round(at(0) * 1e5) / 1e5,
           longitude: Math.round(at(1) * 1e5) / 1e5,
-          recorded_at: new Date().toISOString(),
+          recorded_at: ctx.clock.now().toISOString(),
         },
       },
     });
@@ -264,14 +265,14 @@ export const b2bRoutes: StandinRoutes = (app, ctx) => {
     if (date !== undefined && (typeof date !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(date))) {
       return errorAnswer(c, 422, 'VALIDATION_ERROR', 'Невірна дата доставки');
     }
-    const now = new Date();
+    const now = ctx.clock.now();
     const number = 3001 + b.demo.orders.filter((o) => o.order_number.startsWith('B2B-3')).length;
     const order: B2BOrder = {
       id: randomUUID(),
       counterparty_id: cp.id,
       order_number: `B2B-${number}`,
       status: 'pending',
-      order_date: now.toISOString().slice(0, 10),
+      order_date: companyDay(now),
       client_id: point.id,
       client_name: point.name,
       client_address: `${point.city}, ${point.address}`,

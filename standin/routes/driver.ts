@@ -47,7 +47,7 @@ export const driverRoutes: StandinRoutes = (app, ctx) => {
       return errorAnswer(c, 409, 'INVALID_TRANSITION', 'Cannot deliver an order in delivered');
     }
     stop.status = 'delivered';
-    stop.delivered_at = new Date().toISOString();
+    stop.delivered_at = ctx.clock.now().toISOString();
     return c.json({ data: { id: stop.id, status: stop.status, delivered_at: stop.delivered_at } });
   });
 };

@@ -93,7 +93,7 @@ function makeAudit(
     status,
     recommendations: text(body.recommendations),
     photos: photos as string[],
-    audited_at: new Date().toISOString(),
+    audited_at: ctx.clock.now().toISOString(),
     auditor_id: userId,
     via,
   };
@@ -172,7 +172,7 @@ function makeMovement(
     visit_id: null,
     reason: null,
     notes: text(body.notes),
-    happened_at: new Date().toISOString(),
+    happened_at: ctx.clock.now().toISOString(),
     user_id: userId,
   };
 }

@@ -77,6 +77,7 @@ function makeOrder(
   book: OrderBook,
   userId: string,
   body: unknown,
+  at: Date,
 ): StandinOrder {
   if (!isObject(body)) throw new Invalid('The body must be an object');
   const clientId = text(body.client_id);
@@ -88,7 +89,7 @@ function makeOrder(
   }
   const number = book.orders.length + 1;
   const id = `ord-${String(number).padStart(6, '0')}`;
-  const now = new Date().toISOString();
+  const now = at.toISOString();
   const lines = body.lines.map((raw, i): StandinOrderLine => {
     const line = isObject(raw) ? raw : {};
     const product = state.products.find((p) => p.id === line.product_id);
@@ -149,7 +150,9 @@ function makeOrder(
 /** The order of one submission, made once per key (`onceByKey`): a lost answer never makes two. */
 function createOrderOnce(ctx: StandinContext, userId: string, key: string | null, body: unknown) {
   const book = orderBook(ctx);
-  return onceByKey(book, book.orders, userId, key, () => makeOrder(ctx.state, book, userId, body));
+  return onceByKey(book, book.orders, userId, key, () =>
+    makeOrder(ctx.state, book, userId, body, ctx.clock.now()),
+  );
 }
 
 const record = (order: StandinOrder) => ({
@@ -226,7 +229,7 @@ export const ordersRoutes: StandinRoutes = (app, ctx) => {
       }
       const body: unknown = await c.req.json().catch(() => null);
       order.status = rule.to;
-      order.updated_at = new Date().toISOString();
+      order.updated_at = ctx.clock.now().toISOString();
       if (action === 'deliver')
         order.delivered_at = isObject(body) ? text(body.delivered_at) : null;
       if (action === 'cancel') order.cancel_reason = isObject(body) ? text(body.reason) : null;

@@ -69,7 +69,7 @@ function makePayment(ctx: StandinContext, userId: string, body: unknown): Standi
 
   const book = paymentBook(ctx);
   const id = `pay-${String(book.payments.length + 1).padStart(6, '0')}`;
-  const now = new Date().toISOString();
+  const now = ctx.clock.now().toISOString();
   const allocations: StandinAllocation[] = [];
   if (body.auto_allocate === true) {
     let left = amount;

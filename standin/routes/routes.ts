@@ -1,15 +1,9 @@
+import { shiftDay } from '../calendar.ts';
 import type { StandinRoutes } from '../context.ts';
 import { demoApi } from '../demo/api.ts';
 import type { Route } from '../demo/company.ts';
 import { errorAnswer } from '../errors.ts';
 import { bearerUser } from './auth.ts';
-
-const dayMs = 86_400_000;
-
-/** A bare date moved by whole days. */
-function shiftDate(date: string, days: number): string {
-  return new Date(Date.parse(`${date}T00:00:00Z`) + days * dayMs).toISOString().slice(0, 10);
-}
 
 /** The agent's finished days: the four before the earliest planned one, all stops visited. */
 export function pastRoutesOf(routes: readonly Route[]): object[] {
@@ -17,7 +11,7 @@ export function pastRoutesOf(routes: readonly Route[]): object[] {
   if (!first) return [];
   return [1, 2, 3, 4].map((back) => ({
     id: `past-${first.id}-${back}`,
-    planned_date: shiftDate(first.planned_date, -back),
+    planned_date: shiftDay(first.planned_date, -back),
     status: 'completed',
     stops_count: first.stops.length - back,
     visited_count: first.stops.length - back,

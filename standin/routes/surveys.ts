@@ -101,7 +101,7 @@ export const surveysRoutes: StandinRoutes = (app, ctx) => {
     const visitId = c.req.query('visit_id');
     const visit = visitBook(ctx).visits.find((v) => v.id === visitId && v.agent_id === user.id);
     if (!visit) return errorAnswer(c, 404, 'NOT_FOUND', 'Unknown visit');
-    const now = Date.now();
+    const now = ctx.clock.now().getTime();
     const items = ctx.state.surveyAssignments
       .filter((a) => a.context === 'visit' && matches(a, user, visit.client_id, now))
       .flatMap((a) => {
@@ -143,7 +143,7 @@ export const surveysRoutes: StandinRoutes = (app, ctx) => {
       visit_date: text(body.visit_date),
       respondent_id: user.id,
       status: 'in_progress',
-      started_at: new Date().toISOString(),
+      started_at: ctx.clock.now().toISOString(),
       completed_at: null,
       duration_seconds: null,
       answers: new Map(),
@@ -172,7 +172,7 @@ export const surveysRoutes: StandinRoutes = (app, ctx) => {
       field_id: field.id,
       value: body.value,
       is_skipped: body.is_skipped === true,
-      answered_at: new Date().toISOString(),
+      answered_at: ctx.clock.now().toISOString(),
     };
     response.answers.set(field.id, answer);
     surveyBook(ctx).events.push(`answer ${response.id} ${field.field_key}`);
@@ -185,7 +185,7 @@ export const surveysRoutes: StandinRoutes = (app, ctx) => {
     const response = ownResponse(c, user.id);
     if (!response) return errorAnswer(c, 404, 'NOT_FOUND', 'Unknown response');
     if (response.status !== 'completed') {
-      const now = new Date();
+      const now = ctx.clock.now();
       response.status = 'completed';
       response.completed_at = now.toISOString();
       response.duration_seconds = Math.round((+now - Date.parse(response.started_at)) / 1000);

@@ -1,3 +1,4 @@
+import { companyDay } from '../calendar.ts';
 import type { StandinContext, StandinRoutes } from '../context.ts';
 import { errorAnswer, Invalid, refusedAnswer } from '../errors.ts';
 import { isObject, perState, text } from '../json.ts';
@@ -70,9 +71,6 @@ function metres(a: { latitude: number; longitude: number }, b: typeof a): number
   return 2 * Math.atan2(Math.sqrt(h), Math.sqrt(1 - h)) * 6371000;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-const localDay = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-
 /** The visit of one submission: the one its key already made, else a new one. */
 export function checkInOnce(
   ctx: StandinContext,
@@ -96,14 +94,14 @@ function makeVisit(ctx: StandinContext, userId: string, body: unknown): StandinV
   if (!client) throw new Invalid('Unknown client');
   const at = positionOf(body.location);
   const distance = metres(at, client);
-  const now = new Date();
+  const now = ctx.clock.now();
   return {
     id: `vis-${String(book.visits.length + 1).padStart(6, '0')}`,
     client_id: client.id,
     agent_id: userId,
     route_id: text(body.route_id),
     route_stop_id: text(body.route_stop_id),
-    visit_date: localDay(now),
+    visit_date: companyDay(now),
     check_in_at: now.toISOString(),
     check_out_at: null,
     check_in_location: at,
@@ -124,7 +122,7 @@ function checkOut(ctx: StandinContext, userId: string, id: string, body: unknown
   if (!visit) throw new Invalid('Unknown visit');
   if (visit.check_out_at) return visit;
   const at = positionOf(isObject(body) ? body.location : null);
-  const now = new Date().toISOString();
+  const now = ctx.clock.now().toISOString();
   visit.check_out_at = now;
   visit.check_out_location = at;
   visit.status = 'completed';

@@ -33,7 +33,7 @@ export function applyWarehouseOperation(
   lineId: string | null,
 ): boolean {
   const demo = demoApi(ctx);
-  const now = new Date().toISOString();
+  const now = ctx.clock.now().toISOString();
   const find = <T extends { id: string }>(items: T[], id: string | null) =>
     id === null ? undefined : items.find((item) => item.id === id);
 
@@ -220,7 +220,7 @@ export const warehouseRoutes: StandinRoutes = (app, ctx) => {
       arrival_date: date,
       status: 'in_progress',
       completed_at: null,
-      updated_at: new Date().toISOString(),
+      updated_at: ctx.clock.now().toISOString(),
       lines: [],
     };
     demoApi(ctx).add('arrivals', arrival);
@@ -235,7 +235,7 @@ export const warehouseRoutes: StandinRoutes = (app, ctx) => {
     if (task.status !== 'paused' && task.status !== 'in_progress') {
       return errorAnswer(c, 409, 'CONFLICT', 'Only a paused task can be resumed');
     }
-    const started = task.started_at ?? new Date().toISOString();
+    const started = task.started_at ?? ctx.clock.now().toISOString();
     return c.json({
       data: demoApi(ctx).change('wmsTasks', task.id, {
         status: 'in_progress',
