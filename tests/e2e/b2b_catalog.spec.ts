@@ -1,6 +1,6 @@
 import { openFirstPointCatalog, portalRequests } from './b2b_session.ts';
 import { expect, test } from './fixtures.ts';
-import { expectPath } from './session.ts';
+import { answerRead, expectPath } from './session.ts';
 
 test.setTimeout(60_000);
 
@@ -32,10 +32,11 @@ test('the catalogue of a point: search, filters, pages, a product page and the c
   const search = page.getByRole('searchbox');
   await search.fill('вода');
   await search.press('Enter');
+  const olderRead = answerRead(page, (url) => new URL(url).searchParams.get('search') === 'вода');
   await search.fill('сік');
   await search.press('Enter');
   await expect(rows.first()).toContainText(/сік/i);
-  await page.waitForTimeout(1800);
+  await olderRead;
   await expect(rows.first()).toContainText(/сік/i);
   const [older, newer] = portalRequests(standin, '/catalog').slice(-2);
   expect([older?.query.search, older?.fault, newer?.query.search]).toEqual([

@@ -1,68 +1,71 @@
 import { firstCustomer, openFirstPointCatalog, portalRequests, signInB2B } from './b2b_session.ts';
 import { expect, test } from './fixtures.ts';
 import { expectPath } from './session.ts';
+import { alsoAtShiftedClocks } from './shifted_clocks.ts';
 
 test.setTimeout(60_000);
 
-test('checkout for a point with a restricted schedule, sent again after a lost answer', async ({
-  page,
-  standin,
-}) => {
-  const { demo, point } = await openFirstPointCatalog(page, standin);
-  const dates = demo.schedules[point.id]?.dates ?? [];
-  const rows = page.getByTestId('b2b-catalog-row');
-  await rows.nth(0).getByRole('button', { name: '+' }).click();
-  await rows.nth(1).getByRole('button', { name: '+' }).click();
-  await rows.nth(1).getByRole('button', { name: '+' }).click();
-  const before = demo.orders.length;
+alsoAtShiftedClocks(() => {
+  test('checkout for a point with a restricted schedule, sent again after a lost answer', async ({
+    page,
+    standin,
+  }) => {
+    const { demo, point } = await openFirstPointCatalog(page, standin);
+    const dates = demo.schedules[point.id]?.dates ?? [];
+    const rows = page.getByTestId('b2b-catalog-row');
+    await rows.nth(0).getByRole('button', { name: '+' }).click();
+    await rows.nth(1).getByRole('button', { name: '+' }).click();
+    await rows.nth(1).getByRole('button', { name: '+' }).click();
+    const before = demo.orders.length;
 
-  // Every answer is lost after the server stored the order (Chromium tries again by itself).
-  standin.faults.add('POST', '/api/v1/b2b/orders', { kind: 'drop_after' }, 20);
-  await page.getByTestId('b2b-checkout').click();
-  const sheet = page.getByTestId('b2b-checkout-sheet');
-  await expect(sheet.getByTestId('b2b-sheet-line')).toHaveCount(2);
-  await expect(sheet.getByTestId('b2b-sheet-line').nth(1)).toContainText('2 ×');
-  const dateSelect = sheet.getByLabel('Дата доставки');
-  await expect(dateSelect.locator('option')).toHaveCount(dates.length + 1);
-  const label = await page.evaluate((d) => {
-    const [y, m, day] = d.split('-').map(Number) as [number, number, number];
-    const at = new Date(y, m - 1, day, 12);
-    const weekday = new Intl.DateTimeFormat('uk-UA', { weekday: 'short' }).format(at);
-    const dm = new Intl.DateTimeFormat('uk-UA', { day: 'numeric', month: 'long' }).format(at);
-    return `${weekday}, ${dm}`;
-  }, dates[1] as string);
-  await dateSelect.selectOption({ label });
-  await sheet.getByLabel('Коментар').fill('   ');
-  await sheet.getByRole('button', { name: 'Відправити заявку' }).click();
-  await expect(page.getByText('Немає зв’язку з сервером — перевірте інтернет')).toBeVisible();
-  await expect(page.getByTestId('b2b-checkout')).toContainText('Оформити · 2 поз.');
-  expect(demo.orders.length).toBe(before + 1);
-  standin.faults.clear();
+    // Every answer is lost after the server stored the order (Chromium tries again by itself).
+    standin.faults.add('POST', '/api/v1/b2b/orders', { kind: 'drop_after' }, 20);
+    await page.getByTestId('b2b-checkout').click();
+    const sheet = page.getByTestId('b2b-checkout-sheet');
+    await expect(sheet.getByTestId('b2b-sheet-line')).toHaveCount(2);
+    await expect(sheet.getByTestId('b2b-sheet-line').nth(1)).toContainText('2 ×');
+    const dateSelect = sheet.getByLabel('Дата доставки');
+    await expect(dateSelect.locator('option')).toHaveCount(dates.length + 1);
+    const label = await page.evaluate((d) => {
+      const [y, m, day] = d.split('-').map(Number) as [number, number, number];
+      const at = new Date(y, m - 1, day, 12);
+      const weekday = new Intl.DateTimeFormat('uk-UA', { weekday: 'short' }).format(at);
+      const dm = new Intl.DateTimeFormat('uk-UA', { day: 'numeric', month: 'long' }).format(at);
+      return `${weekday}, ${dm}`;
+    }, dates[1] as string);
+    await dateSelect.selectOption({ label });
+    await sheet.getByLabel('Коментар').fill('   ');
+    await sheet.getByRole('button', { name: 'Відправити заявку' }).click();
+    await expect(page.getByText('Немає зв’язку з сервером — перевірте інтернет')).toBeVisible();
+    await expect(page.getByTestId('b2b-checkout')).toContainText('Оформити · 2 поз.');
+    expect(demo.orders.length).toBe(before + 1);
+    standin.faults.clear();
 
-  await page.getByTestId('b2b-checkout').click();
-  await sheet.getByLabel('Дата доставки').selectOption({ label });
-  await sheet.getByRole('button', { name: 'Відправити заявку' }).click();
-  const dialog = page.getByRole('dialog');
-  await expect(dialog).toContainText('Заявку прийнято ✓');
-  const sends = portalRequests(standin, '/orders', 'POST');
-  expect(sends.length).toBeGreaterThanOrEqual(2);
-  const keys = new Set(sends.map((s) => s.headers['x-idempotency-key']));
-  expect(keys.size).toBe(1);
-  expect([...keys][0]).toBeTruthy();
-  expect(demo.orders.length).toBe(before + 1);
-  const made = demo.orders[0];
-  await expect(dialog).toContainText(`Номер: ${made?.order_number}`);
-  await expect(dialog).toContainText('Слідкуйте за статусом у розділі «Замовлення».');
-  expect(sends.at(-1)?.body).toEqual({
-    client_id: point.id,
-    lines: [
-      { product_id: demo.products[0]?.product_id, quantity: 1 },
-      { product_id: demo.products[1]?.product_id, quantity: 2 },
-    ],
-    requested_delivery_date: dates[1],
+    await page.getByTestId('b2b-checkout').click();
+    await sheet.getByLabel('Дата доставки').selectOption({ label });
+    await sheet.getByRole('button', { name: 'Відправити заявку' }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toContainText('Заявку прийнято ✓');
+    const sends = portalRequests(standin, '/orders', 'POST');
+    expect(sends.length).toBeGreaterThanOrEqual(2);
+    const keys = new Set(sends.map((s) => s.headers['x-idempotency-key']));
+    expect(keys.size).toBe(1);
+    expect([...keys][0]).toBeTruthy();
+    expect(demo.orders.length).toBe(before + 1);
+    const made = demo.orders[0];
+    await expect(dialog).toContainText(`Номер: ${made?.order_number}`);
+    await expect(dialog).toContainText('Слідкуйте за статусом у розділі «Замовлення».');
+    expect(sends.at(-1)?.body).toEqual({
+      client_id: point.id,
+      lines: [
+        { product_id: demo.products[0]?.product_id, quantity: 1 },
+        { product_id: demo.products[1]?.product_id, quantity: 2 },
+      ],
+      requested_delivery_date: dates[1],
+    });
+    await dialog.getByRole('button', { name: 'Добре' }).click();
+    await expectPath(page, '/b2b');
   });
-  await dialog.getByRole('button', { name: 'Добре' }).click();
-  await expectPath(page, '/b2b');
 });
 
 test('checkout in the Catalog tab: the chosen point reprices the cart and a free date is sent as picked', async ({

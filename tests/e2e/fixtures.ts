@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 import { createStandin, type Standin } from '../../standin/server.ts';
 import { storeDisclosureAccepted } from './home_disclosure.ts';
 
@@ -23,12 +23,17 @@ type Fixtures = {
    * has never answered it.
    */
   locationDisclosure: 'accepted' | 'unanswered';
+  /**
+   * The instant the test starts at, on the page's clock and the stand-in's alike (both run on
+   * from there); the machine's time when left out.
+   */
+  clockAt: string | undefined;
 };
 
 export const test = base.extend<Fixtures>({
-  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads fixture dependencies from this pattern.
-  standin: async ({}, use) => {
-    const standin = createStandin({ distDir });
+  clockAt: [undefined, { option: true }],
+  standin: async ({ clockAt }, use) => {
+    const standin = createStandin({ distDir, now: clockAt });
     const running = await standin.listen(0);
     await use(Object.assign(standin, { url: running.url }));
     await running.close();
@@ -52,6 +57,19 @@ export const test = base.extend<Fixtures>({
     await use(context);
     expect(blockedRequests, 'requests that left the machine').toEqual([]);
   },
+  page: async ({ page, standin, clockAt }, use) => {
+    if (clockAt) await installClock(page, standin, clockAt);
+    await use(page);
+  },
 });
+
+/**
+ * Gives the page a clock of its own (fake timers the test can move), starting where the
+ * stand-in's clock stands, or both at `at`.
+ */
+export async function installClock(page: Page, standin: Standin, at?: Date | string) {
+  if (at !== undefined) standin.clock.set(at);
+  await page.clock.install({ time: standin.clock.now() });
+}
 
 export { expect };

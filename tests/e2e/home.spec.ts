@@ -2,6 +2,7 @@ import { pingBook } from '../../standin/routes/agent_locations.ts';
 import { expect, test } from './fixtures.ts';
 import { queueOperation } from './home_sql.ts';
 import { awaitFirstPull, expectPath, firstPullMs, signIn } from './session.ts';
+import { alsoAtShiftedClocks } from './shifted_clocks.ts';
 
 const greeting = (name: string) => new RegExp(`^Доброго (ранку|дня|вечора), ${name}$`);
 const upload = '/api/v1/mobile/sync/upload';
@@ -100,36 +101,38 @@ test('a new home page uploads, then pulls; offline the sync line fails and the b
   });
 });
 
-test('the route card, quick actions and tiles open their pages', async ({ page }) => {
-  test.setTimeout(firstPullMs + 60_000);
-  await signIn(page, 'agent@demo.kelvane.test');
-  await expectPath(page, '/');
-  await awaitFirstPull(page);
+alsoAtShiftedClocks(() => {
+  test('the route card, quick actions and tiles open their pages', async ({ page }) => {
+    test.setTimeout(firstPullMs + 60_000);
+    await signIn(page, 'agent@demo.kelvane.test');
+    await expectPath(page, '/');
+    await awaitFirstPull(page);
 
-  const routeCard = page.getByTestId('home-route-card');
-  await expect(routeCard).toContainText('0 з 12 клієнтів');
-  await routeCard.click();
-  await expectPath(page, '/routes/e0000001-0000-4000-8000-000000000001');
-  await page.goBack();
-  await expectPath(page, '/');
-
-  const actions = page.getByTestId('home-quick-actions');
-  const tiles = page.getByTestId('home-today');
-  const targets = [
-    [actions, 'Чек-ін', '/clients'],
-    [actions, 'Замовлення', '/orders/new'],
-    [actions, 'Оплата', '/clients'],
-    [actions, 'Звіти', '/reports'],
-    [tiles, 'Замовлення', '/orders'],
-    [tiles, 'Візити', '/visits/today'],
-    [tiles, 'Оплати', '/payments'],
-    [tiles, 'Повернення', '/orders'],
-    [tiles, 'Обладнання', '/equipment'],
-  ] as const;
-  for (const [area, name, path] of targets) {
-    await area.getByRole('button', { name, exact: true }).click();
-    await expectPath(page, path);
+    const routeCard = page.getByTestId('home-route-card');
+    await expect(routeCard).toContainText('0 з 12 клієнтів');
+    await routeCard.click();
+    await expectPath(page, '/routes/e0000001-0000-4000-8000-000000000001');
     await page.goBack();
     await expectPath(page, '/');
-  }
+
+    const actions = page.getByTestId('home-quick-actions');
+    const tiles = page.getByTestId('home-today');
+    const targets = [
+      [actions, 'Чек-ін', '/clients'],
+      [actions, 'Замовлення', '/orders/new'],
+      [actions, 'Оплата', '/clients'],
+      [actions, 'Звіти', '/reports'],
+      [tiles, 'Замовлення', '/orders'],
+      [tiles, 'Візити', '/visits/today'],
+      [tiles, 'Оплати', '/payments'],
+      [tiles, 'Повернення', '/orders'],
+      [tiles, 'Обладнання', '/equipment'],
+    ] as const;
+    for (const [area, name, path] of targets) {
+      await area.getByRole('button', { name, exact: true }).click();
+      await expectPath(page, path);
+      await page.goBack();
+      await expectPath(page, '/');
+    }
+  });
 });

@@ -40,6 +40,21 @@ export async function runSql(
   );
 }
 
+/** The sync token of the last pull the device has applied. */
+export async function appliedSyncToken(page: Page): Promise<string | null> {
+  const [[token] = []] = await runSql(
+    page,
+    "SELECT value FROM sync_metadata WHERE key = 'last_sync_token'",
+  );
+  return token === undefined || token === null ? null : String(token);
+}
+
+/** How many operations wait in the device's outbox. */
+export async function queuedOperations(page: Page): Promise<number> {
+  const [[count] = []] = await runSql(page, 'SELECT count(*) FROM pending_operations');
+  return Number(count);
+}
+
 /** One queued operation, as a screen would leave it in the outbox. */
 export async function queueOperation(page: Page, id: string): Promise<void> {
   const now = Math.floor(Date.now() / 1000);

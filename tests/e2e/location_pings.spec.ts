@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { pingBook } from '../../standin/routes/agent_locations.ts';
 import { expect, test } from './fixtures.ts';
 import { awaitFirstPull, expectPath, firstPullMs, signIn } from './session.ts';
@@ -6,6 +7,25 @@ const kyiv = { latitude: 50.4501, longitude: 30.5234 };
 // About 110 m north per step: well past the distance a fix must move to count.
 const stepNorth = (n: number) => ({ ...kyiv, latitude: kyiv.latitude + n * 0.001 });
 
+/** Counts the fixes the page's position watchers were handed. */
+function countFixes() {
+  const geo = navigator.geolocation;
+  const watch = geo.watchPosition.bind(geo);
+  const seen = { fixes: 0 };
+  (window as unknown as { seen: typeof seen }).seen = seen;
+  geo.watchPosition = (success, ...rest) =>
+    watch(
+      (position) => {
+        seen.fixes += 1;
+        success(position);
+      },
+      ...rest,
+    );
+}
+
+const fixesSeen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { seen: { fixes: number } }).seen.fixes);
+
 test('an agent on the move is reported at most once per 30 s of the device clock', async ({
   page,
   context,
@@ -13,27 +33,32 @@ test('an agent on the move is reported at most once per 30 s of the device clock
 }) => {
   test.setTimeout(firstPullMs + 60_000);
   await page.clock.install();
+  await page.addInitScript(countFixes);
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation(kyiv);
   await signIn(page, 'agent@demo.kelvane.test');
   await expectPath(page, '/');
   await expect.poll(() => pingBook(standin).pings.length, { timeout: 15_000 }).toBe(1);
 
-  // Moves within the same half minute are not sent.
+  // Moves within the same half minute reach the tracker and are not sent: the next report,
+  // half a minute on, is the move after them.
   for (const n of [1, 2, 3]) {
+    const before = await fixesSeen(page);
     await context.setGeolocation(stepNorth(n));
-    await page.waitForTimeout(300);
+    await expect.poll(() => fixesSeen(page)).toBeGreaterThan(before);
   }
-  expect(pingBook(standin).pings).toHaveLength(1);
-
   await page.clock.fastForward(31_000);
   await context.setGeolocation(stepNorth(4));
   await expect.poll(() => pingBook(standin).pings.length).toBe(2);
   expect(pingBook(standin).pings[1]).toMatchObject(stepNorth(4));
 
+  const before = await fixesSeen(page);
   await context.setGeolocation(stepNorth(5));
-  await page.waitForTimeout(500);
-  expect(pingBook(standin).pings).toHaveLength(2);
+  await expect.poll(() => fixesSeen(page)).toBeGreaterThan(before);
+  await page.clock.fastForward(31_000);
+  await context.setGeolocation(stepNorth(6));
+  await expect.poll(() => pingBook(standin).pings.length).toBe(3);
+  expect(pingBook(standin).pings[2]).toMatchObject(stepNorth(6));
   await awaitFirstPull(page);
 });
 

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { orderBook } from '../../standin/routes/orders.ts';
 import { uploadLedger } from '../../standin/routes/sync_upload.ts';
 import { expect, test } from './fixtures.ts';
+import { queuedOperations } from './home_sql.ts';
 import { openNewOrder, type SeededData } from './orders_seed.ts';
 import { expectPath, reconnect } from './session.ts';
 
@@ -130,7 +131,9 @@ test('an error answer shows its message and queues nothing', async ({ page, cont
   await submitWithoutVisit(page);
   await expect(page.getByRole('alert')).toHaveText('Клієнта заблоковано');
   await expectPath(page, '/orders/new');
+  // Nothing waits in the outbox, so a return of the network has nothing to upload.
+  expect(await queuedOperations(page)).toBe(0);
   await reconnect(page, context);
-  await page.waitForTimeout(1000);
+  expect(await queuedOperations(page)).toBe(0);
   expect(standin.requests.to('/api/v1/mobile/sync/upload')).toHaveLength(0);
 });

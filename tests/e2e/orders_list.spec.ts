@@ -25,7 +25,8 @@ async function longPress(page: Page, locator: ReturnType<Page['locator']>) {
   if (!box) throw new Error('not on screen');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  // Held until the card answers with its sheet, however slow the machine.
+  await expect(page.getByRole('dialog')).toBeVisible();
   await page.mouse.up();
 }
 

@@ -4,6 +4,7 @@ import { paymentBook } from '../../standin/routes/payments.ts';
 import { uploadLedger } from '../../standin/routes/sync_upload.ts';
 import type { Standin } from '../../standin/server.ts';
 import { expect, test } from './fixtures.ts';
+import { queuedOperations } from './home_sql.ts';
 import {
   awaitFirstPull,
   expectPath,
@@ -12,6 +13,7 @@ import {
   reconnect,
   signIn,
 } from './session.ts';
+import { alsoAtShiftedClocks } from './shifted_clocks.ts';
 
 const paymentsPath = '/api/v1/payments/';
 
@@ -114,8 +116,10 @@ test('a refusal shows its message, stays on the page and queues nothing', async 
   await submitButton(page).click();
   await expect(page.getByRole('alert')).toHaveText('Сума перевищує борг');
   await expectPath(page, '/payments/new');
+  // Nothing waits in the outbox, so a return of the network has nothing to upload.
+  expect(await queuedOperations(page)).toBe(0);
   await reconnect(page, context);
-  await page.waitForTimeout(1000);
+  expect(await queuedOperations(page)).toBe(0);
   expect(standin.requests.to('/api/v1/mobile/sync/upload')).toHaveLength(0);
   expect(paymentBook(standin).payments).toHaveLength(0);
 });
@@ -205,29 +209,32 @@ test('an answer lost after the server took the payment leaves one payment there'
   expect(paymentBook(standin).payments).toHaveLength(1);
 });
 
-test('my payments list the period chosen, and an old payment only with 30 days', async ({
-  page,
-  context,
-  standin,
-}) => {
-  const eightDays = 8 * 86_400_000;
-  await page.clock.install({ time: new Date(Date.now() - eightDays) });
-  await openPaymentEntry(page, standin);
-  await context.setOffline(true);
-  await page.getByLabel('Сума', { exact: true }).fill('70');
-  await submitButton(page).click();
-  await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/payments\/tmp_/);
+alsoAtShiftedClocks(() => {
+  test('my payments list the period chosen, and an old payment only with 30 days', async ({
+    page,
+    context,
+    standin,
+  }) => {
+    const eightDays = 8 * 86_400_000;
+    const now = standin.clock.now().getTime();
+    await page.clock.install({ time: now - eightDays });
+    await openPaymentEntry(page, standin);
+    await context.setOffline(true);
+    await page.getByLabel('Сума', { exact: true }).fill('70');
+    await submitButton(page).click();
+    await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/payments\/tmp_/);
 
-  await page.clock.setSystemTime(new Date());
-  await navigateInApp(page, '/payments');
-  await expect(page.getByRole('heading', { name: 'Мої оплати' })).toBeVisible();
-  await expect(page.getByText('Оплат ще немає')).toBeVisible();
-  await page.getByRole('button', { name: '30 днів' }).click();
-  const rows = page.getByTestId('payment-row');
-  await expect(rows).toHaveCount(1);
-  await expect(rows.first()).toContainText(/₴ 70/);
-  await rows.first().click();
-  await expect(page.getByText('Очікує надсилання на сервер')).toBeVisible();
+    await page.clock.setSystemTime(standin.clock.now());
+    await navigateInApp(page, '/payments');
+    await expect(page.getByRole('heading', { name: 'Мої оплати' })).toBeVisible();
+    await expect(page.getByText('Оплат ще немає')).toBeVisible();
+    await page.getByRole('button', { name: '30 днів' }).click();
+    const rows = page.getByTestId('payment-row');
+    await expect(rows).toHaveCount(1);
+    await expect(rows.first()).toContainText(/₴ 70/);
+    await rows.first().click();
+    await expect(page.getByText('Очікує надсилання на сервер')).toBeVisible();
+  });
 });
 
 test('the debt page shows the total, the overdue part and the unpaid orders', async ({
@@ -240,7 +247,8 @@ test('the debt page shows the total, the overdue part and the unpaid orders', as
   if (!client) throw new Error('no client');
   client.payment_terms_days = 7;
   const agent = standin.state.users.find((u) => u.email === 'agent@demo.kelvane.test');
-  const day = (ago: number) => new Date(Date.now() - ago * 86_400_000).toISOString();
+  const now = standin.clock.now().getTime();
+  const day = (ago: number) => new Date(now - ago * 86_400_000).toISOString();
   const base = {
     tenant_id: standin.state.tenant.id,
     client_id: outlet.id,

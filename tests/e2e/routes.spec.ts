@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import type { Standin } from '../../standin/server.ts';
 import { expect, test } from './fixtures.ts';
 import { awaitFirstPull, expectPath, firstPullMs, navigateInApp, signIn } from './session.ts';
+import { alsoAtShiftedClocks } from './shifted_clocks.ts';
 
 const failed = 'Не вдалося завантажити маршрути';
 /** The REST client tries a failed call three more times, after 0.5, 1.5 and 4 s. */
@@ -28,36 +29,38 @@ function todayRoute(standin: Standin) {
   return { route, names };
 }
 
-test('today, tomorrow and past routes; the past ones need the network and Retry loads them', async ({
-  page,
-  context,
-  standin,
-}) => {
-  await openRoutes(page);
-  const cards = page.locator('.routes-card');
-  const { route } = todayRoute(standin);
-  await expect(cards).toHaveCount(1);
-  await expect(cards.first()).toContainText(`0 з ${route.stops.length} клієнтів`);
-  await expect(cards.first()).toContainText('Заплановано');
+alsoAtShiftedClocks(() => {
+  test('today, tomorrow and past routes; the past ones need the network and Retry loads them', async ({
+    page,
+    context,
+    standin,
+  }) => {
+    await openRoutes(page);
+    const cards = page.locator('.routes-card');
+    const { route } = todayRoute(standin);
+    await expect(cards).toHaveCount(1);
+    await expect(cards.first()).toContainText(`0 з ${route.stops.length} клієнтів`);
+    await expect(cards.first()).toContainText('Заплановано');
 
-  await page.getByRole('tab', { name: 'Завтра' }).click();
-  await expect(cards).toHaveCount(1);
+    await page.getByRole('tab', { name: 'Завтра' }).click();
+    await expect(cards).toHaveCount(1);
 
-  await context.setOffline(true);
-  await page.getByRole('tab', { name: 'Минулі' }).click();
-  await expect(page.getByRole('alert')).toContainText(failed, { timeout: retriedCallMs });
-  // The day lists still come from the device.
-  await page.getByRole('tab', { name: 'Сьогодні' }).click();
-  await expect(cards).toHaveCount(1);
+    await context.setOffline(true);
+    await page.getByRole('tab', { name: 'Минулі' }).click();
+    await expect(page.getByRole('alert')).toContainText(failed, { timeout: retriedCallMs });
+    // The day lists still come from the device.
+    await page.getByRole('tab', { name: 'Сьогодні' }).click();
+    await expect(cards).toHaveCount(1);
 
-  await page.getByRole('tab', { name: 'Минулі' }).click();
-  await expect(page.getByRole('alert')).toContainText(failed, { timeout: retriedCallMs });
-  await context.setOffline(false);
-  await page.getByRole('button', { name: 'Повторити' }).click();
-  await expect(cards).toHaveCount(4);
-  await expect(cards.first()).toContainText('Завершено');
-  const asked = standin.requests.to('/api/v1/routes/', 'GET').at(-1);
-  expect(asked?.query['filter[date_to]']).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    await page.getByRole('tab', { name: 'Минулі' }).click();
+    await expect(page.getByRole('alert')).toContainText(failed, { timeout: retriedCallMs });
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'Повторити' }).click();
+    await expect(cards).toHaveCount(4);
+    await expect(cards.first()).toContainText('Завершено');
+    const asked = standin.requests.to('/api/v1/routes/', 'GET').at(-1);
+    expect(asked?.query['filter[date_to]']).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+  });
 });
 
 test('route detail: figures, Start and Optimize, and the new order after the pull', async ({

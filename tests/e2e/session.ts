@@ -1,4 +1,4 @@
-import type { BrowserContext, Page } from '@playwright/test';
+import type { BrowserContext, Page, Request } from '@playwright/test';
 import { expect } from './fixtures.ts';
 
 export const demoPassword = 'Kelvane-Demo-2026';
@@ -17,6 +17,34 @@ export async function navigateInApp(page: Page, location: string) {
     history.pushState(null, '', to);
     dispatchEvent(new PopStateEvent('popstate'));
   }, location);
+}
+
+/**
+ * Resolves once the next request to a URL that `matches` has ended in the page (answered or
+ * failed) and the page has run what that set going: a positive sign that nothing came of it,
+ * in place of a sleep.
+ */
+export async function answerRead(page: Page, matches: (url: string) => boolean) {
+  await new Promise<void>((done) => {
+    const ended = (request: Request) => {
+      if (!matches(request.url())) return;
+      page.off('requestfinished', ended);
+      page.off('requestfailed', ended);
+      done();
+    };
+    page.on('requestfinished', ended);
+    page.on('requestfailed', ended);
+  });
+  // A task posted now runs after the ones the answer queued (a message port is no timer, so
+  // a fake clock leaves it alone).
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => done();
+        channel.port2.postMessage(null);
+      }),
+  );
 }
 
 export async function expectPath(page: Page, path: string) {

@@ -4,6 +4,7 @@ import { uploadLedger } from '../../standin/routes/sync_upload.ts';
 import { visitBook } from '../../standin/routes/visits.ts';
 import { expect, test } from './fixtures.ts';
 import { expectPath, navigateInApp } from './session.ts';
+import { alsoAtShiftedClocks } from './shifted_clocks.ts';
 import {
   openCheckIn,
   orderFromVisit,
@@ -12,28 +13,36 @@ import {
   startVisitOffline,
 } from './visits_day.ts';
 
-test('inside the geofence the visit starts online and the active page stands alone', async ({
-  page,
-  context,
-  standin,
-}) => {
-  const client = await openCheckIn(page, context, standin);
-  await expect(page.getByText('В межах геозони (50м)')).toBeVisible();
-  await expect(page.getByText('0 м від магазину')).toBeVisible();
-  await page.getByRole('button', { name: 'Почати візит' }).click();
+alsoAtShiftedClocks(() => {
+  test('inside the geofence the visit starts online and the active page stands alone', async ({
+    page,
+    context,
+    standin,
+  }) => {
+    const client = await openCheckIn(page, context, standin);
+    await expect(page.getByText('В межах геозони (50м)')).toBeVisible();
+    await expect(page.getByText('0 м від магазину')).toBeVisible();
+    await page.getByRole('button', { name: 'Почати візит' }).click();
 
-  await expectPath(page, '/visits/vis-000001/active');
-  await expect(page.getByText(client.name, { exact: true })).toBeVisible();
-  await expect(page.getByText('на точці 0 хв')).toBeVisible();
-  const [visit] = visitBook(standin).visits;
-  expect(visit).toMatchObject({ client_id: client.id, is_within_geofence: true });
-  const post = standin.requests.to('/api/v1/visits/check-in', 'POST');
-  expect(post).toHaveLength(1);
-  expect(post[0]?.headers['x-idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
-  expect(post[0]?.body).toEqual({
-    client_id: client.id,
-    location: { latitude: client.latitude, longitude: client.longitude },
-    is_mock_location: false,
+    await expectPath(page, '/visits/vis-000001/active');
+    await expect(page.getByText(client.name, { exact: true })).toBeVisible();
+    await expect(page.getByText('на точці 0 хв')).toBeVisible();
+    const [visit] = visitBook(standin).visits;
+    expect(visit).toMatchObject({ client_id: client.id, is_within_geofence: true });
+    const post = standin.requests.to('/api/v1/visits/check-in', 'POST');
+    expect(post).toHaveLength(1);
+    expect(post[0]?.headers['x-idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
+    expect(post[0]?.body).toEqual({
+      client_id: client.id,
+      location: { latitude: client.latitude, longitude: client.longitude },
+      is_mock_location: false,
+    });
+
+    // The visit counts on the day it was made, whatever the hour.
+    await navigateInApp(page, '/visits/today');
+    const row = page.getByTestId('visit-row');
+    await expect(row).toHaveCount(1);
+    await expect(row).toContainText(client.name);
   });
 });
 

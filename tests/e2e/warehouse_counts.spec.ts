@@ -5,6 +5,7 @@ import { voiceScript } from '../../standin/routes/voice.ts';
 import type { Standin } from '../../standin/server.ts';
 import { cameraLaunchOptions, detect } from './catalog_camera.ts';
 import { expect, test } from './fixtures.ts';
+import { appliedSyncToken } from './home_sql.ts';
 import { awaitFirstPull, expectPath, signIn } from './session.ts';
 
 // Chromium's fake devices stand in for the camera and the microphone.
@@ -132,10 +133,8 @@ test('a stock count worked offline uploads its operations once, in order, when b
       { timeout: 15_000, intervals: [1000] },
     )
     .toBeGreaterThan(before);
-  await expect
-    .poll(() => standin.requests.entries.at(-1)?.status ?? null, { timeout: 15_000 })
-    .toBe(200);
-  await page.waitForTimeout(500);
+  // Once the device holds the server's latest copy, the counts shown are what came of it.
+  await expect.poll(() => appliedSyncToken(page), { timeout: 15_000 }).toBe(standin.demo.syncToken);
   await expect(lines.nth(0)).toContainText('Факт: 5');
   await expect(lines.nth(1)).toContainText('Факт: 1.5');
   await expect(page.getByTestId('document-lines').getByText('Завершено')).toBeVisible();
@@ -155,6 +154,14 @@ test('a spoken line fills the sheet, and closing it while listening lets the mic
       const stream = await open(constraints);
       streams.push(stream);
       return stream;
+    };
+    const recorders: MediaRecorder[] = [];
+    (window as unknown as { recorders: MediaRecorder[] }).recorders = recorders;
+    window.MediaRecorder = class extends MediaRecorder {
+      constructor(...args: ConstructorParameters<typeof MediaRecorder>) {
+        super(...args);
+        recorders.push(this);
+      }
     };
   });
   const liveAudio = () =>
@@ -182,7 +189,15 @@ test('a spoken line fills the sheet, and closing it while listening lets the mic
   await voice.click();
   await expect(voice).toHaveText('Слухаю… натисніть, щоб зупинити');
   await expect.poll(liveAudio).toBe(1);
-  await page.waitForTimeout(300);
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        (window as unknown as { recorders: MediaRecorder[] }).recorders.some(
+          (r) => r.state === 'recording',
+        ),
+      ),
+    )
+    .toBe(true);
   await voice.click();
   await expect(sheet.getByLabel('Факт')).toHaveValue('24');
   await expect(sheet.getByLabel('Партія')).toHaveValue('1234');
@@ -223,6 +238,8 @@ test('scanning a stock count opens the scanned line, and tells codes that lead n
 }) => {
   const doc = newRecount(standin);
   const line = doc.lines[1];
+  // The page's clock, so the camera's one-second rule can be passed without a wait.
+  await page.clock.install();
   const onLines = new Set(doc.lines.map((l) => l.barcode));
   const stranger = standin.state.products.find(
     (p) =>
@@ -242,7 +259,7 @@ test('scanning a stock count opens the scanned line, and tells codes that lead n
   await expect(sheet.getByLabel('Факт')).toBeFocused();
   await expect(sheet.getByTestId('case-chip')).toHaveCount(0);
   // While the editor is open, other scans are dropped (past the camera's one-second rule).
-  await page.waitForTimeout(1100);
+  await page.clock.runFor(1100);
   await cameraSees(page, stranger.barcode);
   await sheet.getByLabel('Факт').fill('7');
   await sheet.getByRole('button', { name: 'Зберегти' }).click();
