@@ -87,3 +87,27 @@ test('an unknown code says so and scanning goes on; detections during the lookup
   await expectPath(page, '/catalog');
   await expect.poll(() => liveTracks(page)).toBe(0);
 });
+
+test('a camera that will not start again says so, and Try again starts it', async ({ page }) => {
+  // The camera is busy elsewhere the second time it is asked for.
+  await page.addInitScript(() => {
+    const devices = navigator.mediaDevices;
+    const open = devices.getUserMedia.bind(devices);
+    let calls = 0;
+    devices.getUserMedia = async (constraints) => {
+      calls += 1;
+      if (calls === 2) throw new DOMException('The camera is in use', 'NotReadableError');
+      return open(constraints);
+    };
+  });
+  await openScanner(page);
+
+  await detect(page, [{ rawValue: '4000000000001', format: 'ean_13' }]);
+  await expect(page.getByText('Продукт зі штрих-кодом 4000000000001 не знайдено')).toBeVisible();
+  await expect(page.getByRole('alert')).toContainText('Не вдалося увімкнути камеру');
+  expect(await liveTracks(page)).toBe(0);
+
+  await page.getByRole('button', { name: 'Спробувати ще раз' }).click();
+  await scanningGoesOn(page);
+  await expect(page.getByText('Наведіть камеру на штрих-код')).toBeVisible();
+});

@@ -101,6 +101,24 @@ test('a ticked document fills the amount, typed commas count, and an online paym
   );
 });
 
+test('an amount too large to hold is no amount, and a payment needs a client', async ({
+  page,
+  standin,
+}) => {
+  await openPaymentEntry(page, standin);
+  await page.getByLabel('Сума', { exact: true }).fill('9'.repeat(400));
+  await expect(submitButton(page)).toBeDisabled();
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await expectPath(page, '/');
+
+  await navigateInApp(page, '/payments/new');
+  await expect(page.getByRole('alert')).toHaveText(
+    'Клієнта не вказано — відкрийте оплату з картки клієнта',
+  );
+  await expect(page.getByLabel('Сума', { exact: true })).toHaveCount(0);
+  await expect(submitButton(page)).toHaveCount(0);
+});
+
 test('a refusal shows its message, stays on the page and queues nothing', async ({
   page,
   context,

@@ -32,9 +32,12 @@ test('the visit’s surveys are listed online, and from the stored assignments o
   await expect(tile(page, 'Задоволеність клієнта')).toBeVisible();
   expect(standin.requests.to('/api/v1/surveys/applicable', 'GET')).toHaveLength(1);
 
-  // Opening one needs the server: the page tells so.
+  // Opening one needs the server: the page says so at once.
   await tile(page, 'Повна перевірка точки').click();
-  await expect(page.getByText('Не вдалося зберегти відповідь')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByRole('alert')).toHaveText(
+    'Анкета потребує інтернету — відкрийте її, коли з’явиться зв’язок',
+    { timeout: 2000 },
+  );
 });
 
 test('a response is filled through every kind of input and completed after its answers', async ({

@@ -87,11 +87,13 @@ alsoAtShiftedClocks(() => {
     await choose('Постачальник', supplier.name);
     await choose('Тип ціни', priceType.name);
 
-    // Creating needs the server: offline the form stays as it was, ready for another try.
+    // Creating needs the server: offline it says so at once, and the form stays as it was,
+    // ready for another try.
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Створити прихід' }).click();
-    // The client retries a lost connection a few times before it gives up.
-    await expect(page.getByText('Не вдалося створити прихід')).toBeVisible({ timeout: 20_000 });
+    await expect(
+      page.getByText('Створення приходу потребує інтернету — спробуйте, коли з’явиться зв’язок'),
+    ).toBeVisible({ timeout: 2000 });
     await expect(page.getByRole('button', { name: 'Створити прихід' })).toBeEnabled();
     await expect(card('Склад')).toContainText(warehouse.name);
     await context.setOffline(false);
@@ -159,6 +161,16 @@ alsoAtShiftedClocks(() => {
     await sheet.getByLabel('Кількість').fill('0');
     await sheet.getByRole('button', { name: 'Зберегти' }).click();
     await expect(sheet).toBeVisible();
+    // A hardware scan typed into the sheet is refused: the fields keep what was typed.
+    await sheet.getByLabel('Ціна').fill('9');
+    await page.keyboard.type(product.barcode, { delay: 5 });
+    await page.keyboard.press('Enter');
+    await expect(
+      page.getByText('Скан проігноровано — спершу збережіть або закрийте рядок'),
+    ).toBeVisible();
+    await expect(sheet.getByLabel('Ціна')).toHaveValue('9');
+    await expect(sheet.getByLabel('Кількість')).toHaveValue('0');
+    await sheet.getByLabel('Ціна').fill(price);
     await sheet.getByLabel('Кількість').fill('2,5');
     await sheet.getByRole('button', { name: 'Зберегти' }).click();
     await expect(page.getByText('Рядок збережено')).toBeVisible();

@@ -5,7 +5,7 @@ import { voiceScript } from '../../standin/routes/voice.ts';
 import type { Standin } from '../../standin/server.ts';
 import { cameraLaunchOptions, detect } from './catalog_camera.ts';
 import { expect, test } from './fixtures.ts';
-import { appliedSyncToken } from './home_sql.ts';
+import { appliedSyncToken, runSql } from './home_sql.ts';
 import { awaitFirstPull, expectPath, signIn } from './session.ts';
 
 // Chromium's fake devices stand in for the camera and the microphone.
@@ -14,6 +14,7 @@ test.use({ permissions: ['microphone', 'camera'], launchOptions: cameraLaunchOpt
 test.describe.configure({ timeout: 90_000 });
 
 const email = 'warehouse@demo.kelvane.test';
+const scanIgnored = 'Скан проігноровано — спершу збережіть або закрийте рядок';
 
 /** A "new" recount of exactly 14 lines, none counted, on the keeper's device after the pull. */
 function newRecount(standin: Standin): StockDocument {
@@ -216,13 +217,18 @@ test('a spoken line fills the sheet, and closing it while listening lets the mic
   await expect(lines.nth(0)).toContainText('Партія 1234');
 
   // Listening, then the sheet closed: the recording is dropped, nothing sent, the microphone free.
+  // A double tap starts one recording only.
+  const opened = () =>
+    page.evaluate(() => (window as unknown as { audioStreams: [] }).audioStreams.length);
+  const openedBefore = await opened();
   await lines.nth(1).click();
   const second = page.getByRole('dialog', { name: 'Товар 02' });
-  await second.getByRole('button', { name: 'Голосом: кількість, партія, дата' }).click();
+  await second.getByRole('button', { name: 'Голосом: кількість, партія, дата' }).dblclick();
   await expect(
     second.getByRole('button', { name: 'Слухаю… натисніть, щоб зупинити' }),
   ).toBeVisible();
   await expect.poll(liveAudio).toBe(1);
+  expect(await opened()).toBe(openedBefore + 1);
   await page.getByTestId('sheet-scrim').click({ position: { x: 10, y: 10 } });
   await expect(second).toHaveCount(0);
   await expect.poll(liveAudio).toBe(0);
@@ -255,15 +261,29 @@ test('scanning a stock count opens the scanned line, and tells codes that lead n
     .toBe(true);
 
   await cameraSees(page, line.barcode);
+  const message = page.getByTestId('scan-last-message');
   const sheet = page.getByRole('dialog', { name: line.product_name });
   await expect(sheet.getByLabel('Факт')).toBeFocused();
   await expect(sheet.getByTestId('case-chip')).toHaveCount(0);
   // While the editor is open, other scans are dropped (past the camera's one-second rule).
   await page.clock.runFor(1100);
   await cameraSees(page, stranger.barcode);
-  await sheet.getByLabel('Факт').fill('7');
+  // The hardware scanner types into the focused field: refused, with or without its Enter; the
+  // field keeps what the keeper typed and nothing is saved.
+  const fact = sheet.getByLabel('Факт');
+  await fact.fill('5');
+  await page.keyboard.type(stranger.barcode, { delay: 5 });
+  await page.keyboard.press('Enter');
+  await expect(page.getByText(scanIgnored)).toBeVisible();
+  await expect(fact).toHaveValue('5');
+  await sheet.getByLabel('Партія').fill('B-1');
+  await page.keyboard.type(line.barcode, { delay: 5 });
+  await expect(sheet.getByLabel('Партія')).toHaveValue('B-1');
+  await expect(sheet).toBeVisible();
+  await sheet.getByLabel('Партія').fill('');
+  await expect(message).toHaveCount(0);
+  await fact.fill('7');
   await sheet.getByRole('button', { name: 'Зберегти' }).click();
-  const message = page.getByTestId('scan-last-message');
   await expect(message).toHaveText('Рядок збережено');
   await expect(page.getByTestId('scan-last-code')).toHaveText(line.barcode);
 
@@ -285,6 +305,16 @@ test('scanning a stock count opens the scanned line, and tells codes that lead n
     barcode: stranger.barcode,
     product_name: stranger.name,
   });
+
+  // A log that cannot be written is not called logged.
+  await runSql(
+    page,
+    `CREATE TRIGGER refuse_unmatched BEFORE INSERT ON pending_operations
+     WHEN NEW.operation_type = 'stock_unmatched_scan' BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+  );
+  await page.keyboard.type(stranger.barcode, { delay: 5 });
+  await page.keyboard.press('Enter');
+  await expect(message).toHaveText('Товару немає в цьому документі — скан не вдалося залогувати');
   await page.getByRole('button', { name: 'Назад' }).click();
   await expect(page.getByTestId('document-line').nth(1)).toContainText('Факт: 7');
 });

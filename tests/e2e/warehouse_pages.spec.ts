@@ -132,6 +132,19 @@ test('tasks: Mine and Available, claim, record a line, complete, resume offline 
   await sheet.getByLabel('Кількість').fill('-1');
   await sheet.getByRole('button', { name: 'Зберегти' }).click();
   await expect(sheet).toBeVisible();
+  // A hardware scan typed into the sheet is refused, with its Enter or after its pause.
+  await sheet.getByLabel('Кількість').fill('1');
+  await page.keyboard.type('4820000000001', { delay: 5 });
+  await page.keyboard.press('Enter');
+  await expect(
+    page.getByText('Скан проігноровано — спершу збережіть або закрийте рядок'),
+  ).toBeVisible();
+  await expect(sheet.getByLabel('Кількість')).toHaveValue('1');
+  await sheet.getByLabel('Примітка').fill('Ок');
+  await page.keyboard.type('4820000000002', { delay: 5 });
+  await expect(sheet.getByLabel('Примітка')).toHaveValue('Ок');
+  await sheet.getByLabel('Примітка').fill('');
+  await expect(sheet).toBeVisible();
   await sheet.getByLabel('Кількість').fill(String(line.expected_qty).replace('.', ','));
   await sheet.getByRole('button', { name: 'Зберегти' }).click();
   await expect(page.getByText('Кількість збережено')).toBeVisible();
@@ -178,6 +191,12 @@ test('excise marks go to the server one by one, for the warehouse picked', async
   page.on('request', (request) => {
     if (request.url().endsWith('/excise/flow/marks/scan')) scans.push(request.postDataJSON());
   });
+  await page.addInitScript(() => {
+    const buzzes: unknown[] = [];
+    (window as unknown as { buzzes: unknown[] }).buzzes = buzzes;
+    navigator.vibrate = (pattern) => buzzes.push(pattern) > 0;
+  });
+  const buzzes = () => page.evaluate(() => (window as unknown as { buzzes: unknown[] }).buzzes);
   await home(page, keeper);
   await shown(page)
     .getByRole('button', { name: /Сканувати марки/ })
@@ -195,13 +214,19 @@ test('excise marks go to the server one by one, for the warehouse picked', async
   await expect(main.getByTestId('wh-mark-row').first()).toContainText('Прийнято');
   await expect(main.getByTestId('wh-marks-count')).toHaveText('Прийнято: 1');
   await expect(field).toHaveValue('');
+  // A received mark gives the medium impact, a refused one the plain vibration; a repeat none.
+  await expect.poll(buzzes).toEqual([40]);
 
   await add('MARK-0001-XYZ');
-  await expect(page.getByText('Цю марку вже відскановано')).toBeVisible();
+  const repeat = page.getByText('Цю марку вже відскановано');
+  await expect(repeat).toBeVisible();
   expect(scans).toHaveLength(1);
+  // A message stays for a second.
+  await expect(repeat).toBeHidden({ timeout: 2500 });
 
   await add('BAD-0002-XYZ');
   await expect(page.getByText('Марку не знайдено в реєстрі')).toBeVisible();
+  await expect.poll(buzzes).toEqual([40, 200]);
   await add('short');
   await expect(page.getByText('Не вдалося прийняти марку')).toBeVisible();
   await add('SOLD-0003-XYZ');

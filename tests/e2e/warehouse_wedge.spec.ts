@@ -47,18 +47,24 @@ test('a hardware scanner typing into the page gives whole codes, with or without
   await page.clock.runFor(1000);
   await expect(count).toHaveText('Прийнято: 2');
 
-  // The entry field keeps the focus while it has it; the scanner types into it and its Enter
-  // sends the mark like a typed one.
+  // The entry field keeps the focus while it has it. A scan typed into it is a mark of its own,
+  // with Enter or after the pause: it never joins what the keeper typed there.
   const note = page.getByLabel('Ввести марку вручну');
-  await note.click();
-  await page.keyboard.type('7654321', { delay: 20 });
-  await page.clock.runFor(1000);
-  await expect(note).toBeFocused();
-  await expect(note).toHaveValue('7654321');
-  await expect(count).toHaveText('Прийнято: 2');
-  await page.keyboard.type('0', { delay: 20 });
+  await note.fill('HAND-0001');
+  await page.keyboard.type('76543210', { delay: 20 });
   await page.keyboard.press('Enter');
+  await expect(last).toHaveText('76543210');
   await expect(count).toHaveText('Прийнято: 3');
+  await expect(note).toBeFocused();
+  await expect(note).toHaveValue('HAND-0001');
+  await page.keyboard.type('76543211', { delay: 20 });
+  await page.clock.runFor(300);
+  await expect(last).toHaveText('76543211');
+  await expect(note).toHaveValue('HAND-0001');
+  // The keeper's own Enter sends what they typed.
+  await page.keyboard.press('Enter');
+  await expect(last).toHaveText('HAND-0001');
+  await expect(count).toHaveText('Прийнято: 5');
   await expect(note).toBeFocused();
   await expect(note).toHaveValue('');
 

@@ -12,6 +12,7 @@ import { FakeSecureStore } from '../platform/secure_store/secure_store_fake.ts';
 import { SecureStorage } from '../storage/secure_storage.ts';
 import { buildApiClient } from './api_client.ts';
 import { mapTransportError } from './error_handler.ts';
+import { hasDotSegment, UnsafePathError } from './path_segment.ts';
 import type { RequestFlags } from './request_flags.ts';
 import { SessionScope } from './request_session.ts';
 
@@ -540,5 +541,31 @@ describe('retries', () => {
     expect(error.response?.status).toBe(401);
     expect(standin.requests.to(protectedOnServer)).toHaveLength(3);
     expect(standin.requests.to(refreshOnServer)).toHaveLength(1);
+  });
+});
+
+describe('paths built from ids and codes', () => {
+  it.each([
+    ['/orders/..', true],
+    ['/orders/.', true],
+    ['/orders/%2E%2E', true],
+    ['/orders/.%2e/lines', true],
+    ['/products/by-barcode/..?format=ean', true],
+    ['/orders/...', false],
+    ['/orders/a..b', false],
+    ['/orders/..%2F', false],
+    ['/orders/1?next=..', false],
+  ])('%s has a dot segment: %s', (path, dotted) => {
+    expect(hasDotSegment(path)).toBe(dotted);
+  });
+
+  it('refuses a dot segment before anything is sent, and sends the rest', async () => {
+    signIn();
+    standin.faults.add('GET', '/api/v1/orders/...', { kind: 'respond', status: 200, body: {} });
+    for (const id of ['..', '.', '%2e%2E']) {
+      await expect(client.get(`/orders/${id}`)).rejects.toBeInstanceOf(UnsafePathError);
+    }
+    await client.get(`/orders/${encodeURIComponent('...')}`);
+    expect(standin.requests.entries.map((e) => e.path)).toEqual(['/api/v1/orders/...']);
   });
 });

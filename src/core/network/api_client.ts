@@ -5,6 +5,7 @@ import { type Clock, clockProvider } from '../platform/clock/clock.ts';
 import { type SecureStorage, secureStorageProvider } from '../storage/secure_storage.ts';
 import { AuthInterceptor } from './auth_interceptor.ts';
 import { LoggingInterceptor } from './logging_interceptor.ts';
+import { refuseDotSegments } from './path_segment.ts';
 import './request_flags.ts';
 import { SessionScope, sessionScopeProvider } from './request_session.ts';
 import { RetryInterceptor } from './retry_interceptor.ts';
@@ -54,6 +55,7 @@ export function buildApiClient(deps: ApiClientDependencies): AxiosInstance {
   // Request steps run last-added first; answer and error steps run in the order added.
   client.interceptors.request.use(logging.onRequest);
   client.interceptors.request.use(auth.onRequest);
+  client.interceptors.request.use(refuseDotSegments);
   client.interceptors.response.use(null, auth.onError);
   client.interceptors.response.use(null, retry.onError);
   client.interceptors.response.use(logging.onResponse, logging.onError);

@@ -94,9 +94,15 @@ export function optionalNumber(item: JsonObject, key: string): number | null {
   throw new SnapshotTypeError(key, 'a number', value);
 }
 
-/** The decimal rule (`parseDecimal`); it never fails. */
+/**
+ * The decimal rule (`parseDecimal`); a value too large to hold ("1e309", 400 digits) fails
+ * the record rather than be stored as infinity.
+ */
 export function optionalDecimal(item: JsonObject, key: string): number | null {
-  return parseDecimal(valueAt(item, key));
+  const value = valueAt(item, key);
+  const n = parseDecimal(value);
+  if (n !== null && !Number.isFinite(n)) throw new SnapshotTypeError(key, 'a finite number', value);
+  return n;
 }
 
 export function decimalOr(item: JsonObject, key: string, fallback: number): number {

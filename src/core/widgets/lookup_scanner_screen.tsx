@@ -2,6 +2,7 @@ import flashOffIcon from '@material-symbols/svg-400/outlined/flash_off.svg';
 import flashOnIcon from '@material-symbols/svg-400/outlined/flash_on.svg';
 import { useRef } from 'react';
 import { useNavigate } from 'react-router';
+import { useTr } from '../../i18n/tr.ts';
 import type { BarcodeFormat, DetectedCode } from '../platform/barcode_scanner/barcode_scanner.ts';
 import { ScannerPreview, useScannerController } from '../platform/barcode_scanner/scanner_view.tsx';
 import { entryState, useAppNavigator } from '../routing/navigation.ts';
@@ -41,6 +42,7 @@ export function LookupScannerScreen({
   /** Offer the torch where the camera has one. */
   readonly torch?: boolean;
 }) {
+  const tr = useTr();
   const navigator = useAppNavigator();
   const navigate = useNavigate();
   const screen = useScreenContext();
@@ -89,7 +91,21 @@ export function LookupScannerScreen({
       />
       <div className="scanner-body" data-status={state.status}>
         <ScannerPreview controller={controller} />
-        <p className="scanner-caption text-body-medium">{hint}</p>
+        {state.status === 'failed' ? (
+          // A camera that would not start again is said, with a way to try once more.
+          <div className="scanner-caption scanner-failed text-body-medium" role="alert">
+            <span>{tr('Не вдалося увімкнути камеру', 'The camera could not be started')}</span>
+            <button
+              type="button"
+              className="kit-filled-button"
+              onClick={() => void controller.start()}
+            >
+              {tr('Спробувати ще раз', 'Try again')}
+            </button>
+          </div>
+        ) : (
+          <p className="scanner-caption text-body-medium">{hint}</p>
+        )}
       </div>
     </div>
   );

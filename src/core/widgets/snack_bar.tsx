@@ -7,6 +7,8 @@ export type SnackBarMessage = {
   readonly text: string;
   /** An error shows on the theme's error colour. */
   readonly error?: boolean;
+  /** How long it stays up; 4 s unless given. */
+  readonly forMs?: number;
   readonly id: number;
 };
 
@@ -16,8 +18,17 @@ let nextId = 1;
 const shownForMs = 4000;
 
 /** Shows a floating message at the bottom of the screen; a newer one replaces it. */
-export function showSnackBar(store: AppStore, text: string, options: { error?: boolean } = {}) {
-  store.set(snackBarState, { text, error: options.error ?? false, id: nextId++ });
+export function showSnackBar(
+  store: AppStore,
+  text: string,
+  options: { error?: boolean; forMs?: number } = {},
+) {
+  store.set(snackBarState, {
+    text,
+    error: options.error ?? false,
+    forMs: options.forMs ?? shownForMs,
+    id: nextId++,
+  });
 }
 
 /** Takes the message off the screen at once. */
@@ -39,7 +50,10 @@ export function SnackBarHost() {
   const set = useSetAtom(snackBarState);
   useEffect(() => {
     if (!message) return;
-    const timer = setTimeout(() => set((now) => (now?.id === message.id ? null : now)), shownForMs);
+    const timer = setTimeout(
+      () => set((now) => (now?.id === message.id ? null : now)),
+      message.forMs ?? shownForMs,
+    );
     return () => clearTimeout(timer);
   }, [message, set]);
   if (!message) return null;

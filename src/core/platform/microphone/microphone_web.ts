@@ -28,6 +28,8 @@ class WebMicrophoneRecorder implements MicrophoneRecorder {
   private chunks: Blob[] = [];
   private format: ReturnType<typeof chooseAudioFormat> = null;
   private disposed = false;
+  /** Moves on with every start and discard, so a start overtaken while it opened lets go. */
+  private generation = 0;
 
   get isRecording(): boolean {
     return this.recorder !== null;
@@ -57,7 +59,12 @@ class WebMicrophoneRecorder implements MicrophoneRecorder {
         ? null
         : chooseAudioFormat((type) => MediaRecorder.isTypeSupported(type));
     if (!format) throw new Error('This browser cannot record audio');
+    const generation = this.generation;
     const stream = await openMicrophone();
+    if (generation !== this.generation || this.disposed) {
+      stopTracks(stream);
+      throw new Error('The recording was cancelled while it started');
+    }
     try {
       const recorder = new MediaRecorder(stream, {
         mimeType: format.mimeType,
@@ -95,6 +102,7 @@ class WebMicrophoneRecorder implements MicrophoneRecorder {
   }
 
   async discard(): Promise<void> {
+    this.generation += 1;
     const recorder = this.recorder;
     if (recorder) {
       recorder.ondataavailable = null;

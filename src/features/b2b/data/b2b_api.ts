@@ -2,6 +2,7 @@ import axios, { type AxiosAdapter, AxiosError, type AxiosInstance } from 'axios'
 import { atom } from 'jotai';
 import { apiBaseUrl, clientIdB2b } from '../../../core/config/app_config.ts';
 import { isJsonObject, type JsonObject } from '../../../core/network/envelope.ts';
+import { refuseDotSegments } from '../../../core/network/path_segment.ts';
 import { receiveTimeoutCode, transportErrorKind } from '../../../core/network/transport_error.ts';
 import { type Clock, clockProvider } from '../../../core/platform/clock/clock.ts';
 import { parseIsoDateTimeText } from '../../../core/sync/snapshot_reading.ts';
@@ -75,6 +76,7 @@ export class B2BApi {
         ...(accessToken ? { Authorization: `Bearer ${accessToken}` } : {}),
       },
     });
+    this.http.interceptors.request.use(refuseDotSegments);
   }
 
   static async login(

@@ -47,6 +47,7 @@ describe('the cart', () => {
     ['12', 12],
     ['abc', null],
     ['-3', null],
+    ['9'.repeat(400), null],
     [null, null],
   ])('the quantity dialog answer %s gives %s', (answer, q) => {
     expect(dialogQty(answer)).toBe(q);

@@ -57,7 +57,9 @@ export function wholeQtyText(q: number): string {
 export function parseTyped(text: string): number | null {
   const t = text.trim().replaceAll(',', '.');
   if (!/^[+-]?(?:\d+\.?\d*|\.\d+)$/.test(t)) return null;
-  return Number(t);
+  // 400 digits read as infinity: no number.
+  const n = Number(t);
+  return Number.isFinite(n) ? n : null;
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');

@@ -54,5 +54,8 @@ const numberText = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
 /** A number typed on the phone: a decimal comma counts as a point; anything else none. */
 export function parseTypedNumber(text: string): number | null {
   const normalized = text.replaceAll(',', '.');
-  return numberText.test(normalized) ? Number.parseFloat(normalized) : null;
+  if (!numberText.test(normalized)) return null;
+  // "1e309" or 400 digits read as infinity: no quantity.
+  const value = Number.parseFloat(normalized);
+  return Number.isFinite(value) ? value : null;
 }

@@ -55,6 +55,8 @@ describe('amount fields', () => {
     ['', null],
     ['1.2.3', null],
     ['.', null],
+    ['9'.repeat(400), null],
+    [`${'9'.repeat(309)}.5`, null],
   ])('%j reads as %j', (text, value) => {
     expect(readAmount(text)).toBe(value);
   });

@@ -12,7 +12,9 @@ export function keepAmountCharacters(text: string): string {
 export function readAmount(text: string): number | null {
   const normalised = text.replaceAll(',', '.').trim();
   if (!/^(\d+\.?\d*|\.\d+)$/.test(normalised)) return null;
-  return Number(normalised);
+  // 400 digits read as infinity: no amount.
+  const value = Number(normalised);
+  return Number.isFinite(value) ? value : null;
 }
 
 export const twoDecimals = (n: number) => n.toFixed(2);

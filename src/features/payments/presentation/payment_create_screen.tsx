@@ -86,7 +86,27 @@ function MoneyField(props: {
 }
 
 /** Accepting a payment from an outlet, with the debt documents it closes; online or queued. */
-export function PaymentCreateScreen({ clientId, visitId }: PaymentCreateProps) {
+export function PaymentCreateScreen(props: PaymentCreateProps) {
+  const tr = useTr();
+  const navigator = useAppNavigator();
+  // A payment always belongs to a client: without one the page takes none.
+  if (props.clientId.trim() === '') {
+    return (
+      <main className="kit-page">
+        <AppTopBar title={tr('Прийняти оплату', 'Accept payment')} onBack={() => navigator.pop()} />
+        <p className="kit-page-scroll text-body-medium" role="alert">
+          {tr(
+            'Клієнта не вказано — відкрийте оплату з картки клієнта',
+            'No client given — open the payment from the client’s page',
+          )}
+        </p>
+      </main>
+    );
+  }
+  return <PaymentEntry {...props} />;
+}
+
+function PaymentEntry({ clientId, visitId }: PaymentCreateProps) {
   const tr = useTr();
   const store = useStore();
   const screen = useScreenContext();

@@ -2,6 +2,7 @@ import errorIcon from '@material-symbols/svg-400/outlined/error.svg';
 import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { isOnlineProvider } from '../../../core/connectivity/connectivity_providers.ts';
 import { AppException } from '../../../core/exceptions/app_exceptions.ts';
 import { mapTransportError } from '../../../core/network/error_handler.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
@@ -79,12 +80,14 @@ export function SurveyResponseScreen({
   const store = useStore();
   const navigator = useAppNavigator();
   const repository = useAtomValue(surveysRepositoryProvider);
+  // Watched so that the connectivity report is current when the page opens.
+  useAtomValue(isOnlineProvider);
   const [template, setTemplate] = useState<SurveyTemplateView | null>(null);
   const [responseId, setResponseId] = useState<string | null>(null);
   const [answers, setAnswers] = useState<AnswerMap>(() => new Map());
   const [completing, setCompleting] = useState(false);
   const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
+  const [failed, setFailed] = useState<'offline' | 'failed' | null>(null);
   const shown = useRef(false);
   const started = useRef(false);
   const response = useRef<string | null>(null);
@@ -111,6 +114,11 @@ export function SurveyResponseScreen({
     started.current = true;
     (async () => {
       try {
+        // A response is made on the server: offline the page says so instead of a blank form.
+        if (!store.get(isOnlineProvider)) {
+          setFailed('offline');
+          return;
+        }
         const loaded = await repository.loadTemplate(templateId);
         if (!loaded) throw new Error('The template is not stored');
         const created = await repository.createResponse(
@@ -125,12 +133,12 @@ export function SurveyResponseScreen({
         setTemplate(loaded);
         setResponseId(created.id);
       } catch {
-        if (shown.current) setFailed(true);
+        if (shown.current) setFailed('failed');
       } finally {
         if (shown.current) setLoading(false);
       }
     })();
-  }, [repository, templateId, assignmentId, clientId, visitId]);
+  }, [repository, store, templateId, assignmentId, clientId, visitId]);
 
   if (loading) {
     return (
@@ -139,11 +147,20 @@ export function SurveyResponseScreen({
       </main>
     );
   }
-  if (failed || !template) {
+  if (failed !== null || !template) {
+    const text =
+      failed === 'offline'
+        ? tr(
+            'Анкета потребує інтернету — відкрийте її, коли з’явиться зв’язок',
+            'The survey needs the internet — open it when you are back online',
+          )
+        : l10n.survey_response_save_failed;
     return (
       <main className="survey-page">
         <AppTopBar onBack={() => navigator.pop()} />
-        <p className="survey-centre text-body-medium">{l10n.survey_response_save_failed}</p>
+        <p className="survey-centre text-body-medium" role="alert">
+          {text}
+        </p>
       </main>
     );
   }

@@ -9,6 +9,7 @@ import {
   ScannerPreview,
   useScannerController,
 } from '../../../core/platform/barcode_scanner/scanner_view.tsx';
+import { hapticsProvider } from '../../../core/platform/haptics/haptics.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { useScreenContext } from '../../../core/widgets/dialog.tsx';
@@ -20,6 +21,7 @@ import { type Tr, useTr } from '../../../i18n/tr.ts';
 import { pickDetection } from '../../orders/domain/excise_marks.ts';
 import { warehouseApiProvider } from '../data/warehouse_api.ts';
 import type { WhMarkScanResult } from '../domain/models.ts';
+import { useScanBurst } from './widgets/use_scan_burst.ts';
 import { WedgeInput } from './widgets/wedge_input.tsx';
 import './wh_screens.css';
 
@@ -45,6 +47,9 @@ export function markOutcomeLabel(tr: Tr, outcome: string): string {
   }
 }
 
+/** How long a message stays up. */
+const messageMs = 1000;
+
 type ScannedMark = { readonly key: number; readonly result: WhMarkScanResult };
 
 /** Receives excise marks into one warehouse, mark by mark, online; nothing is stored. */
@@ -61,6 +66,7 @@ export function WhMarkScanScreen({
   const screen = useScreenContext();
   const navigator = useAppNavigator();
   const api = useAtomValue(warehouseApiProvider);
+  const haptics = useAtomValue(hapticsProvider);
   const [marks, setMarks] = useState<readonly ScannedMark[]>([]);
   const [typed, setTyped] = useState('');
   const [busy, setBusy] = useState(false);
@@ -72,7 +78,7 @@ export function WhMarkScanScreen({
   const say = (text: string) => {
     if (!screen.isShown) return;
     hideSnackBar(store);
-    showSnackBar(store, text);
+    showSnackBar(store, text, { forMs: messageMs });
   };
 
   /** Gives whether the mark went to the server. */
@@ -93,8 +99,12 @@ export function WhMarkScanScreen({
           accepted.current.add(code);
           const key = nextKey.current++;
           setMarks((list) => [{ key, result }, ...list]);
+          haptics.mediumImpact();
         },
-        (error: unknown) => say(markRefusalDetail(error) ?? l10n.wh_mark_scan_failed),
+        (error: unknown) => {
+          haptics.vibrate();
+          say(markRefusalDetail(error) ?? l10n.wh_mark_scan_failed);
+        },
       )
       .finally(() => {
         busyNow.current = false;
@@ -122,6 +132,8 @@ export function WhMarkScanScreen({
   const submitTyped = () => {
     if (submit(typed)) setTyped('');
   };
+  // A scan typed into the field is its own mark: it never joins what the user typed there.
+  const scanGuard = useScanBurst({ value: typed, restore: setTyped, onBurst: submit });
   const count = marks.length;
 
   return (
@@ -146,6 +158,7 @@ export function WhMarkScanScreen({
       <div className="wh-marks-lower">
         <form
           className="wh-marks-entry"
+          {...scanGuard}
           onSubmit={(e) => {
             e.preventDefault();
             submitTyped();

@@ -5,6 +5,7 @@ import { type Tr, useTr } from '../../../i18n/tr.ts';
 import { fmtQty } from '../domain/models.ts';
 import { parseWhQuantity, wmsTaskLineLabel } from '../domain/wh_screen_rules.ts';
 import type { WmsTaskLine } from '../domain/wms_task_models.ts';
+import { useScanRefusal } from './widgets/use_scan_burst.ts';
 import './wh_screens.css';
 
 export type WmsScanInput = { readonly quantity: number; readonly notes: string | null };
@@ -30,6 +31,10 @@ export function WmsScanSheet({
   const tr = useTr();
   const [qty, setQty] = useState(line.actualQty !== 0 ? fmtQty(line.actualQty) : '');
   const [note, setNote] = useState(line.notes ?? '');
+  const scanGuard = useScanRefusal({ qty, note }, (before) => {
+    setQty(before.qty);
+    setNote(before.note);
+  });
   const info = lineInfo(tr, line);
   const save = () => {
     const quantity = parseWhQuantity(qty);
@@ -41,6 +46,7 @@ export function WmsScanSheet({
     <form
       className="wh-sheet"
       data-testid="wms-scan-sheet"
+      {...scanGuard}
       onSubmit={(e) => {
         e.preventDefault();
         save();

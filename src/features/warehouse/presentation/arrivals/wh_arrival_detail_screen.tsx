@@ -24,6 +24,7 @@ import {
   WhPullToRefresh,
   WhVirtualRows,
 } from '../doc_kit/wh_kit.tsx';
+import { useScanRefusal } from '../widgets/use_scan_burst.ts';
 import { WhStatusChip, whStatusLabel } from '../widgets/wh_status_chip.tsx';
 import {
   type ArrivalLineAnswer,
@@ -44,6 +45,10 @@ function ArrivalLineEditSheet({
   const inset = useKeyboardInset();
   const [qty, setQty] = useState(fmtQty(line.quantity));
   const [price, setPrice] = useState(line.price === null ? '' : line.price.toFixed(2));
+  const scanGuard = useScanRefusal({ qty, price }, (before) => {
+    setQty(before.qty);
+    setPrice(before.price);
+  });
   const save = () => {
     const answer = arrivalLineAnswer(qty, price);
     if (answer) close(answer);
@@ -52,6 +57,7 @@ function ArrivalLineEditSheet({
     <form
       className="wh-sheet"
       style={{ paddingBottom: 16 + inset }}
+      {...scanGuard}
       onSubmit={(e) => {
         e.preventDefault();
         save();

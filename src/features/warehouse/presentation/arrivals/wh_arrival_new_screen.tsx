@@ -9,6 +9,7 @@ import warehouseIcon from '@material-symbols/svg-400/outlined/warehouse.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { isOnlineProvider } from '../../../../core/connectivity/connectivity_providers.ts';
 import { clockProvider } from '../../../../core/platform/clock/clock.ts';
 import { entryState, useAppNavigator } from '../../../../core/routing/navigation.ts';
 import type { Stream } from '../../../../core/storage/stream.ts';
@@ -105,6 +106,8 @@ export function WhArrivalNewScreen() {
   const screen = useScreenContext();
   const navigator = useAppNavigator();
   const navigate = useNavigate();
+  // Watched so that the connectivity report is current when "Create" reads it.
+  useAtomValue(isOnlineProvider);
   const toast = useWhToast();
   const clock = useAtomValue(clockProvider);
   const branches = useList(useAtomValue(whBranchesProvider));
@@ -152,6 +155,17 @@ export function WhArrivalNewScreen() {
   const create = async () => {
     if (!branch || !warehouse || !supplier) {
       toast(tr('Оберіть філію, склад і постачальника', 'Pick a branch, warehouse and supplier'));
+      return;
+    }
+    // The server gives the arrival its number: offline there is nothing to wait for.
+    if (!store.get(isOnlineProvider)) {
+      toast(
+        tr(
+          'Створення приходу потребує інтернету — спробуйте, коли з’явиться зв’язок',
+          'Creating an arrival needs the internet — try again when you are back online',
+        ),
+        true,
+      );
       return;
     }
     setBusy(true);

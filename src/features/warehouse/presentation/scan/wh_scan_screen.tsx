@@ -208,8 +208,21 @@ function DocumentScan({ documentId }: { readonly documentId: string }) {
       }
       if (match.outcome === ScanOutcome.notInDocument || !match.line || !product) {
         haptics.vibrate();
-        say(l10n.wh_scan_not_in_doc);
-        await controller?.logUnmatched(code, product?.name ?? null).catch(() => {});
+        // "Logged" only once the scan is written and queued.
+        try {
+          if (!controller) throw new Error('The document is not open');
+          await controller.logUnmatched(code, product?.name ?? null);
+          if (shown()) say(l10n.wh_scan_not_in_doc);
+        } catch {
+          if (shown()) {
+            say(
+              tr(
+                'Товару немає в цьому документі — скан не вдалося залогувати',
+                'Product is not in this document — the scan could not be logged',
+              ),
+            );
+          }
+        }
         return;
       }
       line = match.line;

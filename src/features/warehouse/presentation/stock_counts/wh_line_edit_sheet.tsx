@@ -13,6 +13,7 @@ import { voiceInventoryServiceProvider } from '../../data/voice_inventory_servic
 import { fmtQty, type StockDocLine } from '../../domain/models.ts';
 import { pickerRange } from '../doc_kit/wh_entry.ts';
 import { useKeyboardInset, useWhToast, WhDateButton } from '../doc_kit/wh_kit.tsx';
+import { useScanRefusal } from '../widgets/use_scan_burst.ts';
 import {
   initialLineForm,
   isByBatches,
@@ -23,7 +24,7 @@ import {
 
 export type { WhLineEditResult } from './wh_line_edit_rules.ts';
 
-type VoiceState = 'idle' | 'recording' | 'parsing';
+type VoiceState = 'idle' | 'starting' | 'recording' | 'parsing';
 
 export type WhLineEditSheetProps = {
   readonly kind: string;
@@ -77,11 +78,13 @@ export function WhLineEditSheet({ kind, line, caseQuantity = null, close }: WhLi
   const voiceNow = useRef<VoiceState>('idle');
   voiceNow.current = voiceState;
   const set = (change: Partial<WhLineForm>) => setForm((now) => ({ ...now, ...change }));
+  const scanGuard = useScanRefusal(form, setForm);
   const say = (text: string, error = false) => {
     if (shown.current) toast(text, error);
   };
 
-  // The sheet going while the microphone listens: nothing of it is kept or sent.
+  // The sheet going while the microphone listens: nothing of it is kept or sent. A start
+  // still on its way is dropped when it lands (below).
   useEffect(
     () => () => {
       if (voiceNow.current === 'recording') void voice.discardRecording();
@@ -90,22 +93,28 @@ export function WhLineEditSheet({ kind, line, caseQuantity = null, close }: WhLi
   );
 
   const toggleVoice = async () => {
-    if (voiceNow.current === 'parsing') return;
+    // One recording at a time: taps while it starts or while it is read do nothing.
+    if (voiceNow.current === 'starting' || voiceNow.current === 'parsing') return;
     if (voiceNow.current === 'idle') {
-      if (!(await voice.hasPermission())) {
-        say(tr('Немає дозволу на мікрофон', 'Microphone permission denied'), true);
-        return;
-      }
+      voiceNow.current = 'starting';
+      setVoiceState('starting');
+      let next: VoiceState = 'idle';
       try {
+        if (!(await voice.hasPermission())) {
+          say(tr('Немає дозволу на мікрофон', 'Microphone permission denied'), true);
+          return;
+        }
         await voice.startRecording();
         if (!shown.current) {
           await voice.discardRecording();
           return;
         }
-        voiceNow.current = 'recording';
-        setVoiceState('recording');
+        next = 'recording';
       } catch {
         say(l10n.wh_voice_failed, true);
+      } finally {
+        voiceNow.current = next;
+        if (shown.current) setVoiceState(next);
       }
       return;
     }
@@ -164,6 +173,7 @@ export function WhLineEditSheet({ kind, line, caseQuantity = null, close }: WhLi
     <form
       className="wh-sheet"
       style={{ paddingBottom: 16 + inset }}
+      {...scanGuard}
       onSubmit={(e) => {
         e.preventDefault();
         save();
@@ -188,7 +198,7 @@ export function WhLineEditSheet({ kind, line, caseQuantity = null, close }: WhLi
         data-state={voiceState}
         onClick={() => void toggleVoice()}
       >
-        {voiceState === 'parsing' ? (
+        {voiceState === 'parsing' || voiceState === 'starting' ? (
           <CircularProgress size={18} strokeWidth={2} />
         ) : (
           <Icon src={voiceState === 'recording' ? stopIcon : micIcon} />
