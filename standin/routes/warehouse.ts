@@ -5,6 +5,8 @@ import { caseBarcodeOf, withCaseLogistics } from '../demo/cases.ts';
 import type { Arrival, ArrivalLine } from '../demo/company.ts';
 import { errorAnswer } from '../errors.ts';
 import { bearerUser } from './auth.ts';
+import { type RecordKind, reachable, reaches } from './ownership.ts';
+import { checkQueued } from './queued_checks.ts';
 
 type Data = Record<string, unknown>;
 
@@ -162,6 +164,30 @@ export function applyWarehouseOperation(
   return false;
 }
 
+/** The record each queued warehouse operation works on, by the key of its data that names it. */
+const queuedTargets: { prefix: string; key: string; kind: RecordKind; section: RecordSection }[] = [
+  { prefix: 'arrival_', key: 'arrival_id', kind: 'arrival', section: 'arrivals' },
+  { prefix: 'stock_', key: 'document_id', kind: 'stockDocument', section: 'stockDocuments' },
+  { prefix: 'wms_task_', key: 'task_id', kind: 'wmsTask', section: 'wmsTasks' },
+];
+type RecordSection = 'arrivals' | 'stockDocuments' | 'wmsTasks';
+
+/** The operation types the warehouse queues. */
+const warehouseOperationTypes = [
+  'arrival_line_add',
+  'arrival_line_update',
+  'arrival_line_delete',
+  'arrival_complete',
+  'stock_document_start',
+  'stock_line_update',
+  'stock_unmatched_scan',
+  'stock_document_complete',
+  'wms_task_claim',
+  'wms_task_start',
+  'wms_task_line_scan',
+  'wms_task_complete',
+];
+
 /**
  * The warehouse's direct calls: one arrival, stock count or task by id; creating an arrival
  * (once per idempotency key); resuming a task; receiving an excise mark.
@@ -169,11 +195,30 @@ export function applyWarehouseOperation(
 export const warehouseRoutes: StandinRoutes = (app, ctx) => {
   const signedIn = (c: Context) => bearerUser(ctx, c);
   const unauthorized = (c: Context) => errorAnswer(c, 401, 'UNAUTHORIZED', 'Not signed in');
-  const byId = <T extends { id: string }>(c: Context, items: T[]) => {
-    if (!signedIn(c)) return unauthorized(c);
+  const byId = <T extends { id: string }>(c: Context, items: T[], kind: RecordKind) => {
+    const userId = signedIn(c);
+    if (!userId) return unauthorized(c);
     const item = items.find((i) => i.id === c.req.param('id'));
-    return item ? c.json({ data: item }) : errorAnswer(c, 404, 'NOT_FOUND', 'Not found');
+    return reaches(ctx, kind, item, userId)
+      ? c.json({ data: item })
+      : errorAnswer(c, 404, 'NOT_FOUND', 'Not found');
   };
+  // A queued operation on a record the user does not reach is refused as the calls above refuse it.
+  for (const type of warehouseOperationTypes) {
+    const target = queuedTargets.find((t) => type.startsWith(t.prefix));
+    if (!target) continue;
+    checkQueued(ctx, type, (userId, data) => {
+      const id = text(data, target.key);
+      const items: { id: string }[] = ctx.state[target.section];
+      reachable(
+        ctx,
+        target.kind,
+        items.find((i) => i.id === id),
+        userId,
+        'Not found',
+      );
+    });
+  }
   // A case barcode names its product with the case's units; other codes go on to the catalogue.
   app.get('/products/by-barcode/:code', async (c, next) => {
     if (!signedIn(c)) return unauthorized(c);
@@ -182,9 +227,9 @@ export const warehouseRoutes: StandinRoutes = (app, ctx) => {
     if (!product) return next();
     return c.json({ data: withCaseLogistics(product) });
   });
-  app.get('/stock/arrivals/:id', (c) => byId(c, ctx.state.arrivals));
-  app.get('/stock/documents/:id', (c) => byId(c, ctx.state.stockDocuments));
-  app.get('/wms/tasks/:id', (c) => byId(c, ctx.state.wmsTasks));
+  app.get('/stock/arrivals/:id', (c) => byId(c, ctx.state.arrivals, 'arrival'));
+  app.get('/stock/documents/:id', (c) => byId(c, ctx.state.stockDocuments, 'stockDocument'));
+  app.get('/wms/tasks/:id', (c) => byId(c, ctx.state.wmsTasks, 'wmsTask'));
 
   app.post('/stock/arrivals', async (c) => {
     if (!signedIn(c)) return unauthorized(c);
@@ -229,9 +274,11 @@ export const warehouseRoutes: StandinRoutes = (app, ctx) => {
   });
 
   app.post('/wms/tasks/:id/resume', (c) => {
-    if (!signedIn(c)) return unauthorized(c);
+    const userId = signedIn(c);
+    if (!userId) return unauthorized(c);
     const task = ctx.state.wmsTasks.find((t) => t.id === c.req.param('id'));
-    if (!task) return errorAnswer(c, 404, 'NOT_FOUND', 'Not found');
+    if (!reaches(ctx, 'wmsTask', task, userId))
+      return errorAnswer(c, 404, 'NOT_FOUND', 'Not found');
     if (task.status !== 'paused' && task.status !== 'in_progress') {
       return errorAnswer(c, 409, 'CONFLICT', 'Only a paused task can be resumed');
     }
