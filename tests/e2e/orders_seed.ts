@@ -54,3 +54,30 @@ export async function openNewOrder(page: Page, standin: Standin): Promise<Seeded
   await expect(page.getByRole('heading', { name: 'Нове замовлення' })).toBeVisible();
   return demoOrderData(standin);
 }
+
+/** Picks the seeded client on the entry page. */
+export async function pickClient(page: Page, data: SeededData) {
+  await page.getByRole('button', { name: /Обрати клієнта/ }).click();
+  await page.getByLabel('Пошук клієнтів…').fill(data.client.name);
+  await page.getByRole('button', { name: data.client.name }).first().click();
+  await expect(page.getByRole('button', { name: data.client.name, exact: true })).toBeVisible();
+}
+
+/** Adds `name` `times` times through the product picker. */
+export async function addFromPicker(page: Page, name: string, times = 1) {
+  await page.getByRole('button', { name: 'Додати продукт' }).click();
+  await expect(page.getByRole('heading', { name: 'Додати продукт' })).toBeVisible();
+  await page.getByLabel('Пошук продуктів…').fill(name);
+  for (let i = 0; i < times; i++)
+    await page.getByRole('button', { name: `+ ${name}`, exact: true }).click();
+  await page.getByRole('button', { name: /^Готово/ }).click();
+  await expect(page.getByRole('heading', { name: 'Додати продукт' })).toHaveCount(0);
+}
+
+/** Creates the order, confirming that it has no visit. */
+export async function submitWithoutVisit(page: Page) {
+  await page.getByRole('button', { name: 'Створити', exact: true }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('Заявка без візиту');
+  await dialog.getByRole('button', { name: 'Створити' }).click();
+}
