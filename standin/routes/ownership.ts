@@ -5,13 +5,14 @@ import type { SeedUser } from '../state.ts';
 /** What a rule needs to know of the record: the fields that name its owner. */
 type Owned = {
   agent_id?: string;
+  driverId?: string;
   respondent_id?: string;
   auditor_id?: string;
 };
 
 /**
  * Who reaches each kind of record the stand-in keeps. Orders, visits and payments are their
- * agent's, survey responses their respondent's, audits their auditor's; the warehouse's
+ * agent's, the day's deliveries (a driver's day) its driver's, survey responses their respondent's, audits their auditor's; the warehouse's
  * records are the branch's, worked by its keepers (stock counts by its auditors too). Anyone
  * else is told the record does not exist, as the server tells it.
  */
@@ -19,6 +20,7 @@ export const reach = {
   order: (record: Owned, user: SeedUser) => record.agent_id === user.id,
   visit: (record: Owned, user: SeedUser) => record.agent_id === user.id,
   payment: (record: Owned, user: SeedUser) => record.agent_id === user.id,
+  delivery: (day: Owned, user: SeedUser) => day.driverId === user.id,
   surveyResponse: (record: Owned, user: SeedUser) => record.respondent_id === user.id,
   equipmentAudit: (record: Owned, user: SeedUser) => record.auditor_id === user.id,
   arrival: (_record: unknown, user: SeedUser) => user.role === 'warehouse',
