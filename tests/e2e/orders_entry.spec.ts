@@ -1,7 +1,13 @@
 import { orderBook } from '../../standin/routes/orders.ts';
 import { uploadLedger } from '../../standin/routes/sync_upload.ts';
 import { expect, test } from './fixtures.ts';
-import { addFromPicker, openNewOrder, pickClient, submitWithoutVisit } from './orders_seed.ts';
+import {
+  addFromPicker,
+  openNewOrder,
+  pickClient,
+  queueOrderOffline,
+  submitWithoutVisit,
+} from './orders_seed.ts';
 import { expectPath, reconnect } from './session.ts';
 
 const ordersPath = '/api/v1/orders/';
@@ -41,14 +47,7 @@ test('offline the order is queued under a temporary id; online it uploads once a
   context,
   standin,
 }) => {
-  const data = await openNewOrder(page, standin);
-  await pickClient(page, data);
-  await addFromPicker(page, data.second.name);
-  await context.setOffline(true);
-  await submitWithoutVisit(page);
-
-  await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/orders\/tmp_/);
-  await expect(page.getByText('Очікує синхронізації')).toBeVisible();
+  await queueOrderOffline(page, context, standin);
   expect(standin.requests.to(ordersPath, 'POST')).toHaveLength(0);
 
   await context.setOffline(false);

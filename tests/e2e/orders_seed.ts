@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import type { Standin } from '../../standin/server.ts';
 import { expect, test } from './fixtures.ts';
 import { awaitFirstPull, expectPath, firstPullMs, navigateInApp, signIn } from './session.ts';
@@ -80,4 +80,20 @@ export async function submitWithoutVisit(page: Page) {
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText('Заявка без візиту');
   await dialog.getByRole('button', { name: 'Створити' }).click();
+}
+
+/**
+ * Takes an order of the second product offline, so it is queued: the device shows it under
+ * its temporary id, waiting for sync. Gives the seeded data and that id.
+ */
+export async function queueOrderOffline(page: Page, context: BrowserContext, standin: Standin) {
+  const data = await openNewOrder(page, standin);
+  await pickClient(page, data);
+  await addFromPicker(page, data.second.name);
+  await context.setOffline(true);
+  await submitWithoutVisit(page);
+  await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/orders\/tmp_/);
+  await expect(page.getByText('Очікує синхронізації')).toBeVisible();
+  const tempId = decodeURIComponent(new URL(page.url()).pathname.slice('/orders/'.length));
+  return { data, tempId };
 }

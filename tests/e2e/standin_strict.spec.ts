@@ -4,13 +4,7 @@ import { uploadLedger } from '../../standin/routes/sync_upload.ts';
 import type { Standin } from '../../standin/server.ts';
 import { expect, test } from './fixtures.ts';
 import { runSql } from './home_sql.ts';
-import {
-  addFromPicker,
-  demoOrderData,
-  openNewOrder,
-  pickClient,
-  submitWithoutVisit,
-} from './orders_seed.ts';
+import { demoOrderData, queueOrderOffline } from './orders_seed.ts';
 import { expectPath, navigateInApp, reconnect, signIn } from './session.ts';
 
 const uploadPath = '/api/v1/mobile/sync/upload';
@@ -69,15 +63,8 @@ test('a queued order the server refuses ends refused on the device, with its mes
   context,
   standin,
 }) => {
-  const data = await openNewOrder(page, standin);
-  await pickClient(page, data);
-  await addFromPicker(page, data.second.name);
-  await context.setOffline(true);
-  await submitWithoutVisit(page);
-  await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/orders\/tmp_/);
+  const { data, tempId } = await queueOrderOffline(page, context, standin);
   const path = new URL(page.url()).pathname;
-  const tempId = decodeURIComponent(path.slice('/orders/'.length));
-  await expect(page.getByText('Очікує синхронізації')).toBeVisible();
 
   // The product leaves the catalogue while the order waits: the server refuses its line.
   standin.demo.remove('products', data.second.id);
