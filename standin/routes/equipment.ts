@@ -6,6 +6,7 @@ import { errorAnswer, Invalid, NotFound, refusedAnswer } from '../errors.ts';
 import { isObject, perState, text } from '../json.ts';
 import { bearerUser } from './auth.ts';
 import { uploadBook } from './files.ts';
+import { reaches } from './ownership.ts';
 import { checkQueued } from './queued_checks.ts';
 import { uploadLedger } from './sync_upload.ts';
 
@@ -213,10 +214,15 @@ export const equipmentRoutes: StandinRoutes = (app, ctx) => {
     return c.json({ data: { unit } });
   });
 
+  // Each auditor sees only their own audits of the unit.
   app.get('/equipment/units/:id/audits', (c) => {
-    if (!signedIn(c)) return errorAnswer(c, 401, 'UNAUTHORIZED', 'Not signed in');
+    const userId = signedIn(c);
+    if (!userId) return errorAnswer(c, 401, 'UNAUTHORIZED', 'Not signed in');
     const id = c.req.param('id');
-    return c.json({ data: equipmentAudits(ctx).filter((a) => a.unit_id === id) });
+    const audits = equipmentAudits(ctx).filter(
+      (a) => a.unit_id === id && reaches(ctx, 'equipmentAudit', a, userId),
+    );
+    return c.json({ data: audits });
   });
 
   app.post('/equipment/units/:id/audits', async (c) => {

@@ -142,6 +142,20 @@ describe("another agent's records", () => {
   });
 });
 
+describe('equipment audits', () => {
+  it("list a unit's audits to their auditor only", async () => {
+    const unit = state().equipmentUnits[0];
+    if (!unit) throw new Error('The demo company has no equipment');
+    const path = `/equipment/units/${unit.id}/audits`;
+    const made = await live.call('POST', path, { audit_data: {}, status: 'ok' }, owner);
+    expect(made.status).toBe(201);
+    const ids = async (token: string) =>
+      (await live.call('GET', path, undefined, token)).body.data.map((a: { id: string }) => a.id);
+    expect(await ids(owner)).toEqual([made.body.data.id]);
+    expect(await ids(other)).toEqual([]);
+  });
+});
+
 describe('warehouse records', () => {
   const records = () => {
     const arrival = state().arrivals[0];
