@@ -6,7 +6,7 @@ import type { Arrival, ArrivalLine } from '../demo/company.ts';
 import { errorAnswer } from '../errors.ts';
 import { bearerUser } from './auth.ts';
 import { type RecordKind, reachable, reaches } from './ownership.ts';
-import { checkQueued } from './queued_checks.ts';
+import { checkQueued, type QueuedCheck } from './queued_checks.ts';
 
 type Data = Record<string, unknown>;
 
@@ -164,28 +164,36 @@ export function applyWarehouseOperation(
   return false;
 }
 
-/** The record each queued warehouse operation works on, by the key of its data that names it. */
-const queuedTargets: { prefix: string; key: string; kind: RecordKind; section: RecordSection }[] = [
-  { prefix: 'arrival_', key: 'arrival_id', kind: 'arrival', section: 'arrivals' },
-  { prefix: 'stock_', key: 'document_id', kind: 'stockDocument', section: 'stockDocuments' },
-  { prefix: 'wms_task_', key: 'task_id', kind: 'wmsTask', section: 'wmsTasks' },
-];
-type RecordSection = 'arrivals' | 'stockDocuments' | 'wmsTasks';
-
-/** The operation types the warehouse queues. */
-const warehouseOperationTypes = [
-  'arrival_line_add',
-  'arrival_line_update',
-  'arrival_line_delete',
-  'arrival_complete',
-  'stock_document_start',
-  'stock_line_update',
-  'stock_unmatched_scan',
-  'stock_document_complete',
-  'wms_task_claim',
-  'wms_task_start',
-  'wms_task_line_scan',
-  'wms_task_complete',
+/** The queued warehouse operations, by the record each works on and the data key naming it. */
+const queuedTargets: {
+  types: string[];
+  key: string;
+  kind: RecordKind;
+  section: 'arrivals' | 'stockDocuments' | 'wmsTasks';
+}[] = [
+  {
+    types: ['arrival_line_add', 'arrival_line_update', 'arrival_line_delete', 'arrival_complete'],
+    key: 'arrival_id',
+    kind: 'arrival',
+    section: 'arrivals',
+  },
+  {
+    types: [
+      'stock_document_start',
+      'stock_line_update',
+      'stock_unmatched_scan',
+      'stock_document_complete',
+    ],
+    key: 'document_id',
+    kind: 'stockDocument',
+    section: 'stockDocuments',
+  },
+  {
+    types: ['wms_task_claim', 'wms_task_start', 'wms_task_line_scan', 'wms_task_complete'],
+    key: 'task_id',
+    kind: 'wmsTask',
+    section: 'wmsTasks',
+  },
 ];
 
 /**
@@ -204,20 +212,19 @@ export const warehouseRoutes: StandinRoutes = (app, ctx) => {
       : errorAnswer(c, 404, 'NOT_FOUND', 'Not found');
   };
   // A queued operation on a record the user does not reach is refused as the calls above refuse it.
-  for (const type of warehouseOperationTypes) {
-    const target = queuedTargets.find((t) => type.startsWith(t.prefix));
-    if (!target) continue;
-    checkQueued(ctx, type, (userId, data) => {
-      const id = text(data, target.key);
-      const items: { id: string }[] = ctx.state[target.section];
+  for (const { types, key, kind, section } of queuedTargets) {
+    const check: QueuedCheck = (userId, data) => {
+      const items: { id: string }[] = ctx.state[section];
+      const id = text(data, key);
       reachable(
         ctx,
-        target.kind,
+        kind,
         items.find((i) => i.id === id),
         userId,
         'Not found',
       );
-    });
+    };
+    for (const type of types) checkQueued(ctx, type, check);
   }
   // A case barcode names its product with the case's units; other codes go on to the catalogue.
   app.get('/products/by-barcode/:code', async (c, next) => {
