@@ -141,16 +141,15 @@ export function recordsFromUpload(
     if (userId && isObject(body) && Array.isArray(body.operations) && !ledger.script.has(type)) {
       for (const op of body.operations) {
         if (!isObject(op) || op.type !== type || typeof op.client_op_id !== 'string') continue;
-        if (typeof op.temp_id !== 'string') continue;
-        const mapped = ledgerKey(userId, op.temp_id);
-        if (ledger.operations.has(ledgerKey(userId, op.client_op_id)) || ledger.ids.has(mapped)) {
-          continue;
-        }
+        // Made (or refused) with or without a temporary id; only a temporary id is mapped.
+        const mapped = typeof op.temp_id === 'string' ? ledgerKey(userId, op.temp_id) : null;
+        if (ledger.operations.has(ledgerKey(userId, op.client_op_id))) continue;
+        if (mapped && ledger.ids.has(mapped)) continue;
         const clientOpId = op.client_op_id;
         const id = queuedOrRefused(ctx, userId, clientOpId, () =>
           make(userId, clientOpId, op.data),
         );
-        if (id !== null) ledger.ids.set(mapped, id);
+        if (id !== null && mapped) ledger.ids.set(mapped, id);
       }
     }
     await next();
