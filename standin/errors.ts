@@ -18,13 +18,17 @@ export function errorAnswer(
 /** A body the stand-in refuses; the message is the reason its answer gives. */
 export class Invalid extends Error {}
 
-/** The answer to a refused body (`Invalid`); any other error is not ours to answer. */
+/** A record the user may not reach, or that does not exist: the server tells them apart to nobody. */
+export class NotFound extends Invalid {}
+
+/** The answer to a refused body (`Invalid`, 404 for `NotFound`); any other error is not ours to answer. */
 export function refusedAnswer(
   c: Context,
   error: unknown,
   status: ContentfulStatusCode = 422,
   code = 'VALIDATION_ERROR',
 ) {
+  if (error instanceof NotFound) return errorAnswer(c, 404, 'NOT_FOUND', error.message);
   if (error instanceof Invalid) return errorAnswer(c, status, code, error.message);
   throw error;
 }

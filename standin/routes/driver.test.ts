@@ -30,7 +30,7 @@ describe("the driver's route of the day", () => {
     const { data } = await (await call('/orders/driver/today', tokenOf('driver'))).json();
     const open = data.stops.find((s: { status: string }) => s.status !== 'delivered');
     const path = `/orders/${encodeURIComponent(open.id)}/deliver`;
-    expect((await call(path, tokenOf('agent'), 'POST')).status).toBe(403);
+    expect((await call(path, tokenOf('agent'), 'POST')).status).toBe(404);
     expect((await call(path, tokenOf('driver'), 'POST')).status).toBe(200);
     expect((await call(path, tokenOf('driver'), 'POST')).status).toBe(409);
     const after = await (await call('/orders/driver/today', tokenOf('driver'))).json();

@@ -3,6 +3,7 @@ import { type DriverDay, demoDriverDay } from '../demo/driver.ts';
 import { errorAnswer } from '../errors.ts';
 import { perState } from '../json.ts';
 import { bearerUser } from './auth.ts';
+import { reaches } from './ownership.ts';
 
 /** The driver's day as the server holds it; tests may change it freely. */
 export const driverBook = perState((): { day: DriverDay | null } => ({ day: null }));
@@ -40,8 +41,8 @@ export const driverRoutes: StandinRoutes = (app, ctx) => {
     if (!stop) return next();
     const userId = bearerUser(ctx, c);
     if (!userId) return errorAnswer(c, 401, 'UNAUTHORIZED', 'Not signed in');
-    if (userId !== driverDayOf(ctx).driverId) {
-      return errorAnswer(c, 403, 'FORBIDDEN', 'Not your delivery');
+    if (!reaches(ctx, 'delivery', driverDayOf(ctx), userId)) {
+      return errorAnswer(c, 404, 'NOT_FOUND', 'No such order');
     }
     if (stop.status === 'delivered') {
       return errorAnswer(c, 409, 'INVALID_TRANSITION', 'Cannot deliver an order in delivered');

@@ -2,10 +2,12 @@ import type { Context } from 'hono';
 import type { StandinContext, StandinRoutes } from '../context.ts';
 import { demoApi } from '../demo/api.ts';
 import type { EquipmentUnit } from '../demo/company.ts';
-import { errorAnswer, Invalid, refusedAnswer } from '../errors.ts';
+import { errorAnswer, Invalid, NotFound, refusedAnswer } from '../errors.ts';
 import { isObject, perState, text } from '../json.ts';
 import { bearerUser } from './auth.ts';
 import { uploadBook } from './files.ts';
+import { reaches } from './ownership.ts';
+import { checkQueued } from './queued_checks.ts';
 import { uploadLedger } from './sync_upload.ts';
 
 export type StandinAudit = {
@@ -99,6 +101,20 @@ function makeAudit(
   };
 }
 
+/** The audit a body makes of the unit `unitId`, online or queued; throws before storing anything. */
+function auditOf(
+  ctx: StandinContext,
+  userId: string,
+  unitId: string,
+  body: unknown,
+  id: string,
+  via: StandinAudit['via'],
+): StandinAudit {
+  const unit = unitOf(ctx, unitId);
+  if (!unit) throw new NotFound('Equipment unit not found');
+  return makeAudit(ctx, userId, unit, body, id, via);
+}
+
 /**
  * Every audit the server holds, oldest first: those of the audit endpoint and the queued
  * "equipment_audit" operations the sync upload took, one per submission key.
@@ -108,10 +124,9 @@ export function equipmentAudits(ctx: StandinContext): StandinAudit[] {
   const out = [...book.audits];
   for (const op of uploadLedger(ctx).operations.values()) {
     if (op.type !== 'equipment_audit' || book.byKey.has(op.clientOpId)) continue;
-    const unit = unitOf(ctx, String(op.data.unit_id));
-    if (!unit) continue;
     try {
-      out.push(makeAudit(ctx, op.userId, unit, op.data, `aud-q-${op.clientOpId}`, 'queued'));
+      const id = `aud-q-${op.clientOpId}`;
+      out.push(auditOf(ctx, op.userId, String(op.data.unit_id), op.data, id, 'queued'));
     } catch (error) {
       if (!(error instanceof Invalid)) throw error;
     }
@@ -180,6 +195,10 @@ function makeMovement(
 /** Equipment types, lookup by QR code, audits and movements over the demo tenant's units. */
 export const equipmentRoutes: StandinRoutes = (app, ctx) => {
   const signedIn = (c: Context) => bearerUser(ctx, c);
+  // A queued audit is refused as the audit endpoint refuses it.
+  checkQueued(ctx, 'equipment_audit', (userId, data) => {
+    auditOf(ctx, userId, String(data.unit_id), data, 'aud-check', 'queued');
+  });
 
   app.get('/equipment/types/:id', (c) => {
     if (!signedIn(c)) return errorAnswer(c, 401, 'UNAUTHORIZED', 'Not signed in');
@@ -195,17 +214,20 @@ export const equipmentRoutes: StandinRoutes = (app, ctx) => {
     return c.json({ data: { unit } });
   });
 
+  // Each auditor sees only their own audits of the unit.
   app.get('/equipment/units/:id/audits', (c) => {
-    if (!signedIn(c)) return errorAnswer(c, 401, 'UNAUTHORIZED', 'Not signed in');
+    const userId = signedIn(c);
+    if (!userId) return errorAnswer(c, 401, 'UNAUTHORIZED', 'Not signed in');
     const id = c.req.param('id');
-    return c.json({ data: equipmentAudits(ctx).filter((a) => a.unit_id === id) });
+    const audits = equipmentAudits(ctx).filter(
+      (a) => a.unit_id === id && reaches(ctx, 'equipmentAudit', a, userId),
+    );
+    return c.json({ data: audits });
   });
 
   app.post('/equipment/units/:id/audits', async (c) => {
     const userId = signedIn(c);
     if (!userId) return errorAnswer(c, 401, 'UNAUTHORIZED', 'Not signed in');
-    const unit = unitOf(ctx, c.req.param('id'));
-    if (!unit) return errorAnswer(c, 404, 'NOT_FOUND', 'Equipment unit not found');
     const book = auditBook(ctx);
     const key = c.req.header('X-Idempotency-Key') ?? null;
     const known = key ? book.audits.find((a) => a.id === book.byKey.get(key)) : undefined;
@@ -213,10 +235,10 @@ export const equipmentRoutes: StandinRoutes = (app, ctx) => {
     const body: unknown = await c.req.json().catch(() => null);
     try {
       const id = `aud-${String(book.audits.length + 1).padStart(6, '0')}`;
-      const audit = makeAudit(ctx, userId, unit, body, id, 'online');
+      const audit = auditOf(ctx, userId, c.req.param('id'), body, id, 'online');
       book.audits.push(audit);
       if (key) book.byKey.set(key, audit.id);
-      demoApi(ctx).change('equipmentUnits', unit.id, { last_audit_at: audit.audited_at });
+      demoApi(ctx).change('equipmentUnits', audit.unit_id, { last_audit_at: audit.audited_at });
       return c.json({ data: audit }, 201);
     } catch (error) {
       return refusedAnswer(c, error);

@@ -3,9 +3,10 @@ import type { StandinContext, StandinRoutes } from '../context.ts';
 import { errorAnswer, Invalid } from '../errors.ts';
 import { isObject, perState, text } from '../json.ts';
 import { listPage } from '../paging.ts';
-import type { StandinState } from '../state.ts';
 import { bearerUser } from './auth.ts';
+import { reaches } from './ownership.ts';
 import { keyedCreation, onceByKey } from './sync_upload.ts';
+import { checkVisitLink } from './visits.ts';
 
 export type StandinOrderLine = {
   id: string;
@@ -73,12 +74,13 @@ const transitions: Record<string, { from: string[]; to: string }> = {
 
 /** A new order from the app's body, priced as sent; throws `Invalid` with the reason. */
 function makeOrder(
-  state: StandinState,
+  ctx: StandinContext,
   book: OrderBook,
   userId: string,
   body: unknown,
   at: Date,
 ): StandinOrder {
+  const { state } = ctx;
   if (!isObject(body)) throw new Invalid('The body must be an object');
   const clientId = text(body.client_id);
   if (!clientId || !state.clients.some((c) => c.id === clientId)) {
@@ -87,6 +89,7 @@ function makeOrder(
   if (!Array.isArray(body.lines) || body.lines.length === 0) {
     throw new Invalid('An order needs at least one line');
   }
+  checkVisitLink(ctx, userId, text(body.visit_id));
   const number = book.orders.length + 1;
   const id = `ord-${String(number).padStart(6, '0')}`;
   const now = at.toISOString();
@@ -151,7 +154,7 @@ function makeOrder(
 function createOrderOnce(ctx: StandinContext, userId: string, key: string | null, body: unknown) {
   const book = orderBook(ctx);
   return onceByKey(book, book.orders, userId, key, () =>
-    makeOrder(ctx.state, book, userId, body, ctx.clock.now()),
+    makeOrder(ctx, book, userId, body, ctx.clock.now()),
   );
 }
 
@@ -177,7 +180,11 @@ const listItem = (order: StandinOrder) => ({
 /** The order endpoints: create once per key, my list, detail, status actions, delete. */
 export const ordersRoutes: StandinRoutes = (app, ctx) => {
   const signedIn = (c: Context) => bearerUser(ctx, c);
-  const find = (id: string) => orderBook(ctx).orders.find((o) => o.id === id);
+  // Another agent's order is answered as one that does not exist.
+  const find = (id: string, userId: string) => {
+    const order = orderBook(ctx).orders.find((o) => o.id === id);
+    return reaches(ctx, 'order', order, userId) ? order : undefined;
+  };
 
   keyedCreation(app, ctx, {
     type: 'order',
@@ -196,16 +203,18 @@ export const ordersRoutes: StandinRoutes = (app, ctx) => {
   });
 
   app.get('/orders/:id', (c) => {
-    if (!signedIn(c)) return errorAnswer(c, 401, 'UNAUTHORIZED', 'Not signed in');
-    const order = find(c.req.param('id'));
+    const userId = signedIn(c);
+    if (!userId) return errorAnswer(c, 401, 'UNAUTHORIZED', 'Not signed in');
+    const order = find(c.req.param('id'), userId);
     if (!order) return errorAnswer(c, 404, 'NOT_FOUND', 'No such order');
     return c.json({ data: record(order) });
   });
 
   app.delete('/orders/:id', (c) => {
-    if (!signedIn(c)) return errorAnswer(c, 401, 'UNAUTHORIZED', 'Not signed in');
+    const userId = signedIn(c);
+    if (!userId) return errorAnswer(c, 401, 'UNAUTHORIZED', 'Not signed in');
     const book = orderBook(ctx);
-    const order = find(c.req.param('id'));
+    const order = find(c.req.param('id'), userId);
     if (!order) return errorAnswer(c, 404, 'NOT_FOUND', 'No such order');
     if (order.status !== 'draft' && order.status !== 'pending') {
       return errorAnswer(c, 409, 'INVALID_STATUS', 'Only a draft or a sent order can be deleted');
@@ -216,8 +225,9 @@ export const ordersRoutes: StandinRoutes = (app, ctx) => {
 
   for (const [action, rule] of Object.entries(transitions)) {
     app.post(`/orders/:id/${action}`, async (c) => {
-      if (!signedIn(c)) return errorAnswer(c, 401, 'UNAUTHORIZED', 'Not signed in');
-      const order = find(c.req.param('id'));
+      const userId = signedIn(c);
+      if (!userId) return errorAnswer(c, 401, 'UNAUTHORIZED', 'Not signed in');
+      const order = find(c.req.param('id'), userId);
       if (!order) return errorAnswer(c, 404, 'NOT_FOUND', 'No such order');
       if (!rule.from.includes(order.status)) {
         return errorAnswer(

@@ -6,6 +6,7 @@ import { listPage } from '../paging.ts';
 import { bearerUser } from './auth.ts';
 import { orderBook } from './orders.ts';
 import { keyedCreation, onceByKey } from './sync_upload.ts';
+import { checkVisitLink } from './visits.ts';
 
 export type StandinAllocation = {
   id: string;
@@ -66,6 +67,7 @@ function makePayment(ctx: StandinContext, userId: string, body: unknown): Standi
   });
   const debtSum = debts.reduce((sum, d) => sum + d.amount, 0);
   if (debtSum > amount + 0.001) throw new Invalid('The allocations exceed the amount');
+  checkVisitLink(ctx, userId, text(body.visit_id));
 
   const book = paymentBook(ctx);
   const id = `pay-${String(book.payments.length + 1).padStart(6, '0')}`;

@@ -1,10 +1,10 @@
 import type { Context } from 'hono';
 import type { StandinContext, StandinRoutes } from '../context.ts';
 import type { SurveyAssignment, SurveyTemplate } from '../demo/company.ts';
-import { errorAnswer } from '../errors.ts';
+import { errorAnswer, refusedAnswer } from '../errors.ts';
 import { isObject, perState, text } from '../json.ts';
 import { bearerUser } from './auth.ts';
-import { visitBook } from './visits.ts';
+import { checkVisitLink, visitBook } from './visits.ts';
 
 export type StandinSurveyAnswer = {
   field_id: string;
@@ -132,6 +132,11 @@ export const surveysRoutes: StandinRoutes = (app, ctx) => {
     if (!template) return errorAnswer(c, 422, 'VALIDATION_ERROR', 'Unknown template');
     const visitId = text(body.visit_id);
     const visit = visitId ? visitBook(ctx).visits.find((v) => v.id === visitId) : undefined;
+    try {
+      checkVisitLink(ctx, user.id, visitId);
+    } catch (error) {
+      return refusedAnswer(c, error);
+    }
     const book = surveyBook(ctx);
     const response: StandinSurveyResponse = {
       id: `srs-${String(book.responses.length + 1).padStart(6, '0')}`,

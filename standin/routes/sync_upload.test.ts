@@ -6,6 +6,16 @@ const live = standinPerTest();
 
 const tempId = 'tmp_11111111-1111-4111-8111-111111111111';
 
+/** A check-in at the first demo outlet, at its own position. */
+function checkIn() {
+  const client = live.standin.state.clients[0];
+  if (!client) throw new Error('The demo company has no client');
+  return {
+    client_id: client.id,
+    location: { latitude: client.latitude, longitude: client.longitude },
+  };
+}
+
 async function upload(userId: string) {
   const answer = await live.api(
     '/mobile/sync/upload',
@@ -16,7 +26,13 @@ async function upload(userId: string) {
         device_id: `dev_${userId}`,
         client_request_id: crypto.randomUUID(),
         operations: [
-          { client_op_id: 'op-1', type: 'visit_check_in', op: 'create', temp_id: tempId, data: {} },
+          {
+            client_op_id: 'op-1',
+            type: 'visit_check_in',
+            op: 'create',
+            temp_id: tempId,
+            data: checkIn(),
+          },
         ],
       }),
     },
@@ -47,4 +63,88 @@ describe('upload ledger', () => {
     expect(ledger.operations.get(ledgerKey(second.id, 'op-1'))?.userId).toBe(second.id);
     expect(ledger.operations.size).toBe(2);
   });
+});
+
+describe('queued creations the online endpoint refuses', () => {
+  const client = () => live.standin.state.clients[0];
+  const unit = () => live.standin.state.equipmentUnits[0];
+  const product = () => live.standin.state.products[0];
+
+  it.each([
+    ['an order without lines', 'order', '/orders/', () => ({ client_id: client()?.id, lines: [] })],
+    [
+      'an order of an unknown product',
+      'order',
+      '/orders/',
+      () => ({
+        client_id: client()?.id,
+        lines: [{ product_id: 'nope', quantity: 1, unit_price: 1 }],
+      }),
+    ],
+    [
+      'a payment of −5',
+      'order_payment',
+      '/payments/',
+      () => ({ client_id: client()?.id, amount: -5 }),
+    ],
+    [
+      'a check-in without a position',
+      'visit_check_in',
+      '/visits/check-in',
+      () => ({ client_id: client()?.id }),
+    ],
+    [
+      'an audit of an unknown status',
+      'equipment_audit',
+      `/equipment/units/:unit/audits`,
+      () => ({ unit_id: unit()?.id, audit_data: {}, status: 'shiny' }),
+    ],
+  ])(
+    '%s: refused through the upload with the online reason, nothing kept',
+    async (_, type, path, data) => {
+      const agent = live.tokenOf((u) => u.role === 'agent');
+      const online = await live.call(
+        'POST',
+        path.replace(':unit', unit()?.id ?? ''),
+        data(),
+        agent,
+      );
+      expect(online.status).toBeGreaterThanOrEqual(400);
+      const reason = online.body.error.message;
+
+      const queued = await live.call(
+        'POST',
+        '/mobile/sync/upload',
+        {
+          device_id: 'd1',
+          client_request_id: 'r1',
+          operations: [
+            { client_op_id: 'bad', type, op: 'create', temp_id: tempId, data: data() },
+            {
+              client_op_id: 'good',
+              type: 'order',
+              op: 'create',
+              temp_id: 'tmp_33333333-3333-4333-8333-333333333333',
+              data: {
+                client_id: client()?.id,
+                // Names the refused record: it still gets no server id.
+                notes: tempId,
+                lines: [{ product_id: product()?.id, quantity: 1, unit_price: 1 }],
+              },
+            },
+          ],
+        },
+        agent,
+      );
+      expect(queued.body.data.results).toEqual([
+        { client_op_id: 'bad', status: 'conflict', error_message: reason },
+        { client_op_id: 'good', status: 'created' },
+      ]);
+      expect(Object.keys(queued.body.data.id_mappings)).toEqual([
+        'tmp_33333333-3333-4333-8333-333333333333',
+      ]);
+      const ledger = uploadLedger(live.standin);
+      expect([...ledger.operations.values()].map((op) => op.clientOpId)).toEqual(['good']);
+    },
+  );
 });

@@ -4,6 +4,7 @@ import { errorAnswer, Invalid, refusedAnswer } from '../errors.ts';
 import { isObject } from '../json.ts';
 import type { StandinState } from '../state.ts';
 import { bearerUser } from './auth.ts';
+import { queuedCheckOf } from './queued_checks.ts';
 import { applyWarehouseOperation } from './warehouse.ts';
 
 /** One operation as the server keeps it: stored once, by its "client_op_id". */
@@ -31,6 +32,11 @@ export type UploadLedger = {
   ids: Map<string, string>;
   /** Scripted answers by operation type; see `scriptUploadAnswer`. */
   script: Map<string, UploadAnswerScript>;
+  /**
+   * Queued operations refused before the answer, by `ledgerKey(userId, client_op_id)`, to
+   * the reason: the upload answers them "conflict" and keeps nothing of them.
+   */
+  refused: Map<string, string>;
   /** Every upload body received, in order. */
   uploads: unknown[];
 };
@@ -62,13 +68,23 @@ export function onceByKey<T extends { id: string }>(
   return { record, created: true };
 }
 
-// A queued body the stand-in refuses (`Invalid`) makes no record and maps to none.
-function madeOrRefused(make: () => string | null): string | null {
+/**
+ * Runs what one queued operation does on the stand-in; a refusal (`Invalid`) is kept as the
+ * operation's answer and gives null. The online endpoint runs the same code, so the two
+ * refuse alike.
+ */
+export function queuedOrRefused<T>(
+  ctx: StandinContext,
+  userId: string,
+  clientOpId: string,
+  apply: () => T,
+): T | null {
   try {
-    return make();
+    return apply();
   } catch (error) {
-    if (error instanceof Invalid) return null;
-    throw error;
+    if (!(error instanceof Invalid)) throw error;
+    uploadLedger(ctx).refused.set(ledgerKey(userId, clientOpId), error.message);
+    return null;
   }
 }
 
@@ -78,7 +94,13 @@ const ledgers = new WeakMap<StandinState, UploadLedger>();
 export function uploadLedger(ctx: StandinContext): UploadLedger {
   let ledger = ledgers.get(ctx.state);
   if (!ledger) {
-    ledger = { operations: new Map(), ids: new Map(), script: new Map(), uploads: [] };
+    ledger = {
+      operations: new Map(),
+      ids: new Map(),
+      script: new Map(),
+      refused: new Map(),
+      uploads: [],
+    };
     ledgers.set(ctx.state, ledger);
   }
   return ledger;
@@ -119,14 +141,15 @@ export function recordsFromUpload(
     if (userId && isObject(body) && Array.isArray(body.operations) && !ledger.script.has(type)) {
       for (const op of body.operations) {
         if (!isObject(op) || op.type !== type || typeof op.client_op_id !== 'string') continue;
-        if (typeof op.temp_id !== 'string') continue;
-        const mapped = ledgerKey(userId, op.temp_id);
-        if (ledger.operations.has(ledgerKey(userId, op.client_op_id)) || ledger.ids.has(mapped)) {
-          continue;
-        }
+        // Made (or refused) with or without a temporary id; only a temporary id is mapped.
+        const mapped = typeof op.temp_id === 'string' ? ledgerKey(userId, op.temp_id) : null;
+        if (ledger.operations.has(ledgerKey(userId, op.client_op_id))) continue;
+        if (mapped && ledger.ids.has(mapped)) continue;
         const clientOpId = op.client_op_id;
-        const id = madeOrRefused(() => make(userId, clientOpId, op.data));
-        if (id !== null) ledger.ids.set(mapped, id);
+        const id = queuedOrRefused(ctx, userId, clientOpId, () =>
+          make(userId, clientOpId, op.data),
+        );
+        if (id !== null && mapped) ledger.ids.set(mapped, id);
       }
     }
     await next();
@@ -201,6 +224,7 @@ export const syncUploadRoutes: StandinRoutes = (app, ctx) => {
 
     const results: Record<string, unknown>[] = [];
     const idMappings: Record<string, string> = {};
+    const refusedTemps = new Set<string>();
     for (const op of body.operations) {
       if (!isObject(op) || typeof op.client_op_id !== 'string' || typeof op.type !== 'string') {
         continue;
@@ -220,12 +244,23 @@ export const syncUploadRoutes: StandinRoutes = (app, ctx) => {
       }
       const data = isObject(op.data) ? op.data : {};
       const tempId = typeof op.temp_id === 'string' ? op.temp_id : null;
+      const known = ledger.operations.get(key);
+      const check = queuedCheckOf(ctx, op.type);
+      if (!known && check) queuedOrRefused(ctx, userId, clientOpId, () => check(userId, data));
+      const refusal = known ? undefined : ledger.refused.get(key);
+      if (refusal !== undefined) {
+        // Refused as its online endpoint refuses it: nothing kept, and its record keeps its
+        // temporary id on the device.
+        ledger.refused.delete(key);
+        if (tempId) refusedTemps.add(tempId);
+        results.push({ client_op_id: clientOpId, status: 'conflict', error_message: refusal });
+        continue;
+      }
       const temps = new Set<string>();
       if (tempId) tempIdsIn(tempId, temps);
       tempIdsIn(data, temps);
       for (const temp of temps) idMappings[temp] = serverIdOf(temp);
 
-      const known = ledger.operations.get(key);
       if (known) {
         known.deliveries++;
         results.push({ client_op_id: clientOpId, status: 'replayed' });
@@ -254,6 +289,8 @@ export const syncUploadRoutes: StandinRoutes = (app, ctx) => {
       );
       results.push({ client_op_id: clientOpId, status: 'created' });
     }
+    // Named in the data of another operation, a refused record still gets no server id.
+    for (const temp of refusedTemps) delete idMappings[temp];
     return c.json({ data: { id_mappings: idMappings, results } });
   });
 };

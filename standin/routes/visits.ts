@@ -1,10 +1,17 @@
 import { companyDay } from '../calendar.ts';
 import type { StandinContext, StandinRoutes } from '../context.ts';
-import { errorAnswer, Invalid, refusedAnswer } from '../errors.ts';
+import { errorAnswer, Invalid, NotFound, refusedAnswer } from '../errors.ts';
 import { isObject, perState, text } from '../json.ts';
 import { bearerUser } from './auth.ts';
 import { presignUpload, uploadBook } from './files.ts';
-import { keyedCreation, ledgerKey, onceByKey, uploadLedger } from './sync_upload.ts';
+import { reaches } from './ownership.ts';
+import {
+  keyedCreation,
+  ledgerKey,
+  onceByKey,
+  queuedOrRefused,
+  uploadLedger,
+} from './sync_upload.ts';
 
 export type StandinVisit = {
   id: string;
@@ -131,6 +138,18 @@ function checkOut(ctx: StandinContext, userId: string, id: string, body: unknown
   return visit;
 }
 
+/**
+ * Refuses a record that links to another agent's visit, as if that visit did not exist. The
+ * id may be the user's temporary one that an upload has already mapped; ids the stand-in
+ * does not keep pass.
+ */
+export function checkVisitLink(ctx: StandinContext, userId: string, visitId: string | null) {
+  if (visitId === null) return;
+  const id = uploadLedger(ctx).ids.get(ledgerKey(userId, visitId)) ?? visitId;
+  const visit = visitBook(ctx).visits.find((v) => v.id === id);
+  if (visit && !reaches(ctx, 'visit', visit, userId)) throw new NotFound('No such visit');
+}
+
 /** Check-in once per key, check-out, and the same from the outbox's upload. */
 export const visitsRoutes: StandinRoutes = (app, ctx) => {
   keyedCreation(app, ctx, {
@@ -153,11 +172,8 @@ export const visitsRoutes: StandinRoutes = (app, ctx) => {
         if (ledger.operations.has(ledgerKey(userId, op.client_op_id))) continue;
         const named = text(op.data.visit_id) ?? '';
         const id = ledger.ids.get(ledgerKey(userId, named)) ?? named;
-        try {
-          checkOut(ctx, userId, id, op.data);
-        } catch (error) {
-          if (!(error instanceof Invalid)) throw error;
-        }
+        const data = op.data;
+        queuedOrRefused(ctx, userId, op.client_op_id, () => checkOut(ctx, userId, id, data));
       }
     }
     await next();

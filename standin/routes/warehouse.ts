@@ -5,6 +5,8 @@ import { caseBarcodeOf, withCaseLogistics } from '../demo/cases.ts';
 import type { Arrival, ArrivalLine } from '../demo/company.ts';
 import { errorAnswer } from '../errors.ts';
 import { bearerUser } from './auth.ts';
+import { type RecordKind, reachable, reaches } from './ownership.ts';
+import { checkQueued, type QueuedCheck } from './queued_checks.ts';
 
 type Data = Record<string, unknown>;
 
@@ -162,6 +164,38 @@ export function applyWarehouseOperation(
   return false;
 }
 
+/** The queued warehouse operations, by the record each works on and the data key naming it. */
+const queuedTargets: {
+  types: string[];
+  key: string;
+  kind: RecordKind;
+  section: 'arrivals' | 'stockDocuments' | 'wmsTasks';
+}[] = [
+  {
+    types: ['arrival_line_add', 'arrival_line_update', 'arrival_line_delete', 'arrival_complete'],
+    key: 'arrival_id',
+    kind: 'arrival',
+    section: 'arrivals',
+  },
+  {
+    types: [
+      'stock_document_start',
+      'stock_line_update',
+      'stock_unmatched_scan',
+      'stock_document_complete',
+    ],
+    key: 'document_id',
+    kind: 'stockDocument',
+    section: 'stockDocuments',
+  },
+  {
+    types: ['wms_task_claim', 'wms_task_start', 'wms_task_line_scan', 'wms_task_complete'],
+    key: 'task_id',
+    kind: 'wmsTask',
+    section: 'wmsTasks',
+  },
+];
+
 /**
  * The warehouse's direct calls: one arrival, stock count or task by id; creating an arrival
  * (once per idempotency key); resuming a task; receiving an excise mark.
@@ -169,11 +203,29 @@ export function applyWarehouseOperation(
 export const warehouseRoutes: StandinRoutes = (app, ctx) => {
   const signedIn = (c: Context) => bearerUser(ctx, c);
   const unauthorized = (c: Context) => errorAnswer(c, 401, 'UNAUTHORIZED', 'Not signed in');
-  const byId = <T extends { id: string }>(c: Context, items: T[]) => {
-    if (!signedIn(c)) return unauthorized(c);
+  const byId = <T extends { id: string }>(c: Context, items: T[], kind: RecordKind) => {
+    const userId = signedIn(c);
+    if (!userId) return unauthorized(c);
     const item = items.find((i) => i.id === c.req.param('id'));
-    return item ? c.json({ data: item }) : errorAnswer(c, 404, 'NOT_FOUND', 'Not found');
+    return reaches(ctx, kind, item, userId)
+      ? c.json({ data: item })
+      : errorAnswer(c, 404, 'NOT_FOUND', 'Not found');
   };
+  // A queued operation on a record the user does not reach is refused as the calls above refuse it.
+  for (const { types, key, kind, section } of queuedTargets) {
+    const check: QueuedCheck = (userId, data) => {
+      const items: { id: string }[] = ctx.state[section];
+      const id = text(data, key);
+      reachable(
+        ctx,
+        kind,
+        items.find((i) => i.id === id),
+        userId,
+        'Not found',
+      );
+    };
+    for (const type of types) checkQueued(ctx, type, check);
+  }
   // A case barcode names its product with the case's units; other codes go on to the catalogue.
   app.get('/products/by-barcode/:code', async (c, next) => {
     if (!signedIn(c)) return unauthorized(c);
@@ -182,9 +234,9 @@ export const warehouseRoutes: StandinRoutes = (app, ctx) => {
     if (!product) return next();
     return c.json({ data: withCaseLogistics(product) });
   });
-  app.get('/stock/arrivals/:id', (c) => byId(c, ctx.state.arrivals));
-  app.get('/stock/documents/:id', (c) => byId(c, ctx.state.stockDocuments));
-  app.get('/wms/tasks/:id', (c) => byId(c, ctx.state.wmsTasks));
+  app.get('/stock/arrivals/:id', (c) => byId(c, ctx.state.arrivals, 'arrival'));
+  app.get('/stock/documents/:id', (c) => byId(c, ctx.state.stockDocuments, 'stockDocument'));
+  app.get('/wms/tasks/:id', (c) => byId(c, ctx.state.wmsTasks, 'wmsTask'));
 
   app.post('/stock/arrivals', async (c) => {
     if (!signedIn(c)) return unauthorized(c);
@@ -229,9 +281,11 @@ export const warehouseRoutes: StandinRoutes = (app, ctx) => {
   });
 
   app.post('/wms/tasks/:id/resume', (c) => {
-    if (!signedIn(c)) return unauthorized(c);
+    const userId = signedIn(c);
+    if (!userId) return unauthorized(c);
     const task = ctx.state.wmsTasks.find((t) => t.id === c.req.param('id'));
-    if (!task) return errorAnswer(c, 404, 'NOT_FOUND', 'Not found');
+    if (!reaches(ctx, 'wmsTask', task, userId))
+      return errorAnswer(c, 404, 'NOT_FOUND', 'Not found');
     if (task.status !== 'paused' && task.status !== 'in_progress') {
       return errorAnswer(c, 409, 'CONFLICT', 'Only a paused task can be resumed');
     }

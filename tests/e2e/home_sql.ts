@@ -55,14 +55,21 @@ export async function queuedOperations(page: Page): Promise<number> {
   return Number(count);
 }
 
-/** One queued operation, as a screen would leave it in the outbox. */
-export async function queueOperation(page: Page, id: string): Promise<void> {
+/**
+ * One queued check-in, as a screen would leave it in the outbox; the server refuses the empty
+ * `payload` of the default, so give one it takes when the upload must be accepted.
+ */
+export async function queueOperation(
+  page: Page,
+  id: string,
+  payload: Record<string, unknown> = {},
+): Promise<void> {
   const now = Math.floor(Date.now() / 1000);
   await runSql(
     page,
     `INSERT INTO pending_operations (id, client_request_id, operation_type, entity_type,
       entity_id, payload_json, attempts, last_error, next_attempt_at, created_at, status)
-      VALUES (?, ?, 'visit_check_in', 'visit', ?, '{}', 0, NULL, ?, ?, 'pending')`,
-    [id, `req-${id}`, `visit-${id}`, now - 10, now - 10],
+      VALUES (?, ?, 'visit_check_in', 'visit', ?, ?, 0, NULL, ?, ?, 'pending')`,
+    [id, `req-${id}`, `visit-${id}`, JSON.stringify(payload), now - 10, now - 10],
   );
 }

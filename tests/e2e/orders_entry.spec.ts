@@ -1,36 +1,17 @@
-import type { Page } from '@playwright/test';
 import { orderBook } from '../../standin/routes/orders.ts';
 import { uploadLedger } from '../../standin/routes/sync_upload.ts';
 import { expect, test } from './fixtures.ts';
 import { queuedOperations } from './home_sql.ts';
-import { openNewOrder, type SeededData } from './orders_seed.ts';
+import {
+  addFromPicker,
+  openNewOrder,
+  pickClient,
+  queueOrderOffline,
+  submitWithoutVisit,
+} from './orders_seed.ts';
 import { expectPath, reconnect } from './session.ts';
 
 const ordersPath = '/api/v1/orders/';
-
-async function pickClient(page: Page, data: SeededData) {
-  await page.getByRole('button', { name: /Обрати клієнта/ }).click();
-  await page.getByLabel('Пошук клієнтів…').fill(data.client.name);
-  await page.getByRole('button', { name: data.client.name }).first().click();
-  await expect(page.getByRole('button', { name: data.client.name, exact: true })).toBeVisible();
-}
-
-async function addFromPicker(page: Page, name: string, times = 1) {
-  await page.getByRole('button', { name: 'Додати продукт' }).click();
-  await expect(page.getByRole('heading', { name: 'Додати продукт' })).toBeVisible();
-  await page.getByLabel('Пошук продуктів…').fill(name);
-  for (let i = 0; i < times; i++)
-    await page.getByRole('button', { name: `+ ${name}`, exact: true }).click();
-  await page.getByRole('button', { name: /^Готово/ }).click();
-  await expect(page.getByRole('heading', { name: 'Додати продукт' })).toHaveCount(0);
-}
-
-async function submitWithoutVisit(page: Page) {
-  await page.getByRole('button', { name: 'Створити', exact: true }).click();
-  const dialog = page.getByRole('dialog');
-  await expect(dialog).toContainText('Заявка без візиту');
-  await dialog.getByRole('button', { name: 'Створити' }).click();
-}
 
 test('an order taken online is posted once with its key and its detail opens', async ({
   page,
@@ -67,14 +48,7 @@ test('offline the order is queued under a temporary id; online it uploads once a
   context,
   standin,
 }) => {
-  const data = await openNewOrder(page, standin);
-  await pickClient(page, data);
-  await addFromPicker(page, data.second.name);
-  await context.setOffline(true);
-  await submitWithoutVisit(page);
-
-  await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/orders\/tmp_/);
-  await expect(page.getByText('Очікує синхронізації')).toBeVisible();
+  await queueOrderOffline(page, context, standin);
   expect(standin.requests.to(ordersPath, 'POST')).toHaveLength(0);
 
   await context.setOffline(false);

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import type { Standin } from '../../standin/server.ts';
 import { expect, test } from './fixtures.ts';
 import { awaitFirstPull, expectPath, firstPullMs, navigateInApp, signIn } from './session.ts';
@@ -53,4 +53,47 @@ export async function openNewOrder(page: Page, standin: Standin): Promise<Seeded
   await page.getByRole('button', { name: 'Створити замовлення' }).click();
   await expect(page.getByRole('heading', { name: 'Нове замовлення' })).toBeVisible();
   return demoOrderData(standin);
+}
+
+/** Picks the seeded client on the entry page. */
+export async function pickClient(page: Page, data: SeededData) {
+  await page.getByRole('button', { name: /Обрати клієнта/ }).click();
+  await page.getByLabel('Пошук клієнтів…').fill(data.client.name);
+  await page.getByRole('button', { name: data.client.name }).first().click();
+  await expect(page.getByRole('button', { name: data.client.name, exact: true })).toBeVisible();
+}
+
+/** Adds `name` `times` times through the product picker. */
+export async function addFromPicker(page: Page, name: string, times = 1) {
+  await page.getByRole('button', { name: 'Додати продукт' }).click();
+  await expect(page.getByRole('heading', { name: 'Додати продукт' })).toBeVisible();
+  await page.getByLabel('Пошук продуктів…').fill(name);
+  for (let i = 0; i < times; i++)
+    await page.getByRole('button', { name: `+ ${name}`, exact: true }).click();
+  await page.getByRole('button', { name: /^Готово/ }).click();
+  await expect(page.getByRole('heading', { name: 'Додати продукт' })).toHaveCount(0);
+}
+
+/** Creates the order, confirming that it has no visit. */
+export async function submitWithoutVisit(page: Page) {
+  await page.getByRole('button', { name: 'Створити', exact: true }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('Заявка без візиту');
+  await dialog.getByRole('button', { name: 'Створити' }).click();
+}
+
+/**
+ * Takes an order of the second product offline, so it is queued: the device shows it under
+ * its temporary id, waiting for sync. Gives the seeded data and that id.
+ */
+export async function queueOrderOffline(page: Page, context: BrowserContext, standin: Standin) {
+  const data = await openNewOrder(page, standin);
+  await pickClient(page, data);
+  await addFromPicker(page, data.second.name);
+  await context.setOffline(true);
+  await submitWithoutVisit(page);
+  await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/orders\/tmp_/);
+  await expect(page.getByText('Очікує синхронізації')).toBeVisible();
+  const tempId = decodeURIComponent(new URL(page.url()).pathname.slice('/orders/'.length));
+  return { data, tempId };
 }

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { uploadLedger } from '../../standin/routes/sync_upload.ts';
+import type { Standin } from '../../standin/server.ts';
 import { expect, test } from './fixtures.ts';
 import { queueOperation } from './home_sql.ts';
 import { expectPath, signIn } from './session.ts';
@@ -7,11 +8,17 @@ import { expectPath, signIn } from './session.ts';
 const email = 'agent@demo.kelvane.test';
 const upload = '/api/v1/mobile/sync/upload';
 
-/** Queues one operation as a screen would leave it, once the profile has the database open. */
-async function queueOnProfile(page: Page, id: string) {
+/**
+ * Queues one check-in the server takes, as a screen would leave it, once the profile has the
+ * database open.
+ */
+async function queueOnProfile(page: Page, standin: Standin, id: string) {
   // The figures on the profile are read once the database is open and up to date.
   await expect(page.getByText(/^Точок: /)).toBeVisible();
-  await queueOperation(page, id);
+  const client = standin.state.clients[0];
+  if (!client) throw new Error('The demo company has no client');
+  const location = { latitude: client.latitude, longitude: client.longitude };
+  await queueOperation(page, id, { client_id: client.id, location });
 }
 
 async function openProfile(page: Page) {
@@ -30,7 +37,7 @@ test('signing out with changes not sent warns with their count; cancel keeps the
   await expectPath(page, '/');
   await context.setOffline(true);
   await openProfile(page);
-  await queueOnProfile(page, 'op1');
+  await queueOnProfile(page, standin, 'op1');
 
   await signOutButton(page).click();
   const dialog = page.getByRole('dialog');
@@ -45,7 +52,7 @@ test('signing out with changes not sent warns with their count; cancel keeps the
   // Back online, the server still refuses the upload: the warning stays.
   await context.setOffline(false);
   standin.faults.add('POST', upload, { kind: 'respond', status: 422, body: {} }, 20);
-  await queueOnProfile(page, 'op2');
+  await queueOnProfile(page, standin, 'op2');
   await signOutButton(page).click();
   await expect(dialog).toContainText('2 зміни не надіслано на сервер.');
   await expect(dialog.getByRole('button', { name: 'Вийти', exact: true })).toHaveCount(0);
@@ -69,7 +76,7 @@ test('signing out first uploads what is queued; with nothing left the usual ques
   await signIn(page, email);
   await expectPath(page, '/');
   await openProfile(page);
-  await queueOnProfile(page, 'op9');
+  await queueOnProfile(page, standin, 'op9');
 
   await signOutButton(page).click();
   const dialog = page.getByRole('dialog');

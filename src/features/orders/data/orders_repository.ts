@@ -205,6 +205,12 @@ export class OrdersRepository {
     return scope.select(t, { where: t.entityId.equals(orderId) });
   }
 
+  /** The order's queued operations, whatever their status, following the queue. */
+  watchOperationsOf(orderId: string): Stream<LocalPendingOperation[]> {
+    const t = this.pendingOperationsDao.pendingOperations;
+    return this.ordersDao.db.watchRows(t, { where: t.entityId.equals(orderId) });
+  }
+
   /** The id an upload gave the record of these queued operations, once it has one. */
   async renamedId(operationIds: readonly string[]): Promise<string | null> {
     if (operationIds.length === 0) return null;

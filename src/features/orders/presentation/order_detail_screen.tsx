@@ -1,4 +1,5 @@
 import uploadIcon from '@material-symbols/svg-400/outlined/cloud_upload.svg';
+import errorIcon from '@material-symbols/svg-400/outlined/error.svg';
 import imageIcon from '@material-symbols/svg-400/outlined/hide_image.svg';
 import receiptIcon from '@material-symbols/svg-400/outlined/receipt_long.svg';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
@@ -25,6 +26,7 @@ import {
   orderActionsProvider,
   orderByIdProvider,
   orderLinesProvider,
+  orderRefusalProvider,
 } from '../providers/orders_providers.ts';
 import { actionFailureText, confirmDelete, showFailure } from './order_actions.tsx';
 import { orderStatusChip, useShortDate } from './widgets/order_card.tsx';
@@ -55,6 +57,8 @@ export function OrderDetailScreen({ orderId }: { readonly orderId: string }) {
   const orderState = useStream(useAtomValue(orderByIdProvider(orderId)));
   const linesState = useStream(useAtomValue(orderLinesProvider(orderId)));
   const actionsState = useStream(useAtomValue(orderActionsProvider(orderId)));
+  const refusalState = useStream(useAtomValue(orderRefusalProvider(orderId)));
+  const refusal = refusalState.status === 'data' ? refusalState.value : null;
   const refetchActions = useSetAtom(orderActionsProvider(orderId));
   const order = orderState.status === 'data' ? orderState.value : null;
   const nameState = useStream(useAtomValue(clientNameProvider(order?.clientId ?? '')));
@@ -257,7 +261,22 @@ export function OrderDetailScreen({ orderId }: { readonly orderId: string }) {
           </>
         )}
         <hr className="orders-divider" />
-        {localOnly && (
+        {localOnly && refusal && (
+          <div className="kit-card orders-pending-card" role="alert">
+            <Icon src={errorIcon} size={24} color="var(--color-error)" />
+            <span className="orders-line-text">
+              <strong>
+                {refusal.status === 'conflict'
+                  ? tr('Сервер відхилив замовлення', 'The server refused the order')
+                  : tr('Замовлення не надіслано', 'The order was not sent')}
+              </strong>
+              {refusal.lastError ? (
+                <span className="text-body-small">{refusal.lastError}</span>
+              ) : null}
+            </span>
+          </div>
+        )}
+        {localOnly && !refusal && (
           <div className="kit-card orders-pending-card">
             <Icon src={uploadIcon} size={24} color="var(--color-primary)" />
             <span className="orders-line-text">

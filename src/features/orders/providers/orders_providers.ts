@@ -14,6 +14,23 @@ export const orderLinesProvider = family((id: string) =>
   atom((get) => get(ordersRepositoryProvider).watchLinesForOrder(id)),
 );
 
+/**
+ * The order's queued creation when the server refused it ("conflict") or the queue gave it up
+ * ("failed"): it will not be sent again. None while it waits, is sent, or there is none.
+ */
+export const orderRefusalProvider = family((id: string) =>
+  atom((get) =>
+    mapStream(
+      get(ordersRepositoryProvider).watchOperationsOf(id),
+      (ops) =>
+        ops.find(
+          (op) =>
+            op.operationType === 'order' && (op.status === 'conflict' || op.status === 'failed'),
+        ) ?? null,
+    ),
+  ),
+);
+
 /** The server's actions for the order, read once per watcher; none when they cannot be read. */
 export const orderActionsProvider = family((id: string) => {
   const version = atom(0);

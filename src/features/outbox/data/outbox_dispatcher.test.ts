@@ -8,7 +8,7 @@ import { Visits } from '../../../data/local/tables/routes.ts';
 import type { LocalPendingOperation } from '../../../data/local/tables/sync.ts';
 import { OutboxDispatcher } from './outbox_dispatcher.ts';
 import { enqueueOperation, newTempId } from './outbox_enqueue.ts';
-import { insertRow, type OutboxRig, outboxRig } from './outbox_test_support.ts';
+import { acceptedBodies, insertRow, type OutboxRig, outboxRig } from './outbox_test_support.ts';
 
 const uploadPath = '/api/v1/mobile/sync/upload';
 let rig: OutboxRig;
@@ -21,14 +21,19 @@ afterEach(async () => {
 
 const ops = () =>
   rig.db.select(rig.db.pendingOperations, { orderBy: [rig.db.pendingOperations.createdAt.asc()] });
-const queue = (entityId: string, type = 'order', payload: Record<string, unknown> = {}) =>
+const queue = (
+  entityId: string,
+  type = 'order',
+  payload: Record<string, unknown> = acceptedBodies(rig.standin).order,
+) =>
   enqueueOperation(rig.db.pendingOperationsDao, entityId, type, payload, { now: rig.clock.now() });
 const uploads = () => rig.standin.requests.to(uploadPath);
 
 describe('upload envelope', () => {
   it('sends the device id, a fresh request id per dispatch and temp_id only for temporary ids', async () => {
     const visit = newTempId();
-    await queue(visit, 'visit_check_in', { client_id: 'c1' });
+    const checkInBody = acceptedBodies(rig.standin).checkIn;
+    await queue(visit, 'visit_check_in', checkInBody);
     await queue('order-77', 'order', { visit_id: visit });
     await queue('tmp_77', 'order');
     await rig.db.raw(
@@ -51,7 +56,7 @@ describe('upload envelope', () => {
       type: 'visit_check_in',
       op: 'create',
       temp_id: visit,
-      data: { client_id: 'c1' },
+      data: checkInBody,
     });
     expect(Object.keys(order ?? {})).toEqual(['client_op_id', 'type', 'op', 'data']);
     expect(Object.keys(notTemp ?? {})).toEqual(['client_op_id', 'type', 'op', 'data']);
@@ -61,7 +66,8 @@ describe('upload envelope', () => {
     expect(new Set(requestIds.slice(0, 4)).size).toBe(1);
     expect(requestIds[4]).not.toBe(requestIds[0]);
     expect(new Set(bodies.map((b) => b.device_id)).size).toBe(1);
-    expect(stored.map((op) => op.status)).toEqual(['completed', 'completed', 'completed']);
+    // The stand-in refuses the order whose stored payload was no object.
+    expect(stored.map((op) => op.status)).toEqual(['completed', 'conflict', 'completed']);
   });
 });
 
@@ -367,7 +373,7 @@ describe('commits', () => {
     for (let i = 0; i < 5; i++) {
       const id = newTempId();
       await insertRow(rig.db, Orders, { id });
-      await queue(id, 'order', { n: i });
+      await queue(id, 'order', { ...acceptedBodies(rig.standin).order, notes: `n${i}` });
     }
     const from = driver.sent.length;
     expect((await rig.dispatcher.dispatchOnce()).completed).toBe(5);
@@ -383,7 +389,7 @@ describe('commits', () => {
       } else if (!open && /^\s*(INSERT|UPDATE|DELETE)/i.test(sql)) alone.push(sql);
     }
     expect([commits, alone]).toEqual([2, []]);
-    const { rows } = await rig.db.raw(`SELECT COUNT(*) AS n FROM orders WHERE id LIKE 'srv_%'`);
+    const { rows } = await rig.db.raw(`SELECT COUNT(*) AS n FROM orders WHERE id LIKE 'ord-%'`);
     expect(rows[0]?.n).toBe(5);
   });
 });

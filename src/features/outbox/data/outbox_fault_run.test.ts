@@ -9,7 +9,7 @@ import { RouteStops, Visits } from '../../../data/local/tables/routes.ts';
 import { tempIdsIn } from '../domain/temp_id.ts';
 import { enqueueOperation, newTempId } from './outbox_enqueue.ts';
 import { OutboxOnline } from './outbox_online.ts';
-import { insertRow, type OutboxRig, outboxRig } from './outbox_test_support.ts';
+import { acceptedBodies, insertRow, type OutboxRig, outboxRig } from './outbox_test_support.ts';
 import { OutboxWorker } from './outbox_worker.ts';
 
 /** A small seeded generator, so that a failing run can be replayed from its seed. */
@@ -45,6 +45,7 @@ async function run(seed: number) {
   const pick = <T>(items: readonly T[]) => items[Math.floor(rand() * items.length)] as T;
   rig = await outboxRig({ timerFactor: 200 });
   const { db, clock, standin } = rig;
+  const bodies = acceptedBodies(standin);
   const connectivity = new FakeConnectivity();
   const online = new OutboxOnline(connectivity);
   const worker = new OutboxWorker({
@@ -73,7 +74,8 @@ async function run(seed: number) {
         await db.transaction(async (tx) => {
           await insertRow(db, RouteStops, { id: stop, visitId: visit }, tx);
           await insertRow(db, Visits, { id: visit, routeStopId: stop }, tx);
-          await enqueueOperation(dao, visit, 'visit_check_in', { visit_id: visit }, { tx, now });
+          const payload = { ...bodies.checkIn, visit_id: visit };
+          await enqueueOperation(dao, visit, 'visit_check_in', payload, { tx, now });
         });
         continue;
       }
@@ -86,15 +88,16 @@ async function run(seed: number) {
           const order = newTempId();
           await insertRow(db, Orders, { id: order, visitId: visit }, tx);
           await insertRow(db, OrderLines, { id: `${order}_l0`, orderId: order }, tx);
-          const payload = { visit_id: visit, lines: [{ n: 1 }] };
+          const payload = { ...bodies.order, visit_id: visit };
           await enqueueOperation(dao, order, 'order', payload, { tx, now });
         } else if (kind < 0.7) {
           const payment = newTempId();
           await insertRow(db, Payments, { id: payment, visitId: visit }, tx);
-          const payload = { visit_id: visit, amount: 10 };
+          const payload = { ...bodies.payment, visit_id: visit };
           await enqueueOperation(dao, payment, 'order_payment', payload, { tx, now });
         } else {
-          await enqueueOperation(dao, visit, 'visit_check_out', { visit_id: visit }, { tx, now });
+          const payload = { ...bodies.checkOut, visit_id: visit };
+          await enqueueOperation(dao, visit, 'visit_check_out', payload, { tx, now });
         }
       });
     }

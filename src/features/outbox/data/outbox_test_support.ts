@@ -88,3 +88,20 @@ export async function insertRow(
   // biome-ignore lint/suspicious/noExplicitAny: a fixture row built from the column list
   await (tx ?? db).insert(table as any, { ...row, ...values } as any);
 }
+
+/** Bodies the stand-in accepts, at its first outlet, for the operations the tests queue. */
+export function acceptedBodies(standin: Standin) {
+  const client = standin.state.clients[0];
+  const product = standin.state.products[0];
+  if (!client || !product) throw new Error('The demo company has no client or product');
+  const location = { latitude: client.latitude, longitude: client.longitude };
+  return {
+    checkIn: { client_id: client.id, location },
+    checkOut: { location },
+    order: {
+      client_id: client.id,
+      lines: [{ product_id: product.id, quantity: 1, unit_price: 10 }],
+    },
+    payment: { client_id: client.id, amount: 10 },
+  };
+}
