@@ -1,4 +1,5 @@
 import type { BrowserCommand } from 'vitest/node';
+import { acceptedBodies } from '../../src/features/outbox/data/outbox_test_support.ts';
 import { issueTokens } from '../../standin/routes/auth.ts';
 import { uploadLedger } from '../../standin/routes/sync_upload.ts';
 import { createStandin, type RunningStandin, type Standin } from '../../standin/server.ts';
@@ -12,7 +13,9 @@ export const startStandin: BrowserCommand<[]> = async () => {
   const server = await standin.listen(0);
   running.set(server.url, { standin, server });
   const agent = standin.state.users.find((u) => u.role === 'agent');
-  return { url: server.url, ...issueTokens(standin, agent?.id ?? '') };
+  // An order the server takes, since it refuses a queued one it would refuse online.
+  const order = acceptedBodies(standin).order;
+  return { url: server.url, order, ...issueTokens(standin, agent?.id ?? '') };
 };
 
 /** The operations the server stored, each with how many uploads carried it. */

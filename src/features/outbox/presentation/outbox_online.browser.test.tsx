@@ -85,10 +85,7 @@ describe('the outbox in the browser', () => {
 
     setDeviceOnline(false);
     worker.start();
-    const op = await enqueueOperation(db.pendingOperationsDao, newTempId(), 'order', {
-      client_id: 'c1',
-      lines: [{ product_id: 'p1', qty: 2 }],
-    });
+    const op = await enqueueOperation(db.pendingOperationsDao, newTempId(), 'order', server.order);
     await expect.element(page.getByText('В черзі: 1')).toBeVisible();
     // Offline, nothing is sent and no attempt is used up.
     await new Promise((resolve) => setTimeout(resolve, 300));
