@@ -1,17 +1,13 @@
 import { expect, test } from './fixtures.ts';
 import { expectPath, signIn } from './session.ts';
-import { virtualFingerprint } from './shared_device.ts';
+import { openWithFingerprint } from './shared_device.ts';
 
 test('quick sign-in with the device check signs in without the password form', async ({
   page,
   context,
   standin,
 }) => {
-  // Platform credentials need a host name, not an IP address.
-  const origin = standin.url.replace('127.0.0.1', 'localhost');
-  await virtualFingerprint(page, context);
-
-  await page.goto(`${origin}/login`);
+  await openWithFingerprint(page, context, standin.url);
   await signIn(page, 'agent@demo.kelvane.test');
   await expectPath(page, '/biometric-setup');
   await page.getByRole('button', { name: 'Увімкнути' }).click();

@@ -1,13 +1,13 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { uploadLedger } from '../../standin/routes/sync_upload.ts';
 import { expect, test } from './fixtures.ts';
 import { queueOperation, runSql } from './home_sql.ts';
-import { expectPath, reconnect, signIn } from './session.ts';
+import { awaitFirstPull, expectPath, reconnect, signIn } from './session.ts';
 import {
   deviceFiles,
   lapseSession,
+  openWithFingerprint,
   secureKeys,
-  virtualFingerprint,
   writeDeviceFile,
 } from './shared_device.ts';
 
@@ -40,6 +40,16 @@ async function answerOffer(page: Page, email: string, answer: 'Увімкнут�
   await expectPath(page, '/');
 }
 
+/** Queues one change while offline, then the session lapses. */
+async function queueAndLapse(page: Page, context: BrowserContext, id: string) {
+  await awaitFirstPull(page);
+  await context.setOffline(true);
+  await openProfile(page);
+  await queueOperation(page, id);
+  await lapseSession(page);
+  await context.setOffline(false);
+}
+
 const queued = async (page: Page) =>
   (await runSql(page, 'SELECT client_request_id FROM pending_operations')).flat();
 
@@ -48,10 +58,7 @@ test("lapsed sessions of two users: nobody is signed in as the first, and the se
   context,
   standin,
 }) => {
-  // Platform credentials need a host name, not an IP address.
-  const origin = standin.url.replace('127.0.0.1', 'localhost');
-  const fingerprint = await virtualFingerprint(page, context);
-  await page.goto(`${origin}/login`);
+  const fingerprint = await openWithFingerprint(page, context, standin.url);
   await signIn(page, agent);
   await answerOffer(page, agent, 'Увімкнути');
 
@@ -65,11 +72,7 @@ test("lapsed sessions of two users: nobody is signed in as the first, and the se
   expect(await secureKeys(page)).not.toContain('biometric.email');
 
   // The supervisor queues a change offline, and their session lapses too.
-  await context.setOffline(true);
-  await openProfile(page);
-  await queueOperation(page, 'b1');
-  await lapseSession(page);
-  await context.setOffline(false);
+  await queueAndLapse(page, context, 'b1');
   await fingerprint.setVerified(true);
   const loginsBefore = standin.requests.to(loginPath).length;
   await page.reload();
@@ -108,11 +111,7 @@ test("lapsed sessions of two users: nobody is signed in as the first, and the se
     .toEqual([['req-b1', supervisorId]]);
 
   // Another lapse with a change unsent; this time the agent discards it, explicitly.
-  await context.setOffline(true);
-  await openProfile(page);
-  await queueOperation(page, 'b2');
-  await lapseSession(page);
-  await context.setOffline(false);
+  await queueAndLapse(page, context, 'b2');
   await page.reload();
   await signIn(page, agent);
   await expect(dialog).toContainText('1 зміну користувача Taras Melnyk');
@@ -127,9 +126,7 @@ test("Back after another user signs in shows none of the earlier user's pages or
   context,
   standin,
 }) => {
-  const origin = standin.url.replace('127.0.0.1', 'localhost');
-  await virtualFingerprint(page, context);
-  await page.goto(`${origin}/login`);
+  await openWithFingerprint(page, context, standin.url);
   const first = await page.evaluate(() => navigation.currentEntry?.index ?? 0);
   await signIn(page, agent);
   await answerOffer(page, agent, 'Пізніше');

@@ -74,8 +74,11 @@ export function deviceFiles(page: Page): Promise<string[]> {
   });
 }
 
-/** A platform authenticator that passes every fingerprint check while `verified` holds. */
-export async function virtualFingerprint(page: Page, context: BrowserContext) {
+/**
+ * Opens the sign-in page on a device with a fingerprint reader: a platform authenticator
+ * that passes every check until `setVerified(false)`.
+ */
+export async function openWithFingerprint(page: Page, context: BrowserContext, url: string) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('WebAuthn.enable');
   const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
@@ -88,6 +91,8 @@ export async function virtualFingerprint(page: Page, context: BrowserContext) {
       automaticPresenceSimulation: true,
     },
   });
+  // Platform credentials need a host name, not an IP address.
+  await page.goto(`${url.replace('127.0.0.1', 'localhost')}/login`);
   return {
     setVerified: (isUserVerified: boolean) =>
       cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified }),
