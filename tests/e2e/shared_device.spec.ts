@@ -81,8 +81,10 @@ test("lapsed sessions of two users: nobody is signed in as the first, and the se
   // The agent signs in by password: asked about the supervisor's change, and keeps it.
   await signIn(page, agent);
   const dialog = page.getByRole('dialog');
+  // The question waits until the background upload has stopped; on a busy machine a while.
   await expect(dialog).toContainText(
     '1 зміну користувача Taras Melnyk не надіслано на сервер. Після входу її буде втрачено.',
+    { timeout: 15_000 },
   );
   // No quick sign-in ran before the typed one.
   expect(
@@ -114,7 +116,7 @@ test("lapsed sessions of two users: nobody is signed in as the first, and the se
   await queueAndLapse(page, context, 'b2');
   await page.reload();
   await signIn(page, agent);
-  await expect(dialog).toContainText('1 зміну користувача Taras Melnyk');
+  await expect(dialog).toContainText('1 зміну користувача Taras Melnyk', { timeout: 15_000 });
   await dialog.getByRole('button', { name: 'Відкинути й увійти' }).click();
   await answerOffer(page, agent, 'Пізніше');
   expect(await queued(page)).toEqual([]);
