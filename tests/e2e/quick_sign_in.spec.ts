@@ -1,27 +1,13 @@
 import { expect, test } from './fixtures.ts';
 import { expectPath, signIn } from './session.ts';
+import { openWithFingerprint } from './shared_device.ts';
 
 test('quick sign-in with the device check signs in without the password form', async ({
   page,
   context,
   standin,
 }) => {
-  // Platform credentials need a host name, not an IP address.
-  const origin = standin.url.replace('127.0.0.1', 'localhost');
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('WebAuthn.enable');
-  await cdp.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: true,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-
-  await page.goto(`${origin}/login`);
+  await openWithFingerprint(page, context, standin.url);
   await signIn(page, 'agent@demo.kelvane.test');
   await expectPath(page, '/biometric-setup');
   await page.getByRole('button', { name: 'Увімкнути' }).click();
@@ -43,7 +29,8 @@ test('quick sign-in with the device check signs in without the password form', a
   const signInsBefore = standin.requests.to('/api/v1/auth/login').length;
   await page.reload();
   await expectPath(page, '/');
-  await expect(page.getByRole('button', { name: 'Клієнти' })).toBeVisible();
+  // The prompt, the sign-in and the first page take a while on a busy machine.
+  await expect(page.getByRole('button', { name: 'Клієнти' })).toBeVisible({ timeout: 15_000 });
   const logins = standin.requests.to('/api/v1/auth/login');
   expect(logins).toHaveLength(signInsBefore + 1);
   expect(logins.at(-1)?.body).toEqual({

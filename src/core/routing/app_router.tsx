@@ -3,6 +3,7 @@ import { useEffect } from 'react';
 import { BrowserRouter } from 'react-router';
 import {
   isAuthenticatedProvider,
+  sessionGenerationProvider,
   sessionRestoringProvider,
   signInHandoffProvider,
   useAuthController,
@@ -20,6 +21,7 @@ function AppRoutes() {
   const handoff = useAtomValue(signInHandoffProvider);
   const signedIn = useAtomValue(isAuthenticatedProvider);
   const role = useAtomValue(userRoleProvider);
+  const generation = useAtomValue(sessionGenerationProvider);
   // Reading the stored session takes a moment; deciding before it ends would send a
   // signed-in person's reload of a deep page to the sign-in page and lose the page.
   if (useAtomValue(sessionRestoringProvider)) return null;
@@ -29,6 +31,7 @@ function AppRoutes() {
       signedIn={signedIn}
       role={role}
       stayAt={handoff ? '/login' : null}
+      generation={generation}
     />
   );
 }

@@ -7,15 +7,40 @@ export type NavigationExtra = Readonly<Record<string, unknown>>;
 /** Going replaces the page stack; pushing puts the page on top of it. */
 export type NavigationMode = 'go' | 'push';
 
+export type NavigationOptions = {
+  /** The extra holds a secret (a password): it is handed to the page once, then forgotten. */
+  readonly secret?: boolean;
+};
+
 // Extras stay in memory only: they can hold a password, so never the URL, history.state or
 // storage. The history entry carries just a random id that finds them again.
-const extras = new Map<string, NavigationExtra>();
+const extras = new Map<string, { extra: NavigationExtra; secret: boolean }>();
 
 type EntryState = { extraId?: string; mode?: NavigationMode };
 
-export function extraFor(state: unknown): NavigationExtra | null {
+const extraIdOf = (state: unknown) => {
   const id = (state as EntryState | null)?.extraId;
-  return typeof id === 'string' ? (extras.get(id) ?? null) : null;
+  return typeof id === 'string' ? id : null;
+};
+
+/** The entry's extra, for the page built for it; a secret one is removed as it is read. */
+export function takeExtra(state: unknown): NavigationExtra | null {
+  const id = extraIdOf(state);
+  const kept = id === null ? undefined : extras.get(id);
+  if (!kept) return null;
+  if (kept.secret) extras.delete(id as string);
+  return kept.extra;
+}
+
+/** Whether the entry was made with an extra that is no longer kept (read, cleared or reloaded). */
+export function extraGone(state: unknown): boolean {
+  const id = extraIdOf(state);
+  return id !== null && !extras.has(id);
+}
+
+/** Forgets every extra: nothing handed to one user's pages reaches the next user's. */
+export function clearNavigationExtras(): void {
+  extras.clear();
 }
 
 /** How the history entry was reached; an entry made elsewhere counts as pushed. */
@@ -23,18 +48,22 @@ export function modeFor(state: unknown): NavigationMode {
   return (state as EntryState | null)?.mode === 'go' ? 'go' : 'push';
 }
 
-export function entryState(mode: NavigationMode, extra?: NavigationExtra): EntryState {
+export function entryState(
+  mode: NavigationMode,
+  extra?: NavigationExtra,
+  options: NavigationOptions = {},
+): EntryState {
   if (!extra) return { mode };
   const extraId = crypto.randomUUID();
-  extras.set(extraId, extra);
+  extras.set(extraId, { extra, secret: options.secret === true });
   return { extraId, mode };
 }
 
 export type AppNavigator = {
   /** Goes to a location in place of the current page stack; settles once it is shown. */
-  go(location: string, extra?: NavigationExtra): Promise<void>;
+  go(location: string, extra?: NavigationExtra, options?: NavigationOptions): Promise<void>;
   /** Opens a location on top of the current page, which stays as it was below it. */
-  push(location: string, extra?: NavigationExtra): Promise<void>;
+  push(location: string, extra?: NavigationExtra, options?: NavigationOptions): Promise<void>;
   /** Back to the page below. */
   pop(): void;
 };
@@ -44,11 +73,11 @@ export function useAppNavigator(): AppNavigator {
   return useMemo(
     () => ({
       // Both leave a history entry for the device's Back.
-      go: async (location, extra) => {
-        await navigate(location, { state: entryState('go', extra) });
+      go: async (location, extra, options) => {
+        await navigate(location, { state: entryState('go', extra, options) });
       },
-      push: async (location, extra) => {
-        await navigate(location, { state: entryState('push', extra) });
+      push: async (location, extra, options) => {
+        await navigate(location, { state: entryState('push', extra, options) });
       },
       pop: () => {
         void navigate(-1);

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { activeLanguageProvider } from '../../i18n/tr.ts';
-import { entryState, type NavigationMode } from './navigation.ts';
+import { clearNavigationExtras, entryState, type NavigationMode } from './navigation.ts';
 import type { PageBuilders } from './page_builders.tsx';
 import { RouteErrorPage, RouteOutlet } from './route_outlet.tsx';
 
@@ -26,16 +26,17 @@ const pages: PageBuilders = {
   'order-detail': ({ params }) => <p>{`order ${params.id}`}</p>,
   login: () => <Counter label="login" />,
   'forgot-password': () => <p>forgot</p>,
+  'biometric-setup': ({ extra }) => <p>{`offer ${String(extra?.email)}`}</p>,
 };
 
-const sessionAtom = atom<{ signedIn: boolean; role: string | null }>({
+const sessionAtom = atom<{ signedIn: boolean; role: string | null; generation?: number }>({
   signedIn: true,
   role: 'agent',
 });
 
 function Outlet() {
-  const { signedIn, role } = useAtomValue(sessionAtom);
-  return <RouteOutlet pages={pages} signedIn={signedIn} role={role} />;
+  const { signedIn, role, generation } = useAtomValue(sessionAtom);
+  return <RouteOutlet pages={pages} signedIn={signedIn} role={role} generation={generation} />;
 }
 
 function setUp(start: string, signedIn = true, role: string | null = 'agent') {
@@ -54,7 +55,11 @@ function setUp(start: string, signedIn = true, role: string | null = 'agent') {
     act(() => router.navigate(to, { state: entryState(mode) }));
   const back = () => act(() => router.navigate(-1));
   const signOut = () => act(() => store.set(sessionAtom, { signedIn: false, role: null }));
-  return { router, go, back, signOut };
+  const passToAnotherUser = () =>
+    act(() => store.set(sessionAtom, { signedIn, role, generation: 1 }));
+  const goWith = (to: string, extra: Record<string, string>, secret: boolean) =>
+    act(() => router.navigate(to, { state: entryState('go', extra, { secret }) }));
+  return { router, go, back, signOut, passToAnotherUser, goWith };
 }
 
 const shownText = (text: string) => screen.getByText(text).closest('[hidden]') === null;
@@ -134,6 +139,38 @@ describe('RouteOutlet', () => {
     expect(router.state.location.pathname).toBe('/login');
     expect(screen.queryByText(/home|orders|order 5/)).toBeNull();
     expect(shownText('login:0')).toBe(true);
+  });
+
+  it('drops the kept pages when the device passes to another user on a public page', async () => {
+    const { go, passToAnotherUser } = setUp('/clients');
+    await go('/clients/7');
+    fireEvent.click(visible(/client 7:0/));
+    await go('/forgot-password');
+    await passToAnotherUser();
+    await go('/clients/7', 'go');
+    expect(shownText('client 7:0')).toBe(true);
+  });
+
+  it('hands a secret extra to its page once; an entry whose extra is gone leads home', async () => {
+    const { router, go, back, goWith } = setUp('/');
+    const offerAgain = async () => {
+      await go('/clients', 'go');
+      await back();
+      return router.state.location.pathname === '/biometric-setup' && shownText('offer a@b.cd');
+    };
+
+    await goWith('/biometric-setup', { email: 'a@b.cd' }, false);
+    expect(shownText('offer a@b.cd')).toBe(true);
+    expect(await offerAgain()).toBe(true);
+    clearNavigationExtras();
+    expect(await offerAgain()).toBe(false);
+    expect(router.state.location.pathname).toBe('/');
+
+    await goWith('/biometric-setup', { email: 'a@b.cd' }, true);
+    expect(shownText('offer a@b.cd')).toBe(true);
+    expect(await offerAgain()).toBe(false);
+    expect(router.state.location.pathname).toBe('/');
+    expect(screen.queryByText(/offer/)).toBeNull();
   });
 
   it('shows the error page for an unknown location, keeping the pages below it', async () => {

@@ -10,10 +10,11 @@ import { useTr } from '../../i18n/tr.ts';
 import { AppShell } from './app_shell.tsx';
 import {
   entryState,
-  extraFor,
+  extraGone,
   modeFor,
   type NavigationExtra,
   type NavigationMode,
+  takeExtra,
 } from './navigation.ts';
 import { buildPage, type PageBuilders } from './page_builders.tsx';
 import { PageStack, type StackPage } from './page_stack.tsx';
@@ -27,6 +28,8 @@ type Props = {
   role: string | null;
   /** A location shown as it is for now, whatever the rule says (a page finishing its work). */
   stayAt?: string | null;
+  /** Changes when the device passes to another user: the pages kept so far are dropped. */
+  generation?: number;
 };
 
 type ShellName = 'agent' | 'warehouse';
@@ -56,6 +59,7 @@ type OutletState = {
   view: View | null;
   /** How the location that was redirected away from was reached; its stand-in takes it over. */
   redirectedFrom: { type: NavigationType; mode: NavigationMode } | null;
+  generation: number;
 };
 
 const shellsLayer = '#shells';
@@ -63,10 +67,10 @@ const shellsLayer = '#shells';
 /**
  * Shows the page for the current location after the redirect rule. Every page on a stack
  * stays mounted, with its state and scroll position, until it leaves the stack: the pages
- * opened above the shells, and each branch's pages while other tabs are shown. Signing out
- * drops them all.
+ * opened above the shells, and each branch's pages while other tabs are shown. Signing out,
+ * and the device passing to another user, drop them all.
  */
-export function RouteOutlet({ pages, signedIn, role, stayAt = null }: Props) {
+export function RouteOutlet({ pages, signedIn, role, stayAt = null, generation = 0 }: Props) {
   const location = useLocation();
   const navigationType = useNavigationType();
   const navigate = useNavigate();
@@ -76,9 +80,11 @@ export function RouteOutlet({ pages, signedIn, role, stayAt = null }: Props) {
     lastShell: null,
     view: null,
     redirectedFrom: null,
+    generation,
   }).current;
 
-  if (!signedIn) {
+  if (!signedIn || state.generation !== generation) {
+    state.generation = generation;
     state.shells.clear();
     state.lastShell = null;
     state.stack = state.stack.filter((entry) => isPublicLocation(entry.location));
@@ -95,6 +101,11 @@ export function RouteOutlet({ pages, signedIn, role, stayAt = null }: Props) {
   if (outcome.kind === 'too_many_redirects') {
     return <RouteErrorPage location={full} signedIn={signedIn} role={role} />;
   }
+  // A page that needs its extra cannot be built again once the extra is gone.
+  const target =
+    outcome.location === path && extraGone(location.state) && !isBuilt(state, historyKey)
+      ? homeFor(path, signedIn, role)
+      : outcome.location;
 
   const render = (view: View | null) => (
     <div className="route-stack">
@@ -107,7 +118,7 @@ export function RouteOutlet({ pages, signedIn, role, stayAt = null }: Props) {
     </div>
   );
 
-  if (outcome.location !== path) {
+  if (target !== path) {
     // The pages stay as they are until the location the rule chose is shown.
     const onStack = state.stack.some((entry) => entry.historyKey === historyKey);
     state.redirectedFrom ??= onStack
@@ -115,7 +126,7 @@ export function RouteOutlet({ pages, signedIn, role, stayAt = null }: Props) {
       : { type: navigationType, mode: modeFor(location.state) };
     return (
       <>
-        <Navigate to={outcome.location} replace />
+        <Navigate to={target} replace />
         {render(state.view)}
       </>
     );
@@ -127,7 +138,7 @@ export function RouteOutlet({ pages, signedIn, role, stayAt = null }: Props) {
 
   const match = matchRoute(path);
   const query = () => new URLSearchParams(location.search);
-  const extra = extraFor(location.state);
+  const extra = () => takeExtra(location.state);
   let view: View;
   if (match?.place.kind === 'shell') {
     const { shell, branch } = match.place;
@@ -137,7 +148,7 @@ export function RouteOutlet({ pages, signedIn, role, stayAt = null }: Props) {
       kept.branches.set(branch, {
         historyKey,
         location: full,
-        pages: pagesOf(match, path, full, query(), extra, before?.pages ?? []),
+        pages: pagesOf(match, path, full, query(), extra(), before?.pages ?? []),
       });
     }
     kept.current = branch;
@@ -159,13 +170,27 @@ export function RouteOutlet({ pages, signedIn, role, stayAt = null }: Props) {
             full,
             full,
             query(),
-            extra,
+            extra(),
             state.stack.flatMap((e) => e.pages ?? []),
           ),
   }));
   if (view.shell === null) view.shown = topLayers(state.stack).shown;
   state.view = view;
   return render(view);
+}
+
+/** Whether the pages of the history entry `key` are kept, built with its extra. */
+function isBuilt(state: OutletState, key: string): boolean {
+  if (state.stack.some((entry) => entry.historyKey === key)) return true;
+  return [...state.shells.values()].some((kept) =>
+    [...kept.branches.values()].some((branch) => branch.historyKey === key),
+  );
+}
+
+/** The first page of the area a location belongs to: the portal's own, or the role's. */
+function homeFor(location: string, signedIn: boolean, role: string | null): string {
+  if (location === '/b2b' || location.startsWith('/b2b/')) return '/b2b';
+  return signedIn ? homeLocationFor(role) : '/login';
 }
 
 /** The stack after a navigation to the history entry `key`. */

@@ -19,6 +19,8 @@ const keys = {
   encryptionKey: 'db.encryption_key',
   wipePending: 'db.wipe_pending',
   dataOwner: 'db.data_owner',
+  dataOwnerName: 'db.data_owner_name',
+  filesWipePending: 'files.wipe_pending',
 } as const;
 
 export type StoredCredentials = { email: string; password: string };
@@ -198,15 +200,37 @@ export class SecureStorage {
     return pending ? this.store.write(keys.wipePending, '1') : this.store.delete(keys.wipePending);
   }
 
+  /** Set while the device's files could not be deleted; cleared once they are. */
+  async getFilesWipePending(): Promise<boolean> {
+    return (await this.store.read(keys.filesWipePending)) === '1';
+  }
+
+  setFilesWipePending(pending: boolean): Promise<void> {
+    return pending
+      ? this.store.write(keys.filesWipePending, '1')
+      : this.store.delete(keys.filesWipePending);
+  }
+
   /** Whose rows the local tables hold ("tenant/user"); none once they were emptied. */
   getDataOwner(): Promise<string | null> {
     return this.store.read(keys.dataOwner);
   }
 
-  setDataOwner(owner: string | null): Promise<void> {
-    return owner === null
-      ? this.store.delete(keys.dataOwner)
-      : this.store.write(keys.dataOwner, owner);
+  /** The data owner's name as people know it (names, else e-mail address), when stored. */
+  getDataOwnerName(): Promise<string | null> {
+    return this.store.read(keys.dataOwnerName);
+  }
+
+  /** Sets or removes the data owner, with the name to show for it. */
+  async setDataOwner(owner: string | null, name?: string): Promise<void> {
+    if (owner === null) {
+      await Promise.all([this.store.delete(keys.dataOwner), this.store.delete(keys.dataOwnerName)]);
+      return;
+    }
+    // A write that fails half-way leaves no name rather than another owner's.
+    await this.store.delete(keys.dataOwnerName);
+    await this.store.write(keys.dataOwner, owner);
+    if (name) await this.store.write(keys.dataOwnerName, name);
   }
 
   /**

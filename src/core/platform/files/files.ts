@@ -16,6 +16,8 @@ export interface FileStore {
   exists(path: string): Promise<boolean>;
   /** Removes the file; nothing happens when there is none. */
   remove(path: string): Promise<void>;
+  /** Removes every file of the store: they all belong to the user whose data the device holds. */
+  removeAll(): Promise<void>;
 }
 
 export const fileStoreProvider = atom<FileStore>(webFileStore);

@@ -1,10 +1,14 @@
 import { pathNames } from './file_paths.ts';
 import type { FileStore } from './files.ts';
 
-/** Files kept in memory; `failWrites` makes every write fail, as a full disk would. */
+/**
+ * Files kept in memory; `failWrites` makes every write fail, as a full disk would, and
+ * `failRemovals` every removal of all files.
+ */
 export class FakeFileStore implements FileStore {
   readonly files = new Map<string, Blob>();
   failWrites = false;
+  failRemovals = false;
 
   async write(path: string, data: Blob): Promise<void> {
     pathNames(path);
@@ -22,5 +26,10 @@ export class FakeFileStore implements FileStore {
 
   async remove(path: string): Promise<void> {
     this.files.delete(path);
+  }
+
+  async removeAll(): Promise<void> {
+    if (this.failRemovals) throw new Error('file in use');
+    this.files.clear();
   }
 }

@@ -16,6 +16,14 @@ describe('webFileStore on the device', () => {
     expect(await webFileStore.exists(path)).toBe(false);
   });
 
+  it('removes every file at once, also when there is none', async () => {
+    const paths = ['visit_photos/v1/a.jpg', 'survey_photos/s1/b.jpg'];
+    for (const path of paths) await webFileStore.write(path, new Blob(['x']));
+    await webFileStore.removeAll();
+    for (const path of paths) expect(await webFileStore.exists(path)).toBe(false);
+    await webFileStore.removeAll();
+  });
+
   it.each(['../escape.jpg', 'a//b.jpg', '/rooted.jpg', 'a/./b.jpg'])(
     'refuses the path %s',
     async (path) => {

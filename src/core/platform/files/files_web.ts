@@ -4,14 +4,18 @@ import type { FileStore } from './files.ts';
 // Kept apart from the database's own files on the same origin-private file system.
 const rootName = 'kelvane-files';
 
+async function deviceRoot(): Promise<FileSystemDirectoryHandle> {
+  if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
+    throw new Error('The device keeps no files');
+  }
+  return navigator.storage.getDirectory();
+}
+
 async function directoryOf(
   names: string[],
   create: boolean,
 ): Promise<FileSystemDirectoryHandle | null> {
-  if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
-    throw new Error('The device keeps no files');
-  }
-  let dir = await navigator.storage.getDirectory();
+  let dir = await deviceRoot();
   try {
     for (const name of [rootName, ...names]) dir = await dir.getDirectoryHandle(name, { create });
   } catch (error) {
@@ -60,6 +64,13 @@ export const webFileStore = {
     if (!dir) return;
     try {
       await dir.removeEntry(name);
+    } catch (error) {
+      if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
+    }
+  },
+  async removeAll() {
+    try {
+      await (await deviceRoot()).removeEntry(rootName, { recursive: true });
     } catch (error) {
       if (!(error instanceof DOMException && error.name === 'NotFoundError')) throw error;
     }

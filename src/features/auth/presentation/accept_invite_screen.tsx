@@ -7,6 +7,7 @@ import { useTr } from '../../../i18n/tr.ts';
 import { useAuthController } from '../providers/auth_providers.ts';
 import { accountFailureText, BackToLoginBar, InvalidLinkView } from './auth_page_parts.tsx';
 import { NewPasswordForm } from './new_password_form.tsx';
+import { confirmDiscardOthersUnsent } from './unsent_changes_dialog.tsx';
 import './auth_screens.css';
 
 export function AcceptInviteScreen({ token }: { token: string | null }) {
@@ -21,10 +22,13 @@ export function AcceptInviteScreen({ token }: { token: string | null }) {
   const activate = async (password: string, confirmation: string) => {
     setBusy(true);
     try {
-      await auth.acceptInvite(token ?? '', password, confirmation);
+      const signedIn = await auth.acceptInvite(token ?? '', password, confirmation, {
+        confirmDiscard: (work) => confirmDiscardOthersUnsent(screen, tr, work),
+      });
       if (!screen.isShown) return;
       showSnackBar(tr('Акаунт активовано', 'Account activated'));
-      navigator.go('/');
+      // Kept the previous user's changes: the new account signs in later, with its password.
+      navigator.go(signedIn ? '/' : '/login');
     } catch (error) {
       if (!screen.isShown) return;
       const text = accountFailureText(error, l10n, (e) =>

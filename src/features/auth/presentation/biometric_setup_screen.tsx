@@ -1,6 +1,6 @@
 import fingerprintIcon from '@material-symbols/svg-400/outlined/fingerprint.svg';
-import { useStore } from 'jotai';
-import { useState } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import { useEffect, useState } from 'react';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { secureStorageProvider } from '../../../core/storage/secure_storage.ts';
 import { AppButton } from '../../../core/widgets/app_button.tsx';
@@ -8,9 +8,14 @@ import { useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { useShowSnackBar } from '../../../core/widgets/snack_bar.tsx';
 import { useTr } from '../../../i18n/tr.ts';
+import { lastSessionOf } from '../domain/auth_session.ts';
+import { authControllerProvider } from '../providers/auth_providers.ts';
 import { biometricReason, biometricServiceProvider } from '../providers/biometric_providers.ts';
 import './auth_screens.css';
 
+const sameAddress = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
+
+/** Offers quick sign-in for the login just used; only the signed-in user's login is kept. */
 export function BiometricSetupScreen({ email, password }: { email: string; password: string }) {
   const tr = useTr();
   const store = useStore();
@@ -18,6 +23,12 @@ export function BiometricSetupScreen({ email, password }: { email: string; passw
   const screen = useScreenContext();
   const showSnackBar = useShowSnackBar();
   const [busy, setBusy] = useState(false);
+  const signedInAddress = lastSessionOf(useAtomValue(authControllerProvider))?.emailAddress ?? '';
+  const forSignedIn = email !== '' && sameAddress(email, signedInAddress);
+
+  useEffect(() => {
+    if (!forSignedIn) void navigator.go('/');
+  }, [forSignedIn, navigator]);
 
   const enable = async () => {
     setBusy(true);
@@ -40,9 +51,13 @@ export function BiometricSetupScreen({ email, password }: { email: string; passw
         }
         return;
       }
-      const secureStorage = store.get(secureStorageProvider);
-      await secureStorage.setStoredCredentials(email, password);
-      await secureStorage.setBiometricEnabled(true);
+      // Whoever is signed in now, after the prompt, is the one the login must belong to.
+      const now = lastSessionOf(store.get(authControllerProvider))?.emailAddress ?? '';
+      if (screen.isShown && sameAddress(email, now)) {
+        const secureStorage = store.get(secureStorageProvider);
+        await secureStorage.setStoredCredentials(email, password);
+        await secureStorage.setBiometricEnabled(true);
+      }
       if (screen.isShown) navigator.go('/');
     } finally {
       if (screen.isShown) setBusy(false);
@@ -54,6 +69,7 @@ export function BiometricSetupScreen({ email, password }: { email: string; passw
     if (screen.isShown) navigator.go('/');
   };
 
+  if (!forSignedIn) return null;
   return (
     <main className="auth-page">
       <div className="auth-form">
@@ -67,6 +83,11 @@ export function BiometricSetupScreen({ email, password }: { email: string; passw
             'Увімкнути вхід за відбитком пальця або Face ID?',
             'Enable fingerprint or Face ID sign in?',
           )}
+        </p>
+        <p className="text-body-medium auth-centered auth-account" data-testid="biometric-account">
+          {tr('Для акаунта', 'For the account')}
+          <br />
+          <strong>{email}</strong>
         </p>
         <div className="auth-spacer auth-spacer-2" />
         <AppButton label={tr('Увімкнути', 'Enable')} loading={busy} onPress={() => void enable()} />

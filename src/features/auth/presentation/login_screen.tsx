@@ -11,7 +11,7 @@ import {
   TotpRequiredException,
 } from '../../../core/exceptions/app_exceptions.ts';
 import { LanguageCircles } from '../../../core/localization/language_circles.tsx';
-import { useAppNavigator } from '../../../core/routing/navigation.ts';
+import { type AppNavigator, useAppNavigator } from '../../../core/routing/navigation.ts';
 import { secureStorageProvider } from '../../../core/storage/secure_storage.ts';
 import { Validators } from '../../../core/utils/validators.ts';
 import { AppButton } from '../../../core/widgets/app_button.tsx';
@@ -26,6 +26,7 @@ import { useTr } from '../../../i18n/tr.ts';
 import { signInHandoffProvider, useAuthController } from '../providers/auth_providers.ts';
 import { biometricReason, biometricServiceProvider } from '../providers/biometric_providers.ts';
 import { PasswordVisibilityButton } from './password_visibility_button.tsx';
+import { confirmDiscardOthersUnsent } from './unsent_changes_dialog.tsx';
 import './auth_screens.css';
 
 /** The text a failed sign-in shows; none for the authenticator-code demand. */
@@ -76,26 +77,33 @@ export function LoginScreen() {
     const sentCode = typed.codeRequested ? typed.code.trim() : undefined;
     // The route table waits until this page has left "/login" for the place it chose.
     let handedOver = false;
-    const handOver = (location: string, extra?: Record<string, string>) => {
+    const handOver: AppNavigator['go'] = (...args) => {
       handedOver = true;
-      void navigator.go(location, extra);
+      return navigator.go(...args);
     };
     store.set(signInHandoffProvider, true);
     try {
-      await auth.login(sentEmail, typed.password, sentCode);
+      const signedIn = await auth.login(sentEmail, typed.password, sentCode, {
+        confirmDiscard: (work) => confirmDiscardOthersUnsent(screen, tr, work),
+      });
       // An earlier attempt's error must not follow the user onto the next page.
       hideSnackBar(store);
-      if (!screen.isShown) return;
+      if (!signedIn || !screen.isShown) return;
       if (skipBiometricSetup) {
-        handOver('/');
+        void handOver('/');
         return;
       }
       const biometric = store.get(biometricServiceProvider);
       const enabled = await biometric.isEnabled();
       const available = await biometric.isAvailable();
       if (!screen.isShown) return;
-      if (!available || enabled) handOver('/');
-      else handOver('/biometric-setup', { email: sentEmail, password: typed.password });
+      if (!available || enabled) {
+        void handOver('/');
+        return;
+      }
+      // The password goes to the offer once and is not kept for Back.
+      const login = { email: sentEmail, password: typed.password };
+      void handOver('/biometric-setup', login, { secret: true });
     } catch (error) {
       if (!screen.isShown) return;
       if (error instanceof TotpRequiredException) setCodeRequested(true);

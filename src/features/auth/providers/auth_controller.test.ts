@@ -11,10 +11,11 @@ import {
 import { buildApiClient } from '../../../core/network/api_client.ts';
 import { SessionScope } from '../../../core/network/request_session.ts';
 import { FakeClock } from '../../../core/platform/clock/clock_fake.ts';
+import { FakeFileStore } from '../../../core/platform/files/files_fake.ts';
 import { FakeSecureStore } from '../../../core/platform/secure_store/secure_store_fake.ts';
 import { SecureStorage } from '../../../core/storage/secure_storage.ts';
 import { type AuthState, lastSessionOf } from '../domain/auth_session.ts';
-import { AuthController } from './auth_controller.ts';
+import { AuthController, type AuthControllerDependencies } from './auth_controller.ts';
 
 let standin: Standin;
 let running: RunningStandin;
@@ -29,7 +30,9 @@ function setUp(
   stored: Record<string, string> = {},
   wipe = async () => {},
   background = { stop: async () => {}, resume: () => {} },
+  overrides: Partial<AuthControllerDependencies> = {},
 ) {
+  const files = new FakeFileStore();
   const store = new FakeSecureStore(stored);
   const secureStorage = new SecureStorage(store);
   const clock = new FakeClock();
@@ -48,12 +51,16 @@ function setUp(
     stopBackgroundWork: background.stop,
     resumeBackgroundWork: background.resume,
     wipeAllData: wipe,
+    wipeFiles: () => files.removeAll(),
+    countUnsent: async () => 0,
+    dropSessionMemory: () => {},
     getState: () => state,
     setState: (next) => {
       state = next;
     },
+    ...overrides,
   });
-  return { store, controller, api, clock, state: () => state };
+  return { store, controller, api, clock, files, state: () => state };
 }
 
 /** A second controller over the same stored values, as after a restart. */
@@ -321,6 +328,155 @@ describe('sessions never mix', () => {
     await expect(controller.logout()).rejects.toThrow('biometric.email');
     expect((await api.get('/__standin/protected')).status).toBe(200);
     expect(resumed).toEqual(['resumed', 'resumed']);
+  });
+});
+
+describe('the device passing to another user', () => {
+  const password = 'Kelvane-Demo-2026';
+  const agent = 'agent@demo.kelvane.test';
+  const supervisor = 'supervisor@demo.kelvane.test';
+  // A refused refresh deletes every session key; the rest stays on the device.
+  const lapse = (store: FakeSecureStore) => {
+    for (const key of [...store.values.keys()]) {
+      if (key.startsWith('auth.')) store.values.delete(key);
+    }
+  };
+  const quickSignIn = {
+    'biometric.enabled': '1',
+    'biometric.email': agent,
+    'biometric.password': password,
+  };
+
+  it("takes the previous user's quick sign-in, files and memory with their rows, before the new session", async () => {
+    const steps: unknown[] = [];
+    const set = setUp({}, async () => void steps.push('wipe'), undefined, {
+      // What the device holds at the moment the memory is dropped, the last step before the
+      // new session is stored.
+      dropSessionMemory: () =>
+        void steps.push({
+          token: set.store.values.has('auth.access_token'),
+          quickSignIn: set.store.values.get('biometric.enabled'),
+          files: set.files.files.size,
+        }),
+    });
+    const { controller, store, files } = set;
+    await controller.login(agent, password);
+    for (const [key, value] of Object.entries(quickSignIn)) store.values.set(key, value);
+    await files.write('visit_photos/v1/a.jpg', new Blob(['x']));
+
+    // The same user again keeps everything.
+    lapse(store);
+    await controller.login(agent, password);
+    expect(store.values.get('biometric.email')).toBe(agent);
+    expect(files.files.size).toBe(1);
+    expect(steps).toEqual([]);
+
+    lapse(store);
+    await controller.login(supervisor, password);
+    expect(steps).toEqual(['wipe', { token: false, quickSignIn: '0', files: 0 }]);
+    expect(store.values.has('biometric.email')).toBe(false);
+    expect(store.values.has('biometric.password')).toBe(false);
+    expect(store.values.has('auth.access_token')).toBe(true);
+  });
+
+  it.each<{ name: string; tokens: 'good' | 'lapsed'; left: number; answer: boolean | null }>([
+    {
+      name: 'uploads with the tokens still stored; nothing left, nothing asked',
+      tokens: 'good',
+      left: 0,
+      answer: null,
+    },
+    {
+      name: 'asks before it discards what stays unsent; no keeps it',
+      tokens: 'lapsed',
+      left: 2,
+      answer: false,
+    },
+    {
+      name: 'discards what stays unsent on an explicit yes',
+      tokens: 'lapsed',
+      left: 2,
+      answer: true,
+    },
+  ])('$name', async ({ tokens, left, answer }) => {
+    const tries: boolean[] = [];
+    const asked: unknown[] = [];
+    let wipes = 0;
+    let resumed = 0;
+    const { controller, store, state } = setUp(
+      {},
+      async () => void wipes++,
+      { stop: async () => {}, resume: () => void resumed++ },
+      {
+        countUnsent: async (tryUpload) => {
+          tries.push(tryUpload);
+          return left;
+        },
+      },
+    );
+    await controller.login(agent, password);
+    if (tokens === 'lapsed') lapse(store);
+    const before = new Map(store.values);
+    const sessionBefore = state();
+
+    const signedIn = await controller.login(supervisor, password, undefined, {
+      confirmDiscard: async (work) => {
+        asked.push(work);
+        return answer === true;
+      },
+    });
+
+    expect(tries).toEqual([tokens === 'good']);
+    expect(asked).toEqual(answer === null ? [] : [{ count: 2, ownerName: 'Olena Kovalenko' }]);
+    expect(signedIn).toBe(answer !== false);
+    if (answer === false) {
+      expect(wipes).toBe(0);
+      expect(store.values).toEqual(before);
+      expect(state()).toEqual(sessionBefore);
+      // The upload stopped for the question runs again.
+      expect(resumed).toBe(2);
+    } else {
+      expect(wipes).toBe(1);
+      expect(store.values.get('db.data_owner_name')).toBe('Taras Melnyk');
+      expect(lastSessionOf(state())?.emailAddress).toBe(supervisor);
+    }
+  });
+
+  it('discards nothing without a question to ask', async () => {
+    let wipes = 0;
+    const { controller, store, state } = setUp({}, async () => void wipes++, undefined, {
+      countUnsent: async () => 1,
+    });
+    await controller.login(agent, password);
+    lapse(store);
+    expect(await controller.login(supervisor, password)).toBe(false);
+    expect(wipes).toBe(0);
+    expect(lastSessionOf(state())?.emailAddress).toBe(agent);
+  });
+
+  it('deletes the files a failed delete left before anyone signs in', async () => {
+    const { controller, store, files } = setUp({
+      'auth.access_token': 't',
+      'auth.user_id': 'u',
+      'auth.tenant_id': 'x',
+    });
+    await files.write('survey_photos/r1/a.jpg', new Blob(['x']));
+    files.failRemovals = true;
+    await controller.logout();
+    expect(store.values.get('files.wipe_pending')).toBe('1');
+
+    // While the files cannot go, nobody signs in: the next user's photos would go with them.
+    await expect(controller.login(agent, password)).rejects.toThrow('file in use');
+    expect(store.values.has('auth.access_token')).toBe(false);
+
+    // The next start deletes them before the sign-in page is shown.
+    files.failRemovals = false;
+    const next = setUp(Object.fromEntries(store.values), undefined, undefined, {
+      wipeFiles: () => files.removeAll(),
+    });
+    await next.controller.build();
+    expect(files.files.size).toBe(0);
+    expect(next.store.values.has('files.wipe_pending')).toBe(false);
   });
 });
 

@@ -21,8 +21,29 @@ export type AuthControllerDependencies = {
   resumeBackgroundWork: () => void;
   /** Empties every local table in one transaction. */
   wipeAllData: () => Promise<void>;
+  /** Deletes every file of the device file store (photos of visits, surveys and audits). */
+  wipeFiles: () => Promise<void>;
+  /**
+   * The queued changes the server has not accepted, after one upload try when `tryUpload`
+   * (with the tokens stored at that moment).
+   */
+  countUnsent: (tryUpload: boolean) => Promise<number>;
+  /** Forgets what the session kept in memory: navigation extras and the pages kept open. */
+  dropSessionMemory: () => void;
   getState: () => AuthState;
   setState: (state: AuthState) => void;
+};
+
+/** Changes of the device's previous user that a sign-in would discard. */
+export type UnsentWork = {
+  count: number;
+  /** The previous user's name or e-mail address, when known. */
+  ownerName: string | null;
+};
+
+export type SignInOptions = {
+  /** Asked when the previous user's changes are unsent; the sign-in goes on only on yes. */
+  confirmDiscard?: (work: UnsentWork) => Promise<boolean>;
 };
 
 type Tokens = {
@@ -70,6 +91,8 @@ export class AuthController {
     const { secureStorage } = this.deps;
     try {
       const session = await this.restore(secureStorage);
+      // Files a failed delete left behind go before anyone signs in.
+      if (session === null) await this.finishPendingFileWipe().catch(() => {});
       this.deps.setState({ kind: 'data', session });
       return session;
     } catch (error) {
@@ -95,7 +118,13 @@ export class AuthController {
     };
   }
 
-  async login(email: string, password: string, totpCode?: string): Promise<void> {
+  /** Signs in; false when the user chose to keep the previous user's unsent changes. */
+  async login(
+    email: string,
+    password: string,
+    totpCode?: string,
+    options: SignInOptions = {},
+  ): Promise<boolean> {
     this.startLoading();
     const body: Record<string, string> = { email, password };
     if (totpCode) body.totp_code = totpCode;
@@ -114,7 +143,7 @@ export class AuthController {
     const tokens = readTokens(record);
     const role = member(tokens.user, 'role') ?? member(record, 'role');
 
-    await this.signIn(tokens, role, {
+    return this.signIn(tokens, role, options, {
       userId: tokens.userId,
       emailAddress: member(tokens.user, 'email') ?? email,
       ...optional('givenName', member(tokens.user, 'first_name') ?? member(record, 'first_name')),
@@ -123,7 +152,13 @@ export class AuthController {
     });
   }
 
-  async acceptInvite(token: string, password: string, passwordConfirm: string): Promise<void> {
+  /** Activates the account and signs in; false as for `login`. */
+  async acceptInvite(
+    token: string,
+    password: string,
+    passwordConfirm: string,
+    options: SignInOptions = {},
+  ): Promise<boolean> {
     this.startLoading();
     let answer: unknown;
     try {
@@ -142,7 +177,7 @@ export class AuthController {
     const tokens = readTokens(record);
     const role = member(tokens.user, 'role');
 
-    await this.signIn(tokens, role, {
+    return this.signIn(tokens, role, options, {
       userId: tokens.userId,
       emailAddress: member(tokens.user, 'email') ?? '',
       ...optional('givenName', member(tokens.user, 'first_name')),
@@ -174,7 +209,7 @@ export class AuthController {
   /**
    * Signs out. First nothing of the session may go out or land any more: its requests are
    * aborted, the background upload stops and a running upload ends. A failed wipe of the
-   * local tables does not stop the sign-out.
+   * local tables or files does not stop the sign-out: it is marked to run again.
    */
   async logout(): Promise<void> {
     const { secureStorage, sessions } = this.deps;
@@ -199,31 +234,74 @@ export class AuthController {
       // The next user must never see these rows: the wipe runs again before anything else.
       await secureStorage.setWipePending(true).catch(() => {});
     }
+    await this.wipeFiles().catch((error: unknown) => {
+      console.error(`logout: file wipe failed: ${error}`);
+    });
+    this.deps.dropSessionMemory();
     this.deps.setState({ kind: 'data', session: null });
+  }
+
+  /** Deletes the device's files; when that fails, they are deleted before the next sign-in. */
+  private async wipeFiles(): Promise<void> {
+    const { secureStorage } = this.deps;
+    try {
+      await this.deps.wipeFiles();
+    } catch (error) {
+      await secureStorage.setFilesWipePending(true).catch(() => {});
+      throw error;
+    }
+    await secureStorage.setFilesWipePending(false);
+  }
+
+  private async finishPendingFileWipe(): Promise<void> {
+    if (await this.deps.secureStorage.getFilesWipePending()) await this.wipeFiles();
   }
 
   /** A wipe left by a failed sign-out runs before anyone signs in again. */
   private async finishPendingWipe(): Promise<void> {
     const { secureStorage } = this.deps;
-    if (!(await secureStorage.getWipePending())) return;
-    await this.deps.wipeAllData();
-    await secureStorage.setWipePending(false);
+    if (await secureStorage.getWipePending()) {
+      await this.deps.wipeAllData();
+      await secureStorage.setWipePending(false);
+    }
+    await this.finishPendingFileWipe();
   }
 
   /**
-   * A session that ended without a sign-out (its refresh was refused) leaves its rows and
-   * queue behind. They stay for the same user, whose queue then goes out under the right name;
-   * another user gets empty tables.
+   * A session that ended without a sign-out (its refresh was refused) leaves its rows, files,
+   * queue and quick sign-in behind. They stay for the same user, whose queue then goes out
+   * under the right name. For another user, the queue gets one more upload while the stored
+   * tokens may still be good; what stays unsent is discarded only when the user says so.
+   * Then the previous user's data goes, all of it, before the new session is stored.
+   * False when the user keeps the previous user's changes.
    */
-  private async claimLocalData(tokens: Tokens): Promise<void> {
+  private async claimLocalData(
+    tokens: Tokens,
+    session: AuthSession,
+    options: SignInOptions,
+  ): Promise<boolean> {
     const { secureStorage } = this.deps;
     const owner = `${tokens.tenantId}/${tokens.userId}`;
     const previous = await secureStorage.getDataOwner();
     if (previous !== null && previous !== owner) {
       await this.deps.stopBackgroundWork();
+      const count = await this.deps.countUnsent(!!(await secureStorage.getAccessToken()));
+      if (count > 0) {
+        const ownerName = await secureStorage.getDataOwnerName();
+        if ((await options.confirmDiscard?.({ count, ownerName })) !== true) {
+          this.deps.resumeBackgroundWork();
+          return false;
+        }
+      }
       await this.deps.wipeAllData();
+      await secureStorage.clearStoredCredentials();
+      await secureStorage.setBiometricEnabled(false);
+      await this.wipeFiles();
+      this.deps.dropSessionMemory();
     }
-    await secureStorage.setDataOwner(owner);
+    const name = [session.givenName, session.familyName].filter(Boolean).join(' ');
+    await secureStorage.setDataOwner(owner, name || session.emailAddress);
+    return true;
   }
 
   private startLoading(): void {
@@ -239,13 +317,22 @@ export class AuthController {
   }
 
   /**
-   * A pending wipe first; then a new request session, so that nothing sent before can use
-   * the new tokens; then the tokens, the role (an answer without a role removes the stored
-   * one) and who signed in; and only then the new session.
+   * A pending wipe first, and the previous user's data; then a new request session, so that
+   * nothing sent before can use the new tokens; then the tokens, the role (an answer without
+   * a role removes the stored one) and who signed in; and only then the new session. When
+   * the user keeps the previous user's unsent changes, the state is as before the sign-in.
    */
-  private async signIn(tokens: Tokens, role: string | undefined, session: AuthSession) {
+  private async signIn(
+    tokens: Tokens,
+    role: string | undefined,
+    options: SignInOptions,
+    session: AuthSession,
+  ): Promise<boolean> {
     await this.finishPendingWipe();
-    await this.claimLocalData(tokens);
+    if (!(await this.claimLocalData(tokens, session, options))) {
+      this.deps.setState({ kind: 'data', session: lastSessionOf(this.deps.getState()) });
+      return false;
+    }
     const { secureStorage } = this.deps;
     await this.deps.sessions.begin();
     await secureStorage.saveTokens(
@@ -263,6 +350,7 @@ export class AuthController {
     });
     this.deps.setState({ kind: 'data', session });
     this.deps.resumeBackgroundWork();
+    return true;
   }
 }
 

@@ -1,6 +1,8 @@
 import { atom, useStore } from 'jotai';
 import { apiClientProvider } from '../../../core/network/api_client.ts';
 import { sessionScopeProvider } from '../../../core/network/request_session.ts';
+import { fileStoreProvider } from '../../../core/platform/files/files.ts';
+import { clearNavigationExtras } from '../../../core/routing/navigation.ts';
 import type { AppStore } from '../../../core/state/app_store.ts';
 import { secureStorageProvider } from '../../../core/storage/secure_storage.ts';
 import { type AuthState, lastSessionOf } from '../domain/auth_session.ts';
@@ -34,6 +36,11 @@ export const userRoleProvider = atom((get) =>
  * so that the route table waits for the page's own choice of where to go.
  */
 export const signInHandoffProvider = atom(false);
+
+const sessionGeneration = atom(0);
+
+/** Counts sign-outs and changes of user: what is kept in memory belongs to one generation. */
+export const sessionGenerationProvider = atom((get) => get(sessionGeneration));
 
 const controllers = new WeakMap<AppStore, AuthController>();
 
@@ -73,6 +80,20 @@ export function authControllerFor(store: AppStore): AuthController {
       wipeAllData: async () => {
         const { appDatabaseProvider } = await import('../../../core/sync/app_database_provider.ts');
         await store.get(appDatabaseProvider).wipeAllData();
+      },
+      wipeFiles: () => store.get(fileStoreProvider).removeAll(),
+      countUnsent: async (tryUpload) => {
+        const [unsent, { appDatabaseProvider }] = await Promise.all([
+          import('./unsent_changes.ts'),
+          import('../../../core/sync/app_database_provider.ts'),
+        ]);
+        return tryUpload
+          ? store.get(unsent.unsentChangesCheckProvider).uploadAndCount()
+          : unsent.countUnsentOperations(store.get(appDatabaseProvider));
+      },
+      dropSessionMemory: () => {
+        clearNavigationExtras();
+        store.set(sessionGeneration, store.get(sessionGeneration) + 1);
       },
       getState: () => store.get(authState),
       setState: (state) => store.set(authState, state),

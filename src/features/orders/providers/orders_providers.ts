@@ -2,6 +2,7 @@ import { atom } from 'jotai';
 import { clockProvider } from '../../../core/platform/clock/clock.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import { PeriodFilter } from '../../../core/widgets/period_filter.ts';
+import { sessionScoped } from '../../auth/providers/session_scoped.ts';
 import { ordersRepositoryProvider } from '../data/orders_repository.ts';
 import type { OrderStatus } from '../domain/order_models.ts';
 import { family, mapStream, onceStream } from './stream_values.ts';
@@ -46,7 +47,7 @@ export const orderActionsProvider = family((id: string) => {
 });
 
 /** The orders list's period; the list puts it back to the last 7 days each time it opens. */
-export const ordersPeriodProvider = atom(PeriodFilter.d7());
+export const ordersPeriodProvider = sessionScoped(PeriodFilter.d7());
 
 export const ordersByStatusProvider = family((status: OrderStatus) =>
   atom((get) => {

@@ -19,12 +19,13 @@ import type { LocalPayment } from '../../../data/local/tables/finance.ts';
 import { useTr } from '../../../i18n/tr.ts';
 import { lastSessionOf } from '../../auth/domain/auth_session.ts';
 import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
+import { sessionScoped } from '../../auth/providers/session_scoped.ts';
 import { clientByIdProvider } from '../../clients/providers/clients_providers.ts';
 import { mapStream } from '../../orders/providers/stream_values.ts';
 import './payments.css';
 
 /** The list's period; the list puts it back to the last 7 days each time it opens. */
-export const paymentsPeriodProvider = atom(PeriodFilter.d7());
+export const paymentsPeriodProvider = sessionScoped(PeriodFilter.d7());
 
 const never: Stream<LocalPayment[]> = { subscribe: () => () => {} };
 

@@ -5,10 +5,11 @@ import type { Stream } from '../../../core/storage/stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import { PeriodFilter } from '../../../core/widgets/period_filter.ts';
 import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
+import { sessionScoped } from '../../auth/providers/session_scoped.ts';
 import { type ReportData, readReportData } from '../data/report_data.ts';
 
 /** The reports' period; kept for the life of the app, so it survives leaving the screen. */
-export const reportPeriodProvider = atom(PeriodFilter.d7());
+export const reportPeriodProvider = sessionScoped(PeriodFilter.d7());
 
 // Only a settled session counts: none while it is restored, signing in or in error.
 const reportUserIdProvider = atom((get) => {

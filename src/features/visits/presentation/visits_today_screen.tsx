@@ -19,12 +19,13 @@ import type { LocalVisit } from '../../../data/local/tables/routes.ts';
 import { useTr } from '../../../i18n/tr.ts';
 import { lastSessionOf } from '../../auth/domain/auth_session.ts';
 import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
+import { sessionScoped } from '../../auth/providers/session_scoped.ts';
 import { clientByIdProvider } from '../../clients/providers/clients_providers.ts';
 import { isOpenInList, visitTimes } from '../domain/visit_models.ts';
 import './visits.css';
 
 /** The list's period; each opening starts again at today. */
-export const visitsPeriodProvider = atom(PeriodFilter.today());
+export const visitsPeriodProvider = sessionScoped(PeriodFilter.today());
 
 const never: Stream<LocalVisit[]> = { subscribe: () => () => {} };
 
