@@ -303,6 +303,11 @@ export class PendingOperationsDao {
     return this.db.update(t, { status: 'pending' }, where);
   }
 
+  /** Removes one operation, inside `tx` when given. */
+  async deleteOperation(id: string, tx?: QueryScope): Promise<void> {
+    await this.scope(tx).delete(this.pendingOperations, this.pendingOperations.id.equals(id));
+  }
+
   /** A held submission the server took online: "completed", inside `tx` when given. */
   async completeHeld(id: string, tx?: QueryScope): Promise<void> {
     const t = this.pendingOperations;
