@@ -10,7 +10,6 @@ import type { PendingOperationsDao } from '../../../data/local/daos/pending_oper
 import type {
   LocalDebtDocument,
   LocalPayment,
-  LocalPaymentAllocation,
 } from '../../../data/local/tables/finance.ts';
 import type { LocalPendingOperation } from '../../../data/local/tables/sync.ts';
 import { enqueueOperation, newTempId } from '../../outbox/data/outbox_enqueue.ts';
