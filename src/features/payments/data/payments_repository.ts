@@ -7,10 +7,7 @@ import type { Stream } from '../../../core/storage/stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import type { PaymentsDao } from '../../../data/local/daos/payments_dao.ts';
 import type { PendingOperationsDao } from '../../../data/local/daos/pending_operations_dao.ts';
-import type {
-  LocalDebtDocument,
-  LocalPayment,
-} from '../../../data/local/tables/finance.ts';
+import type { LocalDebtDocument, LocalPayment } from '../../../data/local/tables/finance.ts';
 import type { LocalPendingOperation } from '../../../data/local/tables/sync.ts';
 import { enqueueOperation, newTempId } from '../../outbox/data/outbox_enqueue.ts';
 import { type Submitted, submitOnce } from '../../outbox/data/outbox_submission.ts';
