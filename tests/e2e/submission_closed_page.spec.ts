@@ -1,0 +1,108 @@
+import type { Page } from '@playwright/test';
+import { orderBook } from '../../standin/routes/orders.ts';
+import { paymentBook } from '../../standin/routes/payments.ts';
+import { uploadLedger } from '../../standin/routes/sync_upload.ts';
+import type { Standin } from '../../standin/server.ts';
+import { expect, test } from './fixtures.ts';
+import { openNewOrder } from './orders_seed.ts';
+import { awaitFirstPull, expectPath, firstPullMs, navigateInApp, signIn } from './session.ts';
+
+const ordersPath = '/api/v1/orders/';
+const paymentsPath = '/api/v1/payments/';
+const uploadPath = '/api/v1/mobile/sync/upload';
+
+function outletOf(standin: Standin): string {
+  const client = standin.state.clients.find((c) => !c.is_blocked);
+  if (!client) throw new Error('no demo outlet');
+  return client.id;
+}
+
+async function openPaymentEntry(page: Page, clientId: string) {
+  await signIn(page, 'agent@demo.kelvane.test');
+  await expectPath(page, '/');
+  await awaitFirstPull(page);
+  await navigateInApp(page, `/payments/new?client_id=${encodeURIComponent(clientId)}`);
+  await expect(page.getByRole('heading', { name: 'Прийняти оплату' })).toBeVisible();
+}
+
+/** The page is reloaded while the button still spins: the server has had the call, no answer. */
+async function reloadWhileSending(page: Page, standin: Standin, path: string) {
+  await expect.poll(() => standin.requests.to(path, 'POST').length).toBeGreaterThan(0);
+  await page.reload();
+}
+
+test('a payment whose page is reloaded while the server cannot answer reaches it once', async ({
+  page,
+  standin,
+}) => {
+  test.setTimeout(firstPullMs + 60_000);
+  await openPaymentEntry(page, outletOf(standin));
+  // The server takes the payment but its answers are lost, the retries' too.
+  standin.faults.add('POST', paymentsPath, { kind: 'drop_after' }, 50);
+  await page.getByLabel('Сума', { exact: true }).fill('75');
+  await page.getByRole('button', { name: /^Прийняти / }).click();
+  await reloadWhileSending(page, standin, paymentsPath);
+  standin.faults.clear();
+
+  await expect.poll(() => uploadLedger(standin).operations.size, { timeout: 20_000 }).toBe(1);
+  const keys = new Set(
+    standin.requests.to(paymentsPath, 'POST').map((r) => r.headers['x-idempotency-key']),
+  );
+  expect([...uploadLedger(standin).operations.values()].map((op) => op.clientOpId)).toEqual([
+    ...keys,
+  ]);
+  expect(paymentBook(standin).payments.map((p) => p.amount)).toEqual([75]);
+});
+
+test('an order whose page is reloaded while the server cannot be reached reaches it once', async ({
+  page,
+  standin,
+}) => {
+  const data = await openNewOrder(page, standin);
+  await page.getByRole('button', { name: /Обрати клієнта/ }).click();
+  await page.getByLabel('Пошук клієнтів…').fill(data.client.name);
+  await page.getByRole('button', { name: data.client.name }).first().click();
+  await page.getByRole('button', { name: 'Додати продукт' }).click();
+  await page.getByLabel('Пошук продуктів…').fill(data.plain.name);
+  await page.getByRole('button', { name: `+ ${data.plain.name}`, exact: true }).click();
+  await page.getByRole('button', { name: /^Готово/ }).click();
+  await expect(page.getByTestId('order-line')).toHaveCount(1);
+  // The server is out of reach: nothing it is sent arrives.
+  standin.faults.add('POST', ordersPath, { kind: 'drop' }, 50);
+  await page.getByRole('button', { name: 'Створити', exact: true }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Створити' }).click();
+  await reloadWhileSending(page, standin, ordersPath);
+  standin.faults.clear();
+
+  await expect.poll(() => orderBook(standin).orders.length, { timeout: 20_000 }).toBe(1);
+  await expect.poll(() => uploadLedger(standin).operations.size).toBe(1);
+  const [order] = orderBook(standin).orders;
+  expect(order?.client_id).toBe(data.client.id);
+  expect(order?.lines.map((l) => l.product_id)).toEqual([data.plain.id]);
+});
+
+test('started offline on payment entry, the page knows it at once and queues without waiting', async ({
+  page,
+  context,
+  standin,
+}) => {
+  test.setTimeout(firstPullMs + 60_000);
+  const clientId = outletOf(standin);
+  await openPaymentEntry(page, clientId);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Прийняти оплату' })).toBeVisible();
+  await page.getByLabel('Сума', { exact: true }).fill('30');
+  await page.getByRole('button', { name: /^Прийняти / }).click();
+
+  // Queued straight away: no call was tried, so the receipt comes before any retry could end.
+  await expect
+    .poll(() => new URL(page.url()).pathname, { timeout: 1_500 })
+    .toMatch(/^\/payments\/tmp_.*\/receipt$/);
+  expect(standin.requests.to(paymentsPath, 'POST')).toHaveLength(0);
+  await context.setOffline(false);
+  await expect.poll(() => paymentBook(standin).payments.length, { timeout: 20_000 }).toBe(1);
+  expect(standin.requests.to(paymentsPath, 'POST')).toHaveLength(0);
+  expect(standin.requests.to(uploadPath, 'POST').length).toBeGreaterThan(0);
+});
