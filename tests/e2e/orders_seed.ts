@@ -54,3 +54,14 @@ export async function openNewOrder(page: Page, standin: Standin): Promise<Seeded
   await expect(page.getByRole('heading', { name: 'Нове замовлення' })).toBeVisible();
   return demoOrderData(standin);
 }
+
+/** On a new order: picks the demo outlet and adds one piece of the plain product. */
+export async function fillOneLineOrder(page: Page, data: SeededData) {
+  await page.getByRole('button', { name: /Обрати клієнта/ }).click();
+  await page.getByLabel('Пошук клієнтів…').fill(data.client.name);
+  await page.getByRole('button', { name: data.client.name }).first().click();
+  await page.getByRole('button', { name: 'Додати продукт' }).click();
+  await page.getByLabel('Пошук продуктів…').fill(data.plain.name);
+  await page.getByRole('button', { name: `+ ${data.plain.name}`, exact: true }).click();
+  await page.getByRole('button', { name: /^Готово/ }).click();
+}

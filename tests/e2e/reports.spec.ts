@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { runSql } from './home_sql.ts';
-import { openNewOrder } from './orders_seed.ts';
+import { fillOneLineOrder, openNewOrder } from './orders_seed.ts';
 import { expectPath } from './session.ts';
 
 /** Seconds of a local time `daysAgo` days back, worked out by the page in its time zone. */
@@ -36,13 +36,7 @@ test('the agent reads the period figures, their lists, another period and the pa
   standin,
 }) => {
   const data = await openNewOrder(page, standin);
-  await page.getByRole('button', { name: /Обрати клієнта/ }).click();
-  await page.getByLabel('Пошук клієнтів…').fill(data.client.name);
-  await page.getByRole('button', { name: data.client.name }).first().click();
-  await page.getByRole('button', { name: 'Додати продукт' }).click();
-  await page.getByLabel('Пошук продуктів…').fill(data.plain.name);
-  await page.getByRole('button', { name: `+ ${data.plain.name}`, exact: true }).click();
-  await page.getByRole('button', { name: /^Готово/ }).click();
+  await fillOneLineOrder(page, data);
   await page.getByRole('button', { name: 'Створити', exact: true }).click();
   await page.getByRole('dialog').getByRole('button', { name: 'Створити' }).click();
   await expectPath(page, '/orders/ord-000001');

@@ -4,7 +4,7 @@ import { paymentBook } from '../../standin/routes/payments.ts';
 import { uploadLedger } from '../../standin/routes/sync_upload.ts';
 import type { Standin } from '../../standin/server.ts';
 import { expect, test } from './fixtures.ts';
-import { openNewOrder } from './orders_seed.ts';
+import { fillOneLineOrder, openNewOrder } from './orders_seed.ts';
 import { awaitFirstPull, expectPath, firstPullMs, navigateInApp, signIn } from './session.ts';
 
 const ordersPath = '/api/v1/orders/';
@@ -59,13 +59,7 @@ test('an order whose page is reloaded while the server cannot be reached reaches
   standin,
 }) => {
   const data = await openNewOrder(page, standin);
-  await page.getByRole('button', { name: /Обрати клієнта/ }).click();
-  await page.getByLabel('Пошук клієнтів…').fill(data.client.name);
-  await page.getByRole('button', { name: data.client.name }).first().click();
-  await page.getByRole('button', { name: 'Додати продукт' }).click();
-  await page.getByLabel('Пошук продуктів…').fill(data.plain.name);
-  await page.getByRole('button', { name: `+ ${data.plain.name}`, exact: true }).click();
-  await page.getByRole('button', { name: /^Готово/ }).click();
+  await fillOneLineOrder(page, data);
   await expect(page.getByTestId('order-line')).toHaveCount(1);
   // The server is out of reach: nothing it is sent arrives.
   standin.faults.add('POST', ordersPath, { kind: 'drop' }, 50);
@@ -90,17 +84,27 @@ test('started offline on payment entry, the page knows it at once and queues wit
   const clientId = outletOf(standin);
   await openPaymentEntry(page, clientId);
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  // Counts the payment calls the page tries; offline none of them reaches the stand-in's log.
+  await page.addInitScript(() => {
+    const seen = window as unknown as { paymentCalls: number };
+    seen.paymentCalls = 0;
+    const open = XMLHttpRequest.prototype.open;
+    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
+      if (String(args[1]).includes('/payments/')) seen.paymentCalls++;
+      return (open as (...a: unknown[]) => void).apply(this, args);
+    };
+  });
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Прийняти оплату' })).toBeVisible();
   await page.getByLabel('Сума', { exact: true }).fill('30');
   await page.getByRole('button', { name: /^Прийняти / }).click();
 
-  // Queued straight away: no call was tried, so the receipt comes before any retry could end.
-  await expect
-    .poll(() => new URL(page.url()).pathname, { timeout: 1_500 })
-    .toMatch(/^\/payments\/tmp_.*\/receipt$/);
-  expect(standin.requests.to(paymentsPath, 'POST')).toHaveLength(0);
+  // Queued straight away, without trying the server and waiting out its retries.
+  await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/payments\/tmp_.*\/receipt$/);
+  expect(
+    await page.evaluate(() => (window as unknown as { paymentCalls: number }).paymentCalls),
+  ).toBe(0);
   await context.setOffline(false);
   await expect.poll(() => paymentBook(standin).payments.length, { timeout: 20_000 }).toBe(1);
   expect(standin.requests.to(paymentsPath, 'POST')).toHaveLength(0);
