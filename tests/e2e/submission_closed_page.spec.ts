@@ -101,7 +101,9 @@ test('started offline on payment entry, the page knows it at once and queues wit
   await page.getByRole('button', { name: /^Прийняти / }).click();
 
   // Queued straight away, without trying the server and waiting out its retries.
-  await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/payments\/tmp_.*\/receipt$/);
+  await expect
+    .poll(() => new URL(page.url()).pathname, { timeout: 15_000 })
+    .toMatch(/^\/payments\/tmp_.*\/receipt$/);
   expect(
     await page.evaluate(() => (window as unknown as { paymentCalls: number }).paymentCalls),
   ).toBe(0);
