@@ -2,10 +2,12 @@ import type { Page } from '@playwright/test';
 import { orderBook } from '../../standin/routes/orders.ts';
 import { paymentBook } from '../../standin/routes/payments.ts';
 import { uploadLedger } from '../../standin/routes/sync_upload.ts';
+import { visitBook } from '../../standin/routes/visits.ts';
 import type { Standin } from '../../standin/server.ts';
 import { expect, test } from './fixtures.ts';
 import { fillOneLineOrder, openNewOrder } from './orders_seed.ts';
 import { awaitFirstPull, expectPath, firstPullMs, navigateInApp, signIn } from './session.ts';
+import { openCheckIn } from './visits_day.ts';
 
 const ordersPath = '/api/v1/orders/';
 const paymentsPath = '/api/v1/payments/';
@@ -111,4 +113,31 @@ test('started offline on payment entry, the page knows it at once and queues wit
   await expect.poll(() => paymentBook(standin).payments.length, { timeout: 20_000 }).toBe(1);
   expect(standin.requests.to(paymentsPath, 'POST')).toHaveLength(0);
   expect(standin.requests.to(uploadPath, 'POST').length).toBeGreaterThan(0);
+});
+
+test('a check-in tapped again after error answers keeps its key: one open visit', async ({
+  page,
+  context,
+  standin,
+}) => {
+  await openCheckIn(page, context, standin);
+  const checkIn = '/api/v1/visits/check-in';
+  // Every answer of the first tap is a server failure, after the server kept the visit.
+  let failing = true;
+  await page.route('**/api/v1/visits/check-in', async (route) => {
+    const answer = await route.fetch();
+    if (failing) await route.fulfill({ status: 500, body: '{}' });
+    else await route.fulfill({ response: answer });
+  });
+  await page.getByRole('button', { name: 'Почати візит' }).click();
+  await expect(page.getByRole('alert')).toBeVisible({ timeout: 20_000 });
+  failing = false;
+  await page.getByRole('button', { name: 'Почати візит' }).click();
+
+  await expectPath(page, '/visits/vis-000001/active');
+  const keys = new Set(
+    standin.requests.to(checkIn, 'POST').map((r) => r.headers['x-idempotency-key']),
+  );
+  expect(keys.size).toBe(1);
+  expect(visitBook(standin).visits).toHaveLength(1);
 });
