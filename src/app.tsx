@@ -1,6 +1,7 @@
 import { useStore } from 'jotai';
 import { useEffect } from 'react';
 import { useAppliedTheme } from './core/config/applied_theme.ts';
+import { useFollowConnectivity } from './core/connectivity/connectivity_providers.ts';
 import { useDocumentLanguage } from './core/localization/document_language.ts';
 import { AppRouterView } from './core/routing/app_router.tsx';
 import type { AppStore } from './core/state/app_store.ts';
@@ -34,6 +35,7 @@ function OwnedApp() {
 export function KelvaneApp() {
   useAppliedTheme();
   useDocumentLanguage();
+  useFollowConnectivity();
   return (
     <UpdateGate>
       <DatabaseOwnerGate>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { putBytes } from '../../src/core/network/plain_upload.ts';
 import { standinPerTest } from '../test_support.ts';
-import { checkInOnce, visitPhotoBook } from './visits.ts';
+import { checkInOnce, visitBook, visitPhotoBook } from './visits.ts';
 
 const live = standinPerTest();
 
@@ -54,5 +54,55 @@ describe('visit photo presign and confirm', () => {
     expect(visitPhotoBook(live.standin).photos[0]?.confirmed).toBe(false);
     expect((await confirm(etag?.replaceAll('"', ''))).status).toBe(200);
     expect(visitPhotoBook(live.standin).photos[0]?.confirmed).toBe(true);
+  });
+});
+
+describe("the device's times", () => {
+  it('a queued check-in and check-out keep the moments the device sent; a body without them gets the server time', async () => {
+    const [agent] = live.standin.state.users;
+    const client = live.standin.state.clients[0];
+    if (!agent || !client) throw new Error('The seed has no users or outlets');
+    const token = live.tokenOf((u) => u.id === agent.id);
+    const tempId = 'tmp_0f8fad5b-d9cb-469f-a165-70867728950e';
+    const location = { latitude: client.latitude, longitude: client.longitude };
+    const upload = await live.call(
+      'POST',
+      '/mobile/sync/upload',
+      {
+        device_id: 'd1',
+        client_request_id: 'r1',
+        operations: [
+          {
+            client_op_id: 'op-1',
+            type: 'visit_check_in',
+            op: 'create',
+            temp_id: tempId,
+            data: { client_id: client.id, location, check_in_at: '2026-03-07T00:10:00+02:00' },
+          },
+          {
+            client_op_id: 'op-2',
+            type: 'visit_check_out',
+            op: 'create',
+            temp_id: null,
+            data: { visit_id: tempId, location, check_out_at: '2026-03-07T00:55:00+02:00' },
+          },
+        ],
+      },
+      token,
+    );
+    expect(upload.status).toBe(200);
+    const visits = visitBook(live.standin).visits;
+    expect(visits.map((v) => [v.visit_date, v.check_in_at, v.check_out_at])).toEqual([
+      ['2026-03-07', '2026-03-06T22:10:00.000Z', '2026-03-06T22:55:00.000Z'],
+    ]);
+
+    const before = Date.now();
+    const online = await live.call(
+      'POST',
+      '/visits/check-in',
+      { client_id: client.id, location },
+      token,
+    );
+    expect(Date.parse(online.body.data.check_in_at)).toBeGreaterThanOrEqual(before - 1000);
   });
 });

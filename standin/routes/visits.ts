@@ -93,6 +93,13 @@ export function checkInOnce(
   return { visit: record, created };
 }
 
+/** The device's moment the app sent under `key` (ISO-8601 with offset); else the server's now. */
+function deviceMoment(body: unknown, key: string, now: Date): Date {
+  const sent = isObject(body) ? text(body[key]) : null;
+  const at = sent && /^\d{4}-\d{2}-\d{2}T/.test(sent) ? new Date(sent) : null;
+  return at && !Number.isNaN(at.getTime()) ? at : now;
+}
+
 /** A new visit from the app's body; throws `Invalid` with the reason before storing anything. */
 function makeVisit(ctx: StandinContext, userId: string, body: unknown): StandinVisit {
   const book = visitBook(ctx);
@@ -102,14 +109,15 @@ function makeVisit(ctx: StandinContext, userId: string, body: unknown): StandinV
   const at = positionOf(body.location);
   const distance = metres(at, client);
   const now = ctx.clock.now();
+  const checkInAt = deviceMoment(body, 'check_in_at', now);
   return {
     id: `vis-${String(book.visits.length + 1).padStart(6, '0')}`,
     client_id: client.id,
     agent_id: userId,
     route_id: text(body.route_id),
     route_stop_id: text(body.route_stop_id),
-    visit_date: companyDay(now),
-    check_in_at: now.toISOString(),
+    visit_date: companyDay(checkInAt),
+    check_in_at: checkInAt.toISOString(),
     check_out_at: null,
     check_in_location: at,
     check_out_location: null,
@@ -129,11 +137,11 @@ function checkOut(ctx: StandinContext, userId: string, id: string, body: unknown
   if (!visit) throw new Invalid('Unknown visit');
   if (visit.check_out_at) return visit;
   const at = positionOf(isObject(body) ? body.location : null);
-  const now = ctx.clock.now().toISOString();
-  visit.check_out_at = now;
+  const now = ctx.clock.now();
+  visit.check_out_at = deviceMoment(body, 'check_out_at', now).toISOString();
   visit.check_out_location = at;
   visit.status = 'completed';
-  visit.updated_at = now;
+  visit.updated_at = now.toISOString();
   book.events.push(`check-out ${visit.id}`);
   return visit;
 }

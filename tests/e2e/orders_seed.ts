@@ -97,3 +97,9 @@ export async function queueOrderOffline(page: Page, context: BrowserContext, sta
   const tempId = decodeURIComponent(new URL(page.url()).pathname.slice('/orders/'.length));
   return { data, tempId };
 }
+
+/** On a new order: picks the demo outlet and adds one piece of the plain product. */
+export async function fillOneLineOrder(page: Page, data: SeededData) {
+  await pickClient(page, data);
+  await addFromPicker(page, data.plain.name);
+}

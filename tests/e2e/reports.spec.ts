@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { runSql } from './home_sql.ts';
-import { openNewOrder } from './orders_seed.ts';
+import { fillOneLineOrder, openNewOrder } from './orders_seed.ts';
 import { expectPath } from './session.ts';
 import { alsoAtShiftedClocks } from './shifted_clocks.ts';
 
@@ -38,13 +38,7 @@ alsoAtShiftedClocks(() => {
     standin,
   }) => {
     const data = await openNewOrder(page, standin);
-    await page.getByRole('button', { name: /Обрати клієнта/ }).click();
-    await page.getByLabel('Пошук клієнтів…').fill(data.client.name);
-    await page.getByRole('button', { name: data.client.name }).first().click();
-    await page.getByRole('button', { name: 'Додати продукт' }).click();
-    await page.getByLabel('Пошук продуктів…').fill(data.plain.name);
-    await page.getByRole('button', { name: `+ ${data.plain.name}`, exact: true }).click();
-    await page.getByRole('button', { name: /^Готово/ }).click();
+    await fillOneLineOrder(page, data);
     await page.getByRole('button', { name: 'Створити', exact: true }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Створити' }).click();
     await expectPath(page, '/orders/ord-000001');

@@ -36,6 +36,8 @@ alsoAtShiftedClocks(() => {
       client_id: client.id,
       location: { latitude: client.latitude, longitude: client.longitude },
       is_mock_location: false,
+      // The device's moment with its offset (the company's calendar).
+      check_in_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+0[23]:00$/),
     });
 
     // The visit counts on the day it was made, whatever the hour.

@@ -43,4 +43,13 @@ describe('isOnlineProvider', () => {
     stop();
     expect(connectivity.watcherCount).toBe(0);
   });
+
+  it.each<[Transport[], boolean]>([
+    [['none'], false],
+    [['wifi'], true],
+  ])('read before anything watches, a device reporting %j is online: %s', (now, online) => {
+    const store = createStore();
+    store.set(connectivityProvider, new FakeConnectivity(now));
+    expect(store.get(isOnlineProvider)).toBe(online);
+  });
 });

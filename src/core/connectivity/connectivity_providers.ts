@@ -1,5 +1,10 @@
-import { atom } from 'jotai';
-import { connectivityProvider, type Transport } from '../platform/connectivity/connectivity.ts';
+import { atom, useStore } from 'jotai';
+import { useEffect } from 'react';
+import {
+  type Connectivity,
+  connectivityProvider,
+  type Transport,
+} from '../platform/connectivity/connectivity.ts';
 
 export { connectivityProvider };
 
@@ -10,9 +15,30 @@ export type ConnectivityStreamState =
 
 const streamState = atom<ConnectivityStreamState>({ status: 'loading' });
 
-/** The latest list of active transports; follows the service while anything watches it. */
+// What the service says right now, when it says it at once (the browser's does); none otherwise.
+function currentReport(connectivity: Connectivity): Transport[] | null {
+  let seen: Transport[] | null = null;
+  const stop = connectivity.watch(
+    (transports) => {
+      seen = transports;
+    },
+    () => {},
+  );
+  stop();
+  return seen;
+}
+
+/**
+ * The latest list of active transports; follows the service while anything watches it.
+ * Before its first report it is the device's state at that moment, not a guess.
+ */
 export const connectivityStreamProvider = atom(
-  (get) => get(streamState),
+  (get): ConnectivityStreamState => {
+    const state = get(streamState);
+    if (state.status !== 'loading') return state;
+    const transports = currentReport(get(connectivityProvider));
+    return transports ? { status: 'data', transports } : state;
+  },
   (get, set) =>
     get(connectivityProvider).watch(
       (transports) => set(streamState, { status: 'data', transports }),
@@ -21,9 +47,18 @@ export const connectivityStreamProvider = atom(
 );
 connectivityStreamProvider.onMount = (startWatching) => startWatching();
 
-/** Whether any transport other than none is active; online until the first report and when the service fails. */
+/** Whether any transport other than none is active; online while the service is silent and when it fails. */
 export const isOnlineProvider = atom((get) => {
   const state = get(connectivityStreamProvider);
   if (state.status !== 'data') return true;
   return state.transports.some((transport) => transport !== 'none');
 });
+
+/**
+ * Follows the service for the app's life, so a page that only reads the flag when it needs
+ * it (a submission) reads the device's state, whatever page the app started on.
+ */
+export function useFollowConnectivity(): void {
+  const store = useStore();
+  useEffect(() => store.sub(connectivityStreamProvider, () => {}), [store]);
+}

@@ -8,7 +8,8 @@ import {
   nextAttemptFor,
 } from '../../../features/outbox/domain/backoff.ts';
 import * as tables from '../tables/all_tables.ts';
-import { Orders } from '../tables/orders.ts';
+import { PaymentAllocations, Payments } from '../tables/finance.ts';
+import { OrderLines, Orders } from '../tables/orders.ts';
 import { Visits } from '../tables/routes.ts';
 import type { LocalPendingOperation } from '../tables/sync.ts';
 import { OperationInFlightError, renamedColumns } from './pending_operations_dao.ts';
@@ -81,6 +82,8 @@ describe('queue store', () => {
       false,
     ],
     ['a check-out behind its running check-in', 'running', 'visit_check_out', visit, {}, false],
+    ['a check-out behind its held check-in', 'held', 'visit_check_out', visit, {}, false],
+    ['an order naming a held check-in', 'held', 'order', 'o1', { visit_id: visit }, false],
     ['a check-out in the same batch as its check-in', 'due', 'visit_check_out', visit, {}, false],
     [
       'an order carrying the temporary visit id deep in its payload',
@@ -379,6 +382,22 @@ describe('enqueueing', () => {
     expect(new Set([a?.id, a?.clientRequestId, b?.id, b?.clientRequestId]).size).toBe(4);
   });
 
+  it('writes the server id for a temporary id already renamed, by a renaming or an upload', async () => {
+    const dao = db.pendingOperationsDao;
+    const [visit, payment, unknown] = [newTempId(), newTempId(), newTempId()];
+    await dao.resolveTempId('vis-12', visit);
+    await dao.recordUpload([[payment, 'pay-3']], []);
+    const op = await enqueueOperation(dao, visit, 'visit_check_out', {
+      visit_id: visit,
+      lines: [{ payment_id: payment }, { other: unknown }],
+    });
+    expect(op.entityId).toBe('vis-12');
+    expect(JSON.parse((await byId(op.id)).payloadJson)).toEqual({
+      visit_id: 'vis-12',
+      lines: [{ payment_id: 'pay-3' }, { other: unknown }],
+    });
+  });
+
   it('refuses to remove a record whose operation is being uploaded, and removes every other status', async () => {
     const dao = db.pendingOperationsDao;
     const order = newTempId();
@@ -389,6 +408,13 @@ describe('enqueueing', () => {
     await expect(dao.deleteForEntity(order)).rejects.toBeInstanceOf(OperationInFlightError);
     expect(await rows()).toHaveLength(2);
     await dao.markConflict(op.id, 'no');
+    await db.update(
+      db.pendingOperations,
+      { status: 'held' },
+      db.pendingOperations.id.equals(op.id),
+    );
+    await expect(dao.deleteForEntity(order)).rejects.toBeInstanceOf(OperationInFlightError);
+    await dao.releaseHeld({ ids: [op.id] });
     await dao.deleteForEntity(order);
     expect(await rows()).toEqual([]);
   });
@@ -485,6 +511,32 @@ describe('renaming a temporary id', () => {
     const { rows: links } = await db.raw('SELECT id FROM orders WHERE visit_id = ?', [server]);
     expect(links).toEqual([{ id: 'orders-visit_id' }]);
   });
+
+  it.each([
+    ['an order and its lines', Orders, OrderLines, 'orderId', 'order_lines', 'order_id'],
+    [
+      'a payment and its allocations',
+      Payments,
+      PaymentAllocations,
+      'paymentId',
+      'payment_allocations',
+      'payment_id',
+    ],
+  ] as const)(
+    "drops %s when the server copy is already stored, and keeps that copy's own",
+    async (_, owner, child, field, table, column) => {
+      const device = newTempId();
+      await insertRow(db, owner, { id: device });
+      await insertRow(db, child, { id: 'device-child', [field]: device });
+      await insertRow(db, owner, { id: 'srv-1' });
+      await insertRow(db, child, { id: 'server-child', [field]: 'srv-1' });
+      await db.pendingOperationsDao.resolveTempId('srv-1', device);
+      const { rows: children } = await db.raw(
+        `SELECT id, "${column}" AS owner FROM "${table}" ORDER BY id`,
+      );
+      expect(children).toEqual([{ id: 'server-child', owner: 'srv-1' }]);
+    },
+  );
 
   it("refuses a server id that is itself temporary, which would drop the device's visit", async () => {
     await fixture();

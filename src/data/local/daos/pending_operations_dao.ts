@@ -10,7 +10,11 @@ import {
 } from '../../../features/outbox/domain/temp_id.ts';
 import type { LocalPendingOperation } from '../tables/sync.ts';
 
-export type OperationStatus = 'pending' | 'running' | 'completed' | 'conflict' | 'failed';
+/**
+ * "held": a submission stored while its own online call runs; no upload takes it until that
+ * call releases it to the queue (or completes it), or the next start releases it.
+ */
+export type OperationStatus = 'held' | 'pending' | 'running' | 'completed' | 'conflict' | 'failed';
 
 /** Operations claimed by one upload. */
 export const batchSize = 50;
@@ -34,6 +38,13 @@ const renamedKeys = [
   'survey_responses',
   'wh_arrival_lines',
 ] as const;
+// Rows that belong to one record: when the server's copy of the record is already stored,
+// it has its own, and the device copy's go with the device copy.
+const ownedRows: readonly (readonly [owner: string, table: string, column: string])[] = [
+  ['orders', 'order_lines', 'order_id'],
+  ['payments', 'payment_allocations', 'payment_id'],
+  ['survey_responses', 'survey_answers', 'response_id'],
+];
 const renamedLinks: readonly (readonly [string, string])[] = [
   ['visits', 'route_stop_id'],
   ['orders', 'visit_id'],
@@ -58,6 +69,10 @@ export const renamedColumns: readonly (readonly [string, string])[] = [
 
 const q = (name: string) => `"${name}"`;
 
+// Every renaming is remembered, so that an operation queued later with a temporary id already
+// renamed (a page still holding it) reaches the server with the server's id.
+const mappingKeyPrefix = 'id_mapping:';
+
 /** What one upload learnt about one operation it carried. */
 export type OperationOutcome =
   | { readonly kind: 'completed'; readonly id: string }
@@ -78,7 +93,7 @@ export type IdMapping = readonly [tempId: string, serverId: string];
 // Open operations hold back every later one of the same entity, every later one of the same
 // warehouse record (an arrival, stock count or task with its lines, whose line operations
 // carry their own entity ids), and every later one whose payload carries the temporary id
-// they create, so the server learns them in queue order.
+// they create, so the server learns them in queue order. A held submission holds them back too.
 const claimSql = `
 WITH open AS MATERIALIZED (
   SELECT rowid AS seq, entity_id, status, next_attempt_at, payload_json,
@@ -87,7 +102,7 @@ WITH open AS MATERIALIZED (
       WHEN operation_type GLOB 'stock_*' THEN 'stock:' || json_extract(payload_json, '$.document_id')
       WHEN operation_type GLOB 'wms_task_*' THEN 'task:' || json_extract(payload_json, '$.task_id')
     END END AS record_key
-  FROM pending_operations WHERE status IN ('pending', 'running')
+  FROM pending_operations WHERE status IN ('held', 'pending', 'running')
 )
 SELECT p.* FROM open c JOIN pending_operations p ON p.rowid = c.seq
 WHERE c.status = 'pending' AND c.next_attempt_at <= ?1
@@ -272,6 +287,37 @@ export class PendingOperationsDao {
     return this.db.update(t, { status: 'pending' }, where);
   }
 
+  /**
+   * Held submissions to the queue: those of `ids`, or every one but those of `except` (the
+   * submissions this page is still sending, at start). Returns how many moved.
+   */
+  async releaseHeld(
+    options: { ids?: readonly string[]; except?: readonly string[] } = {},
+  ): Promise<number> {
+    const t = this.pendingOperations;
+    let where = t.status.equals('held');
+    if (options.ids) where = and(where, t.id.isIn([...options.ids]));
+    if (options.except && options.except.length > 0) {
+      where = and(where, not(t.id.isIn([...options.except])));
+    }
+    return this.db.update(t, { status: 'pending' }, where);
+  }
+
+  /** Removes one operation, inside `tx` when given. */
+  async deleteOperation(id: string, tx?: QueryScope): Promise<void> {
+    await this.scope(tx).delete(this.pendingOperations, this.pendingOperations.id.equals(id));
+  }
+
+  /** A held submission the server took online: "completed", inside `tx` when given. */
+  async completeHeld(id: string, tx?: QueryScope): Promise<void> {
+    const t = this.pendingOperations;
+    await this.scope(tx).update(
+      t,
+      { status: 'completed', lastError: null },
+      and(t.id.equals(id), t.status.equals('held')),
+    );
+  }
+
   /** "pending" operations, due or not. */
   async count(): Promise<number> {
     const { rows } = await this.db.raw(
@@ -308,13 +354,13 @@ export class PendingOperationsDao {
 
   /**
    * Removes every operation of a record, whatever its status, inside `tx` when given. One that
-   * an upload carries right now is refused: the server may be creating it.
+   * an upload or its own online call carries right now is refused: the server may be creating it.
    */
   async deleteForEntity(entityId: string, tx?: QueryScope): Promise<void> {
     const t = this.pendingOperations;
     await this.scope(tx).transaction(async (inner) => {
       const running = await inner.select(t, {
-        where: and(t.entityId.equals(entityId), t.status.equals('running')),
+        where: and(t.entityId.equals(entityId), t.status.isIn(['running', 'held'])),
         limit: 1,
       });
       if (running.length > 0) throw new OperationInFlightError(entityId);
@@ -325,17 +371,33 @@ export class PendingOperationsDao {
   /**
    * Renames a temporary id to the server's id in one transaction: the records made on the
    * device, the links to them, the queue's entity ids and the payloads not yet accepted.
-   * When the server's id is already a row, the device's copy is dropped and the server's
-   * stays. Every table changed is announced after the commit.
+   * When the server's id is already a row, the device's copy is dropped with the rows it owns
+   * (an order's lines, a payment's allocations) and the server's stays as it is. Every table
+   * changed is announced after the commit; inside `tx` when given.
    */
-  async resolveTempId(serverId: string, tempId: string): Promise<void> {
+  async resolveTempId(serverId: string, tempId: string, tx?: QueryScope): Promise<void> {
     checkMapping(tempId, serverId);
     if (serverId === '') return;
     const mappings: IdMapping[] = [[tempId, serverId]];
-    await this.db.transaction(async (tx) => {
+    await this.scope(tx).transaction(async (tx) => {
       const payloads = await this.payloadsToRename(tx, mappings);
       await tx.batch((b) => this.renames(b, mappings, payloads));
     });
+  }
+
+  /** The server's ids already known for these temporary ids. */
+  async mappedIds(tempIds: Iterable<string>, tx?: QueryScope): Promise<Map<string, string>> {
+    const keys = [...tempIds].map((id) => mappingKeyPrefix + id);
+    const out = new Map<string, string>();
+    if (keys.length === 0) return out;
+    const { rows } = await this.scope(tx).raw(
+      `SELECT "key", "value" FROM "sync_metadata" WHERE "key" IN (SELECT value FROM json_each(?))`,
+      [JSON.stringify(keys)],
+    );
+    for (const row of rows) {
+      out.set(String(row.key).slice(mappingKeyPrefix.length), String(row.value));
+    }
+    return out;
   }
 
   // Payloads of operations the server has not accepted that may carry one of the ids.
@@ -363,13 +425,22 @@ export class PendingOperationsDao {
     const t = this.pendingOperations;
     const live = mappings.filter(([tempId, serverId]) => serverId !== '' && serverId !== tempId);
     for (const round of rounds(live)) {
-      const map = [JSON.stringify(Object.fromEntries(round))];
+      const json = JSON.stringify(Object.fromEntries(round));
+      const map = [json];
+      for (const [owner, table, column] of ownedRows) {
+        b.raw(dropOwnedSql(owner, table, column), map, table);
+      }
       for (const table of renamedKeys) {
         b.raw(dropWhereServerRowSql(table), map, table);
         b.raw(renameSql(table, 'id'), map, table);
       }
       for (const [table, column] of renamedLinks) b.raw(renameSql(table, column), map, table);
       b.raw(renameSql(t.entityName, 'entity_id'), map, t.entityName);
+      b.raw(
+        `INSERT OR REPLACE INTO "sync_metadata" ("key", "value", "updated_at")
+         SELECT ?2 || m.key, m.value, ?3 FROM json_each(?1) m`,
+        [json, mappingKeyPrefix, Math.trunc(Date.now() / 1000)],
+      );
     }
     for (const row of payloads) {
       let payload: unknown;
@@ -399,6 +470,12 @@ function renameSql(table: string, column: string): string {
 function dropWhereServerRowSql(table: string): string {
   return `DELETE FROM ${q(table)} WHERE id IN (SELECT m.key FROM json_each(?1) m
       WHERE EXISTS (SELECT 1 FROM ${q(table)} s WHERE s.id = m.value))`;
+}
+
+// The rows a dropped device copy owns go with it, so the server's copy does not gain them.
+function dropOwnedSql(owner: string, table: string, column: string): string {
+  return `DELETE FROM ${q(table)} WHERE ${q(column)} IN (SELECT m.key FROM json_each(?1) m
+      WHERE EXISTS (SELECT 1 FROM ${q(owner)} s WHERE s.id = m.value))`;
 }
 
 /**

@@ -99,7 +99,7 @@ export class VisitsDao {
    */
   async checkInOffline(
     input: OfflineCheckIn,
-    clock: Clock,
+    clock: Pick<Clock, 'now'>,
     scope: QueryScope = this.db,
   ): Promise<LocalVisit> {
     const now = clock.now();
@@ -129,7 +129,7 @@ export class VisitsDao {
   async checkOutOffline(
     visitId: string,
     position: CheckOutPosition,
-    clock: Clock,
+    clock: Pick<Clock, 'now'>,
     scope: QueryScope = this.db,
   ): Promise<LocalVisit | null> {
     const now = clock.now();

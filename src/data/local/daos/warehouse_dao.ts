@@ -750,8 +750,9 @@ export class WarehouseDao {
 
   /**
    * Withdraws the queued work of an arrival line made on the device (its add and the updates
-   * naming it), unless an upload carries or has carried it: then the server may hold the
-   * line, and the caller queues the delete behind it. Gives whether the work was withdrawn.
+   * naming it), unless an upload carries or has carried any of it, whatever the answer (a
+   * lost answer leaves it pending with its error): then the server may hold the line, and
+   * the caller queues the delete behind it. Gives whether the work was withdrawn.
    */
   async withdrawDeviceLineWork(lineId: string, scope: QueryScope = this.db): Promise<boolean> {
     return scope.transaction(async (tx) => {
@@ -759,7 +760,7 @@ export class WarehouseDao {
           AND json_valid(payload_json) AND json_extract(payload_json, '$.line_id') = ?1)`;
       const { rows } = await tx.raw(
         `SELECT COUNT(*) AS n FROM pending_operations
-         WHERE (${touching}) AND status IN ('running', 'completed')`,
+         WHERE (${touching}) AND (status <> 'pending' OR attempts > 0 OR last_error IS NOT NULL)`,
         [lineId],
       );
       if (Number(rows[0]?.n ?? 0) > 0) return false;

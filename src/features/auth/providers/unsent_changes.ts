@@ -3,12 +3,12 @@ import type { AppDatabase } from '../../../core/storage/database.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import { outboxDispatcherProvider } from '../../outbox/providers/outbox_providers.ts';
 
-/** Queued operations the server has not accepted: pending, running, failed or conflict. */
+/** Queued operations the server has not accepted: held, pending, running, failed or conflict. */
 export async function countUnsentOperations(db: AppDatabase): Promise<number> {
   const [row] = await db.query(
     db.kysely
       .selectFrom('pending_operations')
-      .where('status', 'in', ['pending', 'running', 'failed', 'conflict'])
+      .where('status', 'in', ['held', 'pending', 'running', 'failed', 'conflict'])
       .select((eb) => eb.fn.countAll<number>().as('n')),
   );
   return Number(row?.n ?? 0);

@@ -120,17 +120,21 @@ describe('findUnitIdByQr', () => {
 });
 
 describe('audits', () => {
-  it('sends exactly the keys given, in order, and stores the answer', async () => {
+  it('sends exactly the keys given, in order, and stores the answer in place of the held audit', async () => {
     const { db, repo, sent } = repositoryWith({
       'POST /equipment/units/u%201/audits': () => ({
         status: 201,
         data: { data: { id: 'a1', status: 'ok', audit_data: { temp: 4 }, client_id: 'c1' } },
       }),
     });
-    await repo.createAudit({ temp: 4 }, 'ok', [], null, 'u 1');
-    await repo.createAudit({ temp: 4 }, 'ok', ['k1', 'k2'], 'Clean it', 'u 1', {
+    const online = { online: true, photos: [] };
+    await repo.submitAudit({ temp: 4 }, 'ok', null, 'u 1', { ...online, idempotencyKey: 'k0' });
+    const result = await repo.submitAudit({ temp: 4 }, 'ok', 'Clean it', 'u 1', {
+      ...online,
+      photos: ['k1', 'k2'],
       idempotencyKey: 'key-1',
     });
+    expect(result.sent).toBe(true);
     expect(sent.map((s) => Object.entries(s.body as object))).toEqual([
       [
         ['audit_data', { temp: 4 }],
@@ -144,11 +148,38 @@ describe('audits', () => {
       ],
     ]);
     expect(sent[1]?.headers['X-Idempotency-Key']).toBe('key-1');
-    const [stored] = await db.select(db.equipmentAudits);
+    const [stored, ...more] = await db.select(db.equipmentAudits);
+    expect(more).toEqual([]);
     expect(stored).toMatchObject({ id: 'a1', unitId: 'u 1', clientId: 'c1' });
+    expect((await db.select(db.pendingOperations)).map((o) => o.status)).toEqual([
+      'completed',
+      'completed',
+    ]);
     expect(JSON.parse(stored?.auditDataJson ?? '')).toEqual({ temp: 4 });
     expect(Date.now() - (stored?.auditedAt.getTime() ?? 0)).toBeLessThan(60_000);
   });
+
+  it.each<[string, Answer, string[]]>([
+    ['no answer', 'timeout', ['pending']],
+    ['a server fault', { status: 503, data: {} }, ['pending']],
+    ['a refusal', { status: 422, data: {} }, []],
+  ])(
+    'after %s the audit is queued with its photos, or gone when refused',
+    async (_n, answer, ops) => {
+      const { db, repo } = repositoryWith({ 'POST /equipment/units/u1/audits': () => answer });
+      const submitted = repo.submitAudit({ temp: 4 }, 'ok', null, 'u1', {
+        online: true,
+        photos: ['k1'],
+        idempotencyKey: 'key-2',
+      });
+      if (ops.length === 0) await expect(submitted).rejects.toThrow();
+      else expect((await submitted).sent).toBe(false);
+      const queued = await db.select(db.pendingOperations);
+      expect(queued.map((o) => o.status)).toEqual(ops);
+      expect(queued.map((o) => JSON.parse(o.payloadJson).photos)).toEqual(ops.map(() => ['k1']));
+      expect(await db.select(db.equipmentAudits)).toHaveLength(ops.length);
+    },
+  );
 
   it('queues an audit with its photos under the submission key, stored in the same step', async () => {
     const { db, repo } = repositoryWith({});

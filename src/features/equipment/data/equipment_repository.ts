@@ -8,6 +8,7 @@ import {
   fileNameOf,
   fileStoreProvider,
 } from '../../../core/platform/files/files.ts';
+import type { QueryScope } from '../../../core/storage/query_scope.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import { parseDateTime } from '../../../core/sync/snapshot_reading.ts';
@@ -19,7 +20,9 @@ import type {
   LocalEquipmentMovement,
   LocalEquipmentUnit,
 } from '../../../data/local/tables/equipment.ts';
+import type { LocalPendingOperation } from '../../../data/local/tables/sync.ts';
 import { enqueueOperation, newTempId } from '../../outbox/data/outbox_enqueue.ts';
+import { type Submitted, submitOnce } from '../../outbox/data/outbox_submission.ts';
 import { EquipmentTypeView, type MovementType } from '../domain/equipment_models.ts';
 import {
   jsonMember,
@@ -192,41 +195,57 @@ export class EquipmentRepository {
   }
 
   /**
-   * Creates the audit on the server and stores what it answered. `idempotencyKey` belongs to
-   * the submission: a later queuing of the same audit carries it too.
+   * The audit the agent tapped, its photos already uploaded: stored under a temporary id and
+   * queued as "equipment_audit" first, under the submission's `idempotencyKey`, then sent
+   * online unless `online` is false. The server's answer replaces the stored audit by its
+   * own; no answer or a server fault leaves it queued; a refusal removes it and is thrown.
    */
-  async createAudit(
+  async submitAudit(
     values: AuditValues,
     status: string,
-    photoKeys: readonly string[],
     recommendations: string | null,
     unitId: string,
-    options: { idempotencyKey?: string } = {},
-  ): Promise<LocalEquipmentAudit> {
+    options: { photos: readonly string[]; idempotencyKey: string; online: boolean; now?: Date },
+  ): Promise<Submitted<LocalEquipmentAudit, LocalEquipmentAudit>> {
     const body: Record<string, unknown> = { audit_data: values, status };
     if (recommendations) body.recommendations = recommendations;
-    if (photoKeys.length > 0) body.photos = [...photoKeys];
-    const answer = await this.api.post(`/equipment/units/${segment(unitId)}/audits`, body, {
-      headers: options.idempotencyKey ? { 'X-Idempotency-Key': options.idempotencyKey } : {},
+    if (options.photos.length > 0) body.photos = [...options.photos];
+    const audits = this.equipmentDao.db.equipmentAudits;
+    return submitOnce({
+      dao: this.pendingOperationsDao,
+      online: options.online,
+      store: (tx, held) =>
+        this.storeAudit(tx, values, status, recommendations, unitId, { ...options, held }),
+      send: (operation) =>
+        this.api.post(`/equipment/units/${segment(unitId)}/audits`, body, {
+          headers: { 'X-Idempotency-Key': operation.clientRequestId },
+        }),
+      adopt: async (answer, local, tx) => {
+        const record = replyRecord(answer.data);
+        const audit: LocalEquipmentAudit = {
+          id: requiredText(record, 'id'),
+          unitId,
+          clientId: optionalText(record, 'client_id'),
+          visitId: optionalText(record, 'visit_id'),
+          auditDataJson: auditDataJsonText(record.audit_data),
+          status: requiredText(record, 'status'),
+          auditedAt: momentOr(record, 'audited_at', new Date()),
+        };
+        await tx.delete(audits, audits.id.equals(local.id));
+        await this.equipmentDao.upsertAudit(audit, tx);
+        return audit;
+      },
+      queuesAfter: ['no_answer', 'server_fault'],
+      withdraw: async (local, _operation, tx) => {
+        await tx.delete(audits, audits.id.equals(local.id));
+      },
     });
-    const record = replyRecord(answer.data);
-    const audit: LocalEquipmentAudit = {
-      id: requiredText(record, 'id'),
-      unitId,
-      clientId: optionalText(record, 'client_id'),
-      visitId: optionalText(record, 'visit_id'),
-      auditDataJson: auditDataJsonText(record.audit_data),
-      status: requiredText(record, 'status'),
-      auditedAt: momentOr(record, 'audited_at', new Date()),
-    };
-    await this.equipmentDao.upsertAudit(audit);
-    return audit;
   }
 
   /**
    * Stores the audit under a temporary id and queues it as "equipment_audit" in one
    * transaction: when either write fails, neither is kept. The queued operation carries the
-   * photos' object keys and the submission's key. No upload is started here.
+   * submission's idempotency key when one is given.
    */
   async enqueueAudit(
     values: AuditValues,
@@ -235,6 +254,20 @@ export class EquipmentRepository {
     unitId: string,
     options: { photos?: readonly string[]; idempotencyKey?: string; now?: Date } = {},
   ): Promise<LocalEquipmentAudit> {
+    const stored = await this.equipmentDao.db.transaction((tx) =>
+      this.storeAudit(tx, values, status, recommendations, unitId, { ...options, held: false }),
+    );
+    return stored.local;
+  }
+
+  private async storeAudit(
+    tx: QueryScope,
+    values: AuditValues,
+    status: string,
+    recommendations: string | null,
+    unitId: string,
+    options: { photos?: readonly string[]; idempotencyKey?: string; now?: Date; held: boolean },
+  ): Promise<{ local: LocalEquipmentAudit; operation: LocalPendingOperation }> {
     const now = options.now ?? new Date();
     const id = newTempId();
     const audit: LocalEquipmentAudit = {
@@ -250,16 +283,15 @@ export class EquipmentRepository {
     if (recommendations) payload.recommendations = recommendations;
     const photos = options.photos ?? [];
     if (photos.length > 0) payload.photos = [...photos];
-    const ops = this.pendingOperationsDao;
-    await this.equipmentDao.db.transaction(async (tx) => {
-      await this.equipmentDao.upsertAudit(audit, tx);
-      await enqueueOperation(ops, id, 'equipment_audit', payload, {
-        tx,
-        now,
-        clientRequestId: options.idempotencyKey || undefined,
-      });
-    });
-    return audit;
+    await this.equipmentDao.upsertAudit(audit, tx);
+    const operation = await enqueueOperation(
+      this.pendingOperationsDao,
+      id,
+      'equipment_audit',
+      payload,
+      { tx, now, clientRequestId: options.idempotencyKey || undefined, held: options.held },
+    );
+    return { local: audit, operation };
   }
 
   /**

@@ -50,13 +50,6 @@ export function auditFailureMessage(
   return { message: l10n.equipment_audit_failed, refused: false };
 }
 
-/** An error answer of the server's own failure (5xx): the audit may be sent again later. */
-function isServerFailure(error: unknown): boolean {
-  if (transportErrorKind(error) !== 'errorAnswer') return false;
-  const status = (error as { response?: { status?: number } }).response?.status ?? 0;
-  return status >= 500;
-}
-
 const queuedText = (tr: Tr) =>
   tr(
     'Аудит у черзі: його буде надіслано автоматично',
@@ -161,32 +154,13 @@ export function EquipmentAuditScreen({ unitId }: { readonly unitId: string }) {
     try {
       const keys: string[] = [];
       for (const photo of photos) keys.push(await repository.uploadAuditPhoto(photo.path));
-      const online = screen.store.get(isOnlineProvider);
-      if (!online) {
-        await repository.enqueueAudit(values, status, notes, unitId, {
-          photos: keys,
-          idempotencyKey,
-        });
-        finish(queuedText(tr));
-        return;
-      }
-      try {
-        await repository.createAudit(values, status, keys, notes, unitId, { idempotencyKey });
-        finish(l10n.equipment_audit_success);
-      } catch (error) {
-        // The server failed over an audit whose photos are in: it is sent again later, photos too.
-        if (!isServerFailure(error)) throw error;
-        try {
-          await repository.enqueueAudit(values, status, notes, unitId, {
-            photos: keys,
-            idempotencyKey,
-          });
-        } catch {
-          fail(mapTransportError(error).message);
-          return;
-        }
-        finish(queuedText(tr));
-      }
+      // With its photos in, the audit is kept: sent now, or queued and sent later, photos too.
+      const { sent } = await repository.submitAudit(values, status, notes, unitId, {
+        photos: keys,
+        idempotencyKey,
+        online: screen.store.get(isOnlineProvider),
+      });
+      finish(sent ? l10n.equipment_audit_success : queuedText(tr));
     } catch (error) {
       const { message, refused } = auditFailureMessage(error, l10n);
       // A refused audit was not made: the next try is a submission of its own.

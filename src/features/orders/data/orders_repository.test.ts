@@ -81,30 +81,62 @@ describe('queuing an order', () => {
   });
 });
 
-describe('creating an order online', () => {
-  it('posts the body with the key and stores the answer with its lines', async () => {
+describe('submitting an order', () => {
+  const submit = (db: ReturnType<typeof testDatabase>, api: ReturnType<typeof scripted>['api']) =>
+    repositoryOver(db, api).submitOrder('u1', input, { idempotencyKey: 'key-9', online: true });
+  const serverOrder = {
+    data: {
+      id: 'srv-1',
+      client_id: 'c1',
+      status: 'pending',
+      lines: [{ id: 'l1', product_id: 'p1' }],
+    },
+  };
+
+  it('stores the order held before the call, then gives it the server id and its lines', async () => {
     const db = testDatabase();
-    const { api, sent } = scriptedApi({
-      'POST /orders/': () => ({
-        data: {
-          id: 'srv-1',
-          client_id: 'c1',
-          status: 'pending',
-          lines: [{ id: 'l1', product_id: 'p1' }],
-        },
-      }),
+    const during: unknown[] = [];
+    const { api, sent } = scripted({
+      'POST /orders/': async () => {
+        during.push((await db.select(db.pendingOperations)).map((op) => op.status));
+        during.push((await db.select(db.orders)).length);
+        return { data: serverOrder };
+      },
     });
-    const stored = await repositoryOver(db, api).createOrder(input, 'key-9');
-    expect(stored.id).toBe('srv-1');
+    const result = await submit(db, api);
+    expect(during).toEqual([['held'], 1]);
+    expect(result).toMatchObject({ sent: true, value: { id: 'srv-1' } });
     expect(sent[0]?.headers['X-Idempotency-Key']).toBe('key-9');
-    expect(await db.ordersDao.linesForOrder('srv-1')).toHaveLength(1);
+    expect((await db.select(db.orders)).map((o) => o.id)).toEqual(['srv-1']);
+    expect((await db.select(db.orderLines)).map((l) => l.id)).toEqual(['l1']);
+    const ops = await db.select(db.pendingOperations);
+    expect(ops.map((op) => [op.status, op.entityId, op.clientRequestId])).toEqual([
+      ['completed', 'srv-1', 'key-9'],
+    ]);
   });
 
-  it('stores nothing from an answer without a text id', async () => {
+  it.each([
+    ['no answer', 'timeout' as const, 'pending'],
+    ['an answer that cannot be read', { data: { data: { id: 7 } } }, 'pending'],
+  ])('after %s the order waits in the queue under its key', async (_name, reply, status) => {
     const db = testDatabase();
-    const { api } = scriptedApi({ 'POST /orders/': () => ({ data: { id: 7, client_id: 'c1' } }) });
-    await expect(repositoryOver(db, api).createOrder(input, 'k')).rejects.toThrow();
+    const { api } = scripted({ 'POST /orders/': () => reply });
+    const result = await submit(db, api);
+    expect(result.sent).toBe(false);
+    expect(result.value.id).toMatch(/^tmp_/);
+    const ops = await db.select(db.pendingOperations);
+    expect(ops.map((op) => [op.status, op.entityId, op.clientRequestId])).toEqual([
+      [status, result.value.id, 'key-9'],
+    ]);
+  });
+
+  it('removes the stored order again when the server refuses it', async () => {
+    const db = testDatabase();
+    const { api } = scripted({ 'POST /orders/': () => ({ status: 422, data: {} }) });
+    await expect(submit(db, api)).rejects.toThrow();
     expect(await db.select(db.orders)).toEqual([]);
+    expect(await db.select(db.orderLines)).toEqual([]);
+    expect(await db.select(db.pendingOperations)).toEqual([]);
   });
 });
 
@@ -115,6 +147,7 @@ describe('deleting an order', () => {
     ['temporary id, failed', 'tmp_a', ['failed'], 'local'],
     ['temporary id, refused as conflict', 'tmp_a', ['conflict'], 'local'],
     ['temporary id, being uploaded', 'tmp_a', ['running'], 'refused'],
+    ['temporary id, its own online call running', 'tmp_a', ['held'], 'refused'],
     ['temporary id, already accepted', 'tmp_a', ['completed'], 'server'],
     ['renamed to the server id, still flagged local', 'srv-1', ['completed'], 'server'],
     ['server order', 'srv-1', [], 'server'],

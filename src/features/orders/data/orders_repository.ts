@@ -11,6 +11,7 @@ import type { PendingOperationsDao } from '../../../data/local/daos/pending_oper
 import type { LocalOrder, LocalOrderLine } from '../../../data/local/tables/orders.ts';
 import type { LocalPendingOperation } from '../../../data/local/tables/sync.ts';
 import { enqueueOperation, newTempId } from '../../outbox/data/outbox_enqueue.ts';
+import { type Submitted, submitOnce } from '../../outbox/data/outbox_submission.ts';
 import { computeTotals, type OrderStatus } from '../domain/order_models.ts';
 import {
   listedOrderFromJson,
@@ -44,7 +45,7 @@ export function deletePlanFor(
   order: Pick<LocalOrder, 'id' | 'isLocalOnly'>,
   operations: readonly Pick<LocalPendingOperation, 'status'>[],
 ): DeletePlan {
-  if (operations.some((op) => op.status === 'running')) return 'refused';
+  if (operations.some((op) => op.status === 'running' || op.status === 'held')) return 'refused';
   if (!order.id.startsWith('tmp_')) return 'server';
   if (operations.some((op) => op.status === 'completed')) return 'server';
   return 'local';
@@ -61,14 +62,33 @@ export class OrdersRepository {
   ) {}
 
   /**
-   * Creates the order on the server. `idempotencyKey` belongs to the submission: the client's
-   * own retries and a later queuing of the same submission carry it too.
+   * Submits the order the agent tapped: stored with a temporary id and queued first, under
+   * the submission's `idempotencyKey`, then sent online unless `online` is false. The
+   * server's answer gives the stored order its id; no answer leaves it queued; an error
+   * answer removes it again and is thrown.
    */
-  async createOrder(input: OrderInput, idempotencyKey: string): Promise<LocalOrder> {
-    const answer = await this.api.post('/orders/', orderBody(input), {
-      headers: { 'X-Idempotency-Key': idempotencyKey },
+  async submitOrder(
+    userId: string,
+    input: OrderInput,
+    options: { idempotencyKey: string; online: boolean; now?: Date },
+  ): Promise<Submitted<LocalOrder, LocalOrder>> {
+    return submitOnce({
+      dao: this.pendingOperationsDao,
+      online: options.online,
+      store: (tx, held) =>
+        this.storeQueued(tx, userId, input, options.idempotencyKey, held, options.now),
+      send: (operation) =>
+        this.api.post('/orders/', orderBody(input), {
+          headers: { 'X-Idempotency-Key': operation.clientRequestId },
+        }),
+      adopt: async (answer, local, tx) => {
+        const order = await this.storeRecord(answer.data, true, tx);
+        await this.pendingOperationsDao.resolveTempId(order.id, local.id, tx);
+        return order;
+      },
+      queuesAfter: ['no_answer'],
+      withdraw: (local, _operation, tx) => this.ordersDao.deleteById(local.id, tx),
     });
-    return this.storeRecord(answer.data, true);
   }
 
   /**
@@ -81,7 +101,22 @@ export class OrdersRepository {
     input: OrderInput,
     options: { idempotencyKey?: string; now?: Date } = {},
   ): Promise<LocalOrder> {
-    const now = options.now ?? new Date();
+    const key = options.idempotencyKey ?? crypto.randomUUID();
+    const stored = await this.ordersDao.db.transaction((tx) =>
+      this.storeQueued(tx, userId, input, key, false, options.now),
+    );
+    return stored.local;
+  }
+
+  private async storeQueued(
+    tx: QueryScope,
+    userId: string,
+    input: OrderInput,
+    key: string,
+    held: boolean,
+    at?: Date,
+  ): Promise<{ local: LocalOrder; operation: LocalPendingOperation }> {
+    const now = at ?? new Date();
     const id = newTempId();
     const totals = computeTotals(input.lines);
     const order: LocalOrder = {
@@ -124,18 +159,21 @@ export class OrdersRepository {
       isPromo: false,
       notes: null,
     }));
-    const key = options.idempotencyKey ?? crypto.randomUUID();
-    const ops = this.pendingOperationsDao;
-    await this.ordersDao.db.transaction(async (tx) => {
-      await this.ordersDao.upsert(order, tx);
-      await this.ordersDao.replaceLinesFor(id, lines, tx);
-      await enqueueOperation(ops, id, 'order', orderBody(input), {
+    await this.ordersDao.upsert(order, tx);
+    await this.ordersDao.replaceLinesFor(id, lines, tx);
+    const operation = await enqueueOperation(
+      this.pendingOperationsDao,
+      id,
+      'order',
+      orderBody(input),
+      {
         tx,
         now,
         clientRequestId: key,
-      });
-    });
-    return order;
+        held,
+      },
+    );
+    return { local: order, operation };
   }
 
   /** The server's copy with its lines, stored; none when the server has no such order. */
@@ -257,15 +295,19 @@ export class OrdersRepository {
   }
 
   /** Reads the whole answer first, so a bad record stores nothing. */
-  private async storeRecord(answer: unknown, withLines: boolean): Promise<LocalOrder> {
+  private async storeRecord(
+    answer: unknown,
+    withLines: boolean,
+    scope: QueryScope = this.ordersDao.db,
+  ): Promise<LocalOrder> {
     const record = orderRecordOf(answer);
     const order = orderFromJson(record);
     if (!withLines) {
-      await this.ordersDao.upsert(order);
+      await this.ordersDao.upsert(order, scope);
       return order;
     }
     const lines = orderLinesFromJson(record, order.id);
-    await this.ordersDao.upsertWithLines(order, lines);
+    await this.ordersDao.upsertWithLines(order, lines, scope);
     return order;
   }
 }

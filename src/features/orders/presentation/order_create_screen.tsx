@@ -8,13 +8,10 @@ import moneyIcon from '@material-symbols/svg-400/outlined/payments.svg';
 import personIcon from '@material-symbols/svg-400/outlined/person.svg';
 import receiptIcon from '@material-symbols/svg-400/outlined/receipt_long.svg';
 import warehouseIcon from '@material-symbols/svg-400/outlined/warehouse.svg';
-import axios from 'axios';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { isOnlineProvider } from '../../../core/connectivity/connectivity_providers.ts';
-import { AppException } from '../../../core/exceptions/app_exceptions.ts';
-import { mapTransportError } from '../../../core/network/error_handler.ts';
 import { entryState, useAppNavigator } from '../../../core/routing/navigation.ts';
 import type { AppStore } from '../../../core/state/app_store.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
@@ -32,6 +29,7 @@ import { activeLanguageProvider, type Tr, useTr } from '../../../i18n/tr.ts';
 import { lastSessionOf } from '../../auth/domain/auth_session.ts';
 import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
 import { clientByIdProvider } from '../../clients/providers/clients_providers.ts';
+import { submissionFailureText } from '../../outbox/data/outbox_submission.ts';
 import { deletePlanFor, ordersRepositoryProvider } from '../data/orders_repository.ts';
 import { resolveOutletPrice } from '../domain/client_prices.ts';
 import { computeTotals, DraftLine } from '../domain/order_models.ts';
@@ -394,10 +392,22 @@ export function OrderCreateScreen(props: OrderCreateProps) {
     const s = latest.current;
     if (flags.current.saved || flags.current.submitting || props.replace !== null) return;
     if (!s.clientId || s.lines.length === 0) return;
-    flags.current.saved = true;
     const session = lastSessionOf(store.get(authControllerProvider));
     if (!session) return;
-    await repository.enqueueOrder(session.userId, inputOf(s)).catch(() => {});
+    const input = inputOf(s);
+    // A submit of this very order that failed may have reached the server: its key says so.
+    const last = submission.current;
+    const key = last?.body === JSON.stringify(orderBody(input)) ? last.key : undefined;
+    try {
+      await repository.enqueueOrder(session.userId, input, { idempotencyKey: key });
+      flags.current.saved = true;
+    } catch {
+      showSnackBar(
+        store,
+        tr('Не вдалося зберегти чернетку замовлення', 'Failed to save the order draft'),
+        { error: true },
+      );
+    }
   };
 
   const setQty = async (key: string, quantity: number) => {
@@ -611,25 +621,11 @@ export function OrderCreateScreen(props: OrderCreateProps) {
     const input = inputOf(latest.current);
     const body = JSON.stringify(orderBody(input));
     if (submission.current?.body !== body) submission.current = { key: crypto.randomUUID(), body };
-    const key = submission.current.key;
-    const queue = () => repository.enqueueOrder(session.userId, input, { idempotencyKey: key });
     try {
-      let saved: { id: string } | null = null;
-      if (!online) {
-        saved = await queue();
-      } else {
-        try {
-          saved = await repository.createOrder(input, key);
-        } catch (error) {
-          if (!axios.isAxiosError(error) || error.response) throw error;
-          // No answer: the server may have the order; the queued one carries the same key.
-          try {
-            saved = await queue();
-          } catch {
-            throw error;
-          }
-        }
-      }
+      const { value: saved } = await repository.submitOrder(session.userId, input, {
+        idempotencyKey: submission.current.key,
+        online,
+      });
       flags.current.saved = true;
       await deleteReplaced();
       if (screen.isShown) {
@@ -637,11 +633,11 @@ export function OrderCreateScreen(props: OrderCreateProps) {
         void navigate(orderPage(saved.id), { replace: true, state: entryState('push') });
       }
     } catch (error) {
-      let message: string;
-      if (axios.isAxiosError(error)) message = mapTransportError(error).message;
-      else if (error instanceof AppException) message = error.message;
-      else message = tr('Не вдалося зберегти замовлення', 'Failed to save order');
-      showError(store, screen, message);
+      showError(
+        store,
+        screen,
+        submissionFailureText(error, tr('Не вдалося зберегти замовлення', 'Failed to save order')),
+      );
     } finally {
       flags.current.submitting = false;
       if (screen.isShown) setSubmitting(false);

@@ -1,8 +1,9 @@
 import type { QueryScope } from '../../../core/storage/query_scope.ts';
 import type { PendingOperationsDao } from '../../../data/local/daos/pending_operations_dao.ts';
 import type { LocalPendingOperation } from '../../../data/local/tables/sync.ts';
+import { isTempId, substituteMappedIds, tempIdsIn } from '../domain/temp_id.ts';
 
-export { isTempId, newTempId } from '../domain/temp_id.ts';
+export { isTempId, newTempId, substituteMappedIds } from '../domain/temp_id.ts';
 
 export type EnqueueOptions = {
   /** The caller's transaction: its own rows and the queued operation commit together or not at all. */
@@ -13,12 +14,17 @@ export type EnqueueOptions = {
    * knows a submission it already took online; a fresh id when none is given.
    */
   clientRequestId?: string;
+  /**
+   * Held back from the upload while the submission's own online call runs ("held"); that
+   * call completes it or releases it to the queue.
+   */
+  held?: boolean;
 };
 
 /**
  * Queues one operation for the server, due at once. `entityId` is the record's id (temporary
- * for a record made on the device); `payload` is the body the server needs. It does not
- * start an upload.
+ * for a record made on the device); `payload` is the body the server needs. A temporary id
+ * the server has already renamed is written as the server's id. It does not start an upload.
  */
 export async function enqueueOperation(
   dao: PendingOperationsDao,
@@ -28,20 +34,25 @@ export async function enqueueOperation(
   options: EnqueueOptions = {},
 ): Promise<LocalPendingOperation> {
   const now = options.now ?? new Date();
-  const payloadJson = JSON.stringify(payload);
-  if (typeof payloadJson !== 'string') throw new TypeError('The payload is not a JSON object');
+  if (typeof JSON.stringify(payload) !== 'string') {
+    throw new TypeError('The payload is not a JSON object');
+  }
+  const tempIds = tempIdsIn(payload);
+  if (isTempId(entityId)) tempIds.add(entityId);
+  const mapped = await dao.mappedIds(tempIds, options.tx);
+  const payloadJson = JSON.stringify(substituteMappedIds(payload, mapped));
   const op: LocalPendingOperation = {
     id: crypto.randomUUID(),
     clientRequestId: options.clientRequestId ?? crypto.randomUUID(),
     operationType,
     entityType: operationType,
-    entityId,
+    entityId: mapped.get(entityId) ?? entityId,
     payloadJson,
     attempts: 0,
     lastError: null,
     nextAttemptAt: now,
     createdAt: now,
-    status: 'pending',
+    status: options.held ? 'held' : 'pending',
   };
   await dao.insertOp(op, options.tx);
   return op;

@@ -1,3 +1,4 @@
+import type { AxiosInstance } from 'axios';
 import { issueTokens } from '../../../../standin/routes/auth.ts';
 import { createStandin, type RunningStandin, type Standin } from '../../../../standin/server.ts';
 import { buildApiClient } from '../../../core/network/api_client.ts';
@@ -13,6 +14,8 @@ import { OutboxDispatcher } from './outbox_dispatcher.ts';
 /** Real timers made `factor` times shorter: the REST client's retries and time-outs without the wait. */
 export type OutboxRig = {
   standin: Standin;
+  /** The signed-in REST client the dispatcher uses, for repositories under test. */
+  api: AxiosInstance;
   server: RunningStandin;
   db: AppDatabase;
   clock: FakeClock;
@@ -56,6 +59,7 @@ export async function outboxRig(
   });
   return {
     standin,
+    api,
     server,
     db,
     clock,

@@ -11,8 +11,11 @@ function rig(
   completedByDispatch: number[] | null = null,
 ) {
   const clock = new FakeClock();
-  const calls = { dispatches: 0, released: 0, pending };
-  const dao = { count: async () => calls.pending } as unknown as PendingOperationsDao;
+  const calls = { dispatches: 0, released: 0, releasedHeld: 0, pending };
+  const dao = {
+    count: async () => calls.pending,
+    releaseHeld: async () => calls.releasedHeld++,
+  } as unknown as PendingOperationsDao;
   const dispatcher = {
     dispatchOnce: async () => {
       calls.dispatches++;
@@ -41,17 +44,18 @@ describe('outbox worker', () => {
     expect(calls.dispatches).toBe(3);
   });
 
-  it('releases interrupted uploads and checks once at start; started twice keeps one timer and one subscription', async () => {
+  it('releases interrupted uploads and submissions and checks once at start; started twice keeps one timer and one subscription', async () => {
     const { clock, connectivity, calls, worker } = rig();
     worker.start();
     worker.start();
     await settle();
     expect([
+      calls.releasedHeld,
       calls.released,
       calls.dispatches,
       clock.pendingTimers,
       connectivity.watcherCount,
-    ]).toEqual([1, 1, 1, 1]);
+    ]).toEqual([1, 1, 1, 1, 1]);
     clock.advance(60_000);
     await settle();
     expect(calls.dispatches).toBe(2);
@@ -109,6 +113,7 @@ describe('outbox worker', () => {
         new Promise<number>((resolve) => {
           releaseCount = resolve;
         }),
+      releaseHeld: async () => 0,
     } as unknown as PendingOperationsDao;
     const dispatcher = {
       dispatchOnce: () => {

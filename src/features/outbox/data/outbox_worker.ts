@@ -1,6 +1,7 @@
 import type { Clock, TimerHandle } from '../../../core/platform/clock/clock.ts';
 import type { PendingOperationsDao } from '../../../data/local/daos/pending_operations_dao.ts';
 import type { OutboxOnline } from './outbox_online.ts';
+import { releaseAbandonedSubmissions } from './outbox_submission.ts';
 
 export const checkPeriodMs = 60_000;
 /** Batches one check sends at most, so a long queue never holds the check for good. */
@@ -67,8 +68,10 @@ export class OutboxWorker {
     await this.deps.dispatcher().whenIdle();
   }
 
-  // The app may have died during an upload: its operations wait in "running" for nobody.
+  // The app may have died during an upload: its operations wait in "running" for nobody; or
+  // during a submission's own call: those wait "held".
   private async firstCheck(generation: number): Promise<void> {
+    await releaseAbandonedSubmissions(this.deps.pendingOperationsDao()).catch(() => 0);
     try {
       await this.deps.dispatcher().releaseInterrupted();
     } catch {

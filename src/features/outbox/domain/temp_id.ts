@@ -34,3 +34,19 @@ export function replaceStringValue(value: unknown, from: string, to: string): un
   }
   return value;
 }
+
+/**
+ * A copy of a JSON value with every temporary id that `mappings` knows replaced by the
+ * server's id; the value itself when none is known.
+ */
+export function substituteMappedIds(
+  value: unknown,
+  mappings: ReadonlyMap<string, string>,
+): unknown {
+  let out = value;
+  for (const tempId of tempIdsIn(value)) {
+    const serverId = mappings.get(tempId);
+    if (serverId !== undefined) out = replaceStringValue(out, tempId, serverId);
+  }
+  return out;
+}

@@ -93,27 +93,41 @@ describe('queuing a payment', () => {
   });
 });
 
-describe('creating a payment online', () => {
-  it('posts the body with the key, stores the answer, its allocations and lowers the documents', async () => {
+describe('submitting a payment', () => {
+  const submit = (repo: PaymentsRepository, body = input) =>
+    repo.submitPayment('u1', body, { idempotencyKey: 'key-9', online: true });
+
+  it('stores it held and lowers the documents before the call, then takes the answer once', async () => {
     const db = await seeded();
+    const during: unknown[] = [];
     const { api, sent } = scriptedApi({
-      'POST /payments/': () => ({
-        data: {
+      'POST /payments/': async () => {
+        during.push((await db.select(db.pendingOperations)).map((op) => op.status));
+        during.push(await remaining(db));
+        return {
           data: {
-            id: 'pay-1',
-            client_id: 'c1',
-            amount: '125.50',
-            collected_at: 'not a date',
-            allocations: [
-              { id: 'a1', payment_id: 'pay-1', order_id: 'o1', amount: 100 },
-              'skipped',
-            ],
+            data: {
+              id: 'pay-1',
+              client_id: 'c1',
+              amount: '125.50',
+              collected_at: 'not a date',
+              allocations: [
+                { id: 'a1', payment_id: 'pay-1', order_id: 'o1', amount: 100 },
+                'skipped',
+              ],
+            },
           },
-        },
-      }),
+        };
+      },
     });
     const repo = new PaymentsRepository(api, db.paymentsDao, db.pendingOperationsDao);
-    const stored = await repo.createPayment({ ...input, reference: '' }, 'key-9');
+    const { sent: online, value: stored } = await submit(repo, { ...input, reference: '' });
+    expect(online).toBe(true);
+    const lowered = [
+      ['d1', 0, 'closed'],
+      ['d2', 300, 'open'],
+    ];
+    expect(during).toEqual([['held'], lowered]);
     expect(sent[0]?.headers['X-Idempotency-Key']).toBe('key-9');
     expect(Object.keys(sent[0]?.body as object)).toEqual([
       'client_id',
@@ -123,38 +137,57 @@ describe('creating a payment online', () => {
       'auto_allocate',
       'debt_allocations',
     ]);
-    expect(stored).toMatchObject({
-      amount: 125.5,
-      method: 'cash',
-      status: 'open',
-      currency: 'UAH',
-    });
-    expect(stored.collectedAt.getTime()).toBeGreaterThan(Date.now() - 60_000);
+    expect(stored).toMatchObject({ id: 'pay-1', amount: 125.5, method: 'cash', status: 'open' });
+    expect((await db.select(db.payments)).map((p) => p.id)).toEqual(['pay-1']);
     expect(await db.select(db.paymentAllocations)).toEqual([
       { id: 'a1', paymentId: 'pay-1', orderId: 'o1', amount: 100, isAuto: false },
     ]);
+    expect(await remaining(db)).toEqual(lowered);
+    const ops = await db.select(db.pendingOperations);
+    expect(ops.map((op) => [op.status, op.entityId])).toEqual([['completed', 'pay-1']]);
+  });
+
+  it('undoes the payment and the lowered documents after a refusal', async () => {
+    const db = await seeded();
+    const { api } = scriptedApi({
+      'POST /payments/': () => ({ status: 422, data: { error: { message: 'Amount too large' } } }),
+    });
+    const repo = new PaymentsRepository(api, db.paymentsDao, db.pendingOperationsDao);
+    await expect(submit(repo)).rejects.toThrow();
+    expect(await db.select(db.payments)).toEqual([]);
+    expect(await db.select(db.pendingOperations)).toEqual([]);
     expect(await remaining(db)).toEqual([
-      ['d1', 0, 'closed'],
-      ['d2', 300, 'open'],
+      ['d1', 1000, 'open'],
+      ['d2', 500, 'open'],
     ]);
   });
 
   it.each([
-    ['a refusal', () => ({ status: 422, data: { error: { message: 'Amount too large' } } })],
+    ['no answer', () => 'timeout' as const],
+    ['a server fault', () => ({ status: 503, data: {} })],
     ['an answer without a text id', () => ({ data: { id: 7, client_id: 'c1' } })],
     [
       'an allocation without an order',
       () => ({ data: { id: 'p', client_id: 'c1', allocations: [{ id: 'a', payment_id: 'p' }] } }),
     ],
-  ])('stores nothing after %s', async (_name, answer) => {
-    const db = await seeded();
-    const { api } = scriptedApi({ 'POST /payments/': answer });
-    const repo = new PaymentsRepository(api, db.paymentsDao, db.pendingOperationsDao);
-    await expect(repo.createPayment(input, 'k')).rejects.toThrow();
-    expect(await db.select(db.payments)).toEqual([]);
-    expect(await db.select(db.paymentAllocations)).toEqual([]);
-    expect((await remaining(db))[0]).toEqual(['d1', 1000, 'open']);
-  });
+  ])(
+    'keeps it queued under its key after %s, the documents lowered once',
+    async (_name, answer) => {
+      const db = await seeded();
+      const { api } = scriptedApi({ 'POST /payments/': answer });
+      const repo = new PaymentsRepository(api, db.paymentsDao, db.pendingOperationsDao);
+      const result = await submit(repo);
+      expect(result.sent).toBe(false);
+      expect((await db.select(db.payments)).map((p) => p.id)).toEqual([result.value.id]);
+      expect(await db.select(db.paymentAllocations)).toEqual([]);
+      const ops = await db.select(db.pendingOperations);
+      expect(ops.map((op) => [op.status, op.clientRequestId])).toEqual([['pending', 'key-9']]);
+      expect(await remaining(db)).toEqual([
+        ['d1', 0, 'closed'],
+        ['d2', 300, 'open'],
+      ]);
+    },
+  );
 });
 
 describe('refreshing payments', () => {

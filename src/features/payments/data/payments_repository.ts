@@ -2,16 +2,15 @@ import type { AxiosInstance } from 'axios';
 import { atom } from 'jotai';
 import { apiClientProvider } from '../../../core/network/api_client.ts';
 import { isJsonObject, listOf } from '../../../core/network/envelope.ts';
+import type { QueryScope } from '../../../core/storage/query_scope.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import type { PaymentsDao } from '../../../data/local/daos/payments_dao.ts';
 import type { PendingOperationsDao } from '../../../data/local/daos/pending_operations_dao.ts';
-import type {
-  LocalDebtDocument,
-  LocalPayment,
-  LocalPaymentAllocation,
-} from '../../../data/local/tables/finance.ts';
+import type { LocalDebtDocument, LocalPayment } from '../../../data/local/tables/finance.ts';
+import type { LocalPendingOperation } from '../../../data/local/tables/sync.ts';
 import { enqueueOperation, newTempId } from '../../outbox/data/outbox_enqueue.ts';
+import { type Submitted, submitOnce } from '../../outbox/data/outbox_submission.ts';
 import {
   allocationsFromJson,
   type PaymentInput,
@@ -29,20 +28,46 @@ export class PaymentsRepository {
   ) {}
 
   /**
-   * Creates the payment on the server. `idempotencyKey` belongs to the submission: the
-   * client's own retries, a manual retry and a later queuing of it carry the same key.
-   * The answer is read whole before anything is stored; the payment, its allocations and
-   * the lowered debt documents are then written in one transaction.
+   * Submits the payment the agent tapped: stored under a temporary id and queued first
+   * (lowering the chosen debt documents), under the submission's `idempotencyKey`, then sent
+   * online unless `online` is false. The server's answer gives the stored payment its id and
+   * allocations; no answer or a server fault leaves it queued; a refusal undoes it and is thrown.
    */
-  async createPayment(input: PaymentInput, idempotencyKey: string): Promise<LocalPayment> {
-    const answer = await this.api.post('/payments/', paymentBody(input), {
-      headers: { 'X-Idempotency-Key': idempotencyKey },
+  async submitPayment(
+    userId: string,
+    input: PaymentInput,
+    options: { idempotencyKey: string; online: boolean; now?: Date },
+  ): Promise<Submitted<LocalPayment, LocalPayment>> {
+    let documentsBefore: LocalDebtDocument[] = [];
+    return submitOnce({
+      dao: this.pendingOperationsDao,
+      online: options.online,
+      store: async (tx, held) => {
+        const ids = (input.debtAllocations ?? []).map((a) => a.debt_document_id);
+        const d = this.paymentsDao.debtDocuments;
+        documentsBefore = ids.length > 0 ? await tx.select(d, { where: d.id.isIn(ids) }) : [];
+        return this.storeQueued(tx, userId, input, options.idempotencyKey, held, options.now);
+      },
+      send: (operation) =>
+        this.api.post('/payments/', paymentBody(input), {
+          headers: { 'X-Idempotency-Key': operation.clientRequestId },
+        }),
+      adopt: async (answer, local, tx) => {
+        const record = paymentRecordOf(answer.data);
+        const payment = paymentFromJson(record);
+        const allocations = allocationsFromJson(record);
+        await this.paymentsDao.upsert(payment, tx);
+        await this.paymentsDao.upsertAllocations(allocations, tx);
+        await this.pendingOperationsDao.resolveTempId(payment.id, local.id, tx);
+        return payment;
+      },
+      queuesAfter: ['no_answer', 'server_fault'],
+      withdraw: async (local, _operation, tx) => {
+        const p = this.paymentsDao.payments;
+        await tx.delete(p, p.id.equals(local.id));
+        await this.paymentsDao.upsertDebtDocuments(documentsBefore, tx);
+      },
     });
-    const record = paymentRecordOf(answer.data);
-    const payment = paymentFromJson(record);
-    const allocations = allocationsFromJson(record);
-    await this.store(payment, allocations, input);
-    return payment;
   }
 
   /**
@@ -56,7 +81,22 @@ export class PaymentsRepository {
     input: PaymentInput,
     options: { idempotencyKey?: string; now?: Date } = {},
   ): Promise<LocalPayment> {
-    const now = options.now ?? new Date();
+    const key = options.idempotencyKey ?? crypto.randomUUID();
+    const stored = await this.paymentsDao.db.transaction((tx) =>
+      this.storeQueued(tx, userId, input, key, false, options.now),
+    );
+    return stored.local;
+  }
+
+  private async storeQueued(
+    tx: QueryScope,
+    userId: string,
+    input: PaymentInput,
+    key: string,
+    held: boolean,
+    at?: Date,
+  ): Promise<{ local: LocalPayment; operation: LocalPendingOperation }> {
+    const now = at ?? new Date();
     const id = newTempId();
     const payment: LocalPayment = {
       id,
@@ -77,24 +117,22 @@ export class PaymentsRepository {
       pendingOperationId: null,
       isLocalOnly: true,
     };
-    const key = options.idempotencyKey ?? crypto.randomUUID();
-    const ops = this.pendingOperationsDao;
-    await this.paymentsDao.db.transaction(async (tx) => {
-      await this.paymentsDao.upsert(payment, tx);
-      await enqueueOperation(ops, id, 'order_payment', paymentBody(input, now), {
+    await this.paymentsDao.upsert(payment, tx);
+    const operation = await enqueueOperation(
+      this.pendingOperationsDao,
+      id,
+      'order_payment',
+      paymentBody(input, now),
+      { tx, now, clientRequestId: key, held },
+    );
+    for (const allocation of input.debtAllocations ?? []) {
+      await this.paymentsDao.applyDebtAllocation(
+        allocation.debt_document_id,
+        allocation.amount,
         tx,
-        now,
-        clientRequestId: key,
-      });
-      for (const allocation of input.debtAllocations ?? []) {
-        await this.paymentsDao.applyDebtAllocation(
-          allocation.debt_document_id,
-          allocation.amount,
-          tx,
-        );
-      }
-    });
-    return payment;
+      );
+    }
+    return { local: payment, operation };
   }
 
   /** Stores the first page of the server's payments; rows it leaves out stay. */
@@ -111,24 +149,6 @@ export class PaymentsRepository {
 
   watchForClient(clientId: string): Stream<LocalPayment[]> {
     return this.paymentsDao.watchForClient(clientId);
-  }
-
-  private async store(
-    payment: LocalPayment,
-    allocations: readonly LocalPaymentAllocation[],
-    input: PaymentInput,
-  ): Promise<void> {
-    await this.paymentsDao.db.transaction(async (tx) => {
-      await this.paymentsDao.upsert(payment, tx);
-      await this.paymentsDao.upsertAllocations(allocations, tx);
-      for (const allocation of input.debtAllocations ?? []) {
-        await this.paymentsDao.applyDebtAllocation(
-          allocation.debt_document_id,
-          allocation.amount,
-          tx,
-        );
-      }
-    });
   }
 }
 

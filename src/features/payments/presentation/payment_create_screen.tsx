@@ -1,11 +1,8 @@
 import '../../../core/widgets/page_frame.css';
-import axios from 'axios';
 import { useAtomValue, useStore } from 'jotai';
 import { useId, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { isOnlineProvider } from '../../../core/connectivity/connectivity_providers.ts';
-import { AppException } from '../../../core/exceptions/app_exceptions.ts';
-import { mapTransportError } from '../../../core/network/error_handler.ts';
 import { entryState, useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
 import { formatUkDecimal } from '../../../core/utils/money_format.ts';
@@ -17,6 +14,7 @@ import type { LocalDebtDocument } from '../../../data/local/tables/finance.ts';
 import { type Tr, useTr } from '../../../i18n/tr.ts';
 import { lastSessionOf } from '../../auth/domain/auth_session.ts';
 import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
+import { submissionFailureText } from '../../outbox/data/outbox_submission.ts';
 import { paymentsRepositoryProvider } from '../data/payments_repository.ts';
 import {
   type AllocationFields,
@@ -45,15 +43,6 @@ export function methodLabel(tr: Tr, code: string): string {
 const pad = (n: number) => String(n).padStart(2, '0');
 export const dottedDate = (d: Date) =>
   `${pad(d.getDate())}.${pad(d.getMonth() + 1)}.${d.getFullYear()}`;
-
-/**
- * A failure that may mean the server never saw the payment, or could not take it now: no
- * answer at all, or a server fault left after the client's retries. A refusal (4xx) is final.
- */
-function queuesAfter(error: unknown): boolean {
-  if (!axios.isAxiosError(error)) return false;
-  return !error.response || error.response.status >= 500;
-}
 
 function MoneyField(props: {
   readonly label: string;
@@ -167,26 +156,13 @@ function PaymentEntry({ clientId, visitId }: PaymentCreateProps) {
     };
     const body = JSON.stringify(paymentBody(input));
     if (submission.current?.body !== body) submission.current = { key: crypto.randomUUID(), body };
-    const key = submission.current.key;
-    const queue = () => repository.enqueuePayment(session.userId, input, { idempotencyKey: key });
     busy.current = true;
     setSubmitting(true);
     try {
-      let saved: { id: string };
-      if (!store.get(isOnlineProvider)) {
-        saved = await queue();
-      } else {
-        try {
-          saved = await repository.createPayment(input, key);
-        } catch (error) {
-          if (!queuesAfter(error)) throw error;
-          try {
-            saved = await queue();
-          } catch {
-            throw error;
-          }
-        }
-      }
+      const { value: saved } = await repository.submitPayment(session.userId, input, {
+        idempotencyKey: submission.current.key,
+        online: store.get(isOnlineProvider),
+      });
       if (screen.isShown) {
         void navigate(`/payments/${encodeURIComponent(saved.id)}/receipt`, {
           replace: true,
@@ -194,10 +170,10 @@ function PaymentEntry({ clientId, visitId }: PaymentCreateProps) {
         });
       }
     } catch (error) {
-      let message: string;
-      if (axios.isAxiosError(error)) message = mapTransportError(error).message;
-      else if (error instanceof AppException) message = error.message;
-      else message = tr('Не вдалося прийняти оплату', 'Failed to accept payment');
+      const message = submissionFailureText(
+        error,
+        tr('Не вдалося прийняти оплату', 'Failed to accept payment'),
+      );
       if (screen.isShown) showSnackBar(store, message, { error: true });
     } finally {
       busy.current = false;

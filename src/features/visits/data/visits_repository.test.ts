@@ -56,7 +56,10 @@ describe('check-in', () => {
       'route_id',
       'route_stop_id',
       'is_mock_location',
+      'check_in_at',
     ]);
+    // The device's moment, with the device's offset: not the moment of a later upload.
+    expect(JSON.parse(ops[0]?.payloadJson ?? '{}').check_in_at).toBe('2026-03-07T01:30:00+02:00');
     expect(await stopRow(db)).toEqual([[null, false]]);
   });
 
@@ -68,15 +71,24 @@ describe('check-in', () => {
     expect(await db.select(db.visits)).toEqual([]);
   });
 
-  it('online: sends the key of its id, stores the answer and links the stop only', async () => {
+  it('online: stored held first, sends the key of its id and its time, takes the answer, links the stop only', async () => {
+    const during: unknown[] = [];
     const { db, repo, sent } = await setUp({
-      'POST /visits/check-in': () => ({
-        data: { data: { id: 'v9', client_id: 'c1', distance_from_client_meters: 12.5 } },
-      }),
+      'POST /visits/check-in': async () => {
+        during.push((await db.select(db.pendingOperations)).map((o) => o.status));
+        during.push((await db.select(db.visits)).map((v) => v.id));
+        return { data: { data: { id: 'v9', client_id: 'c1', distance_from_client_meters: 12.5 } } };
+      },
     });
-    const view = await repo.checkIn(input, tempId);
-    expect(view.id).toBe('v9');
+    const result = await repo.submitCheckIn(input, { tempId, online: true });
+    expect(result).toMatchObject({ sent: true, value: { id: 'v9' } });
+    expect(during).toEqual([['held'], [tempId]]);
     expect(sent[0]?.headers['X-Idempotency-Key']).toBe(tempId.slice(4));
+    expect(sent[0]?.body).toMatchObject({ check_in_at: '2026-03-07T01:30:00+02:00' });
+    expect((await db.select(db.visits)).map((v) => v.id)).toEqual(['v9']);
+    expect((await db.select(db.pendingOperations)).map((o) => [o.status, o.entityId])).toEqual([
+      ['completed', 'v9'],
+    ]);
     expect(await db.visitsDao.getById('v9')).toMatchObject({
       checkInDistanceMeters: 13,
       userId: 'u1',
@@ -132,26 +144,48 @@ describe('a visit checked in offline', () => {
   });
 });
 
-it('online check-out sends the date as a query and stores the server version', async () => {
-  const { db, repo, sent } = await setUp({
-    'POST /visits/v%2F1/check-out': () => ({
-      data: { id: 'v/1', client_id: 'c1', status: 'closed_by_server', route_stop_id: 's1' },
-    }),
-  });
-  await db.visitsDao.upsert(visit('v/1', { routeStopId: 's1' }));
-  await repo.checkOut({
+describe('online check-out', () => {
+  const checkOut = {
     visitId: 'v/1',
     visitDate: new Date(2026, 2, 7),
     isMocked: false,
     position: { latitude: 1, longitude: 2 },
+  };
+
+  it.each([
+    ['no answer', 'completed', () => 'timeout' as const, [['v/1', true]], ['pending']],
+    ['a refusal', 'in_progress', () => ({ status: 409, data: {} }), [[null, false]], []],
+  ])('after %s the visit is %s locally', async (_name, status, answer, stops, ops) => {
+    const { db, repo } = await setUp({ 'POST /visits/v%2F1/check-out': answer });
+    await db.visitsDao.upsert(visit('v/1', { routeStopId: 's1', status: 'in_progress' }));
+    const done = repo.submitCheckOut(checkOut);
+    if (ops.length === 0) await expect(done).rejects.toThrow();
+    else await done;
+    expect(await db.visitsDao.getById('v/1')).toMatchObject({ status });
+    expect(await stopRow(db)).toEqual(stops);
+    expect((await db.select(db.pendingOperations)).map((o) => o.status)).toEqual(ops);
   });
-  expect(sent.at(-1)).toMatchObject({
-    params: { visit_date: '2026-03-07' },
-    body: { location: { latitude: 1, longitude: 2 }, is_mock_location: false },
+
+  it('sends the date as a query and the device time, and stores the server version', async () => {
+    const { db, repo, sent } = await setUp({
+      'POST /visits/v%2F1/check-out': () => ({
+        data: { id: 'v/1', client_id: 'c1', status: 'closed_by_server', route_stop_id: 's1' },
+      }),
+    });
+    await db.visitsDao.upsert(visit('v/1', { routeStopId: 's1' }));
+    await repo.submitCheckOut(checkOut);
+    expect(sent.at(-1)).toMatchObject({
+      params: { visit_date: '2026-03-07' },
+      body: {
+        location: { latitude: 1, longitude: 2 },
+        is_mock_location: false,
+        check_out_at: '2026-03-07T01:30:00+02:00',
+      },
+    });
+    expect(await db.visitsDao.getById('v/1')).toMatchObject({
+      status: 'closed_by_server',
+      userId: 'u1',
+    });
+    expect(await stopRow(db)).toEqual([['v/1', true]]);
   });
-  expect(await db.visitsDao.getById('v/1')).toMatchObject({
-    status: 'closed_by_server',
-    userId: 'u1',
-  });
-  expect(await stopRow(db)).toEqual([['v/1', true]]);
 });

@@ -3,6 +3,7 @@ import { atom } from 'jotai';
 import { apiClientProvider } from '../../../core/network/api_client.ts';
 import type { Clock } from '../../../core/platform/clock/clock.ts';
 import { webClock } from '../../../core/platform/clock/clock_web.ts';
+import type { QueryScope } from '../../../core/storage/query_scope.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import type { PendingOperationsDao } from '../../../data/local/daos/pending_operations_dao.ts';
@@ -12,8 +13,10 @@ import {
   type VisitsDao,
   visitCheckInOperation,
 } from '../../../data/local/daos/visits_dao.ts';
-import type { LocalVisit } from '../../../data/local/tables/routes.ts';
-import { enqueueOperation, newTempId } from '../../outbox/data/outbox_enqueue.ts';
+import type { LocalRouteStop, LocalVisit } from '../../../data/local/tables/routes.ts';
+import type { LocalPendingOperation } from '../../../data/local/tables/sync.ts';
+import { enqueueOperation, isTempId, newTempId } from '../../outbox/data/outbox_enqueue.ts';
+import { type Submitted, submitOnce } from '../../outbox/data/outbox_submission.ts';
 import {
   type CheckInInput,
   type CheckOutInput,
@@ -27,9 +30,12 @@ import {
 
 export const visitCheckOutOperation = 'visit_check_out';
 
+// A submission reads the device's moment once, for its rows and its body alike.
+const momentOf = (at: Date): Pick<Clock, 'now'> => ({ now: () => at });
+
 /**
- * Check-in and check-out against the server or into the outbox. The screens choose which;
- * the repository performs one and lets its failure reach them.
+ * Check-in and check-out: stored and queued first, then sent online; or queued only. A
+ * refusal by the server reaches the screens as the failure.
  */
 export class VisitsRepository {
   constructor(
@@ -41,19 +47,39 @@ export class VisitsRepository {
   ) {}
 
   /**
-   * The online check-in. `tempId` names the submission: its UUID is the idempotency key, the
-   * same one a queued fallback of this check-in carries, so a lost answer makes no second visit.
+   * The check-in the agent tapped: the visit stored under `tempId` and its "visit_check_in"
+   * queued first, then sent online unless `online` is false. `tempId` names the submission:
+   * its UUID is the idempotency key, so a lost answer makes no second visit. The server's
+   * answer gives the visit its id; no answer leaves it queued; an error answer removes it.
    */
-  async checkIn(input: CheckInInput, tempId: string): Promise<VisitView> {
-    const answer = await this.api.post('/visits/check-in', checkInBody(input), {
-      headers: { 'X-Idempotency-Key': checkInKeyOf(tempId) },
+  async submitCheckIn(
+    input: CheckInInput,
+    options: { tempId: string; online: boolean },
+  ): Promise<Submitted<VisitView, VisitView>> {
+    const { tempId } = options;
+    const at = this.clock.now();
+    const result = await submitOnce({
+      dao: this.pendingOperationsDao,
+      online: options.online,
+      store: (tx, held) => this.storeCheckIn(tx, input, tempId, at, held),
+      send: (operation) =>
+        this.api.post('/visits/check-in', checkInBody(input, at), {
+          headers: { 'X-Idempotency-Key': operation.clientRequestId },
+        }),
+      adopt: async (answer, _local, tx) => {
+        const view = VisitView.fromJson(visitRecordOf(answer.data));
+        await this.visitsDao.upsert(visitRowFromView(view, input.userId, this.clock.now()), tx);
+        await this.pendingOperationsDao.resolveTempId(view.id, tempId, tx);
+        if (input.routeStopId) await this.routesDao.linkVisitToStop(input.routeStopId, view.id, tx);
+        return view;
+      },
+      queuesAfter: ['no_answer'],
+      withdraw: async (_local, _operation, tx) => {
+        const v = this.visitsDao.visits;
+        await tx.delete(v, v.id.equals(tempId));
+      },
     });
-    const view = VisitView.fromJson(visitRecordOf(answer.data));
-    await this.visitsDao.db.transaction(async (tx) => {
-      await this.visitsDao.upsert(visitRowFromView(view, input.userId, this.clock.now()), tx);
-      if (input.routeStopId) await this.routesDao.linkVisitToStop(input.routeStopId, view.id, tx);
-    });
-    return view;
+    return result.sent ? result : { sent: false, value: VisitView.fromLocal(result.value) };
   }
 
   /**
@@ -61,49 +87,97 @@ export class VisitsRepository {
    * operation's client request id is the check-in's idempotency key.
    */
   async enqueueCheckIn(input: CheckInInput, tempId: string = newTempId()): Promise<VisitView> {
-    const ops = this.pendingOperationsDao;
-    const row = await this.visitsDao.db.transaction(async (tx) => {
-      const stored = await this.visitsDao.checkInOffline(
-        {
-          id: tempId,
-          clientId: input.clientId,
-          userId: input.userId,
-          routeId: input.routeId ?? null,
-          routeStopId: input.routeStopId ?? null,
-          latitude: input.position.latitude,
-          longitude: input.position.longitude,
-        },
-        this.clock,
-        tx,
-      );
-      await enqueueOperation(ops, tempId, visitCheckInOperation, checkInBody(input), {
-        tx,
-        now: this.clock.now(),
-        clientRequestId: checkInKeyOf(tempId),
-      });
-      return stored;
-    });
-    return VisitView.fromLocal(row);
+    const at = this.clock.now();
+    const { local } = await this.visitsDao.db.transaction((tx) =>
+      this.storeCheckIn(tx, input, tempId, at, false),
+    );
+    return VisitView.fromLocal(local);
   }
 
-  async checkOut(input: CheckOutInput): Promise<VisitView> {
-    const { visit_id: _id, visit_date: _date, ...body } = checkOutPayload(input);
-    const answer = await this.api.post(
-      `/visits/${encodeURIComponent(input.visitId)}/check-out`,
-      body,
-      { params: { visit_date: ymd(input.visitDate) } },
+  private async storeCheckIn(
+    tx: QueryScope,
+    input: CheckInInput,
+    tempId: string,
+    at: Date,
+    held: boolean,
+  ): Promise<{ local: LocalVisit; operation: LocalPendingOperation }> {
+    const local = await this.visitsDao.checkInOffline(
+      {
+        id: tempId,
+        clientId: input.clientId,
+        userId: input.userId,
+        routeId: input.routeId ?? null,
+        routeStopId: input.routeStopId ?? null,
+        latitude: input.position.latitude,
+        longitude: input.position.longitude,
+      },
+      momentOf(at),
+      tx,
     );
-    const view = VisitView.fromJson(visitRecordOf(answer.data));
-    await this.visitsDao.db.transaction(async (tx) => {
-      const local = await this.visitsDao.getById(input.visitId, tx);
-      await this.visitsDao.upsert(
-        visitRowFromView(view, local?.userId ?? '', this.clock.now()),
-        tx,
-      );
-      const stop = view.routeStopId ?? local?.routeStopId ?? null;
-      if (stop) await this.routesDao.markStopVisited(stop, view.id, tx);
+    const operation = await enqueueOperation(
+      this.pendingOperationsDao,
+      tempId,
+      visitCheckInOperation,
+      checkInBody(input, at),
+      { tx, now: at, clientRequestId: checkInKeyOf(tempId), held },
+    );
+    return { local, operation };
+  }
+
+  /**
+   * The check-out the agent tapped: the visit closed, its stop marked visited and
+   * "visit_check_out" queued first, then sent online, unless the visit still has its
+   * temporary id (the queue sends it after the check-in). No answer leaves it queued; an
+   * error answer reopens the visit as it was and is thrown.
+   */
+  async submitCheckOut(input: CheckOutInput): Promise<void> {
+    const at = this.clock.now();
+    const stops = this.routesDao.routeStops;
+    let before: { visit: LocalVisit | null; stop: LocalRouteStop | null } = {
+      visit: null,
+      stop: null,
+    };
+    await submitOnce({
+      dao: this.pendingOperationsDao,
+      online: !isTempId(input.visitId),
+      store: async (tx, held) => {
+        const visit = await this.visitsDao.getById(input.visitId, tx);
+        const stopId = visit?.routeStopId ?? null;
+        const [stop] = stopId
+          ? await tx.select(stops, { where: stops.id.equals(stopId), limit: 1 })
+          : [];
+        before = { visit, stop: stop ?? null };
+        return { local: null, operation: await this.storeCheckOut(tx, input, at, held) };
+      },
+      send: (operation) => {
+        const { visit_id: _id, visit_date: _date, ...body } = checkOutPayload(input, at);
+        return this.api.post(`/visits/${encodeURIComponent(input.visitId)}/check-out`, body, {
+          params: { visit_date: ymd(input.visitDate) },
+          headers: { 'X-Idempotency-Key': operation.clientRequestId },
+        });
+      },
+      adopt: async (answer, _local, tx) => {
+        const view = VisitView.fromJson(visitRecordOf(answer.data));
+        await this.visitsDao.upsert(
+          visitRowFromView(view, before.visit?.userId ?? '', this.clock.now()),
+          tx,
+        );
+        const stop = view.routeStopId ?? before.visit?.routeStopId ?? null;
+        if (stop) await this.routesDao.markStopVisited(stop, view.id, tx);
+      },
+      queuesAfter: ['no_answer'],
+      withdraw: async (_local, _operation, tx) => {
+        if (before.visit) await this.visitsDao.upsert(before.visit, tx);
+        const stop = before.stop;
+        if (stop) {
+          await tx.update(
+            stops,
+            { visitId: stop.visitId, isVisited: stop.isVisited },
+            stops.id.equals(stop.id),
+          );
+        }
+      },
     });
-    return view;
   }
 
   /**
@@ -111,24 +185,32 @@ export class VisitsRepository {
    * "visit_check_out", in one transaction; queued also when the visit is not stored.
    */
   async enqueueCheckOut(input: CheckOutInput): Promise<void> {
-    await this.visitsDao.db.transaction(async (tx) => {
-      const closed = await this.visitsDao.checkOutOffline(
-        input.visitId,
-        { latitude: input.position.latitude, longitude: input.position.longitude },
-        this.clock,
-        tx,
-      );
-      if (closed?.routeStopId) {
-        await this.routesDao.markStopVisited(closed.routeStopId, input.visitId, tx);
-      }
-      await enqueueOperation(
-        this.pendingOperationsDao,
-        input.visitId,
-        visitCheckOutOperation,
-        checkOutPayload(input),
-        { tx, now: this.clock.now() },
-      );
-    });
+    const at = this.clock.now();
+    await this.visitsDao.db.transaction((tx) => this.storeCheckOut(tx, input, at, false));
+  }
+
+  private async storeCheckOut(
+    tx: QueryScope,
+    input: CheckOutInput,
+    at: Date,
+    held: boolean,
+  ): Promise<LocalPendingOperation> {
+    const closed = await this.visitsDao.checkOutOffline(
+      input.visitId,
+      { latitude: input.position.latitude, longitude: input.position.longitude },
+      momentOf(at),
+      tx,
+    );
+    if (closed?.routeStopId) {
+      await this.routesDao.markStopVisited(closed.routeStopId, input.visitId, tx);
+    }
+    return enqueueOperation(
+      this.pendingOperationsDao,
+      input.visitId,
+      visitCheckOutOperation,
+      checkOutPayload(input, at),
+      { tx, now: at, held },
+    );
   }
 
   /** The visit under the id it had when asked for, followed to its server id after upload. */

@@ -198,7 +198,22 @@ export type CheckInInput = {
   readonly userId: string;
 };
 
-export function checkInBody(input: CheckInInput): Record<string, unknown> {
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The device's moment as ISO-8601 with the device's own offset, e.g. 2026-03-02T10:15:00+02:00. */
+export function isoWithOffset(at: Date): string {
+  const offset = -at.getTimezoneOffset();
+  const sign = offset < 0 ? '-' : '+';
+  const abs = Math.abs(offset);
+  return (
+    `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}` +
+    `T${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}` +
+    `${sign}${two(Math.floor(abs / 60))}:${two(abs % 60)}`
+  );
+}
+
+/** The check-in's body; `at` is the device's moment of the check-in. */
+export function checkInBody(input: CheckInInput, at?: Date): Record<string, unknown> {
   const body: Record<string, unknown> = {
     client_id: input.clientId,
     location: { latitude: input.position.latitude, longitude: input.position.longitude },
@@ -206,6 +221,7 @@ export function checkInBody(input: CheckInInput): Record<string, unknown> {
   if (input.routeId) body.route_id = input.routeId;
   if (input.routeStopId) body.route_stop_id = input.routeStopId;
   body.is_mock_location = input.isMocked;
+  if (at) body.check_in_at = isoWithOffset(at);
   return body;
 }
 
@@ -216,13 +232,16 @@ export type CheckOutInput = {
   readonly position: LatLng;
 };
 
-export function checkOutPayload(input: CheckOutInput): Record<string, unknown> {
-  return {
+/** The queued check-out; `at` is the device's moment of the check-out. */
+export function checkOutPayload(input: CheckOutInput, at?: Date): Record<string, unknown> {
+  const payload: Record<string, unknown> = {
     visit_id: input.visitId,
     visit_date: ymd(input.visitDate),
     location: { latitude: input.position.latitude, longitude: input.position.longitude },
     is_mock_location: input.isMocked,
   };
+  if (at) payload.check_out_at = isoWithOffset(at);
+  return payload;
 }
 
 /** Hours and minutes on the 24-hour clock, local time. */

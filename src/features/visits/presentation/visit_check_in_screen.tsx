@@ -22,11 +22,11 @@ import { useTr } from '../../../i18n/tr.ts';
 import { lastSessionOf } from '../../auth/domain/auth_session.ts';
 import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
 import { newTempId } from '../../outbox/data/outbox_enqueue.ts';
+import { submissionFailureText } from '../../outbox/data/outbox_submission.ts';
 import { visitsRepositoryProvider } from '../data/visits_repository.ts';
 import { type CheckInInput, geofenceVerdict } from '../domain/visit_models.ts';
 import { lastFixMockedProvider } from '../providers/current_location_provider.ts';
 import { useCurrentLocation } from '../providers/use_current_location.ts';
-import { failureText, lacksAnswer } from './visit_failure.ts';
 import './visits.css';
 
 // Leaflet comes with the page that shows a map, not with the first screen.
@@ -65,6 +65,7 @@ export function VisitCheckInScreen({ clientId, routeId, routeStopId }: VisitChec
   const location = useCurrentLocation();
   const [submitting, setSubmitting] = useState(false);
   const busy = useRef(false);
+  const attempt = useRef<{ target: string; tempId: string } | null>(null);
 
   const outlet = useStream(
     useMemo(
@@ -93,7 +94,11 @@ export function VisitCheckInScreen({ clientId, routeId, routeStopId }: VisitChec
     busy.current = true;
     setSubmitting(true);
     // One check-in, one temporary id: its UUID is the key of the online try and of the queue.
-    const tempId = newTempId();
+    // Tapped again after a failure, the check-in of the same outlet and stop keeps it, so
+    // the server that took the first try makes no second visit.
+    const target = `${clientId}\n${routeStopId ?? ''}`;
+    if (attempt.current?.target !== target) attempt.current = { target, tempId: newTempId() };
+    const tempId = attempt.current.tempId;
     const input = (): CheckInInput => ({
       clientId,
       isMocked: store.get(lastFixMockedProvider),
@@ -111,27 +116,19 @@ export function VisitCheckInScreen({ clientId, routeId, routeStopId }: VisitChec
       }
     };
     try {
-      if (!store.get(isOnlineProvider)) {
-        open((await repository.enqueueCheckIn(input(), tempId)).id);
-      } else {
-        try {
-          open((await repository.checkIn(input(), tempId)).id);
-        } catch (error) {
-          if (!lacksAnswer(error)) throw error;
-          let queued: { id: string };
-          try {
-            queued = await repository.enqueueCheckIn(input(), tempId);
-          } catch {
-            throw error;
-          }
-          open(queued.id);
-        }
-      }
+      const { value: visit } = await repository.submitCheckIn(input(), {
+        tempId,
+        online: store.get(isOnlineProvider),
+      });
+      attempt.current = null;
+      open(visit.id);
     } catch (error) {
       if (screen.isShown) {
-        showSnackBar(store, failureText(error, tr('Чек-ін не вдався', 'Check-in failed')), {
-          error: true,
-        });
+        showSnackBar(
+          store,
+          submissionFailureText(error, tr('Чек-ін не вдався', 'Check-in failed')),
+          { error: true },
+        );
       }
     } finally {
       busy.current = false;

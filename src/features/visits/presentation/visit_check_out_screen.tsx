@@ -17,14 +17,13 @@ import { showSnackBar } from '../../../core/widgets/snack_bar.tsx';
 import { useTr } from '../../../i18n/tr.ts';
 import { lastSessionOf } from '../../auth/domain/auth_session.ts';
 import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
-import { isTempId } from '../../outbox/data/outbox_enqueue.ts';
+import { submissionFailureText } from '../../outbox/data/outbox_submission.ts';
 import { surveysRepositoryProvider } from '../../surveys/data/surveys_repository.ts';
 import { visitsRepositoryProvider } from '../data/visits_repository.ts';
 import type { CheckOutInput } from '../domain/visit_models.ts';
 import { lastFixMockedProvider } from '../providers/current_location_provider.ts';
 import { useCurrentLocation } from '../providers/use_current_location.ts';
 import { visitByIdProvider } from '../providers/visits_providers.ts';
-import { failureText, lacksAnswer } from './visit_failure.ts';
 import './visits.css';
 
 type Pending = { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; count: number };
@@ -85,27 +84,13 @@ export function VisitCheckOutScreen({ visitId }: { readonly visitId: string }) {
       void navigate('/', { replace: true, state: entryState('go') });
     };
     try {
-      // The server does not know a temporary id yet: the outbox sends this after the check-in.
-      if (isTempId(current.id)) {
-        await repository.enqueueCheckOut(input());
-      } else {
-        try {
-          await repository.checkOut(input());
-        } catch (error) {
-          if (!lacksAnswer(error)) throw error;
-          try {
-            await repository.enqueueCheckOut(input());
-          } catch {
-            throw error;
-          }
-        }
-      }
+      await repository.submitCheckOut(input());
       done();
     } catch (error) {
       if (screen.isShown) {
         showSnackBar(
           store,
-          failureText(error, tr('Не вдалося завершити візит', 'Failed to end visit')),
+          submissionFailureText(error, tr('Не вдалося завершити візит', 'Failed to end visit')),
           { error: true },
         );
       }

@@ -228,6 +228,31 @@ describe('warehouse controller edits', () => {
     ]);
   });
 
+  it.each([
+    ['its answer was lost', 'retry'],
+    ['the server refused it', 'conflict'],
+  ] as const)(
+    'queues the delete of a device line whose add was sent and %s',
+    async (_name, outcome) => {
+      const c = await built(new WhArrivalController('a1', deps()));
+      const id = await c.addLine({
+        barcode: 'B',
+        productId: 'p',
+        productName: 'Milk',
+        quantity: 1,
+      });
+      const ops = db.pendingOperationsDao;
+      const [add] = await ops.claimNextBatch(clock.now());
+      if (outcome === 'retry') await ops.markRetry(0, 'network', must(add).id, clock.now());
+      else await ops.markConflict(must(add).id, 'refused');
+      await c.deleteLine(id);
+      expect((await queued()).map(([type]) => type)).toEqual([
+        'arrival_line_add',
+        'arrival_line_delete',
+      ]);
+    },
+  );
+
   it('queues the delete of a device line behind its add once an upload carries it, renamed with it', async () => {
     const c = await built(new WhArrivalController('a1', deps()));
     const id = await c.addLine({ barcode: 'B', productId: 'p', productName: 'Milk', quantity: 1 });

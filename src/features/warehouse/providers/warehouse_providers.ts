@@ -214,6 +214,9 @@ export const whProductLookupProvider = atom(
 /** The arrival is made online and stored; a second submit while one runs joins it. */
 export class WhArrivalCreator {
   private running: Promise<Arrival> | null = null;
+  // The last submission that did not succeed: tapped again unchanged, it keeps its key, so
+  // a server that took it without answering makes no second arrival.
+  private unfinished: { readonly form: string; readonly key: string } | null = null;
 
   constructor(private readonly deps: Pick<WhControllerDeps, 'api' | 'db' | 'clock'>) {}
 
@@ -223,8 +226,12 @@ export class WhArrivalCreator {
 
   create(values: CreateArrivalValues): Promise<Arrival> {
     if (this.running) return this.running;
+    const form = JSON.stringify(values);
+    if (this.unfinished?.form !== form) this.unfinished = { form, key: crypto.randomUUID() };
+    const { key } = this.unfinished;
     const run = (async () => {
-      const arrival = await this.deps.api().createArrival(values, crypto.randomUUID());
+      const arrival = await this.deps.api().createArrival(values, key);
+      if (this.unfinished?.key === key) this.unfinished = null;
       const [header, lines] = arrivalToRows(arrival, this.deps.clock().now());
       await this.deps.db().warehouseDao.upsertArrivalWithLines(header, lines);
       return arrival;

@@ -1,0 +1,109 @@
+import axios from 'axios';
+import { AppException } from '../../../core/exceptions/app_exceptions.ts';
+import { mapTransportError } from '../../../core/network/error_handler.ts';
+import type { QueryScope } from '../../../core/storage/query_scope.ts';
+import type { PendingOperationsDao } from '../../../data/local/daos/pending_operations_dao.ts';
+import type { LocalPendingOperation } from '../../../data/local/tables/sync.ts';
+
+/** How a failed online call ended, as far as the device can tell. */
+export type CallFailure = 'no_answer' | 'server_fault' | 'refused' | 'other';
+
+export function callFailureOf(error: unknown): CallFailure {
+  if (!axios.isAxiosError(error)) return 'other';
+  if (!error.response) return 'no_answer';
+  return error.response.status >= 500 ? 'server_fault' : 'refused';
+}
+
+/**
+ * The words for a failed submission: the call's failure as the REST client maps it, an app
+ * exception's own message, else `fallback` (a malformed answer, a database failure).
+ */
+export function submissionFailureText(error: unknown, fallback: string): string {
+  if (axios.isAxiosError(error)) return mapTransportError(error).message;
+  if (error instanceof AppException) return error.message;
+  return fallback;
+}
+
+/** Submissions whose own online call runs on this page; a start releases every other. */
+const sending = new Set<string>();
+
+/**
+ * Held submissions left by a page that is gone (closed or reloaded during its online call)
+ * go to the queue: the server learns them once, by their key.
+ */
+export async function releaseAbandonedSubmissions(dao: PendingOperationsDao): Promise<number> {
+  return dao.releaseHeld({ except: [...sending] });
+}
+
+/** What a submission became: taken by the server online, or waiting in the queue. */
+export type Submitted<S, L> =
+  { readonly sent: true; readonly value: S } | { readonly sent: false; readonly value: L };
+
+export type Submission<L, A, S> = {
+  readonly dao: PendingOperationsDao;
+  /** False when the device is known to be offline: the submission is queued at once. */
+  readonly online: boolean;
+  /**
+   * Writes the local rows and queues the operation through `enqueueOperation` with `tx` and
+   * `held`, under the submission's key; gives the local record and the operation.
+   */
+  readonly store: (
+    tx: QueryScope,
+    held: boolean,
+  ) => Promise<{ readonly local: L; readonly operation: LocalPendingOperation }>;
+  /** The online call, with the operation's client request id as its idempotency key. */
+  readonly send: (operation: LocalPendingOperation) => Promise<A>;
+  /** Stores the server's answer in `tx`, typically giving the local rows the server's id. */
+  readonly adopt: (answer: A, local: L, tx: QueryScope) => Promise<S>;
+  /** The failures after which the submission waits in the queue; any other undoes it. */
+  readonly queuesAfter: readonly CallFailure[];
+  /** Removes what `store` wrote, in `tx`: the server refused the submission. */
+  readonly withdraw: (local: L, operation: LocalPendingOperation, tx: QueryScope) => Promise<void>;
+};
+
+/**
+ * One tapped submission. Its rows and its queued operation are stored first, held back from
+ * the upload while the online call runs, so a page closed meanwhile loses nothing. The
+ * server's answer completes the operation; a failure the submission survives releases it to
+ * the queue; a refusal undoes it and is thrown.
+ */
+export async function submitOnce<L, A, S>(s: Submission<L, A, S>): Promise<Submitted<S, L>> {
+  const db = s.dao.db;
+  if (!s.online) {
+    const { local } = await db.transaction((tx) => s.store(tx, false));
+    return { sent: false, value: local };
+  }
+  const { local, operation } = await db.transaction((tx) => s.store(tx, true));
+  sending.add(operation.id);
+  try {
+    let answer: A;
+    try {
+      answer = await s.send(operation);
+    } catch (error) {
+      if (!s.queuesAfter.includes(callFailureOf(error))) {
+        await db.transaction(async (tx) => {
+          await s.withdraw(local, operation, tx);
+          await s.dao.deleteOperation(operation.id, tx);
+        });
+        throw error;
+      }
+      await s.dao.releaseHeld({ ids: [operation.id] });
+      return { sent: false, value: local };
+    }
+    try {
+      const value = await db.transaction(async (tx) => {
+        const adopted = await s.adopt(answer, local, tx);
+        await s.dao.completeHeld(operation.id, tx);
+        return adopted;
+      });
+      return { sent: true, value };
+    } catch {
+      // An answer that cannot be stored: the queue sends the submission again under its key,
+      // and the server answers with the record it already has.
+      await s.dao.releaseHeld({ ids: [operation.id] });
+      return { sent: false, value: local };
+    }
+  } finally {
+    sending.delete(operation.id);
+  }
+}
