@@ -1,6 +1,8 @@
 import { issueTokens } from '../../../../standin/routes/auth.ts';
 import { createStandin, type RunningStandin, type Standin } from '../../../../standin/server.ts';
+import type { AxiosInstance } from 'axios';
 import { buildApiClient } from '../../../core/network/api_client.ts';
+import { SessionScope } from '../../../core/network/request_session.ts';
 import { FakeClock, quickTimers } from '../../../core/platform/clock/clock_fake.ts';
 import { FakeSecureStore } from '../../../core/platform/secure_store/secure_store_fake.ts';
 import type { AppDatabase } from '../../../core/storage/database.ts';
@@ -18,6 +20,8 @@ export type OutboxRig = {
   clock: FakeClock;
   secureStorage: SecureStorage;
   online: { value: boolean };
+  api: AxiosInstance;
+  sessions: SessionScope;
   dispatcher: OutboxDispatcher;
   close(): Promise<void>;
 };
@@ -40,10 +44,12 @@ export async function outboxRig(
     tokens.tenant_id,
     user.id,
   );
+  const sessions = new SessionScope();
   const api = buildApiClient({
     secureStorage,
     clock: quickTimers(() => clock.now(), options.timerFactor),
     baseUrl: `${server.url}/api/v1`,
+    sessions,
   });
   const online = { value: true };
   const dispatcher = new OutboxDispatcher({
@@ -61,6 +67,8 @@ export async function outboxRig(
     clock,
     secureStorage,
     online,
+    api,
+    sessions,
     dispatcher,
     close: async () => {
       await server.close();
