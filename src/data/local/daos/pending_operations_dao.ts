@@ -12,6 +12,8 @@ import type { LocalPendingOperation } from '../tables/sync.ts';
 
 export type OperationStatus = 'pending' | 'running' | 'completed' | 'conflict' | 'failed';
 
+const q = (name: string) => `"${name}"`;
+
 /** Operations claimed by one upload. */
 export const batchSize = 50;
 /** Operations the history lists. */
@@ -55,8 +57,6 @@ export const renamedColumns: readonly (readonly [string, string])[] = [
   ...renamedLinks,
   ['pending_operations', 'entity_id'],
 ];
-
-const q = (name: string) => `"${name}"`;
 
 // A renaming the server gave is kept in the sync metadata under this prefix and the
 // temporary id.
@@ -203,6 +203,36 @@ function planClaim(
     }
   }
   return out;
+}
+
+/**
+ * What the queue held when a pull sent its request: its answer may predate every operation
+ * not accepted by then, and every one queued since.
+ */
+export type PullMark = {
+  readonly at: Date;
+  /** The operations open then. */
+  readonly openIds: readonly string[];
+  /** The last row of the queue then; a later one was queued since. */
+  readonly lastRow: number;
+};
+
+/**
+ * The operations a pull must not undo, as a condition on `pending_operations`: those not yet
+ * accepted, and, with `mark`, those accepted after the pull's request was sent. Rows they
+ * touched stay as the device has them; the next pull brings the server's copy.
+ */
+export function unsettledOperations(
+  mark?: PullMark | null,
+  alias = 'pending_operations',
+): SqlFragment {
+  const c = (column: string) => `${q(alias)}.${q(column)}`;
+  const open = `${c('status')} IN ('pending', 'running')`;
+  if (!mark) return { sql: open, params: [] };
+  return {
+    sql: `(${open} OR (${c('status')} = 'completed' AND (${c('rowid')} > ? OR ${c('created_at')} > ? OR ${c('id')} IN (SELECT value FROM json_each(?)))))`,
+    params: [mark.lastRow, Math.trunc(mark.at.getTime() / 1000), JSON.stringify(mark.openIds)],
+  };
 }
 
 function countOf(rows: readonly Record<string, unknown>[]): number {
@@ -381,6 +411,17 @@ export class PendingOperationsDao {
         ? t.status.equals('running')
         : and(t.status.equals('running'), not(t.id.isIn(except)));
     return this.db.update(t, { status: 'pending' }, where);
+  }
+
+  /** The queue as a pull sends its request (`PullMark`). */
+  async markForPull(at: Date): Promise<PullMark> {
+    const { rows } = await this.db.raw(
+      `SELECT json_group_array(id) FILTER (WHERE status IN ('pending', 'running')) AS open,
+         coalesce(max(rowid), 0) AS last FROM pending_operations`,
+    );
+    const open: unknown = JSON.parse(String(rows[0]?.open ?? '[]'));
+    const openIds = Array.isArray(open) ? open.map(String) : [];
+    return { at, openIds, lastRow: Number(rows[0]?.last ?? 0) };
   }
 
   /** "pending" operations, due or not. */

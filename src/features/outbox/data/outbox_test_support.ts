@@ -1,6 +1,6 @@
+import type { AxiosInstance } from 'axios';
 import { issueTokens } from '../../../../standin/routes/auth.ts';
 import { createStandin, type RunningStandin, type Standin } from '../../../../standin/server.ts';
-import type { AxiosInstance } from 'axios';
 import { buildApiClient } from '../../../core/network/api_client.ts';
 import { SessionScope } from '../../../core/network/request_session.ts';
 import { FakeClock, quickTimers } from '../../../core/platform/clock/clock_fake.ts';
