@@ -3,7 +3,7 @@ import { errorAnswer, Invalid, refusedAnswer } from '../errors.ts';
 import { isObject, perState, text } from '../json.ts';
 import { bearerUser } from './auth.ts';
 import { presignUpload, uploadBook } from './files.ts';
-import { keyedCreation, ledgerKey, onceByKey, uploadLedger } from './sync_upload.ts';
+import { applyFromUpload, keyedCreation, onceByKey } from './sync_upload.ts';
 
 export type StandinVisit = {
   id: string;
@@ -144,25 +144,14 @@ export const visitsRoutes: StandinRoutes = (app, ctx) => {
     },
   });
   // A queued check-out closes the visit its (renamed) id names, before the upload answers.
-  app.post('/mobile/sync/upload', async (c, next) => {
-    const userId = bearerUser(ctx, c);
-    const body: unknown = userId ? await c.req.json().catch(() => null) : null;
-    const ledger = uploadLedger(ctx);
-    if (userId && isObject(body) && Array.isArray(body.operations)) {
-      for (const op of body.operations) {
-        if (!isObject(op) || op.type !== 'visit_check_out' || !isObject(op.data)) continue;
-        if (typeof op.client_op_id !== 'string') continue;
-        if (ledger.operations.has(ledgerKey(userId, op.client_op_id))) continue;
-        const named = text(op.data.visit_id) ?? '';
-        const id = ledger.ids.get(ledgerKey(userId, named)) ?? named;
-        try {
-          checkOut(ctx, userId, id, op.data);
-        } catch (error) {
-          if (!(error instanceof Invalid)) throw error;
-        }
-      }
+  applyFromUpload(ctx, 'visit_check_out', (userId, op) => {
+    const id = text(op.data.visit_id) ?? '';
+    try {
+      checkOut(ctx, userId, id, op.data);
+    } catch (error) {
+      if (!(error instanceof Invalid)) throw error;
     }
-    await next();
+    return null;
   });
 
   app.post('/visits/:id/check-out', async (c) => {

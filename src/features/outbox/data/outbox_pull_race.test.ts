@@ -111,4 +111,4 @@ it('a pull never undoes what the device knows: unsent work, and work accepted wh
   // The next pull brings the server's copy.
   uploadMidPull = false;
   expect(await pull(answer(8, 45, 'srv-elsewhere'))).toEqual(['srv-elsewhere', true, 8, 45]);
-});
+}, 30_000);

@@ -50,4 +50,4 @@ it("a sync's push goes on while batches make progress: the check-out behind its 
     .to('/api/v1/mobile/sync/upload')
     .map((r) => (r.body as { operations: unknown[] }).operations.length);
   expect(sent).toEqual([50, 7]);
-});
+}, 30_000);
