@@ -5,13 +5,11 @@
 import axios from 'axios';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { commands } from 'vitest/browser';
-import { buildApiClient } from '../../core/network/api_client.ts';
 import { webClock } from '../../core/platform/clock/clock_web.ts';
 import { FakeConnectivity } from '../../core/platform/connectivity/connectivity_fake.ts';
-import { FakeSecureStore } from '../../core/platform/secure_store/secure_store_fake.ts';
 import { AppDatabase } from '../../core/storage/database.ts';
-import { SecureStorage } from '../../core/storage/secure_storage.ts';
 import { WorkerSqlDriver } from '../../core/storage/sql_driver.ts';
+import { signedInApi } from './data/outbox_browser_support.ts';
 import { OutboxDispatcher, uploadPath } from './data/outbox_dispatcher.ts';
 import { enqueueOperation } from './data/outbox_enqueue.ts';
 import { OutboxOnline } from './data/outbox_online.ts';
@@ -56,14 +54,7 @@ beforeAll(async () => {
     openDriver: () => WorkerSqlDriver.open(`stock-count-drain-${crypto.randomUUID()}.db`),
     encryptionKey: async () => 'k',
   });
-  const secureStorage = new SecureStorage(new FakeSecureStore());
-  await secureStorage.saveTokens(
-    server.access_token,
-    server.refresh_token,
-    server.tenant_id,
-    server.user_id,
-  );
-  const api = buildApiClient({ secureStorage, clock: webClock, baseUrl: `${server.url}/api/v1` });
+  const { api } = await signedInApi(server);
   api.interceptors.request.use((config) => {
     if (config.url === uploadPath) uploads++;
     return config;
