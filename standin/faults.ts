@@ -2,8 +2,20 @@
 export type FaultAction =
   | { kind: 'delay'; ms: number }
   | { kind: 'drop' }
-  | { kind: 'respond'; status: number; body?: unknown }
-  | { kind: 'drop_after' };
+  | { kind: 'respond'; status: number; body?: unknown; headers?: Record<string, string> }
+  | { kind: 'drop_after' }
+  /** 413 for a JSON body whose "operations" list is longer than `maxOperations`; others pass. */
+  | { kind: 'too_large'; maxOperations: number };
+
+/** Whether a `too_large` fault refuses this request body. */
+export function isTooLarge(action: FaultAction, body: unknown): boolean {
+  if (action.kind !== 'too_large') return false;
+  const operations =
+    body !== null && typeof body === 'object'
+      ? (body as { operations?: unknown }).operations
+      : null;
+  return Array.isArray(operations) && operations.length > action.maxOperations;
+}
 
 export type FaultRule = {
   method: string;

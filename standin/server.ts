@@ -6,7 +6,7 @@ import { StandinClock } from './calendar.ts';
 import type { StandinApp, StandinContext, StandinRoutes } from './context.ts';
 import { type DemoApi, demoApi } from './demo/api.ts';
 import { errorAnswer } from './errors.ts';
-import { FaultScript } from './faults.ts';
+import { FaultScript, isTooLarge } from './faults.ts';
 import { needsSignIn, type Refusal, readBodyWithinLimits } from './request_guard.ts';
 import { RequestLog } from './request_log.ts';
 import { agentLocationsRoutes } from './routes/agent_locations.ts';
@@ -144,7 +144,11 @@ export function createStandin(options: StandinOptions = {}): Standin {
         return dropConnection(c);
       case 'respond':
         entry.status = fault.status;
-        return c.json((fault.body ?? null) as object, fault.status as 200);
+        return c.json((fault.body ?? null) as object, fault.status as 200, fault.headers);
+      case 'too_large':
+        if (!isTooLarge(fault, read.body)) break;
+        entry.status = 413;
+        return errorAnswer(c, 413, 'PAYLOAD_TOO_LARGE', 'The upload is too large');
       case 'drop_after':
         await next();
         entry.status = c.res.status;

@@ -1,4 +1,3 @@
-import type { MiddlewareHandler } from 'hono';
 import type { StandinApp, StandinContext, StandinRoutes } from '../context.ts';
 import { errorAnswer, Invalid, refusedAnswer } from '../errors.ts';
 import { isObject } from '../json.ts';
@@ -124,36 +123,60 @@ function tempIdsIn(value: unknown, out: Set<string>): void {
   }
 }
 
+/** One new queued operation as the upload applies it, its data in the server's ids. */
+export type AppliedOperation = {
+  clientOpId: string;
+  tempId: string | null;
+  data: Record<string, unknown>;
+};
+
+/** Applies one new operation of a type; gives the id of the record its temporary id names. */
+export type UploadApplier = (userId: string, op: AppliedOperation) => string | null;
+
+// Beside the routes, so that every stand-in applies its own types.
+const appliers = new WeakMap<StandinContext, Map<string, UploadApplier>>();
+
 /**
- * Before the upload answers, each new queued operation of `type` makes its record on the
- * stand-in, as the feature's own endpoint would, and its temporary id maps to that record's id.
- * `make` gives the new record's id, or null (or throws `Invalid`) when the data is refused.
+ * Each new queued operation of `type` is applied by `apply` as the upload reaches it, in the
+ * upload's order, with the temporary ids of the records made before it (in this upload or an
+ * earlier one) already replaced by their ids.
+ */
+export function applyFromUpload(ctx: StandinContext, type: string, apply: UploadApplier): void {
+  let byType = appliers.get(ctx);
+  if (!byType) {
+    byType = new Map();
+    appliers.set(ctx, byType);
+  }
+  byType.set(type, apply);
+}
+
+/**
+ * Each new queued operation of `type` makes its record on the stand-in, as the feature's own
+ * endpoint would, and its temporary id maps to that record's id. `make` gives the new
+ * record's id, or null (or throws `Invalid`) when the data is refused.
  */
 export function recordsFromUpload(
   ctx: StandinContext,
   type: string,
   make: (userId: string, clientOpId: string, data: unknown) => string | null,
-): MiddlewareHandler {
-  return async (c, next) => {
-    const userId = bearerUser(ctx, c);
-    const body: unknown = userId ? await c.req.json().catch(() => null) : null;
-    const ledger = uploadLedger(ctx);
-    if (userId && isObject(body) && Array.isArray(body.operations) && !ledger.script.has(type)) {
-      for (const op of body.operations) {
-        if (!isObject(op) || op.type !== type || typeof op.client_op_id !== 'string') continue;
-        // Made (or refused) with or without a temporary id; only a temporary id is mapped.
-        const mapped = typeof op.temp_id === 'string' ? ledgerKey(userId, op.temp_id) : null;
-        if (ledger.operations.has(ledgerKey(userId, op.client_op_id))) continue;
-        if (mapped && ledger.ids.has(mapped)) continue;
-        const clientOpId = op.client_op_id;
-        const id = queuedOrRefused(ctx, userId, clientOpId, () =>
-          make(userId, clientOpId, op.data),
-        );
-        if (id !== null && mapped) ledger.ids.set(mapped, id);
-      }
+): void {
+  applyFromUpload(ctx, type, (userId, op) => {
+    // Made (or refused) with or without a temporary id; one record per temporary id, however
+    // many operations carry it.
+    if (op.tempId !== null && uploadLedger(ctx).ids.has(ledgerKey(userId, op.tempId))) {
+      return null;
     }
-    await next();
-  };
+    return queuedOrRefused(ctx, userId, op.clientOpId, () => make(userId, op.clientOpId, op.data));
+  });
+}
+
+/** A copy of `data` with every temporary id that `ids` knows replaced by its id. */
+function renamed(data: Record<string, unknown>, ids: (tempId: string) => string | undefined) {
+  return JSON.parse(
+    JSON.stringify(data, (_key, value) =>
+      typeof value === 'string' && tempIdPattern.test(value) ? (ids(value) ?? value) : value,
+    ),
+  ) as Record<string, unknown>;
 }
 
 /**
@@ -173,10 +196,7 @@ export function keyedCreation<T extends { id: string }>(
   },
 ): void {
   const { type, path, once, view = (record: T) => record } = options;
-  app.post(
-    '/mobile/sync/upload',
-    recordsFromUpload(ctx, type, (userId, key, data) => once(userId, key, data).record.id),
-  );
+  recordsFromUpload(ctx, type, (userId, key, data) => once(userId, key, data).record.id);
   app.post(path, async (c) => {
     const userId = bearerUser(ctx, c);
     if (!userId) return errorAnswer(c, 401, 'UNAUTHORIZED', 'Not signed in');
@@ -242,11 +262,19 @@ export const syncUploadRoutes: StandinRoutes = (app, ctx) => {
         results.push(result);
         continue;
       }
-      const data = isObject(op.data) ? op.data : {};
+      const raw = isObject(op.data) ? op.data : {};
       const tempId = typeof op.temp_id === 'string' ? op.temp_id : null;
       const known = ledger.operations.get(key);
+      // Applied in the upload's order: a record made by an operation before this one (a
+      // check-in before its order) is known by its id here.
+      const data = renamed(raw, (temp) => ledger.ids.get(ledgerKey(userId, temp)));
       const check = queuedCheckOf(ctx, op.type);
       if (!known && check) queuedOrRefused(ctx, userId, clientOpId, () => check(userId, data));
+      const apply = appliers.get(ctx)?.get(op.type);
+      if (!known && apply && !ledger.refused.has(key)) {
+        const made = apply(userId, { clientOpId, tempId, data });
+        if (made !== null && tempId) ledger.ids.set(ledgerKey(userId, tempId), made);
+      }
       const refusal = known ? undefined : ledger.refused.get(key);
       if (refusal !== undefined) {
         // Refused as its online endpoint refuses it: nothing kept, and its record keeps its
@@ -258,7 +286,7 @@ export const syncUploadRoutes: StandinRoutes = (app, ctx) => {
       }
       const temps = new Set<string>();
       if (tempId) tempIdsIn(tempId, temps);
-      tempIdsIn(data, temps);
+      tempIdsIn(raw, temps);
       for (const temp of temps) idMappings[temp] = serverIdOf(temp);
 
       if (known) {
@@ -266,25 +294,21 @@ export const syncUploadRoutes: StandinRoutes = (app, ctx) => {
         results.push({ client_op_id: clientOpId, status: 'replayed' });
         continue;
       }
+      const stored = renamed(raw, (temp) => idMappings[temp]);
       ledger.operations.set(key, {
         clientOpId,
         type: op.type,
         tempId,
-        data,
+        data: stored,
         deviceId: body.device_id,
         userId,
         deliveries: 1,
       });
-      const renamed = JSON.parse(
-        JSON.stringify(data, (_key, value) =>
-          typeof value === 'string' && idMappings[value] ? idMappings[value] : value,
-        ),
-      ) as Record<string, unknown>;
       applyWarehouseOperation(
         ctx,
         userId,
         op.type,
-        renamed,
+        stored,
         tempId ? (idMappings[tempId] ?? null) : null,
       );
       results.push({ client_op_id: clientOpId, status: 'created' });

@@ -6,6 +6,7 @@ import { bearerUser } from './auth.ts';
 import { presignUpload, uploadBook } from './files.ts';
 import { reaches } from './ownership.ts';
 import {
+  applyFromUpload,
   keyedCreation,
   ledgerKey,
   onceByKey,
@@ -169,22 +170,10 @@ export const visitsRoutes: StandinRoutes = (app, ctx) => {
     },
   });
   // A queued check-out closes the visit its (renamed) id names, before the upload answers.
-  app.post('/mobile/sync/upload', async (c, next) => {
-    const userId = bearerUser(ctx, c);
-    const body: unknown = userId ? await c.req.json().catch(() => null) : null;
-    const ledger = uploadLedger(ctx);
-    if (userId && isObject(body) && Array.isArray(body.operations)) {
-      for (const op of body.operations) {
-        if (!isObject(op) || op.type !== 'visit_check_out' || !isObject(op.data)) continue;
-        if (typeof op.client_op_id !== 'string') continue;
-        if (ledger.operations.has(ledgerKey(userId, op.client_op_id))) continue;
-        const named = text(op.data.visit_id) ?? '';
-        const id = ledger.ids.get(ledgerKey(userId, named)) ?? named;
-        const data = op.data;
-        queuedOrRefused(ctx, userId, op.client_op_id, () => checkOut(ctx, userId, id, data));
-      }
-    }
-    await next();
+  applyFromUpload(ctx, 'visit_check_out', (userId, op) => {
+    const id = text(op.data.visit_id) ?? '';
+    queuedOrRefused(ctx, userId, op.clientOpId, () => checkOut(ctx, userId, id, op.data));
+    return null;
   });
 
   app.post('/visits/:id/check-out', async (c) => {

@@ -93,9 +93,20 @@ test('a new home page uploads, then pulls; offline the sync line fails and the b
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await context.setOffline(true);
   await queueOperation(page, 'op2');
+  // From the first paint after the reload: the badge never says synced while work waits.
+  await page.addInitScript(() => {
+    const seen = window as unknown as { sawSynced: boolean };
+    seen.sawSynced = false;
+    new MutationObserver(() => {
+      if (document.body?.textContent?.includes('Усе синхронізовано')) seen.sawSynced = true;
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
   await page.reload();
   await expectPath(page, '/');
   await expect(page.getByRole('button', { name: /^В черзі: \d+$/ })).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { sawSynced: boolean }).sawSynced)).toBe(
+    false,
+  );
   await expect(page.getByRole('status').filter({ hasText: 'Помилка синхронізації' })).toBeVisible({
     timeout: 20_000,
   });

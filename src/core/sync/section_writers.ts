@@ -1,6 +1,7 @@
 // One writer per section of a pull answer, over the data-access objects. A full pull
 // replaces the sets it owns; otherwise rows are inserted or updated, and an absent field
 // never clears a stored column.
+import type { PullMark } from '../../data/local/daos/pending_operations_dao.ts';
 import type { LinesByHeader } from '../../data/local/daos/warehouse_dao.ts';
 import type { AppDatabase } from '../storage/database.ts';
 import type { QueryScope } from '../storage/query_scope.ts';
@@ -9,8 +10,8 @@ import type { PullHeader, RowSectionKey, SectionWrite, WarehouseKindKey } from '
 type Rows = readonly never[];
 type RowWriter = {
   /** Replaces the set on a full pull (`undefined`: always inserts or updates). */
-  replace?: (db: AppDatabase, rows: Rows, tx: QueryScope) => Promise<void>;
-  upsert: (db: AppDatabase, rows: Rows, tx: QueryScope) => Promise<void>;
+  replace?: (db: AppDatabase, rows: Rows, tx: QueryScope, mark: PullMark | null) => Promise<void>;
+  upsert: (db: AppDatabase, rows: Rows, tx: QueryScope, mark: PullMark | null) => Promise<void>;
   /** Whether this section's replacement follows the products flag rather than the full one. */
   products?: boolean;
   /** Whether an empty list writes nothing even on a full pull. */
@@ -57,8 +58,8 @@ const rowWriters: Record<RowSectionKey, RowWriter> = {
     emptyKeeps: true,
   },
   debt_documents: {
-    replace: (db, rows, tx) => db.paymentsDao.replaceDebtDocuments(rows, tx),
-    upsert: (db, rows, tx) => db.paymentsDao.upsertDebtDocuments(rows, tx),
+    replace: (db, rows, tx, mark) => db.paymentsDao.replaceDebtDocuments(rows, tx, mark),
+    upsert: (db, rows, tx, mark) => db.paymentsDao.upsertDebtDocuments(rows, tx, mark),
   },
   branches: { upsert: (db, rows, tx) => db.warehouseDao.upsertBranches(rows, tx) },
   warehouses: { upsert: (db, rows, tx) => db.warehouseDao.upsertWarehouses(rows, tx) },
@@ -72,29 +73,34 @@ type KindWriter = (
   headers: Rows,
   lines: LinesByHeader<never>,
   tx: QueryScope,
+  mark: PullMark | null,
 ) => Promise<void>;
 
 const warehouseWriters: Record<WarehouseKindKey, { replace: KindWriter; delta: KindWriter }> = {
   stock_documents: {
-    replace: (db, h, l, tx) => db.warehouseDao.replaceStockDocuments(h, l, tx),
-    delta: (db, h, l, tx) => db.warehouseDao.upsertStockDocumentsDelta(h, l, tx),
+    replace: (db, h, l, tx, mark) => db.warehouseDao.replaceStockDocuments(h, l, tx, mark),
+    delta: (db, h, l, tx, mark) => db.warehouseDao.upsertStockDocumentsDelta(h, l, tx, mark),
   },
   arrivals: {
-    replace: (db, h, l, tx) => db.warehouseDao.replaceArrivals(h, l, tx),
-    delta: (db, h, l, tx) => db.warehouseDao.upsertArrivalsDelta(h, l, tx),
+    replace: (db, h, l, tx, mark) => db.warehouseDao.replaceArrivals(h, l, tx, mark),
+    delta: (db, h, l, tx, mark) => db.warehouseDao.upsertArrivalsDelta(h, l, tx, mark),
   },
   wms_tasks: {
-    replace: (db, h, l, tx) => db.warehouseDao.replaceWmsTasks(h, l, tx),
-    delta: (db, h, l, tx) => db.warehouseDao.upsertWmsTasksDelta(h, l, tx),
+    replace: (db, h, l, tx, mark) => db.warehouseDao.replaceWmsTasks(h, l, tx, mark),
+    delta: (db, h, l, tx, mark) => db.warehouseDao.upsertWmsTasksDelta(h, l, tx, mark),
   },
 };
 
-/** Writes one section (or one part of it) inside `tx`. */
+/**
+ * Writes one section (or one part of it) inside `tx`. `mark` is the queue as the pull sent its
+ * request: rows of work accepted since then stay as the device has them.
+ */
 export async function writeSection(
   db: AppDatabase,
   flags: PullHeader,
   write: SectionWrite,
   tx: QueryScope,
+  mark: PullMark | null = null,
 ): Promise<void> {
   switch (write.kind) {
     case 'rows': {
@@ -105,10 +111,10 @@ export async function writeSection(
         (writer.alwaysReplace || (writer.products ? flags.productsFull : flags.full));
       if (replacing && write.part === 0) {
         if (rows.length === 0 && writer.emptyKeeps) return;
-        await writer.replace?.(db, rows, tx);
+        await writer.replace?.(db, rows, tx, mark);
       } else {
         // Later parts of a replaced set go in after its first part, in the same transaction.
-        await writer.upsert(db, rows, tx);
+        await writer.upsert(db, rows, tx, mark);
       }
       return;
     }
@@ -127,8 +133,8 @@ export async function writeSection(
       const writer = warehouseWriters[write.key];
       const lines = new Map(write.lines) as unknown as LinesByHeader<never>;
       const headers = write.headers as Rows;
-      if (flags.full && write.part === 0) await writer.replace(db, headers, lines, tx);
-      else await writer.delta(db, headers, lines, tx);
+      if (flags.full && write.part === 0) await writer.replace(db, headers, lines, tx, mark);
+      else await writer.delta(db, headers, lines, tx, mark);
       return;
     }
     case 'stock_quantities':

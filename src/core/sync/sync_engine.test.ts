@@ -520,8 +520,8 @@ describe('one pull at a time, within its session', () => {
       entityId: 'tmp_v1',
       payloadJson: '{}',
       attempts: 0,
-      nextAttemptAt: new Date(),
-      createdAt: new Date(),
+      nextAttemptAt: rig.clock.now(),
+      createdAt: rig.clock.now(),
       status: 'pending',
     });
     const stops = async () =>

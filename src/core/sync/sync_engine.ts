@@ -1,5 +1,9 @@
 import { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import {
+  type PullMark,
+  unsettledOperations,
+} from '../../data/local/daos/pending_operations_dao.ts';
+import {
   isoUtcText,
   lastFullSnapshotAtKey,
   lastSyncCompletedAtKey,
@@ -113,6 +117,8 @@ export class SyncEngine {
   ): Promise<Date> {
     const { api, db, clock, reader } = this.deps;
     const deviceId = await db.syncMetadataDao.getOrCreateDeviceId();
+    // The answer may predate every operation still open now: what they touched stays.
+    const mark = await db.pendingOperationsDao.markForPull(clock.now());
     const response = await api.get<ArrayBuffer>(path, {
       params: { device_id: deviceId, ...query },
       responseType: 'arraybuffer',
@@ -133,7 +139,7 @@ export class SyncEngine {
       throw error;
     }
     try {
-      await this.apply(session, source);
+      await this.apply(session, source, mark);
     } finally {
       source.close();
     }
@@ -143,7 +149,7 @@ export class SyncEngine {
   }
 
   /** Every write in order, each section in one transaction of its own. */
-  private async apply(session: RequestSession, source: PullSource): Promise<void> {
+  private async apply(session: RequestSession, source: PullSource, mark: PullMark): Promise<void> {
     const { db } = this.deps;
     const flags = source.header;
     let write = await source.next();
@@ -153,7 +159,8 @@ export class SyncEngine {
         this.guard(session);
         let part: SectionWrite = first;
         for (;;) {
-          await writeSection(db, flags, await this.keepingUnsentVisits(part, tx), tx);
+          const kept = await this.keepingUnsentVisits(part, tx, mark);
+          await writeSection(db, flags, kept, tx, mark);
           if (!('lastPart' in part) || part.lastPart) break;
           const following = await source.next();
           if (following === null) break;
@@ -182,14 +189,20 @@ export class SyncEngine {
   }
 
   /**
-   * A stop whose visit still has operations waiting to be sent keeps the device's visit link
-   * and visited mark: the server cannot know of that visit yet.
+   * A stop whose visit still has operations waiting to be sent, or one accepted after the
+   * pull's request was sent, keeps the device's visit link and visited mark: the answer
+   * cannot know of that visit yet.
    */
-  private async keepingUnsentVisits(write: SectionWrite, tx: QueryScope): Promise<SectionWrite> {
+  private async keepingUnsentVisits(
+    write: SectionWrite,
+    tx: QueryScope,
+    mark: PullMark,
+  ): Promise<SectionWrite> {
     if (write.kind !== 'routes' || write.stops.length === 0) return write;
     const kept = await stopsWithUnsentVisits(
       tx,
       write.stops.map(([routeId]) => routeId),
+      mark,
     );
     if (kept.size === 0) return write;
     const patch = (stop: LocalRouteStop): LocalRouteStop => {
@@ -203,19 +216,22 @@ export class SyncEngine {
   }
 }
 
-const unsentStatuses = ['pending', 'running'];
-
-/** The stored stops of these routes whose visit has pending or running operations. */
+/**
+ * The stored stops of these routes whose visit has pending or running operations, or, with
+ * `mark`, operations accepted after the pull's request was sent.
+ */
 export async function stopsWithUnsentVisits(
   scope: QueryScope,
   routeIds: readonly string[],
+  mark?: PullMark | null,
 ): Promise<Map<string, { visitId: string; isVisited: boolean }>> {
   const out = new Map<string, { visitId: string; isVisited: boolean }>();
+  const unsettled = unsettledOperations(mark);
   for (let i = 0; i < routeIds.length; i += 500) {
     const ids = routeIds.slice(i, i + 500);
     const { rows } = await scope.raw(
-      `SELECT "id", "visit_id", "is_visited" FROM "route_stops" WHERE "route_id" IN (${ids.map(() => '?').join(', ')}) AND "visit_id" IN (SELECT "entity_id" FROM "pending_operations" WHERE "status" IN (?, ?))`,
-      [...ids, ...unsentStatuses],
+      `SELECT "id", "visit_id", "is_visited" FROM "route_stops" WHERE "route_id" IN (${ids.map(() => '?').join(', ')}) AND "visit_id" IN (SELECT "entity_id" FROM "pending_operations" WHERE ${unsettled.sql})`,
+      [...ids, ...unsettled.params],
     );
     for (const row of rows) {
       out.set(String(row.id), {

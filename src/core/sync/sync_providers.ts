@@ -46,14 +46,15 @@ export type SyncPush = {
   countUnsent(store: AppStore): Promise<number>;
 };
 
-/** One upload of the outbox, after any upload that runs already; read when the push runs. */
+/**
+ * The outbox's uploads, after any upload that runs already, while batches make progress: an
+ * operation held behind another goes in the same sync. Read when the push runs.
+ */
 async function pushOutbox(store: AppStore): Promise<void> {
   const { outboxDispatcherProvider } = await import(
     '../../features/outbox/providers/outbox_providers.ts'
   );
-  const dispatcher = store.get(outboxDispatcherProvider);
-  await dispatcher.whenIdle();
-  await dispatcher.dispatchOnce();
+  await store.get(outboxDispatcherProvider).drain();
 }
 
 /** The outbox's push; tests install their own. */

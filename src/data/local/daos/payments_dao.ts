@@ -1,7 +1,7 @@
 import type { AppDatabase } from '../../../core/storage/database.ts';
 import type { QueryScope } from '../../../core/storage/query_scope.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
-import { and } from '../../../core/storage/table.ts';
+import { and, not } from '../../../core/storage/table.ts';
 import type {
   DebtDocumentsTable,
   LocalDebtDocument,
@@ -10,6 +10,7 @@ import type {
   PaymentAllocationsTable,
   PaymentsTable,
 } from '../tables/finance.ts';
+import { type PullMark, unsettledOperations } from './pending_operations_dao.ts';
 import { replaceSet } from './replace_set.ts';
 
 /** The data-access object of payments, their allocations and the debt documents. */
@@ -41,19 +42,71 @@ export class PaymentsDao {
     await scope.insertOrUpdateAll(this.paymentAllocations, allocations);
   }
 
+  /**
+   * The server's documents, except those a payment not yet accepted has lowered on the
+   * device (or one accepted after the pull's request was sent, `mark`): they keep their local
+   * amounts until the next pull.
+   */
   async upsertDebtDocuments(
     documents: readonly LocalDebtDocument[],
     scope: QueryScope = this.db,
+    mark?: PullMark | null,
   ): Promise<void> {
-    await scope.insertOrUpdateAll(this.debtDocuments, documents);
+    if (documents.length === 0) return;
+    await scope.transaction(async (tx) => {
+      const kept = await this.debtDocumentsOfUnsettledPayments(tx, mark);
+      await tx.insertOrUpdateAll(
+        this.debtDocuments,
+        documents.filter((d) => !kept.has(d.id)),
+      );
+    });
   }
 
-  /** Afterwards the table holds exactly `documents`, of every client. */
-  async replaceDebtDocuments(
+  /** Puts documents back as they were, whatever the queue holds: a refused payment's undo. */
+  async restoreDebtDocuments(
     documents: readonly LocalDebtDocument[],
     scope: QueryScope = this.db,
   ): Promise<void> {
-    await replaceSet(scope, this.debtDocuments, documents);
+    if (documents.length > 0) await scope.insertOrUpdateAll(this.debtDocuments, documents);
+  }
+
+  /** Afterwards the table holds exactly `documents`, of every client, the kept ones aside. */
+  async replaceDebtDocuments(
+    documents: readonly LocalDebtDocument[],
+    scope: QueryScope = this.db,
+    mark?: PullMark | null,
+  ): Promise<void> {
+    await scope.transaction(async (tx) => {
+      const kept = await this.debtDocumentsOfUnsettledPayments(tx, mark);
+      if (kept.size === 0) {
+        await replaceSet(tx, this.debtDocuments, documents);
+        return;
+      }
+      const d = this.debtDocuments;
+      await tx.batch((b) => {
+        b.delete(d, not(d.id.isIn([...kept])));
+        b.insertOrUpdateAll(
+          d,
+          documents.filter((doc) => !kept.has(doc.id)),
+        );
+      });
+    });
+  }
+
+  /** Documents named by the debt allocations of payments a pull must not undo. */
+  private async debtDocumentsOfUnsettledPayments(
+    scope: QueryScope,
+    mark: PullMark | null | undefined,
+  ): Promise<Set<string>> {
+    const unsettled = unsettledOperations(mark, 'p');
+    const { rows } = await scope.raw(
+      `SELECT DISTINCT json_extract(a.value, '$.debt_document_id') AS id
+       FROM pending_operations p,
+         json_each(CASE WHEN json_valid(p.payload_json) THEN p.payload_json ELSE '{}' END, '$.debt_allocations') a
+       WHERE p.operation_type = 'order_payment' AND ${unsettled.sql}`,
+      unsettled.params,
+    );
+    return new Set(rows.filter((row) => typeof row.id === 'string').map((row) => String(row.id)));
   }
 
   /**

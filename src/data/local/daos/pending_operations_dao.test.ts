@@ -84,7 +84,7 @@ describe('queue store', () => {
     ['a check-out behind its running check-in', 'running', 'visit_check_out', visit, {}, false],
     ['a check-out behind its held check-in', 'held', 'visit_check_out', visit, {}, false],
     ['an order naming a held check-in', 'held', 'order', 'o1', { visit_id: visit }, false],
-    ['a check-out in the same batch as its check-in', 'due', 'visit_check_out', visit, {}, false],
+    ['a check-out in the same batch as its check-in', 'due', 'visit_check_out', visit, {}, true],
     [
       'an order carrying the temporary visit id deep in its payload',
       'backoff',
@@ -212,6 +212,58 @@ describe('queue store', () => {
     const later = await enqueueOperation(dao, entityId, type, payload, { now: at(1) });
     const ids = (await dao.claimNextBatch(at(2))).map((op) => op.id);
     expect(ids.includes(later.id)).toBe(claimed);
+  });
+
+  it('takes a record with all its due operations in queue order, and never a part after a gap', async () => {
+    const dao = db.pendingOperationsDao;
+    const doc = { document_id: 'd1' };
+    const start = await enqueueOperation(dao, 'd1', 'stock_document_start', doc, { now: t0 });
+    const edits: LocalPendingOperation[] = [];
+    for (let i = 0; i < 60; i++) {
+      const payload = { ...doc, line_id: `l${i}` };
+      edits.push(await enqueueOperation(dao, `l${i}`, 'stock_line_update', payload, { now: t0 }));
+    }
+    const other = await enqueueOperation(dao, 'o1', 'order', {}, { now: t0 });
+    // A backed-off first operation holds its record, but not the order behind it.
+    await db.update(
+      db.pendingOperations,
+      { nextAttemptAt: at(60) },
+      db.pendingOperations.id.equals(start.id),
+    );
+    expect((await dao.claimNextBatch(at(1))).map((op) => op.id)).toEqual([other.id]);
+
+    // Once due, the chain goes 50 at a time, in queue order.
+    const first = await dao.claimNextBatch(at(61));
+    expect(first.map((op) => op.id)).toEqual([start, ...edits.slice(0, 49)].map((op) => op.id));
+    expect(await dao.claimNextBatch(at(61))).toEqual([]);
+    await db.update(
+      db.pendingOperations,
+      { status: 'completed' },
+      db.pendingOperations.status.equals('running'),
+    );
+    const second = await dao.claimNextBatch(at(61));
+    expect(second.map((op) => op.id)).toEqual(edits.slice(49).map((op) => op.id));
+  });
+
+  it('sends a temporary id the server has already mapped with its server id', async () => {
+    const dao = db.pendingOperationsDao;
+    const visit = newTempId();
+    await insertRow(db, Visits, { id: visit });
+    await dao.resolveTempId('srv-v', visit);
+    // Queued with the old id after the renaming, as a screen that still showed it would.
+    const order = await enqueueOperation(
+      dao,
+      'o1',
+      'order',
+      { visit_id: visit, n: [visit] },
+      { now: t0 },
+    );
+    const [claimed] = await dao.claimNextBatch(at(5));
+    expect(JSON.parse(claimed?.payloadJson ?? '')).toEqual({ visit_id: 'srv-v', n: ['srv-v'] });
+    expect(JSON.parse((await byId(order.id)).payloadJson)).toEqual({
+      visit_id: 'srv-v',
+      n: ['srv-v'],
+    });
   });
 
   it('moves an outcome of an upload only while the operation is running', async () => {
@@ -492,7 +544,9 @@ describe('renaming a temporary id', () => {
       expect(JSON.parse((await byId(op.id)).payloadJson)).toEqual({ visit_id: server });
     }
     expect((await byId(done.id)).entityId).toBe(server);
-    expect(new Set(announced)).toEqual(new Set(renamedColumns.map(([table]) => table)));
+    expect(new Set(announced)).toEqual(
+      new Set([...renamedColumns.map(([table]) => table), 'sync_metadata']),
+    );
 
     const before = await db.raw('SELECT * FROM visits');
     await dao.resolveTempId(server, visit);

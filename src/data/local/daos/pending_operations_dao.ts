@@ -6,7 +6,8 @@ import { maxCountedFailures, nextAttemptFor } from '../../../features/outbox/dom
 import {
   isTempId,
   replaceStringValue,
-  tempIdGlob,
+  substituteMappedIds,
+  tempIdsIn,
 } from '../../../features/outbox/domain/temp_id.ts';
 import type { LocalPendingOperation } from '../tables/sync.ts';
 
@@ -15,6 +16,8 @@ import type { LocalPendingOperation } from '../tables/sync.ts';
  * call releases it to the queue (or completes it), or the next start releases it.
  */
 export type OperationStatus = 'held' | 'pending' | 'running' | 'completed' | 'conflict' | 'failed';
+
+const q = (name: string) => `"${name}"`;
 
 /** Operations claimed by one upload. */
 export const batchSize = 50;
@@ -67,11 +70,10 @@ export const renamedColumns: readonly (readonly [string, string])[] = [
   ['pending_operations', 'entity_id'],
 ];
 
-const q = (name: string) => `"${name}"`;
-
-// Every renaming is remembered, so that an operation queued later with a temporary id already
-// renamed (a page still holding it) reaches the server with the server's id.
-const mappingKeyPrefix = 'id_mapping:';
+// A renaming the server gave is kept in the sync metadata under this prefix and the
+// temporary id.
+const idMappingKeyPrefix = 'id_mapping:';
+const idMappingKey = (tempId: string) => `${idMappingKeyPrefix}${tempId}`;
 
 /** What one upload learnt about one operation it carried. */
 export type OperationOutcome =
@@ -84,37 +86,166 @@ export type OperationOutcome =
       readonly attempts: number;
       readonly error: string;
     }
-  /** Not counted; waits the backoff delay of `step`. */
-  | { readonly kind: 'retry'; readonly id: string; readonly step: number; readonly error: string };
+  /** Not counted; waits the backoff delay of `step`, or until `at` when the server said so. */
+  | {
+      readonly kind: 'retry';
+      readonly id: string;
+      readonly step: number;
+      readonly error: string;
+      readonly at?: Date;
+    }
+  /** Given up at once: sending it again cannot succeed. */
+  | {
+      readonly kind: 'refused';
+      readonly id: string;
+      readonly attempts: number;
+      readonly error: string;
+    }
+  /** Not sent after all: "pending" again as it was, due as before. */
+  | { readonly kind: 'release'; readonly id: string };
 
 /** A temporary id and the server's id for it. */
 export type IdMapping = readonly [tempId: string, serverId: string];
 
-// Open operations hold back every later one of the same entity, every later one of the same
-// warehouse record (an arrival, stock count or task with its lines, whose line operations
-// carry their own entity ids), and every later one whose payload carries the temporary id
-// they create, so the server learns them in queue order. A held submission holds them back too.
-const claimSql = `
-WITH open AS MATERIALIZED (
-  SELECT rowid AS seq, entity_id, status, next_attempt_at, payload_json,
-    CASE WHEN json_valid(payload_json) THEN CASE
-      WHEN operation_type GLOB 'arrival_*' THEN 'arrival:' || json_extract(payload_json, '$.arrival_id')
-      WHEN operation_type GLOB 'stock_*' THEN 'stock:' || json_extract(payload_json, '$.document_id')
-      WHEN operation_type GLOB 'wms_task_*' THEN 'task:' || json_extract(payload_json, '$.task_id')
-    END END AS record_key
-  FROM pending_operations WHERE status IN ('held', 'pending', 'running')
-)
-SELECT p.* FROM open c JOIN pending_operations p ON p.rowid = c.seq
-WHERE c.status = 'pending' AND c.next_attempt_at <= ?1
-  AND NOT EXISTS (SELECT 1 FROM open e WHERE e.seq < c.seq
-    AND (e.entity_id = c.entity_id OR e.record_key = c.record_key))
-  AND (instr(c.payload_json, 'tmp_') = 0 OR NOT EXISTS (
-    SELECT 1
-    FROM json_tree(CASE WHEN json_valid(c.payload_json) THEN c.payload_json ELSE '{}' END) j
-    JOIN open e ON e.entity_id = j.atom
-    WHERE j.type = 'text' AND e.seq < c.seq AND e.entity_id GLOB ?2))
-ORDER BY c.next_attempt_at, c.seq
-LIMIT ?3`;
+// The open operations in queue order: those a claim may take, and those that hold them back.
+const openSql = `SELECT rowid AS seq, * FROM pending_operations
+  WHERE status IN ('held', 'pending', 'running') ORDER BY rowid`;
+
+/** What a claim must know of one open operation. */
+type OpenOperation = {
+  readonly row: LocalPendingOperation;
+  /** The keys it holds for the operations after it: its entity and its warehouse record. */
+  readonly keys: readonly string[];
+  /** The keys it waits on: its own, and the temporary ids its payload carries. */
+  readonly waitsOn: readonly string[];
+};
+
+// A warehouse record's line operations carry their own entity ids; the record still orders them.
+const recordFields: readonly (readonly [prefix: string, field: string])[] = [
+  ['arrival_', 'arrival_id'],
+  ['stock_', 'document_id'],
+  ['wms_task_', 'task_id'],
+];
+
+function parsedPayload(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+function openOperation(row: LocalPendingOperation): OpenOperation {
+  const payload = parsedPayload(row.payloadJson);
+  const keys = [`entity:${row.entityId}`];
+  const object = payload !== null && typeof payload === 'object' && !Array.isArray(payload);
+  for (const [prefix, field] of recordFields) {
+    if (!row.operationType.startsWith(prefix) || !object) continue;
+    const id = (payload as Record<string, unknown>)[field];
+    if (id !== undefined && id !== null) keys.push(`${prefix}${JSON.stringify(id)}`);
+  }
+  const waitsOn = [...keys];
+  if (row.payloadJson.includes('tmp_')) {
+    for (const tempId of tempIdsIn(payload)) waitsOn.push(`entity:${tempId}`);
+  }
+  return { row, keys, waitsOn };
+}
+
+/**
+ * The operations one claim takes, from the open ones in queue order. An operation is
+ * claimable when it is due and every earlier open operation that holds it (of its entity or
+ * warehouse record, or the one creating a temporary id its payload carries) is claimable as
+ * well; it then goes in the same claim as all of them, or waits. Earliest next attempt
+ * first, then in queue order; each operation after those that hold it.
+ */
+function planClaim(
+  open: readonly OpenOperation[],
+  now: number,
+  limit: number,
+): LocalPendingOperation[] {
+  const latest = new Map<string, number>();
+  const blocked = new Set<string>();
+  const holders: (number[] | null)[] = [];
+  open.forEach((op, index) => {
+    const ready =
+      op.row.status === 'pending' &&
+      op.row.nextAttemptAt.getTime() <= now &&
+      op.waitsOn.every((key) => !blocked.has(key));
+    if (ready) {
+      const direct = new Set<number>();
+      for (const key of op.waitsOn) {
+        const holder = latest.get(key);
+        if (holder !== undefined) direct.add(holder);
+      }
+      holders.push([...direct]);
+    } else {
+      holders.push(null);
+      for (const key of op.keys) blocked.add(key);
+    }
+    for (const key of op.keys) latest.set(key, index);
+  });
+  const byPriority = open
+    .map((_, index) => index)
+    .filter((index) => holders[index] !== null)
+    .sort(
+      (a, b) =>
+        (open[a]?.row.nextAttemptAt.getTime() ?? 0) - (open[b]?.row.nextAttemptAt.getTime() ?? 0) ||
+        a - b,
+    );
+  const taken = new Set<number>();
+  const out: LocalPendingOperation[] = [];
+  for (const index of byPriority) {
+    if (out.length >= limit) break;
+    if (taken.has(index)) continue;
+    // The operation with every holder not yet taken, holders first.
+    const chain: number[] = [];
+    const seen = new Set<number>();
+    const visit = (i: number) => {
+      if (taken.has(i) || seen.has(i)) return;
+      seen.add(i);
+      for (const holder of holders[i] ?? []) visit(holder);
+      chain.push(i);
+    };
+    visit(index);
+    if (out.length + chain.length > limit) continue;
+    for (const i of chain) {
+      taken.add(i);
+      const op = open[i];
+      if (op) out.push(op.row);
+    }
+  }
+  return out;
+}
+
+/**
+ * What the queue held when a pull sent its request: its answer may predate every operation
+ * not accepted by then, and every one queued since.
+ */
+export type PullMark = {
+  readonly at: Date;
+  /** The operations open then. */
+  readonly openIds: readonly string[];
+  /** The last row of the queue then; a later one was queued since. */
+  readonly lastRow: number;
+};
+
+/**
+ * The operations a pull must not undo, as a condition on `pending_operations`: those not yet
+ * accepted, and, with `mark`, those accepted after the pull's request was sent. Rows they
+ * touched stay as the device has them; the next pull brings the server's copy.
+ */
+export function unsettledOperations(
+  mark?: PullMark | null,
+  alias = 'pending_operations',
+): SqlFragment {
+  const c = (column: string) => `${q(alias)}.${q(column)}`;
+  const open = `${c('status')} IN ('held', 'pending', 'running')`;
+  if (!mark) return { sql: open, params: [] };
+  return {
+    sql: `(${open} OR (${c('status')} = 'completed' AND (${c('rowid')} > ? OR ${c('created_at')} > ? OR ${c('id')} IN (SELECT value FROM json_each(?)))))`,
+    params: [mark.lastRow, Math.trunc(mark.at.getTime() / 1000), JSON.stringify(mark.openIds)],
+  };
+}
 
 function countOf(rows: readonly Record<string, unknown>[]): number {
   const value = rows[0]?.n;
@@ -139,10 +270,11 @@ export class PendingOperationsDao {
   }
 
   /**
-   * Takes up to 50 due "pending" operations that nothing earlier in the queue holds back,
-   * earliest next attempt first and then in queue order, and marks them "running" in the same
+   * Takes up to 50 due "pending" operations (see `planClaim`): a record's operations go
+   * together whenever everything before them goes too, and marks them "running" in the same
    * transaction. With `releaseInterrupted`, every "running" row is first made "pending" again
-   * (no upload carries it when the caller is the only uploader). The rows come back as read.
+   * (no upload carries it when the caller is the only uploader). The rows come back as read,
+   * with the server's ids already known put into their payloads.
    */
   async claimNextBatch(
     now: Date = new Date(),
@@ -153,16 +285,12 @@ export class PendingOperationsDao {
       if (options.releaseInterrupted) {
         await tx.update(t, { status: 'pending' }, t.status.equals('running'));
       }
-      const { rows } = await tx.raw(claimSql, [
-        Math.trunc(now.getTime() / 1000),
-        tempIdGlob,
-        batchSize,
-      ]);
-      const claimed = rows.map((row) => t.map(row));
-      if (claimed.length > 0) {
-        await tx.update(t, { status: 'running' }, t.id.isIn(claimed.map((r) => r.id)));
-      }
-      return claimed;
+      const { rows } = await tx.raw(openSql);
+      const open = rows.map((row) => openOperation(t.map(row)));
+      const claimed = planClaim(open, now.getTime(), batchSize);
+      if (claimed.length === 0) return claimed;
+      await tx.update(t, { status: 'running' }, t.id.isIn(claimed.map((r) => r.id)));
+      return this.withKnownServerIds(tx, claimed);
     });
   }
 
@@ -266,10 +394,20 @@ export class PendingOperationsDao {
           {
             status: 'pending',
             lastError: outcome.error,
-            nextAttemptAt: nextAttemptFor(outcome.step, now),
+            nextAttemptAt: outcome.at ?? nextAttemptFor(outcome.step, now),
           },
           where,
         );
+        return;
+      case 'refused':
+        b.update(
+          t,
+          { status: 'failed', attempts: outcome.attempts + 1, lastError: outcome.error },
+          where,
+        );
+        return;
+      case 'release':
+        b.update(t, { status: 'pending' }, where);
         return;
     }
   }
@@ -316,6 +454,17 @@ export class PendingOperationsDao {
       { status: 'completed', lastError: null },
       and(t.id.equals(id), t.status.equals('held')),
     );
+  }
+
+  /** The queue as a pull sends its request (`PullMark`). */
+  async markForPull(at: Date): Promise<PullMark> {
+    const { rows } = await this.db.raw(
+      `SELECT json_group_array(id) FILTER (WHERE status IN ('held', 'pending', 'running')) AS open,
+         coalesce(max(rowid), 0) AS last FROM pending_operations`,
+    );
+    const open: unknown = JSON.parse(String(rows[0]?.open ?? '[]'));
+    const openIds = Array.isArray(open) ? open.map(String) : [];
+    return { at, openIds, lastRow: Number(rows[0]?.last ?? 0) };
   }
 
   /** "pending" operations, due or not. */
@@ -386,18 +535,56 @@ export class PendingOperationsDao {
   }
 
   /** The server's ids already known for these temporary ids. */
-  async mappedIds(tempIds: Iterable<string>, tx?: QueryScope): Promise<Map<string, string>> {
-    const keys = [...tempIds].map((id) => mappingKeyPrefix + id);
+  async knownServerIds(tempIds: Iterable<string>, tx?: QueryScope): Promise<Map<string, string>> {
+    const keys = [...tempIds].map(idMappingKey);
     const out = new Map<string, string>();
     if (keys.length === 0) return out;
     const { rows } = await this.scope(tx).raw(
-      `SELECT "key", "value" FROM "sync_metadata" WHERE "key" IN (SELECT value FROM json_each(?))`,
+      `SELECT key, value FROM sync_metadata WHERE key IN (SELECT value FROM json_each(?))`,
       [JSON.stringify(keys)],
     );
     for (const row of rows) {
-      out.set(String(row.key).slice(mappingKeyPrefix.length), String(row.value));
+      out.set(String(row.key).slice(idMappingKeyPrefix.length), String(row.value));
     }
     return out;
+  }
+
+  /**
+   * The claimed operations with every temporary id their payloads carry that the server has
+   * already mapped replaced by its id, stored as well: an operation queued after its record's
+   * renaming still reaches the server with the real id.
+   */
+  private async withKnownServerIds(
+    tx: QueryScope,
+    claimed: LocalPendingOperation[],
+  ): Promise<LocalPendingOperation[]> {
+    const payloads = new Map<string, unknown>();
+    const tempIds = new Set<string>();
+    for (const op of claimed) {
+      if (!op.payloadJson.includes('tmp_')) continue;
+      const payload = parsedPayload(op.payloadJson);
+      const found = tempIdsIn(payload);
+      if (found.size === 0) continue;
+      payloads.set(op.id, payload);
+      for (const tempId of found) tempIds.add(tempId);
+    }
+    if (tempIds.size === 0) return claimed;
+    const known = await this.knownServerIds(tempIds, tx);
+    if (known.size === 0) return claimed;
+    const t = this.pendingOperations;
+    const rewritten = new Map<string, string>();
+    for (const [id, payload] of payloads) {
+      const text = JSON.stringify(substituteMappedIds(payload, known));
+      if (text !== JSON.stringify(payload)) rewritten.set(id, text);
+    }
+    if (rewritten.size === 0) return claimed;
+    await tx.batch((b) => {
+      for (const [id, payloadJson] of rewritten) b.update(t, { payloadJson }, t.id.equals(id));
+    });
+    return claimed.map((op) => {
+      const payloadJson = rewritten.get(op.id);
+      return payloadJson === undefined ? op : { ...op, payloadJson };
+    });
   }
 
   // Payloads of operations the server has not accepted that may carry one of the ids.
@@ -409,7 +596,7 @@ export class PendingOperationsDao {
     if (tempIds.length === 0) return [];
     const { rows } = await tx.raw(
       `SELECT id, payload_json FROM pending_operations
-       WHERE status IN ('pending', 'running', 'conflict', 'failed')
+       WHERE status IN ('held', 'pending', 'running', 'conflict', 'failed')
          AND instr(payload_json, 'tmp_') > 0
          AND EXISTS (SELECT 1 FROM json_each(?) t WHERE instr(payload_json, t.value) > 0)`,
       [JSON.stringify(tempIds)],
@@ -424,6 +611,17 @@ export class PendingOperationsDao {
   ): void {
     const t = this.pendingOperations;
     const live = mappings.filter(([tempId, serverId]) => serverId !== '' && serverId !== tempId);
+    // Remembered, so that an operation queued later with the temporary id is sent with the
+    // server's.
+    const now = new Date();
+    b.insertOrUpdateAll(
+      this.db.syncMetadata,
+      live.map(([tempId, serverId]) => ({
+        key: idMappingKey(tempId),
+        value: serverId,
+        updatedAt: now,
+      })),
+    );
     for (const round of rounds(live)) {
       const json = JSON.stringify(Object.fromEntries(round));
       const map = [json];
@@ -436,11 +634,6 @@ export class PendingOperationsDao {
       }
       for (const [table, column] of renamedLinks) b.raw(renameSql(table, column), map, table);
       b.raw(renameSql(t.entityName, 'entity_id'), map, t.entityName);
-      b.raw(
-        `INSERT OR REPLACE INTO "sync_metadata" ("key", "value", "updated_at")
-         SELECT ?2 || m.key, m.value, ?3 FROM json_each(?1) m`,
-        [json, mappingKeyPrefix, Math.trunc(Date.now() / 1000)],
-      );
     }
     for (const row of payloads) {
       let payload: unknown;

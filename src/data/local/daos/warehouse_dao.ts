@@ -32,6 +32,7 @@ import type {
   WhWmsTaskLinesCompanion,
   WhWmsTasksCompanion,
 } from '../tables/warehouse.ts';
+import { type PullMark, unsettledOperations } from './pending_operations_dao.ts';
 
 /** A header row with its lines in ascending line number. */
 export type WithLines<H, L> = readonly [header: H, lines: L[]];
@@ -64,9 +65,6 @@ export type WhDocumentLineFacts = {
   readonly transferQuantity?: number;
   readonly writeOffQuantity?: number;
 };
-
-// Outbox statuses of work the server has not yet received.
-const unsentStatuses = ['pending', 'running'] as const;
 
 // Ids bound in one IN list, well below SQLite's limit of bound parameters.
 const idsPerStatement = 5000;
@@ -266,57 +264,64 @@ export class WarehouseDao {
     documents: readonly LocalWhStockDocument[],
     linesByDocument: LinesByHeader<LocalWhStockDocumentLine>,
     scope: QueryScope = this.db,
+    mark?: PullMark | null,
   ): Promise<void> {
-    await this.mergeKind(this.documents, documents, linesByDocument, true, scope);
+    await this.mergeKind(this.documents, documents, linesByDocument, true, scope, mark);
   }
 
   async upsertStockDocumentsDelta(
     documents: readonly LocalWhStockDocument[],
     linesByDocument: LinesByHeader<LocalWhStockDocumentLine>,
     scope: QueryScope = this.db,
+    mark?: PullMark | null,
   ): Promise<void> {
-    await this.mergeKind(this.documents, documents, linesByDocument, false, scope);
+    await this.mergeKind(this.documents, documents, linesByDocument, false, scope, mark);
   }
 
   async replaceArrivals(
     arrivals: readonly LocalWhArrival[],
     linesByArrival: LinesByHeader<LocalWhArrivalLine>,
     scope: QueryScope = this.db,
+    mark?: PullMark | null,
   ): Promise<void> {
-    await this.mergeKind(this.arrivals, arrivals, linesByArrival, true, scope);
+    await this.mergeKind(this.arrivals, arrivals, linesByArrival, true, scope, mark);
   }
 
   async upsertArrivalsDelta(
     arrivals: readonly LocalWhArrival[],
     linesByArrival: LinesByHeader<LocalWhArrivalLine>,
     scope: QueryScope = this.db,
+    mark?: PullMark | null,
   ): Promise<void> {
-    await this.mergeKind(this.arrivals, arrivals, linesByArrival, false, scope);
+    await this.mergeKind(this.arrivals, arrivals, linesByArrival, false, scope, mark);
   }
 
   async replaceWmsTasks(
     tasks: readonly LocalWhWmsTask[],
     linesByTask: LinesByHeader<LocalWhWmsTaskLine>,
     scope: QueryScope = this.db,
+    mark?: PullMark | null,
   ): Promise<void> {
-    await this.mergeKind(this.tasks, tasks, linesByTask, true, scope);
+    await this.mergeKind(this.tasks, tasks, linesByTask, true, scope, mark);
   }
 
   async upsertWmsTasksDelta(
     tasks: readonly LocalWhWmsTask[],
     linesByTask: LinesByHeader<LocalWhWmsTaskLine>,
     scope: QueryScope = this.db,
+    mark?: PullMark | null,
   ): Promise<void> {
-    await this.mergeKind(this.tasks, tasks, linesByTask, false, scope);
+    await this.mergeKind(this.tasks, tasks, linesByTask, false, scope, mark);
   }
 
   /**
    * The server's set of one kind, in one transaction that reads what is stored and writes in
    * one batch. A full pull deletes the stored headers it no longer lists, with their lines.
    * A pull never destroys unsent work: a header with pending or running outbox operations on
-   * it or on one of its lines keeps the device's copy (neither deleted nor rewritten) until
-   * its queue has drained, and lines made on the device ("tmp_") are never deleted, nor is
-   * a header that still holds them.
+   * it or on one of its lines, or with one accepted after the pull's request was sent
+   * (`mark`), keeps the device's copy (neither deleted nor rewritten) until the next pull,
+   * and lines made on the device ("tmp_") are never deleted, nor is a header that still
+   * holds them.
    */
   private async mergeKind<HD extends TableDefinition, LD extends TableDefinition>(
     kind: RecordKind<HD, LD>,
@@ -324,10 +329,11 @@ export class WarehouseDao {
     linesByHeader: LinesByHeader<RowOf<LD>>,
     full: boolean,
     scope: QueryScope,
+    mark: PullMark | null | undefined,
   ): Promise<void> {
     if (!full && headers.length === 0) return;
     await scope.transaction(async (tx) => {
-      const stored = await this.storedState(kind, full, tx);
+      const stored = await this.storedState(kind, full, tx, mark);
       const kept = (id: string) => !stored.unsent.has(id);
       const vanished = full
         ? whIdsToDelete(
@@ -354,16 +360,17 @@ export class WarehouseDao {
     kind: RecordKind<HD, LD>,
     full: boolean,
     tx: QueryScope,
+    mark: PullMark | null | undefined,
   ): Promise<StoredState> {
     const h = quoteIdentifier(kind.header.aliasedName);
     const l = quoteIdentifier(kind.lines.aliasedName);
-    const ops = this.db.pendingOperations;
-    const unsent = `SELECT ${ops.entityId.qualified} FROM ${quoteIdentifier(ops.aliasedName)} WHERE ${ops.status.qualified} IN (?, ?)`;
+    const unsettled = unsettledOperations(mark);
+    const unsent = `SELECT "entity_id" FROM "pending_operations" WHERE ${unsettled.sql}`;
     const parts = [
       `SELECT ${kind.headerId.qualified} AS id, 'unsent' AS why FROM ${h} WHERE ${kind.headerId.qualified} IN (${unsent})`,
       `SELECT DISTINCT ${kind.parent.qualified}, 'unsent' FROM ${l} WHERE ${kind.lineId.qualified} IN (${unsent})`,
     ];
-    const params: SqlValue[] = [...unsentStatuses, ...unsentStatuses];
+    const params: SqlValue[] = [...unsettled.params, ...unsettled.params];
     if (full) {
       parts.push(
         `SELECT ${kind.headerId.qualified}, 'stored' FROM ${h}`,

@@ -12,10 +12,10 @@ const toneColor = {
   error: 'var(--color-error)',
 } as const;
 
-/** The sync state line of a home page. */
-export function SyncIndicator() {
+/** The sync state line of a home page; `unsent` is the queue's live count where it is shown. */
+export function SyncIndicator({ unsent }: { readonly unsent?: number | null }) {
   const tr = useTr();
-  const line = syncStateLine(useAtomValue(syncStatusProvider), tr);
+  const line = syncStateLine(useAtomValue(syncStatusProvider), tr, unsent);
   return (
     <p className="text-body-medium home-sync-line" role="status" data-tone={line.tone}>
       <Icon src={line.icon} size={18} color={toneColor[line.tone]} />

@@ -23,4 +23,11 @@ describe('the sync state line', () => {
     expect(syncStateLine(status, trFor('uk')).text).toBe(uk);
     expect(syncStateLine(status, trFor('en'))).toMatchObject({ text: en, tone });
   });
+
+  it('follows the live count where it is known, as the badge beside it does', () => {
+    const en = trFor('en');
+    expect(syncStateLine(SyncSuccess(at, 0), en, 3).text).toBe('Queued: 3');
+    expect(syncStateLine(SyncSuccess(at, 2), en, 0).text).toBe('Synced 07:05');
+    expect(syncStateLine(SyncSuccess(at, 2), en, null).text).toBe('Queued: 2');
+  });
 });

@@ -22,9 +22,10 @@ export type SyncStateLine = {
 
 /**
  * The state of the last sync in one line. A pull that succeeded while the push left changes
- * unsent says how many wait, never "Synced".
+ * unsent says how many wait, never "Synced". `unsent`, when known, is the queue's live count
+ * (the badge's), which then stands for the one the sync counted.
  */
-export function syncStateLine(status: SyncStatus, tr: Tr): SyncStateLine {
+export function syncStateLine(status: SyncStatus, tr: Tr, unsent?: number | null): SyncStateLine {
   switch (status.kind) {
     case 'idle':
       return {
@@ -34,10 +35,11 @@ export function syncStateLine(status: SyncStatus, tr: Tr): SyncStateLine {
       };
     case 'running':
       return { text: tr('Синхронізація…', 'Syncing…'), icon: syncIcon, tone: 'primary' };
-    case 'success':
-      if (status.unsent > 0) {
+    case 'success': {
+      const waiting = unsent ?? status.unsent;
+      if (waiting > 0) {
         return {
-          text: `${tr('В черзі: ', 'Queued: ')}${status.unsent}`,
+          text: `${tr('В черзі: ', 'Queued: ')}${waiting}`,
           icon: cloudUploadIcon,
           tone: 'primary',
         };
@@ -47,6 +49,7 @@ export function syncStateLine(status: SyncStatus, tr: Tr): SyncStateLine {
         icon: cloudDoneIcon,
         tone: 'muted',
       };
+    }
     case 'failure':
       return {
         text: tr('Помилка синхронізації', 'Sync failed'),

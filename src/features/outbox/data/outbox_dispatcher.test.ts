@@ -6,7 +6,7 @@ import { FaultyDriver, testDatabase } from '../../../core/storage/test_database.
 import { Orders } from '../../../data/local/tables/orders.ts';
 import { Visits } from '../../../data/local/tables/routes.ts';
 import type { LocalPendingOperation } from '../../../data/local/tables/sync.ts';
-import { OutboxDispatcher } from './outbox_dispatcher.ts';
+import { OutboxDispatcher, tooLargeError } from './outbox_dispatcher.ts';
 import { enqueueOperation, newTempId } from './outbox_enqueue.ts';
 import { acceptedBodies, insertRow, type OutboxRig, outboxRig } from './outbox_test_support.ts';
 
@@ -162,6 +162,8 @@ describe('failed requests', () => {
     ['5xx', { kind: 'respond', status: 502 } as const, false],
     ['401', { kind: 'respond', status: 401 } as const, false],
     ['403', { kind: 'respond', status: 403 } as const, false],
+    ['408', { kind: 'respond', status: 408 } as const, false],
+    ['429 without Retry-After', { kind: 'respond', status: 429 } as const, false],
     [
       '422',
       {
@@ -203,6 +205,52 @@ describe('failed requests', () => {
     }
     expect(waits).toEqual([60, 300, 1800, 7200, 7200, 60, 300]);
     expect((await ops()).map((r) => [r.id, r.status, r.attempts])).toEqual([[op.id, 'pending', 0]]);
+  });
+
+  it.each([
+    ['seconds', '120', 120],
+    ['an HTTP date', new Date(Date.parse('2026-03-02T08:05:00Z')).toUTCString(), 300],
+  ])('429 waits as its Retry-After in %s says, uncounted', async (_name, header, seconds) => {
+    await queue(newTempId());
+    const fault = { kind: 'respond', status: 429, headers: { 'Retry-After': header } } as const;
+    rig.standin.faults.add('POST', uploadPath, fault);
+    await rig.dispatcher.dispatchOnce();
+    const [op] = await ops();
+    expect([op?.status, op?.attempts]).toEqual(['pending', 0]);
+    expect(op?.nextAttemptAt.getTime()).toBe(rig.clock.now().getTime() + seconds * 1000);
+  });
+
+  it('413 sends the batch again in halves, in order; only one operation too large alone fails', async () => {
+    const queued: LocalPendingOperation[] = [];
+    const order = acceptedBodies(rig.standin).order;
+    for (let i = 0; i < 7; i++) queued.push(await queue(`o${i}`, 'order', { ...order, i }));
+    // The server takes at most 2 operations in one upload.
+    rig.standin.faults.add('POST', uploadPath, { kind: 'too_large', maxOperations: 2 }, 100);
+    const summary = await rig.dispatcher.dispatchOnce();
+    const sizes = uploads().map((r) => (r.body as { operations: unknown[] }).operations.length);
+    // 7 → 4 + 3 → 2 + 2 + 2 + 1.
+    expect(sizes).toEqual([7, 4, 2, 2, 3, 2, 1]);
+    const sent = uploads()
+      .filter((r) => r.status === 200)
+      .flatMap((r) => (r.body as { operations: { data: { i: number } }[] }).operations)
+      .map((o) => o.data.i);
+    expect(sent).toEqual([0, 1, 2, 3, 4, 5, 6]);
+    expect(summary).toEqual({ total: 7, completed: 7, conflicts: 0, failed: 0 });
+    expect((await ops()).every((op) => op.status === 'completed')).toBe(true);
+  });
+
+  it('413 for a single operation gives it up with its own message', async () => {
+    await queue('big', 'order', { i: 0 });
+    rig.standin.faults.add('POST', uploadPath, { kind: 'too_large', maxOperations: 0 }, 10);
+    expect(await rig.dispatcher.dispatchOnce()).toEqual({
+      total: 1,
+      completed: 0,
+      conflicts: 0,
+      failed: 1,
+    });
+    const [op] = await ops();
+    expect([op?.status, op?.attempts, op?.lastError]).toEqual(['failed', 1, tooLargeError]);
+    expect(uploads()).toHaveLength(1);
   });
 
   it('never fails an operation for being offline, however often it is dispatched', async () => {
@@ -419,10 +467,10 @@ describe('renaming after the upload', () => {
       },
     });
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    // The check-out waits for its check-in's answer: only the check-in is sent.
+    // The check-out goes right behind its check-in; the answer names only the check-in.
     await rig.dispatcher.dispatchOnce();
-    const sent = uploads().at(-1)?.body as { operations: unknown[] } | undefined;
-    expect(sent?.operations).toHaveLength(1);
+    const sent = uploads().at(-1)?.body as { operations: { type: string }[] } | undefined;
+    expect(sent?.operations.map((o) => o.type)).toEqual(['visit_check_in', 'visit_check_out']);
     vi.restoreAllMocks();
 
     const { rows: visits } = await rig.db.raw('SELECT id FROM visits ORDER BY id');

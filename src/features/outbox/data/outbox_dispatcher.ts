@@ -57,12 +57,69 @@ export function decodePayload(text: string): JsonObject {
   }
 }
 
-/** The request failed as a whole: whether that says anything about the operations themselves. */
+/**
+ * The request failed as a whole: whether that says anything about the operations themselves.
+ * A server failure, a refused session, a time-out on the server's side (408) or a request to
+ * slow down (429) does not.
+ */
 function failureCounts(error: unknown): boolean {
-  if (!axios.isAxiosError(error) || !error.response) return false;
-  const status = error.response.status;
-  if (status >= 500 || status === 401 || status === 403) return false;
+  const status = statusOf(error);
+  if (status === null) return false;
+  if (status >= 500 || status === 401 || status === 403 || status === 408 || status === 429) {
+    return false;
+  }
   return status >= 400;
+}
+
+function statusOf(error: unknown): number | null {
+  return axios.isAxiosError(error) && error.response ? error.response.status : null;
+}
+
+/** The moment a 429 answer's "Retry-After" (seconds or an HTTP date) asks to wait until. */
+export function retryAfter(error: unknown, now: Date): Date | undefined {
+  if (statusOf(error) !== 429 || !axios.isAxiosError(error)) return undefined;
+  const raw = error.response?.headers?.['retry-after'];
+  const text = typeof raw === 'string' ? raw.trim() : typeof raw === 'number' ? String(raw) : '';
+  if (text === '') return undefined;
+  if (/^\d+$/.test(text)) return new Date(now.getTime() + Number(text) * 1000);
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : new Date(Math.max(at, now.getTime()));
+}
+
+/** The last error of an operation that alone is more than the server takes in one upload. */
+export const tooLargeError = 'Too large for the server to take in one upload';
+
+type Progress = { readonly completed: number; readonly conflicts?: number };
+
+/** Whether a dispatch moved operations on, so that a next one may find more to send. */
+export function madeProgress(summary: Progress): boolean {
+  return summary.completed + (summary.conflicts ?? 0) > 0;
+}
+
+/**
+ * Dispatches one batch after another while batches make progress, so that an operation held
+ * behind another (a check-out behind its check-in) goes in the same push and a long queue
+ * drains at the speed of the network; `keepGoing` is asked before each batch. A failure ends
+ * it as `dispatchOnce` raises it.
+ */
+export async function drainOutbox(
+  uploader: { whenIdle(): Promise<void>; dispatchOnce(): Promise<Progress> },
+  keepGoing: () => boolean = () => true,
+): Promise<void> {
+  while (keepGoing()) {
+    await uploader.whenIdle();
+    if (!keepGoing()) return;
+    if (!madeProgress(await uploader.dispatchOnce())) return;
+  }
+}
+
+function added(a: OutboxDispatchSummary, b: OutboxDispatchSummary): OutboxDispatchSummary {
+  return {
+    total: a.total + b.total,
+    completed: a.completed + b.completed,
+    conflicts: a.conflicts + b.conflicts,
+    failed: a.failed + b.failed,
+  };
 }
 
 /** The text kept as an operation's last error for a failure of the whole upload. */
@@ -199,15 +256,71 @@ export class OutboxDispatcher {
     }
   }
 
-  private quietRetry(op: LocalPendingOperation, error: string): OperationOutcome {
-    const inARow = this.quietFailures.get(op.id) ?? 0;
-    this.quietFailures.set(op.id, inARow + 1);
-    return { kind: 'retry', id: op.id, step: quietBackoffStep(inARow, op.attempts), error };
+  /** Batch after batch while they make progress (`drainOutbox`). */
+  drain(keepGoing?: () => boolean): Promise<void> {
+    return drainOutbox(this, keepGoing);
   }
 
+  private quietRetry(op: LocalPendingOperation, error: string, at?: Date): OperationOutcome {
+    const inARow = this.quietFailures.get(op.id) ?? 0;
+    this.quietFailures.set(op.id, inARow + 1);
+    const step = quietBackoffStep(inARow, op.attempts);
+    return at
+      ? { kind: 'retry', id: op.id, step, error, at }
+      : { kind: 'retry', id: op.id, step, error };
+  }
+
+  /**
+   * Posts the claimed operations in claim order. An upload the server finds too large (413)
+   * goes again as two halves, the first before the second; a single operation still too
+   * large is given up with its own message. A later part goes only once everything before it
+   * was settled, so nothing overtakes an operation that holds it; what is left is released.
+   */
   private async upload(claimed: readonly LocalPendingOperation[]): Promise<OutboxDispatchSummary> {
-    const { pendingOperationsDao: dao, clock } = this.deps;
     const deviceId = await this.deps.syncMetadataDao.getOrCreateDeviceId();
+    const parts: (readonly LocalPendingOperation[])[] = [claimed];
+    let summary = emptySummary;
+    for (let part = parts.shift(); part; part = parts.shift()) {
+      const sent = await this.uploadPart(part, deviceId);
+      if (sent === 'too large') {
+        if (part.length > 1) {
+          const half = Math.ceil(part.length / 2);
+          parts.unshift(part.slice(0, half), part.slice(half));
+          continue;
+        }
+        const [op] = part;
+        if (op) {
+          this.quietFailures.delete(op.id);
+          const outcome: OperationOutcome = {
+            kind: 'refused',
+            id: op.id,
+            attempts: op.attempts,
+            error: tooLargeError,
+          };
+          await this.deps.pendingOperationsDao.recordUpload([], [outcome], this.deps.clock.now());
+        }
+        summary = added(summary, { total: 1, completed: 0, conflicts: 0, failed: 1 });
+        continue;
+      }
+      summary = added(summary, sent);
+      if (sent.completed + sent.conflicts < sent.total && parts.length > 0) {
+        const rest = parts.flat();
+        await this.deps.pendingOperationsDao.recordUpload(
+          [],
+          rest.map((op): OperationOutcome => ({ kind: 'release', id: op.id })),
+          this.deps.clock.now(),
+        );
+        break;
+      }
+    }
+    return { ...summary, total: claimed.length };
+  }
+
+  private async uploadPart(
+    claimed: readonly LocalPendingOperation[],
+    deviceId: string,
+  ): Promise<OutboxDispatchSummary | 'too large'> {
+    const { pendingOperationsDao: dao, clock } = this.deps;
     const sentTempIds = new Set<string>();
     const operations = claimed.map((op) => {
       const data = decodePayload(op.payloadJson);
@@ -231,15 +344,17 @@ export class OutboxDispatcher {
     try {
       answer = (await this.deps.api.post(uploadPath, body)).data;
     } catch (error) {
+      if (statusOf(error) === 413) return 'too large';
       // Whatever the REST client raises, the upload as a whole failed.
       const counts = failureCounts(error);
       const message = errorText(error);
+      const until = retryAfter(error, clock.now());
       if (counts) this.quietFailures.clear();
       const outcomes = claimed.map(
         (op): OperationOutcome =>
           counts
             ? { kind: 'failed', id: op.id, attempts: op.attempts, error: message }
-            : this.quietRetry(op, message),
+            : this.quietRetry(op, message, until),
       );
       await dao.recordUpload([], outcomes, clock.now());
       return { total, completed: 0, conflicts: 0, failed: total };

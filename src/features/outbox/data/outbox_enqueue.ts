@@ -39,7 +39,7 @@ export async function enqueueOperation(
   }
   const tempIds = tempIdsIn(payload);
   if (isTempId(entityId)) tempIds.add(entityId);
-  const mapped = await dao.mappedIds(tempIds, options.tx);
+  const mapped = await dao.knownServerIds(tempIds, options.tx);
   const payloadJson = JSON.stringify(substituteMappedIds(payload, mapped));
   const op: LocalPendingOperation = {
     id: crypto.randomUUID(),

@@ -147,16 +147,18 @@ async function run(seed: number) {
   for (const row of rows) {
     expect(ledger.operations.has(ledgerKey(userId, row.clientRequestId))).toBe(true);
   }
-  // Queue order reached the server: an operation went only after the check-in of its visit
-  // had been answered, so it carried the server's visit id and no temporary id but its own.
+  // Queue order reached the server: an operation carried a temporary visit id only right
+  // behind that visit's check-in in the same upload; otherwise the server's id.
   for (const body of ledger.uploads) {
+    const created = new Set<string>();
     for (const op of (body as { operations: Record<string, unknown>[] }).operations) {
       const own = typeof op.temp_id === 'string' ? [op.temp_id] : [];
-      expect([op.type, [...tempIdsIn(op.data)]]).toEqual([
-        op.type,
-        op.type === 'visit_check_in' ? own : [],
-      ]);
-      if (op.type === 'visit_check_out') expect(op.temp_id).toBeUndefined();
+      const foreign = [...tempIdsIn(op.data)].filter((id) => !created.has(id));
+      expect([op.type, foreign]).toEqual([op.type, op.type === 'visit_check_in' ? own : []]);
+      if (op.type === 'visit_check_in') for (const id of own) created.add(id);
+      else if (op.type === 'visit_check_out') {
+        for (const id of own) expect(created.has(id)).toBe(true);
+      }
     }
   }
   for (const [table, column] of renamedColumns) {

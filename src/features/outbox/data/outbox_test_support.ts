@@ -2,6 +2,7 @@ import type { AxiosInstance } from 'axios';
 import { issueTokens } from '../../../../standin/routes/auth.ts';
 import { createStandin, type RunningStandin, type Standin } from '../../../../standin/server.ts';
 import { buildApiClient } from '../../../core/network/api_client.ts';
+import { SessionScope } from '../../../core/network/request_session.ts';
 import { FakeClock, quickTimers } from '../../../core/platform/clock/clock_fake.ts';
 import { FakeSecureStore } from '../../../core/platform/secure_store/secure_store_fake.ts';
 import type { AppDatabase } from '../../../core/storage/database.ts';
@@ -21,6 +22,7 @@ export type OutboxRig = {
   clock: FakeClock;
   secureStorage: SecureStorage;
   online: { value: boolean };
+  sessions: SessionScope;
   dispatcher: OutboxDispatcher;
   close(): Promise<void>;
 };
@@ -43,10 +45,12 @@ export async function outboxRig(
     tokens.tenant_id,
     user.id,
   );
+  const sessions = new SessionScope();
   const api = buildApiClient({
     secureStorage,
     clock: quickTimers(() => clock.now(), options.timerFactor),
     baseUrl: `${server.url}/api/v1`,
+    sessions,
   });
   const online = { value: true };
   const dispatcher = new OutboxDispatcher({
@@ -65,6 +69,7 @@ export async function outboxRig(
     clock,
     secureStorage,
     online,
+    sessions,
     dispatcher,
     close: async () => {
       await server.close();

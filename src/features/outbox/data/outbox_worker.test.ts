@@ -38,10 +38,13 @@ function rig(
 const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
 
 describe('outbox worker', () => {
-  it('goes on uploading while batches complete, so operations held behind others go in one check', async () => {
-    const { calls, worker } = rig(3, new FakeConnectivity(), [1, 1, 0, 1]);
+  it.each([
+    ['stops at the first batch without progress', [1, 1, 0, 1], 3],
+    ['has no cap on batches in one check', [...Array(30).fill(1), 0], 31],
+  ])('goes on uploading while batches complete: %s', async (_name, completed, dispatches) => {
+    const { calls, worker } = rig(3, new FakeConnectivity(), completed);
     await worker.maybeDispatch();
-    expect(calls.dispatches).toBe(3);
+    expect(calls.dispatches).toBe(dispatches);
   });
 
   it('releases interrupted uploads and submissions and checks once at start; started twice keeps one timer and one subscription', async () => {

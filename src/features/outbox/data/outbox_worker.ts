@@ -1,15 +1,14 @@
 import type { Clock, TimerHandle } from '../../../core/platform/clock/clock.ts';
 import type { PendingOperationsDao } from '../../../data/local/daos/pending_operations_dao.ts';
+import { drainOutbox } from './outbox_dispatcher.ts';
 import type { OutboxOnline } from './outbox_online.ts';
 import { releaseAbandonedSubmissions } from './outbox_submission.ts';
 
 export const checkPeriodMs = 60_000;
-/** Batches one check sends at most, so a long queue never holds the check for good. */
-const maxRoundsPerCheck = 20;
 
 /** What the worker needs of the dispatcher. */
 export type OutboxUploader = {
-  dispatchOnce(): Promise<{ readonly completed: number }>;
+  dispatchOnce(): Promise<{ readonly completed: number; readonly conflicts?: number }>;
   releaseInterrupted(): Promise<void>;
   /** Resolves when no dispatch is running. */
   whenIdle(): Promise<void>;
@@ -100,13 +99,12 @@ export class OutboxWorker {
     try {
       const count = await this.deps.pendingOperationsDao().count();
       if (count === 0 || !this.deps.online.online) return;
-      // A batch that went through may have freed operations held behind it (a check-out behind
-      // its check-in), so the check goes on while uploads complete.
-      for (let round = 0; round < maxRoundsPerCheck; round++) {
-        if (generation !== null && generation !== this.generation) return;
-        const summary = await this.deps.dispatcher().dispatchOnce();
-        if (summary.completed === 0) return;
-      }
+      // A batch that went through may have freed operations held behind it, and a long queue
+      // drains at the speed of the network: the check goes on while uploads make progress.
+      await drainOutbox(
+        this.deps.dispatcher(),
+        () => generation === null || generation === this.generation,
+      );
     } catch {
       // The queue's rows carry the outcome; nothing is shown to the user.
     }

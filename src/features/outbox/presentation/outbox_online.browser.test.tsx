@@ -3,14 +3,12 @@ import { createStore, Provider } from 'jotai';
 import { MemoryRouter } from 'react-router';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { commands, page } from 'vitest/browser';
-import { buildApiClient } from '../../../core/network/api_client.ts';
 import { webClock } from '../../../core/platform/clock/clock_web.ts';
 import { webConnectivity } from '../../../core/platform/connectivity/connectivity_web.ts';
-import { FakeSecureStore } from '../../../core/platform/secure_store/secure_store_fake.ts';
 import { AppDatabase } from '../../../core/storage/database.ts';
-import { SecureStorage } from '../../../core/storage/secure_storage.ts';
 import { WorkerSqlDriver } from '../../../core/storage/sql_driver.ts';
 import { activeLanguageProvider } from '../../../i18n/tr.ts';
+import { signedInApi } from '../data/outbox_browser_support.ts';
 import { OutboxDispatcher } from '../data/outbox_dispatcher.ts';
 import { enqueueOperation, newTempId } from '../data/outbox_enqueue.ts';
 import { OutboxOnline } from '../data/outbox_online.ts';
@@ -48,16 +46,10 @@ afterAll(async () => {
 
 describe('the outbox in the browser', () => {
   it('uploads what was queued offline once the page is back online, and the views follow', async () => {
-    const secureStorage = new SecureStorage(new FakeSecureStore());
-    await secureStorage.saveTokens(
-      server.access_token,
-      server.refresh_token,
-      server.tenant_id,
-      server.user_id,
-    );
+    const { secureStorage, api } = await signedInApi(server);
     const online = new OutboxOnline(webConnectivity);
     const dispatcher = new OutboxDispatcher({
-      api: buildApiClient({ secureStorage, clock: webClock, baseUrl: `${server.url}/api/v1` }),
+      api,
       pendingOperationsDao: db.pendingOperationsDao,
       syncMetadataDao: db.syncMetadataDao,
       clock: webClock,

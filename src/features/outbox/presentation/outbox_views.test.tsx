@@ -96,4 +96,34 @@ describe('sync badge and history', () => {
       expect(worker.checks).toBe(1);
     },
   );
+
+  it('says nothing until the count is known, and a failed count is unknown, never synced', async () => {
+    let emit: ((n: number) => void) | null = null;
+    let fail: ((error: unknown) => void) | null = null;
+    const stream = {
+      subscribe(listener: (n: number) => void, onError?: (error: unknown) => void) {
+        emit = listener;
+        fail = onError ?? null;
+        return () => {};
+      },
+    };
+    db = testDatabase();
+    const store = createStore();
+    const fake = { pendingOperationsDao: { watchUnsyncedCount: () => stream } };
+    store.set(outboxDatabaseProvider, fake as unknown as AppDatabase);
+    store.set(activeLanguageProvider, 'en');
+    const { container } = render(
+      <Provider store={store}>
+        <MemoryRouter>
+          <SyncStatusBadge />
+        </MemoryRouter>
+      </Provider>,
+    );
+    expect(container.textContent).toBe('');
+    act(() => emit?.(2));
+    expect(container.textContent).toBe('Queued: 2');
+    act(() => fail?.(new Error('database closed')));
+    expect(container.textContent).toBe('Queue state unknown');
+    expect(screen.queryByText('All synced')).toBeNull();
+  });
 });

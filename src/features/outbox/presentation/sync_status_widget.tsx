@@ -1,24 +1,34 @@
+import cloudAlertIcon from '@material-symbols/svg-400/outlined/cloud_alert.svg';
 import cloudDoneIcon from '@material-symbols/svg-400/outlined/cloud_done.svg';
 import cloudUploadIcon from '@material-symbols/svg-400/outlined/cloud_upload.svg';
-import { atom, useAtomValue } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { useTr } from '../../../i18n/tr.ts';
-import { outboxDatabaseProvider } from '../providers/outbox_providers.ts';
+import { unsyncedCountProvider } from '../providers/outbox_providers.ts';
 import './outbox_views.css';
 
-// Everything the server has not accepted yet: "All synced" is never shown over a failure.
-const unsyncedCountProvider = atom((get) =>
-  get(outboxDatabaseProvider).pendingOperationsDao.watchUnsyncedCount(),
-);
-
-/** One line for the home header: how many operations wait, or that everything is synced. */
+/**
+ * One line for the home header: how many operations wait, or that everything is synced.
+ * Nothing until the count is known, and an unknown count is never shown as synced.
+ */
 export function SyncStatusBadge() {
   const tr = useTr();
   const navigator = useAppNavigator();
   const state = useStream(useAtomValue(unsyncedCountProvider));
-  const count = state.status === 'data' ? state.value : 0;
+  if (state.status === 'loading') return null;
+  if (state.status === 'error') {
+    return (
+      <span className="outbox-badge" role="status" data-unknown="true">
+        <Icon src={cloudAlertIcon} size={18} />
+        <span className="outbox-badge-text">
+          {tr('Стан черги невідомий', 'Queue state unknown')}
+        </span>
+      </span>
+    );
+  }
+  const count = state.value;
   if (count > 0) {
     return (
       <button

@@ -33,3 +33,11 @@ export const outboxDatabaseProvider = atom(
   (get): AppDatabase => get(installedDatabase) ?? get(appDatabaseProvider),
   (_get, set, db: AppDatabase) => set(installedDatabase, db),
 );
+
+/**
+ * Everything the server has not accepted yet, live: the badge's count, which the home's sync
+ * line follows too. "All synced" is never shown over a failure.
+ */
+export const unsyncedCountProvider = atom((get) =>
+  get(outboxDatabaseProvider).pendingOperationsDao.watchUnsyncedCount(),
+);

@@ -65,7 +65,7 @@ export class PaymentsRepository {
       withdraw: async (local, _operation, tx) => {
         const p = this.paymentsDao.payments;
         await tx.delete(p, p.id.equals(local.id));
-        await this.paymentsDao.upsertDebtDocuments(documentsBefore, tx);
+        await this.paymentsDao.restoreDebtDocuments(documentsBefore, tx);
       },
     });
   }

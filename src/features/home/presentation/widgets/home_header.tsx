@@ -1,6 +1,9 @@
+import { useAtomValue } from 'jotai';
+import { useStream } from '../../../../core/storage/use_stream.ts';
 import type { AppLanguage } from '../../../../i18n/tr.ts';
 import { useTr } from '../../../../i18n/tr.ts';
 import { SyncStatusBadge } from '../../../outbox/presentation/sync_status_widget.tsx';
+import { unsyncedCountProvider } from '../../../outbox/providers/outbox_providers.ts';
 import { greetingFor } from '../../domain/greeting.ts';
 import { SyncIndicator } from '../home_placeholder_screen.tsx';
 
@@ -30,12 +33,14 @@ export function HomeHeader({
   readonly language: AppLanguage;
 }) {
   const tr = useTr();
+  // The line and the badge beside it tell the same count.
+  const unsent = useStream(useAtomValue(unsyncedCountProvider));
   return (
     <header className="home-header">
       <h1 className="home-greeting">{greetingFor(givenName, tr, now)}</h1>
       <p className="home-date text-body-medium">{longDate(now, language)}</p>
       <div className="home-sync-row">
-        <SyncIndicator />
+        <SyncIndicator unsent={unsent.status === 'data' ? unsent.value : null} />
         <SyncStatusBadge />
       </div>
     </header>

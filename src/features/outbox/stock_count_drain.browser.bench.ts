@@ -1,0 +1,160 @@
+// A stock count worked offline (start, 500 line edits, complete) drained by the outbox worker
+// once the device is back online, against the stand-in on loopback: uploads sent and time to
+// an empty queue, beside a floor of the same operations posted in batches of 50 by a bare
+// client to the same stand-in, in the same run.
+import axios from 'axios';
+import { afterAll, beforeAll, bench, describe } from 'vitest';
+import { commands } from 'vitest/browser';
+import { webClock } from '../../core/platform/clock/clock_web.ts';
+import { FakeConnectivity } from '../../core/platform/connectivity/connectivity_fake.ts';
+import { AppDatabase } from '../../core/storage/database.ts';
+import { WorkerSqlDriver } from '../../core/storage/sql_driver.ts';
+import { signedInApi } from './data/outbox_browser_support.ts';
+import { OutboxDispatcher, uploadPath } from './data/outbox_dispatcher.ts';
+import { enqueueOperation } from './data/outbox_enqueue.ts';
+import { OutboxOnline } from './data/outbox_online.ts';
+import { OutboxWorker } from './data/outbox_worker.ts';
+
+const lineEdits = 500;
+const floorBatch = 50;
+
+let server: Awaited<ReturnType<typeof commands.startStandin>>;
+let db: AppDatabase;
+let worker: OutboxWorker;
+let dispatcher: OutboxDispatcher;
+const connectivity = new FakeConnectivity(['wifi']);
+let uploads = 0;
+let round = 0;
+
+const spent = { outbox: 0, floor: 0, outboxRounds: 0, floorRounds: 0, outboxUploads: 0 };
+
+type Operation = { type: string; entityId: string; data: Record<string, string> };
+
+/** One count as the keeper works it: the same document's start, line edits and completion. */
+function stockCount(): Operation[] {
+  round++;
+  const doc = `bench-doc-${round}-${crypto.randomUUID()}`;
+  const ops: Operation[] = [
+    { type: 'stock_document_start', entityId: doc, data: { document_id: doc } },
+  ];
+  for (let i = 0; i < lineEdits; i++) {
+    ops.push({
+      type: 'stock_line_update',
+      entityId: doc,
+      data: { document_id: doc, line_id: `${doc}-l${i}`, fact_quantity: String(i % 9) },
+    });
+  }
+  ops.push({ type: 'stock_document_complete', entityId: doc, data: { document_id: doc } });
+  return ops;
+}
+
+beforeAll(async () => {
+  server = await commands.startStandin();
+  db = new AppDatabase({
+    openDriver: () => WorkerSqlDriver.open(`stock-count-drain-${crypto.randomUUID()}.db`),
+    encryptionKey: async () => 'k',
+  });
+  const { api } = await signedInApi(server);
+  api.interceptors.request.use((config) => {
+    if (config.url === uploadPath) uploads++;
+    return config;
+  });
+  const online = new OutboxOnline(connectivity);
+  dispatcher = new OutboxDispatcher({
+    api,
+    pendingOperationsDao: db.pendingOperationsDao,
+    syncMetadataDao: db.syncMetadataDao,
+    clock: webClock,
+    isOnline: () => online.online,
+    isWipePending: async () => false,
+  });
+  worker = new OutboxWorker({
+    pendingOperationsDao: () => db.pendingOperationsDao,
+    dispatcher: () => dispatcher,
+    online,
+    clock: webClock,
+  });
+  connectivity.report(['none']);
+  worker.start();
+});
+
+afterAll(async () => {
+  await worker.stop();
+  const outbox = spent.outbox / spent.outboxRounds;
+  const floor = spent.floor / spent.floorRounds;
+  const perDrain = spent.outboxUploads / spent.outboxRounds;
+  console.info(
+    `stock count drain (1 start + ${lineEdits} line edits + 1 complete, queued offline): ` +
+      `${perDrain.toFixed(1)} uploads per drain (floor ${Math.ceil((lineEdits + 2) / floorBatch)}), ` +
+      `time to an empty queue / bare batches of ${floorBatch}: ${(outbox / floor).toFixed(2)}× ` +
+      `(${spent.outboxRounds} and ${spent.floorRounds} rounds)`,
+  );
+  await db.close();
+  await commands.stopStandin(server.url);
+});
+
+/** Offline: the count's operations queued one transaction each, as the keeper's edits are (untimed). */
+async function queueOffline(): Promise<void> {
+  connectivity.report(['none']);
+  const dao = db.pendingOperationsDao;
+  for (const op of stockCount()) {
+    await enqueueOperation(dao, op.entityId, op.type, op.data);
+  }
+}
+
+/** Resolves when the queue holds nothing pending and no upload runs. */
+async function drained(): Promise<void> {
+  for (;;) {
+    await dispatcher.whenIdle();
+    if ((await db.pendingOperationsDao.count()) === 0 && !dispatcher.isBusy) return;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+describe(`a stock count of ${lineEdits + 2} operations queued offline, then online`, () => {
+  bench(
+    'outbox worker: back online until the queue is empty',
+    async () => {
+      await queueOffline();
+      const before = uploads;
+      const start = performance.now();
+      connectivity.report(['wifi']);
+      await drained();
+      spent.outbox += performance.now() - start;
+      spent.outboxRounds++;
+      spent.outboxUploads += uploads - before;
+      const left = await db.raw(
+        `SELECT COUNT(*) AS n FROM pending_operations WHERE status <> 'completed'`,
+      );
+      if (Number(left.rows[0]?.n) !== 0) throw new Error('the queue did not drain');
+    },
+    { iterations: 5, warmupIterations: 1 },
+  );
+
+  bench(
+    `floor: the same operations posted in batches of ${floorBatch} by a bare client`,
+    async () => {
+      const ops = stockCount().map((op) => ({
+        client_op_id: crypto.randomUUID(),
+        type: op.type,
+        op: 'create',
+        data: op.data,
+      }));
+      const client = axios.create({
+        baseURL: `${server.url}/api/v1`,
+        headers: { Authorization: `Bearer ${server.access_token}` },
+      });
+      const start = performance.now();
+      for (let i = 0; i < ops.length; i += floorBatch) {
+        await client.post(uploadPath, {
+          device_id: 'dev_bench',
+          client_request_id: crypto.randomUUID(),
+          operations: ops.slice(i, i + floorBatch),
+        });
+      }
+      spent.floor += performance.now() - start;
+      spent.floorRounds++;
+    },
+    { iterations: 5, warmupIterations: 1 },
+  );
+});
