@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { uploadLedger } from '../../standin/routes/sync_upload.ts';
+import type { Standin } from '../../standin/server.ts';
 import { expect, test } from './fixtures.ts';
 import { queueOperation, runSql } from './home_sql.ts';
 import { awaitFirstPull, expectPath, reconnect, signIn } from './session.ts';
@@ -40,12 +41,15 @@ async function answerOffer(page: Page, email: string, answer: 'Увімкнут�
   await expectPath(page, '/');
 }
 
-/** Queues one change while offline, then the session lapses. */
-async function queueAndLapse(page: Page, context: BrowserContext, id: string) {
+/** Queues one check-in the server takes while offline, then the session lapses. */
+async function queueAndLapse(page: Page, context: BrowserContext, standin: Standin, id: string) {
   await awaitFirstPull(page);
   await context.setOffline(true);
   await openProfile(page);
-  await queueOperation(page, id);
+  const client = standin.state.clients[0];
+  if (!client) throw new Error('The demo company has no client');
+  const location = { latitude: client.latitude, longitude: client.longitude };
+  await queueOperation(page, id, { client_id: client.id, location });
   await lapseSession(page);
   await context.setOffline(false);
 }
@@ -72,7 +76,7 @@ test("lapsed sessions of two users: nobody is signed in as the first, and the se
   expect(await secureKeys(page)).not.toContain('biometric.email');
 
   // The supervisor queues a change offline, and their session lapses too.
-  await queueAndLapse(page, context, 'b1');
+  await queueAndLapse(page, context, standin, 'b1');
   await fingerprint.setVerified(true);
   const loginsBefore = standin.requests.to(loginPath).length;
   await page.reload();
@@ -113,7 +117,7 @@ test("lapsed sessions of two users: nobody is signed in as the first, and the se
     .toEqual([['req-b1', supervisorId]]);
 
   // Another lapse with a change unsent; this time the agent discards it, explicitly.
-  await queueAndLapse(page, context, 'b2');
+  await queueAndLapse(page, context, standin, 'b2');
   await page.reload();
   await signIn(page, agent);
   await expect(dialog).toContainText('1 зміну користувача Taras Melnyk', { timeout: 15_000 });
