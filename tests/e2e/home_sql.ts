@@ -51,3 +51,13 @@ export async function queueOperation(page: Page, id: string): Promise<void> {
     [id, `req-${id}`, `visit-${id}`, now - 10, now - 10],
   );
 }
+
+/** Waits until the outbox has nothing left to send. */
+export async function outboxSettled(page: Page, timeout = 15_000) {
+  await expect
+    .poll(
+      () => runSql(page, "SELECT count(*) FROM pending_operations WHERE status != 'completed'"),
+      { timeout },
+    )
+    .toEqual([[0]]);
+}
