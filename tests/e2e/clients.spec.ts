@@ -3,6 +3,7 @@ import type { StandinOrder } from '../../standin/routes/orders.ts';
 import { orderBook } from '../../standin/routes/orders.ts';
 import type { Standin } from '../../standin/server.ts';
 import { expect, test } from './fixtures.ts';
+import { pullDown } from './gestures.ts';
 import { awaitFirstPull, expectPath, firstPullMs, navigateInApp, signIn } from './session.ts';
 
 const agentEmail = 'agent@demo.kelvane.test';
@@ -116,23 +117,7 @@ test('pulling the list down fetches one page of 200 clients', async ({ page, sta
   const renamed = standin.state.clients[0];
   if (!renamed) throw new Error('no client');
   renamed.name = 'Аааа Нова назва';
-  const body = page.getByTestId('clients-body');
-  const box = await body.boundingBox();
-  if (!box) throw new Error('no list');
-  await body.evaluate((el, y) => {
-    const touch = (clientY: number) =>
-      new Touch({ identifier: 1, target: el, clientX: 100, clientY });
-    el.dispatchEvent(
-      new TouchEvent('touchstart', {
-        bubbles: true,
-        touches: [touch(y)],
-        changedTouches: [touch(y)],
-      }),
-    );
-    el.dispatchEvent(
-      new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: [touch(y + 150)] }),
-    );
-  }, box.y + 20);
+  await pullDown(page.getByTestId('clients-body'));
   await expect.poll(() => standin.requests.to('/api/v1/clients/', 'GET').length).toBe(1);
   expect(standin.requests.to('/api/v1/clients/', 'GET')[0]?.query.page_size).toBe('200');
   // The refreshed row reaches the list through the stored clients.
