@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import type { StandinOrder } from '../../standin/routes/orders.ts';
 import { orderBook } from '../../standin/routes/orders.ts';
 import type { Standin } from '../../standin/server.ts';
+import { watchTexts } from './ever_shown.ts';
 import { expect, test } from './fixtures.ts';
 import { pullDown } from './gestures.ts';
 import { awaitFirstPull, expectPath, firstPullMs, navigateInApp, signIn } from './session.ts';
@@ -200,6 +201,13 @@ test('client detail: info, orders, payments, debt and equipment of a demo outlet
   const outlet = demoOutlet(standin);
   orderBook(standin).orders.push(serverOrder(standin, outlet.id));
   await openClients(page);
+  // Nothing says there is nothing before the first answer has come.
+  const empties = await watchTexts(page, [
+    'Клієнтів не знайдено',
+    'Замовлень ще немає',
+    'Документів боргу немає',
+    'Обладнання не встановлено',
+  ]);
   await openOutlet(page, outlet);
   const client = standin.state.clients.find((c) => c.id === outlet.id);
 
@@ -243,6 +251,7 @@ test('client detail: info, orders, payments, debt and equipment of a demo outlet
   const row = unit.filter({ hasText: `S/N ${first?.serial_number}` });
   await expect(row).toContainText(type?.name as string);
   await expect(row).toContainText('Встановлено');
+  expect(await empties()).toEqual([]);
   await row.click();
   await expectPath(page, `/equipment/${first?.id}`);
 });

@@ -1,4 +1,5 @@
 import { pingBook } from '../../standin/routes/agent_locations.ts';
+import { watchTexts } from './ever_shown.ts';
 import { expect, test } from './fixtures.ts';
 import { queueOperation } from './home_sql.ts';
 import { awaitFirstPull, expectPath, firstPullMs, signIn } from './session.ts';
@@ -132,4 +133,21 @@ test('the route card, quick actions and tiles open their pages', async ({ page }
     await page.goBack();
     await expectPath(page, '/');
   }
+});
+
+test('during the first sync the route card shows loading, not that no route is scheduled', async ({
+  page,
+  standin,
+}) => {
+  test.setTimeout(firstPullMs + 60_000);
+  standin.faults.add('GET', '/api/v1/mobile/sync/*', { kind: 'delay', ms: 2_000 });
+  await signIn(page, 'agent@demo.kelvane.test');
+  await expectPath(page, '/');
+  const card = page.getByTestId('home-route-card');
+  await expect(card).toContainText('Завантаження…');
+  const empties = await watchTexts(page, ['Маршрут на сьогодні не призначено']);
+  await awaitFirstPull(page);
+  await expect(card).toContainText(/\d+ з \d+ клієнтів/);
+  await expect(card).not.toContainText('Завантаження…');
+  expect(await empties()).toEqual([]);
 });

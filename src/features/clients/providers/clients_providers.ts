@@ -54,8 +54,10 @@ export const clientByIdProvider = family((id: string) =>
 export const clientOrdersProvider = family((clientId: string) =>
   atom((get) => {
     const repository = get(ordersRepositoryProvider);
-    return refreshingOnWatch(repository.watchForClient(clientId), () =>
-      repository.refreshFromServer(),
+    return refreshingOnWatch(
+      repository.watchForClient(clientId),
+      () => repository.refreshFromServer(),
+      (rows) => rows.length === 0,
     );
   }),
 );
@@ -64,8 +66,10 @@ export const clientOrdersProvider = family((clientId: string) =>
 export const clientPaymentsProvider = family((clientId: string) =>
   atom((get) => {
     const repository = get(paymentsRepositoryProvider);
-    return refreshingOnWatch(repository.watchForClient(clientId), () =>
-      repository.refreshFromServer(),
+    return refreshingOnWatch(
+      repository.watchForClient(clientId),
+      () => repository.refreshFromServer(),
+      (rows) => rows.length === 0,
     );
   }),
 );

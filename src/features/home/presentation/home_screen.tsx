@@ -5,6 +5,7 @@ import { clockProvider } from '../../../core/platform/clock/clock.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
+import { useAwaitingFirstPull } from '../../../core/sync/first_pull.ts';
 import { useSyncStatusController } from '../../../core/sync/sync_providers.ts';
 import { useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { PullRefresh } from '../../../core/widgets/pull_refresh.tsx';
@@ -106,7 +107,12 @@ export function HomeScreen() {
     return () => cancelAnimationFrame(frame);
   }, [sync, store, screen]);
 
-  const routes = valueOr(useStream(useAtomValue(todayRoutesProvider)), []);
+  const routesState = useStream(useAtomValue(todayRoutesProvider));
+  const routes = valueOr(routesState, []);
+  // Before the first pull an empty day is not yet known to be empty.
+  const awaitingFirstPull = useAwaitingFirstPull();
+  const routeLoading =
+    routesState.status === 'loading' || (routes.length === 0 && awaitingFirstPull);
   const route = routes[0] ?? null;
   const visit = valueOr(useStream(useAtomValue(activeVisitProvider)), null);
   const orders = valueOr(useStream(useAtomValue(todayOrderStatsProvider)), noOrderStats);
@@ -131,6 +137,7 @@ export function HomeScreen() {
             <CurrentRouteCard
               visited={route?.visitedCount ?? 0}
               stops={route?.stopsCount ?? 0}
+              loading={routeLoading}
               onTap={() => route && push(`/routes/${encodeURIComponent(route.id)}`)}
             />
           </StaggerIn>
