@@ -66,7 +66,7 @@ test.describe('location reporting from the home page', () => {
   });
 });
 
-test('a new home page uploads, then pulls; offline the sync line fails and the badge counts the queue', async ({
+test('a new home page uploads, then pulls; offline the sync line waits for the network and the badge counts the queue', async ({
   page,
   context,
   standin,
@@ -96,9 +96,18 @@ test('a new home page uploads, then pulls; offline the sync line fails and the b
   await page.reload();
   await expectPath(page, '/');
   await expect(page.getByRole('button', { name: /^В черзі: \d+$/ })).toBeVisible();
-  await expect(page.getByRole('status').filter({ hasText: 'Помилка синхронізації' })).toBeVisible({
-    timeout: 20_000,
+  // Offline the line waits for the network from the start, and never tells of a failure.
+  const line = page.getByRole('status').filter({ hasText: /^(Очікує|Синхрон|Помилка|В черзі)/ });
+  await expect(line).toHaveText('Очікує на мережу');
+  const told = await watchTexts(page, ['Помилка синхронізації']);
+
+  // Back online the queue goes up and a pull follows: the line tells that, not a failure.
+  await context.setOffline(false);
+  await expect(page.getByText('Усе синхронізовано')).toBeVisible({ timeout: 20_000 });
+  await expect(line).toHaveText(/^(Синхронізовано \d{2}:\d{2}|В черзі: \d+)$/, {
+    timeout: firstPullMs,
   });
+  expect(await told()).not.toContain('Помилка синхронізації');
 });
 
 test('the route card, quick actions and tiles open their pages', async ({ page }) => {

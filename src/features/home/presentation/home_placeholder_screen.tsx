@@ -1,5 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useEffect } from 'react';
+import { isOnlineProvider } from '../../../core/connectivity/connectivity_providers.ts';
 import { syncStatusProvider, useSyncStatusController } from '../../../core/sync/sync_providers.ts';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { useTr } from '../../../i18n/tr.ts';
@@ -15,7 +16,8 @@ const toneColor = {
 /** The sync state line of a home page. */
 export function SyncIndicator() {
   const tr = useTr();
-  const line = syncStateLine(useAtomValue(syncStatusProvider), tr);
+  const online = useAtomValue(isOnlineProvider);
+  const line = syncStateLine(useAtomValue(syncStatusProvider), tr, online);
   return (
     <p className="text-body-medium home-sync-line" role="status" data-tone={line.tone}>
       <Icon src={line.icon} size={18} color={toneColor[line.tone]} />

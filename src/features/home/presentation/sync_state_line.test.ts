@@ -23,4 +23,14 @@ describe('the sync state line', () => {
     expect(syncStateLine(status, trFor('uk')).text).toBe(uk);
     expect(syncStateLine(status, trFor('en'))).toMatchObject({ text: en, tone });
   });
+
+  it.each<[SyncStatus, string]>([
+    [SyncIdle, 'Очікує на мережу'],
+    [SyncRunning, 'Очікує на мережу'],
+    [SyncFailure('offline'), 'Очікує на мережу'],
+    [SyncSuccess(at, 0), 'Синхронізовано 07:05'],
+    [SyncSuccess(at, 2), 'В черзі: 2'],
+  ])('offline, %o reads "%s"', (status, uk) => {
+    expect(syncStateLine(status, trFor('uk'), false).text).toBe(uk);
+  });
 });

@@ -22,9 +22,17 @@ export type SyncStateLine = {
 
 /**
  * The state of the last sync in one line. A pull that succeeded while the push left changes
- * unsent says how many wait, never "Synced".
+ * unsent says how many wait, never "Synced". Offline, a sync that has not succeeded waits for
+ * the network: it is not tried in vain, nor told as failed.
  */
-export function syncStateLine(status: SyncStatus, tr: Tr): SyncStateLine {
+export function syncStateLine(status: SyncStatus, tr: Tr, online = true): SyncStateLine {
+  if (!online && status.kind !== 'success') {
+    return {
+      text: tr('Очікує на мережу', 'Waiting for the network'),
+      icon: cloudOffIcon,
+      tone: 'muted',
+    };
+  }
   switch (status.kind) {
     case 'idle':
       return {
