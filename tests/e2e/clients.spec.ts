@@ -118,6 +118,8 @@ test('pulling the list down fetches one page of 200 clients', async ({ page, sta
   const renamed = standin.state.clients[0];
   if (!renamed) throw new Error('no client');
   renamed.name = 'Аааа Нова назва';
+  // Visited a few minutes "ahead": the server's clock runs before the phone's.
+  renamed.last_visit_at = new Date(Date.now() + 5 * 60_000).toISOString();
   await pullDown(page.getByTestId('clients-body'));
   await expect.poll(() => standin.requests.to('/api/v1/clients/', 'GET').length).toBe(1);
   expect(standin.requests.to('/api/v1/clients/', 'GET')[0]?.query.page_size).toBe('200');
@@ -125,6 +127,7 @@ test('pulling the list down fetches one page of 200 clients', async ({ page, sta
   await page.getByLabel('Пошук клієнтів…').fill('нова назва');
   await expect(cards(page)).toHaveCount(1);
   await expect(cards(page)).toContainText('Аааа Нова назва');
+  await expect(cards(page)).toContainText('0 дн. тому');
 });
 
 type Outlet = { id: string; name: string; docNumber: string };
