@@ -1,6 +1,7 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { orderBook } from '../../standin/routes/orders.ts';
 import { uploadLedger } from '../../standin/routes/sync_upload.ts';
+import type { Standin } from '../../standin/server.ts';
 import { expect, test } from './fixtures.ts';
 import { outboxSettled, runSql } from './home_sql.ts';
 import { openNewOrder, type SeededData } from './orders_seed.ts';
@@ -30,6 +31,16 @@ async function submitWithoutVisit(page: Page) {
   const dialog = page.getByRole('dialog');
   await expect(dialog).toContainText('Заявка без візиту');
   await dialog.getByRole('button', { name: 'Створити' }).click();
+}
+
+/** An order of one product taken offline; its detail opens under the temporary id. */
+async function orderOffline(page: Page, context: BrowserContext, standin: Standin) {
+  const data = await openNewOrder(page, standin);
+  await pickClient(page, data);
+  await addFromPicker(page, data.second.name);
+  await context.setOffline(true);
+  await submitWithoutVisit(page);
+  await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/orders\/tmp_/);
 }
 
 test('an order taken online is posted once with its key and its detail opens', async ({
@@ -67,13 +78,7 @@ test('offline the order is queued under a temporary id; online it uploads once a
   context,
   standin,
 }) => {
-  const data = await openNewOrder(page, standin);
-  await pickClient(page, data);
-  await addFromPicker(page, data.second.name);
-  await context.setOffline(true);
-  await submitWithoutVisit(page);
-
-  await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/orders\/tmp_/);
+  await orderOffline(page, context, standin);
   await expect(page.getByText('Очікує синхронізації')).toBeVisible();
   expect(standin.requests.to(ordersPath, 'POST')).toHaveLength(0);
 
@@ -92,12 +97,7 @@ test('an edit open over an offline order stays when the order gets its server id
   context,
   standin,
 }) => {
-  const data = await openNewOrder(page, standin);
-  await pickClient(page, data);
-  await addFromPicker(page, data.second.name);
-  await context.setOffline(true);
-  await submitWithoutVisit(page);
-  await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/orders\/tmp_/);
+  await orderOffline(page, context, standin);
   await page.getByRole('button', { name: 'Редагувати' }).click();
   const line = page.getByTestId('order-line');
   await line.getByRole('button', { name: '+' }).click();
