@@ -259,7 +259,11 @@ test('client detail: info, orders, payments, debt and equipment of a demo outlet
   await expectPath(page, `/equipment/${first?.id}`);
 });
 
-test('an outlet without debt offers no payment on the Debt tab', async ({ page, standin }) => {
+test('an outlet without debt offers no payment on the Debt tab; offline its empty tabs say so at once', async ({
+  page,
+  context,
+  standin,
+}) => {
   const client = standin.state.clients.find(
     (c) => c.current_debt === 0 && !c.is_blocked && foundAlone(standin.state.clients, c),
   );
@@ -272,6 +276,11 @@ test('an outlet without debt offers no payment on the Debt tab', async ({ page, 
   await expect(page.getByText('Документів боргу немає')).toBeVisible();
   await expect(page.getByText('Усі замовлення оплачені')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Прийняти оплату' })).toBeDisabled();
+
+  // Offline the stored rows are all there is: no wait for a server that cannot answer.
+  await context.setOffline(true);
+  await page.getByRole('tab', { name: 'Оплати' }).click();
+  await expect(page.getByText('Оплат ще немає')).toBeVisible({ timeout: 2_000 });
   await page.getByRole('button', { name: 'Дії з точкою' }).click();
   await expect(page.getByRole('button', { name: 'Подзвонити' })).toHaveCount(0);
 });

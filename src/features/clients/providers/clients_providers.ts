@@ -1,4 +1,5 @@
 import { type Atom, atom } from 'jotai';
+import { isOnlineProvider } from '../../../core/connectivity/connectivity_providers.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import type { LocalPaymentAllocation } from '../../../data/local/tables/finance.ts';
 import type { LocalOrder } from '../../../data/local/tables/orders.ts';
@@ -50,6 +51,13 @@ export const clientByIdProvider = family((id: string) =>
   }),
 );
 
+/**
+ * Online, nothing stored for the client is not yet "none": the tab waits for the server's
+ * answer. Offline the stored rows are all there is.
+ */
+const noneStoredYet = (online: boolean) => (rows: readonly unknown[]) =>
+  online && rows.length === 0;
+
 /** The client's orders, newest first; watching starts a server refresh whose failure is ignored. */
 export const clientOrdersProvider = family((clientId: string) =>
   atom((get) => {
@@ -57,7 +65,7 @@ export const clientOrdersProvider = family((clientId: string) =>
     return refreshingOnWatch(
       repository.watchForClient(clientId),
       () => repository.refreshFromServer(),
-      (rows) => rows.length === 0,
+      noneStoredYet(get(isOnlineProvider)),
     );
   }),
 );
@@ -69,7 +77,7 @@ export const clientPaymentsProvider = family((clientId: string) =>
     return refreshingOnWatch(
       repository.watchForClient(clientId),
       () => repository.refreshFromServer(),
-      (rows) => rows.length === 0,
+      noneStoredYet(get(isOnlineProvider)),
     );
   }),
 );
