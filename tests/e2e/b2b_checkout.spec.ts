@@ -122,3 +122,41 @@ test('checkout in the Catalog tab: the chosen point reprices the cart and a free
   await expect(page.getByTestId('b2b-catalog-screen')).toBeVisible();
   await expect(page.getByTestId('b2b-checkout')).toHaveCount(0);
 });
+
+test('in pick-point mode a failed re-pricing is told with a retry, and nothing is sent before it', async ({
+  page,
+  standin,
+}) => {
+  const { customer, points } = firstCustomer(standin);
+  const second = points[1];
+  if (!second) throw new Error('no second point');
+  await signInB2B(page, customer.edrpou);
+  await page.getByRole('navigation').getByRole('button', { name: 'Каталог' }).click();
+  await page.getByTestId('b2b-catalog-row').nth(0).getByRole('button', { name: '+' }).click();
+  await page.getByTestId('b2b-checkout').click();
+  const sheet = page.getByTestId('b2b-checkout-sheet');
+  const submit = sheet.getByRole('button', { name: 'Відправити заявку' });
+  standin.faults.add(
+    'GET',
+    '/api/v1/b2b/product-detail',
+    {
+      kind: 'respond',
+      status: 503,
+      body: { error: { code: 'UNAVAILABLE', message: 'down' } },
+    },
+    10,
+  );
+  await sheet.getByLabel('Точка доставки *').selectOption(second.id);
+  await expect(sheet.getByRole('alert')).toHaveText(
+    /Не вдалося отримати ціни та дати доставки для цієї точки/,
+    { timeout: 15_000 },
+  );
+  await expect(submit).toBeDisabled();
+
+  standin.faults.clear();
+  await sheet.getByRole('button', { name: 'Повторити' }).click();
+  await expect(sheet.getByRole('alert')).toHaveCount(0);
+  await expect(sheet.getByRole('button', { name: 'Дата доставки (необовʼязково)' })).toBeVisible();
+  await expect(submit).toBeEnabled();
+  expect(portalRequests(standin, '/orders', 'POST')).toEqual([]);
+});

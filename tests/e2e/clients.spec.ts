@@ -2,7 +2,9 @@ import type { Page } from '@playwright/test';
 import type { StandinOrder } from '../../standin/routes/orders.ts';
 import { orderBook } from '../../standin/routes/orders.ts';
 import type { Standin } from '../../standin/server.ts';
+import { watchTexts } from './ever_shown.ts';
 import { expect, test } from './fixtures.ts';
+import { pullDown } from './gestures.ts';
 import { awaitFirstPull, expectPath, firstPullMs, navigateInApp, signIn } from './session.ts';
 
 const agentEmail = 'agent@demo.kelvane.test';
@@ -116,29 +118,16 @@ test('pulling the list down fetches one page of 200 clients', async ({ page, sta
   const renamed = standin.state.clients[0];
   if (!renamed) throw new Error('no client');
   renamed.name = 'Аааа Нова назва';
-  const body = page.getByTestId('clients-body');
-  const box = await body.boundingBox();
-  if (!box) throw new Error('no list');
-  await body.evaluate((el, y) => {
-    const touch = (clientY: number) =>
-      new Touch({ identifier: 1, target: el, clientX: 100, clientY });
-    el.dispatchEvent(
-      new TouchEvent('touchstart', {
-        bubbles: true,
-        touches: [touch(y)],
-        changedTouches: [touch(y)],
-      }),
-    );
-    el.dispatchEvent(
-      new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: [touch(y + 150)] }),
-    );
-  }, box.y + 20);
+  // Visited a few minutes "ahead": the server's clock runs before the phone's.
+  renamed.last_visit_at = new Date(Date.now() + 5 * 60_000).toISOString();
+  await pullDown(page.getByTestId('clients-body'));
   await expect.poll(() => standin.requests.to('/api/v1/clients/', 'GET').length).toBe(1);
   expect(standin.requests.to('/api/v1/clients/', 'GET')[0]?.query.page_size).toBe('200');
   // The refreshed row reaches the list through the stored clients.
   await page.getByLabel('Пошук клієнтів…').fill('нова назва');
   await expect(cards(page)).toHaveCount(1);
   await expect(cards(page)).toContainText('Аааа Нова назва');
+  await expect(cards(page)).toContainText('0 дн. тому');
 });
 
 type Outlet = { id: string; name: string; docNumber: string };
@@ -215,6 +204,13 @@ test('client detail: info, orders, payments, debt and equipment of a demo outlet
   const outlet = demoOutlet(standin);
   orderBook(standin).orders.push(serverOrder(standin, outlet.id));
   await openClients(page);
+  // Nothing says there is nothing before the first answer has come.
+  const empties = await watchTexts(page, [
+    'Клієнтів не знайдено',
+    'Замовлень ще немає',
+    'Документів боргу немає',
+    'Обладнання не встановлено',
+  ]);
   await openOutlet(page, outlet);
   const client = standin.state.clients.find((c) => c.id === outlet.id);
 
@@ -258,11 +254,16 @@ test('client detail: info, orders, payments, debt and equipment of a demo outlet
   const row = unit.filter({ hasText: `S/N ${first?.serial_number}` });
   await expect(row).toContainText(type?.name as string);
   await expect(row).toContainText('Встановлено');
+  expect(await empties()).toEqual([]);
   await row.click();
   await expectPath(page, `/equipment/${first?.id}`);
 });
 
-test('an outlet without debt offers no payment on the Debt tab', async ({ page, standin }) => {
+test('an outlet without debt offers no payment on the Debt tab; offline its empty tabs say so at once', async ({
+  page,
+  context,
+  standin,
+}) => {
   const client = standin.state.clients.find(
     (c) => c.current_debt === 0 && !c.is_blocked && foundAlone(standin.state.clients, c),
   );
@@ -275,6 +276,11 @@ test('an outlet without debt offers no payment on the Debt tab', async ({ page, 
   await expect(page.getByText('Документів боргу немає')).toBeVisible();
   await expect(page.getByText('Усі замовлення оплачені')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Прийняти оплату' })).toBeDisabled();
+
+  // Offline the stored rows are all there is: no wait for a server that cannot answer.
+  await context.setOffline(true);
+  await page.getByRole('tab', { name: 'Оплати' }).click();
+  await expect(page.getByText('Оплат ще немає')).toBeVisible({ timeout: 2_000 });
   await page.getByRole('button', { name: 'Дії з точкою' }).click();
   await expect(page.getByRole('button', { name: 'Подзвонити' })).toHaveCount(0);
 });

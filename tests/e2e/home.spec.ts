@@ -1,4 +1,5 @@
 import { pingBook } from '../../standin/routes/agent_locations.ts';
+import { watchTexts } from './ever_shown.ts';
 import { expect, test } from './fixtures.ts';
 import { queueOperation } from './home_sql.ts';
 import { awaitFirstPull, expectPath, firstPullMs, signIn } from './session.ts';
@@ -66,7 +67,7 @@ test.describe('location reporting from the home page', () => {
   });
 });
 
-test('a new home page uploads, then pulls; offline the sync line fails and the badge counts the queue', async ({
+test('a new home page uploads, then pulls; offline the sync line waits for the network and the badge counts the queue', async ({
   page,
   context,
   standin,
@@ -107,9 +108,18 @@ test('a new home page uploads, then pulls; offline the sync line fails and the b
   expect(await page.evaluate(() => (window as unknown as { sawSynced: boolean }).sawSynced)).toBe(
     false,
   );
-  await expect(page.getByRole('status').filter({ hasText: 'Помилка синхронізації' })).toBeVisible({
-    timeout: 20_000,
+  // Offline the line waits for the network from the start, and never tells of a failure.
+  const line = page.getByRole('status').filter({ hasText: /^(Очікує|Синхрон|Помилка|В черзі)/ });
+  await expect(line).toHaveText('Очікує на мережу');
+  const told = await watchTexts(page, ['Помилка синхронізації']);
+
+  // Back online the queue goes up and a pull follows: the line tells that, not a failure.
+  await context.setOffline(false);
+  await expect(page.getByText('Усе синхронізовано')).toBeVisible({ timeout: 20_000 });
+  await expect(line).toHaveText(/^(Синхронізовано \d{2}:\d{2}|В черзі: \d+)$/, {
+    timeout: firstPullMs,
   });
+  expect(await told()).not.toContain('Помилка синхронізації');
 });
 
 alsoAtShiftedClocks(() => {
@@ -146,4 +156,21 @@ alsoAtShiftedClocks(() => {
       await expectPath(page, '/');
     }
   });
+});
+
+test('during the first sync the route card shows loading, not that no route is scheduled', async ({
+  page,
+  standin,
+}) => {
+  test.setTimeout(firstPullMs + 60_000);
+  standin.faults.add('GET', '/api/v1/mobile/sync/*', { kind: 'delay', ms: 2_000 });
+  await signIn(page, 'agent@demo.kelvane.test');
+  await expectPath(page, '/');
+  const card = page.getByTestId('home-route-card');
+  await expect(card).toContainText('Завантаження…');
+  const empties = await watchTexts(page, ['Маршрут на сьогодні не призначено']);
+  await awaitFirstPull(page);
+  await expect(card).toContainText(/\d+ з \d+ клієнтів/);
+  await expect(card).not.toContainText('Завантаження…');
+  expect(await empties()).toEqual([]);
 });

@@ -73,3 +73,13 @@ export async function queueOperation(
     [id, `req-${id}`, `visit-${id}`, JSON.stringify(payload), now - 10, now - 10],
   );
 }
+
+/** Waits until the outbox has nothing left to send. */
+export async function outboxSettled(page: Page, timeout = 15_000) {
+  await expect
+    .poll(
+      () => runSql(page, "SELECT count(*) FROM pending_operations WHERE status != 'completed'"),
+      { timeout },
+    )
+    .toEqual([[0]]);
+}

@@ -3,6 +3,32 @@ import { pingBook } from '../../standin/routes/agent_locations.ts';
 import { expect, test } from './fixtures.ts';
 import { awaitFirstPull, expectPath, firstPullMs, signIn } from './session.ts';
 
+/** Counts the screen wake locks the page holds; the browser's own would refuse one here. */
+async function countWakeLocks(page: Page) {
+  await page.addInitScript(() => {
+    const held = { count: 0 };
+    (window as unknown as { wakeLocks: typeof held }).wakeLocks = held;
+    Object.defineProperty(navigator, 'wakeLock', {
+      value: {
+        request: async () => {
+          held.count += 1;
+          let released = false;
+          return {
+            release: async () => {
+              if (!released) held.count -= 1;
+              released = true;
+            },
+          };
+        },
+      },
+    });
+  });
+  return () =>
+    page.evaluate(() => (window as unknown as { wakeLocks: { count: number } }).wakeLocks.count);
+}
+
+const banner = (page: Page) => page.getByText('Передача геопозиції активна');
+
 const kyiv = { latitude: 50.4501, longitude: 30.5234 };
 // About 110 m north per step: well past the distance a fix must move to count.
 const stepNorth = (n: number) => ({ ...kyiv, latitude: kyiv.latitude + n * 0.001 });
@@ -32,6 +58,7 @@ test('an agent on the move is reported at most once per 30 s of the device clock
   standin,
 }) => {
   test.setTimeout(firstPullMs + 60_000);
+  const wakeLocks = await countWakeLocks(page);
   await page.clock.install();
   await page.addInitScript(countFixes);
   await context.grantPermissions(['geolocation']);
@@ -39,6 +66,8 @@ test('an agent on the move is reported at most once per 30 s of the device clock
   await signIn(page, 'agent@demo.kelvane.test');
   await expectPath(page, '/');
   await expect.poll(() => pingBook(standin).pings.length, { timeout: 15_000 }).toBe(1);
+  await expect(banner(page)).toBeVisible();
+  expect(await wakeLocks()).toBe(1);
 
   // Moves within the same half minute reach the tracker and are not sent: the next report,
   // half a minute on, is the move after them.
@@ -62,8 +91,13 @@ test('an agent on the move is reported at most once per 30 s of the device clock
   await awaitFirstPull(page);
 });
 
-test('with the position refused, an agent is not reported', async ({ page, context, standin }) => {
+test('with the position refused, an agent is not reported, told so, nor kept awake', async ({
+  page,
+  context,
+  standin,
+}) => {
   test.setTimeout(firstPullMs + 60_000);
+  const wakeLocks = await countWakeLocks(page);
   await context.clearPermissions();
   await context.setGeolocation(kyiv);
   await signIn(page, 'agent@demo.kelvane.test');
@@ -72,4 +106,6 @@ test('with the position refused, an agent is not reported', async ({ page, conte
   await awaitFirstPull(page);
   expect(pingBook(standin).pings).toEqual([]);
   expect(standin.requests.to('/api/v1/agent-locations/ping')).toEqual([]);
+  await expect(banner(page)).toHaveCount(0);
+  expect(await wakeLocks()).toBe(0);
 });

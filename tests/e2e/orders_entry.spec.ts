@@ -1,7 +1,7 @@
 import { orderBook } from '../../standin/routes/orders.ts';
 import { uploadLedger } from '../../standin/routes/sync_upload.ts';
 import { expect, test } from './fixtures.ts';
-import { queuedOperations } from './home_sql.ts';
+import { outboxSettled, queuedOperations, runSql } from './home_sql.ts';
 import {
   addFromPicker,
   openNewOrder,
@@ -59,6 +59,32 @@ test('offline the order is queued under a temporary id; online it uploads once a
   expect([...ledger.operations.values()].map((op) => op.type)).toEqual(['order']);
   expect(orderBook(standin).orders).toHaveLength(1);
   await expect(page.getByText('Очікує синхронізації')).toHaveCount(0);
+});
+
+test('an edit open over an offline order stays when the order gets its server id; Back shows the order under it', async ({
+  page,
+  context,
+  standin,
+}) => {
+  await queueOrderOffline(page, context, standin);
+  await page.getByRole('button', { name: 'Редагувати' }).click();
+  const line = page.getByTestId('order-line');
+  await line.getByRole('button', { name: '+' }).click();
+  await expect(line.getByRole('button', { name: '2', exact: true })).toBeVisible();
+  const edit = page.url();
+
+  await context.setOffline(false);
+  await expect
+    .poll(() => runSql(page, 'SELECT id FROM orders'), { timeout: 15_000 })
+    .toEqual([['ord-000001']]);
+  await outboxSettled(page);
+  expect(page.url()).toBe(edit);
+  await expect(line.getByRole('button', { name: '2', exact: true })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await expectPath(page, '/orders/ord-000001');
+  await expect(page.getByRole('heading', { name: 'Замовлення ЗМ-000001' })).toBeVisible();
+  expect(orderBook(standin).orders).toHaveLength(1);
 });
 
 test('a lost answer queues the same submission key, and the server keeps one order', async ({

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { Standin } from '../../standin/server.ts';
+import { createStandin, type Standin } from '../../standin/server.ts';
 import { expect, test } from './fixtures.ts';
 import { awaitFirstPull, expectPath, firstPullMs, navigateInApp, signIn } from './session.ts';
 import { alsoAtShiftedClocks } from './shifted_clocks.ts';
@@ -116,6 +116,8 @@ test('route map: tiles from the stand-in, a row centres its stop, check-in from 
   await expect(map.locator('.app-map-marker')).toHaveCount(route.stops.length);
   await expect(map.locator('img.leaflet-tile-loaded').first()).toBeVisible();
   expect(standin.requests.entries.some((e) => e.path.startsWith('/tiles/'))).toBe(true);
+  // Asked for with CORS, so a tile host other than the app's own gives answers it may keep.
+  await expect(map.locator('img.leaflet-tile').first()).toHaveAttribute('crossorigin', 'anonymous');
 
   // A tap on the third row brings its marker to the middle of the map.
   const rows = page.getByRole('list', { name: 'Зупинки' }).getByRole('listitem');
@@ -151,4 +153,42 @@ test('route map: tiles from the stand-in, a row centres its stop, check-in from 
     first?.id,
   ]);
   expect(elsewhere).toEqual([]);
+});
+
+test('map tiles of another host asked for with CORS are kept for offline use', async ({ page }) => {
+  const tiles = createStandin({ distDir: null, crossOrigin: true });
+  const running = await tiles.listen(0);
+  try {
+    await page.goto('/login');
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const url = `${running.url}/tiles/12/2394/1385.png`;
+    expect(new URL(url).origin).not.toBe(new URL(page.url()).origin);
+    const load = (src: string) =>
+      page.evaluate(
+        (src) =>
+          new Promise<boolean>((done) => {
+            const img = new Image();
+            img.crossOrigin = 'anonymous';
+            img.onload = () => done(true);
+            img.onerror = () => done(false);
+            img.src = src;
+          }),
+        src,
+      );
+    expect(await load(url)).toBe(true);
+    await expect
+      .poll(() =>
+        page.evaluate(
+          async (src) =>
+            (await caches.match(src, { cacheName: 'map-tiles', ignoreVary: true })) !== undefined,
+          url,
+        ),
+      )
+      .toBe(true);
+    await running.close();
+    // The host is gone; the kept tile still shows.
+    expect(await load(url)).toBe(true);
+  } finally {
+    await running.close().catch(() => {});
+  }
 });

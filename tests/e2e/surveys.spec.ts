@@ -2,6 +2,8 @@ import { uploadBook } from '../../standin/routes/files.ts';
 import { surveyBook } from '../../standin/routes/surveys.ts';
 import { cameraLaunchOptions, detect, scannerRunning } from './catalog_camera.ts';
 import { expect, test } from './fixtures.ts';
+import { pullDown } from './gestures.ts';
+import { runSql } from './home_sql.ts';
 import { expectPath } from './session.ts';
 import { drawStroke, fieldOf, openSurveyList, startVisit } from './surveys_visit.ts';
 
@@ -213,4 +215,48 @@ test('a refused save is marked on its field; Complete waits for its retry, then 
   );
   await page.getByRole('button', { name: 'Завершити', exact: true }).click();
   await expect(page.getByText('Візит завершено')).toBeVisible();
+});
+
+test('the end-visit page reads its blocking surveys again when pulled and when the survey it opened is done', async ({
+  page,
+  context,
+  standin,
+}) => {
+  await startVisit(page, context, standin);
+  await page.getByRole('button', { name: 'Завершити візит' }).click();
+  const end = page.getByRole('button', { name: 'Завершити', exact: true });
+  await expect(page.getByText('Незаповнені анкети: 1')).toBeVisible();
+  await expect(end).toBeDisabled();
+
+  // Stored elsewhere while the page stays open: a pull reads it.
+  const [[blocking] = []] = await runSql(
+    page,
+    'SELECT id FROM survey_assignments WHERE blocks_visit_completion = 1',
+  );
+  await runSql(page, 'UPDATE survey_assignments SET blocks_visit_completion = 0 WHERE id = ?', [
+    blocking ?? '',
+  ]);
+  await pullDown(page.getByTestId('pull-refresh').filter({ visible: true }));
+  await expect(page.getByTestId('checkout-tasks')).toContainText(
+    'Усі обовʼязкові завдання виконані',
+  );
+  await runSql(page, 'UPDATE survey_assignments SET blocks_visit_completion = 1 WHERE id = ?', [
+    blocking ?? '',
+  ]);
+  await pullDown(page.getByTestId('pull-refresh').filter({ visible: true }));
+  await expect(page.getByText('Незаповнені анкети: 1')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Заповнити' }).click();
+  await tile(page, 'Аудит полиці').click();
+  await page.getByRole('switch', { name: 'Є фірмова полиця?' }).check();
+  await page.getByLabel('Частка нашої продукції на полиці, %').fill('40');
+  await page.getByLabel('Цінники').selectOption({ label: 'Усі на місці' });
+  await page.getByRole('button', { name: 'Завершити', exact: true }).click();
+  await expect(tile(page, 'Аудит полиці')).toContainText('Пройдена ✓');
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await expect(page.getByRole('heading', { name: 'Завершення візиту' })).toBeVisible();
+  await expect(page.getByTestId('checkout-tasks')).toContainText(
+    'Усі обовʼязкові завдання виконані',
+  );
+  await expect(end).toBeEnabled();
 });

@@ -36,14 +36,14 @@ test('the first pull fills the device, and the data stays there offline after a 
   await context.setOffline(true);
   await page.reload();
   await navigateInApp(page, '/');
-  // Offline, the sync started by the home page fails; what the last pull wrote stays.
-  await expect(page.getByRole('status').filter({ hasText: 'синхронізації' })).toHaveText(
-    'Помилка синхронізації',
-    { timeout: pullMs },
-  );
+  // Offline, the home's line waits for the network; the sync it started fails, and what the
+  // last pull wrote stays.
+  await expect(page.getByRole('status').filter({ hasText: 'Очікує на мережу' })).toBeVisible();
   await navigateInApp(page, '/profile');
   await expect(figures(page)).toHaveText(new RegExp(`^Точок: ${clients} · Товарів: ${products} `));
-  await expect(page.getByText('Остання синхронізація не вдалася')).toBeVisible();
+  await expect(page.getByText('Остання синхронізація не вдалася')).toBeVisible({
+    timeout: pullMs,
+  });
 });
 
 test('a pull whose answer is lost leaves a usable device, and the next one completes', async ({

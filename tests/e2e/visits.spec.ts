@@ -3,6 +3,7 @@ import { paymentBook } from '../../standin/routes/payments.ts';
 import { uploadLedger } from '../../standin/routes/sync_upload.ts';
 import { visitBook } from '../../standin/routes/visits.ts';
 import { expect, test } from './fixtures.ts';
+import { outboxSettled, runSql } from './home_sql.ts';
 import { expectPath, navigateInApp } from './session.ts';
 import { alsoAtShiftedClocks } from './shifted_clocks.ts';
 import {
@@ -144,4 +145,32 @@ test('the open active page follows its visit to the server id after the upload',
   await context.setOffline(false);
   await expectPath(page, '/visits/vis-000001/active');
   await expect(page.getByText('на точці 0 хв')).toBeVisible();
+});
+
+test('a payment being typed over the offline visit stays when the visit gets its server id; Back shows the visit under it', async ({
+  page,
+  context,
+  standin,
+}) => {
+  const { tempPath } = await startEndableVisitOffline(page, context, standin);
+  await page.getByRole('button', { name: 'Оплата', exact: true }).click();
+  const amount = page.getByLabel('Сума', { exact: true });
+  await amount.fill('321');
+  const entry = new URL(page.url());
+
+  await context.setOffline(false);
+  await expect
+    .poll(() => runSql(page, 'SELECT id FROM visits'), { timeout: 30_000 })
+    .toEqual([['vis-000001']]);
+  await outboxSettled(page);
+  expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe(
+    entry.pathname + entry.search,
+  );
+  await expect(page.getByRole('heading', { name: 'Прийняти оплату' })).toBeVisible();
+  await expect(amount).toHaveValue('321');
+
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await expectPath(page, '/visits/vis-000001/active');
+  await expect(page.getByText('на точці 0 хв')).toBeVisible();
+  expect(tempPath).not.toBe('/visits/vis-000001/active');
 });

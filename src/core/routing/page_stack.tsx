@@ -1,4 +1,12 @@
-import { type ReactNode, Suspense, useLayoutEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  Suspense,
+  useContext,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { PageErrorBoundary } from './lazy_screen.tsx';
 
 export type StackPage = {
@@ -9,6 +17,13 @@ export type StackPage = {
 };
 
 type Entering = { key: string; below: string };
+
+const OnTopContext = createContext(true);
+
+/** Whether the calling page is the one shown: no page lies over it, nor over its stack. */
+export function usePageOnTop(): boolean {
+  return useContext(OnTopContext);
+}
 
 /**
  * Pages on a stack, bottom first. Every page stays mounted, with its state and its scroll
@@ -82,6 +97,7 @@ function StackLayer({ className, hidden, under, entering, onEntered, children }:
     };
   }, [entering]);
 
+  const onTop = useContext(OnTopContext) && !hidden && !under;
   const classes = ['page-layer', className, entering ? 'page-transition-enter' : null];
   return (
     <div
@@ -91,9 +107,11 @@ function StackLayer({ className, hidden, under, entering, onEntered, children }:
       inert={under}
       aria-hidden={under || undefined}
     >
-      <PageErrorBoundary>
-        <Suspense fallback={null}>{children}</Suspense>
-      </PageErrorBoundary>
+      <OnTopContext value={onTop}>
+        <PageErrorBoundary>
+          <Suspense fallback={null}>{children}</Suspense>
+        </PageErrorBoundary>
+      </OnTopContext>
     </div>
   );
 }

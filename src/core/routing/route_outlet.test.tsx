@@ -5,6 +5,7 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { activeLanguageProvider } from '../../i18n/tr.ts';
 import { clearNavigationExtras, entryState, type NavigationMode } from './navigation.ts';
+import { useMovePage } from './page_address.ts';
 import type { PageBuilders } from './page_builders.tsx';
 import { RouteErrorPage, RouteOutlet } from './route_outlet.tsx';
 
@@ -18,7 +19,20 @@ function Counter({ label }: { label: string }) {
   );
 }
 
+/** A page whose record can take the id "srv": it then moves itself there. */
+function Movable({ label, to }: { label: string; to: string }) {
+  const move = useMovePage();
+  return (
+    <>
+      <Counter label={label} />
+      <button type="button" onClick={() => move(to)}>{`move ${label}`}</button>
+    </>
+  );
+}
+
 const pages: PageBuilders = {
+  'visit-active': ({ params }) => <Movable label={`visit ${params.id}`} to="/visits/srv/active" />,
+  'route-detail': ({ params }) => <Movable label={`route ${params.id}`} to="/routes/srv" />,
   clients: () => <Counter label="clients" />,
   'client-detail': ({ params }) => <Counter label={`client ${params.id}`} />,
   home: () => <Counter label="home" />,
@@ -183,6 +197,39 @@ describe('RouteOutlet', () => {
     await act(async () => {});
     expect(router.state.location.pathname).toBe('/');
     expect(shownText('home:1')).toBe(true);
+  });
+
+  it('moves a covered page where it stands; Back comes to it under its new address', async () => {
+    const { router, go, back } = setUp('/');
+    await go('/visits/tmp/active');
+    fireEvent.click(visible(/visit tmp:0/));
+    await go('/orders/5');
+    fireEvent.click(screen.getByRole('button', { name: 'move visit tmp', hidden: true }));
+    await act(async () => {});
+    expect(router.state.location.pathname).toBe('/orders/5');
+    expect(shownText('order 5')).toBe(true);
+    expect(shownText('visit srv:1')).toBe(false);
+
+    await back();
+    await act(async () => {});
+    expect(router.state.location.pathname).toBe('/visits/srv/active');
+    expect(shownText('visit srv:1')).toBe(true);
+    // The moved page is still the one to go back from.
+    await back();
+    expect(router.state.location.pathname).toBe('/');
+  });
+
+  it.each([
+    ['/visits/tmp/active', 'visit', '/visits/srv/active'],
+    ['/routes/tmp', 'route', '/routes/srv'],
+  ])('moves the shown page %s in place, keeping its state', async (start, name, moved) => {
+    const { router, go } = setUp('/');
+    await go(start);
+    fireEvent.click(visible(new RegExp(`${name} tmp:0`)));
+    fireEvent.click(screen.getByRole('button', { name: `move ${name} tmp` }));
+    await act(async () => {});
+    expect(router.state.location.pathname).toBe(moved);
+    expect(shownText(`${name} srv:1`)).toBe(true);
   });
 
   it('sends a signed-out user to the sign-in page', () => {

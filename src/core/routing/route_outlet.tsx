@@ -1,4 +1,4 @@
-import { type ReactNode, useRef } from 'react';
+import { type ReactNode, useReducer, useRef } from 'react';
 import {
   Navigate,
   NavigationType,
@@ -16,6 +16,7 @@ import {
   type NavigationMode,
   takeExtra,
 } from './navigation.ts';
+import { PageAddressContext } from './page_address.ts';
 import { buildPage, type PageBuilders } from './page_builders.tsx';
 import { PageStack, type StackPage } from './page_stack.tsx';
 import { homeLocationFor, isPublicLocation, settleLocation } from './redirect_rule.ts';
@@ -47,7 +48,10 @@ type PageEntry = {
 /** A branch's pages, first page first, and how its current page was reached. */
 type BranchEntry = { historyKey: string; location: string; pages: readonly PageEntry[] };
 
-/** One entry of the page stack above the shells; `pages` is null for a shell location. */
+/**
+ * One entry of the page stack above the shells; `pages` is null for a shell location. Its
+ * `location` differs from the history entry's address once its page has moved.
+ */
 type StackEntry = { historyKey: string; location: string; pages: readonly PageEntry[] | null };
 
 type View = { shown: string; shell: ShellName | null };
@@ -82,6 +86,7 @@ export function RouteOutlet({ pages, signedIn, role, stayAt = null, generation =
     redirectedFrom: null,
     generation,
   }).current;
+  const [, moved] = useReducer((n: number) => n + 1, 0);
 
   if (!signedIn || state.generation !== generation) {
     state.generation = generation;
@@ -111,7 +116,15 @@ export function RouteOutlet({ pages, signedIn, role, stayAt = null, generation =
     <div className="route-stack">
       {view && (
         <PageStack
-          pages={layersOf(state, view, { pages, role, navigate, signedIn })}
+          pages={layersOf(state, view, {
+            pages,
+            role,
+            navigate,
+            signedIn,
+            move: (key, to) => {
+              if (movePage(state, key, to)) moved();
+            },
+          })}
           shown={view.shown}
         />
       )}
@@ -143,7 +156,11 @@ export function RouteOutlet({ pages, signedIn, role, stayAt = null, generation =
   if (match?.place.kind === 'shell') {
     const { shell, branch } = match.place;
     const kept = state.shells.get(shell) ?? { current: branch, branches: new Map() };
-    const before = kept.branches.get(branch);
+    let before = kept.branches.get(branch);
+    if (before && before.historyKey !== historyKey && isOwnAddress(before, full, navigationType)) {
+      before = { ...before, historyKey };
+      kept.branches.set(branch, before);
+    }
     if (before?.historyKey !== historyKey) {
       kept.branches.set(branch, {
         historyKey,
@@ -159,7 +176,7 @@ export function RouteOutlet({ pages, signedIn, role, stayAt = null, generation =
     view = { shown: '', shell: null };
   }
 
-  state.stack = nextStack(state.stack, historyKey, how, () => ({
+  state.stack = nextStack(state.stack, historyKey, full, how, () => ({
     historyKey,
     location: full,
     pages:
@@ -176,7 +193,48 @@ export function RouteOutlet({ pages, signedIn, role, stayAt = null, generation =
   }));
   if (view.shell === null) view.shown = topLayers(state.stack).shown;
   state.view = view;
-  return render(view);
+  // A page that moved while covered is back on top: the address catches up with it. The
+  // outlet keeps one shape whatever it returns, so no page is made again.
+  const kept = view.shell && state.shells.get(view.shell);
+  const current = kept ? kept.branches.get(kept.current) : state.stack.at(-1);
+  const behind = current?.historyKey === historyKey && current.location !== full;
+  return (
+    <>
+      {behind ? <Navigate to={current.location} replace state={location.state} /> : null}
+      {render(view)}
+    </>
+  );
+}
+
+/** A replace to the address an entry's page moved to: the same page, under a new history key. */
+function isOwnAddress(entry: { location: string }, full: string, type: NavigationType) {
+  return type === NavigationType.Replace && entry.location === full;
+}
+
+/** Gives the page `key` the address `to` wherever it stands; false when `to` is no such page. */
+function movePage(state: OutletState, key: string, to: string): boolean {
+  const url = new URL(to, 'http://app');
+  const full = url.pathname + url.search;
+  const match = matchRoute(url.pathname);
+  if (!match) return false;
+  const inShell = match.place.kind === 'shell';
+  let found = false;
+  const moveIn = <E extends { location: string; pages: readonly PageEntry[] | null }>(entry: E) => {
+    if (!entry.pages?.some((p) => p.key === key)) return entry;
+    found = true;
+    const page = { match: { name: match.name, params: match.params }, query: url.searchParams };
+    const pages = entry.pages.map((p) => (p.key === key ? { ...p, ...page, location: full } : p));
+    const own = entry.pages.at(-1)?.key === key;
+    return { ...entry, pages, location: own ? full : entry.location };
+  };
+  if (inShell) {
+    for (const kept of state.shells.values()) {
+      for (const [index, branch] of kept.branches) kept.branches.set(index, moveIn(branch));
+    }
+  } else {
+    state.stack = state.stack.map(moveIn);
+  }
+  return found;
 }
 
 /** Whether the pages of the history entry `key` are kept, built with its extra. */
@@ -197,6 +255,7 @@ function homeFor(location: string, signedIn: boolean, role: string | null): stri
 function nextStack(
   stack: readonly StackEntry[],
   key: string,
+  location: string,
   how: { type: NavigationType; mode: NavigationMode },
   entry: () => StackEntry,
 ): readonly StackEntry[] {
@@ -204,6 +263,10 @@ function nextStack(
   // The same entry again, or Back to a page still on the stack: the pages above it leave.
   if (at >= 0) return at === stack.length - 1 ? stack : stack.slice(0, at + 1);
   if (how.type === NavigationType.Push && how.mode === 'push') return [...stack, entry()];
+  const top = stack.at(-1);
+  if (top?.pages && isOwnAddress(top, location, how.type)) {
+    return [...stack.slice(0, -1), { ...top, historyKey: key }];
+  }
   if (how.type === NavigationType.Replace) return [...stack.slice(0, -1), entry()];
   // Going somewhere, or through history to an entry no longer on the stack.
   return [entry()];
@@ -262,6 +325,7 @@ type BuildContext = {
   role: string | null;
   signedIn: boolean;
   navigate: ReturnType<typeof useNavigate>;
+  move: (key: string, to: string) => void;
 };
 
 function pageNode(page: PageEntry, context: BuildContext): ReactNode {
@@ -270,7 +334,11 @@ function pageNode(page: PageEntry, context: BuildContext): ReactNode {
       <RouteErrorPage location={page.location} signedIn={context.signedIn} role={context.role} />
     );
   }
-  return buildPage(context.pages, page.match, page.query, page.extra);
+  return (
+    <PageAddressContext value={(to) => context.move(page.key, to)}>
+      {buildPage(context.pages, page.match, page.query, page.extra)}
+    </PageAddressContext>
+  );
 }
 
 function layersOf(state: OutletState, view: View, context: BuildContext): StackPage[] {

@@ -88,6 +88,9 @@ export function AppMap({
       >
         <TileLayer
           url={`${tileHost()}/{z}/{x}/{y}.png`}
+          // With CORS a tile host's answers are readable, so the offline cache may keep them;
+          // an opaque answer it cannot.
+          crossOrigin="anonymous"
           tileSize={256}
           minZoom={0}
           maxZoom={19}

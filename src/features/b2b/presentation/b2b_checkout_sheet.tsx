@@ -73,6 +73,7 @@ function CheckoutSheet({
   const [dates, setDates] = useState<JsonObject | null>(input.dates);
   const [priced, setPriced] = useState<Cart>(input.cart);
   const [loading, setLoading] = useState(false);
+  const [failed, setFailed] = useState(false);
   const selection = useRef(0);
   const pickMode = input.points !== null;
 
@@ -81,6 +82,7 @@ function CheckoutSheet({
     setPointId(id);
     setDate(null);
     setDates(null);
+    setFailed(false);
     setLoading(true);
     try {
       const api = await input.api();
@@ -94,7 +96,8 @@ function CheckoutSheet({
         setPriced(repriced);
       }
     } catch {
-      // No dates: no date control and no submission until a point is chosen again.
+      // Without the point's prices and dates nothing is sent: the user is told and may retry.
+      if (mounted.current && ticket === selection.current) setFailed(true);
     } finally {
       if (mounted.current && ticket === selection.current) setLoading(false);
     }
@@ -158,6 +161,18 @@ function CheckoutSheet({
       )}
       {loading ? (
         <CircularProgress size={20} strokeWidth={2} />
+      ) : failed && pointId !== null ? (
+        <div className="b2b-field" role="alert">
+          <span className="b2b-error-text">
+            {tr(
+              'Не вдалося отримати ціни та дати доставки для цієї точки',
+              'Could not get the prices and delivery dates for this point',
+            )}
+          </span>
+          <button type="button" className="b2b-outlined" onClick={() => void selectPoint(pointId)}>
+            {tr('Повторити', 'Retry')}
+          </button>
+        </div>
       ) : dates === null ? null : restricted ? (
         <label className="b2b-field">
           {tr('Дата доставки', 'Delivery date')}

@@ -25,6 +25,8 @@ describe('client card', () => {
   const hours = (h: number) => new Date(now.getTime() - h * 3600_000);
   it.each([
     [hours(5), 0, 'success'],
+    // A clock a little behind the server's: the visit is today, not in the future.
+    [hours(-0.1), 0, 'success'],
     [hours(14 * 24 + 23), 14, 'success'],
     [hours(15 * 24), 15, 'warning'],
     [hours(40 * 24), 40, 'warning'],

@@ -20,7 +20,7 @@ export function lastVisitAge(
   lastVisitAt: Date,
   now: Date,
 ): { days: number; tone: 'success' | 'warning' } {
-  const days = Math.floor((now.getTime() - lastVisitAt.getTime()) / dayMs);
+  const days = Math.max(0, Math.floor((now.getTime() - lastVisitAt.getTime()) / dayMs));
   return { days, tone: days <= 14 ? 'success' : 'warning' };
 }
 

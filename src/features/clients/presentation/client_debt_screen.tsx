@@ -8,14 +8,12 @@ import { useSyncStatusController } from '../../../core/sync/sync_providers.ts';
 import { AppLoadingView } from '../../../core/widgets/app_state_views.tsx';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
+import { usePullGesture } from '../../../core/widgets/pull_refresh.tsx';
 import { useTr } from '../../../i18n/tr.ts';
 import { computeOverdueAmount } from '../domain/client_finance.ts';
 import { clientByIdProvider, clientUnpaidOrdersProvider } from '../providers/clients_providers.ts';
 import '../../payments/presentation/payments.css';
 import { UnpaidOrders, useClientMoney } from './widgets/unpaid_orders.tsx';
-
-/** How far a pull from the top must go to sync, in px. */
-const pullDistance = 64;
 
 /** A client's total and overdue debt, the orders still unpaid, and the way to take a payment. */
 export function ClientDebtScreen({ clientId }: { readonly clientId: string }) {
@@ -30,7 +28,7 @@ export function ClientDebtScreen({ clientId }: { readonly clientId: string }) {
 
   const found = client.status === 'data' ? client.value : null;
   const title = found?.name ?? tr('Дебіторка', 'Debt');
-  let pullFrom: number | null = null;
+  const pull = usePullGesture(() => refresh());
   const refresh = () => {
     setRefreshing(true);
     void sync.runSync().finally(() => setRefreshing(false));
@@ -84,18 +82,7 @@ export function ClientDebtScreen({ clientId }: { readonly clientId: string }) {
   return (
     <main className="kit-page">
       <AppTopBar title={title} onBack={() => navigator.pop()} />
-      <div
-        className="kit-page-scroll"
-        aria-busy={refreshing || undefined}
-        onTouchStart={(e) => {
-          pullFrom = e.currentTarget.scrollTop <= 0 ? (e.touches[0]?.clientY ?? null) : null;
-        }}
-        onTouchEnd={(e) => {
-          const y = e.changedTouches[0]?.clientY ?? 0;
-          if (pullFrom !== null && y - pullFrom > pullDistance) refresh();
-          pullFrom = null;
-        }}
-      >
+      <div className="kit-page-scroll" aria-busy={refreshing || undefined} {...pull}>
         {body}
       </div>
     </main>

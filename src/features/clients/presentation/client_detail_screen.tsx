@@ -230,6 +230,7 @@ function OrdersTab({ client }: { readonly client: LocalClient }) {
   const date = useShortDate();
   const state = useStream(useAtomValue(clientOrdersProvider(client.id)));
   const orders: readonly LocalOrder[] = state.status === 'data' ? state.value : [];
+  if (state.status === 'loading') return <AppLoadingView />;
   if (orders.length === 0)
     return <AppEmptyState icon={bagIcon} message={tr('Замовлень ще немає', 'No orders yet')} />;
   return orders.map((order) => {
@@ -333,6 +334,7 @@ function PaymentsTab({ client }: { readonly client: LocalClient }) {
   const date = useShortDate();
   const state = useStream(useAtomValue(clientPaymentsProvider(client.id)));
   const payments: readonly LocalPayment[] = state.status === 'data' ? state.value : [];
+  if (state.status === 'loading') return <AppLoadingView />;
   if (payments.length === 0)
     return <AppEmptyState icon={receiptIcon} message={tr('Оплат ще немає', 'No payments yet')} />;
   return payments.map((payment) => (
@@ -398,6 +400,7 @@ function DebtDocumentsList({ clientId }: { readonly clientId: string }) {
   const date = useShortDate();
   const state = useStream(useAtomValue(clientDebtDocumentsProvider(clientId)));
   const docs = state.status === 'data' ? state.value : [];
+  if (state.status === 'loading') return <AppLoadingView />;
   if (docs.length === 0)
     return (
       <div className="kit-card clients-row">
@@ -432,6 +435,7 @@ function EquipmentTab({ client }: { readonly client: LocalClient }) {
   const tr = useTr();
   const state = useStream(useAtomValue(clientEquipmentProvider(client.id)));
   const units = state.status === 'data' ? state.value : [];
+  if (state.status === 'loading') return <AppLoadingView />;
   if (units.length === 0)
     return (
       <AppEmptyState

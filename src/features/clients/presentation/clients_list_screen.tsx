@@ -5,8 +5,9 @@ import { useAtom, useAtomValue } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
+import { useAwaitingFirstPull } from '../../../core/sync/first_pull.ts';
 import { AppSortMenu } from '../../../core/widgets/app_sort_menu.tsx';
-import { AppEmptyState } from '../../../core/widgets/app_state_views.tsx';
+import { AppEmptyState, AppLoadingView } from '../../../core/widgets/app_state_views.tsx';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { StaggerIn } from '../../../core/widgets/quor_motion.tsx';
@@ -51,6 +52,7 @@ export function ClientsListScreen() {
   const clients = useStream(useAtomValue(filteredClientsProvider), { keepValue: true });
   const [refreshing, setRefreshing] = useState(false);
   const pullFrom = useRef<number | null>(null);
+  const awaitingFirstPull = useAwaitingFirstPull();
 
   const refresh = () => {
     setRefreshing(true);
@@ -98,7 +100,11 @@ export function ClientsListScreen() {
         }}
       >
         {refreshing && <div className="clients-refreshing" role="progressbar" />}
-        {list.length === 0 ? (
+        {clients.status === 'loading' || (list.length === 0 && awaitingFirstPull) ? (
+          <div className="clients-scroll">
+            <AppLoadingView />
+          </div>
+        ) : list.length === 0 ? (
           <div className="clients-scroll">
             <AppEmptyState
               icon={groupIcon}

@@ -1,4 +1,5 @@
 import { type Atom, atom } from 'jotai';
+import { isOnlineProvider } from '../../../core/connectivity/connectivity_providers.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import type { LocalPaymentAllocation } from '../../../data/local/tables/finance.ts';
 import type { LocalOrder } from '../../../data/local/tables/orders.ts';
@@ -50,12 +51,21 @@ export const clientByIdProvider = family((id: string) =>
   }),
 );
 
+/**
+ * Online, nothing stored for the client is not yet "none": the tab waits for the server's
+ * answer. Offline the stored rows are all there is.
+ */
+const noneStoredYet = (online: boolean) => (rows: readonly unknown[]) =>
+  online && rows.length === 0;
+
 /** The client's orders, newest first; watching starts a server refresh whose failure is ignored. */
 export const clientOrdersProvider = family((clientId: string) =>
   atom((get) => {
     const repository = get(ordersRepositoryProvider);
-    return refreshingOnWatch(repository.watchForClient(clientId), () =>
-      repository.refreshFromServer(),
+    return refreshingOnWatch(
+      repository.watchForClient(clientId),
+      () => repository.refreshFromServer(),
+      noneStoredYet(get(isOnlineProvider)),
     );
   }),
 );
@@ -64,8 +74,10 @@ export const clientOrdersProvider = family((clientId: string) =>
 export const clientPaymentsProvider = family((clientId: string) =>
   atom((get) => {
     const repository = get(paymentsRepositoryProvider);
-    return refreshingOnWatch(repository.watchForClient(clientId), () =>
-      repository.refreshFromServer(),
+    return refreshingOnWatch(
+      repository.watchForClient(clientId),
+      () => repository.refreshFromServer(),
+      noneStoredYet(get(isOnlineProvider)),
     );
   }),
 );

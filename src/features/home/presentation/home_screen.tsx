@@ -1,11 +1,13 @@
 import { atom, useAtomValue, useStore } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { isOnlineProvider } from '../../../core/connectivity/connectivity_providers.ts';
 import { LocationDisclosure } from '../../../core/permissions/location_disclosure.tsx';
 import { clockProvider } from '../../../core/platform/clock/clock.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
-import { useSyncStatusController } from '../../../core/sync/sync_providers.ts';
+import { useAwaitingFirstPull } from '../../../core/sync/first_pull.ts';
+import { syncStatusProvider, useSyncStatusController } from '../../../core/sync/sync_providers.ts';
 import { useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { PullRefresh } from '../../../core/widgets/pull_refresh.tsx';
 import { GlowBackdrop, StaggerIn } from '../../../core/widgets/quor_motion.tsx';
@@ -106,7 +108,22 @@ export function HomeScreen() {
     return () => cancelAnimationFrame(frame);
   }, [sync, store, screen]);
 
-  const routes = valueOr(useStream(useAtomValue(todayRoutesProvider)), []);
+  // Back online after a sync that did not succeed: sync again, so its outcome replaces the
+  // failure once the queue has gone up.
+  const online = useAtomValue(isOnlineProvider);
+  const wasOnline = useRef(online);
+  useEffect(() => {
+    const back = online && !wasOnline.current;
+    wasOnline.current = online;
+    if (back && store.get(syncStatusProvider).kind !== 'success') void sync.runSync();
+  }, [online, store, sync]);
+
+  const routesState = useStream(useAtomValue(todayRoutesProvider));
+  const routes = valueOr(routesState, []);
+  // Before the first pull an empty day is not yet known to be empty.
+  const awaitingFirstPull = useAwaitingFirstPull();
+  const routeLoading =
+    routesState.status === 'loading' || (routes.length === 0 && awaitingFirstPull);
   const route = routes[0] ?? null;
   const visit = valueOr(useStream(useAtomValue(activeVisitProvider)), null);
   const orders = valueOr(useStream(useAtomValue(todayOrderStatsProvider)), noOrderStats);
@@ -131,6 +148,7 @@ export function HomeScreen() {
             <CurrentRouteCard
               visited={route?.visitedCount ?? 0}
               stops={route?.stopsCount ?? 0}
+              loading={routeLoading}
               onTap={() => route && push(`/routes/${encodeURIComponent(route.id)}`)}
             />
           </StaggerIn>

@@ -26,8 +26,18 @@ describe('the sync state line', () => {
 
   it('follows the live count where it is known, as the badge beside it does', () => {
     const en = trFor('en');
-    expect(syncStateLine(SyncSuccess(at, 0), en, 3).text).toBe('Queued: 3');
-    expect(syncStateLine(SyncSuccess(at, 2), en, 0).text).toBe('Synced 07:05');
-    expect(syncStateLine(SyncSuccess(at, 2), en, null).text).toBe('Queued: 2');
+    expect(syncStateLine(SyncSuccess(at, 0), en, true, 3).text).toBe('Queued: 3');
+    expect(syncStateLine(SyncSuccess(at, 2), en, true, 0).text).toBe('Synced 07:05');
+    expect(syncStateLine(SyncSuccess(at, 2), en, true, null).text).toBe('Queued: 2');
+  });
+
+  it.each<[SyncStatus, string]>([
+    [SyncIdle, 'Очікує на мережу'],
+    [SyncRunning, 'Очікує на мережу'],
+    [SyncFailure('offline'), 'Очікує на мережу'],
+    [SyncSuccess(at, 0), 'Синхронізовано 07:05'],
+    [SyncSuccess(at, 2), 'В черзі: 2'],
+  ])('offline, %o reads "%s"', (status, uk) => {
+    expect(syncStateLine(status, trFor('uk'), false).text).toBe(uk);
   });
 });

@@ -22,10 +22,23 @@ export type SyncStateLine = {
 
 /**
  * The state of the last sync in one line. A pull that succeeded while the push left changes
- * unsent says how many wait, never "Synced". `unsent`, when known, is the queue's live count
- * (the badge's), which then stands for the one the sync counted.
+ * unsent says how many wait, never "Synced". Offline, a sync that has not succeeded waits for
+ * the network: it is not tried in vain, nor told as failed. `unsent`, when known, is the
+ * queue's live count (the badge's), which then stands for the one the sync counted.
  */
-export function syncStateLine(status: SyncStatus, tr: Tr, unsent?: number | null): SyncStateLine {
+export function syncStateLine(
+  status: SyncStatus,
+  tr: Tr,
+  online = true,
+  unsent?: number | null,
+): SyncStateLine {
+  if (!online && status.kind !== 'success') {
+    return {
+      text: tr('Очікує на мережу', 'Waiting for the network'),
+      icon: cloudOffIcon,
+      tone: 'muted',
+    };
+  }
   switch (status.kind) {
     case 'idle':
       return {

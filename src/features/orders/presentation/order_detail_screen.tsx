@@ -4,9 +4,9 @@ import imageIcon from '@material-symbols/svg-400/outlined/hide_image.svg';
 import receiptIcon from '@material-symbols/svg-400/outlined/receipt_long.svg';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
 import { AppException } from '../../../core/exceptions/app_exceptions.ts';
-import { entryState, useAppNavigator } from '../../../core/routing/navigation.ts';
+import { useAppNavigator } from '../../../core/routing/navigation.ts';
+import { useMovePage } from '../../../core/routing/page_address.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import { currencySymbol } from '../../../core/utils/currency.ts';
@@ -50,7 +50,7 @@ export function OrderDetailScreen({ orderId }: { readonly orderId: string }) {
   const store = useStore();
   const screen = useScreenContext();
   const navigator = useAppNavigator();
-  const navigate = useNavigate();
+  const movePage = useMovePage();
   const db = useAtomValue(appDatabaseProvider);
   const repository = useAtomValue(ordersRepositoryProvider);
   const formatDate = useShortDate();
@@ -70,10 +70,10 @@ export function OrderDetailScreen({ orderId }: { readonly orderId: string }) {
   const lines = linesState.status === 'data' ? linesState.value : [];
   const available = actionsState.status === 'data' ? actionsState.value : null;
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one refresh when the page opens.
+  // One refresh when the page opens, and again under the server id the upload gave the order.
   useEffect(() => {
     void repository.hydrateById(orderId).catch(() => {});
-  }, []);
+  }, [repository, orderId]);
 
   // An order made on the device gets the server's id at upload; the page follows it there.
   const queued = useRef<string[]>([]);
@@ -87,14 +87,10 @@ export function OrderDetailScreen({ orderId }: { readonly orderId: string }) {
   useEffect(() => {
     if (!gone || queued.current.length === 0) return;
     void repository.renamedId(queued.current).then((id) => {
-      if (id && screen.isShown) {
-        void navigate(`/orders/${encodeURIComponent(id)}`, {
-          replace: true,
-          state: entryState('push'),
-        });
-      }
+      // Where the page stands: a page opened over it stays as it is.
+      if (id && screen.isShown) movePage(`/orders/${encodeURIComponent(id)}`);
     });
-  }, [gone, repository, screen, navigate]);
+  }, [gone, repository, screen, movePage]);
 
   const productIds = useMemo(() => [...new Set(lines.map((l) => l.productId))].join('\n'), [lines]);
   useEffect(() => {

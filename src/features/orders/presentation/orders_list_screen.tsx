@@ -15,6 +15,7 @@ import { showDraggableSheet } from '../../../core/widgets/draggable_sheet.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { PeriodFilter } from '../../../core/widgets/period_filter.ts';
 import { PeriodFilterBar } from '../../../core/widgets/period_filter_bar.tsx';
+import { usePullGesture } from '../../../core/widgets/pull_refresh.tsx';
 import { showSnackBar } from '../../../core/widgets/snack_bar.tsx';
 import type { LocalOrder } from '../../../data/local/tables/orders.ts';
 import { type Tr, useTr } from '../../../i18n/tr.ts';
@@ -145,9 +146,6 @@ const tabs: { status: OrderStatus; uk: string; en: string }[] = [
   { status: OrderStatus.cancelled, uk: 'Скасовані', en: 'Cancelled' },
 ];
 
-/** How far a pull from the top of the list must go to refresh it, in px. */
-const pullDistance = 64;
-
 /** The agent's orders in five status tabs for a period. */
 export function OrdersListScreen() {
   const tr = useTr();
@@ -172,7 +170,7 @@ export function OrdersListScreen() {
       .finally(() => setRefreshing(false));
   };
   const current = tabs[tab] ?? tabs[0];
-  let pullFrom: number | null = null;
+  const pull = usePullGesture(() => refresh());
 
   return (
     <main className="orders-page">
@@ -192,19 +190,7 @@ export function OrdersListScreen() {
         ))}
       </div>
       <PeriodFilterBar filter={period} onChanged={setPeriod} />
-      <div
-        className="orders-scroll"
-        role="tabpanel"
-        aria-busy={refreshing || undefined}
-        onTouchStart={(e) => {
-          pullFrom = e.currentTarget.scrollTop <= 0 ? (e.touches[0]?.clientY ?? null) : null;
-        }}
-        onTouchEnd={(e) => {
-          const y = e.changedTouches[0]?.clientY ?? 0;
-          if (pullFrom !== null && y - pullFrom > pullDistance) refresh();
-          pullFrom = null;
-        }}
-      >
+      <div className="orders-scroll" role="tabpanel" aria-busy={refreshing || undefined} {...pull}>
         {current && <OrdersTab key={current.status} status={current.status} tr={tr} />}
       </div>
       <button

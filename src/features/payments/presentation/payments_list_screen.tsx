@@ -12,6 +12,7 @@ import { useSyncStatusController } from '../../../core/sync/sync_providers.ts';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { PeriodFilter } from '../../../core/widgets/period_filter.ts';
 import { PeriodFilterBar } from '../../../core/widgets/period_filter_bar.tsx';
+import { usePullGesture } from '../../../core/widgets/pull_refresh.tsx';
 import { MoneyText, QuorTone, TonedIcon } from '../../../core/widgets/quor_kit.tsx';
 import { StaggerIn } from '../../../core/widgets/quor_motion.tsx';
 import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
@@ -103,9 +104,6 @@ function PaymentRows({ payments }: { readonly payments: readonly LocalPayment[] 
   );
 }
 
-/** How far a pull from the top of the list must go to refresh it, in px. */
-const pullDistance = 64;
-
 /** The signed-in agent's payments of a period. */
 export function PaymentsListScreen() {
   const tr = useTr();
@@ -123,7 +121,7 @@ export function PaymentsListScreen() {
     setRefreshing(true);
     void sync.runSync().finally(() => setRefreshing(false));
   };
-  let pullFrom: number | null = null;
+  const pull = usePullGesture(() => refresh());
   const list = payments.status === 'data' ? payments.value : [];
 
   return (
@@ -133,15 +131,7 @@ export function PaymentsListScreen() {
       <div
         className="kit-page-scroll payments-list-area"
         aria-busy={refreshing || undefined}
-        onTouchStart={(e) => {
-          const rows = e.currentTarget.querySelector('.payments-rows');
-          pullFrom = (rows?.scrollTop ?? 0) <= 0 ? (e.touches[0]?.clientY ?? null) : null;
-        }}
-        onTouchEnd={(e) => {
-          const y = e.changedTouches[0]?.clientY ?? 0;
-          if (pullFrom !== null && y - pullFrom > pullDistance) refresh();
-          pullFrom = null;
-        }}
+        {...pull}
       >
         {payments.status === 'data' && list.length === 0 ? (
           <p className="payments-center text-body-medium payments-dim">

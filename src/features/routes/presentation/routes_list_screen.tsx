@@ -10,6 +10,7 @@ import {
   AppLoadingView,
 } from '../../../core/widgets/app_state_views.tsx';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
+import { usePullGesture } from '../../../core/widgets/pull_refresh.tsx';
 import { type Tr, useTr } from '../../../i18n/tr.ts';
 import { routesRepositoryProvider } from '../data/routes_repository.ts';
 import type { RouteSummary } from '../domain/route_models.ts';
@@ -21,9 +22,6 @@ import {
 } from '../providers/routes_providers.ts';
 import { RouteCard } from './widgets/route_card.tsx';
 import './routes.css';
-
-/** How far a pull from the top of the list must go to refresh it, in px. */
-const pullDistance = 64;
 
 /** A fresh subscription of the same stream each time `attempt` moves (Retry). */
 function useResubscribed<T>(stream: Stream<T>, attempt: number): Stream<T> {
@@ -99,7 +97,7 @@ export function RoutesListScreen() {
   };
   const refetchPast = () => bumpPast((n) => n + 1);
   const refresh = tab === 2 ? refetchPast : freshen;
-  let pullFrom: number | null = null;
+  const pull = usePullGesture(() => refresh());
 
   return (
     <main className="routes-page">
@@ -118,19 +116,7 @@ export function RoutesListScreen() {
           </button>
         ))}
       </div>
-      <div
-        className="routes-scroll"
-        role="tabpanel"
-        aria-busy={refreshing || undefined}
-        onTouchStart={(e) => {
-          pullFrom = e.currentTarget.scrollTop <= 0 ? (e.touches[0]?.clientY ?? null) : null;
-        }}
-        onTouchEnd={(e) => {
-          const y = e.changedTouches[0]?.clientY ?? 0;
-          if (pullFrom !== null && y - pullFrom > pullDistance) refresh();
-          pullFrom = null;
-        }}
-      >
+      <div className="routes-scroll" role="tabpanel" aria-busy={refreshing || undefined} {...pull}>
         {tab === 0 && (
           <RoutesTab
             stream={today}

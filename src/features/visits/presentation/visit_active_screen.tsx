@@ -12,9 +12,9 @@ import doneIcon from '@material-symbols/svg-400/outlined/task_alt.svg';
 import todayIcon from '@material-symbols/svg-400/outlined/today.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useState } from 'react';
-import { useNavigate } from 'react-router';
 import { clockProvider } from '../../../core/platform/clock/clock.ts';
-import { entryState, useAppNavigator } from '../../../core/routing/navigation.ts';
+import { useAppNavigator } from '../../../core/routing/navigation.ts';
+import { useMovePage } from '../../../core/routing/page_address.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import { AppLoadingView } from '../../../core/widgets/app_state_views.tsx';
@@ -223,9 +223,10 @@ function ActiveBody({ visit, now }: { readonly visit: VisitView; readonly now: D
 export function VisitActiveScreen({ visitId }: { readonly visitId: string }) {
   const tr = useTr();
   const navigator = useAppNavigator();
-  const navigate = useNavigate();
+  const movePage = useMovePage();
   const clock = useAtomValue(clockProvider);
-  const visit = useStream(useAtomValue(visitByIdProvider(visitId)));
+  // Moved to the server id, the page keeps showing the visit while it reads it again.
+  const visit = useStream(useAtomValue(visitByIdProvider(visitId)), { keepValue: true });
   const [now, setNow] = useState(() => clock.now());
   useEffect(() => {
     const timer = clock.setInterval(() => setNow(clock.now()), 30_000);
@@ -233,14 +234,9 @@ export function VisitActiveScreen({ visitId }: { readonly visitId: string }) {
   }, [clock]);
   const serverId = visit.status === 'data' && visit.value ? visit.value.id : null;
   useEffect(() => {
-    // The upload renamed the visit: the page's address follows it.
-    if (serverId && serverId !== visitId) {
-      void navigate(`/visits/${q(serverId)}/active`, {
-        replace: true,
-        state: entryState('go'),
-      });
-    }
-  }, [serverId, visitId, navigate]);
+    // The upload renamed the visit: the page's address follows it where the page stands.
+    if (serverId && serverId !== visitId) movePage(`/visits/${q(serverId)}/active`);
+  }, [serverId, visitId, movePage]);
   return (
     <main className="visits-page">
       <AppTopBar title={tr('Активний візит', 'Active visit')} onBack={() => navigator.pop()} />

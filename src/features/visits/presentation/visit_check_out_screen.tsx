@@ -5,6 +5,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { entryState, useAppNavigator } from '../../../core/routing/navigation.ts';
+import { usePageOnTop } from '../../../core/routing/page_stack.tsx';
 import { useStream } from '../../../core/storage/use_stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import type { LatLng } from '../../../core/utils/haversine.ts';
@@ -13,6 +14,7 @@ import { AppErrorView } from '../../../core/widgets/app_state_views.tsx';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
+import { PullRefresh } from '../../../core/widgets/pull_refresh.tsx';
 import { showSnackBar } from '../../../core/widgets/snack_bar.tsx';
 import { useTr } from '../../../i18n/tr.ts';
 import { lastSessionOf } from '../../auth/domain/auth_session.ts';
@@ -44,24 +46,35 @@ export function VisitCheckOutScreen({ visitId }: { readonly visitId: string }) {
   const [submitting, setSubmitting] = useState(false);
   const busy = useRef(false);
 
-  const check = useCallback(() => {
-    setPending({ kind: 'loading' });
+  // The latest read wins; the card keeps its last answer while a new read runs.
+  const reads = useRef(0);
+  const check = useCallback(async () => {
+    const read = ++reads.current;
     const session = lastSessionOf(store.get(authControllerProvider));
-    let active = true;
-    db.visitsDao
-      .resolveId(visitId)
-      .then((id) =>
-        surveys.blockingPendingForVisit(id, session?.userId ?? null, session?.roleName ?? null),
-      )
-      .then(
-        (list) => active && setPending({ kind: 'ready', count: list.length }),
-        () => active && setPending({ kind: 'failed' }),
+    let next: Pending;
+    try {
+      const id = await db.visitsDao.resolveId(visitId);
+      const list = await surveys.blockingPendingForVisit(
+        id,
+        session?.userId ?? null,
+        session?.roleName ?? null,
       );
-    return () => {
-      active = false;
-    };
-  }, [db, surveys, store, visitId]);
-  useEffect(check, [check]);
+      next = { kind: 'ready', count: list.length };
+    } catch {
+      next = { kind: 'failed' };
+    }
+    if (read === reads.current && screen.isShown) setPending(next);
+  }, [db, surveys, store, visitId, screen]);
+  useEffect(() => {
+    void check();
+  }, [check]);
+  // Back from the surveys opened from here, or from anywhere else: they may be done now.
+  const onTop = usePageOnTop();
+  const wasOnTop = useRef(onTop);
+  useEffect(() => {
+    if (onTop && !wasOnTop.current) void check();
+    wasOnTop.current = onTop;
+  }, [onTop, check]);
 
   const confirm = async (position: LatLng) => {
     const current = visit.status === 'data' ? visit.value : null;
@@ -106,9 +119,12 @@ export function VisitCheckOutScreen({ visitId }: { readonly visitId: string }) {
   return (
     <main className="visits-page">
       <AppTopBar title={tr('Завершення візиту', 'End visit')} onBack={() => navigator.pop()} />
-      <div className="visits-scroll">
+      <PullRefresh onRefresh={check} plain className="visits-scroll">
         {pending.kind === 'failed' ? (
-          <AppErrorView message={tr('Невідома помилка', 'Unknown error')} onRetry={check} />
+          <AppErrorView
+            message={tr('Невідома помилка', 'Unknown error')}
+            onRetry={() => void check()}
+          />
         ) : pending.kind === 'ready' && pending.count > 0 ? (
           <div className="kit-card visits-blocking" data-testid="checkout-tasks">
             <div className="visits-blocking-head">
@@ -153,7 +169,7 @@ export function VisitCheckOutScreen({ visitId }: { readonly visitId: string }) {
             {tr('Не вдалося отримати геолокацію', 'Could not get your location')}
           </p>
         )}
-      </div>
+      </PullRefresh>
     </main>
   );
 }

@@ -24,6 +24,7 @@ async function tracker(
   const { api, bodies } = recordingApi(options.fail);
   const lines: string[] = [];
   let attempts = 0;
+  const running: boolean[] = [];
   const stop = startLocationTracker({
     api,
     geolocation: geo,
@@ -33,6 +34,7 @@ async function tracker(
     onAttempt: () => {
       attempts += 1;
     },
+    onRunning: (on) => running.push(on),
   });
   await settle();
   // Each fix lies far enough from the last to pass the 25 m filter.
@@ -43,7 +45,7 @@ async function tracker(
     geo.emit({ latitude: 50 + step * 0.001, longitude: 30 });
     for (let i = 0; i < 5; i++) await settle();
   };
-  return { geo, bodies, lines, fixAt, stop, attempts: () => attempts };
+  return { geo, bodies, lines, fixAt, stop, running, attempts: () => attempts };
 }
 
 describe('the location tracker', () => {
@@ -56,6 +58,31 @@ describe('the location tracker', () => {
     ]);
     t.stop();
     expect(t.geo.watchers.size).toBe(0);
+  });
+
+  it.each([
+    ['the position refused', (g: FakeGeolocation) => (g.permission = 'deniedForever')],
+    ['the question declined', (g: FakeGeolocation) => (g.permission = 'denied')],
+    ['the service off', (g: FakeGeolocation) => (g.serviceEnabled = false)],
+  ])('with %s it never runs', async (_, setUp) => {
+    const geo = new FakeGeolocation();
+    setUp(geo);
+    const t = await tracker({ geo });
+    t.stop();
+    expect(t.running).toEqual([]);
+    expect(geo.watchers.size).toBe(0);
+  });
+
+  it('runs while it watches the position, until stopped or the stream ends', async () => {
+    const t = await tracker();
+    expect(t.running).toEqual([true]);
+    t.stop();
+    t.stop();
+    expect(t.running).toEqual([true, false]);
+
+    const failing = await tracker();
+    failing.geo.fail(new Error('gone'));
+    expect(failing.running).toEqual([true, false]);
   });
 
   it('counts failed pings and prints the first and every twentieth', async () => {

@@ -57,6 +57,8 @@ export type TrackerDeps = {
   readonly log?: (line: string) => void;
   /** After each ping attempt. */
   readonly onAttempt?: () => void;
+  /** True once the position is watched, false when that ends (refused, stopped, failed). */
+  readonly onRunning?: (running: boolean) => void;
 };
 
 /**
@@ -67,6 +69,12 @@ export function startLocationTracker(deps: TrackerDeps): () => void {
   const log = deps.log ?? ((line: string) => console.warn(line));
   let stopped = false;
   let stopWatch: (() => void) | null = null;
+  const endWatch = () => {
+    if (!stopWatch) return;
+    stopWatch();
+    stopWatch = null;
+    deps.onRunning?.(false);
+  };
   const gate = new PingGate(deps.clock);
   let failures = 0;
   let chain = Promise.resolve();
@@ -103,9 +111,10 @@ export function startLocationTracker(deps: TrackerDeps): () => void {
         },
         (error) => {
           log(`location tracker: stream ended: ${String(error)}`);
-          stopWatch?.();
+          endWatch();
         },
       );
+      deps.onRunning?.(true);
     } catch (error) {
       log(`location tracker: init failed, tracking DISABLED: ${String(error)}`);
     }
@@ -113,7 +122,7 @@ export function startLocationTracker(deps: TrackerDeps): () => void {
 
   return () => {
     stopped = true;
-    stopWatch?.();
+    endWatch();
   };
 }
 
@@ -121,21 +130,25 @@ export function startLocationTracker(deps: TrackerDeps): () => void {
 export const locationReportingActiveProvider = atom(false);
 
 /**
- * Runs the tracker for a screen (the agent's home, the driver's shell) while it is shown,
- * holding the screen awake: a web page cannot report while hidden. Returns the stop.
+ * Runs the tracker for a screen (the agent's home, the driver's shell) while it is shown. While
+ * the position is reported the screen is held awake (a web page cannot report while hidden) and
+ * the banner shows; without a position neither. Returns the stop.
  */
 export function watchLocationTracker(store: AppStore): () => void {
-  const releaseWake = store.get(wakeLockProvider).hold();
-  store.set(locationReportingActiveProvider, true);
-  const stopTracker = startLocationTracker({
+  let releaseWake: (() => void) | null = null;
+  const running = (on: boolean) => {
+    if (on) releaseWake ??= store.get(wakeLockProvider).hold();
+    else {
+      releaseWake?.();
+      releaseWake = null;
+    }
+    store.set(locationReportingActiveProvider, on);
+  };
+  return startLocationTracker({
     api: store.get(apiClientProvider),
     geolocation: store.get(geolocationProvider),
     clock: store.get(clockProvider),
     disclosureAccepted: () => LocationDisclosure.isAccepted(store),
+    onRunning: running,
   });
-  return () => {
-    stopTracker();
-    releaseWake();
-    store.set(locationReportingActiveProvider, false);
-  };
 }

@@ -4,18 +4,34 @@ import { Icon } from '../../../../core/widgets/icon.tsx';
 import { ProgressRing } from '../../../../core/widgets/quor_motion.tsx';
 import { useTr } from '../../../../i18n/tr.ts';
 
-/** Today's route with its progress; a route without stops reads as none and does nothing. */
+/**
+ * Today's route with its progress; a route without stops reads as none and does nothing. While
+ * the day is still being read (`loading`) it says neither.
+ */
 export function CurrentRouteCard({
   visited,
   stops,
+  loading = false,
   onTap,
 }: {
   readonly visited: number;
   readonly stops: number;
+  readonly loading?: boolean;
   readonly onTap: () => void;
 }) {
   const tr = useTr();
   const title = tr('Маршрут на сьогодні', "Today's route");
+  if (loading) {
+    return (
+      <div className="kit-card home-card home-route-card" data-testid="home-route-card" aria-busy>
+        <Icon src={routeIcon} size={32} color="var(--color-primary)" />
+        <span className="home-card-text">
+          <span className="text-title-medium">{title}</span>
+          <span className="text-body-small home-muted">{tr('Завантаження…', 'Loading…')}</span>
+        </span>
+      </div>
+    );
+  }
   if (stops < 1) {
     return (
       <div className="kit-card home-card home-route-card" data-testid="home-route-card">
