@@ -1,7 +1,7 @@
 import { pingBook } from '../../standin/routes/agent_locations.ts';
 import { watchTexts } from './ever_shown.ts';
 import { expect, test } from './fixtures.ts';
-import { queueOperation } from './home_sql.ts';
+import { acceptedCheckIn, queueOperation } from './home_sql.ts';
 import { awaitFirstPull, expectPath, firstPullMs, signIn } from './session.ts';
 import { alsoAtShiftedClocks } from './shifted_clocks.ts';
 
@@ -78,7 +78,7 @@ test('a new home page uploads, then pulls; offline the sync line waits for the n
   await awaitFirstPull(page);
   await expect(page.getByText('Усе синхронізовано')).toBeVisible();
 
-  await queueOperation(page, 'op1');
+  await queueOperation(page, 'op1', acceptedCheckIn(standin));
   const from = standin.requests.entries.length;
   await page.reload();
   await expectPath(page, '/');
@@ -93,7 +93,7 @@ test('a new home page uploads, then pulls; offline the sync line waits for the n
 
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await context.setOffline(true);
-  await queueOperation(page, 'op2');
+  await queueOperation(page, 'op2', acceptedCheckIn(standin));
   // From the first paint after the reload: the badge never says synced while work waits.
   await page.addInitScript(() => {
     const seen = window as unknown as { sawSynced: boolean };

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import type { Standin } from '../../standin/server.ts';
 import { expect } from './fixtures.ts';
 
 type SqlValue = string | number | null;
@@ -55,9 +56,20 @@ export async function queuedOperations(page: Page): Promise<number> {
   return Number(count);
 }
 
+/** A check-in the stand-in takes: at its first outlet, on the spot. */
+export function acceptedCheckIn(standin: Standin): Record<string, unknown> {
+  const client = standin.state.clients[0];
+  if (!client) throw new Error('The demo company has no client');
+  return {
+    client_id: client.id,
+    location: { latitude: client.latitude, longitude: client.longitude },
+  };
+}
+
 /**
  * One queued check-in, as a screen would leave it in the outbox; the server refuses the empty
- * `payload` of the default, so give one it takes when the upload must be accepted.
+ * `payload` of the default, so give one it takes (`acceptedCheckIn`) when the upload must be
+ * accepted.
  */
 export async function queueOperation(
   page: Page,

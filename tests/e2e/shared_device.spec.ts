@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { uploadLedger } from '../../standin/routes/sync_upload.ts';
 import type { Standin } from '../../standin/server.ts';
 import { expect, test } from './fixtures.ts';
-import { queueOperation, runSql } from './home_sql.ts';
+import { acceptedCheckIn, queueOperation, runSql } from './home_sql.ts';
 import { awaitFirstPull, expectPath, reconnect, signIn } from './session.ts';
 import {
   deviceFiles,
@@ -46,10 +46,7 @@ async function queueAndLapse(page: Page, context: BrowserContext, standin: Stand
   await awaitFirstPull(page);
   await context.setOffline(true);
   await openProfile(page);
-  const client = standin.state.clients[0];
-  if (!client) throw new Error('The demo company has no client');
-  const location = { latitude: client.latitude, longitude: client.longitude };
-  await queueOperation(page, id, { client_id: client.id, location });
+  await queueOperation(page, id, acceptedCheckIn(standin));
   await lapseSession(page);
   await context.setOffline(false);
 }

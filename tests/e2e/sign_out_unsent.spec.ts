@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { uploadLedger } from '../../standin/routes/sync_upload.ts';
 import type { Standin } from '../../standin/server.ts';
 import { expect, test } from './fixtures.ts';
-import { queueOperation } from './home_sql.ts';
+import { acceptedCheckIn, queueOperation } from './home_sql.ts';
 import { expectPath, signIn } from './session.ts';
 
 const email = 'agent@demo.kelvane.test';
@@ -15,10 +15,7 @@ const upload = '/api/v1/mobile/sync/upload';
 async function queueOnProfile(page: Page, standin: Standin, id: string) {
   // The figures on the profile are read once the database is open and up to date.
   await expect(page.getByText(/^Точок: /)).toBeVisible();
-  const client = standin.state.clients[0];
-  if (!client) throw new Error('The demo company has no client');
-  const location = { latitude: client.latitude, longitude: client.longitude };
-  await queueOperation(page, id, { client_id: client.id, location });
+  await queueOperation(page, id, acceptedCheckIn(standin));
 }
 
 async function openProfile(page: Page) {
