@@ -4,6 +4,7 @@ import { expect, test } from './fixtures.ts';
 import { outboxSettled, queuedOperations, runSql } from './home_sql.ts';
 import {
   addFromPicker,
+  fillOneLineOrder,
   openNewOrder,
   pickClient,
   queueOrderOffline,
@@ -136,4 +137,35 @@ test('an error answer shows its message and queues nothing', async ({ page, cont
   await reconnect(page, context);
   expect(await queuedOperations(page)).toBe(0);
   expect(standin.requests.to('/api/v1/mobile/sync/upload')).toHaveLength(0);
+});
+
+test('a draft that cannot be written on leaving says so and is not listed; once writes work the next one is kept', async ({
+  page,
+  standin,
+}) => {
+  const data = await openNewOrder(page, standin);
+  await fillOneLineOrder(page, data);
+  await runSql(
+    page,
+    `CREATE TRIGGER refuse_draft BEFORE INSERT ON orders
+     WHEN NEW.is_local_only BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
+  );
+  await page.getByRole('button', { name: 'Назад' }).click();
+  const failure = page
+    .getByRole('alert')
+    .filter({ hasText: 'Не вдалося зберегти чернетку замовлення' });
+  await expect(failure).toBeVisible();
+  await expect(page.getByTestId('order-card')).toHaveCount(0);
+  expect(await queuedOperations(page)).toBe(0);
+
+  await runSql(page, 'DROP TRIGGER refuse_draft');
+  await expect(failure).toHaveCount(0);
+  await page.getByRole('button', { name: 'Створити замовлення' }).click();
+  await fillOneLineOrder(page, data);
+  await page.getByRole('button', { name: 'Назад' }).click();
+  const card = page.getByTestId('order-card');
+  await expect(card).toHaveCount(1);
+  await expect(card).toContainText('Чернетка');
+  await expect(card).toContainText(data.client.name);
+  await expect(page.getByRole('alert')).toHaveCount(0);
 });
