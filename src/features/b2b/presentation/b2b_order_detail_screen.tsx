@@ -85,7 +85,7 @@ export function B2BOrderDetailScreen({ orderId, onClosed }: Props) {
       <div className="b2b-pull">
         <div className="b2b-list-pad">
           <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-            <h2 className="text-headline-small" style={{ flex: 1, margin: 0 }}>
+            <h2 className="text-title-large" style={{ flex: 1, margin: 0 }}>
               {textOf(order.order_number)}
             </h2>
             <span

@@ -204,7 +204,7 @@ export function PaymentCreateScreen({ clientId, visitId }: PaymentCreateProps) {
               : null
           }
         />
-        <div className="text-label-large">{tr('Метод', 'Method')}</div>
+        <div className="text-title-small">{tr('Метод', 'Method')}</div>
         <div className="payments-chips">
           {methods.map((code) => (
             <button
