@@ -43,7 +43,7 @@ test('orders list, an order with its timeline and the truck every 30 s; repeat f
   expect(tracks()).toBe(1);
 
   await page.clock.runFor(30_000);
-  await expect(track).toContainText('за 12.6 км');
+  await expect(track).toContainText('за 12,6 км');
   expect(tracks()).toBe(2);
 
   // While a request is out, the next tick starts no other; the request reaching its 30 s limit
@@ -54,9 +54,9 @@ test('orders list, an order with its timeline and the truck every 30 s; repeat f
   await page.clock.runFor(30_000);
   await page.waitForTimeout(1800);
   expect(tracks()).toBe(3);
-  await expect(track).toContainText('за 12.6 км');
+  await expect(track).toContainText('за 12,6 км');
   await page.clock.runFor(30_000);
-  await expect(track).toContainText('за 9.8 км');
+  await expect(track).toContainText('за 9,8 км');
 
   // A reply older than the one shown never replaces it.
   standin.faults.add('GET', `/api/v1/b2b/orders/${order.id}/track`, {
@@ -73,7 +73,7 @@ test('orders list, an order with its timeline and the truck every 30 s; repeat f
   await page.clock.runFor(30_000);
   await expect.poll(tracks).toBe(5);
   await page.waitForTimeout(300);
-  await expect(track).toContainText('за 9.8 км');
+  await expect(track).toContainText('за 9,8 км');
   await expect(track).toContainText(/оновлено \d{2}:\d{2}/);
 
   await page.getByRole('button', { name: 'Повторити замовлення' }).click();

@@ -145,7 +145,7 @@ test('a keeper creates an arrival, scans goods into it, corrects it and complete
   const lines = page.getByTestId('arrival-line');
   await expect(lines).toHaveCount(3);
   await expect(page.getByTestId('arrival-summary')).toContainText('Рядків: 3');
-  const price = product.base_price.toFixed(2);
+  const price = product.base_price.toFixed(2).replace('.', ',');
   await expect(lines.nth(0)).toContainText(`12 × ${price}`);
   await expect(lines.nth(0)).toContainText(product.barcode);
   await expect(lines.nth(1)).toContainText(`1 × ${price}`);
@@ -162,7 +162,7 @@ test('a keeper creates an arrival, scans goods into it, corrects it and complete
   await sheet.getByLabel('Кількість').fill('2,5');
   await sheet.getByRole('button', { name: 'Зберегти' }).click();
   await expect(page.getByText('Рядок збережено')).toBeVisible();
-  await expect(lines.nth(1)).toContainText(`2.5 × ${price}`);
+  await expect(lines.nth(1)).toContainText(`2,5 × ${price}`);
   await expect
     .poll(() => arrivalOps(standin, created.id).map((op) => op.type))
     .toEqual(['arrival_line_add', 'arrival_line_add', 'arrival_line_add', 'arrival_line_update']);

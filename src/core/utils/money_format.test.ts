@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatMoney, formatUkDecimal } from './money_format.ts';
+import { formatDecimal, formatMoney, formatUkDecimal } from './money_format.ts';
 
 const nbsp = '\u00a0';
 
@@ -21,4 +21,23 @@ describe('formatMoney', () => {
     expect(formatUkDecimal(2.0625)).toBe('2,063');
     expect(formatUkDecimal(-2.0625)).toBe('-2,063');
   });
+});
+
+describe('formatDecimal', () => {
+  const uk = (ukText: string, _en: string) => ukText;
+  const en = (_uk: string, enText: string) => enText;
+  it.each([
+    [15.8, 1, '15,8', '15.8'],
+    [11.75, 1, '11,8', '11.8'],
+    [60.93, 2, '60,93', '60.93'],
+    [2.5, undefined, '2,5', '2.5'],
+    [3, undefined, '3', '3'],
+    [1e21, undefined, '1000000000000000000000', '1000000000000000000000'],
+  ])(
+    '%s with %s decimals reads %j in Ukrainian and %j in English',
+    (value, digits, ukText, enText) => {
+      expect(formatDecimal(value, uk, digits)).toBe(ukText);
+      expect(formatDecimal(value, en, digits)).toBe(enText);
+    },
+  );
 });

@@ -202,7 +202,7 @@ function OrderTimeline({ order, tr }: { order: JsonObject; tr: Tr }) {
               className="b2b-step-mark"
               style={{
                 background,
-                color: reached ? 'var(--color-on-primary)' : 'var(--color-outline)',
+                color: reached ? 'var(--color-on-primary)' : 'var(--color-on-surface-variant)',
               }}
             >
               {mark}
@@ -240,7 +240,7 @@ function TrackCard({ reply, tr }: { reply: JsonObject; tr: Tr }) {
   const headline =
     distance !== undefined && distance !== null
       ? tr(
-          `Машина в дорозі — за ${textOf(distance)} км`,
+          `Машина в дорозі — за ${textOf(distance).replace('.', ',')} км`,
           `Truck on the way — ${textOf(distance)} km away`,
         )
       : tr('Машина в дорозі', 'Truck on the way');

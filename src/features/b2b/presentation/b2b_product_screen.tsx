@@ -120,7 +120,7 @@ export function B2BProductScreen({ clientId, productId, cartQty, onResult }: Pro
             <button
               type="button"
               className="b2b-filled"
-              style={{ marginTop: 18 }}
+              style={{ marginTop: 18, flex: 'none' }}
               disabled={!(typed > 0)}
               onClick={() => finish(Math.floor(typed))}
             >

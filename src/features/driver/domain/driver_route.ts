@@ -99,7 +99,13 @@ export function parseDriverRoute(answer: unknown): DriverRoute {
 export function routeInfoLine(route: DriverRoute, tr: Tr): string {
   if (!route.optimized) return '';
   const parts: string[] = [];
-  if (route.distanceText !== null) parts.push(`~${route.distanceText}${tr(' км', ' km')}`);
+  if (route.distanceText !== null) {
+    // A number as sent gets the language's decimal mark; any other text stays as it is.
+    const distance = /^-?\d+\.\d+$/.test(route.distanceText)
+      ? route.distanceText.replace('.', tr(',', '.'))
+      : route.distanceText;
+    parts.push(`~${distance}${tr(' км', ' km')}`);
+  }
   const m = route.durationMinutes;
   if (m !== null) {
     parts.push(
