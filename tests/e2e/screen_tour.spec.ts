@@ -5,7 +5,7 @@ import { expect, test } from './fixtures.ts';
 import { runSql } from './home_sql.ts';
 import { demoOrderData } from './orders_seed.ts';
 import { inspect, looks, sizes, startTour, wear } from './screen_tour.ts';
-import { awaitFirstPull, expectPath, firstPullMs, navigateInApp, signIn } from './session.ts';
+import { awaitFirstPull, firstPullMs, navigateInApp, signIn } from './session.ts';
 
 /** One state of a page to look at: how to reach it from anywhere in the role's area. */
 type Stop = { name: string; open: (page: Page) => Promise<void> };
@@ -202,9 +202,14 @@ type Role = {
   start: (page: Page, standin: Standin) => Promise<Stop[]>;
 };
 
-async function signInAndSync(page: Page, email: string, home: string) {
+/** Signs in as a person would and waits until the role's first page stands. */
+async function signInAt(page: Page, email: string, home: string) {
   await signIn(page, email);
-  await expectPath(page, home);
+  await expect.poll(() => new URL(page.url()).pathname, { timeout: firstPullMs }).toBe(home);
+}
+
+async function signInAndSync(page: Page, email: string, home: string) {
+  await signInAt(page, email, home);
   await awaitFirstPull(page);
 }
 
@@ -234,8 +239,7 @@ const roles: Role[] = [
   {
     name: 'driver',
     start: async (page) => {
-      await signIn(page, 'driver@demo.kelvane.test');
-      await expectPath(page, '/driver');
+      await signInAt(page, 'driver@demo.kelvane.test', '/driver');
       return driverStops;
     },
   },
@@ -256,8 +260,7 @@ const roles: Role[] = [
   {
     name: 'logist',
     start: async (page) => {
-      await signIn(page, 'logist@demo.kelvane.test');
-      await expectPath(page, '/portal-only');
+      await signInAt(page, 'logist@demo.kelvane.test', '/portal-only');
       return [{ name: 'portal-only', open: (p) => go(p, '/portal-only') }];
     },
   },

@@ -66,12 +66,24 @@ export async function wear(page: Page, look: { language: Language; theme: Theme 
 
 /**
  * Colours the light theme takes as given: its primary (#A9814C) and error (#FF6B5B), the
- * status tones that are the same in both themes, and faint text in the on-surface colour
- * (#211D17) at 50–60 %. Its filled buttons, selected tabs, role chip, tone chips and faint
- * lines stay below 4.5:1 with them, as specified. The contrast rule excuses only such a pair,
- * and only in the light theme.
+ * status tones and the warehouse's status colours that are the same in both themes, and faint
+ * text in the on-surface colour (#211D17) at 50–60 %. Its filled buttons, selected tabs, role
+ * chip, status chips and faint lines stay below 4.5:1 with them, as specified. The contrast
+ * rule excuses only such a pair, and only in the light theme.
  */
-const lightThemeGivenColours = ['#a9814c', '#ff6b5b', '#4ade80', '#ffb547', '#4da8ff'];
+const lightThemeGivenColours = [
+  '#a9814c',
+  '#ff6b5b',
+  '#4ade80',
+  '#ffb547',
+  '#4da8ff',
+  '#2196f3',
+  '#ff9800',
+  '#4caf50',
+  '#009688',
+  '#9e9e9e',
+  '#607d8b',
+];
 const lightOnSurface = '#211d17';
 
 const channels = (hex: string) => [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
@@ -327,7 +339,11 @@ export async function inspect(page: Page, tour: Tour, look: Look, state: string)
   await page.addStyleTag({ content: '.kit-snack-bar { visibility: hidden !important; }' });
   const tag = `${look.size.width}x${look.size.height}-${look.language}-${look.theme}`;
   await page.evaluate(() => document.fonts.ready);
-  await page.screenshot({ path: join(tour.shots, `${state.replace(/[^\w-]+/g, '_')}-${tag}.png`) });
+  // CSS pixels: the phone's own density would make each picture seven times the work.
+  await page.screenshot({
+    path: join(tour.shots, `${state.replace(/[^\w-]+/g, '_')}-${tag}.png`),
+    scale: 'css',
+  });
   const noted = (found: Problem[]) => {
     for (const p of found) tour.problems.push(`${state} @ ${tag}: ${p.check}: ${p.where}`);
   };

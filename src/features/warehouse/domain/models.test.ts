@@ -5,6 +5,7 @@ import {
   fmtQty,
   StockDoc,
   StockDocLine,
+  shownQty,
   WhMarkScanResult,
   WhProduct,
 } from './models.ts';
@@ -191,6 +192,17 @@ describe('fmtQty', () => {
     [null, '—'],
   ])('%s gives %s', (value, text) => {
     expect(fmtQty(value)).toBe(text);
+  });
+});
+
+describe('shownQty', () => {
+  it.each([
+    [1.5, '1,5', '1.5'],
+    [2, '2', '2'],
+    [null, '—', '—'],
+  ])('%s reads %s in Ukrainian and %s in English', (value, ukText, enText) => {
+    expect(shownQty(value, (uk) => uk)).toBe(ukText);
+    expect(shownQty(value, (_uk, en) => en)).toBe(enText);
   });
 });
 

@@ -283,3 +283,11 @@ export function fmtQty(value: number | null | undefined): string {
   if (value === null || value === undefined) return '—';
   return plainNumber(value);
 }
+
+/** A quantity for the screen: as `fmtQty`, with a decimal comma in Ukrainian. */
+export function shownQty(
+  value: number | null | undefined,
+  tr: (uk: string, en: string) => string,
+): string {
+  return fmtQty(value).replace('.', tr(',', '.'));
+}
