@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page, TestInfo } from '@playwright/test';
+import { storeSetting } from './stored_setting.ts';
 
 export type Size = { width: number; height: number };
 export type Language = 'uk' | 'en';
@@ -20,36 +21,6 @@ export const looks: readonly { language: Language; theme: Theme }[] = [
   { language: 'en', theme: 'dark' },
   { language: 'en', theme: 'light' },
 ];
-
-/** Stores a setting in the device's encrypted store, as the person's earlier choice. */
-async function storeSetting(page: Page, key: string, value: string) {
-  await page.evaluate(
-    async ([name, text]) => {
-      const request = indexedDB.open('kelvane.secure');
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      const keyRequest = db.transaction('keys').objectStore('keys').get('values-key');
-      const cryptoKey = await new Promise<CryptoKey>((resolve) => {
-        keyRequest.onsuccess = () => resolve(keyRequest.result);
-      });
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt(
-        { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
-        cryptoKey,
-        new TextEncoder().encode(text),
-      );
-      const write = db.transaction('values', 'readwrite');
-      write.objectStore('values').put({ iv, data }, name);
-      await new Promise((resolve) => {
-        write.oncomplete = resolve;
-      });
-      db.close();
-    },
-    [key, value] as const,
-  );
-}
 
 /** Chooses the language and theme as the person would have, and starts the app again with them. */
 export async function wear(page: Page, look: { language: Language; theme: Theme }) {
@@ -98,18 +69,21 @@ function faintOnSurface(fg: string, bg: string): boolean {
   );
 }
 
+/** Within the rounding of a colour measured through a fading entrance. */
+const near = (a: string, b: string) =>
+  channels(a).every((c, i) => Math.abs(c - (channels(b)[i] as number)) <= 3);
+
 function givenInLightTheme(fg: string | undefined, bg: string | undefined): boolean {
   if (fg === undefined || bg === undefined) return false;
   return (
-    lightThemeGivenColours.includes(fg) ||
-    lightThemeGivenColours.includes(bg) ||
+    lightThemeGivenColours.some((given) => near(fg, given) || near(bg, given)) ||
     faintOnSurface(fg, bg)
   );
 }
 
 type Problem = { check: string; where: string };
 
-/** The geometry checks, run in the page: each returns what it found wrong. */
+/** The checks of the page in front, run in the page: what they found wrong. */
 function measure(): Problem[] {
   const problems: Problem[] = [];
   const width = innerWidth;
@@ -232,26 +206,8 @@ function measure(): Problem[] {
     if (!defined.has(name))
       problems.push({ check: 'text style not in the stylesheet', where: name });
   }
-  return problems;
-}
 
-/** Every control of the page in front scrolls into view, uncovered, with a 44×44 target. */
-function reach(): Problem[] {
-  const problems: Problem[] = [];
-  const shown = (el: Element) =>
-    el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
-  const describe = (el: Element) => {
-    const classes = [...el.classList]
-      .slice(0, 3)
-      .map((c) => `.${c}`)
-      .join('');
-    const text = (el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40);
-    const label = el.getAttribute('aria-label');
-    return `${el.tagName.toLowerCase()}${classes}${label ? `[${label}]` : ''} "${text}"`;
-  };
-  const dialogs = [...document.querySelectorAll('[role=dialog]')].filter(shown);
-  const layers = [...document.querySelectorAll('.page-layer')].filter(shown);
-  const front = dialogs.at(-1) ?? layers.at(-1) ?? document.body;
+  // Every control scrolls into view, uncovered, with a 44×44 target.
   const selector =
     'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=tab], [role=checkbox], [role=switch], [role=radio]';
   // Map markers sit under the stop sheet by design; the map itself pans to them.
@@ -306,7 +262,6 @@ function reach(): Problem[] {
       });
     }
   }
-  // Back where the page was, for the screenshot.
   return problems;
 }
 
@@ -348,7 +303,6 @@ export async function inspect(page: Page, tour: Tour, look: Look, state: string)
     for (const p of found) tour.problems.push(`${state} @ ${tag}: ${p.check}: ${p.where}`);
   };
   noted(await page.evaluate(measure));
-  noted(await page.evaluate(reach));
   if (axeSize(look) === look.size) {
     await page.evaluate(() => {
       const shown = (el: Element) => el.checkVisibility();

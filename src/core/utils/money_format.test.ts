@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDecimal, formatMoney, formatUkDecimal } from './money_format.ts';
+import { decimalMarked, formatDecimal, formatMoney, formatUkDecimal } from './money_format.ts';
 
 const nbsp = '\u00a0';
 
@@ -40,4 +40,15 @@ describe('formatDecimal', () => {
       expect(formatDecimal(value, en, digits)).toBe(enText);
     },
   );
+});
+
+describe('decimalMarked', () => {
+  it.each([
+    ['12.6', '12,6'],
+    ['14', '14'],
+    ['0.5 kg', '0.5 kg'],
+  ])('%j reads %j in Ukrainian', (text, ukText) => {
+    expect(decimalMarked(text, (uk) => uk)).toBe(ukText);
+    expect(decimalMarked(text, (_uk, en) => en)).toBe(text);
+  });
 });

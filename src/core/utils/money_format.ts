@@ -44,3 +44,8 @@ export function formatDecimal(
   const text = fractionDigits === undefined ? plainNumber(value) : value.toFixed(fractionDigits);
   return text.replace('.', tr(',', '.'));
 }
+
+/** A number as the server wrote it, with the language's decimal mark; any other text as is. */
+export function decimalMarked(text: string, tr: (uk: string, en: string) => string): string {
+  return /^-?\d+\.\d+$/.test(text) ? text.replace('.', tr(',', '.')) : text;
+}

@@ -6,6 +6,7 @@ import { isJsonObject, type JsonObject } from '../../../core/network/envelope.ts
 import { clockProvider } from '../../../core/platform/clock/clock.ts';
 import { linkLauncherProvider } from '../../../core/platform/link_launcher/link_launcher.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
+import { decimalMarked } from '../../../core/utils/money_format.ts';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { useMounted } from '../../../core/widgets/use_mounted.ts';
 import { type Tr, useTr } from '../../../i18n/tr.ts';
@@ -240,7 +241,7 @@ function TrackCard({ reply, tr }: { reply: JsonObject; tr: Tr }) {
   const headline =
     distance !== undefined && distance !== null
       ? tr(
-          `Машина в дорозі — за ${textOf(distance).replace('.', ',')} км`,
+          `Машина в дорозі — за ${decimalMarked(textOf(distance), tr)} км`,
           `Truck on the way — ${textOf(distance)} km away`,
         )
       : tr('Машина в дорозі', 'Truck on the way');

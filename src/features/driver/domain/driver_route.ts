@@ -1,3 +1,4 @@
+import { decimalMarked } from '../../../core/utils/money_format.ts';
 import { parseNum } from '../../../core/utils/num_parse.ts';
 import type { Tr } from '../../../i18n/tr.ts';
 import { shortestDecimal } from '../../routes/domain/route_map.ts';
@@ -100,11 +101,7 @@ export function routeInfoLine(route: DriverRoute, tr: Tr): string {
   if (!route.optimized) return '';
   const parts: string[] = [];
   if (route.distanceText !== null) {
-    // A number as sent gets the language's decimal mark; any other text stays as it is.
-    const distance = /^-?\d+\.\d+$/.test(route.distanceText)
-      ? route.distanceText.replace('.', tr(',', '.'))
-      : route.distanceText;
-    parts.push(`~${distance}${tr(' км', ' km')}`);
+    parts.push(`~${decimalMarked(route.distanceText, tr)}${tr(' км', ' km')}`);
   }
   const m = route.durationMinutes;
   if (m !== null) {
