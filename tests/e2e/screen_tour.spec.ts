@@ -26,7 +26,7 @@ async function seedLongOrder(page: Page, standin: Standin): Promise<string> {
   const products = standin.state.products.filter((p) => p.is_active).slice(0, 12);
   const id = 'tour-order-12';
   const now = Math.floor(Date.now() / 1000);
-  const lines = products.map((p, i) => ({ p, qty: i + 1.5, price: p.base_price }));
+  const lines = products.map((p, i) => ({ p, qty: i + 2, price: p.base_price }));
   const total = lines.reduce((sum, l) => sum + l.qty * l.price, 0);
   await runSql(
     page,

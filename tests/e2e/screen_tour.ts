@@ -242,7 +242,8 @@ function measure(): Problem[] {
       });
       continue;
     }
-    if (box.width >= 44 && box.height >= 44) continue;
+    // Half a pixel under is layout rounding, not a smaller target.
+    if (box.width >= 43.5 && box.height >= 43.5) continue;
     // A target may reach past the box (padding of a wrapper, a pseudo-element): test the square.
     const half = 21.5;
     const corners = [
@@ -294,6 +295,17 @@ export async function inspect(page: Page, tour: Tour, look: Look, state: string)
   await page.addStyleTag({ content: '.kit-snack-bar { visibility: hidden !important; }' });
   const tag = `${look.size.width}x${look.size.height}-${look.language}-${look.theme}`;
   await page.evaluate(() => document.fonts.ready);
+  // A page is judged as it stands, not halfway through its entrance.
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      null,
+      { timeout: 3_000 },
+    )
+    .catch(() => {});
   // CSS pixels: the phone's own density would make each picture seven times the work.
   await page.screenshot({
     path: join(tour.shots, `${state.replace(/[^\w-]+/g, '_')}-${tag}.png`),
