@@ -48,7 +48,7 @@ alsoAtShiftedClocks(() => {
     expect(tracks()).toBe(1);
 
     await page.clock.runFor(30_000);
-    await expect(track).toContainText('за 12.6 км');
+    await expect(track).toContainText('за 12,6 км');
     expect(tracks()).toBe(2);
 
     // While a request is out, the next tick starts no other; the request reaching its 30 s limit
@@ -61,9 +61,9 @@ alsoAtShiftedClocks(() => {
     const held = portalRequests(standin, `/orders/${order.id}/track`)[2];
     await expect.poll(() => held?.status ?? null).not.toBeNull();
     expect(tracks()).toBe(3);
-    await expect(track).toContainText('за 12.6 км');
+    await expect(track).toContainText('за 12,6 км');
     await page.clock.runFor(30_000);
-    await expect(track).toContainText('за 9.8 км');
+    await expect(track).toContainText('за 9,8 км');
 
     // A reply older than the one shown never replaces it.
     standin.faults.add('GET', `/api/v1/b2b/orders/${order.id}/track`, {
@@ -81,7 +81,7 @@ alsoAtShiftedClocks(() => {
     await page.clock.runFor(30_000);
     await staleRead;
     expect(tracks()).toBe(5);
-    await expect(track).toContainText('за 9.8 км');
+    await expect(track).toContainText('за 9,8 км');
     await expect(track).toContainText(/оновлено \d{2}:\d{2}/);
 
     await page.getByRole('button', { name: 'Повторити замовлення' }).click();

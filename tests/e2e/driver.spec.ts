@@ -39,7 +39,7 @@ test.describe('the driver', () => {
     await expect(page.getByRole('heading', { name: 'Мій маршрут' })).toBeVisible();
     await expect(summary(page)).toContainText('Доставлено 2 з 5');
     await expect(summary(page)).toContainText(
-      '~38.4 км · ~2 год 15 хв · Порядок точок оптимізовано від вашої позиції',
+      '~38,4 км · ~2 год 15 хв · Порядок точок оптимізовано від вашої позиції',
     );
     const stops = page.getByTestId('driver-stop');
     await expect(stops).toHaveCount(5);

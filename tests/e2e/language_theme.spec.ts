@@ -1,37 +1,7 @@
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
+import { storeSetting } from './stored_setting.ts';
 
 const blockingManifest = { min_build: 2026082332, latest_build: 2026082400, apk_url: '' };
-
-/** Stores a setting the way the device's encrypted store keeps it, as a person's earlier choice. */
-async function storeSetting(page: Page, key: string, value: string) {
-  await page.evaluate(
-    async ([name, text]) => {
-      const request = indexedDB.open('kelvane.secure');
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      const keyRequest = db.transaction('keys').objectStore('keys').get('values-key');
-      const cryptoKey = await new Promise<CryptoKey>((resolve) => {
-        keyRequest.onsuccess = () => resolve(keyRequest.result);
-      });
-      const iv = crypto.getRandomValues(new Uint8Array(12));
-      const data = await crypto.subtle.encrypt(
-        { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
-        cryptoKey,
-        new TextEncoder().encode(text),
-      );
-      const write = db.transaction('values', 'readwrite');
-      write.objectStore('values').put({ iv, data }, name);
-      await new Promise((resolve) => {
-        write.oncomplete = resolve;
-      });
-      db.close();
-    },
-    [key, value] as const,
-  );
-}
 
 test('the language circles switch every text, and the choice survives a reload', async ({
   page,

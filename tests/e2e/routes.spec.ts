@@ -72,7 +72,7 @@ test('route detail: figures, Start and Optimize, and the new order after the pul
   await page.locator('.routes-card').first().click();
   await expect(page.getByRole('heading', { name: /^Маршрут / })).toBeVisible();
   const stats = page.locator('.routes-stats');
-  const km = (route.planned_distance_meters / 1000).toFixed(1);
+  const km = (route.planned_distance_meters / 1000).toFixed(1).replace('.', ',');
   await expect(stats).toContainText(`${km} км`);
   await expect(stats).toContainText(`0/${route.stops.length}`);
 

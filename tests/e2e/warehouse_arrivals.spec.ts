@@ -148,9 +148,10 @@ alsoAtShiftedClocks(() => {
     await expect(lines).toHaveCount(3);
     await expect(page.getByTestId('arrival-summary')).toContainText('Рядків: 3');
     const price = product.base_price.toFixed(2);
-    await expect(lines.nth(0)).toContainText(`12 × ${price}`);
+    const shownPrice = price.replace('.', ',');
+    await expect(lines.nth(0)).toContainText(`12 × ${shownPrice}`);
     await expect(lines.nth(0)).toContainText(product.barcode);
-    await expect(lines.nth(1)).toContainText(`1 × ${price}`);
+    await expect(lines.nth(1)).toContainText(`1 × ${shownPrice}`);
 
     // Every add is uploaded; the lines then carry the server's ids.
     await expect.poll(() => arrivalOps(standin, created.id).length, { timeout: 15_000 }).toBe(3);
@@ -174,7 +175,7 @@ alsoAtShiftedClocks(() => {
     await sheet.getByLabel('Кількість').fill('2,5');
     await sheet.getByRole('button', { name: 'Зберегти' }).click();
     await expect(page.getByText('Рядок збережено')).toBeVisible();
-    await expect(lines.nth(1)).toContainText(`2.5 × ${price}`);
+    await expect(lines.nth(1)).toContainText(`2,5 × ${shownPrice}`);
     await expect
       .poll(() => arrivalOps(standin, created.id).map((op) => op.type))
       .toEqual(['arrival_line_add', 'arrival_line_add', 'arrival_line_add', 'arrival_line_update']);

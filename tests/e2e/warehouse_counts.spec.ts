@@ -93,7 +93,7 @@ test('a stock count worked offline uploads its operations once, in order, when b
   await expect(page.getByTestId('document-lines').getByText('У роботі')).toBeVisible();
   await count(1, '1,5');
   await expect(lines.nth(0)).toContainText('Факт: 5');
-  await expect(lines.nth(1)).toContainText('Факт: 1.5');
+  await expect(lines.nth(1)).toContainText('Факт: 1,5');
   await expect(page.getByTestId('document-summary')).toContainText('Рядки: 2/14');
 
   await page.getByRole('button', { name: 'Завершити' }).click();
@@ -137,7 +137,7 @@ test('a stock count worked offline uploads its operations once, in order, when b
   // Once the device holds the server's latest copy, the counts shown are what came of it.
   await expect.poll(() => appliedSyncToken(page), { timeout: 15_000 }).toBe(standin.demo.syncToken);
   await expect(lines.nth(0)).toContainText('Факт: 5');
-  await expect(lines.nth(1)).toContainText('Факт: 1.5');
+  await expect(lines.nth(1)).toContainText('Факт: 1,5');
   await expect(page.getByTestId('document-lines').getByText('Завершено')).toBeVisible();
 });
 

@@ -1,5 +1,5 @@
 import { Provider, useStore } from 'jotai';
-import { type ReactNode, useEffect, useMemo } from 'react';
+import { type ReactNode, useEffect, useMemo, useRef } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { AppStore } from '../state/app_store.ts';
 import './controls.css';
@@ -62,6 +62,8 @@ export function showDialog<T>(
 ): Promise<T | null> {
   if (!screen.isShown) return Promise.resolve(null);
   return new Promise<T | null>((resolve) => {
+    // Focus goes back where it was once the dialog closes.
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const host = document.createElement('div');
     host.className = 'kit-dialog-host';
     document.body.appendChild(host);
@@ -77,6 +79,7 @@ export function showDialog<T>(
       queueMicrotask(() => {
         root.unmount();
         host.remove();
+        if (opener?.isConnected) opener.focus();
         resolve(answer);
       });
     };
@@ -87,6 +90,8 @@ export function showDialog<T>(
       if (event.key === 'Escape') {
         event.stopPropagation();
         dismiss();
+      } else if (event.key === 'Tab') {
+        keepTabInside(host, event);
       }
     };
     const removeGone = screen.onGone(() => finish(null));
@@ -104,11 +109,60 @@ export function showDialog<T>(
           }}
           role="presentation"
         >
-          <div className="kit-dialog" role="dialog" aria-modal="true" aria-label={label}>
-            {render((answer) => finish(answer))}
-          </div>
+          <DialogBox label={label}>{render((answer) => finish(answer))}</DialogBox>
         </div>
       </Provider>,
     );
   });
+}
+
+const focusable =
+  'button:not([disabled]), [href], input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+function focusableIn(root: HTMLElement): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(focusable)].filter((el) => el.checkVisibility());
+}
+
+/** Tab and Shift+Tab go round the dialog's own controls, never to the page behind it. */
+function keepTabInside(host: HTMLElement, event: KeyboardEvent) {
+  const items = focusableIn(host);
+  const first = items[0];
+  const last = items[items.length - 1];
+  const active = document.activeElement;
+  if (!first || !last) {
+    event.preventDefault();
+    return;
+  }
+  if (!(active instanceof HTMLElement) || !items.includes(active)) {
+    event.preventDefault();
+    (event.shiftKey ? last : first).focus();
+  } else if (event.shiftKey && active === first) {
+    event.preventDefault();
+    last.focus();
+  } else if (!event.shiftKey && active === last) {
+    event.preventDefault();
+    first.focus();
+  }
+}
+
+/** The dialog's box; it takes the focus when it opens, so keys act on it, not behind it. */
+function DialogBox({ label, children }: { label: string | undefined; children: ReactNode }) {
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = box.current;
+    // A field inside that asks for the focus itself keeps it.
+    if (element && !element.contains(document.activeElement)) element.focus();
+  }, []);
+  return (
+    <div
+      ref={box}
+      className="kit-dialog"
+      role="dialog"
+      aria-modal="true"
+      aria-label={label}
+      tabIndex={-1}
+    >
+      {children}
+    </div>
+  );
 }

@@ -4,7 +4,7 @@ import { useTr } from '../../i18n/tr.ts';
 import type { ScannerController, TorchState } from '../platform/barcode_scanner/barcode_scanner.ts';
 import { AppTopBarButton } from './app_top_bar.tsx';
 
-/** The top bar's torch switch of a scanner page, the same on every scanner. */
+/** The top bar's torch switch of a scanner page, the same on every scanner; none without a torch. */
 export function TorchButton({
   controller,
   torch,
@@ -17,6 +17,7 @@ export function TorchButton({
 }) {
   const tr = useTr();
   const on = torch === 'on';
+  if (torch === 'unavailable') return null;
   return (
     <AppTopBarButton
       icon={on ? icons.on : icons.off}

@@ -30,6 +30,8 @@ export type AppMapProps = {
   readonly onMap?: (map: LeafletMap | null) => void;
   readonly className?: string;
   readonly label?: string;
+  /** Points the first camera takes in whole (two or more), in place of centre and zoom. */
+  readonly fitTo?: readonly MapPoint[];
 };
 
 const toLatLng = (p: MapPoint): [number, number] => [p.latitude, p.longitude];
@@ -57,6 +59,25 @@ function MapHandle({ onMap }: { readonly onMap?: (map: LeafletMap | null) => voi
   return null;
 }
 
+/** Room around the fitted points, so that no marker sits on the box's edge. */
+const fitPadding: [number, number] = [28, 28];
+
+function FitPoints({ points }: { readonly points: readonly MapPoint[] }) {
+  const map = useMap();
+  const key = points.map((p) => `${p.latitude},${p.longitude}`).join(';');
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the key stands for the points.
+  useEffect(() => {
+    if (points.length < 2) return;
+    map.invalidateSize({ animate: false });
+    map.fitBounds(L.latLngBounds(points.map(toLatLng)), {
+      padding: fitPadding,
+      maxZoom: 16,
+      animate: false,
+    });
+  }, [map, key]);
+  return null;
+}
+
 /** The app's one map: raster tiles from the tile host, numbered markers, a line, the device. */
 export function AppMap({
   centre,
@@ -68,6 +89,7 @@ export function AppMap({
   onMap,
   className,
   label,
+  fitTo,
 }: AppMapProps) {
   const icons = useMemo(() => markers.map((m) => markerIcon(m.label, m.tone)), [markers]);
   return (
@@ -123,6 +145,7 @@ export function AppMap({
         {position && (
           <Marker position={toLatLng(position)} icon={positionIcon()} interactive={false} />
         )}
+        {fitTo && <FitPoints points={fitTo} />}
         <MapHandle onMap={onMap} />
       </MapContainer>
     </section>

@@ -99,7 +99,7 @@ describe('shown values', () => {
     ['shipped', 'Shipped', 'Відвантажено', 'var(--color-primary)'],
     ['in_delivery', 'In delivery', 'У доставці', 'var(--color-primary)'],
     ['delivered', 'Delivered', 'Доставлено', 'var(--color-primary)'],
-    ['completed', 'Completed', 'Завершено', 'var(--color-outline)'],
+    ['completed', 'Completed', 'Завершено', 'var(--color-on-surface-variant)'],
     ['rejected', 'Rejected', 'Відхилено', 'var(--color-error)'],
     ['cancelled', 'Cancelled', 'Скасовано', 'var(--color-error)'],
     ['on_hold', 'on_hold', 'on_hold', 'var(--color-primary)'],

@@ -141,7 +141,7 @@ export function b2bStatusTone(status: string): StatusTone {
 
 const toneColors: Record<StatusTone, string> = {
   primary: 'var(--color-primary)',
-  muted: 'var(--color-outline)',
+  muted: 'var(--color-on-surface-variant)',
   error: 'var(--color-error)',
 };
 

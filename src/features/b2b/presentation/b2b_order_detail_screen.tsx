@@ -6,6 +6,7 @@ import { isJsonObject, type JsonObject } from '../../../core/network/envelope.ts
 import { clockProvider } from '../../../core/platform/clock/clock.ts';
 import { linkLauncherProvider } from '../../../core/platform/link_launcher/link_launcher.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
+import { decimalMarked } from '../../../core/utils/money_format.ts';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { useMounted } from '../../../core/widgets/use_mounted.ts';
 import { type Tr, useTr } from '../../../i18n/tr.ts';
@@ -85,7 +86,7 @@ export function B2BOrderDetailScreen({ orderId, onClosed }: Props) {
       <div className="b2b-pull">
         <div className="b2b-list-pad">
           <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
-            <h2 className="text-headline-small" style={{ flex: 1, margin: 0 }}>
+            <h2 className="text-title-large" style={{ flex: 1, margin: 0 }}>
               {textOf(order.order_number)}
             </h2>
             <span
@@ -202,7 +203,7 @@ function OrderTimeline({ order, tr }: { order: JsonObject; tr: Tr }) {
               className="b2b-step-mark"
               style={{
                 background,
-                color: reached ? 'var(--color-on-primary)' : 'var(--color-outline)',
+                color: reached ? 'var(--color-on-primary)' : 'var(--color-on-surface-variant)',
               }}
             >
               {mark}
@@ -240,7 +241,7 @@ function TrackCard({ reply, tr }: { reply: JsonObject; tr: Tr }) {
   const headline =
     distance !== undefined && distance !== null
       ? tr(
-          `Машина в дорозі — за ${textOf(distance)} км`,
+          `Машина в дорозі — за ${decimalMarked(textOf(distance), tr)} км`,
           `Truck on the way — ${textOf(distance)} km away`,
         )
       : tr('Машина в дорозі', 'Truck on the way');

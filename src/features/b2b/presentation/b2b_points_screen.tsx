@@ -84,27 +84,25 @@ export function B2BPointsScreen() {
           const place = pointPlace(point);
           return (
             <div style={{ padding: '0 16px 12px' }}>
-              {/* biome-ignore lint/a11y/useSemanticElements: the card holds a button of its own. */}
               <div
-                role="button"
-                tabIndex={0}
                 className="b2b-card b2b-point-card"
                 data-testid="b2b-point-card"
                 style={{ display: 'flex', alignItems: 'center', gap: 12, cursor: 'pointer' }}
-                onClick={() =>
-                  void navigator.push(`/b2b/point/${encodeURIComponent(id)}`, {
-                    point_name: name,
-                    point_address: place,
-                  })
-                }
-                onKeyDown={(e) => {
-                  if (e.key === 'Enter') e.currentTarget.click();
-                }}
               >
-                <div className="b2b-row-main">
+                {/* Its target covers the whole card; the Order button stands above it. */}
+                <button
+                  type="button"
+                  className="b2b-row-main b2b-point-open"
+                  onClick={() =>
+                    void navigator.push(`/b2b/point/${encodeURIComponent(id)}`, {
+                      point_name: name,
+                      point_address: place,
+                    })
+                  }
+                >
                   <strong>{name}</strong>
                   <span className="text-body-small b2b-muted">{place}</span>
-                </div>
+                </button>
                 {isBlockedPoint(point) ? (
                   <span className="b2b-chip b2b-error-text">{tr('Заблоковано', 'Blocked')}</span>
                 ) : (

@@ -2,6 +2,7 @@ import packageIcon from '@material-symbols/svg-400/outlined/inventory_2.svg';
 import cartIcon from '@material-symbols/svg-400/outlined/shopping_cart.svg';
 import { useState } from 'react';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
+import { decimalMarked } from '../../../core/utils/money_format.ts';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { useTr } from '../../../i18n/tr.ts';
 import {
@@ -62,9 +63,15 @@ export function B2BProductScreen({ clientId, productId, cartQty, onResult }: Pro
     if (present('category_name')) rows.push([tr('Категорія', 'Category'), textOf(p.category_name)]);
     if (perBox !== null) rows.push([tr('У ящику', 'Per box'), `${perBox}${tr(' шт', ' pcs')}`]);
     if (present('weight_kg'))
-      rows.push([tr('Вага', 'Weight'), `${textOf(p.weight_kg)}${tr(' кг', ' kg')}`]);
+      rows.push([
+        tr('Вага', 'Weight'),
+        `${decimalMarked(textOf(p.weight_kg), tr)}${tr(' кг', ' kg')}`,
+      ]);
     if (present('volume_liters')) {
-      rows.push([tr('Обʼєм', 'Volume'), `${textOf(p.volume_liters)}${tr(' л', ' L')}`]);
+      rows.push([
+        tr('Обʼєм', 'Volume'),
+        `${decimalMarked(textOf(p.volume_liters), tr)}${tr(' л', ' L')}`,
+      ]);
     }
     const description = typeof p.description === 'string' ? p.description : '';
     body = (
@@ -120,7 +127,7 @@ export function B2BProductScreen({ clientId, productId, cartQty, onResult }: Pro
             <button
               type="button"
               className="b2b-filled"
-              style={{ marginTop: 18 }}
+              style={{ marginTop: 18, flex: 'none' }}
               disabled={!(typed > 0)}
               onClick={() => finish(Math.floor(typed))}
             >

@@ -255,7 +255,7 @@ function Chip(props: {
 }) {
   return (
     <FilterChip
-      className="catalog-chip text-label-large"
+      className="catalog-chip text-title-small"
       selected={props.selected}
       onClick={props.onClick}
     >

@@ -83,7 +83,7 @@ function Body({ product }: { product: LocalProduct }) {
           failedAs="placeholder"
         />
       </div>
-      <h2 className="product-name text-headline-small">{product.name}</h2>
+      <h2 className="product-name text-title-large">{product.name}</h2>
       {price > 0 && (
         <>
           <p className="product-price text-title-large">
@@ -127,7 +127,7 @@ function Body({ product }: { product: LocalProduct }) {
       <PricesSection productId={product.id} currency={product.currency} />
       <button
         type="button"
-        className="product-order-button text-label-large"
+        className="product-order-button text-title-small"
         onClick={() =>
           void navigator.push(`/orders/new?product_id=${encodeURIComponent(product.id)}`)
         }

@@ -44,13 +44,13 @@ export function ClientDebtScreen({ clientId }: { readonly clientId: string }) {
     body = (
       <>
         <section className="kit-card debt-summary" data-testid="debt-summary">
-          <span className="text-label-small payments-dim">
+          <span className="text-body-small payments-dim">
             {tr('Загальна дебіторка', 'Total debt')}
           </span>
-          <span className="text-display-small" data-testid="debt-total">
+          <span className="text-display-medium" data-testid="debt-total">
             {money(found.currentDebt)}
           </span>
-          <span className="text-label-small payments-dim">{tr('Прострочено', 'Overdue')}</span>
+          <span className="text-body-small payments-dim">{tr('Прострочено', 'Overdue')}</span>
           <span
             className="text-title-large debt-overdue"
             data-owing={overdue > 0}

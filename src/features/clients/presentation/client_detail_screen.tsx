@@ -249,7 +249,7 @@ function OrdersTab({ client }: { readonly client: LocalClient }) {
         </span>
         <span className="clients-row-end">
           <span className="text-title-small">{money(order.totalAmount)}</span>
-          {label && <span className="text-label-small clients-dim">{label}</span>}
+          {label && <span className="text-body-small clients-dim">{label}</span>}
         </span>
       </LongPressRow>
     );
@@ -319,7 +319,7 @@ function PaymentStatusPill({ status }: { readonly status: string }) {
         : [tr('Проведено', 'Completed'), 'var(--color-primary)'];
   return (
     <span
-      className="clients-pill text-label-small"
+      className="clients-pill text-body-small"
       style={{ color, background: `color-mix(in srgb, ${color} 18%, transparent)` }}
     >
       {label}
@@ -366,10 +366,10 @@ function DebtTab({ client }: { readonly client: LocalClient }) {
   return (
     <>
       <section className="kit-card clients-debt-total">
-        <span className="text-label-large clients-dim">
+        <span className="text-title-small clients-dim">
           {tr('Борг по цій точці', 'Debt for this outlet')}
         </span>
-        <span className="text-display-small" data-testid="client-debt-total">
+        <span className="text-display-medium" data-testid="client-debt-total">
           {money(client.currentDebt)}
         </span>
       </section>

@@ -100,6 +100,7 @@ function FixBody({ client }: { readonly client: LocalClient }) {
     if (!map || oldLat === null || oldLon === null) return;
     const marker = L.marker([oldLat, oldLon], {
       interactive: false,
+      keyboard: false,
       icon: L.divIcon({
         className: 'clients-old-spot',
         html: `<img src="${storeIcon}" width="32" height="32" alt="" style="opacity:.45">`,

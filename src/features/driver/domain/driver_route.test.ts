@@ -109,7 +109,7 @@ describe('the info line of the summary', () => {
     const data = { optimized: true, total_distance_km: 38.4, total_duration_minutes: 135.9 };
     expect(info(data)).toBe(`~38.4 km · ~2 h 15 min · ${note}`);
     expect(info(data, uk)).toBe(
-      '~38.4 км · ~2 год 15 хв · Порядок точок оптимізовано від вашої позиції',
+      '~38,4 км · ~2 год 15 хв · Порядок точок оптимізовано від вашої позиції',
     );
     expect(info({ optimized: true })).toBe(note);
   });

@@ -1,3 +1,4 @@
+import { decimalMarked } from '../../../core/utils/money_format.ts';
 import { parseNum } from '../../../core/utils/num_parse.ts';
 import type { Tr } from '../../../i18n/tr.ts';
 import { shortestDecimal } from '../../routes/domain/route_map.ts';
@@ -99,7 +100,9 @@ export function parseDriverRoute(answer: unknown): DriverRoute {
 export function routeInfoLine(route: DriverRoute, tr: Tr): string {
   if (!route.optimized) return '';
   const parts: string[] = [];
-  if (route.distanceText !== null) parts.push(`~${route.distanceText}${tr(' км', ' km')}`);
+  if (route.distanceText !== null) {
+    parts.push(`~${decimalMarked(route.distanceText, tr)}${tr(' км', ' km')}`);
+  }
   const m = route.durationMinutes;
   if (m !== null) {
     parts.push(

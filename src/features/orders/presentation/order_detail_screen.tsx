@@ -1,6 +1,5 @@
 import uploadIcon from '@material-symbols/svg-400/outlined/cloud_upload.svg';
 import errorIcon from '@material-symbols/svg-400/outlined/error.svg';
-import imageIcon from '@material-symbols/svg-400/outlined/hide_image.svg';
 import receiptIcon from '@material-symbols/svg-400/outlined/receipt_long.svg';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
@@ -30,6 +29,7 @@ import {
 } from '../providers/orders_providers.ts';
 import { actionFailureText, confirmDelete, showFailure } from './order_actions.tsx';
 import { orderStatusChip, useShortDate } from './widgets/order_card.tsx';
+import { OrderThumb } from './widgets/order_thumb.tsx';
 import './orders.css';
 
 /** Packs of the lines: each line's quantity over its product's pack size, rounded up. */
@@ -203,7 +203,8 @@ export function OrderDetailScreen({ orderId }: { readonly orderId: string }) {
         title={`${tr('Замовлення ', 'Order ')}${order.orderNumber ?? tr('Чернетка', 'Draft')}`}
         onBack={() => navigator.pop()}
       />
-      <div className="orders-scroll">
+      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a keyboard scrolls the long order through it. */}
+      <div className="orders-scroll" tabIndex={0}>
         <HeroGradientCard
           label={(nameState.status === 'data' ? (nameState.value ?? '') : '').toUpperCase()}
           value={`${symbol} ${formatUkDecimal(order.totalAmount)}`}
@@ -231,13 +232,7 @@ export function OrderDetailScreen({ orderId }: { readonly orderId: string }) {
               const image = products?.get(line.productId)?.imageUrl;
               return (
                 <div key={line.id} className="orders-detail-line" data-testid="detail-line">
-                  {image ? (
-                    <img className="orders-thumb" src={image} alt="" width={40} height={40} />
-                  ) : (
-                    <span className="orders-thumb">
-                      <Icon src={imageIcon} size={20} />
-                    </span>
-                  )}
+                  <OrderThumb src={image} />
                   <span className="orders-line-text">
                     <span className="orders-ellipsis">{line.productName}</span>
                     <span className="text-body-small orders-dim">

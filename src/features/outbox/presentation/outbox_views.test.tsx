@@ -84,13 +84,14 @@ describe('sync badge and history', () => {
         await setStatus(op.id, status, 'refused');
         expect(screen.getByText(`${queued}2`)).toBeTruthy();
       }
-      expect(screen.getByTitle('refused')).toBeTruthy();
+      // The last error stands on the page: a phone has no hover.
+      expect(screen.getByText('refused')).toBeTruthy();
       await db.pendingOperationsDao.markCompleted(op.id);
       await db.pendingOperationsDao.deleteForEntity('x');
       await settle();
       expect(screen.getByText(synced)).toBeTruthy();
       expect(document.querySelector('[data-status="completed"]')).toBeTruthy();
-      expect(screen.queryByTitle('refused')).toBeNull();
+      expect(screen.queryByText('refused')).toBeNull();
 
       fireEvent.click(screen.getByLabelText(syncNow));
       expect(worker.checks).toBe(1);

@@ -46,12 +46,10 @@ function OperationRow({
         <div className="outbox-history-subtitle">
           {`${formatTime(op.createdAt)} · ${tr('Спроб: ', 'Attempts: ')}${op.attempts}`}
         </div>
+        {/* On the page itself: a phone has no hover to show a tooltip. */}
+        {op.lastError ? <div className="outbox-history-error">{op.lastError}</div> : null}
       </div>
-      {op.lastError ? (
-        <span title={op.lastError}>
-          <Icon src={errorIcon} size={20} color="var(--color-error)" label={op.lastError} />
-        </span>
-      ) : null}
+      {op.lastError ? <Icon src={errorIcon} size={20} color="var(--color-error)" /> : null}
     </li>
   );
 }

@@ -200,7 +200,7 @@ function PaymentEntry({ clientId, visitId }: PaymentCreateProps) {
               : null
           }
         />
-        <div className="text-label-large">{tr('Метод', 'Method')}</div>
+        <div className="text-title-small">{tr('Метод', 'Method')}</div>
         <div className="payments-chips">
           {methods.map((code) => (
             <button

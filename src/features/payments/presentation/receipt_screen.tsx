@@ -75,7 +75,7 @@ export function ReceiptScreen({ id }: { readonly id: string }) {
       <div className="payments-receipt">
         <div className="payments-grow" />
         <Icon src={checkIcon} size={96} color="var(--color-primary)" />
-        <p className="text-headline-small">{amountLine}</p>
+        <p className="text-title-large">{amountLine}</p>
         <p className="text-body-large">{methodLine}</p>
         {referenceLine && <p className="text-body-small">{referenceLine}</p>}
         {waiting && (

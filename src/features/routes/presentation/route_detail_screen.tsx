@@ -5,6 +5,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
+import { formatDecimal } from '../../../core/utils/money_format.ts';
 import { AppLoadingView } from '../../../core/widgets/app_state_views.tsx';
 import { AppTopBar, AppTopBarButton } from '../../../core/widgets/app_top_bar.tsx';
 import { useScreenContext } from '../../../core/widgets/dialog.tsx';
@@ -89,7 +90,7 @@ export function RouteDetailScreen({ routeId }: { readonly routeId: string }) {
             <span className="text-title-medium">
               {summary.totalDistanceKm === null
                 ? '—'
-                : `${summary.totalDistanceKm.toFixed(1)} ${tr('км', 'km')}`}
+                : `${formatDecimal(summary.totalDistanceKm, tr, 1)} ${tr('км', 'km')}`}
             </span>
           </span>
           <span className="routes-stat">

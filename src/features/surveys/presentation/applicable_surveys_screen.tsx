@@ -91,11 +91,11 @@ function SurveyTile({
           {assignment.templateName}
         </span>
         {done ? (
-          <span className="survey-chip-done text-label-small">
+          <span className="survey-chip-done text-body-small">
             {tr('Пройдена ✓', 'Completed ✓')}
           </span>
         ) : assignment.blocksVisitCompletion ? (
-          <span className="survey-chip-required text-label-small">
+          <span className="survey-chip-required text-body-small">
             {tr('Обовʼязково', 'Required')}
           </span>
         ) : null}

@@ -5,6 +5,7 @@ import {
   fmtQty,
   StockDoc,
   StockDocLine,
+  shownQty,
   WhMarkScanResult,
   WhProduct,
 } from './models.ts';
@@ -186,9 +187,22 @@ describe('fmtQty', () => {
     [1e-7, '1e-7'],
     [0.000001, '0.000001'],
     [0.1 + 0.2, '0.30000000000000004'],
+    [1e21, '1000000000000000000000'],
+    [-2e22, '-20000000000000000000000'],
     [null, '—'],
   ])('%s gives %s', (value, text) => {
     expect(fmtQty(value)).toBe(text);
+  });
+});
+
+describe('shownQty', () => {
+  it.each([
+    [1.5, '1,5', '1.5'],
+    [2, '2', '2'],
+    [null, '—', '—'],
+  ])('%s reads %s in Ukrainian and %s in English', (value, ukText, enText) => {
+    expect(shownQty(value, (uk) => uk)).toBe(ukText);
+    expect(shownQty(value, (_uk, en) => en)).toBe(enText);
   });
 });
 

@@ -10,6 +10,7 @@ import {
   truncatedIntegerOr,
   valueAt,
 } from '../../../core/sync/snapshot_reading.ts';
+import { plainNumber } from '../../../core/utils/money_format.ts';
 
 export type WhWarehouse = {
   readonly id: string;
@@ -275,10 +276,18 @@ export const WhMarkScanResult = {
 
 /**
  * The display text of a quantity, and the text the operation payloads carry: "—" for none,
- * a whole value without a point, any other in its shortest form (1e-7 below a millionth).
+ * a whole value in all its digits without a point, any other in its shortest form (1e-7 below
+ * a millionth).
  */
 export function fmtQty(value: number | null | undefined): string {
   if (value === null || value === undefined) return '—';
-  if (value === Math.round(value)) return (value + 0).toFixed(0);
-  return String(value);
+  return plainNumber(value);
+}
+
+/** A quantity for the screen: as `fmtQty`, with a decimal comma in Ukrainian. */
+export function shownQty(
+  value: number | null | undefined,
+  tr: (uk: string, en: string) => string,
+): string {
+  return fmtQty(value).replace('.', tr(',', '.'));
 }

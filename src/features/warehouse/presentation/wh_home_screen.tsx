@@ -36,6 +36,7 @@ import {
   whWarehousesProvider,
 } from '../providers/warehouse_providers.ts';
 import { WhStatusChip, whStatusLabel } from './widgets/wh_status_chip.tsx';
+import '../../../core/widgets/controls.css';
 import './wh_screens.css';
 
 const countOf = (state: StreamState<readonly unknown[]>): number | null =>

@@ -22,7 +22,7 @@ import { PullRefresh } from '../../../core/widgets/pull_refresh.tsx';
 import { hideSnackBar, showSnackBar } from '../../../core/widgets/snack_bar.tsx';
 import { useL10n } from '../../../i18n/app_localizations.ts';
 import { type Tr, useTr } from '../../../i18n/tr.ts';
-import { fmtQty } from '../domain/models.ts';
+import { shownQty } from '../domain/models.ts';
 import {
   type WmsTaskAction,
   whDate,
@@ -112,7 +112,7 @@ function LineTile({
         {batch !== '' && <span className="wh-small">{batch}</span>}
         {cells !== '' && <span className="wh-small">{cells}</span>}
         <span className="wh-semibold">
-          {`${tr('План', 'Plan')}: ${fmtQty(line.expectedQty)} · ${tr('Факт', 'Actual')}: ${fmtQty(line.actualQty)}`}
+          {`${tr('План', 'Plan')}: ${shownQty(line.expectedQty, tr)} · ${tr('Факт', 'Actual')}: ${shownQty(line.actualQty, tr)}`}
         </span>
       </span>
     </>

@@ -1,6 +1,7 @@
 import routeIcon from '@material-symbols/svg-400/outlined/route.svg';
 import scheduleIcon from '@material-symbols/svg-400/outlined/schedule.svg';
 import { useAtomValue } from 'jotai';
+import { formatDecimal } from '../../../../core/utils/money_format.ts';
 import { Icon } from '../../../../core/widgets/icon.tsx';
 import { activeLanguageProvider, type Tr } from '../../../../i18n/tr.ts';
 import { completionRatio, RouteStatus, type RouteSummary } from '../../domain/route_models.ts';
@@ -62,6 +63,7 @@ export function RouteCard({
       <span
         className="routes-progress"
         role="progressbar"
+        aria-label={tr('Пройдено маршруту', 'Route progress')}
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={Math.round(ratio * 100)}
@@ -72,7 +74,7 @@ export function RouteCard({
         {route.totalDistanceKm !== null && (
           <span className="routes-figure">
             <Icon src={routeIcon} size={16} />
-            {`${route.totalDistanceKm.toFixed(1)}${tr(' км', ' km')}`}
+            {`${formatDecimal(route.totalDistanceKm, tr, 1)}${tr(' км', ' km')}`}
           </span>
         )}
         {route.totalDurationMinutes !== null && (

@@ -42,6 +42,8 @@ export function RouteMapPreview({
       position={position}
       onMap={onMap}
       label={label}
+      // Still and small, the preview shows every stop at once.
+      fitTo={interactive ? undefined : markers.map((m) => m.at)}
       className={interactive ? 'routes-map-full' : 'routes-preview'}
     />
   );

@@ -8,7 +8,7 @@ import { linkLauncherProvider } from '../../../../core/platform/link_launcher/li
 import type { AppNavigator } from '../../../../core/routing/navigation.ts';
 import type { AppStore } from '../../../../core/state/app_store.ts';
 import { useStream } from '../../../../core/storage/use_stream.ts';
-import { formatUkDecimal } from '../../../../core/utils/money_format.ts';
+import { formatDecimal, formatUkDecimal } from '../../../../core/utils/money_format.ts';
 import type { ScreenContext } from '../../../../core/widgets/dialog.tsx';
 import { showDraggableSheet } from '../../../../core/widgets/draggable_sheet.tsx';
 import { Icon } from '../../../../core/widgets/icon.tsx';
@@ -64,7 +64,7 @@ function StopInfoSheet({
       )}
       {stop.distanceFromPrevKm !== null && (
         <span>
-          {`≈ ${stop.distanceFromPrevKm.toFixed(1)}${tr(' км від попередньої', ' km from previous')}`}
+          {`≈ ${formatDecimal(stop.distanceFromPrevKm, tr, 1)}${tr(' км від попередньої', ' km from previous')}`}
         </span>
       )}
       {actions.navigateTo && (

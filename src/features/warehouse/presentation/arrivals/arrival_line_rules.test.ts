@@ -15,11 +15,15 @@ describe('the arrival line sheet', () => {
     expect(arrivalLineAnswer(qty, price)).toEqual(answer);
   });
 
+  const uk = (ukText: string, _en: string) => ukText;
+  const en = (_uk: string, enText: string) => enText;
   it.each([
-    [2, null, '2'],
-    [1.5, null, '1.5'],
-    [2, 12.5, '2 × 12.50'],
-  ])('shows %j at %j as %j', (quantity, price, text) => {
-    expect(arrivalLineAmount({ quantity, price } as ArrivalLine)).toBe(text);
+    [2, null, '2', '2'],
+    [1.5, null, '1,5', '1.5'],
+    [2.5, 32.64, '2,5 × 32,64', '2.5 × 32.64'],
+    [2, 12.5, '2 × 12,50', '2 × 12.50'],
+  ])('shows %j at %j as %j in Ukrainian, %j in English', (quantity, price, ukText, enText) => {
+    expect(arrivalLineAmount({ quantity, price } as ArrivalLine, uk)).toBe(ukText);
+    expect(arrivalLineAmount({ quantity, price } as ArrivalLine, en)).toBe(enText);
   });
 });

@@ -1,4 +1,6 @@
-import { type ArrivalLine, fmtQty } from '../../domain/models.ts';
+import { formatDecimal } from '../../../../core/utils/money_format.ts';
+import type { Tr } from '../../../../i18n/tr.ts';
+import type { ArrivalLine } from '../../domain/models.ts';
 import { parseWhQty } from '../doc_kit/wh_entry.ts';
 
 export type ArrivalLineAnswer = { readonly price: number | null; readonly quantity: number };
@@ -14,7 +16,7 @@ export function arrivalLineAnswer(
 }
 
 /** The tile's right side: the quantity, and " × " and the price when there is one. */
-export function arrivalLineAmount(line: ArrivalLine): string {
-  const qty = fmtQty(line.quantity);
-  return line.price === null ? qty : `${qty} × ${line.price.toFixed(2)}`;
+export function arrivalLineAmount(line: ArrivalLine, tr: Tr): string {
+  const qty = formatDecimal(line.quantity, tr);
+  return line.price === null ? qty : `${qty} × ${formatDecimal(line.price, tr, 2)}`;
 }

@@ -123,7 +123,7 @@ function LineTile({
         <span className="wh-ellipsis">{line.productName}</span>
         <span className="text-body-small wh-dim wh-ellipsis">{lineSubtitle(tr, line)}</span>
       </span>
-      <span className="wh-line-amount">{arrivalLineAmount(line)}</span>
+      <span className="wh-line-amount">{arrivalLineAmount(line, tr)}</span>
     </>
   );
   if (!editable) {

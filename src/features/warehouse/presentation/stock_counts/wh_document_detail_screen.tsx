@@ -13,10 +13,10 @@ import { Icon } from '../../../../core/widgets/icon.tsx';
 import { useL10n } from '../../../../i18n/app_localizations.ts';
 import { type Tr, useTr } from '../../../../i18n/tr.ts';
 import {
-  fmtQty,
   StockDocLine as Lines,
   type StockDoc,
   type StockDocLine,
+  shownQty,
 } from '../../domain/models.ts';
 import { useWhDocument, type WhDocumentController } from '../../providers/warehouse_providers.ts';
 import { useWarehouseNames } from '../arrivals/wh_arrivals_screen.tsx';
@@ -79,8 +79,8 @@ function LineTile({
     .join(' · ');
   const figures =
     kind === 'detailed'
-      ? `${tr('План', 'Plan')}: ${fmtQty(line.quantity)} · ${tr('Переміщення', 'Transfer')}: ${fmtQty(line.transferQuantity)} · ${tr('Списання', 'Write-off')}: ${fmtQty(line.writeOffQuantity)}`
-      : `${tr('Факт', 'Actual')}: ${fmtQty(line.factQuantity)}`;
+      ? `${tr('План', 'Plan')}: ${shownQty(line.quantity, tr)} · ${tr('Переміщення', 'Transfer')}: ${shownQty(line.transferQuantity, tr)} · ${tr('Списання', 'Write-off')}: ${shownQty(line.writeOffQuantity, tr)}`
+      : `${tr('Факт', 'Actual')}: ${shownQty(line.factQuantity, tr)}`;
   return (
     <button
       type="button"

@@ -10,7 +10,7 @@ import { useMounted } from '../../../../core/widgets/use_mounted.ts';
 import { useL10n } from '../../../../i18n/app_localizations.ts';
 import { useTr } from '../../../../i18n/tr.ts';
 import { voiceInventoryServiceProvider } from '../../data/voice_inventory_service.ts';
-import { fmtQty, type StockDocLine } from '../../domain/models.ts';
+import { fmtQty, type StockDocLine, shownQty } from '../../domain/models.ts';
 import { pickerRange } from '../doc_kit/wh_entry.ts';
 import { useKeyboardInset, useWhToast, WhDateButton } from '../doc_kit/wh_kit.tsx';
 import { useScanRefusal } from '../widgets/use_scan_burst.ts';
@@ -184,7 +184,7 @@ export function WhLineEditSheet({ kind, line, caseQuantity = null, close }: WhLi
         {line.barcode ? `${line.productCode} · ${line.barcode}` : line.productCode}
       </span>
       {byBatches && (
-        <strong className="text-body-small">{`${tr('План', 'Plan')}: ${fmtQty(line.quantity)}`}</strong>
+        <strong className="text-body-small">{`${tr('План', 'Plan')}: ${shownQty(line.quantity, tr)}`}</strong>
       )}
       {caseQuantity !== null && (
         <span className="wh-case-chip" data-testid="case-chip">

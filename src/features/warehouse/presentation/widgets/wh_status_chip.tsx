@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import type { Tr } from '../../../../i18n/tr.ts';
 import './wh_status_chip.css';
 
@@ -35,7 +36,10 @@ export function whKindLabel(tr: Tr, kind: string): string {
 /** The warehouse pill: the label in the status colour on a 12 % tint of it. */
 export function WhPill({ label, color }: { label: string; color: string }) {
   return (
-    <span className="wh-pill" style={{ color, backgroundColor: `${color}1F` }}>
+    <span
+      className="wh-pill"
+      style={{ '--wh-pill': color, backgroundColor: `${color}1F` } as CSSProperties}
+    >
       {label}
     </span>
   );

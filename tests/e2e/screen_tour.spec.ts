@@ -1,0 +1,301 @@
+import type { Page } from '@playwright/test';
+import type { Standin } from '../../standin/server.ts';
+import { firstCustomer, signInB2B } from './b2b_session.ts';
+import { expect, test } from './fixtures.ts';
+import { runSql } from './home_sql.ts';
+import { demoOrderData } from './orders_seed.ts';
+import { inspect, looks, sizes, startTour, wear } from './screen_tour.ts';
+import { awaitFirstPull, firstPullMs, navigateInApp, signIn } from './session.ts';
+
+/** One state of a page to look at: how to reach it from anywhere in the role's area. */
+type Stop = { name: string; open: (page: Page) => Promise<void> };
+
+/** Opens a location in the app and waits for its page to stand still with its heading shown. */
+async function go(page: Page, location: string, ready?: RegExp) {
+  await navigateInApp(page, location);
+  await expect.poll(() => new URL(page.url()).pathname).toBe(location.split('?')[0]);
+  await expect(page.locator('.page-transition-enter')).toHaveCount(0);
+  const front = page.locator('.page-layer:visible').last();
+  await expect(front.getByRole('heading', { name: ready }).first()).toBeVisible();
+}
+
+/** A whole order of twelve lines, kept on the device, as a long record to show. */
+async function seedLongOrder(page: Page, standin: Standin): Promise<string> {
+  const { client } = demoOrderData(standin);
+  const agent = standin.state.users.find((u) => u.email === 'agent@demo.kelvane.test');
+  const products = standin.state.products.filter((p) => p.is_active).slice(0, 12);
+  const id = 'tour-order-12';
+  const now = Math.floor(Date.now() / 1000);
+  const lines = products.map((p, i) => ({ p, qty: i + 2, price: p.base_price }));
+  const total = lines.reduce((sum, l) => sum + l.qty * l.price, 0);
+  await runSql(
+    page,
+    `INSERT INTO orders (id, tenant_id, client_id, user_id, order_number, order_date, status,
+      currency, subtotal, vat_amount, total_amount, notes, source, payment_form, created_at,
+      updated_at, synced_at, is_local_only)
+      VALUES (?, ?, ?, ?, 'ЗМ-000123', ?, 'confirmed', 'UAH', ?, ?, ?, NULL, 'manual', 'cash', ?, ?, ?, 0)`,
+    [
+      id,
+      standin.state.tenant.id,
+      client.id,
+      agent?.id ?? '',
+      now,
+      total / 1.2,
+      total - total / 1.2,
+      total,
+      now,
+      now,
+      now,
+    ],
+  );
+  for (const [i, line] of lines.entries()) {
+    await runSql(
+      page,
+      `INSERT INTO order_lines (id, order_id, line_number, product_id, product_name, product_unit,
+        quantity, unit_price, line_total) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        `${id}-${i}`,
+        id,
+        i + 1,
+        line.p.id,
+        line.p.name,
+        line.p.unit,
+        line.qty,
+        line.price,
+        line.qty * line.price,
+      ],
+    );
+  }
+  return id;
+}
+
+function agentStops(standin: Standin, orderId: string): Stop[] {
+  const { client } = demoOrderData(standin);
+  const [route] = [...standin.state.routes].sort((a, b) =>
+    a.planned_date.localeCompare(b.planned_date),
+  );
+  const product = standin.state.products.find((p) => p.is_active);
+  const unit = standin.state.equipmentUnits[0];
+  const c = encodeURIComponent(client.id);
+  return [
+    { name: 'home', open: (page) => go(page, '/') },
+    { name: 'routes', open: (page) => go(page, '/routes') },
+    { name: 'route-detail', open: (page) => go(page, `/routes/${route?.id}`) },
+    { name: 'route-map', open: (page) => go(page, `/routes/${route?.id}/map`) },
+    { name: 'clients', open: (page) => go(page, '/clients') },
+    { name: 'client-detail', open: (page) => go(page, `/clients/${c}`) },
+    { name: 'client-debt', open: (page) => go(page, `/clients/${c}/debt`) },
+    { name: 'client-fix-location', open: (page) => go(page, `/clients/${c}/fix-location`) },
+    { name: 'catalog', open: (page) => go(page, '/catalog') },
+    { name: 'product', open: (page) => go(page, `/catalog/${product?.id}`) },
+    { name: 'profile', open: (page) => go(page, '/profile') },
+    {
+      name: 'profile-sign-out-dialog',
+      open: async (page) => {
+        await go(page, '/profile');
+        await page.getByRole('button', { name: /^(Вийти|Sign out)$/ }).click();
+        await expect(page.getByRole('dialog')).toBeVisible();
+      },
+    },
+    { name: 'visits-today', open: (page) => go(page, '/visits/today') },
+    { name: 'orders', open: (page) => go(page, '/orders') },
+    { name: 'order-new', open: (page) => go(page, '/orders/new') },
+    { name: 'order-12-lines', open: (page) => go(page, `/orders/${orderId}`) },
+    { name: 'order-copy-12-lines', open: (page) => go(page, `/orders/new?copy_from=${orderId}`) },
+    { name: 'reports', open: (page) => go(page, '/reports') },
+    { name: 'payments', open: (page) => go(page, '/payments') },
+    { name: 'payment-new', open: (page) => go(page, `/payments/new?client_id=${c}`) },
+    { name: 'surveys', open: (page) => go(page, `/surveys/applicable?client_id=${c}`) },
+    { name: 'sync-history', open: (page) => go(page, '/sync/history') },
+    { name: 'notifications', open: (page) => go(page, '/notifications') },
+    { name: 'equipment', open: (page) => go(page, '/equipment') },
+    { name: 'equipment-detail', open: (page) => go(page, `/equipment/${unit?.id}`) },
+    { name: 'profile-2fa', open: (page) => go(page, '/profile/2fa') },
+  ];
+}
+
+function warehouseStops(standin: Standin, auditor: boolean): Stop[] {
+  const { stockDocuments, arrivals, wmsTasks } = standin.state;
+  const document = stockDocuments[0];
+  const stops: Stop[] = [
+    { name: 'wh-home', open: (page) => go(page, '/wh') },
+    { name: 'wh-documents', open: (page) => go(page, '/wh/documents') },
+    { name: 'wh-document', open: (page) => go(page, `/wh/documents/${document?.id}`) },
+    { name: 'wh-profile', open: (page) => go(page, '/wh/profile') },
+  ];
+  if (auditor) return stops;
+  return [
+    ...stops,
+    { name: 'wh-arrivals', open: (page) => go(page, '/wh/arrivals') },
+    { name: 'wh-arrival-new', open: (page) => go(page, '/wh/arrivals/new') },
+    { name: 'wh-arrival', open: (page) => go(page, `/wh/arrivals/${arrivals[0]?.id}`) },
+    { name: 'wh-tasks', open: (page) => go(page, '/wh/tasks') },
+    { name: 'wh-task', open: (page) => go(page, `/wh/tasks/${wmsTasks[0]?.id}`) },
+  ];
+}
+
+const driverStops: Stop[] = [
+  { name: 'driver-route', open: (page) => go(page, '/driver') },
+  {
+    name: 'driver-profile',
+    open: async (page) => {
+      await go(page, '/driver');
+      await page
+        .getByRole('navigation')
+        .getByRole('button', { name: /Профіль|Profile/ })
+        .click();
+      await expect(page.getByRole('heading', { name: /Профіль|Profile/ }).last()).toBeVisible();
+    },
+  },
+];
+
+function portalStops(standin: Standin): Stop[] {
+  const { demo, points } = firstCustomer(standin);
+  const point = points[0];
+  const product = demo.products[0];
+  const order = demo.orders[0];
+  const tab = (name: RegExp) => async (page: Page) => {
+    await go(page, '/b2b');
+    await page.getByRole('navigation').getByRole('button', { name }).click();
+    await expect(page.getByRole('navigation').getByRole('button', { name })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
+  };
+  return [
+    { name: 'b2b-points', open: tab(/Точки|Points/) },
+    { name: 'b2b-catalog', open: tab(/Каталог|Catalog/) },
+    { name: 'b2b-orders', open: tab(/Замовлення|Orders/) },
+    { name: 'b2b-point', open: (page) => go(page, `/b2b/point/${point?.id}`) },
+    { name: 'b2b-order-entry', open: (page) => go(page, `/b2b/order/${point?.id}`) },
+    {
+      name: 'b2b-checkout-sheet',
+      open: async (page) => {
+        await go(page, `/b2b/order/${point?.id}`);
+        const rows = page.getByTestId('b2b-catalog-row');
+        await rows.nth(0).getByRole('button', { name: '+' }).click();
+        await rows.nth(1).getByRole('button', { name: '+' }).click();
+        await page.getByTestId('b2b-checkout').click();
+        await expect(page.getByTestId('b2b-checkout-sheet')).toBeVisible();
+      },
+    },
+    {
+      name: 'b2b-product',
+      open: (page) => go(page, `/b2b/product/${point?.id}/${product?.product_id}`),
+    },
+    { name: 'b2b-order-detail', open: (page) => go(page, `/b2b/orders/${order?.id}`) },
+  ];
+}
+
+const publicStops: Stop[] = [
+  { name: 'login', open: (page) => go(page, '/login') },
+  { name: 'b2b-login', open: (page) => go(page, '/b2b-login') },
+  { name: 'forgot-password', open: (page) => go(page, '/forgot-password') },
+  { name: 'reset-password', open: (page) => go(page, '/reset-password?token=tour') },
+  { name: 'accept-invite', open: (page) => go(page, '/accept-invite?token=tour') },
+];
+
+type Role = {
+  name: string;
+  /** Parts of the role's tour that run side by side. */
+  split?: 'language';
+  start: (page: Page, standin: Standin) => Promise<Stop[]>;
+};
+
+/** Signs in as a person would and waits until the role's first page stands. */
+async function signInAt(page: Page, email: string, home: string) {
+  await signIn(page, email);
+  await expect.poll(() => new URL(page.url()).pathname, { timeout: firstPullMs }).toBe(home);
+}
+
+async function signInAndSync(page: Page, email: string, home: string) {
+  await signInAt(page, email, home);
+  await awaitFirstPull(page);
+}
+
+const roles: Role[] = [
+  {
+    name: 'agent',
+    split: 'language',
+    start: async (page, standin) => {
+      await signInAndSync(page, 'agent@demo.kelvane.test', '/');
+      return agentStops(standin, await seedLongOrder(page, standin));
+    },
+  },
+  {
+    name: 'warehouse keeper',
+    start: async (page, standin) => {
+      await signInAndSync(page, 'warehouse@demo.kelvane.test', '/wh');
+      return warehouseStops(standin, false);
+    },
+  },
+  {
+    name: 'auditor',
+    start: async (page, standin) => {
+      await signInAndSync(page, 'auditor@demo.kelvane.test', '/wh');
+      return warehouseStops(standin, true);
+    },
+  },
+  {
+    name: 'driver',
+    start: async (page) => {
+      await signInAt(page, 'driver@demo.kelvane.test', '/driver');
+      return driverStops;
+    },
+  },
+  {
+    name: 'portal customer',
+    start: async (page, standin) => {
+      await signInB2B(page, firstCustomer(standin).customer.edrpou);
+      return portalStops(standin);
+    },
+  },
+  {
+    name: 'signed-out visitor',
+    start: async (page) => {
+      await page.goto('/login');
+      return publicStops;
+    },
+  },
+  {
+    name: 'logist',
+    start: async (page) => {
+      await signInAt(page, 'logist@demo.kelvane.test', '/portal-only');
+      return [{ name: 'portal-only', open: (p) => go(p, '/portal-only') }];
+    },
+  },
+];
+
+for (const role of roles) {
+  const parts = role.split === 'language' ? (['uk', 'en'] as const) : ([null] as const);
+  for (const size of sizes) {
+    for (const language of parts) {
+      const title = `the ${role.name} at ${size.width}×${size.height}${language ? ` in ${language}` : ''}`;
+      test(title, async ({ page, standin }) => {
+        test.setTimeout(firstPullMs + 240_000);
+        await page.setViewportSize(size);
+        const stops = await role.start(page, standin);
+        const tour = startTour(test.info(), title.replace(/\W+/g, '-'));
+        for (const look of looks.filter((l) => language === null || l.language === language)) {
+          await wear(page, look);
+          for (const stop of stops) {
+            await test.step(`${stop.name} ${look.language} ${look.theme}`, async () => {
+              try {
+                await stop.open(page);
+              } catch (error) {
+                const first = String(error).split('\n')[0];
+                tour.problems.push(
+                  `${stop.name} ${look.language} ${look.theme}: did not open: ${first}`,
+                );
+                return;
+              }
+              await inspect(page, tour, { size, ...look }, stop.name);
+              await page.keyboard.press('Escape');
+            });
+          }
+        }
+        expect(tour.problems, 'what the screen tour found').toEqual([]);
+      });
+    }
+  }
+}
