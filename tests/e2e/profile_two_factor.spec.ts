@@ -19,6 +19,8 @@ test('two-factor is enabled with a real code, asked for at the next sign-in, the
   context,
   standin,
 }) => {
+  // Two sign-ins and two confirmed changes: longer than one page's work.
+  test.setTimeout(60_000);
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await signIn(page, email);
   await expectPath(page, '/');

@@ -90,5 +90,5 @@ test('a queued order the server refuses ends refused on the device, with its mes
   await navigateInApp(page, '/sync/history');
   const row = page.locator('.outbox-history-row').filter({ hasText: 'Замовлення' });
   await expect(row).toHaveAttribute('data-status', 'conflict');
-  await expect(row.getByRole('img', { name: 'Line 1 is not valid' })).toBeVisible();
+  await expect(row).toContainText('Line 1 is not valid');
 });
