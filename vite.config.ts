@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompressBuild } from './scripts/precompress.ts';
 
 export default defineConfig({
   plugins: [
@@ -74,6 +75,7 @@ export default defineConfig({
         skipWaiting: true,
       },
     }),
+    precompressBuild(),
   ],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

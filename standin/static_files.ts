@@ -19,6 +19,48 @@ const contentTypes: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+export type ContentEncoding = 'br' | 'gzip';
+
+/** The encodings a request accepts, by weight; a weight of 0 refuses one. */
+function acceptedWeights(header: string): Map<string, number> {
+  const weights = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name = '', ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    weights.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  return weights;
+}
+
+/**
+ * The pre-compressed copy to send for an Accept-Encoding header, among those on disk:
+ * the one with the higher weight, Brotli on a tie; none when neither is accepted.
+ */
+export function chooseEncoding(
+  acceptEncoding: string | undefined,
+  available: ReadonlySet<ContentEncoding>,
+): ContentEncoding | null {
+  const weights = acceptedWeights(acceptEncoding ?? '');
+  const weightOf = (name: ContentEncoding) =>
+    available.has(name) ? (weights.get(name) ?? weights.get('*') ?? 0) : 0;
+  const br = weightOf('br');
+  const gzip = weightOf('gzip');
+  if (br > 0 && br >= gzip) return 'br';
+  if (gzip > 0) return 'gzip';
+  return null;
+}
+
+const suffixes: Record<ContentEncoding, string> = { br: '.br', gzip: '.gz' };
+
+async function isFile(path: string): Promise<boolean> {
+  return stat(path).then(
+    (found) => found.isFile(),
+    () => false,
+  );
+}
+
 async function fileAt(root: string, urlPath: string): Promise<string | null> {
   let decoded: string;
   try {
@@ -49,11 +91,20 @@ export async function serveApp(c: Context, distDir: string): Promise<Response | 
 
   const type = contentTypes[extname(file)] ?? 'application/octet-stream';
   const hashed = path.startsWith('/assets/');
-  const headers = {
+  const headers: Record<string, string> = {
     'Content-Type': type,
     // Hashed bundles never change; everything else is checked on each load.
     'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
   };
-  const body = c.req.method === 'HEAD' ? null : await readFile(file);
+  const available = new Set<ContentEncoding>();
+  for (const encoding of ['br', 'gzip'] as const) {
+    if (await isFile(file + suffixes[encoding])) available.add(encoding);
+  }
+  const encoding = chooseEncoding(c.req.header('Accept-Encoding'), available);
+  if (encoding) headers['Content-Encoding'] = encoding;
+  // Caches keep the copies for each encoding apart.
+  if (available.size > 0) headers.Vary = 'Accept-Encoding';
+  const sent = encoding ? file + suffixes[encoding] : file;
+  const body = c.req.method === 'HEAD' ? null : await readFile(sent);
   return new Response(body, { status: 200, headers });
 }
