@@ -9,7 +9,9 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,
-      includeAssets: ['icons/*.png', 'icons/*.svg'],
+      // The icons and the manifest are in the precache through its patterns (the plugin adds
+      // the manifest); listing them again would cache each twice.
+      includeManifestIcons: false,
       manifest: {
         id: '/',
         name: 'Kelvane',
@@ -34,7 +36,7 @@ export default defineConfig({
       },
       workbox: {
         // Every script chunk, so pages loaded by route open offline too; never the source maps.
-        globPatterns: ['**/*.{js,css,html,svg,png,woff,woff2,wasm,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,svg,png,woff,woff2,wasm}'],
         globIgnores: ['**/node_modules/**/*', '**/*.map'],
         // The database and barcode engines are WebAssembly files of a few megabytes; the barcode
         // engine's is imported by URL from the bundle (barcode_decoder_web.ts), so it is here.

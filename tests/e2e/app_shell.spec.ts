@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { distDir, expect, test } from './fixtures.ts';
 
@@ -50,4 +50,12 @@ test('the offline cache holds every script of the build and no source map', asyn
   expect(scripts.length).toBeGreaterThan(1);
   for (const script of scripts) expect(cached, script).toContain(`/assets/${script}`);
   expect(cached.filter((url) => url.endsWith('.map'))).toEqual([]);
+});
+
+test('the offline cache lists each file of the build once', () => {
+  const worker = readFileSync(join(distDir, 'sw.js'), 'utf8');
+  const urls = [...worker.matchAll(/\burl:"([^"]+)"/g)].map((match) => match[1]);
+  expect(urls).toEqual(expect.arrayContaining(['index.html', 'manifest.webmanifest']));
+  expect(urls).toContain('icons/icon-192.png');
+  expect(urls.filter((url, i) => urls.indexOf(url) !== i)).toEqual([]);
 });
