@@ -17,10 +17,13 @@ export function companyDay(at: Date | number): string {
   return dayFormat.format(at);
 }
 
-/** A bare date moved by whole days. */
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** A bare date moved by whole days: calendar arithmetic, in no time zone. */
 export function shiftDay(date: string, days: number): string {
   const [y, m, d] = date.split('-').map(Number) as [number, number, number];
-  return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
+  const day = new Date(Date.UTC(y, m - 1, d + days));
+  return `${day.getUTCFullYear()}-${pad2(day.getUTCMonth() + 1)}-${pad2(day.getUTCDate())}`;
 }
 
 /** Dates relative to one day of the company's calendar. */

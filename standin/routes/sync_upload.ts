@@ -1,7 +1,6 @@
 import type { StandinApp, StandinContext, StandinRoutes } from '../context.ts';
 import { errorAnswer, Invalid, refusedAnswer } from '../errors.ts';
-import { isObject } from '../json.ts';
-import type { StandinState } from '../state.ts';
+import { isObject, perState } from '../json.ts';
 import { bearerUser } from './auth.ts';
 import { queuedCheckOf } from './queued_checks.ts';
 import { applyWarehouseOperation } from './warehouse.ts';
@@ -88,22 +87,13 @@ export function queuedOrRefused<T>(
 }
 
 // Beside the state object, so that a reset of the state forgets the ledger as well.
-const ledgers = new WeakMap<StandinState, UploadLedger>();
-
-export function uploadLedger(ctx: StandinContext): UploadLedger {
-  let ledger = ledgers.get(ctx.state);
-  if (!ledger) {
-    ledger = {
-      operations: new Map(),
-      ids: new Map(),
-      script: new Map(),
-      refused: new Map(),
-      uploads: [],
-    };
-    ledgers.set(ctx.state, ledger);
-  }
-  return ledger;
-}
+export const uploadLedger: (ctx: StandinContext) => UploadLedger = perState(() => ({
+  operations: new Map(),
+  ids: new Map(),
+  script: new Map(),
+  refused: new Map(),
+  uploads: [],
+}));
 
 /**
  * Makes the upload answer `answer.status` (for instance "conflict" with an "error_message",
