@@ -11,7 +11,7 @@ import './scanner_view.css';
 
 /**
  * One controller for the page's life: started when the page is first shown, stopped (every
- * camera track released) when it goes. The handler may change between
+ * camera track released) when it goes; `ScannerPreview` also stops it while hidden. The handler may change between
  * renders; the formats are those of the first render.
  */
 export function useScannerController(options: ScannerOptions): {
@@ -38,12 +38,31 @@ export function useScannerController(options: ScannerOptions): {
   return { controller, state };
 }
 
-/** The camera's live picture, cropped to fill the space it is given. */
+/**
+ * The camera's live picture, cropped to fill the space it is given. A page kept under another
+ * tab stays mounted but hidden: the camera is let go until the picture shows again.
+ */
 export function ScannerPreview({ controller }: { controller: ScannerController }) {
   const ref = useRef<HTMLVideoElement>(null);
   useEffect(() => {
-    controller.attachPreview(ref.current);
-    return () => controller.attachPreview(null);
+    const video = ref.current;
+    controller.attachPreview(video);
+    let observer: IntersectionObserver | null = null;
+    if (video && typeof IntersectionObserver !== 'undefined') {
+      let shown = true;
+      // Fires when the picture's box comes or goes, hidden ancestors included.
+      observer = new IntersectionObserver(() => {
+        const now = video.checkVisibility();
+        if (now === shown) return;
+        shown = now;
+        void (now ? controller.start() : controller.stop());
+      });
+      observer.observe(video);
+    }
+    return () => {
+      observer?.disconnect();
+      controller.attachPreview(null);
+    };
   }, [controller]);
   return <video ref={ref} className="scanner-preview" muted playsInline autoPlay />;
 }

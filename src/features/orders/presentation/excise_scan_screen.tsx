@@ -150,7 +150,7 @@ export function ExciseScanScreen({ productName, maxMarks, initialMarks, onClose 
         <button
           type="button"
           className="kit-filled-button orders-done"
-          style={complete ? { background: '#2e7d32' } : undefined}
+          data-complete={complete || undefined}
           onClick={() => onClose(marks)}
         >
           {`${tr('Готово', 'Done')} (${marks.length}/${maxMarks})`}
