@@ -14,6 +14,7 @@ import {
   torchSwitch,
 } from './screen_tour_devices.ts';
 import { awaitFirstPull, firstPullMs, signIn } from './session.ts';
+import { outlet } from './visits_day.ts';
 
 // The pages that need the camera or the scanner, seen through Chromium's fake camera.
 test.use({
@@ -50,7 +51,33 @@ async function seenOnce(page: Page, code: string, answer: Locator) {
 
 const saidTwice = (uk: string, en: string) => new RegExp(`^(${uk}|${en})`);
 
-function agentStops(standin: Standin, exciseOrder: string): Stop[] {
+/** The visit's photo page: the camera, and the comment asked for each photo taken. */
+function visitPhotoStops(visitId: string): Stop[] {
+  const photos = (page: Page) => go(page, `/visits/${encodeURIComponent(visitId)}/photos`);
+  const take = (page: Page) =>
+    page.getByRole('button', { name: /^(Зробити фото|Take photo)$/ }).last();
+  return [
+    {
+      name: 'visit-photos',
+      open: async (page) => {
+        await photos(page);
+        await scannerRunning(page);
+        await expect(take(page)).toBeEnabled();
+      },
+    },
+    {
+      name: 'visit-photo-comment-dialog',
+      open: async (page) => {
+        await photos(page);
+        await scannerRunning(page);
+        await take(page).click();
+        await expect(page.getByRole('dialog')).toContainText(/Коментар до фото|Photo comment/);
+      },
+    },
+  ];
+}
+
+function agentStops(standin: Standin, exciseOrder: string, visitId: string): Stop[] {
   // The outlet's cooler, as the demo equipment was laid out before the first sync.
   const unit = encodeURIComponent(standin.state.equipmentUnits[0]?.id ?? '');
   const equipmentScan: Stop = {
@@ -137,6 +164,7 @@ function agentStops(standin: Standin, exciseOrder: string): Stop[] {
     },
     exciseScanned,
     withTorch(exciseScanned),
+    ...visitPhotoStops(visitId),
   ];
 }
 
@@ -210,6 +238,14 @@ type Role = {
   start: (page: Page, standin: Standin) => Promise<Stop[]>;
 };
 
+/** Starts a visit at the outlet, standing at it; returns the visit's id. */
+async function startVisit(page: Page, clientId: string): Promise<string> {
+  await go(page, `/visits/check-in?client_id=${encodeURIComponent(clientId)}`);
+  await page.getByRole('button', { name: 'Почати візит' }).click();
+  await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/visits\/[^/]+\/active$/);
+  return decodeURIComponent(new URL(page.url()).pathname.split('/')[2] ?? '');
+}
+
 async function signInAndSync(page: Page, email: string, home: string) {
   await signIn(page, email);
   await expect.poll(() => new URL(page.url()).pathname, { timeout: firstPullMs }).toBe(home);
@@ -223,8 +259,14 @@ const roles: Role[] = [
     split: 'language',
     start: async (page, standin) => {
       demoEquipment(standin);
+      const client = outlet(standin);
+      await page.context().grantPermissions(['camera', 'geolocation']);
+      await page
+        .context()
+        .setGeolocation({ latitude: client.latitude, longitude: client.longitude });
       await signInAndSync(page, 'agent@demo.kelvane.test', '/');
-      return agentStops(standin, await seedExciseOrder(page, standin));
+      const exciseOrder = await seedExciseOrder(page, standin);
+      return agentStops(standin, exciseOrder, await startVisit(page, client.id));
     },
   },
   {

@@ -160,6 +160,7 @@ function PhotoTile({
   readonly photo: LocalVisitPhoto;
   readonly onOpen: (url: string) => void;
 }) {
+  const tr = useTr();
   const url = usePictureUrl(photo.localPath ?? null);
   if (url === 'loading') return <div className="visits-tile" />;
   if (url === null) {
@@ -175,6 +176,11 @@ function PhotoTile({
       className="visits-tile"
       data-testid="photo-tile"
       data-uploaded={photo.isUploaded}
+      aria-label={
+        photo.comment
+          ? `${tr('Відкрити фото', 'Open photo')}: ${photo.comment}`
+          : tr('Відкрити фото', 'Open photo')
+      }
       onClick={() => onOpen(url)}
     >
       <img src={url} alt={photo.comment ?? ''} />
