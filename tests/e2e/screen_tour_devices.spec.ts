@@ -3,15 +3,17 @@ import type { Standin } from '../../standin/server.ts';
 import { cameraLaunchOptions, detect, scannerRunning } from './catalog_camera.ts';
 import { demoEquipment } from './equipment_demo.ts';
 import { expect, test } from './fixtures.ts';
-import { inspect, type Language, looks, sizes, startTour, wear } from './screen_tour.ts';
+import { type Language, sizes, startTour } from './screen_tour.ts';
 import {
   cameraShown,
   fakeTorch,
   go,
   lendTorch,
   returnTorch,
+  type Stop,
   seedExciseOrder,
   torchSwitch,
+  walkStops,
 } from './screen_tour_devices.ts';
 import { awaitFirstPull, firstPullMs, signIn } from './session.ts';
 import { outlet } from './visits_day.ts';
@@ -23,9 +25,6 @@ test.use({
   // A state that does not come is noted, and the tour goes on to the next.
   actionTimeout: 10_000,
 });
-
-/** One state of a page to look at: how to reach it from anywhere in the role's area. */
-type Stop = { name: string; open: (page: Page) => Promise<void> };
 
 /** The same state with a torch on the camera, its switch on the bar. */
 const withTorch = (stop: Stop): Stop => ({
@@ -290,25 +289,7 @@ for (const role of roles) {
         await fakeTorch(page);
         const stops = await role.start(page, standin);
         const tour = startTour(test.info(), `devices-${title.replace(/\W+/g, '-')}`);
-        for (const look of looks.filter((l) => language === null || l.language === language)) {
-          await wear(page, look);
-          for (const stop of stops) {
-            await test.step(`${stop.name} ${look.language} ${look.theme}`, async () => {
-              try {
-                await go(page, role.home);
-                await stop.open(page);
-              } catch (error) {
-                const first = String(error).split('\n')[0];
-                tour.problems.push(
-                  `${stop.name} ${look.language} ${look.theme}: did not open: ${first}`,
-                );
-                return;
-              }
-              await inspect(page, tour, { size, ...look }, stop.name);
-              await page.keyboard.press('Escape');
-            });
-          }
-        }
+        await walkStops(page, tour, size, language, stops, role.home);
         expect(tour.problems, 'what the screen tour found').toEqual([]);
       });
     }
