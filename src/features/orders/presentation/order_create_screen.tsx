@@ -12,6 +12,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { isOnlineProvider } from '../../../core/connectivity/connectivity_providers.ts';
+import { failureText } from '../../../core/network/request_failure.ts';
 import { entryState, useAppNavigator } from '../../../core/routing/navigation.ts';
 import type { AppStore } from '../../../core/state/app_store.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
@@ -29,7 +30,6 @@ import { activeLanguageProvider, type Tr, useTr } from '../../../i18n/tr.ts';
 import { lastSessionOf } from '../../auth/domain/auth_session.ts';
 import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
 import { clientByIdProvider } from '../../clients/providers/clients_providers.ts';
-import { submissionFailureText } from '../../outbox/data/outbox_submission.ts';
 import { deletePlanFor, ordersRepositoryProvider } from '../data/orders_repository.ts';
 import { resolveOutletPrice } from '../domain/client_prices.ts';
 import { computeTotals, DraftLine } from '../domain/order_models.ts';
@@ -636,7 +636,7 @@ export function OrderCreateScreen(props: OrderCreateProps) {
       showError(
         store,
         screen,
-        submissionFailureText(error, tr('Не вдалося зберегти замовлення', 'Failed to save order')),
+        failureText(error, tr('Не вдалося зберегти замовлення', 'Failed to save order')),
       );
     } finally {
       flags.current.submitting = false;

@@ -1,0 +1,54 @@
+import { AxiosError, AxiosHeaders, CanceledError, type InternalAxiosRequestConfig } from 'axios';
+import { describe, expect, it } from 'vitest';
+import { ApiException } from '../exceptions/app_exceptions.ts';
+import { type CallFailure, callFailureOf, failureText } from './request_failure.ts';
+
+const config = {
+  headers: new AxiosHeaders(),
+  url: '/x',
+  method: 'post',
+} as InternalAxiosRequestConfig;
+
+function answer(status: number, data: unknown = null): AxiosError {
+  const response = { status, statusText: '', data, headers: {}, config };
+  return new AxiosError('failed', 'ERR_BAD_RESPONSE', config, null, response);
+}
+
+const refusal = answer(422, { error: { code: 'CREDIT_LIMIT', message: 'Credit limit reached' } });
+
+// [failure, how it ended, the text, the text where the page names "no answer" itself]
+const cases: [string, unknown, CallFailure, string, string][] = [
+  [
+    'no connection',
+    new AxiosError('Network Error', 'ERR_NETWORK', config),
+    'no_answer',
+    'No internet connection',
+    'Offline',
+  ],
+  [
+    'a time-out',
+    new AxiosError('t', 'ECONNABORTED', config),
+    'no_answer',
+    'No internet connection',
+    'Offline',
+  ],
+  [
+    'a cancelled call',
+    new CanceledError(undefined, undefined, config),
+    'no_answer',
+    'No internet connection',
+    'Offline',
+  ],
+  ['a refusal', refusal, 'refused', 'Credit limit reached', 'Credit limit reached'],
+  ['a server fault', answer(503), 'server_fault', 'Server error', 'Server error'],
+  ['an app exception', new ApiException('Bad answer'), 'other', 'Bad answer', 'Bad answer'],
+  ['anything else', new TypeError('x is undefined'), 'other', 'Failed', 'Failed'],
+];
+
+describe('one reading of a failed call', () => {
+  it.each(cases)('%s', (_, error, failure, text, pageText) => {
+    expect(callFailureOf(error)).toBe(failure);
+    expect(failureText(error, 'Failed')).toBe(text);
+    expect(failureText(error, 'Failed', { noAnswer: 'Offline' })).toBe(pageText);
+  });
+});
