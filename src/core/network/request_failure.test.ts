@@ -1,46 +1,38 @@
-import { AxiosError, AxiosHeaders, CanceledError, type InternalAxiosRequestConfig } from 'axios';
+import { AxiosError, CanceledError } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../exceptions/app_exceptions.ts';
+import { errorAnswer, failedRequest } from './api_test_support.ts';
 import { type CallFailure, callFailureOf, failureText } from './request_failure.ts';
 
-const config = {
-  headers: new AxiosHeaders(),
-  url: '/x',
-  method: 'post',
-} as InternalAxiosRequestConfig;
-
-function answer(status: number, data: unknown = null): AxiosError {
-  const response = { status, statusText: '', data, headers: {}, config };
-  return new AxiosError('failed', 'ERR_BAD_RESPONSE', config, null, response);
-}
-
-const refusal = answer(422, { error: { code: 'CREDIT_LIMIT', message: 'Credit limit reached' } });
+const refusal = errorAnswer(422, {
+  error: { code: 'CREDIT_LIMIT', message: 'Credit limit reached' },
+});
 
 // [failure, how it ended, the text, the text where the page names "no answer" itself]
 const cases: [string, unknown, CallFailure, string, string][] = [
   [
     'no connection',
-    new AxiosError('Network Error', 'ERR_NETWORK', config),
+    new AxiosError('Network Error', 'ERR_NETWORK', failedRequest),
     'no_answer',
     'No internet connection',
     'Offline',
   ],
   [
     'a time-out',
-    new AxiosError('t', 'ECONNABORTED', config),
+    new AxiosError('t', 'ECONNABORTED', failedRequest),
     'no_answer',
     'No internet connection',
     'Offline',
   ],
   [
     'a cancelled call',
-    new CanceledError(undefined, undefined, config),
+    new CanceledError(undefined, undefined, failedRequest),
     'no_answer',
     'No internet connection',
     'Offline',
   ],
   ['a refusal', refusal, 'refused', 'Credit limit reached', 'Credit limit reached'],
-  ['a server fault', answer(503), 'server_fault', 'Server error', 'Server error'],
+  ['a server fault', errorAnswer(503), 'server_fault', 'Server error', 'Server error'],
   ['an app exception', new ApiException('Bad answer'), 'other', 'Bad answer', 'Bad answer'],
   ['anything else', new TypeError('x is undefined'), 'other', 'Failed', 'Failed'],
 ];
