@@ -48,7 +48,6 @@ export default mergeConfig(
               'jotai',
               'react-router',
               'axios',
-              'kysely',
               '@testing-library/react',
             ],
           },

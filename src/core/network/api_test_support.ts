@@ -1,4 +1,22 @@
-import axios, { type AxiosAdapter, AxiosError } from 'axios';
+import axios, {
+  type AxiosAdapter,
+  AxiosError,
+  AxiosHeaders,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+
+/** The request a hand-made failure of the REST client belongs to. */
+export const failedRequest = {
+  headers: new AxiosHeaders(),
+  url: '/x',
+  method: 'get',
+} as InternalAxiosRequestConfig;
+
+/** A failure of the REST client that carries the server's error answer. */
+export function errorAnswer(status: number, data: unknown = null): AxiosError {
+  const response = { status, statusText: '', data, headers: {}, config: failedRequest };
+  return new AxiosError('failed', 'ERR_BAD_RESPONSE', failedRequest, null, response);
+}
 
 /** What a scripted server answers: a status (200 when left out) and a body, or a time-out. */
 export type ScriptedReply = { status?: number; data?: unknown } | 'timeout';

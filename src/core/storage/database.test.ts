@@ -115,13 +115,12 @@ describe('insert-or-update and partial updates', () => {
     await expect(db.raw(`UPDATE clients SET is_blocked = 2`)).rejects.toThrow(/CHECK/);
   });
 
-  it('serves typed read-only queries through Kysely and joins through prefixes', async () => {
+  it('counts rows in SQL, all or those matching, and joins through prefixes', async () => {
     const db = testDatabase();
     await db.insertOrUpdateAll(db.clients, [client('c1', { latitude: 50 }), client('c2')]);
-    const withPosition = await db.query(
-      db.kysely.selectFrom('clients').select(['id', 'latitude']).where('latitude', 'is not', null),
-    );
-    expect(withPosition).toEqual([{ id: 'c1', latitude: 50 }]);
+    expect(await db.count(db.clients)).toBe(2);
+    expect(await db.count(db.clients, db.clients.latitude.isNotNull())).toBe(1);
+    expect(await db.count(db.clients, db.clients.id.isIn([]))).toBe(0);
     const { rows } = await db.raw(
       `SELECT ${db.clients.prefixedSelectList} FROM clients ORDER BY id`,
     );
@@ -241,22 +240,6 @@ describe('change announcements', () => {
     await expect.poll(() => counts.at(-1)).toBe(50);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(runs).toBe(2);
-    stop();
-  });
-
-  it('re-runs a Kysely watch on a table it joins', async () => {
-    const db = testDatabase();
-    const counts: number[] = [];
-    const query = db.kysely
-      .selectFrom('orders')
-      .innerJoin('clients', 'clients.id', 'orders.client_id')
-      .select((eb) => eb.fn.countAll<number>().as('n'));
-    const stop = db
-      .watchQuery(query, (rows) => Number(rows[0]?.n))
-      .subscribe((n) => counts.push(n));
-    await expect.poll(() => counts).toEqual([0]);
-    await db.insertOrUpdate(db.clients, client('c1'));
-    await expect.poll(() => counts).toEqual([0, 0]);
     stop();
   });
 });

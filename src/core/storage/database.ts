@@ -1,4 +1,3 @@
-import { Kysely } from 'kysely';
 import { ClientsDao } from '../../data/local/daos/clients_dao.ts';
 import { EquipmentDao } from '../../data/local/daos/equipment_dao.ts';
 import { NotificationsDao } from '../../data/local/daos/notifications_dao.ts';
@@ -11,10 +10,7 @@ import { SurveysDao } from '../../data/local/daos/surveys_dao.ts';
 import { SyncMetadataDao } from '../../data/local/daos/sync_metadata_dao.ts';
 import { VisitsDao } from '../../data/local/daos/visits_dao.ts';
 import { WarehouseDao } from '../../data/local/daos/warehouse_dao.ts';
-import {
-  type LocalTableDefinition,
-  localTableDefinitions,
-} from '../../data/local/tables/all_tables.ts';
+import { localTableDefinitions } from '../../data/local/tables/all_tables.ts';
 import {
   ClientPriceLists,
   type ClientPriceListsTable,
@@ -114,33 +110,15 @@ import {
   type WhWmsTasksTable,
 } from '../../data/local/tables/warehouse.ts';
 import { createIndexStatement, localIndexes } from './indexes.ts';
-import { LocalSqlDialect } from './kysely_dialect.ts';
 import { migrate, schemaVersion } from './migration.ts';
-import {
-  type Compilable,
-  QueryScope,
-  type SelectOptions,
-  TransactionScope,
-  tablesReadBy,
-} from './query_scope.ts';
+import { QueryScope, type SelectOptions, TransactionScope } from './query_scope.ts';
 import { SqlClient, type SqlSession } from './sql_client.ts';
 import type { SqlDriver } from './sql_driver.ts';
 import { liveQuery, type Stream, TableUpdates } from './stream.ts';
-import {
-  createTable,
-  type RowOf,
-  type StoredRowOf,
-  type Table,
-  type TableDefinition,
-} from './table.ts';
+import { createTable, type RowOf, type Table, type TableDefinition } from './table.ts';
 
 /** The database file in the origin-private file system. */
 export const databaseFileName = 'kelvane.db';
-
-/** The stored tables as Kysely sees them: SQL names, stored values. */
-export type LocalSchema = {
-  [D in LocalTableDefinition as D['sqlName']]: StoredRowOf<D>;
-};
 
 export type AppDatabaseOptions = {
   /** Opens the connection; called once, by the first statement. */
@@ -165,7 +143,6 @@ export class AppDatabase extends QueryScope {
   private closed = false;
   private readonly tables = new Map<TableDefinition, Table>();
   private readonly daos = new Map<string, unknown>();
-  private kyselyInstance: Kysely<LocalSchema> | null = null;
 
   constructor(private readonly options: AppDatabaseOptions) {
     super();
@@ -239,24 +216,6 @@ export class AppDatabase extends QueryScope {
     options: SelectOptions = {},
   ): Stream<RowOf<D>[]> {
     return this.watch([table.entityName], (db) => db.select(table, options));
-  }
-
-  /** A Kysely query that runs again after each change of a table it names. */
-  watchQuery<O, T = O[]>(query: Compilable<O>, map?: (rows: O[]) => T): Stream<T> {
-    const compiled = query.compile();
-    const tables = [...tablesReadBy(compiled.query)];
-    return this.watch(tables, async (db) => {
-      const rows = await db.query(query);
-      return map ? map(rows) : (rows as T);
-    });
-  }
-
-  /** Builds the features' read-only queries; run them with `query` or `watchQuery`. */
-  get kysely(): Kysely<LocalSchema> {
-    this.kyselyInstance ??= new Kysely<LocalSchema>({
-      dialect: new LocalSqlDialect(() => this.connection()),
-    });
-    return this.kyselyInstance;
   }
 
   /** Empties every table in one transaction; the schema and the version stay. */

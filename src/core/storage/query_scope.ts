@@ -1,4 +1,3 @@
-import type { CompiledQuery } from 'kysely';
 import { type BatchStep, runBatch } from './batch_runner.ts';
 import type { SqlSession } from './sql_client.ts';
 import type { SqlResult, SqlValue } from './sql_protocol.ts';
@@ -22,9 +21,6 @@ export type SelectOptions = {
   limit?: number;
 };
 
-/** A Kysely query (or anything compiled like one) run through this database. */
-export type Compilable<O = unknown> = { compile(): CompiledQuery<O> };
-
 export function resultRows(result: SqlResult): ResultRow[] {
   const { columns, rows } = result;
   return rows.map((values) => {
@@ -32,21 +28,6 @@ export function resultRows(result: SqlResult): ResultRow[] {
     for (let i = 0; i < columns.length; i++) row[columns[i] as string] = values[i] ?? null;
     return row;
   });
-}
-
-/** The tables a compiled query names, found in its operation tree. */
-export function tablesReadBy(node: unknown, out = new Set<string>()): Set<string> {
-  if (Array.isArray(node)) {
-    for (const item of node) tablesReadBy(item, out);
-  } else if (node && typeof node === 'object') {
-    const record = node as Record<string, unknown>;
-    if (record.kind === 'TableNode') {
-      const table = record.table as { identifier?: { name?: unknown } } | undefined;
-      if (typeof table?.identifier?.name === 'string') out.add(table.identifier.name);
-    }
-    for (const value of Object.values(record)) tablesReadBy(value, out);
-  }
-  return out;
 }
 
 /** Statements and rows collected to run as one unit, in as few messages as they fit in. */
@@ -208,11 +189,12 @@ export abstract class QueryScope {
     return { rows: resultRows(result), changes: result.changes };
   }
 
-  /** Runs a read-only Kysely query in this scope. */
-  async query<O>(query: Compilable<O>): Promise<O[]> {
-    const compiled = query.compile();
-    const result = await this.use((s) => s.query(compiled.sql, compiled.parameters as SqlValue[]));
-    return resultRows(result) as O[];
+  /** How many rows there are, or how many match `where`, counted in SQL. */
+  async count<D extends TableDefinition>(table: Table<D>, where?: SqlFragment): Promise<number> {
+    let sql = `SELECT COUNT(*) AS n FROM ${quoteIdentifier(table.aliasedName)}`;
+    if (where) sql += ` WHERE ${where.sql}`;
+    const result = await this.use((s) => s.query(sql, where?.params ?? []));
+    return Number(result.rows[0]?.[0] ?? 0);
   }
 
   /** Runs the collected statements and rows as one unit. */

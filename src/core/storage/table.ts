@@ -103,13 +103,6 @@ export type CompanionOf<D> = {
     : ValueOf<C['kind']>;
 };
 
-/** The stored form of a row, as raw SQL and Kysely see it. */
-export type StoredRowOf<D> = {
-  [C in ColumnsOf<D> as C['sqlName']]: C['kind'] extends 'text'
-    ? string | (C['isNullable'] extends true ? null : never)
-    : number | (C['isNullable'] extends true ? null : never);
-};
-
 export type ColumnMembers<D> = {
   readonly [C in ColumnsOf<D> as CamelCase<C['sqlName']>]: Column<C['kind']>;
 };

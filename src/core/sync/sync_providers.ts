@@ -31,13 +31,8 @@ export const syncEngineProvider = atomWithDefault<SyncEngine>((get) => {
 
 /** Operations the server has not accepted yet: anything but "completed". */
 export async function countUnsentOperations(db: AppDatabase): Promise<number> {
-  const [row] = await db.query(
-    db.kysely
-      .selectFrom('pending_operations')
-      .where('status', '<>', 'completed')
-      .select((eb) => eb.fn.countAll<number>().as('n')),
-  );
-  return Number(row?.n ?? 0);
+  const ops = db.pendingOperations;
+  return db.count(ops, ops.status.notEquals('completed'));
 }
 
 /** The push before a pull, and what the server has still not accepted after it. */

@@ -5,13 +5,8 @@ import { outboxDispatcherProvider } from '../../outbox/providers/outbox_provider
 
 /** Queued operations the server has not accepted: held, pending, running, failed or conflict. */
 export async function countUnsentOperations(db: AppDatabase): Promise<number> {
-  const [row] = await db.query(
-    db.kysely
-      .selectFrom('pending_operations')
-      .where('status', 'in', ['held', 'pending', 'running', 'failed', 'conflict'])
-      .select((eb) => eb.fn.countAll<number>().as('n')),
-  );
-  return Number(row?.n ?? 0);
+  const ops = db.pendingOperations;
+  return db.count(ops, ops.status.isIn(['held', 'pending', 'running', 'failed', 'conflict']));
 }
 
 export type UnsentChangesCheck = {

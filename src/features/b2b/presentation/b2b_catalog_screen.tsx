@@ -1,20 +1,13 @@
-import categoryIcon from '@material-symbols/svg-400/outlined/category.svg';
-import checkIcon from '@material-symbols/svg-400/outlined/check.svg';
-import closeIcon from '@material-symbols/svg-400/outlined/close.svg';
-import factoryIcon from '@material-symbols/svg-400/outlined/factory.svg';
-import searchIcon from '@material-symbols/svg-400/outlined/search.svg';
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { isJsonObject, type JsonObject } from '../../../core/network/envelope.ts';
+import type { JsonObject } from '../../../core/network/envelope.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { showDialog, useScreenContext } from '../../../core/widgets/dialog.tsx';
-import { showDraggableSheet } from '../../../core/widgets/draggable_sheet.tsx';
-import { Icon } from '../../../core/widgets/icon.tsx';
 import { CircularProgress } from '../../../core/widgets/progress_indicator.tsx';
 import { showSnackBar } from '../../../core/widgets/snack_bar.tsx';
 import { useMounted } from '../../../core/widgets/use_mounted.ts';
-import { type Tr, useTr } from '../../../i18n/tr.ts';
+import { useTr } from '../../../i18n/tr.ts';
 import { b2bApiProvider, b2bErrorMessage } from '../data/b2b_api.ts';
 import { b2bSessionNotifierFor } from '../data/b2b_session_storage.ts';
 import {
@@ -27,10 +20,19 @@ import {
   dialogQty,
   setQty,
 } from '../domain/b2b_cart.ts';
-import { boxLabel, parseTyped, qtyText, textOf, uah, wholeQtyText } from '../domain/b2b_values.ts';
+import { textOf, uah, wholeQtyText } from '../domain/b2b_values.ts';
+import {
+  CatalogFilterChips,
+  CatalogSearch,
+  type Chosen,
+  type FilterOption,
+  optionsOf,
+  pickFilterOption,
+} from './b2b_catalog_filters.tsx';
+import { CatalogPager, CatalogRow, FrequentStrip, QtyDialog } from './b2b_catalog_rows.tsx';
 import { type CheckoutResult, openCheckoutSheet } from './b2b_checkout_sheet.tsx';
 import { isBlockedPoint } from './b2b_points_screen.tsx';
-import { B2BProductThumb, B2BVirtualRows, useOnClosed } from './b2b_widgets.tsx';
+import { B2BVirtualRows, useOnClosed } from './b2b_widgets.tsx';
 
 type Props = {
   /** None in the portal shell's Catalog tab: the point is chosen at checkout. */
@@ -40,14 +42,6 @@ type Props = {
   embedded?: boolean;
   onClosed?: (() => void) | null;
 };
-
-type FilterOption = { id: string; name: string };
-type Chosen = { id: string; name: string } | null;
-
-const optionsOf = (value: unknown): FilterOption[] =>
-  Array.isArray(value)
-    ? value.filter(isJsonObject).map((o) => ({ id: textOf(o.id), name: textOf(o.name) }))
-    : [];
 
 /** The paged catalogue of one delivery point, with the cart and the checkout. */
 export function B2BCatalogScreen({
@@ -199,35 +193,8 @@ export function B2BCatalogScreen({
     const options = kind === 'm' ? manufacturers : categories;
     const chosen = kind === 'm' ? manufacturer : category;
     const title = kind === 'm' ? tr('Виробник', 'Manufacturer') : tr('Категорія', 'Category');
-    const answer = await showDraggableSheet<{ option: FilterOption | null }>(
-      screen,
-      (close) => (
-        <div className="b2b-sheet" style={{ height: '60vh' }}>
-          <h2 className="text-title-medium">{title}</h2>
-          <B2BVirtualRows
-            items={[null, ...options]}
-            keyOf={(o) => (o === null ? '' : `o-${o.id}`)}
-            estimate={48}
-            render={(o) => {
-              const on = o === null ? chosen === null : chosen?.id === o.id;
-              return (
-                <button
-                  type="button"
-                  className="b2b-sheet-option"
-                  onClick={() => close({ option: o })}
-                >
-                  <span>{o === null ? tr('Всі', 'All') : o.name}</span>
-                  {on && <Icon src={checkIcon} size={20} color="var(--color-primary)" />}
-                </button>
-              );
-            }}
-          />
-        </div>
-      ),
-      { label: title },
-    );
-    if (!answer) return;
-    const picked = answer.option ? { id: answer.option.id, name: answer.option.name } : null;
+    const picked = await pickFilterOption(screen, tr, title, options, chosen);
+    if (picked === undefined) return;
     const filters = {
       m: kind === 'm' ? picked : manufacturer,
       c: kind === 'c' ? picked : category,
@@ -338,25 +305,7 @@ export function B2BCatalogScreen({
         testId="b2b-catalog"
         footer={
           pages > 1 ? (
-            <div className="b2b-pager" data-testid="b2b-pager">
-              <button
-                type="button"
-                className="kit-text-button"
-                disabled={page <= 1}
-                onClick={() => void loadCatalog(page - 1)}
-              >
-                {tr('← Назад', '← Back')}
-              </button>
-              <span>{`${page} / ${pages}`}</span>
-              <button
-                type="button"
-                className="kit-text-button"
-                disabled={page >= pages}
-                onClick={() => void loadCatalog(page + 1)}
-              >
-                {tr('Далі →', 'Next →')}
-              </button>
-            </div>
+            <CatalogPager page={page} pages={pages} tr={tr} onPage={(n) => void loadCatalog(n)} />
           ) : null
         }
         render={(item) => (
@@ -378,104 +327,36 @@ export function B2BCatalogScreen({
       {!embedded && (
         <AppTopBar title={pointName ?? tr('Замовлення', 'Order')} onBack={() => navigator.pop()} />
       )}
-      <form
-        className="b2b-search"
-        onSubmit={(e) => {
-          e.preventDefault();
-          void loadCatalog(1);
+      <CatalogSearch
+        search={search}
+        tr={tr}
+        onChange={setSearch}
+        onSearch={() => void loadCatalog(1)}
+        onClear={() => {
+          setSearch('');
+          void loadCatalog(1, { m: manufacturer, c: category, text: '' });
         }}
-      >
-        <Icon src={searchIcon} size={20} />
-        <input
-          type="search"
-          enterKeyHint="search"
-          value={search}
-          placeholder={tr('Пошук за назвою або артикулом…', 'Search by name or SKU…')}
-          aria-label={tr('Пошук за назвою або артикулом…', 'Search by name or SKU…')}
-          onChange={(e) => setSearch(e.target.value)}
-        />
-        {search !== '' && (
-          <button
-            type="button"
-            className="b2b-icon-button"
-            aria-label={tr('Очистити', 'Clear')}
-            onClick={() => {
-              setSearch('');
-              void loadCatalog(1, { m: manufacturer, c: category, text: '' });
-            }}
-          >
-            <Icon src={closeIcon} size={18} />
-          </button>
-        )}
-      </form>
-      {(manufacturers.length > 0 || categories.length > 0) && (
-        <div className="b2b-hscroll" data-testid="b2b-filters">
-          {manufacturers.length > 0 && (
-            <button
-              type="button"
-              className="b2b-filter-chip"
-              aria-pressed={manufacturer !== null}
-              onClick={() => void pickFilter('m')}
-            >
-              {manufacturer === null && <Icon src={factoryIcon} size={18} />}
-              {manufacturer?.name ?? tr('Виробник', 'Manufacturer')}
-            </button>
-          )}
-          {categories.length > 0 && (
-            <button
-              type="button"
-              className="b2b-filter-chip"
-              aria-pressed={category !== null}
-              onClick={() => void pickFilter('c')}
-            >
-              {category === null && <Icon src={categoryIcon} size={18} />}
-              {category?.name ?? tr('Категорія', 'Category')}
-            </button>
-          )}
-          {filtersChosen && (
-            <button
-              type="button"
-              className="b2b-filter-chip"
-              onClick={() => {
-                setManufacturer(null);
-                setCategory(null);
-                void loadCatalog(1, { m: null, c: null, text: search });
-              }}
-            >
-              <Icon src={closeIcon} size={18} />
-              {tr('Скинути', 'Reset')}
-            </button>
-          )}
-        </div>
-      )}
+      />
+      <CatalogFilterChips
+        manufacturers={manufacturers}
+        categories={categories}
+        manufacturer={manufacturer}
+        category={category}
+        tr={tr}
+        onPick={(kind) => void pickFilter(kind)}
+        onReset={() => {
+          setManufacturer(null);
+          setCategory(null);
+          void loadCatalog(1, { m: null, c: null, text: search });
+        }}
+      />
       {showFrequent && (
-        <section>
-          <h2 className="text-title-small" style={{ margin: '4px 16px' }}>
-            {tr('Часто замовляєте', 'Frequently ordered')}
-          </h2>
-          <div className="b2b-hscroll" data-testid="b2b-frequent">
-            {frequent.map((item) => {
-              const q = cartQty(cart, item.productId);
-              return (
-                <button
-                  key={item.productId}
-                  type="button"
-                  className="b2b-frequent-card"
-                  data-in-cart={q !== null}
-                  onClick={() => void editQty(item)}
-                >
-                  <B2BProductThumb url={item.imageUrl} size={36} />
-                  <span className="b2b-small b2b-clamp3">{item.name}</span>
-                  <span className="b2b-small">
-                    {q !== null
-                      ? `${tr('у кошику: ', 'in cart: ')}${qtyText(q)}`
-                      : uah(item.price, 2)}
-                  </span>
-                </button>
-              );
-            })}
-          </div>
-        </section>
+        <FrequentStrip
+          frequent={frequent}
+          cart={cart}
+          tr={tr}
+          onEdit={(item) => void editQty(item)}
+        />
       )}
       <div className="b2b-body">{list}</div>
       {cart.length > 0 && (
@@ -499,114 +380,5 @@ export function B2BCatalogScreen({
         </div>
       )}
     </main>
-  );
-}
-
-function CatalogRow(props: {
-  item: CatalogItem;
-  qty: number | null;
-  tr: Tr;
-  onOpen: () => void;
-  onEdit: () => void;
-  onQty: (q: number) => void;
-}) {
-  const { item, qty, tr } = props;
-  let subtitle = item.sku !== null ? `${item.sku} · ` : '';
-  subtitle += `${uah(item.price, 2)} / ${item.unit}`;
-  if (item.unitsPerBox !== null && item.unitsPerBox >= 2) {
-    subtitle += ` · ${tr(`ящ. ${item.unitsPerBox} шт`, `box of ${item.unitsPerBox} pcs`)}`;
-  }
-  const hint = qty !== null ? boxLabel(tr, item.unitsPerBox, qty) : null;
-  return (
-    <div className="b2b-row" data-testid="b2b-catalog-row">
-      <B2BProductThumb url={item.imageUrl} size={48} />
-      <button type="button" className="b2b-row-main b2b-row-button" onClick={props.onOpen}>
-        <span className="b2b-clamp2">{item.name}</span>
-        <span className="text-body-small b2b-muted">{subtitle}</span>
-      </button>
-      <div className="b2b-qty">
-        <button
-          type="button"
-          className="b2b-icon-button"
-          aria-label="−"
-          disabled={qty === null}
-          onClick={() => props.onQty((qty ?? 0) - 1)}
-        >
-          −
-        </button>
-        <button type="button" className="b2b-qty-cell" data-testid="b2b-qty" onClick={props.onEdit}>
-          <strong>{qty !== null ? qtyText(qty) : '–'}</strong>
-          {hint !== null && <span className="b2b-small b2b-muted">{hint}</span>}
-        </button>
-        <button
-          type="button"
-          className="b2b-icon-button"
-          aria-label="+"
-          onClick={() => props.onQty((qty ?? 0) + 1)}
-        >
-          +
-        </button>
-      </div>
-    </div>
-  );
-}
-
-function QtyDialog({
-  item,
-  inCart,
-  close,
-  tr,
-}: {
-  item: CatalogItem;
-  inCart: number | null;
-  close: (answer: string | null) => void;
-  tr: Tr;
-}) {
-  const [text, setText] = useState(inCart !== null ? qtyText(inCart) : '');
-  const typed = parseTyped(text) ?? 0;
-  const hint = boxLabel(tr, item.unitsPerBox, typed);
-  const done = () => {
-    if (parseTyped(text) === null) close(null);
-    else close(text);
-  };
-  return (
-    <div className="b2b-dialog">
-      <h2 className="text-title-medium b2b-clamp2">{item.name}</h2>
-      <label className="b2b-field">
-        {tr('Кількість', 'Quantity')}
-        <input
-          // biome-ignore lint/a11y/noAutofocus: the dialog exists to type this number.
-          autoFocus
-          inputMode="decimal"
-          enterKeyHint="done"
-          value={text}
-          style={{ textAlign: 'center' }}
-          onChange={(e) => setText(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') done();
-          }}
-        />
-        {item.unit !== '' && <span>{item.unit}</span>}
-      </label>
-      {item.unitsPerBox !== null && item.unitsPerBox >= 2 && (
-        <span className="b2b-small b2b-muted">
-          {tr(`В ящику ${item.unitsPerBox} шт`, `${item.unitsPerBox} pcs per box`)}
-        </span>
-      )}
-      {hint !== null && <span className="b2b-small">{hint}</span>}
-      <div className="b2b-dialog-actions">
-        {inCart !== null && (
-          <button type="button" className="kit-text-button" onClick={() => close('0')}>
-            {tr('Прибрати', 'Remove')}
-          </button>
-        )}
-        <button type="button" className="kit-text-button" onClick={() => close(null)}>
-          {tr('Скасувати', 'Cancel')}
-        </button>
-        <button type="button" className="kit-text-button" onClick={done}>
-          OK
-        </button>
-      </div>
-    </div>
   );
 }

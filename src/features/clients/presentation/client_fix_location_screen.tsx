@@ -2,12 +2,11 @@ import pinIcon from '@material-symbols/svg-400/outlined/location_on.svg';
 import myLocationIcon from '@material-symbols/svg-400/outlined/my_location.svg';
 import storeIcon from '@material-symbols/svg-400/outlined/storefront.svg';
 import offlineIcon from '@material-symbols/svg-400/outlined/wifi_off.svg';
-import axios from 'axios';
 import { useAtomValue, useStore } from 'jotai';
 import L, { type Map as LeafletMap } from 'leaflet';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { isOnlineProvider } from '../../../core/connectivity/connectivity_providers.ts';
-import { mapTransportError } from '../../../core/network/error_handler.ts';
+import { failureText } from '../../../core/network/request_failure.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
 import { haversineMeters } from '../../../core/utils/haversine.ts';
@@ -34,10 +33,9 @@ const internetRequired = (tr: Tr) =>
 
 /** What a failed save tells the agent: the server's refusal, no connection, or unknown. */
 export function fixFailureText(error: unknown, tr: Tr): string {
-  if (axios.isAxiosError(error)) {
-    return error.response ? mapTransportError(error).message : internetRequired(tr);
-  }
-  return tr('Невідома помилка', 'Unknown error');
+  return failureText(error, tr('Невідома помилка', 'Unknown error'), {
+    noAnswer: internetRequired(tr),
+  });
 }
 
 /** Moves an outlet's point: the map under a fixed pin is sent to the server as its place. */

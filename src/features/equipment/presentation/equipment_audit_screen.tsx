@@ -4,9 +4,7 @@ import cameraIcon from '@material-symbols/svg-400/outlined/photo_camera.svg';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { isOnlineProvider } from '../../../core/connectivity/connectivity_providers.ts';
-import { AppException } from '../../../core/exceptions/app_exceptions.ts';
-import { mapTransportError } from '../../../core/network/error_handler.ts';
-import { transportErrorKind } from '../../../core/network/transport_error.ts';
+import { callFailureOf, failureText } from '../../../core/network/request_failure.ts';
 import { fileStoreProvider } from '../../../core/platform/files/files.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { AppButton } from '../../../core/widgets/app_button.tsx';
@@ -43,11 +41,13 @@ export function auditFailureMessage(
   error: unknown,
   l10n: AppLocalizations,
 ): { message: string; refused: boolean } {
-  const kind = transportErrorKind(error);
-  if (kind === 'errorAnswer') return { message: mapTransportError(error).message, refused: true };
-  if (kind !== 'other') return { message: l10n.equipment_audit_photo_needs_net, refused: false };
-  if (error instanceof AppException) return { message: error.message, refused: false };
-  return { message: l10n.equipment_audit_failed, refused: false };
+  const failure = callFailureOf(error);
+  return {
+    message: failureText(error, l10n.equipment_audit_failed, {
+      noAnswer: l10n.equipment_audit_photo_needs_net,
+    }),
+    refused: failure === 'refused' || failure === 'server_fault',
+  };
 }
 
 const queuedText = (tr: Tr) =>

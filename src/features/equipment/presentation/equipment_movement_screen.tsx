@@ -1,11 +1,9 @@
 import '../../../core/widgets/page_frame.css';
 import chevronIcon from '@material-symbols/svg-400/outlined/chevron_right.svg';
 import storefrontIcon from '@material-symbols/svg-400/outlined/storefront.svg';
-import axios from 'axios';
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
-import { AppException } from '../../../core/exceptions/app_exceptions.ts';
-import { mapTransportError } from '../../../core/network/error_handler.ts';
+import { failureText } from '../../../core/network/request_failure.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
 import { AppButton } from '../../../core/widgets/app_button.tsx';
@@ -81,11 +79,9 @@ export function EquipmentMovementScreen({
       }
     } catch (error) {
       if (screen.isShown) {
-        let message = l10n.equipment_movement_failed;
-        if (axios.isAxiosError(error) || axios.isCancel(error)) {
-          message = mapTransportError(error).message;
-        } else if (error instanceof AppException) message = error.message;
-        showSnackBar(screen.store, message, { error: true });
+        showSnackBar(screen.store, failureText(error, l10n.equipment_movement_failed), {
+          error: true,
+        });
       }
     } finally {
       savingRef.current = false;

@@ -1,5 +1,4 @@
-import axios from 'axios';
-import { mapTransportError } from '../../../core/network/error_handler.ts';
+import { failureText } from '../../../core/network/request_failure.ts';
 import type { AppStore } from '../../../core/state/app_store.ts';
 import { type ScreenContext, showDialog } from '../../../core/widgets/dialog.tsx';
 import { DialogActions } from '../../../core/widgets/dialog_actions.tsx';
@@ -34,8 +33,7 @@ export function actionFailureText(error: unknown, tr: Tr): string {
       'The order is still sending — try again in a minute',
     );
   }
-  if (axios.isAxiosError(error)) return mapTransportError(error).message;
-  return tr('Невідома помилка', 'Unknown error');
+  return failureText(error, tr('Невідома помилка', 'Unknown error'));
 }
 
 export function showFailure(store: AppStore, screen: ScreenContext, text: string) {

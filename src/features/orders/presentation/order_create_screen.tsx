@@ -1,48 +1,47 @@
-import bankIcon from '@material-symbols/svg-400/outlined/account_balance.svg';
-import addIcon from '@material-symbols/svg-400/outlined/add.svg';
-import calendarIcon from '@material-symbols/svg-400/outlined/calendar_month.svg';
 import checkIcon from '@material-symbols/svg-400/outlined/check.svg';
-import chevronIcon from '@material-symbols/svg-400/outlined/chevron_right.svg';
-import clearIcon from '@material-symbols/svg-400/outlined/close.svg';
-import moneyIcon from '@material-symbols/svg-400/outlined/payments.svg';
-import personIcon from '@material-symbols/svg-400/outlined/person.svg';
-import receiptIcon from '@material-symbols/svg-400/outlined/receipt_long.svg';
-import warehouseIcon from '@material-symbols/svg-400/outlined/warehouse.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { isOnlineProvider } from '../../../core/connectivity/connectivity_providers.ts';
+import { failureText } from '../../../core/network/request_failure.ts';
 import { entryState, useAppNavigator } from '../../../core/routing/navigation.ts';
 import type { AppStore } from '../../../core/state/app_store.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
-import { formatUkDecimal } from '../../../core/utils/money_format.ts';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
-import { type ScreenContext, showDialog, useScreenContext } from '../../../core/widgets/dialog.tsx';
-import { DialogActions } from '../../../core/widgets/dialog_actions.tsx';
+import { type ScreenContext, useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { showDraggableSheet } from '../../../core/widgets/draggable_sheet.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { CircularProgress } from '../../../core/widgets/progress_indicator.tsx';
 import { hideSnackBar, showSnackBar } from '../../../core/widgets/snack_bar.tsx';
 import type { LocalDebtDocument } from '../../../data/local/tables/finance.ts';
-import { activeLanguageProvider, type Tr, useTr } from '../../../i18n/tr.ts';
+import { useTr } from '../../../i18n/tr.ts';
 import { lastSessionOf } from '../../auth/domain/auth_session.ts';
 import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
 import { clientByIdProvider } from '../../clients/providers/clients_providers.ts';
-import { submissionFailureText } from '../../outbox/data/outbox_submission.ts';
 import { deletePlanFor, ordersRepositoryProvider } from '../data/orders_repository.ts';
 import { resolveOutletPrice } from '../domain/client_prices.ts';
-import { computeTotals, DraftLine } from '../domain/order_models.ts';
-import {
-  type OrderInput,
-  type OrderType,
-  orderBody,
-  type PaymentForm,
-} from '../domain/order_record.ts';
+import { computeTotals, type DraftLine } from '../domain/order_models.ts';
+import { orderBody } from '../domain/order_record.ts';
 import { parseTypedNumber } from '../domain/picker_quantities.ts';
 import { showExciseScanScreen } from './excise_scan_screen.tsx';
+import {
+  branchDefaultWarehouse,
+  type EntryState,
+  emptyEntry,
+  inputOf,
+  lineOfProduct,
+  orderCopy,
+} from './order_create_entry.ts';
+import { OrderHeaderFields, OrderLinesSection } from './order_create_form.tsx';
+import {
+  autoWarehouse,
+  BasisSheet,
+  confirmWithoutVisit,
+  pickDate,
+  pickWarehouseSheet,
+} from './order_create_sheets.tsx';
 import { showClientPickerSheet } from './widgets/client_picker_sheet.tsx';
-import { OrderLineRow } from './widgets/order_line_row.tsx';
 import { OrderTotalsBar } from './widgets/order_totals_bar.tsx';
 import { showProductPickerPage } from './widgets/product_picker_sheet.tsx';
 import { askQuantity } from './widgets/quantity_dialog.tsx';
@@ -57,161 +56,10 @@ export type OrderCreateProps = {
   readonly withClient: boolean;
 };
 
-type EntryState = {
-  clientId: string | null;
-  visitId: string | null;
-  lines: readonly DraftLine[];
-  notes: string;
-  orderType: OrderType;
-  paymentForm: PaymentForm;
-  deliveryDate: Date | null;
-  returnBasisId: string | null;
-  returnBasisLabel: string | null;
-  warehouseId: string | null;
-  warehouseName: string | null;
-  warehouseTouched: boolean;
-};
-
-const autoWarehouse = Symbol('branch default warehouse');
-
 const orderPage = (id: string) => `/orders/${encodeURIComponent(id)}`;
-
-function inputOf(state: EntryState): OrderInput {
-  const notes = state.notes.trim();
-  return {
-    clientId: state.clientId ?? '',
-    lines: state.lines,
-    notes: notes === '' ? null : notes,
-    orderType: state.orderType,
-    paymentForm: state.paymentForm,
-    requestedDeliveryDate: state.deliveryDate,
-    returnBasisDebtDocumentId: state.returnBasisId,
-    visitId: state.visitId,
-    warehouseId: state.warehouseId,
-  };
-}
 
 function showError(store: AppStore, screen: ScreenContext, text: string) {
   if (screen.isShown) showSnackBar(store, text, { error: true });
-}
-
-async function confirmWithoutVisit(screen: ScreenContext, tr: Tr): Promise<boolean> {
-  const answer = await showDialog<boolean>(screen, (close) => (
-    <>
-      <h2 className="kit-dialog-title text-title-medium">
-        {tr('Заявка без візиту', 'Order without visit')}
-      </h2>
-      <p className="kit-dialog-text text-body-medium">
-        {tr(
-          'Ви створюєте заявку поза візитом — на порталі вона матиме позначку «без візиту». Створити?',
-          'You are creating an order outside a visit — the portal will mark it as "no visit". Create?',
-        )}
-      </p>
-      <DialogActions
-        onCancel={() => close(false)}
-        confirm={tr('Створити', 'Submit')}
-        onConfirm={() => close(true)}
-      />
-    </>
-  ));
-  return answer === true;
-}
-
-async function pickDate(screen: ScreenContext, tr: Tr, initial: Date): Promise<Date | null> {
-  const iso = (d: Date) =>
-    `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-  const now = new Date();
-  const last = new Date(now.getTime() + 5184000 * 1000);
-  const answer = await showDialog<string>(screen, (close) => {
-    let value = iso(initial);
-    return (
-      <form
-        onSubmit={(e) => {
-          e.preventDefault();
-          close(value);
-        }}
-      >
-        <h2 className="kit-dialog-title text-title-medium">
-          {tr('Дата доставки', 'Delivery date')}
-        </h2>
-        <input
-          type="date"
-          className="orders-date-input"
-          aria-label={tr('Дата доставки', 'Delivery date')}
-          defaultValue={value}
-          min={iso(now)}
-          max={iso(last)}
-          onChange={(e) => {
-            value = e.target.value;
-          }}
-        />
-        <DialogActions onCancel={() => close('')} confirm="OK" />
-      </form>
-    );
-  });
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(answer ?? '');
-  return match ? new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : null;
-}
-
-function BasisSheet({
-  documents,
-  tr,
-  onPick,
-}: {
-  readonly documents: readonly LocalDebtDocument[];
-  readonly tr: Tr;
-  readonly onPick: (doc: LocalDebtDocument) => void;
-}) {
-  const [days, setDays] = useState(30);
-  const since = Date.now() - days * 86400 * 1000;
-  const shown = documents.filter((d) => days === 0 || !d.docDate || d.docDate.getTime() > since);
-  const two = (n: number) => String(n).padStart(2, '0');
-  const periods: [number, string][] = [
-    [30, tr('30 днів', '30 days')],
-    [90, tr('90 днів', '90 days')],
-    [0, tr('Весь час', 'All time')],
-  ];
-  return (
-    <div className="orders-picker">
-      <h2 className="orders-sheet-title text-title-medium">
-        {tr('Документ-підстава', 'Basis document')}
-      </h2>
-      <div className="orders-segments">
-        {periods.map(([value, label]) => (
-          <button
-            key={value}
-            type="button"
-            aria-pressed={days === value}
-            className="orders-segment"
-            onClick={() => setDays(value)}
-          >
-            {label}
-          </button>
-        ))}
-      </div>
-      {shown.length === 0 ? (
-        <p className="orders-center">
-          {tr('Документів реалізації за період немає', 'No realization documents for the period')}
-        </p>
-      ) : (
-        shown.map((d) => (
-          <button key={d.id} type="button" className="orders-pick-row" onClick={() => onPick(d)}>
-            <span className="orders-pick-title">{d.docNumber}</span>
-            <span className="text-body-small orders-dim">
-              {[
-                d.docDate
-                  ? `${two(d.docDate.getDate())}.${two(d.docDate.getMonth() + 1)}.${d.docDate.getFullYear()}`
-                  : null,
-                `₴ ${d.amount.toFixed(2)}`,
-              ]
-                .filter(Boolean)
-                .join(' · ')}
-            </span>
-          </button>
-        ))
-      )}
-    </div>
-  );
 }
 
 /** New order, copy or edit for one outlet: lines at the outlet's prices, sent online or queued. */
@@ -221,24 +69,10 @@ export function OrderCreateScreen(props: OrderCreateProps) {
   const screen = useScreenContext();
   const navigator = useAppNavigator();
   const navigate = useNavigate();
-  const language = useAtomValue(activeLanguageProvider);
   const db = useAtomValue(appDatabaseProvider);
   const repository = useAtomValue(ordersRepositoryProvider);
 
-  const [state, setState] = useState<EntryState>({
-    clientId: props.clientId,
-    visitId: props.visitId,
-    lines: [],
-    notes: '',
-    orderType: 'sale',
-    paymentForm: 'cash',
-    deliveryDate: null,
-    returnBasisId: null,
-    returnBasisLabel: null,
-    warehouseId: null,
-    warehouseName: null,
-    warehouseTouched: false,
-  });
+  const [state, setState] = useState<EntryState>(() => emptyEntry(props.clientId, props.visitId));
   const [submitting, setSubmitting] = useState(false);
   const [notesFocused, setNotesFocused] = useState(false);
   const latest = useRef(state);
@@ -263,17 +97,9 @@ export function OrderCreateScreen(props: OrderCreateProps) {
   const applyDefaultWarehouse = async () => {
     const { clientId, warehouseTouched } = latest.current;
     if (warehouseTouched || !clientId) return;
-    const row = await db.clientsDao.getById(clientId);
-    if (!row?.branchId) return;
-    const branches = await db.select(db.whBranches, { where: db.whBranches.isActive.equals(true) });
-    const defaultId = branches.find((b) => b.id === row.branchId)?.defaultWarehouseId;
-    if (!defaultId) return;
-    const warehouses = await db.select(db.whWarehouses, {
-      where: db.whWarehouses.isActive.equals(true),
-    });
-    const found = warehouses.filter((w) => w.id === defaultId);
-    if (found.length === 1 && screen.isShown && !latest.current.warehouseTouched) {
-      update({ warehouseId: found[0]?.id ?? null, warehouseName: found[0]?.name ?? null });
+    const found = await branchDefaultWarehouse(db, clientId);
+    if (found && screen.isShown && !latest.current.warehouseTouched) {
+      update({ warehouseId: found.id, warehouseName: found.name });
     }
   };
 
@@ -282,61 +108,13 @@ export function OrderCreateScreen(props: OrderCreateProps) {
     if (!product || !screen.isShown) return;
     const price = await resolveOutletPrice(db, latest.current.clientId, product);
     if (!screen.isShown) return;
-    update((s) => ({
-      lines: [
-        ...s.lines,
-        DraftLine.create({
-          productId: product.id,
-          productName: product.name,
-          unit: product.unit,
-          quantity: 1,
-          basePrice: price.price,
-          discountPercent: 0,
-          vatRate: product.vatRate,
-          isExcisable: product.isExcisable,
-          exciseMarks: [],
-        }),
-      ],
-    }));
+    update((s) => ({ lines: [...s.lines, lineOfProduct(product, 1, price.price)] }));
   };
 
   const seedFromCopy = async (copyFrom: string) => {
-    const source = await db.ordersDao.getById(copyFrom);
-    if (!source) return;
-    let lines = await db.ordersDao.linesForOrder(copyFrom);
-    if (lines.length === 0) {
-      await repository.hydrateById(copyFrom).catch(() => null);
-      lines = await db.ordersDao.linesForOrder(copyFrom);
-    }
-    const notes: string[] = [];
-    const kept: DraftLine[] = [];
-    for (const line of lines) {
-      const product = await db.productsDao.getById(line.productId);
-      let quantity = line.quantity;
-      const stock = product?.stockQuantity;
-      if (stock != null && quantity > stock) {
-        quantity = Math.floor(stock);
-        if (quantity <= 0) {
-          notes.push(line.productName);
-          continue;
-        }
-        notes.push(`${line.productName} (лишилось ${stock.toFixed(0)})`);
-      }
-      kept.push(
-        DraftLine.create({
-          productId: line.productId,
-          productName: line.productName,
-          unit: line.productUnit,
-          quantity,
-          basePrice: line.unitPrice,
-          discountPercent: line.discountPercent,
-          vatRate: line.vatRate,
-          isExcisable: product?.isExcisable ?? false,
-          exciseMarks: [],
-        }),
-      );
-    }
-    if (!screen.isShown) return;
+    const copy = await orderCopy(db, repository, copyFrom);
+    if (!copy || !screen.isShown) return;
+    const { source, lines: kept, shortages: notes } = copy;
     if (notes.length > 0) {
       hideSnackBar(store);
       const more = notes.length > 3 ? ` та ще ${notes.length - 3}` : '';
@@ -458,21 +236,7 @@ export function OrderCreateScreen(props: OrderCreateProps) {
         const at = lines.findIndex((l) => l.productId === p.product.id);
         const existing = lines[at];
         if (existing) lines[at] = existing.copyWith({ quantity: existing.quantity + p.quantity });
-        else {
-          lines.push(
-            DraftLine.create({
-              productId: p.product.id,
-              productName: p.product.name,
-              unit: p.product.unit,
-              quantity: p.quantity,
-              basePrice: p.price,
-              discountPercent: 0,
-              vatRate: p.product.vatRate,
-              isExcisable: p.product.isExcisable,
-              exciseMarks: [],
-            }),
-          );
-        }
+        else lines.push(lineOfProduct(p.product, p.quantity, p.price));
       }
       return { lines };
     });
@@ -509,31 +273,7 @@ export function OrderCreateScreen(props: OrderCreateProps) {
       const own = warehouses.filter((w) => w.branchId === chosen.branchId);
       if (own.length > 0) warehouses = own;
     }
-    const current = latest.current.warehouseId;
-    const answer = await showDraggableSheet<{ id: string; name: string } | typeof autoWarehouse>(
-      screen,
-      (close) => (
-        <div className="orders-picker">
-          <button type="button" className="orders-pick-row" onClick={() => close(autoWarehouse)}>
-            <span className="orders-pick-title">
-              {tr('Склад філії за замовчуванням', 'Branch default warehouse')}
-              {current === null ? ' ✓' : ''}
-            </span>
-          </button>
-          {warehouses.map((w) => (
-            <button key={w.id} type="button" className="orders-pick-row" onClick={() => close(w)}>
-              <span className="orders-pick-title">
-                {w.name}
-                {current === w.id ? ' ✓' : ''}
-              </span>
-              {w.address && (
-                <span className="text-body-small orders-dim orders-ellipsis">{w.address}</span>
-              )}
-            </button>
-          ))}
-        </div>
-      ),
-    );
+    const answer = await pickWarehouseSheet(screen, tr, warehouses, latest.current.warehouseId);
     if (answer === null || !screen.isShown) return;
     if (answer === autoWarehouse) {
       update({ warehouseTouched: true, warehouseId: null, warehouseName: null });
@@ -636,7 +376,7 @@ export function OrderCreateScreen(props: OrderCreateProps) {
       showError(
         store,
         screen,
-        submissionFailureText(error, tr('Не вдалося зберегти замовлення', 'Failed to save order')),
+        failureText(error, tr('Не вдалося зберегти замовлення', 'Failed to save order')),
       );
     } finally {
       flags.current.submitting = false;
@@ -646,146 +386,32 @@ export function OrderCreateScreen(props: OrderCreateProps) {
 
   const totals = computeTotals(state.lines);
   const canSubmit = state.clientId !== null && state.lines.length > 0 && !submitting;
-  const longDate = new Intl.DateTimeFormat(language === 'en' ? 'en' : 'uk', {
-    year: 'numeric',
-    month: 'long',
-    day: 'numeric',
-  });
-
-  const rowButton = (
-    icon: string,
-    title: string | null,
-    value: string,
-    onClick: () => void,
-    end?: React.ReactNode,
-  ) => (
-    <div className="orders-field-row">
-      <button type="button" className="orders-field-button" onClick={onClick}>
-        <Icon src={icon} size={22} />
-        <span className="orders-line-text">
-          {title && <span className="text-body-small orders-dim">{title}</span>}
-          <span className="orders-ellipsis">{value}</span>
-        </span>
-        {end === undefined && <Icon src={chevronIcon} size={20} />}
-      </button>
-      {end}
-    </div>
-  );
 
   return (
     <main className="orders-page">
       <AppTopBar title={tr('Нове замовлення', 'New order')} onBack={() => navigator.pop()} />
       <div className="orders-scroll">
-        <div className="orders-segments">
-          {(
-            [
-              ['sale', tr('Замовлення', 'Order')],
-              ['return', tr('Повернення', 'Return')],
-            ] as const
-          ).map(([value, label]) => (
-            <button
-              key={value}
-              type="button"
-              aria-pressed={state.orderType === value}
-              className="orders-segment"
-              onClick={() => update({ orderType: value })}
-            >
-              {label}
-            </button>
-          ))}
-        </div>
-        {state.orderType === 'return' &&
-          rowButton(
-            receiptIcon,
-            tr('Документ-підстава', 'Basis document'),
-            state.returnBasisLabel ?? tr('Не вибрано (необовʼязково)', 'Not selected (optional)'),
-            () => void pickReturnBasis(),
-            state.returnBasisId ? (
-              <button
-                type="button"
-                className="orders-icon-button"
-                aria-label={tr('Очистити', 'Clear')}
-                onClick={() => update({ returnBasisId: null, returnBasisLabel: null })}
-              >
-                <Icon src={clearIcon} size={20} />
-              </button>
-            ) : undefined,
-          )}
-        <div className="orders-segments">
-          {(
-            [
-              ['cash', tr('Готівка', 'Cash'), moneyIcon],
-              ['non_cash', tr('Безготівка', 'Non-cash'), bankIcon],
-            ] as const
-          ).map(([value, label, icon]) => (
-            <button
-              key={value}
-              type="button"
-              aria-pressed={state.paymentForm === value}
-              className="orders-segment"
-              onClick={() => update({ paymentForm: value })}
-            >
-              <Icon src={icon} size={18} />
-              {label}
-            </button>
-          ))}
-        </div>
-        {rowButton(
-          personIcon,
-          null,
-          clientName ?? tr('Обрати клієнта', 'Pick client'),
-          () => void pickClient(),
-        )}
-        {rowButton(
-          warehouseIcon,
-          tr('Склад списання', 'Source warehouse'),
-          state.warehouseName ?? tr('Склад філії за замовчуванням', 'Branch default warehouse'),
-          () => void pickWarehouse(),
-        )}
-        {rowButton(
-          calendarIcon,
-          tr('Дата доставки', 'Delivery date'),
-          state.deliveryDate ? longDate.format(state.deliveryDate) : tr('Не вказано', 'Not set'),
-          () => void pickDeliveryDate(),
-        )}
+        <OrderHeaderFields
+          state={state}
+          clientName={clientName}
+          onChange={update}
+          onPickReturnBasis={() => void pickReturnBasis()}
+          onPickClient={() => void pickClient()}
+          onPickWarehouse={() => void pickWarehouse()}
+          onPickDeliveryDate={() => void pickDeliveryDate()}
+        />
         <hr className="orders-divider" />
-        {state.lines.length === 0 ? (
-          <p className="orders-center">
-            {tr('Додайте хоча б один продукт', 'Add at least one product')}
-          </p>
-        ) : (
-          state.lines.map((line) => (
-            <OrderLineRow
-              key={line.key}
-              line={line}
-              moneyFormat={formatUkDecimal}
-              onIncrement={() => void setQty(line.key, line.quantity + 1)}
-              onDecrement={() => void setQty(line.key, line.quantity - 1)}
-              onEditQuantity={() => void editQty(line)}
-              onDelete={() => update((s) => ({ lines: s.lines.filter((l) => l.key !== line.key) }))}
-              onScanMarks={line.isExcisable ? () => void scanMarks(line) : undefined}
-            />
-          ))
-        )}
-        <button
-          type="button"
-          className="kit-filled-button orders-add"
-          onClick={() => void addProduct()}
-        >
-          <Icon src={addIcon} size={20} />
-          {tr('Додати продукт', 'Add product')}
-        </button>
-        <textarea
-          ref={notesField}
-          className="orders-notes"
-          rows={2}
-          enterKeyHint="done"
-          placeholder={tr('Нотатки до замовлення (опційно)', 'Order notes (optional)')}
-          aria-label={tr('Нотатки до замовлення (опційно)', 'Order notes (optional)')}
-          value={state.notes}
-          onChange={(e) => update({ notes: e.target.value })}
-          onFocus={() => setNotesFocused(true)}
-          onBlur={() => setNotesFocused(false)}
+        <OrderLinesSection
+          lines={state.lines}
+          notes={state.notes}
+          notesField={notesField}
+          onSetQuantity={(key, quantity) => void setQty(key, quantity)}
+          onEditQuantity={(line) => void editQty(line)}
+          onDelete={(key) => update((s) => ({ lines: s.lines.filter((l) => l.key !== key) }))}
+          onScanMarks={(line) => void scanMarks(line)}
+          onAddProduct={() => void addProduct()}
+          onNotesChange={(notes) => update({ notes })}
+          onNotesFocus={setNotesFocused}
         />
       </div>
       <OrderTotalsBar

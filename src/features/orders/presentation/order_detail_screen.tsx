@@ -3,7 +3,6 @@ import errorIcon from '@material-symbols/svg-400/outlined/error.svg';
 import receiptIcon from '@material-symbols/svg-400/outlined/receipt_long.svg';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { AppException } from '../../../core/exceptions/app_exceptions.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useMovePage } from '../../../core/routing/page_address.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
@@ -153,11 +152,7 @@ export function OrderDetailScreen({ orderId }: { readonly orderId: string }) {
       await call();
       ok = true;
     } catch (error) {
-      showFailure(
-        store,
-        screen,
-        error instanceof AppException ? error.message : actionFailureText(error, tr),
-      );
+      showFailure(store, screen, actionFailureText(error, tr));
     } finally {
       refetchActions();
       if (screen.isShown) setBusy(false);

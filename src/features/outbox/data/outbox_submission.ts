@@ -1,28 +1,7 @@
-import axios from 'axios';
-import { AppException } from '../../../core/exceptions/app_exceptions.ts';
-import { mapTransportError } from '../../../core/network/error_handler.ts';
+import { type CallFailure, callFailureOf } from '../../../core/network/request_failure.ts';
 import type { QueryScope } from '../../../core/storage/query_scope.ts';
 import type { PendingOperationsDao } from '../../../data/local/daos/pending_operations_dao.ts';
 import type { LocalPendingOperation } from '../../../data/local/tables/sync.ts';
-
-/** How a failed online call ended, as far as the device can tell. */
-export type CallFailure = 'no_answer' | 'server_fault' | 'refused' | 'other';
-
-export function callFailureOf(error: unknown): CallFailure {
-  if (!axios.isAxiosError(error)) return 'other';
-  if (!error.response) return 'no_answer';
-  return error.response.status >= 500 ? 'server_fault' : 'refused';
-}
-
-/**
- * The words for a failed submission: the call's failure as the REST client maps it, an app
- * exception's own message, else `fallback` (a malformed answer, a database failure).
- */
-export function submissionFailureText(error: unknown, fallback: string): string {
-  if (axios.isAxiosError(error)) return mapTransportError(error).message;
-  if (error instanceof AppException) return error.message;
-  return fallback;
-}
 
 /** Submissions whose own online call runs on this page; a start releases every other. */
 const sending = new Set<string>();

@@ -3,6 +3,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useId, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { isOnlineProvider } from '../../../core/connectivity/connectivity_providers.ts';
+import { failureText } from '../../../core/network/request_failure.ts';
 import { entryState, useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
 import { formatUkDecimal } from '../../../core/utils/money_format.ts';
@@ -14,7 +15,6 @@ import type { LocalDebtDocument } from '../../../data/local/tables/finance.ts';
 import { type Tr, useTr } from '../../../i18n/tr.ts';
 import { lastSessionOf } from '../../auth/domain/auth_session.ts';
 import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
-import { submissionFailureText } from '../../outbox/data/outbox_submission.ts';
 import { paymentsRepositoryProvider } from '../data/payments_repository.ts';
 import {
   type AllocationFields,
@@ -170,7 +170,7 @@ function PaymentEntry({ clientId, visitId }: PaymentCreateProps) {
         });
       }
     } catch (error) {
-      const message = submissionFailureText(
+      const message = failureText(
         error,
         tr('Не вдалося прийняти оплату', 'Failed to accept payment'),
       );

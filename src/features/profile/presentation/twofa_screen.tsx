@@ -4,9 +4,9 @@ import linkIcon from '@material-symbols/svg-400/outlined/link.svg';
 import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg';
 import shieldIcon from '@material-symbols/svg-400/outlined/shield.svg';
 import verifiedUserIcon from '@material-symbols/svg-400/outlined/verified_user.svg';
-import axios from 'axios';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { answerStatus } from '../../../core/network/request_failure.ts';
 import { clipboardProvider } from '../../../core/platform/clipboard/clipboard.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { AppErrorView, AppLoadingView } from '../../../core/widgets/app_state_views.tsx';
@@ -26,7 +26,7 @@ const maxCodeLength = 9;
 
 /** The message for a failed two-factor call; `credentials` when a password was sent too. */
 export function twoFaErrorText(error: unknown, tr: Tr, { credentials = false } = {}): string {
-  const status = axios.isAxiosError(error) ? error.response?.status : undefined;
+  const status = answerStatus(error);
   if (status === 400 || status === 401) {
     return credentials
       ? tr('Невірний пароль або код', 'Invalid password or code')

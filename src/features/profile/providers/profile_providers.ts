@@ -1,33 +1,22 @@
 import { atomWithDefault } from 'jotai/utils';
 import type { AppDatabase } from '../../../core/storage/database.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
+import { lastSyncCompletedAtKey } from '../../../data/local/daos/sync_metadata_dao.ts';
 import { type ProfileStats, parseIsoDateTime } from '../domain/profile_stats.ts';
 import { autoLoaded } from './auto_loaded.ts';
 
-const lastPullKey = 'last_sync_completed_at';
-
 /** When the last pull completed, from the sync metadata; none when missing or unreadable. */
 export async function readLastSyncCompletedAt(db: AppDatabase): Promise<Date | null> {
-  const rows = await db.query(
-    db.kysely.selectFrom('sync_metadata').select('value').where('key', '=', lastPullKey).limit(1),
-  );
-  const value = rows[0]?.value;
-  return typeof value === 'string' ? parseIsoDateTime(value) : null;
+  const value = await db.syncMetadataDao.get(lastSyncCompletedAtKey);
+  return value === null ? null : parseIsoDateTime(value);
 }
 
 /** The profile's figures, counted in SQL rather than by loading the rows. */
 export async function readProfileStats(db: AppDatabase): Promise<ProfileStats> {
-  const [active] = await db.query(
-    db.kysely
-      .selectFrom('clients')
-      .where('deleted_at', 'is', null)
-      .select((eb) => eb.fn.countAll<number>().as('n')),
-  );
-  const [all] = await db.query(
-    db.kysely.selectFrom('products').select((eb) => eb.fn.countAll<number>().as('n')),
-  );
+  const clients = await db.count(db.clients, db.clients.deletedAt.isNull());
+  const products = await db.count(db.products);
   const lastSyncCompletedAt = await readLastSyncCompletedAt(db);
-  return { clients: Number(active?.n ?? 0), products: Number(all?.n ?? 0), lastSyncCompletedAt };
+  return { clients, products, lastSyncCompletedAt };
 }
 
 export type ProfileStatsSource = { read(): Promise<ProfileStats> };

@@ -1,8 +1,9 @@
-import axios, { type AxiosInstance } from 'axios';
+import type { AxiosInstance } from 'axios';
 import { atomWithDefault } from 'jotai/utils';
 import { apiClientProvider } from '../../../core/network/api_client.ts';
 import { recordOf } from '../../../core/network/envelope.ts';
 import { putBytes } from '../../../core/network/plain_upload.ts';
+import { isRequestFailure } from '../../../core/network/request_failure.ts';
 import { type Clock, clockProvider } from '../../../core/platform/clock/clock.ts';
 import { webClock } from '../../../core/platform/clock/clock_web.ts';
 import {
@@ -32,11 +33,6 @@ const pad = (n: number, width = 2) => String(n).padStart(width, '0');
 /** A day from its own local calendar fields, never through UTC. */
 export function localDayText(date: Date): string {
   return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
-/** Whether a failed call reached the network layer: no answer, a time-out or an error answer. */
-export function isTransportFailure(error: unknown): boolean {
-  return axios.isAxiosError(error) || axios.isCancel(error);
 }
 
 function typed<T>(record: Record<string, unknown>, key: string, check: (v: unknown) => boolean) {
@@ -130,7 +126,7 @@ export class SurveysRepository {
     try {
       list = await this.applicableForVisit(visitId);
     } catch (error) {
-      if (!isTransportFailure(error)) throw error;
+      if (!isRequestFailure(error)) throw error;
       list = await this._applicableLocal(visitId, userId, role);
     }
     const completed = await this._completedTemplateIdsForVisit(visitId);

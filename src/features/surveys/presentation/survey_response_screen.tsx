@@ -3,8 +3,7 @@ import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { isOnlineProvider } from '../../../core/connectivity/connectivity_providers.ts';
-import { AppException } from '../../../core/exceptions/app_exceptions.ts';
-import { mapTransportError } from '../../../core/network/error_handler.ts';
+import { failureText } from '../../../core/network/request_failure.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { AppButton } from '../../../core/widgets/app_button.tsx';
 import { AppLoadingView } from '../../../core/widgets/app_state_views.tsx';
@@ -14,7 +13,7 @@ import { showSnackBar } from '../../../core/widgets/snack_bar.tsx';
 import { useL10n } from '../../../i18n/app_localizations.ts';
 import { useTr } from '../../../i18n/tr.ts';
 import { AnswerSaveQueue } from '../data/answer_save_queue.ts';
-import { isTransportFailure, surveysRepositoryProvider } from '../data/surveys_repository.ts';
+import { surveysRepositoryProvider } from '../data/surveys_repository.ts';
 import { evaluateShowIf } from '../domain/conditional_logic.ts';
 import type { AnswerMap, SurveyFieldView, SurveyTemplateView } from '../domain/survey_models.ts';
 import { SurveyFieldWidget } from './survey_field_widgets/survey_field_widget.tsx';
@@ -37,13 +36,6 @@ export function _requiredProgress(
     filled += 1;
   }
   return { filled, total };
-}
-
-/** The text of a failed completion: the mapped call failure, an app exception, else `fallback`. */
-function failureText(error: unknown, fallback: string): string {
-  if (isTransportFailure(error)) return mapTransportError(error).message;
-  if (error instanceof AppException) return error.message;
-  return fallback;
 }
 
 function SaveFailedRow({ onRetry }: { readonly onRetry: () => void }) {

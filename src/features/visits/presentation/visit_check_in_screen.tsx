@@ -8,6 +8,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { lazy, Suspense, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { isOnlineProvider } from '../../../core/connectivity/connectivity_providers.ts';
+import { failureText } from '../../../core/network/request_failure.ts';
 import { entryState, useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
@@ -22,7 +23,6 @@ import { useTr } from '../../../i18n/tr.ts';
 import { lastSessionOf } from '../../auth/domain/auth_session.ts';
 import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
 import { newTempId } from '../../outbox/data/outbox_enqueue.ts';
-import { submissionFailureText } from '../../outbox/data/outbox_submission.ts';
 import { visitsRepositoryProvider } from '../data/visits_repository.ts';
 import { type CheckInInput, geofenceVerdict } from '../domain/visit_models.ts';
 import { lastFixMockedProvider } from '../providers/current_location_provider.ts';
@@ -124,11 +124,9 @@ export function VisitCheckInScreen({ clientId, routeId, routeStopId }: VisitChec
       open(visit.id);
     } catch (error) {
       if (screen.isShown) {
-        showSnackBar(
-          store,
-          submissionFailureText(error, tr('Чек-ін не вдався', 'Check-in failed')),
-          { error: true },
-        );
+        showSnackBar(store, failureText(error, tr('Чек-ін не вдався', 'Check-in failed')), {
+          error: true,
+        });
       }
     } finally {
       busy.current = false;

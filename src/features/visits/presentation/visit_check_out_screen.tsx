@@ -4,6 +4,7 @@ import warningIcon from '@material-symbols/svg-400/outlined/warning.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { failureText } from '../../../core/network/request_failure.ts';
 import { entryState, useAppNavigator } from '../../../core/routing/navigation.ts';
 import { usePageOnTop } from '../../../core/routing/page_stack.tsx';
 import { useStream } from '../../../core/storage/use_stream.ts';
@@ -19,7 +20,6 @@ import { showSnackBar } from '../../../core/widgets/snack_bar.tsx';
 import { useTr } from '../../../i18n/tr.ts';
 import { lastSessionOf } from '../../auth/domain/auth_session.ts';
 import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
-import { submissionFailureText } from '../../outbox/data/outbox_submission.ts';
 import { surveysRepositoryProvider } from '../../surveys/data/surveys_repository.ts';
 import { visitsRepositoryProvider } from '../data/visits_repository.ts';
 import type { CheckOutInput } from '../domain/visit_models.ts';
@@ -103,7 +103,7 @@ export function VisitCheckOutScreen({ visitId }: { readonly visitId: string }) {
       if (screen.isShown) {
         showSnackBar(
           store,
-          submissionFailureText(error, tr('Не вдалося завершити візит', 'Failed to end visit')),
+          failureText(error, tr('Не вдалося завершити візит', 'Failed to end visit')),
           { error: true },
         );
       }

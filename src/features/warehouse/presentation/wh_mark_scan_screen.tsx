@@ -1,9 +1,9 @@
 import addIcon from '@material-symbols/svg-400/outlined/add.svg';
 import verifiedIcon from '@material-symbols/svg-400/outlined/verified.svg';
 import warningIcon from '@material-symbols/svg-400/outlined/warning.svg';
-import axios from 'axios';
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
+import { answerBody } from '../../../core/network/request_failure.ts';
 import type { DetectedCode } from '../../../core/platform/barcode_scanner/barcode_scanner.ts';
 import {
   ScannerPreview,
@@ -27,8 +27,7 @@ import './wh_screens.css';
 
 /** The server's own "detail" text of a refusal; none for any other failure. */
 export function markRefusalDetail(error: unknown): string | null {
-  if (!axios.isAxiosError(error)) return null;
-  const body: unknown = error.response?.data;
+  const body = answerBody(error);
   if (body === null || typeof body !== 'object' || Array.isArray(body)) return null;
   const detail = (body as Record<string, unknown>).detail;
   return typeof detail === 'string' ? detail : null;

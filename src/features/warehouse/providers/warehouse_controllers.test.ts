@@ -67,25 +67,28 @@ async function built<C extends { build(): Promise<unknown> }>(controller: C): Pr
 }
 
 describe('warehouse controller edits', () => {
-  // [edit, the rows it leaves, the one operation it queues]
-  it.each<[string, () => Promise<unknown>, () => Promise<unknown>, unknown[]]>([
+  // [edit, a read of the rows, what it reads after the edit, the one operation it queues]
+  it.each<[string, () => Promise<unknown>, () => Promise<unknown>, unknown, unknown[]]>([
     [
       'arrival updateLine',
       async () => (await built(new WhArrivalController('a1', deps()))).updateLine('a1-l1', 3),
       async () =>
         (await db.warehouseDao.getArrivalWithLines('a1'))?.[1].map((l) => [l.quantity, l.price]),
+      [[3, 5]],
       ['arrival_line_update', 'a1', { arrival_id: 'a1', line_id: 'a1-l1', quantity: '3' }],
     ],
     [
       'arrival complete',
       async () => (await built(new WhArrivalController('a1', deps()))).complete(),
       async () => (await db.warehouseDao.getArrivalWithLines('a1'))?.[0].status,
+      'completed',
       ['arrival_complete', 'a1', { arrival_id: 'a1' }],
     ],
     [
       'arrival deleteLine of a server line',
       async () => (await built(new WhArrivalController('a1', deps()))).deleteLine('a1-l1'),
       async () => (await db.warehouseDao.getArrivalWithLines('a1'))?.[1],
+      [],
       ['arrival_line_delete', 'a1', { arrival_id: 'a1', line_id: 'a1-l1' }],
     ],
     [
@@ -99,6 +102,7 @@ describe('warehouse controller edits', () => {
         const [doc, lines] = must(await db.warehouseDao.getDocumentWithLines('d1'));
         return [doc.status, doc.workerId, lines[0]?.factQuantity, lines[0]?.transferQuantity];
       },
+      ['in_progress', 'u1', 4, 1],
       [
         'stock_line_update',
         'd1',
@@ -109,18 +113,21 @@ describe('warehouse controller edits', () => {
       'document logUnmatched',
       async () => (await built(new WhDocumentController('d1', deps()))).logUnmatched('0042'),
       async () => (await db.warehouseDao.getDocumentWithLines('d1'))?.[0].status,
+      'new',
       ['stock_unmatched_scan', 'd1', { document_id: 'd1', barcode: '0042' }],
     ],
     [
       'document start',
       async () => (await built(new WhDocumentController('d1', deps()))).start(),
       async () => (await db.warehouseDao.getDocumentWithLines('d1'))?.[0].status,
+      'in_progress',
       ['stock_document_start', 'd1', { document_id: 'd1' }],
     ],
     [
       'document complete',
       async () => (await built(new WhDocumentController('d1', deps()))).complete(),
       async () => (await db.warehouseDao.getDocumentWithLines('d1'))?.[0].status,
+      'completed',
       ['stock_document_complete', 'd1', { document_id: 'd1' }],
     ],
     [
@@ -130,6 +137,7 @@ describe('warehouse controller edits', () => {
         const [t, lines] = must(await db.warehouseDao.getTaskWithLines('t1'));
         return [t.status, t.assignedTo, lines[0]?.actualQty, lines[0]?.fulfilled];
       },
+      ['in_progress', 'u1', 9.9995, true],
       ['wms_task_line_scan', 't1', { task_id: 't1', line_id: 't1-l1', quantity: '9.9995' }],
     ],
     [
@@ -138,6 +146,7 @@ describe('warehouse controller edits', () => {
         (await built(new WhTaskController('t1', deps()))).scanLine('t1-l1', 9.998, 'torn'),
       async () =>
         (await db.warehouseDao.getTaskWithLines('t1'))?.[1].map((l) => [l.fulfilled, l.notes]),
+      [[false, 'torn']],
       [
         'wms_task_line_scan',
         't1',
@@ -151,6 +160,7 @@ describe('warehouse controller edits', () => {
         const [t] = must(await db.warehouseDao.getTaskWithLines('t1'));
         return [t.status, t.assignedTo];
       },
+      ['pending', 'u1'],
       ['wms_task_claim', 't1', { task_id: 't1' }],
     ],
     [
@@ -160,6 +170,7 @@ describe('warehouse controller edits', () => {
         const [t] = must(await db.warehouseDao.getTaskWithLines('t1'));
         return [t.status, t.assignedTo, t.startedAt];
       },
+      ['in_progress', 'u1', new Date('2026-01-15T09:00:00Z')],
       ['wms_task_start', 't1', { task_id: 't1' }],
     ],
     [
@@ -169,11 +180,12 @@ describe('warehouse controller edits', () => {
         const [t] = must(await db.warehouseDao.getTaskWithLines('t1'));
         return [t.status, t.completedAt];
       },
+      ['completed', new Date('2026-01-15T09:00:00Z')],
       ['wms_task_complete', 't1', { task_id: 't1' }],
     ],
-  ])('%s', async (_name, edit, rows, operation) => {
+  ])('%s', async (_name, edit, rows, expected, operation) => {
     await edit();
-    expect(await rows()).toMatchSnapshot();
+    expect(await rows()).toEqual(expected);
     expect(await queued()).toEqual([operation]);
     expect(dispatched).toBe(1);
   });

@@ -1,6 +1,6 @@
-import axios from 'axios';
 import { type Atom, atom, type Getter, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
+import { isRequestFailure } from '../../../core/network/request_failure.ts';
 import { clockProvider } from '../../../core/platform/clock/clock.ts';
 import type { AppStore } from '../../../core/state/app_store.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
@@ -201,7 +201,7 @@ export class WhProductLookup {
     try {
       return await this.api.productByBarcode(code);
     } catch (error) {
-      if (axios.isAxiosError(error)) return null;
+      if (isRequestFailure(error)) return null;
       throw error;
     }
   }

@@ -1,0 +1,133 @@
+import type { AppDatabase } from '../../../core/storage/database.ts';
+import type { LocalProduct } from '../../../data/local/tables/catalog.ts';
+import type { LocalOrder } from '../../../data/local/tables/orders.ts';
+import type { OrdersRepository } from '../data/orders_repository.ts';
+import { DraftLine } from '../domain/order_models.ts';
+import type { OrderInput, OrderType, PaymentForm } from '../domain/order_record.ts';
+
+/** What the agent has entered so far on the order page. */
+export type EntryState = {
+  clientId: string | null;
+  visitId: string | null;
+  lines: readonly DraftLine[];
+  notes: string;
+  orderType: OrderType;
+  paymentForm: PaymentForm;
+  deliveryDate: Date | null;
+  returnBasisId: string | null;
+  returnBasisLabel: string | null;
+  warehouseId: string | null;
+  warehouseName: string | null;
+  warehouseTouched: boolean;
+};
+
+export function emptyEntry(clientId: string | null, visitId: string | null): EntryState {
+  return {
+    clientId,
+    visitId,
+    lines: [],
+    notes: '',
+    orderType: 'sale',
+    paymentForm: 'cash',
+    deliveryDate: null,
+    returnBasisId: null,
+    returnBasisLabel: null,
+    warehouseId: null,
+    warehouseName: null,
+    warehouseTouched: false,
+  };
+}
+
+export function inputOf(state: EntryState): OrderInput {
+  const notes = state.notes.trim();
+  return {
+    clientId: state.clientId ?? '',
+    lines: state.lines,
+    notes: notes === '' ? null : notes,
+    orderType: state.orderType,
+    paymentForm: state.paymentForm,
+    requestedDeliveryDate: state.deliveryDate,
+    returnBasisDebtDocumentId: state.returnBasisId,
+    visitId: state.visitId,
+    warehouseId: state.warehouseId,
+  };
+}
+
+/** A new line of one unit or more of `product`, at `price`, with no discount and no marks. */
+export function lineOfProduct(product: LocalProduct, quantity: number, price: number): DraftLine {
+  return DraftLine.create({
+    productId: product.id,
+    productName: product.name,
+    unit: product.unit,
+    quantity,
+    basePrice: price,
+    discountPercent: 0,
+    vatRate: product.vatRate,
+    isExcisable: product.isExcisable,
+    exciseMarks: [],
+  });
+}
+
+/** The one active default warehouse of the client's active branch; none otherwise. */
+export async function branchDefaultWarehouse(
+  db: AppDatabase,
+  clientId: string,
+): Promise<{ readonly id: string; readonly name: string } | null> {
+  const row = await db.clientsDao.getById(clientId);
+  if (!row?.branchId) return null;
+  const branches = await db.select(db.whBranches, { where: db.whBranches.isActive.equals(true) });
+  const defaultId = branches.find((b) => b.id === row.branchId)?.defaultWarehouseId;
+  if (!defaultId) return null;
+  const warehouses = await db.select(db.whWarehouses, {
+    where: db.whWarehouses.isActive.equals(true),
+  });
+  const found = warehouses.filter((w) => w.id === defaultId);
+  return found.length === 1 && found[0] ? { id: found[0].id, name: found[0].name } : null;
+}
+
+/**
+ * The lines of an order to copy, each cut to the stock on hand; `shortages` names the lines
+ * cut or left out. The lines are fetched from the server when none are stored.
+ */
+export async function orderCopy(
+  db: AppDatabase,
+  repository: OrdersRepository,
+  copyFrom: string,
+): Promise<{ source: LocalOrder; lines: DraftLine[]; shortages: string[] } | null> {
+  const source = await db.ordersDao.getById(copyFrom);
+  if (!source) return null;
+  let lines = await db.ordersDao.linesForOrder(copyFrom);
+  if (lines.length === 0) {
+    await repository.hydrateById(copyFrom).catch(() => null);
+    lines = await db.ordersDao.linesForOrder(copyFrom);
+  }
+  const shortages: string[] = [];
+  const kept: DraftLine[] = [];
+  for (const line of lines) {
+    const product = await db.productsDao.getById(line.productId);
+    let quantity = line.quantity;
+    const stock = product?.stockQuantity;
+    if (stock != null && quantity > stock) {
+      quantity = Math.floor(stock);
+      if (quantity <= 0) {
+        shortages.push(line.productName);
+        continue;
+      }
+      shortages.push(`${line.productName} (лишилось ${stock.toFixed(0)})`);
+    }
+    kept.push(
+      DraftLine.create({
+        productId: line.productId,
+        productName: line.productName,
+        unit: line.productUnit,
+        quantity,
+        basePrice: line.unitPrice,
+        discountPercent: line.discountPercent,
+        vatRate: line.vatRate,
+        isExcisable: product?.isExcisable ?? false,
+        exciseMarks: [],
+      }),
+    );
+  }
+  return { source, lines: kept, shortages };
+}
