@@ -74,11 +74,11 @@ export function jsonSafe(value: SqlValue): boolean {
   return false;
 }
 
-function keyMatch(write: RowsWrite, valueOf: (index: number) => string): string {
+function keyMatch(write: RowsWrite, slot: (index: number) => string): string {
   return write.key
     .map((name) => {
       const index = write.columns.findIndex((c) => c.name === name);
-      return `${quote(write.table)}.${quote(name)} = ${valueOf(index)}`;
+      return `${quote(write.table)}.${quote(name)} = ${slot(index)}`;
     })
     .join(' AND ');
 }
