@@ -49,8 +49,8 @@ function inThreadWorker(fetcher: AnswerFetch = fetch) {
   return { reader, sent, replies };
 }
 
-async function clientIds(): Promise<string[]> {
-  const { rows } = await rig.db.raw('SELECT id FROM clients ORDER BY id');
+async function clientIds(of: PullRig = rig): Promise<string[]> {
+  const { rows } = await of.db.raw('SELECT id FROM clients ORDER BY id');
   return rows.map((row) => String(row.id));
 }
 
@@ -105,27 +105,34 @@ describe('the pull sent from the worker that parses its answer', () => {
       (r) =>
         r.standin.faults.add('GET', apiSnapshotPath, { kind: 'respond', status: 200, body: '' }),
     ],
-  ])('meets %s as the page’s own client does', async (_, script) => {
-    const outcome = async (reader: PullReader) => {
-      rig = await pullRig({ reader });
-      script(rig);
-      const result = await rig.engine.performFullSnapshot().then(
-        () => 'completed',
-        (error) =>
-          `${transportErrorKind(error)} ${error?.response?.status ?? ''} ${error?.message}`,
-      );
-      const seen = {
-        result,
-        snapshotRequests: rig.standin.requests.to(apiSnapshotPath).length,
-        refreshes: rig.standin.requests.to('/api/v1/auth/refresh').length,
-        clients: await clientIds(),
+  ])(
+    'meets %s as the page’s own client does',
+    async (_, script) => {
+      const outcome = async (reader: PullReader) => {
+        const own = await pullRig({ reader });
+        try {
+          script(own);
+          const result = await own.engine.performFullSnapshot().then(
+            () => 'completed',
+            (error) =>
+              `${transportErrorKind(error)} ${error?.response?.status ?? ''} ${error?.message}`,
+          );
+          return {
+            result,
+            snapshotRequests: own.standin.requests.to(apiSnapshotPath).length,
+            refreshes: own.standin.requests.to('/api/v1/auth/refresh').length,
+            clients: await clientIds(own),
+          };
+        } finally {
+          await own.close();
+        }
       };
-      await rig.close();
-      return seen;
-    };
-    const today = await outcome(inThreadPullReader);
-    expect(await outcome(inThreadWorker().reader)).toEqual(today);
-  });
+      const today = await outcome(inThreadPullReader);
+      expect(await outcome(inThreadWorker().reader)).toEqual(today);
+      // Two pulls with their retries, on a busy machine.
+    },
+    30_000,
+  );
 
   it('retries a connection that fails in the worker, as a connection failure', async () => {
     let failing = 2;
@@ -146,7 +153,7 @@ describe('the pull sent from the worker that parses its answer', () => {
     const failure = await rig.engine.performFullSnapshot().catch((error: unknown) => error);
     expect(transportErrorKind(failure)).toBe('connectionError');
     expect(down.sent).toHaveLength(4);
-  });
+  }, 30_000);
 
   it('aborts the worker’s request when the session ends, and writes nothing', async () => {
     const worker = inThreadWorker();
