@@ -22,8 +22,9 @@ export type ApiClientDependencies = {
 };
 
 function timedAdapter(deps: ApiClientDependencies) {
+  const own = axios.getAdapter(axios.defaults.adapter);
   return withTimeouts(
-    axios.getAdapter(axios.defaults.adapter),
+    (config) => (config.flags?.transport ?? own)(config),
     deps.clock,
     deps.timeouts ?? defaultTimeoutLimits,
   );

@@ -1,3 +1,4 @@
+import type { AxiosAdapter } from 'axios';
 import type { RequestSession } from './request_session.ts';
 
 /** Per-request flags; they travel with the request through every interceptor. */
@@ -12,6 +13,8 @@ export type RequestFlags = {
   safeToRepeat?: boolean;
   /** The session the request was first sent for; set by the client, never by callers. */
   session?: RequestSession | null;
+  /** Sends the request and receives its answer in place of the client's own transport. */
+  transport?: AxiosAdapter;
 };
 
 declare module 'axios' {

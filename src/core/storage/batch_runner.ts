@@ -1,7 +1,7 @@
 import type { RowsWrite } from './rows_write.ts';
 import type { SqlSession } from './sql_client.ts';
 import type { BatchItem, SqlValue } from './sql_protocol.ts';
-import type { Table } from './table.ts';
+import type { Column, Table } from './table.ts';
 
 /** A statement of a batch, with the table it announces (always, or when it changed rows). */
 export type SqlStep = {
@@ -12,11 +12,15 @@ export type SqlStep = {
   readonly always: boolean;
 };
 
-/** Insert-or-update of rows of one table; the rows stay as given until they are sent. */
+/**
+ * Insert-or-update of rows of one table, or with `update` only the update of those columns of
+ * rows already stored; the rows stay as given until they are sent.
+ */
 export type RowsStep = {
   readonly kind: 'rows';
   readonly table: Table;
   readonly parts: (readonly object[])[];
+  readonly update?: readonly Column[];
 };
 
 export type BatchStep = SqlStep | RowsStep;
@@ -30,7 +34,24 @@ function stepSize(step: BatchStep): number {
   if (step.kind === 'sql') return 1 + step.params.length;
   let rows = 0;
   for (const part of step.parts) rows += part.length;
-  return rows * step.table.columnList.length;
+  return rows * widthOf(step);
+}
+
+function widthOf(step: RowsStep): number {
+  return step.update
+    ? step.table.primaryKey.length + step.update.length
+    : step.table.columnList.length;
+}
+
+function rowsWriteOf(step: RowsStep, rows: SqlValue[][]): RowsWrite {
+  const { table, update } = step;
+  const key = table.primaryKey.map((c) => c.sqlName);
+  if (!update) return { table: table.aliasedName, columns: table.rowsWriteColumns, key, rows };
+  const columns = [...table.primaryKey, ...update].map((c) => ({
+    name: c.sqlName,
+    hasDefault: false,
+  }));
+  return { table: table.aliasedName, columns, key, rows, update: true };
 }
 
 /**
@@ -62,23 +83,18 @@ function* messages(steps: readonly BatchStep[]): Generator<Message> {
       if (size >= valuesPerMessage) yield* cut();
       continue;
     }
-    const { table } = step;
-    const width = table.columnList.length;
+    const { table, update } = step;
+    const width = widthOf(step);
+    const keyed = update ? [...table.primaryKey, ...update] : null;
     let rows: SqlValue[][] | null = null;
     for (const part of step.parts) {
       for (const row of part) {
         if (!rows) {
           rows = [];
-          const write: RowsWrite = {
-            table: table.aliasedName,
-            columns: table.rowsWriteColumns,
-            key: table.primaryKey.map((c) => c.sqlName),
-            rows,
-          };
-          message.items.push({ write });
+          message.items.push({ write: rowsWriteOf(step, rows) });
           message.steps.push(s);
         }
-        rows.push(table.rowValues(row as never));
+        rows.push(keyed ? table.keyedValues(keyed, row as never) : table.rowValues(row as never));
         size += width;
         if (size >= valuesPerMessage) {
           rows = null;

@@ -3,6 +3,7 @@ import type { SqlSession } from './sql_client.ts';
 import type { SqlResult, SqlValue } from './sql_protocol.ts';
 import { liveQuery, type Stream, type TableUpdates } from './stream.ts';
 import {
+  type Column,
   type CompanionOf,
   type Ordering,
   quoteIdentifier,
@@ -46,6 +47,18 @@ export class BatchBuilder {
     if (rows.length > 0) this.rows(table, rows);
   }
 
+  /**
+   * Sets `columns` of each stored row named by its key, in bulk; a key not stored changes
+   * nothing, and each key appears once.
+   */
+  updateAll<D extends TableDefinition>(
+    table: Table<D>,
+    columns: readonly Column[],
+    rows: readonly CompanionOf<D>[],
+  ): void {
+    if (rows.length > 0) this.steps.push({ kind: 'rows', table, parts: [rows], update: columns });
+  }
+
   update<D extends TableDefinition>(
     table: Table<D>,
     companion: CompanionOf<D>,
@@ -70,7 +83,7 @@ export class BatchBuilder {
 
   private rows(table: Table, rows: readonly object[]): void {
     const last = this.steps.at(-1);
-    if (last?.kind === 'rows' && last.table === table) last.parts.push(rows);
+    if (last?.kind === 'rows' && last.table === table && !last.update) last.parts.push(rows);
     else this.steps.push({ kind: 'rows', table, parts: [rows] });
   }
 }
@@ -206,8 +219,9 @@ export abstract class QueryScope {
     const changes = await this.use((s) => runBatch(s, steps, this.inTransaction));
     const tables = new Set<string>();
     steps.forEach((step, i) => {
-      if (step.kind === 'rows') tables.add(step.table.entityName);
-      else if (step.table && (step.always || (changes[i] ?? 0) > 0)) tables.add(step.table);
+      if (step.kind === 'rows') {
+        if (!step.update || (changes[i] ?? 0) > 0) tables.add(step.table.entityName);
+      } else if (step.table && (step.always || (changes[i] ?? 0) > 0)) tables.add(step.table);
     });
     this.changed(tables);
   }

@@ -167,3 +167,30 @@ describe('bulk insert-or-update', () => {
     expect(await stored(db)).toEqual(before);
   });
 });
+
+describe('bulk update of stored rows', () => {
+  it.each([
+    [7, false],
+    [8, true],
+  ])(
+    'sets what one UPDATE per row sets, null included (seed %i, odd values %s)',
+    async (seed, odd) => {
+      const columns = [mixed.price, mixed.note, mixed.seenAt];
+      // One change per key, some of them keys not stored.
+      const byKey = new Map(randomRows(seed, 40, odd).map((row) => [row.id, row]));
+      byKey.set('ghost', { ...(byKey.values().next().value as MixedRow), id: 'ghost' });
+      const changes = [...byKey.values()].map((row) => ({
+        id: row.id,
+        price: row.price ?? null,
+        note: row.note ?? null,
+        seenAt: row.seenAt ?? null,
+      }));
+      const each = await withTable();
+      for (const { id, ...change } of changes)
+        await each.update(mixed, change, mixed.id.equals(id));
+      const bulk = await withTable();
+      await bulk.batch((b) => b.updateAll(mixed, columns, changes));
+      expect(await stored(bulk)).toEqual(await stored(each));
+    },
+  );
+});

@@ -18,6 +18,11 @@ export type RowsWrite = {
   readonly columns: readonly RowsWriteColumn[];
   readonly key: readonly string[];
   readonly rows: readonly (readonly SqlValue[])[];
+  /**
+   * Update only: a row whose key is stored takes every value it carries, null included, and
+   * one whose key is not stored adds nothing. Each key appears once.
+   */
+  readonly update?: boolean;
 };
 
 const quote = (name: string) => `"${name.replaceAll('"', '""')}"`;
@@ -67,4 +72,44 @@ export function jsonSafe(value: SqlValue): boolean {
   if (typeof value === 'string')
     return (value as string & { isWellFormed(): boolean }).isWellFormed();
   return false;
+}
+
+function keyMatch(write: RowsWrite, slot: (index: number) => string): string {
+  return write.key
+    .map((name) => {
+      const index = write.columns.findIndex((c) => c.name === name);
+      return `${quote(write.table)}.${quote(name)} = ${slot(index)}`;
+    })
+    .join(' AND ');
+}
+
+/** The update-only statement over all the rows as one JSON array bound as one value. */
+export function jsonUpdateSql(write: RowsWrite): string {
+  const set = write.columns
+    .map((column, i) => [column, i] as const)
+    .filter(([column]) => !write.key.includes(column.name))
+    .map(([column, i]) => `${quote(column.name)} = "j"."value" ->> ${i}`);
+  return (
+    `UPDATE ${quote(write.table)} SET ${set.join(', ')} FROM json_each(?1) AS "j"` +
+    ` WHERE ${keyMatch(write, (i) => `"j"."value" ->> ${i}`)}`
+  );
+}
+
+/** The one-row update-only statement, its values bound in column order. */
+export function rowUpdateSql(write: RowsWrite): string {
+  const set = write.columns
+    .map((column, i) => [column, i] as const)
+    .filter(([column]) => !write.key.includes(column.name))
+    .map(([column, i]) => `${quote(column.name)} = ?${i + 1}`);
+  return `UPDATE ${quote(write.table)} SET ${set.join(', ')} WHERE ${keyMatch(write, (i) => `?${i + 1}`)}`;
+}
+
+/** The statement a write of many rows runs as, when every value is carried. */
+export function rowsWriteSql(write: RowsWrite): string {
+  return write.update
+    ? jsonUpdateSql(write)
+    : jsonUpsertSql(
+        write,
+        write.columns.map(() => true),
+      );
 }

@@ -1,5 +1,12 @@
 import type { Database, PreparedStatement } from '@sqlite.org/sqlite-wasm';
-import { jsonSafe, jsonUpsertSql, type RowsWrite, rowUpsertSql } from './rows_write.ts';
+import {
+  jsonSafe,
+  jsonUpdateSql,
+  jsonUpsertSql,
+  type RowsWrite,
+  rowUpdateSql,
+  rowUpsertSql,
+} from './rows_write.ts';
 import type { BatchItem, SqlRequest, SqlResult, SqlValue } from './sql_protocol.ts';
 
 /**
@@ -86,6 +93,12 @@ export class SqlEngine {
    */
   private writeRows(write: RowsWrite): void {
     const { rows, columns } = write;
+    if (write.update) {
+      if (rows.every((row) => row.every(jsonSafe)))
+        this.run(jsonUpdateSql(write), [JSON.stringify(rows)]);
+      else for (const row of rows) this.run(rowUpdateSql(write), row);
+      return;
+    }
     let start = 0;
     while (start < rows.length) {
       const first = rows[start] as readonly SqlValue[];
@@ -112,9 +125,13 @@ export class SqlEngine {
     included: readonly boolean[],
     rows: readonly (readonly SqlValue[])[],
   ): void {
-    const stmt = this.db.prepare(jsonUpsertSql(write, included));
+    this.run(jsonUpsertSql(write, included), [JSON.stringify(rows)]);
+  }
+
+  private run(sql: string, params: readonly SqlValue[]): void {
+    const stmt = this.db.prepare(sql);
     try {
-      stmt.bind([JSON.stringify(rows)]);
+      stmt.bind(params as SqlValue[]);
       stmt.step();
     } finally {
       stmt.finalize();

@@ -497,6 +497,21 @@ export class TableDescription<D extends TableDefinition = TableDefinition> {
     return out;
   }
 
+  /**
+   * A partial row's values of `columns` (its key first) for a bulk update, an absent value
+   * standing as null; validated as `updateStatement` validates it.
+   */
+  keyedValues(columns: readonly Column[], companion: CompanionOf<D>): SqlValue[] {
+    const values = companion as AnyRow;
+    const out = columns.map((c) => c.toSql(values[c.fieldName] as never));
+    if (out.some((value, i) => value === null && !(columns[i] as Column).isNullable)) {
+      this.validated(this.companionToColumns(companion), false, () =>
+        this.companionToString(companion),
+      );
+    }
+    return out;
+  }
+
   /** UPDATE of the partial row's present columns; null when it has none. */
   updateStatement(companion: CompanionOf<D>, where: SqlFragment | null): Statement | null {
     const columns = this.validated(this.companionToColumns(companion), false, () =>

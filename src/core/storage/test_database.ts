@@ -1,5 +1,5 @@
 import { AppDatabase } from './database.ts';
-import { jsonUpsertSql } from './rows_write.ts';
+import { rowsWriteSql } from './rows_write.ts';
 import type { SqlDriver } from './sql_driver.ts';
 import { MemorySqlDriver } from './sql_driver_memory.ts';
 import { SqlError, type SqlRequest, type SqlResponseOf } from './sql_protocol.ts';
@@ -22,12 +22,7 @@ export class FaultyDriver implements SqlDriver {
         ? [request.sql]
         : request.kind === 'batch'
           ? request.items.map((item) =>
-              'write' in item
-                ? jsonUpsertSql(
-                    item.write,
-                    item.write.columns.map(() => true),
-                  )
-                : (request.sqls[item[0]] as string),
+              'write' in item ? rowsWriteSql(item.write) : (request.sqls[item[0]] as string),
             )
           : [];
     this.sent.push(...sqls);

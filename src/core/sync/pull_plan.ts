@@ -84,7 +84,12 @@ export type SectionWrite =
       readonly part: number;
       readonly lastPart: boolean;
     }
-  | { readonly kind: 'stock_quantities'; readonly entries: readonly (readonly [string, number])[] }
+  | {
+      readonly kind: 'stock_quantities';
+      readonly entries: readonly (readonly [string, number])[];
+      readonly part: number;
+      readonly lastPart: boolean;
+    }
   | { readonly kind: 'deleted'; readonly clientIds: readonly string[] };
 
 /** What governs the writing of one answer, read before any section. */
@@ -433,7 +438,15 @@ function* readSections(reader: SectionReader, partSize: number): Generator<Secti
       byProduct.delete(productId);
       byProduct.set(productId, qty);
     });
-    yield { kind: 'stock_quantities', entries: [...byProduct] };
+    const split = parts([...byProduct], partSize);
+    for (let i = 0; i < split.length; i++) {
+      yield {
+        kind: 'stock_quantities',
+        entries: split[i] as [string, number][],
+        part: i,
+        lastPart: i === split.length - 1,
+      };
+    }
   }
 
   const deleted = reader.payload.deleted;

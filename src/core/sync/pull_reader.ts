@@ -1,3 +1,4 @@
+import type { AxiosAdapter } from 'axios';
 import {
   defaultPartSize,
   failureInfoOf,
@@ -20,19 +21,47 @@ export interface PullSource {
   close(): void;
 }
 
+/** A success answer's body, kept by the thread that received it, to be parsed there. */
+export type HeldAnswer = { readonly held: number; readonly byteLength: number };
+
+/** An answer's bytes, or the body its reader's transport holds. */
+export type PullAnswer = Uint8Array | HeldAnswer;
+
+export function isHeldAnswer(data: unknown): data is HeldAnswer {
+  return (
+    typeof data === 'object' &&
+    data !== null &&
+    typeof (data as HeldAnswer).held === 'number' &&
+    typeof (data as HeldAnswer).byteLength === 'number'
+  );
+}
+
 /** Parses an answer's bytes and reads it into writes, in this thread or another. */
 export interface PullReader {
+  /**
+   * Sends the pull's requests from where the answers are parsed, in place of the REST
+   * client's own transport; a success answer's body then comes as a `HeldAnswer`.
+   */
+  readonly transport?: AxiosAdapter;
   /**
    * Fails (with `PullAnswerError`) when the answer is empty, not JSON, or its payload, "meta"
    * or cursor have the wrong shape; nothing of it is written then.
    */
-  open(bytes: Uint8Array, snapshotRequested: boolean, now: Date): Promise<PullSource>;
+  open(answer: PullAnswer, snapshotRequested: boolean, now: Date): Promise<PullSource>;
 }
 
 /** The text of an answer's bytes as JSON; an empty body reads as none. */
-export function decodeAnswer(bytes: Uint8Array): unknown {
-  const text = new TextDecoder().decode(bytes);
+export function decodeAnswer(answer: PullAnswer): unknown {
+  if (!(answer instanceof Uint8Array)) throw new Error('The answer is held by another reader');
+  const text = new TextDecoder().decode(answer);
   return text.trim() === '' ? null : JSON.parse(text);
+}
+
+/** The bytes as a buffer of their own, which can be moved to another thread. */
+export function ownBuffer(bytes: Uint8Array): ArrayBuffer {
+  return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
+    ? (bytes.buffer as ArrayBuffer)
+    : (bytes.slice().buffer as ArrayBuffer);
 }
 
 /** Reads the writes of a decoded answer one by one, as they are asked for. */

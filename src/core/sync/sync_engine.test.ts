@@ -4,6 +4,8 @@ import {
   lastSyncCompletedAtKey,
   lastSyncTokenKey,
 } from '../../data/local/daos/sync_metadata_dao.ts';
+import { MemorySqlDriver } from '../storage/sql_driver_memory.ts';
+import { FaultyDriver, testDatabase } from '../storage/test_database.ts';
 import { answerOf, baseSections } from './pull_fixture.ts';
 import { decodeAnswer, inThreadPullReader, type PullReader, sourceOf } from './pull_reader.ts';
 import { apiIncrementalPath, apiSnapshotPath, type PullRig, pullRig } from './sync_test_support.ts';
@@ -414,10 +416,11 @@ describe('the kind of pull', () => {
 });
 
 describe('a long section written in parts', () => {
+  const inParts: PullReader = {
+    open: async (bytes, snapshot, now) => sourceOf(decodeAnswer(bytes), snapshot, now, 2),
+  };
+
   it('replaces a set written in parts as one whole, lines and all', async () => {
-    const inParts: PullReader = {
-      open: async (bytes, snapshot, now) => sourceOf(decodeAnswer(bytes), snapshot, now, 2),
-    };
     rig = await pullRig({ reader: inParts });
     rig.answer(apiSnapshotPath, answerOf(baseSections()));
     await rig.engine.performFullSnapshot();
@@ -439,6 +442,26 @@ describe('a long section written in parts', () => {
       'x2b',
       'x3a',
       'x3b',
+    ]);
+  });
+
+  it('sets stock quantities by one bulk statement per part, not one per product', async () => {
+    const driver = new FaultyDriver(await MemorySqlDriver.open());
+    rig = await pullRig({ db: testDatabase(driver), reader: inParts });
+    rig.answer(apiSnapshotPath, answerOf(baseSections()));
+    await rig.engine.performFullSnapshot();
+    driver.sent.length = 0;
+    const quantities = ['p1', 'ghost', 'p2', 'p1', 'p3'].map((id, i) => ({
+      product_id: id,
+      qty: i,
+    }));
+    await pull({ stock_quantities: quantities }, meta(false));
+    // Four products after the later p1 replaces the earlier one: two parts of two.
+    expect(driver.sent.filter((sql) => sql.startsWith('UPDATE "products"'))).toHaveLength(2);
+    const { rows } = await rig.db.raw('SELECT id, stock_quantity AS q FROM products ORDER BY id');
+    expect(rows).toEqual([
+      { id: 'p1', q: 3 },
+      { id: 'p2', q: 2 },
     ]);
   });
 });

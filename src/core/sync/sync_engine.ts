@@ -20,7 +20,7 @@ import {
   type PullHeader,
   type SectionWrite,
 } from './pull_plan.ts';
-import type { PullReader, PullSource } from './pull_reader.ts';
+import { isHeldAnswer, type PullReader, type PullSource } from './pull_reader.ts';
 import { writeSection } from './section_writers.ts';
 import { parseDateTime } from './snapshot_reading.ts';
 
@@ -119,19 +119,20 @@ export class SyncEngine {
     const deviceId = await db.syncMetadataDao.getOrCreateDeviceId();
     // The answer may predate every operation still open now: what they touched stays.
     const mark = await db.pendingOperationsDao.markForPull(clock.now());
-    const response = await api.get<ArrayBuffer>(path, {
+    const response = await api.get<unknown>(path, {
       params: { device_id: deviceId, ...query },
       responseType: 'arraybuffer',
-      // Bound to the pull's own session: its end aborts the request.
-      flags: { session },
+      // Bound to the pull's own session: its end aborts the request. Sent from where the
+      // answer is parsed, when the reader can.
+      flags: reader.transport ? { session, transport: reader.transport } : { session },
       signal: session.signal,
     });
-    const bytes = bytesOf(response.data);
-    if (bytes.byteLength === 0) throw emptyAnswer(response);
+    const answer = isHeldAnswer(response.data) ? response.data : bytesOf(response.data);
+    if (answer.byteLength === 0) throw emptyAnswer(response);
     const completedAt = clock.now();
     let source: PullSource;
     try {
-      source = await reader.open(bytes, snapshotRequested, completedAt);
+      source = await reader.open(answer, snapshotRequested, completedAt);
     } catch (error) {
       if (error instanceof PullAnswerError && error.info.message === emptySyncResponse) {
         throw emptyAnswer(response);

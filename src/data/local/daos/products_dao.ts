@@ -88,18 +88,15 @@ export class ProductsDao {
     return scope.insertOrUpdateAll(this.priceListItems, rows);
   }
 
-  /** Sets `stock_quantity` alone (null clears it), all entries in one transaction. */
+  /** Sets `stock_quantity` alone (null clears it), all entries in one bulk write. */
   async updateStockQuantities(
     quantities: ReadonlyMap<string, number | null>,
     scope: QueryScope = this.db,
   ): Promise<void> {
     if (quantities.size === 0) return;
-    await scope.batch((b) => {
-      for (const [id, stockQuantity] of quantities) {
-        const companion: ProductsCompanion = { stockQuantity };
-        b.update(this.products, companion, this.products.id.equals(id));
-      }
-    });
+    const rows: ProductsCompanion[] = [];
+    for (const [id, stockQuantity] of quantities) rows.push({ id, stockQuantity });
+    await scope.batch((b) => b.updateAll(this.products, [this.products.stockQuantity], rows));
   }
 
   /** Deleted and inactive products included. */
