@@ -8,6 +8,7 @@ import type { AppStore } from './core/state/app_store.ts';
 import { DatabaseOwnerGate } from './core/storage/database_owner_gate.tsx';
 import { UpdateGate } from './core/update/update_gate.tsx';
 import { SnackBarHost } from './core/widgets/snack_bar.tsx';
+import { useAuthController } from './features/auth/providers/auth_providers.ts';
 
 const workerStarted = new WeakSet<AppStore>();
 
@@ -28,6 +29,8 @@ function useStartOutboxWorker(): void {
 
 /** Everything that may touch the local database; shown only in the tab that owns it. */
 function OwnedApp() {
+  // Starts the session restore, which the routes wait for.
+  useAuthController();
   useStartOutboxWorker();
   return <AppRouterView />;
 }

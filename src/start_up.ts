@@ -6,6 +6,7 @@ import { orientationProvider } from './core/platform/orientation/orientation.ts'
 import { storagePersistenceProvider } from './core/platform/storage_persistence/storage_persistence.ts';
 import type { AppStore } from './core/state/app_store.ts';
 import { secureStorageProvider } from './core/storage/secure_storage.ts';
+import { type SyncPush, syncPushProvider } from './core/sync/sync_push.ts';
 
 export type InitialAppearance = {
   /** The chosen language code, or null to follow the device. */
@@ -16,6 +17,15 @@ export type InitialAppearance = {
 // The browser's own trust store already holds the extra root; nothing to add.
 async function trustLetsEncryptRoot(): Promise<void> {}
 
+const outbox = () =>
+  import('./features/outbox/providers/outbox_providers.ts').then((m) => m.outboxSyncPush);
+
+/** The sync pushes the outbox; its code, with the database's, loads with the first sync. */
+const outboxPush: SyncPush = {
+  push: async (store) => (await outbox()).push(store),
+  countUnsent: async (store) => (await outbox()).countUnsent(store),
+};
+
 const orNull = (read: Promise<string | null>) => read.catch(() => null);
 
 /**
@@ -23,6 +33,7 @@ const orNull = (read: Promise<string | null>) => read.catch(() => null);
  * orientation is locked. An unreadable setting counts as none, so the app always starts.
  */
 export async function beforeFirstRender(store: AppStore): Promise<InitialAppearance> {
+  store.set(syncPushProvider, outboxPush);
   const storage = store.get(secureStorageProvider);
   const storedLocale = orNull(storage.getAppLocale());
   const storedTheme = orNull(storage.getAppTheme());

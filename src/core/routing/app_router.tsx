@@ -1,30 +1,19 @@
 import { atom, useAtomValue } from 'jotai';
 import { useEffect } from 'react';
 import { BrowserRouter } from 'react-router';
-import {
-  isAuthenticatedProvider,
-  sessionGenerationProvider,
-  sessionRestoringProvider,
-  signInHandoffProvider,
-  useAuthController,
-  userRoleProvider,
-} from '../../features/auth/providers/auth_providers.ts';
+import { routeSessionProvider } from '../state/route_session.ts';
 import { appPages, preloadAppPages } from './app_pages.tsx';
 import { RouteOutlet } from './route_outlet.tsx';
 
-/** Reads the session (starting its restore) and shows the page the redirect rule allows. */
+/** Reads the session and shows the page the redirect rule allows. */
 function AppRoutes() {
-  useAuthController();
   useEffect(() => {
     void preloadAppPages();
   }, []);
-  const handoff = useAtomValue(signInHandoffProvider);
-  const signedIn = useAtomValue(isAuthenticatedProvider);
-  const role = useAtomValue(userRoleProvider);
-  const generation = useAtomValue(sessionGenerationProvider);
+  const { handoff, signedIn, role, generation, restoring } = useAtomValue(routeSessionProvider);
   // Reading the stored session takes a moment; deciding before it ends would send a
   // signed-in person's reload of a deep page to the sign-in page and lose the page.
-  if (useAtomValue(sessionRestoringProvider)) return null;
+  if (restoring) return null;
   return (
     <RouteOutlet
       pages={appPages}

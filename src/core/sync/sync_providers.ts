@@ -9,6 +9,7 @@ import { appDatabaseProvider } from './app_database_provider.ts';
 import { inThreadPullReader, type PullReader } from './pull_reader.ts';
 import { workerPullReader } from './pull_worker_client.ts';
 import { SyncEngine } from './sync_engine.ts';
+import { syncPushProvider } from './sync_push.ts';
 import { SyncIdle, type SyncStatus } from './sync_status.ts';
 import { SyncStatusController } from './sync_status_controller.ts';
 
@@ -35,29 +36,6 @@ export async function countUnsentOperations(db: AppDatabase): Promise<number> {
   return db.count(ops, ops.status.notEquals('completed'));
 }
 
-/** The push before a pull, and what the server has still not accepted after it. */
-export type SyncPush = {
-  push(store: AppStore): Promise<unknown>;
-  countUnsent(store: AppStore): Promise<number>;
-};
-
-/**
- * The outbox's uploads, after any upload that runs already, while batches make progress: an
- * operation held behind another goes in the same sync. Read when the push runs.
- */
-async function pushOutbox(store: AppStore): Promise<void> {
-  const { outboxDispatcherProvider } = await import(
-    '../../features/outbox/providers/outbox_providers.ts'
-  );
-  await store.get(outboxDispatcherProvider).drain();
-}
-
-/** The outbox's push; tests install their own. */
-export const syncPushProvider = atomWithDefault<SyncPush>(() => ({
-  push: pushOutbox,
-  countUnsent: (store) => countUnsentOperations(store.get(appDatabaseProvider)),
-}));
-
 const syncStatusState = atom<SyncStatus>(SyncIdle);
 
 /** How the last sync of this process went. */
@@ -70,9 +48,11 @@ export function syncStatusControllerFor(store: AppStore): SyncStatusController {
   let controller = controllers.get(store);
   if (!controller) {
     controller = new SyncStatusController({
-      push: () => store.get(syncPushProvider).push(store),
+      push: async () => store.get(syncPushProvider)?.push(store),
       pull: () => store.get(syncEngineProvider).performSync(),
-      countUnsent: () => store.get(syncPushProvider).countUnsent(store),
+      countUnsent: () =>
+        store.get(syncPushProvider)?.countUnsent(store) ??
+        countUnsentOperations(store.get(appDatabaseProvider)),
       getState: () => store.get(syncStatusState),
       setState: (status) => store.set(syncStatusState, status),
     });

@@ -3,10 +3,7 @@ import type { AppDatabase } from '../../../core/storage/database.ts';
 import { testDatabase } from '../../../core/storage/test_database.ts';
 import { enqueueOperation, newTempId } from '../../../features/outbox/data/outbox_enqueue.ts';
 import { insertRow } from '../../../features/outbox/data/outbox_test_support.ts';
-import {
-  backoffSecondsForAttempt,
-  nextAttemptFor,
-} from '../../../features/outbox/domain/backoff.ts';
+import { backoffSecondsForAttempt, nextAttemptFor } from '../queue/backoff.ts';
 import * as tables from '../tables/all_tables.ts';
 import { PaymentAllocations, Payments } from '../tables/finance.ts';
 import { OrderLines, Orders } from '../tables/orders.ts';

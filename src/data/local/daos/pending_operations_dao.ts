@@ -2,13 +2,8 @@ import type { AppDatabase } from '../../../core/storage/database.ts';
 import type { BatchBuilder, QueryScope } from '../../../core/storage/query_scope.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { and, not, type SqlFragment } from '../../../core/storage/table.ts';
-import { maxCountedFailures, nextAttemptFor } from '../../../features/outbox/domain/backoff.ts';
-import {
-  isTempId,
-  replaceStringValue,
-  substituteMappedIds,
-  tempIdsIn,
-} from '../../../features/outbox/domain/temp_id.ts';
+import { maxCountedFailures, nextAttemptFor } from '../queue/backoff.ts';
+import { isTempId, replaceStringValue, substituteMappedIds, tempIdsIn } from '../queue/temp_id.ts';
 import type { LocalPendingOperation } from '../tables/sync.ts';
 
 /**

@@ -3,6 +3,7 @@ import type { AppDatabase } from '../../../core/storage/database.ts';
 import type { QueryScope } from '../../../core/storage/query_scope.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { and } from '../../../core/storage/table.ts';
+import { dayWindowOf } from '../../../core/utils/day_window.ts';
 import type {
   LocalRoute,
   LocalRouteStop,
@@ -10,7 +11,6 @@ import type {
   RouteStopsTable,
   RoutesTable,
 } from '../tables/routes.ts';
-import { dayWindowOf } from './day_window.ts';
 
 /** A stored route with its stops in visiting order. */
 export type RouteWithStops = { readonly route: LocalRoute; readonly stops: LocalRouteStop[] };

@@ -3,14 +3,16 @@ import type { AppDatabase } from '../../../core/storage/database.ts';
 import type { QueryScope } from '../../../core/storage/query_scope.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { and, type CompanionOf } from '../../../core/storage/table.ts';
-import type {
-  LocalVisit,
-  LocalVisitPhoto,
-  VisitPhotos,
-  VisitPhotosTable,
-  VisitsTable,
+import { localDayStart, windowFromDayStart } from '../../../core/utils/day_window.ts';
+import {
+  type LocalVisit,
+  type LocalVisitPhoto,
+  type VisitPhotos,
+  type VisitPhotosTable,
+  type VisitsTable,
+  visitStatusCompleted,
+  visitStatusInProgress,
 } from '../tables/routes.ts';
-import { localDayStart, windowFromDayStart } from './day_window.ts';
 
 /** The queued operation of a check-in made on the device. */
 export const visitCheckInOperation = 'visit_check_in';
@@ -22,10 +24,6 @@ export const visitCheckInOperation = 'visit_check_in';
 export function checkInKeyOf(tempId: string): string {
   return tempId.startsWith('tmp_') ? tempId.slice(4) : tempId;
 }
-
-/** The status word of an open visit, for writers and readers alike. */
-export const visitStatusInProgress = 'in_progress';
-export const visitStatusCompleted = 'completed';
 
 /** What a check-in made offline knows before the server has seen it. */
 export type OfflineCheckIn = {
@@ -172,8 +170,13 @@ export class VisitsDao {
 
   /** The user's visits dated on the local day that starts at `dayStart`, newest check-in first. */
   watchTodayForUser(userId: string, dayStart: Date): Stream<LocalVisit[]> {
-    const v = this.visits;
     const { start, end } = windowFromDayStart(dayStart);
+    return this.watchForUserBetween(userId, start, end);
+  }
+
+  /** The user's visits dated from `start` (included) to `end` (excluded), newest check-in first. */
+  watchForUserBetween(userId: string, start: Date, end: Date): Stream<LocalVisit[]> {
+    const v = this.visits;
     return this.db.watchRows(v, {
       where: and(
         v.userId.equals(userId),

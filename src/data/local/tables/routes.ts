@@ -87,6 +87,11 @@ export const Visits = defineTable({
   ],
 });
 export type LocalVisit = RowOf<typeof Visits>;
+
+/** The status word of an open visit, for writers and readers alike. */
+export const visitStatusInProgress = 'in_progress';
+export const visitStatusCompleted = 'completed';
+
 export type VisitsTable = Table<typeof Visits>;
 
 export const VisitPhotos = defineTable({

@@ -7,7 +7,7 @@ import { useTr } from '../../../i18n/tr.ts';
 import { useAuthController } from '../providers/auth_providers.ts';
 import { accountFailureText, BackToLoginBar, InvalidLinkView } from './auth_page_parts.tsx';
 import { NewPasswordForm } from './new_password_form.tsx';
-import { confirmDiscardOthersUnsent } from './unsent_changes_dialog.tsx';
+import { confirmDiscardOthersUnsent } from './widgets/unsent_changes_dialog.tsx';
 import './auth_screens.css';
 
 export function AcceptInviteScreen({ token }: { token: string | null }) {

@@ -2,7 +2,6 @@ import fingerprintIcon from '@material-symbols/svg-400/outlined/fingerprint.svg'
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
-import { secureStorageProvider } from '../../../core/storage/secure_storage.ts';
 import { AppButton } from '../../../core/widgets/app_button.tsx';
 import { useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
@@ -54,9 +53,7 @@ export function BiometricSetupScreen({ email, password }: { email: string; passw
       // Whoever is signed in now, after the prompt, is the one the login must belong to.
       const now = lastSessionOf(store.get(authControllerProvider))?.emailAddress ?? '';
       if (screen.isShown && sameAddress(email, now)) {
-        const secureStorage = store.get(secureStorageProvider);
-        await secureStorage.setStoredCredentials(email, password);
-        await secureStorage.setBiometricEnabled(true);
+        await biometric.enable(email, password);
       }
       if (screen.isShown) navigator.go('/');
     } finally {
@@ -65,7 +62,7 @@ export function BiometricSetupScreen({ email, password }: { email: string; passw
   };
 
   const later = async () => {
-    await store.get(secureStorageProvider).setBiometricEnabled(false);
+    await store.get(biometricServiceProvider).disable();
     if (screen.isShown) navigator.go('/');
   };
 

@@ -12,7 +12,6 @@ import {
 } from '../../../core/exceptions/app_exceptions.ts';
 import { LanguageCircles } from '../../../core/localization/language_circles.tsx';
 import { type AppNavigator, useAppNavigator } from '../../../core/routing/navigation.ts';
-import { secureStorageProvider } from '../../../core/storage/secure_storage.ts';
 import { Validators } from '../../../core/utils/validators.ts';
 import { AppButton } from '../../../core/widgets/app_button.tsx';
 import { AppForm, useFormController } from '../../../core/widgets/app_form.tsx';
@@ -26,7 +25,7 @@ import { useTr } from '../../../i18n/tr.ts';
 import { signInHandoffProvider, useAuthController } from '../providers/auth_providers.ts';
 import { biometricReason, biometricServiceProvider } from '../providers/biometric_providers.ts';
 import { PasswordVisibilityButton } from './password_visibility_button.tsx';
-import { confirmDiscardOthersUnsent } from './unsent_changes_dialog.tsx';
+import { confirmDiscardOthersUnsent } from './widgets/unsent_changes_dialog.tsx';
 import './auth_screens.css';
 
 /** The text a failed sign-in shows; none for the authenticator-code demand. */
@@ -130,7 +129,7 @@ export function LoginScreen() {
       if (!(await biometric.isEnabled())) return;
       if (!(await biometric.isAvailable())) return;
       if (!(await biometric.authenticate(reason)) || !screen.isShown) return;
-      const stored = await store.get(secureStorageProvider).getStoredCredentials();
+      const stored = await biometric.storedLogin();
       if (!stored || !screen.isShown) return;
       // The fields show the stored login before the form validates it.
       flushSync(() => {

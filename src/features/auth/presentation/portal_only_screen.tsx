@@ -7,7 +7,7 @@ import { Icon } from '../../../core/widgets/icon.tsx';
 import { useTr } from '../../../i18n/tr.ts';
 import { useAuthController } from '../providers/auth_providers.ts';
 import { unsentChangesCheckProvider } from '../providers/unsent_changes.ts';
-import { confirmDiscardUnsent } from './unsent_changes_dialog.tsx';
+import { confirmDiscardUnsent } from './widgets/unsent_changes_dialog.tsx';
 import './auth_screens.css';
 
 /**

@@ -4,6 +4,10 @@ import { sessionScopeProvider } from '../../../core/network/request_session.ts';
 import { fileStoreProvider } from '../../../core/platform/files/files.ts';
 import { clearNavigationExtras } from '../../../core/routing/navigation.ts';
 import type { AppStore } from '../../../core/state/app_store.ts';
+import {
+  type RouteSession,
+  routeSessionSourceProvider,
+} from '../../../core/state/route_session.ts';
 import { secureStorageProvider } from '../../../core/storage/secure_storage.ts';
 import { type AuthState, lastSessionOf } from '../domain/auth_session.ts';
 import { parseUserRole } from '../domain/user_role.ts';
@@ -42,12 +46,26 @@ const sessionGeneration = atom(0);
 /** Counts sign-outs and changes of user: what is kept in memory belongs to one generation. */
 export const sessionGenerationProvider = atom((get) => get(sessionGeneration));
 
+const routeSession = atom(
+  (get): RouteSession => ({
+    restoring: get(sessionRestoringProvider),
+    signedIn: get(isAuthenticatedProvider),
+    role: get(userRoleProvider),
+    generation: get(sessionGenerationProvider),
+    handoff: get(signInHandoffProvider),
+  }),
+);
+
 const controllers = new WeakMap<AppStore, AuthController>();
 
-/** The store's one controller; the first call starts the session restore. */
+/**
+ * The store's one controller; the first call hands the session to the routes and starts the
+ * session restore.
+ */
 export function authControllerFor(store: AppStore): AuthController {
   let controller = controllers.get(store);
   if (!controller) {
+    store.set(routeSessionSourceProvider, routeSession);
     // Set while a sign-out holds the background upload stopped; the next sign-in restarts it.
     let uploadStopped = false;
     controller = new AuthController({

@@ -1,5 +1,5 @@
 import type { Biometrics } from '../../../core/platform/biometrics/biometrics.ts';
-import type { SecureStorage } from '../../../core/storage/secure_storage.ts';
+import type { SecureStorage, StoredCredentials } from '../../../core/storage/secure_storage.ts';
 
 /** Quick sign-in with a fingerprint or face: the device's check and the stored login. */
 export class BiometricService {
@@ -30,5 +30,21 @@ export class BiometricService {
     } catch {
       return false;
     }
+  }
+
+  /** The login kept for quick sign-in, or none. */
+  storedLogin(): Promise<StoredCredentials | null> {
+    return this.secureStorage.getStoredCredentials();
+  }
+
+  /** Keeps the login and turns quick sign-in on. */
+  async enable(email: string, password: string): Promise<void> {
+    await this.secureStorage.setStoredCredentials(email, password);
+    await this.secureStorage.setBiometricEnabled(true);
+  }
+
+  /** Turns quick sign-in off. */
+  disable(): Promise<void> {
+    return this.secureStorage.setBiometricEnabled(false);
   }
 }

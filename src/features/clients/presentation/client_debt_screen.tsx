@@ -12,8 +12,8 @@ import { usePullGesture } from '../../../core/widgets/pull_refresh.tsx';
 import { useTr } from '../../../i18n/tr.ts';
 import { computeOverdueAmount } from '../domain/client_finance.ts';
 import { clientByIdProvider, clientUnpaidOrdersProvider } from '../providers/clients_providers.ts';
-import '../../payments/presentation/payments.css';
 import { UnpaidOrders, useClientMoney } from './widgets/unpaid_orders.tsx';
+import './clients.css';
 
 /** A client's total and overdue debt, the orders still unpaid, and the way to take a payment. */
 export function ClientDebtScreen({ clientId }: { readonly clientId: string }) {
@@ -37,20 +37,20 @@ export function ClientDebtScreen({ clientId }: { readonly clientId: string }) {
   let body: React.ReactNode;
   if (client.status === 'loading') body = <AppLoadingView />;
   else if (!found)
-    body = <p className="payments-center">{tr('Невідома помилка', 'Unknown error')}</p>;
+    body = <p className="clients-center">{tr('Невідома помилка', 'Unknown error')}</p>;
   else {
     const orders = unpaid.status === 'data' ? unpaid.value : [];
     const overdue = computeOverdueAmount(found.paymentTermsDays, orders);
     body = (
       <>
         <section className="kit-card debt-summary" data-testid="debt-summary">
-          <span className="text-body-small payments-dim">
+          <span className="text-body-small clients-dim">
             {tr('Загальна дебіторка', 'Total debt')}
           </span>
           <span className="text-display-medium" data-testid="debt-total">
             {money(found.currentDebt)}
           </span>
-          <span className="text-body-small payments-dim">{tr('Прострочено', 'Overdue')}</span>
+          <span className="text-body-small clients-dim">{tr('Прострочено', 'Overdue')}</span>
           <span
             className="text-title-large debt-overdue"
             data-owing={overdue > 0}
@@ -66,7 +66,7 @@ export function ClientDebtScreen({ clientId }: { readonly clientId: string }) {
         />
         <button
           type="button"
-          className="kit-filled-button payments-wide"
+          className="kit-filled-button clients-wide"
           disabled={!(found.currentDebt > 0)}
           onClick={() =>
             void navigator.push(`/payments/new?client_id=${encodeURIComponent(found.id)}`)

@@ -11,6 +11,7 @@ import bagIcon from '@material-symbols/svg-400/outlined/shopping_bag.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useState } from 'react';
 import { mapsWebHost } from '../../../core/config/app_config.ts';
+import { useShortDate } from '../../../core/localization/day_formats.ts';
 import { linkLauncherProvider } from '../../../core/platform/link_launcher/link_launcher.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
@@ -25,8 +26,7 @@ import type { LocalPayment } from '../../../data/local/tables/finance.ts';
 import type { LocalOrder } from '../../../data/local/tables/orders.ts';
 import { type Tr, useTr } from '../../../i18n/tr.ts';
 import { OrderStatus, parseOrderStatus } from '../../orders/domain/order_models.ts';
-import { showOrderActionsSheet } from '../../orders/presentation/orders_list_screen.tsx';
-import { useShortDate } from '../../orders/presentation/widgets/order_card.tsx';
+import { showOrderActionsSheet } from '../../orders/presentation/widgets/order_actions_sheet.tsx';
 import { outletMapLinks } from '../domain/client_card_rules.ts';
 import {
   clientByIdProvider,

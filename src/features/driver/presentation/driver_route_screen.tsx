@@ -3,7 +3,6 @@ import navigationIcon from '@material-symbols/svg-400/outlined/navigation.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { mapsWebHost } from '../../../core/config/app_config.ts';
-import { apiClientProvider } from '../../../core/network/api_client.ts';
 import { linkLauncherProvider } from '../../../core/platform/link_launcher/link_launcher.ts';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { type ScreenContext, showDialog, useScreenContext } from '../../../core/widgets/dialog.tsx';
@@ -16,6 +15,7 @@ import { ProgressRing, StaggerIn } from '../../../core/widgets/quor_motion.tsx';
 import { showSnackBar } from '../../../core/widgets/snack_bar.tsx';
 import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
 import { type Tr, useTr } from '../../../i18n/tr.ts';
+import { driverRepositoryProvider } from '../data/driver_repository.ts';
 import {
   type DriverClient,
   type DriverRoute,
@@ -23,7 +23,6 @@ import {
   deliveredCount,
   formatUah,
   navigationUrl,
-  parseDriverRoute,
   routeInfoLine,
   statusLabel,
 } from '../domain/driver_route.ts';
@@ -186,7 +185,7 @@ export function DriverRouteScreen() {
   const tr = useTr();
   const store = useStore();
   const screen = useScreenContext();
-  const api = useAtomValue(apiClientProvider);
+  const repository = useAtomValue(driverRepositoryProvider);
   const [shown, setShown] = useState<Shown>({ kind: 'none' });
   const newest = useRef(0);
 
@@ -194,14 +193,13 @@ export function DriverRouteScreen() {
   const reload = useCallback(async (): Promise<void> => {
     const run = ++newest.current;
     try {
-      const answer = await api.get('/orders/driver/today');
-      const route = parseDriverRoute(answer.data);
+      const route = await repository.todayRoute();
       if (run === newest.current) setShown({ kind: 'route', route });
     } catch (error) {
       if (run === newest.current) setShown({ kind: 'failed' });
       throw error;
     }
-  }, [api]);
+  }, [repository]);
 
   useEffect(() => {
     void reload().catch(() => {});
@@ -218,7 +216,7 @@ export function DriverRouteScreen() {
   const markDelivered = async (stop: DriverStop) => {
     if ((await confirmDelivery(screen, tr, stop)) !== true || !screen.isShown) return;
     try {
-      await api.post(`/orders/${encodeURIComponent(stop.id)}/deliver`, {});
+      await repository.markDelivered(stop.id);
     } catch {
       if (screen.isShown) {
         showSnackBar(

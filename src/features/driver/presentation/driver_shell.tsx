@@ -16,7 +16,7 @@ import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
 import {
   LocationReportingBanner,
   useLocationTracker,
-} from '../../visits/presentation/location_reporting_banner.tsx';
+} from '../../visits/presentation/widgets/location_reporting_banner.tsx';
 import { DriverRouteScreen } from './driver_route_screen.tsx';
 import '../../../core/routing/tab_shells.css';
 import './driver.css';

@@ -4,7 +4,8 @@ import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { createAppStore } from '../../../core/state/app_store.ts';
 import type { SyncEngine } from '../../../core/sync/sync_engine.ts';
-import { syncEngineProvider, syncPushProvider } from '../../../core/sync/sync_providers.ts';
+import { syncEngineProvider } from '../../../core/sync/sync_providers.ts';
+import { syncPushProvider } from '../../../core/sync/sync_push.ts';
 import { activeLanguageProvider } from '../../../i18n/tr.ts';
 import { HomePlaceholderScreen } from './home_placeholder_screen.tsx';
 

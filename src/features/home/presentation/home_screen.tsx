@@ -19,7 +19,7 @@ import { todayRoutesProvider } from '../../routes/providers/routes_providers.ts'
 import {
   LocationReportingBanner,
   useLocationTracker,
-} from '../../visits/presentation/location_reporting_banner.tsx';
+} from '../../visits/presentation/widgets/location_reporting_banner.tsx';
 import { activeVisitProvider } from '../../visits/providers/visits_providers.ts';
 import { noOrderStats, noPaymentsStats } from '../domain/home_figures.ts';
 import {

@@ -5,7 +5,7 @@ import type { AppStore } from '../../../core/state/app_store.ts';
 import type { AppDatabase } from '../../../core/storage/database.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
-import { localDayStart } from '../../../data/local/daos/day_window.ts';
+import { localDayStart } from '../../../core/utils/day_window.ts';
 import { lastSessionOf } from '../../auth/domain/auth_session.ts';
 import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
 import { mapStream, onceStream } from '../../orders/providers/stream_values.ts';

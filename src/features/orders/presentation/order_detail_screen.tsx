@@ -3,6 +3,7 @@ import errorIcon from '@material-symbols/svg-400/outlined/error.svg';
 import receiptIcon from '@material-symbols/svg-400/outlined/receipt_long.svg';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { useShortDate } from '../../../core/localization/day_formats.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useMovePage } from '../../../core/routing/page_address.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
@@ -27,7 +28,7 @@ import {
   orderRefusalProvider,
 } from '../providers/orders_providers.ts';
 import { actionFailureText, confirmDelete, showFailure } from './order_actions.tsx';
-import { orderStatusChip, useShortDate } from './widgets/order_card.tsx';
+import { orderStatusChip } from './widgets/order_card.tsx';
 import { OrderThumb } from './widgets/order_thumb.tsx';
 import './orders.css';
 

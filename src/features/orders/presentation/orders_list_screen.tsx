@@ -1,22 +1,17 @@
 import addIcon from '@material-symbols/svg-400/outlined/add.svg';
-import copyIcon from '@material-symbols/svg-400/outlined/content_copy.svg';
-import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg';
-import editIcon from '@material-symbols/svg-400/outlined/edit.svg';
 import shoppingBagIcon from '@material-symbols/svg-400/outlined/shopping_bag.svg';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
-import { type AppNavigator, useAppNavigator } from '../../../core/routing/navigation.ts';
-import type { AppStore } from '../../../core/state/app_store.ts';
+import { useShortDate } from '../../../core/localization/day_formats.ts';
+import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
 import { AppEmptyState, AppLoadingView } from '../../../core/widgets/app_state_views.tsx';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
-import { type ScreenContext, useScreenContext } from '../../../core/widgets/dialog.tsx';
-import { showDraggableSheet } from '../../../core/widgets/draggable_sheet.tsx';
+import { useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { PeriodFilter } from '../../../core/widgets/period_filter.ts';
 import { PeriodFilterBar } from '../../../core/widgets/period_filter_bar.tsx';
 import { usePullGesture } from '../../../core/widgets/pull_refresh.tsx';
-import { showSnackBar } from '../../../core/widgets/snack_bar.tsx';
 import type { LocalOrder } from '../../../data/local/tables/orders.ts';
 import { type Tr, useTr } from '../../../i18n/tr.ts';
 import { ordersRepositoryProvider } from '../data/orders_repository.ts';
@@ -26,77 +21,9 @@ import {
   ordersByStatusProvider,
   ordersPeriodProvider,
 } from '../providers/orders_providers.ts';
-import { confirmDelete } from './order_actions.tsx';
-import { OrderCard, useShortDate } from './widgets/order_card.tsx';
+import { showOrderActionsSheet } from './widgets/order_actions_sheet.tsx';
+import { OrderCard } from './widgets/order_card.tsx';
 import './orders.css';
-
-type Choice = 'copy' | 'edit' | 'delete';
-
-/** Copy, edit and delete of one order, offered by its status; delete cancels it on the server. */
-export async function showOrderActionsSheet(
-  screen: ScreenContext,
-  store: AppStore,
-  navigator: AppNavigator,
-  tr: Tr,
-  order: LocalOrder,
-): Promise<void> {
-  const editable = order.status === 'draft' || order.status === 'pending';
-  const deletable = editable && !order.isLocalOnly && !order.id.startsWith('tmp_');
-  const choice = await showDraggableSheet<Choice>(screen, (close) => (
-    <div className="orders-picker">
-      <button
-        type="button"
-        className="orders-pick-row orders-sheet-action"
-        onClick={() => close('copy')}
-      >
-        <Icon src={copyIcon} size={22} />
-        {tr('Копіювати', 'Copy')}
-      </button>
-      {editable && (
-        <button
-          type="button"
-          className="orders-pick-row orders-sheet-action"
-          onClick={() => close('edit')}
-        >
-          <Icon src={editIcon} size={22} />
-          {tr('Редагувати', 'Edit')}
-        </button>
-      )}
-      {deletable && (
-        <button
-          type="button"
-          className="orders-pick-row orders-sheet-action"
-          onClick={() => close('delete')}
-        >
-          <Icon src={deleteIcon} size={22} color="var(--color-error)" />
-          {tr('Видалити', 'Delete')}
-        </button>
-      )}
-    </div>
-  ));
-  if (choice === null || !screen.isShown) return;
-  const id = encodeURIComponent(order.id);
-  if (choice === 'copy') {
-    showSnackBar(
-      store,
-      tr('Позиції скопійовано — оберіть клієнта', 'Lines copied — pick a client'),
-    );
-    await navigator.push(`/orders/new?copy_from=${id}`);
-  } else if (choice === 'edit') {
-    await navigator.push(`/orders/new?copy_from=${id}&replace=${id}&with_client=1`);
-  } else {
-    if (!(await confirmDelete(screen, tr, tr('Видалити це замовлення?', 'Delete this order?'))))
-      return;
-    if (!screen.isShown) return;
-    try {
-      await store.get(ordersRepositoryProvider).cancelOrder(order.id);
-      if (screen.isShown) showSnackBar(store, tr('Замовлення видалено', 'Order deleted'));
-    } catch {
-      if (screen.isShown)
-        showSnackBar(store, tr('Невідома помилка', 'Unknown error'), { error: true });
-    }
-  }
-}
 
 function OrderCardRow({ order, tr }: { readonly order: LocalOrder; readonly tr: Tr }) {
   const store = useStore();

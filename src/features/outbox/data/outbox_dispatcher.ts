@@ -7,9 +7,9 @@ import type {
   PendingOperationsDao,
 } from '../../../data/local/daos/pending_operations_dao.ts';
 import type { SyncMetadataDao } from '../../../data/local/daos/sync_metadata_dao.ts';
+import { quietBackoffStep } from '../../../data/local/queue/backoff.ts';
+import { isTempId, tempIdsIn } from '../../../data/local/queue/temp_id.ts';
 import type { LocalPendingOperation } from '../../../data/local/tables/sync.ts';
-import { quietBackoffStep } from '../domain/backoff.ts';
-import { isTempId, tempIdsIn } from '../domain/temp_id.ts';
 
 export const uploadPath = '/mobile/sync/upload';
 

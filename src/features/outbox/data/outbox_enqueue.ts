@@ -1,9 +1,9 @@
 import type { QueryScope } from '../../../core/storage/query_scope.ts';
 import type { PendingOperationsDao } from '../../../data/local/daos/pending_operations_dao.ts';
+import { isTempId, substituteMappedIds, tempIdsIn } from '../../../data/local/queue/temp_id.ts';
 import type { LocalPendingOperation } from '../../../data/local/tables/sync.ts';
-import { isTempId, substituteMappedIds, tempIdsIn } from '../domain/temp_id.ts';
 
-export { isTempId, newTempId, substituteMappedIds } from '../domain/temp_id.ts';
+export { isTempId, newTempId, substituteMappedIds } from '../../../data/local/queue/temp_id.ts';
 
 export type EnqueueOptions = {
   /** The caller's transaction: its own rows and the queued operation commit together or not at all. */

@@ -16,7 +16,7 @@ import { OutboxWorker } from '../data/outbox_worker.ts';
 import { outboxDatabaseProvider } from '../providers/outbox_providers.ts';
 import { outboxWorkerProvider } from '../providers/outbox_worker_provider.ts';
 import { SyncHistoryScreen } from './sync_history_screen.tsx';
-import { SyncStatusBadge } from './sync_status_widget.tsx';
+import { SyncStatusBadge } from './widgets/sync_status_widget.tsx';
 
 let server: Awaited<ReturnType<typeof commands.startStandin>>;
 let db: AppDatabase;

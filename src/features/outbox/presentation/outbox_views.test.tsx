@@ -9,7 +9,7 @@ import { enqueueOperation } from '../data/outbox_enqueue.ts';
 import { outboxDatabaseProvider } from '../providers/outbox_providers.ts';
 import { outboxWorkerProvider } from '../providers/outbox_worker_provider.ts';
 import { SyncHistoryScreen } from './sync_history_screen.tsx';
-import { SyncStatusBadge } from './sync_status_widget.tsx';
+import { SyncStatusBadge } from './widgets/sync_status_widget.tsx';
 
 let db: AppDatabase;
 afterEach(async () => {

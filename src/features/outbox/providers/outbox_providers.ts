@@ -5,6 +5,8 @@ import { connectivityProvider } from '../../../core/platform/connectivity/connec
 import type { AppDatabase } from '../../../core/storage/database.ts';
 import { secureStorageProvider } from '../../../core/storage/secure_storage.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
+import { countUnsentOperations } from '../../../core/sync/sync_providers.ts';
+import type { SyncPush } from '../../../core/sync/sync_push.ts';
 import { OutboxDispatcher } from '../data/outbox_dispatcher.ts';
 import { OutboxOnline } from '../data/outbox_online.ts';
 
@@ -25,6 +27,15 @@ export const outboxDispatcherProvider = atom((get) => {
     isWipePending: () => secureStorage.getWipePending(),
   });
 });
+
+/**
+ * The push before each pull: the outbox's uploads, after any upload that runs already, while
+ * batches make progress (an operation held behind another goes in the same sync).
+ */
+export const outboxSyncPush: SyncPush = {
+  push: (store) => store.get(outboxDispatcherProvider).drain(),
+  countUnsent: (store) => countUnsentOperations(store.get(appDatabaseProvider)),
+};
 
 const installedDatabase = atom<AppDatabase | null>(null);
 

@@ -10,11 +10,8 @@ import type { AppDatabase } from '../../../core/storage/database.ts';
 import { secureStorageProvider } from '../../../core/storage/secure_storage.ts';
 import { testDatabase } from '../../../core/storage/test_database.ts';
 import type { SyncEngine } from '../../../core/sync/sync_engine.ts';
-import {
-  syncEngineProvider,
-  syncPushProvider,
-  syncStatusControllerFor,
-} from '../../../core/sync/sync_providers.ts';
+import { syncEngineProvider, syncStatusControllerFor } from '../../../core/sync/sync_providers.ts';
+import { syncPushProvider } from '../../../core/sync/sync_push.ts';
 import { at, client, product } from '../../../data/local/daos/dao_test_support.ts';
 import { type AppLanguage, activeLanguageProvider } from '../../../i18n/tr.ts';
 import { type AuthSession, lastSessionOf } from '../../auth/domain/auth_session.ts';

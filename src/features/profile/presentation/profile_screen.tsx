@@ -24,7 +24,7 @@ import { QuorTone, StatusChip, TonedIcon } from '../../../core/widgets/quor_kit.
 import { GlowBackdrop, StaggerIn } from '../../../core/widgets/quor_motion.tsx';
 import { type Tr, useTr } from '../../../i18n/tr.ts';
 import { type AuthSession, lastSessionOf } from '../../auth/domain/auth_session.ts';
-import { confirmDiscardUnsent } from '../../auth/presentation/unsent_changes_dialog.tsx';
+import { confirmDiscardUnsent } from '../../auth/presentation/widgets/unsent_changes_dialog.tsx';
 import { authControllerProvider, useAuthController } from '../../auth/providers/auth_providers.ts';
 import { unsentChangesCheckProvider } from '../../auth/providers/unsent_changes.ts';
 import { displayName, initials } from '../domain/profile_names.ts';

@@ -8,8 +8,8 @@ import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts
 import { valueAt } from '../../../core/sync/snapshot_reading.ts';
 import type { SyncEngine } from '../../../core/sync/sync_engine.ts';
 import { syncEngineProvider } from '../../../core/sync/sync_providers.ts';
+import { localDayWindow } from '../../../core/utils/day_window.ts';
 import type { ClientsDao } from '../../../data/local/daos/clients_dao.ts';
-import { localDayWindow } from '../../../data/local/daos/day_window.ts';
 import type { RoutesDao, RouteWithStops } from '../../../data/local/daos/routes_dao.ts';
 import type { LocalRoute } from '../../../data/local/tables/routes.ts';
 import {

@@ -221,6 +221,11 @@ export class VisitsRepository {
   watchActiveForUser(userId: string): Stream<LocalVisit | null> {
     return this.visitsDao.watchActiveForUser(userId);
   }
+
+  /** The user's visits dated from `start` (included) to `end` (excluded), newest check-in first. */
+  watchForUserBetween(userId: string, start: Date, end: Date): Stream<LocalVisit[]> {
+    return this.visitsDao.watchForUserBetween(userId, start, end);
+  }
 }
 
 export const visitsRepositoryProvider = atom((get) => {

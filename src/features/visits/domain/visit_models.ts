@@ -9,8 +9,7 @@ import {
 } from '../../../core/sync/snapshot_reading.ts';
 import type { LatLng } from '../../../core/utils/haversine.ts';
 import { parseIntOrNull } from '../../../core/utils/num_parse.ts';
-import { visitStatusInProgress } from '../../../data/local/daos/visits_dao.ts';
-import type { LocalVisit } from '../../../data/local/tables/routes.ts';
+import { type LocalVisit, visitStatusInProgress } from '../../../data/local/tables/routes.ts';
 
 /** A visit as the screens see it. */
 export type VisitView = {

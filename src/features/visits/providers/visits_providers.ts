@@ -1,7 +1,11 @@
 import { atom } from 'jotai';
+import { clockProvider } from '../../../core/platform/clock/clock.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
+import { PeriodFilter } from '../../../core/widgets/period_filter.ts';
+import type { LocalVisit } from '../../../data/local/tables/routes.ts';
 import { lastSessionOf } from '../../auth/domain/auth_session.ts';
 import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
+import { sessionScoped } from '../../auth/providers/session_scoped.ts';
 import { family, mapStream } from '../../orders/providers/stream_values.ts';
 import { visitsRepositoryProvider } from '../data/visits_repository.ts';
 import { VisitView } from '../domain/visit_models.ts';
@@ -26,4 +30,22 @@ export const activeVisitProvider = atom((get): Stream<VisitView | null> => {
     };
   }
   return mapStream(get(visitsRepositoryProvider).watchActiveForUser(session.userId), viewOf);
+});
+
+/** The list's period; each opening starts again at today. */
+export const visitsPeriodProvider = sessionScoped(PeriodFilter.today());
+
+const never: Stream<LocalVisit[]> = { subscribe: () => () => {} };
+
+/** The signed-in user's visits dated in the period (half-open), newest check-in first. */
+export const visitsOfPeriodProvider = atom((get): Stream<LocalVisit[]> => {
+  const session = lastSessionOf(get(authControllerProvider));
+  if (!session) return never;
+  const period = get(visitsPeriodProvider);
+  const clock = get(clockProvider);
+  return get(visitsRepositoryProvider).watchForUserBetween(
+    session.userId,
+    period.start(clock),
+    period.endExclusive(clock),
+  );
 });

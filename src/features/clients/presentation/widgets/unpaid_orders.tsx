@@ -1,10 +1,10 @@
 import doneIcon from '@material-symbols/svg-400/outlined/check_circle.svg';
 import bagIcon from '@material-symbols/svg-400/outlined/shopping_bag.svg';
 import { useAtomValue } from 'jotai';
+import { useShortDate } from '../../../../core/localization/day_formats.ts';
 import { useAppNavigator } from '../../../../core/routing/navigation.ts';
 import { Icon } from '../../../../core/widgets/icon.tsx';
 import { activeLanguageProvider, useTr } from '../../../../i18n/tr.ts';
-import { useShortDate } from '../../../orders/presentation/widgets/order_card.tsx';
 import { formatClientMoney } from '../../domain/client_card_rules.ts';
 import type { UnpaidOrder } from '../../domain/client_finance.ts';
 import '../clients.css';

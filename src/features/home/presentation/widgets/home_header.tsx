@@ -2,7 +2,7 @@ import { useAtomValue } from 'jotai';
 import { useStream } from '../../../../core/storage/use_stream.ts';
 import type { AppLanguage } from '../../../../i18n/tr.ts';
 import { useTr } from '../../../../i18n/tr.ts';
-import { SyncStatusBadge } from '../../../outbox/presentation/sync_status_widget.tsx';
+import { SyncStatusBadge } from '../../../outbox/presentation/widgets/sync_status_widget.tsx';
 import { unsyncedCountProvider } from '../../../outbox/providers/outbox_providers.ts';
 import { greetingFor } from '../../domain/greeting.ts';
 import { SyncIndicator } from '../home_placeholder_screen.tsx';

@@ -1,8 +1,7 @@
 import shoppingBagIcon from '@material-symbols/svg-400/outlined/shopping_bag.svg';
-import { useAtomValue } from 'jotai';
 import { MoneyText, QuorTone, StatusChip, TonedIcon } from '../../../../core/widgets/quor_kit.tsx';
 import type { LocalOrder } from '../../../../data/local/tables/orders.ts';
-import { activeLanguageProvider, type Tr } from '../../../../i18n/tr.ts';
+import type { Tr } from '../../../../i18n/tr.ts';
 import { OrderStatus, parseOrderStatus } from '../../domain/order_models.ts';
 
 /** The label and tone of an order status. */
@@ -27,17 +26,6 @@ export function orderStatusChip(tr: Tr, status: OrderStatus): { label: string; t
     default:
       return { label: '—', tone: QuorTone.neutral };
   }
-}
-
-/** "yMMMd" in the language shown. */
-export function useShortDate(): (date: Date) => string {
-  const language = useAtomValue(activeLanguageProvider);
-  const format = new Intl.DateTimeFormat(language === 'en' ? 'en' : 'uk', {
-    year: 'numeric',
-    month: 'short',
-    day: 'numeric',
-  });
-  return (date) => format.format(date);
 }
 
 type Props = {

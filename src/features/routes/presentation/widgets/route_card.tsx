@@ -1,9 +1,9 @@
 import routeIcon from '@material-symbols/svg-400/outlined/route.svg';
 import scheduleIcon from '@material-symbols/svg-400/outlined/schedule.svg';
-import { useAtomValue } from 'jotai';
+import { useLongDate } from '../../../../core/localization/day_formats.ts';
 import { formatDecimal } from '../../../../core/utils/money_format.ts';
 import { Icon } from '../../../../core/widgets/icon.tsx';
-import { activeLanguageProvider, type Tr } from '../../../../i18n/tr.ts';
+import type { Tr } from '../../../../i18n/tr.ts';
 import { completionRatio, RouteStatus, type RouteSummary } from '../../domain/route_models.ts';
 
 type Tone = 'primary' | 'dim' | 'error';
@@ -26,17 +26,6 @@ export function routeStatusLabel(status: RouteStatus, tr: Tr): { label: string; 
 function StatusChip({ status, tr }: { readonly status: RouteStatus; readonly tr: Tr }) {
   const { label, tone } = routeStatusLabel(status, tr);
   return <span className={`routes-chip routes-chip-${tone}`}>{label}</span>;
-}
-
-/** "yMMMMd" in the language shown. */
-export function useLongDate(): (date: Date) => string {
-  const language = useAtomValue(activeLanguageProvider);
-  const format = new Intl.DateTimeFormat(language === 'en' ? 'en' : 'uk', {
-    year: 'numeric',
-    month: 'long',
-    day: 'numeric',
-  });
-  return (date) => format.format(date);
 }
 
 /** A route of a day list (a stored summary) or of the past list (a server entry). */

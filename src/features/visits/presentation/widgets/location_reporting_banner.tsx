@@ -1,12 +1,12 @@
 import locationIcon from '@material-symbols/svg-400/outlined/my_location.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect } from 'react';
-import { Icon } from '../../../core/widgets/icon.tsx';
+import { Icon } from '../../../../core/widgets/icon.tsx';
 import {
   locationReportingActiveProvider,
   watchLocationTracker,
-} from '../providers/location_tracker_provider.ts';
-import './visits.css';
+} from '../../providers/location_tracker_provider.ts';
+import '../visits.css';
 
 // Stored in Ukrainian only, like the platform notice of location reporting it stands for.
 const reportingActiveText = 'Передача геопозиції активна';

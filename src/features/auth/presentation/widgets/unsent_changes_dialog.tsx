@@ -1,8 +1,8 @@
-import type { ScreenContext } from '../../../core/widgets/dialog.tsx';
-import { showDialog } from '../../../core/widgets/dialog.tsx';
-import { DialogActions } from '../../../core/widgets/dialog_actions.tsx';
-import type { Tr } from '../../../i18n/tr.ts';
-import type { UnsentWork } from '../providers/auth_controller.ts';
+import type { ScreenContext } from '../../../../core/widgets/dialog.tsx';
+import { showDialog } from '../../../../core/widgets/dialog.tsx';
+import { DialogActions } from '../../../../core/widgets/dialog_actions.tsx';
+import type { Tr } from '../../../../i18n/tr.ts';
+import type { UnsentWork } from '../../providers/auth_controller.ts';
 
 /** Ukrainian counts: 1, 21 зміну; 2–4, 22–24 зміни; otherwise змін. */
 function ukrainianChanges(count: number): string {

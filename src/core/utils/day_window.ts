@@ -1,4 +1,4 @@
-import type { Clock } from '../../../core/platform/clock/clock.ts';
+import type { Clock } from '../platform/clock/clock.ts';
 
 /** A span of time from `start` (included) to `end` (excluded). */
 export type DayWindow = { readonly start: Date; readonly end: Date };

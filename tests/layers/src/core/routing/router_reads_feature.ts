@@ -1,0 +1,3 @@
+import { ordersProvider } from '../../features/orders/providers/orders_providers.ts';
+
+export const session = ordersProvider;

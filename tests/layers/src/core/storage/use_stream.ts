@@ -1,0 +1,3 @@
+export function useStream() {
+  return null;
+}

@@ -1,0 +1,5 @@
+import { Orders } from '../tables/orders.ts';
+
+export class OrdersDao {
+  readonly table = Orders;
+}

@@ -1,0 +1,3 @@
+export const Orders = { entityName: 'orders' };
+
+export type LocalOrder = { readonly id: string };

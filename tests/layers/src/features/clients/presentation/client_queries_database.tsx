@@ -1,0 +1,3 @@
+import { AppDatabase } from '../../../core/storage/database.ts';
+
+export const db = new AppDatabase();

@@ -1,0 +1,3 @@
+import { Orders } from '../../../data/local/tables/orders.ts';
+
+export const columns = Orders;

@@ -1,0 +1,3 @@
+export function OrderCard() {
+  return null;
+}
