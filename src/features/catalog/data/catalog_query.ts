@@ -34,21 +34,19 @@ export function catalogGrid(db: AppDatabase, query: CatalogQuery): WindowedStrea
       params: [trimmedCharacters, manufacturer],
     });
   }
-  if (categoryId !== null) {
-    parts.push(p.categoryId.equals(categoryId));
-  } else if (manufacturer === null && !inStockOnly && text === '') {
-    // Folder mode, which only a catalog with active categories has.
-    parts.push({
-      sql:
-        folderId === null
-          ? `NOT EXISTS (${activeIds}) OR ${p.categoryId.qualified} IS NULL OR ${p.categoryId.qualified} NOT IN (${activeIds})`
-          : `NOT EXISTS (${activeIds}) OR ${p.categoryId.qualified} = ?`,
-      params: folderId === null ? [] : [folderId],
-    });
-  }
+  if (categoryId !== null) parts.push(p.categoryId.equals(categoryId));
   const folded = foldedTextOf(db, p.entityName, searched);
   if (text !== '') parts.push(folded.contains(text));
-  const where = and(...parts);
+  const mayBeFolders = categoryId === null && manufacturer === null && !inStockOnly && text === '';
+  // Folder mode, which only a catalog with active categories has: read again at each count.
+  const inFolder: SqlFragment =
+    folderId === null
+      ? {
+          sql: `${p.categoryId.qualified} IS NULL OR ${p.categoryId.qualified} NOT IN (${activeIds})`,
+          params: [],
+        }
+      : p.categoryId.equals(folderId);
+  let where = and(...parts);
   const orderBy = orderings(db, query.sort);
   const ready = () => (text === '' ? Promise.resolve() : folded.ready());
   return windowedQuery({
@@ -56,6 +54,10 @@ export function catalogGrid(db: AppDatabase, query: CatalogQuery): WindowedStrea
     tables: [p.entityName, c.entityName],
     async count() {
       await ready();
+      if (mayBeFolders) {
+        const { rows } = await db.raw(`SELECT EXISTS (${activeIds}) AS folders`);
+        where = rows[0]?.folders ? and(...parts, inFolder) : and(...parts);
+      }
       const { rows } = await db.raw(`SELECT count(*) AS n FROM "products" WHERE ${where.sql}`, [
         ...where.params,
       ]);

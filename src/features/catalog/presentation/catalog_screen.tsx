@@ -8,7 +8,7 @@ import folderIcon from '@material-symbols/svg-400/outlined/folder.svg';
 import inventoryIcon from '@material-symbols/svg-400/outlined/inventory.svg';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg';
 import { useAtom, useAtomValue, useSetAtom } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import type { RowWindow } from '../../../core/storage/row_window.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
@@ -63,6 +63,7 @@ export function CatalogScreen() {
   // The last grid stays shown until the next one's first page, so it never flashes empty.
   const state = useStream(grid, { keepValue: true });
   const products = state.status === 'data' ? state.value : noProducts;
+  const showRows = useCallback((start: number, end: number) => grid.show(start, end), [grid]);
   const setFolder = useSetAtom(catalogFolderProvider);
   const scrollRef = useRef<HTMLDivElement>(null);
 
@@ -111,7 +112,7 @@ export function CatalogScreen() {
           <ProductGrid
             products={products}
             scrollRef={scrollRef}
-            onShow={(start, end) => grid.show(start, end)}
+            onShow={showRows}
             onOpen={(p) => void navigator.push(`/catalog/${encodeURIComponent(p.id)}`)}
           />
         ) : (

@@ -2,7 +2,7 @@ import checkIcon from '@material-symbols/svg-400/outlined/check.svg';
 import groupIcon from '@material-symbols/svg-400/outlined/group.svg';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg';
 import { useAtom, useAtomValue } from 'jotai';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
 import { useAwaitingFirstPull } from '../../../core/sync/first_pull.ts';
@@ -64,6 +64,7 @@ export function ClientsListScreen() {
       .finally(() => setRefreshing(false));
   };
   const list = clients.status === 'data' ? clients.value.rows : [];
+  const showRow = useCallback((index: number) => listed.show(index, index + 1), [listed]);
   const open = (client: LocalClient) =>
     void navigator.push(`/clients/${encodeURIComponent(client.id)}`);
 
@@ -120,7 +121,7 @@ export function ClientsListScreen() {
             fixedHeight
             keyOf={(c, index) => c?.id ?? `at${index}`}
             render={(c, index) => (
-              <ShownRow index={index} onShown={(i) => listed.show(i, i + 1)}>
+              <ShownRow index={index} onShown={showRow}>
                 {c ? (
                   <StaggerIn index={index}>
                     <ClientCard client={c} onTap={() => open(c)} />
@@ -147,9 +148,8 @@ function ShownRow({
   readonly onShown: (index: number) => void;
   readonly children: ReactNode;
 }) {
-  const shown = useRef(onShown);
-  shown.current = onShown;
-  useEffect(() => shown.current(index), [index]);
+  // Told again of each new list: a new search reads the rows where the list stands.
+  useEffect(() => onShown(index), [index, onShown]);
   return children;
 }
 

@@ -56,9 +56,8 @@ export function ProductGrid({
   const items = virtualizer.getVirtualItems();
   const first = (items[0]?.index ?? 0) * 2;
   const end = ((items.at(-1)?.index ?? 0) + 1) * 2;
-  const show = useRef(onShow);
-  show.current = onShow;
-  useEffect(() => show.current?.(first, end), [first, end]);
+  // Asked again of each new `onShow`: a new search reads the rows where the grid stands.
+  useEffect(() => onShow?.(first, end), [first, end, onShow]);
   const measuredHeight = useRef(rowHeight);
   useEffect(() => {
     if (measuredHeight.current === rowHeight) return;
