@@ -9,31 +9,12 @@ import {
   filterAndSortClients,
   type Position,
 } from '../domain/client_list.ts';
+import { listedClients } from '../domain/client_list_fixture.ts';
 import { clientList } from './client_list_query.ts';
 
 const clients: LocalClient[] = [
-  client('cabin', { name: 'Cabin', address: 'Lviv', latitude: 50, longitude: 30, currentDebt: 0 }),
-  client('apple', {
-    name: 'apple',
-    address: 'AB street',
-    currentDebt: 10,
-    lastVisitAt: new Date('2026-03-01'),
-  }),
-  client('zoo', {
-    name: 'Zoo',
-    address: 'Kyiv',
-    latitude: 50.4,
-    longitude: 30.5,
-    isBlocked: true,
-    lastVisitAt: new Date('2026-03-03'),
-  }),
-  client('yar', {
-    name: 'Ярмарок',
-    address: 'Одеса, ВУЛ. Ґрушевського',
-    latitude: 46.5,
-    longitude: 30.7,
-    currentDebt: 5,
-  }),
+  ...listedClients,
+  client('odesa', { name: 'Склад', address: 'Одеса, ВУЛ. Ґрушевського', latitude: 46.4 }),
   // Equal keys: the same name, no coordinates, never visited, the same debt.
   client('twin-b', { name: 'Їжак', address: 'Kyiv', currentDebt: 5 }),
   client('twin-a', { name: 'Їжак', address: 'Kyiv', currentDebt: 5 }),
@@ -85,7 +66,7 @@ describe('the client list from the database', () => {
         await first(clientList(db, { filter: 'all', search, sort: 'name', position: null }))
       ).rows.map((c) => c?.id);
     expect(await found('ЯРМ')).toEqual(['yar']);
-    expect(await found('вул. ґ')).toEqual(['yar']);
+    expect(await found('вул. ґ')).toEqual(['odesa']);
     expect(await found('їжак')).toEqual(['twin-a', 'twin-b']);
   });
 });
