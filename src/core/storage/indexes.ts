@@ -14,6 +14,10 @@ export type IndexSpec = {
  */
 export const localIndexes: readonly IndexSpec[] = [
   { table: 'products', columns: ['barcode'] },
+  // A catalog folder's products by name, and the count of each folder.
+  { table: 'products', columns: ['category_id', 'name', 'id'] },
+  // The client list by name.
+  { table: 'clients', columns: ['name', 'id'] },
   { table: 'price_list_items', columns: ['product_id', 'price_list_id'] },
   { table: 'orders', columns: ['client_id', 'order_date'] },
   { table: 'orders', columns: ['user_id', 'order_date'] },

@@ -20,6 +20,8 @@ export type SelectOptions = {
   where?: SqlFragment;
   orderBy?: readonly Ordering[];
   limit?: number;
+  /** Rows skipped before the first one given; only with `limit`. */
+  offset?: number;
 };
 
 export function resultRows(result: SqlResult): ResultRow[] {
@@ -110,6 +112,10 @@ function selectStatement(table: Table, options: SelectOptions): Statement {
   if (options.limit !== undefined) {
     sql += ' LIMIT ?';
     params.push(options.limit);
+    if (options.offset) {
+      sql += ' OFFSET ?';
+      params.push(options.offset);
+    }
   }
   return { sql, params };
 }

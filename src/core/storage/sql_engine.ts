@@ -14,7 +14,16 @@ import type { BatchItem, SqlRequest, SqlResult, SqlValue } from './sql_protocol.
  * in-memory driver of the Node tests, so both speak exactly the same protocol.
  */
 export class SqlEngine {
-  constructor(private readonly db: Database) {}
+  constructor(private readonly db: Database) {
+    // Text lower-cased as the app's own code lowers it, in every alphabet: SQLite's `lower`
+    // knows only ASCII letters, so a search in it would miss "Вода" for "вода".
+    db.createFunction({
+      name: 'unicode_lower',
+      arity: 1,
+      deterministic: true,
+      xFunc: (_ctx, value) => (typeof value === 'string' ? value.toLowerCase() : value),
+    });
+  }
 
   handle(request: SqlRequest): SqlResult | number[] | null {
     switch (request.kind) {

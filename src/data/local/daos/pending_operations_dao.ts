@@ -1,9 +1,16 @@
 import type { AppDatabase } from '../../../core/storage/database.ts';
 import type { BatchBuilder, QueryScope } from '../../../core/storage/query_scope.ts';
+import type { SqlValue } from '../../../core/storage/sql_protocol.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { and, not, type SqlFragment } from '../../../core/storage/table.ts';
 import { maxCountedFailures, nextAttemptFor } from '../queue/backoff.ts';
-import { isTempId, replaceStringValue, substituteMappedIds, tempIdsIn } from '../queue/temp_id.ts';
+import {
+  isTempId,
+  replaceStringValue,
+  substituteMappedIds,
+  tempIdGlob,
+  tempIdsIn,
+} from '../queue/temp_id.ts';
 import type { LocalPendingOperation } from '../tables/sync.ts';
 
 /**
@@ -102,25 +109,67 @@ export type OperationOutcome =
 /** A temporary id and the server's id for it. */
 export type IdMapping = readonly [tempId: string, serverId: string];
 
-// The open operations in queue order: those a claim may take, and those that hold them back.
-const openSql = `SELECT rowid AS seq, * FROM pending_operations
-  WHERE status IN ('held', 'pending', 'running') ORDER BY rowid`;
-
-/** What a claim must know of one open operation. */
-type OpenOperation = {
-  readonly row: LocalPendingOperation;
-  /** The keys it holds for the operations after it: its entity and its warehouse record. */
-  readonly keys: readonly string[];
-  /** The keys it waits on: its own, and the temporary ids its payload carries. */
-  readonly waitsOn: readonly string[];
-};
-
 // A warehouse record's line operations carry their own entity ids; the record still orders them.
 const recordFields: readonly (readonly [prefix: string, field: string])[] = [
   ['arrival_', 'arrival_id'],
   ['stock_', 'document_id'],
   ['wms_task_', 'task_id'],
 ];
+
+// The JSON text of a record field of the payload, the same for the same value however it was
+// written; none when the payload is no object or the field is missing or null.
+const recordKeySql = (prefix: string, field: string) => {
+  const path = `'$.${field}'`;
+  return `CASE WHEN substr(operation_type, 1, ${prefix.length}) = '${prefix}' AND json_valid(payload_json)
+      AND json_type(payload_json) = 'object' THEN
+      CASE json_type(payload_json, ${path})
+        WHEN 'null' THEN NULL
+        WHEN 'text' THEN json_quote(json_extract(payload_json, ${path}))
+        ELSE payload_json -> ${path} END END`;
+};
+
+// What a claim must know of each open operation, in queue order, worked out in the database
+// so that the queue's payloads are neither sent to the page nor parsed there: its status, due
+// time, entity, the record it belongs to and, when it is due (`?1`), the temporary ids its
+// payload carries; an operation not due holds back those after it whatever it waits on.
+const openSql = `SELECT id, status, next_attempt_at AS due, entity_id AS entity,
+  ${recordFields.map(([prefix, field]) => `${recordKeySql(prefix, field)} AS "${prefix}"`).join(',\n  ')},
+  CASE WHEN status = 'pending' AND next_attempt_at <= ?1 AND instr(payload_json, 'tmp_') > 0
+    AND json_valid(payload_json) THEN
+    (SELECT json_group_array(DISTINCT t.atom) FROM json_tree(payload_json) t
+      WHERE t.type = 'text' AND t.atom GLOB '${tempIdGlob}') END AS temp_ids
+  FROM pending_operations
+  WHERE status IN ('held', 'pending', 'running') AND rowid <= ?2 ORDER BY rowid`;
+
+// The last due operation in queue order: those after it can neither be claimed nor hold back
+// one that can. Read from the index of status and due time, however long the queue.
+const lastDueSql = `SELECT max(rowid) AS last FROM pending_operations
+  WHERE status = 'pending' AND next_attempt_at <= ?`;
+
+/** What a claim must know of one open operation. */
+type OpenOperation = {
+  readonly id: string;
+  readonly ready: boolean;
+  readonly due: number;
+  /** The keys it holds for the operations after it: its entity and its warehouse record. */
+  readonly keys: readonly string[];
+  /** The keys it waits on: its own, and the temporary ids its payload carries. */
+  readonly waitsOn: readonly string[];
+};
+
+function openOperation(row: Readonly<Record<string, SqlValue>>, now: number): OpenOperation {
+  const keys = [`entity:${String(row.entity)}`];
+  for (const [prefix] of recordFields) {
+    const value = row[prefix];
+    if (value !== null && value !== undefined) keys.push(`${prefix}${String(value)}`);
+  }
+  const waitsOn = [...keys];
+  if (typeof row.temp_ids === 'string') {
+    for (const tempId of JSON.parse(row.temp_ids) as string[]) waitsOn.push(`entity:${tempId}`);
+  }
+  const due = Number(row.due) * 1000;
+  return { id: String(row.id), ready: row.status === 'pending' && due <= now, due, keys, waitsOn };
+}
 
 function parsedPayload(text: string): unknown {
   try {
@@ -130,22 +179,6 @@ function parsedPayload(text: string): unknown {
   }
 }
 
-function openOperation(row: LocalPendingOperation): OpenOperation {
-  const payload = parsedPayload(row.payloadJson);
-  const keys = [`entity:${row.entityId}`];
-  const object = payload !== null && typeof payload === 'object' && !Array.isArray(payload);
-  for (const [prefix, field] of recordFields) {
-    if (!row.operationType.startsWith(prefix) || !object) continue;
-    const id = (payload as Record<string, unknown>)[field];
-    if (id !== undefined && id !== null) keys.push(`${prefix}${JSON.stringify(id)}`);
-  }
-  const waitsOn = [...keys];
-  if (row.payloadJson.includes('tmp_')) {
-    for (const tempId of tempIdsIn(payload)) waitsOn.push(`entity:${tempId}`);
-  }
-  return { row, keys, waitsOn };
-}
-
 /**
  * The operations one claim takes, from the open ones in queue order. An operation is
  * claimable when it is due and every earlier open operation that holds it (of its entity or
@@ -153,19 +186,12 @@ function openOperation(row: LocalPendingOperation): OpenOperation {
  * well; it then goes in the same claim as all of them, or waits. Earliest next attempt
  * first, then in queue order; each operation after those that hold it.
  */
-function planClaim(
-  open: readonly OpenOperation[],
-  now: number,
-  limit: number,
-): LocalPendingOperation[] {
+function planClaim(open: readonly OpenOperation[], limit: number): string[] {
   const latest = new Map<string, number>();
   const blocked = new Set<string>();
   const holders: (number[] | null)[] = [];
   open.forEach((op, index) => {
-    const ready =
-      op.row.status === 'pending' &&
-      op.row.nextAttemptAt.getTime() <= now &&
-      op.waitsOn.every((key) => !blocked.has(key));
+    const ready = op.ready && op.waitsOn.every((key) => !blocked.has(key));
     if (ready) {
       const direct = new Set<number>();
       for (const key of op.waitsOn) {
@@ -182,13 +208,9 @@ function planClaim(
   const byPriority = open
     .map((_, index) => index)
     .filter((index) => holders[index] !== null)
-    .sort(
-      (a, b) =>
-        (open[a]?.row.nextAttemptAt.getTime() ?? 0) - (open[b]?.row.nextAttemptAt.getTime() ?? 0) ||
-        a - b,
-    );
+    .sort((a, b) => (open[a]?.due ?? 0) - (open[b]?.due ?? 0) || a - b);
   const taken = new Set<number>();
-  const out: LocalPendingOperation[] = [];
+  const out: string[] = [];
   for (const index of byPriority) {
     if (out.length >= limit) break;
     if (taken.has(index)) continue;
@@ -206,7 +228,7 @@ function planClaim(
     for (const i of chain) {
       taken.add(i);
       const op = open[i];
-      if (op) out.push(op.row);
+      if (op) out.push(op.id);
     }
   }
   return out;
@@ -280,11 +302,18 @@ export class PendingOperationsDao {
       if (options.releaseInterrupted) {
         await tx.update(t, { status: 'pending' }, t.status.equals('running'));
       }
-      const { rows } = await tx.raw(openSql);
-      const open = rows.map((row) => openOperation(t.map(row)));
-      const claimed = planClaim(open, now.getTime(), batchSize);
-      if (claimed.length === 0) return claimed;
-      await tx.update(t, { status: 'running' }, t.id.isIn(claimed.map((r) => r.id)));
+      const at = Math.trunc(now.getTime() / 1000);
+      const [due] = (await tx.raw(lastDueSql, [at])).rows;
+      if (due?.last === null || due?.last === undefined) return [];
+      const { rows } = await tx.raw(openSql, [at, due.last]);
+      const ids = planClaim(
+        rows.map((row) => openOperation(row, now.getTime())),
+        batchSize,
+      );
+      if (ids.length === 0) return [];
+      const byId = new Map((await tx.select(t, { where: t.id.isIn(ids) })).map((r) => [r.id, r]));
+      const claimed = ids.flatMap((id) => byId.get(id) ?? []);
+      await tx.update(t, { status: 'running' }, t.id.isIn(ids));
       return this.withKnownServerIds(tx, claimed);
     });
   }

@@ -2,11 +2,14 @@ import axios, { type AxiosInstance } from 'axios';
 import { atomWithDefault } from 'jotai/utils';
 import { apiClientProvider } from '../../../core/network/api_client.ts';
 import { recordOf } from '../../../core/network/envelope.ts';
+import type { WindowedStream } from '../../../core/storage/row_window.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import { valueAt } from '../../../core/sync/snapshot_reading.ts';
 import type { ProductPriceRow, ProductsDao } from '../../../data/local/daos/products_dao.ts';
 import type { LocalProduct, LocalProductCategory } from '../../../data/local/tables/catalog.ts';
+import type { CatalogQuery } from '../domain/catalog_view.ts';
+import { catalogGrid, watchCategoryCounts, watchManufacturers } from './catalog_query.ts';
 
 /** The features' one way to the local product tables; it writes nothing. */
 export class ProductsRepository {
@@ -53,6 +56,21 @@ export class ProductsRepository {
   /** The live products, by name. */
   watchAll(): Stream<LocalProduct[]> {
     return this.dao.watchAll();
+  }
+
+  /** The catalog's grid for the query, read a page at a time as it scrolls. */
+  watchGrid(query: CatalogQuery): WindowedStream<LocalProduct> {
+    return catalogGrid(this.dao.db, query);
+  }
+
+  /** The manufacturers of the live products, trimmed, each once, in plain text order. */
+  watchManufacturers(): Stream<string[]> {
+    return watchManufacturers(this.dao.db);
+  }
+
+  /** The number of live products of each category id. */
+  watchCategoryCounts(): Stream<ReadonlyMap<string, number>> {
+    return watchCategoryCounts(this.dao.db);
   }
 
   /** The product's price in each stored price list, by list name. */

@@ -1,4 +1,4 @@
-import type { LocalProduct, LocalProductCategory } from '../../../data/local/tables/catalog.ts';
+import type { LocalProductCategory } from '../../../data/local/tables/catalog.ts';
 
 /** The catalog's sort orders, in the order the sort menu lists them. */
 export const CatalogSort = {
@@ -26,16 +26,6 @@ export type CatalogQuery = {
   readonly sort: CatalogSort;
 };
 
-/** The manufacturers to filter by: trimmed, non-empty, each once, in plain text order. */
-export function manufacturersOf(products: readonly LocalProduct[]): string[] {
-  const seen = new Set<string>();
-  for (const p of products) {
-    const trimmed = p.manufacturer?.trim();
-    if (trimmed) seen.add(trimmed);
-  }
-  return [...seen].sort(byName);
-}
-
 /**
  * The folders from the top level down to the current one; empty when the current folder
  * names no active category. A cycle of parents ends the path where it closes.
@@ -59,12 +49,12 @@ export function folderPathOf(
 
 /**
  * The subfolders of the current folder with the number of live products beneath each, all
- * levels down; search and filters do not change the counts. A category met twice on the way
- * down (a cycle of parents) is counted once.
+ * levels down, from the count of each category's own (`own`); search and filters do not change
+ * the counts. A category met twice on the way down (a cycle of parents) is counted once.
  */
 export function subfoldersOf(
   categories: readonly LocalProductCategory[],
-  products: readonly LocalProduct[],
+  own: ReadonlyMap<string, number>,
   folderId: string | null,
 ): [LocalProductCategory, number][] {
   if (categories.length === 0) return [];
@@ -74,10 +64,6 @@ export function subfoldersOf(
     const group = children.get(parent);
     if (group) group.push(c);
     else children.set(parent, [c]);
-  }
-  const own = new Map<string, number>();
-  for (const p of products) {
-    if (p.categoryId != null) own.set(p.categoryId, (own.get(p.categoryId) ?? 0) + 1);
   }
   const subtreeCount = (id: string): number => {
     const visited = new Set<string>();
@@ -92,75 +78,4 @@ export function subfoldersOf(
     return total;
   };
   return (children.get(folderId) ?? []).map((c) => [c, subtreeCount(c.id)]);
-}
-
-const separator = '\u0000';
-
-// The lower-cased name, SKU and barcode of each product of a list, made once per list (a
-// pull gives a new list) and kept side by side, so a keystroke is one pass of `includes`.
-const searchIndexes = new WeakMap<readonly LocalProduct[], string[]>();
-
-function searchIndexOf(products: readonly LocalProduct[]): string[] {
-  let index = searchIndexes.get(products);
-  if (!index) {
-    index = products.map((p) =>
-      [p.name, p.sku ?? '', p.barcode ?? ''].join(separator).toLowerCase(),
-    );
-    searchIndexes.set(products, index);
-  }
-  return index;
-}
-
-function matchesSearch(p: LocalProduct, text: string): boolean {
-  return [p.name, p.sku ?? '', p.barcode ?? ''].some((field) => field.toLowerCase().includes(text));
-}
-
-const last = '\uffff';
-
-const comparators: Record<CatalogSort, (a: LocalProduct, b: LocalProduct) => number> = {
-  name: (a, b) => byName(a.name, b.name),
-  priceAsc: (a, b) => a.basePrice - b.basePrice,
-  priceDesc: (a, b) => b.basePrice - a.basePrice,
-  manufacturer: (a, b) =>
-    byName(a.manufacturer ?? last, b.manufacturer ?? last) || byName(a.name, b.name),
-  category: (a, b) =>
-    byName(a.categoryName ?? last, b.categoryName ?? last) || byName(a.name, b.name),
-};
-
-/** The catalog's grid: the live products narrowed by the query, in its sort order. */
-export function filterProducts(
-  products: readonly LocalProduct[],
-  categories: readonly LocalProductCategory[],
-  query: CatalogQuery,
-): LocalProduct[] {
-  const text = query.search.trim().toLowerCase();
-  const { inStockOnly, manufacturer, categoryId, folderId } = query;
-  const folderMode =
-    categoryId === null &&
-    manufacturer === null &&
-    !inStockOnly &&
-    text === '' &&
-    categories.length > 0;
-  const activeIds = folderMode && folderId === null ? new Set(categories.map((c) => c.id)) : null;
-
-  // The index joins the three fields; a query holding the joint is checked field by field.
-  const index = text === '' || text.includes(separator) ? null : searchIndexOf(products);
-  const kept: LocalProduct[] = [];
-  for (let i = 0; i < products.length; i++) {
-    const p = products[i] as LocalProduct;
-    if (inStockOnly && !((p.stockQuantity ?? 0) > 0)) continue;
-    if (manufacturer !== null && p.manufacturer?.trim() !== manufacturer) continue;
-    if (categoryId !== null) {
-      if ((p.categoryId ?? null) !== categoryId) continue;
-    } else if (folderMode) {
-      if (activeIds) {
-        if (p.categoryId != null && activeIds.has(p.categoryId)) continue;
-      } else if ((p.categoryId ?? null) !== folderId) continue;
-    }
-    if (text !== '') {
-      if (index ? !(index[i] as string).includes(text) : !matchesSearch(p, text)) continue;
-    }
-    kept.push(p);
-  }
-  return kept.sort(comparators[query.sort]);
 }

@@ -1,10 +1,32 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { LocalProduct, LocalProductCategory } from '../../../data/local/tables/catalog.ts';
 import { activeCategories, fixtureProducts, product } from '../domain/catalog_fixture.ts';
-import { catalogSearchProvider, filteredProductsProvider } from '../providers/catalog_providers.ts';
+import { catalogSearchProvider } from '../providers/catalog_providers.ts';
 import { CatalogScreen } from './catalog_screen.tsx';
 import { catalogStore, inApp, stubRepository } from './catalog_test_support.tsx';
+
+// happy-dom lays nothing out: the grid's scroll box gets a phone's size, so the grid's rows
+// are on screen once the products arrive.
+const phone = { clientWidth: 360, clientHeight: 800 } as const;
+const laidOut = Object.keys(phone).map(
+  (key) => [key, Object.getOwnPropertyDescriptor(HTMLElement.prototype, key)] as const,
+);
+beforeAll(() => {
+  for (const [key, size] of Object.entries(phone)) {
+    Object.defineProperty(HTMLElement.prototype, key, {
+      configurable: true,
+      get(this: HTMLElement) {
+        return this.classList.contains('catalog-scroll') ? size : 0;
+      },
+    });
+  }
+});
+afterAll(() => {
+  for (const [key, descriptor] of laidOut) {
+    if (descriptor) Object.defineProperty(HTMLElement.prototype, key, descriptor);
+  }
+});
 
 afterEach(() => {
   vi.useRealTimers();
@@ -40,10 +62,7 @@ describe('the catalog page', () => {
     });
     expect(folderNames()).toEqual([]);
     expect(store.get(catalogSearchProvider)).toBe('chip');
-    expect(store.get(filteredProductsProvider).map((p) => p.name)).toEqual([
-      'Paprika chips',
-      'Salted chips',
-    ]);
+    expect(cardNames()).toEqual(['Paprika chips', 'Salted chips']);
     expect(document.querySelector('.catalog-grid')?.getAttribute('data-rows')).toBe('1');
   });
 

@@ -8,13 +8,16 @@ import folderIcon from '@material-symbols/svg-400/outlined/folder.svg';
 import inventoryIcon from '@material-symbols/svg-400/outlined/inventory.svg';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg';
 import { useAtom, useAtomValue, useSetAtom } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
+import type { RowWindow } from '../../../core/storage/row_window.ts';
+import { useStream } from '../../../core/storage/use_stream.ts';
 import { AppSortMenu } from '../../../core/widgets/app_sort_menu.tsx';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { type ScreenContext, showDialog, useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { FilterChip } from '../../../core/widgets/filter_chip.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
+import type { LocalProduct } from '../../../data/local/tables/catalog.ts';
 import { type Tr, useTr } from '../../../i18n/tr.ts';
 import { byName, type CatalogSort, catalogSorts } from '../domain/catalog_view.ts';
 import {
@@ -35,6 +38,8 @@ import './catalog.css';
 
 export const searchDebounceMs = 250;
 
+const noProducts: RowWindow<LocalProduct> = { total: 0, rows: [] };
+
 const sortLabels: Record<CatalogSort, (tr: Tr) => string> = {
   name: (tr) => tr('За назвою', 'By name'),
   priceAsc: (tr) => tr('Ціна ↑', 'Price ↑'),
@@ -54,7 +59,11 @@ export function CatalogScreen() {
   const inStockOnly = useAtomValue(catalogInStockOnlyProvider);
   const path = useAtomValue(catalogFolderPathProvider);
   const subfolders = useAtomValue(catalogSubfoldersProvider);
-  const products = useAtomValue(filteredProductsProvider);
+  const grid = useAtomValue(filteredProductsProvider);
+  // The last grid stays shown until the next one's first page, so it never flashes empty.
+  const state = useStream(grid, { keepValue: true });
+  const products = state.status === 'data' ? state.value : noProducts;
+  const showRows = useCallback((start: number, end: number) => grid.show(start, end), [grid]);
   const setFolder = useSetAtom(catalogFolderProvider);
   const scrollRef = useRef<HTMLDivElement>(null);
 
@@ -98,11 +107,12 @@ export function CatalogScreen() {
             ))}
           </ul>
         )}
-        {showSubfolders && products.length > 0 && <hr className="catalog-divider" />}
-        {products.length > 0 ? (
+        {showSubfolders && products.total > 0 && <hr className="catalog-divider" />}
+        {products.total > 0 ? (
           <ProductGrid
             products={products}
             scrollRef={scrollRef}
+            onShow={showRows}
             onOpen={(p) => void navigator.push(`/catalog/${encodeURIComponent(p.id)}`)}
           />
         ) : (

@@ -31,6 +31,16 @@ async function catalogStore() {
   return { db, store };
 }
 
+/** The ids of the grid's first page, once read. */
+function gridIds(store: ReturnType<typeof createStore>): Promise<string[]> {
+  return new Promise((resolve, reject) => {
+    const stop = store.get(filteredProductsProvider).subscribe((window) => {
+      queueMicrotask(() => stop());
+      resolve(window.rows.flatMap((p) => (p ? [p.id] : [])));
+    }, reject);
+  });
+}
+
 /** Waits until the store's value passes `check`. */
 async function until<T>(read: () => T, check: (value: T) => boolean): Promise<T> {
   for (let i = 0; i < 200; i++) {
@@ -47,34 +57,37 @@ describe('the catalog providers over the local tables', () => {
     const stop = [filteredProductsProvider, catalogSubfoldersProvider].map((a) =>
       store.sub(a, () => {}),
     );
-    const grid = () => store.get(filteredProductsProvider).map((p) => p.id);
     const folders = () => store.get(catalogSubfoldersProvider).map(([c, n]) => `${c.id}:${n}`);
     await until(folders, (f) => f.length > 0);
-    expect(grid()).toEqual(['p10', 'p6']);
+    expect(await gridIds(store)).toEqual(['p10', 'p6']);
     expect(folders()).toEqual(['Drinks:7', 'Snacks:3']);
 
     store.set(catalogSearchProvider, 'still');
     store.set(catalogInStockOnlyProvider, true);
     store.set(catalogManufacturerProvider, 'Aqua');
-    expect(grid()).toEqual(['p1']);
+    expect(await gridIds(store)).toEqual(['p1']);
     expect(folders()).toEqual(['Drinks:7', 'Snacks:3']);
     for (const s of stop) s();
   });
 
   it('follows a pull that changes the products', async () => {
     const { db, store } = await catalogStore();
-    store.sub(filteredProductsProvider, () => {});
     store.set(catalogSearchProvider, 'chips');
+    const shown: string[][] = [];
+    store.get(filteredProductsProvider).subscribe((w) => {
+      shown.push(w.rows.flatMap((p) => (p ? [p.id] : [])));
+    });
     await until(
-      () => store.get(filteredProductsProvider),
-      (l) => l.length === 2,
+      () => shown.length,
+      (n) => n > 0,
     );
+    expect(shown.at(-1)).toEqual(['p7', 'p8']);
     await db.productsDao.upsertMany([product('p20', { name: 'Corn chips' })]);
-    const after = await until(
-      () => store.get(filteredProductsProvider),
-      (l) => l.length === 3,
+    await until(
+      () => shown.length,
+      (n) => n > 1,
     );
-    expect(after.map((p) => p.id)).toEqual(['p20', 'p7', 'p8']);
+    expect(shown.at(-1)).toEqual(['p20', 'p7', 'p8']);
   });
 
   it('reads a product and its price once per watch', async () => {

@@ -6,13 +6,7 @@ import type { LocalProduct, LocalProductCategory } from '../../../data/local/tab
 import { sessionScoped } from '../../auth/providers/session_scoped.ts';
 import { family } from '../../orders/providers/stream_values.ts';
 import { productsRepositoryProvider } from '../data/products_repository.ts';
-import {
-  CatalogSort,
-  filterProducts,
-  folderPathOf,
-  manufacturersOf,
-  subfoldersOf,
-} from '../domain/catalog_view.ts';
+import { CatalogSort, folderPathOf, subfoldersOf } from '../domain/catalog_view.ts';
 
 export const catalogSearchProvider = sessionScoped('');
 export const catalogFolderProvider = sessionScoped<string | null>(null);
@@ -25,13 +19,13 @@ export const catalogClientContextProvider = sessionScoped<string | null>(null);
 
 const empty: readonly never[] = [];
 
-/** A stream's latest list; empty until it delivers, and after a failure before that. */
-function latestList<T>(streamOf: (get: Getter) => Stream<T[]>): Atom<readonly T[]> {
-  return atomWithObservable<readonly T[]>(
+/** A stream's latest value; `initial` until it delivers, and after a failure before that. */
+function latestValue<T>(streamOf: (get: Getter) => Stream<T>, initial: T): Atom<T> {
+  return atomWithObservable<T>(
     (get) => {
       const stream = streamOf(get);
       return {
-        subscribe(observer: { next?: (value: readonly T[]) => void }) {
+        subscribe(observer: { next?: (value: T) => void }) {
           let delivered = false;
           const unsubscribe = stream.subscribe(
             (value) => {
@@ -39,25 +33,31 @@ function latestList<T>(streamOf: (get: Getter) => Stream<T[]>): Atom<readonly T[
               observer.next?.(value);
             },
             () => {
-              if (!delivered) observer.next?.(empty);
+              if (!delivered) observer.next?.(initial);
             },
           );
           return { unsubscribe };
         },
       };
     },
-    { initialValue: empty },
+    { initialValue: initial },
   );
 }
 
-export const _allProductsProvider = latestList((get) => get(productsRepositoryProvider).watchAll());
-
-export const catalogCategoriesProvider = latestList((get) =>
-  get(productsRepositoryProvider).watchCategories(),
+export const catalogCategoriesProvider = latestValue<readonly LocalProductCategory[]>(
+  (get) => get(productsRepositoryProvider).watchCategories(),
+  empty,
 );
 
-export const catalogManufacturersProvider = atom((get) =>
-  manufacturersOf(get(_allProductsProvider)),
+export const catalogManufacturersProvider = latestValue<readonly string[]>(
+  (get) => get(productsRepositoryProvider).watchManufacturers(),
+  empty,
+);
+
+const noCounts: ReadonlyMap<string, number> = new Map();
+const categoryCountsProvider = latestValue(
+  (get) => get(productsRepositoryProvider).watchCategoryCounts(),
+  noCounts,
 );
 
 export const catalogFolderPathProvider = atom((get) =>
@@ -67,13 +67,17 @@ export const catalogFolderPathProvider = atom((get) =>
 export const catalogSubfoldersProvider = atom((get) =>
   subfoldersOf(
     get(catalogCategoriesProvider),
-    get(_allProductsProvider),
+    get(categoryCountsProvider),
     get(catalogFolderProvider),
   ),
 );
 
+/**
+ * The catalog's grid for the current search, folder, filters and sort: counted and read in the
+ * database a page at a time as the grid scrolls, following every write to the product tables.
+ */
 export const filteredProductsProvider = atom((get) =>
-  filterProducts(get(_allProductsProvider), get(catalogCategoriesProvider), {
+  get(productsRepositoryProvider).watchGrid({
     search: get(catalogSearchProvider),
     folderId: get(catalogFolderProvider),
     inStockOnly: get(catalogInStockOnlyProvider),

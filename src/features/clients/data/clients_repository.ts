@@ -2,6 +2,7 @@ import type { AxiosInstance } from 'axios';
 import { atom } from 'jotai';
 import { apiClientProvider } from '../../../core/network/api_client.ts';
 import { isJsonObject } from '../../../core/network/envelope.ts';
+import type { WindowedStream } from '../../../core/storage/row_window.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import {
@@ -19,6 +20,7 @@ import {
 } from '../../../core/sync/snapshot_reading.ts';
 import type { ClientsDao } from '../../../data/local/daos/clients_dao.ts';
 import type { LocalClient } from '../../../data/local/tables/clients.ts';
+import { type ClientListQuery, clientList } from './client_list_query.ts';
 
 export { filterAndSortClients } from '../domain/client_list.ts';
 
@@ -95,6 +97,11 @@ export class ClientsRepository {
 
   watchAll(): Stream<LocalClient[]> {
     return this.clientsDao.watchAllActive();
+  }
+
+  /** The client list for the query, read a page at a time as it scrolls. */
+  watchList(query: ClientListQuery): WindowedStream<LocalClient> {
+    return clientList(this.clientsDao.db, query);
   }
 }
 

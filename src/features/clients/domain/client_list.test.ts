@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { client } from '../../../data/local/daos/dao_test_support.ts';
 import { clientFromJson } from '../data/clients_repository.ts';
 import {
   type ClientFilter,
@@ -7,37 +6,8 @@ import {
   filterAndSortClients,
   type Position,
 } from './client_list.ts';
+import { listedClients as clients } from './client_list_fixture.ts';
 
-const clients = [
-  client('cabin', {
-    name: 'Cabin',
-    address: 'Lviv',
-    latitude: 50.0,
-    longitude: 30.0,
-    currentDebt: 0,
-  }),
-  client('apple', {
-    name: 'apple',
-    address: 'AB street',
-    currentDebt: 10,
-    lastVisitAt: new Date('2026-03-01'),
-  }),
-  client('zoo', {
-    name: 'Zoo',
-    address: 'Kyiv',
-    latitude: 50.4,
-    longitude: 30.5,
-    isBlocked: true,
-    lastVisitAt: new Date('2026-03-03'),
-  }),
-  client('yar', {
-    name: 'Ярмарок',
-    address: 'Odesa',
-    latitude: 46.5,
-    longitude: 30.7,
-    currentDebt: 5,
-  }),
-];
 const kyiv: Position = { latitude: 50.45, longitude: 30.52 };
 const names = (list: readonly { name: string }[]) => list.map((c) => c.name);
 

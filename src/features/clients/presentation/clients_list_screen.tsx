@@ -2,7 +2,7 @@ import checkIcon from '@material-symbols/svg-400/outlined/check.svg';
 import groupIcon from '@material-symbols/svg-400/outlined/group.svg';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg';
 import { useAtom, useAtomValue } from 'jotai';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
 import { useAwaitingFirstPull } from '../../../core/sync/first_pull.ts';
@@ -11,16 +11,16 @@ import { AppEmptyState, AppLoadingView } from '../../../core/widgets/app_state_v
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { StaggerIn } from '../../../core/widgets/quor_motion.tsx';
+import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
 import type { LocalClient } from '../../../data/local/tables/clients.ts';
 import { type Tr, useTr } from '../../../i18n/tr.ts';
-import { VirtualList } from '../../orders/presentation/widgets/virtual_list.tsx';
 import { clientsRepositoryProvider } from '../data/clients_repository.ts';
 import { ClientFilter, ClientSort } from '../domain/client_list.ts';
 import {
   clientFilterProvider,
+  clientListProvider,
   clientSearchProvider,
   clientSortProvider,
-  filteredClientsProvider,
 } from '../providers/clients_providers.ts';
 import { ClientCard } from './widgets/client_card.tsx';
 import './clients.css';
@@ -49,7 +49,9 @@ export function ClientsListScreen() {
   const navigator = useAppNavigator();
   const repository = useAtomValue(clientsRepositoryProvider);
   const [filter, setFilter] = useAtom(clientFilterProvider);
-  const clients = useStream(useAtomValue(filteredClientsProvider), { keepValue: true });
+  const listed = useAtomValue(clientListProvider);
+  // The last list stays shown until the next one's first page, so it never flashes empty.
+  const clients = useStream(listed, { keepValue: true });
   const [refreshing, setRefreshing] = useState(false);
   const pullFrom = useRef<number | null>(null);
   const awaitingFirstPull = useAwaitingFirstPull();
@@ -61,8 +63,8 @@ export function ClientsListScreen() {
       .catch(() => {})
       .finally(() => setRefreshing(false));
   };
-  const list: readonly LocalClient[] = clients.status === 'data' ? clients.value : [];
-  const indexOf = useMemo(() => new Map(list.map((c, i) => [c.id, i])), [list]);
+  const list = clients.status === 'data' ? clients.value.rows : [];
+  const showRow = useCallback((index: number) => listed.show(index, index + 1), [listed]);
   const open = (client: LocalClient) =>
     void navigator.push(`/clients/${encodeURIComponent(client.id)}`);
 
@@ -112,21 +114,43 @@ export function ClientsListScreen() {
             />
           </div>
         ) : (
-          <VirtualList
+          <VirtualRows
             className="clients-scroll"
             items={list}
-            rowHeight={rowHeight}
-            keyOf={(c) => c.id}
-            renderRow={(c) => (
-              <StaggerIn index={indexOf.get(c.id) ?? 0}>
-                <ClientCard client={c} onTap={() => open(c)} />
-              </StaggerIn>
+            estimate={rowHeight}
+            fixedHeight
+            keyOf={(c, index) => c?.id ?? `at${index}`}
+            render={(c, index) => (
+              <ShownRow index={index} onShown={showRow}>
+                {c ? (
+                  <StaggerIn index={index}>
+                    <ClientCard client={c} onTap={() => open(c)} />
+                  </StaggerIn>
+                ) : (
+                  <div className="kit-card clients-card clients-card-pending" aria-hidden />
+                )}
+              </ShownRow>
             )}
           />
         )}
       </div>
     </main>
   );
+}
+
+/** A row of the list; telling the list it is on screen has its client read when it is not. */
+function ShownRow({
+  index,
+  onShown,
+  children,
+}: {
+  readonly index: number;
+  readonly onShown: (index: number) => void;
+  readonly children: ReactNode;
+}) {
+  // Told again of each new list: a new search reads the rows where the list stands.
+  useEffect(() => onShown(index), [index, onShown]);
+  return children;
 }
 
 /** The search field; its text reaches the list 250 ms after the last change. */

@@ -43,6 +43,20 @@ export const filteredClientsProvider = atom((get) => {
   );
 });
 
+/**
+ * The client list page's rows: the same settings answered by the database, counted and read a
+ * page at a time as the list scrolls, so a long list maps only the cards on screen.
+ */
+export const clientListProvider = atom((get) => {
+  const sort = get(clientSortProvider);
+  return get(clientsRepositoryProvider).watchList({
+    filter: get(clientFilterProvider),
+    search: get(clientSearchProvider),
+    sort,
+    position: sort === ClientSort.distance ? get(clientListPositionProvider) : null,
+  });
+});
+
 /** One read of the stored client per watcher. */
 export const clientByIdProvider = family((id: string) =>
   atom((get) => {

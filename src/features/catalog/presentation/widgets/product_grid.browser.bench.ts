@@ -9,10 +9,12 @@ import '../catalog.css';
 
 // The first render of the grid in a phone-sized page: only the rows on screen are built, so
 // 20,000 products should cost about what 1,000 do.
-const listOf = (size: number) =>
-  Array.from({ length: size }, (_, i) =>
+const listOf = (size: number) => {
+  const rows = Array.from({ length: size }, (_, i) =>
     product(`p${i}`, { name: `Товар ${i}`, stockQuantity: i % 9, imageUrl: null }),
   );
+  return { total: size, rows };
+};
 const small = listOf(1_000);
 const large = listOf(20_000);
 const store = createStore();

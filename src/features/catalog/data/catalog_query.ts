@@ -1,0 +1,120 @@
+import type { AppDatabase } from '../../../core/storage/database.ts';
+import { foldedTextOf, trimmedCharacters } from '../../../core/storage/folded_text.ts';
+import {
+  type RowWindow,
+  type WindowedStream,
+  windowedQuery,
+} from '../../../core/storage/row_window.ts';
+import type { Stream } from '../../../core/storage/stream.ts';
+import { and, type Ordering, type SqlFragment } from '../../../core/storage/table.ts';
+import type { LocalProduct } from '../../../data/local/tables/catalog.ts';
+import { byName, type CatalogQuery, type CatalogSort } from '../domain/catalog_view.ts';
+
+export type { RowWindow };
+
+const searched = ['name', 'sku', 'barcode'] as const;
+
+/**
+ * The catalog's grid as one query in the database: the live products narrowed by the query, in
+ * its sort order, counted and read a page at a time. A search needs the products' lowered text,
+ * which `rows` and `count` bring up to date first.
+ */
+export function catalogGrid(db: AppDatabase, query: CatalogQuery): WindowedStream<LocalProduct> {
+  const p = db.products;
+  const c = db.productCategories;
+  const text = query.search.trim().toLowerCase();
+  const { inStockOnly, manufacturer, categoryId, folderId } = query;
+  const live = and(p.deletedAt.isNull(), p.isActive.equals(true));
+  const activeIds = `SELECT ${c.id.qualified} FROM "product_categories" WHERE ${c.deletedAt.qualified} IS NULL AND ${c.isActive.qualified} = 1`;
+  const parts: SqlFragment[] = [live];
+  if (inStockOnly) parts.push(p.stockQuantity.isBiggerThan(0));
+  if (manufacturer !== null) {
+    parts.push({
+      sql: `trim(${p.manufacturer.qualified}, ?) = ?`,
+      params: [trimmedCharacters, manufacturer],
+    });
+  }
+  if (categoryId !== null) parts.push(p.categoryId.equals(categoryId));
+  const folded = foldedTextOf(db, p.entityName, searched);
+  if (text !== '') parts.push(folded.contains(text));
+  const mayBeFolders = categoryId === null && manufacturer === null && !inStockOnly && text === '';
+  // Folder mode, which only a catalog with active categories has: read again at each count.
+  const inFolder: SqlFragment =
+    folderId === null
+      ? {
+          sql: `${p.categoryId.qualified} IS NULL OR ${p.categoryId.qualified} NOT IN (${activeIds})`,
+          params: [],
+        }
+      : p.categoryId.equals(folderId);
+  let where = and(...parts);
+  const orderBy = orderings(db, query.sort);
+  const ready = () => (text === '' ? Promise.resolve() : folded.ready());
+  return windowedQuery({
+    updates: db.updates,
+    tables: [p.entityName, c.entityName],
+    async count() {
+      await ready();
+      if (mayBeFolders) {
+        const { rows } = await db.raw(`SELECT EXISTS (${activeIds}) AS folders`);
+        where = rows[0]?.folders ? and(...parts, inFolder) : and(...parts);
+      }
+      const { rows } = await db.raw(`SELECT count(*) AS n FROM "products" WHERE ${where.sql}`, [
+        ...where.params,
+      ]);
+      return Number(rows[0]?.n ?? 0);
+    },
+    async rows(offset, limit) {
+      await ready();
+      return db.select(p, { where, orderBy, limit, offset });
+    },
+  });
+}
+
+// Ties go by name, then by id: the order of the live list the sort starts from.
+function orderings(db: AppDatabase, sort: CatalogSort): Ordering[] {
+  const p = db.products;
+  const tail = [p.name.asc(), p.id.asc()];
+  const missingLast = (column: typeof p.manufacturer): Ordering[] => [
+    { sql: `${column.qualified} IS NULL` },
+    column.asc(),
+  ];
+  switch (sort) {
+    case 'name':
+      return tail;
+    case 'priceAsc':
+      return [p.basePrice.asc(), ...tail];
+    case 'priceDesc':
+      return [p.basePrice.desc(), ...tail];
+    case 'manufacturer':
+      return [...missingLast(p.manufacturer), ...tail];
+    case 'category':
+      return [...missingLast(p.categoryName), ...tail];
+  }
+}
+
+/** The manufacturers of the live products: trimmed, non-empty, each once, in plain text order. */
+export function watchManufacturers(db: AppDatabase): Stream<string[]> {
+  return db.watch([db.products.entityName], async (scope) => {
+    const { rows } = await scope.raw(
+      `SELECT DISTINCT trim("manufacturer", ?) AS m FROM "products"
+       WHERE "deleted_at" IS NULL AND "is_active" = 1 AND "manufacturer" IS NOT NULL`,
+      [trimmedCharacters],
+    );
+    return rows
+      .map((row) => String(row.m))
+      .filter((m) => m !== '')
+      .sort(byName);
+  });
+}
+
+/** The number of live products of each category id. */
+export function watchCategoryCounts(db: AppDatabase): Stream<ReadonlyMap<string, number>> {
+  return db.watch([db.products.entityName], async (scope) => {
+    const { rows } = await scope.raw(
+      `SELECT "category_id" AS id, count(*) AS n FROM "products"
+       WHERE "deleted_at" IS NULL AND "is_active" = 1 AND "category_id" IS NOT NULL
+       GROUP BY "category_id"`,
+    );
+    return new Map(rows.map((row) => [String(row.id), Number(row.n)]));
+  });
+}
