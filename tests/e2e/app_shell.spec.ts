@@ -59,3 +59,23 @@ test('the offline cache lists each file of the build once', () => {
   expect(urls).toContain('icons/icon-192.png');
   expect(urls.filter((url, i) => urls.indexOf(url) !== i)).toEqual([]);
 });
+
+test('the sign-in form shows before any other page or the offline shell is fetched', async ({
+  page,
+}) => {
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.endsWith('.js')) scripts.push(path);
+  });
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Увійти' })).toBeVisible();
+  const beforeForm = [...scripts];
+  const otherPages = beforeForm.filter(
+    (path) => /_(screen|shell)-[\w-]+\.js$/.test(path) && !path.includes('/login_screen-'),
+  );
+  expect(otherPages).toEqual([]);
+  expect(beforeForm).not.toContain('/sw.js');
+  // Fetched ahead afterwards, once the page is idle.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+});

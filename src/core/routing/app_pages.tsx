@@ -7,7 +7,7 @@ import { lazyScreen } from './lazy_screen.tsx';
 import type { FeaturePages, PageBuilders } from './page_builders.tsx';
 
 // Each screen is loaded with its route, so the first page carries only what it needs; the
-// others are fetched once it is shown (see preloadAppPages).
+// offline shell fetches the others once that page is up (see firstPageSettled).
 const LoginScreen = lazyScreen(() =>
   import('../../features/auth/presentation/login_screen.tsx').then((m) => m.LoginScreen),
 );
@@ -271,52 +271,3 @@ export const appPages: PageBuilders = {
   ),
   ...Object.assign({}, ...featurePages.map((feature) => feature.pages)),
 };
-
-const screens = [
-  LoginScreen,
-  PortalOnlyScreen,
-  ForgotPasswordScreen,
-  ResetPasswordScreen,
-  AcceptInviteScreen,
-  BiometricSetupScreen,
-  ProfileScreen,
-  TwoFaScreen,
-  SyncHistoryScreen,
-  OrdersListScreen,
-  OrderCreateScreen,
-  OrderDetailScreen,
-  HomePlaceholderScreen,
-  CatalogScreen,
-  ProductDetailScreen,
-  BarcodeScannerScreen,
-  WhArrivalsScreen,
-  WhArrivalNewScreen,
-  WhArrivalDetailScreen,
-  WhDocumentsScreen,
-  WhDocumentDetailScreen,
-  WhScanScreen,
-  ReportsScreen,
-  PaymentCreateScreen,
-  PaymentsListScreen,
-  ReceiptScreen,
-  ClientDebtScreen,
-  RoutesListScreen,
-  RouteDetailScreen,
-  RouteMapScreen,
-  VisitCheckInScreen,
-  VisitActiveScreen,
-  VisitCheckOutScreen,
-  WhHomeScreen,
-  WhTasksScreen,
-  WhTaskDetailScreen,
-  WhMarkScanScreen,
-  ...featurePages.flatMap((feature) => feature.screens),
-];
-
-/**
- * Fetches every screen's code after the first page is up, so each opens at once later, also
- * when the network is gone before the offline cache has filled.
- */
-export function preloadAppPages(): Promise<unknown> {
-  return Promise.all(screens.map((screen) => screen.preload()));
-}

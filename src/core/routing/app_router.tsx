@@ -1,5 +1,4 @@
 import { atom, useAtomValue } from 'jotai';
-import { useEffect } from 'react';
 import { BrowserRouter } from 'react-router';
 import {
   isAuthenticatedProvider,
@@ -9,15 +8,12 @@ import {
   useAuthController,
   userRoleProvider,
 } from '../../features/auth/providers/auth_providers.ts';
-import { appPages, preloadAppPages } from './app_pages.tsx';
+import { appPages } from './app_pages.tsx';
 import { RouteOutlet } from './route_outlet.tsx';
 
 /** Reads the session (starting its restore) and shows the page the redirect rule allows. */
 function AppRoutes() {
   useAuthController();
-  useEffect(() => {
-    void preloadAppPages();
-  }, []);
   const handoff = useAtomValue(signInHandoffProvider);
   const signedIn = useAtomValue(isAuthenticatedProvider);
   const role = useAtomValue(userRoleProvider);

@@ -1,4 +1,4 @@
-import { Component, type ComponentType, type ReactNode, use } from 'react';
+import { Component, type ComponentType, type ReactNode, use, useEffect } from 'react';
 import { useTr } from '../../i18n/tr.ts';
 import { AppErrorView } from '../widgets/app_state_views.tsx';
 
@@ -9,6 +9,16 @@ export type LazyScreen<P> = ComponentType<P> & {
 
 // Loads that failed stay failed (so rendering does not loop on them) until a retry.
 const failedLoads = new Set<() => void>();
+
+let markShown: () => void = () => {};
+const shown = new Promise<void>((resolve) => {
+  markShown = resolve;
+});
+
+/** Ends once the first screen loaded by its route is on screen, its own effects run. */
+export function firstScreenShown(): Promise<void> {
+  return shown;
+}
 
 function retryFailedLoads(): void {
   for (const forget of failedLoads) forget();
@@ -33,6 +43,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   // biome-ignore lint/correctness/noComponentHookFactories: made once per screen, at module load.
   function Screen(props: P) {
     const Loaded = use(start());
+    useEffect(() => markShown(), []);
     return <Loaded {...props} />;
   }
   return Object.assign(Screen, { preload: () => start().catch(() => {}) });
