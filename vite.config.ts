@@ -3,6 +3,9 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressBuild } from './scripts/precompress.ts';
 
+const firstVisitPages =
+  /\/(login|forgot_password|reset_password|accept_invite|b2b_login)_screen-[\w-]+\.js$/;
+
 export default defineConfig({
   plugins: [
     react(),
@@ -83,5 +86,17 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    modulePreload: {
+      // The scripts a lazily loaded chunk imports are named up front only for the pages a
+      // first visit may open (the sign-in pages), so they arrive in one round trip. Every other
+      // page opens from the offline cache, where that saves nothing, and the first page need
+      // not carry the list of every page's files. Style sheets are always named: they are
+      // loaded only through this list.
+      resolveDependencies: (file, deps) =>
+        firstVisitPages.test(file) ? deps : deps.filter((dep) => !dep.endsWith('.js')),
+    },
+  },
 });

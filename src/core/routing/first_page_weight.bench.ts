@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 import { afterAll, bench, describe } from 'vitest';
 
 // The sign-in page may load at most this much gzipped script before it can be used.
-const budgetKb = 150;
+const budgetKb = 120;
 const signInModule = 'src/features/auth/presentation/login_screen.tsx';
 
 type ManifestChunk = { file: string; imports?: string[]; isEntry?: boolean };

@@ -1,4 +1,3 @@
-import axios from 'axios';
 import { atom } from 'jotai';
 import { webHost } from '../config/app_config.ts';
 
@@ -44,8 +43,10 @@ export function parseUpdateManifest(body: unknown): UpdateInfo | null {
  * client headers, no retries. Never fails: any failure gives null, like an empty answer.
  */
 export async function fetchUpdateInfo(host: string): Promise<UpdateInfo | null> {
-  const client = axios.create({ baseURL: host, timeout: manifestTimeoutMs });
   try {
+    // Loaded here, so the first page does not wait for the REST client's code.
+    const { default: axios } = await import('axios');
+    const client = axios.create({ baseURL: host, timeout: manifestTimeoutMs });
     const answer = await client.get<unknown>('/version.json', {
       headers: { Accept: 'application/json' },
       responseType: 'json',
