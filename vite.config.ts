@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { preloadFirstPage } from './scripts/first_page_preload.ts';
 import { precompressBuild } from './scripts/precompress.ts';
 
 const firstVisitPages =
@@ -80,6 +81,7 @@ export default defineConfig({
         skipWaiting: true,
       },
     }),
+    preloadFirstPage('src/features/auth/presentation/login_screen.tsx'),
     precompressBuild(),
   ],
   worker: { format: 'es' },

@@ -8,21 +8,23 @@ import type { AppStore } from './core/state/app_store.ts';
 import { DatabaseOwnerGate } from './core/storage/database_owner_gate.tsx';
 import { UpdateGate } from './core/update/update_gate.tsx';
 import { SnackBarHost } from './core/widgets/snack_bar.tsx';
+import { firstPageSettled } from './start_up.ts';
 
 const workerStarted = new WeakSet<AppStore>();
 
 /**
- * Starts the outbox worker once, after the first render, whatever page that shows. Its code
- * (with the local database) is loaded then, so the first page does not wait for it.
+ * Starts the outbox worker once, after the first page is up and the browser is idle, whatever
+ * page that is. Its code (with the local database) is loaded then, so that the first page
+ * does not share a slow network with it.
  */
 function useStartOutboxWorker(): void {
   const store = useStore();
   useEffect(() => {
     if (workerStarted.has(store)) return;
     workerStarted.add(store);
-    void import('./features/outbox/providers/outbox_worker_provider.ts').then(
-      ({ outboxWorkerProvider }) => store.get(outboxWorkerProvider).start(),
-    );
+    void firstPageSettled(store)
+      .then(() => import('./features/outbox/providers/outbox_worker_provider.ts'))
+      .then(({ outboxWorkerProvider }) => store.get(outboxWorkerProvider).start());
   }, [store]);
 }
 
