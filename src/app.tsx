@@ -1,5 +1,6 @@
 import { useStore } from 'jotai';
 import { useEffect } from 'react';
+import { appPages } from './app_pages.tsx';
 import { useAppliedTheme } from './core/config/applied_theme.ts';
 import { useFollowConnectivity } from './core/connectivity/connectivity_providers.ts';
 import { useDocumentLanguage } from './core/localization/document_language.ts';
@@ -31,7 +32,7 @@ function useStartOutboxWorker(): void {
 /** Everything that may touch the local database; shown only in the tab that owns it. */
 function OwnedApp() {
   useStartOutboxWorker();
-  return <AppRouterView />;
+  return <AppRouterView pages={appPages} />;
 }
 
 export function KelvaneApp() {

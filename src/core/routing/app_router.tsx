@@ -1,4 +1,4 @@
-import { atom, useAtomValue } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { BrowserRouter } from 'react-router';
 import {
   isAuthenticatedProvider,
@@ -8,11 +8,11 @@ import {
   useAuthController,
   userRoleProvider,
 } from '../../features/auth/providers/auth_providers.ts';
-import { appPages } from './app_pages.tsx';
+import type { PageBuilders } from './page_builders.tsx';
 import { RouteOutlet } from './route_outlet.tsx';
 
 /** Reads the session (starting its restore) and shows the page the redirect rule allows. */
-function AppRoutes() {
+function AppRoutes({ pages }: { readonly pages: PageBuilders }) {
   useAuthController();
   const handoff = useAtomValue(signInHandoffProvider);
   const signedIn = useAtomValue(isAuthenticatedProvider);
@@ -23,7 +23,7 @@ function AppRoutes() {
   if (useAtomValue(sessionRestoringProvider)) return null;
   return (
     <RouteOutlet
-      pages={appPages}
+      pages={pages}
       signedIn={signedIn}
       role={role}
       stayAt={handoff ? '/login' : null}
@@ -33,16 +33,14 @@ function AppRoutes() {
 }
 
 /**
- * The one router, made on first read; it starts at the location the browser opened. It
- * follows the browser's history only: the pages load their own data, so the router's data
- * loading (and its code) stays out of the first page.
+ * The one router; it starts at the location the browser opened. It follows the browser's
+ * history only: the pages load their own data, so the router's data loading (and its code)
+ * stays out of the first page.
  */
-export const routerProvider = atom(() => (
-  <BrowserRouter>
-    <AppRoutes />
-  </BrowserRouter>
-));
-
-export function AppRouterView() {
-  return useAtomValue(routerProvider);
+export function AppRouterView({ pages }: { readonly pages: PageBuilders }) {
+  return (
+    <BrowserRouter>
+      <AppRoutes pages={pages} />
+    </BrowserRouter>
+  );
 }

@@ -55,12 +55,4 @@ export const b2bPages: FeaturePages = {
       <B2BOrderDetailScreen orderId={params.id ?? ''} onClosed={callbackOf<[]>(extra?.on_closed)} />
     ),
   },
-  screens: [
-    B2BLoginScreen,
-    B2BShell,
-    B2BPointScreen,
-    B2BCatalogScreen,
-    B2BProductScreen,
-    B2BOrderDetailScreen,
-  ],
 };
