@@ -1,8 +1,32 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { fetchAheadLists } from './scripts/fetch_ahead_lists.ts';
 import { preloadFirstPage } from './scripts/first_page_preload.ts';
 import { precompressBuild } from './scripts/precompress.ts';
+
+const features = (...names: string[]) => names.map((name) => `src/features/${name}/`);
+
+/** The pages each kind of role works in, by its home (see `pageGroupFor`), fetched first. */
+const rolePages = {
+  agent: features(
+    'home',
+    'routes',
+    'clients',
+    'catalog',
+    'orders',
+    'visits',
+    'payments',
+    'reports',
+    'surveys',
+    'equipment',
+    'notifications',
+    'profile',
+    'outbox',
+  ),
+  warehouse: features('warehouse', 'profile', 'outbox'),
+  driver: features('driver', 'profile', 'outbox'),
+};
 
 const firstVisitPages =
   /\/(login|forgot_password|reset_password|accept_invite|b2b_login)_screen-[\w-]+\.js$/;
@@ -82,6 +106,7 @@ export default defineConfig({
       },
     }),
     preloadFirstPage('src/features/auth/presentation/login_screen.tsx'),
+    fetchAheadLists(rolePages),
     precompressBuild(),
   ],
   worker: { format: 'es' },

@@ -1,28 +1,5 @@
-import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
-
-type OutputBundle = Rollup.OutputBundle;
-type OutputChunk = Rollup.OutputChunk;
-
-function chunksOf(bundle: OutputBundle): Map<string, OutputChunk> {
-  const chunks = new Map<string, OutputChunk>();
-  for (const output of Object.values(bundle)) {
-    if (output.type === 'chunk') chunks.set(output.fileName, output);
-  }
-  return chunks;
-}
-
-/** The chunks and every chunk they import statically. */
-function closure(chunks: Map<string, OutputChunk>, files: string[]): Set<string> {
-  const found = new Set<string>();
-  const visit = (file: string) => {
-    const chunk = chunks.get(file);
-    if (!chunk || found.has(file)) return;
-    found.add(file);
-    for (const imported of chunk.imports) visit(imported);
-  };
-  for (const file of files) visit(file);
-  return found;
-}
+import type { HtmlTagDescriptor, Plugin } from 'vite';
+import { chunksOf, closure, entryFiles, stylesOf } from './chunk_graph.ts';
 
 /**
  * Names the first page's chunks (loaded by its route) in index.html, so they download
@@ -44,12 +21,9 @@ export function preloadFirstPage(pageModule: string): Plugin {
         const chunks = chunksOf(bundle);
         const page = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(pageModule));
         if (!page) throw new Error(`No chunk of its own for ${pageModule}`);
-        const entries = [...chunks.values()].filter((c) => c.isEntry).map((c) => c.fileName);
-        const inEntry = closure(chunks, entries);
+        const inEntry = entryFiles(chunks);
         const files = [...closure(chunks, [page.fileName])].filter((file) => !inEntry.has(file));
-        const styles = files.flatMap((file) => [
-          ...(chunks.get(file)?.viteMetadata?.importedCss ?? []),
-        ]);
+        const styles = stylesOf(chunks, files);
         const link = (rel: string, file: string, extra: Record<string, string | boolean> = {}) =>
           ({
             tag: 'link',

@@ -1,15 +1,17 @@
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useEffect } from 'react';
 import { appPages } from './app_pages.tsx';
 import { useAppliedTheme } from './core/config/applied_theme.ts';
 import { useFollowConnectivity } from './core/connectivity/connectivity_providers.ts';
 import { useDocumentLanguage } from './core/localization/document_language.ts';
+import { offlineShellProvider } from './core/platform/offline_shell/offline_shell.ts';
 import { AppRouterView } from './core/routing/app_router.tsx';
 import type { AppStore } from './core/state/app_store.ts';
 import { DatabaseOwnerGate } from './core/storage/database_owner_gate.tsx';
 import { UpdateGate } from './core/update/update_gate.tsx';
 import { SnackBarHost } from './core/widgets/snack_bar.tsx';
-import { firstPageSettled } from './start_up.ts';
+import { userRoleProvider } from './features/auth/providers/auth_providers.ts';
+import { firstPageSettled, pageGroupFor } from './start_up.ts';
 
 const workerStarted = new WeakSet<AppStore>();
 
@@ -29,6 +31,16 @@ function useStartOutboxWorker(): void {
   }, [store]);
 }
 
+/** Once someone signs in, the pages of their role are fetched ahead of the others. */
+function useFetchAheadRolePages(): void {
+  const store = useStore();
+  const group = pageGroupFor(useAtomValue(userRoleProvider));
+  useEffect(() => {
+    if (group === null) return;
+    void firstPageSettled(store).then(() => store.get(offlineShellProvider).fetchAhead(group));
+  }, [store, group]);
+}
+
 /** Everything that may touch the local database; shown only in the tab that owns it. */
 function OwnedApp() {
   useStartOutboxWorker();
@@ -36,6 +48,7 @@ function OwnedApp() {
 }
 
 export function KelvaneApp() {
+  useFetchAheadRolePages();
   useAppliedTheme();
   useDocumentLanguage();
   useFollowConnectivity();

@@ -64,18 +64,29 @@ describe('beforeFirstRender', () => {
 });
 
 describe('afterFirstRender', () => {
-  it('installs the offline shell and asks to keep storage, even when refused', async () => {
-    const store = createAppStore();
-    const shell = new FakeOfflineShell();
-    const persistence = new FakeStoragePersistence(false);
-    store.set(offlineShellProvider, shell);
-    store.set(storagePersistenceProvider, persistence);
+  it.each([
+    [null, ['register']],
+    ['agent', ['fetch agent', 'register']],
+    ['warehouse', ['fetch warehouse', 'register']],
+    ['auditor', ['fetch warehouse', 'register']],
+    ['driver', ['fetch driver', 'register']],
+    ['logist', ['register']],
+  ])(
+    'for role %j fetches its pages ahead, then installs the offline shell',
+    async (role, calls) => {
+      const store = createAppStore();
+      const shell = new FakeOfflineShell();
+      const persistence = new FakeStoragePersistence(false);
+      store.set(offlineShellProvider, shell);
+      store.set(storagePersistenceProvider, persistence);
 
-    await afterFirstRender(store);
+      await afterFirstRender(store, role);
 
-    expect(shell.registrations).toBe(1);
-    expect(persistence.requests).toBe(1);
-  });
+      expect(shell.calls).toEqual(calls);
+      // Asked to keep storage even when refused.
+      expect(persistence.requests).toBe(1);
+    },
+  );
 });
 
 describe('firstPageSettled', () => {

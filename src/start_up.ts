@@ -7,6 +7,7 @@ import { offlineShellProvider } from './core/platform/offline_shell/offline_shel
 import { orientationProvider } from './core/platform/orientation/orientation.ts';
 import { storagePersistenceProvider } from './core/platform/storage_persistence/storage_persistence.ts';
 import { firstScreenShown } from './core/routing/lazy_screen.tsx';
+import { homeLocationFor } from './core/routing/redirect_rule.ts';
 import type { AppStore } from './core/state/app_store.ts';
 import { secureStorageProvider } from './core/storage/secure_storage.ts';
 
@@ -42,9 +43,27 @@ export async function beforeFirstRender(store: AppStore): Promise<InitialAppeara
   return { initialLocale, initialThemeMode };
 }
 
-/** Work that follows the first page and must never hold it up. */
-export async function afterFirstRender(store: AppStore): Promise<void> {
-  store.get(offlineShellProvider).register();
+const pageGroups: Readonly<Record<string, string>> = {
+  '/': 'agent',
+  '/wh': 'warehouse',
+  '/driver': 'driver',
+};
+
+/** The group of pages a signed-in role works in (its files are fetched ahead first). */
+export function pageGroupFor(role: string | null): string | null {
+  return role === null ? null : (pageGroups[homeLocationFor(role)] ?? null);
+}
+
+/**
+ * Work that follows the first page and must never hold it up. The signed-in role's pages are
+ * fetched first: the offline shell's install then fetches every file, one at a time, taking
+ * those from the browser's cache.
+ */
+export async function afterFirstRender(store: AppStore, role: string | null = null): Promise<void> {
+  const shell = store.get(offlineShellProvider);
+  const group = pageGroupFor(role);
+  if (group !== null) await shell.fetchAhead(group);
+  shell.register();
   await store.get(storagePersistenceProvider).requestPersistence();
 }
 

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { distDir, expect, test } from './fixtures.ts';
+import { demoPassword } from './session.ts';
 
 test('the app opens again with the network off after one visit', async ({ page, context }) => {
   await page.goto('/');
@@ -78,4 +79,37 @@ test('the sign-in form shows before any other page or the offline shell is fetch
   expect(beforeForm).not.toContain('/sw.js');
   // Fetched ahead afterwards, once the page is idle.
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+});
+
+test.describe('before the offline shell is in place', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('a warehouse keeper who signs in gets the warehouse pages fetched ahead, and no agent page', async ({
+    page,
+  }) => {
+    const lists = JSON.parse(readFileSync(join(distDir, 'fetch-ahead.json'), 'utf8')) as Record<
+      string,
+      string[]
+    >;
+    const warehouse = lists.warehouse ?? [];
+    const agentOnly = (lists.agent ?? []).filter(
+      (file) => /_(screen|shell)-[\w-]+\.js$/.test(file) && !warehouse.includes(file),
+    );
+    expect(warehouse.some((file) => /\/wh_tasks_screen-/.test(file))).toBe(true);
+    expect(agentOnly.some((file) => /\/catalog_screen-/.test(file))).toBe(true);
+
+    const requested = new Set<string>();
+    page.on('requestfinished', (request) => requested.add(new URL(request.url()).pathname));
+    await page.goto('/login');
+    await page.getByLabel('Електронна пошта').fill('warehouse@demo.kelvane.test');
+    await page.getByLabel('Пароль', { exact: true }).fill(demoPassword);
+    await page.getByRole('button', { name: 'Увійти' }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/wh');
+
+    // Every file of the warehouse's pages arrives, though only its home page was opened.
+    await expect
+      .poll(() => warehouse.filter((file) => !requested.has(`/${file}`)), { timeout: 20_000 })
+      .toEqual([]);
+    expect(agentOnly.filter((file) => requested.has(`/${file}`))).toEqual([]);
+  });
 });
