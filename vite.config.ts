@@ -23,8 +23,8 @@ const rolePages = {
     'notifications',
     'profile',
     'outbox',
-  ),
-  warehouse: features('warehouse', 'profile', 'outbox'),
+  ).concat('src/core/routing/app_shell'),
+  warehouse: features('warehouse', 'profile', 'outbox').concat('src/core/routing/wh_shell'),
   driver: features('driver', 'profile', 'outbox'),
 };
 
