@@ -38,6 +38,10 @@ export const webOfflineShell = {
     void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
   },
   fetchAhead(group) {
+    // With the offline shell in control, every file is in its cache already.
+    if (typeof navigator !== 'undefined' && navigator.serviceWorker?.controller) {
+      return Promise.resolve();
+    }
     let fetching = groupsFetched.get(group);
     if (!fetching) {
       fetching = fetchGroup(group);
