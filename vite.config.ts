@@ -1,7 +1,35 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { fetchAheadLists } from './scripts/fetch_ahead_lists.ts';
+import { preloadFirstPage } from './scripts/first_page_preload.ts';
 import { precompressBuild } from './scripts/precompress.ts';
+
+const features = (...names: string[]) => names.map((name) => `src/features/${name}/`);
+
+/** The pages each kind of role works in, by its home (see `pageGroupFor`), fetched first. */
+const rolePages = {
+  agent: features(
+    'home',
+    'routes',
+    'clients',
+    'catalog',
+    'orders',
+    'visits',
+    'payments',
+    'reports',
+    'surveys',
+    'equipment',
+    'notifications',
+    'profile',
+    'outbox',
+  ).concat('src/core/routing/app_shell'),
+  warehouse: features('warehouse', 'profile', 'outbox').concat('src/core/routing/wh_shell'),
+  driver: features('driver', 'profile', 'outbox'),
+};
+
+const firstVisitPages =
+  /\/(login|forgot_password|reset_password|accept_invite|b2b_login)_screen-[\w-]+\.js$/;
 
 export default defineConfig({
   plugins: [
@@ -77,11 +105,25 @@ export default defineConfig({
         skipWaiting: true,
       },
     }),
+    preloadFirstPage('src/features/auth/presentation/login_screen.tsx'),
+    fetchAheadLists(rolePages),
     precompressBuild(),
   ],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    modulePreload: {
+      // The scripts a lazily loaded chunk imports are named up front only for the pages a
+      // first visit may open (the sign-in pages), so they arrive in one round trip. Every other
+      // page opens from the offline cache, where that saves nothing, and the first page need
+      // not carry the list of every page's files. Style sheets are always named: they are
+      // loaded only through this list.
+      resolveDependencies: (file, deps) =>
+        firstVisitPages.test(file) ? deps : deps.filter((dep) => !dep.endsWith('.js')),
+    },
+  },
 });

@@ -4,7 +4,8 @@ import { createRoot } from 'react-dom/client';
 import { KelvaneApp } from './app.tsx';
 import { installThemeStyleSheet } from './core/config/applied_theme.ts';
 import { createAppStore } from './core/state/app_store.ts';
-import { afterFirstRender, beforeFirstRender } from './start_up.ts';
+import { userRoleProvider } from './features/auth/providers/auth_providers.ts';
+import { afterFirstRender, beforeFirstRender, firstPageSettled } from './start_up.ts';
 import './app.css';
 
 async function main(): Promise<void> {
@@ -23,9 +24,7 @@ async function main(): Promise<void> {
     </StrictMode>,
   );
 
-  requestAnimationFrame(() => {
-    void afterFirstRender(store);
-  });
+  void firstPageSettled(store).then(() => afterFirstRender(store, store.get(userRoleProvider)));
 }
 
 void main();

@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { themeControllerProvider } from './core/config/theme_controller.ts';
 import { localeControllerProvider } from './core/localization/locale_controller.ts';
+import { clockProvider } from './core/platform/clock/clock.ts';
+import { FakeClock } from './core/platform/clock/clock_fake.ts';
 import { deviceLocaleProvider } from './core/platform/device_locale/device_locale.ts';
 import { FakeDeviceLocale } from './core/platform/device_locale/device_locale_fake.ts';
+import { idleProvider } from './core/platform/idle/idle.ts';
+import { FakeIdle } from './core/platform/idle/idle_fake.ts';
 import { offlineShellProvider } from './core/platform/offline_shell/offline_shell.ts';
 import { FakeOfflineShell } from './core/platform/offline_shell/offline_shell_fake.ts';
 import { orientationProvider } from './core/platform/orientation/orientation.ts';
@@ -13,7 +17,7 @@ import { storagePersistenceProvider } from './core/platform/storage_persistence/
 import { FakeStoragePersistence } from './core/platform/storage_persistence/storage_persistence_fake.ts';
 import { createAppStore } from './core/state/app_store.ts';
 import { activeLanguageProvider } from './i18n/tr.ts';
-import { afterFirstRender, beforeFirstRender } from './start_up.ts';
+import { afterFirstRender, beforeFirstRender, firstPageSettled } from './start_up.ts';
 
 function startStore(stored: Record<string, string>, deviceLanguages: string[] = ['en-US']) {
   const store = createAppStore();
@@ -60,16 +64,71 @@ describe('beforeFirstRender', () => {
 });
 
 describe('afterFirstRender', () => {
-  it('installs the offline shell and asks to keep storage, even when refused', async () => {
+  it.each([
+    [null, ['register']],
+    ['agent', ['fetch agent', 'register']],
+    ['warehouse', ['fetch warehouse', 'register']],
+    ['auditor', ['fetch warehouse', 'register']],
+    ['driver', ['fetch driver', 'register']],
+    ['logist', ['register']],
+  ])(
+    'for role %j fetches its pages ahead, then installs the offline shell',
+    async (role, calls) => {
+      const store = createAppStore();
+      const shell = new FakeOfflineShell();
+      const persistence = new FakeStoragePersistence(false);
+      store.set(offlineShellProvider, shell);
+      store.set(storagePersistenceProvider, persistence);
+
+      await afterFirstRender(store, role);
+
+      expect(shell.calls).toEqual(calls);
+      // Asked to keep storage even when refused.
+      expect(persistence.requests).toBe(1);
+    },
+  );
+});
+
+describe('firstPageSettled', () => {
+  function settling() {
     const store = createAppStore();
-    const shell = new FakeOfflineShell();
-    const persistence = new FakeStoragePersistence(false);
-    store.set(offlineShellProvider, shell);
-    store.set(storagePersistenceProvider, persistence);
+    const idle = new FakeIdle();
+    const clock = new FakeClock();
+    store.set(idleProvider, idle);
+    store.set(clockProvider, clock);
+    let show = () => {};
+    const shown = new Promise<void>((resolve) => {
+      show = resolve;
+    });
+    let settled = false;
+    void firstPageSettled(store, shown).then(() => {
+      settled = true;
+    });
+    const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+    return { idle, clock, show, flush, settled: () => settled };
+  }
 
-    await afterFirstRender(store);
+  it('waits for the first page, then for the browser to be idle', async () => {
+    const run = settling();
+    await run.flush();
+    expect(run.idle.waiters).toBe(0);
+    run.show();
+    await run.flush();
+    expect(run.settled()).toBe(false);
+    run.idle.becomeIdle();
+    await run.flush();
+    expect(run.settled()).toBe(true);
+  });
 
-    expect(shell.registrations).toBe(1);
-    expect(persistence.requests).toBe(1);
+  it('stops waiting for a page that never comes after ten seconds', async () => {
+    const run = settling();
+    run.clock.advance(9_999);
+    await run.flush();
+    expect(run.idle.waiters).toBe(0);
+    run.clock.advance(1);
+    await run.flush();
+    run.idle.becomeIdle();
+    await run.flush();
+    expect(run.settled()).toBe(true);
   });
 });

@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { distDir, expect, test } from './fixtures.ts';
+import { demoPassword } from './session.ts';
 
 test('the app opens again with the network off after one visit', async ({ page, context }) => {
   await page.goto('/');
@@ -58,4 +59,57 @@ test('the offline cache lists each file of the build once', () => {
   expect(urls).toEqual(expect.arrayContaining(['index.html', 'manifest.webmanifest']));
   expect(urls).toContain('icons/icon-192.png');
   expect(urls.filter((url, i) => urls.indexOf(url) !== i)).toEqual([]);
+});
+
+test('the sign-in form shows before any other page or the offline shell is fetched', async ({
+  page,
+}) => {
+  const scripts: string[] = [];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.endsWith('.js')) scripts.push(path);
+  });
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Увійти' })).toBeVisible();
+  const beforeForm = [...scripts];
+  const otherPages = beforeForm.filter(
+    (path) => /_(screen|shell)-[\w-]+\.js$/.test(path) && !path.includes('/login_screen-'),
+  );
+  expect(otherPages).toEqual([]);
+  expect(beforeForm).not.toContain('/sw.js');
+  // Fetched ahead afterwards, once the page is idle.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+});
+
+test.describe('before the offline shell is in place', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('a warehouse keeper who signs in gets the warehouse pages fetched ahead, and no agent page', async ({
+    page,
+  }) => {
+    const lists = JSON.parse(readFileSync(join(distDir, 'fetch-ahead.json'), 'utf8')) as Record<
+      string,
+      string[]
+    >;
+    const warehouse = lists.warehouse ?? [];
+    const agentOnly = (lists.agent ?? []).filter(
+      (file) => /_(screen|shell)-[\w-]+\.js$/.test(file) && !warehouse.includes(file),
+    );
+    expect(warehouse.some((file) => /\/wh_tasks_screen-/.test(file))).toBe(true);
+    expect(agentOnly.some((file) => /\/catalog_screen-/.test(file))).toBe(true);
+
+    const requested = new Set<string>();
+    page.on('requestfinished', (request) => requested.add(new URL(request.url()).pathname));
+    await page.goto('/login');
+    await page.getByLabel('Електронна пошта').fill('warehouse@demo.kelvane.test');
+    await page.getByLabel('Пароль', { exact: true }).fill(demoPassword);
+    await page.getByRole('button', { name: 'Увійти' }).click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/wh');
+
+    // Every file of the warehouse's pages arrives, though only its home page was opened.
+    await expect
+      .poll(() => warehouse.filter((file) => !requested.has(`/${file}`)), { timeout: 20_000 })
+      .toEqual([]);
+    expect(agentOnly.filter((file) => requested.has(`/${file}`))).toEqual([]);
+  });
 });

@@ -8,6 +8,9 @@ export async function signIn(page: Page, email: string, password = demoPassword)
   if (!page.url().includes('/login')) await page.goto('/login');
   await page.getByLabel('Електронна пошта').fill(email);
   await page.getByLabel('Пароль', { exact: true }).fill(password);
+  // Pages not yet opened come from the offline shell, which the app installs once its first
+  // page is up and the browser is idle: a test that goes offline later needs it in place.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   await page.getByRole('button', { name: 'Увійти' }).click();
 }
 

@@ -7,7 +7,8 @@ import axios, {
 import type { SecureStorage } from '../storage/secure_storage.ts';
 import { recordOf } from './envelope.ts';
 import './request_flags.ts';
-import { isLive, type RequestSession, type SessionScope, sessionEnded } from './request_session.ts';
+import { isLive, type RequestSession, type SessionScope } from './request_session.ts';
+import { sessionEnded } from './session_ended.ts';
 
 export const refreshPath = '/auth/refresh';
 

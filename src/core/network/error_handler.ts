@@ -1,4 +1,3 @@
-import axios from 'axios';
 import {
   ApiException,
   type AppException,
@@ -8,6 +7,7 @@ import {
   serverUnavailableException,
   TenantSuspendedException,
 } from '../exceptions/app_exceptions.ts';
+import { isCallFailure } from './call_failure.ts';
 import { isJsonObject } from './envelope.ts';
 import { transportErrorKind } from './transport_error.ts';
 
@@ -18,7 +18,7 @@ function textOrNull(value: unknown): string | null {
 /** Turns a failed call of the REST client into the exception the screens understand. */
 export function mapTransportError(error: unknown): AppException {
   if (transportErrorKind(error) !== 'errorAnswer') return noInternetException;
-  const response = axios.isAxiosError(error) ? error.response : undefined;
+  const response = isCallFailure(error) ? error.response : undefined;
   if (!response) return serverUnavailableException;
 
   const status = typeof response.status === 'number' ? response.status : 0;

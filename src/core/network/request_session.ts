@@ -1,4 +1,3 @@
-import { CanceledError, type InternalAxiosRequestConfig } from 'axios';
 import { atom } from 'jotai';
 
 /**
@@ -71,11 +70,6 @@ export class SessionScope {
 
 /** The one session scope of the field app, shared by the REST client and the session. */
 export const sessionScopeProvider = atom(() => new SessionScope());
-
-/** The failure of a request whose session has ended: a cancel, never retried. */
-export function sessionEnded(config?: InternalAxiosRequestConfig): CanceledError<unknown> {
-  return new CanceledError('The session that sent this request has ended', config);
-}
 
 /** Whether a request bound to `session` may still go out or be repeated. */
 export function isLive(session: RequestSession | null | undefined): session is RequestSession {

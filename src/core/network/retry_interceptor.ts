@@ -7,7 +7,7 @@ import axios, {
 import type { Clock } from '../platform/clock/clock.ts';
 import { isJsonObject } from './envelope.ts';
 import './request_flags.ts';
-import { sessionEnded } from './request_session.ts';
+import { sessionEnded } from './session_ended.ts';
 import { transportErrorKind } from './transport_error.ts';
 
 export const maxRetries = 3;

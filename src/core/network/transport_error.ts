@@ -1,4 +1,4 @@
-import axios from 'axios';
+import { isCallFailure, isCancelled } from './call_failure.ts';
 
 /** How a call failed; decides both the retry and the exception the screens get. */
 export type TransportErrorKind =
@@ -44,8 +44,8 @@ const certificateErrorCodes = new Set([
 ]);
 
 export function transportErrorKind(error: unknown): TransportErrorKind {
-  if (axios.isCancel(error)) return 'cancelled';
-  if (!axios.isAxiosError(error)) return 'other';
+  if (isCancelled(error)) return 'cancelled';
+  if (!isCallFailure(error)) return 'other';
   if (error.response) return 'errorAnswer';
   const code = error.code ?? '';
   if (code === connectTimeoutCode || code === 'ETIMEDOUT') return 'connectionTimeout';

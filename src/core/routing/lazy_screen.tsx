@@ -1,14 +1,19 @@
-import { Component, type ComponentType, type ReactNode, use } from 'react';
+import { Component, type ComponentType, type ReactNode, use, useEffect } from 'react';
 import { useTr } from '../../i18n/tr.ts';
 import { AppErrorView } from '../widgets/app_state_views.tsx';
 
-export type LazyScreen<P> = ComponentType<P> & {
-  /** Starts loading the screen's code now; shown later, it needs no network. */
-  preload(): Promise<unknown>;
-};
-
 // Loads that failed stay failed (so rendering does not loop on them) until a retry.
 const failedLoads = new Set<() => void>();
+
+let markShown: () => void = () => {};
+const shown = new Promise<void>((resolve) => {
+  markShown = resolve;
+});
+
+/** Ends once the first screen loaded by its route is on screen, its own effects run. */
+export function firstScreenShown(): Promise<void> {
+  return shown;
+}
 
 function retryFailedLoads(): void {
   for (const forget of failedLoads) forget();
@@ -16,10 +21,12 @@ function retryFailedLoads(): void {
 }
 
 /**
- * A screen whose code is fetched the first time it is shown (or preloaded). A failed fetch
+ * A screen whose code is fetched and run the first time it is shown. A failed fetch
  * shows the page's retry, which fetches again.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+): ComponentType<P> {
   let loading: Promise<ComponentType<P>> | null = null;
   const start = () => {
     loading ??= load().catch((error: unknown) => {
@@ -33,9 +40,10 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   // biome-ignore lint/correctness/noComponentHookFactories: made once per screen, at module load.
   function Screen(props: P) {
     const Loaded = use(start());
+    useEffect(() => markShown(), []);
     return <Loaded {...props} />;
   }
-  return Object.assign(Screen, { preload: () => start().catch(() => {}) });
+  return Screen;
 }
 
 type BoundaryProps = { children: ReactNode };

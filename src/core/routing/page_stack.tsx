@@ -8,6 +8,7 @@ import {
   useState,
 } from 'react';
 import { PageErrorBoundary } from './lazy_screen.tsx';
+import './route_outlet.css';
 
 export type StackPage = {
   /** Stays the same while the page is on the stack: the page keeps its state under it. */

@@ -53,7 +53,7 @@ function Outlet() {
   return <RouteOutlet pages={pages} signedIn={signedIn} role={role} generation={generation} />;
 }
 
-function setUp(start: string, signedIn = true, role: string | null = 'agent') {
+async function setUp(start: string, signedIn = true, role: string | null = 'agent') {
   const router = createMemoryRouter([{ path: '*', element: <Outlet /> }], {
     initialEntries: [start],
   });
@@ -65,6 +65,8 @@ function setUp(start: string, signedIn = true, role: string | null = 'agent') {
       <RouterProvider router={router} />
     </Provider>,
   );
+  // The tab shells' code loads with the first page that shows one.
+  await act(() => Promise.all([import('./app_shell.tsx'), import('./wh_shell.tsx')]));
   const go = (to: string, mode: NavigationMode = 'push') =>
     act(() => router.navigate(to, { state: entryState(mode) }));
   const back = () => act(() => router.navigate(-1));
@@ -83,7 +85,7 @@ const visible = (text: RegExp) => screen.getByText(text, { selector: 'button,p' 
 
 describe('RouteOutlet', () => {
   it('keeps a branch page and its state while other tabs are shown', async () => {
-    const { go } = setUp('/clients');
+    const { go } = await setUp('/clients');
     await go('/clients/7');
     fireEvent.click(visible(/client 7:0/));
     expect(visible(/client 7:1/)).toBeTruthy();
@@ -104,7 +106,7 @@ describe('RouteOutlet', () => {
   });
 
   it('keeps the shell alive under a page opened above it', async () => {
-    const { router, go } = setUp('/');
+    const { router, go } = await setUp('/');
     fireEvent.click(visible(/home:0/));
     await go('/orders/5');
     expect(screen.getByText('order 5')).toBeTruthy();
@@ -114,7 +116,7 @@ describe('RouteOutlet', () => {
   });
 
   it('keeps the page below, with its state, while pages are open on top of it', async () => {
-    const { go, back } = setUp('/clients');
+    const { go, back } = await setUp('/clients');
     fireEvent.click(visible(/clients:0/));
     await go('/clients/7');
     expect(shownText('client 7:0')).toBe(true);
@@ -134,7 +136,7 @@ describe('RouteOutlet', () => {
   });
 
   it('drops the pages of a stack that a going replaces, keeping a page it goes back to', async () => {
-    const { go } = setUp('/login', false, null);
+    const { go } = await setUp('/login', false, null);
     fireEvent.click(visible(/login:0/));
     await go('/forgot-password');
     await go('/login', 'go');
@@ -146,7 +148,7 @@ describe('RouteOutlet', () => {
   });
 
   it('drops every page of the session on sign-out', async () => {
-    const { router, go, signOut } = setUp('/');
+    const { router, go, signOut } = await setUp('/');
     await go('/orders');
     await go('/orders/5');
     await signOut();
@@ -156,7 +158,7 @@ describe('RouteOutlet', () => {
   });
 
   it('drops the kept pages when the device passes to another user on a public page', async () => {
-    const { go, passToAnotherUser } = setUp('/clients');
+    const { go, passToAnotherUser } = await setUp('/clients');
     await go('/clients/7');
     fireEvent.click(visible(/client 7:0/));
     await go('/forgot-password');
@@ -166,7 +168,7 @@ describe('RouteOutlet', () => {
   });
 
   it('hands a secret extra to its page once; an entry whose extra is gone leads home', async () => {
-    const { router, go, back, goWith } = setUp('/');
+    const { router, go, back, goWith } = await setUp('/');
     const offerAgain = async () => {
       await go('/clients', 'go');
       await back();
@@ -188,7 +190,7 @@ describe('RouteOutlet', () => {
   });
 
   it('shows the error page for an unknown location, keeping the pages below it', async () => {
-    const { router, go } = setUp('/wh/tasks');
+    const { router, go } = await setUp('/wh/tasks');
     expect(router.state.location.pathname).toBe('/');
     fireEvent.click(visible(/home:0/));
     await go('/nowhere?x=1');
@@ -200,7 +202,7 @@ describe('RouteOutlet', () => {
   });
 
   it('moves a covered page where it stands; Back comes to it under its new address', async () => {
-    const { router, go, back } = setUp('/');
+    const { router, go, back } = await setUp('/');
     await go('/visits/tmp/active');
     fireEvent.click(visible(/visit tmp:0/));
     await go('/orders/5');
@@ -223,7 +225,7 @@ describe('RouteOutlet', () => {
     ['/visits/tmp/active', 'visit', '/visits/srv/active'],
     ['/routes/tmp', 'route', '/routes/srv'],
   ])('moves the shown page %s in place, keeping its state', async (start, name, moved) => {
-    const { router, go } = setUp('/');
+    const { router, go } = await setUp('/');
     await go(start);
     fireEvent.click(visible(new RegExp(`${name} tmp:0`)));
     fireEvent.click(screen.getByRole('button', { name: `move ${name} tmp` }));
@@ -232,8 +234,8 @@ describe('RouteOutlet', () => {
     expect(shownText(`${name} srv:1`)).toBe(true);
   });
 
-  it('sends a signed-out user to the sign-in page', () => {
-    const { router } = setUp('/clients/7', false, null);
+  it('sends a signed-out user to the sign-in page', async () => {
+    const { router } = await setUp('/clients/7', false, null);
     expect(router.state.location.pathname).toBe('/login');
     expect(screen.getByText('login:0')).toBeTruthy();
   });

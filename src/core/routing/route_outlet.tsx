@@ -7,7 +7,7 @@ import {
   useNavigationType,
 } from 'react-router';
 import { useTr } from '../../i18n/tr.ts';
-import { AppShell } from './app_shell.tsx';
+import { lazyScreen } from './lazy_screen.tsx';
 import {
   entryState,
   extraGone,
@@ -21,7 +21,11 @@ import { buildPage, type PageBuilders } from './page_builders.tsx';
 import { PageStack, type StackPage } from './page_stack.tsx';
 import { homeLocationFor, isPublicLocation, settleLocation } from './redirect_rule.ts';
 import { matchRoute, type RouteMatch, shells as shellDefs } from './route_table.ts';
-import { WarehouseShell } from './wh_shell.tsx';
+import './route_outlet.css';
+
+// The tab shells load with their first page: the sign-in page never shows them.
+const AppShell = lazyScreen(() => import('./app_shell.tsx').then((m) => m.AppShell));
+const WarehouseShell = lazyScreen(() => import('./wh_shell.tsx').then((m) => m.WarehouseShell));
 
 type Props = {
   pages: PageBuilders;

@@ -1,4 +1,3 @@
-import axios from 'axios';
 import { atom } from 'jotai';
 import { webHost } from '../config/app_config.ts';
 
@@ -40,17 +39,18 @@ export function parseUpdateManifest(body: unknown): UpdateInfo | null {
 }
 
 /**
- * Fetches "/version.json" from the web host with a client of its own: no authorisation or
- * client headers, no retries. Never fails: any failure gives null, like an empty answer.
+ * Fetches "/version.json" from the web host with a plain request: no authorisation or client
+ * headers, no retries, and not the REST client, whose code the first page does not wait for.
+ * Never fails: any failure gives null, like an empty answer.
  */
 export async function fetchUpdateInfo(host: string): Promise<UpdateInfo | null> {
-  const client = axios.create({ baseURL: host, timeout: manifestTimeoutMs });
   try {
-    const answer = await client.get<unknown>('/version.json', {
+    const answer = await fetch(`${host.replace(/\/+$/, '')}/version.json`, {
       headers: { Accept: 'application/json' },
-      responseType: 'json',
+      signal: AbortSignal.timeout(manifestTimeoutMs),
     });
-    return parseUpdateManifest(answer.data);
+    if (!answer.ok) return null;
+    return parseUpdateManifest(await answer.json());
   } catch {
     return null;
   }

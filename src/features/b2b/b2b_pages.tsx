@@ -1,6 +1,6 @@
 import { lazyScreen } from '../../core/routing/lazy_screen.tsx';
 import type { FeaturePages } from '../../core/routing/page_builders.tsx';
-import { parseTyped } from './domain/b2b_values.ts';
+import { parseTyped } from './domain/typed_number.ts';
 
 const B2BLoginScreen = lazyScreen(() =>
   import('./presentation/b2b_login_screen.tsx').then((m) => m.B2BLoginScreen),
@@ -55,12 +55,4 @@ export const b2bPages: FeaturePages = {
       <B2BOrderDetailScreen orderId={params.id ?? ''} onClosed={callbackOf<[]>(extra?.on_closed)} />
     ),
   },
-  screens: [
-    B2BLoginScreen,
-    B2BShell,
-    B2BPointScreen,
-    B2BCatalogScreen,
-    B2BProductScreen,
-    B2BOrderDetailScreen,
-  ],
 };

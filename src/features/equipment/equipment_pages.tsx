@@ -36,11 +36,4 @@ export const equipmentPages: FeaturePages = {
       />
     ),
   },
-  screens: [
-    EquipmentListScreen,
-    EquipmentDetailScreen,
-    EquipmentAuditScreen,
-    EquipmentMovementScreen,
-    EquipmentQrScanScreen,
-  ],
 };

@@ -23,5 +23,4 @@ export const surveyPages: FeaturePages = {
       />
     ),
   },
-  screens: [ApplicableSurveysScreen, SurveyResponseScreen],
 };

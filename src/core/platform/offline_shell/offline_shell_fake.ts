@@ -1,8 +1,18 @@
 import type { OfflineShell } from './offline_shell.ts';
 
 export class FakeOfflineShell implements OfflineShell {
-  registrations = 0;
+  /** What was asked, in order: `register`, or `fetch <group>`. */
+  readonly calls: string[] = [];
+
+  get registrations(): number {
+    return this.calls.filter((call) => call === 'register').length;
+  }
+
   register(): void {
-    this.registrations++;
+    this.calls.push('register');
+  }
+
+  async fetchAhead(group: string): Promise<void> {
+    this.calls.push(`fetch ${group}`);
   }
 }

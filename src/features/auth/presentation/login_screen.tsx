@@ -147,7 +147,7 @@ export function LoginScreen() {
       </div>
       <AppForm controller={form} onSubmit={() => void handleLogin()} className="auth-form">
         <div className="auth-spacer" />
-        <img className="login-logo" src="/assets/images/logo.png" alt="" width={96} height={96} />
+        <img className="login-logo" src="/icons/icon.svg" alt="" width={96} height={96} />
         <h1 className="text-display-large auth-centered">Kelvane</h1>
         <h2 className="text-title-large auth-centered">{tr('Вхід', 'Sign in')}</h2>
         <AppTextField

@@ -1,18 +1,24 @@
-import axios, { type AxiosInstance } from 'axios';
+import type { AxiosRequestConfig } from 'axios';
 import {
   type AppException,
   acceptInviteResponseMissingBody,
   loginResponseMissingBody,
   totpRequiredException,
 } from '../../../core/exceptions/app_exceptions.ts';
+import { isCallFailure } from '../../../core/network/call_failure.ts';
 import { isJsonObject, type JsonObject, recordOf } from '../../../core/network/envelope.ts';
 import { mapTransportError } from '../../../core/network/error_handler.ts';
 import type { SecureStorage } from '../../../core/storage/secure_storage.ts';
 import { type AuthSession, type AuthState, lastSessionOf } from '../domain/auth_session.ts';
 
+/** The REST client's one call the session needs (so the client may load after the page). */
+export type AuthApi = {
+  post(url: string, body: unknown, config: AxiosRequestConfig): Promise<{ data: unknown }>;
+};
+
 export type AuthControllerDependencies = {
   secureStorage: SecureStorage;
-  api: AxiosInstance;
+  api: AuthApi;
   /** The REST client's sessions: a request belongs to the one current when it was sent. */
   sessions: { begin(): Promise<unknown>; end(): Promise<void> };
   /** Stops the background upload; ends when no upload runs any more. */
@@ -73,15 +79,13 @@ function readTokens(record: JsonObject): Tokens {
   };
 }
 
-const isCallFailure = (error: unknown) => axios.isAxiosError(error);
-
 /** The field session: restore, sign-in, invitation, password reset and sign-out. */
 export class AuthController {
   constructor(private readonly deps: AuthControllerDependencies) {}
 
   /** Whether a failed call is the server's demand for the authenticator code. */
   static isTotpRequired(error: unknown): boolean {
-    if (!axios.isAxiosError(error) || error.response?.status !== 401) return false;
+    if (!isCallFailure(error) || error.response?.status !== 401) return false;
     const body: unknown = error.response.data;
     return isJsonObject(body) && isJsonObject(body.detail) && body.detail.error === 'totp_required';
   }

@@ -1,5 +1,4 @@
 import { atom, useStore } from 'jotai';
-import { apiClientProvider } from '../../../core/network/api_client.ts';
 import { sessionScopeProvider } from '../../../core/network/request_session.ts';
 import { fileStoreProvider } from '../../../core/platform/files/files.ts';
 import { clearNavigationExtras } from '../../../core/routing/navigation.ts';
@@ -70,7 +69,13 @@ export function authControllerFor(store: AppStore): AuthController {
     let uploadStopped = false;
     controller = new AuthController({
       secureStorage: store.get(secureStorageProvider),
-      api: store.get(apiClientProvider),
+      // The REST client (and axios) load with the first call, not with the sign-in page.
+      api: {
+        post: async (url, body, config) => {
+          const { apiClientProvider } = await import('../../../core/network/api_client.ts');
+          return store.get(apiClientProvider).post(url, body, config);
+        },
+      },
       sessions: store.get(sessionScopeProvider),
       // The outbox and the database load with the app's later pages, not with the sign-in page.
       stopBackgroundWork: async () => {

@@ -2,6 +2,9 @@ import { parseIsoDateTimeText } from '../../../core/sync/snapshot_reading.ts';
 import { parseIntOrNull, parseNum } from '../../../core/utils/num_parse.ts';
 import type { Tr } from '../../../i18n/tr.ts';
 
+// In a module of its own: the page table reads it, and the rest stays out of the first page.
+export { parseTyped } from './typed_number.ts';
+
 /** A server value through its text form; none for null or absent. */
 export function textOf(value: unknown): string {
   if (value === null || value === undefined) return '';
@@ -51,15 +54,6 @@ export function qtyText(q: number): string {
 /** A quantity written with no decimals (halves away from zero), as an address carries it. */
 export function wholeQtyText(q: number): string {
   return String(Math.sign(q) * Math.round(Math.abs(q)));
-}
-
-/** A typed number: a comma counts as the decimal point; none when it is not a number. */
-export function parseTyped(text: string): number | null {
-  const t = text.trim().replaceAll(',', '.');
-  if (!/^[+-]?(?:\d+\.?\d*|\.\d+)$/.test(t)) return null;
-  // 400 digits read as infinity: no number.
-  const n = Number(t);
-  return Number.isFinite(n) ? n : null;
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');

@@ -15,6 +15,7 @@ import { useTr } from '../../../i18n/tr.ts';
 import { B2BApi, b2bErrorMessage } from '../data/b2b_api.ts';
 import { b2bSessionProvider, useB2BSessionNotifier } from '../data/b2b_session_storage.ts';
 import { isB2BSessionAlive } from '../domain/b2b_session.ts';
+import './b2b.css';
 
 /** The portal's own sign-in: supplier code, EDRPOU and password. */
 export function B2BLoginScreen() {

@@ -24,6 +24,7 @@ import {
 } from '../providers/clients_providers.ts';
 import { ClientCard } from './widgets/client_card.tsx';
 import './clients.css';
+import '../../../core/widgets/period_filter_bar.css';
 
 export const clientSearchDebounceMs = 250;
 /** A card and the gap under it, in px; every card has this height. */

@@ -28,6 +28,7 @@ import {
   hasChoices,
   validateAuditValue,
 } from '../domain/equipment_models.ts';
+import './equipment.css';
 
 type Photo = { readonly path: string; readonly url: string };
 

@@ -25,6 +25,7 @@ import {
   useTypeName,
   VirtualRows,
 } from './equipment_widgets.tsx';
+import '../../../core/widgets/quor_kit.css';
 
 const unitsOf = (state: StreamState<LocalEquipmentUnit[]>) =>
   state.status === 'data' ? state.value : [];

@@ -10,6 +10,7 @@ import { equipmentTypeNameProvider } from '../../clients/providers/clients_provi
 import { family } from '../../orders/providers/stream_values.ts';
 import { equipmentRepositoryProvider } from '../data/equipment_repository.ts';
 import './equipment.css';
+import '../../../core/widgets/quor_kit.css';
 
 export { equipmentTypeNameProvider };
 

@@ -13,7 +13,7 @@ import { formatUkDecimal } from '../../../core/utils/money_format.ts';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { activeLanguageProvider, useTr } from '../../../i18n/tr.ts';
 import type { DraftLine } from '../domain/order_models.ts';
-import type { EntryState } from './order_create_entry.ts';
+import type { EntryState } from '../providers/order_entry.ts';
 import { OrderLineRow } from './widgets/order_line_row.tsx';
 
 function FieldRow({

@@ -24,7 +24,6 @@ import { resolveOutletPrice } from '../domain/client_prices.ts';
 import { computeTotals, type DraftLine } from '../domain/order_models.ts';
 import { orderBody } from '../domain/order_record.ts';
 import { parseTypedNumber } from '../domain/picker_quantities.ts';
-import { showExciseScanScreen } from './excise_scan_screen.tsx';
 import {
   branchDefaultWarehouse,
   type EntryState,
@@ -32,7 +31,8 @@ import {
   inputOf,
   lineOfProduct,
   orderCopy,
-} from './order_create_entry.ts';
+} from '../providers/order_entry.ts';
+import { showExciseScanScreen } from './excise_scan_screen.tsx';
 import { OrderHeaderFields, OrderLinesSection } from './order_create_form.tsx';
 import {
   autoWarehouse,

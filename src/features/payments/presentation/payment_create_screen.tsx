@@ -28,6 +28,7 @@ import {
 } from '../domain/payment_entry.ts';
 import { type PaymentInput, paymentBody } from '../domain/payment_record.ts';
 import './payments.css';
+import '../../../core/widgets/quor_kit.css';
 
 export type PaymentCreateProps = { readonly clientId: string; readonly visitId: string | null };
 

@@ -34,6 +34,7 @@ import { visitBlockingStream } from '../providers/visit_blocking.ts';
 import { visitSummaryProvider } from '../providers/visit_summary_provider.ts';
 import { visitByIdProvider } from '../providers/visits_providers.ts';
 import './visits.css';
+import '../../../core/widgets/dialog.css';
 
 const q = encodeURIComponent;
 

@@ -27,6 +27,8 @@ import {
   visitSummaryProvider,
 } from '../providers/visit_summary_provider.ts';
 import './visits.css';
+import '../../../core/widgets/dialog.css';
+import '../../../core/widgets/quor_kit.css';
 
 const q = encodeURIComponent;
 

@@ -19,7 +19,7 @@ import { Icon } from '../../../core/widgets/icon.tsx';
 import { PullRefresh } from '../../../core/widgets/pull_refresh.tsx';
 import { type Tr, useTr } from '../../../i18n/tr.ts';
 import { authControllerProvider, userRoleProvider } from '../../auth/providers/auth_providers.ts';
-import { SyncIndicator } from '../../home/presentation/home_placeholder_screen.tsx';
+import { SyncIndicator } from '../../home/presentation/widgets/sync_indicator.tsx';
 import type { Arrival, WhSupplier, WhWarehouse } from '../domain/models.ts';
 import {
   effectiveWarehouseId,

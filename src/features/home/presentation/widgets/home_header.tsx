@@ -5,7 +5,7 @@ import { useTr } from '../../../../i18n/tr.ts';
 import { SyncStatusBadge } from '../../../outbox/presentation/widgets/sync_status_widget.tsx';
 import { unsyncedCountProvider } from '../../../outbox/providers/outbox_providers.ts';
 import { greetingFor } from '../../domain/greeting.ts';
-import { SyncIndicator } from '../home_placeholder_screen.tsx';
+import { SyncIndicator } from './sync_indicator.tsx';
 
 const dateFormats = new Map<AppLanguage, Intl.DateTimeFormat>();
 

@@ -3,6 +3,7 @@ import { MoneyText, QuorTone, StatusChip, TonedIcon } from '../../../../core/wid
 import type { LocalOrder } from '../../../../data/local/tables/orders.ts';
 import type { Tr } from '../../../../i18n/tr.ts';
 import { OrderStatus, parseOrderStatus } from '../../domain/order_models.ts';
+import '../orders.css';
 
 /** The label and tone of an order status. */
 export function orderStatusChip(tr: Tr, status: OrderStatus): { label: string; tone: QuorTone } {

@@ -10,6 +10,7 @@ import { VirtualRows } from '../../../../core/widgets/virtual_rows.tsx';
 import { useTr } from '../../../../i18n/tr.ts';
 import { dayFromInputText, dayInputText, fmtDay } from './wh_entry.ts';
 import './wh_kit.css';
+import '../wh_screens.css';
 
 /** A message that first takes the one on screen away. */
 export function useWhToast(): (text: string, error?: boolean) => void {

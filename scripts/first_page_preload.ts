@@ -1,0 +1,41 @@
+import type { HtmlTagDescriptor, Plugin } from 'vite';
+import { chunksOf, closure, entryFiles, stylesOf } from './chunk_graph.ts';
+
+/**
+ * Names the first page's chunks (loaded by its route) in index.html, so they download
+ * beside the entry instead of a round trip after it has run. They are fetched, not run,
+ * until the route opens the page.
+ */
+export function preloadFirstPage(pageModule: string): Plugin {
+  let base = '/';
+  return {
+    name: 'kelvane-first-page-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }): HtmlTagDescriptor[] {
+        if (!bundle) return [];
+        const chunks = chunksOf(bundle);
+        const page = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(pageModule));
+        if (!page) throw new Error(`No chunk of its own for ${pageModule}`);
+        const inEntry = entryFiles(chunks);
+        const files = [...closure(chunks, [page.fileName])].filter((file) => !inEntry.has(file));
+        const styles = stylesOf(chunks, files);
+        const link = (rel: string, file: string, extra: Record<string, string | boolean> = {}) =>
+          ({
+            tag: 'link',
+            attrs: { rel, href: base + file, ...extra },
+            injectTo: 'head',
+          }) satisfies HtmlTagDescriptor;
+        return [
+          ...files.map((file) => link('modulepreload', file, { crossorigin: true })),
+          // Fetched only: a style sheet here would hold up the entry's script.
+          ...styles.map((file) => link('preload', file, { as: 'style' })),
+        ];
+      },
+    },
+  };
+}

@@ -1,0 +1,215 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { type BrowserContext, chromium } from 'playwright';
+import { afterAll, bench, describe } from 'vitest';
+import { createStandin } from '../../../standin/server.ts';
+import { median } from '../storage/bench_support.ts';
+
+// The sign-in page may load at most this much gzipped script before it can be used.
+const budgetKb = 120;
+const signInModule = 'src/features/auth/presentation/login_screen.tsx';
+const runs = 3;
+
+type ManifestChunk = { file: string; imports?: string[]; isEntry?: boolean };
+type Manifest = Record<string, ManifestChunk>;
+
+const root = fileURLToPath(new URL('../../..', import.meta.url));
+const outDir = mkdtempSync(join(tmpdir(), 'kelvane-first-page-'));
+
+// A build of its own, so the figures are never read from a stale dist/.
+execFileSync(
+  process.execPath,
+  [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--outDir', outDir, '--manifest'],
+  // The test run's NODE_ENV would give React's development build.
+  { cwd: root, stdio: 'ignore', env: { ...process.env, NODE_ENV: 'production' } },
+);
+const manifest: Manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8'));
+
+/** The chunk and every chunk it imports statically: what must arrive before it runs. */
+function staticClosure(key: string, into: Set<string>): Set<string> {
+  const chunk = manifest[key];
+  if (!chunk || into.has(chunk.file)) return into;
+  into.add(chunk.file);
+  for (const imported of chunk.imports ?? []) staticClosure(imported, into);
+  return into;
+}
+
+const entryKey = Object.keys(manifest).find((key) => manifest[key]?.isEntry) as string;
+const files = staticClosure(entryKey, new Set());
+// The sign-in page is loaded by its route; when it is bundled into the entry it is counted there.
+staticClosure(signInModule, files);
+const scripts = [...files].filter((file) => file.endsWith('.js'));
+const bytes = scripts.map((file) => readFileSync(join(outDir, file)));
+const gzipped = bytes.reduce((sum, code) => sum + gzipSync(code).length, 0);
+const kb = gzipped / 1000;
+const verdict = (within: boolean) => (within ? 'within' : 'OVER');
+
+console.log(
+  `sign-in page script: ${kb.toFixed(1)} kB gzipped in ${scripts.length} files, ` +
+    `${((kb / budgetKb) * 100).toFixed(0)} % of the ${budgetKb} kB goal (${verdict(kb <= budgetKb)})`,
+);
+
+// The floor: the same form as plain HTML, served by the same stand-in with the same caching.
+const plainForm = '/assets/plain-sign-in.html';
+writeFileSync(
+  join(outDir, plainForm),
+  `<!doctype html><html lang="uk"><meta name="viewport" content="width=device-width">
+<title>Kelvane</title><body style="font-family:sans-serif;background:#1a1a1a;color:#eee">
+<h1>Kelvane</h1><form><label>Email <input type="email"></label>
+<label>Пароль <input type="password"></label><button>Увійти</button></form></body></html>`,
+);
+
+const standin = createStandin({ distDir: outDir });
+const server = await standin.listen(0);
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+  args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+});
+afterAll(async () => {
+  await browser.close();
+  await server.close();
+  rmSync(outDir, { recursive: true, force: true });
+});
+
+type Network = { kbitPerSecond: number; roundTripMs: number } | null;
+type Paint = { lcpMs: number; longestTaskMs: number };
+
+// Collected from the first script on: the largest paint so far and the longest main-thread task.
+function observePaint() {
+  const seen = window as unknown as { lcp: number; longest: number };
+  seen.lcp = 0;
+  seen.longest = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) seen.lcp = entry.startTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) seen.longest = Math.max(seen.longest, entry.duration);
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+async function newContext(): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    locale: 'uk-UA',
+    timezoneId: 'Europe/Kyiv',
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+  });
+  await context.addInitScript(observePaint);
+  return context;
+}
+
+/** Opens `path` at 4× CPU on `network` and reads the paint once the sign-in button shows. */
+async function paint(context: BrowserContext, path: string, network: Network): Promise<Paint> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (network) {
+    const bytesPerSecond = (network.kbitPerSecond * 1000) / 8;
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: network.roundTripMs,
+      downloadThroughput: bytesPerSecond,
+      uploadThroughput: bytesPerSecond,
+    });
+  }
+  await page.goto(server.url + path, { waitUntil: 'commit', timeout: 120_000 });
+  await page.getByRole('button', { name: 'Увійти' }).waitFor({ timeout: 120_000 });
+  // The paint entry of the frame that showed the button is reported after it.
+  const seen = await page.evaluate(
+    () =>
+      new Promise<{ lcp: number; longest: number }>((resolve) =>
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            const { lcp, longest } = window as unknown as { lcp: number; longest: number };
+            resolve({ lcp, longest });
+          }),
+        ),
+      ),
+  );
+  await page.close();
+  return { lcpMs: seen.lcp, longestTaskMs: seen.longest };
+}
+
+async function cold(path: string, network: Network): Promise<Paint> {
+  const context = await newContext();
+  try {
+    return await paint(context, path, network);
+  } finally {
+    await context.close();
+  }
+}
+
+/** A second start with the network off, after a first visit filled the caches. */
+async function warm(path: string, app: boolean): Promise<Paint> {
+  const context = await newContext();
+  try {
+    const first = await context.newPage();
+    await first.goto(server.url + path);
+    await first.getByRole('button', { name: 'Увійти' }).waitFor();
+    if (app) await first.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    await first.close();
+    await context.setOffline(true);
+    return await paint(context, path, null);
+  } finally {
+    await context.close();
+  }
+}
+
+async function measured(take: () => Promise<Paint>): Promise<Paint[]> {
+  const results: Paint[] = [];
+  for (let run = 0; run < runs; run++) results.push(await take());
+  return results;
+}
+
+const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+const figures: string[] = [];
+
+function report(label: string, app: Paint[], floor: Paint[], goalMs: number, tasks = false) {
+  const lcp = median(app.map((p) => p.lcpMs));
+  const floorLcp = median(floor.map((p) => p.lcpMs));
+  const longest = Math.max(...app.map((p) => p.longestTaskMs));
+  const line =
+    `${label}: sign-in form painted after ${seconds(lcp)} ` +
+    `(runs ${app.map((p) => seconds(p.lcpMs)).join(', ')}), plain form ${seconds(floorLcp)}, ` +
+    `${(lcp / floorLcp).toFixed(1)}× the floor; goal ≤ ${seconds(goalMs)} (${verdict(lcp <= goalMs)})` +
+    (tasks ? `; longest task ${longest.toFixed(0)} ms (${verdict(longest <= 50)} 50 ms)` : '');
+  console.log(line);
+  figures.push(line);
+}
+
+const profiles = [
+  ['cold, 4× CPU, 1.6 Mbit/s, 150 ms', { kbitPerSecond: 1600, roundTripMs: 150 }, 2500],
+  ['cold, 4× CPU, 400 kbit/s, 400 ms', { kbitPerSecond: 400, roundTripMs: 400 }, 5000],
+] as const;
+for (const [label, network, goalMs] of profiles) {
+  report(
+    label,
+    await measured(() => cold('/', network)),
+    await measured(() => cold(plainForm, network)),
+    goalMs,
+  );
+}
+report(
+  'warm, offline, 4× CPU',
+  await measured(() => warm('/', true)),
+  await measured(() => warm(plainForm, false)),
+  1000,
+  true,
+);
+
+describe('first page', () => {
+  bench(
+    `sign-in page script ${kb.toFixed(1)} kB gzipped of ${budgetKb} kB (${verdict(kb <= budgetKb)} goal)`,
+    () => {
+      for (const code of bytes) gzipSync(code);
+    },
+    { iterations: 3, time: 0, warmupIterations: 0 },
+  );
+  for (const figure of figures)
+    bench(figure, () => {}, { iterations: 1, time: 0, warmupIterations: 0 });
+});
