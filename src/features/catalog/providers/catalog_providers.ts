@@ -1,10 +1,10 @@
 import { type Atom, atom, type Getter } from 'jotai';
 import { atomWithObservable, unwrap } from 'jotai/utils';
+import { family } from '../../../core/state/atom_family.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import type { ProductPriceRow } from '../../../data/local/daos/products_dao.ts';
 import type { LocalProduct, LocalProductCategory } from '../../../data/local/tables/catalog.ts';
 import { sessionScoped } from '../../auth/providers/session_scoped.ts';
-import { family } from '../../orders/providers/stream_values.ts';
 import { productsRepositoryProvider } from '../data/products_repository.ts';
 import {
   CatalogSort,

@@ -1,13 +1,13 @@
 import qrIcon from '@material-symbols/svg-400/outlined/qr_code.svg';
 import { atom, useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
+import { family } from '../../../core/state/atom_family.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { VirtualRows as Rows } from '../../../core/widgets/virtual_rows.tsx';
 import type { LocalEquipmentUnit } from '../../../data/local/tables/equipment.ts';
 import { activeLanguageProvider, useTr } from '../../../i18n/tr.ts';
 import { equipmentTypeNameProvider } from '../../clients/providers/clients_providers.ts';
-import { family } from '../../orders/providers/stream_values.ts';
 import { equipmentRepositoryProvider } from '../data/equipment_repository.ts';
 import './equipment.css';
 

@@ -4,6 +4,8 @@ import { isOnlineProvider } from '../../../core/connectivity/connectivity_provid
 import { LocationDisclosure } from '../../../core/permissions/location_disclosure.tsx';
 import { clockProvider } from '../../../core/platform/clock/clock.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
+import { family } from '../../../core/state/atom_family.ts';
+import { onceStream } from '../../../core/state/stream_values.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import { useAwaitingFirstPull } from '../../../core/sync/first_pull.ts';
@@ -14,7 +16,6 @@ import { GlowBackdrop, StaggerIn } from '../../../core/widgets/quor_motion.tsx';
 import { activeLanguageProvider } from '../../../i18n/tr.ts';
 import { lastSessionOf } from '../../auth/domain/auth_session.ts';
 import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
-import { family, onceStream } from '../../orders/providers/stream_values.ts';
 import { todayRoutesProvider } from '../../routes/providers/routes_providers.ts';
 import {
   LocationReportingBanner,

@@ -2,13 +2,13 @@ import { atom, type Getter } from 'jotai';
 import { atomWithDefault } from 'jotai/utils';
 import { clockProvider } from '../../../core/platform/clock/clock.ts';
 import type { AppStore } from '../../../core/state/app_store.ts';
+import { mapStream, onceStream } from '../../../core/state/stream_values.ts';
 import type { AppDatabase } from '../../../core/storage/database.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import { localDayStart } from '../../../data/local/daos/day_window.ts';
 import { lastSessionOf } from '../../auth/domain/auth_session.ts';
 import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
-import { mapStream, onceStream } from '../../orders/providers/stream_values.ts';
 import {
   noOrderStats,
   noPaymentsStats,

@@ -5,6 +5,7 @@ import { atom, useAtomValue, useSetAtom } from 'jotai';
 import { useEffect, useState } from 'react';
 import { type Clock, clockProvider } from '../../../core/platform/clock/clock.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
+import { mapStream } from '../../../core/state/stream_values.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
@@ -22,7 +23,6 @@ import { lastSessionOf } from '../../auth/domain/auth_session.ts';
 import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
 import { sessionScoped } from '../../auth/providers/session_scoped.ts';
 import { clientByIdProvider } from '../../clients/providers/clients_providers.ts';
-import { mapStream } from '../../orders/providers/stream_values.ts';
 import './payments.css';
 
 /** The list's period; the list puts it back to the last 7 days each time it opens. */

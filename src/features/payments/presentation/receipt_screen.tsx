@@ -6,6 +6,8 @@ import scheduleIcon from '@material-symbols/svg-400/outlined/schedule.svg';
 import { atom, useAtomValue, useStore } from 'jotai';
 import { useLocation, useNavigate } from 'react-router';
 import { clipboardProvider } from '../../../core/platform/clipboard/clipboard.ts';
+import { family } from '../../../core/state/atom_family.ts';
+import { onceStream } from '../../../core/state/stream_values.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import { formatUkDecimal } from '../../../core/utils/money_format.ts';
@@ -16,7 +18,6 @@ import { Icon } from '../../../core/widgets/icon.tsx';
 import { showSnackBar } from '../../../core/widgets/snack_bar.tsx';
 import type { LocalPayment } from '../../../data/local/tables/finance.ts';
 import { type Tr, useTr } from '../../../i18n/tr.ts';
-import { family, onceStream } from '../../orders/providers/stream_values.ts';
 import './payments.css';
 
 type ReceiptData = { payment: LocalPayment; waiting: boolean };

@@ -2,6 +2,8 @@ import kitchenIcon from '@material-symbols/svg-400/outlined/kitchen.svg';
 import storefrontIcon from '@material-symbols/svg-400/outlined/storefront.svg';
 import { atom, useAtomValue } from 'jotai';
 import { type ReactNode, useMemo } from 'react';
+import { family } from '../../../core/state/atom_family.ts';
+import { onceStream } from '../../../core/state/stream_values.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
@@ -136,36 +138,15 @@ export function DetailList({
   );
 }
 
-const typeNames = new Map<string, ReturnType<typeof typeNameAtom>>();
-
-function typeNameAtom(typeId: string) {
-  return atom((get): Stream<string | null> => {
+const typeNameProvider = family((typeId: string) =>
+  atom((get): Stream<string | null> => {
     const db = get(appDatabaseProvider);
-    return {
-      subscribe(listener, onError) {
-        let active = true;
-        db.equipmentDao.getTypeById(typeId).then(
-          (type) => active && listener(type?.name ?? null),
-          (error: unknown) => active && onError?.(error),
-        );
-        return () => {
-          active = false;
-        };
-      },
-    };
-  });
-}
+    return onceStream(async () => (await db.equipmentDao.getTypeById(typeId))?.name ?? null);
+  }),
+);
 
 function TypeName({ unit }: { readonly unit: LocalEquipmentUnit }) {
-  const provider = useMemo(() => {
-    let found = typeNames.get(unit.typeId);
-    if (!found) {
-      found = typeNameAtom(unit.typeId);
-      typeNames.set(unit.typeId, found);
-    }
-    return found;
-  }, [unit.typeId]);
-  const name = useStream(useAtomValue(provider));
+  const name = useStream(useAtomValue(typeNameProvider(unit.typeId)));
   const known = name.status === 'data' ? name.value : null;
   return <span className="reports-ellipsis text-title-small">{known ?? `QR ${unit.qrCode}`}</span>;
 }

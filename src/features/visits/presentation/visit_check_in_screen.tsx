@@ -9,6 +9,7 @@ import { lazy, Suspense, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { isOnlineProvider } from '../../../core/connectivity/connectivity_providers.ts';
 import { entryState, useAppNavigator } from '../../../core/routing/navigation.ts';
+import { onceStream } from '../../../core/state/stream_values.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import { haversineMeters, type LatLng } from '../../../core/utils/haversine.ts';
@@ -68,24 +69,7 @@ export function VisitCheckInScreen({ clientId, routeId, routeStopId }: VisitChec
   const attempt = useRef<{ target: string; tempId: string } | null>(null);
 
   const outlet = useStream(
-    useMemo(
-      () => ({
-        subscribe: (
-          listener: (v: Awaited<ReturnType<typeof db.clientsDao.getById>>) => void,
-          onError?: (e: unknown) => void,
-        ) => {
-          let active = true;
-          db.clientsDao.getById(clientId).then(
-            (row) => active && listener(row),
-            (e: unknown) => active && onError?.(e),
-          );
-          return () => {
-            active = false;
-          };
-        },
-      }),
-      [db, clientId],
-    ),
+    useMemo(() => onceStream(() => db.clientsDao.getById(clientId)), [db, clientId]),
   );
 
   const checkIn = async (position: LatLng) => {

@@ -1,8 +1,9 @@
 import { atom } from 'jotai';
+import { family } from '../../../core/state/atom_family.ts';
+import { mapStream } from '../../../core/state/stream_values.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { lastSessionOf } from '../../auth/domain/auth_session.ts';
 import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
-import { family, mapStream } from '../../orders/providers/stream_values.ts';
 import { visitsRepositoryProvider } from '../data/visits_repository.ts';
 import { VisitView } from '../domain/visit_models.ts';
 

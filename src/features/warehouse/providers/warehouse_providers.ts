@@ -1,13 +1,14 @@
 import axios from 'axios';
-import { type Atom, atom, type Getter, useStore } from 'jotai';
+import { atom, type Getter, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { clockProvider } from '../../../core/platform/clock/clock.ts';
 import type { AppStore } from '../../../core/state/app_store.ts';
+import { family } from '../../../core/state/atom_family.ts';
+import { mapStream } from '../../../core/state/stream_values.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
 import { sessionScoped } from '../../auth/providers/session_scoped.ts';
-import { mapStream } from '../../orders/providers/stream_values.ts';
 import { outboxDispatcherProvider } from '../../outbox/providers/outbox_providers.ts';
 import {
   type CreateArrivalValues,
@@ -52,20 +53,6 @@ const once = <T>(value: T): Stream<T> => ({
     return () => {};
   },
 });
-
-/** A family of atoms by key, one atom per distinct key. */
-function family<K, T>(make: (key: K) => Atom<T>, keyOf: (key: K) => string = String) {
-  const cache = new Map<string, Atom<T>>();
-  return (key: K): Atom<T> => {
-    const id = keyOf(key);
-    let made = cache.get(id);
-    if (!made) {
-      made = make(key);
-      cache.set(id, made);
-    }
-    return made;
-  };
-}
 
 // ---- Reference lists ----
 
