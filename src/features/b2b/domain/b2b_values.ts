@@ -1,4 +1,4 @@
-import { parseIsoDateTimeText } from '../../../core/sync/snapshot_reading.ts';
+import { parseIsoDateTimeText } from '../../../core/utils/json_reading.ts';
 import { parseIntOrNull, parseNum } from '../../../core/utils/num_parse.ts';
 import type { Tr } from '../../../i18n/tr.ts';
 

@@ -16,7 +16,7 @@ import {
   textOr,
   truncatedIntegerOr,
   valueAt,
-} from '../../../core/sync/snapshot_reading.ts';
+} from '../../../core/utils/json_reading.ts';
 import type { ClientsDao } from '../../../data/local/daos/clients_dao.ts';
 import type { LocalClient } from '../../../data/local/tables/clients.ts';
 

@@ -9,7 +9,7 @@ import {
   textOr,
   truncatedIntegerOr,
   valueAt,
-} from '../../../core/sync/snapshot_reading.ts';
+} from '../../../core/utils/json_reading.ts';
 import type { LocalOrder, LocalOrderLine } from '../../../data/local/tables/orders.ts';
 import type { DraftLine } from './order_models.ts';
 

@@ -1,5 +1,5 @@
-import type { JsonObject } from '../../../core/sync/snapshot_reading.ts';
-import { parseDateTime, parseDecimal, requiredText } from '../../../core/sync/snapshot_reading.ts';
+import type { JsonObject } from '../../../core/utils/json_reading.ts';
+import { parseDateTime, parseDecimal, requiredText } from '../../../core/utils/json_reading.ts';
 import type { LocalRoute, LocalRouteStop } from '../../../data/local/tables/routes.ts';
 
 export const RouteStatus = {

@@ -7,7 +7,7 @@ import { webClock } from '../../../core/platform/clock/clock_web.ts';
 import { type FileStore, fileStoreProvider } from '../../../core/platform/files/files.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
-import { optionalText, requiredText } from '../../../core/sync/snapshot_reading.ts';
+import { optionalText, requiredText } from '../../../core/utils/json_reading.ts';
 import type { VisitsDao } from '../../../data/local/daos/visits_dao.ts';
 import type { LocalVisitPhoto } from '../../../data/local/tables/routes.ts';
 import { visitRecordOf, ymd } from '../domain/visit_models.ts';

@@ -1,4 +1,5 @@
 import { isJsonObject, type JsonObject, recordOf } from '../../../core/network/envelope.ts';
+import type { LatLng } from '../../../core/utils/haversine.ts';
 import {
   optionalText,
   parseDateTime,
@@ -6,8 +7,7 @@ import {
   requiredText,
   SnapshotTypeError,
   valueAt,
-} from '../../../core/sync/snapshot_reading.ts';
-import type { LatLng } from '../../../core/utils/haversine.ts';
+} from '../../../core/utils/json_reading.ts';
 import { parseIntOrNull } from '../../../core/utils/num_parse.ts';
 import { visitStatusInProgress } from '../../../data/local/daos/visits_dao.ts';
 import type { LocalVisit } from '../../../data/local/tables/routes.ts';

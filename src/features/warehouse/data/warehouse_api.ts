@@ -2,7 +2,7 @@ import axios, { type AxiosInstance } from 'axios';
 import { atom } from 'jotai';
 import { apiClientProvider } from '../../../core/network/api_client.ts';
 import { isJsonObject as isObject } from '../../../core/network/envelope.ts';
-import type { JsonObject } from '../../../core/sync/snapshot_reading.ts';
+import type { JsonObject } from '../../../core/utils/json_reading.ts';
 import { Arrival, StockDoc, WhMarkScanResult, WhProduct } from '../domain/models.ts';
 import { WmsTask } from '../domain/wms_task_models.ts';
 import { dateOnly } from './warehouse_op_payloads.ts';
