@@ -1,5 +1,6 @@
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useTr } from '../../../i18n/tr.ts';
+import { b2bErrorMessage } from '../data/b2b_api.ts';
 import {
   amountOf,
   b2bStatusColor,
@@ -22,8 +23,9 @@ export function B2BOrdersScreen() {
   const navigator = useAppNavigator();
   const { state, reload } = useB2BLoad((api) => api.orders());
 
-  if (state.kind === 'loading') return <B2BSpinner />;
-  if (state.kind === 'error') return <B2BErrorRetry message={state.message} onRetry={reload} />;
+  if (state.status === 'loading') return <B2BSpinner />;
+  if (state.status === 'error')
+    return <B2BErrorRetry message={b2bErrorMessage(state.error)} onRetry={reload} />;
   const orders = state.value;
 
   return (

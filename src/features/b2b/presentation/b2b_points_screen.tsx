@@ -1,6 +1,7 @@
 import type { JsonObject } from '../../../core/network/envelope.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useTr } from '../../../i18n/tr.ts';
+import { b2bErrorMessage } from '../data/b2b_api.ts';
 import { amountOf, textOf, textOrNull, uah } from '../domain/b2b_values.ts';
 import {
   B2BErrorRetry,
@@ -28,8 +29,9 @@ export function B2BPointsScreen() {
     return { me, points };
   });
 
-  if (state.kind === 'loading') return <B2BSpinner />;
-  if (state.kind === 'error') return <B2BErrorRetry message={state.message} onRetry={reload} />;
+  if (state.status === 'loading') return <B2BSpinner />;
+  if (state.status === 'error')
+    return <B2BErrorRetry message={b2bErrorMessage(state.error)} onRetry={reload} />;
   const { me, points } = state.value;
   const debt = amountOf(me.total_debt);
   const count =

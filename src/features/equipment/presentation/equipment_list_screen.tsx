@@ -7,7 +7,8 @@ import swapIcon from '@material-symbols/svg-400/outlined/swap_horiz.svg';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
-import { type StreamState, useStream } from '../../../core/storage/use_stream.ts';
+import type { AsyncValue } from '../../../core/state/async_value.ts';
+import { useStream } from '../../../core/storage/use_stream.ts';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { showDraggableSheet } from '../../../core/widgets/draggable_sheet.tsx';
@@ -26,7 +27,7 @@ import {
   VirtualRows,
 } from './equipment_widgets.tsx';
 
-const unitsOf = (state: StreamState<LocalEquipmentUnit[]>) =>
+const unitsOf = (state: AsyncValue<LocalEquipmentUnit[]>) =>
   state.status === 'data' ? state.value : [];
 
 /** A card's height with the gap below it. */

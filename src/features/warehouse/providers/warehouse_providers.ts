@@ -3,6 +3,7 @@ import { atom, type Getter, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { clockProvider } from '../../../core/platform/clock/clock.ts';
 import type { AppStore } from '../../../core/state/app_store.ts';
+import type { AsyncValue } from '../../../core/state/async_value.ts';
 import { family } from '../../../core/state/atom_family.ts';
 import { mapStream } from '../../../core/state/stream_values.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
@@ -37,7 +38,6 @@ import {
   KeyedControllers,
   WhArrivalController,
   type WhControllerDeps,
-  type WhControllerState,
   WhDocumentController,
   WhTaskController,
 } from './warehouse_controllers.ts';
@@ -282,7 +282,7 @@ export const whTaskProvider = (store: AppStore) => controllersOf(store).tasks;
 export const whArrivalCreatorProvider = (store: AppStore) => controllersOf(store).creator;
 
 type Controller<T> = {
-  subscribe(listener: (state: WhControllerState<T>) => void): () => void;
+  subscribe(listener: (state: AsyncValue<T>) => void): () => void;
 };
 
 /** Holds the controller of `id` while the component is shown, with its state. */
@@ -291,9 +291,9 @@ function useController<C extends Controller<T>, T>(
     store: AppStore,
   ) => KeyedControllers<C & { dispose(): void; build(): Promise<unknown> }>,
   id: string,
-): readonly [C | null, WhControllerState<T>] {
+): readonly [C | null, AsyncValue<T>] {
   const store = useStore();
-  const [held, setHeld] = useState<{ controller: C; state: WhControllerState<T> } | null>(null);
+  const [held, setHeld] = useState<{ controller: C; state: AsyncValue<T> } | null>(null);
   useEffect(() => {
     const [controller, release] = registry(store).acquire(id);
     const off = controller.subscribe((state) => setHeld({ controller, state }));
