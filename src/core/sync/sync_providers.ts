@@ -4,7 +4,6 @@ import { apiClientProvider } from '../network/api_client.ts';
 import { sessionScopeProvider } from '../network/request_session.ts';
 import { clockProvider } from '../platform/clock/clock.ts';
 import type { AppStore } from '../state/app_store.ts';
-import type { AppDatabase } from '../storage/database.ts';
 import { appDatabaseProvider } from './app_database_provider.ts';
 import { inThreadPullReader, type PullReader } from './pull_reader.ts';
 import { workerPullReader } from './pull_worker_client.ts';
@@ -29,17 +28,6 @@ export const syncEngineProvider = atomWithDefault<SyncEngine>((get) => {
   });
 });
 
-/** Operations the server has not accepted yet: anything but "completed". */
-export async function countUnsentOperations(db: AppDatabase): Promise<number> {
-  const [row] = await db.query(
-    db.kysely
-      .selectFrom('pending_operations')
-      .where('status', '<>', 'completed')
-      .select((eb) => eb.fn.countAll<number>().as('n')),
-  );
-  return Number(row?.n ?? 0);
-}
-
 /** The push before a pull, and what the server has still not accepted after it. */
 export type SyncPush = {
   push(store: AppStore): Promise<unknown>;
@@ -60,7 +48,7 @@ async function pushOutbox(store: AppStore): Promise<void> {
 /** The outbox's push; tests install their own. */
 export const syncPushProvider = atomWithDefault<SyncPush>(() => ({
   push: pushOutbox,
-  countUnsent: (store) => countUnsentOperations(store.get(appDatabaseProvider)),
+  countUnsent: (store) => store.get(appDatabaseProvider).pendingOperationsDao.countUnsynced(),
 }));
 
 const syncStatusState = atom<SyncStatus>(SyncIdle);
