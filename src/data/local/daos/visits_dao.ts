@@ -3,6 +3,7 @@ import type { AppDatabase } from '../../../core/storage/database.ts';
 import type { QueryScope } from '../../../core/storage/query_scope.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { and, type CompanionOf } from '../../../core/storage/table.ts';
+import { localDayStart } from '../../../core/utils/calendar_day.ts';
 import type {
   LocalVisit,
   LocalVisitPhoto,
@@ -10,7 +11,7 @@ import type {
   VisitPhotosTable,
   VisitsTable,
 } from '../tables/routes.ts';
-import { localDayStart, windowFromDayStart } from './day_window.ts';
+import { windowFromDayStart } from './day_window.ts';
 
 /** The queued operation of a check-in made on the device. */
 export const visitCheckInOperation = 'visit_check_in';

@@ -97,11 +97,6 @@ export function daysOverdue(dueDate: unknown, now: Date): number | null {
   return Math.trunc((now.getTime() - due.getTime()) / 86_400_000);
 }
 
-/** A local calendar date as "yyyy-MM-dd", from its own fields. */
-export function localDateText(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
-
 /** "EEE, d MMMM" of a "yyyy-MM-dd" text in the language, from the text's own fields. */
 export function deliveryDateLabel(dateText: string, language: 'uk' | 'en'): string {
   const m = calendarDate.exec(dateText);

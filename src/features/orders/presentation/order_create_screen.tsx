@@ -47,6 +47,7 @@ import { OrderTotalsBar } from './widgets/order_totals_bar.tsx';
 import { showProductPickerPage } from './widgets/product_picker_sheet.tsx';
 import { askQuantity } from './widgets/quantity_dialog.tsx';
 import './orders.css';
+import { localDateText } from '../../../core/utils/calendar_day.ts';
 
 export type OrderCreateProps = {
   readonly clientId: string | null;
@@ -118,12 +119,10 @@ async function confirmWithoutVisit(screen: ScreenContext, tr: Tr): Promise<boole
 }
 
 async function pickDate(screen: ScreenContext, tr: Tr, initial: Date): Promise<Date | null> {
-  const iso = (d: Date) =>
-    `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
   const now = new Date();
   const last = new Date(now.getTime() + 5184000 * 1000);
   const answer = await showDialog<string>(screen, (close) => {
-    let value = iso(initial);
+    let value = localDateText(initial);
     return (
       <form
         onSubmit={(e) => {
@@ -139,8 +138,8 @@ async function pickDate(screen: ScreenContext, tr: Tr, initial: Date): Promise<D
           className="orders-date-input"
           aria-label={tr('Дата доставки', 'Delivery date')}
           defaultValue={value}
-          min={iso(now)}
-          max={iso(last)}
+          min={localDateText(now)}
+          max={localDateText(last)}
           onChange={(e) => {
             value = e.target.value;
           }}

@@ -14,6 +14,7 @@ import { clockProvider } from '../../../../core/platform/clock/clock.ts';
 import { entryState, useAppNavigator } from '../../../../core/routing/navigation.ts';
 import type { Stream } from '../../../../core/storage/stream.ts';
 import { useStream } from '../../../../core/storage/use_stream.ts';
+import { localDateText } from '../../../../core/utils/calendar_day.ts';
 import { AppTopBar } from '../../../../core/widgets/app_top_bar.tsx';
 import { type ScreenContext, useScreenContext } from '../../../../core/widgets/dialog.tsx';
 import { showDraggableSheet } from '../../../../core/widgets/draggable_sheet.tsx';
@@ -35,7 +36,7 @@ import {
   whSuppliersProvider,
   whWarehousesProvider,
 } from '../../providers/warehouse_providers.ts';
-import { dayFromInputText, dayInputText, fmtDay, pickerRange } from '../doc_kit/wh_entry.ts';
+import { dayFromInputText, fmtDay, pickerRange } from '../doc_kit/wh_entry.ts';
 import { useWhToast } from '../doc_kit/wh_kit.tsx';
 import './arrivals.css';
 
@@ -245,9 +246,9 @@ export function WhArrivalNewScreen() {
             className="wh-date-input"
             tabIndex={-1}
             aria-label={tr('Дата приходу', 'Arrival date')}
-            min={dayInputText(range.first)}
-            max={dayInputText(range.last)}
-            value={dayInputText(arrivalDate)}
+            min={localDateText(range.first)}
+            max={localDateText(range.last)}
+            value={localDateText(arrivalDate)}
             onChange={(e) => {
               const day = dayFromInputText(e.target.value);
               if (day && e.target.value >= e.target.min && e.target.value <= e.target.max) {

@@ -1,6 +1,7 @@
 import { useStore } from 'jotai';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { useSyncStatusController } from '../../../../core/sync/sync_providers.ts';
+import { localDateText } from '../../../../core/utils/calendar_day.ts';
 import { DateInputButton } from '../../../../core/widgets/date_input_button.tsx';
 import { type ScreenContext, showDialog } from '../../../../core/widgets/dialog.tsx';
 import { DialogActions } from '../../../../core/widgets/dialog_actions.tsx';
@@ -8,7 +9,7 @@ import { usePullGesture } from '../../../../core/widgets/pull_refresh.tsx';
 import { hideSnackBar, showSnackBar } from '../../../../core/widgets/snack_bar.tsx';
 import { VirtualRows } from '../../../../core/widgets/virtual_rows.tsx';
 import { useTr } from '../../../../i18n/tr.ts';
-import { dayFromInputText, dayInputText, fmtDay } from './wh_entry.ts';
+import { dayFromInputText, fmtDay } from './wh_entry.ts';
 import './wh_kit.css';
 
 /** A message that first takes the one on screen away. */
@@ -157,9 +158,9 @@ export function WhDateButton({
       inputClassName="wh-date-input"
       text={value ? fmtDay(value) : placeholder}
       label={label}
-      min={dayInputText(first)}
-      max={dayInputText(last)}
-      value={value ? dayInputText(value) : null}
+      min={localDateText(first)}
+      max={localDateText(last)}
+      value={value ? localDateText(value) : null}
       onPicked={(text) => {
         const day = dayFromInputText(text);
         if (day) onPicked(day);
