@@ -10,9 +10,8 @@ import receiptIcon from '@material-symbols/svg-400/outlined/receipt_long.svg';
 import warehouseIcon from '@material-symbols/svg-400/outlined/warehouse.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
 import { isOnlineProvider } from '../../../core/connectivity/connectivity_providers.ts';
-import { entryState, useAppNavigator } from '../../../core/routing/navigation.ts';
+import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import type { AppStore } from '../../../core/state/app_store.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
@@ -219,7 +218,6 @@ export function OrderCreateScreen(props: OrderCreateProps) {
   const store = useStore();
   const screen = useScreenContext();
   const navigator = useAppNavigator();
-  const navigate = useNavigate();
   const language = useAtomValue(activeLanguageProvider);
   const db = useAtomValue(appDatabaseProvider);
   const repository = useAtomValue(ordersRepositoryProvider);
@@ -629,7 +627,7 @@ export function OrderCreateScreen(props: OrderCreateProps) {
       await deleteReplaced();
       if (screen.isShown) {
         showSnackBar(store, tr('Замовлення створено', 'Order created'));
-        void navigate(orderPage(saved.id), { replace: true, state: entryState('push') });
+        void navigator.replace(orderPage(saved.id));
       }
     } catch (error) {
       showError(

@@ -4,7 +4,7 @@ import closeIcon from '@material-symbols/svg-400/outlined/close.svg';
 import copyIcon from '@material-symbols/svg-400/outlined/content_copy.svg';
 import scheduleIcon from '@material-symbols/svg-400/outlined/schedule.svg';
 import { atom, useAtomValue, useStore } from 'jotai';
-import { useLocation, useNavigate } from 'react-router';
+import { useLocation } from 'react-router';
 import { clipboardProvider } from '../../../core/platform/clipboard/clipboard.ts';
 import { family } from '../../../core/state/atom_family.ts';
 import { onceStream } from '../../../core/state/stream_values.ts';
@@ -19,6 +19,7 @@ import { showSnackBar } from '../../../core/widgets/snack_bar.tsx';
 import type { LocalPayment } from '../../../data/local/tables/finance.ts';
 import { type Tr, useTr } from '../../../i18n/tr.ts';
 import './payments.css';
+import { useAppNavigator } from '../../../core/routing/navigation.ts';
 
 type ReceiptData = { payment: LocalPayment; waiting: boolean };
 
@@ -51,14 +52,14 @@ export function ReceiptScreen({ id }: { readonly id: string }) {
   const tr = useTr();
   const store = useStore();
   const screen = useScreenContext();
-  const navigate = useNavigate();
+  const navigator = useAppNavigator();
   const location = useLocation();
   const state = useStream(useAtomValue(paymentByIdProvider(id)));
 
   // The first entry of the history has nothing below it.
   const close = () => {
-    if (location.key !== 'default') void navigate(-1);
-    else void navigate('/', { replace: true });
+    if (location.key !== 'default') navigator.pop();
+    else void navigator.replace('/');
   };
   const copy = async (payment: LocalPayment) => {
     await store.get(clipboardProvider).writeText(receiptLines(tr, payment).join('\n'));

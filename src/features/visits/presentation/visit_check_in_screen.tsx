@@ -6,9 +6,8 @@ import syncIcon from '@material-symbols/svg-400/outlined/sync.svg';
 import warningIcon from '@material-symbols/svg-400/outlined/warning.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { lazy, Suspense, useMemo, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
 import { isOnlineProvider } from '../../../core/connectivity/connectivity_providers.ts';
-import { entryState, useAppNavigator } from '../../../core/routing/navigation.ts';
+import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { onceStream } from '../../../core/state/stream_values.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
@@ -60,7 +59,6 @@ export function VisitCheckInScreen({ clientId, routeId, routeStopId }: VisitChec
   const store = useStore();
   const screen = useScreenContext();
   const navigator = useAppNavigator();
-  const navigate = useNavigate();
   const db = useAtomValue(appDatabaseProvider);
   const repository = useAtomValue(visitsRepositoryProvider);
   const location = useCurrentLocation();
@@ -93,10 +91,7 @@ export function VisitCheckInScreen({ clientId, routeId, routeStopId }: VisitChec
     });
     const open = (id: string) => {
       if (screen.isShown) {
-        void navigate(`/visits/${encodeURIComponent(id)}/active`, {
-          replace: true,
-          state: entryState('go'),
-        });
+        void navigator.replace(`/visits/${encodeURIComponent(id)}/active`, 'go');
       }
     };
     try {

@@ -8,10 +8,9 @@ import priceIcon from '@material-symbols/svg-400/outlined/sell.svg';
 import warehouseIcon from '@material-symbols/svg-400/outlined/warehouse.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
 import { isOnlineProvider } from '../../../../core/connectivity/connectivity_providers.ts';
 import { clockProvider } from '../../../../core/platform/clock/clock.ts';
-import { entryState, useAppNavigator } from '../../../../core/routing/navigation.ts';
+import { useAppNavigator } from '../../../../core/routing/navigation.ts';
 import type { Stream } from '../../../../core/storage/stream.ts';
 import { useStream } from '../../../../core/storage/use_stream.ts';
 import { localDateText } from '../../../../core/utils/calendar_day.ts';
@@ -106,7 +105,6 @@ export function WhArrivalNewScreen() {
   const store = useStore();
   const screen = useScreenContext();
   const navigator = useAppNavigator();
-  const navigate = useNavigate();
   // Watched so that the connectivity report is current when "Create" reads it.
   useAtomValue(isOnlineProvider);
   const toast = useWhToast();
@@ -180,10 +178,7 @@ export function WhArrivalNewScreen() {
         warehouseId: warehouse.id,
       });
       if (screen.isShown) {
-        void navigate(`/wh/arrivals/${encodeURIComponent(arrival.id)}`, {
-          replace: true,
-          state: entryState('push'),
-        });
+        void navigator.replace(`/wh/arrivals/${encodeURIComponent(arrival.id)}`);
       }
     } catch {
       if (screen.isShown) {
