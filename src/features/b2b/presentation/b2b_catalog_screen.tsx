@@ -14,6 +14,7 @@ import { Icon } from '../../../core/widgets/icon.tsx';
 import { CircularProgress } from '../../../core/widgets/progress_indicator.tsx';
 import { showSnackBar } from '../../../core/widgets/snack_bar.tsx';
 import { useMounted } from '../../../core/widgets/use_mounted.ts';
+import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
 import { type Tr, useTr } from '../../../i18n/tr.ts';
 import { b2bApiProvider, b2bErrorMessage } from '../data/b2b_api.ts';
 import { b2bSessionNotifierFor } from '../data/b2b_session_storage.ts';
@@ -30,7 +31,7 @@ import {
 import { boxLabel, parseTyped, qtyText, textOf, uah, wholeQtyText } from '../domain/b2b_values.ts';
 import { type CheckoutResult, openCheckoutSheet } from './b2b_checkout_sheet.tsx';
 import { isBlockedPoint } from './b2b_points_screen.tsx';
-import { B2BProductThumb, B2BVirtualRows, useOnClosed } from './b2b_widgets.tsx';
+import { B2BProductThumb, useOnClosed } from './b2b_widgets.tsx';
 
 type Props = {
   /** None in the portal shell's Catalog tab: the point is chosen at checkout. */
@@ -204,7 +205,9 @@ export function B2BCatalogScreen({
       (close) => (
         <div className="b2b-sheet" style={{ height: '60vh' }}>
           <h2 className="text-title-medium">{title}</h2>
-          <B2BVirtualRows
+          <VirtualRows
+            className="b2b-rows"
+            slotClassName="b2b-row-slot"
             items={[null, ...options]}
             keyOf={(o) => (o === null ? '' : `o-${o.id}`)}
             estimate={48}
@@ -331,7 +334,9 @@ export function B2BCatalogScreen({
     list = <p className="b2b-center b2b-muted">{tr('Нічого не знайдено', 'Nothing found')}</p>;
   } else {
     list = (
-      <B2BVirtualRows
+      <VirtualRows
+        className="b2b-rows"
+        slotClassName="b2b-row-slot"
         items={items}
         keyOf={(item) => item.productId}
         estimate={76}

@@ -1,4 +1,5 @@
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
+import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
 import { useTr } from '../../../i18n/tr.ts';
 import { b2bErrorMessage } from '../data/b2b_api.ts';
 import {
@@ -9,13 +10,7 @@ import {
   textOrNull,
   uah,
 } from '../domain/b2b_values.ts';
-import {
-  B2BErrorRetry,
-  B2BPullToRefresh,
-  B2BSpinner,
-  B2BVirtualRows,
-  useB2BLoad,
-} from './b2b_widgets.tsx';
+import { B2BErrorRetry, B2BPullToRefresh, B2BSpinner, useB2BLoad } from './b2b_widgets.tsx';
 
 /** The Orders tab: the customer's latest orders across all points. */
 export function B2BOrdersScreen() {
@@ -38,7 +33,9 @@ export function B2BOrdersScreen() {
           )}
         </p>
       ) : (
-        <B2BVirtualRows
+        <VirtualRows
+          className="b2b-rows"
+          slotClassName="b2b-row-slot"
           items={orders}
           keyOf={(o) => textOf(o.id)}
           estimate={72}

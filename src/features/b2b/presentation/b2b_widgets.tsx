@@ -8,7 +8,6 @@ import { Icon } from '../../../core/widgets/icon.tsx';
 import { CircularProgress } from '../../../core/widgets/progress_indicator.tsx';
 import { usePullGesture } from '../../../core/widgets/pull_refresh.tsx';
 import { useMounted } from '../../../core/widgets/use_mounted.ts';
-import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
 import { useTr } from '../../../i18n/tr.ts';
 import { type B2BApi, b2bApiProvider } from '../data/b2b_api.ts';
 import { b2bSessionNotifierFor } from '../data/b2b_session_storage.ts';
@@ -114,39 +113,6 @@ export function B2BPullToRefresh({
       )}
       {children}
     </div>
-  );
-}
-
-/** A list of which only the rows on screen (and a few around them) are in the page. */
-export function B2BVirtualRows<T>({
-  items,
-  keyOf,
-  estimate,
-  render,
-  header,
-  footer,
-  testId,
-}: {
-  items: readonly T[];
-  keyOf: (item: T) => string;
-  estimate: number;
-  render: (item: T, index: number) => ReactNode;
-  header?: ReactNode;
-  footer?: ReactNode;
-  testId?: string;
-}) {
-  return (
-    <VirtualRows
-      items={items}
-      keyOf={keyOf}
-      estimate={estimate}
-      render={render}
-      header={header}
-      footer={footer}
-      className="b2b-rows"
-      slotClassName="b2b-row-slot"
-      testId={testId}
-    />
   );
 }
 

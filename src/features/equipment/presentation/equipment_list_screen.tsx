@@ -14,6 +14,7 @@ import { useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { showDraggableSheet } from '../../../core/widgets/draggable_sheet.tsx';
 import { FilterChip } from '../../../core/widgets/filter_chip.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
+import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
 import type { LocalEquipmentUnit } from '../../../data/local/tables/equipment.ts';
 import { useTr } from '../../../i18n/tr.ts';
 import { clientByIdProvider } from '../../clients/providers/clients_providers.ts';
@@ -24,7 +25,6 @@ import {
   seg,
   UnitCard,
   useTypeName,
-  VirtualRows,
 } from './equipment_widgets.tsx';
 
 const unitsOf = (state: AsyncValue<LocalEquipmentUnit[]>) =>
@@ -68,7 +68,11 @@ function AllEquipment() {
       ) : (
         <VirtualRows
           items={units}
-          rowHeight={cardHeight}
+          estimate={cardHeight - 8}
+          fixedHeight
+          gap={8}
+          className="eq-rows"
+          slotClassName="eq-row-slot"
           keyOf={(u) => u.id}
           render={(unit) => (
             <UnitCard unit={unit} onTap={() => void navigator.push(`/equipment/${seg(unit.id)}`)} />
@@ -204,7 +208,11 @@ function UnitPickerSheet({
       ) : (
         <VirtualRows
           items={candidates}
-          rowHeight={64}
+          estimate={56}
+          fixedHeight
+          gap={8}
+          className="eq-rows"
+          slotClassName="eq-row-slot"
           keyOf={(u) => u.id}
           render={(unit) => (
             <PickerRow unit={unit} fromWarehouse={fromWarehouse} onTap={() => onPick(unit)} />

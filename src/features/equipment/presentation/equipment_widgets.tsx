@@ -1,10 +1,8 @@
 import qrIcon from '@material-symbols/svg-400/outlined/qr_code.svg';
 import { atom, useAtomValue } from 'jotai';
-import type { ReactNode } from 'react';
 import { family } from '../../../core/state/atom_family.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
 import { Icon } from '../../../core/widgets/icon.tsx';
-import { VirtualRows as Rows } from '../../../core/widgets/virtual_rows.tsx';
 import type { LocalEquipmentUnit } from '../../../data/local/tables/equipment.ts';
 import { activeLanguageProvider, useTr } from '../../../i18n/tr.ts';
 import { equipmentTypeNameProvider } from '../../clients/providers/clients_providers.ts';
@@ -83,35 +81,6 @@ export function UnitCard({
         </span>
       </span>
     </button>
-  );
-}
-
-/** A list that renders only the rows on screen (and a few around them). */
-export function VirtualRows<T>({
-  items,
-  rowHeight,
-  keyOf,
-  render,
-  className,
-}: {
-  readonly items: readonly T[];
-  /** A row's height with the gap below it. */
-  readonly rowHeight: number;
-  readonly keyOf: (item: T) => string;
-  readonly render: (item: T) => ReactNode;
-  readonly className?: string;
-}) {
-  return (
-    <Rows
-      items={items}
-      keyOf={keyOf}
-      estimate={rowHeight - 8}
-      fixedHeight
-      gap={8}
-      render={render}
-      className={`eq-rows ${className ?? ''}`}
-      slotClassName="eq-row-slot"
-    />
   );
 }
 

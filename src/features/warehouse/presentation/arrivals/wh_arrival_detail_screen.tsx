@@ -22,7 +22,6 @@ import {
   useKeyboardInset,
   useWhToast,
   WhPullToRefresh,
-  WhVirtualRows,
 } from '../doc_kit/wh_kit.tsx';
 import { useScanRefusal } from '../widgets/use_scan_burst.ts';
 import { WhStatusChip, whStatusLabel } from '../widgets/wh_status_chip.tsx';
@@ -33,6 +32,7 @@ import {
 } from './arrival_line_rules.ts';
 import { linesText, useSupplierNames, useWarehouseNames } from './wh_arrivals_screen.tsx';
 import './arrivals.css';
+import { VirtualRows } from '../../../../core/widgets/virtual_rows.tsx';
 
 function ArrivalLineEditSheet({
   line,
@@ -281,7 +281,9 @@ function ArrivalBody({ id, onRetry }: { readonly id: string; readonly onRetry: (
             )}
           />
         ) : (
-          <WhVirtualRows
+          <VirtualRows
+            className="wh-rows"
+            slotClassName="wh-row-slot"
             items={arrival.lines}
             keyOf={(line) => line.id}
             estimate={64}

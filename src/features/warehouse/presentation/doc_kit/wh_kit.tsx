@@ -7,7 +7,6 @@ import { type ScreenContext, showDialog } from '../../../../core/widgets/dialog.
 import { DialogActions } from '../../../../core/widgets/dialog_actions.tsx';
 import { usePullGesture } from '../../../../core/widgets/pull_refresh.tsx';
 import { hideSnackBar, showSnackBar } from '../../../../core/widgets/snack_bar.tsx';
-import { VirtualRows } from '../../../../core/widgets/virtual_rows.tsx';
 import { useTr } from '../../../../i18n/tr.ts';
 import { dayFromInputText, fmtDay } from './wh_entry.ts';
 import './wh_kit.css';
@@ -99,36 +98,6 @@ export function WhPullToRefresh({
     >
       {children}
     </div>
-  );
-}
-
-/** A long list of which only the rows on screen are in the page; rows may differ in height. */
-export function WhVirtualRows<T>({
-  items,
-  keyOf,
-  estimate,
-  render,
-  endSpace = 0,
-  testId,
-}: {
-  readonly items: readonly T[];
-  readonly keyOf: (item: T) => string;
-  readonly estimate: number;
-  readonly render: (item: T, index: number) => ReactNode;
-  readonly endSpace?: number;
-  readonly testId?: string;
-}) {
-  return (
-    <VirtualRows
-      items={items}
-      keyOf={keyOf}
-      estimate={estimate}
-      render={render}
-      endSpace={endSpace}
-      className="wh-rows"
-      slotClassName="wh-row-slot"
-      testId={testId}
-    />
   );
 }
 

@@ -22,9 +22,10 @@ import {
 } from '../../providers/warehouse_providers.ts';
 import { useWarehouseNames } from '../arrivals/wh_arrivals_screen.tsx';
 import { fmtDay } from '../doc_kit/wh_entry.ts';
-import { WhChoiceChips, WhPullToRefresh, WhVirtualRows } from '../doc_kit/wh_kit.tsx';
+import { WhChoiceChips, WhPullToRefresh } from '../doc_kit/wh_kit.tsx';
 import { WhStatusChip, whKindLabel, whStatusLabel } from '../widgets/wh_status_chip.tsx';
 import './stock_counts.css';
+import { VirtualRows } from '../../../../core/widgets/virtual_rows.tsx';
 
 export const docLinesText = (tr: Tr, doc: StockDoc) =>
   `${tr('Рядки: ', 'Lines: ')}${doc.linesDone}/${doc.linesCount}`;
@@ -146,7 +147,9 @@ export function WhDocumentsScreen() {
         ) : docs.value.length === 0 ? (
           <AppEmptyState icon={checklistIcon} message={tr('Документів немає', 'No documents')} />
         ) : (
-          <WhVirtualRows
+          <VirtualRows
+            className="wh-rows"
+            slotClassName="wh-row-slot"
             items={docs.value}
             keyOf={(d) => d.id}
             estimate={92}
