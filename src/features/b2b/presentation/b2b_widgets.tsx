@@ -6,7 +6,7 @@ import { type AsyncValue, loadingValue } from '../../../core/state/async_value.t
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { CircularProgress } from '../../../core/widgets/progress_indicator.tsx';
-import { usePullGesture } from '../../../core/widgets/pull_refresh.tsx';
+import { usePullRefresh } from '../../../core/widgets/pull_refresh.tsx';
 import { useMounted } from '../../../core/widgets/use_mounted.ts';
 import { useTr } from '../../../i18n/tr.ts';
 import { type B2BApi, b2bApiProvider } from '../data/b2b_api.ts';
@@ -89,15 +89,7 @@ export function B2BPullToRefresh({
   children: ReactNode;
   className?: string;
 }) {
-  const [refreshing, setRefreshing] = useState(false);
-  const mounted = useMounted();
-  const gesture = usePullGesture(() => {
-    if (refreshing) return;
-    setRefreshing(true);
-    void onRefresh().finally(() => {
-      if (mounted.current) setRefreshing(false);
-    });
-  });
+  const { refreshing, gesture } = usePullRefresh(onRefresh);
   return (
     <div
       className={`b2b-pull ${className ?? ''}`}

@@ -24,12 +24,11 @@ import {
 } from '../providers/clients_providers.ts';
 import { ClientCard } from './widgets/client_card.tsx';
 import './clients.css';
+import { usePullRefresh } from '../../../core/widgets/pull_refresh.tsx';
 
 export const clientSearchDebounceMs = 250;
 /** A card and the gap under it, in px; every card has this height. */
 const rowHeight = 104;
-/** How far a pull from the top must go to refresh, in px. */
-const pullDistance = 64;
 
 const sorts: { sort: ClientSort; label: (tr: Tr) => string }[] = [
   { sort: ClientSort.name, label: (tr) => tr('За назвою', 'By name') },
@@ -50,17 +49,9 @@ export function ClientsListScreen() {
   const repository = useAtomValue(clientsRepositoryProvider);
   const [filter, setFilter] = useAtom(clientFilterProvider);
   const clients = useStream(useAtomValue(filteredClientsProvider), { keepValue: true });
-  const [refreshing, setRefreshing] = useState(false);
-  const pullFrom = useRef<number | null>(null);
   const awaitingFirstPull = useAwaitingFirstPull();
 
-  const refresh = () => {
-    setRefreshing(true);
-    void repository
-      .refreshFromServer()
-      .catch(() => {})
-      .finally(() => setRefreshing(false));
-  };
+  const { refreshing, gesture } = usePullRefresh(() => repository.refreshFromServer());
   const list: readonly LocalClient[] = clients.status === 'data' ? clients.value : [];
   const indexOf = useMemo(() => new Map(list.map((c, i) => [c.id, i])), [list]);
   const open = (client: LocalClient) =>
@@ -88,16 +79,7 @@ export function ClientsListScreen() {
         className="clients-body"
         aria-busy={refreshing || undefined}
         data-testid="clients-body"
-        onTouchStart={(e) => {
-          const scroller = e.currentTarget.querySelector('.clients-scroll');
-          pullFrom.current =
-            (scroller?.scrollTop ?? 0) <= 0 ? (e.touches[0]?.clientY ?? null) : null;
-        }}
-        onTouchEnd={(e) => {
-          const y = e.changedTouches[0]?.clientY ?? 0;
-          if (pullFrom.current !== null && y - pullFrom.current > pullDistance) refresh();
-          pullFrom.current = null;
-        }}
+        {...gesture}
       >
         {refreshing && <div className="clients-refreshing" role="progressbar" />}
         {clients.status === 'loading' || (list.length === 0 && awaitingFirstPull) ? (

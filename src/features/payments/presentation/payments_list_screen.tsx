@@ -2,7 +2,7 @@ import '../../../core/widgets/page_frame.css';
 import cardIcon from '@material-symbols/svg-400/outlined/credit_card.svg';
 import cashIcon from '@material-symbols/svg-400/outlined/payments.svg';
 import { atom, useAtomValue, useSetAtom } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { type Clock, clockProvider } from '../../../core/platform/clock/clock.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { mapStream } from '../../../core/state/stream_values.ts';
@@ -13,7 +13,7 @@ import { useSyncStatusController } from '../../../core/sync/sync_providers.ts';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { PeriodFilter } from '../../../core/widgets/period_filter.ts';
 import { PeriodFilterBar } from '../../../core/widgets/period_filter_bar.tsx';
-import { usePullGesture } from '../../../core/widgets/pull_refresh.tsx';
+import { usePullRefresh } from '../../../core/widgets/pull_refresh.tsx';
 import { MoneyText, QuorTone, TonedIcon } from '../../../core/widgets/quor_kit.tsx';
 import { StaggerIn } from '../../../core/widgets/quor_motion.tsx';
 import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
@@ -112,16 +112,11 @@ export function PaymentsListScreen() {
   const setPeriod = useSetAtom(paymentsPeriodProvider);
   const sync = useSyncStatusController();
   const payments = useStream(useAtomValue(myPaymentsProvider));
-  const [refreshing, setRefreshing] = useState(false);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: on opening only.
   useEffect(() => setPeriod(PeriodFilter.d7()), []);
 
-  const refresh = () => {
-    setRefreshing(true);
-    void sync.runSync().finally(() => setRefreshing(false));
-  };
-  const pull = usePullGesture(() => refresh());
+  const { refreshing, gesture: pull } = usePullRefresh(() => sync.runSync());
   const list = payments.status === 'data' ? payments.value : [];
 
   return (

@@ -1,7 +1,7 @@
 import doneIcon from '@material-symbols/svg-400/outlined/check_circle.svg';
 import playIcon from '@material-symbols/svg-400/outlined/play_circle.svg';
 import { atom, useAtomValue, useSetAtom } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { clockProvider } from '../../../core/platform/clock/clock.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
@@ -23,6 +23,7 @@ import { sessionScoped } from '../../auth/providers/session_scoped.ts';
 import { clientByIdProvider } from '../../clients/providers/clients_providers.ts';
 import { isOpenInList, visitTimes } from '../domain/visit_models.ts';
 import './visits.css';
+import { usePullRefresh } from '../../../core/widgets/pull_refresh.tsx';
 
 /** The list's period; each opening starts again at today. */
 export const visitsPeriodProvider = sessionScoped(PeriodFilter.today());
@@ -102,9 +103,6 @@ function VisitRows({ visits }: { readonly visits: readonly LocalVisit[] }) {
   );
 }
 
-/** How far a pull from the top of the list must go to refresh it, in px. */
-const pullDistance = 64;
-
 /** The signed-in agent's visits of a period, from the device's tables. */
 export function VisitsTodayScreen() {
   const tr = useTr();
@@ -113,8 +111,7 @@ export function VisitsTodayScreen() {
   const setPeriod = useSetAtom(visitsPeriodProvider);
   const sync = useSyncStatusController();
   const visits = useStream(useAtomValue(visitsOfPeriodProvider));
-  const [refreshing, setRefreshing] = useState(false);
-  const pullFrom = useRef<number | null>(null);
+  const { refreshing, gesture } = usePullRefresh(() => sync.runSync());
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: on opening only.
   useEffect(() => setPeriod(PeriodFilter.today()), []);
@@ -133,18 +130,7 @@ export function VisitsTodayScreen() {
           className="visits-list-area"
           aria-busy={refreshing || undefined}
           data-testid="pull-to-refresh"
-          onTouchStart={(e) => {
-            const rows = e.currentTarget.querySelector('.visits-list-rows');
-            pullFrom.current = (rows?.scrollTop ?? 0) <= 0 ? (e.touches[0]?.clientY ?? null) : null;
-          }}
-          onTouchEnd={(e) => {
-            const y = e.changedTouches[0]?.clientY ?? 0;
-            if (pullFrom.current !== null && y - pullFrom.current > pullDistance && !refreshing) {
-              setRefreshing(true);
-              void sync.runSync().finally(() => setRefreshing(false));
-            }
-            pullFrom.current = null;
-          }}
+          {...gesture}
         >
           <VisitRows visits={list} />
         </div>

@@ -5,7 +5,7 @@ import { localDateText } from '../../../../core/utils/calendar_day.ts';
 import { DateInputButton } from '../../../../core/widgets/date_input_button.tsx';
 import { type ScreenContext, showDialog } from '../../../../core/widgets/dialog.tsx';
 import { DialogActions } from '../../../../core/widgets/dialog_actions.tsx';
-import { usePullGesture } from '../../../../core/widgets/pull_refresh.tsx';
+import { usePullRefresh } from '../../../../core/widgets/pull_refresh.tsx';
 import { hideSnackBar, showSnackBar } from '../../../../core/widgets/snack_bar.tsx';
 import { useTr } from '../../../../i18n/tr.ts';
 import { dayFromInputText, fmtDay } from './wh_entry.ts';
@@ -83,12 +83,7 @@ export function WhPullToRefresh({
   readonly className?: string;
 }) {
   const sync = useSyncStatusController();
-  const [refreshing, setRefreshing] = useState(false);
-  const gesture = usePullGesture(() => {
-    if (refreshing) return;
-    setRefreshing(true);
-    void sync.runSync().finally(() => setRefreshing(false));
-  });
+  const { refreshing, gesture } = usePullRefresh(() => sync.runSync());
   return (
     <div
       className={`wh-pull ${className ?? ''}`}
