@@ -10,6 +10,7 @@ import { AppSortMenu } from '../../../core/widgets/app_sort_menu.tsx';
 import { AppEmptyState, AppLoadingView } from '../../../core/widgets/app_state_views.tsx';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
+import { usePullRefresh } from '../../../core/widgets/pull_refresh.tsx';
 import { StaggerIn } from '../../../core/widgets/quor_motion.tsx';
 import type { LocalClient } from '../../../data/local/tables/clients.ts';
 import { type Tr, useTr } from '../../../i18n/tr.ts';
@@ -24,7 +25,6 @@ import {
 } from '../providers/clients_providers.ts';
 import { ClientCard } from './widgets/client_card.tsx';
 import './clients.css';
-import { usePullRefresh } from '../../../core/widgets/pull_refresh.tsx';
 
 export const clientSearchDebounceMs = 250;
 /** A card and the gap under it, in px; every card has this height. */

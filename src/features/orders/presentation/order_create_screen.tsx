@@ -15,6 +15,7 @@ import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import type { AppStore } from '../../../core/state/app_store.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
+import { localDateText } from '../../../core/utils/calendar_day.ts';
 import { formatUkDecimal } from '../../../core/utils/money_format.ts';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { type ScreenContext, showDialog, useScreenContext } from '../../../core/widgets/dialog.tsx';
@@ -46,7 +47,6 @@ import { OrderTotalsBar } from './widgets/order_totals_bar.tsx';
 import { showProductPickerPage } from './widgets/product_picker_sheet.tsx';
 import { askQuantity } from './widgets/quantity_dialog.tsx';
 import './orders.css';
-import { localDateText } from '../../../core/utils/calendar_day.ts';
 
 export type OrderCreateProps = {
   readonly clientId: string | null;

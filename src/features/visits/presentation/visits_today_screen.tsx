@@ -12,6 +12,7 @@ import { useSyncStatusController } from '../../../core/sync/sync_providers.ts';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { PeriodFilter } from '../../../core/widgets/period_filter.ts';
 import { PeriodFilterBar } from '../../../core/widgets/period_filter_bar.tsx';
+import { usePullRefresh } from '../../../core/widgets/pull_refresh.tsx';
 import { QuorTone, StatusChip, TonedIcon } from '../../../core/widgets/quor_kit.tsx';
 import { StaggerIn } from '../../../core/widgets/quor_motion.tsx';
 import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
@@ -23,7 +24,6 @@ import { sessionScoped } from '../../auth/providers/session_scoped.ts';
 import { clientByIdProvider } from '../../clients/providers/clients_providers.ts';
 import { isOpenInList, visitTimes } from '../domain/visit_models.ts';
 import './visits.css';
-import { usePullRefresh } from '../../../core/widgets/pull_refresh.tsx';
 
 /** The list's period; each opening starts again at today. */
 export const visitsPeriodProvider = sessionScoped(PeriodFilter.today());

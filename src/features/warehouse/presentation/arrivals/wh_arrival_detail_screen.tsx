@@ -12,6 +12,7 @@ import { AppTopBar } from '../../../../core/widgets/app_top_bar.tsx';
 import { type ScreenContext, useScreenContext } from '../../../../core/widgets/dialog.tsx';
 import { showDraggableSheet } from '../../../../core/widgets/draggable_sheet.tsx';
 import { Icon } from '../../../../core/widgets/icon.tsx';
+import { VirtualRows } from '../../../../core/widgets/virtual_rows.tsx';
 import { useL10n } from '../../../../i18n/app_localizations.ts';
 import { type Tr, useTr } from '../../../../i18n/tr.ts';
 import { type Arrival, type ArrivalLine, fmtQty } from '../../domain/models.ts';
@@ -32,7 +33,6 @@ import {
 } from './arrival_line_rules.ts';
 import { linesText, useSupplierNames, useWarehouseNames } from './wh_arrivals_screen.tsx';
 import './arrivals.css';
-import { VirtualRows } from '../../../../core/widgets/virtual_rows.tsx';
 
 function ArrivalLineEditSheet({
   line,

@@ -10,6 +10,7 @@ import { AppTopBar } from '../../../../core/widgets/app_top_bar.tsx';
 import { type ScreenContext, useScreenContext } from '../../../../core/widgets/dialog.tsx';
 import { showDraggableSheet } from '../../../../core/widgets/draggable_sheet.tsx';
 import { Icon } from '../../../../core/widgets/icon.tsx';
+import { VirtualRows } from '../../../../core/widgets/virtual_rows.tsx';
 import { useL10n } from '../../../../i18n/app_localizations.ts';
 import { type Tr, useTr } from '../../../../i18n/tr.ts';
 import {
@@ -26,7 +27,6 @@ import { WhStatusChip, whKindLabel, whStatusLabel } from '../widgets/wh_status_c
 import { docLinesText } from './wh_documents_screen.tsx';
 import { type WhLineEditResult, WhLineEditSheet } from './wh_line_edit_sheet.tsx';
 import './stock_counts.css';
-import { VirtualRows } from '../../../../core/widgets/virtual_rows.tsx';
 
 export { type WhLineEditResult, WhLineEditSheet } from './wh_line_edit_sheet.tsx';
 

@@ -13,6 +13,7 @@ import {
 import { AppTopBar, AppTopBarButton } from '../../../../core/widgets/app_top_bar.tsx';
 import { type ScreenContext, useScreenContext } from '../../../../core/widgets/dialog.tsx';
 import { showDraggableSheet } from '../../../../core/widgets/draggable_sheet.tsx';
+import { VirtualRows } from '../../../../core/widgets/virtual_rows.tsx';
 import { type Tr, useTr } from '../../../../i18n/tr.ts';
 import type { StockDoc, WhWarehouse } from '../../domain/models.ts';
 import {
@@ -25,7 +26,6 @@ import { fmtDay } from '../doc_kit/wh_entry.ts';
 import { WhChoiceChips, WhPullToRefresh } from '../doc_kit/wh_kit.tsx';
 import { WhStatusChip, whKindLabel, whStatusLabel } from '../widgets/wh_status_chip.tsx';
 import './stock_counts.css';
-import { VirtualRows } from '../../../../core/widgets/virtual_rows.tsx';
 
 export const docLinesText = (tr: Tr, doc: StockDoc) =>
   `${tr('Рядки: ', 'Lines: ')}${doc.linesDone}/${doc.linesCount}`;
