@@ -19,13 +19,8 @@ import type { LocalEquipmentUnit } from '../../../data/local/tables/equipment.ts
 import { useTr } from '../../../i18n/tr.ts';
 import { clientByIdProvider } from '../../clients/providers/clients_providers.ts';
 import { equipmentStatusFilters, equipmentStatusLabel } from '../domain/equipment_models.ts';
-import {
-  allEquipmentProvider,
-  clientEquipmentProvider,
-  seg,
-  UnitCard,
-  useTypeName,
-} from './equipment_widgets.tsx';
+import { allEquipmentProvider, clientEquipmentProvider } from '../providers/equipment_providers.ts';
+import { seg, UnitCard, useTypeName } from './equipment_widgets.tsx';
 
 const unitsOf = (state: AsyncValue<LocalEquipmentUnit[]>) =>
   state.status === 'data' ? state.value : [];

@@ -1,36 +1,11 @@
 import qrIcon from '@material-symbols/svg-400/outlined/qr_code.svg';
-import { atom, useAtomValue } from 'jotai';
-import { family } from '../../../core/state/atom_family.ts';
+import { useAtomValue } from 'jotai';
 import { useStream } from '../../../core/storage/use_stream.ts';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import type { LocalEquipmentUnit } from '../../../data/local/tables/equipment.ts';
 import { activeLanguageProvider, useTr } from '../../../i18n/tr.ts';
 import { equipmentTypeNameProvider } from '../../clients/providers/clients_providers.ts';
-import { equipmentRepositoryProvider } from '../data/equipment_repository.ts';
 import './equipment.css';
-
-export { equipmentTypeNameProvider };
-
-/** Every stored unit, latest change first. */
-export const allEquipmentProvider = atom((get) => get(equipmentRepositoryProvider).watchAll());
-
-/** The units standing at the client, latest change first. */
-export const clientEquipmentProvider = family((clientId: string) =>
-  atom((get) => get(equipmentRepositoryProvider).watchForClient(clientId)),
-);
-
-/** The stored unit, followed as it changes (a movement moves it at once). */
-export const unitByIdProvider = family((unitId: string) =>
-  atom((get) => get(equipmentRepositoryProvider).equipmentDao.watchById(unitId)),
-);
-
-export const movementsProvider = family((unitId: string) =>
-  atom((get) => get(equipmentRepositoryProvider).watchMovementsForUnit(unitId)),
-);
-
-export const auditsProvider = family((unitId: string) =>
-  atom((get) => get(equipmentRepositoryProvider).watchAuditsForUnit(unitId)),
-);
 
 /** The type's name, or none while it is read or when the type is not stored. */
 export function useTypeName(typeId: string): string | null {

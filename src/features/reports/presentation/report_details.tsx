@@ -1,12 +1,8 @@
 import kitchenIcon from '@material-symbols/svg-400/outlined/kitchen.svg';
 import storefrontIcon from '@material-symbols/svg-400/outlined/storefront.svg';
-import { atom, useAtomValue } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { type ReactNode, useMemo } from 'react';
-import { family } from '../../../core/state/atom_family.ts';
-import { onceStream } from '../../../core/state/stream_values.ts';
-import type { Stream } from '../../../core/storage/stream.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
-import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import type { ScreenContext } from '../../../core/widgets/dialog.tsx';
 import type { IconSource } from '../../../core/widgets/icon.tsx';
@@ -17,7 +13,7 @@ import { StaggerIn } from '../../../core/widgets/quor_motion.tsx';
 import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
 import type { LocalEquipmentUnit } from '../../../data/local/tables/equipment.ts';
 import { useTr } from '../../../i18n/tr.ts';
-import { clientByIdProvider } from './report_providers.ts';
+import { clientByIdProvider, typeNameProvider } from '../providers/report_providers.ts';
 
 /** Opens a page over the dashboard; Back returns to it. */
 export function openReportPage(
@@ -137,13 +133,6 @@ export function DetailList({
     />
   );
 }
-
-const typeNameProvider = family((typeId: string) =>
-  atom((get): Stream<string | null> => {
-    const db = get(appDatabaseProvider);
-    return onceStream(async () => (await db.equipmentDao.getTypeById(typeId))?.name ?? null);
-  }),
-);
 
 function TypeName({ unit }: { readonly unit: LocalEquipmentUnit }) {
   const name = useStream(useAtomValue(typeNameProvider(unit.typeId)));

@@ -56,3 +56,11 @@ export const clientByIdProvider = family((id: string) =>
     return onceStream(() => db.clientsDao.getById(id));
   }),
 );
+
+/** The name of the equipment type with that id, or none; read once per watcher. */
+export const typeNameProvider = family((typeId: string) =>
+  atom((get): Stream<string | null> => {
+    const db = get(appDatabaseProvider);
+    return onceStream(async () => (await db.equipmentDao.getTypeById(typeId))?.name ?? null);
+  }),
+);
