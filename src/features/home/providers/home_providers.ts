@@ -2,6 +2,7 @@ import { atom, type Getter } from 'jotai';
 import { atomWithDefault } from 'jotai/utils';
 import { clockProvider } from '../../../core/platform/clock/clock.ts';
 import type { AppStore } from '../../../core/state/app_store.ts';
+import { family } from '../../../core/state/atom_family.ts';
 import { mapStream, onceStream } from '../../../core/state/stream_values.ts';
 import type { AppDatabase } from '../../../core/storage/database.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
@@ -117,3 +118,11 @@ export const weekRevenueSparkProvider = atom((get): Stream<number[]> => {
   const todayStart = get(todayStartProvider);
   return onceStream(() => readWeekRevenue(db, userId, todayStart));
 });
+
+/** The stored client of the open visit, read once while the card shows it. */
+export const homeClientProvider = family((clientId: string) =>
+  atom((get) => {
+    const db = get(appDatabaseProvider);
+    return onceStream(() => db.clientsDao.getById(clientId));
+  }),
+);

@@ -41,3 +41,8 @@ export const outboxDatabaseProvider = atom(
 export const unsyncedCountProvider = atom((get) =>
   get(outboxDatabaseProvider).pendingOperationsDao.watchUnsyncedCount(),
 );
+
+/** The newest queued operations, newest first, for the sync history. */
+export const allOpsProvider = atom((get) =>
+  get(outboxDatabaseProvider).pendingOperationsDao.watchAll(),
+);

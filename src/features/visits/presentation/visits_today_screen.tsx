@@ -1,13 +1,9 @@
 import doneIcon from '@material-symbols/svg-400/outlined/check_circle.svg';
 import playIcon from '@material-symbols/svg-400/outlined/play_circle.svg';
-import { atom, useAtomValue, useSetAtom } from 'jotai';
+import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect } from 'react';
-import { clockProvider } from '../../../core/platform/clock/clock.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
-import type { Stream } from '../../../core/storage/stream.ts';
-import { and } from '../../../core/storage/table.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
-import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import { useSyncStatusController } from '../../../core/sync/sync_providers.ts';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { PeriodFilter } from '../../../core/widgets/period_filter.ts';
@@ -18,35 +14,10 @@ import { StaggerIn } from '../../../core/widgets/quor_motion.tsx';
 import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
 import type { LocalVisit } from '../../../data/local/tables/routes.ts';
 import { useTr } from '../../../i18n/tr.ts';
-import { lastSessionOf } from '../../auth/domain/auth_session.ts';
-import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
-import { sessionScoped } from '../../auth/providers/session_scoped.ts';
 import { clientByIdProvider } from '../../clients/providers/clients_providers.ts';
 import { isOpenInList, visitTimes } from '../domain/visit_models.ts';
 import './visits.css';
-
-/** The list's period; each opening starts again at today. */
-export const visitsPeriodProvider = sessionScoped(PeriodFilter.today());
-
-const never: Stream<LocalVisit[]> = { subscribe: () => () => {} };
-
-/** The signed-in user's visits dated in the period (half-open), newest check-in first. */
-const visitsOfPeriodProvider = atom((get): Stream<LocalVisit[]> => {
-  const session = lastSessionOf(get(authControllerProvider));
-  if (!session) return never;
-  const period = get(visitsPeriodProvider);
-  const clock = get(clockProvider);
-  const db = get(appDatabaseProvider);
-  const v = db.visits;
-  return db.watchRows(v, {
-    where: and(
-      v.userId.equals(session.userId),
-      v.visitDate.isBiggerOrEqual(period.start(clock)),
-      v.visitDate.isSmallerThan(period.endExclusive(clock)),
-    ),
-    orderBy: [v.checkInAt.desc(), v.id.asc()],
-  });
-});
+import { visitsOfPeriodProvider, visitsPeriodProvider } from '../providers/visits_providers.ts';
 
 function VisitRow({ visit }: { readonly visit: LocalVisit }) {
   const tr = useTr();

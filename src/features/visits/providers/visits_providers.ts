@@ -1,9 +1,15 @@
 import { atom } from 'jotai';
+import { clockProvider } from '../../../core/platform/clock/clock.ts';
 import { family } from '../../../core/state/atom_family.ts';
 import { mapStream } from '../../../core/state/stream_values.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
+import { and } from '../../../core/storage/table.ts';
+import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
+import { PeriodFilter } from '../../../core/widgets/period_filter.ts';
+import type { LocalVisit } from '../../../data/local/tables/routes.ts';
 import { lastSessionOf } from '../../auth/domain/auth_session.ts';
 import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
+import { sessionScoped } from '../../auth/providers/session_scoped.ts';
 import { visitsRepositoryProvider } from '../data/visits_repository.ts';
 import { VisitView } from '../domain/visit_models.ts';
 
@@ -27,4 +33,27 @@ export const activeVisitProvider = atom((get): Stream<VisitView | null> => {
     };
   }
   return mapStream(get(visitsRepositoryProvider).watchActiveForUser(session.userId), viewOf);
+});
+
+/** The list's period; each opening starts again at today. */
+export const visitsPeriodProvider = sessionScoped(PeriodFilter.today());
+
+const never: Stream<LocalVisit[]> = { subscribe: () => () => {} };
+
+/** The signed-in user's visits dated in the period (half-open), newest check-in first. */
+export const visitsOfPeriodProvider = atom((get): Stream<LocalVisit[]> => {
+  const session = lastSessionOf(get(authControllerProvider));
+  if (!session) return never;
+  const period = get(visitsPeriodProvider);
+  const clock = get(clockProvider);
+  const db = get(appDatabaseProvider);
+  const v = db.visits;
+  return db.watchRows(v, {
+    where: and(
+      v.userId.equals(session.userId),
+      v.visitDate.isBiggerOrEqual(period.start(clock)),
+      v.visitDate.isSmallerThan(period.endExclusive(clock)),
+    ),
+    orderBy: [v.checkInAt.desc(), v.id.asc()],
+  });
 });
