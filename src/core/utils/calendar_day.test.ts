@@ -12,6 +12,7 @@ describe('localDateText', () => {
     ['late in the evening', new Date(2025, 2, 7, 23, 30), '2025-03-07'],
     ['a two-digit year given to the constructor', new Date(33, 0, 9), '1933-01-09'],
     ['a year below 1000', year33(), '0033-01-02'],
+    ['a three-digit year', new Date(987, 0, 5), '0987-01-05'],
   ])('%s', (_name, date, expected) => {
     expect(localDateText(date)).toBe(expected);
   });

@@ -13,7 +13,6 @@ import {
   visitRecordOf,
   visitRowFromView,
   visitTimes,
-  ymd,
 } from './visit_models.ts';
 
 const now = new Date('2026-03-07T10:00:00Z');
@@ -146,7 +145,6 @@ it('writes the check-out payload keys in order with a padded local date', () => 
     ['location', { latitude: 1, longitude: 2 }],
     ['is_mock_location', false],
   ]);
-  expect(ymd(new Date(987, 0, 5))).toBe('0987-01-05');
 });
 
 describe('a visit in the list and the summary', () => {

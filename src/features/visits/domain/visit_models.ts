@@ -1,4 +1,5 @@
 import { isJsonObject, type JsonObject, recordOf } from '../../../core/network/envelope.ts';
+import { localDateText } from '../../../core/utils/calendar_day.ts';
 import type { LatLng } from '../../../core/utils/haversine.ts';
 import {
   optionalText,
@@ -160,12 +161,6 @@ export function visitRowFromView(view: VisitView, fallbackUserId: string, now: D
   };
 }
 
-/** The day as year-month-day from the date's own calendar fields (2026-03-07). */
-export function ymd(date: Date): string {
-  const pad = (n: number, width: number) => String(n).padStart(width, '0');
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
-}
-
 export type GeofenceVerdict = {
   /** Unrounded; the comparison uses it. */
   readonly distance: number;
@@ -236,7 +231,7 @@ export type CheckOutInput = {
 export function checkOutPayload(input: CheckOutInput, at?: Date): Record<string, unknown> {
   const payload: Record<string, unknown> = {
     visit_id: input.visitId,
-    visit_date: ymd(input.visitDate),
+    visit_date: localDateText(input.visitDate),
     location: { latitude: input.position.latitude, longitude: input.position.longitude },
     is_mock_location: input.isMocked,
   };
