@@ -5,15 +5,11 @@ import {
   connectivityProvider,
   type Transport,
 } from '../platform/connectivity/connectivity.ts';
+import { type AsyncValue, loadingValue } from '../state/async_value.ts';
 
 export { connectivityProvider };
 
-export type ConnectivityStreamState =
-  | { status: 'loading' }
-  | { status: 'data'; transports: Transport[] }
-  | { status: 'error'; error: unknown };
-
-const streamState = atom<ConnectivityStreamState>({ status: 'loading' });
+const streamState = atom<AsyncValue<Transport[]>>(loadingValue);
 
 // What the service says right now, when it says it at once (the browser's does); none otherwise.
 function currentReport(connectivity: Connectivity): Transport[] | null {
@@ -33,15 +29,15 @@ function currentReport(connectivity: Connectivity): Transport[] | null {
  * Before its first report it is the device's state at that moment, not a guess.
  */
 export const connectivityStreamProvider = atom(
-  (get): ConnectivityStreamState => {
+  (get): AsyncValue<Transport[]> => {
     const state = get(streamState);
     if (state.status !== 'loading') return state;
     const transports = currentReport(get(connectivityProvider));
-    return transports ? { status: 'data', transports } : state;
+    return transports ? { status: 'data', value: transports } : state;
   },
   (get, set) =>
     get(connectivityProvider).watch(
-      (transports) => set(streamState, { status: 'data', transports }),
+      (transports) => set(streamState, { status: 'data', value: transports }),
       (error) => set(streamState, { status: 'error', error }),
     ),
 );
@@ -51,7 +47,7 @@ connectivityStreamProvider.onMount = (startWatching) => startWatching();
 export const isOnlineProvider = atom((get) => {
   const state = get(connectivityStreamProvider);
   if (state.status !== 'data') return true;
-  return state.transports.some((transport) => transport !== 'none');
+  return state.value.some((transport) => transport !== 'none');
 });
 
 /**

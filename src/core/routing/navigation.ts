@@ -64,6 +64,11 @@ export type AppNavigator = {
   go(location: string, extra?: NavigationExtra, options?: NavigationOptions): Promise<void>;
   /** Opens a location on top of the current page, which stays as it was below it. */
   push(location: string, extra?: NavigationExtra, options?: NavigationOptions): Promise<void>;
+  /**
+   * Shows a location in place of the current page, which leaves no history entry behind: as a
+   * page opened on top of the stack below (`push`) or as a new page stack (`go`).
+   */
+  replace(location: string, mode?: NavigationMode): Promise<void>;
   /** Back to the page below. */
   pop(): void;
 };
@@ -78,6 +83,9 @@ export function useAppNavigator(): AppNavigator {
       },
       push: async (location, extra, options) => {
         await navigate(location, { state: entryState('push', extra, options) });
+      },
+      replace: async (location, mode = 'push') => {
+        await navigate(location, { replace: true, state: entryState(mode) });
       },
       pop: () => {
         void navigate(-1);

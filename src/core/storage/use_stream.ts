@@ -1,8 +1,6 @@
 import { useEffect, useState } from 'react';
+import type { AsyncValue } from '../state/async_value.ts';
 import type { Stream } from './stream.ts';
-
-export type StreamState<T> =
-  { status: 'loading' } | { status: 'data'; value: T } | { status: 'error'; error: unknown };
 
 /**
  * The latest value of a stream for a component. Pass a stream that stays the same between
@@ -13,8 +11,8 @@ export type StreamState<T> =
 export function useStream<T>(
   stream: Stream<T> | null,
   options: { readonly keepValue?: boolean } = {},
-): StreamState<T> {
-  const [state, setState] = useState<StreamState<T>>({ status: 'loading' });
+): AsyncValue<T> {
+  const [state, setState] = useState<AsyncValue<T>>({ status: 'loading' });
   const keepValue = options.keepValue === true;
   useEffect(() => {
     if (!keepValue) setState({ status: 'loading' });

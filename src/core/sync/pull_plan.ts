@@ -17,7 +17,7 @@ import {
 import type { LocalRoute, LocalRouteStop } from '../../data/local/tables/routes.ts';
 import type { LocalSurveyField, LocalSurveyTemplate } from '../../data/local/tables/surveys.ts';
 import { isJsonObject as isObject } from '../network/envelope.ts';
-import { type JsonObject, parseDecimal } from './snapshot_reading.ts';
+import { type JsonObject, parseDecimal } from '../utils/json_reading.ts';
 import {
   clientFromJson,
   clientPriceListFromJson,

@@ -14,6 +14,7 @@ import { isLive, type RequestSession } from '../network/request_session.ts';
 import type { Clock } from '../platform/clock/clock.ts';
 import type { AppDatabase } from '../storage/database.ts';
 import type { QueryScope } from '../storage/query_scope.ts';
+import { parseDateTime } from '../utils/json_reading.ts';
 import {
   emptySyncResponse,
   PullAnswerError,
@@ -22,7 +23,6 @@ import {
 } from './pull_plan.ts';
 import { isHeldAnswer, type PullReader, type PullSource } from './pull_reader.ts';
 import { writeSection } from './section_writers.ts';
-import { parseDateTime } from './snapshot_reading.ts';
 
 export const snapshotPath = '/mobile/sync/snapshot';
 export const incrementalPath = '/mobile/sync/incremental';

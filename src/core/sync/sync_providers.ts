@@ -4,7 +4,6 @@ import { apiClientProvider } from '../network/api_client.ts';
 import { sessionScopeProvider } from '../network/request_session.ts';
 import { clockProvider } from '../platform/clock/clock.ts';
 import type { AppStore } from '../state/app_store.ts';
-import type { AppDatabase } from '../storage/database.ts';
 import { appDatabaseProvider } from './app_database_provider.ts';
 import { inThreadPullReader, type PullReader } from './pull_reader.ts';
 import { workerPullReader } from './pull_worker_client.ts';
@@ -30,12 +29,6 @@ export const syncEngineProvider = atomWithDefault<SyncEngine>((get) => {
   });
 });
 
-/** Operations the server has not accepted yet: anything but "completed". */
-export async function countUnsentOperations(db: AppDatabase): Promise<number> {
-  const ops = db.pendingOperations;
-  return db.count(ops, ops.status.notEquals('completed'));
-}
-
 const syncStatusState = atom<SyncStatus>(SyncIdle);
 
 /** How the last sync of this process went. */
@@ -52,7 +45,7 @@ export function syncStatusControllerFor(store: AppStore): SyncStatusController {
       pull: () => store.get(syncEngineProvider).performSync(),
       countUnsent: () =>
         store.get(syncPushProvider)?.countUnsent(store) ??
-        countUnsentOperations(store.get(appDatabaseProvider)),
+        store.get(appDatabaseProvider).pendingOperationsDao.countUnsynced(),
       getState: () => store.get(syncStatusState),
       setState: (status) => store.set(syncStatusState, status),
     });

@@ -35,7 +35,7 @@ import {
   optionalTimeOfDay,
   requiredText,
   textOr,
-} from './snapshot_reading.ts';
+} from '../utils/json_reading.ts';
 
 /** The current time, read when a key that defaults to it is read. */
 export type Now = () => Date;

@@ -3,11 +3,6 @@ import type { Clock } from '../platform/clock/clock.ts';
 /** A span of time from `start` (included) to `end` (excluded). */
 export type DayWindow = { readonly start: Date; readonly end: Date };
 
-/** Local midnight of the calendar day that holds `at`. */
-export function localDayStart(at: Date): Date {
-  return new Date(at.getFullYear(), at.getMonth(), at.getDate());
-}
-
 /**
  * The local calendar day that holds `at`, moved by `offsetDays`: from its midnight to the next
  * one. On the days the clocks change that is 23 or 25 hours, never a fixed 86,400 seconds.

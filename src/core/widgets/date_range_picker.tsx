@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { useTr } from '../../i18n/tr.ts';
+import { localDateText } from '../utils/calendar_day.ts';
 import { type ScreenContext, showDialog } from './dialog.tsx';
 import { DialogActions } from './dialog_actions.tsx';
 
@@ -12,13 +13,6 @@ export type DateRangePickerOptions = {
   readonly lastDate: Date;
   readonly initialRange: DateRange;
 };
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** A local calendar day as the date input writes it. */
-function dayText(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
 
 /** The date input's text as local midnight of that day; none when it is not a whole day. */
 function dayFromText(text: string): Date | null {
@@ -35,10 +29,10 @@ function RangeForm({
   readonly close: (range: DateRange | null) => void;
 }) {
   const tr = useTr();
-  const [start, setStart] = useState(dayText(options.initialRange.start));
-  const [end, setEnd] = useState(dayText(options.initialRange.end));
-  const min = dayText(options.firstDate);
-  const max = dayText(options.lastDate);
+  const [start, setStart] = useState(localDateText(options.initialRange.start));
+  const [end, setEnd] = useState(localDateText(options.initialRange.end));
+  const min = localDateText(options.firstDate);
+  const max = localDateText(options.lastDate);
   const startDay = dayFromText(start);
   const endDay = dayFromText(end);
   const valid =

@@ -1,11 +1,10 @@
 import flashOffIcon from '@material-symbols/svg-400/outlined/flash_off.svg';
 import flashOnIcon from '@material-symbols/svg-400/outlined/flash_on.svg';
 import { useRef } from 'react';
-import { useNavigate } from 'react-router';
 import { useTr } from '../../i18n/tr.ts';
 import type { BarcodeFormat, DetectedCode } from '../platform/barcode_scanner/barcode_scanner.ts';
 import { ScannerPreview, useScannerController } from '../platform/barcode_scanner/scanner_view.tsx';
-import { entryState, useAppNavigator } from '../routing/navigation.ts';
+import { useAppNavigator } from '../routing/navigation.ts';
 import { AppTopBar } from './app_top_bar.tsx';
 import { useScreenContext } from './dialog.tsx';
 import { showSnackBar } from './snack_bar.tsx';
@@ -44,7 +43,6 @@ export function LookupScannerScreen({
 }) {
   const tr = useTr();
   const navigator = useAppNavigator();
-  const navigate = useNavigate();
   const screen = useScreenContext();
   const busy = useRef(false);
 
@@ -59,7 +57,7 @@ export function LookupScannerScreen({
       const path = await find(code);
       if (!screen.isShown) return;
       if (path !== null) {
-        await navigate(path, { replace: true, state: entryState('push') });
+        await navigator.replace(path);
         return;
       }
       message = notFound(code);

@@ -1,5 +1,6 @@
 import type { Tr } from '../../i18n/tr.ts';
 import type { Clock } from '../platform/clock/clock.ts';
+import { localDayStart } from '../utils/calendar_day.ts';
 
 export type PeriodPreset = 'today' | 'd7' | 'd30' | 'custom';
 
@@ -7,11 +8,6 @@ export const periodPresets: readonly PeriodPreset[] = ['today', 'd7', 'd30', 'cu
 
 const daySeconds = 86400;
 const ms = (seconds: number) => seconds * 1000;
-
-/** Local midnight of the calendar day the moment falls on. */
-function startOfLocalDay(moment: Date): Date {
-  return new Date(moment.getFullYear(), moment.getMonth(), moment.getDate());
-}
 
 const twoDigits = (n: number) => String(n).padStart(2, '0');
 
@@ -55,7 +51,7 @@ export class PeriodFilter {
 
   /** The first moment inside the span. */
   start(clock: Clock): Date {
-    const midnight = startOfLocalDay(clock.now());
+    const midnight = localDayStart(clock.now());
     switch (this.preset) {
       case 'today':
         return midnight;
@@ -70,7 +66,7 @@ export class PeriodFilter {
 
   /** The first moment after the span. */
   endExclusive(clock: Clock): Date {
-    const dayEnd = (day: Date) => new Date(startOfLocalDay(day).getTime() + ms(daySeconds));
+    const dayEnd = (day: Date) => new Date(localDayStart(day).getTime() + ms(daySeconds));
     if (this.preset === 'custom' && this.to !== null) return dayEnd(this.to);
     return dayEnd(clock.now());
   }

@@ -1,5 +1,6 @@
 import { type ReactNode, type Ref, type TouchEvent, useRef, useState } from 'react';
 import { CircularProgress } from './progress_indicator.tsx';
+import { useMounted } from './use_mounted.ts';
 import './pull_refresh.css';
 
 /** How far a pull from the top must go to refresh, in px. */
@@ -32,6 +33,29 @@ export function usePullGesture(onPull: () => void): {
 }
 
 /**
+ * A pull-to-refresh of a page's own markup: `gesture` goes on the scrolling element, and
+ * `refreshing` holds from a pull until the refresh it started settles. A pull meanwhile starts
+ * no second one; a failed refresh tells its failure itself.
+ */
+export function usePullRefresh(onRefresh: (() => Promise<unknown>) | undefined): {
+  readonly refreshing: boolean;
+  readonly gesture: ReturnType<typeof usePullGesture>;
+} {
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useMounted();
+  const gesture = usePullGesture(() => {
+    if (refreshing || !onRefresh) return;
+    setRefreshing(true);
+    void onRefresh()
+      .catch(() => {})
+      .finally(() => {
+        if (mounted.current) setRefreshing(false);
+      });
+  });
+  return { refreshing, gesture };
+}
+
+/**
  * A scrolling area that can always be pulled down to refresh, even with little content; the
  * indicator stays until `onRefresh` settles. Without `onRefresh` it only scrolls. One widget for
  * every page, so a pull feels the same everywhere.
@@ -55,15 +79,7 @@ export function PullRefresh({
   readonly indicatorClassName?: string;
   readonly children: ReactNode;
 }) {
-  const [refreshing, setRefreshing] = useState(false);
-  const gesture = usePullGesture(() => refresh());
-  const refresh = () => {
-    if (refreshing || !onRefresh) return;
-    setRefreshing(true);
-    void onRefresh()
-      .catch(() => {})
-      .finally(() => setRefreshing(false));
-  };
+  const { refreshing, gesture } = usePullRefresh(onRefresh);
   const boxClass = plain ? className : className ? `pull-refresh ${className}` : 'pull-refresh';
   return (
     <div

@@ -366,6 +366,7 @@ describe('queue store', () => {
     expect(await dao.count()).toBe(1);
     expect(await first(dao.watchPendingCount())).toBe(2);
     expect(await first(dao.watchUnsyncedCount())).toBe(4);
+    expect(await dao.countUnsynced()).toBe(4);
   });
 
   it('lists the 200 newest, newest first', async () => {

@@ -264,6 +264,9 @@ export function unsettledOperations(
   };
 }
 
+// Not yet accepted by the server; the partial index on the status serves it.
+const unsynced = `status <> 'completed'`;
+
 function countOf(rows: readonly Record<string, unknown>[]): number {
   const value = rows[0]?.n;
   return typeof value === 'number' ? value : Number(value ?? 0);
@@ -512,8 +515,16 @@ export class PendingOperationsDao {
   }
 
   /** Operations not yet accepted by the server: anything but "completed". */
+  async countUnsynced(): Promise<number> {
+    const { rows } = await this.db.raw(
+      `SELECT COUNT(id) AS n FROM pending_operations WHERE ${unsynced}`,
+    );
+    return countOf(rows);
+  }
+
+  /** The count of `countUnsynced`, kept up to date. */
   watchUnsyncedCount(): Stream<number> {
-    return this.watchCount(`status <> 'completed'`);
+    return this.watchCount(unsynced);
   }
 
   /** The 200 newest operations, newest first. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SnapshotTypeError } from '../../../core/sync/snapshot_reading.ts';
+import { SnapshotTypeError } from '../../../core/utils/json_reading.ts';
 import {
   whArrivalLineRowFromSnapshot,
   whBranchRowFromSnapshot,

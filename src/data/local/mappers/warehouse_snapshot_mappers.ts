@@ -11,7 +11,7 @@ import {
   requiredText,
   textOr,
   truncatedIntegerOr,
-} from '../../../core/sync/snapshot_reading.ts';
+} from '../../../core/utils/json_reading.ts';
 import type {
   LocalWhArrival,
   LocalWhArrivalLine,

@@ -112,7 +112,7 @@ export function authControllerFor(store: AppStore): AuthController {
         ]);
         return tryUpload
           ? store.get(unsent.unsentChangesCheckProvider).uploadAndCount()
-          : unsent.countUnsentOperations(store.get(appDatabaseProvider));
+          : store.get(appDatabaseProvider).pendingOperationsDao.countUnsynced();
       },
       dropSessionMemory: () => {
         clearNavigationExtras();

@@ -1,13 +1,6 @@
 import { atomWithDefault } from 'jotai/utils';
-import type { AppDatabase } from '../../../core/storage/database.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import { outboxDispatcherProvider } from '../../outbox/providers/outbox_providers.ts';
-
-/** Queued operations the server has not accepted: held, pending, running, failed or conflict. */
-export async function countUnsentOperations(db: AppDatabase): Promise<number> {
-  const ops = db.pendingOperations;
-  return db.count(ops, ops.status.isIn(['held', 'pending', 'running', 'failed', 'conflict']));
-}
 
 export type UnsentChangesCheck = {
   /** One upload try, then the number of changes a sign-out would still lose. */
@@ -27,7 +20,7 @@ export const unsentChangesCheckProvider = atomWithDefault<UnsentChangesCheck>((g
       } catch {
         // Whatever the upload did is in the queue's rows; the count below tells.
       }
-      return countUnsentOperations(db);
+      return db.pendingOperationsDao.countUnsynced();
     },
   };
 });

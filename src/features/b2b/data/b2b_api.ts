@@ -5,7 +5,7 @@ import { isJsonObject, type JsonObject } from '../../../core/network/envelope.ts
 import { refuseDotSegments } from '../../../core/network/path_segment.ts';
 import { receiveTimeoutCode, transportErrorKind } from '../../../core/network/transport_error.ts';
 import { type Clock, clockProvider } from '../../../core/platform/clock/clock.ts';
-import { parseIsoDateTimeText } from '../../../core/sync/snapshot_reading.ts';
+import { parseIsoDateTimeText } from '../../../core/utils/json_reading.ts';
 import type { B2BSession } from '../domain/b2b_session.ts';
 import { b2bSessionProvider } from './b2b_session_storage.ts';
 

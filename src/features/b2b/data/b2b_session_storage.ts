@@ -5,7 +5,7 @@ import {
   secureStoreProvider,
 } from '../../../core/platform/secure_store/secure_store.ts';
 import type { AppStore } from '../../../core/state/app_store.ts';
-import { parseIsoDateTimeText } from '../../../core/sync/snapshot_reading.ts';
+import { parseIsoDateTimeText } from '../../../core/utils/json_reading.ts';
 import type { B2BSession } from '../domain/b2b_session.ts';
 
 /** The portal's own keys in the device's encrypted store; the field app touches none of them. */

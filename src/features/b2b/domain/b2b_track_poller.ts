@@ -1,7 +1,7 @@
 import type { JsonObject } from '../../../core/network/envelope.ts';
 import { isJsonObject } from '../../../core/network/envelope.ts';
 import type { Clock, TimerHandle } from '../../../core/platform/clock/clock.ts';
-import { parseIsoDateTimeText } from '../../../core/sync/snapshot_reading.ts';
+import { parseIsoDateTimeText } from '../../../core/utils/json_reading.ts';
 
 export const trackEveryMs = 30_000;
 

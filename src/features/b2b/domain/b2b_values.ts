@@ -1,4 +1,4 @@
-import { parseIsoDateTimeText } from '../../../core/sync/snapshot_reading.ts';
+import { parseIsoDateTimeText } from '../../../core/utils/json_reading.ts';
 import { parseIntOrNull, parseNum } from '../../../core/utils/num_parse.ts';
 import type { Tr } from '../../../i18n/tr.ts';
 
@@ -89,11 +89,6 @@ export function daysOverdue(dueDate: unknown, now: Date): number | null {
   const due = typeof dueDate === 'string' ? parseIsoDateTimeText(dueDate) : null;
   if (!due) return null;
   return Math.trunc((now.getTime() - due.getTime()) / 86_400_000);
-}
-
-/** A local calendar date as "yyyy-MM-dd", from its own fields. */
-export function localDateText(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
 /** "EEE, d MMMM" of a "yyyy-MM-dd" text in the language, from the text's own fields. */

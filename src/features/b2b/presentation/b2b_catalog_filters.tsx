@@ -7,9 +7,9 @@ import { isJsonObject } from '../../../core/network/envelope.ts';
 import type { ScreenContext } from '../../../core/widgets/dialog.tsx';
 import { showDraggableSheet } from '../../../core/widgets/draggable_sheet.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
+import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
 import type { Tr } from '../../../i18n/tr.ts';
 import { textOf } from '../domain/b2b_values.ts';
-import { B2BVirtualRows } from './b2b_widgets.tsx';
 
 export type FilterOption = { id: string; name: string };
 export type Chosen = { id: string; name: string } | null;
@@ -131,7 +131,9 @@ export async function pickFilterOption(
     (close) => (
       <div className="b2b-sheet" style={{ height: '60vh' }}>
         <h2 className="text-title-medium">{title}</h2>
-        <B2BVirtualRows
+        <VirtualRows
+          className="b2b-rows"
+          slotClassName="b2b-row-slot"
           items={[null, ...options]}
           keyOf={(o) => (o === null ? '' : `o-${o.id}`)}
           estimate={48}

@@ -7,6 +7,7 @@ import { showDialog, useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { CircularProgress } from '../../../core/widgets/progress_indicator.tsx';
 import { showSnackBar } from '../../../core/widgets/snack_bar.tsx';
 import { useMounted } from '../../../core/widgets/use_mounted.ts';
+import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
 import { useTr } from '../../../i18n/tr.ts';
 import { b2bApiProvider, b2bErrorMessage } from '../data/b2b_api.ts';
 import { b2bSessionNotifierFor } from '../data/b2b_session_storage.ts';
@@ -32,7 +33,7 @@ import {
 import { CatalogPager, CatalogRow, FrequentStrip, QtyDialog } from './b2b_catalog_rows.tsx';
 import { type CheckoutResult, openCheckoutSheet } from './b2b_checkout_sheet.tsx';
 import { isBlockedPoint } from './b2b_points_screen.tsx';
-import { B2BVirtualRows, useOnClosed } from './b2b_widgets.tsx';
+import { useOnClosed } from './b2b_widgets.tsx';
 
 type Props = {
   /** None in the portal shell's Catalog tab: the point is chosen at checkout. */
@@ -298,7 +299,9 @@ export function B2BCatalogScreen({
     list = <p className="b2b-center b2b-muted">{tr('Нічого не знайдено', 'Nothing found')}</p>;
   } else {
     list = (
-      <B2BVirtualRows
+      <VirtualRows
+        className="b2b-rows"
+        slotClassName="b2b-row-slot"
         items={items}
         keyOf={(item) => item.productId}
         estimate={76}

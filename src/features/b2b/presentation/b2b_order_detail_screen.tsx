@@ -10,7 +10,7 @@ import { decimalMarked } from '../../../core/utils/money_format.ts';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { useMounted } from '../../../core/widgets/use_mounted.ts';
 import { type Tr, useTr } from '../../../i18n/tr.ts';
-import { b2bApiProvider } from '../data/b2b_api.ts';
+import { b2bApiProvider, b2bErrorMessage } from '../data/b2b_api.ts';
 import { b2bSessionNotifierFor } from '../data/b2b_session_storage.ts';
 import { B2BTrackPoller } from '../domain/b2b_track_poller.ts';
 import {
@@ -63,11 +63,11 @@ export function B2BOrderDetailScreen({ orderId, onClosed }: Props) {
   }, [store, orderId, mounted]);
 
   let body: React.ReactNode;
-  if (state.kind === 'loading') body = <B2BSpinner />;
-  else if (state.kind === 'error') {
+  if (state.status === 'loading') body = <B2BSpinner />;
+  else if (state.status === 'error') {
     body = (
       <p className="b2b-center text-body-medium" role="alert">
-        {state.message}
+        {b2bErrorMessage(state.error)}
       </p>
     );
   } else {

@@ -1,5 +1,7 @@
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
+import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
 import { useTr } from '../../../i18n/tr.ts';
+import { b2bErrorMessage } from '../data/b2b_api.ts';
 import {
   amountOf,
   b2bStatusColor,
@@ -8,13 +10,7 @@ import {
   textOrNull,
   uah,
 } from '../domain/b2b_values.ts';
-import {
-  B2BErrorRetry,
-  B2BPullToRefresh,
-  B2BSpinner,
-  B2BVirtualRows,
-  useB2BLoad,
-} from './b2b_widgets.tsx';
+import { B2BErrorRetry, B2BPullToRefresh, B2BSpinner, useB2BLoad } from './b2b_widgets.tsx';
 
 /** The Orders tab: the customer's latest orders across all points. */
 export function B2BOrdersScreen() {
@@ -22,8 +18,9 @@ export function B2BOrdersScreen() {
   const navigator = useAppNavigator();
   const { state, reload } = useB2BLoad((api) => api.orders());
 
-  if (state.kind === 'loading') return <B2BSpinner />;
-  if (state.kind === 'error') return <B2BErrorRetry message={state.message} onRetry={reload} />;
+  if (state.status === 'loading') return <B2BSpinner />;
+  if (state.status === 'error')
+    return <B2BErrorRetry message={b2bErrorMessage(state.error)} onRetry={reload} />;
   const orders = state.value;
 
   return (
@@ -36,7 +33,9 @@ export function B2BOrdersScreen() {
           )}
         </p>
       ) : (
-        <B2BVirtualRows
+        <VirtualRows
+          className="b2b-rows"
+          slotClassName="b2b-row-slot"
           items={orders}
           keyOf={(o) => textOf(o.id)}
           estimate={72}

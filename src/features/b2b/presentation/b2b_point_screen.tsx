@@ -11,6 +11,7 @@ import { clockProvider } from '../../../core/platform/clock/clock.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { type Tr, useTr } from '../../../i18n/tr.ts';
+import { b2bErrorMessage } from '../data/b2b_api.ts';
 import {
   amountOf,
   b2bStatusColor,
@@ -65,9 +66,9 @@ export function B2BPointScreen({ clientId, pointName, pointAddress }: Props) {
   };
 
   let body: React.ReactNode;
-  if (state.kind === 'loading') body = <B2BSpinner />;
-  else if (state.kind === 'error') {
-    body = <B2BErrorRetry message={state.message} onRetry={reload} />;
+  if (state.status === 'loading') body = <B2BSpinner />;
+  else if (state.status === 'error') {
+    body = <B2BErrorRetry message={b2bErrorMessage(state.error)} onRetry={reload} />;
   } else {
     const { debt, equipment, orders, blocked } = state.value;
     const now = store.get(clockProvider).now();

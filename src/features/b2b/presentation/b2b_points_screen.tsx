@@ -1,14 +1,10 @@
 import type { JsonObject } from '../../../core/network/envelope.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
+import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
 import { useTr } from '../../../i18n/tr.ts';
+import { b2bErrorMessage } from '../data/b2b_api.ts';
 import { amountOf, textOf, textOrNull, uah } from '../domain/b2b_values.ts';
-import {
-  B2BErrorRetry,
-  B2BPullToRefresh,
-  B2BSpinner,
-  B2BVirtualRows,
-  useB2BLoad,
-} from './b2b_widgets.tsx';
+import { B2BErrorRetry, B2BPullToRefresh, B2BSpinner, useB2BLoad } from './b2b_widgets.tsx';
 
 /** "city, address" of a point, each part only when it is text. */
 export function pointPlace(point: JsonObject): string {
@@ -28,8 +24,9 @@ export function B2BPointsScreen() {
     return { me, points };
   });
 
-  if (state.kind === 'loading') return <B2BSpinner />;
-  if (state.kind === 'error') return <B2BErrorRetry message={state.message} onRetry={reload} />;
+  if (state.status === 'loading') return <B2BSpinner />;
+  if (state.status === 'error')
+    return <B2BErrorRetry message={b2bErrorMessage(state.error)} onRetry={reload} />;
   const { me, points } = state.value;
   const debt = amountOf(me.total_debt);
   const count =
@@ -72,7 +69,9 @@ export function B2BPointsScreen() {
 
   return (
     <B2BPullToRefresh onRefresh={reload}>
-      <B2BVirtualRows
+      <VirtualRows
+        className="b2b-rows"
+        slotClassName="b2b-row-slot"
         items={points}
         keyOf={(p) => textOf(p.id)}
         estimate={84}

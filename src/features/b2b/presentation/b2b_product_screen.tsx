@@ -5,6 +5,7 @@ import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { decimalMarked } from '../../../core/utils/money_format.ts';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { useTr } from '../../../i18n/tr.ts';
+import { b2bErrorMessage } from '../data/b2b_api.ts';
 import {
   amountOf,
   boxLabel,
@@ -38,11 +39,11 @@ export function B2BProductScreen({ clientId, productId, cartQty, onResult }: Pro
   };
 
   let body: React.ReactNode;
-  if (state.kind === 'loading') body = <B2BSpinner />;
-  else if (state.kind === 'error') {
+  if (state.status === 'loading') body = <B2BSpinner />;
+  else if (state.status === 'error') {
     body = (
       <p className="b2b-center text-body-medium" role="alert">
-        {state.message}
+        {b2bErrorMessage(state.error)}
       </p>
     );
   } else {

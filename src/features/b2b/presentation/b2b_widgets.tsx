@@ -2,32 +2,27 @@ import packageIcon from '@material-symbols/svg-400/outlined/inventory_2.svg';
 import { useStore } from 'jotai';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
+import { type AsyncValue, loadingValue } from '../../../core/state/async_value.ts';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { CircularProgress } from '../../../core/widgets/progress_indicator.tsx';
-import { usePullGesture } from '../../../core/widgets/pull_refresh.tsx';
+import { usePullRefresh } from '../../../core/widgets/pull_refresh.tsx';
 import { useMounted } from '../../../core/widgets/use_mounted.ts';
-import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
 import { useTr } from '../../../i18n/tr.ts';
-import { type B2BApi, b2bApiProvider, b2bErrorMessage } from '../data/b2b_api.ts';
+import { type B2BApi, b2bApiProvider } from '../data/b2b_api.ts';
 import { b2bSessionNotifierFor } from '../data/b2b_session_storage.ts';
 import './b2b.css';
-
-export type LoadState<T> =
-  | { readonly kind: 'loading' }
-  | { readonly kind: 'data'; readonly value: T }
-  | { readonly kind: 'error'; readonly message: string };
 
 /**
  * A page's data, loaded when the page is created. A reload keeps what is shown until its
  * result or failure replaces it; only the newest load's outcome is shown.
  */
 export function useB2BLoad<T>(load: (api: B2BApi) => Promise<T>): {
-  state: LoadState<T>;
+  state: AsyncValue<T>;
   reload: () => Promise<void>;
 } {
   const store = useStore();
-  const [state, setState] = useState<LoadState<T>>({ kind: 'loading' });
+  const [state, setState] = useState<AsyncValue<T>>(loadingValue);
   const latest = useRef(0);
   const mounted = useMounted();
   const loader = useRef(load);
@@ -38,10 +33,10 @@ export function useB2BLoad<T>(load: (api: B2BApi) => Promise<T>): {
       // A page opened straight from its address waits for the stored sign-in first.
       await b2bSessionNotifierFor(store).restored;
       const value = await loader.current(store.get(b2bApiProvider));
-      if (mounted.current && ticket === latest.current) setState({ kind: 'data', value });
+      if (mounted.current && ticket === latest.current) setState({ status: 'data', value });
     } catch (error) {
       if (mounted.current && ticket === latest.current) {
-        setState({ kind: 'error', message: b2bErrorMessage(error) });
+        setState({ status: 'error', error });
       }
     }
   }, [store, mounted]);
@@ -94,15 +89,7 @@ export function B2BPullToRefresh({
   children: ReactNode;
   className?: string;
 }) {
-  const [refreshing, setRefreshing] = useState(false);
-  const mounted = useMounted();
-  const gesture = usePullGesture(() => {
-    if (refreshing) return;
-    setRefreshing(true);
-    void onRefresh().finally(() => {
-      if (mounted.current) setRefreshing(false);
-    });
-  });
+  const { refreshing, gesture } = usePullRefresh(onRefresh);
   return (
     <div
       className={`b2b-pull ${className ?? ''}`}
@@ -118,39 +105,6 @@ export function B2BPullToRefresh({
       )}
       {children}
     </div>
-  );
-}
-
-/** A list of which only the rows on screen (and a few around them) are in the page. */
-export function B2BVirtualRows<T>({
-  items,
-  keyOf,
-  estimate,
-  render,
-  header,
-  footer,
-  testId,
-}: {
-  items: readonly T[];
-  keyOf: (item: T) => string;
-  estimate: number;
-  render: (item: T, index: number) => ReactNode;
-  header?: ReactNode;
-  footer?: ReactNode;
-  testId?: string;
-}) {
-  return (
-    <VirtualRows
-      items={items}
-      keyOf={keyOf}
-      estimate={estimate}
-      render={render}
-      header={header}
-      footer={footer}
-      className="b2b-rows"
-      slotClassName="b2b-row-slot"
-      testId={testId}
-    />
   );
 }
 

@@ -5,7 +5,7 @@ import { recordOf } from '../../../core/network/envelope.ts';
 import type { WindowedStream } from '../../../core/storage/row_window.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
-import { valueAt } from '../../../core/sync/snapshot_reading.ts';
+import { valueAt } from '../../../core/utils/json_reading.ts';
 import type { ProductPriceRow, ProductsDao } from '../../../data/local/daos/products_dao.ts';
 import type { LocalProduct, LocalProductCategory } from '../../../data/local/tables/catalog.ts';
 import type { CatalogQuery } from '../domain/catalog_view.ts';

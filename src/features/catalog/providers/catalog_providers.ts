@@ -1,10 +1,11 @@
 import { type Atom, atom, type Getter } from 'jotai';
 import { atomWithObservable, unwrap } from 'jotai/utils';
+import { type AsyncValue, loadingValue } from '../../../core/state/async_value.ts';
+import { family } from '../../../core/state/atom_family.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import type { ProductPriceRow } from '../../../data/local/daos/products_dao.ts';
 import type { LocalProduct, LocalProductCategory } from '../../../data/local/tables/catalog.ts';
 import { sessionScoped } from '../../auth/providers/session_scoped.ts';
-import { family } from '../../orders/providers/stream_values.ts';
 import { productsRepositoryProvider } from '../data/products_repository.ts';
 import { CatalogSort, folderPathOf, subfoldersOf } from '../domain/catalog_view.ts';
 
@@ -87,24 +88,17 @@ export const filteredProductsProvider = atom((get) =>
   }),
 );
 
-export type ReadOnce<T> =
-  | { readonly status: 'loading' }
-  | { readonly status: 'data'; readonly value: T }
-  | { readonly status: 'error'; readonly error: unknown };
-
-const loading = { status: 'loading' } as const;
-
 /**
  * A value read afresh each time a first watcher mounts, and again when an atom it reads
  * changes; a later write to the tables does not change a value being shown.
  */
-function readOncePerWatch<T>(read: (get: Getter) => Promise<T>): Atom<ReadOnce<T>> {
+function readOncePerWatch<T>(read: (get: Getter) => Promise<T>): Atom<AsyncValue<T>> {
   const watches = atom(0);
   const watched = atom(null, (get, set) => set(watches, get(watches) + 1));
   watched.onMount = (countWatch) => {
     countWatch();
   };
-  const reading = atom((get): Promise<ReadOnce<T>> => {
+  const reading = atom((get): Promise<AsyncValue<T>> => {
     get(watches);
     let pending: Promise<T>;
     try {
@@ -117,7 +111,7 @@ function readOncePerWatch<T>(read: (get: Getter) => Promise<T>): Atom<ReadOnce<T
       (error: unknown) => ({ status: 'error', error }) as const,
     );
   });
-  const shown = unwrap(reading, (): ReadOnce<T> => loading);
+  const shown = unwrap(reading, (): AsyncValue<T> => loadingValue);
   return atom((get) => {
     get(watched);
     return get(shown);
@@ -138,7 +132,7 @@ export const resolvedPriceProvider = family((id: string) =>
 
 /** The product's prices by price list, by list name. */
 export const productPricesProvider = family(
-  (id: string): Atom<ReadOnce<ProductPriceRow[]>> =>
+  (id: string): Atom<AsyncValue<ProductPriceRow[]>> =>
     readOncePerWatch((get) => get(productsRepositoryProvider).pricesFor(id)),
 );
 

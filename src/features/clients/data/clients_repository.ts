@@ -17,7 +17,7 @@ import {
   textOr,
   truncatedIntegerOr,
   valueAt,
-} from '../../../core/sync/snapshot_reading.ts';
+} from '../../../core/utils/json_reading.ts';
 import type { ClientsDao } from '../../../data/local/daos/clients_dao.ts';
 import type { LocalClient } from '../../../data/local/tables/clients.ts';
 import { type ClientListQuery, clientList } from './client_list_query.ts';
@@ -25,7 +25,7 @@ import { type ClientListQuery, clientList } from './client_list_query.ts';
 export { filterAndSortClients } from '../domain/client_list.ts';
 
 /** One client of the server's "/clients/" list; a value of the wrong kind fails the read. */
-export function clientFromJson(item: JsonObject, now: Date = new Date()): LocalClient {
+export function listedClientFromJson(item: JsonObject, now: Date = new Date()): LocalClient {
   const createdAt = optionalDateTime(item, 'created_at') ?? now;
   return {
     id: requiredText(item, 'id'),
@@ -75,7 +75,7 @@ export class ClientsRepository {
     const data = isJsonObject(body) ? valueAt(body, 'data') : null;
     if (data !== null && !Array.isArray(data)) throw new SnapshotTypeError('data', 'a list', data);
     const now = new Date();
-    const rows = (data ?? []).filter(isJsonObject).map((item) => clientFromJson(item, now));
+    const rows = (data ?? []).filter(isJsonObject).map((item) => listedClientFromJson(item, now));
     if (rows.length > 0) await this.clientsDao.upsertMany(rows);
   }
 

@@ -1,3 +1,4 @@
+import { localDayStart } from '../../../core/utils/calendar_day.ts';
 import type { LocalPaymentAllocation } from '../../../data/local/tables/finance.ts';
 import type { LocalOrder } from '../../../data/local/tables/orders.ts';
 
@@ -36,7 +37,7 @@ export function computeOverdueAmount(
   unpaid: readonly UnpaidOrder[],
   now: Date = new Date(),
 ): number {
-  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const today = localDayStart(now);
   let overdue = 0;
   for (const { order, remaining } of unpaid) {
     const d = order.orderDate;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clientFromJson } from '../data/clients_repository.ts';
+import { listedClientFromJson } from '../data/clients_repository.ts';
 import {
   type ClientFilter,
   type ClientSort,
@@ -66,7 +66,7 @@ describe('filterAndSortClients', () => {
 
 describe('reading a server client', () => {
   it('accepts numeric text for coordinates and defaults the radius', () => {
-    const row = clientFromJson({ id: 'c1', latitude: '50.45', longitude: 30.5 });
+    const row = listedClientFromJson({ id: 'c1', latitude: '50.45', longitude: 30.5 });
     expect(row).toMatchObject({
       latitude: 50.45,
       longitude: 30.5,
@@ -80,6 +80,6 @@ describe('reading a server client', () => {
     [{ id: 'c1', is_blocked: 'yes' }],
     [{ id: 'c1', geofence_radius_meters: '70' }],
   ])('fails on %j', (json) => {
-    expect(() => clientFromJson(json)).toThrow();
+    expect(() => listedClientFromJson(json)).toThrow();
   });
 });

@@ -2,14 +2,13 @@ import '../../../core/widgets/quor_kit.css';
 import '../../../core/widgets/page_frame.css';
 import paymentsIcon from '@material-symbols/svg-400/outlined/payments.svg';
 import { useAtomValue } from 'jotai';
-import { useState } from 'react';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
 import { useSyncStatusController } from '../../../core/sync/sync_providers.ts';
 import { AppLoadingView } from '../../../core/widgets/app_state_views.tsx';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
-import { usePullGesture } from '../../../core/widgets/pull_refresh.tsx';
+import { usePullRefresh } from '../../../core/widgets/pull_refresh.tsx';
 import { useTr } from '../../../i18n/tr.ts';
 import { computeOverdueAmount } from '../domain/client_finance.ts';
 import { clientByIdProvider, clientUnpaidOrdersProvider } from '../providers/clients_providers.ts';
@@ -23,17 +22,12 @@ export function ClientDebtScreen({ clientId }: { readonly clientId: string }) {
   const sync = useSyncStatusController();
   const client = useStream(useAtomValue(clientByIdProvider(clientId)));
   const unpaid = useStream(useAtomValue(clientUnpaidOrdersProvider(clientId)));
-  const [refreshing, setRefreshing] = useState(false);
 
   const money = useClientMoney();
 
   const found = client.status === 'data' ? client.value : null;
   const title = found?.name ?? tr('Дебіторка', 'Debt');
-  const pull = usePullGesture(() => refresh());
-  const refresh = () => {
-    setRefreshing(true);
-    void sync.runSync().finally(() => setRefreshing(false));
-  };
+  const { refreshing, gesture: pull } = usePullRefresh(() => sync.runSync());
 
   let body: React.ReactNode;
   if (client.status === 'loading') body = <AppLoadingView />;

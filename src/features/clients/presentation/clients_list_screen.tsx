@@ -10,6 +10,7 @@ import { AppSortMenu } from '../../../core/widgets/app_sort_menu.tsx';
 import { AppEmptyState, AppLoadingView } from '../../../core/widgets/app_state_views.tsx';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
+import { usePullRefresh } from '../../../core/widgets/pull_refresh.tsx';
 import { StaggerIn } from '../../../core/widgets/quor_motion.tsx';
 import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
 import type { LocalClient } from '../../../data/local/tables/clients.ts';
@@ -29,8 +30,6 @@ import '../../../core/widgets/period_filter_bar.css';
 export const clientSearchDebounceMs = 250;
 /** A card and the gap under it, in px; every card has this height. */
 const rowHeight = 104;
-/** How far a pull from the top must go to refresh, in px. */
-const pullDistance = 64;
 
 const sorts: { sort: ClientSort; label: (tr: Tr) => string }[] = [
   { sort: ClientSort.name, label: (tr) => tr('За назвою', 'By name') },
@@ -53,17 +52,9 @@ export function ClientsListScreen() {
   const listed = useAtomValue(clientListProvider);
   // The last list stays shown until the next one's first page, so it never flashes empty.
   const clients = useStream(listed, { keepValue: true });
-  const [refreshing, setRefreshing] = useState(false);
-  const pullFrom = useRef<number | null>(null);
   const awaitingFirstPull = useAwaitingFirstPull();
 
-  const refresh = () => {
-    setRefreshing(true);
-    void repository
-      .refreshFromServer()
-      .catch(() => {})
-      .finally(() => setRefreshing(false));
-  };
+  const { refreshing, gesture } = usePullRefresh(() => repository.refreshFromServer());
   const list = clients.status === 'data' ? clients.value.rows : [];
   const showRow = useCallback((index: number) => listed.show(index, index + 1), [listed]);
   const open = (client: LocalClient) =>
@@ -91,16 +82,7 @@ export function ClientsListScreen() {
         className="clients-body"
         aria-busy={refreshing || undefined}
         data-testid="clients-body"
-        onTouchStart={(e) => {
-          const scroller = e.currentTarget.querySelector('.clients-scroll');
-          pullFrom.current =
-            (scroller?.scrollTop ?? 0) <= 0 ? (e.touches[0]?.clientY ?? null) : null;
-        }}
-        onTouchEnd={(e) => {
-          const y = e.changedTouches[0]?.clientY ?? 0;
-          if (pullFrom.current !== null && y - pullFrom.current > pullDistance) refresh();
-          pullFrom.current = null;
-        }}
+        {...gesture}
       >
         {refreshing && <div className="clients-refreshing" role="progressbar" />}
         {clients.status === 'loading' || (list.length === 0 && awaitingFirstPull) ? (

@@ -1,16 +1,12 @@
 import { type Atom, atom } from 'jotai';
 import { isOnlineProvider } from '../../../core/connectivity/connectivity_providers.ts';
+import { family } from '../../../core/state/atom_family.ts';
+import { mapStream, onceStream, refreshingOnWatch } from '../../../core/state/stream_values.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import type { LocalPaymentAllocation } from '../../../data/local/tables/finance.ts';
 import type { LocalOrder } from '../../../data/local/tables/orders.ts';
 import { sessionScoped } from '../../auth/providers/session_scoped.ts';
 import { ordersRepositoryProvider } from '../../orders/data/orders_repository.ts';
-import {
-  family,
-  mapStream,
-  onceStream,
-  refreshingOnWatch,
-} from '../../orders/providers/stream_values.ts';
 import { paymentsRepositoryProvider } from '../../payments/data/payments_repository.ts';
 import { currentPositionProvider } from '../../visits/providers/current_location_provider.ts';
 import { clientsRepositoryProvider } from '../data/clients_repository.ts';

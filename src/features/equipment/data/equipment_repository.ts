@@ -11,8 +11,8 @@ import {
 import type { QueryScope } from '../../../core/storage/query_scope.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
-import { parseDateTime } from '../../../core/sync/snapshot_reading.ts';
 import { equipmentUnitFromJson } from '../../../core/sync/sync_readers.ts';
+import { parseDateTime } from '../../../core/utils/json_reading.ts';
 import { auditDataJsonText, type EquipmentDao } from '../../../data/local/daos/equipment_dao.ts';
 import type { PendingOperationsDao } from '../../../data/local/daos/pending_operations_dao.ts';
 import type {

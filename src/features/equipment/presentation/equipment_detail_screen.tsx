@@ -15,11 +15,9 @@ import { equipmentStatusLabel } from '../domain/equipment_models.ts';
 import {
   auditsProvider,
   movementsProvider,
-  seg,
   unitByIdProvider,
-  useEquipmentDates,
-  useUnitTitle,
-} from './equipment_widgets.tsx';
+} from '../providers/equipment_providers.ts';
+import { seg, useEquipmentDates, useUnitTitle } from './equipment_widgets.tsx';
 
 /** One unit: its header, audit and install or remove, and this device's movements and audits. */
 export function EquipmentDetailScreen({ unitId }: { readonly unitId: string }) {

@@ -7,27 +7,23 @@ import swapIcon from '@material-symbols/svg-400/outlined/swap_horiz.svg';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
-import { type StreamState, useStream } from '../../../core/storage/use_stream.ts';
+import type { AsyncValue } from '../../../core/state/async_value.ts';
+import { useStream } from '../../../core/storage/use_stream.ts';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { showDraggableSheet } from '../../../core/widgets/draggable_sheet.tsx';
 import { FilterChip } from '../../../core/widgets/filter_chip.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
+import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
 import type { LocalEquipmentUnit } from '../../../data/local/tables/equipment.ts';
 import { useTr } from '../../../i18n/tr.ts';
 import { clientByIdProvider } from '../../clients/providers/clients_providers.ts';
 import { equipmentStatusFilters, equipmentStatusLabel } from '../domain/equipment_models.ts';
-import {
-  allEquipmentProvider,
-  clientEquipmentProvider,
-  seg,
-  UnitCard,
-  useTypeName,
-  VirtualRows,
-} from './equipment_widgets.tsx';
+import { allEquipmentProvider, clientEquipmentProvider } from '../providers/equipment_providers.ts';
+import { seg, UnitCard, useTypeName } from './equipment_widgets.tsx';
 import '../../../core/widgets/quor_kit.css';
 
-const unitsOf = (state: StreamState<LocalEquipmentUnit[]>) =>
+const unitsOf = (state: AsyncValue<LocalEquipmentUnit[]>) =>
   state.status === 'data' ? state.value : [];
 
 /** A card's height with the gap below it. */
@@ -68,7 +64,11 @@ function AllEquipment() {
       ) : (
         <VirtualRows
           items={units}
-          rowHeight={cardHeight}
+          estimate={cardHeight - 8}
+          fixedHeight
+          gap={8}
+          className="eq-rows"
+          slotClassName="eq-row-slot"
           keyOf={(u) => u.id}
           render={(unit) => (
             <UnitCard unit={unit} onTap={() => void navigator.push(`/equipment/${seg(unit.id)}`)} />
@@ -204,7 +204,11 @@ function UnitPickerSheet({
       ) : (
         <VirtualRows
           items={candidates}
-          rowHeight={64}
+          estimate={56}
+          fixedHeight
+          gap={8}
+          className="eq-rows"
+          slotClassName="eq-row-slot"
           keyOf={(u) => u.id}
           render={(unit) => (
             <PickerRow unit={unit} fromWarehouse={fromWarehouse} onTap={() => onPick(unit)} />

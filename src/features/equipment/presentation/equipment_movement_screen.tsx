@@ -13,6 +13,7 @@ import { showDraggableSheet } from '../../../core/widgets/draggable_sheet.tsx';
 import { FilterChip } from '../../../core/widgets/filter_chip.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { showSnackBar } from '../../../core/widgets/snack_bar.tsx';
+import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
 import type { LocalClient } from '../../../data/local/tables/clients.ts';
 import { useL10n } from '../../../i18n/app_localizations.ts';
 import { useTr } from '../../../i18n/tr.ts';
@@ -22,7 +23,6 @@ import {
 } from '../../clients/providers/clients_providers.ts';
 import { equipmentRepositoryProvider } from '../data/equipment_repository.ts';
 import { MovementType, movementTypeLabel } from '../domain/equipment_models.ts';
-import { VirtualRows } from './equipment_widgets.tsx';
 import '../../../core/widgets/quor_kit.css';
 
 /** The kind the route asks for: install, remove or transfer; anything else is install. */
@@ -152,7 +152,11 @@ function ClientPickerSheet({ onPick }: { readonly onPick: (clientId: string) => 
     <div className="eq-sheet">
       <VirtualRows
         items={clients}
-        rowHeight={64}
+        estimate={56}
+        fixedHeight
+        gap={8}
+        className="eq-rows"
+        slotClassName="eq-row-slot"
         keyOf={(c) => c.id}
         render={(client) => (
           <button

@@ -1,39 +1,12 @@
 import qrIcon from '@material-symbols/svg-400/outlined/qr_code.svg';
-import { atom, useAtomValue } from 'jotai';
-import type { ReactNode } from 'react';
+import { useAtomValue } from 'jotai';
 import { useStream } from '../../../core/storage/use_stream.ts';
 import { Icon } from '../../../core/widgets/icon.tsx';
-import { VirtualRows as Rows } from '../../../core/widgets/virtual_rows.tsx';
 import type { LocalEquipmentUnit } from '../../../data/local/tables/equipment.ts';
 import { activeLanguageProvider, useTr } from '../../../i18n/tr.ts';
 import { equipmentTypeNameProvider } from '../../clients/providers/clients_providers.ts';
-import { family } from '../../orders/providers/stream_values.ts';
-import { equipmentRepositoryProvider } from '../data/equipment_repository.ts';
 import './equipment.css';
 import '../../../core/widgets/quor_kit.css';
-
-export { equipmentTypeNameProvider };
-
-/** Every stored unit, latest change first. */
-export const allEquipmentProvider = atom((get) => get(equipmentRepositoryProvider).watchAll());
-
-/** The units standing at the client, latest change first. */
-export const clientEquipmentProvider = family((clientId: string) =>
-  atom((get) => get(equipmentRepositoryProvider).watchForClient(clientId)),
-);
-
-/** The stored unit, followed as it changes (a movement moves it at once). */
-export const unitByIdProvider = family((unitId: string) =>
-  atom((get) => get(equipmentRepositoryProvider).equipmentDao.watchById(unitId)),
-);
-
-export const movementsProvider = family((unitId: string) =>
-  atom((get) => get(equipmentRepositoryProvider).watchMovementsForUnit(unitId)),
-);
-
-export const auditsProvider = family((unitId: string) =>
-  atom((get) => get(equipmentRepositoryProvider).watchAuditsForUnit(unitId)),
-);
 
 /** The type's name, or none while it is read or when the type is not stored. */
 export function useTypeName(typeId: string): string | null {
@@ -84,35 +57,6 @@ export function UnitCard({
         </span>
       </span>
     </button>
-  );
-}
-
-/** A list that renders only the rows on screen (and a few around them). */
-export function VirtualRows<T>({
-  items,
-  rowHeight,
-  keyOf,
-  render,
-  className,
-}: {
-  readonly items: readonly T[];
-  /** A row's height with the gap below it. */
-  readonly rowHeight: number;
-  readonly keyOf: (item: T) => string;
-  readonly render: (item: T) => ReactNode;
-  readonly className?: string;
-}) {
-  return (
-    <Rows
-      items={items}
-      keyOf={keyOf}
-      estimate={rowHeight - 8}
-      fixedHeight
-      gap={8}
-      render={render}
-      className={`eq-rows ${className ?? ''}`}
-      slotClassName="eq-row-slot"
-    />
   );
 }
 

@@ -1,4 +1,4 @@
-import { localDayStart } from '../../../core/utils/day_window.ts';
+import { localDayStart } from '../../../core/utils/calendar_day.ts';
 import type { LocalPayment } from '../../../data/local/tables/finance.ts';
 import type { LocalOrder } from '../../../data/local/tables/orders.ts';
 

@@ -1,11 +1,10 @@
-import { atom, useAtomValue, useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { isOnlineProvider } from '../../../core/connectivity/connectivity_providers.ts';
 import { LocationDisclosure } from '../../../core/permissions/location_disclosure.tsx';
 import { clockProvider } from '../../../core/platform/clock/clock.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
-import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import { useAwaitingFirstPull } from '../../../core/sync/first_pull.ts';
 import { syncStatusProvider, useSyncStatusController } from '../../../core/sync/sync_providers.ts';
 import { useScreenContext } from '../../../core/widgets/dialog.tsx';
@@ -14,7 +13,6 @@ import { GlowBackdrop, StaggerIn } from '../../../core/widgets/quor_motion.tsx';
 import { activeLanguageProvider } from '../../../i18n/tr.ts';
 import { lastSessionOf } from '../../auth/domain/auth_session.ts';
 import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
-import { family, onceStream } from '../../orders/providers/stream_values.ts';
 import { todayRoutesProvider } from '../../routes/providers/routes_providers.ts';
 import {
   LocationReportingBanner,
@@ -35,14 +33,7 @@ import { HomeHeader } from './widgets/home_header.tsx';
 import { QuickActionsGrid, quickActionTargets } from './widgets/quick_actions_grid.tsx';
 import { TodayStatsRow } from './widgets/today_stats_row.tsx';
 import './home.css';
-
-/** The stored client of the open visit, read once while the card shows it. */
-const homeClientProvider = family((clientId: string) =>
-  atom((get) => {
-    const db = get(appDatabaseProvider);
-    return onceStream(() => db.clientsDao.getById(clientId));
-  }),
-);
+import { homeClientProvider } from '../providers/home_providers.ts';
 
 function valueOr<T>(state: ReturnType<typeof useStream<T>>, fallback: T): T {
   return state.status === 'data' ? state.value : fallback;

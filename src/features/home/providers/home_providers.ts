@@ -2,13 +2,14 @@ import { atom, type Getter } from 'jotai';
 import { atomWithDefault } from 'jotai/utils';
 import { clockProvider } from '../../../core/platform/clock/clock.ts';
 import type { AppStore } from '../../../core/state/app_store.ts';
+import { family } from '../../../core/state/atom_family.ts';
+import { mapStream, onceStream } from '../../../core/state/stream_values.ts';
 import type { AppDatabase } from '../../../core/storage/database.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
-import { localDayStart } from '../../../core/utils/day_window.ts';
+import { localDayStart } from '../../../core/utils/calendar_day.ts';
 import { lastSessionOf } from '../../auth/domain/auth_session.ts';
 import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
-import { mapStream, onceStream } from '../../orders/providers/stream_values.ts';
 import {
   noOrderStats,
   noPaymentsStats,
@@ -117,3 +118,11 @@ export const weekRevenueSparkProvider = atom((get): Stream<number[]> => {
   const todayStart = get(todayStartProvider);
   return onceStream(() => readWeekRevenue(db, userId, todayStart));
 });
+
+/** The stored client of the open visit, read once while the card shows it. */
+export const homeClientProvider = family((clientId: string) =>
+  atom((get) => {
+    const db = get(appDatabaseProvider);
+    return onceStream(() => db.clientsDao.getById(clientId));
+  }),
+);

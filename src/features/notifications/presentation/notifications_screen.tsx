@@ -1,7 +1,7 @@
 import doneAllIcon from '@material-symbols/svg-400/outlined/done_all.svg';
 import bellIcon from '@material-symbols/svg-400/outlined/notifications.svg';
 import emptyBellIcon from '@material-symbols/svg-400/outlined/notifications_off.svg';
-import { atom, useAtomValue } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { type ReactNode, useRef } from 'react';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
@@ -18,12 +18,8 @@ import { PullRefresh } from '../../../core/widgets/pull_refresh.tsx';
 import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
 import type { LocalNotification } from '../../../data/local/tables/sync.ts';
 import { type AppLanguage, activeLanguageProvider, useTr } from '../../../i18n/tr.ts';
+import { notificationsProvider } from '../providers/notifications_providers.ts';
 import './notifications.css';
-
-/** The 100 newest stored notifications, newest first, following the table. */
-export const notificationsProvider = atom((get) =>
-  get(appDatabaseProvider).notificationsDao.watchAll(),
-);
 
 const receivedFormats = new Map<AppLanguage, [Intl.DateTimeFormat, Intl.DateTimeFormat]>();
 

@@ -5,7 +5,8 @@ import { isJsonObject, listOf } from '../../../core/network/envelope.ts';
 import type { QueryScope } from '../../../core/storage/query_scope.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
-import { valueAt } from '../../../core/sync/snapshot_reading.ts';
+import { localDayStart } from '../../../core/utils/calendar_day.ts';
+import { valueAt } from '../../../core/utils/json_reading.ts';
 import type { OrdersDao } from '../../../data/local/daos/orders_dao.ts';
 import type { PendingOperationsDao } from '../../../data/local/daos/pending_operations_dao.ts';
 import type { LocalOrder, LocalOrderLine } from '../../../data/local/tables/orders.ts';
@@ -15,7 +16,6 @@ import { type Submitted, submitOnce } from '../../outbox/data/outbox_submission.
 import { computeTotals, type OrderStatus } from '../domain/order_models.ts';
 import {
   listedOrderFromJson,
-  localDayStart,
   type OrderInput,
   orderBody,
   orderFromJson,

@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DraftLine } from './order_models.ts';
-import {
-  isoDate,
-  localDayStart,
-  orderBody,
-  orderFromJson,
-  orderLinesFromJson,
-  orderRecordOf,
-} from './order_record.ts';
+import { orderBody, orderFromJson, orderLinesFromJson, orderRecordOf } from './order_record.ts';
 
 const now = new Date('2026-03-01T10:00:00Z');
 
@@ -174,13 +167,5 @@ describe('the order body', () => {
       notes: 'ring twice',
       lines: [],
     });
-  });
-
-  it('dates an offline order at local midnight of the local day, also just after midnight', () => {
-    // 00:30 in Kyiv is still the previous day in UTC.
-    const justAfterMidnight = new Date(2026, 2, 5, 0, 30);
-    expect(justAfterMidnight.getUTCDate()).toBe(4);
-    expect(localDayStart(justAfterMidnight)).toEqual(new Date(2026, 2, 5));
-    expect(isoDate(new Date(33, 0, 9))).toBe('1933-01-09');
   });
 });

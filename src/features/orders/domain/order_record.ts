@@ -1,4 +1,5 @@
 import { isJsonObject as isObject, recordOf } from '../../../core/network/envelope.ts';
+import { localDateText } from '../../../core/utils/calendar_day.ts';
 import {
   booleanOr,
   dateTimeOr,
@@ -9,7 +10,7 @@ import {
   textOr,
   truncatedIntegerOr,
   valueAt,
-} from '../../../core/sync/snapshot_reading.ts';
+} from '../../../core/utils/json_reading.ts';
 import type { LocalOrder, LocalOrderLine } from '../../../data/local/tables/orders.ts';
 import type { DraftLine } from './order_models.ts';
 
@@ -29,18 +30,6 @@ export type OrderInput = {
   readonly warehouseId?: string | null;
 };
 
-const pad = (n: number, width: number) => String(n).padStart(width, '0');
-
-/** The date's own calendar fields as "yyyy-MM-dd" (never through UTC). */
-export function isoDate(date: Date): string {
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
-}
-
-/** Local midnight of the device's calendar day: the date of an order made offline. */
-export function localDayStart(now: Date): Date {
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
-}
-
 /** The body of the online creation and of the queued "order" operation; absent keys left out. */
 export function orderBody(input: OrderInput): Record<string, unknown> {
   const body: Record<string, unknown> = {
@@ -49,7 +38,7 @@ export function orderBody(input: OrderInput): Record<string, unknown> {
   };
   if (input.visitId) body.visit_id = input.visitId;
   if (input.requestedDeliveryDate) {
-    body.requested_delivery_date = isoDate(input.requestedDeliveryDate);
+    body.requested_delivery_date = localDateText(input.requestedDeliveryDate);
   }
   body.currency = 'UAH';
   body.source = 'mobile';

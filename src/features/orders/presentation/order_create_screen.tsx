@@ -1,10 +1,9 @@
 import checkIcon from '@material-symbols/svg-400/outlined/check.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
 import { isOnlineProvider } from '../../../core/connectivity/connectivity_providers.ts';
 import { failureText } from '../../../core/network/request_failure.ts';
-import { entryState, useAppNavigator } from '../../../core/routing/navigation.ts';
+import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import type { AppStore } from '../../../core/state/app_store.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
@@ -68,7 +67,6 @@ export function OrderCreateScreen(props: OrderCreateProps) {
   const store = useStore();
   const screen = useScreenContext();
   const navigator = useAppNavigator();
-  const navigate = useNavigate();
   const db = useAtomValue(appDatabaseProvider);
   const repository = useAtomValue(ordersRepositoryProvider);
 
@@ -370,7 +368,7 @@ export function OrderCreateScreen(props: OrderCreateProps) {
       await deleteReplaced();
       if (screen.isShown) {
         showSnackBar(store, tr('Замовлення створено', 'Order created'));
-        void navigate(orderPage(saved.id), { replace: true, state: entryState('push') });
+        void navigator.replace(orderPage(saved.id));
       }
     } catch (error) {
       showError(

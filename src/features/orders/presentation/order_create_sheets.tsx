@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { localDateText } from '../../../core/utils/calendar_day.ts';
 import { type ScreenContext, showDialog } from '../../../core/widgets/dialog.tsx';
 import { DialogActions } from '../../../core/widgets/dialog_actions.tsx';
 import { showDraggableSheet } from '../../../core/widgets/draggable_sheet.tsx';
@@ -34,12 +35,10 @@ export async function confirmWithoutVisit(screen: ScreenContext, tr: Tr): Promis
 
 /** The delivery date, from today up to sixty days on; none when cancelled. */
 export async function pickDate(screen: ScreenContext, tr: Tr, initial: Date): Promise<Date | null> {
-  const iso = (d: Date) =>
-    `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
   const now = new Date();
   const last = new Date(now.getTime() + 5184000 * 1000);
   const answer = await showDialog<string>(screen, (close) => {
-    let value = iso(initial);
+    let value = localDateText(initial);
     return (
       <form
         onSubmit={(e) => {
@@ -55,8 +54,8 @@ export async function pickDate(screen: ScreenContext, tr: Tr, initial: Date): Pr
           className="orders-date-input"
           aria-label={tr('Дата доставки', 'Delivery date')}
           defaultValue={value}
-          min={iso(now)}
-          max={iso(last)}
+          min={localDateText(now)}
+          max={localDateText(last)}
           onChange={(e) => {
             value = e.target.value;
           }}

@@ -11,7 +11,7 @@ import { useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { PeriodFilter } from '../../../core/widgets/period_filter.ts';
 import { PeriodFilterBar } from '../../../core/widgets/period_filter_bar.tsx';
-import { usePullGesture } from '../../../core/widgets/pull_refresh.tsx';
+import { usePullRefresh } from '../../../core/widgets/pull_refresh.tsx';
 import type { LocalOrder } from '../../../data/local/tables/orders.ts';
 import { type Tr, useTr } from '../../../i18n/tr.ts';
 import { ordersRepositoryProvider } from '../data/orders_repository.ts';
@@ -81,7 +81,6 @@ export function OrdersListScreen() {
   const period = useAtomValue(ordersPeriodProvider);
   const setPeriod = useSetAtom(ordersPeriodProvider);
   const [tab, setTab] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: on opening only.
   useEffect(() => {
@@ -89,15 +88,8 @@ export function OrdersListScreen() {
     void repository.refreshFromServer().catch(() => {});
   }, []);
 
-  const refresh = () => {
-    setRefreshing(true);
-    void repository
-      .refreshFromServer()
-      .catch(() => {})
-      .finally(() => setRefreshing(false));
-  };
   const current = tabs[tab] ?? tabs[0];
-  const pull = usePullGesture(() => refresh());
+  const { refreshing, gesture: pull } = usePullRefresh(() => repository.refreshFromServer());
 
   return (
     <main className="orders-page">

@@ -1,11 +1,12 @@
 import { atom } from 'jotai';
 import { clockProvider } from '../../../core/platform/clock/clock.ts';
+import { family } from '../../../core/state/atom_family.ts';
+import { mapStream, onceStream } from '../../../core/state/stream_values.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import { PeriodFilter } from '../../../core/widgets/period_filter.ts';
 import { sessionScoped } from '../../auth/providers/session_scoped.ts';
 import { ordersRepositoryProvider } from '../data/orders_repository.ts';
 import type { OrderStatus } from '../domain/order_models.ts';
-import { family, mapStream, onceStream } from './stream_values.ts';
 
 export const orderByIdProvider = family((id: string) =>
   atom((get) => get(ordersRepositoryProvider).watchById(id)),

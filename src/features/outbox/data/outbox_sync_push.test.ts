@@ -1,7 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
 import { inThreadPullReader } from '../../../core/sync/pull_reader.ts';
 import { SyncEngine } from '../../../core/sync/sync_engine.ts';
-import { countUnsentOperations } from '../../../core/sync/sync_providers.ts';
 import { SyncIdle, type SyncStatus, SyncSuccess } from '../../../core/sync/sync_status.ts';
 import { SyncStatusController } from '../../../core/sync/sync_status_controller.ts';
 import { enqueueOperation, newTempId } from './outbox_enqueue.ts';
@@ -37,7 +36,7 @@ it("a sync's push goes on while batches make progress: the check-out behind its 
   const controller = new SyncStatusController({
     push: () => rig.dispatcher.drain(),
     pull: () => engine.performSync(),
-    countUnsent: () => countUnsentOperations(db),
+    countUnsent: () => db.pendingOperationsDao.countUnsynced(),
     getState: () => state,
     setState: (next) => {
       state = next;

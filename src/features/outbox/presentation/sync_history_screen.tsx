@@ -1,7 +1,7 @@
 import errorIcon from '@material-symbols/svg-400/outlined/error.svg';
 import historyIcon from '@material-symbols/svg-400/outlined/history.svg';
 import syncIcon from '@material-symbols/svg-400/outlined/sync.svg';
-import { atom, useAtomValue, useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useMemo } from 'react';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
@@ -10,12 +10,10 @@ import { AppTopBar, AppTopBarButton } from '../../../core/widgets/app_top_bar.ts
 import { Icon } from '../../../core/widgets/icon.tsx';
 import type { LocalPendingOperation } from '../../../data/local/tables/sync.ts';
 import { activeLanguageProvider, type Tr, useTr } from '../../../i18n/tr.ts';
-import { outboxDatabaseProvider } from '../providers/outbox_providers.ts';
 import { outboxWorkerProvider } from '../providers/outbox_worker_provider.ts';
 import { opLabel } from './op_labels.ts';
 import './outbox_views.css';
-
-const allOpsProvider = atom((get) => get(outboxDatabaseProvider).pendingOperationsDao.watchAll());
+import { allOpsProvider } from '../providers/outbox_providers.ts';
 
 const dotColors: Record<string, string> = {
   completed: '#4ade80',

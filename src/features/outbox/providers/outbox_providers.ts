@@ -5,7 +5,6 @@ import { connectivityProvider } from '../../../core/platform/connectivity/connec
 import type { AppDatabase } from '../../../core/storage/database.ts';
 import { secureStorageProvider } from '../../../core/storage/secure_storage.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
-import { countUnsentOperations } from '../../../core/sync/sync_providers.ts';
 import type { SyncPush } from '../../../core/sync/sync_push.ts';
 import { OutboxDispatcher } from '../data/outbox_dispatcher.ts';
 import { OutboxOnline } from '../data/outbox_online.ts';
@@ -34,7 +33,7 @@ export const outboxDispatcherProvider = atom((get) => {
  */
 export const outboxSyncPush: SyncPush = {
   push: (store) => store.get(outboxDispatcherProvider).drain(),
-  countUnsent: (store) => countUnsentOperations(store.get(appDatabaseProvider)),
+  countUnsent: (store) => store.get(appDatabaseProvider).pendingOperationsDao.countUnsynced(),
 };
 
 const installedDatabase = atom<AppDatabase | null>(null);
@@ -51,4 +50,9 @@ export const outboxDatabaseProvider = atom(
  */
 export const unsyncedCountProvider = atom((get) =>
   get(outboxDatabaseProvider).pendingOperationsDao.watchUnsyncedCount(),
+);
+
+/** The newest queued operations, newest first, for the sync history. */
+export const allOpsProvider = atom((get) =>
+  get(outboxDatabaseProvider).pendingOperationsDao.watchAll(),
 );

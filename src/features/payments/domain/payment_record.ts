@@ -8,7 +8,7 @@ import {
   requiredText,
   textOr,
   valueAt,
-} from '../../../core/sync/snapshot_reading.ts';
+} from '../../../core/utils/json_reading.ts';
 import type { LocalPayment, LocalPaymentAllocation } from '../../../data/local/tables/finance.ts';
 
 export type PaymentMethod = 'cash' | 'card' | 'bank_transfer';

@@ -1,10 +1,9 @@
 import '../../../core/widgets/page_frame.css';
 import { useAtomValue, useStore } from 'jotai';
 import { useId, useMemo, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
 import { isOnlineProvider } from '../../../core/connectivity/connectivity_providers.ts';
 import { failureText } from '../../../core/network/request_failure.ts';
-import { entryState, useAppNavigator } from '../../../core/routing/navigation.ts';
+import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
 import { formatUkDecimal } from '../../../core/utils/money_format.ts';
 import { AppButton } from '../../../core/widgets/app_button.tsx';
@@ -101,7 +100,6 @@ function PaymentEntry({ clientId, visitId }: PaymentCreateProps) {
   const store = useStore();
   const screen = useScreenContext();
   const navigator = useAppNavigator();
-  const navigate = useNavigate();
   const repository = useAtomValue(paymentsRepositoryProvider);
   const referenceId = useId();
 
@@ -165,10 +163,7 @@ function PaymentEntry({ clientId, visitId }: PaymentCreateProps) {
         online: store.get(isOnlineProvider),
       });
       if (screen.isShown) {
-        void navigate(`/payments/${encodeURIComponent(saved.id)}/receipt`, {
-          replace: true,
-          state: entryState('push'),
-        });
+        void navigator.replace(`/payments/${encodeURIComponent(saved.id)}/receipt`);
       }
     } catch (error) {
       const message = failureText(

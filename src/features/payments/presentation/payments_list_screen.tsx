@@ -1,55 +1,23 @@
 import '../../../core/widgets/page_frame.css';
 import cardIcon from '@material-symbols/svg-400/outlined/credit_card.svg';
 import cashIcon from '@material-symbols/svg-400/outlined/payments.svg';
-import { atom, useAtomValue, useSetAtom } from 'jotai';
-import { useEffect, useState } from 'react';
-import { type Clock, clockProvider } from '../../../core/platform/clock/clock.ts';
+import { useAtomValue, useSetAtom } from 'jotai';
+import { useEffect } from 'react';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
-import type { Stream } from '../../../core/storage/stream.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
-import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import { useSyncStatusController } from '../../../core/sync/sync_providers.ts';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { PeriodFilter } from '../../../core/widgets/period_filter.ts';
 import { PeriodFilterBar } from '../../../core/widgets/period_filter_bar.tsx';
-import { usePullGesture } from '../../../core/widgets/pull_refresh.tsx';
+import { usePullRefresh } from '../../../core/widgets/pull_refresh.tsx';
 import { MoneyText, QuorTone, TonedIcon } from '../../../core/widgets/quor_kit.tsx';
 import { StaggerIn } from '../../../core/widgets/quor_motion.tsx';
 import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
 import type { LocalPayment } from '../../../data/local/tables/finance.ts';
 import { useTr } from '../../../i18n/tr.ts';
-import { lastSessionOf } from '../../auth/domain/auth_session.ts';
-import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
-import { sessionScoped } from '../../auth/providers/session_scoped.ts';
 import { clientByIdProvider } from '../../clients/providers/clients_providers.ts';
-import { mapStream } from '../../orders/providers/stream_values.ts';
+import { myPaymentsProvider, paymentsPeriodProvider } from '../providers/payments_providers.ts';
 import './payments.css';
-
-/** The list's period; the list puts it back to the last 7 days each time it opens. */
-export const paymentsPeriodProvider = sessionScoped(PeriodFilter.d7());
-
-const never: Stream<LocalPayment[]> = { subscribe: () => () => {} };
-
-/** The user's own payments collected in the period, in the order given. */
-export function myPaymentsOf(
-  payments: readonly LocalPayment[],
-  userId: string,
-  period: PeriodFilter,
-  clock: Clock,
-): LocalPayment[] {
-  return payments.filter((p) => p.userId === userId && period.matches(p.collectedAt, clock));
-}
-
-/** The signed-in user's payments collected in the period, newest first. */
-const myPaymentsProvider = atom((get) => {
-  const session = lastSessionOf(get(authControllerProvider));
-  if (!session) return never;
-  const period = get(paymentsPeriodProvider);
-  const clock = get(clockProvider);
-  return mapStream(get(appDatabaseProvider).paymentsDao.watchAll(), (payments) =>
-    myPaymentsOf(payments, session.userId, period, clock),
-  );
-});
 
 const pad = (n: number) => String(n).padStart(2, '0');
 const dayAndTime = (d: Date) =>
@@ -112,16 +80,11 @@ export function PaymentsListScreen() {
   const setPeriod = useSetAtom(paymentsPeriodProvider);
   const sync = useSyncStatusController();
   const payments = useStream(useAtomValue(myPaymentsProvider));
-  const [refreshing, setRefreshing] = useState(false);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: on opening only.
   useEffect(() => setPeriod(PeriodFilter.d7()), []);
 
-  const refresh = () => {
-    setRefreshing(true);
-    void sync.runSync().finally(() => setRefreshing(false));
-  };
-  const pull = usePullGesture(() => refresh());
+  const { refreshing, gesture: pull } = usePullRefresh(() => sync.runSync());
   const list = payments.status === 'data' ? payments.value : [];
 
   return (

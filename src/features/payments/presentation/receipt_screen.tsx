@@ -3,11 +3,11 @@ import checkIcon from '@material-symbols/svg-400/outlined/check_circle.svg';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg';
 import copyIcon from '@material-symbols/svg-400/outlined/content_copy.svg';
 import scheduleIcon from '@material-symbols/svg-400/outlined/schedule.svg';
-import { atom, useAtomValue, useStore } from 'jotai';
-import { useLocation, useNavigate } from 'react-router';
+import { useAtomValue, useStore } from 'jotai';
+import { useLocation } from 'react-router';
 import { clipboardProvider } from '../../../core/platform/clipboard/clipboard.ts';
+import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
-import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import { formatUkDecimal } from '../../../core/utils/money_format.ts';
 import { AppLoadingView } from '../../../core/widgets/app_state_views.tsx';
 import { AppTopBarButton } from '../../../core/widgets/app_top_bar.tsx';
@@ -16,24 +16,8 @@ import { Icon } from '../../../core/widgets/icon.tsx';
 import { showSnackBar } from '../../../core/widgets/snack_bar.tsx';
 import type { LocalPayment } from '../../../data/local/tables/finance.ts';
 import { type Tr, useTr } from '../../../i18n/tr.ts';
-import { family, onceStream } from '../../orders/providers/stream_values.ts';
+import { paymentByIdProvider } from '../providers/payments_providers.ts';
 import './payments.css';
-
-type ReceiptData = { payment: LocalPayment; waiting: boolean };
-
-/** The stored payment, read once, and whether its upload is still ahead. */
-const paymentByIdProvider = family((id: string) =>
-  atom((get) => {
-    const db = get(appDatabaseProvider);
-    return onceStream(async (): Promise<ReceiptData | null> => {
-      const payment = await db.paymentsDao.getById(id);
-      if (!payment) return null;
-      const t = db.pendingOperations;
-      const ops = await db.select(t, { where: t.entityId.equals(id) });
-      return { payment, waiting: ops.some((op) => op.status !== 'completed') };
-    });
-  }),
-);
 
 /** The receipt's lines, as shown and as copied. */
 export function receiptLines(tr: Tr, payment: LocalPayment): string[] {
@@ -50,14 +34,14 @@ export function ReceiptScreen({ id }: { readonly id: string }) {
   const tr = useTr();
   const store = useStore();
   const screen = useScreenContext();
-  const navigate = useNavigate();
+  const navigator = useAppNavigator();
   const location = useLocation();
   const state = useStream(useAtomValue(paymentByIdProvider(id)));
 
   // The first entry of the history has nothing below it.
   const close = () => {
-    if (location.key !== 'default') void navigate(-1);
-    else void navigate('/', { replace: true });
+    if (location.key !== 'default') navigator.pop();
+    else void navigator.replace('/');
   };
   const copy = async (payment: LocalPayment) => {
     await store.get(clipboardProvider).writeText(receiptLines(tr, payment).join('\n'));

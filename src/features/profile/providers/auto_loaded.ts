@@ -1,11 +1,5 @@
 import { atom, type Getter, type WritableAtom } from 'jotai';
-
-export type AsyncValue<T> =
-  | { readonly status: 'loading' }
-  | { readonly status: 'data'; readonly value: T }
-  | { readonly status: 'error'; readonly error: unknown };
-
-const loading = { status: 'loading' } as const;
+import { type AsyncValue, loadingValue } from '../../../core/state/async_value.ts';
 
 type Slot<T> = { readonly value: AsyncValue<T>; readonly generation: number };
 
@@ -17,12 +11,12 @@ export type AutoLoaded<T> = WritableAtom<AsyncValue<T>, [action?: 'load' | 'drop
  * when the value was dropped, is ignored when it ends.
  */
 export function autoLoaded<T>(load: (get: Getter) => Promise<T>): AutoLoaded<T> {
-  const slot = atom<Slot<T>>({ value: loading, generation: 0 });
+  const slot = atom<Slot<T>>({ value: loadingValue, generation: 0 });
   const provider: AutoLoaded<T> = atom(
     (get) => get(slot).value,
     (get, set, action = 'load') => {
       const generation = get(slot).generation + 1;
-      set(slot, { value: loading, generation });
+      set(slot, { value: loadingValue, generation });
       if (action === 'drop') return;
       const settle = (value: AsyncValue<T>) => {
         if (get(slot).generation === generation) set(slot, { value, generation });

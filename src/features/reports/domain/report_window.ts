@@ -1,12 +1,8 @@
+import { localDayStart } from '../../../core/utils/calendar_day.ts';
 import type { PeriodFilter } from '../../../core/widgets/period_filter.ts';
 
 /** The most days a chart shows; a longer period charts its last days. */
 export const maxChartDays = 60;
-
-/** Local midnight of the calendar day `days` after the one `moment` falls on. */
-export function localMidnight(moment: Date, days = 0): Date {
-  return new Date(moment.getFullYear(), moment.getMonth(), moment.getDate() + days);
-}
 
 const dayNumber = (moment: Date) =>
   Math.round(Date.UTC(moment.getFullYear(), moment.getMonth(), moment.getDate()) / 86_400_000);
@@ -26,26 +22,26 @@ export type ReportWindow = {
  */
 export function reportWindow(period: PeriodFilter, now: Date): ReportWindow {
   let start: Date;
-  let endExclusive = localMidnight(now, 1);
+  let endExclusive = localDayStart(now, 1);
   switch (period.preset) {
     case 'today':
-      start = localMidnight(now);
+      start = localDayStart(now);
       break;
     case 'd7':
-      start = localMidnight(now, -6);
+      start = localDayStart(now, -6);
       break;
     case 'd30':
-      start = localMidnight(now, -29);
+      start = localDayStart(now, -29);
       break;
     case 'custom':
-      start = localMidnight(period.from ?? now);
-      if (period.to !== null) endExclusive = localMidnight(period.to, 1);
+      start = localDayStart(period.from ?? now);
+      if (period.to !== null) endExclusive = localDayStart(period.to, 1);
       break;
   }
   const days = Math.min(365, Math.max(1, dayNumber(endExclusive) - dayNumber(start)));
   const chartDays = days === 1 ? 7 : Math.min(days, maxChartDays);
   const chartBounds = Array.from({ length: chartDays + 1 }, (_, i) =>
-    localMidnight(endExclusive, i - chartDays),
+    localDayStart(endExclusive, i - chartDays),
   );
   return { start, endExclusive, chartBounds };
 }

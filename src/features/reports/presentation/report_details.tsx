@@ -1,10 +1,8 @@
 import kitchenIcon from '@material-symbols/svg-400/outlined/kitchen.svg';
 import storefrontIcon from '@material-symbols/svg-400/outlined/storefront.svg';
-import { atom, useAtomValue } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { type ReactNode, useMemo } from 'react';
-import type { Stream } from '../../../core/storage/stream.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
-import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import type { ScreenContext } from '../../../core/widgets/dialog.tsx';
 import type { IconSource } from '../../../core/widgets/icon.tsx';
@@ -15,7 +13,7 @@ import { StaggerIn } from '../../../core/widgets/quor_motion.tsx';
 import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
 import type { LocalEquipmentUnit } from '../../../data/local/tables/equipment.ts';
 import { useTr } from '../../../i18n/tr.ts';
-import { clientByIdProvider } from './report_providers.ts';
+import { clientByIdProvider, typeNameProvider } from '../providers/report_providers.ts';
 
 /** Opens a page over the dashboard; Back returns to it. */
 export function openReportPage(
@@ -136,36 +134,8 @@ export function DetailList({
   );
 }
 
-const typeNames = new Map<string, ReturnType<typeof typeNameAtom>>();
-
-function typeNameAtom(typeId: string) {
-  return atom((get): Stream<string | null> => {
-    const db = get(appDatabaseProvider);
-    return {
-      subscribe(listener, onError) {
-        let active = true;
-        db.equipmentDao.getTypeById(typeId).then(
-          (type) => active && listener(type?.name ?? null),
-          (error: unknown) => active && onError?.(error),
-        );
-        return () => {
-          active = false;
-        };
-      },
-    };
-  });
-}
-
 function TypeName({ unit }: { readonly unit: LocalEquipmentUnit }) {
-  const provider = useMemo(() => {
-    let found = typeNames.get(unit.typeId);
-    if (!found) {
-      found = typeNameAtom(unit.typeId);
-      typeNames.set(unit.typeId, found);
-    }
-    return found;
-  }, [unit.typeId]);
-  const name = useStream(useAtomValue(provider));
+  const name = useStream(useAtomValue(typeNameProvider(unit.typeId)));
   const known = name.status === 'data' ? name.value : null;
   return <span className="reports-ellipsis text-title-small">{known ?? `QR ${unit.qrCode}`}</span>;
 }

@@ -5,7 +5,7 @@ import { expect, it } from 'vitest';
 import { order, unit } from '../../../data/local/daos/dao_test_support.ts';
 import { activeLanguageProvider } from '../../../i18n/tr.ts';
 import type { ReportData } from '../data/report_data.ts';
-import { reportSourceProvider } from './report_providers.ts';
+import { reportSourceProvider } from '../providers/report_providers.ts';
 import { ReportsScreen } from './reports_screen.tsx';
 
 // No-break spaces kept as they are.

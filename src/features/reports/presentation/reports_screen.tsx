@@ -31,6 +31,7 @@ import {
   formatMinutes,
   wholeMinutes,
 } from '../domain/report_format.ts';
+import { reportDataProvider, reportPeriodProvider } from '../providers/report_providers.ts';
 import {
   ClientName,
   DetailList,
@@ -38,7 +39,6 @@ import {
   EquipmentDetail,
   openReportPage,
 } from './report_details.tsx';
-import { reportDataProvider, reportPeriodProvider } from './report_providers.ts';
 import './reports.css';
 
 /** The amount rounded to a whole hryvnia, as the counting figures show it. */

@@ -1,5 +1,6 @@
-import type { JsonObject } from '../../../core/sync/snapshot_reading.ts';
-import { parseDateTime, parseDecimal, requiredText } from '../../../core/sync/snapshot_reading.ts';
+import { localDateText } from '../../../core/utils/calendar_day.ts';
+import type { JsonObject } from '../../../core/utils/json_reading.ts';
+import { parseDateTime, parseDecimal, requiredText } from '../../../core/utils/json_reading.ts';
 import type { LocalRoute, LocalRouteStop } from '../../../data/local/tables/routes.ts';
 
 export const RouteStatus = {
@@ -45,17 +46,10 @@ export function completionRatio(route: Pick<RouteSummary, 'stopsCount' | 'visite
   return Math.min(1, Math.max(0, route.visitedCount / route.stopsCount));
 }
 
-const pad = (n: number, width: number) => String(n).padStart(width, '0');
-
-/** The date's local calendar day as "yyyy-MM-dd". */
-export function isoCalendarDate(date: Date): string {
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
-}
-
 export function summaryOf(route: LocalRoute, stops: readonly LocalRouteStop[]): RouteSummary {
   return {
     id: route.id,
-    name: isoCalendarDate(route.routeDate),
+    name: localDateText(route.routeDate),
     date: route.routeDate,
     status: parseRouteStatus(route.status),
     stopsCount: stops.length,
@@ -82,7 +76,7 @@ export function fromBackendListItem(item: JsonObject, now: Date = new Date()): R
   const seconds = item.planned_duration_seconds;
   return {
     id,
-    name: typeof item.name === 'string' ? item.name : isoCalendarDate(date),
+    name: typeof item.name === 'string' ? item.name : localDateText(date),
     date,
     status: parseRouteStatus(typeof item.status === 'string' ? item.status : null),
     stopsCount: countOr0(item.stops_count),
@@ -112,7 +106,7 @@ export function pastRoutesQuery(now: Date): Record<string, string | number> {
   return {
     page: 1,
     page_size: 30,
-    'filter[date_from]': isoCalendarDate(first),
-    'filter[date_to]': isoCalendarDate(end),
+    'filter[date_from]': localDateText(first),
+    'filter[date_to]': localDateText(end),
   };
 }

@@ -10,7 +10,7 @@ import {
   AppLoadingView,
 } from '../../../core/widgets/app_state_views.tsx';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
-import { usePullGesture } from '../../../core/widgets/pull_refresh.tsx';
+import { usePullRefresh } from '../../../core/widgets/pull_refresh.tsx';
 import { type Tr, useTr } from '../../../i18n/tr.ts';
 import { routesRepositoryProvider } from '../data/routes_repository.ts';
 import type { RouteSummary } from '../domain/route_models.ts';
@@ -84,20 +84,16 @@ export function RoutesListScreen() {
   const bumpPast = useSetAtom(pastRoutesAttemptProvider);
   const [tab, setTab] = useState(0);
   const [attempt, setAttempt] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-
-  const freshen = () => {
-    setRefreshing(true);
-    void repository.ensureFreshIfStale().finally(() => setRefreshing(false));
-  };
   // Retry starts the list over as well as pulling when the stored data is old.
   const retryDay = () => {
     setAttempt((n) => n + 1);
     void repository.ensureFreshIfStale();
   };
   const refetchPast = () => bumpPast((n) => n + 1);
-  const refresh = tab === 2 ? refetchPast : freshen;
-  const pull = usePullGesture(() => refresh());
+  const { refreshing, gesture: pull } = usePullRefresh(async () => {
+    if (tab === 2) refetchPast();
+    else await repository.ensureFreshIfStale();
+  });
 
   return (
     <main className="routes-page">

@@ -1,13 +1,9 @@
 import { type Atom, atom } from 'jotai';
+import { family } from '../../../core/state/atom_family.ts';
+import { mapStream, onceStream, refreshingOnWatch } from '../../../core/state/stream_values.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import type { RouteWithStops } from '../../../data/local/daos/routes_dao.ts';
 import type { LocalClient } from '../../../data/local/tables/clients.ts';
-import {
-  family,
-  mapStream,
-  onceStream,
-  refreshingOnWatch,
-} from '../../orders/providers/stream_values.ts';
 import { currentPositionProvider } from '../../visits/providers/current_location_provider.ts';
 import { type RoutesRepository, routesRepositoryProvider } from '../data/routes_repository.ts';
 import type { LatLng } from '../domain/route_map.ts';

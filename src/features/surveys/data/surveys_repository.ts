@@ -12,6 +12,7 @@ import {
   fileStoreProvider,
 } from '../../../core/platform/files/files.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
+import { localDateText } from '../../../core/utils/calendar_day.ts';
 import type { SurveysDao } from '../../../data/local/daos/surveys_dao.ts';
 import type { VisitsDao } from '../../../data/local/daos/visits_dao.ts';
 import type {
@@ -28,12 +29,7 @@ import {
 } from '../domain/survey_models.ts';
 
 const q = encodeURIComponent;
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
-/** A day from its own local calendar fields, never through UTC. */
-export function localDayText(date: Date): string {
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
+const pad = (n: number) => String(n).padStart(2, '0');
 
 function typed<T>(record: Record<string, unknown>, key: string, check: (v: unknown) => boolean) {
   const value = record[key];
@@ -168,7 +164,7 @@ export class SurveysRepository {
     if (assignmentId !== null) body.assignment_id = assignmentId;
     if (clientId !== null) body.client_id = clientId;
     if (visitId !== null) body.visit_id = visitId;
-    body.visit_date = localDayText(visitDate);
+    body.visit_date = localDateText(visitDate);
     const answer = await this.api.post('/survey-responses/', body);
     const row = this._responseFromJson(recordOf(answer.data ?? {}) ?? {});
     await this.surveysDao.upsertResponse(row);
@@ -245,7 +241,7 @@ export class SurveysRepository {
         if (!Array.isArray(answer)) throw new TypeError('a "multiselect" answer must be a list');
         return { values: answer.map((v) => String(v)) };
       case 'date':
-        return { value: localDayText(requireDate(answer, fieldType)) };
+        return { value: localDateText(requireDate(answer, fieldType)) };
       case 'time': {
         const t = requireDate(answer, fieldType);
         return { value: `${pad(t.getHours())}:${pad(t.getMinutes())}:${pad(t.getSeconds())}` };

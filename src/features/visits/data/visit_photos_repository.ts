@@ -7,10 +7,11 @@ import { webClock } from '../../../core/platform/clock/clock_web.ts';
 import { type FileStore, fileStoreProvider } from '../../../core/platform/files/files.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
-import { optionalText, requiredText } from '../../../core/sync/snapshot_reading.ts';
+import { localDateText } from '../../../core/utils/calendar_day.ts';
+import { optionalText, requiredText } from '../../../core/utils/json_reading.ts';
 import type { VisitsDao } from '../../../data/local/daos/visits_dao.ts';
 import type { LocalVisitPhoto } from '../../../data/local/tables/routes.ts';
-import { visitRecordOf, ymd } from '../domain/visit_models.ts';
+import { visitRecordOf } from '../domain/visit_models.ts';
 
 /** Where a visit's photo is kept on the device; the visit id is made safe as one file name. */
 export function visitPhotoPath(visitId: string, photoId: string): string {
@@ -74,7 +75,7 @@ export class VisitPhotosRepository {
    */
   async uploadPhoto(input: UploadPhotoInput): Promise<void> {
     const visitPath = `/visits/${encodeURIComponent(input.visitId)}/photos`;
-    const params = { visit_date: ymd(input.visitDate) };
+    const params = { visit_date: localDateText(input.visitDate) };
     const body: Record<string, unknown> = {
       photo_type: 'other',
       content_type: 'image/jpeg',

@@ -6,6 +6,7 @@ import { webClock } from '../../../core/platform/clock/clock_web.ts';
 import type { QueryScope } from '../../../core/storage/query_scope.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
+import { localDateText } from '../../../core/utils/calendar_day.ts';
 import type { PendingOperationsDao } from '../../../data/local/daos/pending_operations_dao.ts';
 import type { RoutesDao } from '../../../data/local/daos/routes_dao.ts';
 import {
@@ -25,7 +26,6 @@ import {
   VisitView,
   visitRecordOf,
   visitRowFromView,
-  ymd,
 } from '../domain/visit_models.ts';
 
 export const visitCheckOutOperation = 'visit_check_out';
@@ -152,7 +152,7 @@ export class VisitsRepository {
       send: (operation) => {
         const { visit_id: _id, visit_date: _date, ...body } = checkOutPayload(input, at);
         return this.api.post(`/visits/${encodeURIComponent(input.visitId)}/check-out`, body, {
-          params: { visit_date: ymd(input.visitDate) },
+          params: { visit_date: localDateText(input.visitDate) },
           headers: { 'X-Idempotency-Key': operation.clientRequestId },
         });
       },

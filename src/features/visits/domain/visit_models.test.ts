@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SnapshotTypeError } from '../../../core/sync/snapshot_reading.ts';
+import { SnapshotTypeError } from '../../../core/utils/json_reading.ts';
 import { order } from '../../../data/local/daos/dao_test_support.ts';
 import { ordersSum } from '../providers/visit_summary_provider.ts';
 import {
@@ -13,7 +13,6 @@ import {
   visitRecordOf,
   visitRowFromView,
   visitTimes,
-  ymd,
 } from './visit_models.ts';
 
 const now = new Date('2026-03-07T10:00:00Z');
@@ -146,7 +145,6 @@ it('writes the check-out payload keys in order with a padded local date', () => 
     ['location', { latitude: 1, longitude: 2 }],
     ['is_mock_location', false],
   ]);
-  expect(ymd(new Date(987, 0, 5))).toBe('0987-01-05');
 });
 
 describe('a visit in the list and the summary', () => {

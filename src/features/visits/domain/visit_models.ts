@@ -1,4 +1,6 @@
 import { isJsonObject, type JsonObject, recordOf } from '../../../core/network/envelope.ts';
+import { localDateText } from '../../../core/utils/calendar_day.ts';
+import type { LatLng } from '../../../core/utils/haversine.ts';
 import {
   optionalText,
   parseDateTime,
@@ -6,8 +8,7 @@ import {
   requiredText,
   SnapshotTypeError,
   valueAt,
-} from '../../../core/sync/snapshot_reading.ts';
-import type { LatLng } from '../../../core/utils/haversine.ts';
+} from '../../../core/utils/json_reading.ts';
 import { parseIntOrNull } from '../../../core/utils/num_parse.ts';
 import { type LocalVisit, visitStatusInProgress } from '../../../data/local/tables/routes.ts';
 
@@ -159,12 +160,6 @@ export function visitRowFromView(view: VisitView, fallbackUserId: string, now: D
   };
 }
 
-/** The day as year-month-day from the date's own calendar fields (2026-03-07). */
-export function ymd(date: Date): string {
-  const pad = (n: number, width: number) => String(n).padStart(width, '0');
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
-}
-
 export type GeofenceVerdict = {
   /** Unrounded; the comparison uses it. */
   readonly distance: number;
@@ -235,7 +230,7 @@ export type CheckOutInput = {
 export function checkOutPayload(input: CheckOutInput, at?: Date): Record<string, unknown> {
   const payload: Record<string, unknown> = {
     visit_id: input.visitId,
-    visit_date: ymd(input.visitDate),
+    visit_date: localDateText(input.visitDate),
     location: { latitude: input.position.latitude, longitude: input.position.longitude },
     is_mock_location: input.isMocked,
   };

@@ -6,10 +6,10 @@ import syncIcon from '@material-symbols/svg-400/outlined/sync.svg';
 import warningIcon from '@material-symbols/svg-400/outlined/warning.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { lazy, Suspense, useMemo, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
 import { isOnlineProvider } from '../../../core/connectivity/connectivity_providers.ts';
 import { failureText } from '../../../core/network/request_failure.ts';
-import { entryState, useAppNavigator } from '../../../core/routing/navigation.ts';
+import { useAppNavigator } from '../../../core/routing/navigation.ts';
+import { onceStream } from '../../../core/state/stream_values.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import { haversineMeters, type LatLng } from '../../../core/utils/haversine.ts';
@@ -59,7 +59,6 @@ export function VisitCheckInScreen({ clientId, routeId, routeStopId }: VisitChec
   const store = useStore();
   const screen = useScreenContext();
   const navigator = useAppNavigator();
-  const navigate = useNavigate();
   const db = useAtomValue(appDatabaseProvider);
   const repository = useAtomValue(visitsRepositoryProvider);
   const location = useCurrentLocation();
@@ -68,24 +67,7 @@ export function VisitCheckInScreen({ clientId, routeId, routeStopId }: VisitChec
   const attempt = useRef<{ target: string; tempId: string } | null>(null);
 
   const outlet = useStream(
-    useMemo(
-      () => ({
-        subscribe: (
-          listener: (v: Awaited<ReturnType<typeof db.clientsDao.getById>>) => void,
-          onError?: (e: unknown) => void,
-        ) => {
-          let active = true;
-          db.clientsDao.getById(clientId).then(
-            (row) => active && listener(row),
-            (e: unknown) => active && onError?.(e),
-          );
-          return () => {
-            active = false;
-          };
-        },
-      }),
-      [db, clientId],
-    ),
+    useMemo(() => onceStream(() => db.clientsDao.getById(clientId)), [db, clientId]),
   );
 
   const checkIn = async (position: LatLng) => {
@@ -109,10 +91,7 @@ export function VisitCheckInScreen({ clientId, routeId, routeStopId }: VisitChec
     });
     const open = (id: string) => {
       if (screen.isShown) {
-        void navigate(`/visits/${encodeURIComponent(id)}/active`, {
-          replace: true,
-          state: entryState('go'),
-        });
+        void navigator.replace(`/visits/${encodeURIComponent(id)}/active`, 'go');
       }
     };
     try {

@@ -3,9 +3,8 @@ import checkIcon from '@material-symbols/svg-400/outlined/check_circle.svg';
 import warningIcon from '@material-symbols/svg-400/outlined/warning.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
 import { failureText } from '../../../core/network/request_failure.ts';
-import { entryState, useAppNavigator } from '../../../core/routing/navigation.ts';
+import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { usePageOnTop } from '../../../core/routing/page_stack.tsx';
 import { useStream } from '../../../core/storage/use_stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
@@ -37,7 +36,6 @@ export function VisitCheckOutScreen({ visitId }: { readonly visitId: string }) {
   const store = useStore();
   const screen = useScreenContext();
   const navigator = useAppNavigator();
-  const navigate = useNavigate();
   const db = useAtomValue(appDatabaseProvider);
   const repository = useAtomValue(visitsRepositoryProvider);
   const surveys = useAtomValue(surveysRepositoryProvider);
@@ -95,7 +93,7 @@ export function VisitCheckOutScreen({ visitId }: { readonly visitId: string }) {
     const done = () => {
       if (!screen.isShown) return;
       showSnackBar(store, tr('Візит завершено', 'Visit ended'));
-      void navigate('/', { replace: true, state: entryState('go') });
+      void navigator.replace('/', 'go');
     };
     try {
       await repository.submitCheckOut(input());

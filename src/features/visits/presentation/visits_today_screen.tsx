@@ -1,13 +1,14 @@
 import doneIcon from '@material-symbols/svg-400/outlined/check_circle.svg';
 import playIcon from '@material-symbols/svg-400/outlined/play_circle.svg';
 import { useAtomValue, useSetAtom } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
 import { useSyncStatusController } from '../../../core/sync/sync_providers.ts';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { PeriodFilter } from '../../../core/widgets/period_filter.ts';
 import { PeriodFilterBar } from '../../../core/widgets/period_filter_bar.tsx';
+import { usePullRefresh } from '../../../core/widgets/pull_refresh.tsx';
 import { QuorTone, StatusChip, TonedIcon } from '../../../core/widgets/quor_kit.tsx';
 import { StaggerIn } from '../../../core/widgets/quor_motion.tsx';
 import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
@@ -73,9 +74,6 @@ function VisitRows({ visits }: { readonly visits: readonly LocalVisit[] }) {
   );
 }
 
-/** How far a pull from the top of the list must go to refresh it, in px. */
-const pullDistance = 64;
-
 /** The signed-in agent's visits of a period, from the device's tables. */
 export function VisitsTodayScreen() {
   const tr = useTr();
@@ -84,8 +82,7 @@ export function VisitsTodayScreen() {
   const setPeriod = useSetAtom(visitsPeriodProvider);
   const sync = useSyncStatusController();
   const visits = useStream(useAtomValue(visitsOfPeriodProvider));
-  const [refreshing, setRefreshing] = useState(false);
-  const pullFrom = useRef<number | null>(null);
+  const { refreshing, gesture } = usePullRefresh(() => sync.runSync());
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: on opening only.
   useEffect(() => setPeriod(PeriodFilter.today()), []);
@@ -104,18 +101,7 @@ export function VisitsTodayScreen() {
           className="visits-list-area"
           aria-busy={refreshing || undefined}
           data-testid="pull-to-refresh"
-          onTouchStart={(e) => {
-            const rows = e.currentTarget.querySelector('.visits-list-rows');
-            pullFrom.current = (rows?.scrollTop ?? 0) <= 0 ? (e.touches[0]?.clientY ?? null) : null;
-          }}
-          onTouchEnd={(e) => {
-            const y = e.changedTouches[0]?.clientY ?? 0;
-            if (pullFrom.current !== null && y - pullFrom.current > pullDistance && !refreshing) {
-              setRefreshing(true);
-              void sync.runSync().finally(() => setRefreshing(false));
-            }
-            pullFrom.current = null;
-          }}
+          {...gesture}
         >
           <VisitRows visits={list} />
         </div>

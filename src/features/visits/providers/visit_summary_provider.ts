@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import { family } from '../../../core/state/atom_family.ts';
 import type { AppDatabase } from '../../../core/storage/database.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
@@ -6,7 +7,6 @@ import type { LocalClient } from '../../../data/local/tables/clients.ts';
 import type { LocalPayment } from '../../../data/local/tables/finance.ts';
 import type { LocalOrder } from '../../../data/local/tables/orders.ts';
 import type { LocalVisit } from '../../../data/local/tables/routes.ts';
-import { family } from '../../orders/providers/stream_values.ts';
 
 /** What was done in one visit, from the device's tables. */
 export type VisitSummaryData = {

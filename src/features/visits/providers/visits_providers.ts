@@ -1,12 +1,13 @@
 import { atom } from 'jotai';
 import { clockProvider } from '../../../core/platform/clock/clock.ts';
+import { family } from '../../../core/state/atom_family.ts';
+import { mapStream } from '../../../core/state/stream_values.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { PeriodFilter } from '../../../core/widgets/period_filter.ts';
 import type { LocalVisit } from '../../../data/local/tables/routes.ts';
 import { lastSessionOf } from '../../auth/domain/auth_session.ts';
 import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
 import { sessionScoped } from '../../auth/providers/session_scoped.ts';
-import { family, mapStream } from '../../orders/providers/stream_values.ts';
 import { visitsRepositoryProvider } from '../data/visits_repository.ts';
 import { VisitView } from '../domain/visit_models.ts';
 

@@ -6,7 +6,7 @@ import {
   type MicrophoneRecorder,
   microphoneProvider,
 } from '../../../core/platform/microphone/microphone.ts';
-import { parseDecimal, parseIsoDateTimeText } from '../../../core/sync/snapshot_reading.ts';
+import { parseDecimal, parseIsoDateTimeText } from '../../../core/utils/json_reading.ts';
 
 /** The server's reading of one voice note. */
 export type VoiceInventoryResult = {

@@ -2,10 +2,10 @@ import axios, { type AxiosInstance } from 'axios';
 import { atom } from 'jotai';
 import { apiClientProvider } from '../../../core/network/api_client.ts';
 import { isJsonObject as isObject } from '../../../core/network/envelope.ts';
-import type { JsonObject } from '../../../core/sync/snapshot_reading.ts';
+import { localDateText } from '../../../core/utils/calendar_day.ts';
+import type { JsonObject } from '../../../core/utils/json_reading.ts';
 import { Arrival, StockDoc, WhMarkScanResult, WhProduct } from '../domain/models.ts';
 import { WmsTask } from '../domain/wms_task_models.ts';
-import { dateOnly } from './warehouse_op_payloads.ts';
 
 /** The record of an answer: its "data" object, or the body itself when "data" is absent or null. */
 export function replyRecord(body: unknown): JsonObject {
@@ -58,7 +58,7 @@ export class WarehouseApi {
     };
     if (values.supplierPointId != null) body.supplier_point_id = values.supplierPointId;
     if (values.priceTypeId != null) body.price_type_id = values.priceTypeId;
-    body.arrival_date = dateOnly(values.arrivalDate);
+    body.arrival_date = localDateText(values.arrivalDate);
     const answer = await this.client.post('/stock/arrivals', body, {
       headers: { 'X-Idempotency-Key': idempotencyKey },
     });

@@ -4,7 +4,6 @@ import {
   arrivalLineAddPayload,
   arrivalLineDeletePayload,
   arrivalLineUpdatePayload,
-  dateOnly,
   stockDocumentStartPayload,
   stockLineUpdatePayload,
   stockUnmatchedScanPayload,
@@ -98,12 +97,5 @@ describe('warehouse operation payloads', () => {
     ],
   ])('%s', (_name, payload, expected) => {
     expect(text(payload)).toBe(expected);
-  });
-
-  it('writes a date from its own calendar fields, with four-digit years', () => {
-    expect(dateOnly(new Date(2025, 2, 7, 23, 30))).toBe('2025-03-07');
-    const early = new Date(2025, 0, 2);
-    early.setFullYear(33);
-    expect(dateOnly(early)).toBe('0033-01-02');
   });
 });

@@ -1,3 +1,4 @@
+import { localDateText } from '../../../core/utils/calendar_day.ts';
 import { fmtQty } from '../domain/models.ts';
 
 /** The twelve operation types the warehouse queues. */
@@ -24,14 +25,6 @@ export function whQtyString(value: number): string {
   return fmtQty(value);
 }
 
-/** The date's own calendar fields as YYYY-MM-DD; no zone conversion. */
-export function dateOnly(date: Date): string {
-  const year = String(date.getFullYear()).padStart(4, '0');
-  const month = String(date.getMonth() + 1).padStart(2, '0');
-  const day = String(date.getDate()).padStart(2, '0');
-  return `${year}-${month}-${day}`;
-}
-
 /** The object of the given entries, leaving out those without a value (never sent as null). */
 function payload(entries: readonly (readonly [string, string | null | undefined])[]): WhPayload {
   const out: Record<string, string> = {};
@@ -42,7 +35,7 @@ function payload(entries: readonly (readonly [string, string | null | undefined]
 const qty = (value: number | null | undefined) =>
   value === null || value === undefined ? null : whQtyString(value);
 const day = (value: Date | null | undefined) =>
-  value === null || value === undefined ? null : dateOnly(value);
+  value === null || value === undefined ? null : localDateText(value);
 
 export function arrivalLineAddPayload(values: {
   arrivalId: string;

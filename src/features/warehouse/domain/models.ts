@@ -9,7 +9,7 @@ import {
   textOr,
   truncatedIntegerOr,
   valueAt,
-} from '../../../core/sync/snapshot_reading.ts';
+} from '../../../core/utils/json_reading.ts';
 import { plainNumber } from '../../../core/utils/money_format.ts';
 
 export type WhWarehouse = {

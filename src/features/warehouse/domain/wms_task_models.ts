@@ -8,7 +8,7 @@ import {
   requiredText,
   textOr,
   truncatedIntegerOr,
-} from '../../../core/sync/snapshot_reading.ts';
+} from '../../../core/utils/json_reading.ts';
 import { linesOf, requiredTruncatedInteger } from './models.ts';
 
 export type WmsTaskLine = {

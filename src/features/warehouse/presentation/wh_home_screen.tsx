@@ -8,7 +8,7 @@ import qrScannerIcon from '@material-symbols/svg-400/outlined/qr_code_scanner.sv
 import { useAtom, useAtomValue } from 'jotai';
 import { useEffect } from 'react';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
-import type { StreamState } from '../../../core/storage/use_stream.ts';
+import type { AsyncValue } from '../../../core/state/async_value.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
 import { useSyncStatusController } from '../../../core/sync/sync_providers.ts';
 import { AppLoadingView } from '../../../core/widgets/app_state_views.tsx';
@@ -39,7 +39,7 @@ import { WhStatusChip, whStatusLabel } from './widgets/wh_status_chip.tsx';
 import '../../../core/widgets/controls.css';
 import './wh_screens.css';
 
-const countOf = (state: StreamState<readonly unknown[]>): number | null =>
+const countOf = (state: AsyncValue<readonly unknown[]>): number | null =>
   state.status === 'data' ? state.value.length : null;
 
 function CounterCard({

@@ -1,4 +1,5 @@
 import type { Clock } from '../../../core/platform/clock/clock.ts';
+import { type AsyncValue, loadingValue } from '../../../core/state/async_value.ts';
 import type { AppDatabase } from '../../../core/storage/database.ts';
 import type { QueryScope } from '../../../core/storage/query_scope.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
@@ -49,13 +50,6 @@ export class WhRowMissingError extends Error {
   }
 }
 
-export type WhControllerState<T> =
-  | { readonly status: 'loading' }
-  | { readonly status: 'data'; readonly value: T }
-  | { readonly status: 'error'; readonly error: unknown };
-
-const loading = { status: 'loading' } as const;
-
 /** Fails the edit (and with it its transaction) when it touched no row. */
 function touched(changes: number, what: string): void {
   if (changes === 0) throw new WhRowMissingError(what);
@@ -66,8 +60,8 @@ function touched(changes: number, what: string): void {
  * not stored, and writes every edit with its queued operation in one transaction.
  */
 abstract class WhDocumentControllerBase<T, H, L> {
-  private current: WhControllerState<T> = loading;
-  private readonly listeners = new Set<(state: WhControllerState<T>) => void>();
+  private current: AsyncValue<T> = loadingValue;
+  private readonly listeners = new Set<(state: AsyncValue<T>) => void>();
   private unwatch: (() => void) | null = null;
   private disposed = false;
 
@@ -81,7 +75,7 @@ abstract class WhDocumentControllerBase<T, H, L> {
   protected abstract fromRows(pair: WithLines<H, L>): T;
   protected abstract fetchAndStore(): Promise<T>;
 
-  get state(): WhControllerState<T> {
+  get state(): AsyncValue<T> {
     return this.current;
   }
 
@@ -90,13 +84,13 @@ abstract class WhDocumentControllerBase<T, H, L> {
     return this.current.status === 'data' ? this.current.value : null;
   }
 
-  subscribe(listener: (state: WhControllerState<T>) => void): () => void {
+  subscribe(listener: (state: AsyncValue<T>) => void): () => void {
     this.listeners.add(listener);
     listener(this.current);
     return () => this.listeners.delete(listener);
   }
 
-  private set(state: WhControllerState<T>): void {
+  private set(state: AsyncValue<T>): void {
     if (this.disposed) return;
     this.current = state;
     for (const listener of [...this.listeners]) listener(state);

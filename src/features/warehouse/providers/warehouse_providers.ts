@@ -1,13 +1,15 @@
-import { type Atom, atom, type Getter, useStore } from 'jotai';
+import { atom, type Getter, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { isRequestFailure } from '../../../core/network/request_failure.ts';
 import { clockProvider } from '../../../core/platform/clock/clock.ts';
 import type { AppStore } from '../../../core/state/app_store.ts';
+import type { AsyncValue } from '../../../core/state/async_value.ts';
+import { family } from '../../../core/state/atom_family.ts';
+import { mapStream } from '../../../core/state/stream_values.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
 import { sessionScoped } from '../../auth/providers/session_scoped.ts';
-import { mapStream } from '../../orders/providers/stream_values.ts';
 import { outboxDispatcherProvider } from '../../outbox/providers/outbox_providers.ts';
 import {
   type CreateArrivalValues,
@@ -36,7 +38,6 @@ import {
   KeyedControllers,
   WhArrivalController,
   type WhControllerDeps,
-  type WhControllerState,
   WhDocumentController,
   WhTaskController,
 } from './warehouse_controllers.ts';
@@ -52,20 +53,6 @@ const once = <T>(value: T): Stream<T> => ({
     return () => {};
   },
 });
-
-/** A family of atoms by key, one atom per distinct key. */
-function family<K, T>(make: (key: K) => Atom<T>, keyOf: (key: K) => string = String) {
-  const cache = new Map<string, Atom<T>>();
-  return (key: K): Atom<T> => {
-    const id = keyOf(key);
-    let made = cache.get(id);
-    if (!made) {
-      made = make(key);
-      cache.set(id, made);
-    }
-    return made;
-  };
-}
 
 // ---- Reference lists ----
 
@@ -295,7 +282,7 @@ export const whTaskProvider = (store: AppStore) => controllersOf(store).tasks;
 export const whArrivalCreatorProvider = (store: AppStore) => controllersOf(store).creator;
 
 type Controller<T> = {
-  subscribe(listener: (state: WhControllerState<T>) => void): () => void;
+  subscribe(listener: (state: AsyncValue<T>) => void): () => void;
 };
 
 /** Holds the controller of `id` while the component is shown, with its state. */
@@ -304,9 +291,9 @@ function useController<C extends Controller<T>, T>(
     store: AppStore,
   ) => KeyedControllers<C & { dispose(): void; build(): Promise<unknown> }>,
   id: string,
-): readonly [C | null, WhControllerState<T>] {
+): readonly [C | null, AsyncValue<T>] {
   const store = useStore();
-  const [held, setHeld] = useState<{ controller: C; state: WhControllerState<T> } | null>(null);
+  const [held, setHeld] = useState<{ controller: C; state: AsyncValue<T> } | null>(null);
   useEffect(() => {
     const [controller, release] = registry(store).acquire(id);
     const off = controller.subscribe((state) => setHeld({ controller, state }));

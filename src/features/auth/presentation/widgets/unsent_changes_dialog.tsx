@@ -1,22 +1,16 @@
+import { ukPlural } from '../../../../core/localization/uk_plural.ts';
 import type { ScreenContext } from '../../../../core/widgets/dialog.tsx';
 import { showDialog } from '../../../../core/widgets/dialog.tsx';
 import { DialogActions } from '../../../../core/widgets/dialog_actions.tsx';
 import type { Tr } from '../../../../i18n/tr.ts';
 import type { UnsentWork } from '../../providers/auth_controller.ts';
 
-/** Ukrainian counts: 1, 21 зміну; 2–4, 22–24 зміни; otherwise змін. */
-function ukrainianChanges(count: number): string {
-  const last = count % 10;
-  const lastTwo = count % 100;
-  if (last === 1 && lastTwo !== 11) return 'зміну';
-  if (last >= 2 && last <= 4 && (lastTwo < 12 || lastTwo > 14)) return 'зміни';
-  return 'змін';
-}
+const changes = { one: 'зміну', few: 'зміни', many: 'змін' };
 
 /** How many changes a sign-out would lose, in the active language. */
 export function unsentChangesText(count: number, tr: Tr): string {
   return tr(
-    `${count} ${ukrainianChanges(count)} не надіслано на сервер. Після виходу ${count === 1 ? 'її' : 'їх'} буде втрачено.`,
+    `${count} ${ukPlural(count, changes)} не надіслано на сервер. Після виходу ${count === 1 ? 'її' : 'їх'} буде втрачено.`,
     `${count} ${count === 1 ? 'change has' : 'changes have'} not been sent to the server and will be lost if you sign out.`,
   );
 }
@@ -27,7 +21,7 @@ export function othersUnsentChangesText({ count, ownerName }: UnsentWork, tr: Tr
     ? tr(`користувача ${ownerName}`, `by ${ownerName}`)
     : tr('іншого користувача', 'by another user');
   return tr(
-    `${count} ${ukrainianChanges(count)} ${whose} не надіслано на сервер. Після входу ${count === 1 ? 'її' : 'їх'} буде втрачено.`,
+    `${count} ${ukPlural(count, changes)} ${whose} не надіслано на сервер. Після входу ${count === 1 ? 'її' : 'їх'} буде втрачено.`,
     `${count} ${count === 1 ? 'change' : 'changes'} ${whose} ${count === 1 ? 'has' : 'have'} not been sent to the server and will be lost if you sign in.`,
   );
 }

@@ -2,6 +2,7 @@ import calendarIcon from '@material-symbols/svg-400/outlined/calendar_today.svg'
 import eventIcon from '@material-symbols/svg-400/outlined/event.svg';
 import clockIcon from '@material-symbols/svg-400/outlined/schedule.svg';
 import { useAtomValue } from 'jotai';
+import { localDateText } from '../../../../core/utils/calendar_day.ts';
 import {
   type ScreenContext,
   showDialog,
@@ -10,7 +11,6 @@ import {
 import { DialogActions } from '../../../../core/widgets/dialog_actions.tsx';
 import { Icon } from '../../../../core/widgets/icon.tsx';
 import { activeLanguageProvider, useTr } from '../../../../i18n/tr.ts';
-import { localDayText } from '../../data/surveys_repository.ts';
 import { type SurveyInputProps, SurveyLabeledShell } from './field_shell.tsx';
 
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -69,13 +69,13 @@ function PickerForm({
 /** The chosen day at local midnight; none when cancelled or outside the five years either way. */
 async function pickDay(screen: ScreenContext, title: string, initial: Date) {
   const year = new Date().getFullYear();
-  const min = localDayText(new Date(year - 5, 0, 1));
-  const max = localDayText(new Date(year + 5, 0, 1));
+  const min = localDateText(new Date(year - 5, 0, 1));
+  const max = localDateText(new Date(year + 5, 0, 1));
   const text = await showDialog<string | null>(screen, (close) => (
     <PickerForm
       title={title}
       type="date"
-      initial={localDayText(initial)}
+      initial={localDateText(initial)}
       min={min}
       max={max}
       close={close}

@@ -1,7 +1,7 @@
 import gpsIcon from '@material-symbols/svg-400/outlined/my_location.svg';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg';
 import basketIcon from '@material-symbols/svg-400/outlined/shopping_basket.svg';
-import { atom, useAtomValue } from 'jotai';
+import { useAtomValue } from 'jotai';
 import { useMemo, useState } from 'react';
 import { LocationDisclosure } from '../../../../core/permissions/location_disclosure.tsx';
 import { geolocationProvider } from '../../../../core/platform/geolocation/geolocation.ts';
@@ -12,8 +12,8 @@ import { Icon } from '../../../../core/widgets/icon.tsx';
 import { VirtualRows } from '../../../../core/widgets/virtual_rows.tsx';
 import type { LocalProduct } from '../../../../data/local/tables/catalog.ts';
 import { useTr } from '../../../../i18n/tr.ts';
-import { productsRepositoryProvider } from '../../../catalog/data/products_repository.ts';
 import { isPlainObject } from '../../domain/survey_models.ts';
+import { _productsStreamProvider } from '../../providers/surveys_providers.ts';
 import { type SurveyInputProps, SurveyLabeledShell } from './field_shell.tsx';
 
 /** High accuracy; a fix of the last few seconds counts as current, as the device gave it. */
@@ -70,9 +70,6 @@ export function SurveyGpsField({ field, value, onChanged }: SurveyInputProps) {
     </SurveyLabeledShell>
   );
 }
-
-/** The stored products for the product check: active, not deleted, by name. */
-export const _productsStreamProvider = atom((get) => get(productsRepositoryProvider).watchAll());
 
 type CheckedItem = Record<string, unknown> & { product_id: string };
 

@@ -12,6 +12,7 @@ import { AppTopBar } from '../../../../core/widgets/app_top_bar.tsx';
 import { type ScreenContext, useScreenContext } from '../../../../core/widgets/dialog.tsx';
 import { showDraggableSheet } from '../../../../core/widgets/draggable_sheet.tsx';
 import { Icon } from '../../../../core/widgets/icon.tsx';
+import { VirtualRows } from '../../../../core/widgets/virtual_rows.tsx';
 import { useL10n } from '../../../../i18n/app_localizations.ts';
 import { type Tr, useTr } from '../../../../i18n/tr.ts';
 import { type Arrival, type ArrivalLine, fmtQty } from '../../domain/models.ts';
@@ -22,7 +23,6 @@ import {
   useKeyboardInset,
   useWhToast,
   WhPullToRefresh,
-  WhVirtualRows,
 } from '../doc_kit/wh_kit.tsx';
 import { useScanRefusal } from '../widgets/use_scan_burst.ts';
 import { WhStatusChip, whStatusLabel } from '../widgets/wh_status_chip.tsx';
@@ -281,7 +281,9 @@ function ArrivalBody({ id, onRetry }: { readonly id: string; readonly onRetry: (
             )}
           />
         ) : (
-          <WhVirtualRows
+          <VirtualRows
+            className="wh-rows"
+            slotClassName="wh-row-slot"
             items={arrival.lines}
             keyOf={(line) => line.id}
             estimate={64}

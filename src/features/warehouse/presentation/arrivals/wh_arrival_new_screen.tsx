@@ -8,12 +8,12 @@ import priceIcon from '@material-symbols/svg-400/outlined/sell.svg';
 import warehouseIcon from '@material-symbols/svg-400/outlined/warehouse.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
-import { useNavigate } from 'react-router';
 import { isOnlineProvider } from '../../../../core/connectivity/connectivity_providers.ts';
 import { clockProvider } from '../../../../core/platform/clock/clock.ts';
-import { entryState, useAppNavigator } from '../../../../core/routing/navigation.ts';
+import { useAppNavigator } from '../../../../core/routing/navigation.ts';
 import type { Stream } from '../../../../core/storage/stream.ts';
 import { useStream } from '../../../../core/storage/use_stream.ts';
+import { localDateText } from '../../../../core/utils/calendar_day.ts';
 import { AppTopBar } from '../../../../core/widgets/app_top_bar.tsx';
 import { type ScreenContext, useScreenContext } from '../../../../core/widgets/dialog.tsx';
 import { showDraggableSheet } from '../../../../core/widgets/draggable_sheet.tsx';
@@ -35,7 +35,7 @@ import {
   whSuppliersProvider,
   whWarehousesProvider,
 } from '../../providers/warehouse_providers.ts';
-import { dayFromInputText, dayInputText, fmtDay, pickerRange } from '../doc_kit/wh_entry.ts';
+import { dayFromInputText, fmtDay, pickerRange } from '../doc_kit/wh_entry.ts';
 import { useWhToast } from '../doc_kit/wh_kit.tsx';
 import './arrivals.css';
 
@@ -105,7 +105,6 @@ export function WhArrivalNewScreen() {
   const store = useStore();
   const screen = useScreenContext();
   const navigator = useAppNavigator();
-  const navigate = useNavigate();
   // Watched so that the connectivity report is current when "Create" reads it.
   useAtomValue(isOnlineProvider);
   const toast = useWhToast();
@@ -179,10 +178,7 @@ export function WhArrivalNewScreen() {
         warehouseId: warehouse.id,
       });
       if (screen.isShown) {
-        void navigate(`/wh/arrivals/${encodeURIComponent(arrival.id)}`, {
-          replace: true,
-          state: entryState('push'),
-        });
+        void navigator.replace(`/wh/arrivals/${encodeURIComponent(arrival.id)}`);
       }
     } catch {
       if (screen.isShown) {
@@ -245,9 +241,9 @@ export function WhArrivalNewScreen() {
             className="wh-date-input"
             tabIndex={-1}
             aria-label={tr('Дата приходу', 'Arrival date')}
-            min={dayInputText(range.first)}
-            max={dayInputText(range.last)}
-            value={dayInputText(arrivalDate)}
+            min={localDateText(range.first)}
+            max={localDateText(range.last)}
+            value={localDateText(arrivalDate)}
             onChange={(e) => {
               const day = dayFromInputText(e.target.value);
               if (day && e.target.value >= e.target.min && e.target.value <= e.target.max) {

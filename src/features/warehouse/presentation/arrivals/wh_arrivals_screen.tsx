@@ -12,6 +12,7 @@ import {
 } from '../../../../core/widgets/app_state_views.tsx';
 import { AppTopBar } from '../../../../core/widgets/app_top_bar.tsx';
 import { Icon } from '../../../../core/widgets/icon.tsx';
+import { VirtualRows } from '../../../../core/widgets/virtual_rows.tsx';
 import { type Tr, useTr } from '../../../../i18n/tr.ts';
 import type { Arrival, WhSupplier } from '../../domain/models.ts';
 import {
@@ -20,7 +21,7 @@ import {
   whSuppliersProvider,
 } from '../../providers/warehouse_providers.ts';
 import { fmtDay } from '../doc_kit/wh_entry.ts';
-import { WhChoiceChips, WhPullToRefresh, WhVirtualRows } from '../doc_kit/wh_kit.tsx';
+import { WhChoiceChips, WhPullToRefresh } from '../doc_kit/wh_kit.tsx';
 import { WhStatusChip, whStatusLabel } from '../widgets/wh_status_chip.tsx';
 
 /** A fresh subscription of the same stream: the list is read again. */
@@ -118,7 +119,9 @@ export function WhArrivalsScreen() {
         ) : arrivals.value.length === 0 ? (
           <AppEmptyState icon={truckIcon} message={tr('Приходів ще немає', 'No arrivals yet')} />
         ) : (
-          <WhVirtualRows
+          <VirtualRows
+            className="wh-rows"
+            slotClassName="wh-row-slot"
             items={arrivals.value}
             keyOf={(a) => a.id}
             estimate={76}

@@ -17,11 +17,6 @@ export function fmtDay(date: Date): string {
   return `${pad(date.getDate())}.${pad(date.getMonth() + 1)}.${date.getFullYear()}`;
 }
 
-/** The local calendar day as a date input writes it (never through UTC). */
-export function dayInputText(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
-
 /** A date input's text as local midnight of that day; none when it is no whole day. */
 export function dayFromInputText(text: string): Date | null {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);

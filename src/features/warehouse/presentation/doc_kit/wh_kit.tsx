@@ -1,14 +1,14 @@
 import { useStore } from 'jotai';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
 import { useSyncStatusController } from '../../../../core/sync/sync_providers.ts';
+import { localDateText } from '../../../../core/utils/calendar_day.ts';
 import { DateInputButton } from '../../../../core/widgets/date_input_button.tsx';
 import { type ScreenContext, showDialog } from '../../../../core/widgets/dialog.tsx';
 import { DialogActions } from '../../../../core/widgets/dialog_actions.tsx';
-import { usePullGesture } from '../../../../core/widgets/pull_refresh.tsx';
+import { usePullRefresh } from '../../../../core/widgets/pull_refresh.tsx';
 import { hideSnackBar, showSnackBar } from '../../../../core/widgets/snack_bar.tsx';
-import { VirtualRows } from '../../../../core/widgets/virtual_rows.tsx';
 import { useTr } from '../../../../i18n/tr.ts';
-import { dayFromInputText, dayInputText, fmtDay } from './wh_entry.ts';
+import { dayFromInputText, fmtDay } from './wh_entry.ts';
 import './wh_kit.css';
 import '../wh_screens.css';
 
@@ -84,12 +84,7 @@ export function WhPullToRefresh({
   readonly className?: string;
 }) {
   const sync = useSyncStatusController();
-  const [refreshing, setRefreshing] = useState(false);
-  const gesture = usePullGesture(() => {
-    if (refreshing) return;
-    setRefreshing(true);
-    void sync.runSync().finally(() => setRefreshing(false));
-  });
+  const { refreshing, gesture } = usePullRefresh(() => sync.runSync());
   return (
     <div
       className={`wh-pull ${className ?? ''}`}
@@ -99,36 +94,6 @@ export function WhPullToRefresh({
     >
       {children}
     </div>
-  );
-}
-
-/** A long list of which only the rows on screen are in the page; rows may differ in height. */
-export function WhVirtualRows<T>({
-  items,
-  keyOf,
-  estimate,
-  render,
-  endSpace = 0,
-  testId,
-}: {
-  readonly items: readonly T[];
-  readonly keyOf: (item: T) => string;
-  readonly estimate: number;
-  readonly render: (item: T, index: number) => ReactNode;
-  readonly endSpace?: number;
-  readonly testId?: string;
-}) {
-  return (
-    <VirtualRows
-      items={items}
-      keyOf={keyOf}
-      estimate={estimate}
-      render={render}
-      endSpace={endSpace}
-      className="wh-rows"
-      slotClassName="wh-row-slot"
-      testId={testId}
-    />
   );
 }
 
@@ -158,9 +123,9 @@ export function WhDateButton({
       inputClassName="wh-date-input"
       text={value ? fmtDay(value) : placeholder}
       label={label}
-      min={dayInputText(first)}
-      max={dayInputText(last)}
-      value={value ? dayInputText(value) : null}
+      min={localDateText(first)}
+      max={localDateText(last)}
+      value={value ? localDateText(value) : null}
       onPicked={(text) => {
         const day = dayFromInputText(text);
         if (day) onPicked(day);

@@ -10,6 +10,7 @@ import { AppTopBar } from '../../../../core/widgets/app_top_bar.tsx';
 import { type ScreenContext, useScreenContext } from '../../../../core/widgets/dialog.tsx';
 import { showDraggableSheet } from '../../../../core/widgets/draggable_sheet.tsx';
 import { Icon } from '../../../../core/widgets/icon.tsx';
+import { VirtualRows } from '../../../../core/widgets/virtual_rows.tsx';
 import { useL10n } from '../../../../i18n/app_localizations.ts';
 import { type Tr, useTr } from '../../../../i18n/tr.ts';
 import {
@@ -21,12 +22,7 @@ import {
 import { useWhDocument, type WhDocumentController } from '../../providers/warehouse_providers.ts';
 import { useWarehouseNames } from '../arrivals/wh_arrivals_screen.tsx';
 import { fmtDay } from '../doc_kit/wh_entry.ts';
-import {
-  confirmCompletion,
-  useWhToast,
-  WhPullToRefresh,
-  WhVirtualRows,
-} from '../doc_kit/wh_kit.tsx';
+import { confirmCompletion, useWhToast, WhPullToRefresh } from '../doc_kit/wh_kit.tsx';
 import { WhStatusChip, whKindLabel, whStatusLabel } from '../widgets/wh_status_chip.tsx';
 import { docLinesText } from './wh_documents_screen.tsx';
 import { type WhLineEditResult, WhLineEditSheet } from './wh_line_edit_sheet.tsx';
@@ -166,7 +162,9 @@ function DocumentBody({ id, onRetry }: { readonly id: string; readonly onRetry: 
     <>
       {bar}
       <WhPullToRefresh>
-        <WhVirtualRows
+        <VirtualRows
+          className="wh-rows"
+          slotClassName="wh-row-slot"
           items={[null, ...doc.lines]}
           keyOf={(line) => line?.id ?? '\u0000header'}
           estimate={76}

@@ -13,6 +13,7 @@ import {
 import { AppTopBar, AppTopBarButton } from '../../../../core/widgets/app_top_bar.tsx';
 import { type ScreenContext, useScreenContext } from '../../../../core/widgets/dialog.tsx';
 import { showDraggableSheet } from '../../../../core/widgets/draggable_sheet.tsx';
+import { VirtualRows } from '../../../../core/widgets/virtual_rows.tsx';
 import { type Tr, useTr } from '../../../../i18n/tr.ts';
 import type { StockDoc, WhWarehouse } from '../../domain/models.ts';
 import {
@@ -22,7 +23,7 @@ import {
 } from '../../providers/warehouse_providers.ts';
 import { useWarehouseNames } from '../arrivals/wh_arrivals_screen.tsx';
 import { fmtDay } from '../doc_kit/wh_entry.ts';
-import { WhChoiceChips, WhPullToRefresh, WhVirtualRows } from '../doc_kit/wh_kit.tsx';
+import { WhChoiceChips, WhPullToRefresh } from '../doc_kit/wh_kit.tsx';
 import { WhStatusChip, whKindLabel, whStatusLabel } from '../widgets/wh_status_chip.tsx';
 import './stock_counts.css';
 
@@ -146,7 +147,9 @@ export function WhDocumentsScreen() {
         ) : docs.value.length === 0 ? (
           <AppEmptyState icon={checklistIcon} message={tr('Документів немає', 'No documents')} />
         ) : (
-          <WhVirtualRows
+          <VirtualRows
+            className="wh-rows"
+            slotClassName="wh-row-slot"
             items={docs.value}
             keyOf={(d) => d.id}
             estimate={92}

@@ -1,5 +1,4 @@
-import type { Atom } from 'jotai';
-import type { Stream } from '../../../core/storage/stream.ts';
+import type { Stream } from '../storage/stream.ts';
 
 /** The stream's values passed through `fn`. */
 export function mapStream<T, R>(stream: Stream<T>, fn: (value: T) => R): Stream<R> {
@@ -57,18 +56,5 @@ export function refreshingOnWatch<T>(
         stop();
       };
     },
-  };
-}
-
-/** A provider per key, made on first use; the same key gives the same provider. */
-export function family<K, A extends Atom<unknown>>(make: (key: K) => A): (key: K) => A {
-  const made = new Map<K, A>();
-  return (key) => {
-    let found = made.get(key);
-    if (!found) {
-      found = make(key);
-      made.set(key, found);
-    }
-    return found;
   };
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../core/platform/clock/clock_fake.ts';
 import { PeriodFilter } from '../../../core/widgets/period_filter.ts';
 import { payment } from '../../../data/local/daos/dao_test_support.ts';
-import { myPaymentsOf } from './payments_list_screen.tsx';
+import { myPaymentsOf } from './payments_providers.ts';
 
 describe('my payments', () => {
   const clock = new FakeClock(new Date(2026, 2, 20, 12));

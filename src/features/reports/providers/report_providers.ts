@@ -1,6 +1,8 @@
 import { atom } from 'jotai';
 import { atomWithDefault } from 'jotai/utils';
 import { clockProvider } from '../../../core/platform/clock/clock.ts';
+import { family } from '../../../core/state/atom_family.ts';
+import { onceStream } from '../../../core/state/stream_values.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import { PeriodFilter } from '../../../core/widgets/period_filter.ts';
@@ -32,22 +34,6 @@ export const reportSourceProvider = atomWithDefault<ReportSource>((get) => {
   };
 });
 
-/** One read per watcher; a watcher that leaves before it ends drops the result. */
-function once<T>(read: () => Promise<T>): Stream<T> {
-  return {
-    subscribe(listener, onError) {
-      let active = true;
-      read().then(
-        (value) => active && listener(value),
-        (error: unknown) => active && onError?.(error),
-      );
-      return () => {
-        active = false;
-      };
-    },
-  };
-}
-
 /**
  * The report of the signed-in agent for the chosen period, or none without one. It is read
  * once by each screen that opens it (later writes do not change it); writing to it reads it
@@ -58,26 +44,23 @@ export const reportDataProvider = atom(
     get(reportAttempt);
     const source = get(reportSourceProvider);
     const period = get(reportPeriodProvider);
-    return once(() => source.read(period));
+    return onceStream(() => source.read(period));
   },
   (_get, set) => set(reportAttempt, (n) => n + 1),
 );
 
-const clientById = new Map<string, ReturnType<typeof makeClientById>>();
-
-function makeClientById(id: string) {
-  return atom((get) => {
-    const db = get(appDatabaseProvider);
-    return once(() => db.clientsDao.getById(id));
-  });
-}
-
 /** The stored client with that id, or none; read once per watcher. */
-export function clientByIdProvider(id: string) {
-  let found = clientById.get(id);
-  if (!found) {
-    found = makeClientById(id);
-    clientById.set(id, found);
-  }
-  return found;
-}
+export const clientByIdProvider = family((id: string) =>
+  atom((get) => {
+    const db = get(appDatabaseProvider);
+    return onceStream(() => db.clientsDao.getById(id));
+  }),
+);
+
+/** The name of the equipment type with that id, or none; read once per watcher. */
+export const typeNameProvider = family((typeId: string) =>
+  atom((get): Stream<string | null> => {
+    const db = get(appDatabaseProvider);
+    return onceStream(async () => (await db.equipmentDao.getTypeById(typeId))?.name ?? null);
+  }),
+);

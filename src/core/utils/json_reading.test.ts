@@ -15,7 +15,7 @@ import {
   SnapshotTypeError,
   textOr,
   truncatedIntegerOr,
-} from './snapshot_reading.ts';
+} from './json_reading.ts';
 
 const fails = Symbol('fails');
 type Read = (item: JsonObject, key: string) => unknown;

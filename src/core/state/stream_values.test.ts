@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Stream } from '../../../core/storage/stream.ts';
+import type { Stream } from '../storage/stream.ts';
 import { refreshingOnWatch } from './stream_values.ts';
 
 /** A stream the test feeds by hand, and a refresh it settles by hand. */
