@@ -24,6 +24,7 @@ import {
 import { equipmentRepositoryProvider } from '../data/equipment_repository.ts';
 import { MovementType, movementTypeLabel } from '../domain/equipment_models.ts';
 import '../../../core/widgets/quor_kit.css';
+import './equipment.css';
 
 /** The kind the route asks for: install, remove or transfer; anything else is install. */
 export function movementKindOf(word: string | null): MovementType {
