@@ -1,11 +1,16 @@
 import type { Page } from '@playwright/test';
 import type { Standin } from '../../standin/server.ts';
 import { firstCustomer, signInB2B } from './b2b_session.ts';
+import { cameraLaunchOptions } from './catalog_camera.ts';
 import { expect, test } from './fixtures.ts';
 import { runSql } from './home_sql.ts';
 import { demoOrderData } from './orders_seed.ts';
 import { inspect, looks, sizes, startTour, wear } from './screen_tour.ts';
 import { awaitFirstPull, firstPullMs, navigateInApp, signIn } from './session.ts';
+import { outlet } from './visits_day.ts';
+
+// The visit's photos page shows the camera's preview.
+test.use({ launchOptions: cameraLaunchOptions() });
 
 /** One state of a page to look at: how to reach it from anywhere in the role's area. */
 type Stop = { name: string; open: (page: Page) => Promise<void> };
@@ -69,6 +74,85 @@ async function seedLongOrder(page: Page, standin: Standin): Promise<string> {
   return id;
 }
 
+/** A visit begun at an outlet, with the device standing at it: the visit's id. */
+async function startVisitAtOutlet(page: Page, standin: Standin): Promise<string> {
+  const client = outlet(standin);
+  await page.context().grantPermissions(['geolocation', 'camera']);
+  await page.context().setGeolocation({ latitude: client.latitude, longitude: client.longitude });
+  await go(page, `/visits/check-in?client_id=${encodeURIComponent(client.id)}`);
+  await page.getByRole('button', { name: /^(Почати візит|Start visit)$/ }).click();
+  await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/visits\/vis-[\d]+\/active$/);
+  return decodeURIComponent(new URL(page.url()).pathname.split('/')[2] ?? '');
+}
+
+/** The visit's pages, from its check-in to its surveys, with the outlet check to answer. */
+function visitStops(standin: Standin, visitId: string): Stop[] {
+  const v = encodeURIComponent(visitId);
+  const c = encodeURIComponent(outlet(standin).id);
+  const { surveyTemplates, surveyAssignments } = standin.state;
+  const template = surveyTemplates.find((t) => t.name === 'Повна перевірка точки');
+  const assignment = surveyAssignments.find((a) => a.template_id === template?.id);
+  const respond = new URLSearchParams({
+    visit_id: visitId,
+    template_id: template?.id ?? '',
+    assignment_id: assignment?.id ?? '',
+  });
+  return [
+    {
+      name: 'visit-check-in',
+      open: async (page) => {
+        await go(page, `/visits/check-in?client_id=${c}`);
+        await expect(
+          page.getByRole('button', { name: /^(Почати візит|Start visit)$/ }),
+        ).toBeEnabled();
+      },
+    },
+    {
+      name: 'visit-active',
+      open: async (page) => {
+        await go(page, `/visits/${v}/active`);
+        await expect(page.getByTestId('visit-tasks')).toBeVisible();
+      },
+    },
+    { name: 'visit-check-out', open: (page) => go(page, `/visits/${v}/checkout`) },
+    {
+      name: 'visit-photos',
+      open: async (page) => {
+        await go(page, `/visits/${v}/photos`);
+        // The preview plays: the shutter is ready.
+        await expect(
+          page.getByRole('button', { name: /^(Зробити фото|Take photo)$/ }),
+        ).toBeEnabled();
+      },
+    },
+    { name: 'visit-summary', open: (page) => go(page, `/visits/${v}/summary`) },
+    {
+      name: 'visit-surveys',
+      open: async (page) => {
+        await go(page, `/surveys/applicable?visit_id=${v}`);
+        await expect(page.locator('.survey-tile').first()).toBeVisible();
+      },
+    },
+    {
+      name: 'survey-respond',
+      open: async (page) => {
+        await go(page, `/surveys/respond?${respond}`, new RegExp(template?.name ?? ''));
+        await expect(page.locator('[data-field-key]').first()).toBeVisible();
+      },
+    },
+    {
+      // The long form's end: the rating, the signature and the button that completes it.
+      name: 'survey-respond-end',
+      open: async (page) => {
+        await go(page, `/surveys/respond?${respond}`, new RegExp(template?.name ?? ''));
+        const last = page.locator('.page-layer:visible').last().getByRole('button').last();
+        await last.scrollIntoViewIfNeeded();
+        await expect(last).toBeInViewport();
+      },
+    },
+  ];
+}
+
 function agentStops(standin: Standin, orderId: string): Stop[] {
   const { client } = demoOrderData(standin);
   const [route] = [...standin.state.routes].sort((a, b) =>
@@ -105,7 +189,6 @@ function agentStops(standin: Standin, orderId: string): Stop[] {
     { name: 'reports', open: (page) => go(page, '/reports') },
     { name: 'payments', open: (page) => go(page, '/payments') },
     { name: 'payment-new', open: (page) => go(page, `/payments/new?client_id=${c}`) },
-    { name: 'surveys', open: (page) => go(page, `/surveys/applicable?client_id=${c}`) },
     { name: 'sync-history', open: (page) => go(page, '/sync/history') },
     { name: 'notifications', open: (page) => go(page, '/notifications') },
     { name: 'equipment', open: (page) => go(page, '/equipment') },
@@ -219,7 +302,9 @@ const roles: Role[] = [
     split: 'language',
     start: async (page, standin) => {
       await signInAndSync(page, 'agent@demo.kelvane.test', '/');
-      return agentStops(standin, await seedLongOrder(page, standin));
+      const orderId = await seedLongOrder(page, standin);
+      const visitId = await startVisitAtOutlet(page, standin);
+      return [...agentStops(standin, orderId), ...visitStops(standin, visitId)];
     },
   },
   {
