@@ -82,7 +82,17 @@ async function startVisitAtOutlet(page: Page, standin: Standin): Promise<string>
   await go(page, `/visits/check-in?client_id=${encodeURIComponent(client.id)}`);
   await page.getByRole('button', { name: /^(Почати візит|Start visit)$/ }).click();
   await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/visits\/vis-[\d]+\/active$/);
-  return decodeURIComponent(new URL(page.url()).pathname.split('/')[2] ?? '');
+  const visitId = decodeURIComponent(new URL(page.url()).pathname.split('/')[2] ?? '');
+  // One photo with a comment, uploaded: the grid has a tile to show and to open.
+  await go(page, `/visits/${encodeURIComponent(visitId)}/photos`);
+  const shutter = page.getByRole('button', { name: /^(Зробити фото|Take photo)$/ });
+  await shutter.click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('textbox').fill('Полиця з водою біля каси, верхній ряд без цінників');
+  await dialog.getByRole('button', { name: /^(Зберегти|Save)$/ }).click();
+  await expect(page.locator('[data-testid=photo-tile][data-uploaded=true]')).toHaveCount(1);
+  await expect(shutter).toBeEnabled();
+  return visitId;
 }
 
 /** The visit's pages, from its check-in to its surveys, with the outlet check to answer. */
@@ -123,6 +133,14 @@ function visitStops(standin: Standin, visitId: string): Stop[] {
         await expect(
           page.getByRole('button', { name: /^(Зробити фото|Take photo)$/ }),
         ).toBeEnabled();
+      },
+    },
+    {
+      name: 'visit-photo-viewer',
+      open: async (page) => {
+        await go(page, `/visits/${v}/photos`);
+        await page.getByTestId('photo-tile').first().click();
+        await expect(page.getByTestId('photo-viewer').locator('img')).toBeVisible();
       },
     },
     { name: 'visit-summary', open: (page) => go(page, `/visits/${v}/summary`) },
