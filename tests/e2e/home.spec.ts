@@ -122,6 +122,26 @@ test('a new home page uploads, then pulls; offline the sync line waits for the n
   expect(await told()).not.toContain('Помилка синхронізації');
 });
 
+test('work the server refused stays queued: the badge names the queue once, the line beside it the sync', async ({
+  page,
+  standin,
+}) => {
+  test.setTimeout(firstPullMs * 2 + 60_000);
+  await signIn(page, 'agent@demo.kelvane.test');
+  await expectPath(page, '/');
+  await awaitFirstPull(page);
+  // An empty check-in: the server refuses it, so it waits in the queue after the sync.
+  await queueOperation(page, 'refused');
+  const from = standin.requests.entries.length;
+  await page.reload();
+  await expectPath(page, '/');
+  const line = page.getByRole('status').filter({ hasText: /^(Синхрон|В черзі|Помилка)/ });
+  await expect(line).toHaveText(/^Синхронізовано \d{2}:\d{2}$/, { timeout: firstPullMs });
+  expect(standin.requests.entries.slice(from).some((e) => e.path === upload)).toBe(true);
+  await expect(page.getByRole('button', { name: 'В черзі: 1' })).toBeVisible();
+  await expect(page.getByText(/В черзі/)).toHaveCount(1);
+});
+
 alsoAtShiftedClocks(() => {
   test('the route card, quick actions and tiles open their pages', async ({ page }) => {
     test.setTimeout(firstPullMs + 60_000);
