@@ -3,7 +3,7 @@ import type { Standin } from '../../standin/server.ts';
 import { firstCustomer, signInB2B } from './b2b_session.ts';
 import { cameraLaunchOptions } from './catalog_camera.ts';
 import { expect, test } from './fixtures.ts';
-import { runSql } from './home_sql.ts';
+import { queueOperation, runSql } from './home_sql.ts';
 import { demoOrderData } from './orders_seed.ts';
 import { inspect, looks, sizes, startTour, wear } from './screen_tour.ts';
 import { awaitFirstPull, firstPullMs, navigateInApp, signIn } from './session.ts';
@@ -180,7 +180,17 @@ function agentStops(standin: Standin, orderId: string): Stop[] {
   const unit = standin.state.equipmentUnits[0];
   const c = encodeURIComponent(client.id);
   return [
-    { name: 'home', open: (page) => go(page, '/') },
+    {
+      name: 'home',
+      open: async (page) => {
+        await go(page, '/');
+        // The refused check-in waits: the header shows the sync line and the queue's badge.
+        await expect(page.getByRole('button', { name: /^(В черзі|Queued): 1$/ })).toBeVisible();
+        await expect(
+          page.getByRole('status').filter({ hasText: /^(Синхронізовано|Synced) / }),
+        ).toBeVisible({ timeout: firstPullMs });
+      },
+    },
     { name: 'routes', open: (page) => go(page, '/routes') },
     { name: 'route-detail', open: (page) => go(page, `/routes/${route?.id}`) },
     { name: 'route-map', open: (page) => go(page, `/routes/${route?.id}/map`) },
@@ -322,6 +332,8 @@ const roles: Role[] = [
       await signInAndSync(page, 'agent@demo.kelvane.test', '/');
       const orderId = await seedLongOrder(page, standin);
       const visitId = await startVisitAtOutlet(page, standin);
+      // A check-in the server refuses stays in the queue: work waits on every page.
+      await queueOperation(page, 'tour-refused');
       return [...agentStops(standin, orderId), ...visitStops(standin, visitId)];
     },
   },
