@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { Standin } from '../../standin/server.ts';
 import { firstCustomer, signInB2B } from './b2b_session.ts';
 import { cameraLaunchOptions } from './catalog_camera.ts';
@@ -22,6 +22,15 @@ async function go(page: Page, location: string, ready?: RegExp) {
   await expect(page.locator('.page-transition-enter')).toHaveCount(0);
   const front = page.locator('.page-layer:visible').last();
   await expect(front.getByRole('heading', { name: ready }).first()).toBeVisible();
+}
+
+/** Opens a location, then waits for the sign that its content has come: shown and usable. */
+function goUntil(location: string, sign: (page: Page) => Locator) {
+  return async (page: Page) => {
+    await go(page, location);
+    await expect(sign(page)).toBeVisible();
+    await expect(sign(page)).toBeEnabled();
+  };
 }
 
 /** A whole order of twelve lines, kept on the device, as a long record to show. */
@@ -110,30 +119,21 @@ function visitStops(standin: Standin, visitId: string): Stop[] {
   return [
     {
       name: 'visit-check-in',
-      open: async (page) => {
-        await go(page, `/visits/check-in?client_id=${c}`);
-        await expect(
-          page.getByRole('button', { name: /^(Почати візит|Start visit)$/ }),
-        ).toBeEnabled();
-      },
+      open: goUntil(`/visits/check-in?client_id=${c}`, (page) =>
+        page.getByRole('button', { name: /^(Почати візит|Start visit)$/ }),
+      ),
     },
     {
       name: 'visit-active',
-      open: async (page) => {
-        await go(page, `/visits/${v}/active`);
-        await expect(page.getByTestId('visit-tasks')).toBeVisible();
-      },
+      open: goUntil(`/visits/${v}/active`, (page) => page.getByTestId('visit-tasks')),
     },
     { name: 'visit-check-out', open: (page) => go(page, `/visits/${v}/checkout`) },
     {
       name: 'visit-photos',
-      open: async (page) => {
-        await go(page, `/visits/${v}/photos`);
-        // The preview plays: the shutter is ready.
-        await expect(
-          page.getByRole('button', { name: /^(Зробити фото|Take photo)$/ }),
-        ).toBeEnabled();
-      },
+      // The preview plays: the shutter is ready.
+      open: goUntil(`/visits/${v}/photos`, (page) =>
+        page.getByRole('button', { name: /^(Зробити фото|Take photo)$/ }),
+      ),
     },
     {
       name: 'visit-photo-viewer',
@@ -146,10 +146,9 @@ function visitStops(standin: Standin, visitId: string): Stop[] {
     { name: 'visit-summary', open: (page) => go(page, `/visits/${v}/summary`) },
     {
       name: 'visit-surveys',
-      open: async (page) => {
-        await go(page, `/surveys/applicable?visit_id=${v}`);
-        await expect(page.locator('.survey-tile').first()).toBeVisible();
-      },
+      open: goUntil(`/surveys/applicable?visit_id=${v}`, (page) =>
+        page.locator('.survey-tile').first(),
+      ),
     },
     {
       name: 'survey-respond',
