@@ -107,7 +107,9 @@ async function startVisitAtOutlet(page: Page, standin: Standin): Promise<string>
 /** The visit's pages, from its check-in to its surveys, with the outlet check to answer. */
 function visitStops(standin: Standin, visitId: string): Stop[] {
   const v = encodeURIComponent(visitId);
-  const c = encodeURIComponent(outlet(standin).id);
+  const client = outlet(standin);
+  const c = encodeURIComponent(client.id);
+  const at = { latitude: client.latitude, longitude: client.longitude };
   const { surveyTemplates, surveyAssignments } = standin.state;
   const template = surveyTemplates.find((t) => t.name === 'Повна перевірка точки');
   const assignment = surveyAssignments.find((a) => a.template_id === template?.id);
@@ -119,9 +121,22 @@ function visitStops(standin: Standin, visitId: string): Stop[] {
   return [
     {
       name: 'visit-check-in',
-      open: goUntil(`/visits/check-in?client_id=${c}`, (page) =>
-        page.getByRole('button', { name: /^(Почати візит|Start visit)$/ }),
-      ),
+      open: async (page) => {
+        await page.context().setGeolocation(at);
+        await goUntil(`/visits/check-in?client_id=${c}`, (p) =>
+          p.getByRole('button', { name: /^(Почати візит|Start visit)$/ }),
+        )(page);
+      },
+    },
+    {
+      // A kilometre away: the warning, and the start that goes ahead anyway.
+      name: 'visit-check-in-far',
+      open: async (page) => {
+        await page.context().setGeolocation({ ...at, latitude: at.latitude + 0.01 });
+        await goUntil(`/visits/check-in?client_id=${c}`, (p) =>
+          p.getByRole('button', { name: /^(Все одно почати|Start anyway)$/ }),
+        )(page);
+      },
     },
     {
       name: 'visit-active',
