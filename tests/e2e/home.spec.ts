@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { pingBook } from '../../standin/routes/agent_locations.ts';
 import { watchTexts } from './ever_shown.ts';
 import { expect, test } from './fixtures.ts';
@@ -10,6 +11,13 @@ const upload = '/api/v1/mobile/sync/upload';
 const isPull = (path: string) =>
   path.startsWith('/api/v1/mobile/sync/snapshot') ||
   path.startsWith('/api/v1/mobile/sync/incremental');
+
+/** The demo agent signed in, on the home page, after the first sync. */
+async function agentAtHomeSynced(page: Page) {
+  await signIn(page, 'agent@demo.kelvane.test');
+  await expectPath(page, '/');
+  await awaitFirstPull(page);
+}
 
 test.describe('location reporting from the home page', () => {
   test.use({ locationDisclosure: 'unanswered' });
@@ -73,9 +81,7 @@ test('a new home page uploads, then pulls; offline the sync line waits for the n
   standin,
 }) => {
   test.setTimeout(firstPullMs * 2 + 60_000);
-  await signIn(page, 'agent@demo.kelvane.test');
-  await expectPath(page, '/');
-  await awaitFirstPull(page);
+  await agentAtHomeSynced(page);
   await expect(page.getByText('Усе синхронізовано')).toBeVisible();
 
   await queueOperation(page, 'op1', acceptedCheckIn(standin));
@@ -122,12 +128,28 @@ test('a new home page uploads, then pulls; offline the sync line waits for the n
   expect(await told()).not.toContain('Помилка синхронізації');
 });
 
+test('work the server refused stays queued: the badge names the queue once, the line beside it the sync', async ({
+  page,
+  standin,
+}) => {
+  test.setTimeout(firstPullMs * 2 + 60_000);
+  await agentAtHomeSynced(page);
+  // An empty check-in: the server refuses it, so it waits in the queue after the sync.
+  await queueOperation(page, 'refused');
+  const from = standin.requests.entries.length;
+  await page.reload();
+  await expectPath(page, '/');
+  const line = page.getByRole('status').filter({ hasText: /^(Синхрон|В черзі|Помилка)/ });
+  await expect(line).toHaveText(/^Синхронізовано \d{2}:\d{2}$/, { timeout: firstPullMs });
+  expect(standin.requests.entries.slice(from).some((e) => e.path === upload)).toBe(true);
+  await expect(page.getByRole('button', { name: 'В черзі: 1' })).toBeVisible();
+  await expect(page.getByText(/В черзі/)).toHaveCount(1);
+});
+
 alsoAtShiftedClocks(() => {
   test('the route card, quick actions and tiles open their pages', async ({ page }) => {
     test.setTimeout(firstPullMs + 60_000);
-    await signIn(page, 'agent@demo.kelvane.test');
-    await expectPath(page, '/');
-    await awaitFirstPull(page);
+    await agentAtHomeSynced(page);
 
     const routeCard = page.getByTestId('home-route-card');
     await expect(routeCard).toContainText('0 з 12 клієнтів');

@@ -1,11 +1,16 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { Standin } from '../../standin/server.ts';
 import { firstCustomer, signInB2B } from './b2b_session.ts';
+import { cameraLaunchOptions } from './catalog_camera.ts';
 import { expect, test } from './fixtures.ts';
-import { runSql } from './home_sql.ts';
+import { queueOperation, runSql } from './home_sql.ts';
 import { demoOrderData } from './orders_seed.ts';
 import { inspect, looks, sizes, startTour, wear } from './screen_tour.ts';
 import { awaitFirstPull, firstPullMs, navigateInApp, signIn } from './session.ts';
+import { outlet } from './visits_day.ts';
+
+// The visit's photos page shows the camera's preview.
+test.use({ launchOptions: cameraLaunchOptions() });
 
 /** One state of a page to look at: how to reach it from anywhere in the role's area. */
 type Stop = { name: string; open: (page: Page) => Promise<void> };
@@ -17,6 +22,15 @@ async function go(page: Page, location: string, ready?: RegExp) {
   await expect(page.locator('.page-transition-enter')).toHaveCount(0);
   const front = page.locator('.page-layer:visible').last();
   await expect(front.getByRole('heading', { name: ready }).first()).toBeVisible();
+}
+
+/** Opens a location, then waits for the sign that its content has come: shown and usable. */
+function goUntil(location: string, sign: (page: Page) => Locator) {
+  return async (page: Page) => {
+    await go(page, location);
+    await expect(sign(page)).toBeVisible();
+    await expect(sign(page)).toBeEnabled();
+  };
 }
 
 /** A whole order of twelve lines, kept on the device, as a long record to show. */
@@ -69,6 +83,108 @@ async function seedLongOrder(page: Page, standin: Standin): Promise<string> {
   return id;
 }
 
+/** A visit begun at an outlet, with the device standing at it: the visit's id. */
+async function startVisitAtOutlet(page: Page, standin: Standin): Promise<string> {
+  const client = outlet(standin);
+  await page.context().grantPermissions(['geolocation', 'camera']);
+  await page.context().setGeolocation({ latitude: client.latitude, longitude: client.longitude });
+  await go(page, `/visits/check-in?client_id=${encodeURIComponent(client.id)}`);
+  await page.getByRole('button', { name: /^(Почати візит|Start visit)$/ }).click();
+  await expect.poll(() => new URL(page.url()).pathname).toMatch(/^\/visits\/vis-[\d]+\/active$/);
+  const visitId = decodeURIComponent(new URL(page.url()).pathname.split('/')[2] ?? '');
+  // One photo with a comment, uploaded: the grid has a tile to show and to open.
+  await go(page, `/visits/${encodeURIComponent(visitId)}/photos`);
+  const shutter = page.getByRole('button', { name: /^(Зробити фото|Take photo)$/ });
+  await shutter.click();
+  const dialog = page.getByRole('dialog');
+  await dialog.getByRole('textbox').fill('Полиця з водою біля каси, верхній ряд без цінників');
+  await dialog.getByRole('button', { name: /^(Зберегти|Save)$/ }).click();
+  await expect(page.locator('[data-testid=photo-tile][data-uploaded=true]')).toHaveCount(1);
+  await expect(shutter).toBeEnabled();
+  return visitId;
+}
+
+/** The visit's pages, from its check-in to its surveys, with the outlet check to answer. */
+function visitStops(standin: Standin, visitId: string): Stop[] {
+  const v = encodeURIComponent(visitId);
+  const client = outlet(standin);
+  const c = encodeURIComponent(client.id);
+  const at = { latitude: client.latitude, longitude: client.longitude };
+  const { surveyTemplates, surveyAssignments } = standin.state;
+  const template = surveyTemplates.find((t) => t.name === 'Повна перевірка точки');
+  const assignment = surveyAssignments.find((a) => a.template_id === template?.id);
+  const respond = new URLSearchParams({
+    visit_id: visitId,
+    template_id: template?.id ?? '',
+    assignment_id: assignment?.id ?? '',
+  });
+  return [
+    {
+      name: 'visit-check-in',
+      open: async (page) => {
+        await page.context().setGeolocation(at);
+        await goUntil(`/visits/check-in?client_id=${c}`, (p) =>
+          p.getByRole('button', { name: /^(Почати візит|Start visit)$/ }),
+        )(page);
+      },
+    },
+    {
+      // A kilometre away: the warning, and the start that goes ahead anyway.
+      name: 'visit-check-in-far',
+      open: async (page) => {
+        await page.context().setGeolocation({ ...at, latitude: at.latitude + 0.01 });
+        await goUntil(`/visits/check-in?client_id=${c}`, (p) =>
+          p.getByRole('button', { name: /^(Все одно почати|Start anyway)$/ }),
+        )(page);
+      },
+    },
+    {
+      name: 'visit-active',
+      open: goUntil(`/visits/${v}/active`, (page) => page.getByTestId('visit-tasks')),
+    },
+    { name: 'visit-check-out', open: (page) => go(page, `/visits/${v}/checkout`) },
+    {
+      name: 'visit-photos',
+      // The preview plays: the shutter is ready.
+      open: goUntil(`/visits/${v}/photos`, (page) =>
+        page.getByRole('button', { name: /^(Зробити фото|Take photo)$/ }),
+      ),
+    },
+    {
+      name: 'visit-photo-viewer',
+      open: async (page) => {
+        await go(page, `/visits/${v}/photos`);
+        await page.getByTestId('photo-tile').first().click();
+        await expect(page.getByTestId('photo-viewer').locator('img')).toBeVisible();
+      },
+    },
+    { name: 'visit-summary', open: (page) => go(page, `/visits/${v}/summary`) },
+    {
+      name: 'visit-surveys',
+      open: goUntil(`/surveys/applicable?visit_id=${v}`, (page) =>
+        page.locator('.survey-tile').first(),
+      ),
+    },
+    {
+      name: 'survey-respond',
+      open: async (page) => {
+        await go(page, `/surveys/respond?${respond}`, new RegExp(template?.name ?? ''));
+        await expect(page.locator('[data-field-key]').first()).toBeVisible();
+      },
+    },
+    {
+      // The long form's end: the rating, the signature and the button that completes it.
+      name: 'survey-respond-end',
+      open: async (page) => {
+        await go(page, `/surveys/respond?${respond}`, new RegExp(template?.name ?? ''));
+        const last = page.locator('.page-layer:visible').last().getByRole('button').last();
+        await last.scrollIntoViewIfNeeded();
+        await expect(last).toBeInViewport();
+      },
+    },
+  ];
+}
+
 function agentStops(standin: Standin, orderId: string): Stop[] {
   const { client } = demoOrderData(standin);
   const [route] = [...standin.state.routes].sort((a, b) =>
@@ -78,7 +194,17 @@ function agentStops(standin: Standin, orderId: string): Stop[] {
   const unit = standin.state.equipmentUnits[0];
   const c = encodeURIComponent(client.id);
   return [
-    { name: 'home', open: (page) => go(page, '/') },
+    {
+      name: 'home',
+      open: async (page) => {
+        await go(page, '/');
+        // The refused check-in waits: the header shows the sync line and the queue's badge.
+        await expect(page.getByRole('button', { name: /^(В черзі|Queued): 1$/ })).toBeVisible();
+        await expect(
+          page.getByRole('status').filter({ hasText: /^(Синхронізовано|Synced) / }),
+        ).toBeVisible({ timeout: firstPullMs });
+      },
+    },
     { name: 'routes', open: (page) => go(page, '/routes') },
     { name: 'route-detail', open: (page) => go(page, `/routes/${route?.id}`) },
     { name: 'route-map', open: (page) => go(page, `/routes/${route?.id}/map`) },
@@ -105,7 +231,6 @@ function agentStops(standin: Standin, orderId: string): Stop[] {
     { name: 'reports', open: (page) => go(page, '/reports') },
     { name: 'payments', open: (page) => go(page, '/payments') },
     { name: 'payment-new', open: (page) => go(page, `/payments/new?client_id=${c}`) },
-    { name: 'surveys', open: (page) => go(page, `/surveys/applicable?client_id=${c}`) },
     { name: 'sync-history', open: (page) => go(page, '/sync/history') },
     { name: 'notifications', open: (page) => go(page, '/notifications') },
     { name: 'equipment', open: (page) => go(page, '/equipment') },
@@ -219,7 +344,11 @@ const roles: Role[] = [
     split: 'language',
     start: async (page, standin) => {
       await signInAndSync(page, 'agent@demo.kelvane.test', '/');
-      return agentStops(standin, await seedLongOrder(page, standin));
+      const orderId = await seedLongOrder(page, standin);
+      const visitId = await startVisitAtOutlet(page, standin);
+      // A check-in the server refuses stays in the queue: work waits on every page.
+      await queueOperation(page, 'tour-refused');
+      return [...agentStops(standin, orderId), ...visitStops(standin, visitId)];
     },
   },
   {

@@ -157,6 +157,8 @@ function measure(): Problem[] {
   const scrolls = (v: string) => v === 'auto' || v === 'scroll';
   for (const el of front.querySelectorAll<HTMLElement>('*')) {
     if (!shown(el)) continue;
+    // A marker past the map's edge is off the camera, not cut: the map pans to it.
+    if (el.closest('.leaflet-pane')) continue;
     const texts = [...el.childNodes].filter(
       (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '',
     );

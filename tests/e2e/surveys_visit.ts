@@ -42,6 +42,8 @@ export const fieldOf = (page: Page, key: string): Locator =>
 
 /** Draws one stroke across the canvas. */
 export async function drawStroke(page: Page, canvas: Locator) {
+  // The mouse reaches only what is on the screen.
+  await canvas.scrollIntoViewIfNeeded();
   const box = await canvas.boundingBox();
   if (!box) throw new Error('the signature pad is not shown');
   await page.mouse.move(box.x + 20, box.y + 40);

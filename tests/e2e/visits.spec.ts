@@ -9,6 +9,7 @@ import { alsoAtShiftedClocks } from './shifted_clocks.ts';
 import {
   openCheckIn,
   orderFromVisit,
+  outlet,
   paymentFromVisit,
   startEndableVisitOffline,
   startVisitOffline,
@@ -58,6 +59,22 @@ test('outside the geofence it warns, and Start anyway checks in', async ({
   await openCheckIn(page, context, standin, 0.002);
   await expect(page.getByText(/^Ви на 22\dм від магазину\. Все одно почати\?$/)).toBeVisible();
   await expect(page.getByText('В межах геозони (50м)')).toHaveCount(0);
+  // The map stands on the device, with the device's dot in its middle.
+  const offCentre = () =>
+    page.evaluate(() => {
+      const map = document.querySelector('.visits-map')?.getBoundingClientRect();
+      const dot = document.querySelector('.app-map-position')?.getBoundingClientRect();
+      if (!map || !dot) return null;
+      const dx = dot.left + dot.width / 2 - (map.left + map.width / 2);
+      const dy = dot.top + dot.height / 2 - (map.top + map.height / 2);
+      return Math.round(Math.hypot(dx, dy));
+    });
+  await expect.poll(offCentre).toBeLessThanOrEqual(2);
+  // The device moves on: the map follows it.
+  const client = outlet(standin);
+  await context.setGeolocation({ latitude: client.latitude + 0.004, longitude: client.longitude });
+  await expect(page.getByText(/^Ви на 44\dм від магазину\. Все одно почати\?$/)).toBeVisible();
+  await expect.poll(offCentre).toBeLessThanOrEqual(2);
   await page.getByRole('button', { name: 'Все одно почати' }).click();
   await expectPath(page, '/visits/vis-000001/active');
   expect(visitBook(standin).visits[0]?.is_within_geofence).toBe(false);

@@ -93,6 +93,17 @@ test('photos of a visit: captured with a comment and uploaded, offline and uncon
   await expect(viewer).toContainText('Полиця з водою');
   await viewer.getByRole('button', { name: 'Закрити' }).click();
   await expect(viewer).toHaveCount(0);
+  // From the keyboard: the viewer takes the focus, keeps it, and gives it back on Escape.
+  const badged = page.getByTestId('photo-comment-badge').locator('..');
+  await badged.focus();
+  await page.keyboard.press('Enter');
+  await expect(viewer.getByRole('button', { name: 'Закрити' })).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(viewer.getByRole('button', { name: 'Закрити' })).toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(viewer).toHaveCount(0);
+  await expect(badged).toBeFocused();
+  await expectPath(page, '/visits/vis-000001/photos');
 
   await navigateInApp(page, '/visits/vis-000001/summary');
   await expect(page.getByTestId('summary-photos')).toContainText('Фото3');

@@ -143,7 +143,12 @@ export function AppMap({
           />
         ))}
         {position && (
-          <Marker position={toLatLng(position)} icon={positionIcon()} interactive={false} />
+          <Marker
+            position={toLatLng(position)}
+            icon={positionIcon()}
+            interactive={false}
+            keyboard={false}
+          />
         )}
         {fitTo && <FitPoints points={fitTo} />}
         <MapHandle onMap={onMap} />

@@ -24,9 +24,10 @@ describe('the sync state line', () => {
     expect(syncStateLine(status, trFor('en'))).toMatchObject({ text: en, tone });
   });
 
-  it('follows the live count where it is known, as the badge beside it does', () => {
+  it('leaves the queue to the badge beside it when the badge knows the count', () => {
     const en = trFor('en');
-    expect(syncStateLine(SyncSuccess(at, 0), en, true, 3).text).toBe('Queued: 3');
+    expect(syncStateLine(SyncSuccess(at, 0), en, true, 3).text).toBe('Synced 07:05');
+    expect(syncStateLine(SyncSuccess(at, 2), en, true, 2).text).toBe('Synced 07:05');
     expect(syncStateLine(SyncSuccess(at, 2), en, true, 0).text).toBe('Synced 07:05');
     expect(syncStateLine(SyncSuccess(at, 2), en, true, null).text).toBe('Queued: 2');
   });

@@ -21,10 +21,11 @@ export type SyncStateLine = {
 };
 
 /**
- * The state of the last sync in one line. A pull that succeeded while the push left changes
- * unsent says how many wait, never "Synced". Offline, a sync that has not succeeded waits for
- * the network: it is not tried in vain, nor told as failed. `unsent`, when known, is the
- * queue's live count (the badge's), which then stands for the one the sync counted.
+ * The state of the last sync in one line. Offline, a sync that has not succeeded waits for the
+ * network: it is not tried in vain, nor told as failed. `unsent` is the queue's live count when
+ * a badge beside the line tells it: the line then leaves the queue to the badge and tells when
+ * the sync ended. Alone (no badge, or the badge's count unknown), a pull that succeeded while
+ * the push left changes unsent says how many wait, never "Synced".
  */
 export function syncStateLine(
   status: SyncStatus,
@@ -49,10 +50,10 @@ export function syncStateLine(
     case 'running':
       return { text: tr('Синхронізація…', 'Syncing…'), icon: syncIcon, tone: 'primary' };
     case 'success': {
-      const waiting = unsent ?? status.unsent;
-      if (waiting > 0) {
+      const toldBeside = unsent !== undefined && unsent !== null;
+      if (!toldBeside && status.unsent > 0) {
         return {
-          text: `${tr('В черзі: ', 'Queued: ')}${waiting}`,
+          text: `${tr('В черзі: ', 'Queued: ')}${status.unsent}`,
           icon: cloudUploadIcon,
           tone: 'primary',
         };

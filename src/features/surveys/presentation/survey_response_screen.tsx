@@ -1,7 +1,7 @@
 import errorIcon from '@material-symbols/svg-400/outlined/error.svg';
 import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg';
 import { useAtomValue, useStore } from 'jotai';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import { isOnlineProvider } from '../../../core/connectivity/connectivity_providers.ts';
 import { failureText } from '../../../core/network/request_failure.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
@@ -68,6 +68,7 @@ export function SurveyResponseScreen({
   clientId,
 }: SurveyResponseScreenProps) {
   const tr = useTr();
+  const progressId = useId();
   const l10n = useL10n();
   const store = useStore();
   const navigator = useAppNavigator();
@@ -211,12 +212,13 @@ export function SurveyResponseScreen({
     <main className="survey-page">
       <AppTopBar title={template.name} onBack={() => navigator.pop()} />
       <div className="survey-progress">
-        <span className="text-body-small">
+        <span id={progressId} className="text-body-small">
           {tr(`${filled} з ${total} обовʼязкових`, `${filled} of ${total} required`)}
         </span>
         <div
           className="survey-progress-bar"
           role="progressbar"
+          aria-labelledby={progressId}
           aria-valuemin={0}
           aria-valuemax={1}
           aria-valuenow={progress}

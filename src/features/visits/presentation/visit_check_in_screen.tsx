@@ -5,7 +5,8 @@ import rulerIcon from '@material-symbols/svg-400/outlined/straighten.svg';
 import syncIcon from '@material-symbols/svg-400/outlined/sync.svg';
 import warningIcon from '@material-symbols/svg-400/outlined/warning.svg';
 import { useAtomValue, useStore } from 'jotai';
-import { lazy, Suspense, useMemo, useRef, useState } from 'react';
+import type { Map as LeafletMap } from 'leaflet';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { isOnlineProvider } from '../../../core/connectivity/connectivity_providers.ts';
 import { failureText } from '../../../core/network/request_failure.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
@@ -65,6 +66,17 @@ export function VisitCheckInScreen({ clientId, routeId, routeStopId }: VisitChec
   const [submitting, setSubmitting] = useState(false);
   const busy = useRef(false);
   const attempt = useRef<{ target: string; tempId: string } | null>(null);
+  const [map, setMap] = useState<LeafletMap | null>(null);
+  const onMap = useCallback((m: LeafletMap | null) => setMap(m), []);
+  // The map stands on the device as its position comes and moves; the first camera was only
+  // where the page knew to look.
+  const deviceLat = location.kind === 'position' ? location.position.latitude : null;
+  const deviceLon = location.kind === 'position' ? location.position.longitude : null;
+  useEffect(() => {
+    if (map && deviceLat !== null && deviceLon !== null) {
+      map.setView([deviceLat, deviceLon], map.getZoom(), { animate: false });
+    }
+  }, [map, deviceLat, deviceLon]);
 
   const outlet = useStream(
     useMemo(() => onceStream(() => db.clientsDao.getById(clientId)), [db, clientId]),
@@ -140,6 +152,7 @@ export function VisitCheckInScreen({ clientId, routeId, routeStopId }: VisitChec
               interactive={false}
               markers={[{ key: 'outlet', at, label: '⌂', tone: 'filled' }]}
               position={device}
+              onMap={onMap}
               label={client.name}
             />
           </Suspense>

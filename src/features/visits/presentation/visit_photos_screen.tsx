@@ -135,12 +135,35 @@ function PhotoViewer({
   readonly tr: Tr;
   readonly close: () => void;
 }) {
+  const closeButton = useRef<HTMLButtonElement>(null);
+  const closeNow = useRef(close);
+  closeNow.current = close;
+  // Keys act on the viewer, not on the page behind it; the focus goes back to the tile after.
+  useEffect(() => {
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    closeButton.current?.focus();
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') {
+        event.stopPropagation();
+        closeNow.current();
+      } else if (event.key === 'Tab') {
+        event.preventDefault();
+        closeButton.current?.focus();
+      }
+    };
+    document.addEventListener('keydown', onKey, true);
+    return () => {
+      document.removeEventListener('keydown', onKey, true);
+      if (opener?.isConnected) opener.focus();
+    };
+  }, []);
   return (
     <div className="visits-viewer" role="dialog" aria-modal="true" data-testid="photo-viewer">
       <div className="visits-viewer-picture">
         <img src={url} alt={comment ?? ''} />
       </div>
       <button
+        ref={closeButton}
         type="button"
         className="visits-viewer-close"
         aria-label={tr('Закрити', 'Close')}

@@ -33,7 +33,7 @@ export function HomeHeader({
   readonly language: AppLanguage;
 }) {
   const tr = useTr();
-  // The line and the badge beside it tell the same count.
+  // The badge tells the queue; once it knows the count, the line only tells the sync.
   const unsent = useStream(useAtomValue(unsyncedCountProvider));
   return (
     <header className="home-header">
