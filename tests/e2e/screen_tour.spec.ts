@@ -3,9 +3,10 @@ import type { Standin } from '../../standin/server.ts';
 import { firstCustomer, signInB2B } from './b2b_session.ts';
 import { cameraLaunchOptions } from './catalog_camera.ts';
 import { expect, test } from './fixtures.ts';
-import { queueOperation, runSql } from './home_sql.ts';
+import { queueOperation } from './home_sql.ts';
 import { demoOrderData } from './orders_seed.ts';
 import { inspect, looks, sizes, startTour, wear } from './screen_tour.ts';
+import { insertOrder } from './screen_tour_devices.ts';
 import { awaitFirstPull, firstPullMs, navigateInApp, signIn } from './session.ts';
 import { outlet } from './visits_day.ts';
 
@@ -36,50 +37,10 @@ function goUntil(location: string, sign: (page: Page) => Locator) {
 /** A whole order of twelve lines, kept on the device, as a long record to show. */
 async function seedLongOrder(page: Page, standin: Standin): Promise<string> {
   const { client } = demoOrderData(standin);
-  const agent = standin.state.users.find((u) => u.email === 'agent@demo.kelvane.test');
   const products = standin.state.products.filter((p) => p.is_active).slice(0, 12);
   const id = 'tour-order-12';
-  const now = Math.floor(Date.now() / 1000);
-  const lines = products.map((p, i) => ({ p, qty: i + 2, price: p.base_price }));
-  const total = lines.reduce((sum, l) => sum + l.qty * l.price, 0);
-  await runSql(
-    page,
-    `INSERT INTO orders (id, tenant_id, client_id, user_id, order_number, order_date, status,
-      currency, subtotal, vat_amount, total_amount, notes, source, payment_form, created_at,
-      updated_at, synced_at, is_local_only)
-      VALUES (?, ?, ?, ?, 'ЗМ-000123', ?, 'confirmed', 'UAH', ?, ?, ?, NULL, 'manual', 'cash', ?, ?, ?, 0)`,
-    [
-      id,
-      standin.state.tenant.id,
-      client.id,
-      agent?.id ?? '',
-      now,
-      total / 1.2,
-      total - total / 1.2,
-      total,
-      now,
-      now,
-      now,
-    ],
-  );
-  for (const [i, line] of lines.entries()) {
-    await runSql(
-      page,
-      `INSERT INTO order_lines (id, order_id, line_number, product_id, product_name, product_unit,
-        quantity, unit_price, line_total) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      [
-        `${id}-${i}`,
-        id,
-        i + 1,
-        line.p.id,
-        line.p.name,
-        line.p.unit,
-        line.qty,
-        line.price,
-        line.qty * line.price,
-      ],
-    );
-  }
+  const lines = products.map((product, i) => ({ product, quantity: i + 2 }));
+  await insertOrder(page, standin, { id, number: 'ЗМ-000123', clientId: client.id, lines });
   return id;
 }
 
