@@ -49,8 +49,10 @@ describe('the layer rules of lint', () => {
     ['features/clients/presentation/client_shows_rows.tsx', 'allowed'],
     ['features/clients/presentation/client_reads_columns.tsx', 'refused'],
     ['features/clients/presentation/client_queries_database.tsx', 'refused'],
+    ['features/clients/presentation/client_reads_database_provider.tsx', 'refused'],
     ['features/clients/data/clients_repository.ts', 'allowed'],
     ['features/clients/providers/clients_read_the_app.ts', 'refused'],
+    ['features/clients/providers/clients_providers.ts', 'allowed'],
     ['app.tsx', 'allowed'],
   ])('src/%s: %s', (file, verdict) => {
     expect(refused.has(`src/${file}`) ? 'refused' : 'allowed').toBe(verdict);

@@ -1,11 +1,10 @@
 import doneAllIcon from '@material-symbols/svg-400/outlined/done_all.svg';
 import bellIcon from '@material-symbols/svg-400/outlined/notifications.svg';
 import emptyBellIcon from '@material-symbols/svg-400/outlined/notifications_off.svg';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useSetAtom } from 'jotai';
 import { type ReactNode, useRef } from 'react';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
-import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import { useSyncStatusController } from '../../../core/sync/sync_providers.ts';
 import {
   AppEmptyState,
@@ -18,7 +17,10 @@ import { PullRefresh } from '../../../core/widgets/pull_refresh.tsx';
 import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
 import type { LocalNotification } from '../../../data/local/tables/sync.ts';
 import { type AppLanguage, activeLanguageProvider, useTr } from '../../../i18n/tr.ts';
-import { notificationsProvider } from '../providers/notifications_providers.ts';
+import {
+  markNotificationsReadProvider,
+  notificationsProvider,
+} from '../providers/notifications_providers.ts';
 import './notifications.css';
 
 const receivedFormats = new Map<AppLanguage, [Intl.DateTimeFormat, Intl.DateTimeFormat]>();
@@ -104,11 +106,11 @@ export function NotificationsScreen() {
   const tr = useTr();
   const navigator = useAppNavigator();
   const sync = useSyncStatusController();
-  const db = useAtomValue(appDatabaseProvider);
+  const mark = useSetAtom(markNotificationsReadProvider);
   const state = useStream(useAtomValue(notificationsProvider));
   // A failed mark is not reported: the row simply stays as it was.
-  const markRead = (id: string) => void db.notificationsDao.markRead(id).catch(() => {});
-  const markAll = () => void db.notificationsDao.markAllRead().catch(() => {});
+  const markRead = (id: string) => void mark(id).catch(() => {});
+  const markAll = () => void mark(null).catch(() => {});
 
   let body: ReactNode;
   if (state.status === 'loading') body = <AppLoadingView />;

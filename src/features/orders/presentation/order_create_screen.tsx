@@ -6,7 +6,6 @@ import { failureText } from '../../../core/network/request_failure.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import type { AppStore } from '../../../core/state/app_store.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
-import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { type ScreenContext, useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { showDraggableSheet } from '../../../core/widgets/draggable_sheet.tsx';
@@ -19,17 +18,15 @@ import { lastSessionOf } from '../../auth/domain/auth_session.ts';
 import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
 import { clientByIdProvider } from '../../clients/providers/clients_providers.ts';
 import { deletePlanFor, ordersRepositoryProvider } from '../data/orders_repository.ts';
-import { resolveOutletPrice } from '../domain/client_prices.ts';
 import { computeTotals, type DraftLine } from '../domain/order_models.ts';
 import { orderBody } from '../domain/order_record.ts';
 import { parseTypedNumber } from '../domain/picker_quantities.ts';
 import {
-  branchDefaultWarehouse,
   type EntryState,
   emptyEntry,
   inputOf,
   lineOfProduct,
-  orderCopy,
+  orderEntryReadsProvider,
 } from '../providers/order_entry.ts';
 import { showExciseScanScreen } from './excise_scan_screen.tsx';
 import { OrderHeaderFields, OrderLinesSection } from './order_create_form.tsx';
@@ -67,7 +64,7 @@ export function OrderCreateScreen(props: OrderCreateProps) {
   const store = useStore();
   const screen = useScreenContext();
   const navigator = useAppNavigator();
-  const db = useAtomValue(appDatabaseProvider);
+  const reads = useAtomValue(orderEntryReadsProvider);
   const repository = useAtomValue(ordersRepositoryProvider);
 
   const [state, setState] = useState<EntryState>(() => emptyEntry(props.clientId, props.visitId));
@@ -95,22 +92,22 @@ export function OrderCreateScreen(props: OrderCreateProps) {
   const applyDefaultWarehouse = async () => {
     const { clientId, warehouseTouched } = latest.current;
     if (warehouseTouched || !clientId) return;
-    const found = await branchDefaultWarehouse(db, clientId);
+    const found = await reads.defaultWarehouse(clientId);
     if (found && screen.isShown && !latest.current.warehouseTouched) {
       update({ warehouseId: found.id, warehouseName: found.name });
     }
   };
 
   const seedProduct = async (productId: string) => {
-    const product = await db.productsDao.getById(productId);
+    const product = await reads.product(productId);
     if (!product || !screen.isShown) return;
-    const price = await resolveOutletPrice(db, latest.current.clientId, product);
+    const price = await reads.outletPrice(latest.current.clientId, product);
     if (!screen.isShown) return;
     update((s) => ({ lines: [...s.lines, lineOfProduct(product, 1, price.price)] }));
   };
 
   const seedFromCopy = async (copyFrom: string) => {
-    const copy = await orderCopy(db, repository, copyFrom);
+    const copy = await reads.copyOf(copyFrom);
     if (!copy || !screen.isShown) return;
     const { source, lines: kept, shortages: notes } = copy;
     if (notes.length > 0) {
@@ -138,11 +135,8 @@ export function OrderCreateScreen(props: OrderCreateProps) {
         : {}),
     }));
     if (editing && source.warehouseId) {
-      const warehouse = await db.selectOne(
-        db.whWarehouses,
-        db.whWarehouses.id.equals(source.warehouseId),
-      );
-      if (screen.isShown && warehouse) update({ warehouseName: warehouse.name });
+      const warehouseName = await reads.warehouseName(source.warehouseId);
+      if (screen.isShown && warehouseName !== null) update({ warehouseName });
     }
   };
 
@@ -193,7 +187,7 @@ export function OrderCreateScreen(props: OrderCreateProps) {
     }
     const line = latest.current.lines.find((l) => l.key === key);
     if (!line) return;
-    const product = await db.productsDao.getById(line.productId);
+    const product = await reads.product(line.productId);
     let next = quantity;
     const stock = product?.stockQuantity;
     if (stock != null && stock < next) {
@@ -260,17 +254,7 @@ export function OrderCreateScreen(props: OrderCreateProps) {
   };
 
   const pickWarehouse = async () => {
-    let warehouses = await db.select(db.whWarehouses, {
-      where: db.whWarehouses.isActive.equals(true),
-      orderBy: [db.whWarehouses.name.asc()],
-    });
-    const chosen = latest.current.clientId
-      ? await db.clientsDao.getById(latest.current.clientId)
-      : null;
-    if (chosen?.branchId) {
-      const own = warehouses.filter((w) => w.branchId === chosen.branchId);
-      if (own.length > 0) warehouses = own;
-    }
+    const warehouses = await reads.warehousesFor(latest.current.clientId);
     const answer = await pickWarehouseSheet(screen, tr, warehouses, latest.current.warehouseId);
     if (answer === null || !screen.isShown) return;
     if (answer === autoWarehouse) {
@@ -290,11 +274,7 @@ export function OrderCreateScreen(props: OrderCreateProps) {
       showSnackBar(store, tr('Обрати клієнта', 'Pick client'));
       return;
     }
-    const t = db.debtDocuments;
-    const documents = await db.select(t, {
-      where: t.clientId.equals(clientId),
-      orderBy: [t.docDate.desc()],
-    });
+    const documents = await reads.returnBases(clientId);
     const doc = await showDraggableSheet<LocalDebtDocument>(
       screen,
       (close) => <BasisSheet documents={documents} tr={tr} onPick={close} />,
@@ -306,7 +286,7 @@ export function OrderCreateScreen(props: OrderCreateProps) {
   /** Removes the order this one replaces; the agent hears when it stays. */
   const deleteReplaced = async () => {
     if (props.replace === null) return;
-    const old = await db.ordersDao.getById(props.replace);
+    const old = await reads.order(props.replace);
     if (!old) return;
     try {
       await repository.deleteOrder(old);
@@ -329,7 +309,7 @@ export function OrderCreateScreen(props: OrderCreateProps) {
     if (!s.visitId && !(await confirmWithoutVisit(screen, tr))) return;
     const online = store.get(isOnlineProvider);
     if (props.replace !== null) {
-      const old = await db.ordersDao.getById(props.replace);
+      const old = await reads.order(props.replace);
       const plan = old ? deletePlanFor(old, await repository.operationsOf(old.id)) : null;
       if (plan === 'refused') {
         showError(

@@ -7,7 +7,6 @@ import { useShortDate } from '../../../core/localization/day_formats.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useMovePage } from '../../../core/routing/page_address.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
-import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import { currencySymbol } from '../../../core/utils/currency.ts';
 import { formatUkDecimal } from '../../../core/utils/money_format.ts';
 import { AppLoadingView } from '../../../core/widgets/app_state_views.tsx';
@@ -20,6 +19,7 @@ import type { LocalOrderLine } from '../../../data/local/tables/orders.ts';
 import { useTr } from '../../../i18n/tr.ts';
 import { ordersRepositoryProvider } from '../data/orders_repository.ts';
 import { OrderStatus, parseOrderStatus } from '../domain/order_models.ts';
+import { orderEntryReadsProvider } from '../providers/order_entry.ts';
 import {
   clientNameProvider,
   orderActionsProvider,
@@ -51,7 +51,7 @@ export function OrderDetailScreen({ orderId }: { readonly orderId: string }) {
   const screen = useScreenContext();
   const navigator = useAppNavigator();
   const movePage = useMovePage();
-  const db = useAtomValue(appDatabaseProvider);
+  const reads = useAtomValue(orderEntryReadsProvider);
   const repository = useAtomValue(ordersRepositoryProvider);
   const formatDate = useShortDate();
   const orderState = useStream(useAtomValue(orderByIdProvider(orderId)));
@@ -97,7 +97,7 @@ export function OrderDetailScreen({ orderId }: { readonly orderId: string }) {
     let live = true;
     setProducts(null);
     const ids = productIds === '' ? [] : productIds.split('\n');
-    Promise.all(ids.map((id) => db.productsDao.getById(id))).then(
+    Promise.all(ids.map((id) => reads.product(id))).then(
       (rows) => {
         if (!live) return;
         const map = new Map<string, { packSize: number; imageUrl: string | null }>();
@@ -110,7 +110,7 @@ export function OrderDetailScreen({ orderId }: { readonly orderId: string }) {
     return () => {
       live = false;
     };
-  }, [db, productIds]);
+  }, [reads, productIds]);
 
   if (orderState.status !== 'data' || !order) {
     return (

@@ -1,7 +1,14 @@
+import { atom } from 'jotai';
 import type { AppDatabase } from '../../../core/storage/database.ts';
+import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import type { LocalProduct } from '../../../data/local/tables/catalog.ts';
 import type { LocalOrder } from '../../../data/local/tables/orders.ts';
-import type { OrdersRepository } from '../data/orders_repository.ts';
+import { type OrdersRepository, ordersRepositoryProvider } from '../data/orders_repository.ts';
+import {
+  type ClientPriceInfo,
+  resolveOutletPrice,
+  resolveOutletPrices,
+} from '../domain/client_prices.ts';
 import { DraftLine } from '../domain/order_models.ts';
 import type { OrderInput, OrderType, PaymentForm } from '../domain/order_record.ts';
 
@@ -131,3 +138,70 @@ export async function orderCopy(
   }
   return { source, lines: kept, shortages };
 }
+
+/** What the order pages read from the device: products, outlet prices, warehouses, orders. */
+export class OrderEntryReads {
+  constructor(
+    private readonly db: AppDatabase,
+    private readonly repository: OrdersRepository,
+  ) {}
+
+  product(id: string): Promise<LocalProduct | null> {
+    return this.db.productsDao.getById(id);
+  }
+
+  watchProducts() {
+    return this.db.productsDao.watchAll();
+  }
+
+  outletPrice(
+    clientId: string | null,
+    product: { readonly id: string; readonly basePrice: number },
+  ): Promise<ClientPriceInfo> {
+    return resolveOutletPrice(this.db, clientId, product);
+  }
+
+  outletPrices(clientId: string | null): Promise<Map<string, ClientPriceInfo>> {
+    return resolveOutletPrices(this.db, clientId);
+  }
+
+  order(id: string): Promise<LocalOrder | null> {
+    return this.db.ordersDao.getById(id);
+  }
+
+  copyOf(orderId: string) {
+    return orderCopy(this.db, this.repository, orderId);
+  }
+
+  defaultWarehouse(clientId: string) {
+    return branchDefaultWarehouse(this.db, clientId);
+  }
+
+  async warehouseName(id: string): Promise<string | null> {
+    const w = this.db.whWarehouses;
+    return (await this.db.selectOne(w, w.id.equals(id)))?.name ?? null;
+  }
+
+  /** The active warehouses by name: those of the client's branch when it has any. */
+  async warehousesFor(clientId: string | null) {
+    const w = this.db.whWarehouses;
+    const warehouses = await this.db.select(w, {
+      where: w.isActive.equals(true),
+      orderBy: [w.name.asc()],
+    });
+    const client = clientId ? await this.db.clientsDao.getById(clientId) : null;
+    if (!client?.branchId) return warehouses;
+    const own = warehouses.filter((row) => row.branchId === client.branchId);
+    return own.length > 0 ? own : warehouses;
+  }
+
+  /** The client's debt documents, newest first: what a return can be based on. */
+  returnBases(clientId: string) {
+    const t = this.db.debtDocuments;
+    return this.db.select(t, { where: t.clientId.equals(clientId), orderBy: [t.docDate.desc()] });
+  }
+}
+
+export const orderEntryReadsProvider = atom(
+  (get) => new OrderEntryReads(get(appDatabaseProvider), get(ordersRepositoryProvider)),
+);

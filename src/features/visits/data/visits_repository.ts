@@ -213,6 +213,11 @@ export class VisitsRepository {
     );
   }
 
+  /** The visit's id now: a temporary one is followed to the server's id after upload. */
+  resolveId(id: string): Promise<string> {
+    return this.visitsDao.resolveId(id);
+  }
+
   /** The visit under the id it had when asked for, followed to its server id after upload. */
   watchById(id: string): Stream<LocalVisit | null> {
     return this.visitsDao.watchResolvedById(id);

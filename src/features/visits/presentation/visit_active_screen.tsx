@@ -16,7 +16,6 @@ import { clockProvider } from '../../../core/platform/clock/clock.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useMovePage } from '../../../core/routing/page_address.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
-import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import { AppLoadingView } from '../../../core/widgets/app_state_views.tsx';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
@@ -29,6 +28,7 @@ import {
   TonedIcon,
 } from '../../../core/widgets/quor_kit.tsx';
 import { useTr } from '../../../i18n/tr.ts';
+import { clientByIdProvider } from '../../clients/providers/clients_providers.ts';
 import { minutesAtPoint, type VisitView } from '../domain/visit_models.ts';
 import { visitBlockingStream } from '../providers/visit_blocking.ts';
 import { visitSummaryProvider } from '../providers/visit_summary_provider.ts';
@@ -130,18 +130,8 @@ function SummaryCard({ visitId }: { readonly visitId: string }) {
 function ActiveBody({ visit, now }: { readonly visit: VisitView; readonly now: Date }) {
   const tr = useTr();
   const navigator = useAppNavigator();
-  const db = useAtomValue(appDatabaseProvider);
-  const [name, setName] = useState<string | null>(null);
-  useEffect(() => {
-    let active = true;
-    db.clientsDao.getById(visit.clientId).then(
-      (c) => active && setName(c?.name ?? null),
-      () => {},
-    );
-    return () => {
-      active = false;
-    };
-  }, [db, visit.clientId]);
+  const outlet = useStream(useAtomValue(clientByIdProvider(visit.clientId)));
+  const name = outlet.status === 'data' ? (outlet.value?.name ?? null) : null;
   const id = visit.id;
   const actions = [
     {

@@ -6,13 +6,11 @@ import syncIcon from '@material-symbols/svg-400/outlined/sync.svg';
 import warningIcon from '@material-symbols/svg-400/outlined/warning.svg';
 import { useAtomValue, useStore } from 'jotai';
 import type { Map as LeafletMap } from 'leaflet';
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { isOnlineProvider } from '../../../core/connectivity/connectivity_providers.ts';
 import { failureText } from '../../../core/network/request_failure.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
-import { onceStream } from '../../../core/state/stream_values.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
-import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import { haversineMeters, type LatLng } from '../../../core/utils/haversine.ts';
 import { AppButton } from '../../../core/widgets/app_button.tsx';
 import { AppLoadingView } from '../../../core/widgets/app_state_views.tsx';
@@ -23,6 +21,7 @@ import { showSnackBar } from '../../../core/widgets/snack_bar.tsx';
 import { useTr } from '../../../i18n/tr.ts';
 import { lastSessionOf } from '../../auth/domain/auth_session.ts';
 import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
+import { clientByIdProvider } from '../../clients/providers/clients_providers.ts';
 import { newTempId } from '../../outbox/data/outbox_enqueue.ts';
 import { visitsRepositoryProvider } from '../data/visits_repository.ts';
 import { type CheckInInput, geofenceVerdict } from '../domain/visit_models.ts';
@@ -60,7 +59,6 @@ export function VisitCheckInScreen({ clientId, routeId, routeStopId }: VisitChec
   const store = useStore();
   const screen = useScreenContext();
   const navigator = useAppNavigator();
-  const db = useAtomValue(appDatabaseProvider);
   const repository = useAtomValue(visitsRepositoryProvider);
   const location = useCurrentLocation();
   const [submitting, setSubmitting] = useState(false);
@@ -78,9 +76,7 @@ export function VisitCheckInScreen({ clientId, routeId, routeStopId }: VisitChec
     }
   }, [map, deviceLat, deviceLon]);
 
-  const outlet = useStream(
-    useMemo(() => onceStream(() => db.clientsDao.getById(clientId)), [db, clientId]),
-  );
+  const outlet = useStream(useAtomValue(clientByIdProvider(clientId)));
 
   const checkIn = async (position: LatLng) => {
     const session = lastSessionOf(store.get(authControllerProvider));

@@ -7,7 +7,6 @@ import { failureText } from '../../../core/network/request_failure.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { usePageOnTop } from '../../../core/routing/page_stack.tsx';
 import { useStream } from '../../../core/storage/use_stream.ts';
-import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import type { LatLng } from '../../../core/utils/haversine.ts';
 import { AppButton } from '../../../core/widgets/app_button.tsx';
 import { AppErrorView } from '../../../core/widgets/app_state_views.tsx';
@@ -36,7 +35,6 @@ export function VisitCheckOutScreen({ visitId }: { readonly visitId: string }) {
   const store = useStore();
   const screen = useScreenContext();
   const navigator = useAppNavigator();
-  const db = useAtomValue(appDatabaseProvider);
   const repository = useAtomValue(visitsRepositoryProvider);
   const surveys = useAtomValue(surveysRepositoryProvider);
   const visit = useStream(useAtomValue(visitByIdProvider(visitId)));
@@ -52,7 +50,7 @@ export function VisitCheckOutScreen({ visitId }: { readonly visitId: string }) {
     const session = lastSessionOf(store.get(authControllerProvider));
     let next: Pending;
     try {
-      const id = await db.visitsDao.resolveId(visitId);
+      const id = await repository.resolveId(visitId);
       const list = await surveys.blockingPendingForVisit(
         id,
         session?.userId ?? null,
@@ -63,7 +61,7 @@ export function VisitCheckOutScreen({ visitId }: { readonly visitId: string }) {
       next = { kind: 'failed' };
     }
     if (read === reads.current && screen.isShown) setPending(next);
-  }, [db, surveys, store, visitId, screen]);
+  }, [repository, surveys, store, visitId, screen]);
   useEffect(() => {
     void check();
   }, [check]);

@@ -6,7 +6,6 @@ import searchIcon from '@material-symbols/svg-400/outlined/search.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useState } from 'react';
 import { useStream } from '../../../../core/storage/use_stream.ts';
-import { appDatabaseProvider } from '../../../../core/sync/app_database_provider.ts';
 import { formatUkDecimal } from '../../../../core/utils/money_format.ts';
 import { AppTopBar, AppTopBarButton } from '../../../../core/widgets/app_top_bar.tsx';
 import { type ScreenContext, useScreenContext } from '../../../../core/widgets/dialog.tsx';
@@ -15,16 +14,13 @@ import { showOverlayPage } from '../../../../core/widgets/overlay_page.tsx';
 import { hideSnackBar, showSnackBar } from '../../../../core/widgets/snack_bar.tsx';
 import type { LocalProduct } from '../../../../data/local/tables/catalog.ts';
 import { type Tr, useTr } from '../../../../i18n/tr.ts';
-import {
-  basePriceInfo,
-  type ClientPriceInfo,
-  resolveOutletPrices,
-} from '../../domain/client_prices.ts';
+import { basePriceInfo, type ClientPriceInfo } from '../../domain/client_prices.ts';
 import {
   type PickedQuantities,
   stepQuantity,
   typedQuantity,
 } from '../../domain/picker_quantities.ts';
+import { orderEntryReadsProvider } from '../../providers/order_entry.ts';
 import { askQuantity } from './quantity_dialog.tsx';
 import { VirtualList } from './virtual_list.tsx';
 
@@ -138,21 +134,21 @@ export function ProductPickerPage({
   const tr = useTr();
   const store = useStore();
   const screen = useScreenContext();
-  const db = useAtomValue(appDatabaseProvider);
-  const productsStream = useMemo(() => db.productsDao.watchAll(), [db]);
+  const reads = useAtomValue(orderEntryReadsProvider);
+  const productsStream = useMemo(() => reads.watchProducts(), [reads]);
   const productsState = useStream(productsStream);
   const products = productsState.status === 'data' ? productsState.value : [];
   const [prices, setPrices] = useState<Map<string, ClientPriceInfo>>(new Map());
   useEffect(() => {
     let live = true;
-    resolveOutletPrices(db, clientId).then(
+    reads.outletPrices(clientId).then(
       (map) => live && setPrices(map),
       () => {},
     );
     return () => {
       live = false;
     };
-  }, [db, clientId]);
+  }, [reads, clientId]);
 
   const [search, setSearch] = useState('');
   const [category, setCategory] = useState<string | null>(null);

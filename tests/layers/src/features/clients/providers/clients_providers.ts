@@ -1,0 +1,3 @@
+import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
+
+export const clientsProvider = appDatabaseProvider;
