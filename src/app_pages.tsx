@@ -10,7 +10,7 @@ import { notificationPages } from './features/notifications/notification_pages.t
 import { orderPages } from './features/orders/order_pages.tsx';
 import { outboxPages } from './features/outbox/outbox_pages.tsx';
 import { paymentPages } from './features/payments/payment_pages.tsx';
-import { profilePages } from './features/profile/profile_pages.tsx';
+import { profilePage, profilePages } from './features/profile/profile_pages.tsx';
 import { reportPages } from './features/reports/report_pages.tsx';
 import { routePages } from './features/routes/route_pages.tsx';
 import { surveyPages } from './features/surveys/survey_pages.tsx';
@@ -23,7 +23,7 @@ export const featurePages: readonly FeaturePages[] = [
   b2bPages,
   catalogPages,
   clientPages,
-  driverPages,
+  driverPages(profilePage),
   equipmentPages,
   homePages,
   notificationPages,

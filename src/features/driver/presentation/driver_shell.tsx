@@ -3,10 +3,9 @@ import truckFilledIcon from '@material-symbols/svg-400/outlined/local_shipping-f
 import personIcon from '@material-symbols/svg-400/outlined/person.svg';
 import personFilledIcon from '@material-symbols/svg-400/outlined/person-fill.svg';
 import { useAtomValue, useStore } from 'jotai';
-import { Suspense, useEffect, useState } from 'react';
+import { type ReactNode, Suspense, useEffect, useState } from 'react';
 import { OfflineBanner } from '../../../core/connectivity/offline_banner.tsx';
 import { LocationDisclosure } from '../../../core/permissions/location_disclosure.tsx';
-import { lazyScreen } from '../../../core/routing/lazy_screen.tsx';
 import { AppLoadingView } from '../../../core/widgets/app_state_views.tsx';
 import { useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
@@ -21,10 +20,6 @@ import { DriverRouteScreen } from './driver_route_screen.tsx';
 import '../../../core/routing/tab_shells.css';
 import './driver.css';
 
-const ProfileScreen = lazyScreen(() =>
-  import('../../profile/presentation/profile_screen.tsx').then((m) => m.ProfileScreen),
-);
-
 /** Reports the position while mounted; a new key starts it over. */
 function LocationTracker() {
   useLocationTracker(true);
@@ -33,9 +28,10 @@ function LocationTracker() {
 
 /**
  * The driver's home: the route of the day and the profile. While it is shown to a driver the
- * position is reported; only the selected tab's page is kept, so the route loads anew.
+ * position is reported; only the selected tab's page is kept, so the route loads anew. The
+ * profile tab shows `profilePage`, which the app hands in.
  */
-export function DriverShell() {
+export function DriverShell({ profilePage }: { readonly profilePage: ReactNode }) {
   const tr = useTr();
   const store = useStore();
   const screen = useScreenContext();
@@ -69,9 +65,7 @@ export function DriverShell() {
             {index === 0 ? (
               <DriverRouteScreen />
             ) : (
-              <Suspense fallback={<AppLoadingView />}>
-                <ProfileScreen />
-              </Suspense>
+              <Suspense fallback={<AppLoadingView />}>{profilePage}</Suspense>
             )}
           </div>
         </div>,
