@@ -107,6 +107,7 @@ test.describe('the driver, disclosure accepted earlier', () => {
     const before = loads(standin);
     await page.getByRole('button', { name: 'Профіль' }).click();
     await expect(page.getByRole('heading', { name: 'Мій маршрут' })).toHaveCount(0);
+    await expect(page.getByText('driver@demo.kelvane.test')).toBeVisible();
     await page.getByRole('button', { name: 'Маршрут' }).click();
     await expect(summary(page)).toContainText('Доставлено 3 з 5');
     expect(loads(standin)).toBe(before + 1);
