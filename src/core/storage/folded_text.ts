@@ -42,6 +42,14 @@ export class FoldedText {
     return this.refreshed;
   }
 
+  /**
+   * Brings the lowered text up to date without waiting, so the next search finds it ready; a
+   * failure is left for that search to meet again.
+   */
+  prepare(): void {
+    this.ready().catch(() => {});
+  }
+
   private async refresh(): Promise<void> {
     const folded = `temp.${quoteIdentifier(this.folded)}`;
     const table = `main.${quoteIdentifier(this.table)}`;

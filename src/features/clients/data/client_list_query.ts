@@ -66,6 +66,9 @@ export function clientList(db: AppDatabase, query: ClientListQuery): WindowedStr
       const sql = `SELECT ${columns} FROM "clients" WHERE ${where.sql}
         ORDER BY ${orderBy.map((o) => o.sql).join(', ')} LIMIT ? OFFSET ?`;
       const { rows } = await db.raw(sql, [...where.params, ...orderParams, limit, offset]);
+      // Lowering every client takes longer than a search may: begun as the unsearched list is
+      // read (nothing to do when no client changed), it is done before the agent has typed.
+      if (needle === '') folded.prepare();
       return rows.map((row) => c.map(row));
     },
   });
