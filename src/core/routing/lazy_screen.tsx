@@ -1,13 +1,17 @@
-import { Component, type ComponentType, type ReactNode, use, useEffect } from 'react';
+import { Component, type ComponentType, type ReactNode, use, useEffect, useState } from 'react';
 import { useTr } from '../../i18n/tr.ts';
 import { AppErrorView } from '../widgets/app_state_views.tsx';
 
 // Loads that failed stay failed (so rendering does not loop on them) until a retry.
 const failedLoads = new Set<() => void>();
 
+let firstShown = false;
 let markShown: () => void = () => {};
 const shown = new Promise<void>((resolve) => {
-  markShown = resolve;
+  markShown = () => {
+    firstShown = true;
+    resolve();
+  };
 });
 
 /** Ends once the first screen loaded by its route is on screen, its own effects run. */
@@ -28,20 +32,42 @@ export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): ComponentType<P> {
   let loading: Promise<ComponentType<P>> | null = null;
+  let loaded: ComponentType<P> | null = null;
   const start = () => {
-    loading ??= load().catch((error: unknown) => {
-      failedLoads.add(() => {
-        loading = null;
-      });
-      throw error;
-    });
+    loading ??= load().then(
+      (screen) => {
+        loaded = screen;
+        return screen;
+      },
+      (error: unknown) => {
+        failedLoads.add(() => {
+          loading = null;
+        });
+        throw error;
+      },
+    );
     return loading;
   };
   // biome-ignore lint/correctness/noComponentHookFactories: made once per screen, at module load.
   function Screen(props: P) {
-    const Loaded = use(start());
-    useEffect(() => markShown(), []);
-    return <Loaded {...props} />;
+    // The first screen waits for its code outside Suspense: React holds back the reveal of a
+    // suspended page for a while, which at start-up is time before the first page paints.
+    const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+    const [, setArrived] = useState(false);
+    if (failure) throw failure.error;
+    const Loaded = loaded ?? (firstShown ? use(start()) : null);
+    useEffect(() => {
+      if (Loaded) return markShown();
+      let live = true;
+      start().then(
+        () => live && setArrived(true),
+        (error: unknown) => live && setFailure({ error }),
+      );
+      return () => {
+        live = false;
+      };
+    }, [Loaded]);
+    return Loaded ? <Loaded {...props} /> : null;
   }
   return Screen;
 }

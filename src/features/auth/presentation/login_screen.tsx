@@ -147,7 +147,7 @@ export function LoginScreen() {
       </div>
       <AppForm controller={form} onSubmit={() => void handleLogin()} className="auth-form">
         <div className="auth-spacer" />
-        <img className="login-logo" src="/icons/icon.svg" alt="" width={96} height={96} />
+        <KelvaneLogo />
         <h1 className="text-display-large auth-centered">Kelvane</h1>
         <h2 className="text-title-large auth-centered">{tr('Вхід', 'Sign in')}</h2>
         <AppTextField
@@ -225,5 +225,24 @@ export function LoginScreen() {
         <div className="auth-spacer auth-spacer-2" />
       </AppForm>
     </main>
+  );
+}
+
+/**
+ * The app's icon drawn in the page: as an image file it was the page's largest paint and came
+ * a round trip after the scripts, on a slow network the longest wait before the form showed.
+ */
+function KelvaneLogo() {
+  return (
+    <svg className="login-logo" viewBox="0 0 512 512" width={96} height={96} aria-hidden="true">
+      <defs>
+        <linearGradient id="login-logo-fill" x1="0" y1="0" x2="1" y2="1">
+          <stop offset="0" stopColor="#2f6bff" />
+          <stop offset="1" stopColor="#12b5a6" />
+        </linearGradient>
+      </defs>
+      <rect width="512" height="512" rx="112" fill="url(#login-logo-fill)" />
+      <path d="M168 128h56v108l100-108h70L284 246l118 138h-72l-106-126v126h-56z" fill="#fff" />
+    </svg>
   );
 }
