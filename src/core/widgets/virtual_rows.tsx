@@ -34,6 +34,7 @@ export function VirtualRows<T>({
   className,
   slotClassName,
   testId,
+  onShow,
 }: {
   readonly items: readonly T[];
   readonly keyOf: (item: T, index: number) => string;
@@ -55,6 +56,8 @@ export function VirtualRows<T>({
   readonly className?: string;
   readonly slotClassName?: string;
   readonly testId?: string;
+  /** Told the rows in the page, from `start` to `end` (not included), as they change. */
+  readonly onShow?: (start: number, end: number) => void;
 }) {
   const ownBox = useRef<HTMLDivElement>(null);
   const scroller = scrollRef ?? ownBox;
@@ -98,6 +101,12 @@ export function VirtualRows<T>({
     scrollMargin: headerHeight,
     initialRect: { width: 360, height: 800 },
   });
+  const shownItems = virtualizer.getVirtualItems();
+  const shownStart = shownItems[0]?.index ?? 0;
+  const shownEnd = (shownItems.at(-1)?.index ?? -1) + 1;
+  useEffect(() => {
+    onShow?.(shownStart, shownEnd);
+  }, [onShow, shownStart, shownEnd]);
   const slotClass = `virtual-rows-slot${slotClassName ? ` ${slotClassName}` : ''}`;
   const rows = (
     <>

@@ -6,7 +6,12 @@ import { testDatabase } from '../../../core/storage/test_database.ts';
 import type { LocalProduct } from '../../../data/local/tables/catalog.ts';
 import { fixtureCategories, fixtureProducts, product } from '../domain/catalog_fixture.ts';
 import type { CatalogQuery } from '../domain/catalog_view.ts';
-import { catalogGrid, watchManufacturers } from './catalog_query.ts';
+import {
+  catalogGrid,
+  pickerRules,
+  watchInStockCategoryNames,
+  watchManufacturers,
+} from './catalog_query.ts';
 
 const none: CatalogQuery = {
   search: '',
@@ -173,5 +178,56 @@ describe('the catalog grid from the database', () => {
     const after = await until((w) => w.total === 251);
     expect(after.rows[211]?.id).toBe('m-new');
     stop();
+  });
+});
+
+describe('the order’s product picker from the database', () => {
+  // `sp` is in a category whose name is stored with spaces.
+  const inStock = ['p5', 'p11', 'p9', 'p13', 'p12', 'p10', 'p7', 'p8', 'sp', 'p3', 'p1', 'p6'];
+
+  it.each<[string, { category?: string; manufacturer?: string; search?: string }, string[]]>([
+    ['every live product in stock by name, with no folders', {}, inStock],
+    ['the search is matched as typed, its spaces included', { search: ' water' }, ['p12', 'p1']],
+    ['a search of spaces only finds only names holding them', { search: '   ' }, []],
+    [
+      'search on name, SKU and barcode in any case',
+      { search: 'WATER' },
+      ['p13', 'p12', 'p1', 'p6'],
+    ],
+    ['search on barcode', { search: '4829' }, ['p7']],
+    ['a category by its trimmed name, only in stock', { category: 'Still' }, ['p12', 'sp', 'p1']],
+    ['a manufacturer trimmed, only in stock', { manufacturer: 'Aqua' }, ['p9', 'p12', 'p1', 'p6']],
+    [
+      'filters combine, the manufacturer exactly in case',
+      { category: 'Chips', manufacturer: 'Crispy', search: 'chips' },
+      ['p7'],
+    ],
+  ])('%s', async (_, { category = null, manufacturer = null, search = '' }, expected) => {
+    const db = await catalog();
+    await db.productsDao.upsertMany([
+      product('sp', { name: 'Spaced', categoryName: ' Still ', stockQuantity: 1 }),
+    ]);
+    const query = { ...none, inStockOnly: true, manufacturer, search };
+    const found = idsOf(await first(catalogGrid(db, query, pickerRules(category))));
+    expect(found).toEqual(expected);
+  });
+
+  it('offers the categories and manufacturers of the products in stock only', async () => {
+    const db = await catalog();
+    expect(await first(watchInStockCategoryNames(db))).toEqual([
+      'Chips',
+      'Drinks',
+      'Juice',
+      'Seasonal',
+      'Sparkling',
+      'Still',
+    ]);
+    expect(await first(watchManufacturers(db, true))).toEqual([
+      'Aqua',
+      'Crispy',
+      'Fizz',
+      'Lemonade Co',
+      'crispy',
+    ]);
   });
 });

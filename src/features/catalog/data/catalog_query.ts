@@ -14,30 +14,53 @@ export type { RowWindow };
 
 const searched = ['name', 'sku', 'barcode'] as const;
 
+/** How a list other than the catalog's grid reads the same query. */
+export type GridRules = {
+  /** The search is trimmed of spaces; else it is matched as typed. */
+  readonly trimSearch: boolean;
+  /** Only the products of the category of this name, trimmed (the catalog filters by id). */
+  readonly categoryName: string | null;
+};
+
+const catalogRules: GridRules = { trimSearch: true, categoryName: null };
+
+/** The order's product picker: the products in stock, by category name, searched as typed. */
+export const pickerRules = (categoryName: string | null): GridRules => ({
+  trimSearch: false,
+  categoryName,
+});
+
 /**
  * The catalog's grid as one query in the database: the live products narrowed by the query, in
  * its sort order, counted and read a page at a time. A search needs the products' lowered text,
  * which `rows` and `count` bring up to date first.
  */
-export function catalogGrid(db: AppDatabase, query: CatalogQuery): WindowedStream<LocalProduct> {
+export function catalogGrid(
+  db: AppDatabase,
+  query: CatalogQuery,
+  rules: GridRules = catalogRules,
+): WindowedStream<LocalProduct> {
   const p = db.products;
   const c = db.productCategories;
-  const text = query.search.trim().toLowerCase();
+  const text = (rules.trimSearch ? query.search.trim() : query.search).toLowerCase();
   const { inStockOnly, manufacturer, categoryId, folderId } = query;
   const live = and(p.deletedAt.isNull(), p.isActive.equals(true));
   const activeIds = `SELECT ${c.id.qualified} FROM "product_categories" WHERE ${c.deletedAt.qualified} IS NULL AND ${c.isActive.qualified} = 1`;
   const parts: SqlFragment[] = [live];
   if (inStockOnly) parts.push(p.stockQuantity.isBiggerThan(0));
   if (manufacturer !== null) {
-    parts.push({
-      sql: `trim(${p.manufacturer.qualified}, ?) = ?`,
-      params: [trimmedCharacters, manufacturer],
-    });
+    parts.push(trimmedEquals(p.manufacturer, manufacturer));
   }
   if (categoryId !== null) parts.push(p.categoryId.equals(categoryId));
+  if (rules.categoryName !== null) parts.push(trimmedEquals(p.categoryName, rules.categoryName));
   const folded = foldedTextOf(db, p.entityName, searched);
   if (text !== '') parts.push(folded.contains(text));
-  const mayBeFolders = categoryId === null && manufacturer === null && !inStockOnly && text === '';
+  const mayBeFolders =
+    rules.categoryName === null &&
+    categoryId === null &&
+    manufacturer === null &&
+    !inStockOnly &&
+    text === '';
   // Folder mode, which only a catalog with active categories has: read again at each count.
   const inFolder: SqlFragment =
     folderId === null
@@ -70,6 +93,11 @@ export function catalogGrid(db: AppDatabase, query: CatalogQuery): WindowedStrea
   });
 }
 
+const trimmedEquals = (column: { readonly qualified: string }, value: string): SqlFragment => ({
+  sql: `trim(${column.qualified}, ?) = ?`,
+  params: [trimmedCharacters, value],
+});
+
 // Ties go by name, then by id: the order of the live list the sort starts from.
 function orderings(db: AppDatabase, sort: CatalogSort): Ordering[] {
   const p = db.products;
@@ -92,12 +120,29 @@ function orderings(db: AppDatabase, sort: CatalogSort): Ordering[] {
   }
 }
 
-/** The manufacturers of the live products: trimmed, non-empty, each once, in plain text order. */
-export function watchManufacturers(db: AppDatabase): Stream<string[]> {
+/**
+ * The manufacturers of the live products (those in stock with `inStockOnly`): trimmed,
+ * non-empty, each once, in plain text order.
+ */
+export function watchManufacturers(db: AppDatabase, inStockOnly = false): Stream<string[]> {
+  return watchTrimmed(db, 'manufacturer', inStockOnly);
+}
+
+/** The category names of the live products in stock, as `watchManufacturers` lists them. */
+export function watchInStockCategoryNames(db: AppDatabase): Stream<string[]> {
+  return watchTrimmed(db, 'category_name', true);
+}
+
+function watchTrimmed(
+  db: AppDatabase,
+  column: 'manufacturer' | 'category_name',
+  inStockOnly: boolean,
+): Stream<string[]> {
+  const stock = inStockOnly ? ' AND "stock_quantity" > 0' : '';
   return db.watch([db.products.entityName], async (scope) => {
     const { rows } = await scope.raw(
-      `SELECT DISTINCT trim("manufacturer", ?) AS m FROM "products"
-       WHERE "deleted_at" IS NULL AND "is_active" = 1 AND "manufacturer" IS NOT NULL`,
+      `SELECT DISTINCT trim("${column}", ?) AS m FROM "products"
+       WHERE "deleted_at" IS NULL AND "is_active" = 1 AND "${column}" IS NOT NULL${stock}`,
       [trimmedCharacters],
     );
     return rows

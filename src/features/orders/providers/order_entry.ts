@@ -1,8 +1,16 @@
 import { atom } from 'jotai';
 import type { AppDatabase } from '../../../core/storage/database.ts';
+import type { Stream } from '../../../core/storage/stream.ts';
+import { and } from '../../../core/storage/table.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import type { LocalProduct } from '../../../data/local/tables/catalog.ts';
 import type { LocalOrder } from '../../../data/local/tables/orders.ts';
+import {
+  catalogGrid,
+  pickerRules,
+  watchInStockCategoryNames,
+  watchManufacturers,
+} from '../../catalog/data/catalog_query.ts';
 import { type OrdersRepository, ordersRepositoryProvider } from '../data/orders_repository.ts';
 import {
   type ClientPriceInfo,
@@ -150,8 +158,48 @@ export class OrderEntryReads {
     return this.db.productsDao.getById(id);
   }
 
-  watchProducts() {
-    return this.db.productsDao.watchAll();
+  /** The products in stock, narrowed by the picker's filters and its search (as typed). */
+  offeredProducts(category: string | null, manufacturer: string | null, search: string) {
+    return catalogGrid(
+      this.db,
+      {
+        search,
+        folderId: null,
+        inStockOnly: true,
+        categoryId: null,
+        manufacturer,
+        sort: 'name',
+      },
+      pickerRules(category),
+    );
+  }
+
+  watchOfferedCategories() {
+    return watchInStockCategoryNames(this.db);
+  }
+
+  watchOfferedManufacturers() {
+    return watchManufacturers(this.db, true);
+  }
+
+  /** Each product of `ids` as it stands, or null once it is no longer offered (gone, sold out). */
+  watchOffered(ids: readonly string[]): Stream<ReadonlyMap<string, LocalProduct | null>> {
+    const p = this.db.products;
+    const rows = this.db.watchRows(p, {
+      where: and(
+        p.id.isIn(ids),
+        p.deletedAt.isNull(),
+        p.isActive.equals(true),
+        p.stockQuantity.isBiggerThan(0),
+      ),
+    });
+    return {
+      subscribe: (next, onError) =>
+        rows.subscribe((found) => {
+          const byId = new Map(found.map((product) => [product.id, product]));
+          next(new Map(ids.map((id) => [id, byId.get(id) ?? null])));
+        }, onError),
+    };
   }
 
   outletPrice(

@@ -5,6 +5,8 @@ import removeIcon from '@material-symbols/svg-400/outlined/remove.svg';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useState } from 'react';
+import type { RowWindow } from '../../../../core/storage/row_window.ts';
+import type { Stream } from '../../../../core/storage/stream.ts';
 import { useStream } from '../../../../core/storage/use_stream.ts';
 import { formatUkDecimal } from '../../../../core/utils/money_format.ts';
 import { AppTopBar, AppTopBarButton } from '../../../../core/widgets/app_top_bar.tsx';
@@ -31,33 +33,12 @@ export type PickedLine = {
   readonly quantity: number;
 };
 
-const stockOf = (p: LocalProduct | undefined) => p?.stockQuantity ?? null;
+const noProducts: RowWindow<LocalProduct> = { total: 0, rows: [] };
 
-/** Products offered: in stock, then narrowed by the filters and the search (not trimmed). */
-export function offeredProducts(
-  products: readonly LocalProduct[],
-  category: string | null,
-  manufacturer: string | null,
-  search: string,
-): LocalProduct[] {
-  const needle = search.toLowerCase();
-  return products.filter((p) => {
-    if ((p.stockQuantity ?? 0) <= 0) return false;
-    if (category !== null && (p.categoryName ?? '').trim() !== category) return false;
-    if (manufacturer !== null && (p.manufacturer ?? '').trim() !== manufacturer) return false;
-    if (needle === '') return true;
-    return (
-      p.name.toLowerCase().includes(needle) ||
-      (p.sku ?? '').toLowerCase().includes(needle) ||
-      (p.barcode ?? '').toLowerCase().includes(needle)
-    );
-  });
+function useChoices(stream: Stream<string[]>): readonly string[] {
+  const state = useStream(stream);
+  return state.status === 'data' ? state.value : [];
 }
-
-const choicesOf = (values: readonly (string | null | undefined)[]) =>
-  [...new Set(values.map((v) => (v ?? '').trim()).filter((v) => v !== ''))].sort((a, b) =>
-    a < b ? -1 : a > b ? 1 : 0,
-  );
 
 function priceLine(info: ClientPriceInfo, unit: string, tr: Tr): string {
   if (info.price <= 0)
@@ -135,9 +116,6 @@ export function ProductPickerPage({
   const store = useStore();
   const screen = useScreenContext();
   const reads = useAtomValue(orderEntryReadsProvider);
-  const productsStream = useMemo(() => reads.watchProducts(), [reads]);
-  const productsState = useStream(productsStream);
-  const products = productsState.status === 'data' ? productsState.value : [];
   const [prices, setPrices] = useState<Map<string, ClientPriceInfo>>(new Map());
   useEffect(() => {
     let live = true;
@@ -155,14 +133,23 @@ export function ProductPickerPage({
   const [manufacturer, setManufacturer] = useState<string | null>(null);
   const [quantities, setQuantities] = useState<PickedQuantities>(new Map());
 
-  const inStock = useMemo(() => offeredProducts(products, null, null, ''), [products]);
-  const shown = useMemo(
-    () => offeredProducts(products, category, manufacturer, search),
-    [products, category, manufacturer, search],
+  const offered = useMemo(
+    () => reads.offeredProducts(category, manufacturer, search),
+    [reads, category, manufacturer, search],
   );
-  const categories = useMemo(() => choicesOf(inStock.map((p) => p.categoryName)), [inStock]);
-  const manufacturers = useMemo(() => choicesOf(inStock.map((p) => p.manufacturer)), [inStock]);
-  const byId = useMemo(() => new Map(products.map((p) => [p.id, p])), [products]);
+  // The last list stays shown until the next one's first page, so it never flashes empty.
+  const shownState = useStream(offered, { keepValue: true });
+  const shown = shownState.status === 'data' ? shownState.value : noProducts;
+  const categories = useChoices(useMemo(() => reads.watchOfferedCategories(), [reads]));
+  const manufacturers = useChoices(useMemo(() => reads.watchOfferedManufacturers(), [reads]));
+  // A product as it was picked, until the database answers for it.
+  const [pickedAs, setPickedAs] = useState<ReadonlyMap<string, LocalProduct>>(new Map());
+  const pickedIds = useMemo(() => [...quantities.keys()], [quantities]);
+  const offeredState = useStream(
+    useMemo(() => reads.watchOffered(pickedIds), [reads, pickedIds]),
+    { keepValue: true },
+  );
+  const current = offeredState.status === 'data' ? offeredState.value : null;
   const infoOf = (p: LocalProduct) => prices.get(p.id) ?? basePriceInfo(p.basePrice);
 
   const tellStock = (stock: number) => {
@@ -170,7 +157,8 @@ export function ProductPickerPage({
     showSnackBar(store, `${tr('Залишок', 'Stock')}: ${stock.toFixed(0)}`);
   };
   const step = (p: LocalProduct, by: 1 | -1) => {
-    const change = stepQuantity(quantities, p.id, by, stockOf(byId.get(p.id)));
+    const change = stepQuantity(quantities, p.id, by, p.stockQuantity ?? null);
+    setPickedAs((was) => new Map(was).set(p.id, p));
     if (change.cappedAt !== null) tellStock(change.cappedAt);
     setQuantities(change.quantities);
   };
@@ -187,15 +175,15 @@ export function ProductPickerPage({
     if (text === null) return;
     const change = typedQuantity(quantities, p.id, text, p.stockQuantity ?? null);
     if (!change) return;
+    setPickedAs((was) => new Map(was).set(p.id, p));
     if (change.cappedAt !== null && screen.isShown) tellStock(change.cappedAt);
     setQuantities(change.quantities);
   };
 
-  const inStockIds = new Set(inStock.map((p) => p.id));
   const picked: PickedLine[] = [];
   for (const [id, quantity] of quantities) {
-    const product = byId.get(id);
-    if (!product || !inStockIds.has(id)) continue;
+    const product = current?.has(id) ? current.get(id) : pickedAs.get(id);
+    if (!product) continue;
     picked.push({ product, price: infoOf(product).price, quantity });
   }
   const total = picked.reduce((sum, l) => sum + l.price * l.quantity, 0);
@@ -238,16 +226,18 @@ export function ProductPickerPage({
           tr={tr}
         />
       </div>
-      {shown.length === 0 ? (
+      {shownState.status === 'data' && shown.total === 0 ? (
         <p className="orders-center">
           {tr('Немає товарів з залишком під ці фільтри', 'No in-stock products for these filters')}
         </p>
       ) : (
         <VirtualList
-          items={shown}
+          items={shown.rows}
           rowHeight={76}
-          keyOf={(p) => p.id}
+          keyOf={(p, index) => p?.id ?? `@${index}`}
+          onShow={offered.show}
           renderRow={(p) => {
+            if (p === undefined) return <div className="orders-product-row" />;
             const info = infoOf(p);
             const quantity = quantities.get(p.id);
             return (
