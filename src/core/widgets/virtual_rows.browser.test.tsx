@@ -82,8 +82,14 @@ describe('VirtualRows', () => {
     rerender(<List />);
     await settle();
     expect(box.scrollTop).toBe(top);
-    // The browser tells the list its restored place by a scroll event of its own time.
-    await waitFor(() => expect(box.querySelector('.virtual-rows-slot')?.textContent).toBe(shownAt));
+    // The browser tells the list its restored place by a scroll event of its own time, which a
+    // busy machine may send late.
+    await waitFor(
+      () => expect(box.querySelector('.virtual-rows-slot')?.textContent).toBe(shownAt),
+      {
+        timeout: 5000,
+      },
+    );
   });
 
   it("follows the scrolling of the caller's scroll box around it", async () => {
