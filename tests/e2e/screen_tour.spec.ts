@@ -16,12 +16,38 @@ test.use({ launchOptions: cameraLaunchOptions() });
 /** One state of a page to look at: how to reach it from anywhere in the role's area. */
 type Stop = { name: string; open: (page: Page) => Promise<void> };
 
+/** Marks the last page layer shown, the one the checks take: whether it was left, and has a heading. */
+function markFront(mark: string) {
+  const shown = (el: Element) =>
+    el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  const front = [...document.querySelectorAll('.page-layer')].filter(shown).at(-1);
+  for (const el of document.querySelectorAll(`[${mark}]`)) el.removeAttribute(mark);
+  front?.setAttribute(mark, '');
+  return {
+    left: front?.hasAttribute('data-tour-left') ?? false,
+    heading: front?.querySelector('h1, h2, h3, [role=heading]') != null,
+  };
+}
+
 /** Opens a location in the app and waits for its page to stand still with its heading shown. */
 async function go(page: Page, location: string, ready?: RegExp) {
+  const moves = await page.evaluate((to) => {
+    const [here, there] = [new URL(window.location.href), new URL(to, window.location.href)];
+    return here.pathname + here.search !== there.pathname + there.search;
+  }, location);
+  await page.evaluate(markFront, 'data-tour-left');
   await navigateInApp(page, location);
   await expect.poll(() => new URL(page.url()).pathname).toBe(location.split('?')[0]);
+  // The router moves in a transition, so the page left stays in front until it commits; a
+  // tab whose code is still coming then shows an empty layer there, until the code comes.
+  await expect
+    .poll(async () => {
+      const front = await page.evaluate(markFront, 'data-tour-go');
+      return front.heading && !(moves && front.left);
+    })
+    .toBe(true);
   await expect(page.locator('.page-transition-enter')).toHaveCount(0);
-  const front = page.locator('.page-layer:visible').last();
+  const front = page.locator('[data-tour-go]');
   await expect(front.getByRole('heading', { name: ready }).first()).toBeVisible();
 }
 
