@@ -32,8 +32,9 @@ export function preloadFirstPage(pageModule: string): Plugin {
           }) satisfies HtmlTagDescriptor;
         return [
           ...files.map((file) => link('modulepreload', file, { crossorigin: true })),
-          // Fetched only: a style sheet here would hold up the entry's script.
-          ...styles.map((file) => link('preload', file, { as: 'style' })),
+          // Fetched only: a style sheet here would hold up the entry's script. The page adds
+          // its sheets in CORS mode; a preload in another mode would be fetched twice.
+          ...styles.map((file) => link('preload', file, { as: 'style', crossorigin: true })),
         ];
       },
     },

@@ -61,16 +61,20 @@ test('the offline cache lists each file of the build once', () => {
   expect(urls.filter((url, i) => urls.indexOf(url) !== i)).toEqual([]);
 });
 
-test('the sign-in form shows before any other page or the offline shell is fetched', async ({
+test('the sign-in form shows before any other page or the offline shell is fetched, each file once', async ({
   page,
 }) => {
   const scripts: string[] = [];
+  const files: string[] = [];
   page.on('request', (request) => {
     const path = new URL(request.url()).pathname;
     if (path.endsWith('.js')) scripts.push(path);
+    if (/\.(js|css)$/.test(path)) files.push(path);
   });
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Увійти' })).toBeVisible();
+  // A file named ahead in the page is fetched for good: not fetched again when it is used.
+  expect(files.filter((path, i) => files.indexOf(path) !== i)).toEqual([]);
   const beforeForm = [...scripts];
   const otherPages = beforeForm.filter(
     (path) => /_(screen|shell)-[\w-]+\.js$/.test(path) && !path.includes('/login_screen-'),
