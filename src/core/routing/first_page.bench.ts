@@ -78,9 +78,11 @@ afterAll(async () => {
 type Network = { kbitPerSecond: number; roundTripMs: number } | null;
 type Paint = { lcpMs: number; longestTaskMs: number };
 
-// Collected from the first script on: the largest paint so far and the longest main-thread task.
+// Collected from the first script on: the largest paint so far, the longest main-thread task,
+// and a promise kept once the sign-in button is on the page. The bench waits on that promise
+// instead of a locator, whose selector engine would run in the page and be counted as a task.
 function observePaint() {
-  const seen = window as unknown as { lcp: number; longest: number };
+  const seen = window as unknown as { lcp: number; longest: number; signIn: Promise<void> };
   seen.lcp = 0;
   seen.longest = 0;
   new PerformanceObserver((list) => {
@@ -89,6 +91,16 @@ function observePaint() {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) seen.longest = Math.max(seen.longest, entry.duration);
   }).observe({ type: 'longtask', buffered: true });
+  seen.signIn = new Promise((resolve) => {
+    const shown = () =>
+      [...document.getElementsByTagName('button')].some((b) => b.textContent?.trim() === 'Увійти');
+    const watch = new MutationObserver(() => {
+      if (!shown()) return;
+      watch.disconnect();
+      resolve();
+    });
+    watch.observe(document, { childList: true, subtree: true });
+  });
 }
 
 async function newContext(): Promise<BrowserContext> {
@@ -118,19 +130,24 @@ async function paint(context: BrowserContext, path: string, network: Network): P
     });
   }
   await page.goto(server.url + path, { waitUntil: 'commit', timeout: 120_000 });
-  await page.getByRole('button', { name: 'Увійти' }).waitFor({ timeout: 120_000 });
-  // The paint entry of the frame that showed the button is reported after it.
-  const seen = await page.evaluate(
-    () =>
-      new Promise<{ lcp: number; longest: number }>((resolve) =>
-        requestAnimationFrame(() =>
-          requestAnimationFrame(() => {
-            const { lcp, longest } = window as unknown as { lcp: number; longest: number };
-            resolve({ lcp, longest });
-          }),
-        ),
-      ),
-  );
+  // The paint entry of the frame that showed the button is reported some frames after it.
+  const read = `signIn.then(() => new Promise((resolve) => {
+    const reported = () => (lcp > 0 ? resolve({ lcp, longest }) : setTimeout(reported, 10));
+    requestAnimationFrame(() => requestAnimationFrame(reported));
+  }))`;
+  let seen: { lcp: number; longest: number } | undefined;
+  while (!seen) {
+    // Before the page's document exists, this reads the blank one it replaces.
+    const answer = await cdp
+      .send('Runtime.evaluate', {
+        expression: `typeof signIn === 'undefined' ? null : ${read}`,
+        awaitPromise: true,
+        returnByValue: true,
+      })
+      .catch(() => null);
+    seen = answer?.result.value ?? undefined;
+    if (!seen) await new Promise((resolve) => setTimeout(resolve, 20));
+  }
   await page.close();
   return { lcpMs: seen.lcp, longestTaskMs: seen.longest };
 }
@@ -177,7 +194,10 @@ function report(label: string, app: Paint[], floor: Paint[], goalMs: number, tas
     `${label}: sign-in form painted after ${seconds(lcp)} ` +
     `(runs ${app.map((p) => seconds(p.lcpMs)).join(', ')}), plain form ${seconds(floorLcp)}, ` +
     `${(lcp / floorLcp).toFixed(1)}× the floor; goal ≤ ${seconds(goalMs)} (${verdict(lcp <= goalMs)})` +
-    (tasks ? `; longest task ${longest.toFixed(0)} ms (${verdict(longest <= 50)} 50 ms)` : '');
+    (tasks
+      ? `; longest task ${longest.toFixed(0)} ms (${verdict(longest <= 50)} 50 ms), ` +
+        `plain form ${Math.max(...floor.map((p) => p.longestTaskMs)).toFixed(0)} ms`
+      : '');
   console.log(line);
   figures.push(line);
 }
