@@ -136,7 +136,9 @@ async function paint(context: BrowserContext, path: string, network: Network): P
     requestAnimationFrame(() => requestAnimationFrame(reported));
   }))`;
   let seen: { lcp: number; longest: number } | undefined;
+  const deadline = Date.now() + 120_000;
   while (!seen) {
+    if (Date.now() > deadline) throw new Error(`${path}: no sign-in form after 120 s`);
     // Before the page's document exists, this reads the blank one it replaces.
     const answer = await cdp
       .send('Runtime.evaluate', {
