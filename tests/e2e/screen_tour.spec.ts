@@ -23,19 +23,23 @@ function markFront(mark: string) {
   const front = [...document.querySelectorAll('.page-layer')].filter(shown).at(-1);
   for (const el of document.querySelectorAll(`[${mark}]`)) el.removeAttribute(mark);
   front?.setAttribute(mark, '');
+  const headings = [...(front?.querySelectorAll('h1, h2, h3, [role=heading]') ?? [])];
   return {
     left: front?.hasAttribute('data-tour-left') ?? false,
-    heading: front?.querySelector('h1, h2, h3, [role=heading]') != null,
+    heading: headings.some((h) => shown(h) && h.getBoundingClientRect().height > 0),
   };
 }
 
 /** Opens a location in the app and waits for its page to stand still with its heading shown. */
 async function go(page: Page, location: string, ready?: RegExp) {
+  // The page to leave, once it stands (after a reload it comes back a moment later).
+  await expect
+    .poll(() => page.evaluate(markFront, 'data-tour-left'))
+    .toMatchObject({ heading: true });
   const moves = await page.evaluate((to) => {
     const [here, there] = [new URL(window.location.href), new URL(to, window.location.href)];
     return here.pathname + here.search !== there.pathname + there.search;
   }, location);
-  await page.evaluate(markFront, 'data-tour-left');
   await navigateInApp(page, location);
   await expect.poll(() => new URL(page.url()).pathname).toBe(location.split('?')[0]);
   // The router moves in a transition, so the page left stays in front until it commits; a

@@ -10,7 +10,10 @@ export async function signIn(page: Page, email: string, password = demoPassword)
   await page.getByLabel('Пароль', { exact: true }).fill(password);
   // Pages not yet opened come from the offline shell, which the app installs once its first
   // page is up and the browser is idle: a test that goes offline later needs it in place.
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  // It fetches every file of the build, which takes a while on a busy machine.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+    timeout: 30_000,
+  });
   await page.getByRole('button', { name: 'Увійти' }).click();
 }
 
