@@ -1,4 +1,4 @@
-import { act, render, waitFor } from '@testing-library/react';
+import { act, render } from '@testing-library/react';
 import { useRef } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { VirtualRows } from './virtual_rows.tsx';
@@ -79,17 +79,13 @@ describe('VirtualRows', () => {
     rerender(<List hidden />);
     await settle();
     expect(totalOf(box)).toBe(total);
+    // A hidden box reads as scrolled to its top; the browser may tell the list so.
+    box.dispatchEvent(new Event('scroll'));
+    await settle();
     rerender(<List />);
     await settle();
     expect(box.scrollTop).toBe(top);
-    // The browser tells the list its restored place by a scroll event of its own time, which a
-    // busy machine may send late.
-    await waitFor(
-      () => expect(box.querySelector('.virtual-rows-slot')?.textContent).toBe(shownAt),
-      {
-        timeout: 5000,
-      },
-    );
+    expect(box.querySelector('.virtual-rows-slot')?.textContent).toBe(shownAt);
   });
 
   it("follows the scrolling of the caller's scroll box around it", async () => {

@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { observeElementOffset, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import {
   type ReactNode,
   type RefObject,
@@ -8,6 +8,26 @@ import {
   useState,
 } from 'react';
 import './virtual_rows.css';
+
+/**
+ * Follows the scroll box's place as the library does, and reads it again whenever the box
+ * changes size: a box shown again after being hidden gets its place back with no scroll event
+ * of its own, while a scroll event in the hidden box said it was at the top.
+ */
+function observeOffset(
+  instance: Virtualizer<HTMLElement, Element>,
+  tell: (offset: number, isScrolling: boolean) => void,
+): (() => void) | undefined {
+  const stop = observeElementOffset(instance, tell);
+  const element = instance.scrollElement;
+  if (!element || typeof ResizeObserver !== 'function') return stop;
+  const observer = new ResizeObserver(() => tell(element.scrollTop, false));
+  observer.observe(element);
+  return () => {
+    stop?.();
+    observer.disconnect();
+  };
+}
 
 /**
  * A long list of which only the rows on screen (and a few around them) are in the page; one
@@ -87,6 +107,7 @@ export function VirtualRows<T>({
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
+    observeElementOffset: observeOffset,
     estimateSize: sizeOf,
     getItemKey: (index) => keyOf(items[index] as T, index),
     measureElement: (element, _entry, instance) => {
