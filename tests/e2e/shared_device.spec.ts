@@ -1,9 +1,10 @@
 import type { BrowserContext, Page } from '@playwright/test';
+import { tokenBook } from '../../standin/routes/auth.ts';
 import { uploadLedger } from '../../standin/routes/sync_upload.ts';
 import type { Standin } from '../../standin/server.ts';
 import { expect, test } from './fixtures.ts';
-import { acceptedCheckIn, queueOperation, runSql } from './home_sql.ts';
-import { awaitFirstPull, expectPath, reconnect, signIn } from './session.ts';
+import { acceptedCheckIn, outboxSettled, queueOperation, runSql } from './home_sql.ts';
+import { awaitFirstPull, expectPath, signIn } from './session.ts';
 import {
   deviceFiles,
   lapseSession,
@@ -19,6 +20,8 @@ const agent = 'agent@demo.kelvane.test';
 const supervisor = 'supervisor@demo.kelvane.test';
 const supervisorId = '0d6f8a1e-1c2b-4e3d-8f4a-000000000002';
 const loginPath = '/api/v1/auth/login';
+const uploadPath = '/api/v1/mobile/sync/upload';
+const refreshPath = '/api/v1/auth/refresh';
 
 async function openProfile(page: Page) {
   await page.getByRole('button', { name: 'Профіль' }).click();
@@ -100,13 +103,10 @@ test("lapsed sessions of two users: nobody is signed in as the first, and the se
   await expect(page.getByRole('button', { name: 'Увійти' })).toBeEnabled();
   expect(await queued(page)).toEqual(['req-b1']);
 
-  // The supervisor comes back and finds the change; it goes out under their own name once
-  // its wait after the upload tried while nobody was signed in is over.
+  // The supervisor comes back and finds the change; it goes out under their own name.
   await signIn(page, supervisor);
   await answerOffer(page, supervisor, 'Пізніше');
   expect(await queued(page)).toEqual(['req-b1']);
-  await runSql(page, 'UPDATE pending_operations SET next_attempt_at = 0');
-  await reconnect(page, context);
   await expect
     .poll(() =>
       [...uploadLedger(standin).operations.values()].map((op) => [op.clientOpId, op.userId]),
@@ -122,6 +122,47 @@ test("lapsed sessions of two users: nobody is signed in as the first, and the se
   await answerOffer(page, agent, 'Пізніше');
   expect(await queued(page)).toEqual([]);
   expect(uploadLedger(standin).operations.size).toBe(1);
+});
+
+test('work queued when the server ended the session goes up as soon as the user signs in again', async ({
+  page,
+  context,
+  standin,
+}) => {
+  await openWithFingerprint(page, context, standin.url);
+  await signIn(page, agent);
+  await answerOffer(page, agent, 'Пізніше');
+  await awaitFirstPull(page);
+  await context.setOffline(true);
+  await openProfile(page);
+  await queueOperation(page, 'r1', acceptedCheckIn(standin));
+
+  // The server forgets every token it gave: back online, the upload and its refresh are refused.
+  const tokens = tokenBook(standin);
+  tokens.access.clear();
+  tokens.refresh.clear();
+  await context.setOffline(false);
+  await expect.poll(() => standin.requests.to(refreshPath).map((r) => r.status)).toEqual([401]);
+  await expect.poll(() => standin.requests.to(uploadPath).map((r) => r.status)).toEqual([401]);
+  expect(await queued(page)).toEqual(['req-r1']);
+
+  // Opened again, the app asks for a sign-in; the check-in goes while the quick sign-in offer
+  // is still on screen, well before the outbox's next minute.
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Увійти' })).toBeVisible();
+  // The outbox is up (its database open) and holds the check-in.
+  expect(await queued(page)).toEqual(['req-r1']);
+  await signIn(page, agent);
+  await expectPath(page, '/biometric-setup');
+  await expect
+    .poll(() => [...uploadLedger(standin).operations.values()].map((op) => op.clientOpId), {
+      timeout: 10_000,
+    })
+    .toEqual(['req-r1']);
+  // Nothing was sent while nobody was signed in.
+  expect(standin.requests.to(uploadPath).filter((r) => r.status === 401)).toHaveLength(1);
+  await page.getByRole('button', { name: 'Пізніше' }).click();
+  await outboxSettled(page);
 });
 
 test("Back after another user signs in shows none of the earlier user's pages or secrets", async ({

@@ -81,6 +81,7 @@ const dispatcher = new OutboxDispatcher({
   clock,
   isOnline: () => true,
   isWipePending: async () => false,
+  sessionToken: async () => 'token',
 });
 
 /** 200 orders made offline, queued as the order entry queues them (untimed). */

@@ -67,6 +67,7 @@ beforeAll(async () => {
     clock: webClock,
     isOnline: () => online.online,
     isWipePending: async () => false,
+    sessionToken: async () => 'token',
   });
   worker = new OutboxWorker({
     pendingOperationsDao: () => db.pendingOperationsDao,

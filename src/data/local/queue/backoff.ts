@@ -29,7 +29,7 @@ const lastQuietStep = 3;
 
 /**
  * The backoff step of a failure that does not count toward "failed" (no answer, a server
- * failure, a refused session): it climbs with such failures in a row, never below the step of
+ * failure, a refused token): it climbs with such failures in a row, never below the step of
  * the operation's counted failures, and stays at 7200 seconds.
  */
 export function quietBackoffStep(inARow: number, attempts: number): number {

@@ -23,7 +23,7 @@ export type AuthControllerDependencies = {
   sessions: { begin(): Promise<unknown>; end(): Promise<void> };
   /** Stops the background upload; ends when no upload runs any more. */
   stopBackgroundWork: () => Promise<void>;
-  /** Starts the background upload again after a sign-in. */
+  /** After a sign-in: starts the background upload again, or has it check at once. */
   resumeBackgroundWork: () => void;
   /** Empties every local table in one transaction. */
   wipeAllData: () => Promise<void>;

@@ -93,11 +93,17 @@ export function authControllerFor(store: AppStore): AuthController {
         await sync.syncStatusControllerFor(store).whenIdle();
         await store.get(sync.syncEngineProvider).whenIdle();
       },
+      // A running worker checks at once: what waited for a session goes up now, not at its
+      // next tick.
       resumeBackgroundWork: () => {
-        if (!uploadStopped) return;
+        const restart = uploadStopped;
         uploadStopped = false;
         void import('../../outbox/providers/outbox_worker_provider.ts').then(
-          ({ outboxWorkerProvider }) => store.get(outboxWorkerProvider).start(),
+          ({ outboxWorkerProvider }) => {
+            const worker = store.get(outboxWorkerProvider);
+            if (restart) worker.start();
+            else void worker.maybeDispatch?.();
+          },
         );
       },
       wipeAllData: async () => {

@@ -1,5 +1,6 @@
 import axios, { type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { issueTokens } from '../../../../standin/routes/auth.ts';
 import { scriptUploadAnswer } from '../../../../standin/routes/sync_upload.ts';
 import { MemorySqlDriver } from '../../../core/storage/sql_driver_memory.ts';
 import { FaultyDriver, testDatabase } from '../../../core/storage/test_database.ts';
@@ -160,7 +161,8 @@ describe('failed requests', () => {
     ['no answer', { kind: 'drop' } as const, false],
     ['answer lost after processing', { kind: 'drop_after' } as const, false],
     ['5xx', { kind: 'respond', status: 502 } as const, false],
-    ['401', { kind: 'respond', status: 401 } as const, false],
+    // The session stays stored: nothing but the wait ends the refusal.
+    ['401 whose refresh gives no token', { kind: 'respond', status: 401 } as const, false],
     ['403', { kind: 'respond', status: 403 } as const, false],
     ['408', { kind: 'respond', status: 408 } as const, false],
     ['429 without Retry-After', { kind: 'respond', status: 429 } as const, false],
@@ -177,9 +179,13 @@ describe('failed requests', () => {
     '%s: back to pending with backoff; counted only for another 4xx',
     async (_name, fault, counted) => {
       await queue(newTempId());
-      // Enough of the same fault for the client's own retries and the token refresh.
+      // Enough of the same fault for the client's own retries.
       rig.standin.faults.add('POST', uploadPath, fault, 4);
-      rig.standin.faults.add('POST', '/api/v1/auth/refresh', { kind: 'respond', status: 401 }, 1);
+      rig.standin.faults.add('POST', '/api/v1/auth/refresh', {
+        kind: 'respond',
+        status: 200,
+        body: { data: {} },
+      });
       const summary = await rig.dispatcher.dispatchOnce();
       expect(summary).toEqual({ total: 1, completed: 0, conflicts: 0, failed: 1 });
       const [op] = await ops();
@@ -188,6 +194,43 @@ describe('failed requests', () => {
       if (counted) expect(op?.lastError).toBe('bad batch');
     },
   );
+
+  it('a session the server ended: the operations stay due and uncounted, wait without a session, and go with the next', async () => {
+    const userId = (await rig.secureStorage.getUserId()) ?? '';
+    const a = await queue('a');
+    const b = await queue('b');
+    const due = rig.clock.now().getTime();
+    rig.standin.faults.add('POST', uploadPath, { kind: 'respond', status: 401 });
+    rig.standin.faults.add('POST', '/api/v1/auth/refresh', { kind: 'respond', status: 401 });
+    expect((await rig.dispatcher.dispatchOnce()).failed).toBe(2);
+    expect((await ops()).map((op) => [op.status, op.attempts, op.nextAttemptAt.getTime()])).toEqual(
+      [
+        ['pending', 0, due],
+        ['pending', 0, due],
+      ],
+    );
+
+    // Nothing goes under the refused session, however often the outbox checks.
+    rig.clock.advance(3_600_000);
+    expect((await rig.dispatcher.dispatchOnce()).total).toBe(0);
+    expect(uploads()).toHaveLength(1);
+
+    const tokens = issueTokens(rig.standin, userId);
+    await rig.secureStorage.saveTokens(
+      tokens.access_token,
+      tokens.refresh_token,
+      tokens.tenant_id,
+      userId,
+    );
+    expect((await rig.dispatcher.dispatchOnce()).completed).toBe(2);
+    const keys = uploads().map((r) =>
+      (r.body as { operations: { client_op_id: string }[] }).operations.map((o) => o.client_op_id),
+    );
+    expect(keys).toEqual([
+      [a.clientRequestId, b.clientRequestId],
+      [a.clientRequestId, b.clientRequestId],
+    ]);
+  });
 
   it('steps the delay of failures that do not count, and starts again once the server answers', async () => {
     const op = await queue(newTempId());
@@ -336,6 +379,7 @@ describe('what reaches the caller', () => {
       clock: rig.clock,
       isOnline: () => true,
       isWipePending,
+      sessionToken: async () => 'token',
     });
   }
   const answer = (config: InternalAxiosRequestConfig, data: unknown): AxiosResponse => ({

@@ -39,6 +39,8 @@ export type OutboxDispatcherDependencies = {
   isOnline: () => boolean;
   /** True while a sign-out could not empty the tables: the queue is the previous user's. */
   isWipePending: () => Promise<boolean>;
+  /** The session's access token; none while nobody is signed in. */
+  sessionToken: () => Promise<string | null>;
 };
 
 /** An upload answer that does not have the agreed shape. */
@@ -59,7 +61,7 @@ export function decodePayload(text: string): JsonObject {
 
 /**
  * The request failed as a whole: whether that says anything about the operations themselves.
- * A server failure, a refused session, a time-out on the server's side (408) or a request to
+ * A server failure, a refused token, a time-out on the server's side (408) or a request to
  * slow down (429) does not.
  */
 function failureCounts(error: unknown): boolean {
@@ -232,6 +234,8 @@ export class OutboxDispatcher {
     if (!this.deps.isOnline()) return emptySummary;
     // Unsure whose queue this is: send nothing.
     if (await this.deps.isWipePending().catch(() => true)) return emptySummary;
+    // Without a session the server refuses every upload: the queue waits for a sign-in.
+    if (await this.sessionEnded()) return emptySummary;
     const { pendingOperationsDao: dao, clock } = this.deps;
     // No upload runs now, so a "running" row is one an interrupted upload left behind.
     const claimed = await dao.claimNextBatch(clock.now(), { releaseInterrupted: true });
@@ -254,6 +258,10 @@ export class OutboxDispatcher {
     } finally {
       this.inFlight = [];
     }
+  }
+
+  private async sessionEnded(): Promise<boolean> {
+    return (await this.deps.sessionToken().catch(() => null)) === null;
   }
 
   /** Batch after batch while they make progress (`drainOutbox`). */
@@ -345,6 +353,13 @@ export class OutboxDispatcher {
       answer = (await this.deps.api.post(uploadPath, body)).data;
     } catch (error) {
       if (statusOf(error) === 413) return 'too large';
+      // The server ended the session (its refresh was refused too). Nothing was wrong with
+      // the operations: due as they were, they go as soon as someone signs in again.
+      if (statusOf(error) === 401 && (await this.sessionEnded())) {
+        const released = claimed.map((op): OperationOutcome => ({ kind: 'release', id: op.id }));
+        await dao.recordUpload([], released, clock.now());
+        return { total, completed: 0, conflicts: 0, failed: total };
+      }
       // Whatever the REST client raises, the upload as a whole failed.
       const counts = failureCounts(error);
       const message = errorText(error);

@@ -60,6 +60,7 @@ export async function outboxRig(
     clock,
     isOnline: () => online.value,
     isWipePending: () => secureStorage.getWipePending(),
+    sessionToken: () => secureStorage.getAccessToken(),
   });
   return {
     standin,

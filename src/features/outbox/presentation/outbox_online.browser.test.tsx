@@ -55,6 +55,7 @@ describe('the outbox in the browser', () => {
       clock: webClock,
       isOnline: () => online.online,
       isWipePending: () => secureStorage.getWipePending(),
+      sessionToken: () => secureStorage.getAccessToken(),
     });
     const worker = new OutboxWorker({
       pendingOperationsDao: () => db.pendingOperationsDao,

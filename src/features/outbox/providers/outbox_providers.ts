@@ -24,6 +24,7 @@ export const outboxDispatcherProvider = atom((get) => {
     clock: get(clockProvider),
     isOnline: () => online.online,
     isWipePending: () => secureStorage.getWipePending(),
+    sessionToken: () => secureStorage.getAccessToken(),
   });
 });
 
