@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fetchAheadLists } from './scripts/fetch_ahead_lists.ts';
 import { preloadFirstPage } from './scripts/first_page_preload.ts';
 import { precompressBuild } from './scripts/precompress.ts';
+import { themeSheet } from './scripts/theme_sheet.ts';
 
 const features = (...names: string[]) => names.map((name) => `src/features/${name}/`);
 
@@ -34,6 +35,7 @@ const firstVisitPages =
 export default defineConfig({
   plugins: [
     react(),
+    themeSheet(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

@@ -30,6 +30,16 @@ export function entryFiles(chunks: Map<string, OutputChunk>): Set<string> {
   return closure(chunks, entries);
 }
 
+/**
+ * The files the start needs: the entry's, and the chunks it imports at once (its dynamic
+ * imports: the view library and the app, each run in a task of its own) with theirs.
+ */
+export function startFiles(chunks: Map<string, OutputChunk>): Set<string> {
+  const entries = [...chunks.values()].filter((c) => c.isEntry);
+  const started = entries.flatMap((c) => [c.fileName, ...c.dynamicImports]);
+  return closure(chunks, started);
+}
+
 /** The style sheets the chunks bring. */
 export function stylesOf(chunks: Map<string, OutputChunk>, files: Iterable<string>): string[] {
   return [...files].flatMap((file) => [...(chunks.get(file)?.viteMetadata?.importedCss ?? [])]);

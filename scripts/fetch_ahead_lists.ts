@@ -1,6 +1,6 @@
 import { relative } from 'node:path';
 import type { Plugin } from 'vite';
-import { chunksOf, closure, entryFiles, stylesOf } from './chunk_graph.ts';
+import { chunksOf, closure, startFiles, stylesOf } from './chunk_graph.ts';
 
 export const fetchAheadFile = 'fetch-ahead.json';
 
@@ -19,7 +19,7 @@ export function fetchAheadLists(groups: Readonly<Record<string, readonly string[
     },
     generateBundle(_options, bundle) {
       const chunks = chunksOf(bundle);
-      const inEntry = entryFiles(chunks);
+      const inEntry = startFiles(chunks);
       const pages = [...chunks.values()].filter((c) => c.isDynamicEntry && c.facadeModuleId);
       const lists: Record<string, string[]> = {};
       for (const [group, folders] of Object.entries(groups)) {

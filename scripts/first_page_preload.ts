@@ -1,10 +1,10 @@
 import type { HtmlTagDescriptor, Plugin } from 'vite';
-import { chunksOf, closure, entryFiles, stylesOf } from './chunk_graph.ts';
+import { chunksOf, closure, entryFiles, startFiles, stylesOf } from './chunk_graph.ts';
 
 /**
- * Names the first page's chunks (loaded by its route) in index.html, so they download
- * beside the entry instead of a round trip after it has run. They are fetched, not run,
- * until the route opens the page.
+ * Names the chunks the start imports and the first page's (loaded by its route) in
+ * index.html, so they download beside the entry instead of a round trip after it has run.
+ * They are fetched, not run, until the start or the route imports them.
  */
 export function preloadFirstPage(pageModule: string): Plugin {
   let base = '/';
@@ -22,7 +22,8 @@ export function preloadFirstPage(pageModule: string): Plugin {
         const page = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(pageModule));
         if (!page) throw new Error(`No chunk of its own for ${pageModule}`);
         const inEntry = entryFiles(chunks);
-        const files = [...closure(chunks, [page.fileName])].filter((file) => !inEntry.has(file));
+        const wanted = new Set([...startFiles(chunks), ...closure(chunks, [page.fileName])]);
+        const files = [...wanted].filter((file) => !inEntry.has(file));
         const styles = stylesOf(chunks, files);
         const link = (rel: string, file: string, extra: Record<string, string | boolean> = {}) =>
           ({

@@ -1,36 +1,16 @@
-import { Provider } from 'jotai';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { KelvaneApp } from './app.tsx';
-import { installThemeStyleSheet } from './core/config/applied_theme.ts';
-import { createAppStore } from './core/state/app_store.ts';
-import { nextTask } from './core/utils/next_task.ts';
-import { userRoleProvider } from './features/auth/providers/auth_providers.ts';
-import { afterFirstRender, beforeFirstRender, firstPageSettled } from './start_up.ts';
+// The theme's colours come first, so the app's own sheets build on them.
+import 'virtual:theme.css';
 import './app.css';
+import { nextTask } from './core/utils/next_task.ts';
 
-// Each step of the start runs in a task of its own: on a slow phone none of them holds the
-// page for long. The theme's colours are in place before anything can be painted.
+// Each step of the start runs in a task of its own, so that on a slow phone none of them holds
+// the page for long: the view library's set-up, the app's own modules, then the app's start.
 async function main(): Promise<void> {
-  installThemeStyleSheet();
+  await import('react-dom/client');
   await nextTask();
-  const store = createAppStore();
-  const container = document.getElementById('root');
-  if (!container) throw new Error('The page has no #root element');
-
+  const { startApp } = await import('./app_start.tsx');
   await nextTask();
-  await beforeFirstRender(store);
-  await nextTask();
-
-  createRoot(container).render(
-    <StrictMode>
-      <Provider store={store}>
-        <KelvaneApp />
-      </Provider>
-    </StrictMode>,
-  );
-
-  void firstPageSettled(store).then(() => afterFirstRender(store, store.get(userRoleProvider)));
+  await startApp();
 }
 
 void main();

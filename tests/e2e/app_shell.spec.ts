@@ -81,6 +81,10 @@ test('the sign-in form shows before any other page or the offline shell is fetch
   );
   expect(otherPages).toEqual([]);
   expect(beforeForm).not.toContain('/sw.js');
+  // Every script the form waits for is named in the page, so none waits for another to run.
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const named = [...html.matchAll(/<(?:script|link)[^>]* (?:src|href)="(\/assets\/[^"]+\.js)"/g)];
+  expect(beforeForm.filter((path) => !named.some((match) => match[1] === path))).toEqual([]);
   // Fetched ahead afterwards, once the page is idle.
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 });

@@ -1,18 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { effectiveThemeProvider } from './theme_controller.ts';
-import { themeChangeMs, themeStyleSheet } from './theme_css.ts';
-
-const styleId = 'kelvane-theme';
-
-/** Puts the theme style sheet into the page once; later calls find it there. */
-export function installThemeStyleSheet(doc: Document = document): void {
-  if (doc.getElementById(styleId)) return;
-  const style = doc.createElement('style');
-  style.id = styleId;
-  style.textContent = themeStyleSheet();
-  doc.head.prepend(style);
-}
+import { themeChangeMs } from './theme_css.ts';
 
 /** Shows the effective theme on <html>, blending the colours when it changes. */
 export function useAppliedTheme(): void {

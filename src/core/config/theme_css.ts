@@ -1,15 +1,3 @@
-import cyrillic400 from '@fontsource/inter/files/inter-cyrillic-400-normal.woff2';
-import cyrillic500 from '@fontsource/inter/files/inter-cyrillic-500-normal.woff2';
-import cyrillic600 from '@fontsource/inter/files/inter-cyrillic-600-normal.woff2';
-import cyrillic700 from '@fontsource/inter/files/inter-cyrillic-700-normal.woff2';
-import latin400 from '@fontsource/inter/files/inter-latin-400-normal.woff2';
-import latin500 from '@fontsource/inter/files/inter-latin-500-normal.woff2';
-import latin600 from '@fontsource/inter/files/inter-latin-600-normal.woff2';
-import latin700 from '@fontsource/inter/files/inter-latin-700-normal.woff2';
-import latinExt400 from '@fontsource/inter/files/inter-latin-ext-400-normal.woff2';
-import latinExt500 from '@fontsource/inter/files/inter-latin-ext-500-normal.woff2';
-import latinExt600 from '@fontsource/inter/files/inter-latin-ext-600-normal.woff2';
-import latinExt700 from '@fontsource/inter/files/inter-latin-ext-700-normal.woff2';
 import { AppTheme, type AppThemeData, type TextStyleName } from './theme.ts';
 
 /** How long the colours blend when the theme changes. */
@@ -24,23 +12,12 @@ const fontRanges = {
   cyrillic: 'U+0301,U+0400-045F,U+0490-0491,U+04B0-04B1,U+2116',
 };
 
-const fontFiles: [keyof typeof fontRanges, number, string][] = [
-  ['latin', 400, latin400],
-  ['latin', 500, latin500],
-  ['latin', 600, latin600],
-  ['latin', 700, latin700],
-  ['latinExt', 400, latinExt400],
-  ['latinExt', 500, latinExt500],
-  ['latinExt', 600, latinExt600],
-  ['latinExt', 700, latinExt700],
-  ['cyrillic', 400, cyrillic400],
-  ['cyrillic', 500, cyrillic500],
-  ['cyrillic', 600, cyrillic600],
-  ['cyrillic', 700, cyrillic700],
-];
-
 const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 const px = (units: number) => `${units}px`;
+
+// The build resolves each face's file from the font package and ships it with the app.
+const fontSubsets = ['latin', 'latinExt', 'cyrillic'] as const;
+const fontWeights = [400, 500, 600, 700];
 
 /** Every custom property of one theme, by name. */
 export function themeProperties(theme: AppThemeData): Record<string, string> {
@@ -97,15 +74,17 @@ function textStyleRules(theme: AppThemeData): string[] {
 }
 
 function fontFaces(): string[] {
-  return fontFiles.map(([subset, weight, url]) =>
-    block('@font-face', {
-      'font-family': "'Inter'",
-      'font-style': 'normal',
-      'font-display': 'swap',
-      'font-weight': String(weight),
-      src: `url(${url}) format('woff2')`,
-      'unicode-range': fontRanges[subset],
-    }),
+  return fontSubsets.flatMap((subset) =>
+    fontWeights.map((weight) =>
+      block('@font-face', {
+        'font-family': "'Inter'",
+        'font-style': 'normal',
+        'font-display': 'swap',
+        'font-weight': String(weight),
+        src: `url(@fontsource/inter/files/inter-${kebab(subset)}-${weight}-normal.woff2) format('woff2')`,
+        'unicode-range': fontRanges[subset],
+      }),
+    ),
   );
 }
 

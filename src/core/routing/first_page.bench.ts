@@ -14,7 +14,12 @@ const budgetKb = 120;
 const signInModule = 'src/features/auth/presentation/login_screen.tsx';
 const runs = 3;
 
-type ManifestChunk = { file: string; imports?: string[]; isEntry?: boolean };
+type ManifestChunk = {
+  file: string;
+  imports?: string[];
+  dynamicImports?: string[];
+  isEntry?: boolean;
+};
 type Manifest = Record<string, ManifestChunk>;
 
 const root = fileURLToPath(new URL('../../..', import.meta.url));
@@ -40,6 +45,8 @@ function staticClosure(key: string, into: Set<string>): Set<string> {
 
 const entryKey = Object.keys(manifest).find((key) => manifest[key]?.isEntry) as string;
 const files = staticClosure(entryKey, new Set());
+// The start imports the view library and the app at once, each run in a task of its own.
+for (const started of manifest[entryKey]?.dynamicImports ?? []) staticClosure(started, files);
 // The sign-in page is loaded by its route; when it is bundled into the entry it is counted there.
 staticClosure(signInModule, files);
 const scripts = [...files].filter((file) => file.endsWith('.js'));
