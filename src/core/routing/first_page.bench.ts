@@ -83,21 +83,37 @@ afterAll(async () => {
 });
 
 type Network = { kbitPerSecond: number; roundTripMs: number } | null;
-type Paint = { lcpMs: number; longestTaskMs: number };
+type Paint = { lcpMs: number; longestTaskMs: number; script: LongestScript };
+type LongestScript = { url: string; ms: number };
 
 // Collected from the first script on: the largest paint so far, the longest main-thread task,
-// and a promise kept once the sign-in button is on the page. The bench waits on that promise
-// instead of a locator, whose selector engine would run in the page and be counted as a task.
+// the longest single script run (from the long frames the browser reports, to tell a script
+// from the page's own loading and rendering), and a promise kept once the sign-in button is on
+// the page. The bench waits on that promise instead of a locator, whose selector engine would
+// run in the page and be counted as a task.
 function observePaint() {
-  const seen = window as unknown as { lcp: number; longest: number; signIn: Promise<void> };
+  type Frame = PerformanceEntry & { scripts: { sourceURL: string; duration: number }[] };
+  const seen = window as unknown as {
+    lcp: number;
+    longest: number;
+    script: { url: string; ms: number };
+    signIn: Promise<void>;
+  };
   seen.lcp = 0;
   seen.longest = 0;
+  seen.script = { url: '', ms: 0 };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) seen.lcp = entry.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) seen.longest = Math.max(seen.longest, entry.duration);
   }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const frame of list.getEntries() as Frame[])
+      for (const script of frame.scripts)
+        if (script.duration > seen.script.ms)
+          seen.script = { url: script.sourceURL, ms: script.duration };
+  }).observe({ type: 'long-animation-frame', buffered: true });
   seen.signIn = new Promise((resolve) => {
     const shown = () =>
       [...document.getElementsByTagName('button')].some((b) => b.textContent?.trim() === 'Увійти');
@@ -139,10 +155,10 @@ async function paint(context: BrowserContext, path: string, network: Network): P
   await page.goto(server.url + path, { waitUntil: 'commit', timeout: 120_000 });
   // The paint entry of the frame that showed the button is reported some frames after it.
   const read = `signIn.then(() => new Promise((resolve) => {
-    const reported = () => (lcp > 0 ? resolve({ lcp, longest }) : setTimeout(reported, 10));
+    const reported = () => (lcp > 0 ? resolve({ lcp, longest, script }) : setTimeout(reported, 10));
     requestAnimationFrame(() => requestAnimationFrame(reported));
   }))`;
-  let seen: { lcp: number; longest: number } | undefined;
+  let seen: { lcp: number; longest: number; script: LongestScript } | undefined;
   const deadline = Date.now() + 120_000;
   while (!seen) {
     if (Date.now() > deadline) throw new Error(`${path}: no sign-in form after 120 s`);
@@ -158,7 +174,7 @@ async function paint(context: BrowserContext, path: string, network: Network): P
     if (!seen) await new Promise((resolve) => setTimeout(resolve, 20));
   }
   await page.close();
-  return { lcpMs: seen.lcp, longestTaskMs: seen.longest };
+  return { lcpMs: seen.lcp, longestTaskMs: seen.longest, script: seen.script };
 }
 
 async function cold(path: string, network: Network): Promise<Paint> {
@@ -195,17 +211,28 @@ async function measured(take: () => Promise<Paint>): Promise<Paint[]> {
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 const figures: string[] = [];
 
+// A script by the module its chunk is built from, e.g. react-dom/client or src/app_start.tsx.
+const moduleOf = new Map(
+  Object.entries(manifest).map(([key, chunk]) => [chunk.file, key.replace(/^node_modules\//, '')]),
+);
+const scriptName = (url: string) => {
+  const file = url.replace(/^[a-z]+:\/\/[^/]+\//, '');
+  return moduleOf.get(file) ?? (file || 'none');
+};
+
 function report(label: string, app: Paint[], floor: Paint[], goalMs: number, tasks = false) {
   const lcp = median(app.map((p) => p.lcpMs));
   const floorLcp = median(floor.map((p) => p.lcpMs));
   const longest = Math.max(...app.map((p) => p.longestTaskMs));
+  const script = app.map((p) => p.script).reduce((a, b) => (b.ms > a.ms ? b : a));
   const line =
     `${label}: sign-in form painted after ${seconds(lcp)} ` +
     `(runs ${app.map((p) => seconds(p.lcpMs)).join(', ')}), plain form ${seconds(floorLcp)}, ` +
     `${(lcp / floorLcp).toFixed(1)}× the floor; goal ≤ ${seconds(goalMs)} (${verdict(lcp <= goalMs)})` +
     (tasks
       ? `; longest task ${longest.toFixed(0)} ms (${verdict(longest <= 50)} 50 ms), ` +
-        `plain form ${Math.max(...floor.map((p) => p.longestTaskMs)).toFixed(0)} ms`
+        `plain form ${Math.max(...floor.map((p) => p.longestTaskMs)).toFixed(0)} ms; ` +
+        `longest script run ${script.ms.toFixed(0)} ms (${scriptName(script.url)})`
       : '');
   console.log(line);
   figures.push(line);
