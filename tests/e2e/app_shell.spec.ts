@@ -61,11 +61,26 @@ test('the offline cache lists each file of the build once', () => {
   expect(urls.filter((url, i) => urls.indexOf(url) !== i)).toEqual([]);
 });
 
+type FormWatch = { scriptsBeforeForm: string[] };
+
 test('the sign-in form shows before any other page or the offline shell is fetched, each file once', async ({
   page,
 }) => {
   const scripts: string[] = [];
   const files: string[] = [];
+  await page.addInitScript(() => {
+    const watch = window as unknown as FormWatch;
+    watch.scriptsBeforeForm = [];
+    new MutationObserver((_, observer) => {
+      const buttons = [...document.getElementsByTagName('button')];
+      if (!buttons.some((b) => b.textContent?.trim() === 'Увійти')) return;
+      observer.disconnect();
+      watch.scriptsBeforeForm = performance
+        .getEntriesByType('resource')
+        .map((entry) => new URL(entry.name).pathname)
+        .filter((path) => path.endsWith('.js'));
+    }).observe(document, { childList: true, subtree: true });
+  });
   page.on('request', (request) => {
     const path = new URL(request.url()).pathname;
     if (path.endsWith('.js')) scripts.push(path);
@@ -81,10 +96,12 @@ test('the sign-in form shows before any other page or the offline shell is fetch
   );
   expect(otherPages).toEqual([]);
   expect(beforeForm).not.toContain('/sw.js');
-  // Every script the form waits for is named in the page, so none waits for another to run.
+  // Every script the form waited for is named in the page, so none waited for another to run.
   const html = readFileSync(join(distDir, 'index.html'), 'utf8');
   const named = [...html.matchAll(/<(?:script|link)[^>]* (?:src|href)="(\/assets\/[^"]+\.js)"/g)];
-  expect(beforeForm.filter((path) => !named.some((match) => match[1] === path))).toEqual([]);
+  const needed = await page.evaluate(() => (window as unknown as FormWatch).scriptsBeforeForm);
+  expect(needed.length).toBeGreaterThan(3);
+  expect(needed.filter((path) => !named.some((match) => match[1] === path))).toEqual([]);
   // Fetched ahead afterwards, once the page is idle.
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 });
