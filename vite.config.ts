@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { eagerModuleWrappers } from './scripts/eager_module_wrappers.ts';
 import { fetchAheadLists } from './scripts/fetch_ahead_lists.ts';
 import { preloadFirstPage } from './scripts/first_page_preload.ts';
 import { precompressBuild } from './scripts/precompress.ts';
@@ -107,6 +108,7 @@ export default defineConfig({
         skipWaiting: true,
       },
     }),
+    eagerModuleWrappers(),
     preloadFirstPage('src/features/auth/presentation/login_screen.tsx'),
     fetchAheadLists(rolePages),
     precompressBuild(),
