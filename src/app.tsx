@@ -9,6 +9,7 @@ import { AppRouterView } from './core/routing/app_router.tsx';
 import type { AppStore } from './core/state/app_store.ts';
 import { DatabaseOwnerGate } from './core/storage/database_owner_gate.tsx';
 import { UpdateGate } from './core/update/update_gate.tsx';
+import { nextTask } from './core/utils/next_task.ts';
 import { SnackBarHost } from './core/widgets/snack_bar.tsx';
 import { useAuthController, userRoleProvider } from './features/auth/providers/auth_providers.ts';
 import { firstPageSettled, pageGroupFor } from './start_up.ts';
@@ -27,7 +28,11 @@ function useStartOutboxWorker(): void {
     workerStarted.add(store);
     void firstPageSettled(store)
       .then(() => import('./features/outbox/providers/outbox_worker_provider.ts'))
-      .then(({ outboxWorkerProvider }) => store.get(outboxWorkerProvider).start());
+      // Its code runs in one task, the worker's start (opening the database) in the next.
+      .then(async ({ outboxWorkerProvider }) => {
+        await nextTask();
+        store.get(outboxWorkerProvider).start();
+      });
   }, [store]);
 }
 

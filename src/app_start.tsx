@@ -1,5 +1,5 @@
 import { Provider } from 'jotai';
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { KelvaneApp } from './app.tsx';
 import { createAppStore } from './core/state/app_store.ts';
@@ -17,12 +17,16 @@ export async function startApp(): Promise<void> {
   await beforeFirstRender(store);
   await nextTask();
 
-  createRoot(container).render(
-    <StrictMode>
-      <Provider store={store}>
-        <KelvaneApp />
-      </Provider>
-    </StrictMode>,
+  // As a transition the first render is done in slices, with the browser free in between.
+  const root = createRoot(container);
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <Provider store={store}>
+          <KelvaneApp />
+        </Provider>
+      </StrictMode>,
+    ),
   );
 
   void firstPageSettled(store).then(() => afterFirstRender(store, store.get(userRoleProvider)));

@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { type BrowserContext, chromium } from 'playwright';
 import { afterAll, bench, describe } from 'vitest';
 import { createStandin } from '../../../standin/server.ts';
 import { median } from '../storage/bench_support.ts';
+import { type BenchContext, type BenchPage, launchBenchBrowser } from './bench_browser.ts';
 
 // The sign-in page may load at most this much gzipped script before it can be used.
 const budgetKb = 120;
@@ -72,10 +72,14 @@ writeFileSync(
 
 const standin = createStandin({ distDir: outDir });
 const server = await standin.listen(0);
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-  args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-});
+// Driven without a test driver's runtime domain, which slows every script the page runs.
+const browser = await launchBenchBrowser(process.env.CHROMIUM_PATH || '/usr/bin/chromium', [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--no-first-run',
+  '--lang=uk-UA',
+  '--accept-lang=uk-UA',
+]);
 afterAll(async () => {
   await browser.close();
   await server.close();
@@ -84,7 +88,7 @@ afterAll(async () => {
 
 type Network = { kbitPerSecond: number; roundTripMs: number } | null;
 type Paint = { lcpMs: number; longestTaskMs: number; script: LongestScript };
-type LongestScript = { url: string; ms: number };
+type LongestScript = { url: string; ms: number; invoker: string };
 
 // Collected from the first script on: the largest paint so far, the longest main-thread task,
 // the longest single script run (from the long frames the browser reports, to tell a script
@@ -92,16 +96,18 @@ type LongestScript = { url: string; ms: number };
 // the page. The bench waits on that promise instead of a locator, whose selector engine would
 // run in the page and be counted as a task.
 function observePaint() {
-  type Frame = PerformanceEntry & { scripts: { sourceURL: string; duration: number }[] };
+  type Frame = PerformanceEntry & {
+    scripts: { sourceURL: string; duration: number; invokerType: string }[];
+  };
   const seen = window as unknown as {
     lcp: number;
     longest: number;
-    script: { url: string; ms: number };
+    script: { url: string; ms: number; invoker: string };
     signIn: Promise<void>;
   };
   seen.lcp = 0;
   seen.longest = 0;
-  seen.script = { url: '', ms: 0 };
+  seen.script = { url: '', ms: 0, invoker: '' };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) seen.lcp = entry.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
@@ -112,7 +118,7 @@ function observePaint() {
     for (const frame of list.getEntries() as Frame[])
       for (const script of frame.scripts)
         if (script.duration > seen.script.ms)
-          seen.script = { url: script.sourceURL, ms: script.duration };
+          seen.script = { url: script.sourceURL, ms: script.duration, invoker: script.invokerType };
   }).observe({ type: 'long-animation-frame', buffered: true });
   seen.signIn = new Promise((resolve) => {
     const shown = () =>
@@ -126,79 +132,91 @@ function observePaint() {
   });
 }
 
-async function newContext(): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    locale: 'uk-UA',
-    timezoneId: 'Europe/Kyiv',
-    viewport: { width: 412, height: 915 },
-    isMobile: true,
+/** A phone-sized page of `context` that records its paints and tasks from the first script on. */
+async function phonePage(context: BenchContext): Promise<BenchPage> {
+  const page = await context.newPage();
+  await page.send('Page.enable');
+  await page.send('Emulation.setDeviceMetricsOverride', {
+    width: 412,
+    height: 915,
+    deviceScaleFactor: 1,
+    mobile: true,
   });
-  await context.addInitScript(observePaint);
-  return context;
+  await page.send('Emulation.setLocaleOverride', { locale: 'uk-UA' });
+  await page.send('Emulation.setTimezoneOverride', { timezoneId: 'Europe/Kyiv' });
+  await page.send('Page.addScriptToEvaluateOnNewDocument', { source: `(${observePaint})()` });
+  await page.send('Network.enable');
+  return page;
 }
 
-/** Opens `path` at 4× CPU on `network` and reads the paint once the sign-in button shows. */
-async function paint(context: BrowserContext, path: string, network: Network): Promise<Paint> {
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  if (network) {
-    const bytesPerSecond = (network.kbitPerSecond * 1000) / 8;
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: network.roundTripMs,
-      downloadThroughput: bytesPerSecond,
-      uploadThroughput: bytesPerSecond,
-    });
-  }
-  await page.goto(server.url + path, { waitUntil: 'commit', timeout: 120_000 });
-  // The paint entry of the frame that showed the button is reported some frames after it.
-  const read = `signIn.then(() => new Promise((resolve) => {
-    const reported = () => (lcp > 0 ? resolve({ lcp, longest, script }) : setTimeout(reported, 10));
-    requestAnimationFrame(() => requestAnimationFrame(reported));
-  }))`;
-  let seen: { lcp: number; longest: number; script: LongestScript } | undefined;
+/** Loads `url` and waits until the sign-in button is on the page. */
+async function openSignIn(page: BenchPage, url: string): Promise<void> {
+  await page.send('Page.navigate', { url });
   const deadline = Date.now() + 120_000;
-  while (!seen) {
-    if (Date.now() > deadline) throw new Error(`${path}: no sign-in form after 120 s`);
-    // Before the page's document exists, this reads the blank one it replaces.
-    const answer = await cdp
-      .send('Runtime.evaluate', {
-        expression: `typeof signIn === 'undefined' ? null : ${read}`,
-        awaitPromise: true,
-        returnByValue: true,
-      })
-      .catch(() => null);
-    seen = answer?.result.value ?? undefined;
-    if (!seen) await new Promise((resolve) => setTimeout(resolve, 20));
+  // Before the page's document exists, this reads the blank one it replaces.
+  while (
+    !(await page.evaluate(`typeof signIn === 'undefined' ? false : signIn.then(() => true)`))
+  ) {
+    if (Date.now() > deadline) throw new Error(`${url}: no sign-in form after 120 s`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
   }
+}
+
+/** Opens `url` at 4× CPU on `network` and reads the paint once the sign-in button shows. */
+async function paint(context: BenchContext, url: string, network: Network): Promise<Paint> {
+  const page = await phonePage(context);
+  await page.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const bytesPerSecond = network ? (network.kbitPerSecond * 1000) / 8 : -1;
+  await page.send('Network.emulateNetworkConditions', {
+    offline: network === null,
+    latency: network?.roundTripMs ?? 0,
+    downloadThroughput: bytesPerSecond,
+    uploadThroughput: bytesPerSecond,
+  });
+  await openSignIn(page, url);
+  // The paint entry of the frame that showed the button is reported some frames after it.
+  const seen = await page.evaluate<{ lcp: number; longest: number; script: LongestScript }>(
+    `new Promise((resolve) => {
+      const reported = () => (lcp > 0 ? resolve({ lcp, longest, script }) : setTimeout(reported, 10));
+      requestAnimationFrame(() => requestAnimationFrame(reported));
+    })`,
+  );
   await page.close();
+  if (!seen) throw new Error(`${url}: no paint was reported`);
   return { lcpMs: seen.lcp, longestTaskMs: seen.longest, script: seen.script };
 }
 
 async function cold(path: string, network: Network): Promise<Paint> {
-  const context = await newContext();
+  const context = await browser.newContext();
   try {
-    return await paint(context, path, network);
+    return await paint(context, server.url + path, network);
   } finally {
     await context.close();
   }
 }
 
-/** A second start with the network off, after a first visit filled the caches. */
+/**
+ * A second start with no network, after a first visit filled the caches: the page is offline
+ * and the server it came from is gone, so no request of the page or its offline shell is
+ * answered.
+ */
 async function warm(path: string, app: boolean): Promise<Paint> {
-  const context = await newContext();
+  const own = await createStandin({ distDir: outDir }).listen(0);
+  let serving = true;
+  const context = await browser.newContext();
   try {
-    const first = await context.newPage();
-    await first.goto(server.url + path);
-    await first.getByRole('button', { name: 'Увійти' }).waitFor();
-    if (app) await first.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    const first = await phonePage(context);
+    await openSignIn(first, own.url + path);
+    if (app)
+      await first.evaluate(`navigator.serviceWorker.controller ? true : new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', () => resolve(true)))`);
     await first.close();
-    await context.setOffline(true);
-    return await paint(context, path, null);
+    await own.close();
+    serving = false;
+    return await paint(context, own.url + path, null);
   } finally {
     await context.close();
+    if (serving) await own.close();
   }
 }
 
@@ -232,7 +250,7 @@ function report(label: string, app: Paint[], floor: Paint[], goalMs: number, tas
     (tasks
       ? `; longest task ${longest.toFixed(0)} ms (${verdict(longest <= 50)} 50 ms), ` +
         `plain form ${Math.max(...floor.map((p) => p.longestTaskMs)).toFixed(0)} ms; ` +
-        `longest script run ${script.ms.toFixed(0)} ms (${scriptName(script.url)})`
+        `longest script run ${script.ms.toFixed(0)} ms (${scriptName(script.url)}, ${script.invoker || 'none'})`
       : '');
   console.log(line);
   figures.push(line);

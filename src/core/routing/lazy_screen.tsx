@@ -1,4 +1,12 @@
-import { Component, type ComponentType, type ReactNode, use, useEffect, useState } from 'react';
+import {
+  Component,
+  type ComponentType,
+  type ReactNode,
+  startTransition,
+  use,
+  useEffect,
+  useState,
+} from 'react';
 import { useTr } from '../../i18n/tr.ts';
 import { AppErrorView } from '../widgets/app_state_views.tsx';
 
@@ -60,7 +68,8 @@ export function lazyScreen<P extends object>(
       if (Loaded) return markShown();
       let live = true;
       start().then(
-        () => live && setArrived(true),
+        // Rendered in slices, as the first render is.
+        () => live && startTransition(() => setArrived(true)),
         (error: unknown) => live && setFailure({ error }),
       );
       return () => {

@@ -1,0 +1,131 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+/**
+ * A browser for benches, driven over its debugging protocol with only the calls a bench
+ * makes. Test drivers turn on the protocol's runtime domain in every page; with it on, the
+ * script engine keeps extra records for each function it runs, which made the view library's
+ * set-up about ten times slower than in a browser nobody is debugging (a phone's).
+ */
+export type BenchBrowser = {
+  /** A context of its own: no cache, storage or service worker shared with another. */
+  newContext(): Promise<BenchContext>;
+  close(): Promise<void>;
+};
+
+export type BenchContext = {
+  newPage(): Promise<BenchPage>;
+  close(): Promise<void>;
+};
+
+export type BenchPage = {
+  send<T = unknown>(method: string, params?: object): Promise<T>;
+  /** The value of an expression (a promise is awaited), or undefined when it throws. */
+  evaluate<T>(expression: string): Promise<T | undefined>;
+  close(): Promise<void>;
+};
+
+type Reply = { id?: number; result?: unknown; error?: { message: string } };
+type Waiting = { resolve: (result: unknown) => void; reject: (error: Error) => void };
+
+export async function launchBenchBrowser(
+  executable: string,
+  args: string[] = [],
+): Promise<BenchBrowser> {
+  const profile = mkdtempSync(join(tmpdir(), 'kelvane-bench-browser-'));
+  const child = spawn(
+    executable,
+    [
+      '--headless',
+      '--no-sandbox',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profile}`,
+      ...args,
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const address = await new Promise<string>((resolve, reject) => {
+    let said = '';
+    let heard = false;
+    // Read to the end, so the browser never waits on a full pipe.
+    child.stderr.on('data', (chunk: Buffer) => {
+      if (heard) return;
+      said += chunk.toString();
+      const found = /ws:\/\/\S+/.exec(said);
+      if (!found) return;
+      heard = true;
+      resolve(found[0]);
+    });
+    child.once('exit', (code) =>
+      reject(new Error(`The browser ended (${code}) before it could be driven`)),
+    );
+  });
+
+  const socket = new WebSocket(address);
+  await new Promise((resolve, reject) => {
+    socket.onopen = resolve;
+    socket.onerror = () => reject(new Error(`No connection to the browser at ${address}`));
+  });
+  let lastId = 0;
+  const waiting = new Map<number, Waiting>();
+  socket.onmessage = (event) => {
+    const reply = JSON.parse(String(event.data)) as Reply;
+    const call = reply.id === undefined ? undefined : waiting.get(reply.id);
+    if (!call || reply.id === undefined) return;
+    waiting.delete(reply.id);
+    if (reply.error) call.reject(new Error(reply.error.message));
+    else call.resolve(reply.result);
+  };
+  const send = <T>(method: string, params: object = {}, sessionId?: string) =>
+    new Promise<T>((resolve, reject) => {
+      const id = ++lastId;
+      waiting.set(id, { resolve: resolve as (result: unknown) => void, reject });
+      socket.send(JSON.stringify({ id, method, params, sessionId }));
+    });
+
+  async function newPage(browserContextId: string): Promise<BenchPage> {
+    const { targetId } = await send<{ targetId: string }>('Target.createTarget', {
+      url: 'about:blank',
+      browserContextId,
+    });
+    const { sessionId } = await send<{ sessionId: string }>('Target.attachToTarget', {
+      targetId,
+      flatten: true,
+    });
+    const page: BenchPage = {
+      send: (method, params) => send(method, params, sessionId),
+      async evaluate<T>(expression: string) {
+        const answer = await page.send<{ result?: { value?: T }; exceptionDetails?: unknown }>(
+          'Runtime.evaluate',
+          { expression, awaitPromise: true, returnByValue: true },
+        );
+        return answer.exceptionDetails ? undefined : answer.result?.value;
+      },
+      close: () => send('Target.closeTarget', { targetId }).then(() => undefined),
+    };
+    return page;
+  }
+
+  return {
+    async newContext() {
+      const { browserContextId } = await send<{ browserContextId: string }>(
+        'Target.createBrowserContext',
+      );
+      return {
+        newPage: () => newPage(browserContextId),
+        close: () =>
+          send('Target.disposeBrowserContext', { browserContextId }).then(() => undefined),
+      };
+    },
+    async close() {
+      socket.close();
+      child.kill();
+      await new Promise((resolve) =>
+        child.exitCode === null ? child.once('exit', resolve) : resolve(null),
+      );
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
