@@ -87,27 +87,30 @@ afterAll(async () => {
 });
 
 type Network = { kbitPerSecond: number; roundTripMs: number } | null;
-type Paint = { lcpMs: number; longestTaskMs: number; script: LongestScript };
+type Paint = { lcpMs: number; longestTaskMs: number; script: LongestScript; renderMs: number };
 type LongestScript = { url: string; ms: number; invoker: string };
 
 // Collected from the first script on: the largest paint so far, the longest main-thread task,
-// the longest single script run (from the long frames the browser reports, to tell a script
-// from the page's own loading and rendering), and a promise kept once the sign-in button is on
-// the page. The bench waits on that promise instead of a locator, whose selector engine would
+// the longest single script run and the longest style, layout and paint of one frame (from the
+// long frames the browser reports, to tell the app's scripts from the browser's own work), and
+// a promise kept once the sign-in button is on the page. The bench waits on that promise instead of a locator, whose selector engine would
 // run in the page and be counted as a task.
 function observePaint() {
   type Frame = PerformanceEntry & {
+    renderStart: number;
     scripts: { sourceURL: string; duration: number; invokerType: string }[];
   };
   const seen = window as unknown as {
     lcp: number;
     longest: number;
     script: { url: string; ms: number; invoker: string };
+    render: number;
     signIn: Promise<void>;
   };
   seen.lcp = 0;
   seen.longest = 0;
   seen.script = { url: '', ms: 0, invoker: '' };
+  seen.render = 0;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) seen.lcp = entry.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
@@ -115,10 +118,13 @@ function observePaint() {
     for (const entry of list.getEntries()) seen.longest = Math.max(seen.longest, entry.duration);
   }).observe({ type: 'longtask', buffered: true });
   new PerformanceObserver((list) => {
-    for (const frame of list.getEntries() as Frame[])
+    for (const frame of list.getEntries() as Frame[]) {
+      if (frame.renderStart > 0)
+        seen.render = Math.max(seen.render, frame.startTime + frame.duration - frame.renderStart);
       for (const script of frame.scripts)
         if (script.duration > seen.script.ms)
           seen.script = { url: script.sourceURL, ms: script.duration, invoker: script.invokerType };
+    }
   }).observe({ type: 'long-animation-frame', buffered: true });
   seen.signIn = new Promise((resolve) => {
     const shown = () =>
@@ -175,15 +181,25 @@ async function paint(context: BenchContext, url: string, network: Network): Prom
   });
   await openSignIn(page, url);
   // The paint entry of the frame that showed the button is reported some frames after it.
-  const seen = await page.evaluate<{ lcp: number; longest: number; script: LongestScript }>(
+  const seen = await page.evaluate<{
+    lcp: number;
+    longest: number;
+    script: LongestScript;
+    render: number;
+  }>(
     `new Promise((resolve) => {
-      const reported = () => (lcp > 0 ? resolve({ lcp, longest, script }) : setTimeout(reported, 10));
+      const reported = () => (lcp > 0 ? resolve({ lcp, longest, script, render }) : setTimeout(reported, 10));
       requestAnimationFrame(() => requestAnimationFrame(reported));
     })`,
   );
   await page.close();
   if (!seen) throw new Error(`${url}: no paint was reported`);
-  return { lcpMs: seen.lcp, longestTaskMs: seen.longest, script: seen.script };
+  return {
+    lcpMs: seen.lcp,
+    longestTaskMs: seen.longest,
+    script: seen.script,
+    renderMs: seen.render,
+  };
 }
 
 async function cold(path: string, network: Network): Promise<Paint> {
@@ -243,6 +259,7 @@ function report(label: string, app: Paint[], floor: Paint[], goalMs: number, tas
   const floorLcp = median(floor.map((p) => p.lcpMs));
   const longest = Math.max(...app.map((p) => p.longestTaskMs));
   const script = app.map((p) => p.script).reduce((a, b) => (b.ms > a.ms ? b : a));
+  const rendering = (paints: Paint[]) => Math.max(...paints.map((p) => p.renderMs)).toFixed(0);
   const line =
     `${label}: sign-in form painted after ${seconds(lcp)} ` +
     `(runs ${app.map((p) => seconds(p.lcpMs)).join(', ')}), plain form ${seconds(floorLcp)}, ` +
@@ -250,7 +267,8 @@ function report(label: string, app: Paint[], floor: Paint[], goalMs: number, tas
     (tasks
       ? `; longest task ${longest.toFixed(0)} ms (${verdict(longest <= 50)} 50 ms), ` +
         `plain form ${Math.max(...floor.map((p) => p.longestTaskMs)).toFixed(0)} ms; ` +
-        `longest script run ${script.ms.toFixed(0)} ms (${scriptName(script.url)}, ${script.invoker || 'none'})`
+        `longest script run ${script.ms.toFixed(0)} ms (${scriptName(script.url)}, ${script.invoker || 'none'}); ` +
+        `longest style, layout and paint of a frame ${rendering(app)} ms, plain form ${rendering(floor)} ms`
       : '');
   console.log(line);
   figures.push(line);
