@@ -159,12 +159,13 @@ async function phonePage(context: BenchContext): Promise<BenchPage> {
 async function openSignIn(page: BenchPage, url: string): Promise<void> {
   await page.send('Page.navigate', { url });
   const deadline = Date.now() + 120_000;
-  // Before the page's document exists, this reads the blank one it replaces.
+  // Before the page's document exists, this reads the blank one it replaces. Each look runs a
+  // task in the page, so it looks seldom: the figures are read from the page, not timed here.
   while (
     !(await page.evaluate(`typeof signIn === 'undefined' ? false : signIn.then(() => true)`))
   ) {
     if (Date.now() > deadline) throw new Error(`${url}: no sign-in form after 120 s`);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await new Promise((resolve) => setTimeout(resolve, 250));
   }
 }
 
