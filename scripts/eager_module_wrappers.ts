@@ -8,8 +8,8 @@ const wrapperHead = /(__commonJSMin\(\()\(([\w$]+(?:, [\w$]+)*)\) => \{/g;
  * function that runs when the module is first required. The engine compiles a function while
  * the file streams in, off the main thread, only when it is written as `(function`; an arrow
  * is compiled when first called, so the view library's set-up was compiled on the main thread
- * at start. The wrappers are written as function expressions instead; they use neither `this`
- * nor `arguments`, so they run the same.
+ * at start. The wrappers are written as function expressions instead: in module code `this`
+ * is undefined in both forms, so the modules run the same.
  */
 export function eagerModuleWrappers(): Plugin {
   return {

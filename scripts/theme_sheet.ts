@@ -2,7 +2,7 @@ import { join } from 'node:path';
 import type { Plugin } from 'vite';
 import { themeStyleSheet } from '../src/core/config/theme_css.ts';
 
-export const themeSheetId = 'virtual:theme.css';
+const themeSheetId = 'virtual:theme.css';
 
 /**
  * The theme's style sheet is the same for every user, so it is written at build time and
