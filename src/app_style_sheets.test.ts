@@ -180,7 +180,6 @@ function resolveImport(from: string, spec: string): string | null {
 
 const staticImports = new Map<string, string[]>();
 const lazyImports = new Map<string, string[]>();
-const lazilyLoaded = new Set<string>();
 for (const file of modules) {
   const source = readFileSync(file, 'utf8');
   const found: string[] = [];
@@ -195,10 +194,11 @@ for (const file of modules) {
     const target = resolveImport(file, m[1] as string);
     if (target) lazy.push(target);
   }
-  for (const target of lazy) lazilyLoaded.add(target);
   staticImports.set(file, found);
   lazyImports.set(file, lazy);
 }
+
+const lazilyLoaded = new Set([...lazyImports.values()].flat());
 
 function loadedWith(file: string): Set<string> {
   const seen = new Set<string>();
@@ -232,7 +232,7 @@ describe('a page', () => {
       [main, ...(lazyImports.get(main) ?? [])].flatMap((file) => [...loadedWith(file)]),
     );
     const missing: string[] = [];
-    for (const page of [join(srcDir, 'main.tsx'), ...lazilyLoaded]) {
+    for (const page of [main, ...lazilyLoaded]) {
       const loaded = loadedWith(page);
       for (const file of loaded) {
         for (const name of namedClasses(file)) {

@@ -89,24 +89,20 @@ afterAll(async () => {
 type Network = { kbitPerSecond: number; roundTripMs: number } | null;
 type Paint = { lcpMs: number; longestTaskMs: number; script: LongestScript; renderMs: number };
 type LongestScript = { url: string; ms: number; invoker: string };
+/** What the page itself records of its start (see `observePaint`). */
+type Seen = { lcp: number; longest: number; script: LongestScript; render: number };
 
 // Collected from the first script on: the largest paint so far, the longest main-thread task,
 // the longest single script run and the longest style, layout and paint of one frame (from the
 // long frames the browser reports, to tell the app's scripts from the browser's own work), and
-// a promise kept once the sign-in button is on the page. The bench waits on that promise instead of a locator, whose selector engine would
-// run in the page and be counted as a task.
+// a promise kept once the sign-in button is on the page. The bench waits on that promise
+// instead of a locator, whose selector engine would run in the page and be counted as a task.
 function observePaint() {
   type Frame = PerformanceEntry & {
     renderStart: number;
     scripts: { sourceURL: string; duration: number; invokerType: string }[];
   };
-  const seen = window as unknown as {
-    lcp: number;
-    longest: number;
-    script: { url: string; ms: number; invoker: string };
-    render: number;
-    signIn: Promise<void>;
-  };
+  const seen = window as unknown as Seen & { signIn: Promise<void> };
   seen.lcp = 0;
   seen.longest = 0;
   seen.script = { url: '', ms: 0, invoker: '' };
@@ -182,12 +178,7 @@ async function paint(context: BenchContext, url: string, network: Network): Prom
   });
   await openSignIn(page, url);
   // The paint entry of the frame that showed the button is reported some frames after it.
-  const seen = await page.evaluate<{
-    lcp: number;
-    longest: number;
-    script: LongestScript;
-    render: number;
-  }>(
+  const seen = await page.evaluate<Seen>(
     `new Promise((resolve) => {
       const reported = () => (lcp > 0 ? resolve({ lcp, longest, script, render }) : setTimeout(reported, 10));
       requestAnimationFrame(() => requestAnimationFrame(reported));
