@@ -5,6 +5,7 @@ import { eagerModuleWrappers } from './scripts/eager_module_wrappers.ts';
 import { fetchAheadLists } from './scripts/fetch_ahead_lists.ts';
 import { preloadFirstPage } from './scripts/first_page_preload.ts';
 import { precompressBuild } from './scripts/precompress.ts';
+import { symbolPaths } from './scripts/symbol_paths.ts';
 import { themeSheet } from './scripts/theme_sheet.ts';
 
 const features = (...names: string[]) => names.map((name) => `src/features/${name}/`);
@@ -37,6 +38,7 @@ export default defineConfig({
   plugins: [
     react(),
     themeSheet(),
+    symbolPaths(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

@@ -13,6 +13,7 @@ import {
   installerChannelProvider,
 } from '../platform/installer_channel/installer_channel.ts';
 import { linkLauncherProvider } from '../platform/link_launcher/link_launcher.ts';
+import { Icon } from '../widgets/icon.tsx';
 import { type UpdateInfo, updateManifestSourceProvider } from './update_manifest.ts';
 import './update_gate.css';
 
@@ -78,16 +79,6 @@ export function UpdateGate({ children }: { children?: ReactNode }) {
   return children ?? null;
 }
 
-function Icon({ src, className }: { src: string; className: string }) {
-  return (
-    <span
-      aria-hidden="true"
-      className={`update-icon ${className}`}
-      style={{ maskImage: `url("${src}")`, WebkitMaskImage: `url("${src}")` }}
-    />
-  );
-}
-
 export function UpdateRequiredScreen({
   info,
   installedFromPlay,
@@ -106,7 +97,7 @@ export function UpdateRequiredScreen({
 
   return (
     <main className="update-page">
-      <Icon src={systemUpdateIcon} className="update-icon-hero" />
+      <Icon src={systemUpdateIcon} size={72} className="update-icon-hero" />
       <h1 className="update-heading text-title-large">
         {tr('Вийшла нова версія', 'New version available')}
       </h1>
@@ -118,10 +109,7 @@ export function UpdateRequiredScreen({
       </p>
       <p className="update-version text-body-small">{`v${appBuildNumber} → v${info.latestBuild}`}</p>
       <button type="button" className="update-button" onClick={open}>
-        <Icon
-          src={installedFromPlay ? shoppingBagIcon : downloadIcon}
-          className="update-icon-button"
-        />
+        <Icon src={installedFromPlay ? shoppingBagIcon : downloadIcon} />
         <span>
           {installedFromPlay
             ? tr('Оновити в Google Play', 'Update in Google Play')

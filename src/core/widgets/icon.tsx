@@ -1,14 +1,16 @@
 import type { CSSProperties } from 'react';
 import './icon.css';
+import { symbolViewBox } from './symbol_grid.ts';
 
 /**
- * The URL of one Material Symbols SVG, imported from the package, e.g.
- * `import cameraIcon from '@material-symbols/svg-400/outlined/photo_camera.svg'`.
+ * One Material Symbol as imported from the package, e.g.
+ * `import cameraIcon from '@material-symbols/svg-400/outlined/photo_camera.svg'`: the build
+ * gives the symbol's outline, drawn on the symbols' grid (`symbolViewBox`).
  */
 export type IconSource = string;
 
 export type IconProps = {
-  /** The imported symbol URL. */
+  /** The imported symbol. */
   readonly src: IconSource;
   /** Edge length in px; default 24. */
   readonly size?: number;
@@ -19,20 +21,31 @@ export type IconProps = {
   readonly className?: string;
 };
 
-/** A symbol painted in one colour: the SVG is used as a mask over the colour. */
+/** A symbol painted in one colour, drawn in the page so showing it builds no image. */
 export function Icon({ src, size = 24, color, label, className: extraClass }: IconProps) {
-  const mask = `url("${src}")`;
-  const style: CSSProperties = {
-    width: size,
-    height: size,
-    backgroundColor: color ?? 'currentColor',
-    maskImage: mask,
-    WebkitMaskImage: mask,
-  };
+  const style: CSSProperties = { width: size, height: size, color };
   const className = extraClass ? `kit-icon ${extraClass}` : 'kit-icon';
+  const path = <path d={src} />;
   return label ? (
-    <span className={className} style={style} role="img" aria-label={label} />
+    <svg
+      className={className}
+      style={style}
+      viewBox={symbolViewBox}
+      fill="currentColor"
+      role="img"
+      aria-label={label}
+    >
+      {path}
+    </svg>
   ) : (
-    <span className={className} style={style} aria-hidden="true" />
+    <svg
+      className={className}
+      style={style}
+      viewBox={symbolViewBox}
+      fill="currentColor"
+      aria-hidden="true"
+    >
+      {path}
+    </svg>
   );
 }

@@ -18,6 +18,7 @@ import { DialogActions } from '../../../core/widgets/dialog_actions.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { AppMap, type MapPoint } from '../../../core/widgets/map/app_map.tsx';
 import { showSnackBar } from '../../../core/widgets/snack_bar.tsx';
+import { symbolViewBox } from '../../../core/widgets/symbol_grid.ts';
 import type { LocalClient } from '../../../data/local/tables/clients.ts';
 import { type Tr, useTr } from '../../../i18n/tr.ts';
 import { clientsRepositoryProvider } from '../data/clients_repository.ts';
@@ -101,7 +102,7 @@ function FixBody({ client }: { readonly client: LocalClient }) {
       keyboard: false,
       icon: L.divIcon({
         className: 'clients-old-spot',
-        html: `<img src="${storeIcon}" width="32" height="32" alt="" style="opacity:.45">`,
+        html: `<svg viewBox="${symbolViewBox}" width="32" height="32" style="opacity:.45"><path d="${storeIcon}"/></svg>`,
         iconSize: [32, 32],
         iconAnchor: [16, 16],
       }),
