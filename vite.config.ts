@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { eagerModuleWrappers } from './scripts/eager_module_wrappers.ts';
 import { fetchAheadLists } from './scripts/fetch_ahead_lists.ts';
+import { firstPageCompileHint } from './scripts/first_page_compile_hint.ts';
 import { preloadFirstPage } from './scripts/first_page_preload.ts';
 import { precompressBuild } from './scripts/precompress.ts';
 import { symbolPaths } from './scripts/symbol_paths.ts';
@@ -30,6 +31,9 @@ const rolePages = {
   warehouse: features('warehouse', 'profile', 'outbox').concat('src/core/routing/wh_shell'),
   driver: features('driver', 'profile', 'outbox'),
 };
+
+/** The page a signed-out visitor starts on. */
+const firstPage = 'src/features/auth/presentation/login_screen.tsx';
 
 const firstVisitPages =
   /\/(login|forgot_password|reset_password|accept_invite|b2b_login)_screen-[\w-]+\.js$/;
@@ -111,7 +115,8 @@ export default defineConfig({
       },
     }),
     eagerModuleWrappers(),
-    preloadFirstPage('src/features/auth/presentation/login_screen.tsx'),
+    preloadFirstPage(firstPage),
+    firstPageCompileHint(firstPage),
     fetchAheadLists(rolePages),
     precompressBuild(),
   ],

@@ -1,5 +1,5 @@
 import type { HtmlTagDescriptor, Plugin } from 'vite';
-import { chunksOf, closure, entryFiles, startFiles, stylesOf } from './chunk_graph.ts';
+import { chunksOf, entryFiles, firstPageFiles, stylesOf } from './chunk_graph.ts';
 
 /**
  * Names the chunks the start imports and the first page's (loaded by its route) in
@@ -19,11 +19,8 @@ export function preloadFirstPage(pageModule: string): Plugin {
       handler(_html, { bundle }): HtmlTagDescriptor[] {
         if (!bundle) return [];
         const chunks = chunksOf(bundle);
-        const page = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(pageModule));
-        if (!page) throw new Error(`No chunk of its own for ${pageModule}`);
         const inEntry = entryFiles(chunks);
-        const wanted = new Set([...startFiles(chunks), ...closure(chunks, [page.fileName])]);
-        const files = [...wanted].filter((file) => !inEntry.has(file));
+        const files = [...firstPageFiles(chunks, pageModule)].filter((file) => !inEntry.has(file));
         const styles = stylesOf(chunks, files);
         const link = (rel: string, file: string, extra: Record<string, string | boolean> = {}) =>
           ({
