@@ -102,7 +102,7 @@ function FixBody({ client }: { readonly client: LocalClient }) {
       keyboard: false,
       icon: L.divIcon({
         className: 'clients-old-spot',
-        html: `<svg viewBox="${symbolViewBox}" width="32" height="32" style="opacity:.45"><path d="${storeIcon}"/></svg>`,
+        html: `<svg viewBox="${symbolViewBox}" width="32" height="32" aria-hidden="true" style="opacity:.45"><path d="${storeIcon}"/></svg>`,
         iconSize: [32, 32],
         iconAnchor: [16, 16],
       }),
