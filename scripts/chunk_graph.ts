@@ -2,11 +2,6 @@ import type { Rollup } from 'vite';
 
 export type OutputBundle = Rollup.OutputBundle;
 export type OutputChunk = Rollup.OutputChunk;
-/** What the graph needs of a chunk: a written one, or one still being rendered. */
-type GraphChunk = Pick<
-  OutputChunk,
-  'fileName' | 'isEntry' | 'imports' | 'dynamicImports' | 'facadeModuleId'
->;
 
 export function chunksOf(bundle: OutputBundle): Map<string, OutputChunk> {
   const chunks = new Map<string, OutputChunk>();
@@ -17,7 +12,7 @@ export function chunksOf(bundle: OutputBundle): Map<string, OutputChunk> {
 }
 
 /** The chunks and every chunk they import statically. */
-export function closure(chunks: Map<string, GraphChunk>, files: string[]): Set<string> {
+export function closure(chunks: Map<string, OutputChunk>, files: string[]): Set<string> {
   const found = new Set<string>();
   const visit = (file: string) => {
     const chunk = chunks.get(file);
@@ -30,7 +25,7 @@ export function closure(chunks: Map<string, GraphChunk>, files: string[]): Set<s
 }
 
 /** The files the entry loads before anything else: never worth fetching ahead. */
-export function entryFiles(chunks: Map<string, GraphChunk>): Set<string> {
+export function entryFiles(chunks: Map<string, OutputChunk>): Set<string> {
   const entries = [...chunks.values()].filter((c) => c.isEntry).map((c) => c.fileName);
   return closure(chunks, entries);
 }
@@ -39,14 +34,14 @@ export function entryFiles(chunks: Map<string, GraphChunk>): Set<string> {
  * The files the start needs: the entry's, and the chunks it imports at once (its dynamic
  * imports: the view library and the app, each run in a task of its own) with theirs.
  */
-export function startFiles(chunks: Map<string, GraphChunk>): Set<string> {
+export function startFiles(chunks: Map<string, OutputChunk>): Set<string> {
   const entries = [...chunks.values()].filter((c) => c.isEntry);
   const started = entries.flatMap((c) => [c.fileName, ...c.dynamicImports]);
   return closure(chunks, started);
 }
 
 /** The start's files and those of the first page, the chunk built from `pageModule`. */
-export function firstPageFiles(chunks: Map<string, GraphChunk>, pageModule: string): Set<string> {
+export function firstPageFiles(chunks: Map<string, OutputChunk>, pageModule: string): Set<string> {
   const page = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(pageModule));
   if (!page) throw new Error(`No chunk of its own for ${pageModule}`);
   return new Set([...startFiles(chunks), ...closure(chunks, [page.fileName])]);

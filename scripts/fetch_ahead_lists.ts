@@ -19,14 +19,14 @@ export function fetchAheadLists(groups: Readonly<Record<string, readonly string[
     },
     generateBundle(_options, bundle) {
       const chunks = chunksOf(bundle);
-      const inEntry = startFiles(chunks);
+      const atStart = startFiles(chunks);
       const pages = [...chunks.values()].filter((c) => c.isDynamicEntry && c.facadeModuleId);
       const lists: Record<string, string[]> = {};
       for (const [group, folders] of Object.entries(groups)) {
         const own = pages
           .filter((c) => folders.some((f) => relative(root, c.facadeModuleId ?? '').startsWith(f)))
           .map((c) => c.fileName);
-        const scripts = [...closure(chunks, own)].filter((file) => !inEntry.has(file));
+        const scripts = [...closure(chunks, own)].filter((file) => !atStart.has(file));
         lists[group] = [...new Set([...stylesOf(chunks, scripts), ...scripts])];
       }
       this.emitFile({ type: 'asset', fileName: fetchAheadFile, source: JSON.stringify(lists) });

@@ -25,27 +25,17 @@ export type IconProps = {
 export function Icon({ src, size = 24, color, label, className: extraClass }: IconProps) {
   const style: CSSProperties = { width: size, height: size, color };
   const className = extraClass ? `kit-icon ${extraClass}` : 'kit-icon';
-  const path = <path d={src} />;
-  return label ? (
+  return (
     <svg
       className={className}
       style={style}
       viewBox={symbolViewBox}
       fill="currentColor"
-      role="img"
-      aria-label={label}
+      role={label ? 'img' : undefined}
+      aria-label={label || undefined}
+      aria-hidden={label ? undefined : true}
     >
-      {path}
-    </svg>
-  ) : (
-    <svg
-      className={className}
-      style={style}
-      viewBox={symbolViewBox}
-      fill="currentColor"
-      aria-hidden="true"
-    >
-      {path}
+      <path d={src} />
     </svg>
   );
 }
