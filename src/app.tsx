@@ -26,9 +26,16 @@ function useStartOutboxWorker(): void {
   useEffect(() => {
     if (workerStarted.has(store)) return;
     workerStarted.add(store);
+    // A step per task, as together they would hold a slow phone for several frames: the REST
+    // client's code, the client, the database's and the worker's code, the worker's start.
     void firstPageSettled(store)
-      .then(() => import('./features/outbox/providers/outbox_worker_provider.ts'))
-      // Its code runs in one task, the worker's start (opening the database) in the next.
+      .then(() => import('./core/network/api_client.ts'))
+      .then(async ({ apiClientProvider }) => {
+        await nextTask();
+        store.get(apiClientProvider);
+        await nextTask();
+        return import('./features/outbox/providers/outbox_worker_provider.ts');
+      })
       .then(async ({ outboxWorkerProvider }) => {
         await nextTask();
         store.get(outboxWorkerProvider).start();

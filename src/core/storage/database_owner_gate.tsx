@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, startTransition, useEffect, useState } from 'react';
 import { tabLockProvider } from '../platform/tab_lock/tab_lock.ts';
 import { AlreadyOpenScreen } from './already_open_screen.tsx';
 
@@ -12,10 +12,9 @@ export function DatabaseOwnerGate({ children }: { children: ReactNode }) {
   const [owner, setOwner] = useState<boolean | null>(null);
   useEffect(() => {
     let live = true;
-    tabLock.acquireOwnership().then(
-      (granted) => live && setOwner(granted),
-      () => live && setOwner(false),
-    );
+    // The app appears as a transition: rendered in slices, with the browser free in between.
+    const settle = (granted: boolean) => live && startTransition(() => setOwner(granted));
+    tabLock.acquireOwnership().then(settle, () => settle(false));
     return () => {
       live = false;
     };

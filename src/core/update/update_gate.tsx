@@ -13,6 +13,7 @@ import {
   installerChannelProvider,
 } from '../platform/installer_channel/installer_channel.ts';
 import { linkLauncherProvider } from '../platform/link_launcher/link_launcher.ts';
+import { nextTask } from '../utils/next_task.ts';
 import { Icon } from '../widgets/icon.tsx';
 import { type UpdateInfo, updateManifestSourceProvider } from './update_manifest.ts';
 import './update_gate.css';
@@ -56,6 +57,7 @@ export function UpdateGate({ children }: { children?: ReactNode }) {
   useEffect(() => {
     let alive = true;
     const check = async () => {
+      if (!alive) return;
       const next = await manifest.read();
       // A failed check keeps what was read last; the check that finishes last decides.
       if (alive && next !== null) setInfo(next);
@@ -63,7 +65,8 @@ export function UpdateGate({ children }: { children?: ReactNode }) {
     void installedFromPlay(installer).then((answer) => {
       if (alive) setFromPlay(answer);
     });
-    void check();
+    // In a task of its own: the first page's other effects run in this one.
+    void nextTask().then(check);
     const timer = clock.setInterval(() => void check(), updateCheckEveryMs);
     const stopListening = lifecycle.onResume(() => void check());
     return () => {

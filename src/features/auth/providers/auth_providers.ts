@@ -1,4 +1,5 @@
 import { atom, useStore } from 'jotai';
+import { startTransition } from 'react';
 import { sessionScopeProvider } from '../../../core/network/request_session.ts';
 import { fileStoreProvider } from '../../../core/platform/files/files.ts';
 import { clearNavigationExtras } from '../../../core/routing/navigation.ts';
@@ -131,7 +132,8 @@ export function authControllerFor(store: AppStore): AuthController {
     void controller
       .build()
       .catch(() => {})
-      .finally(() => store.set(restoreEnded, true));
+      // The page it opens renders as a transition, in slices a slow phone can paint between.
+      .finally(() => startTransition(() => store.set(restoreEnded, true)));
   }
   return controller;
 }
