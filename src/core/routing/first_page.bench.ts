@@ -165,8 +165,20 @@ async function openSignIn(page: BenchPage, url: string): Promise<void> {
   }
 }
 
-/** Opens `url` at 4× CPU on `network` and reads the paint once the sign-in button shows. */
-async function paint(context: BenchContext, url: string, network: Network): Promise<Paint> {
+// What a start does once its page is up and the browser idle (the offline shell, the outbox
+// worker) is watched for this long after the paint, for the tasks a first tap could meet.
+const laterWorkMs = 4000;
+
+/**
+ * Opens `url` at 4× CPU on `network` and reads the paint once the sign-in button shows, and the
+ * tasks until `watchMs` after it.
+ */
+async function paint(
+  context: BenchContext,
+  url: string,
+  network: Network,
+  watchMs = 0,
+): Promise<Paint> {
   const page = await phonePage(context);
   await page.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   const bytesPerSecond = network ? (network.kbitPerSecond * 1000) / 8 : -1;
@@ -184,6 +196,10 @@ async function paint(context: BenchContext, url: string, network: Network): Prom
       requestAnimationFrame(() => requestAnimationFrame(reported));
     })`,
   );
+  if (seen && watchMs > 0) {
+    await new Promise((resolve) => setTimeout(resolve, watchMs));
+    Object.assign(seen, await page.evaluate<Omit<Seen, 'lcp'>>('({ longest, script, render })'));
+  }
   await page.close();
   if (!seen) throw new Error(`${url}: no paint was reported`);
   return {
@@ -204,11 +220,12 @@ async function cold(path: string, network: Network): Promise<Paint> {
 }
 
 /**
- * A second start with no network, after a first visit filled the caches: the page is offline
- * and the server it came from is gone, so no request of the page or its offline shell is
- * answered.
+ * A start with no network after a first visit filled the caches and `earlier` offline starts:
+ * the page is offline and the server it came from is gone, so no request of the page or its
+ * offline shell is answered. The browser stores the compiled scripts of the first start served
+ * from the offline cache: the second start pays for storing them, a later one reads them.
  */
-async function warm(path: string, app: boolean): Promise<Paint> {
+async function warm(path: string, app: boolean, earlier: number): Promise<Paint> {
   const own = await createStandin({ distDir: outDir }).listen(0);
   let serving = true;
   const context = await browser.newContext();
@@ -221,7 +238,9 @@ async function warm(path: string, app: boolean): Promise<Paint> {
     await first.close();
     await own.close();
     serving = false;
-    return await paint(context, own.url + path, null);
+    for (let start = 0; start < earlier; start++)
+      await paint(context, own.url + path, null, laterWorkMs);
+    return await paint(context, own.url + path, null, laterWorkMs);
   } finally {
     await context.close();
     if (serving) await own.close();
@@ -257,7 +276,8 @@ function report(label: string, app: Paint[], floor: Paint[], goalMs: number, tas
     `(runs ${app.map((p) => seconds(p.lcpMs)).join(', ')}), plain form ${seconds(floorLcp)}, ` +
     `${(lcp / floorLcp).toFixed(1)}× the floor; goal ≤ ${seconds(goalMs)} (${verdict(lcp <= goalMs)})` +
     (tasks
-      ? `; longest task ${longest.toFixed(0)} ms (${verdict(longest <= 50)} 50 ms), ` +
+      ? `; longest task to ${laterWorkMs / 1000} s after the paint ${longest.toFixed(0)} ms ` +
+        `(${verdict(longest <= 50)} 50 ms), ` +
         `plain form ${Math.max(...floor.map((p) => p.longestTaskMs)).toFixed(0)} ms; ` +
         `longest script run ${script.ms.toFixed(0)} ms (${scriptName(script.url)}, ${script.invoker || 'none'}); ` +
         `longest style, layout and paint of a frame ${rendering(app)} ms, plain form ${rendering(floor)} ms`
@@ -278,13 +298,18 @@ for (const [label, network, goalMs] of profiles) {
     goalMs,
   );
 }
-report(
-  'warm, offline, 4× CPU',
-  await measured(() => warm('/', true)),
-  await measured(() => warm(plainForm, false)),
-  1000,
-  true,
-);
+for (const [label, earlier] of [
+  ['warm, offline, 4× CPU, the second start', 0],
+  ['warm, offline, 4× CPU, a later start', 1],
+] as const) {
+  report(
+    label,
+    await measured(() => warm('/', true, earlier)),
+    await measured(() => warm(plainForm, false, earlier)),
+    1000,
+    true,
+  );
+}
 
 describe('first page', () => {
   bench(
