@@ -263,6 +263,32 @@ describe('queue store', () => {
     });
   });
 
+  // Stamps as a device clock ahead of the claim's time leaves them; the claim is at t0.
+  const year = 365 * 86_400;
+  const failed = { attempts: 1, lastError: 'server unavailable' };
+  it.each([
+    ['never tried, queued 30 s after now', { createdAt: at(30), nextAttemptAt: at(30) }, true],
+    ['due further ahead than the longest wait', { ...failed, nextAttemptAt: at(7201) }, true],
+    ['due a year ahead', { ...failed, nextAttemptAt: at(year) }, true],
+    ['due just the longest wait ahead', { ...failed, nextAttemptAt: at(7200) }, false],
+    [
+      'queued after now but tried since',
+      { ...failed, createdAt: at(30), nextAttemptAt: at(90) },
+      false,
+    ],
+    ['a retry without an error, not yet due', { nextAttemptAt: at(60) }, false],
+    ['held, due a year ahead', { status: 'held', nextAttemptAt: at(year) }, false],
+    ['conflict, due a year ahead', { status: 'conflict', nextAttemptAt: at(year) }, false],
+    ['failed, due a year ahead', { status: 'failed', nextAttemptAt: at(year) }, false],
+  ] as const)('a clock put right: claims an operation %s', async (_name, stamps, claimed) => {
+    const dao = db.pendingOperationsDao;
+    const op = await enqueueOperation(dao, 'e', 'order', {}, { now: t0 });
+    await db.update(db.pendingOperations, stamps, db.pendingOperations.id.equals(op.id));
+    expect((await dao.claimNextBatch(t0)).map((c) => c.id)).toEqual(claimed ? [op.id] : []);
+    const row = await byId(op.id);
+    expect(row.nextAttemptAt).toEqual(claimed ? t0 : stamps.nextAttemptAt);
+  });
+
   it('moves an outcome of an upload only while the operation is running', async () => {
     const dao = db.pendingOperationsDao;
     const statuses = ['running', 'pending', 'completed', 'conflict', 'failed'];

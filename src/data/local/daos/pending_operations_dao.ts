@@ -3,7 +3,7 @@ import type { BatchBuilder, QueryScope } from '../../../core/storage/query_scope
 import type { SqlValue } from '../../../core/storage/sql_protocol.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { and, not, type SqlFragment } from '../../../core/storage/table.ts';
-import { maxCountedFailures, nextAttemptFor } from '../queue/backoff.ts';
+import { longestWaitSeconds, maxCountedFailures, nextAttemptFor } from '../queue/backoff.ts';
 import {
   isTempId,
   replaceStringValue,
@@ -105,6 +105,35 @@ export type OperationOutcome =
     }
   /** Not sent after all: "pending" again as it was, due as before. */
   | { readonly kind: 'release'; readonly id: string };
+
+/**
+ * When an outcome makes its operation due again: its backoff step from `now`, or the time the
+ * server asked for, held to the longest wait; none when it does not wait again.
+ */
+export function dueAgainAt(outcome: OperationOutcome, now: Date): Date | null {
+  switch (outcome.kind) {
+    case 'failed':
+      return outcome.attempts + 1 >= maxCountedFailures
+        ? null
+        : nextAttemptFor(outcome.attempts, now);
+    case 'retry': {
+      if (!outcome.at) return nextAttemptFor(outcome.step, now);
+      return new Date(Math.min(outcome.at.getTime(), now.getTime() + longestWaitSeconds * 1000));
+    }
+    default:
+      return null;
+  }
+}
+
+// Due now: a pending operation whose due time the queue cannot have given (further ahead than
+// its longest wait), one never tried that was queued after now (both stamped by a device clock
+// that was ahead and has been put right since), and those named in `?2`. Read from the index
+// of status and due time: only rows not yet due.
+const dueNowSql = `UPDATE pending_operations SET next_attempt_at = ?1
+  WHERE status = 'pending' AND next_attempt_at > ?1
+    AND (next_attempt_at > ?1 + ${longestWaitSeconds}
+      OR (created_at > ?1 AND attempts = 0 AND last_error IS NULL)
+      OR id IN (SELECT value FROM json_each(?2)))`;
 
 /** A temporary id and the server's id for it. */
 export type IdMapping = readonly [tempId: string, serverId: string];
@@ -293,18 +322,20 @@ export class PendingOperationsDao {
    * Takes up to 50 due "pending" operations (see `planClaim`): a record's operations go
    * together whenever everything before them goes too, and marks them "running" in the same
    * transaction. With `releaseInterrupted`, every "running" row is first made "pending" again
-   * (no upload carries it when the caller is the only uploader). The rows come back as read,
-   * with the server's ids already known put into their payloads.
+   * (no upload carries it when the caller is the only uploader). A due time the clock cannot
+   * have given, and those of `dueNow`, are due now (`bringDueTimesForward`). The rows come
+   * back as read, with the server's ids already known put into their payloads.
    */
   async claimNextBatch(
     now: Date = new Date(),
-    options: { releaseInterrupted?: boolean } = {},
+    options: { releaseInterrupted?: boolean; dueNow?: readonly string[] } = {},
   ): Promise<LocalPendingOperation[]> {
     const t = this.pendingOperations;
     return this.db.transaction(async (tx) => {
       if (options.releaseInterrupted) {
         await tx.update(t, { status: 'pending' }, t.status.equals('running'));
       }
+      await this.bringDueTimesForward(now, options.dueNow, tx);
       const at = Math.trunc(now.getTime() / 1000);
       const [due] = (await tx.raw(lastDueSql, [at])).rows;
       if (due?.last === null || due?.last === undefined) return [];
@@ -319,6 +350,23 @@ export class PendingOperationsDao {
       await tx.update(t, { status: 'running' }, t.id.isIn(ids));
       return this.withKnownServerIds(tx, claimed);
     });
+  }
+
+  /**
+   * Makes "pending" operations due at `now`: those of `ids`, and every one whose due time a
+   * clock put right since has left too far ahead (further than the longest wait), or that was
+   * queued after `now` and never tried. Returns how many moved; inside `tx` when given.
+   */
+  async bringDueTimesForward(
+    now: Date,
+    ids: readonly string[] = [],
+    tx?: QueryScope,
+  ): Promise<number> {
+    const at = Math.trunc(now.getTime() / 1000);
+    const { changes } = await this.scope(tx).raw(dueNowSql, [at, JSON.stringify(ids)], {
+      announces: [this.pendingOperations.entityName],
+    });
+    return changes;
   }
 
   async markCompleted(id: string): Promise<void> {
@@ -401,16 +449,12 @@ export class PendingOperationsDao {
         return;
       case 'failed': {
         const count = outcome.attempts + 1;
+        const due = dueAgainAt(outcome, now);
         b.update(
           t,
-          count >= maxCountedFailures
+          due === null
             ? { status: 'failed', attempts: count, lastError: outcome.error }
-            : {
-                status: 'pending',
-                attempts: count,
-                lastError: outcome.error,
-                nextAttemptAt: nextAttemptFor(outcome.attempts, now),
-              },
+            : { status: 'pending', attempts: count, lastError: outcome.error, nextAttemptAt: due },
           where,
         );
         return;
@@ -421,7 +465,7 @@ export class PendingOperationsDao {
           {
             status: 'pending',
             lastError: outcome.error,
-            nextAttemptAt: outcome.at ?? nextAttemptFor(outcome.step, now),
+            nextAttemptAt: dueAgainAt(outcome, now) ?? now,
           },
           where,
         );

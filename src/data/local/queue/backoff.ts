@@ -28,6 +28,13 @@ export const maxCountedFailures = 5;
 const lastQuietStep = 3;
 
 /**
+ * The longest wait the queue gives an operation, 7200 seconds: counted failures give up
+ * before a longer step, quiet ones stop there, and a server's "Retry-After" is held to it.
+ * A due time further ahead was stamped by a clock that was ahead and has been put right.
+ */
+export const longestWaitSeconds = backoffSecondsForAttempt(lastQuietStep);
+
+/**
  * The backoff step of a failure that does not count toward "failed" (no answer, a server
  * failure, a refused token): it climbs with such failures in a row, never below the step of
  * the operation's counted failures, and stays at 7200 seconds.

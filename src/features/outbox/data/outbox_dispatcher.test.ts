@@ -253,6 +253,8 @@ describe('failed requests', () => {
   it.each([
     ['seconds', '120', 120],
     ['an HTTP date', new Date(Date.parse('2026-03-02T08:05:00Z')).toUTCString(), 300],
+    // A longer wait would be taken for a clock put right since, and be due at once.
+    ['a day of seconds (held to the longest wait)', '86400', 7200],
   ])('429 waits as its Retry-After in %s says, uncounted', async (_name, header, seconds) => {
     await queue(newTempId());
     const fault = { kind: 'respond', status: 429, headers: { 'Retry-After': header } } as const;

@@ -1,10 +1,11 @@
 import axios, { type AxiosInstance } from 'axios';
 import { isJsonObject, type JsonObject } from '../../../core/network/envelope.ts';
-import type { Clock } from '../../../core/platform/clock/clock.ts';
-import type {
-  IdMapping,
-  OperationOutcome,
-  PendingOperationsDao,
+import type { Clock, TimerHandle } from '../../../core/platform/clock/clock.ts';
+import {
+  dueAgainAt,
+  type IdMapping,
+  type OperationOutcome,
+  type PendingOperationsDao,
 } from '../../../data/local/daos/pending_operations_dao.ts';
 import type { SyncMetadataDao } from '../../../data/local/daos/sync_metadata_dao.ts';
 import { quietBackoffStep } from '../../../data/local/queue/backoff.ts';
@@ -195,6 +196,10 @@ export class OutboxDispatcher {
   // Failures in a row that said nothing about the operation, by operation id; any answer of
   // the server starts them again.
   private readonly quietFailures = new Map<string, number>();
+  // A retry is due once its own wait after its failure is over, measured on the timers, which
+  // a device clock put right meanwhile does not move; its stored due time may say later then.
+  private readonly waits = new Map<string, TimerHandle>();
+  private readonly waited = new Set<string>();
 
   constructor(private readonly deps: OutboxDispatcherDependencies) {}
 
@@ -237,8 +242,16 @@ export class OutboxDispatcher {
     // Without a session the server refuses every upload: the queue waits for a sign-in.
     if (await this.sessionEnded()) return emptySummary;
     const { pendingOperationsDao: dao, clock } = this.deps;
-    // No upload runs now, so a "running" row is one an interrupted upload left behind.
-    const claimed = await dao.claimNextBatch(clock.now(), { releaseInterrupted: true });
+    const waited = [...this.waited];
+    this.waited.clear();
+    let claimed: LocalPendingOperation[];
+    try {
+      // No upload runs now, so a "running" row is one an interrupted upload left behind.
+      claimed = await dao.claimNextBatch(clock.now(), { releaseInterrupted: true, dueNow: waited });
+    } catch (error) {
+      for (const id of waited) this.waited.add(id);
+      throw error;
+    }
     if (claimed.length === 0) return emptySummary;
     this.inFlight = claimed.map((op) => op.id);
     try {
@@ -247,16 +260,36 @@ export class OutboxDispatcher {
       // Nothing of the answer was kept: every operation waits for a later dispatch, where the
       // server replays what it already has (each keeps its client_op_id).
       const message = error instanceof Error && error.message ? error.message : 'unknown';
-      await dao
-        .recordUpload(
-          [],
-          claimed.map((op) => this.quietRetry(op, message)),
-          clock.now(),
-        )
-        .catch(noop); // left "running", they are released before the next claim
+      await this.record(
+        [],
+        claimed.map((op) => this.quietRetry(op, message)),
+      ).catch(noop); // left "running", they are released before the next claim
       throw error;
     } finally {
       this.inFlight = [];
+    }
+  }
+
+  /** Stores the answer to one upload, and starts the wait of each operation it retries. */
+  private async record(
+    mappings: readonly IdMapping[],
+    outcomes: readonly OperationOutcome[],
+  ): Promise<void> {
+    const { pendingOperationsDao: dao, clock } = this.deps;
+    const now = clock.now();
+    await dao.recordUpload(mappings, outcomes, now);
+    for (const outcome of outcomes) {
+      const earlier = this.waits.get(outcome.id);
+      if (earlier) clock.clearTimeout(earlier);
+      this.waits.delete(outcome.id);
+      this.waited.delete(outcome.id);
+      const due = dueAgainAt(outcome, now);
+      if (due === null) continue;
+      const handle = clock.setTimeout(() => {
+        this.waits.delete(outcome.id);
+        this.waited.add(outcome.id);
+      }, due.getTime() - now.getTime());
+      this.waits.set(outcome.id, handle);
     }
   }
 
@@ -305,7 +338,7 @@ export class OutboxDispatcher {
             attempts: op.attempts,
             error: tooLargeError,
           };
-          await this.deps.pendingOperationsDao.recordUpload([], [outcome], this.deps.clock.now());
+          await this.record([], [outcome]);
         }
         summary = added(summary, { total: 1, completed: 0, conflicts: 0, failed: 1 });
         continue;
@@ -313,10 +346,9 @@ export class OutboxDispatcher {
       summary = added(summary, sent);
       if (sent.completed + sent.conflicts < sent.total && parts.length > 0) {
         const rest = parts.flat();
-        await this.deps.pendingOperationsDao.recordUpload(
+        await this.record(
           [],
           rest.map((op): OperationOutcome => ({ kind: 'release', id: op.id })),
-          this.deps.clock.now(),
         );
         break;
       }
@@ -328,7 +360,6 @@ export class OutboxDispatcher {
     claimed: readonly LocalPendingOperation[],
     deviceId: string,
   ): Promise<OutboxDispatchSummary | 'too large'> {
-    const { pendingOperationsDao: dao, clock } = this.deps;
     const sentTempIds = new Set<string>();
     const operations = claimed.map((op) => {
       const data = decodePayload(op.payloadJson);
@@ -357,13 +388,13 @@ export class OutboxDispatcher {
       // the operations: due as they were, they go as soon as someone signs in again.
       if (statusOf(error) === 401 && (await this.sessionEnded())) {
         const released = claimed.map((op): OperationOutcome => ({ kind: 'release', id: op.id }));
-        await dao.recordUpload([], released, clock.now());
+        await this.record([], released);
         return { total, completed: 0, conflicts: 0, failed: total };
       }
       // Whatever the REST client raises, the upload as a whole failed.
       const counts = failureCounts(error);
       const message = errorText(error);
-      const until = retryAfter(error, clock.now());
+      const until = retryAfter(error, this.deps.clock.now());
       if (counts) this.quietFailures.clear();
       const outcomes = claimed.map(
         (op): OperationOutcome =>
@@ -371,7 +402,7 @@ export class OutboxDispatcher {
             ? { kind: 'failed', id: op.id, attempts: op.attempts, error: message }
             : this.quietRetry(op, message, until),
       );
-      await dao.recordUpload([], outcomes, clock.now());
+      await this.record([], outcomes);
       return { total, completed: 0, conflicts: 0, failed: total };
     }
 
@@ -419,7 +450,7 @@ export class OutboxDispatcher {
     for (const op of claimed) {
       if (!decided.has(op.id)) outcomes.push(this.quietRetry(op, op.lastError ?? 'no result'));
     }
-    await dao.recordUpload(accepted, outcomes, clock.now());
+    await this.record(accepted, outcomes);
     return { total, completed, conflicts, failed };
   }
 }

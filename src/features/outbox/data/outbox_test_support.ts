@@ -3,6 +3,7 @@ import { issueTokens } from '../../../../standin/routes/auth.ts';
 import { createStandin, type RunningStandin, type Standin } from '../../../../standin/server.ts';
 import { buildApiClient } from '../../../core/network/api_client.ts';
 import { SessionScope } from '../../../core/network/request_session.ts';
+import type { Clock, TimerHandle } from '../../../core/platform/clock/clock.ts';
 import { FakeClock, quickTimers } from '../../../core/platform/clock/clock_fake.ts';
 import { FakeSecureStore } from '../../../core/platform/secure_store/secure_store_fake.ts';
 import type { AppDatabase } from '../../../core/storage/database.ts';
@@ -12,6 +13,37 @@ import type { TableDefinition } from '../../../core/storage/table.ts';
 import { testDatabase } from '../../../core/storage/test_database.ts';
 import { OutboxDispatcher } from './outbox_dispatcher.ts';
 
+/**
+ * The device's clock over a fake clock's timers: set wrong and put right by hand, while the
+ * timers keep their time, as a browser's do when the clock is changed.
+ */
+export class DeviceClock implements Clock {
+  private offset = 0;
+  constructor(readonly timers: FakeClock) {}
+
+  now(): Date {
+    return new Date(this.timers.now().getTime() + this.offset);
+  }
+
+  /** The clock `ms` ahead of the true time; 0 puts it right. */
+  setAheadBy(ms: number): void {
+    this.offset = ms;
+  }
+
+  setTimeout(callback: () => void, ms: number): TimerHandle {
+    return this.timers.setTimeout(callback, ms);
+  }
+  clearTimeout(handle: TimerHandle): void {
+    this.timers.clearTimeout(handle);
+  }
+  setInterval(callback: () => void, ms: number): TimerHandle {
+    return this.timers.setInterval(callback, ms);
+  }
+  clearInterval(handle: TimerHandle): void {
+    this.timers.clearInterval(handle);
+  }
+}
+
 /** Real timers made `factor` times shorter: the REST client's retries and time-outs without the wait. */
 export type OutboxRig = {
   standin: Standin;
@@ -19,7 +51,10 @@ export type OutboxRig = {
   api: AxiosInstance;
   server: RunningStandin;
   db: AppDatabase;
+  /** The true time, whose timers the dispatcher's clock runs on. */
   clock: FakeClock;
+  /** The dispatcher's clock: the true time until a test sets it wrong. */
+  deviceClock: DeviceClock;
   secureStorage: SecureStorage;
   online: { value: boolean };
   sessions: SessionScope;
@@ -35,6 +70,7 @@ export async function outboxRig(
   const server = await standin.listen(0);
   const db = options.db ?? testDatabase();
   const clock = new FakeClock('2026-03-02T08:00:00Z');
+  const deviceClock = new DeviceClock(clock);
   const secureStorage = new SecureStorage(new FakeSecureStore());
   const user = standin.state.users.find((u) => u.role === 'agent') ?? standin.state.users[0];
   if (!user) throw new Error('The seed has no user');
@@ -57,7 +93,7 @@ export async function outboxRig(
     api,
     pendingOperationsDao: db.pendingOperationsDao,
     syncMetadataDao: db.syncMetadataDao,
-    clock,
+    clock: deviceClock,
     isOnline: () => online.value,
     isWipePending: () => secureStorage.getWipePending(),
     sessionToken: () => secureStorage.getAccessToken(),
@@ -68,6 +104,7 @@ export async function outboxRig(
     server,
     db,
     clock,
+    deviceClock,
     secureStorage,
     online,
     sessions,

@@ -68,13 +68,20 @@ export class OutboxWorker {
   }
 
   // The app may have died during an upload: its operations wait in "running" for nobody; or
-  // during a submission's own call: those wait "held".
+  // during a submission's own call: those wait "held". And the clock may have been put right
+  // since it stamped due times: those it left too far ahead are due now.
   private async firstCheck(generation: number): Promise<void> {
-    await releaseAbandonedSubmissions(this.deps.pendingOperationsDao()).catch(() => 0);
+    const dao = this.deps.pendingOperationsDao();
+    await releaseAbandonedSubmissions(dao).catch(() => 0);
+    try {
+      await dao.bringDueTimesForward(this.deps.clock.now());
+    } catch {
+      // The next claim brings them forward too.
+    }
     try {
       await this.deps.dispatcher().releaseInterrupted();
     } catch {
-      // The check below tries the database again; the next claim releases them too.
+      // The check below tries the database again.
     }
     await this.check(generation);
   }
