@@ -143,6 +143,8 @@ export type RouteStop = {
   planned_arrival_time: string;
   planned_duration_minutes: number;
   distance_from_prev_meters: number;
+  /** The visit made at the stop, once one is checked in there. */
+  visit_id?: string | null;
   is_visited: boolean;
   is_skipped: boolean;
 };

@@ -106,3 +106,72 @@ describe("the device's times", () => {
     expect(Date.parse(online.body.data.check_in_at)).toBeGreaterThanOrEqual(before - 1000);
   });
 });
+
+describe('route stops', () => {
+  it.each([
+    ['online', false],
+    ['queued', true],
+  ])(
+    'a check-in at a stop links its visit and the check-out marks it visited, in the next pulls (%s)',
+    async (_name, queued) => {
+      const route = live.standin.state.routes[0];
+      const stop = route?.stops[0];
+      const client = live.standin.state.clients.find((c) => c.id === stop?.client_id);
+      if (!route || !stop || !client) throw new Error('The demo company has no route stop');
+      const token = live.tokenOf((u) => u.id === route.agent_id);
+      const location = { latitude: client.latitude, longitude: client.longitude };
+      const pull = async (since?: string) => {
+        const path = since
+          ? `/mobile/sync/incremental?device_id=d1&since=${encodeURIComponent(since)}`
+          : '/mobile/sync/snapshot?device_id=d1';
+        const { body } = await live.call('GET', path, undefined, token);
+        const routes = (body.data.routes ?? []) as {
+          id: string;
+          stops: Record<string, unknown>[];
+        }[];
+        const shown = routes.find((r) => r.id === route.id)?.stops.find((s) => s.id === stop.id);
+        return {
+          token: body.data.meta.sync_token as string,
+          stop: shown ? [shown.visit_id ?? null, shown.is_visited] : null,
+        };
+      };
+      const upload = (type: string, data: Record<string, unknown>, tempId: string | null) =>
+        live.call(
+          'POST',
+          '/mobile/sync/upload',
+          {
+            device_id: 'd1',
+            client_request_id: crypto.randomUUID(),
+            operations: [
+              { client_op_id: crypto.randomUUID(), type, op: 'create', temp_id: tempId, data },
+            ],
+          },
+          token,
+        );
+      const first = await pull();
+      expect(first.stop).toEqual([null, false]);
+
+      const checkIn = {
+        client_id: client.id,
+        location,
+        route_id: route.id,
+        route_stop_id: stop.id,
+      };
+      const tempId = 'tmp_0f8fad5b-d9cb-469f-a165-70867728950e';
+      let visitId: string;
+      if (queued) {
+        const { body } = await upload('visit_check_in', checkIn, tempId);
+        visitId = body.data.id_mappings[tempId];
+      } else {
+        visitId = (await live.call('POST', '/visits/check-in', checkIn, token)).body.data.id;
+      }
+      const linked = await pull(first.token);
+      expect(linked.stop).toEqual([visitId, false]);
+
+      if (queued) await upload('visit_check_out', { visit_id: tempId, location }, null);
+      else await live.call('POST', `/visits/${visitId}/check-out`, { location }, token);
+      expect((await pull()).stop).toEqual([visitId, true]);
+      expect((await pull(linked.token)).stop).toEqual([visitId, true]);
+    },
+  );
+});

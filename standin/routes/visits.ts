@@ -1,5 +1,6 @@
 import { companyDay } from '../calendar.ts';
 import type { StandinContext, StandinRoutes } from '../context.ts';
+import { demoApi } from '../demo/api.ts';
 import { errorAnswer, Invalid, NotFound, refusedAnswer } from '../errors.ts';
 import { isObject, perState, text } from '../json.ts';
 import { bearerUser } from './auth.ts';
@@ -90,8 +91,31 @@ export function checkInOnce(
   const { record, created } = onceByKey(book, book.visits, userId, key, () =>
     makeVisit(ctx, userId, body),
   );
-  if (created) book.events.push(`check-in ${record.id}`);
+  if (created) {
+    book.events.push(`check-in ${record.id}`);
+    markStop(ctx, record, false);
+  }
   return { visit: record, created };
+}
+
+/**
+ * The visit's stop on its agent's route, as the server keeps it: linked to the visit at the
+ * check-in, visited at the check-out, so that the next pull carries what the device did. A
+ * stop of another outlet or another agent's route is left alone.
+ */
+function markStop(ctx: StandinContext, visit: StandinVisit, visited: boolean): void {
+  const stopId = visit.route_stop_id;
+  if (stopId === null) return;
+  const route = ctx.state.routes.find(
+    (r) =>
+      r.agent_id === visit.agent_id &&
+      r.stops.some((s) => s.id === stopId && s.client_id === visit.client_id),
+  );
+  if (!route) return;
+  const stops = route.stops.map((s) =>
+    s.id === stopId ? { ...s, visit_id: visit.id, is_visited: s.is_visited || visited } : s,
+  );
+  demoApi(ctx).change('routes', route.id, { stops });
 }
 
 /** The device's moment the app sent under `key` (ISO-8601 with offset); else the server's now. */
@@ -144,6 +168,7 @@ function checkOut(ctx: StandinContext, userId: string, id: string, body: unknown
   visit.status = 'completed';
   visit.updated_at = now.toISOString();
   book.events.push(`check-out ${visit.id}`);
+  markStop(ctx, visit, true);
   return visit;
 }
 
