@@ -141,6 +141,46 @@ test('a stock count worked offline uploads its operations once, in order, when b
   await expect(page.getByTestId('document-lines').getByText('Завершено')).toBeVisible();
 });
 
+test('a completed count whose uploads get a garbled answer says so on its page, and Retry sends it once the answer is sound', async ({
+  page,
+  standin,
+}) => {
+  const doc = newRecount(standin);
+  await openDocument(page, doc);
+  const lines = page.getByTestId('document-line');
+  const uploadPath = '/api/v1/mobile/sync/upload';
+  standin.faults.add('POST', uploadPath, { kind: 'respond', status: 200, body: 'garbled' }, 1000);
+
+  await lines.nth(0).click();
+  const sheet = page.getByRole('dialog', { name: 'Товар 01' });
+  await sheet.getByLabel('Факт').fill('5');
+  await sheet.getByRole('button', { name: 'Зберегти' }).click();
+  await expect(page.getByText('Рядок збережено')).toBeVisible();
+  await page.getByRole('button', { name: 'Завершити' }).click();
+  await page
+    .getByRole('dialog', { name: 'Завершити документ?' })
+    .getByRole('button', { name: 'Завершити' })
+    .click();
+  await expect(page.getByTestId('document-lines').getByText('Завершено')).toBeVisible();
+
+  // The words of the sync history: the operation, its last error, and when it goes next.
+  const note = page.getByTestId('waiting-work');
+  await expect(note).toBeVisible({ timeout: 15_000 });
+  await expect(note).toContainText('Очікує надсилання на сервер');
+  await expect(note).toContainText('В черзі: 2 · Рядок інвентаризації');
+  await expect(note).toContainText('The upload answer is not an object');
+  await expect(note).toContainText(/Наступна спроба о \d\d:\d\d/);
+  expect(documentOps(standin, doc.id)).toEqual([]);
+
+  standin.faults.clear();
+  await note.getByRole('button', { name: 'Повторити' }).click();
+  await expect(note).toHaveCount(0);
+  expect(documentOps(standin, doc.id).map((op) => op.type)).toEqual([
+    'stock_line_update',
+    'stock_document_complete',
+  ]);
+});
+
 test('a spoken line fills the sheet, and closing it while listening lets the microphone go', async ({
   page,
   standin,

@@ -2,7 +2,7 @@ import type { AppDatabase } from '../../../core/storage/database.ts';
 import type { BatchBuilder, QueryScope } from '../../../core/storage/query_scope.ts';
 import type { SqlValue } from '../../../core/storage/sql_protocol.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
-import { and, not, type SqlFragment } from '../../../core/storage/table.ts';
+import { and, not, or, type SqlFragment } from '../../../core/storage/table.ts';
 import { longestWaitSeconds, maxCountedFailures, nextAttemptFor } from '../queue/backoff.ts';
 import {
   isTempId,
@@ -577,6 +577,29 @@ export class PendingOperationsDao {
     return this.db.watchRows(t, {
       orderBy: [t.createdAt.desc(), { sql: `${q(t.aliasedName)}.rowid DESC` }],
       limit: historyLimit,
+    });
+  }
+
+  /**
+   * The operations of one record in the queue ("held", "pending" or "running"), in queue
+   * order, following the queue: those of its id, and a warehouse record's line operations,
+   * which name it in their payload.
+   */
+  watchOpenForRecord(recordId: string): Stream<LocalPendingOperation[]> {
+    const t = this.pendingOperations;
+    const payload = `${q(t.aliasedName)}."payload_json"`;
+    const type = `${q(t.aliasedName)}."operation_type"`;
+    const named = recordFields.map(([prefix, field]) => ({
+      sql: `(substr(${type}, 1, ${prefix.length}) = '${prefix}' AND instr(${payload}, ?) > 0
+        AND json_valid(${payload}) AND ${payload} ->> '$.${field}' = ?)`,
+      params: [recordId, recordId],
+    }));
+    return this.db.watchRows(t, {
+      where: and(
+        t.status.isIn(['held', 'pending', 'running']),
+        or(t.entityId.equals(recordId), ...named),
+      ),
+      orderBy: [{ sql: `${q(t.aliasedName)}.rowid` }],
     });
   }
 

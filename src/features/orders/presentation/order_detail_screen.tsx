@@ -17,6 +17,7 @@ import { HeroGradientCard, StatusChip } from '../../../core/widgets/quor_kit.tsx
 import { AnimatedNumber } from '../../../core/widgets/quor_motion.tsx';
 import type { LocalOrderLine } from '../../../data/local/tables/orders.ts';
 import { useTr } from '../../../i18n/tr.ts';
+import { WaitingWorkNote } from '../../outbox/presentation/widgets/waiting_work_note.tsx';
 import { ordersRepositoryProvider } from '../data/orders_repository.ts';
 import { OrderStatus, parseOrderStatus } from '../domain/order_models.ts';
 import { orderEntryReadsProvider } from '../providers/order_entry.ts';
@@ -264,18 +265,23 @@ export function OrderDetailScreen({ orderId }: { readonly orderId: string }) {
           </div>
         )}
         {localOnly && !refusal && (
-          <div className="kit-card orders-pending-card">
-            <Icon src={uploadIcon} size={24} color="var(--color-primary)" />
-            <span className="orders-line-text">
-              <strong>{tr('Очікує синхронізації', 'Pending sync')}</strong>
-              <span className="text-body-small">
-                {tr(
-                  'Замовлення збережено на пристрої і відправиться автоматично, щойно зʼявиться звʼязок.',
-                  'The order is saved on the device and will be sent automatically once online.',
-                )}
-              </span>
-            </span>
-          </div>
+          <WaitingWorkNote
+            recordId={order.id}
+            whileQueued={
+              <div className="kit-card orders-pending-card">
+                <Icon src={uploadIcon} size={24} color="var(--color-primary)" />
+                <span className="orders-line-text">
+                  <strong>{tr('Очікує синхронізації', 'Pending sync')}</strong>
+                  <span className="text-body-small">
+                    {tr(
+                      'Замовлення збережено на пристрої і відправиться автоматично, щойно зʼявиться звʼязок.',
+                      'The order is saved on the device and will be sent automatically once online.',
+                    )}
+                  </span>
+                </span>
+              </div>
+            }
+          />
         )}
         {showSend && (
           <button

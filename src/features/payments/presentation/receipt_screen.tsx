@@ -16,6 +16,7 @@ import { Icon } from '../../../core/widgets/icon.tsx';
 import { showSnackBar } from '../../../core/widgets/snack_bar.tsx';
 import type { LocalPayment } from '../../../data/local/tables/finance.ts';
 import { type Tr, useTr } from '../../../i18n/tr.ts';
+import { WaitingWorkNote } from '../../outbox/presentation/widgets/waiting_work_note.tsx';
 import { paymentByIdProvider } from '../providers/payments_providers.ts';
 import './payments.css';
 
@@ -63,10 +64,15 @@ export function ReceiptScreen({ id }: { readonly id: string }) {
         <p className="text-body-large">{methodLine}</p>
         {referenceLine && <p className="text-body-small">{referenceLine}</p>}
         {waiting && (
-          <p className="payments-waiting text-body-medium" role="status">
-            <Icon src={scheduleIcon} size={18} />
-            {tr('Очікує надсилання на сервер', 'Waiting to be sent')}
-          </p>
+          <WaitingWorkNote
+            recordId={payment.id}
+            whileQueued={
+              <p className="payments-waiting text-body-medium" role="status">
+                <Icon src={scheduleIcon} size={18} />
+                {tr('Очікує надсилання на сервер', 'Waiting to be sent')}
+              </p>
+            }
+          />
         )}
         <div className="payments-grow" />
       </div>

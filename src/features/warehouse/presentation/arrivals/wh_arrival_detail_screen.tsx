@@ -15,6 +15,7 @@ import { Icon } from '../../../../core/widgets/icon.tsx';
 import { VirtualRows } from '../../../../core/widgets/virtual_rows.tsx';
 import { useL10n } from '../../../../i18n/app_localizations.ts';
 import { type Tr, useTr } from '../../../../i18n/tr.ts';
+import { WaitingWorkNote } from '../../../outbox/presentation/widgets/waiting_work_note.tsx';
 import { type Arrival, type ArrivalLine, fmtQty } from '../../domain/models.ts';
 import { useWhArrival, type WhArrivalController } from '../../providers/warehouse_providers.ts';
 import { fmtDay } from '../doc_kit/wh_entry.ts';
@@ -269,6 +270,7 @@ function ArrivalBody({ id, onRetry }: { readonly id: string; readonly onRetry: (
         <span className="text-body-small wh-dim" data-testid="arrival-summary">
           {`${fmtDay(arrival.arrivalDate)} · ${warehouses.get(arrival.warehouseId) ?? ''} · ${linesText(tr, arrival.lines.length)}`}
         </span>
+        <WaitingWorkNote recordId={arrival.id} />
       </header>
       <div className="wh-divider" />
       <WhPullToRefresh>

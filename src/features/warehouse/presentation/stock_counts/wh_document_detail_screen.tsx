@@ -13,6 +13,7 @@ import { Icon } from '../../../../core/widgets/icon.tsx';
 import { VirtualRows } from '../../../../core/widgets/virtual_rows.tsx';
 import { useL10n } from '../../../../i18n/app_localizations.ts';
 import { type Tr, useTr } from '../../../../i18n/tr.ts';
+import { WaitingWorkNote } from '../../../outbox/presentation/widgets/waiting_work_note.tsx';
 import {
   StockDocLine as Lines,
   type StockDoc,
@@ -180,6 +181,7 @@ function DocumentBody({ id, onRetry }: { readonly id: string; readonly onRetry: 
                 <span className="text-body-small wh-dim" data-testid="document-summary">
                   {`${kind} · ${fmtDay(doc.inventoryDate)} · ${docLinesText(tr, doc)}`}
                 </span>
+                <WaitingWorkNote recordId={doc.id} />
               </header>
             ) : (
               <LineTile
