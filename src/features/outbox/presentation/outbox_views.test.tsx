@@ -7,7 +7,7 @@ import { testDatabase } from '../../../core/storage/test_database.ts';
 import { type AppLanguage, activeLanguageProvider } from '../../../i18n/tr.ts';
 import { enqueueOperation } from '../data/outbox_enqueue.ts';
 import { outboxDatabaseProvider } from '../providers/outbox_providers.ts';
-import { outboxWorkerProvider } from '../providers/outbox_worker_provider.ts';
+import { outboxViewStore, settled } from './outbox_view_test_support.ts';
 import { SyncHistoryScreen } from './sync_history_screen.tsx';
 import { SyncStatusBadge } from './widgets/sync_status_widget.tsx';
 
@@ -18,17 +18,7 @@ afterEach(async () => {
 
 function show(language: AppLanguage) {
   db = testDatabase();
-  const store = createStore();
-  store.set(outboxDatabaseProvider, db);
-  store.set(activeLanguageProvider, language);
-  const worker = {
-    checks: 0,
-    start() {},
-    async maybeDispatch() {
-      this.checks++;
-    },
-  };
-  store.set(outboxWorkerProvider, worker);
+  const { store, worker } = outboxViewStore(db, language);
   render(
     <Provider store={store}>
       <MemoryRouter>
@@ -40,13 +30,7 @@ function show(language: AppLanguage) {
   return worker;
 }
 
-// Every query asked before this one has answered (the connection serves them in order) and
-// React has drawn what they gave: the views show the queue as it is now.
-const settle = () =>
-  act(async () => {
-    await db.raw('SELECT 1');
-    await new Promise((r) => setTimeout(r, 0));
-  });
+const settle = () => settled(db);
 const setStatus = async (id: string, status: string, lastError: string | null = null) => {
   await db.update(db.pendingOperations, { status, lastError }, db.pendingOperations.id.equals(id));
   await settle();

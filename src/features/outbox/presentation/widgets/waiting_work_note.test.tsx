@@ -1,14 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
-import { createStore, Provider } from 'jotai';
+import { fireEvent, render, screen } from '@testing-library/react';
+import { Provider } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
 import { clockProvider } from '../../../../core/platform/clock/clock.ts';
 import { FakeClock } from '../../../../core/platform/clock/clock_fake.ts';
 import type { AppDatabase } from '../../../../core/storage/database.ts';
 import { testDatabase } from '../../../../core/storage/test_database.ts';
-import { type AppLanguage, activeLanguageProvider } from '../../../../i18n/tr.ts';
+import type { AppLanguage } from '../../../../i18n/tr.ts';
 import { enqueueOperation } from '../../data/outbox_enqueue.ts';
-import { outboxDatabaseProvider } from '../../providers/outbox_providers.ts';
-import { outboxWorkerProvider } from '../../providers/outbox_worker_provider.ts';
+import { outboxViewStore, settled } from '../outbox_view_test_support.ts';
 import { WaitingWorkNote } from './waiting_work_note.tsx';
 
 let db: AppDatabase;
@@ -21,18 +20,8 @@ const clock = new FakeClock('2026-03-02T08:00:00Z');
 
 function show(language: AppLanguage, recordId: string) {
   db = testDatabase();
-  const store = createStore();
-  store.set(outboxDatabaseProvider, db);
-  store.set(activeLanguageProvider, language);
+  const { store, worker } = outboxViewStore(db, language);
   store.set(clockProvider, clock);
-  const worker = {
-    checks: 0,
-    start() {},
-    async maybeDispatch() {
-      this.checks++;
-    },
-  };
-  store.set(outboxWorkerProvider, worker);
   render(
     <Provider store={store}>
       <WaitingWorkNote recordId={recordId} whileQueued={<p>saved on the device</p>} />
@@ -40,13 +29,7 @@ function show(language: AppLanguage, recordId: string) {
   );
   return worker;
 }
-
-// Every query asked before this one has answered and React has drawn what they gave.
-const settle = () =>
-  act(async () => {
-    await db.raw('SELECT 1');
-    await new Promise((r) => setTimeout(r, 0));
-  });
+const settle = () => settled(db);
 
 describe('waiting work note', () => {
   it.each([
