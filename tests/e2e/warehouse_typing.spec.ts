@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { Standin } from '../../standin/server.ts';
 import { expect, installClock, test } from './fixtures.ts';
 import { people, scanners, typeAt } from './key_pace.ts';
@@ -25,6 +25,49 @@ async function openAsKeeper(page: Page, standin: Standin, location: string) {
 
 /** A code no demo product carries, different for each pace. */
 const burst = (ms: number) => `48299990${String(ms).padStart(5, '0')}`;
+
+/**
+ * A person typing `typed` into a sheet's `field` at their pace: a pause leaves it all there and
+ * refuses nothing, and their Enter saves it, closing the sheet.
+ */
+async function savesTyping(
+  page: Page,
+  sheet: Locator,
+  field: Locator,
+  typed: string,
+  { ms, pair }: { ms: number; pair: boolean },
+) {
+  await field.fill('');
+  await typeAt(page, typed, ms, { pair });
+  await page.clock.runFor(pauseMs);
+  await expect(field).toHaveValue(typed);
+  await expect(page.getByText(scanIgnored)).toHaveCount(0);
+  await field.fill('');
+  await typeAt(page, typed, ms, { pair, enter: true });
+  await expect(sheet).toBeHidden();
+}
+
+/**
+ * A scanner typing into a sheet's `field` after the keeper's `typed`: without its Enter its
+ * keys are typing like any other and stay; with it the sheet refuses the code, keeps `typed`
+ * and stays open.
+ */
+async function refusesScans(page: Page, sheet: Locator, field: Locator, typed: string) {
+  for (const ms of scanners) {
+    await field.fill(typed);
+    await typeAt(page, burst(ms), ms);
+    await page.clock.runFor(pauseMs);
+    await expect(field).toHaveValue(`${typed}${burst(ms)}`);
+    await field.fill(typed);
+    await typeAt(page, burst(ms), ms, { enter: true });
+    await expect(page.getByText(scanIgnored)).toBeVisible();
+    await expect(field).toHaveValue(typed);
+    await expect(sheet).toBeVisible();
+    // The message goes, so the next one is a message of its own.
+    await page.clock.runFor(5000);
+    await expect(page.getByText(scanIgnored)).toHaveCount(0);
+  }
+}
 
 test('the excise page sends what a person typed, and a scanner’s code as its own mark', async ({
   page,
@@ -109,32 +152,12 @@ test('the arrival line sheet keeps a person’s price at any pace, and refuses a
   for (const [i, { ms, pair }] of people.entries()) {
     const typed = `1299,${10 + i}`;
     await openSheet();
-    await price.fill('');
-    await typeAt(page, typed, ms, { pair });
-    await page.clock.runFor(pauseMs);
-    await expect(price).toHaveValue(typed);
-    await expect(page.getByText(scanIgnored)).toHaveCount(0);
-    // The person's Enter saves what they typed.
-    await price.fill('');
-    await typeAt(page, typed, ms, { pair, enter: true });
-    await expect(sheet).toBeHidden();
+    await savesTyping(page, sheet, price, typed, { ms, pair });
     await expect(tile).toContainText(`× ${typed}`);
   }
 
   await openSheet();
-  for (const ms of scanners) {
-    await price.fill('12');
-    await typeAt(page, burst(ms), ms);
-    await page.clock.runFor(pauseMs);
-    await expect(price).toHaveValue(`12${burst(ms)}`);
-    await price.fill('12');
-    await typeAt(page, burst(ms), ms, { enter: true });
-    await expect(page.getByText(scanIgnored)).toBeVisible();
-    await expect(price).toHaveValue('12');
-    await expect(sheet).toBeVisible();
-    await page.clock.runFor(5000);
-    await expect(page.getByText(scanIgnored)).toHaveCount(0);
-  }
+  await refusesScans(page, sheet, price, '12');
 });
 
 test('the task sheet keeps a person’s note at any pace, and refuses a scan', async ({
@@ -156,33 +179,14 @@ test('the task sheet keeps a person’s note at any pace, and refuses a scan', a
   for (const [i, { ms, pair }] of people.entries()) {
     const typed = `Box damaged ${i}`;
     await sheet.getByLabel('Кількість').fill(String(i + 1));
-    await note.fill('');
-    await typeAt(page, typed, ms, { pair });
-    await page.clock.runFor(pauseMs);
-    await expect(note).toHaveValue(typed);
-    await expect(page.getByText(scanIgnored)).toHaveCount(0);
-    await note.fill('');
-    await typeAt(page, typed, ms, { pair, enter: true });
-    await expect(sheet).toBeHidden();
+    await savesTyping(page, sheet, note, typed, { ms, pair });
     // The line keeps what was saved: the sheet opens again with the note.
     await expect(tile).toContainText(`Факт: ${i + 1}`);
     await openSheet();
     await expect(note).toHaveValue(typed);
   }
 
-  for (const ms of scanners) {
-    await note.fill('Ок');
-    await typeAt(page, burst(ms), ms);
-    await page.clock.runFor(pauseMs);
-    await expect(note).toHaveValue(`Ок${burst(ms)}`);
-    await note.fill('Ок');
-    await typeAt(page, burst(ms), ms, { enter: true });
-    await expect(page.getByText(scanIgnored)).toBeVisible();
-    await expect(note).toHaveValue('Ок');
-    await expect(sheet).toBeVisible();
-    await page.clock.runFor(5000);
-    await expect(page.getByText(scanIgnored)).toHaveCount(0);
-  }
+  await refusesScans(page, sheet, note, 'Ок');
 });
 
 test('the stock-count sheet keeps a person’s batch at any pace, and refuses a scan', async ({
@@ -206,30 +210,11 @@ test('the stock-count sheet keeps a person’s batch at any pace, and refuses a 
   await openSheet();
   for (const [i, { ms, pair }] of people.entries()) {
     const typed = `LOT-${i}-${ms}`;
-    await batch.fill('');
-    await typeAt(page, typed, ms, { pair });
-    await page.clock.runFor(pauseMs);
-    await expect(batch).toHaveValue(typed);
-    await expect(page.getByText(scanIgnored)).toHaveCount(0);
-    await batch.fill('');
-    await typeAt(page, typed, ms, { pair, enter: true });
-    await expect(sheet).toBeHidden();
+    await savesTyping(page, sheet, batch, typed, { ms, pair });
     await expect(tile).toContainText(`Партія ${typed}`);
     await openSheet();
     await expect(batch).toHaveValue(typed);
   }
 
-  for (const ms of scanners) {
-    await batch.fill('B-1');
-    await typeAt(page, burst(ms), ms);
-    await page.clock.runFor(pauseMs);
-    await expect(batch).toHaveValue(`B-1${burst(ms)}`);
-    await batch.fill('B-1');
-    await typeAt(page, burst(ms), ms, { enter: true });
-    await expect(page.getByText(scanIgnored)).toBeVisible();
-    await expect(batch).toHaveValue('B-1');
-    await expect(sheet).toBeVisible();
-    await page.clock.runFor(5000);
-    await expect(page.getByText(scanIgnored)).toHaveCount(0);
-  }
+  await refusesScans(page, sheet, batch, 'B-1');
 });
