@@ -67,7 +67,13 @@ function goUntil(location: string, sign: (page: Page) => Locator) {
 /** A whole order of twelve lines, kept on the device, as a long record to show. */
 async function seedLongOrder(page: Page, standin: Standin): Promise<string> {
   const { client } = demoOrderData(standin);
-  const products = standin.state.products.filter((p) => p.is_active).slice(0, 12);
+  const active = standin.state.products.filter((p) => p.is_active);
+  // The first line excisable, so the entry page shows its marks chip.
+  const excisable = active.find((p) => p.is_excisable);
+  const products = [
+    ...(excisable ? [excisable] : []),
+    ...active.filter((p) => !p.is_excisable).slice(0, 11),
+  ];
   const id = 'tour-order-12';
   const lines = products.map((product, i) => ({ product, quantity: i + 2 }));
   await insertOrder(page, standin, { id, number: 'ЗМ-000123', clientId: client.id, lines });

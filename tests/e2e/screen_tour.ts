@@ -268,6 +268,86 @@ function measure(): Problem[] {
   return problems;
 }
 
+/** The page in front, for the checks below: an open dialog, else the last page layer shown. */
+function frontOf(): Element {
+  const shown = (el: Element) =>
+    el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+  const dialogs = [...document.querySelectorAll('[role=dialog]')].filter(shown);
+  return (
+    dialogs.at(-1) ??
+    [...document.querySelectorAll('.page-layer')].filter(shown).at(-1) ??
+    document.body
+  );
+}
+
+/**
+ * Money and quantities are read whole: no text cut with an ellipsis holds one. A figure is an
+ * amount beside its currency, a price or count joined by "×", or a count beside its unit or
+ * its label.
+ */
+function cutFigures(front: Element): Problem[] {
+  const figure =
+    /₴\s?-?\d|\d\s?(₴|грн|UAH)|\d\s?×|×\s?\d|\d\s?(шт|pcs|од\.|уп\.)(?!\p{L})|(Факт|План|Кількість|Actual|Plan|Quantity|Qty):\s?\d/u;
+  const problems: Problem[] = [];
+  for (const el of front.querySelectorAll<HTMLElement>('*')) {
+    if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) continue;
+    const style = getComputedStyle(el);
+    const clamped = style.webkitLineClamp !== 'none';
+    if (style.textOverflow !== 'ellipsis' && !clamped) continue;
+    const cut = clamped
+      ? el.scrollHeight > el.clientHeight + 1
+      : el.scrollWidth > el.clientWidth + 1;
+    const text = (el.textContent ?? '').replace(/\s+/g, ' ').trim();
+    if (cut && figure.test(text)) {
+      problems.push({
+        check: 'figure cut with an ellipsis',
+        where: `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${text.slice(0, 60)}"`,
+      });
+    }
+  }
+  return problems;
+}
+
+/**
+ * A chip, or a button drawn as one, takes a finger's 44×44 px tap whatever its drawn size:
+ * across and down through its centre, 44 px land on it, give or take a pixel of rounding (on
+ * screen; a round chip's corners need not).
+ */
+function smallChips(front: Element): Problem[] {
+  const chips = [
+    ...front.querySelectorAll<HTMLElement>('button, [role=button], [role=radio], [role=tab]'),
+  ].filter(
+    (el) =>
+      el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+      ([...el.classList].some((c) => c.includes('chip')) || el.hasAttribute('aria-pressed')),
+  );
+  const problems: Problem[] = [];
+  for (const chip of chips) {
+    chip.scrollIntoView({ block: 'center', inline: 'center', behavior: 'instant' });
+    const box = chip.getBoundingClientRect();
+    const [cx, cy] = [box.left + box.width / 2, box.top + box.height / 2];
+    const reach = [
+      [cx, cy],
+      [cx - 21, cy],
+      [cx + 21, cy],
+      [cx, cy - 21],
+      [cx, cy + 21],
+    ];
+    const missed = reach.some(([x = 0, y = 0]) => {
+      if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) return false;
+      const at = document.elementFromPoint(x, y);
+      return !(at && chip.contains(at));
+    });
+    if (missed) {
+      problems.push({
+        check: 'chip tap area under 44×44',
+        where: `${chip.tagName.toLowerCase()}.${[...chip.classList].join('.')} "${(chip.textContent ?? '').trim().slice(0, 40)}" ${Math.round(box.width)}×${Math.round(box.height)}`,
+      });
+    }
+  }
+  return problems;
+}
+
 /**
  * Accessibility depends on the language and theme, hardly on the size: each look is checked at
  * one size, spread so that the tests of each size share the work.
@@ -317,6 +397,9 @@ export async function inspect(page: Page, tour: Tour, look: Look, state: string)
     for (const p of found) tour.problems.push(`${state} @ ${tag}: ${p.check}: ${p.where}`);
   };
   noted(await page.evaluate(measure));
+  const front = await page.evaluateHandle(frontOf);
+  noted([...(await front.evaluate(cutFigures)), ...(await front.evaluate(smallChips))]);
+  await front.dispose();
   if (axeSize(look) === look.size) {
     await page.evaluate(() => {
       const shown = (el: Element) => el.checkVisibility();

@@ -4,6 +4,7 @@ import { uploadLedger } from '../../standin/routes/sync_upload.ts';
 import type { Standin } from '../../standin/server.ts';
 import { cameraLaunchOptions, detect } from './catalog_camera.ts';
 import { expect, installClock, test } from './fixtures.ts';
+import { typeAt } from './key_pace.ts';
 import { awaitFirstPull, expectPath, signIn } from './session.ts';
 import { alsoAtShiftedClocks } from './shifted_clocks.ts';
 
@@ -164,8 +165,7 @@ alsoAtShiftedClocks(() => {
     await expect(sheet).toBeVisible();
     // A hardware scan typed into the sheet is refused: the fields keep what was typed.
     await sheet.getByLabel('Ціна').fill('9');
-    await page.keyboard.type(product.barcode, { delay: 5 });
-    await page.keyboard.press('Enter');
+    await typeAt(page, product.barcode, 5, { enter: true });
     await expect(
       page.getByText('Скан проігноровано — спершу збережіть або закрийте рядок'),
     ).toBeVisible();

@@ -6,6 +6,7 @@ import type { Standin } from '../../standin/server.ts';
 import { cameraLaunchOptions, detect } from './catalog_camera.ts';
 import { expect, test } from './fixtures.ts';
 import { appliedSyncToken, runSql } from './home_sql.ts';
+import { typeAt } from './key_pace.ts';
 import { awaitFirstPull, expectPath, signIn } from './session.ts';
 
 // Chromium's fake devices stand in for the camera and the microphone.
@@ -308,17 +309,17 @@ test('scanning a stock count opens the scanned line, and tells codes that lead n
   // While the editor is open, other scans are dropped (past the camera's one-second rule).
   await page.clock.runFor(1100);
   await cameraSees(page, stranger.barcode);
-  // The hardware scanner types into the focused field: refused, with or without its Enter; the
-  // field keeps what the keeper typed and nothing is saved.
+  // The hardware scanner types into the focused field: with its Enter it is refused, the field
+  // keeps what the keeper typed and nothing is saved; without it, its keys are typing.
   const fact = sheet.getByLabel('Факт');
   await fact.fill('5');
-  await page.keyboard.type(stranger.barcode, { delay: 5 });
-  await page.keyboard.press('Enter');
+  await typeAt(page, stranger.barcode, 5, { enter: true });
   await expect(page.getByText(scanIgnored)).toBeVisible();
   await expect(fact).toHaveValue('5');
   await sheet.getByLabel('Партія').fill('B-1');
-  await page.keyboard.type(line.barcode, { delay: 5 });
-  await expect(sheet.getByLabel('Партія')).toHaveValue('B-1');
+  await typeAt(page, line.barcode, 5);
+  await page.clock.runFor(1000);
+  await expect(sheet.getByLabel('Партія')).toHaveValue(`B-1${line.barcode}`);
   await expect(sheet).toBeVisible();
   await sheet.getByLabel('Партія').fill('');
   await expect(message).toHaveCount(0);

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
+import { expect, installClock, test } from './fixtures.ts';
+import { typeAt } from './key_pace.ts';
 import { awaitFirstPull, expectPath, navigateInApp, signIn } from './session.ts';
 
 // Each test starts with the first pull of the whole demo company.
@@ -81,6 +82,8 @@ test('tasks: Mine and Available, claim, record a line, complete, resume offline 
   const active = ['pending', 'in_progress', 'paused'];
   const mineBefore = tasks.filter((t) => t.assigned_to && active.includes(t.status)).length;
 
+  // A clock the test can hold still while a scanner types.
+  await installClock(page, standin);
   await home(page, keeper);
   await shown(page).getByTestId('wh-counter-tasks').click();
   await expectPath(page, '/wh/tasks');
@@ -132,17 +135,17 @@ test('tasks: Mine and Available, claim, record a line, complete, resume offline 
   await sheet.getByLabel('Кількість').fill('-1');
   await sheet.getByRole('button', { name: 'Зберегти' }).click();
   await expect(sheet).toBeVisible();
-  // A hardware scan typed into the sheet is refused, with its Enter or after its pause.
+  // A hardware scan typed into the sheet with its Enter is refused; without it, its keys stay.
   await sheet.getByLabel('Кількість').fill('1');
-  await page.keyboard.type('4820000000001', { delay: 5 });
-  await page.keyboard.press('Enter');
+  await typeAt(page, '4820000000001', 5, { enter: true });
   await expect(
     page.getByText('Скан проігноровано — спершу збережіть або закрийте рядок'),
   ).toBeVisible();
   await expect(sheet.getByLabel('Кількість')).toHaveValue('1');
   await sheet.getByLabel('Примітка').fill('Ок');
-  await page.keyboard.type('4820000000002', { delay: 5 });
-  await expect(sheet.getByLabel('Примітка')).toHaveValue('Ок');
+  await typeAt(page, '4820000000002', 5);
+  await page.clock.runFor(1000);
+  await expect(sheet.getByLabel('Примітка')).toHaveValue('Ок4820000000002');
   await sheet.getByLabel('Примітка').fill('');
   await expect(sheet).toBeVisible();
   await sheet.getByLabel('Кількість').fill(String(line.expected_qty).replace('.', ','));

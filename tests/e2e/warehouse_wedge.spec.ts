@@ -47,8 +47,8 @@ test('a hardware scanner typing into the page gives whole codes, with or without
   await page.clock.runFor(1000);
   await expect(count).toHaveText('Прийнято: 2');
 
-  // The entry field keeps the focus while it has it. A scan typed into it is a mark of its own,
-  // with Enter or after the pause: it never joins what the keeper typed there.
+  // The entry field keeps the focus while it has it. A scan typed into it with its Enter is a
+  // mark of its own: it never joins what the keeper typed there.
   const note = page.getByLabel('Ввести марку вручну');
   await note.fill('HAND-0001');
   await page.keyboard.type('76543210', { delay: 20 });
@@ -57,14 +57,16 @@ test('a hardware scanner typing into the page gives whole codes, with or without
   await expect(count).toHaveText('Прийнято: 3');
   await expect(note).toBeFocused();
   await expect(note).toHaveValue('HAND-0001');
+  // Without its Enter a pause sends nothing: the keys stay in the field like typing.
   await page.keyboard.type('76543211', { delay: 20 });
   await page.clock.runFor(300);
-  await expect(last).toHaveText('76543211');
-  await expect(note).toHaveValue('HAND-0001');
+  await expect(note).toHaveValue('HAND-000176543211');
+  await expect(count).toHaveText('Прийнято: 3');
   // The keeper's own Enter sends what they typed.
+  await note.fill('HAND-0001');
   await page.keyboard.press('Enter');
   await expect(last).toHaveText('HAND-0001');
-  await expect(count).toHaveText('Прийнято: 5');
+  await expect(count).toHaveText('Прийнято: 4');
   await expect(note).toBeFocused();
   await expect(note).toHaveValue('');
 

@@ -52,8 +52,10 @@ export function OrderTotalsBar({
       >
         <Icon src={infoIcon} size={22} />
       </button>
+      {/* The sum is never cut: the label goes above it when the line is short of room. */}
       <span className="orders-total-text" data-testid="order-total">
-        {`${tr('До сплати', 'Total')}: ₴ ${formatUkDecimal(totals.total)}`}
+        {`${tr('До сплати', 'Total')}: `}
+        <span className="orders-total-sum">{`₴ ${formatUkDecimal(totals.total)}`}</span>
       </span>
       {action}
     </div>

@@ -1,9 +1,16 @@
 import { useAtomValue } from 'jotai';
-import { type KeyboardEvent, useCallback, useEffect, useRef } from 'react';
-import { clockProvider, type TimerHandle } from '../../../../core/platform/clock/clock.ts';
+import { type KeyboardEvent, useRef } from 'react';
+import { clockProvider } from '../../../../core/platform/clock/clock.ts';
 import { useTr } from '../../../../i18n/tr.ts';
 import { WedgeBuffer } from '../../domain/wedge_buffer.ts';
 import { useWhToast } from '../doc_kit/wh_kit.tsx';
+
+/**
+ * The longest gap between two keys of a scanner's code typed into a field, Enter included. A
+ * wedge scanner types a key every 5–30 ms; a person on a keypad, even quickly, 80 ms or more
+ * (a single quick pair of keys is only two).
+ */
+const scannerKeyGapMs = 50;
 
 export type ScanBurstOptions<T> = {
   /** What the form's fields hold now; taken when a run of keys starts. */
@@ -16,53 +23,40 @@ export type ScanBurstOptions<T> = {
 
 /**
  * Tells a hardware scanner's keys typed into a form's fields from the user's own, by the
- * wedge's rule: a run of keys at most 300 ms apart that makes 6 characters or more, ended by
- * Enter or by the pause. Such a run is taken back out of the fields and its Enter never
- * submits the form. Spread the result on the form.
+ * scanner's speed: 6 characters or more, every key at most `scannerKeyGapMs` after the one
+ * before, ended by an Enter as quick. Such a run is taken back out of the fields and its Enter
+ * never submits the form. A pause ends nothing: keys without that Enter stay where they were
+ * typed. Spread the result on the form.
  */
 export function useScanBurst<T>({ value, restore, onBurst }: ScanBurstOptions<T>) {
   const clock = useAtomValue(clockProvider);
-  const buffer = useRef(new WedgeBuffer());
+  const buffer = useRef(new WedgeBuffer(6, scannerKeyGapMs));
   const lastAt = useRef<number | null>(null);
   const before = useRef<T>(value);
-  const timer = useRef<TimerHandle | null>(null);
   const now = useRef({ value, restore, onBurst });
   now.current = { value, restore, onBurst };
 
-  const cancelTimer = useCallback(() => {
-    if (timer.current !== null) clock.clearTimeout(timer.current);
-    timer.current = null;
-  }, [clock]);
-  useEffect(() => cancelTimer, [cancelTimer]);
-
-  const end = (code: string | null): boolean => {
-    lastAt.current = null;
-    if (code === null) return false;
-    now.current.restore(before.current);
-    now.current.onBurst(code);
-    return true;
-  };
+  /** Whether this key comes quickly enough after the last one to belong to its run. */
+  const quick = (at: Date): boolean =>
+    lastAt.current !== null && Math.trunc(at.getTime() - lastAt.current) <= scannerKeyGapMs;
 
   const onKeyDownCapture = (event: KeyboardEvent) => {
     if (event.key === 'Enter') {
-      cancelTimer();
-      if (end(buffer.current.commit())) event.preventDefault();
+      const code = quick(clock.now()) ? buffer.current.commit() : null;
+      buffer.current.clear();
+      lastAt.current = null;
+      if (code === null) return;
+      event.preventDefault();
+      now.current.restore(before.current);
+      now.current.onBurst(code);
       return;
     }
     // Only keys that type a character; a soft keyboard's "Unidentified" never builds a code.
     if (event.key.length !== 1 || event.ctrlKey || event.metaKey || event.altKey) return;
     const at = clock.now();
-    const last = lastAt.current;
-    if (last === null || Math.trunc(at.getTime() - last) > buffer.current.maxGapMs) {
-      before.current = now.current.value;
-    }
+    if (!quick(at)) before.current = now.current.value;
     buffer.current.append(event.key, at);
     lastAt.current = at.getTime();
-    cancelTimer();
-    timer.current = clock.setTimeout(() => {
-      timer.current = null;
-      end(buffer.current.commitIfIdle(clock.now()));
-    }, buffer.current.maxGapMs);
   };
 
   return { onKeyDownCapture };
