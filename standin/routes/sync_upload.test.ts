@@ -65,6 +65,35 @@ describe('upload ledger', () => {
   });
 });
 
+describe('operation types', () => {
+  it('answers an operation of a type the server does not have "conflict", keeping nothing', async () => {
+    const agent = live.tokenOf((u) => u.role === 'agent');
+    const { body } = await live.call(
+      'POST',
+      '/mobile/sync/upload',
+      {
+        device_id: 'd1',
+        client_request_id: 'r1',
+        operations: [
+          { client_op_id: 'odd', type: 'order_v0', op: 'create', temp_id: tempId, data: {} },
+        ],
+      },
+      agent,
+    );
+    expect(body.data).toEqual({
+      id_mappings: {},
+      results: [
+        {
+          client_op_id: 'odd',
+          status: 'conflict',
+          error_message: 'Unknown operation type order_v0',
+        },
+      ],
+    });
+    expect(uploadLedger(live.standin).operations.size).toBe(0);
+  });
+});
+
 describe('queued creations the online endpoint refuses', () => {
   const client = () => live.standin.state.clients[0];
   const unit = () => live.standin.state.equipmentUnits[0];

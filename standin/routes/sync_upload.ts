@@ -1,3 +1,4 @@
+import { isOperationType, type OperationType } from '../../src/data/local/queue/operation_types.ts';
 import type { StandinApp, StandinContext, StandinRoutes } from '../context.ts';
 import { errorAnswer, Invalid, refusedAnswer } from '../errors.ts';
 import { isObject, perState } from '../json.ts';
@@ -8,7 +9,7 @@ import { applyWarehouseOperation } from './warehouse.ts';
 /** One operation as the server keeps it: stored once, by its "client_op_id". */
 export type UploadedOperation = {
   clientOpId: string;
-  type: string;
+  type: OperationType;
   tempId: string | null;
   data: Record<string, unknown>;
   deviceId: string;
@@ -29,7 +30,7 @@ export type UploadLedger = {
    */
   ids: Map<string, string>;
   /** Scripted answers by operation type; see `scriptUploadAnswer`. */
-  script: Map<string, UploadAnswerScript>;
+  script: Map<OperationType, UploadAnswerScript>;
   /**
    * Queued operations refused before the answer, by `ledgerKey(userId, client_op_id)`, to
    * the reason: the upload answers them "conflict" and keeps nothing of them.
@@ -99,7 +100,11 @@ export const uploadLedger: (ctx: StandinContext) => UploadLedger = perState(() =
  * Makes the upload answer `answer.status` (for instance "conflict" with an "error_message",
  * or a status the app does not know) for operations of `type`, without storing them.
  */
-export function scriptUploadAnswer(ctx: StandinContext, type: string, answer: UploadAnswerScript) {
+export function scriptUploadAnswer(
+  ctx: StandinContext,
+  type: OperationType,
+  answer: UploadAnswerScript,
+) {
   uploadLedger(ctx).script.set(type, answer);
 }
 
@@ -124,14 +129,18 @@ export type AppliedOperation = {
 export type UploadApplier = (userId: string, op: AppliedOperation) => string | null;
 
 // Beside the routes, so that every stand-in applies its own types.
-const appliers = new WeakMap<StandinContext, Map<string, UploadApplier>>();
+const appliers = new WeakMap<StandinContext, Map<OperationType, UploadApplier>>();
 
 /**
  * Each new queued operation of `type` is applied by `apply` as the upload reaches it, in the
  * upload's order, with the temporary ids of the records made before it (in this upload or an
  * earlier one) already replaced by their ids.
  */
-export function applyFromUpload(ctx: StandinContext, type: string, apply: UploadApplier): void {
+export function applyFromUpload(
+  ctx: StandinContext,
+  type: OperationType,
+  apply: UploadApplier,
+): void {
   let byType = appliers.get(ctx);
   if (!byType) {
     byType = new Map();
@@ -147,7 +156,7 @@ export function applyFromUpload(ctx: StandinContext, type: string, apply: Upload
  */
 export function recordsFromUpload(
   ctx: StandinContext,
-  type: string,
+  type: OperationType,
   make: (userId: string, clientOpId: string, data: unknown) => string | null,
 ): void {
   applyFromUpload(ctx, type, (userId, op) => {
@@ -179,7 +188,7 @@ export function keyedCreation<T extends { id: string }>(
   app: StandinApp,
   ctx: StandinContext,
   options: {
-    type: string;
+    type: OperationType;
     path: string;
     once: (userId: string, key: string | null, body: unknown) => { record: T; created: boolean };
     view?: (record: T) => unknown;
@@ -240,6 +249,14 @@ export const syncUploadRoutes: StandinRoutes = (app, ctx) => {
         continue;
       }
       const clientOpId = op.client_op_id;
+      if (!isOperationType(op.type)) {
+        results.push({
+          client_op_id: clientOpId,
+          status: 'conflict',
+          error_message: `Unknown operation type ${op.type}`,
+        });
+        continue;
+      }
       const key = ledgerKey(userId, clientOpId);
       const scripted = ledger.script.get(op.type);
       if (scripted && !ledger.operations.has(key)) {

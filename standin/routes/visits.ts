@@ -1,3 +1,4 @@
+import { OpType } from '../../src/data/local/queue/operation_types.ts';
 import { companyDay } from '../calendar.ts';
 import type { StandinContext, StandinRoutes } from '../context.ts';
 import { errorAnswer, Invalid, NotFound, refusedAnswer } from '../errors.ts';
@@ -162,7 +163,7 @@ export function checkVisitLink(ctx: StandinContext, userId: string, visitId: str
 /** Check-in once per key, check-out, and the same from the outbox's upload. */
 export const visitsRoutes: StandinRoutes = (app, ctx) => {
   keyedCreation(app, ctx, {
-    type: 'visit_check_in',
+    type: OpType.visitCheckIn,
     path: '/visits/check-in',
     once: (userId, key, body) => {
       const { visit, created } = checkInOnce(ctx, userId, key, body);
@@ -170,7 +171,7 @@ export const visitsRoutes: StandinRoutes = (app, ctx) => {
     },
   });
   // A queued check-out closes the visit its (renamed) id names, before the upload answers.
-  applyFromUpload(ctx, 'visit_check_out', (userId, op) => {
+  applyFromUpload(ctx, OpType.visitCheckOut, (userId, op) => {
     const id = text(op.data.visit_id) ?? '';
     queuedOrRefused(ctx, userId, op.clientOpId, () => checkOut(ctx, userId, id, op.data));
     return null;

@@ -15,6 +15,7 @@ import { equipmentUnitFromJson } from '../../../core/sync/sync_readers.ts';
 import { parseDateTime } from '../../../core/utils/json_reading.ts';
 import { auditDataJsonText, type EquipmentDao } from '../../../data/local/daos/equipment_dao.ts';
 import type { PendingOperationsDao } from '../../../data/local/daos/pending_operations_dao.ts';
+import { OpType } from '../../../data/local/queue/operation_types.ts';
 import type {
   LocalEquipmentAudit,
   LocalEquipmentMovement,
@@ -287,7 +288,7 @@ export class EquipmentRepository {
     const operation = await enqueueOperation(
       this.pendingOperationsDao,
       id,
-      'equipment_audit',
+      OpType.equipmentAudit,
       payload,
       { tx, now, clientRequestId: options.idempotencyKey || undefined, held: options.held },
     );

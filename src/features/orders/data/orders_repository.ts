@@ -9,6 +9,7 @@ import { localDayStart } from '../../../core/utils/calendar_day.ts';
 import { valueAt } from '../../../core/utils/json_reading.ts';
 import type { OrdersDao } from '../../../data/local/daos/orders_dao.ts';
 import type { PendingOperationsDao } from '../../../data/local/daos/pending_operations_dao.ts';
+import { OpType } from '../../../data/local/queue/operation_types.ts';
 import type { LocalOrder, LocalOrderLine } from '../../../data/local/tables/orders.ts';
 import type { LocalPendingOperation } from '../../../data/local/tables/sync.ts';
 import { enqueueOperation, newTempId } from '../../outbox/data/outbox_enqueue.ts';
@@ -164,7 +165,7 @@ export class OrdersRepository {
     const operation = await enqueueOperation(
       this.pendingOperationsDao,
       id,
-      'order',
+      OpType.order,
       orderBody(input),
       {
         tx,

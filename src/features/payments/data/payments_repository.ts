@@ -7,6 +7,7 @@ import type { Stream } from '../../../core/storage/stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import type { PaymentsDao } from '../../../data/local/daos/payments_dao.ts';
 import type { PendingOperationsDao } from '../../../data/local/daos/pending_operations_dao.ts';
+import { OpType } from '../../../data/local/queue/operation_types.ts';
 import type { LocalDebtDocument, LocalPayment } from '../../../data/local/tables/finance.ts';
 import type { LocalPendingOperation } from '../../../data/local/tables/sync.ts';
 import { enqueueOperation, newTempId } from '../../outbox/data/outbox_enqueue.ts';
@@ -121,7 +122,7 @@ export class PaymentsRepository {
     const operation = await enqueueOperation(
       this.pendingOperationsDao,
       id,
-      'order_payment',
+      OpType.orderPayment,
       paymentBody(input, now),
       { tx, now, clientRequestId: key, held },
     );

@@ -9,11 +9,8 @@ import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts
 import { localDateText } from '../../../core/utils/calendar_day.ts';
 import type { PendingOperationsDao } from '../../../data/local/daos/pending_operations_dao.ts';
 import type { RoutesDao } from '../../../data/local/daos/routes_dao.ts';
-import {
-  checkInKeyOf,
-  type VisitsDao,
-  visitCheckInOperation,
-} from '../../../data/local/daos/visits_dao.ts';
+import { checkInKeyOf, type VisitsDao } from '../../../data/local/daos/visits_dao.ts';
+import { OpType } from '../../../data/local/queue/operation_types.ts';
 import type { LocalRouteStop, LocalVisit } from '../../../data/local/tables/routes.ts';
 import type { LocalPendingOperation } from '../../../data/local/tables/sync.ts';
 import { enqueueOperation, isTempId, newTempId } from '../../outbox/data/outbox_enqueue.ts';
@@ -27,8 +24,6 @@ import {
   visitRecordOf,
   visitRowFromView,
 } from '../domain/visit_models.ts';
-
-export const visitCheckOutOperation = 'visit_check_out';
 
 // A submission reads the device's moment once, for its rows and its body alike.
 const momentOf = (at: Date): Pick<Clock, 'now'> => ({ now: () => at });
@@ -117,7 +112,7 @@ export class VisitsRepository {
     const operation = await enqueueOperation(
       this.pendingOperationsDao,
       tempId,
-      visitCheckInOperation,
+      OpType.visitCheckIn,
       checkInBody(input, at),
       { tx, now: at, clientRequestId: checkInKeyOf(tempId), held },
     );
@@ -207,7 +202,7 @@ export class VisitsRepository {
     return enqueueOperation(
       this.pendingOperationsDao,
       input.visitId,
-      visitCheckOutOperation,
+      OpType.visitCheckOut,
       checkOutPayload(input, at),
       { tx, now: at, held },
     );
