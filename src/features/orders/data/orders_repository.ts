@@ -14,7 +14,7 @@ import type { LocalOrder, LocalOrderLine } from '../../../data/local/tables/orde
 import type { LocalPendingOperation } from '../../../data/local/tables/sync.ts';
 import { enqueueOperation, newTempId } from '../../outbox/data/outbox_enqueue.ts';
 import { type Submitted, submitOnce } from '../../outbox/data/outbox_submission.ts';
-import { computeTotals, type OrderStatus } from '../domain/order_models.ts';
+import { checkStorableLines, type OrderStatus } from '../domain/order_models.ts';
 import {
   listedOrderFromJson,
   type OrderInput,
@@ -119,7 +119,7 @@ export class OrdersRepository {
   ): Promise<{ local: LocalOrder; operation: LocalPendingOperation }> {
     const now = at ?? new Date();
     const id = newTempId();
-    const totals = computeTotals(input.lines);
+    const totals = checkStorableLines(input.lines);
     const order: LocalOrder = {
       id,
       tenantId: '',

@@ -18,7 +18,7 @@ import { lastSessionOf } from '../../auth/domain/auth_session.ts';
 import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
 import { clientByIdProvider } from '../../clients/providers/clients_providers.ts';
 import { deletePlanFor, ordersRepositoryProvider } from '../data/orders_repository.ts';
-import { computeTotals, type DraftLine } from '../domain/order_models.ts';
+import { computeTotals, type DraftLine, totalsFit } from '../domain/order_models.ts';
 import { orderBody } from '../domain/order_record.ts';
 import { parseTypedNumber } from '../domain/picker_quantities.ts';
 import {
@@ -203,13 +203,26 @@ export function OrderCreateScreen(props: OrderCreateProps) {
       }
       if (next <= 0) return;
     }
-    update((s) => ({
-      lines: s.lines.map((l) =>
-        l.key === key
-          ? l.copyWith({ quantity: next, exciseMarks: l.exciseMarks.slice(0, Math.trunc(next)) })
-          : l,
+    const changed = (l: DraftLine) =>
+      l.key === key
+        ? l.copyWith({ quantity: next, exciseMarks: l.exciseMarks.slice(0, Math.trunc(next)) })
+        : l;
+    if (refusedAsTooLarge(latest.current.lines.map(changed))) return;
+    update((s) => ({ lines: s.lines.map(changed) }));
+  };
+
+  /** A change whose totals could not be stored is refused, and the agent hears why. */
+  const refusedAsTooLarge = (lines: readonly DraftLine[]) => {
+    if (totalsFit(lines)) return false;
+    showError(
+      store,
+      screen,
+      tr(
+        'Завелика кількість: сума замовлення вийшла б за межі',
+        'The quantity is too large: the order total would be out of range',
       ),
-    }));
+    );
+    return true;
   };
 
   const editQty = async (line: DraftLine) => {
@@ -222,16 +235,15 @@ export function OrderCreateScreen(props: OrderCreateProps) {
   const addProduct = async () => {
     const picked = await showProductPickerPage(screen, latest.current.clientId);
     if (!picked || picked.length === 0) return;
-    update((s) => {
-      const lines = [...s.lines];
-      for (const p of picked) {
-        const at = lines.findIndex((l) => l.productId === p.product.id);
-        const existing = lines[at];
-        if (existing) lines[at] = existing.copyWith({ quantity: existing.quantity + p.quantity });
-        else lines.push(lineOfProduct(p.product, p.quantity, p.price));
-      }
-      return { lines };
-    });
+    const lines = [...latest.current.lines];
+    for (const p of picked) {
+      const at = lines.findIndex((l) => l.productId === p.product.id);
+      const existing = lines[at];
+      if (existing) lines[at] = existing.copyWith({ quantity: existing.quantity + p.quantity });
+      else lines.push(lineOfProduct(p.product, p.quantity, p.price));
+    }
+    if (refusedAsTooLarge(lines)) return;
+    update({ lines });
   };
 
   const scanMarks = async (line: DraftLine) => {

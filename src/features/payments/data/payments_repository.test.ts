@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { scriptedApi } from '../../../core/network/api_test_support.ts';
 import { MemorySqlDriver } from '../../../core/storage/sql_driver_memory.ts';
 import { FaultyDriver, testDatabase } from '../../../core/storage/test_database.ts';
+import { UnstorableNumberError } from '../../../core/utils/storable_number.ts';
 import { debt } from '../../../data/local/daos/dao_test_support.ts';
 import { PaymentsRepository } from './payments_repository.ts';
 
@@ -68,6 +69,31 @@ describe('queuing a payment', () => {
       ['debt_allocations', input.debtAllocations],
     ]);
     expect(await db.select(db.paymentAllocations)).toEqual([]);
+  });
+
+  it.each([
+    ['an amount of Infinity', { ...input, amount: Infinity }],
+    ['an amount of -Infinity', { ...input, amount: -Infinity }],
+    ['an amount that is not a number', { ...input, amount: Number.NaN }],
+    ['an amount beyond what is kept to the kopeck', { ...input, amount: 1e15 }],
+    [
+      'an infinite debt allocation',
+      { ...input, debtAllocations: [{ debt_document_id: 'd1', amount: Infinity }] },
+    ],
+  ])('refuses %s before anything is stored', async (_name, body) => {
+    const db = await seeded();
+    const repo = new PaymentsRepository(
+      scriptedApi({}).api,
+      db.paymentsDao,
+      db.pendingOperationsDao,
+    );
+    await expect(repo.enqueuePayment('u1', body)).rejects.toThrow(UnstorableNumberError);
+    expect(await db.select(db.payments)).toEqual([]);
+    expect(await db.select(db.pendingOperations)).toEqual([]);
+    expect(await remaining(db)).toEqual([
+      ['d1', 1000, 'open'],
+      ['d2', 500, 'open'],
+    ]);
   });
 
   it.each([

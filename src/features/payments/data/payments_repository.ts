@@ -5,6 +5,7 @@ import { isJsonObject, listOf } from '../../../core/network/envelope.ts';
 import type { QueryScope } from '../../../core/storage/query_scope.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
+import { storableFigure } from '../../../core/utils/storable_number.ts';
 import type { PaymentsDao } from '../../../data/local/daos/payments_dao.ts';
 import type { PendingOperationsDao } from '../../../data/local/daos/pending_operations_dao.ts';
 import { OpType } from '../../../data/local/queue/operation_types.ts';
@@ -97,6 +98,10 @@ export class PaymentsRepository {
     held: boolean,
     at?: Date,
   ): Promise<{ local: LocalPayment; operation: LocalPendingOperation }> {
+    storableFigure('amount', input.amount);
+    for (const allocation of input.debtAllocations ?? []) {
+      storableFigure('allocated amount', allocation.amount);
+    }
     const now = at ?? new Date();
     const id = newTempId();
     const payment: LocalPayment = {
