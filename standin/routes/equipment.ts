@@ -9,7 +9,7 @@ import { bearerUser } from './auth.ts';
 import { uploadBook } from './files.ts';
 import { reaches } from './ownership.ts';
 import { checkQueued } from './queued_checks.ts';
-import { uploadLedger } from './sync_upload.ts';
+import { applyFromUpload, uploadLedger } from './sync_upload.ts';
 
 export type StandinAudit = {
   id: string;
@@ -200,6 +200,12 @@ export const equipmentRoutes: StandinRoutes = (app, ctx) => {
   checkQueued(ctx, OpType.equipmentAudit, (userId, data) => {
     auditOf(ctx, userId, String(data.unit_id), data, 'aud-check', 'queued');
   });
+  // Its temporary id maps to the id the server lists the audit by.
+  applyFromUpload(
+    ctx,
+    OpType.equipmentAudit,
+    (_userId, op) => auditBook(ctx).byKey.get(op.clientOpId) ?? `aud-q-${op.clientOpId}`,
+  );
 
   app.get('/equipment/types/:id', (c) => {
     if (!signedIn(c)) return errorAnswer(c, 401, 'UNAUTHORIZED', 'Not signed in');

@@ -41,6 +41,7 @@ const renamedKeys = [
   'orders',
   'payments',
   'survey_responses',
+  'equipment_audits',
   'wh_arrival_lines',
 ] as const;
 // Rows that belong to one record: when the server's copy of the record is already stored,
