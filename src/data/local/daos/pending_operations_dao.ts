@@ -586,6 +586,18 @@ export class PendingOperationsDao {
   }
 
   /**
+   * `value` (a body, a submission's input) with every temporary id the server has already
+   * mapped replaced by its id, read in `tx` when given: the rule of the claim, for what leaves
+   * the device or is stored beside it.
+   */
+  async withServerIds<T>(value: T, tx?: QueryScope): Promise<T> {
+    const tempIds = tempIdsIn(value);
+    if (tempIds.size === 0) return value;
+    const known = await this.knownServerIds(tempIds, tx);
+    return known.size === 0 ? value : (substituteMappedIds(value, known) as T);
+  }
+
+  /**
    * The claimed operations with every temporary id their payloads carry that the server has
    * already mapped replaced by its id, stored as well: an operation queued after its record's
    * renaming still reaches the server with the real id.

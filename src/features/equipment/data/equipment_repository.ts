@@ -215,10 +215,11 @@ export class EquipmentRepository {
     return submitOnce({
       dao: this.pendingOperationsDao,
       online: options.online,
+      input: body,
       store: (tx, held) =>
         this.storeAudit(tx, values, status, recommendations, unitId, { ...options, held }),
-      send: (operation) =>
-        this.api.post(`/equipment/units/${segment(unitId)}/audits`, body, {
+      send: (operation, mapped) =>
+        this.api.post(`/equipment/units/${segment(unitId)}/audits`, mapped, {
           headers: { 'X-Idempotency-Key': operation.clientRequestId },
         }),
       adopt: async (answer, local, tx) => {

@@ -76,10 +76,11 @@ export class OrdersRepository {
     return submitOnce({
       dao: this.pendingOperationsDao,
       online: options.online,
-      store: (tx, held) =>
-        this.storeQueued(tx, userId, input, options.idempotencyKey, held, options.now),
-      send: (operation) =>
-        this.api.post('/orders/', orderBody(input), {
+      input,
+      store: (tx, held, mapped) =>
+        this.storeQueued(tx, userId, mapped, options.idempotencyKey, held, options.now),
+      send: (operation, mapped) =>
+        this.api.post('/orders/', orderBody(mapped), {
           headers: { 'X-Idempotency-Key': operation.clientRequestId },
         }),
       adopt: async (answer, local, tx) => {

@@ -2,12 +2,14 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FaultAction } from '../../../../standin/faults.ts';
 import { orderBook } from '../../../../standin/routes/orders.ts';
 import { paymentBook } from '../../../../standin/routes/payments.ts';
+import { visitBook } from '../../../../standin/routes/visits.ts';
 import { OrdersRepository } from '../../orders/data/orders_repository.ts';
 import { DraftLine } from '../../orders/domain/order_models.ts';
 import { PaymentsRepository } from '../../payments/data/payments_repository.ts';
+import { VisitsRepository } from '../../visits/data/visits_repository.ts';
 import { enqueueOperation, newTempId } from './outbox_enqueue.ts';
 import { releaseAbandonedSubmissions, submitOnce } from './outbox_submission.ts';
-import { type OutboxRig, outboxRig } from './outbox_test_support.ts';
+import { acceptedBodies, type OutboxRig, outboxRig } from './outbox_test_support.ts';
 
 let rig: OutboxRig;
 afterEach(async () => {
@@ -93,6 +95,7 @@ describe('held submissions', () => {
     const running = submitOnce({
       dao,
       online: true,
+      input: null,
       store: async (tx, held) => ({
         local: null,
         operation: await enqueueOperation(dao, newTempId(), 'order', {}, { tx, held }),
@@ -117,4 +120,88 @@ describe('held submissions', () => {
     expect(await running).toEqual({ sent: true, value: 'sent' });
     expect((await statuses()).sort()).toEqual(['completed', 'pending']);
   });
+});
+
+describe('a submission over a visit checked in offline', () => {
+  /** A visit checked in offline at the first outlet; gives its temporary id. */
+  async function offlineVisit() {
+    const visits = new VisitsRepository(
+      rig.api,
+      rig.db.visitsDao,
+      rig.db.pendingOperationsDao,
+      rig.db.routesDao,
+      rig.clock,
+    );
+    const { checkIn } = acceptedBodies(rig.standin);
+    const visit = await visits.enqueueCheckIn({
+      clientId: checkIn.client_id,
+      isMocked: false,
+      position: checkIn.location,
+      userId: 'u1',
+    });
+    return visit.id;
+  }
+
+  /** The order or payment of the first outlet, made during `visitId`. */
+  async function submit(kind: 'order' | 'payment', visitId: string) {
+    const options = { idempotencyKey: `k-${kind}`, online: true, now: rig.clock.now() };
+    if (kind === 'order') {
+      const repo = new OrdersRepository(rig.api, rig.db.ordersDao, rig.db.pendingOperationsDao);
+      const result = await repo.submitOrder('u1', { ...orderInput(), visitId }, options);
+      const local = async () => (await rig.db.select(rig.db.orders)).map((r) => r.visitId);
+      return { result, server: () => orderBook(rig.standin).orders, local };
+    }
+    const repo = new PaymentsRepository(rig.api, rig.db.paymentsDao, rig.db.pendingOperationsDao);
+    const clientId = rig.standin.state.clients[0]?.id ?? '';
+    const input = { clientId, visitId, amount: 50, method: 'cash', autoAllocate: false };
+    const result = await repo.submitPayment('u1', input, options);
+    const local = async () => (await rig.db.select(rig.db.payments)).map((r) => r.visitId);
+    return { result, server: () => paymentBook(rig.standin).payments, local };
+  }
+
+  it.each([
+    ['an order', 'order'],
+    ['a payment', 'payment'],
+  ] as const)(
+    'a page left open over it sends %s online with the server id, and keeps that id on the device',
+    async (_name, kind) => {
+      rig = await outboxRig({ timerFactor: 200 });
+      const tempId = await offlineVisit();
+      await rig.dispatcher.dispatchOnce();
+      const visitId = visitBook(rig.standin).visits[0]?.id;
+      expect(visitId).toMatch(/^vis-/);
+
+      const { result, server, local } = await submit(kind, tempId);
+
+      expect(result.sent).toBe(true);
+      expect(server().map((r) => r.visit_id)).toEqual([visitId]);
+      expect(await local()).toEqual([visitId]);
+      const bodies = rig.standin.requests.entries.map((e) => JSON.stringify(e.body ?? null));
+      expect(bodies.filter((b) => b.includes(tempId) && !b.includes('operations'))).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['an order', 'order'],
+    ['a payment', 'payment'],
+  ] as const)(
+    '%s naming a visit the server has not taken yet waits in the queue behind its check-in',
+    async (_name, kind) => {
+      rig = await outboxRig({ timerFactor: 200 });
+      const tempId = await offlineVisit();
+
+      const { result, server, local } = await submit(kind, tempId);
+
+      expect(result.sent).toBe(false);
+      expect(server()).toEqual([]);
+      expect(
+        rig.standin.requests.to(kind === 'order' ? '/api/v1/orders/' : '/api/v1/payments/'),
+      ).toEqual([]);
+      await rig.dispatcher.dispatchOnce();
+      const visitId = visitBook(rig.standin).visits[0]?.id;
+      expect(server().map((r) => r.visit_id)).toEqual([visitId]);
+      expect(await local()).toEqual([visitId]);
+      expect(await statuses()).toEqual(['completed', 'completed']);
+    },
+  );
 });

@@ -44,14 +44,15 @@ export class PaymentsRepository {
     return submitOnce({
       dao: this.pendingOperationsDao,
       online: options.online,
-      store: async (tx, held) => {
-        const ids = (input.debtAllocations ?? []).map((a) => a.debt_document_id);
+      input,
+      store: async (tx, held, mapped) => {
+        const ids = (mapped.debtAllocations ?? []).map((a) => a.debt_document_id);
         const d = this.paymentsDao.debtDocuments;
         documentsBefore = ids.length > 0 ? await tx.select(d, { where: d.id.isIn(ids) }) : [];
-        return this.storeQueued(tx, userId, input, options.idempotencyKey, held, options.now);
+        return this.storeQueued(tx, userId, mapped, options.idempotencyKey, held, options.now);
       },
-      send: (operation) =>
-        this.api.post('/payments/', paymentBody(input), {
+      send: (operation, mapped) =>
+        this.api.post('/payments/', paymentBody(mapped), {
           headers: { 'X-Idempotency-Key': operation.clientRequestId },
         }),
       adopt: async (answer, local, tx) => {

@@ -13,7 +13,7 @@ import { checkInKeyOf, type VisitsDao } from '../../../data/local/daos/visits_da
 import { OpType } from '../../../data/local/queue/operation_types.ts';
 import type { LocalRouteStop, LocalVisit } from '../../../data/local/tables/routes.ts';
 import type { LocalPendingOperation } from '../../../data/local/tables/sync.ts';
-import { enqueueOperation, isTempId, newTempId } from '../../outbox/data/outbox_enqueue.ts';
+import { enqueueOperation, newTempId } from '../../outbox/data/outbox_enqueue.ts';
 import { type Submitted, submitOnce } from '../../outbox/data/outbox_submission.ts';
 import {
   type CheckInInput,
@@ -56,9 +56,10 @@ export class VisitsRepository {
     const result = await submitOnce({
       dao: this.pendingOperationsDao,
       online: options.online,
-      store: (tx, held) => this.storeCheckIn(tx, input, tempId, at, held),
-      send: (operation) =>
-        this.api.post('/visits/check-in', checkInBody(input, at), {
+      input,
+      store: (tx, held, mapped) => this.storeCheckIn(tx, mapped, tempId, at, held),
+      send: (operation, mapped) =>
+        this.api.post('/visits/check-in', checkInBody(mapped, at), {
           headers: { 'X-Idempotency-Key': operation.clientRequestId },
         }),
       adopt: async (answer, _local, tx) => {
@@ -134,20 +135,21 @@ export class VisitsRepository {
     };
     await submitOnce({
       dao: this.pendingOperationsDao,
-      online: !isTempId(input.visitId),
-      store: async (tx, held) => {
-        const visit = await this.visitsDao.getById(input.visitId, tx);
+      online: true,
+      input,
+      store: async (tx, held, mapped) => {
+        const visit = await this.visitsDao.getById(mapped.visitId, tx);
         const stopId = visit?.routeStopId ?? null;
         const [stop] = stopId
           ? await tx.select(stops, { where: stops.id.equals(stopId), limit: 1 })
           : [];
         before = { visit, stop: stop ?? null };
-        return { local: null, operation: await this.storeCheckOut(tx, input, at, held) };
+        return { local: null, operation: await this.storeCheckOut(tx, mapped, at, held) };
       },
-      send: (operation) => {
-        const { visit_id: _id, visit_date: _date, ...body } = checkOutPayload(input, at);
-        return this.api.post(`/visits/${encodeURIComponent(input.visitId)}/check-out`, body, {
-          params: { visit_date: localDateText(input.visitDate) },
+      send: (operation, mapped) => {
+        const { visit_id: _id, visit_date: _date, ...body } = checkOutPayload(mapped, at);
+        return this.api.post(`/visits/${encodeURIComponent(mapped.visitId)}/check-out`, body, {
+          params: { visit_date: localDateText(mapped.visitDate) },
           headers: { 'X-Idempotency-Key': operation.clientRequestId },
         });
       },
