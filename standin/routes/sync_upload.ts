@@ -4,6 +4,7 @@ import { errorAnswer, Invalid, refusedAnswer } from '../errors.ts';
 import { isObject, perState } from '../json.ts';
 import { bearerUser } from './auth.ts';
 import { queuedCheckOf } from './queued_checks.ts';
+import { tempIdPattern, unknownRecordMessage, unknownTempLink } from './temporary_ids.ts';
 import { applyWarehouseOperation } from './warehouse.ts';
 
 /** One operation as the server keeps it: stored once, by its "client_op_id". */
@@ -107,8 +108,6 @@ export function scriptUploadAnswer(
 ) {
   uploadLedger(ctx).script.set(type, answer);
 }
-
-const tempIdPattern = /^tmp_[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 function tempIdsIn(value: unknown, out: Set<string>): void {
   if (typeof value === 'string' && tempIdPattern.test(value)) out.add(value);
@@ -272,6 +271,23 @@ export const syncUploadRoutes: StandinRoutes = (app, ctx) => {
       const raw = isObject(op.data) ? op.data : {};
       const tempId = typeof op.temp_id === 'string' ? op.temp_id : null;
       const known = ledger.operations.get(key);
+      // A record named by a temporary id must be one an operation has made (this one's own,
+      // or an earlier one's in this upload or another), as a real server would have it.
+      const unmapped = known
+        ? null
+        : unknownTempLink(
+            raw,
+            (temp) => temp === tempId || ledger.ids.has(ledgerKey(userId, temp)),
+          );
+      if (unmapped) {
+        if (tempId) refusedTemps.add(tempId);
+        results.push({
+          client_op_id: clientOpId,
+          status: 'conflict',
+          error_message: unknownRecordMessage(unmapped),
+        });
+        continue;
+      }
       // Applied in the upload's order: a record made by an operation before this one (a
       // check-in before its order) is known by its id here.
       const data = renamed(raw, (temp) => ledger.ids.get(ledgerKey(userId, temp)));

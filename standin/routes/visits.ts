@@ -6,14 +6,7 @@ import { isObject, perState, text } from '../json.ts';
 import { bearerUser } from './auth.ts';
 import { presignUpload, uploadBook } from './files.ts';
 import { reaches } from './ownership.ts';
-import {
-  applyFromUpload,
-  keyedCreation,
-  ledgerKey,
-  onceByKey,
-  queuedOrRefused,
-  uploadLedger,
-} from './sync_upload.ts';
+import { applyFromUpload, keyedCreation, onceByKey, queuedOrRefused } from './sync_upload.ts';
 
 export type StandinVisit = {
   id: string;
@@ -149,14 +142,13 @@ function checkOut(ctx: StandinContext, userId: string, id: string, body: unknown
 }
 
 /**
- * Refuses a record that links to another agent's visit, as if that visit did not exist. The
- * id may be the user's temporary one that an upload has already mapped; ids the stand-in
- * does not keep pass.
+ * Refuses a record that links to another agent's visit, as if that visit did not exist; ids
+ * the stand-in does not keep pass. A temporary id never gets here: the upload has named the
+ * visit by its server id, and an endpoint refuses a temporary one.
  */
 export function checkVisitLink(ctx: StandinContext, userId: string, visitId: string | null) {
   if (visitId === null) return;
-  const id = uploadLedger(ctx).ids.get(ledgerKey(userId, visitId)) ?? visitId;
-  const visit = visitBook(ctx).visits.find((v) => v.id === id);
+  const visit = visitBook(ctx).visits.find((v) => v.id === visitId);
   if (visit && !reaches(ctx, 'visit', visit, userId)) throw new NotFound('No such visit');
 }
 
