@@ -158,6 +158,17 @@ export function createStandin(options: StandinOptions = {}): Standin {
         entry.processedThenDropped = true;
         c.res = dropConnection(c);
         return;
+      case 'respond_after':
+        await next();
+        entry.status = fault.status;
+        c.res = undefined;
+        c.res = errorAnswer(
+          c,
+          fault.status as 503,
+          'SERVICE_UNAVAILABLE',
+          'The server failed after doing the work',
+        );
+        return;
     }
     await next();
     entry.status = c.res.status;

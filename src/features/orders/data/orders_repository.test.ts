@@ -31,7 +31,9 @@ const input = {
 };
 
 function repositoryOver(db = testDatabase(), api = scriptedApi({}).api) {
-  return new OrdersRepository(api, db.ordersDao, db.pendingOperationsDao);
+  return new OrdersRepository(api, db.ordersDao, db.pendingOperationsDao, {
+    newKey: () => 'key-9',
+  });
 }
 
 describe('queuing an order', () => {
@@ -100,7 +102,7 @@ describe('queuing an order', () => {
 
 describe('submitting an order', () => {
   const submit = (db: ReturnType<typeof testDatabase>, api: ReturnType<typeof scripted>['api']) =>
-    repositoryOver(db, api).submitOrder('u1', input, { idempotencyKey: 'key-9', online: true });
+    repositoryOver(db, api).submitOrder('u1', input);
   const serverOrder = {
     data: {
       id: 'srv-1',

@@ -15,6 +15,19 @@ export async function releaseAbandonedSubmissions(dao: PendingOperationsDao): Pr
   return dao.releaseHeld({ except: [...sending] });
 }
 
+/** How a repository's submissions meet the network. */
+export type SubmissionOptions = {
+  /** Whether the device is online, read at each submission; online when not given. */
+  readonly isOnline?: () => boolean;
+  /** A fresh submission key (a UUID unless given). */
+  readonly newKey?: () => string;
+};
+
+/** The name that keeps one submission's key: who submits what. */
+export function submissionName(userId: string, body: unknown): string {
+  return JSON.stringify([userId, body]);
+}
+
 /** What a submission became: taken by the server online, or waiting in the queue. */
 export type Submitted<S, L> =
   { readonly sent: true; readonly value: S } | { readonly sent: false; readonly value: L };

@@ -27,6 +27,9 @@ async function seeded(driver?: FaultyDriver) {
   return db;
 }
 
+/** The key every submission of these tests takes. */
+const withKey = { newKey: () => 'key-9' };
+
 const remaining = async (db: ReturnType<typeof testDatabase>) =>
   (await db.select(db.debtDocuments)).map((d) => [d.id, d.remainingAmount, d.status]);
 
@@ -120,8 +123,7 @@ describe('queuing a payment', () => {
 });
 
 describe('submitting a payment', () => {
-  const submit = (repo: PaymentsRepository, body = input) =>
-    repo.submitPayment('u1', body, { idempotencyKey: 'key-9', online: true });
+  const submit = (repo: PaymentsRepository, body = input) => repo.submitPayment('u1', body);
 
   it('stores it held and lowers the documents before the call, then takes the answer once', async () => {
     const db = await seeded();
@@ -146,7 +148,7 @@ describe('submitting a payment', () => {
         };
       },
     });
-    const repo = new PaymentsRepository(api, db.paymentsDao, db.pendingOperationsDao);
+    const repo = new PaymentsRepository(api, db.paymentsDao, db.pendingOperationsDao, withKey);
     const { sent: online, value: stored } = await submit(repo, { ...input, reference: '' });
     expect(online).toBe(true);
     const lowered = [
@@ -178,7 +180,7 @@ describe('submitting a payment', () => {
     const { api } = scriptedApi({
       'POST /payments/': () => ({ status: 422, data: { error: { message: 'Amount too large' } } }),
     });
-    const repo = new PaymentsRepository(api, db.paymentsDao, db.pendingOperationsDao);
+    const repo = new PaymentsRepository(api, db.paymentsDao, db.pendingOperationsDao, withKey);
     await expect(submit(repo)).rejects.toThrow();
     expect(await db.select(db.payments)).toEqual([]);
     expect(await db.select(db.pendingOperations)).toEqual([]);
@@ -201,7 +203,7 @@ describe('submitting a payment', () => {
     async (_name, answer) => {
       const db = await seeded();
       const { api } = scriptedApi({ 'POST /payments/': answer });
-      const repo = new PaymentsRepository(api, db.paymentsDao, db.pendingOperationsDao);
+      const repo = new PaymentsRepository(api, db.paymentsDao, db.pendingOperationsDao, withKey);
       const result = await submit(repo);
       expect(result.sent).toBe(false);
       expect((await db.select(db.payments)).map((p) => p.id)).toEqual([result.value.id]);
@@ -224,7 +226,7 @@ describe('refreshing payments', () => {
         data: { data: [{ id: 'p2', client_id: 'c1', tenant_id: 't1', method: 'card' }, 3] },
       }),
     });
-    const repo = new PaymentsRepository(api, db.paymentsDao, db.pendingOperationsDao);
+    const repo = new PaymentsRepository(api, db.paymentsDao, db.pendingOperationsDao, withKey);
     await repo.enqueuePayment('u1', { ...input, debtAllocations: [] });
     await repo.refreshFromServer();
     expect(sent[0]?.params).toEqual({ page: 1, page_size: 100 });

@@ -30,6 +30,7 @@ async function setUp(answers = {}, driver?: FaultyDriver) {
     db.pendingOperationsDao,
     db.routesDao,
     clock,
+    { newKey: () => tempId.slice(4) },
   );
   return { db, repo, sent };
 }
@@ -80,7 +81,7 @@ describe('check-in', () => {
         return { data: { data: { id: 'v9', client_id: 'c1', distance_from_client_meters: 12.5 } } };
       },
     });
-    const result = await repo.submitCheckIn(input, { tempId, online: true });
+    const result = await repo.submitCheckIn(input);
     expect(result).toMatchObject({ sent: true, value: { id: 'v9' } });
     expect(during).toEqual([['held'], [tempId]]);
     expect(sent[0]?.headers['X-Idempotency-Key']).toBe(tempId.slice(4));
