@@ -175,9 +175,9 @@ test('a typed quantity whose total could not be stored is refused, and the total
   standin,
 }) => {
   const data = await openNewOrder(page, standin);
-  // A product whose stock the device does not know: nothing cuts a typed quantity.
-  await runSql(page, 'UPDATE products SET stock_quantity = NULL WHERE id = ?', [data.plain.id]);
   await fillOneLineOrder(page, data);
+  // Its stock no longer known to the device: nothing cuts a typed quantity.
+  await runSql(page, 'UPDATE products SET stock_quantity = NULL WHERE id = ?', [data.plain.id]);
   const total = page.getByTestId('order-total');
   const before = await total.innerText();
   const line = page.getByTestId('order-line');
