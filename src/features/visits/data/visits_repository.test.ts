@@ -98,6 +98,24 @@ describe('check-in', () => {
   });
 });
 
+describe('the key of a check-in', () => {
+  it('is not taken again once its check-in was stored: a page gone during the call leaves it used', async () => {
+    const db = testDatabase();
+    const { api, sent } = scriptedApi({ 'POST /visits/check-in': () => new Promise(() => {}) });
+    const clock = new FakeClock('2026-03-06T10:00:00Z');
+    const page = () =>
+      new VisitsRepository(api, db.visitsDao, db.pendingOperationsDao, db.routesDao, clock);
+    // The first page's call never ends: the app was closed while it ran.
+    void page().submitCheckIn(input);
+    await expect.poll(() => sent.length).toBe(1);
+    void page().submitCheckIn(input);
+    await expect.poll(() => sent.length).toBe(2);
+    const keys = sent.map((s) => s.headers['X-Idempotency-Key']);
+    expect(keys[1]).not.toBe(keys[0]);
+    expect(await db.select(db.visits)).toHaveLength(2);
+  });
+});
+
 describe('a visit checked in offline', () => {
   it('is closed and its check-out queued behind it; after the upload the old id leads to the server one', async () => {
     const { db, repo } = await setUp();
