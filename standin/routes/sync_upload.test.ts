@@ -67,21 +67,20 @@ describe('upload ledger', () => {
   });
 });
 
+/** One upload of the demo agent's. */
+const agentUpload = (operations: unknown[]) =>
+  live.call(
+    'POST',
+    '/mobile/sync/upload',
+    { device_id: 'd1', client_request_id: crypto.randomUUID(), operations },
+    live.tokenOf((u) => u.role === 'agent'),
+  );
+
 describe('operation types', () => {
   it('answers an operation of a type the server does not have "conflict", keeping nothing', async () => {
-    const agent = live.tokenOf((u) => u.role === 'agent');
-    const { body } = await live.call(
-      'POST',
-      '/mobile/sync/upload',
-      {
-        device_id: 'd1',
-        client_request_id: 'r1',
-        operations: [
-          { client_op_id: 'odd', type: 'order_v0', op: 'create', temp_id: tempId, data: {} },
-        ],
-      },
-      agent,
-    );
+    const { body } = await agentUpload([
+      { client_op_id: 'odd', type: 'order_v0', op: 'create', temp_id: tempId, data: {} },
+    ]);
     expect(body.data).toEqual({
       id_mappings: {},
       results: [
@@ -189,13 +188,13 @@ describe('temporary ids of the device', () => {
     visit_id: visitId,
     lines: [{ product_id: live.standin.state.products[0]?.id, quantity: 1, unit_price: 1 }],
   });
-  const upload = (operations: unknown[]) =>
-    live.call(
-      'POST',
-      '/mobile/sync/upload',
-      { device_id: 'd1', client_request_id: crypto.randomUUID(), operations },
-      agent(),
-    );
+  const orderOp = () => ({
+    client_op_id: 'o-1',
+    type: 'order',
+    op: 'create',
+    temp_id: orderTemp,
+    data: order(visitTemp),
+  });
   const checkInOp = () => ({
     client_op_id: 'in-1',
     type: 'visit_check_in',
@@ -205,15 +204,7 @@ describe('temporary ids of the device', () => {
   });
 
   it('refuses a queued operation naming one it never mapped, keeping nothing', async () => {
-    const { body } = await upload([
-      {
-        client_op_id: 'o-1',
-        type: 'order',
-        op: 'create',
-        temp_id: orderTemp,
-        data: order(visitTemp),
-      },
-    ]);
+    const { body } = await agentUpload([orderOp()]);
     expect(body.data).toEqual({
       id_mappings: {},
       results: [
@@ -228,19 +219,15 @@ describe('temporary ids of the device', () => {
     expect(uploadLedger(live.standin).operations.size).toBe(0);
   });
 
-  it('takes one mapped in the same upload or an earlier one, under the server id', async () => {
-    const first = await upload([checkInOp()]);
-    const visitId = first.body.data.id_mappings[visitTemp];
-    const { body } = await upload([
-      {
-        client_op_id: 'o-1',
-        type: 'order',
-        op: 'create',
-        temp_id: orderTemp,
-        data: order(visitTemp),
-      },
-    ]);
-    expect(body.data.results).toEqual([{ client_op_id: 'o-1', status: 'created' }]);
+  it.each([
+    ['an earlier upload', true],
+    ['the same upload', false],
+  ])('takes one mapped in %s, under the server id', async (_name, earlier) => {
+    const first = earlier ? await agentUpload([checkInOp()]) : null;
+    const { body } = await agentUpload(earlier ? [orderOp()] : [checkInOp(), orderOp()]);
+    const visitId = (first ?? { body }).body.data.id_mappings[visitTemp];
+    expect(visitId).toMatch(/^vis-/);
+    expect(body.data.results.at(-1)).toEqual({ client_op_id: 'o-1', status: 'created' });
     expect(orderBook(live.standin).orders.map((o) => o.visit_id)).toEqual([visitId]);
   });
 
@@ -256,7 +243,7 @@ describe('temporary ids of the device', () => {
     'refuses %s sent online naming one, mapped or not: an endpoint knows only server ids',
     async (_name, path, body, stored) => {
       const never = await live.call('POST', path, body(), agent(), { 'X-Idempotency-Key': 'k1' });
-      await upload([checkInOp()]);
+      await agentUpload([checkInOp()]);
       const mapped = await live.call('POST', path, body(), agent(), { 'X-Idempotency-Key': 'k2' });
       for (const answer of [never, mapped]) {
         expect(answer).toMatchObject({

@@ -17,6 +17,22 @@ afterEach(async () => {
   await rig?.close();
 });
 
+/** The visits repository of a page of its own: only the database is shared. */
+const visitsPage = () =>
+  new VisitsRepository(
+    rig.api,
+    rig.db.visitsDao,
+    rig.db.pendingOperationsDao,
+    rig.db.routesDao,
+    rig.clock,
+  );
+
+/** A check-in at the first outlet, at its own position. */
+function checkInInput() {
+  const { checkIn } = acceptedBodies(rig.standin);
+  return { clientId: checkIn.client_id, isMocked: false, position: checkIn.location, userId: 'u1' };
+}
+
 const statuses = async () => (await rig.db.select(rig.db.pendingOperations)).map((op) => op.status);
 
 function orderInput() {
@@ -118,21 +134,7 @@ describe('held submissions', () => {
 describe('a submission over a visit checked in offline', () => {
   /** A visit checked in offline at the first outlet; gives its temporary id. */
   async function offlineVisit() {
-    const visits = new VisitsRepository(
-      rig.api,
-      rig.db.visitsDao,
-      rig.db.pendingOperationsDao,
-      rig.db.routesDao,
-      rig.clock,
-    );
-    const { checkIn } = acceptedBodies(rig.standin);
-    const visit = await visits.enqueueCheckIn({
-      clientId: checkIn.client_id,
-      isMocked: false,
-      position: checkIn.location,
-      userId: 'u1',
-    });
-    return visit.id;
+    return (await visitsPage().enqueueCheckIn(checkInInput())).id;
   }
 
   /** The order or payment of the first outlet, made during `visitId`. */
@@ -257,22 +259,9 @@ describe('a repository sends', () => {
 
   it('a check-in answered 503 after the server kept the visit, started again from a new page, is one visit; the next day it is another', async () => {
     rig = await outboxRig({ timerFactor: 200 });
-    // A page of its own each time, as after Back or a reload: only the database is shared.
-    const visits = () =>
-      new VisitsRepository(
-        rig.api,
-        rig.db.visitsDao,
-        rig.db.pendingOperationsDao,
-        rig.db.routesDao,
-        rig.clock,
-      );
-    const { checkIn } = acceptedBodies(rig.standin);
-    const input = {
-      clientId: checkIn.client_id,
-      isMocked: false,
-      position: checkIn.location,
-      userId: 'u1',
-    };
+    // A page of its own each time, as after Back or a reload.
+    const visits = visitsPage;
+    const input = checkInInput();
     rig.standin.faults.add(
       'POST',
       '/api/v1/visits/check-in',
