@@ -4,6 +4,8 @@ export type FaultAction =
   | { kind: 'drop' }
   | { kind: 'respond'; status: number; body?: unknown; headers?: Record<string, string> }
   | { kind: 'drop_after' }
+  /** The server does the work, then answers `status` in place of its own answer. */
+  | { kind: 'respond_after'; status: number }
   /** 413 for a JSON body whose "operations" list is longer than `maxOperations`; others pass. */
   | { kind: 'too_large'; maxOperations: number };
 

@@ -61,6 +61,16 @@ describe('stand-in server', () => {
     expect(logged?.headers.authorization).toBe('Bearer t0');
   });
 
+  it('answers an error once the server has done the work, as one that kept a record and then failed', async () => {
+    live.standin.faults.add('GET', '/version.json', { kind: 'respond_after', status: 503 });
+    const answer = await fetch(url('/version.json'));
+    expect(answer.status).toBe(503);
+    expect(await answer.json()).toMatchObject({ error: { code: 'SERVICE_UNAVAILABLE' } });
+    expect(live.standin.requests.to('/version.json')).toMatchObject([
+      { fault: 'respond_after', status: 503, processedThenDropped: false },
+    ]);
+  });
+
   it('delays a scripted answer and counts a rule down over several requests', async () => {
     live.standin.faults.add('GET', '/healthz', { kind: 'delay', ms: 150 }, 2);
     for (let i = 0; i < 2; i++) {

@@ -25,6 +25,7 @@ import { sessionRoutes } from './routes/session.ts';
 import { surveysRoutes } from './routes/surveys.ts';
 import { syncPullRoutes } from './routes/sync_pull.ts';
 import { syncUploadRoutes } from './routes/sync_upload.ts';
+import { temporaryIdRoutes } from './routes/temporary_ids.ts';
 import { tileRoutes } from './routes/tiles.ts';
 import { twoFactorRoutes } from './routes/two_factor.ts';
 import { visitsRoutes } from './routes/visits.ts';
@@ -37,6 +38,8 @@ import { serveApp } from './static_files.ts';
 const rootRoutes: StandinRoutes[] = [metaRoutes, tileRoutes, uploadTargetRoutes];
 /** Endpoints under /api/v1; each feature adds its module here. */
 const apiRoutes: StandinRoutes[] = [
+  // Before every endpoint: a write naming a device's temporary id is refused.
+  temporaryIdRoutes,
   authRoutes,
   sessionRoutes,
   syncPullRoutes,
@@ -154,6 +157,17 @@ export function createStandin(options: StandinOptions = {}): Standin {
         entry.status = c.res.status;
         entry.processedThenDropped = true;
         c.res = dropConnection(c);
+        return;
+      case 'respond_after':
+        await next();
+        entry.status = fault.status;
+        c.res = undefined;
+        c.res = errorAnswer(
+          c,
+          fault.status as 503,
+          'SERVICE_UNAVAILABLE',
+          'The server failed after doing the work',
+        );
         return;
     }
     await next();

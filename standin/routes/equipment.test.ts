@@ -62,6 +62,7 @@ describe('audits', () => {
       temp_id: 'tmp_00000000-0000-4000-8000-000000000001',
       data: { unit_id: unit.id, audit_data: {}, status: 'broken' },
     };
+    const mapped: unknown[] = [];
     for (let i = 0; i < 2; i++) {
       const upload = await call('POST', '/mobile/sync/upload', {
         device_id: 'dev',
@@ -69,10 +70,14 @@ describe('audits', () => {
         operations: [op],
       });
       expect(upload.status).toBe(200);
+      mapped.push(upload.body.data.id_mappings[op.temp_id]);
     }
     expect(equipmentAudits(live.standin)).toMatchObject([
       { unit_id: unit.id, status: 'broken', via: 'queued' },
     ]);
+    // The device's temporary id becomes the id the server lists the audit by.
+    const listed = equipmentAudits(live.standin).map((a) => a.id);
+    expect(mapped).toEqual([listed[0], listed[0]]);
   });
 });
 

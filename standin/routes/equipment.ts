@@ -1,4 +1,5 @@
 import type { Context } from 'hono';
+import { OpType } from '../../src/data/local/queue/operation_types.ts';
 import type { StandinContext, StandinRoutes } from '../context.ts';
 import { demoApi } from '../demo/api.ts';
 import type { EquipmentUnit } from '../demo/company.ts';
@@ -8,7 +9,7 @@ import { bearerUser } from './auth.ts';
 import { uploadBook } from './files.ts';
 import { reaches } from './ownership.ts';
 import { checkQueued } from './queued_checks.ts';
-import { uploadLedger } from './sync_upload.ts';
+import { applyFromUpload, uploadLedger } from './sync_upload.ts';
 
 export type StandinAudit = {
   id: string;
@@ -123,7 +124,7 @@ export function equipmentAudits(ctx: StandinContext): StandinAudit[] {
   const book = auditBook(ctx);
   const out = [...book.audits];
   for (const op of uploadLedger(ctx).operations.values()) {
-    if (op.type !== 'equipment_audit' || book.byKey.has(op.clientOpId)) continue;
+    if (op.type !== OpType.equipmentAudit || book.byKey.has(op.clientOpId)) continue;
     try {
       const id = `aud-q-${op.clientOpId}`;
       out.push(auditOf(ctx, op.userId, String(op.data.unit_id), op.data, id, 'queued'));
@@ -196,9 +197,15 @@ function makeMovement(
 export const equipmentRoutes: StandinRoutes = (app, ctx) => {
   const signedIn = (c: Context) => bearerUser(ctx, c);
   // A queued audit is refused as the audit endpoint refuses it.
-  checkQueued(ctx, 'equipment_audit', (userId, data) => {
+  checkQueued(ctx, OpType.equipmentAudit, (userId, data) => {
     auditOf(ctx, userId, String(data.unit_id), data, 'aud-check', 'queued');
   });
+  // Its temporary id maps to the id the server lists the audit by.
+  applyFromUpload(
+    ctx,
+    OpType.equipmentAudit,
+    (_userId, op) => auditBook(ctx).byKey.get(op.clientOpId) ?? `aud-q-${op.clientOpId}`,
+  );
 
   app.get('/equipment/types/:id', (c) => {
     if (!signedIn(c)) return errorAnswer(c, 401, 'UNAUTHORIZED', 'Not signed in');

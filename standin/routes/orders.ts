@@ -1,4 +1,5 @@
 import type { Context } from 'hono';
+import { OpType } from '../../src/data/local/queue/operation_types.ts';
 import type { StandinContext, StandinRoutes } from '../context.ts';
 import { errorAnswer, Invalid } from '../errors.ts';
 import { isObject, perState, text } from '../json.ts';
@@ -187,7 +188,7 @@ export const ordersRoutes: StandinRoutes = (app, ctx) => {
   };
 
   keyedCreation(app, ctx, {
-    type: 'order',
+    type: OpType.order,
     path: '/orders/',
     once: (userId, key, body) => createOrderOnce(ctx, userId, key, body),
     view: record,

@@ -1,3 +1,4 @@
+import { OpType } from '../../src/data/local/queue/operation_types.ts';
 import type { StandinContext, StandinRoutes } from '../context.ts';
 import { demoApi } from '../demo/api.ts';
 import { errorAnswer, Invalid } from '../errors.ts';
@@ -144,7 +145,7 @@ const listItem = (payment: StandinPayment) => {
 /** The payment endpoints: create once per key, and the user's list. */
 export const paymentsRoutes: StandinRoutes = (app, ctx) => {
   keyedCreation(app, ctx, {
-    type: 'order_payment',
+    type: OpType.orderPayment,
     path: '/payments/',
     once: (userId, key, body) => createPaymentOnce(ctx, userId, key, body),
   });

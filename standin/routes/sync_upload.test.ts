@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { standinPerTest } from '../test_support.ts';
+import { orderBook } from './orders.ts';
+import { paymentBook } from './payments.ts';
 import { ledgerKey, uploadLedger } from './sync_upload.ts';
 
 const live = standinPerTest();
@@ -62,6 +64,34 @@ describe('upload ledger', () => {
     const ledger = uploadLedger(live.standin);
     expect(ledger.operations.get(ledgerKey(second.id, 'op-1'))?.userId).toBe(second.id);
     expect(ledger.operations.size).toBe(2);
+  });
+});
+
+/** One upload of the demo agent's. */
+const agentUpload = (operations: unknown[]) =>
+  live.call(
+    'POST',
+    '/mobile/sync/upload',
+    { device_id: 'd1', client_request_id: crypto.randomUUID(), operations },
+    live.tokenOf((u) => u.role === 'agent'),
+  );
+
+describe('operation types', () => {
+  it('answers an operation of a type the server does not have "conflict", keeping nothing', async () => {
+    const { body } = await agentUpload([
+      { client_op_id: 'odd', type: 'order_v0', op: 'create', temp_id: tempId, data: {} },
+    ]);
+    expect(body.data).toEqual({
+      id_mappings: {},
+      results: [
+        {
+          client_op_id: 'odd',
+          status: 'conflict',
+          error_message: 'Unknown operation type order_v0',
+        },
+      ],
+    });
+    expect(uploadLedger(live.standin).operations.size).toBe(0);
   });
 });
 
@@ -145,6 +175,83 @@ describe('queued creations the online endpoint refuses', () => {
       ]);
       const ledger = uploadLedger(live.standin);
       expect([...ledger.operations.values()].map((op) => op.clientOpId)).toEqual(['good']);
+    },
+  );
+});
+
+describe('temporary ids of the device', () => {
+  const visitTemp = 'tmp_44444444-4444-4444-8444-444444444444';
+  const orderTemp = 'tmp_55555555-5555-4555-8555-555555555555';
+  const agent = () => live.tokenOf((u) => u.role === 'agent');
+  const order = (visitId: string) => ({
+    client_id: live.standin.state.clients[0]?.id,
+    visit_id: visitId,
+    lines: [{ product_id: live.standin.state.products[0]?.id, quantity: 1, unit_price: 1 }],
+  });
+  const orderOp = () => ({
+    client_op_id: 'o-1',
+    type: 'order',
+    op: 'create',
+    temp_id: orderTemp,
+    data: order(visitTemp),
+  });
+  const checkInOp = () => ({
+    client_op_id: 'in-1',
+    type: 'visit_check_in',
+    op: 'create',
+    temp_id: visitTemp,
+    data: checkIn(),
+  });
+
+  it('refuses a queued operation naming one it never mapped, keeping nothing', async () => {
+    const { body } = await agentUpload([orderOp()]);
+    expect(body.data).toEqual({
+      id_mappings: {},
+      results: [
+        {
+          client_op_id: 'o-1',
+          status: 'conflict',
+          error_message: `Unknown record ${visitTemp}`,
+        },
+      ],
+    });
+    expect(orderBook(live.standin).orders).toEqual([]);
+    expect(uploadLedger(live.standin).operations.size).toBe(0);
+  });
+
+  it.each([
+    ['an earlier upload', true],
+    ['the same upload', false],
+  ])('takes one mapped in %s, under the server id', async (_name, earlier) => {
+    const first = earlier ? await agentUpload([checkInOp()]) : null;
+    const { body } = await agentUpload(earlier ? [orderOp()] : [checkInOp(), orderOp()]);
+    const visitId = (first ?? { body }).body.data.id_mappings[visitTemp];
+    expect(visitId).toMatch(/^vis-/);
+    expect(body.data.results.at(-1)).toEqual({ client_op_id: 'o-1', status: 'created' });
+    expect(orderBook(live.standin).orders.map((o) => o.visit_id)).toEqual([visitId]);
+  });
+
+  it.each([
+    ['an order', '/orders/', () => order(visitTemp), () => orderBook(live.standin).orders],
+    [
+      'a payment',
+      '/payments/',
+      () => ({ client_id: live.standin.state.clients[0]?.id, visit_id: visitTemp, amount: 5 }),
+      () => paymentBook(live.standin).payments,
+    ],
+  ])(
+    'refuses %s sent online naming one, mapped or not: an endpoint knows only server ids',
+    async (_name, path, body, stored) => {
+      const never = await live.call('POST', path, body(), agent(), { 'X-Idempotency-Key': 'k1' });
+      await agentUpload([checkInOp()]);
+      const mapped = await live.call('POST', path, body(), agent(), { 'X-Idempotency-Key': 'k2' });
+      for (const answer of [never, mapped]) {
+        expect(answer).toMatchObject({
+          status: 422,
+          body: { error: { code: 'UNKNOWN_RECORD', message: `Unknown record ${visitTemp}` } },
+        });
+      }
+      expect(stored()).toEqual([]);
     },
   );
 });

@@ -1,14 +1,16 @@
+import { isOperationType, type OperationType } from '../../src/data/local/queue/operation_types.ts';
 import type { StandinApp, StandinContext, StandinRoutes } from '../context.ts';
 import { errorAnswer, Invalid, refusedAnswer } from '../errors.ts';
 import { isObject, perState } from '../json.ts';
 import { bearerUser } from './auth.ts';
 import { queuedCheckOf } from './queued_checks.ts';
+import { tempIdPattern, unknownRecordMessage, unknownTempLink } from './temporary_ids.ts';
 import { applyWarehouseOperation } from './warehouse.ts';
 
 /** One operation as the server keeps it: stored once, by its "client_op_id". */
 export type UploadedOperation = {
   clientOpId: string;
-  type: string;
+  type: OperationType;
   tempId: string | null;
   data: Record<string, unknown>;
   deviceId: string;
@@ -29,7 +31,7 @@ export type UploadLedger = {
    */
   ids: Map<string, string>;
   /** Scripted answers by operation type; see `scriptUploadAnswer`. */
-  script: Map<string, UploadAnswerScript>;
+  script: Map<OperationType, UploadAnswerScript>;
   /**
    * Queued operations refused before the answer, by `ledgerKey(userId, client_op_id)`, to
    * the reason: the upload answers them "conflict" and keeps nothing of them.
@@ -99,11 +101,13 @@ export const uploadLedger: (ctx: StandinContext) => UploadLedger = perState(() =
  * Makes the upload answer `answer.status` (for instance "conflict" with an "error_message",
  * or a status the app does not know) for operations of `type`, without storing them.
  */
-export function scriptUploadAnswer(ctx: StandinContext, type: string, answer: UploadAnswerScript) {
+export function scriptUploadAnswer(
+  ctx: StandinContext,
+  type: OperationType,
+  answer: UploadAnswerScript,
+) {
   uploadLedger(ctx).script.set(type, answer);
 }
-
-const tempIdPattern = /^tmp_[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 function tempIdsIn(value: unknown, out: Set<string>): void {
   if (typeof value === 'string' && tempIdPattern.test(value)) out.add(value);
@@ -124,14 +128,18 @@ export type AppliedOperation = {
 export type UploadApplier = (userId: string, op: AppliedOperation) => string | null;
 
 // Beside the routes, so that every stand-in applies its own types.
-const appliers = new WeakMap<StandinContext, Map<string, UploadApplier>>();
+const appliers = new WeakMap<StandinContext, Map<OperationType, UploadApplier>>();
 
 /**
  * Each new queued operation of `type` is applied by `apply` as the upload reaches it, in the
  * upload's order, with the temporary ids of the records made before it (in this upload or an
  * earlier one) already replaced by their ids.
  */
-export function applyFromUpload(ctx: StandinContext, type: string, apply: UploadApplier): void {
+export function applyFromUpload(
+  ctx: StandinContext,
+  type: OperationType,
+  apply: UploadApplier,
+): void {
   let byType = appliers.get(ctx);
   if (!byType) {
     byType = new Map();
@@ -147,7 +155,7 @@ export function applyFromUpload(ctx: StandinContext, type: string, apply: Upload
  */
 export function recordsFromUpload(
   ctx: StandinContext,
-  type: string,
+  type: OperationType,
   make: (userId: string, clientOpId: string, data: unknown) => string | null,
 ): void {
   applyFromUpload(ctx, type, (userId, op) => {
@@ -179,7 +187,7 @@ export function keyedCreation<T extends { id: string }>(
   app: StandinApp,
   ctx: StandinContext,
   options: {
-    type: string;
+    type: OperationType;
     path: string;
     once: (userId: string, key: string | null, body: unknown) => { record: T; created: boolean };
     view?: (record: T) => unknown;
@@ -240,6 +248,14 @@ export const syncUploadRoutes: StandinRoutes = (app, ctx) => {
         continue;
       }
       const clientOpId = op.client_op_id;
+      if (!isOperationType(op.type)) {
+        results.push({
+          client_op_id: clientOpId,
+          status: 'conflict',
+          error_message: `Unknown operation type ${op.type}`,
+        });
+        continue;
+      }
       const key = ledgerKey(userId, clientOpId);
       const scripted = ledger.script.get(op.type);
       if (scripted && !ledger.operations.has(key)) {
@@ -255,6 +271,23 @@ export const syncUploadRoutes: StandinRoutes = (app, ctx) => {
       const raw = isObject(op.data) ? op.data : {};
       const tempId = typeof op.temp_id === 'string' ? op.temp_id : null;
       const known = ledger.operations.get(key);
+      // A record named by a temporary id must be one an operation has made (this one's own,
+      // or an earlier one's in this upload or another), as a real server would have it.
+      const unmapped = known
+        ? null
+        : unknownTempLink(
+            raw,
+            (temp) => temp === tempId || ledger.ids.has(ledgerKey(userId, temp)),
+          );
+      if (unmapped) {
+        if (tempId) refusedTemps.add(tempId);
+        results.push({
+          client_op_id: clientOpId,
+          status: 'conflict',
+          error_message: unknownRecordMessage(unmapped),
+        });
+        continue;
+      }
       // Applied in the upload's order: a record made by an operation before this one (a
       // check-in before its order) is known by its id here.
       const data = renamed(raw, (temp) => ledger.ids.get(ledgerKey(userId, temp)));

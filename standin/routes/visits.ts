@@ -1,3 +1,4 @@
+import { OpType } from '../../src/data/local/queue/operation_types.ts';
 import { companyDay } from '../calendar.ts';
 import type { StandinContext, StandinRoutes } from '../context.ts';
 import { demoApi } from '../demo/api.ts';
@@ -6,14 +7,7 @@ import { isObject, perState, text } from '../json.ts';
 import { bearerUser } from './auth.ts';
 import { presignUpload, uploadBook } from './files.ts';
 import { reaches } from './ownership.ts';
-import {
-  applyFromUpload,
-  keyedCreation,
-  ledgerKey,
-  onceByKey,
-  queuedOrRefused,
-  uploadLedger,
-} from './sync_upload.ts';
+import { applyFromUpload, keyedCreation, onceByKey, queuedOrRefused } from './sync_upload.ts';
 
 export type StandinVisit = {
   id: string;
@@ -173,21 +167,20 @@ function checkOut(ctx: StandinContext, userId: string, id: string, body: unknown
 }
 
 /**
- * Refuses a record that links to another agent's visit, as if that visit did not exist. The
- * id may be the user's temporary one that an upload has already mapped; ids the stand-in
- * does not keep pass.
+ * Refuses a record that links to another agent's visit, as if that visit did not exist; ids
+ * the stand-in does not keep pass. A temporary id never gets here: the upload has named the
+ * visit by its server id, and an endpoint refuses a temporary one.
  */
 export function checkVisitLink(ctx: StandinContext, userId: string, visitId: string | null) {
   if (visitId === null) return;
-  const id = uploadLedger(ctx).ids.get(ledgerKey(userId, visitId)) ?? visitId;
-  const visit = visitBook(ctx).visits.find((v) => v.id === id);
+  const visit = visitBook(ctx).visits.find((v) => v.id === visitId);
   if (visit && !reaches(ctx, 'visit', visit, userId)) throw new NotFound('No such visit');
 }
 
 /** Check-in once per key, check-out, and the same from the outbox's upload. */
 export const visitsRoutes: StandinRoutes = (app, ctx) => {
   keyedCreation(app, ctx, {
-    type: 'visit_check_in',
+    type: OpType.visitCheckIn,
     path: '/visits/check-in',
     once: (userId, key, body) => {
       const { visit, created } = checkInOnce(ctx, userId, key, body);
@@ -195,7 +188,7 @@ export const visitsRoutes: StandinRoutes = (app, ctx) => {
     },
   });
   // A queued check-out closes the visit its (renamed) id names, before the upload answers.
-  applyFromUpload(ctx, 'visit_check_out', (userId, op) => {
+  applyFromUpload(ctx, OpType.visitCheckOut, (userId, op) => {
     const id = text(op.data.visit_id) ?? '';
     queuedOrRefused(ctx, userId, op.clientOpId, () => checkOut(ctx, userId, id, op.data));
     return null;

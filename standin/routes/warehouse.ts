@@ -1,4 +1,5 @@
 import type { Context } from 'hono';
+import { type OperationType, OpType } from '../../src/data/local/queue/operation_types.ts';
 import type { StandinContext, StandinRoutes } from '../context.ts';
 import { demoApi } from '../demo/api.ts';
 import { caseBarcodeOf, withCaseLogistics } from '../demo/cases.ts';
@@ -30,7 +31,7 @@ const createdByKey = new WeakMap<object, Map<string, string>>();
 export function applyWarehouseOperation(
   ctx: StandinContext,
   userId: string,
-  type: string,
+  type: OperationType,
   data: Data,
   lineId: string | null,
 ): boolean {
@@ -45,7 +46,7 @@ export function applyWarehouseOperation(
     let lines = arrival.lines;
     const patch: Partial<Arrival> = {};
     switch (type) {
-      case 'arrival_line_add': {
+      case OpType.arrivalLineAdd: {
         if (lineId === null || lines.some((l) => l.id === lineId)) break;
         const line: ArrivalLine = {
           id: lineId,
@@ -62,7 +63,7 @@ export function applyWarehouseOperation(
         lines = [...lines, line];
         break;
       }
-      case 'arrival_line_update':
+      case OpType.arrivalLineUpdate:
         lines = lines.map((l) =>
           l.id === text(data, 'line_id')
             ? {
@@ -73,10 +74,10 @@ export function applyWarehouseOperation(
             : l,
         );
         break;
-      case 'arrival_line_delete':
+      case OpType.arrivalLineDelete:
         lines = lines.filter((l) => l.id !== text(data, 'line_id'));
         break;
-      case 'arrival_complete':
+      case OpType.arrivalComplete:
         Object.assign(patch, { status: 'completed', completed_at: now });
         break;
       default:
@@ -90,15 +91,15 @@ export function applyWarehouseOperation(
     const doc = find(ctx.state.stockDocuments, text(data, 'document_id'));
     if (!doc) return false;
     switch (type) {
-      case 'stock_document_start':
+      case OpType.stockDocumentStart:
         demo.change('stockDocuments', doc.id, { status: 'in_progress', worker_id: userId });
         return true;
-      case 'stock_document_complete':
+      case OpType.stockDocumentComplete:
         demo.change('stockDocuments', doc.id, { status: 'completed', completed_at: now });
         return true;
-      case 'stock_unmatched_scan':
+      case OpType.stockUnmatchedScan:
         return true;
-      case 'stock_line_update': {
+      case OpType.stockLineUpdate: {
         const lines = doc.lines.map((l) => {
           if (l.id !== text(data, 'line_id')) return l;
           return {
@@ -124,20 +125,20 @@ export function applyWarehouseOperation(
     const task = find(ctx.state.wmsTasks, text(data, 'task_id'));
     if (!task) return false;
     switch (type) {
-      case 'wms_task_claim':
+      case OpType.wmsTaskClaim:
         demo.change('wmsTasks', task.id, { assigned_to: userId });
         return true;
-      case 'wms_task_start':
+      case OpType.wmsTaskStart:
         demo.change('wmsTasks', task.id, {
           status: 'in_progress',
           assigned_to: userId,
           started_at: now,
         });
         return true;
-      case 'wms_task_complete':
+      case OpType.wmsTaskComplete:
         demo.change('wmsTasks', task.id, { status: 'completed', completed_at: now });
         return true;
-      case 'wms_task_line_scan': {
+      case OpType.wmsTaskLineScan: {
         const qty = number(data, 'quantity') ?? 0;
         const lines = task.lines.map((l) =>
           l.id === text(data, 'line_id')
@@ -166,30 +167,40 @@ export function applyWarehouseOperation(
 
 /** The queued warehouse operations, by the record each works on and the data key naming it. */
 const queuedTargets: {
-  types: string[];
+  types: OperationType[];
   key: string;
   kind: RecordKind;
   section: 'arrivals' | 'stockDocuments' | 'wmsTasks';
 }[] = [
   {
-    types: ['arrival_line_add', 'arrival_line_update', 'arrival_line_delete', 'arrival_complete'],
+    types: [
+      OpType.arrivalLineAdd,
+      OpType.arrivalLineUpdate,
+      OpType.arrivalLineDelete,
+      OpType.arrivalComplete,
+    ],
     key: 'arrival_id',
     kind: 'arrival',
     section: 'arrivals',
   },
   {
     types: [
-      'stock_document_start',
-      'stock_line_update',
-      'stock_unmatched_scan',
-      'stock_document_complete',
+      OpType.stockDocumentStart,
+      OpType.stockLineUpdate,
+      OpType.stockUnmatchedScan,
+      OpType.stockDocumentComplete,
     ],
     key: 'document_id',
     kind: 'stockDocument',
     section: 'stockDocuments',
   },
   {
-    types: ['wms_task_claim', 'wms_task_start', 'wms_task_line_scan', 'wms_task_complete'],
+    types: [
+      OpType.wmsTaskClaim,
+      OpType.wmsTaskStart,
+      OpType.wmsTaskLineScan,
+      OpType.wmsTaskComplete,
+    ],
     key: 'task_id',
     kind: 'wmsTask',
     section: 'wmsTasks',

@@ -169,3 +169,26 @@ test('a draft that cannot be written on leaving says so and is not listed; once 
   await expect(card).toContainText(data.client.name);
   await expect(page.getByRole('alert')).toHaveCount(0);
 });
+
+test('a typed quantity whose total could not be stored is refused, and the total stays a number', async ({
+  page,
+  standin,
+}) => {
+  const data = await openNewOrder(page, standin);
+  await fillOneLineOrder(page, data);
+  // Its stock no longer known to the device: nothing cuts a typed quantity.
+  await runSql(page, 'UPDATE products SET stock_quantity = NULL WHERE id = ?', [data.plain.id]);
+  const total = page.getByTestId('order-total');
+  const before = await total.innerText();
+  const line = page.getByTestId('order-line');
+  await line.getByRole('button', { name: '1', exact: true }).click();
+  await page.getByRole('dialog').getByLabel('Кількість').fill('1e308');
+  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+
+  await expect(page.getByRole('alert')).toHaveText(
+    'Завелика кількість: сума замовлення вийшла б за межі',
+  );
+  await expect(line.getByRole('button', { name: '1', exact: true })).toBeVisible();
+  await expect(total).toHaveText(before);
+  await expect(total).not.toContainText(/NaN|∞/);
+});

@@ -191,3 +191,88 @@ test('a payment being typed over the offline visit stays when the visit gets its
   await expect(page.getByText('на точці 0 хв')).toBeVisible();
   expect(tempPath).not.toBe('/visits/vis-000001/active');
 });
+
+for (const [kind, what] of [
+  ['payment', 'a payment'],
+  ['order', 'an order'],
+] as const) {
+  test(`${what} page left open over an offline visit sends it with the visit's server id once the visit has one, and the visit lists it`, async ({
+    page,
+    context,
+    standin,
+  }) => {
+    const { goods, tempPath } = await startEndableVisitOffline(page, context, standin);
+    const tempId = decodeURIComponent(tempPath.split('/')[2] ?? '');
+    if (kind === 'payment') {
+      await page.getByRole('button', { name: 'Оплата', exact: true }).click();
+      await page.getByLabel('Сума', { exact: true }).fill('321');
+    } else {
+      await page.getByRole('button', { name: 'Замовлення', exact: true }).click();
+      await page.getByRole('button', { name: 'Додати продукт' }).click();
+      await page.getByLabel('Пошук продуктів…').fill(goods.name);
+      await page.getByRole('button', { name: `+ ${goods.name}`, exact: true }).click();
+      await page.getByRole('button', { name: /^Готово/ }).click();
+      await expect(page.getByTestId('order-line')).toHaveCount(1);
+    }
+
+    await context.setOffline(false);
+    await expect
+      .poll(() => runSql(page, 'SELECT id FROM visits'), { timeout: 30_000 })
+      .toEqual([['vis-000001']]);
+    await outboxSettled(page);
+    if (kind === 'payment') {
+      await page.getByRole('button', { name: /^Прийняти / }).click();
+      await expectPath(page, '/payments/pay-000001/receipt');
+      expect(paymentBook(standin).payments.map((p) => [p.visit_id, p.amount])).toEqual([
+        ['vis-000001', 321],
+      ]);
+    } else {
+      await page.getByRole('button', { name: 'Створити', exact: true }).click();
+      await expectPath(page, '/orders/ord-000001');
+      expect(orderBook(standin).orders.map((o) => o.visit_id)).toEqual(['vis-000001']);
+    }
+    // Sent online, named as the server knows the visit: no body that left the device names
+    // the temporary id but the uploads that map it.
+    const named = standin.requests.entries.filter(
+      (e) => e.path !== '/api/v1/mobile/sync/upload' && JSON.stringify(e.body).includes(tempId),
+    );
+    expect(named).toEqual([]);
+
+    const listed =
+      kind === 'payment' ? page.getByText('₴ 321').first() : page.getByText('ЗМ-000001');
+    await navigateInApp(page, '/visits/vis-000001/active');
+    await expect(page.getByText('Сьогодні на точці')).toBeVisible();
+    await expect(listed).toBeVisible();
+    await navigateInApp(page, '/visits/vis-000001/summary');
+    await expect(
+      page.getByTestId(kind === 'payment' ? 'summary-payments' : 'summary-orders'),
+    ).toContainText('1 ·');
+  });
+}
+
+test('a check-in answered 503 after the server kept the visit is one open visit when started again from a page opened anew', async ({
+  page,
+  context,
+  standin,
+}) => {
+  const client = await openCheckIn(page, context, standin);
+  const checkIns = '/api/v1/visits/check-in';
+  // The answer and the REST client's three retries of it.
+  standin.faults.add('POST', checkIns, { kind: 'respond_after', status: 503 }, 4);
+  await page.getByRole('button', { name: 'Почати візит' }).click();
+  await expect(page.getByRole('alert')).toHaveText('The server failed after doing the work', {
+    timeout: 20_000,
+  });
+  expect(visitBook(standin).visits).toHaveLength(1);
+
+  await page.getByRole('button', { name: 'Назад' }).click();
+  await expectPath(page, '/');
+  await navigateInApp(page, `/visits/check-in?client_id=${encodeURIComponent(client.id)}`);
+  await page.getByRole('button', { name: 'Почати візит' }).click();
+
+  await expectPath(page, '/visits/vis-000001/active');
+  expect(visitBook(standin).visits.filter((v) => v.check_out_at === null)).toHaveLength(1);
+  const keys = standin.requests.to(checkIns, 'POST').map((r) => r.headers['x-idempotency-key']);
+  expect(keys).toHaveLength(5);
+  expect(new Set(keys).size).toBe(1);
+});

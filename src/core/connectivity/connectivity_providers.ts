@@ -51,6 +51,12 @@ export const isOnlineProvider = atom((get) => {
 });
 
 /**
+ * Whether a page shows the device as online (an offline note, a disabled online-only
+ * action). Only for showing: whether to send or to queue is the repositories' to read.
+ */
+export const onlineShownProvider = atom((get) => get(isOnlineProvider));
+
+/**
  * Follows the service for the app's life, so a page that only reads the flag when it needs
  * it (a submission) reads the device's state, whatever page the app started on.
  */

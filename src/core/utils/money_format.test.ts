@@ -17,6 +17,10 @@ describe('formatMoney', () => {
     expect(formatMoney(amount)).toBe(shown);
   });
 
+  it.each([Infinity, -Infinity, Number.NaN])('%s is shown as a dash, never ∞ or NaN', (amount) => {
+    expect(formatMoney(amount)).toBe('₴ —');
+  });
+
   it('rounds the third decimal half away from zero on both sides of zero', () => {
     expect(formatUkDecimal(2.0625)).toBe('2,063');
     expect(formatUkDecimal(-2.0625)).toBe('-2,063');

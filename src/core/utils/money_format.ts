@@ -13,6 +13,8 @@ const noBreakSpace = '\u00a0';
  * a decimal comma, at most three decimals rounded half away from zero, no trailing zeros.
  */
 export function formatUkDecimal(amount: number): string {
+  // A figure that is no number is shown as missing, never as "∞" or "NaN".
+  if (!Number.isFinite(amount)) return '—';
   return decimalFormat
     .format(amount)
     .replace(/[,.]/g, (mark) => (mark === ',' ? noBreakSpace : ','));

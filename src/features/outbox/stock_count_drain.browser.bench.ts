@@ -9,6 +9,7 @@ import { webClock } from '../../core/platform/clock/clock_web.ts';
 import { FakeConnectivity } from '../../core/platform/connectivity/connectivity_fake.ts';
 import { AppDatabase } from '../../core/storage/database.ts';
 import { WorkerSqlDriver } from '../../core/storage/sql_driver.ts';
+import type { OperationType } from '../../data/local/queue/operation_types.ts';
 import { signedInApi } from './data/outbox_browser_support.ts';
 import { OutboxDispatcher, uploadPath } from './data/outbox_dispatcher.ts';
 import { enqueueOperation } from './data/outbox_enqueue.ts';
@@ -28,7 +29,7 @@ let round = 0;
 
 const spent = { outbox: 0, floor: 0, outboxRounds: 0, floorRounds: 0, outboxUploads: 0 };
 
-type Operation = { type: string; entityId: string; data: Record<string, string> };
+type Operation = { type: OperationType; entityId: string; data: Record<string, string> };
 
 /** One count as the keeper works it: the same document's start, line edits and completion. */
 function stockCount(): Operation[] {

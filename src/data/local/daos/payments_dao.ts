@@ -2,6 +2,7 @@ import type { AppDatabase } from '../../../core/storage/database.ts';
 import type { QueryScope } from '../../../core/storage/query_scope.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { and, not } from '../../../core/storage/table.ts';
+import { OpType } from '../queue/operation_types.ts';
 import type {
   DebtDocumentsTable,
   LocalDebtDocument,
@@ -103,7 +104,7 @@ export class PaymentsDao {
       `SELECT DISTINCT json_extract(a.value, '$.debt_document_id') AS id
        FROM pending_operations p,
          json_each(CASE WHEN json_valid(p.payload_json) THEN p.payload_json ELSE '{}' END, '$.debt_allocations') a
-       WHERE p.operation_type = 'order_payment' AND ${unsettled.sql}`,
+       WHERE p.operation_type = '${OpType.orderPayment}' AND ${unsettled.sql}`,
       unsettled.params,
     );
     return new Set(rows.filter((row) => typeof row.id === 'string').map((row) => String(row.id)));

@@ -577,6 +577,44 @@ describe('renaming a temporary id', () => {
     expect(await db.raw('SELECT * FROM visits')).toEqual(before);
   });
 
+  it('renames every column that refers to a record the device makes, as the tables declare them', async () => {
+    // The tables of records made under a temporary id, and the name a link to each carries.
+    const made: Record<string, string> = {
+      visits: 'visit',
+      orders: 'order',
+      payments: 'payment',
+      survey_responses: 'response',
+      equipment_audits: 'audit',
+      wh_arrival_lines: 'arrival_line',
+    };
+    const links = new Set([...Object.values(made).map((name) => `${name}_id`), 'entity_id']);
+    const referring = tables.localTableDefinitions.flatMap((definition) =>
+      definition.columns
+        .filter((c) => (c.sqlName === 'id' ? definition.sqlName in made : links.has(c.sqlName)))
+        .map((c) => [definition, c.sqlName] as const),
+    );
+    for (const [definition, column] of referring) {
+      const field = column.replace(/_([a-z])/g, (_, c: string) => c.toUpperCase());
+      await insertRow(db, definition, {
+        id: column === 'id' ? visit : `${definition.sqlName}-${column}`,
+        [field]: visit,
+      });
+    }
+
+    await db.pendingOperationsDao.resolveTempId(server, visit);
+
+    const left = [];
+    for (const [definition, column] of referring) {
+      const { rows } = await db.raw(
+        `SELECT COUNT(*) AS n FROM "${definition.sqlName}" WHERE "${column}" = ?`,
+        [visit],
+      );
+      if (Number(rows[0]?.n) > 0) left.push(`${definition.sqlName}.${column}`);
+    }
+    expect(referring.length).toBeGreaterThan(15);
+    expect(left).toEqual([]);
+  });
+
   it('keeps the server copy when its id is already a row, and still moves the links', async () => {
     await insertRow(db, Visits, { id: server, notes: 'from the server' });
     await fixture();

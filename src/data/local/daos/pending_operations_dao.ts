@@ -41,6 +41,7 @@ const renamedKeys = [
   'orders',
   'payments',
   'survey_responses',
+  'equipment_audits',
   'wh_arrival_lines',
 ] as const;
 // Rows that belong to one record: when the server's copy of the record is already stored,
@@ -649,6 +650,18 @@ export class PendingOperationsDao {
       out.set(String(row.key).slice(idMappingKeyPrefix.length), String(row.value));
     }
     return out;
+  }
+
+  /**
+   * `value` (a body, a submission's input) with every temporary id the server has already
+   * mapped replaced by its id, read in `tx` when given: the rule of the claim, for what leaves
+   * the device or is stored beside it.
+   */
+  async withServerIds<T>(value: T, tx?: QueryScope): Promise<T> {
+    const tempIds = tempIdsIn(value);
+    if (tempIds.size === 0) return value;
+    const known = await this.knownServerIds(tempIds, tx);
+    return known.size === 0 ? value : (substituteMappedIds(value, known) as T);
   }
 
   /**

@@ -43,6 +43,11 @@ export class SyncMetadataDao {
     await scope.insertOrUpdate(this.db.syncMetadata, { key, value, updatedAt: now });
   }
 
+  async remove(key: string): Promise<void> {
+    const t = this.db.syncMetadata;
+    await this.db.delete(t, t.key.equals(key));
+  }
+
   /**
    * The stored device id, or a new one stored now when there is none (or it is shorter than
    * 8 characters). Callers at the same moment share one creation, so only one id is ever made.

@@ -5,6 +5,7 @@ import type { Stream } from '../../../core/storage/stream.ts';
 import { and, type CompanionOf } from '../../../core/storage/table.ts';
 import { localDayStart } from '../../../core/utils/calendar_day.ts';
 import { windowFromDayStart } from '../../../core/utils/day_window.ts';
+import { OpType } from '../queue/operation_types.ts';
 import {
   type LocalVisit,
   type LocalVisitPhoto,
@@ -14,9 +15,6 @@ import {
   visitStatusCompleted,
   visitStatusInProgress,
 } from '../tables/routes.ts';
-
-/** The queued operation of a check-in made on the device. */
-export const visitCheckInOperation = 'visit_check_in';
 
 /**
  * The idempotency key of the check-in that made a visit under a temporary id: the id's UUID.
@@ -70,7 +68,7 @@ export class VisitsDao {
     const ops = this.db.pendingOperations;
     const [op] = await scope.select(ops, {
       where: and(
-        ops.operationType.equals(visitCheckInOperation),
+        ops.operationType.equals(OpType.visitCheckIn),
         ops.clientRequestId.equals(checkInKeyOf(id)),
       ),
       limit: 1,

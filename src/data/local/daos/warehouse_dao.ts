@@ -13,6 +13,7 @@ import {
   type TableDefinition,
 } from '../../../core/storage/table.ts';
 import { tempIdPrefix, whIdsToDelete } from '../mappers/warehouse_snapshot_mappers.ts';
+import { OpType } from '../queue/operation_types.ts';
 import type {
   LocalWhArrival,
   LocalWhArrivalLine,
@@ -763,7 +764,7 @@ export class WarehouseDao {
    */
   async withdrawDeviceLineWork(lineId: string, scope: QueryScope = this.db): Promise<boolean> {
     return scope.transaction(async (tx) => {
-      const touching = `entity_id = ?1 OR (operation_type IN ('arrival_line_update', 'arrival_line_delete')
+      const touching = `entity_id = ?1 OR (operation_type IN ('${OpType.arrivalLineUpdate}', '${OpType.arrivalLineDelete}')
           AND json_valid(payload_json) AND json_extract(payload_json, '$.line_id') = ?1)`;
       const { rows } = await tx.raw(
         `SELECT COUNT(*) AS n FROM pending_operations

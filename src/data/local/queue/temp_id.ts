@@ -13,24 +13,41 @@ export function newTempId(): string {
   return `tmp_${crypto.randomUUID()}`;
 }
 
-/** Every temporary id found among the string values of a JSON value. */
+// Plain objects and arrays are walked; a value of a class (a date, a line) is a value.
+function isPlainObject(value: unknown): value is Record<string, unknown> {
+  if (value === null || typeof value !== 'object') return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** Every temporary id found among the string values of a JSON value (or of plain data). */
 export function tempIdsIn(value: unknown, out = new Set<string>()): Set<string> {
   if (isTempId(value)) out.add(value);
   else if (Array.isArray(value)) for (const item of value) tempIdsIn(item, out);
-  else if (value && typeof value === 'object') {
+  else if (isPlainObject(value)) {
     for (const item of Object.values(value)) tempIdsIn(item, out);
   }
   return out;
 }
 
-/** A copy of a JSON value with every string equal to `from` replaced by `to`; keys stay. */
+/**
+ * `value` with every string equal to `from` replaced by `to`; keys stay. Only what changes
+ * is copied: the value itself comes back when nothing does.
+ */
 export function replaceStringValue(value: unknown, from: string, to: string): unknown {
   if (value === from) return to;
-  if (Array.isArray(value)) return value.map((item) => replaceStringValue(item, from, to));
-  if (value && typeof value === 'object') {
+  if (Array.isArray(value)) {
+    const out = value.map((item) => replaceStringValue(item, from, to));
+    return out.some((item, i) => item !== value[i]) ? out : value;
+  }
+  if (isPlainObject(value)) {
+    let changed = false;
     const out: Record<string, unknown> = {};
-    for (const [key, item] of Object.entries(value)) out[key] = replaceStringValue(item, from, to);
-    return out;
+    for (const [key, item] of Object.entries(value)) {
+      out[key] = replaceStringValue(item, from, to);
+      if (out[key] !== item) changed = true;
+    }
+    return changed ? out : value;
   }
   return value;
 }

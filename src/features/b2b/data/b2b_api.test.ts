@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { b2bSupplierCode } from '../../../../standin/demo/b2b.ts';
 import { b2bDemoOf } from '../../../../standin/routes/b2b.ts';
 import { standinPerTest } from '../../../../standin/test_support.ts';
+import { SubmissionRunningError } from '../../../core/network/submission_line.ts';
 import { FakeClock } from '../../../core/platform/clock/clock_fake.ts';
 import {
   B2BApi,
@@ -167,6 +168,34 @@ describe('B2BApi against the stand-in', () => {
     const again = await api.createOrder(point, null, lines, null, 'same');
     expect(demo.orders.length).toBe(before + 1);
     expect(demo.orders[0]?.order_number).toBe(again.order_number);
+  });
+
+  it('submits a checkout under one key while the order stays as it was, one at a time', async () => {
+    const api = await signedIn();
+    const demo = b2bDemoOf(live.standin);
+    const point = demo.points[0]?.id as string;
+    const lines = [{ productId: demo.products[0]?.product_id as string, quantity: 1 }];
+    const before = demo.orders.length;
+    const keys = () =>
+      live.standin.requests
+        .to('/api/v1/b2b/orders', 'POST')
+        .map((r) => r.headers['x-idempotency-key']);
+    live.standin.faults.add('POST', '/api/v1/b2b/orders', { kind: 'drop_after' });
+    await expect(api.submitOrder(point, null, lines, null)).rejects.toBeInstanceOf(AxiosError);
+    live.standin.faults.add('POST', '/api/v1/b2b/orders', { kind: 'delay', ms: 200 });
+    const again = api.submitOrder(point, null, lines, null);
+    const second = await api.submitOrder(point, null, lines, 'more').catch((e: unknown) => e);
+    expect(second).toBeInstanceOf(SubmissionRunningError);
+    expect(b2bErrorMessage(second)).toBe('Замовлення ще надсилається — зачекайте');
+    await again;
+    expect(demo.orders.length).toBe(before + 1);
+    // Taken by the server: the same order again is an order of its own.
+    await api.submitOrder(point, null, lines, null);
+    expect(demo.orders.length).toBe(before + 2);
+    const sent = keys();
+    expect(sent).toHaveLength(3);
+    expect(sent[1]).toBe(sent[0]);
+    expect(sent[2]).not.toBe(sent[0]);
   });
 
   it('refuses ordering for a blocked point', async () => {

@@ -3,6 +3,7 @@ import { atom } from 'jotai';
 import { apiBaseUrl, clientIdB2b } from '../../../core/config/app_config.ts';
 import { isJsonObject, type JsonObject } from '../../../core/network/envelope.ts';
 import { refuseDotSegments } from '../../../core/network/path_segment.ts';
+import { SubmissionLine, SubmissionRunningError } from '../../../core/network/submission_line.ts';
 import { receiveTimeoutCode, transportErrorKind } from '../../../core/network/transport_error.ts';
 import { type Clock, clockProvider } from '../../../core/platform/clock/clock.ts';
 import { parseIsoDateTimeText } from '../../../core/utils/json_reading.ts';
@@ -58,6 +59,7 @@ const textOrNull = (value: unknown) => (typeof value === 'string' ? value : null
 /** The portal's own REST client: its own token, no refresh, no retries, strict envelopes. */
 export class B2BApi {
   private readonly http: AxiosInstance;
+  private readonly checkouts = new SubmissionLine();
 
   constructor(
     readonly accessToken: string | null = null,
@@ -232,6 +234,23 @@ export class B2BApi {
     return B2BApi.dataOf(answer.data);
   }
 
+  /**
+   * The checkout the customer tapped, under one key while the order stays as it was (a try
+   * after a lost answer is the same order to the server) and one at a time: a second while
+   * one is sent is refused (`SubmissionRunningError`).
+   */
+  submitOrder(
+    clientId: string,
+    requestedDeliveryDate: string | null,
+    lines: readonly { productId: string; quantity: number }[],
+    notes: string | null,
+  ): Promise<JsonObject> {
+    const name = JSON.stringify([clientId, requestedDeliveryDate, lines, notes]);
+    return this.checkouts.submit(name, (key) =>
+      this.createOrder(clientId, requestedDeliveryDate, lines, notes, key),
+    );
+  }
+
   async productDetail(clientId: string, productId: string): Promise<JsonObject> {
     return B2BApi.dataOf(
       await this.get('/b2b/product-detail', { client_id: clientId, product_id: productId }),
@@ -244,6 +263,7 @@ export const b2bNoConnectionError = 'Немає зв’язку з сервер�
 
 /** The text a portal screen shows for a failed call; the fixed texts are Ukrainian only. */
 export function b2bErrorMessage(error: unknown): string {
+  if (error instanceof SubmissionRunningError) return 'Замовлення ще надсилається — зачекайте';
   if (!axios.isAxiosError(error)) return b2bGenericError;
   const body = error.response?.data;
   if (isJsonObject(body)) {

@@ -74,7 +74,6 @@ export function B2BCatalogScreen({
   const effective = useRef<string | null>(clientId);
   const openPoints = useRef<JsonObject[]>([]);
   const loadTicket = useRef(0);
-  const pendingOrder = useRef<{ fingerprint: string; key: string } | null>(null);
   useOnClosed(onClosed);
 
   const api = async () => {
@@ -210,16 +209,10 @@ export function B2BCatalogScreen({
     const id = result.clientId ?? effective.current;
     if (id === null) return;
     const lines = cart.map((line) => ({ productId: line.productId, quantity: line.quantity }));
-    const fingerprint = JSON.stringify([id, result.date, lines, result.notes]);
-    // The same order sent again (after a time-out, say) goes under the same key.
-    if (pendingOrder.current?.fingerprint !== fingerprint) {
-      pendingOrder.current = { fingerprint, key: crypto.randomUUID() };
-    }
-    const key = pendingOrder.current.key;
     setSubmitting(true);
     try {
-      const reply = await (await api()).createOrder(id, result.date, lines, result.notes, key);
-      pendingOrder.current = null;
+      // The same order sent again (after a time-out, say) is the same order to the server.
+      const reply = await (await api()).submitOrder(id, result.date, lines, result.notes);
       if (!mounted.current) return;
       setCart([]);
       setSubmitting(false);

@@ -5,7 +5,7 @@ import offlineIcon from '@material-symbols/svg-400/outlined/wifi_off.svg';
 import { useAtomValue, useStore } from 'jotai';
 import L, { type Map as LeafletMap } from 'leaflet';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { isOnlineProvider } from '../../../core/connectivity/connectivity_providers.ts';
+import { onlineShownProvider } from '../../../core/connectivity/connectivity_providers.ts';
 import { failureText } from '../../../core/network/request_failure.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
@@ -71,7 +71,7 @@ function FixBody({ client }: { readonly client: LocalClient }) {
   const store = useStore();
   const screen = useScreenContext();
   const navigator = useAppNavigator();
-  const online = useAtomValue(isOnlineProvider);
+  const online = useAtomValue(onlineShownProvider);
   const position = useAtomValue(clientListPositionProvider);
   const [initial] = useState(() =>
     fixLocationInitialCamera(client, store.get(clientListPositionProvider)),

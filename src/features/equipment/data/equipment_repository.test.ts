@@ -9,14 +9,20 @@ import { EquipmentRepository } from './equipment_repository.ts';
 
 type Answer = ScriptedReply;
 
-function repositoryWith(answers: Record<string, () => Answer>, driver?: FaultyDriver) {
+function repositoryWith(
+  answers: Record<string, () => Answer>,
+  driver?: FaultyDriver,
+  keys: readonly string[] = [],
+) {
   const db = testDatabase(driver);
   const { api, sent } = scriptedApi(answers);
+  const fresh = [...keys];
   const repo = new EquipmentRepository(
     api,
     db.equipmentDao,
     db.pendingOperationsDao,
     new FakeFileStore(),
+    { newKey: () => fresh.shift() ?? crypto.randomUUID() },
   );
   return { db, repo, sent };
 }
@@ -121,18 +127,19 @@ describe('findUnitIdByQr', () => {
 
 describe('audits', () => {
   it('sends exactly the keys given, in order, and stores the answer in place of the held audit', async () => {
-    const { db, repo, sent } = repositoryWith({
-      'POST /equipment/units/u%201/audits': () => ({
-        status: 201,
-        data: { data: { id: 'a1', status: 'ok', audit_data: { temp: 4 }, client_id: 'c1' } },
-      }),
-    });
-    const online = { online: true, photos: [] };
-    await repo.submitAudit({ temp: 4 }, 'ok', null, 'u 1', { ...online, idempotencyKey: 'k0' });
+    const { db, repo, sent } = repositoryWith(
+      {
+        'POST /equipment/units/u%201/audits': () => ({
+          status: 201,
+          data: { data: { id: 'a1', status: 'ok', audit_data: { temp: 4 }, client_id: 'c1' } },
+        }),
+      },
+      undefined,
+      ['k0', 'key-1'],
+    );
+    await repo.submitAudit({ temp: 4 }, 'ok', null, 'u 1', { photos: [] });
     const result = await repo.submitAudit({ temp: 4 }, 'ok', 'Clean it', 'u 1', {
-      ...online,
       photos: ['k1', 'k2'],
-      idempotencyKey: 'key-1',
     });
     expect(result.sent).toBe(true);
     expect(sent.map((s) => Object.entries(s.body as object))).toEqual([
@@ -167,11 +174,7 @@ describe('audits', () => {
     'after %s the audit is queued with its photos, or gone when refused',
     async (_n, answer, ops) => {
       const { db, repo } = repositoryWith({ 'POST /equipment/units/u1/audits': () => answer });
-      const submitted = repo.submitAudit({ temp: 4 }, 'ok', null, 'u1', {
-        online: true,
-        photos: ['k1'],
-        idempotencyKey: 'key-2',
-      });
+      const submitted = repo.submitAudit({ temp: 4 }, 'ok', null, 'u1', { photos: ['k1'] });
       if (ops.length === 0) await expect(submitted).rejects.toThrow();
       else expect((await submitted).sent).toBe(false);
       const queued = await db.select(db.pendingOperations);

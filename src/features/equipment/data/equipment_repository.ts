@@ -3,6 +3,7 @@ import { atom } from 'jotai';
 import { apiClientProvider } from '../../../core/network/api_client.ts';
 import { isJsonObject, type JsonObject } from '../../../core/network/envelope.ts';
 import { putBytes } from '../../../core/network/plain_upload.ts';
+import { SubmissionLine } from '../../../core/network/submission_line.ts';
 import {
   type FileStore,
   fileNameOf,
@@ -15,6 +16,7 @@ import { equipmentUnitFromJson } from '../../../core/sync/sync_readers.ts';
 import { parseDateTime } from '../../../core/utils/json_reading.ts';
 import { auditDataJsonText, type EquipmentDao } from '../../../data/local/daos/equipment_dao.ts';
 import type { PendingOperationsDao } from '../../../data/local/daos/pending_operations_dao.ts';
+import { OpType } from '../../../data/local/queue/operation_types.ts';
 import type {
   LocalEquipmentAudit,
   LocalEquipmentMovement,
@@ -22,7 +24,12 @@ import type {
 } from '../../../data/local/tables/equipment.ts';
 import type { LocalPendingOperation } from '../../../data/local/tables/sync.ts';
 import { enqueueOperation, newTempId } from '../../outbox/data/outbox_enqueue.ts';
-import { type Submitted, submitOnce } from '../../outbox/data/outbox_submission.ts';
+import {
+  type SubmissionOptions,
+  type Submitted,
+  submitOnce,
+} from '../../outbox/data/outbox_submission.ts';
+import { onlineNowProvider } from '../../outbox/providers/outbox_providers.ts';
 import { EquipmentTypeView, type MovementType } from '../domain/equipment_models.ts';
 import {
   jsonMember,
@@ -109,12 +116,19 @@ function placeAfterMovement(
 
 /** The one way of the equipment screens to the local equipment tables and the server. */
 export class EquipmentRepository {
+  private readonly isOnline: () => boolean;
+  private readonly audits: SubmissionLine;
+
   constructor(
     private readonly api: AxiosInstance,
     readonly equipmentDao: EquipmentDao,
     readonly pendingOperationsDao: PendingOperationsDao,
     private readonly files: FileStore,
-  ) {}
+    options: SubmissionOptions = {},
+  ) {
+    this.isOnline = options.isOnline ?? (() => true);
+    this.audits = new SubmissionLine({ newKey: options.newKey });
+  }
 
   /**
    * The type as the server describes it, read in the order of its JSON text; on a failed
@@ -196,28 +210,44 @@ export class EquipmentRepository {
 
   /**
    * The audit the agent tapped, its photos already uploaded: stored under a temporary id and
-   * queued as "equipment_audit" first, under the submission's `idempotencyKey`, then sent
-   * online unless `online` is false. The server's answer replaces the stored audit by its
-   * own; no answer or a server fault leaves it queued; a refusal removes it and is thrown.
+   * queued as "equipment_audit" first, then sent online unless the device is offline. The
+   * submission keeps its key while the unit's audit stays as it was (its photos are uploaded
+   * anew at each try). The server's answer replaces the stored audit by its own; no answer or
+   * a server fault leaves it queued; a refusal removes it and is thrown. A second audit while
+   * one is sent is refused (`SubmissionRunningError`).
    */
   async submitAudit(
     values: AuditValues,
     status: string,
     recommendations: string | null,
     unitId: string,
-    options: { photos: readonly string[]; idempotencyKey: string; online: boolean; now?: Date },
+    options: { photos: readonly string[]; now?: Date },
   ): Promise<Submitted<LocalEquipmentAudit, LocalEquipmentAudit>> {
+    const name = JSON.stringify([unitId, values, status, recommendations]);
+    return this.audits.submit(name, (idempotencyKey) =>
+      this.sendAudit(values, status, recommendations, unitId, { ...options, idempotencyKey }),
+    );
+  }
+
+  private sendAudit(
+    values: AuditValues,
+    status: string,
+    recommendations: string | null,
+    unitId: string,
+    options: { photos: readonly string[]; idempotencyKey: string; now?: Date },
+  ) {
     const body: Record<string, unknown> = { audit_data: values, status };
     if (recommendations) body.recommendations = recommendations;
     if (options.photos.length > 0) body.photos = [...options.photos];
     const audits = this.equipmentDao.db.equipmentAudits;
     return submitOnce({
       dao: this.pendingOperationsDao,
-      online: options.online,
+      online: this.isOnline(),
+      input: body,
       store: (tx, held) =>
         this.storeAudit(tx, values, status, recommendations, unitId, { ...options, held }),
-      send: (operation) =>
-        this.api.post(`/equipment/units/${segment(unitId)}/audits`, body, {
+      send: (operation, mapped) =>
+        this.api.post(`/equipment/units/${segment(unitId)}/audits`, mapped, {
           headers: { 'X-Idempotency-Key': operation.clientRequestId },
         }),
       adopt: async (answer, local, tx) => {
@@ -287,7 +317,7 @@ export class EquipmentRepository {
     const operation = await enqueueOperation(
       this.pendingOperationsDao,
       id,
-      'equipment_audit',
+      OpType.equipmentAudit,
       payload,
       { tx, now, clientRequestId: options.idempotencyKey || undefined, held: options.held },
     );
@@ -356,5 +386,6 @@ export const equipmentRepositoryProvider = atom((get) => {
     db.equipmentDao,
     db.pendingOperationsDao,
     get(fileStoreProvider),
+    { isOnline: get(onlineNowProvider) },
   );
 });

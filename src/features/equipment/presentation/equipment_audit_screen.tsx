@@ -3,8 +3,7 @@ import closeIcon from '@material-symbols/svg-400/outlined/close.svg';
 import cameraIcon from '@material-symbols/svg-400/outlined/photo_camera.svg';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { isOnlineProvider } from '../../../core/connectivity/connectivity_providers.ts';
-import { callFailureOf, failureText } from '../../../core/network/request_failure.ts';
+import { submissionFailureText } from '../../../core/network/submission_line.ts';
 import { fileStoreProvider } from '../../../core/platform/files/files.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { AppButton } from '../../../core/widgets/app_button.tsx';
@@ -37,18 +36,11 @@ type Loaded =
   | { readonly state: 'error' }
   | { readonly state: 'form'; readonly attributes: readonly AuditAttribute[] };
 
-/** What a failed save tells the user; `refused` says the server turned this audit down. */
-export function auditFailureMessage(
-  error: unknown,
-  l10n: AppLocalizations,
-): { message: string; refused: boolean } {
-  const failure = callFailureOf(error);
-  return {
-    message: failureText(error, l10n.equipment_audit_failed, {
-      noAnswer: l10n.equipment_audit_photo_needs_net,
-    }),
-    refused: failure === 'refused' || failure === 'server_fault',
-  };
+/** What a failed save tells the user. */
+function auditFailureMessage(error: unknown, l10n: AppLocalizations, tr: Tr): string {
+  return submissionFailureText(error, tr, l10n.equipment_audit_failed, {
+    noAnswer: l10n.equipment_audit_photo_needs_net,
+  });
 }
 
 const queuedText = (tr: Tr) =>
@@ -65,8 +57,6 @@ export function EquipmentAuditScreen({ unitId }: { readonly unitId: string }) {
   const screen = useScreenContext();
   const repository = useAtomValue(equipmentRepositoryProvider);
   const files = useAtomValue(fileStoreProvider);
-  // Watched so that the connectivity report is current when a save reads it.
-  useAtomValue(isOnlineProvider);
   const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
   const [values, setValues] = useState<AuditValues>({});
   const [status, setStatus] = useState<string>('ok');
@@ -76,8 +66,6 @@ export function EquipmentAuditScreen({ unitId }: { readonly unitId: string }) {
   const photosRef = useRef<readonly Photo[]>([]);
   photosRef.current = photos;
   const savingRef = useRef(false);
-  // One key per submission: a queued copy of an audit the server may already hold carries it.
-  const submissionKey = useRef(crypto.randomUUID());
 
   useEffect(() => {
     let live = true;
@@ -151,22 +139,16 @@ export function EquipmentAuditScreen({ unitId }: { readonly unitId: string }) {
     savingRef.current = true;
     setSaving(true);
     const notes = recommendations.trim() === '' ? null : recommendations.trim();
-    const idempotencyKey = submissionKey.current;
     try {
       const keys: string[] = [];
       for (const photo of photos) keys.push(await repository.uploadAuditPhoto(photo.path));
       // With its photos in, the audit is kept: sent now, or queued and sent later, photos too.
       const { sent } = await repository.submitAudit(values, status, notes, unitId, {
         photos: keys,
-        idempotencyKey,
-        online: screen.store.get(isOnlineProvider),
       });
       finish(sent ? l10n.equipment_audit_success : queuedText(tr));
     } catch (error) {
-      const { message, refused } = auditFailureMessage(error, l10n);
-      // A refused audit was not made: the next try is a submission of its own.
-      if (refused) submissionKey.current = crypto.randomUUID();
-      fail(message);
+      fail(auditFailureMessage(error, l10n, tr));
     } finally {
       savingRef.current = false;
       if (screen.isShown) setSaving(false);

@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { isOnlineProvider } from '../../../core/connectivity/connectivity_providers.ts';
+import { onlineShownProvider } from '../../../core/connectivity/connectivity_providers.ts';
 import { LocationDisclosure } from '../../../core/permissions/location_disclosure.tsx';
 import { clockProvider } from '../../../core/platform/clock/clock.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
@@ -101,7 +101,7 @@ export function HomeScreen() {
 
   // Back online after a sync that did not succeed: sync again, so its outcome replaces the
   // failure once the queue has gone up.
-  const online = useAtomValue(isOnlineProvider);
+  const online = useAtomValue(onlineShownProvider);
   const wasOnline = useRef(online);
   useEffect(() => {
     const back = online && !wasOnline.current;

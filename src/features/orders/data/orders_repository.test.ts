@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { okBodies, scriptedApi as scripted } from '../../../core/network/api_test_support.ts';
 import { MemorySqlDriver } from '../../../core/storage/sql_driver_memory.ts';
 import { FaultyDriver, testDatabase } from '../../../core/storage/test_database.ts';
+import { UnstorableNumberError } from '../../../core/utils/storable_number.ts';
 import { line, operation, order } from '../../../data/local/daos/dao_test_support.ts';
 import { DraftLine } from '../domain/order_models.ts';
 import { deletePlanFor, OrderStillSendingError, OrdersRepository } from './orders_repository.ts';
@@ -30,7 +31,9 @@ const input = {
 };
 
 function repositoryOver(db = testDatabase(), api = scriptedApi({}).api) {
-  return new OrdersRepository(api, db.ordersDao, db.pendingOperationsDao);
+  return new OrdersRepository(api, db.ordersDao, db.pendingOperationsDao, {
+    newKey: () => 'key-9',
+  });
 }
 
 describe('queuing an order', () => {
@@ -68,6 +71,22 @@ describe('queuing an order', () => {
     });
   });
 
+  it.each([
+    ['a quantity that is not a number', draft('p1', Number.NaN, 10)],
+    ['an infinite quantity', draft('p1', Infinity, 10)],
+    ['a quantity beyond the stored range at a price of 0', draft('p1', 1e300, 0)],
+    ['a total beyond the stored range', draft('p1', 1e308, 10)],
+  ])('refuses %s with its own error before anything is stored', async (_name, bad) => {
+    const db = testDatabase();
+    const repo = repositoryOver(db);
+    await expect(repo.enqueueOrder('u1', { ...input, lines: [bad] })).rejects.toThrow(
+      UnstorableNumberError,
+    );
+    expect(await db.select(db.orders)).toEqual([]);
+    expect(await db.select(db.orderLines)).toEqual([]);
+    expect(await db.select(db.pendingOperations)).toEqual([]);
+  });
+
   it('keeps nothing when queuing the operation fails', async () => {
     const driver = new FaultyDriver(await MemorySqlDriver.open());
     const db = testDatabase(driver);
@@ -83,7 +102,7 @@ describe('queuing an order', () => {
 
 describe('submitting an order', () => {
   const submit = (db: ReturnType<typeof testDatabase>, api: ReturnType<typeof scripted>['api']) =>
-    repositoryOver(db, api).submitOrder('u1', input, { idempotencyKey: 'key-9', online: true });
+    repositoryOver(db, api).submitOrder('u1', input);
   const serverOrder = {
     data: {
       id: 'srv-1',

@@ -2,6 +2,7 @@ import type { AxiosInstance } from 'axios';
 import { atom } from 'jotai';
 import { apiClientProvider } from '../../../core/network/api_client.ts';
 import { isJsonObject, listOf } from '../../../core/network/envelope.ts';
+import { SubmissionLine } from '../../../core/network/submission_line.ts';
 import type { QueryScope } from '../../../core/storage/query_scope.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
@@ -9,11 +10,18 @@ import { localDayStart } from '../../../core/utils/calendar_day.ts';
 import { valueAt } from '../../../core/utils/json_reading.ts';
 import type { OrdersDao } from '../../../data/local/daos/orders_dao.ts';
 import type { PendingOperationsDao } from '../../../data/local/daos/pending_operations_dao.ts';
+import { OpType } from '../../../data/local/queue/operation_types.ts';
 import type { LocalOrder, LocalOrderLine } from '../../../data/local/tables/orders.ts';
 import type { LocalPendingOperation } from '../../../data/local/tables/sync.ts';
 import { enqueueOperation, newTempId } from '../../outbox/data/outbox_enqueue.ts';
-import { type Submitted, submitOnce } from '../../outbox/data/outbox_submission.ts';
-import { computeTotals, type OrderStatus } from '../domain/order_models.ts';
+import {
+  type SubmissionOptions,
+  type Submitted,
+  submissionName,
+  submitOnce,
+} from '../../outbox/data/outbox_submission.ts';
+import { onlineNowProvider } from '../../outbox/providers/outbox_providers.ts';
+import { checkStorableLines, type OrderStatus } from '../domain/order_models.ts';
 import {
   listedOrderFromJson,
   type OrderInput,
@@ -55,30 +63,44 @@ const orderPath = (id: string) => `/orders/${encodeURIComponent(id)}`;
 
 /** The one entry point for orders: server calls, the queue, and the local streams. */
 export class OrdersRepository {
+  private readonly isOnline: () => boolean;
+  private readonly submissions: SubmissionLine;
+
   constructor(
     private readonly api: AxiosInstance,
     readonly ordersDao: OrdersDao,
     readonly pendingOperationsDao: PendingOperationsDao,
-  ) {}
+    options: SubmissionOptions = {},
+  ) {
+    this.isOnline = options.isOnline ?? (() => true);
+    this.submissions = new SubmissionLine({ newKey: options.newKey });
+  }
 
   /**
-   * Submits the order the agent tapped: stored with a temporary id and queued first, under
-   * the submission's `idempotencyKey`, then sent online unless `online` is false. The
-   * server's answer gives the stored order its id; no answer leaves it queued; an error
-   * answer removes it again and is thrown.
+   * Submits the order the agent tapped: stored with a temporary id and queued first, then
+   * sent online unless the device is offline. The submission keeps its key while the order
+   * stays as it was, so a try after a failure is the same order to the server. The server's
+   * answer gives the stored order its id; no answer leaves it queued; an error answer removes
+   * it again and is thrown. A second submission while one runs is refused
+   * (`SubmissionRunningError`).
    */
   async submitOrder(
     userId: string,
     input: OrderInput,
-    options: { idempotencyKey: string; online: boolean; now?: Date },
+    options: { now?: Date } = {},
   ): Promise<Submitted<LocalOrder, LocalOrder>> {
+    const name = submissionName(userId, orderBody(input));
+    return this.submissions.submit(name, (key) => this.sendOrder(userId, input, key, options.now));
+  }
+
+  private sendOrder(userId: string, input: OrderInput, key: string, now?: Date) {
     return submitOnce({
       dao: this.pendingOperationsDao,
-      online: options.online,
-      store: (tx, held) =>
-        this.storeQueued(tx, userId, input, options.idempotencyKey, held, options.now),
-      send: (operation) =>
-        this.api.post('/orders/', orderBody(input), {
+      online: this.isOnline(),
+      input,
+      store: (tx, held, mapped) => this.storeQueued(tx, userId, mapped, key, held, now),
+      send: (operation, mapped) =>
+        this.api.post('/orders/', orderBody(mapped), {
           headers: { 'X-Idempotency-Key': operation.clientRequestId },
         }),
       adopt: async (answer, local, tx) => {
@@ -94,18 +116,31 @@ export class OrdersRepository {
   /**
    * Stores the order with a temporary id and queues its creation, all in one transaction:
    * when any write fails, nothing is kept. The queued operation's client request id is the
-   * submission's idempotency key, so the server knows an order it already accepted.
+   * key of a submit of the same order that failed (the server may hold that one), else a
+   * new one.
    */
   async enqueueOrder(
     userId: string,
     input: OrderInput,
     options: { idempotencyKey?: string; now?: Date } = {},
   ): Promise<LocalOrder> {
-    const key = options.idempotencyKey ?? crypto.randomUUID();
-    const stored = await this.ordersDao.db.transaction((tx) =>
-      this.storeQueued(tx, userId, input, key, false, options.now),
-    );
-    return stored.local;
+    const name = submissionName(userId, orderBody(input));
+    return this.submissions.settle(name, async (kept) => {
+      const key = options.idempotencyKey ?? kept ?? crypto.randomUUID();
+      const stored = await this.ordersDao.db.transaction((tx) =>
+        this.storeQueued(tx, userId, input, key, false, options.now),
+      );
+      return stored.local;
+    });
+  }
+
+  /**
+   * How an edit may replace `order` now: as `deletePlanFor` decides, but "offline" where the
+   * server must delete it and the device is offline.
+   */
+  async replacePlanFor(order: LocalOrder): Promise<DeletePlan | 'offline'> {
+    const plan = deletePlanFor(order, await this.operationsOf(order.id));
+    return plan === 'server' && !this.isOnline() ? 'offline' : plan;
   }
 
   private async storeQueued(
@@ -118,7 +153,7 @@ export class OrdersRepository {
   ): Promise<{ local: LocalOrder; operation: LocalPendingOperation }> {
     const now = at ?? new Date();
     const id = newTempId();
-    const totals = computeTotals(input.lines);
+    const totals = checkStorableLines(input.lines);
     const order: LocalOrder = {
       id,
       tenantId: '',
@@ -164,7 +199,7 @@ export class OrdersRepository {
     const operation = await enqueueOperation(
       this.pendingOperationsDao,
       id,
-      'order',
+      OpType.order,
       orderBody(input),
       {
         tx,
@@ -315,5 +350,7 @@ export class OrdersRepository {
 /** The one repository of the database `appDatabaseProvider` gives. */
 export const ordersRepositoryProvider = atom((get) => {
   const db = get(appDatabaseProvider);
-  return new OrdersRepository(get(apiClientProvider), db.ordersDao, db.pendingOperationsDao);
+  return new OrdersRepository(get(apiClientProvider), db.ordersDao, db.pendingOperationsDao, {
+    isOnline: get(onlineNowProvider),
+  });
 });

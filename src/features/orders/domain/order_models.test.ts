@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { UnstorableNumberError } from '../../../core/utils/storable_number.ts';
 import { computeTotals, DraftLine, OrderStatus, parseOrderStatus } from './order_models.ts';
 
 const line = (quantity: number, basePrice: number, discountPercent = 0, vatRate = 20) =>
@@ -32,6 +33,15 @@ describe('computeTotals', () => {
     ],
   ])('%s', (_name, lines, expected) => {
     expect(computeTotals(lines)).toEqual(expected);
+  });
+
+  it.each([
+    ['a quantity of 1e308 at 10', [line(1e308, 10)]],
+    ['an infinite price', [line(1, Infinity)]],
+    ['a quantity that is not a number', [line(Number.NaN, 10)]],
+    ['two lines whose sum leaves the range', [line(1e12, 8), line(1e12, 8)]],
+  ])('refuses totals that cannot be stored: %s', (_name, lines) => {
+    expect(() => computeTotals(lines)).toThrow(UnstorableNumberError);
   });
 
   it('a line shows the discounted amount it stores', () => {

@@ -1,3 +1,5 @@
+import { storableFigure } from '../../../core/utils/storable_number.ts';
+
 /** One line of an order being written on the device. */
 export class DraftLine {
   constructor(
@@ -77,7 +79,10 @@ export type OrderTotals = {
   readonly total: number;
 };
 
-/** Unrounded, in this order of operations; rounding is for display only. */
+/**
+ * Unrounded, in this order of operations; rounding is for display only. A total that leaves
+ * the stored range (or is no number) is refused with `UnstorableNumberError`.
+ */
 export function computeTotals(lines: readonly DraftLine[]): OrderTotals {
   let subtotal = 0;
   let discount = 0;
@@ -92,7 +97,34 @@ export function computeTotals(lines: readonly DraftLine[]): OrderTotals {
     vat += net * (line.vatRate / (line.vatRate + 100));
     total += net;
   }
-  return { subtotal, discount, vat, total };
+  return {
+    subtotal: storableFigure('subtotal', subtotal),
+    discount: storableFigure('discount', discount),
+    vat: storableFigure('VAT', vat),
+    total: storableFigure('total', total),
+  };
+}
+
+/** Whether the lines' totals can be stored: a change that would break them is refused. */
+export function totalsFit(lines: readonly DraftLine[]): boolean {
+  try {
+    computeTotals(lines);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Every figure of the lines and of their totals can be stored; else `UnstorableNumberError`. */
+export function checkStorableLines(lines: readonly DraftLine[]): OrderTotals {
+  for (const line of lines) {
+    storableFigure('quantity', line.quantity);
+    storableFigure('price', line.basePrice);
+    storableFigure('discount', line.discountPercent);
+    storableFigure('VAT rate', line.vatRate);
+    storableFigure('line total', line.lineSubtotalAfterDiscount);
+  }
+  return computeTotals(lines);
 }
 
 export const OrderStatus = {

@@ -1,8 +1,7 @@
 import checkIcon from '@material-symbols/svg-400/outlined/check.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { isOnlineProvider } from '../../../core/connectivity/connectivity_providers.ts';
-import { failureText } from '../../../core/network/request_failure.ts';
+import { submissionFailureText } from '../../../core/network/submission_line.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import type { AppStore } from '../../../core/state/app_store.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
@@ -17,9 +16,8 @@ import { useTr } from '../../../i18n/tr.ts';
 import { lastSessionOf } from '../../auth/domain/auth_session.ts';
 import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
 import { clientByIdProvider } from '../../clients/providers/clients_providers.ts';
-import { deletePlanFor, ordersRepositoryProvider } from '../data/orders_repository.ts';
-import { computeTotals, type DraftLine } from '../domain/order_models.ts';
-import { orderBody } from '../domain/order_record.ts';
+import { ordersRepositoryProvider } from '../data/orders_repository.ts';
+import { computeTotals, type DraftLine, totalsFit } from '../domain/order_models.ts';
 import { parseTypedNumber } from '../domain/picker_quantities.ts';
 import {
   type EntryState,
@@ -73,8 +71,6 @@ export function OrderCreateScreen(props: OrderCreateProps) {
   const latest = useRef(state);
   latest.current = state;
   const flags = useRef({ saved: false, submitting: false });
-  // One submission keeps its key while the order stays as it was when first sent.
-  const submission = useRef<{ key: string; body: string } | null>(null);
   const notesField = useRef<HTMLTextAreaElement>(null);
   const update = (change: Partial<EntryState> | ((s: EntryState) => Partial<EntryState>)) =>
     setState((s) => {
@@ -164,12 +160,10 @@ export function OrderCreateScreen(props: OrderCreateProps) {
     if (!s.clientId || s.lines.length === 0) return;
     const session = lastSessionOf(store.get(authControllerProvider));
     if (!session) return;
-    const input = inputOf(s);
-    // A submit of this very order that failed may have reached the server: its key says so.
-    const last = submission.current;
-    const key = last?.body === JSON.stringify(orderBody(input)) ? last.key : undefined;
     try {
-      await repository.enqueueOrder(session.userId, input, { idempotencyKey: key });
+      // A submit of this very order that failed may have reached the server: the repository
+      // queues it under that submit's key.
+      await repository.enqueueOrder(session.userId, inputOf(s));
       flags.current.saved = true;
     } catch {
       showSnackBar(
@@ -203,13 +197,26 @@ export function OrderCreateScreen(props: OrderCreateProps) {
       }
       if (next <= 0) return;
     }
-    update((s) => ({
-      lines: s.lines.map((l) =>
-        l.key === key
-          ? l.copyWith({ quantity: next, exciseMarks: l.exciseMarks.slice(0, Math.trunc(next)) })
-          : l,
+    const changed = (l: DraftLine) =>
+      l.key === key
+        ? l.copyWith({ quantity: next, exciseMarks: l.exciseMarks.slice(0, Math.trunc(next)) })
+        : l;
+    if (refusedAsTooLarge(latest.current.lines.map(changed))) return;
+    update((s) => ({ lines: s.lines.map(changed) }));
+  };
+
+  /** A change whose totals could not be stored is refused, and the agent hears why. */
+  const refusedAsTooLarge = (lines: readonly DraftLine[]) => {
+    if (totalsFit(lines)) return false;
+    showError(
+      store,
+      screen,
+      tr(
+        'Завелика кількість: сума замовлення вийшла б за межі',
+        'The quantity is too large: the order total would be out of range',
       ),
-    }));
+    );
+    return true;
   };
 
   const editQty = async (line: DraftLine) => {
@@ -222,16 +229,15 @@ export function OrderCreateScreen(props: OrderCreateProps) {
   const addProduct = async () => {
     const picked = await showProductPickerPage(screen, latest.current.clientId);
     if (!picked || picked.length === 0) return;
-    update((s) => {
-      const lines = [...s.lines];
-      for (const p of picked) {
-        const at = lines.findIndex((l) => l.productId === p.product.id);
-        const existing = lines[at];
-        if (existing) lines[at] = existing.copyWith({ quantity: existing.quantity + p.quantity });
-        else lines.push(lineOfProduct(p.product, p.quantity, p.price));
-      }
-      return { lines };
-    });
+    const lines = [...latest.current.lines];
+    for (const p of picked) {
+      const at = lines.findIndex((l) => l.productId === p.product.id);
+      const existing = lines[at];
+      if (existing) lines[at] = existing.copyWith({ quantity: existing.quantity + p.quantity });
+      else lines.push(lineOfProduct(p.product, p.quantity, p.price));
+    }
+    if (refusedAsTooLarge(lines)) return;
+    update({ lines });
   };
 
   const scanMarks = async (line: DraftLine) => {
@@ -307,10 +313,9 @@ export function OrderCreateScreen(props: OrderCreateProps) {
     const session = lastSessionOf(store.get(authControllerProvider));
     if (!s.clientId || s.lines.length === 0 || !session || flags.current.submitting) return;
     if (!s.visitId && !(await confirmWithoutVisit(screen, tr))) return;
-    const online = store.get(isOnlineProvider);
     if (props.replace !== null) {
       const old = await reads.order(props.replace);
-      const plan = old ? deletePlanFor(old, await repository.operationsOf(old.id)) : null;
+      const plan = old ? await repository.replacePlanFor(old) : null;
       if (plan === 'refused') {
         showError(
           store,
@@ -322,7 +327,7 @@ export function OrderCreateScreen(props: OrderCreateProps) {
         );
         return;
       }
-      if (plan === 'server' && !online) {
+      if (plan === 'offline') {
         showError(
           store,
           screen,
@@ -336,14 +341,11 @@ export function OrderCreateScreen(props: OrderCreateProps) {
     }
     flags.current.submitting = true;
     setSubmitting(true);
-    const input = inputOf(latest.current);
-    const body = JSON.stringify(orderBody(input));
-    if (submission.current?.body !== body) submission.current = { key: crypto.randomUUID(), body };
     try {
-      const { value: saved } = await repository.submitOrder(session.userId, input, {
-        idempotencyKey: submission.current.key,
-        online,
-      });
+      const { value: saved } = await repository.submitOrder(
+        session.userId,
+        inputOf(latest.current),
+      );
       flags.current.saved = true;
       await deleteReplaced();
       if (screen.isShown) {
@@ -354,7 +356,11 @@ export function OrderCreateScreen(props: OrderCreateProps) {
       showError(
         store,
         screen,
-        failureText(error, tr('Не вдалося зберегти замовлення', 'Failed to save order')),
+        submissionFailureText(
+          error,
+          tr,
+          tr('Не вдалося зберегти замовлення', 'Failed to save order'),
+        ),
       );
     } finally {
       flags.current.submitting = false;

@@ -4,6 +4,7 @@ import { family } from '../../../core/state/atom_family.ts';
 import { mapStream, onceStream } from '../../../core/state/stream_values.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import { PeriodFilter } from '../../../core/widgets/period_filter.ts';
+import { OpType } from '../../../data/local/queue/operation_types.ts';
 import { sessionScoped } from '../../auth/providers/session_scoped.ts';
 import { ordersRepositoryProvider } from '../data/orders_repository.ts';
 import type { OrderStatus } from '../domain/order_models.ts';
@@ -27,7 +28,8 @@ export const orderRefusalProvider = family((id: string) =>
       (ops) =>
         ops.find(
           (op) =>
-            op.operationType === 'order' && (op.status === 'conflict' || op.status === 'failed'),
+            op.operationType === OpType.order &&
+            (op.status === 'conflict' || op.status === 'failed'),
         ) ?? null,
     ),
   ),

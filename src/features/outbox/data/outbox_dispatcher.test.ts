@@ -4,10 +4,11 @@ import { issueTokens } from '../../../../standin/routes/auth.ts';
 import { scriptUploadAnswer } from '../../../../standin/routes/sync_upload.ts';
 import { MemorySqlDriver } from '../../../core/storage/sql_driver_memory.ts';
 import { FaultyDriver, testDatabase } from '../../../core/storage/test_database.ts';
+import { type OperationType, OpType } from '../../../data/local/queue/operation_types.ts';
 import { Orders } from '../../../data/local/tables/orders.ts';
 import { Visits } from '../../../data/local/tables/routes.ts';
 import type { LocalPendingOperation } from '../../../data/local/tables/sync.ts';
-import { OutboxDispatcher, tooLargeError } from './outbox_dispatcher.ts';
+import { OutboxDispatcher, tooLargeError, unknownTypeError } from './outbox_dispatcher.ts';
 import { enqueueOperation, newTempId } from './outbox_enqueue.ts';
 import { acceptedBodies, insertRow, type OutboxRig, outboxRig } from './outbox_test_support.ts';
 
@@ -24,7 +25,7 @@ const ops = () =>
   rig.db.select(rig.db.pendingOperations, { orderBy: [rig.db.pendingOperations.createdAt.asc()] });
 const queue = (
   entityId: string,
-  type = 'order',
+  type: OperationType = OpType.order,
   payload: Record<string, unknown> = acceptedBodies(rig.standin).order,
 ) =>
   enqueueOperation(rig.db.pendingOperationsDao, entityId, type, payload, { now: rig.clock.now() });
@@ -69,6 +70,29 @@ describe('upload envelope', () => {
     expect(new Set(bodies.map((b) => b.device_id)).size).toBe(1);
     // The stand-in refuses the order whose stored payload was no object.
     expect(stored.map((op) => op.status)).toEqual(['completed', 'conflict', 'completed']);
+  });
+});
+
+describe('operation types', () => {
+  it('gives up a row of a type this app never queues, unsent, and sends the rest', async () => {
+    const good = await queue('o-1');
+    const odd = await queue('o-2');
+    const t = rig.db.pendingOperations;
+    await rig.db.update(t, { operationType: 'order_v0' }, t.id.equals(odd.id));
+
+    const summary = await rig.dispatcher.dispatchOnce();
+
+    const sent = uploads().flatMap((r) =>
+      (r.body as { operations: { client_op_id: string }[] }).operations.map((o) => o.client_op_id),
+    );
+    expect(sent).toEqual([good.clientRequestId]);
+    const after = new Map((await ops()).map((op) => [op.id, op]));
+    expect([after.get(odd.id)?.status, after.get(odd.id)?.lastError]).toEqual([
+      'failed',
+      unknownTypeError,
+    ]);
+    expect(after.get(good.id)?.status).toBe('completed');
+    expect(summary).toMatchObject({ total: 2, completed: 1, failed: 1 });
   });
 });
 

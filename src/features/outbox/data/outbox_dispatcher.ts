@@ -9,6 +9,7 @@ import {
 } from '../../../data/local/daos/pending_operations_dao.ts';
 import type { SyncMetadataDao } from '../../../data/local/daos/sync_metadata_dao.ts';
 import { quietBackoffStep } from '../../../data/local/queue/backoff.ts';
+import { isOperationType, type OperationType } from '../../../data/local/queue/operation_types.ts';
 import { isTempId, tempIdsIn } from '../../../data/local/queue/temp_id.ts';
 import type { LocalPendingOperation } from '../../../data/local/tables/sync.ts';
 
@@ -91,6 +92,18 @@ export function retryAfter(error: unknown, now: Date): Date | undefined {
 
 /** The last error of an operation that alone is more than the server takes in one upload. */
 export const tooLargeError = 'Too large for the server to take in one upload';
+
+/** The last error of an operation of a type this app does not send. */
+export const unknownTypeError = 'Not an operation this app sends';
+
+/** One operation as the upload carries it. */
+type UploadOperation = {
+  client_op_id: string;
+  type: OperationType;
+  op: 'create';
+  temp_id?: string;
+  data: JsonObject;
+};
 
 type Progress = { readonly completed: number; readonly conflicts?: number };
 
@@ -319,8 +332,24 @@ export class OutboxDispatcher {
    */
   private async upload(claimed: readonly LocalPendingOperation[]): Promise<OutboxDispatchSummary> {
     const deviceId = await this.deps.syncMetadataDao.getOrCreateDeviceId();
-    const parts: (readonly LocalPendingOperation[])[] = [claimed];
+    // A row of a type no build of this app queues is given up, never sent as it is.
+    const unknown = claimed.filter((op) => !isOperationType(op.operationType));
     let summary = emptySummary;
+    if (unknown.length > 0) {
+      const refused = unknown.map(
+        (op): OperationOutcome => ({
+          kind: 'refused',
+          id: op.id,
+          attempts: op.attempts,
+          error: unknownTypeError,
+        }),
+      );
+      await this.deps.pendingOperationsDao.recordUpload([], refused, this.deps.clock.now());
+      summary = { total: 0, completed: 0, conflicts: 0, failed: unknown.length };
+    }
+    const parts: (readonly LocalPendingOperation[])[] = [
+      claimed.filter((op) => isOperationType(op.operationType)),
+    ];
     for (let part = parts.shift(); part; part = parts.shift()) {
       const sent = await this.uploadPart(part, deviceId);
       if (sent === 'too large') {
@@ -361,20 +390,18 @@ export class OutboxDispatcher {
     deviceId: string,
   ): Promise<OutboxDispatchSummary | 'too large'> {
     const sentTempIds = new Set<string>();
-    const operations = claimed.map((op) => {
+    const operations = claimed.flatMap((op): UploadOperation[] => {
+      if (!isOperationType(op.operationType)) return [];
       const data = decodePayload(op.payloadJson);
       tempIdsIn(data, sentTempIds);
-      const element: JsonObject = {
+      const head = {
         client_op_id: op.clientRequestId,
         type: op.operationType,
-        op: 'create',
+        op: 'create' as const,
       };
-      if (isTempId(op.entityId)) {
-        element.temp_id = op.entityId;
-        sentTempIds.add(op.entityId);
-      }
-      element.data = data;
-      return element;
+      if (!isTempId(op.entityId)) return [{ ...head, data }];
+      sentTempIds.add(op.entityId);
+      return [{ ...head, temp_id: op.entityId, data }];
     });
     const body = { device_id: deviceId, client_request_id: crypto.randomUUID(), operations };
     const total = claimed.length;

@@ -1,5 +1,6 @@
 import type { QueryScope } from '../../../core/storage/query_scope.ts';
 import type { PendingOperationsDao } from '../../../data/local/daos/pending_operations_dao.ts';
+import type { OperationType } from '../../../data/local/queue/operation_types.ts';
 import { isTempId, substituteMappedIds, tempIdsIn } from '../../../data/local/queue/temp_id.ts';
 import type { LocalPendingOperation } from '../../../data/local/tables/sync.ts';
 
@@ -29,7 +30,7 @@ export type EnqueueOptions = {
 export async function enqueueOperation(
   dao: PendingOperationsDao,
   entityId: string,
-  operationType: string,
+  operationType: OperationType,
   payload: Readonly<Record<string, unknown>>,
   options: EnqueueOptions = {},
 ): Promise<LocalPendingOperation> {

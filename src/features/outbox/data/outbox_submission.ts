@@ -1,6 +1,7 @@
 import { type CallFailure, callFailureOf } from '../../../core/network/request_failure.ts';
 import type { QueryScope } from '../../../core/storage/query_scope.ts';
 import type { PendingOperationsDao } from '../../../data/local/daos/pending_operations_dao.ts';
+import { tempIdsIn } from '../../../data/local/queue/temp_id.ts';
 import type { LocalPendingOperation } from '../../../data/local/tables/sync.ts';
 
 /** Submissions whose own online call runs on this page; a start releases every other. */
@@ -14,14 +15,33 @@ export async function releaseAbandonedSubmissions(dao: PendingOperationsDao): Pr
   return dao.releaseHeld({ except: [...sending] });
 }
 
+/** How a repository's submissions meet the network. */
+export type SubmissionOptions = {
+  /** Whether the device is online, read at each submission; online when not given. */
+  readonly isOnline?: () => boolean;
+  /** A fresh submission key (a UUID unless given). */
+  readonly newKey?: () => string;
+};
+
+/** The name that keeps one submission's key: who submits what. */
+export function submissionName(userId: string, body: unknown): string {
+  return JSON.stringify([userId, body]);
+}
+
 /** What a submission became: taken by the server online, or waiting in the queue. */
 export type Submitted<S, L> =
   { readonly sent: true; readonly value: S } | { readonly sent: false; readonly value: L };
 
-export type Submission<L, A, S> = {
+export type Submission<I, L, A, S> = {
   readonly dao: PendingOperationsDao;
   /** False when the device is known to be offline: the submission is queued at once. */
   readonly online: boolean;
+  /**
+   * What the user submitted. Every temporary id in it that the server has already mapped is
+   * replaced by the server's id before anything is stored or sent, so the rows and the body
+   * name the record as the server knows it.
+   */
+  readonly input: I;
   /**
    * Writes the local rows and queues the operation through `enqueueOperation` with `tx` and
    * `held`, under the submission's key; gives the local record and the operation.
@@ -29,9 +49,10 @@ export type Submission<L, A, S> = {
   readonly store: (
     tx: QueryScope,
     held: boolean,
+    input: I,
   ) => Promise<{ readonly local: L; readonly operation: LocalPendingOperation }>;
   /** The online call, with the operation's client request id as its idempotency key. */
-  readonly send: (operation: LocalPendingOperation) => Promise<A>;
+  readonly send: (operation: LocalPendingOperation, input: I) => Promise<A>;
   /** Stores the server's answer in `tx`, typically giving the local rows the server's id. */
   readonly adopt: (answer: A, local: L, tx: QueryScope) => Promise<S>;
   /** The failures after which the submission waits in the queue; any other undoes it. */
@@ -44,20 +65,25 @@ export type Submission<L, A, S> = {
  * One tapped submission. Its rows and its queued operation are stored first, held back from
  * the upload while the online call runs, so a page closed meanwhile loses nothing. The
  * server's answer completes the operation; a failure the submission survives releases it to
- * the queue; a refusal undoes it and is thrown.
+ * the queue; a refusal undoes it and is thrown. One that names a record the server does not
+ * know yet (a visit whose check-in still waits) is queued at once, behind that record.
  */
-export async function submitOnce<L, A, S>(s: Submission<L, A, S>): Promise<Submitted<S, L>> {
+export async function submitOnce<I, L, A, S>(s: Submission<I, L, A, S>): Promise<Submitted<S, L>> {
   const db = s.dao.db;
-  if (!s.online) {
-    const { local } = await db.transaction((tx) => s.store(tx, false));
-    return { sent: false, value: local };
-  }
-  const { local, operation } = await db.transaction((tx) => s.store(tx, true));
+  let input = s.input;
+  let online = s.online;
+  // Read in the transaction of the rows, so that no renaming comes between the two.
+  const { local, operation } = await db.transaction(async (tx) => {
+    input = await s.dao.withServerIds(s.input, tx);
+    if (tempIdsIn(input).size > 0) online = false;
+    return s.store(tx, online, input);
+  });
+  if (!online) return { sent: false, value: local };
   sending.add(operation.id);
   try {
     let answer: A;
     try {
-      answer = await s.send(operation);
+      answer = await s.send(operation, input);
     } catch (error) {
       if (!s.queuesAfter.includes(callFailureOf(error))) {
         await db.transaction(async (tx) => {

@@ -57,7 +57,13 @@ describe('sync badge and history', () => {
       expect(screen.getByText(empty)).toBeTruthy();
 
       const op = await enqueueOperation(db.pendingOperationsDao, 'o1', 'order', {});
-      await enqueueOperation(db.pendingOperationsDao, 'x', 'custom_type', {});
+      // A type this build does not know, left by another: shown by its own name.
+      const other = await enqueueOperation(db.pendingOperationsDao, 'x', 'order', {});
+      await db.update(
+        db.pendingOperations,
+        { operationType: 'custom_type', entityType: 'custom_type' },
+        db.pendingOperations.id.equals(other.id),
+      );
       await settle();
       expect(screen.getByText(`${queued}2`)).toBeTruthy();
       expect(screen.getByText(label)).toBeTruthy();

@@ -12,6 +12,12 @@ import { OutboxOnline } from '../data/outbox_online.ts';
 /** The outbox's view of connectivity, followed from its first use. */
 export const outboxOnlineProvider = atom((get) => new OutboxOnline(get(connectivityProvider)));
 
+/** Whether the device is online, read at each call: what a repository sends or queues by. */
+export const onlineNowProvider = atom((get) => {
+  const online = get(outboxOnlineProvider);
+  return (): boolean => online.online;
+});
+
 /** The one dispatcher of the database that `appDatabaseProvider` gives. */
 export const outboxDispatcherProvider = atom((get) => {
   const db = get(appDatabaseProvider);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { scriptedApi } from '../../../core/network/api_test_support.ts';
 import { MemorySqlDriver } from '../../../core/storage/sql_driver_memory.ts';
 import { FaultyDriver, testDatabase } from '../../../core/storage/test_database.ts';
+import { UnstorableNumberError } from '../../../core/utils/storable_number.ts';
 import { debt } from '../../../data/local/daos/dao_test_support.ts';
 import { PaymentsRepository } from './payments_repository.ts';
 
@@ -25,6 +26,9 @@ async function seeded(driver?: FaultyDriver) {
   ]);
   return db;
 }
+
+/** The key every submission of these tests takes. */
+const withKey = { newKey: () => 'key-9' };
 
 const remaining = async (db: ReturnType<typeof testDatabase>) =>
   (await db.select(db.debtDocuments)).map((d) => [d.id, d.remainingAmount, d.status]);
@@ -71,6 +75,31 @@ describe('queuing a payment', () => {
   });
 
   it.each([
+    ['an amount of Infinity', { ...input, amount: Infinity }],
+    ['an amount of -Infinity', { ...input, amount: -Infinity }],
+    ['an amount that is not a number', { ...input, amount: Number.NaN }],
+    ['an amount beyond what is kept to the kopeck', { ...input, amount: 1e15 }],
+    [
+      'an infinite debt allocation',
+      { ...input, debtAllocations: [{ debt_document_id: 'd1', amount: Infinity }] },
+    ],
+  ])('refuses %s before anything is stored', async (_name, body) => {
+    const db = await seeded();
+    const repo = new PaymentsRepository(
+      scriptedApi({}).api,
+      db.paymentsDao,
+      db.pendingOperationsDao,
+    );
+    await expect(repo.enqueuePayment('u1', body)).rejects.toThrow(UnstorableNumberError);
+    expect(await db.select(db.payments)).toEqual([]);
+    expect(await db.select(db.pendingOperations)).toEqual([]);
+    expect(await remaining(db)).toEqual([
+      ['d1', 1000, 'open'],
+      ['d2', 500, 'open'],
+    ]);
+  });
+
+  it.each([
     ['the payment row', 'INSERT INTO "payments"'],
     ['the queued operation', 'INSERT INTO "pending_operations"'],
     ['a debt document', 'UPDATE "debt_documents"'],
@@ -94,8 +123,7 @@ describe('queuing a payment', () => {
 });
 
 describe('submitting a payment', () => {
-  const submit = (repo: PaymentsRepository, body = input) =>
-    repo.submitPayment('u1', body, { idempotencyKey: 'key-9', online: true });
+  const submit = (repo: PaymentsRepository, body = input) => repo.submitPayment('u1', body);
 
   it('stores it held and lowers the documents before the call, then takes the answer once', async () => {
     const db = await seeded();
@@ -120,7 +148,7 @@ describe('submitting a payment', () => {
         };
       },
     });
-    const repo = new PaymentsRepository(api, db.paymentsDao, db.pendingOperationsDao);
+    const repo = new PaymentsRepository(api, db.paymentsDao, db.pendingOperationsDao, withKey);
     const { sent: online, value: stored } = await submit(repo, { ...input, reference: '' });
     expect(online).toBe(true);
     const lowered = [
@@ -152,7 +180,7 @@ describe('submitting a payment', () => {
     const { api } = scriptedApi({
       'POST /payments/': () => ({ status: 422, data: { error: { message: 'Amount too large' } } }),
     });
-    const repo = new PaymentsRepository(api, db.paymentsDao, db.pendingOperationsDao);
+    const repo = new PaymentsRepository(api, db.paymentsDao, db.pendingOperationsDao, withKey);
     await expect(submit(repo)).rejects.toThrow();
     expect(await db.select(db.payments)).toEqual([]);
     expect(await db.select(db.pendingOperations)).toEqual([]);
@@ -175,7 +203,7 @@ describe('submitting a payment', () => {
     async (_name, answer) => {
       const db = await seeded();
       const { api } = scriptedApi({ 'POST /payments/': answer });
-      const repo = new PaymentsRepository(api, db.paymentsDao, db.pendingOperationsDao);
+      const repo = new PaymentsRepository(api, db.paymentsDao, db.pendingOperationsDao, withKey);
       const result = await submit(repo);
       expect(result.sent).toBe(false);
       expect((await db.select(db.payments)).map((p) => p.id)).toEqual([result.value.id]);
@@ -198,7 +226,7 @@ describe('refreshing payments', () => {
         data: { data: [{ id: 'p2', client_id: 'c1', tenant_id: 't1', method: 'card' }, 3] },
       }),
     });
-    const repo = new PaymentsRepository(api, db.paymentsDao, db.pendingOperationsDao);
+    const repo = new PaymentsRepository(api, db.paymentsDao, db.pendingOperationsDao, withKey);
     await repo.enqueuePayment('u1', { ...input, debtAllocations: [] });
     await repo.refreshFromServer();
     expect(sent[0]?.params).toEqual({ page: 1, page_size: 100 });

@@ -2,15 +2,24 @@ import type { AxiosInstance } from 'axios';
 import { atom } from 'jotai';
 import { apiClientProvider } from '../../../core/network/api_client.ts';
 import { isJsonObject, listOf } from '../../../core/network/envelope.ts';
+import { SubmissionLine } from '../../../core/network/submission_line.ts';
 import type { QueryScope } from '../../../core/storage/query_scope.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
+import { storableFigure } from '../../../core/utils/storable_number.ts';
 import type { PaymentsDao } from '../../../data/local/daos/payments_dao.ts';
 import type { PendingOperationsDao } from '../../../data/local/daos/pending_operations_dao.ts';
+import { OpType } from '../../../data/local/queue/operation_types.ts';
 import type { LocalDebtDocument, LocalPayment } from '../../../data/local/tables/finance.ts';
 import type { LocalPendingOperation } from '../../../data/local/tables/sync.ts';
 import { enqueueOperation, newTempId } from '../../outbox/data/outbox_enqueue.ts';
-import { type Submitted, submitOnce } from '../../outbox/data/outbox_submission.ts';
+import {
+  type SubmissionOptions,
+  type Submitted,
+  submissionName,
+  submitOnce,
+} from '../../outbox/data/outbox_submission.ts';
+import { onlineNowProvider } from '../../outbox/providers/outbox_providers.ts';
 import {
   allocationsFromJson,
   type PaymentInput,
@@ -21,35 +30,52 @@ import {
 
 /** The one entry point for payments and a client's open debt documents. */
 export class PaymentsRepository {
+  private readonly isOnline: () => boolean;
+  private readonly submissions: SubmissionLine;
+
   constructor(
     private readonly api: AxiosInstance,
     readonly paymentsDao: PaymentsDao,
     readonly pendingOperationsDao: PendingOperationsDao,
-  ) {}
+    options: SubmissionOptions = {},
+  ) {
+    this.isOnline = options.isOnline ?? (() => true);
+    this.submissions = new SubmissionLine({ newKey: options.newKey });
+  }
 
   /**
    * Submits the payment the agent tapped: stored under a temporary id and queued first
-   * (lowering the chosen debt documents), under the submission's `idempotencyKey`, then sent
-   * online unless `online` is false. The server's answer gives the stored payment its id and
-   * allocations; no answer or a server fault leaves it queued; a refusal undoes it and is thrown.
+   * (lowering the chosen debt documents), then sent online unless the device is offline. The
+   * submission keeps its key while the payment stays as it was. The server's answer gives the
+   * stored payment its id and allocations; no answer or a server fault leaves it queued; a
+   * refusal undoes it and is thrown. A second submission while one runs is refused
+   * (`SubmissionRunningError`).
    */
   async submitPayment(
     userId: string,
     input: PaymentInput,
-    options: { idempotencyKey: string; online: boolean; now?: Date },
+    options: { now?: Date } = {},
   ): Promise<Submitted<LocalPayment, LocalPayment>> {
+    const name = submissionName(userId, paymentBody(input));
+    return this.submissions.submit(name, (key) =>
+      this.sendPayment(userId, input, key, options.now),
+    );
+  }
+
+  private sendPayment(userId: string, input: PaymentInput, key: string, now?: Date) {
     let documentsBefore: LocalDebtDocument[] = [];
     return submitOnce({
       dao: this.pendingOperationsDao,
-      online: options.online,
-      store: async (tx, held) => {
-        const ids = (input.debtAllocations ?? []).map((a) => a.debt_document_id);
+      online: this.isOnline(),
+      input,
+      store: async (tx, held, mapped) => {
+        const ids = (mapped.debtAllocations ?? []).map((a) => a.debt_document_id);
         const d = this.paymentsDao.debtDocuments;
         documentsBefore = ids.length > 0 ? await tx.select(d, { where: d.id.isIn(ids) }) : [];
-        return this.storeQueued(tx, userId, input, options.idempotencyKey, held, options.now);
+        return this.storeQueued(tx, userId, mapped, key, held, now);
       },
-      send: (operation) =>
-        this.api.post('/payments/', paymentBody(input), {
+      send: (operation, mapped) =>
+        this.api.post('/payments/', paymentBody(mapped), {
           headers: { 'X-Idempotency-Key': operation.clientRequestId },
         }),
       adopt: async (answer, local, tx) => {
@@ -96,6 +122,10 @@ export class PaymentsRepository {
     held: boolean,
     at?: Date,
   ): Promise<{ local: LocalPayment; operation: LocalPendingOperation }> {
+    storableFigure('amount', input.amount);
+    for (const allocation of input.debtAllocations ?? []) {
+      storableFigure('allocated amount', allocation.amount);
+    }
     const now = at ?? new Date();
     const id = newTempId();
     const payment: LocalPayment = {
@@ -121,7 +151,7 @@ export class PaymentsRepository {
     const operation = await enqueueOperation(
       this.pendingOperationsDao,
       id,
-      'order_payment',
+      OpType.orderPayment,
       paymentBody(input, now),
       { tx, now, clientRequestId: key, held },
     );
@@ -155,5 +185,7 @@ export class PaymentsRepository {
 /** The one repository of the database `appDatabaseProvider` gives. */
 export const paymentsRepositoryProvider = atom((get) => {
   const db = get(appDatabaseProvider);
-  return new PaymentsRepository(get(apiClientProvider), db.paymentsDao, db.pendingOperationsDao);
+  return new PaymentsRepository(get(apiClientProvider), db.paymentsDao, db.pendingOperationsDao, {
+    isOnline: get(onlineNowProvider),
+  });
 });

@@ -1,8 +1,7 @@
 import '../../../core/widgets/page_frame.css';
 import { useAtomValue, useStore } from 'jotai';
 import { useId, useMemo, useRef, useState } from 'react';
-import { isOnlineProvider } from '../../../core/connectivity/connectivity_providers.ts';
-import { failureText } from '../../../core/network/request_failure.ts';
+import { submissionFailureText } from '../../../core/network/submission_line.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
 import { formatUkDecimal } from '../../../core/utils/money_format.ts';
@@ -25,7 +24,7 @@ import {
   reconcileAllocations,
   twoDecimals,
 } from '../domain/payment_entry.ts';
-import { type PaymentInput, paymentBody } from '../domain/payment_record.ts';
+import type { PaymentInput } from '../domain/payment_record.ts';
 import './payments.css';
 import '../../../core/widgets/quor_kit.css';
 
@@ -110,8 +109,6 @@ function PaymentEntry({ clientId, visitId }: PaymentCreateProps) {
   const [submitting, setSubmitting] = useState(false);
   const [allocations, setAllocations] = useState<AllocationFields>([]);
   const busy = useRef(false);
-  // One submission keeps its key while the payment stays as it was when first sent.
-  const submission = useRef<{ key: string; body: string } | null>(null);
 
   const documents = useStream(
     useMemo(() => repository.watchOpenDebtDocuments(clientId), [repository, clientId]),
@@ -153,21 +150,17 @@ function PaymentEntry({ clientId, visitId }: PaymentCreateProps) {
       autoAllocate,
       debtAllocations: collectDebtAllocations(fields),
     };
-    const body = JSON.stringify(paymentBody(input));
-    if (submission.current?.body !== body) submission.current = { key: crypto.randomUUID(), body };
     busy.current = true;
     setSubmitting(true);
     try {
-      const { value: saved } = await repository.submitPayment(session.userId, input, {
-        idempotencyKey: submission.current.key,
-        online: store.get(isOnlineProvider),
-      });
+      const { value: saved } = await repository.submitPayment(session.userId, input);
       if (screen.isShown) {
         void navigator.replace(`/payments/${encodeURIComponent(saved.id)}/receipt`);
       }
     } catch (error) {
-      const message = failureText(
+      const message = submissionFailureText(
         error,
+        tr,
         tr('Не вдалося прийняти оплату', 'Failed to accept payment'),
       );
       if (screen.isShown) showSnackBar(store, message, { error: true });

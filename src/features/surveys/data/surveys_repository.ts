@@ -1,5 +1,6 @@
 import type { AxiosInstance } from 'axios';
 import { atomWithDefault } from 'jotai/utils';
+import { NoInternetException } from '../../../core/exceptions/app_exceptions.ts';
 import { apiClientProvider } from '../../../core/network/api_client.ts';
 import { recordOf } from '../../../core/network/envelope.ts';
 import { putBytes } from '../../../core/network/plain_upload.ts';
@@ -20,6 +21,7 @@ import type {
   LocalSurveyAssignment,
   LocalSurveyResponse,
 } from '../../../data/local/tables/surveys.ts';
+import { onlineNowProvider } from '../../outbox/providers/outbox_providers.ts';
 import { strictNumber } from '../domain/conditional_logic.ts';
 import {
   ApplicableSurveyAssignment,
@@ -98,6 +100,7 @@ export class SurveysRepository {
     private readonly files: FileStore,
     private readonly clock: Clock = webClock,
     private readonly upload: typeof putBytes = putBytes,
+    private readonly isOnline: () => boolean = () => true,
   ) {}
 
   /** The server's list of the surveys that apply to the visit. */
@@ -153,6 +156,7 @@ export class SurveysRepository {
     return { name: template.name, fields: Object.freeze(fields.map(SurveyFieldView.fromLocal)) };
   }
 
+  /** Made on the server; offline it fails at once with `NoInternetException`. */
   async createResponse(
     assignmentId: string | null,
     clientId: string | null,
@@ -160,6 +164,7 @@ export class SurveysRepository {
     visitDate: Date,
     visitId: string | null,
   ): Promise<LocalSurveyResponse> {
+    if (!this.isOnline()) throw new NoInternetException();
     const body: Record<string, string> = { template_id: templateId };
     if (assignmentId !== null) body.assignment_id = assignmentId;
     if (clientId !== null) body.client_id = clientId;
@@ -350,5 +355,7 @@ export const surveysRepositoryProvider = atomWithDefault(
       get(appDatabaseProvider).visitsDao,
       get(fileStoreProvider),
       get(clockProvider),
+      putBytes,
+      get(onlineNowProvider),
     ),
 );

@@ -2,7 +2,7 @@ import errorIcon from '@material-symbols/svg-400/outlined/error.svg';
 import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
-import { isOnlineProvider } from '../../../core/connectivity/connectivity_providers.ts';
+import { NoInternetException } from '../../../core/exceptions/app_exceptions.ts';
 import { failureText } from '../../../core/network/request_failure.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { AppButton } from '../../../core/widgets/app_button.tsx';
@@ -73,8 +73,6 @@ export function SurveyResponseScreen({
   const store = useStore();
   const navigator = useAppNavigator();
   const repository = useAtomValue(surveysRepositoryProvider);
-  // Watched so that the connectivity report is current when the page opens.
-  useAtomValue(isOnlineProvider);
   const [template, setTemplate] = useState<SurveyTemplateView | null>(null);
   const [responseId, setResponseId] = useState<string | null>(null);
   const [answers, setAnswers] = useState<AnswerMap>(() => new Map());
@@ -107,11 +105,6 @@ export function SurveyResponseScreen({
     started.current = true;
     (async () => {
       try {
-        // A response is made on the server: offline the page says so instead of a blank form.
-        if (!store.get(isOnlineProvider)) {
-          setFailed('offline');
-          return;
-        }
         const loaded = await repository.loadTemplate(templateId);
         if (!loaded) throw new Error('The template is not stored');
         const created = await repository.createResponse(
@@ -125,13 +118,14 @@ export function SurveyResponseScreen({
         response.current = created.id;
         setTemplate(loaded);
         setResponseId(created.id);
-      } catch {
-        if (shown.current) setFailed('failed');
+      } catch (error) {
+        // A response is made on the server: offline the page says so instead of a blank form.
+        if (shown.current) setFailed(error instanceof NoInternetException ? 'offline' : 'failed');
       } finally {
         if (shown.current) setLoading(false);
       }
     })();
-  }, [repository, store, templateId, assignmentId, clientId, visitId]);
+  }, [repository, templateId, assignmentId, clientId, visitId]);
 
   if (loading) {
     return (

@@ -30,6 +30,7 @@ async function setUp(answers = {}, driver?: FaultyDriver) {
     db.pendingOperationsDao,
     db.routesDao,
     clock,
+    { newKey: () => tempId.slice(4) },
   );
   return { db, repo, sent };
 }
@@ -80,7 +81,7 @@ describe('check-in', () => {
         return { data: { data: { id: 'v9', client_id: 'c1', distance_from_client_meters: 12.5 } } };
       },
     });
-    const result = await repo.submitCheckIn(input, { tempId, online: true });
+    const result = await repo.submitCheckIn(input);
     expect(result).toMatchObject({ sent: true, value: { id: 'v9' } });
     expect(during).toEqual([['held'], [tempId]]);
     expect(sent[0]?.headers['X-Idempotency-Key']).toBe(tempId.slice(4));
@@ -94,6 +95,24 @@ describe('check-in', () => {
       userId: 'u1',
     });
     expect(await stopRow(db)).toEqual([['v9', false]]);
+  });
+});
+
+describe('the key of a check-in', () => {
+  it('is not taken again once its check-in was stored: a page gone during the call leaves it used', async () => {
+    const db = testDatabase();
+    const { api, sent } = scriptedApi({ 'POST /visits/check-in': () => new Promise(() => {}) });
+    const clock = new FakeClock('2026-03-06T10:00:00Z');
+    const page = () =>
+      new VisitsRepository(api, db.visitsDao, db.pendingOperationsDao, db.routesDao, clock);
+    // The first page's call never ends: the app was closed while it ran.
+    void page().submitCheckIn(input);
+    await expect.poll(() => sent.length).toBe(1);
+    void page().submitCheckIn(input);
+    await expect.poll(() => sent.length).toBe(2);
+    const keys = sent.map((s) => s.headers['X-Idempotency-Key']);
+    expect(keys[1]).not.toBe(keys[0]);
+    expect(await db.select(db.visits)).toHaveLength(2);
   });
 });
 

@@ -1,6 +1,7 @@
 import type { AxiosInstance } from 'axios';
 import { atom } from 'jotai';
 import { apiClientProvider } from '../../../core/network/api_client.ts';
+import { SubmissionLine } from '../../../core/network/submission_line.ts';
 import type { Clock } from '../../../core/platform/clock/clock.ts';
 import { webClock } from '../../../core/platform/clock/clock_web.ts';
 import type { QueryScope } from '../../../core/storage/query_scope.ts';
@@ -9,15 +10,17 @@ import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts
 import { localDateText } from '../../../core/utils/calendar_day.ts';
 import type { PendingOperationsDao } from '../../../data/local/daos/pending_operations_dao.ts';
 import type { RoutesDao } from '../../../data/local/daos/routes_dao.ts';
-import {
-  checkInKeyOf,
-  type VisitsDao,
-  visitCheckInOperation,
-} from '../../../data/local/daos/visits_dao.ts';
+import { checkInKeyOf, type VisitsDao } from '../../../data/local/daos/visits_dao.ts';
+import { OpType } from '../../../data/local/queue/operation_types.ts';
 import type { LocalRouteStop, LocalVisit } from '../../../data/local/tables/routes.ts';
 import type { LocalPendingOperation } from '../../../data/local/tables/sync.ts';
-import { enqueueOperation, isTempId, newTempId } from '../../outbox/data/outbox_enqueue.ts';
-import { type Submitted, submitOnce } from '../../outbox/data/outbox_submission.ts';
+import { enqueueOperation, newTempId } from '../../outbox/data/outbox_enqueue.ts';
+import {
+  type SubmissionOptions,
+  type Submitted,
+  submitOnce,
+} from '../../outbox/data/outbox_submission.ts';
+import { onlineNowProvider } from '../../outbox/providers/outbox_providers.ts';
 import {
   type CheckInInput,
   type CheckOutInput,
@@ -28,7 +31,8 @@ import {
   visitRowFromView,
 } from '../domain/visit_models.ts';
 
-export const visitCheckOutOperation = 'visit_check_out';
+// The sync metadata key of a check-in's kept key, before its outlet, stop and day.
+const checkInKeyPrefix = 'check_in_key:';
 
 // A submission reads the device's moment once, for its rows and its body alike.
 const momentOf = (at: Date): Pick<Clock, 'now'> => ({ now: () => at });
@@ -38,32 +42,76 @@ const momentOf = (at: Date): Pick<Clock, 'now'> => ({ now: () => at });
  * refusal by the server reaches the screens as the failure.
  */
 export class VisitsRepository {
+  private readonly isOnline: () => boolean;
+  private readonly checkIns: SubmissionLine;
+  private readonly checkOuts = new SubmissionLine();
+
   constructor(
     private readonly api: AxiosInstance,
     readonly visitsDao: VisitsDao,
     readonly pendingOperationsDao: PendingOperationsDao,
     readonly routesDao: RoutesDao,
     private readonly clock: Clock = webClock,
-  ) {}
+    options: SubmissionOptions = {},
+  ) {
+    this.isOnline = options.isOnline ?? (() => true);
+    // A check-in's key is kept on the device, so that a reload keeps it as well.
+    const meta = visitsDao.db.syncMetadataDao;
+    this.checkIns = new SubmissionLine({
+      newKey: options.newKey,
+      keys: {
+        get: (name) => meta.get(checkInKeyPrefix + name),
+        set: (name, key) => meta.set(checkInKeyPrefix + name, key, this.clock.now()),
+        delete: (name) => meta.remove(checkInKeyPrefix + name),
+      },
+      spent: (key) => this.checkInMade(`tmp_${key}`),
+    });
+  }
 
   /**
-   * The check-in the agent tapped: the visit stored under `tempId` and its "visit_check_in"
-   * queued first, then sent online unless `online` is false. `tempId` names the submission:
-   * its UUID is the idempotency key, so a lost answer makes no second visit. The server's
-   * answer gives the visit its id; no answer leaves it queued; an error answer removes it.
+   * The check-in the agent tapped: the visit stored under a temporary id and its
+   * "visit_check_in" queued first, then sent online unless the device is offline. The key
+   * (the temporary id's UUID) belongs to the outlet, the route stop and the company's day,
+   * until one check-in there succeeds: a try after a failure, from this page or another one
+   * or after a reload, is the same visit to the server. The server's answer gives the visit
+   * its id; no answer leaves it queued; an error answer removes it. A second check-in while
+   * one is sent is refused (`SubmissionRunningError`).
    */
-  async submitCheckIn(
-    input: CheckInInput,
-    options: { tempId: string; online: boolean },
-  ): Promise<Submitted<VisitView, VisitView>> {
-    const { tempId } = options;
+  async submitCheckIn(input: CheckInInput): Promise<Submitted<VisitView, VisitView>> {
     const at = this.clock.now();
+    const name = JSON.stringify([
+      input.userId,
+      input.clientId,
+      input.routeStopId ?? null,
+      localDateText(at),
+    ]);
+    return this.checkIns.submit(name, (key) => this.sendCheckIn(input, `tmp_${key}`, at));
+  }
+
+  /** Whether the check-in of `tempId` was made already: its visit or its operation is kept. */
+  private async checkInMade(tempId: string): Promise<boolean> {
+    if (await this.visitsDao.getById(tempId)) return true;
+    if ((await this.pendingOperationsDao.knownServerIds([tempId])).size > 0) return true;
+    const ops = this.pendingOperationsDao.pendingOperations;
+    const kept = await this.visitsDao.db.select(ops, {
+      where: ops.clientRequestId.equals(checkInKeyOf(tempId)),
+      limit: 1,
+    });
+    return kept.length > 0;
+  }
+
+  private async sendCheckIn(
+    input: CheckInInput,
+    tempId: string,
+    at: Date,
+  ): Promise<Submitted<VisitView, VisitView>> {
     const result = await submitOnce({
       dao: this.pendingOperationsDao,
-      online: options.online,
-      store: (tx, held) => this.storeCheckIn(tx, input, tempId, at, held),
-      send: (operation) =>
-        this.api.post('/visits/check-in', checkInBody(input, at), {
+      online: this.isOnline(),
+      input,
+      store: (tx, held, mapped) => this.storeCheckIn(tx, mapped, tempId, at, held),
+      send: (operation, mapped) =>
+        this.api.post('/visits/check-in', checkInBody(mapped, at), {
           headers: { 'X-Idempotency-Key': operation.clientRequestId },
         }),
       adopt: async (answer, _local, tx) => {
@@ -117,7 +165,7 @@ export class VisitsRepository {
     const operation = await enqueueOperation(
       this.pendingOperationsDao,
       tempId,
-      visitCheckInOperation,
+      OpType.visitCheckIn,
       checkInBody(input, at),
       { tx, now: at, clientRequestId: checkInKeyOf(tempId), held },
     );
@@ -131,6 +179,10 @@ export class VisitsRepository {
    * error answer reopens the visit as it was and is thrown.
    */
   async submitCheckOut(input: CheckOutInput): Promise<void> {
+    await this.checkOuts.submit(input.visitId, () => this.sendCheckOut(input));
+  }
+
+  private async sendCheckOut(input: CheckOutInput): Promise<void> {
     const at = this.clock.now();
     const stops = this.routesDao.routeStops;
     let before: { visit: LocalVisit | null; stop: LocalRouteStop | null } = {
@@ -139,20 +191,21 @@ export class VisitsRepository {
     };
     await submitOnce({
       dao: this.pendingOperationsDao,
-      online: !isTempId(input.visitId),
-      store: async (tx, held) => {
-        const visit = await this.visitsDao.getById(input.visitId, tx);
+      online: true,
+      input,
+      store: async (tx, held, mapped) => {
+        const visit = await this.visitsDao.getById(mapped.visitId, tx);
         const stopId = visit?.routeStopId ?? null;
         const [stop] = stopId
           ? await tx.select(stops, { where: stops.id.equals(stopId), limit: 1 })
           : [];
         before = { visit, stop: stop ?? null };
-        return { local: null, operation: await this.storeCheckOut(tx, input, at, held) };
+        return { local: null, operation: await this.storeCheckOut(tx, mapped, at, held) };
       },
-      send: (operation) => {
-        const { visit_id: _id, visit_date: _date, ...body } = checkOutPayload(input, at);
-        return this.api.post(`/visits/${encodeURIComponent(input.visitId)}/check-out`, body, {
-          params: { visit_date: localDateText(input.visitDate) },
+      send: (operation, mapped) => {
+        const { visit_id: _id, visit_date: _date, ...body } = checkOutPayload(mapped, at);
+        return this.api.post(`/visits/${encodeURIComponent(mapped.visitId)}/check-out`, body, {
+          params: { visit_date: localDateText(mapped.visitDate) },
           headers: { 'X-Idempotency-Key': operation.clientRequestId },
         });
       },
@@ -207,7 +260,7 @@ export class VisitsRepository {
     return enqueueOperation(
       this.pendingOperationsDao,
       input.visitId,
-      visitCheckOutOperation,
+      OpType.visitCheckOut,
       checkOutPayload(input, at),
       { tx, now: at, held },
     );
@@ -240,5 +293,7 @@ export const visitsRepositoryProvider = atom((get) => {
     db.visitsDao,
     db.pendingOperationsDao,
     db.routesDao,
+    webClock,
+    { isOnline: get(onlineNowProvider) },
   );
 });

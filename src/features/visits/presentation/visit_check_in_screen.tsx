@@ -7,8 +7,7 @@ import warningIcon from '@material-symbols/svg-400/outlined/warning.svg';
 import { useAtomValue, useStore } from 'jotai';
 import type { Map as LeafletMap } from 'leaflet';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
-import { isOnlineProvider } from '../../../core/connectivity/connectivity_providers.ts';
-import { failureText } from '../../../core/network/request_failure.ts';
+import { submissionFailureText } from '../../../core/network/submission_line.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
 import { haversineMeters, type LatLng } from '../../../core/utils/haversine.ts';
@@ -22,7 +21,6 @@ import { useTr } from '../../../i18n/tr.ts';
 import { lastSessionOf } from '../../auth/domain/auth_session.ts';
 import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
 import { clientByIdProvider } from '../../clients/providers/clients_providers.ts';
-import { newTempId } from '../../outbox/data/outbox_enqueue.ts';
 import { visitsRepositoryProvider } from '../data/visits_repository.ts';
 import { type CheckInInput, geofenceVerdict } from '../domain/visit_models.ts';
 import { lastFixMockedProvider } from '../providers/current_location_provider.ts';
@@ -63,7 +61,6 @@ export function VisitCheckInScreen({ clientId, routeId, routeStopId }: VisitChec
   const location = useCurrentLocation();
   const [submitting, setSubmitting] = useState(false);
   const busy = useRef(false);
-  const attempt = useRef<{ target: string; tempId: string } | null>(null);
   const [map, setMap] = useState<LeafletMap | null>(null);
   const onMap = useCallback((m: LeafletMap | null) => setMap(m), []);
   // The map stands on the device as its position comes and moves; the first camera was only
@@ -83,37 +80,28 @@ export function VisitCheckInScreen({ clientId, routeId, routeStopId }: VisitChec
     if (!session || busy.current) return;
     busy.current = true;
     setSubmitting(true);
-    // One check-in, one temporary id: its UUID is the key of the online try and of the queue.
-    // Tapped again after a failure, the check-in of the same outlet and stop keeps it, so
-    // the server that took the first try makes no second visit.
-    const target = `${clientId}\n${routeStopId ?? ''}`;
-    if (attempt.current?.target !== target) attempt.current = { target, tempId: newTempId() };
-    const tempId = attempt.current.tempId;
-    const input = (): CheckInInput => ({
+    const input: CheckInInput = {
       clientId,
       isMocked: store.get(lastFixMockedProvider),
       position,
       routeId,
       routeStopId,
       userId: session.userId,
-    });
-    const open = (id: string) => {
-      if (screen.isShown) {
-        void navigator.replace(`/visits/${encodeURIComponent(id)}/active`, 'go');
-      }
     };
     try {
-      const { value: visit } = await repository.submitCheckIn(input(), {
-        tempId,
-        online: store.get(isOnlineProvider),
-      });
-      attempt.current = null;
-      open(visit.id);
+      // Tapped again after a failure, here or on a page opened anew, the check-in of this
+      // outlet, stop and day is the same one to the server.
+      const { value: visit } = await repository.submitCheckIn(input);
+      if (screen.isShown) {
+        void navigator.replace(`/visits/${encodeURIComponent(visit.id)}/active`, 'go');
+      }
     } catch (error) {
       if (screen.isShown) {
-        showSnackBar(store, failureText(error, tr('Чек-ін не вдався', 'Check-in failed')), {
-          error: true,
-        });
+        showSnackBar(
+          store,
+          submissionFailureText(error, tr, tr('Чек-ін не вдався', 'Check-in failed')),
+          { error: true },
+        );
       }
     } finally {
       busy.current = false;

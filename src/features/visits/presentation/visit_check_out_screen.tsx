@@ -3,7 +3,7 @@ import checkIcon from '@material-symbols/svg-400/outlined/check_circle.svg';
 import warningIcon from '@material-symbols/svg-400/outlined/warning.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { failureText } from '../../../core/network/request_failure.ts';
+import { submissionFailureText } from '../../../core/network/submission_line.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { usePageOnTop } from '../../../core/routing/page_stack.tsx';
 import { useStream } from '../../../core/storage/use_stream.ts';
@@ -100,7 +100,7 @@ export function VisitCheckOutScreen({ visitId }: { readonly visitId: string }) {
       if (screen.isShown) {
         showSnackBar(
           store,
-          failureText(error, tr('Не вдалося завершити візит', 'Failed to end visit')),
+          submissionFailureText(error, tr, tr('Не вдалося завершити візит', 'Failed to end visit')),
           { error: true },
         );
       }

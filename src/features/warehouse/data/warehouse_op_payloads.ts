@@ -1,23 +1,6 @@
 import { localDateText } from '../../../core/utils/calendar_day.ts';
 import { fmtQty } from '../domain/models.ts';
 
-/** The twelve operation types the warehouse queues. */
-export const WhOp = {
-  arrivalLineAdd: 'arrival_line_add',
-  arrivalLineUpdate: 'arrival_line_update',
-  arrivalLineDelete: 'arrival_line_delete',
-  arrivalComplete: 'arrival_complete',
-  stockDocumentStart: 'stock_document_start',
-  stockLineUpdate: 'stock_line_update',
-  stockUnmatchedScan: 'stock_unmatched_scan',
-  stockDocumentComplete: 'stock_document_complete',
-  wmsTaskClaim: 'wms_task_claim',
-  wmsTaskStart: 'wms_task_start',
-  wmsTaskLineScan: 'wms_task_line_scan',
-  wmsTaskComplete: 'wms_task_complete',
-} as const;
-export type WhOpType = (typeof WhOp)[keyof typeof WhOp];
-
 export type WhPayload = Readonly<Record<string, string>>;
 
 /** A quantity or price as payload text: the same text the screens show for it. */

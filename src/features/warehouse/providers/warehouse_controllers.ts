@@ -4,6 +4,7 @@ import type { AppDatabase } from '../../../core/storage/database.ts';
 import type { QueryScope } from '../../../core/storage/query_scope.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import type { WithLines } from '../../../data/local/daos/warehouse_dao.ts';
+import { type OperationType, OpType } from '../../../data/local/queue/operation_types.ts';
 import { enqueueOperation, isTempId, newTempId } from '../../outbox/data/outbox_enqueue.ts';
 import type { WarehouseApi } from '../data/warehouse_api.ts';
 import {
@@ -23,7 +24,6 @@ import {
   stockDocumentStartPayload,
   stockLineUpdatePayload,
   stockUnmatchedScanPayload,
-  WhOp,
   type WhPayload,
   wmsTaskClaimPayload,
   wmsTaskLineScanPayload,
@@ -126,7 +126,7 @@ abstract class WhDocumentControllerBase<T, H, L> {
   protected async edit(
     change: (tx: QueryScope, db: AppDatabase) => Promise<unknown>,
     entityId: string,
-    operationType: string,
+    operationType: OperationType,
     payload: WhPayload | null,
   ): Promise<void> {
     const db = this.deps.db();
@@ -203,7 +203,7 @@ export class WhArrivalController extends WhDocumentControllerBase<
           tx,
         ),
       id,
-      WhOp.arrivalLineAdd,
+      OpType.arrivalLineAdd,
       arrivalLineAddPayload({ arrivalId: this.id, ...line }),
     );
     return id;
@@ -214,7 +214,7 @@ export class WhArrivalController extends WhDocumentControllerBase<
       async (tx, db) =>
         touched(await db.warehouseDao.updateArrivalLine(lineId, quantity, price, tx), 'The line'),
       this.id,
-      WhOp.arrivalLineUpdate,
+      OpType.arrivalLineUpdate,
       arrivalLineUpdatePayload({ arrivalId: this.id, lineId, quantity, price }),
     );
   }
@@ -235,7 +235,7 @@ export class WhArrivalController extends WhDocumentControllerBase<
       await enqueueOperation(
         db.pendingOperationsDao,
         this.id,
-        WhOp.arrivalLineDelete,
+        OpType.arrivalLineDelete,
         arrivalLineDeletePayload(this.id, lineId),
         { tx, now: this.now() },
       );
@@ -248,7 +248,7 @@ export class WhArrivalController extends WhDocumentControllerBase<
       async (tx, db) =>
         touched(await db.warehouseDao.markArrivalCompleted(this.id, tx), 'The arrival'),
       this.id,
-      WhOp.arrivalComplete,
+      OpType.arrivalComplete,
       arrivalCompletePayload(this.id),
     );
   }
@@ -297,7 +297,7 @@ export class WhDocumentController extends WhDocumentControllerBase<
         if (wasNew) await dao.markDocumentStarted(this.id, this.deps.userId(), tx);
       },
       this.id,
-      WhOp.stockLineUpdate,
+      OpType.stockLineUpdate,
       stockLineUpdatePayload(this.id, lineId, values),
     );
   }
@@ -306,7 +306,7 @@ export class WhDocumentController extends WhDocumentControllerBase<
     await this.edit(
       async () => {},
       this.id,
-      WhOp.stockUnmatchedScan,
+      OpType.stockUnmatchedScan,
       stockUnmatchedScanPayload(this.id, barcode, productName),
     );
   }
@@ -319,7 +319,7 @@ export class WhDocumentController extends WhDocumentControllerBase<
           'The document',
         ),
       this.id,
-      WhOp.stockDocumentStart,
+      OpType.stockDocumentStart,
       stockDocumentStartPayload(this.id),
     );
   }
@@ -329,7 +329,7 @@ export class WhDocumentController extends WhDocumentControllerBase<
       async (tx, db) =>
         touched(await db.warehouseDao.markDocumentCompleted(this.id, tx), 'The document'),
       this.id,
-      WhOp.stockDocumentComplete,
+      OpType.stockDocumentComplete,
       stockDocumentStartPayload(this.id),
     );
   }
@@ -383,24 +383,24 @@ export class WhTaskController extends WhDocumentControllerBase<
         }
       },
       this.id,
-      WhOp.wmsTaskLineScan,
+      OpType.wmsTaskLineScan,
       wmsTaskLineScanPayload(this.id, lineId, quantity, notes),
     );
   }
 
   async claim(): Promise<void> {
-    await this.header({ assignedTo: this.deps.userId() }, WhOp.wmsTaskClaim);
+    await this.header({ assignedTo: this.deps.userId() }, OpType.wmsTaskClaim);
   }
 
   async start(): Promise<void> {
     await this.header(
       { status: 'in_progress', assignedTo: this.deps.userId(), startedAt: this.now() },
-      WhOp.wmsTaskStart,
+      OpType.wmsTaskStart,
     );
   }
 
   async complete(): Promise<void> {
-    await this.header({ status: 'completed', completedAt: this.now() }, WhOp.wmsTaskComplete);
+    await this.header({ status: 'completed', completedAt: this.now() }, OpType.wmsTaskComplete);
   }
 
   /** Online only: the server's status (and start time) is stored; nothing is queued. */
@@ -414,7 +414,7 @@ export class WhTaskController extends WhDocumentControllerBase<
 
   private async header(
     change: Parameters<AppDatabase['warehouseDao']['updateTaskHeader']>[1],
-    type: string,
+    type: OperationType,
   ): Promise<void> {
     await this.edit(
       async (tx, db) =>

@@ -1,5 +1,6 @@
 import { atom, type Getter, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
+import { NoInternetException } from '../../../core/exceptions/app_exceptions.ts';
 import { isRequestFailure } from '../../../core/network/request_failure.ts';
 import { clockProvider } from '../../../core/platform/clock/clock.ts';
 import type { AppStore } from '../../../core/state/app_store.ts';
@@ -10,7 +11,10 @@ import type { Stream } from '../../../core/storage/stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
 import { sessionScoped } from '../../auth/providers/session_scoped.ts';
-import { outboxDispatcherProvider } from '../../outbox/providers/outbox_providers.ts';
+import {
+  onlineNowProvider,
+  outboxDispatcherProvider,
+} from '../../outbox/providers/outbox_providers.ts';
 import {
   type CreateArrivalValues,
   type WarehouseApi,
@@ -198,14 +202,20 @@ export const whProductLookupProvider = atom(
   (get) => new WhProductLookup(get(appDatabaseProvider).productsDao, get(warehouseApiProvider)),
 );
 
-/** The arrival is made online and stored; a second submit while one runs joins it. */
+/**
+ * The arrival is made online and stored; offline it fails at once with
+ * `NoInternetException`; a second submit while one runs joins it.
+ */
 export class WhArrivalCreator {
   private running: Promise<Arrival> | null = null;
   // The last submission that did not succeed: tapped again unchanged, it keeps its key, so
   // a server that took it without answering makes no second arrival.
   private unfinished: { readonly form: string; readonly key: string } | null = null;
 
-  constructor(private readonly deps: Pick<WhControllerDeps, 'api' | 'db' | 'clock'>) {}
+  constructor(
+    private readonly deps: Pick<WhControllerDeps, 'api' | 'db' | 'clock'>,
+    private readonly isOnline: () => boolean = () => true,
+  ) {}
 
   get busy(): boolean {
     return this.running !== null;
@@ -213,6 +223,8 @@ export class WhArrivalCreator {
 
   create(values: CreateArrivalValues): Promise<Arrival> {
     if (this.running) return this.running;
+    // The server gives the arrival its number: offline there is nothing to wait for.
+    if (!this.isOnline()) return Promise.reject(new NoInternetException());
     const form = JSON.stringify(values);
     if (this.unfinished?.form !== form) this.unfinished = { form, key: crypto.randomUUID() };
     const { key } = this.unfinished;
@@ -269,7 +281,7 @@ function controllersOf(store: AppStore): StoreControllers {
       arrivals: new KeyedControllers((id) => new WhArrivalController(id, deps)),
       documents: new KeyedControllers((id) => new WhDocumentController(id, deps)),
       tasks: new KeyedControllers((id) => new WhTaskController(id, deps)),
-      creator: new WhArrivalCreator(deps),
+      creator: new WhArrivalCreator(deps, store.get(onlineNowProvider)),
     };
     byStore.set(store, made);
   }

@@ -1,5 +1,5 @@
 import { useAtomValue } from 'jotai';
-import { isOnlineProvider } from '../../../../core/connectivity/connectivity_providers.ts';
+import { onlineShownProvider } from '../../../../core/connectivity/connectivity_providers.ts';
 import { syncStatusProvider } from '../../../../core/sync/sync_providers.ts';
 import { Icon } from '../../../../core/widgets/icon.tsx';
 import { useTr } from '../../../../i18n/tr.ts';
@@ -15,7 +15,7 @@ const toneColor = {
 /** The sync state line of a home page; `unsent` is the queue's live count where it is shown. */
 export function SyncIndicator({ unsent }: { readonly unsent?: number | null }) {
   const tr = useTr();
-  const online = useAtomValue(isOnlineProvider);
+  const online = useAtomValue(onlineShownProvider);
   const line = syncStateLine(useAtomValue(syncStatusProvider), tr, online, unsent);
   return (
     <p className="text-body-medium home-sync-line" role="status" data-tone={line.tone}>

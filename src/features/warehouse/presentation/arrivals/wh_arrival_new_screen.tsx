@@ -8,7 +8,7 @@ import priceIcon from '@material-symbols/svg-400/outlined/sell.svg';
 import warehouseIcon from '@material-symbols/svg-400/outlined/warehouse.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
-import { isOnlineProvider } from '../../../../core/connectivity/connectivity_providers.ts';
+import { NoInternetException } from '../../../../core/exceptions/app_exceptions.ts';
 import { clockProvider } from '../../../../core/platform/clock/clock.ts';
 import { useAppNavigator } from '../../../../core/routing/navigation.ts';
 import type { Stream } from '../../../../core/storage/stream.ts';
@@ -105,8 +105,6 @@ export function WhArrivalNewScreen() {
   const store = useStore();
   const screen = useScreenContext();
   const navigator = useAppNavigator();
-  // Watched so that the connectivity report is current when "Create" reads it.
-  useAtomValue(isOnlineProvider);
   const toast = useWhToast();
   const clock = useAtomValue(clockProvider);
   const branches = useList(useAtomValue(whBranchesProvider));
@@ -156,17 +154,6 @@ export function WhArrivalNewScreen() {
       toast(tr('Оберіть філію, склад і постачальника', 'Pick a branch, warehouse and supplier'));
       return;
     }
-    // The server gives the arrival its number: offline there is nothing to wait for.
-    if (!store.get(isOnlineProvider)) {
-      toast(
-        tr(
-          'Створення приходу потребує інтернету — спробуйте, коли з’явиться зв’язок',
-          'Creating an arrival needs the internet — try again when you are back online',
-        ),
-        true,
-      );
-      return;
-    }
     setBusy(true);
     try {
       const arrival = await whArrivalCreatorProvider(store).create({
@@ -180,10 +167,18 @@ export function WhArrivalNewScreen() {
       if (screen.isShown) {
         void navigator.replace(`/wh/arrivals/${encodeURIComponent(arrival.id)}`);
       }
-    } catch {
+    } catch (error) {
       if (screen.isShown) {
         setBusy(false);
-        toast(l10n.wh_arrival_create_failed, true);
+        toast(
+          error instanceof NoInternetException
+            ? tr(
+                'Створення приходу потребує інтернету — спробуйте, коли з’явиться зв’язок',
+                'Creating an arrival needs the internet — try again when you are back online',
+              )
+            : l10n.wh_arrival_create_failed,
+          true,
+        );
       }
     }
   };

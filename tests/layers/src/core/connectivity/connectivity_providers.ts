@@ -1,0 +1,2 @@
+export const isOnlineProvider = true;
+export const onlineShownProvider = true;

@@ -1,0 +1,3 @@
+import { newTempId } from '../../../data/local/queue/temp_id.ts';
+
+export const id = newTempId();

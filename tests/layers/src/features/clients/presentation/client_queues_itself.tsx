@@ -1,0 +1,3 @@
+import { enqueueOperation } from '../../outbox/data/outbox_enqueue.ts';
+
+export const queue = enqueueOperation;

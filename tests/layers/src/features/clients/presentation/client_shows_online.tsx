@@ -1,0 +1,3 @@
+import { onlineShownProvider } from '../../../core/connectivity/connectivity_providers.ts';
+
+export const shown = onlineShownProvider;
