@@ -24,7 +24,6 @@ import {
   todayOrderStatsProvider,
   todayPaymentsStatsProvider,
   todayVisitsCountProvider,
-  watchHomeDayRoll,
   weekRevenueSparkProvider,
 } from '../providers/home_providers.ts';
 import { ActiveVisitCard, minutesSince } from './widgets/active_visit_card.tsx';
@@ -81,8 +80,6 @@ export function HomeScreen() {
   const isAgent = session?.roleName === 'agent';
   // Raised when the disclosure is accepted, so the tracker starts over and may ask now.
   const [trackerRun, setTrackerRun] = useState(0);
-
-  useEffect(() => watchHomeDayRoll(store), [store]);
 
   // Once per life of the page, after its first frame; a second mount under development
   // effects cancels the first.
