@@ -3,6 +3,8 @@ import { atom } from 'jotai';
 import { apiClientProvider } from '../../../core/network/api_client.ts';
 import { isJsonObject, type JsonObject } from '../../../core/network/envelope.ts';
 import { putBytes } from '../../../core/network/plain_upload.ts';
+import { type Clock, clockProvider } from '../../../core/platform/clock/clock.ts';
+import { webClock } from '../../../core/platform/clock/clock_web.ts';
 import {
   type FileStore,
   fileNameOf,
@@ -114,6 +116,7 @@ export class EquipmentRepository {
     readonly equipmentDao: EquipmentDao,
     readonly pendingOperationsDao: PendingOperationsDao,
     private readonly files: FileStore,
+    private readonly clock: Clock = webClock,
   ) {}
 
   /**
@@ -229,7 +232,7 @@ export class EquipmentRepository {
           visitId: optionalText(record, 'visit_id'),
           auditDataJson: auditDataJsonText(record.audit_data),
           status: requiredText(record, 'status'),
-          auditedAt: momentOr(record, 'audited_at', new Date()),
+          auditedAt: momentOr(record, 'audited_at', this.clock.now()),
         };
         await tx.delete(audits, audits.id.equals(local.id));
         await this.equipmentDao.upsertAudit(audit, tx);
@@ -268,7 +271,7 @@ export class EquipmentRepository {
     unitId: string,
     options: { photos?: readonly string[]; idempotencyKey?: string; now?: Date; held: boolean },
   ): Promise<{ local: LocalEquipmentAudit; operation: LocalPendingOperation }> {
-    const now = options.now ?? new Date();
+    const now = options.now ?? this.clock.now();
     const id = newTempId();
     const audit: LocalEquipmentAudit = {
       id,
@@ -309,7 +312,7 @@ export class EquipmentRepository {
     if (notes) body.notes = notes;
     const answer = await this.api.post(`/equipment/units/${segment(unitId)}/movements`, body);
     const record = replyRecord(answer.data);
-    const now = new Date();
+    const now = this.clock.now();
     const movement: LocalEquipmentMovement = {
       id: requiredText(record, 'id'),
       movementType: requiredText(record, 'movement_type'),
@@ -356,5 +359,6 @@ export const equipmentRepositoryProvider = atom((get) => {
     db.equipmentDao,
     db.pendingOperationsDao,
     get(fileStoreProvider),
+    get(clockProvider),
   );
 });

@@ -2,6 +2,8 @@ import type { AxiosInstance } from 'axios';
 import { atom } from 'jotai';
 import { apiClientProvider } from '../../../core/network/api_client.ts';
 import { isJsonObject, listOf } from '../../../core/network/envelope.ts';
+import { type Clock, clockProvider } from '../../../core/platform/clock/clock.ts';
+import { webClock } from '../../../core/platform/clock/clock_web.ts';
 import type { QueryScope } from '../../../core/storage/query_scope.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
@@ -59,6 +61,7 @@ export class OrdersRepository {
     private readonly api: AxiosInstance,
     readonly ordersDao: OrdersDao,
     readonly pendingOperationsDao: PendingOperationsDao,
+    private readonly clock: Clock = webClock,
   ) {}
 
   /**
@@ -116,7 +119,7 @@ export class OrdersRepository {
     held: boolean,
     at?: Date,
   ): Promise<{ local: LocalOrder; operation: LocalPendingOperation }> {
-    const now = at ?? new Date();
+    const now = at ?? this.clock.now();
     const id = newTempId();
     const totals = computeTotals(input.lines);
     const order: LocalOrder = {
@@ -191,7 +194,7 @@ export class OrdersRepository {
   async refreshFromServer(): Promise<void> {
     const answer = await this.api.get('/orders/me/list', { params: { page: 1, page_size: 100 } });
     const items = (listOf(answer.data) ?? []).filter(isJsonObject);
-    const now = new Date();
+    const now = this.clock.now();
     const rows = items.map((item) => listedOrderFromJson(item, now));
     const merged: LocalOrder[] = [];
     for (const row of rows) {
@@ -219,7 +222,7 @@ export class OrdersRepository {
   }
 
   markDelivered(id: string): Promise<LocalOrder> {
-    return this.statusAction(id, '/deliver', { delivered_at: new Date().toISOString() });
+    return this.statusAction(id, '/deliver', { delivered_at: this.clock.now().toISOString() });
   }
 
   markCompleted(id: string): Promise<LocalOrder> {
@@ -301,7 +304,7 @@ export class OrdersRepository {
     scope: QueryScope = this.ordersDao.db,
   ): Promise<LocalOrder> {
     const record = orderRecordOf(answer);
-    const order = orderFromJson(record);
+    const order = orderFromJson(record, this.clock.now());
     if (!withLines) {
       await this.ordersDao.upsert(order, scope);
       return order;
@@ -315,5 +318,10 @@ export class OrdersRepository {
 /** The one repository of the database `appDatabaseProvider` gives. */
 export const ordersRepositoryProvider = atom((get) => {
   const db = get(appDatabaseProvider);
-  return new OrdersRepository(get(apiClientProvider), db.ordersDao, db.pendingOperationsDao);
+  return new OrdersRepository(
+    get(apiClientProvider),
+    db.ordersDao,
+    db.pendingOperationsDao,
+    get(clockProvider),
+  );
 });

@@ -72,8 +72,9 @@ describe('sync badge and history', () => {
       expect(screen.getByText(synced)).toBeTruthy();
       expect(screen.getByText(empty)).toBeTruthy();
 
-      const op = await enqueueOperation(db.pendingOperationsDao, 'o1', 'order', {});
-      await enqueueOperation(db.pendingOperationsDao, 'x', 'custom_type', {});
+      const now = new Date();
+      const op = await enqueueOperation(db.pendingOperationsDao, 'o1', 'order', {}, { now });
+      await enqueueOperation(db.pendingOperationsDao, 'x', 'custom_type', {}, { now });
       await settle();
       expect(screen.getByText(`${queued}2`)).toBeTruthy();
       expect(screen.getByText(label)).toBeTruthy();

@@ -2,6 +2,7 @@ import '../../../core/widgets/page_frame.css';
 import { useAtomValue, useStore } from 'jotai';
 import { useId, useMemo, useRef, useState } from 'react';
 import { isOnlineProvider } from '../../../core/connectivity/connectivity_providers.ts';
+import { formatDayMonthYear } from '../../../core/localization/day_formats.ts';
 import { failureText } from '../../../core/network/request_failure.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
@@ -39,10 +40,6 @@ export function methodLabel(tr: Tr, code: string): string {
   if (code === 'bank_transfer') return tr('Безготівка', 'Bank transfer');
   return code;
 }
-
-const pad = (n: number) => String(n).padStart(2, '0');
-export const dottedDate = (d: Date) =>
-  `${pad(d.getDate())}.${pad(d.getMonth() + 1)}.${d.getFullYear()}`;
 
 function MoneyField(props: {
   readonly label: string;
@@ -250,7 +247,7 @@ function PaymentEntry({ clientId, visitId }: PaymentCreateProps) {
             </p>
             {docs.map((doc) => {
               const field = allocations.find(([id]) => id === doc.id);
-              const due = doc.dueDate ? ` · ${dottedDate(doc.dueDate)}` : '';
+              const due = doc.dueDate ? ` · ${formatDayMonthYear(doc.dueDate)}` : '';
               return (
                 <div key={doc.id} className="kit-card payments-doc" data-testid="debt-document">
                   <label className="payments-doc-row">

@@ -4,6 +4,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import { isOnlineProvider } from '../../../core/connectivity/connectivity_providers.ts';
 import { failureText } from '../../../core/network/request_failure.ts';
+import { clockProvider } from '../../../core/platform/clock/clock.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { AppButton } from '../../../core/widgets/app_button.tsx';
 import { AppLoadingView } from '../../../core/widgets/app_state_views.tsx';
@@ -118,7 +119,7 @@ export function SurveyResponseScreen({
           assignmentId,
           clientId,
           templateId,
-          new Date(),
+          store.get(clockProvider).now(),
           visitId,
         );
         if (!shown.current) return;

@@ -2,6 +2,7 @@ import checkIcon from '@material-symbols/svg-400/outlined/check.svg';
 import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg';
 import scannerIcon from '@material-symbols/svg-400/outlined/qr_code_scanner.svg';
 import { useRef, useState } from 'react';
+import { formatDayMonthYear } from '../../../../core/localization/day_formats.ts';
 import { useAppNavigator } from '../../../../core/routing/navigation.ts';
 import {
   AppEmptyState,
@@ -17,7 +18,6 @@ import { useL10n } from '../../../../i18n/app_localizations.ts';
 import { type Tr, useTr } from '../../../../i18n/tr.ts';
 import { type Arrival, type ArrivalLine, fmtQty } from '../../domain/models.ts';
 import { useWhArrival, type WhArrivalController } from '../../providers/warehouse_providers.ts';
-import { fmtDay } from '../doc_kit/wh_entry.ts';
 import {
   confirmCompletion,
   useKeyboardInset,
@@ -95,7 +95,7 @@ function lineSubtitle(tr: Tr, line: ArrivalLine): string {
     line.productCode,
     line.barcode,
     line.batchId !== null ? `${tr('Партія', 'Batch')} ${line.batchId}` : null,
-    line.manufactureDate !== null ? fmtDay(line.manufactureDate) : null,
+    line.manufactureDate !== null ? formatDayMonthYear(line.manufactureDate) : null,
   ]
     .filter((part) => part !== null && part !== '')
     .join(' · ');
@@ -267,7 +267,7 @@ function ArrivalBody({ id, onRetry }: { readonly id: string; readonly onRetry: (
           <WhStatusChip status={arrival.status} label={whStatusLabel(tr, arrival.status)} />
         </div>
         <span className="text-body-small wh-dim" data-testid="arrival-summary">
-          {`${fmtDay(arrival.arrivalDate)} · ${warehouses.get(arrival.warehouseId) ?? ''} · ${linesText(tr, arrival.lines.length)}`}
+          {`${formatDayMonthYear(arrival.arrivalDate)} · ${warehouses.get(arrival.warehouseId) ?? ''} · ${linesText(tr, arrival.lines.length)}`}
         </span>
       </header>
       <div className="wh-divider" />

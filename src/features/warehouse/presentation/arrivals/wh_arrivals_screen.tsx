@@ -2,6 +2,7 @@ import addIcon from '@material-symbols/svg-400/outlined/add.svg';
 import truckIcon from '@material-symbols/svg-400/outlined/local_shipping.svg';
 import { useAtomValue } from 'jotai';
 import { useMemo, useState } from 'react';
+import { formatDayMonthYear } from '../../../../core/localization/day_formats.ts';
 import { useAppNavigator } from '../../../../core/routing/navigation.ts';
 import type { Stream } from '../../../../core/storage/stream.ts';
 import { useStream } from '../../../../core/storage/use_stream.ts';
@@ -20,7 +21,6 @@ import {
   whArrivalsProvider,
   whSuppliersProvider,
 } from '../../providers/warehouse_providers.ts';
-import { fmtDay } from '../doc_kit/wh_entry.ts';
 import { WhChoiceChips, WhPullToRefresh } from '../doc_kit/wh_kit.tsx';
 import { WhStatusChip, whStatusLabel } from '../widgets/wh_status_chip.tsx';
 
@@ -64,7 +64,7 @@ function ArrivalCard({
   const title =
     (arrival.supplierId !== null ? suppliers.get(arrival.supplierId) : undefined) ??
     warehouses.get(arrival.warehouseId) ??
-    fmtDay(arrival.arrivalDate);
+    formatDayMonthYear(arrival.arrivalDate);
   return (
     <button
       type="button"
@@ -76,7 +76,7 @@ function ArrivalCard({
       <span className="wh-card-text">
         <strong className="wh-ellipsis">{title}</strong>
         <span className="text-body-small wh-dim">
-          {`${fmtDay(arrival.arrivalDate)} · ${linesText(tr, arrival.lines.length)}`}
+          {`${formatDayMonthYear(arrival.arrivalDate)} · ${linesText(tr, arrival.lines.length)}`}
         </span>
       </span>
       <WhStatusChip status={arrival.status} label={whStatusLabel(tr, arrival.status)} />
