@@ -6,21 +6,37 @@ import { useTr } from '../../../../i18n/tr.ts';
 
 /**
  * Today's route with its progress; a route without stops reads as none and does nothing. While
- * the day is still being read (`loading`) it says neither.
+ * the day is still being read (`loading`), or before anything was downloaded (`notLoaded`),
+ * it says neither.
  */
 export function CurrentRouteCard({
   visited,
   stops,
   loading = false,
+  notLoaded = false,
   onTap,
 }: {
   readonly visited: number;
   readonly stops: number;
   readonly loading?: boolean;
+  readonly notLoaded?: boolean;
   readonly onTap: () => void;
 }) {
   const tr = useTr();
   const title = tr('Маршрут на сьогодні', "Today's route");
+  if (notLoaded) {
+    return (
+      <div className="kit-card home-card home-route-card" data-testid="home-route-card">
+        <Icon src={routeIcon} size={32} color="var(--color-primary)" />
+        <span className="home-card-text">
+          <span className="text-title-medium">{title}</span>
+          <span className="text-body-small home-muted">
+            {tr('Ще не завантажено', 'Not downloaded yet')}
+          </span>
+        </span>
+      </div>
+    );
+  }
   if (loading) {
     return (
       <div className="kit-card home-card home-route-card" data-testid="home-route-card" aria-busy>

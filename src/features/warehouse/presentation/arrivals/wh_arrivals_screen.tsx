@@ -6,12 +6,9 @@ import { formatDayMonthYear } from '../../../../core/localization/day_formats.ts
 import { useAppNavigator } from '../../../../core/routing/navigation.ts';
 import type { Stream } from '../../../../core/storage/stream.ts';
 import { useStream } from '../../../../core/storage/use_stream.ts';
-import {
-  AppEmptyState,
-  AppErrorView,
-  AppLoadingView,
-} from '../../../../core/widgets/app_state_views.tsx';
+import { AppErrorView, AppLoadingView } from '../../../../core/widgets/app_state_views.tsx';
 import { AppTopBar } from '../../../../core/widgets/app_top_bar.tsx';
+import { SyncAwareEmptyState } from '../../../../core/widgets/first_sync_views.tsx';
 import { Icon } from '../../../../core/widgets/icon.tsx';
 import { VirtualRows } from '../../../../core/widgets/virtual_rows.tsx';
 import { type Tr, useTr } from '../../../../i18n/tr.ts';
@@ -117,7 +114,10 @@ export function WhArrivalsScreen() {
             onRetry={() => setAttempt((n) => n + 1)}
           />
         ) : arrivals.value.length === 0 ? (
-          <AppEmptyState icon={truckIcon} message={tr('Приходів ще немає', 'No arrivals yet')} />
+          <SyncAwareEmptyState
+            icon={truckIcon}
+            message={tr('Приходів ще немає', 'No arrivals yet')}
+          />
         ) : (
           <VirtualRows
             className="wh-rows"

@@ -6,14 +6,11 @@ import { formatDayMonthYear } from '../../../../core/localization/day_formats.ts
 import { useAppNavigator } from '../../../../core/routing/navigation.ts';
 import type { Stream } from '../../../../core/storage/stream.ts';
 import { useStream } from '../../../../core/storage/use_stream.ts';
-import {
-  AppEmptyState,
-  AppErrorView,
-  AppLoadingView,
-} from '../../../../core/widgets/app_state_views.tsx';
+import { AppErrorView, AppLoadingView } from '../../../../core/widgets/app_state_views.tsx';
 import { AppTopBar, AppTopBarButton } from '../../../../core/widgets/app_top_bar.tsx';
 import { type ScreenContext, useScreenContext } from '../../../../core/widgets/dialog.tsx';
 import { showDraggableSheet } from '../../../../core/widgets/draggable_sheet.tsx';
+import { SyncAwareEmptyState } from '../../../../core/widgets/first_sync_views.tsx';
 import { VirtualRows } from '../../../../core/widgets/virtual_rows.tsx';
 import { type Tr, useTr } from '../../../../i18n/tr.ts';
 import type { StockDoc, WhWarehouse } from '../../domain/models.ts';
@@ -147,7 +144,10 @@ export function WhDocumentsScreen() {
             onRetry={() => setAttempt((n) => n + 1)}
           />
         ) : docs.value.length === 0 ? (
-          <AppEmptyState icon={checklistIcon} message={tr('Документів немає', 'No documents')} />
+          <SyncAwareEmptyState
+            icon={checklistIcon}
+            message={tr('Документів немає', 'No documents')}
+          />
         ) : (
           <VirtualRows
             className="wh-rows"
