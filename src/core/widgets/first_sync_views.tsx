@@ -2,7 +2,6 @@ import cloudOffIcon from '@material-symbols/svg-400/outlined/cloud_off.svg';
 import errorIcon from '@material-symbols/svg-400/outlined/error.svg';
 import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg';
 import { useStore } from 'jotai';
-import type { ReactNode } from 'react';
 import { type Tr, useTr } from '../../i18n/tr.ts';
 import { type FirstSyncState, useFirstSyncState } from '../sync/first_pull.ts';
 import { syncStatusControllerFor } from '../sync/sync_providers.ts';
@@ -57,22 +56,29 @@ function RetryButton() {
 /**
  * What a list fed by the sync shows when it has nothing: loading while the first sync runs,
  * that the first sync waits for the internet, that the last sync failed (with a retry), and
- * only after a sync the list's own "nothing here" (`children`, else `message` under `icon`).
+ * only after a sync the list's own "nothing here": `message` under `icon`, or as a line of
+ * text in `textClassName` where the list shows it so.
  */
 export function SyncAwareEmptyState({
   icon,
   message,
-  children,
+  textClassName,
 }: {
   readonly icon: IconSource;
   readonly message: string;
-  readonly children?: ReactNode;
+  readonly textClassName?: string;
 }) {
   const tr = useTr();
   const state = useFirstSyncState();
   if (state.kind === 'syncing') return <AppLoadingView />;
   const notice = firstSyncNotice(state, tr);
-  if (!notice) return children ?? <AppEmptyState icon={icon} message={message} />;
+  if (!notice) {
+    return textClassName ? (
+      <p className={textClassName}>{message}</p>
+    ) : (
+      <AppEmptyState icon={icon} message={message} />
+    );
+  }
   return (
     <div className="kit-state-view" role={notice.failed ? 'alert' : 'status'}>
       <div className="kit-state-view-content">

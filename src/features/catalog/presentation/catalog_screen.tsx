@@ -121,11 +121,8 @@ export function CatalogScreen() {
             <SyncAwareEmptyState
               icon={inventoryIcon}
               message={tr('Продуктів не знайдено', 'No products found')}
-            >
-              <p className="catalog-empty text-body-large">
-                {tr('Продуктів не знайдено', 'No products found')}
-              </p>
-            </SyncAwareEmptyState>
+              textClassName="catalog-empty text-body-large"
+            />
           )
         )}
       </div>

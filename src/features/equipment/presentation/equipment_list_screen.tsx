@@ -62,11 +62,8 @@ function AllEquipment() {
         <SyncAwareEmptyState
           icon={kitchenIcon}
           message={tr('Обладнання не знайдено', 'No equipment found')}
-        >
-          <p className="eq-center text-body-large">
-            {tr('Обладнання не знайдено', 'No equipment found')}
-          </p>
-        </SyncAwareEmptyState>
+          textClassName="eq-center text-body-large"
+        />
       ) : (
         <VirtualRows
           items={units}
