@@ -10,7 +10,7 @@ const dayMonth = (date: Date | null) => (date === null ? '…' : formatDayMonth(
 
 /**
  * A span of local days. The span is never stored: start and end are worked out from the day
- * they are asked on (the company's day, `companyDayProvider`), so a "today" chosen yesterday
+ * they are asked on (the company's day, `companyDayOf`), so a "today" chosen yesterday
  * means the new day after midnight. Days are calendar days: every bound is a local midnight,
  * also when the clocks change within the span.
  */

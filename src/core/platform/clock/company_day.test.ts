@@ -1,9 +1,10 @@
+import { atom } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import { createAppStore } from '../../state/app_store.ts';
 import { localDayStart } from '../../utils/calendar_day.ts';
 import { clockProvider } from './clock.ts';
 import { FakeClock } from './clock_fake.ts';
-import { companyDayProvider, dayLookMs, watchCompanyDay } from './company_day.ts';
+import { companyDayOf, companyDayProvider, dayLookMs, watchCompanyDay } from './company_day.ts';
 
 // Local wall time in Kyiv (the run pins TZ=Europe/Kyiv).
 const local = (m: number, d: number, h = 0, min = 0, s = 0) => new Date(2026, m - 1, d, h, min, s);
@@ -66,6 +67,22 @@ describe('companyDayProvider', () => {
     clock.advance(2 * 86_400_000);
     stop = store.sub(companyDayProvider, () => {});
     expect(store.get(companyDayProvider)).toEqual(local(5, 15));
+    stop();
+  });
+
+  it('gives a page opened after the clock was put right the right day at once', () => {
+    const store = createAppStore();
+    const clock = new FakeClock(local(5, 12, 9));
+    store.set(clockProvider, clock);
+    // The home page keeps the day watched all along.
+    const stop = store.sub(companyDayProvider, () => {});
+    clock.setTime(local(5, 20, 9));
+    const openedNow = atom((get) => companyDayOf(get));
+    expect(store.get(openedNow)).toEqual(local(5, 20));
+    // The signal itself catches up at its next look.
+    expect(store.get(companyDayProvider)).toEqual(local(5, 12));
+    clock.advance(dayLookMs);
+    expect(store.get(companyDayProvider)).toEqual(local(5, 20));
     stop();
   });
 });

@@ -1,4 +1,4 @@
-import { atom } from 'jotai';
+import { atom, type Getter, useAtomValue } from 'jotai';
 import type { Stream } from '../../storage/stream.ts';
 import { localDayStart } from '../../utils/calendar_day.ts';
 import { type Clock, clockProvider } from './clock.ts';
@@ -40,9 +40,10 @@ export function watchCompanyDay(clock: Clock): Stream<Date> {
 const dayMoves = atom(0);
 
 /**
- * Local midnight of the company's current day. While anything watches it, it moves on at each
- * midnight (`watchCompanyDay`); whatever hangs on "today" (a period's preset, today's figures)
- * reads it, and is read again when the day changes.
+ * Local midnight of the company's day at the last look. While anything watches it, it moves on
+ * at each midnight (`watchCompanyDay`). Whatever hangs on "today" (a period's preset, today's
+ * figures) reads the day through `companyDayOf` or `useCompanyDay`, so it is read again when
+ * the day changes, and a page opened after the clock was put right finds the right day at once.
  */
 export const companyDayProvider = atom(
   (get) => {
@@ -58,3 +59,15 @@ export const companyDayProvider = atom(
   },
 );
 companyDayProvider.onMount = (follow) => follow();
+
+/** Today's local midnight, read from the clock now, for an atom read again at each new day. */
+export function companyDayOf(get: Getter): Date {
+  get(companyDayProvider);
+  return localDayStart(get(clockProvider).now());
+}
+
+/** `companyDayOf` for a screen. */
+export function useCompanyDay(): Date {
+  useAtomValue(companyDayProvider);
+  return localDayStart(useAtomValue(clockProvider).now());
+}

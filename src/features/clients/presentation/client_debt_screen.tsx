@@ -2,7 +2,7 @@ import '../../../core/widgets/quor_kit.css';
 import '../../../core/widgets/page_frame.css';
 import paymentsIcon from '@material-symbols/svg-400/outlined/payments.svg';
 import { useAtomValue } from 'jotai';
-import { companyDayProvider } from '../../../core/platform/clock/company_day.ts';
+import { useCompanyDay } from '../../../core/platform/clock/company_day.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
 import { useSyncStatusController } from '../../../core/sync/sync_providers.ts';
@@ -23,7 +23,7 @@ export function ClientDebtScreen({ clientId }: { readonly clientId: string }) {
   const sync = useSyncStatusController();
   const client = useStream(useAtomValue(clientByIdProvider(clientId)));
   const unpaid = useStream(useAtomValue(clientUnpaidOrdersProvider(clientId)));
-  const today = useAtomValue(companyDayProvider);
+  const today = useCompanyDay();
 
   const money = useClientMoney();
 

@@ -1,5 +1,5 @@
 import { atom, type Getter } from 'jotai';
-import { companyDayProvider } from '../../../core/platform/clock/company_day.ts';
+import { companyDayOf } from '../../../core/platform/clock/company_day.ts';
 import { family } from '../../../core/state/atom_family.ts';
 import { mapStream, onceStream } from '../../../core/state/stream_values.ts';
 import type { AppDatabase } from '../../../core/storage/database.ts';
@@ -27,7 +27,7 @@ const just = <T>(value: T): Stream<T> => ({
 });
 
 /** Local midnight of the day the figures are of; it moves on at midnight while shown. */
-export const todayStartProvider = atom((get) => get(companyDayProvider));
+export const todayStartProvider = atom((get) => companyDayOf(get));
 
 const sessionUserId = (get: Getter) => lastSessionOf(get(authControllerProvider))?.userId ?? null;
 

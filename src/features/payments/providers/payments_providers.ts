@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { companyDayProvider } from '../../../core/platform/clock/company_day.ts';
+import { companyDayOf } from '../../../core/platform/clock/company_day.ts';
 import { family } from '../../../core/state/atom_family.ts';
 import { mapStream, onceStream } from '../../../core/state/stream_values.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
@@ -30,7 +30,7 @@ export const myPaymentsProvider = atom((get) => {
   const session = lastSessionOf(get(authControllerProvider));
   if (!session) return never;
   const period = get(paymentsPeriodProvider);
-  const today = get(companyDayProvider);
+  const today = companyDayOf(get);
   return mapStream(get(appDatabaseProvider).paymentsDao.watchAll(), (payments) =>
     myPaymentsOf(payments, session.userId, period, today),
   );
