@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 // Features tell time one way: the wall clock through the clock seam (`clockProvider`, and the
-// company's day through `companyDayProvider`), texts of days and times from
+// company's day through `companyDayOf`), texts of days and times from
 // `core/localization/day_formats.ts`, and days counted by `core/utils/calendar_day.ts`.
 
 const rules = [
@@ -12,6 +12,10 @@ const rules = [
     pattern: /\bnew Date\(\s*\)|\bDate\.now\(\s*\)/,
   },
   { rule: 'pads digits by hand', pattern: /\.padStart\(\s*2\b/ },
+  {
+    rule: 'formats a date of its own',
+    pattern: /\bIntl\.DateTimeFormat\b|\.toLocale(?:Date|Time)String\(/,
+  },
   {
     rule: 'counts a day as 24 hours',
     pattern: /\b86_?400(?:_?000)?\b|\b24 \* 60 \* 60\b|\b24 \* 3_?600\b/,
@@ -31,6 +35,9 @@ describe('the rules of telling time', () => {
     ['const day = new Date(due.getTime());', []],
     ["const two = (n: number) => String(n).padStart(2, '0');", ['pads digits by hand']],
     ["const code = String(n).padStart(13, '0');", []],
+    ["new Intl.DateTimeFormat('uk', { month: 'long' }).format(at)", ['formats a date of its own']],
+    ["at.toLocaleDateString('en')", ['formats a date of its own']],
+    ["amount.toLocaleString('uk')", []],
     ['const tomorrow = new Date(at.getTime() + 86_400_000);', ['counts a day as 24 hours']],
     ['const days = Math.trunc(ms / 86400000);', ['counts a day as 24 hours']],
     ['const stale = 14 * 86400;', ['counts a day as 24 hours']],

@@ -4,6 +4,10 @@ import {
   formatDayMonthTime,
   formatDayMonthYear,
   formatHoursMinutes,
+  formatLongDate,
+  formatMonthDayTime,
+  formatShortDateTime,
+  formatWeekdayDate,
 } from './day_formats.ts';
 
 // The run pins TZ=Europe/Kyiv: texts are of local time.
@@ -33,5 +37,17 @@ describe('day and time texts', () => {
     expect(formatDayMonthYear(at)).toBe(full);
     expect(formatHoursMinutes(at)).toBe(time);
     expect(formatDayMonthTime(at)).toBe(dayTime);
+  });
+
+  it.each([
+    // An evening time stays on the 24-hour clock in English too.
+    ['en', 'Mar 5, 2026 19:04', 'March 5, 2026', 'Mar 5 19:04', 'Thursday, March 5'],
+    ['uk', '5 бер. 2026 р. 19:04', '5 березня 2026 р.', '5 бер. 19:04', 'четвер, 5 березня'],
+  ] as const)('named in %s', (language, shortTime, long, monthDayTime, weekday) => {
+    const at = new Date(2026, 2, 5, 19, 4);
+    expect(formatShortDateTime(at, language)).toBe(shortTime);
+    expect(formatLongDate(at, language)).toBe(long);
+    expect(formatMonthDayTime(at, language)).toBe(monthDayTime);
+    expect(formatWeekdayDate(at, language)).toBe(weekday);
   });
 });

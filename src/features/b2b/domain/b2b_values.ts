@@ -1,4 +1,8 @@
-import { formatDayMonthTime, formatHoursMinutes } from '../../../core/localization/day_formats.ts';
+import {
+  formatDayMonthTime,
+  formatHoursMinutes,
+  formatWeekdayDayMonth,
+} from '../../../core/localization/day_formats.ts';
 import { wholeDaysBetween } from '../../../core/utils/calendar_day.ts';
 import { parseIsoDateTimeText } from '../../../core/utils/json_reading.ts';
 import { parseIntOrNull, parseNum } from '../../../core/utils/num_parse.ts';
@@ -95,11 +99,10 @@ export function daysOverdue(dueDate: unknown, now: Date): number | null {
 export function deliveryDateLabel(dateText: string, language: 'uk' | 'en'): string {
   const m = calendarDate.exec(dateText);
   if (!m) return dateText;
-  const day = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 12);
-  const locale = language === 'uk' ? 'uk-UA' : 'en-GB';
-  const weekday = new Intl.DateTimeFormat(locale, { weekday: 'short' }).format(day);
-  const dayMonth = new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'long' }).format(day);
-  return `${weekday}, ${dayMonth}`;
+  return formatWeekdayDayMonth(
+    new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 12),
+    language,
+  );
 }
 
 export type StatusTone = 'primary' | 'muted' | 'error';

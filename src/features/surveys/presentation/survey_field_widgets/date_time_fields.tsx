@@ -2,7 +2,11 @@ import calendarIcon from '@material-symbols/svg-400/outlined/calendar_today.svg'
 import eventIcon from '@material-symbols/svg-400/outlined/event.svg';
 import clockIcon from '@material-symbols/svg-400/outlined/schedule.svg';
 import { useAtomValue } from 'jotai';
-import { formatHoursMinutes } from '../../../../core/localization/day_formats.ts';
+import {
+  formatHoursMinutes,
+  formatShortDate,
+  formatShortDateTime,
+} from '../../../../core/localization/day_formats.ts';
 import { clockProvider } from '../../../../core/platform/clock/clock.ts';
 import { localDateText } from '../../../../core/utils/calendar_day.ts';
 import {
@@ -16,15 +20,6 @@ import { activeLanguageProvider, useTr } from '../../../../i18n/tr.ts';
 import { type SurveyInputProps, SurveyLabeledShell } from './field_shell.tsx';
 
 const isDate = (v: unknown): v is Date => v instanceof Date && !Number.isNaN(v.getTime());
-
-/** The locale's medium date (year, short month name, day). */
-function mediumDate(date: Date, language: string): string {
-  return new Intl.DateTimeFormat(language, {
-    year: 'numeric',
-    month: 'short',
-    day: 'numeric',
-  }).format(date);
-}
 
 function PickerForm({
   title,
@@ -119,7 +114,9 @@ export function SurveyDateField({ field, value, onChanged }: SurveyInputProps) {
   const language = useAtomValue(activeLanguageProvider);
   const clock = useAtomValue(clockProvider);
   const screen = useScreenContext();
-  const label = isDate(value) ? mediumDate(value, language) : tr('Оберіть дату', 'Pick a date');
+  const label = isDate(value)
+    ? formatShortDate(value, language)
+    : tr('Оберіть дату', 'Pick a date');
   return (
     <SurveyLabeledShell field={field}>
       <PickerButton
@@ -171,7 +168,7 @@ export function SurveyDateTimeField({ field, value, onChanged }: SurveyInputProp
   const clock = useAtomValue(clockProvider);
   const screen = useScreenContext();
   const label = isDate(value)
-    ? `${mediumDate(value, language)} ${formatHoursMinutes(value)}`
+    ? formatShortDateTime(value, language)
     : tr('Оберіть дату і час', 'Pick a date and time');
   return (
     <SurveyLabeledShell field={field}>
