@@ -73,6 +73,8 @@ export type StandinOptions = {
   scale?: number;
   /** Where the stand-in's clock starts; the machine's time when left out. */
   now?: Date | string;
+  /** How a scripted delay is waited out: in real time unless a test moves its own clock. */
+  sleep?: (ms: number) => Promise<void>;
 };
 
 export type RunningStandin = {
@@ -90,7 +92,7 @@ export type Standin = StandinContext & {
   listen(port?: number, host?: string): Promise<RunningStandin>;
 };
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const realSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** Closes the connection without a byte of answer, as a lost network would. */
 function dropConnection(c: Context<{ Bindings: HttpBindings }>): Response {
@@ -100,6 +102,7 @@ function dropConnection(c: Context<{ Bindings: HttpBindings }>): Response {
 
 export function createStandin(options: StandinOptions = {}): Standin {
   const clock = new StandinClock(options.now);
+  const sleep = options.sleep ?? realSleep;
   const seed = () => loadSeed(options.seedDir, { scale: options.scale, now: clock.now() });
   const ctx: StandinContext = {
     state: seed(),

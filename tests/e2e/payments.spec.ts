@@ -255,6 +255,44 @@ alsoAtShiftedClocks(() => {
   });
 });
 
+test.describe('a page left open on "Сьогодні" past midnight', () => {
+  // 22:00 in Kyiv; the payment is taken at 23:57.
+  test.use({ clockAt: '2027-01-14T20:00:00Z' });
+  const lateEvening = '2027-01-14T21:57:00Z';
+
+  async function acceptPaymentAtLateEvening(page: Page, standin: Standin) {
+    await openPaymentEntry(page, standin);
+    standin.clock.set(lateEvening);
+    await page.clock.setSystemTime(new Date(lateEvening));
+    await page.getByLabel('Сума', { exact: true }).fill('70');
+    await submitButton(page).click();
+    await expect(page.getByText(/^Прийнято UAH 70$/)).toBeVisible();
+  }
+
+  test("my payments let yesterday's payment go", async ({ page, standin }) => {
+    await acceptPaymentAtLateEvening(page, standin);
+    await navigateInApp(page, '/payments');
+    await page.getByRole('button', { name: 'Сьогодні' }).click();
+    await expect(page.getByTestId('payment-row')).toHaveCount(1);
+
+    await page.clock.runFor(4 * 60_000);
+    await expect(page.getByText('Оплат ще немає')).toBeVisible();
+    await expect(page.getByTestId('payment-row')).toHaveCount(0);
+  });
+
+  test('the reports count it no more', async ({ page, standin }) => {
+    await acceptPaymentAtLateEvening(page, standin);
+    await navigateInApp(page, '/reports');
+    await page.getByRole('button', { name: 'Сьогодні' }).click();
+    const payments = page.locator('.kit-bento-tile', { hasText: 'Оплати' });
+    await expect(payments).toContainText('₴ 70');
+
+    await page.clock.runFor(4 * 60_000);
+    await expect(payments).toContainText('₴ 0');
+    await expect(payments).toContainText(/^0/);
+  });
+});
+
 test('the debt page shows the total, the overdue part and the unpaid orders', async ({
   page,
   standin,

@@ -1,4 +1,4 @@
-import { atom } from 'jotai';
+import { atomWithDefault } from 'jotai/utils';
 import { tabLockProvider } from '../platform/tab_lock/tab_lock.ts';
 import { AppDatabase, databaseFileName } from '../storage/database.ts';
 import { secureStorageProvider } from '../storage/secure_storage.ts';
@@ -7,9 +7,10 @@ import { WorkerSqlDriver } from '../storage/sql_driver.ts';
 /**
  * The process's one `AppDatabase`. Reading it opens nothing: the file is opened in the SQL
  * worker by the first statement, and only in the tab that owns the database. Whoever ends
- * the store's life closes it with `store.get(appDatabaseProvider).close()`.
+ * the store's life closes it with `store.get(appDatabaseProvider).close()`. Tests set one of
+ * their own.
  */
-export const appDatabaseProvider = atom((get) => {
+export const appDatabaseProvider = atomWithDefault((get) => {
   const secureStorage = get(secureStorageProvider);
   const tabLock = get(tabLockProvider);
   return new AppDatabase({

@@ -157,14 +157,17 @@ describe('the pull sent from the worker that parses its answer', () => {
 
   it('aborts the worker’s request when the session ends, and writes nothing', async () => {
     const worker = inThreadWorker();
-    rig = await pullRig({ reader: worker.reader });
+    rig = await pullRig({ reader: worker.reader, delaysOnClock: true });
     rig.standin.faults.add('GET', apiSnapshotPath, { kind: 'delay', ms: 300 });
     const pulling = rig.engine.performFullSnapshot();
     await expect.poll(() => worker.sent.length).toBe(1);
     await rig.sessions.end();
     await expect(pulling).rejects.toThrow();
     await expect.poll(() => worker.sent[0]?.signal.aborted).toBe(true);
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    // The slow answer goes out only now, to a request given up.
+    rig.clock.advance(300);
+    await expect.poll(() => rig.standin.requests.to(apiSnapshotPath)[0]?.status).toBe(200);
+    await rig.engine.whenIdle();
     expect(await clientIds()).toEqual([]);
   });
 });

@@ -482,7 +482,7 @@ describe('one pull at a time, within its session', () => {
   });
 
   it('leaves the database empty when the session ends during a slow answer', async () => {
-    rig = await pullRig();
+    rig = await pullRig({ delaysOnClock: true });
     rig.standin.faults.add('GET', apiSnapshotPath, { kind: 'delay', ms: 300 });
     const pulling = rig.engine.performSync();
     await expect.poll(() => rig.standin.requests.to(apiSnapshotPath).length).toBe(1);
@@ -490,7 +490,10 @@ describe('one pull at a time, within its session', () => {
     await rig.engine.whenIdle();
     await rig.db.wipeAllData();
     await expect(pulling).rejects.toThrow();
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    // The slow answer goes out only now, to a pull that has ended.
+    rig.clock.advance(300);
+    await expect.poll(() => rig.standin.requests.to(apiSnapshotPath)[0]?.status).toBe(200);
+    await rig.engine.whenIdle();
     expect(await ids('clients')).toEqual([]);
     expect(await rig.db.syncMetadataDao.get(lastSyncTokenKey)).toBeNull();
   });

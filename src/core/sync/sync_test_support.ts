@@ -29,12 +29,21 @@ export type PullRig = {
 };
 
 export async function pullRig(
-  options: { db?: AppDatabase; reader?: PullReader; role?: string } = {},
+  options: {
+    db?: AppDatabase;
+    reader?: PullReader;
+    role?: string;
+    /** The stand-in's scripted delays run on the rig's clock, and end when it is moved. */
+    delaysOnClock?: boolean;
+  } = {},
 ): Promise<PullRig> {
-  const standin = createStandin({ distDir: null });
+  const clock = new FakeClock('2026-03-02T08:00:00Z');
+  const sleep = options.delaysOnClock
+    ? (ms: number) => new Promise<void>((done) => clock.setTimeout(done, ms))
+    : undefined;
+  const standin = createStandin({ distDir: null, sleep });
   const server = await standin.listen(0);
   const db = options.db ?? testDatabase();
-  const clock = new FakeClock('2026-03-02T08:00:00Z');
   const secureStorage = new SecureStorage(new FakeSecureStore());
   const user = standin.state.users.find((u) => u.role === (options.role ?? 'agent'));
   if (!user) throw new Error('The seed has no such user');

@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStandin } from '../../../standin/server.ts';
+import { FakeClock } from '../platform/clock/clock_fake.ts';
 import { fetchUpdateInfo, parseUpdateManifest } from './update_manifest.ts';
 
 describe('parseUpdateManifest', () => {
@@ -32,7 +33,9 @@ describe('parseUpdateManifest', () => {
 });
 
 describe('fetchUpdateInfo against the web host', () => {
-  const standin = createStandin({ distDir: null });
+  // A scripted delay never ends: the stand-in waits on a clock nobody moves.
+  const standin = createStandin({ distDir: null, sleep: () => new Promise(() => {}) });
+  const clock = new FakeClock();
   let host = '';
   let close = async () => {};
 
@@ -46,7 +49,7 @@ describe('fetchUpdateInfo against the web host', () => {
 
   it('reads the manifest with no authorisation or client headers', async () => {
     standin.state.version = { min_build: 2026082332, apk_url: 'https://example.test/k.apk' };
-    expect(await fetchUpdateInfo(host)).toEqual({
+    expect(await fetchUpdateInfo(host, clock)).toEqual({
       minBuild: 2026082332,
       latestBuild: 0,
       apkUrl: 'https://example.test/k.apk',
@@ -58,24 +61,27 @@ describe('fetchUpdateInfo against the web host', () => {
 
   it('gives null, once, for an empty body, an error status, a lost answer and a bad value', async () => {
     standin.state.version = null;
-    expect(await fetchUpdateInfo(host)).toBeNull();
+    expect(await fetchUpdateInfo(host, clock)).toBeNull();
 
     standin.state.version = { min_build: 1 };
     standin.faults.add('GET', '/version.json', { kind: 'respond', status: 503, body: {} });
     standin.faults.add('GET', '/version.json', { kind: 'drop' });
-    expect(await fetchUpdateInfo(host)).toBeNull();
-    expect(await fetchUpdateInfo(host)).toBeNull();
+    expect(await fetchUpdateInfo(host, clock)).toBeNull();
+    expect(await fetchUpdateInfo(host, clock)).toBeNull();
 
     standin.state.version = { min_build: 'high' };
-    expect(await fetchUpdateInfo(host)).toBeNull();
+    expect(await fetchUpdateInfo(host, clock)).toBeNull();
     expect(standin.requests.to('/version.json')).toHaveLength(4);
   });
 
-  it('gives up after 5 seconds', async () => {
+  it('gives up after 5 seconds of the clock', async () => {
     standin.faults.add('GET', '/version.json', { kind: 'delay', ms: 6000 });
-    const started = Date.now();
-    expect(await fetchUpdateInfo(host)).toBeNull();
-    expect(Date.now() - started).toBeGreaterThanOrEqual(4900);
-    expect(Date.now() - started).toBeLessThan(5900);
-  }, 10_000);
+    const reading = fetchUpdateInfo(host, clock);
+    await vi.waitFor(() => expect(standin.requests.to('/version.json')).toHaveLength(1));
+    clock.advance(4999);
+    expect(clock.pendingTimers).toBe(1);
+    clock.advance(1);
+    expect(clock.pendingTimers).toBe(0);
+    expect(await reading).toBeNull();
+  });
 });

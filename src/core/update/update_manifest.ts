@@ -1,5 +1,6 @@
-import { atom } from 'jotai';
+import { atomWithDefault } from 'jotai/utils';
 import { webHost } from '../config/app_config.ts';
+import { type Clock, clockProvider } from '../platform/clock/clock.ts';
 
 /** The version manifest as read. */
 export type UpdateInfo = {
@@ -41,18 +42,23 @@ export function parseUpdateManifest(body: unknown): UpdateInfo | null {
 /**
  * Fetches "/version.json" from the web host with a plain request: no authorisation or client
  * headers, no retries, and not the REST client, whose code the first page does not wait for.
- * Never fails: any failure gives null, like an empty answer.
+ * Never fails: any failure gives null, like an empty answer, and so does no whole answer
+ * within 5 seconds of the clock.
  */
-export async function fetchUpdateInfo(host: string): Promise<UpdateInfo | null> {
+export async function fetchUpdateInfo(host: string, clock: Clock): Promise<UpdateInfo | null> {
+  const limit = new AbortController();
+  const timer = clock.setTimeout(() => limit.abort(), manifestTimeoutMs);
   try {
     const answer = await fetch(`${host.replace(/\/+$/, '')}/version.json`, {
       headers: { Accept: 'application/json' },
-      signal: AbortSignal.timeout(manifestTimeoutMs),
+      signal: limit.signal,
     });
     if (!answer.ok) return null;
     return parseUpdateManifest(await answer.json());
   } catch {
     return null;
+  } finally {
+    clock.clearTimeout(timer);
   }
 }
 
@@ -61,6 +67,7 @@ export interface UpdateManifestSource {
   read(): Promise<UpdateInfo | null>;
 }
 
-export const updateManifestSourceProvider = atom<UpdateManifestSource>({
-  read: () => fetchUpdateInfo(webHost()),
+export const updateManifestSourceProvider = atomWithDefault<UpdateManifestSource>((get) => {
+  const clock = get(clockProvider);
+  return { read: () => fetchUpdateInfo(webHost(), clock) };
 });

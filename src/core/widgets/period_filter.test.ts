@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { trFor } from '../../i18n/tr.ts';
-import { FakeClock } from '../platform/clock/clock_fake.ts';
 import { PeriodFilter } from './period_filter.ts';
 
 // Local wall time in Kyiv (the test run pins TZ=Europe/Kyiv).
 const local = (y: number, m: number, d: number, h = 0, min = 0, s = 0) =>
   new Date(y, m - 1, d, h, min, s);
-const at = (date: Date) => new FakeClock(date);
 const iso = (date: Date) => date.toISOString();
 
 describe('PeriodFilter spans', () => {
@@ -15,35 +13,34 @@ describe('PeriodFilter spans', () => {
     ['today', PeriodFilter.today(), local(2026, 5, 12, 10), local(2026, 5, 12), local(2026, 5, 13)],
     ['7 days', PeriodFilter.d7(), local(2026, 5, 12, 10), local(2026, 5, 6), local(2026, 5, 13)],
     ['30 days', PeriodFilter.d30(), local(2026, 5, 12, 10), local(2026, 4, 13), local(2026, 5, 13)],
-    // 29 March 2026 has 23 hours: the exact 86400 s end lands at 01:00 of the next day.
+    // 29 March 2026 has 23 hours and 25 October 25: a day still ends at the next midnight.
     [
       'today, 23-hour day',
       PeriodFilter.today(),
       local(2026, 3, 29, 12),
       local(2026, 3, 29),
-      local(2026, 3, 30, 1),
+      local(2026, 3, 30),
     ],
-    // 25 October 2026 has 25 hours: the end lands at 23:00 of the same day.
     [
       'today, 25-hour day',
       PeriodFilter.today(),
       local(2026, 10, 25, 12),
       local(2026, 10, 25),
-      local(2026, 10, 25, 23),
+      local(2026, 10, 26),
     ],
-    // The clocks went forward within the last six days: the start is 23:00 of the day before.
+    // The clocks changed within the span: it still starts at a midnight, 7 or 30 dates back.
     [
       '7 days over the spring change',
       PeriodFilter.d7(),
       local(2026, 4, 2, 9),
-      local(2026, 3, 26, 23),
+      local(2026, 3, 27),
       local(2026, 4, 3),
     ],
     [
       '30 days over the autumn change',
       PeriodFilter.d30(),
       local(2026, 11, 5, 9),
-      local(2026, 10, 7, 1),
+      local(2026, 10, 7),
       local(2026, 11, 6),
     ],
     [
@@ -79,26 +76,23 @@ describe('PeriodFilter spans', () => {
       PeriodFilter.custom(local(2026, 10, 20), local(2026, 10, 25, 15)),
       local(2026, 11, 1),
       local(2026, 10, 20),
-      local(2026, 10, 25, 23),
+      local(2026, 10, 26),
     ],
   ])('%s', (_, filter, now, start, end) => {
-    const clock = at(now);
-    expect(iso(filter.start(clock))).toBe(iso(start));
-    expect(iso(filter.endExclusive(clock))).toBe(iso(end));
+    expect(iso(filter.start(now))).toBe(iso(start));
+    expect(iso(filter.endExclusive(now))).toBe(iso(end));
   });
 
-  it('reads the clock at every use, so today moves on after midnight', () => {
-    const clock = at(local(2026, 5, 12, 23, 59, 59));
+  it('is worked out on the day it is asked on, so today moves on after midnight', () => {
     const today = PeriodFilter.today();
     const lateEvening = local(2026, 5, 12, 23, 30);
-    expect(today.matches(lateEvening, clock)).toBe(true);
-    clock.advance(1000);
-    expect(iso(today.start(clock))).toBe(iso(local(2026, 5, 13)));
-    expect(today.matches(lateEvening, clock)).toBe(false);
+    expect(today.matches(lateEvening, local(2026, 5, 12, 23, 59, 59))).toBe(true);
+    expect(iso(today.start(local(2026, 5, 13)))).toBe(iso(local(2026, 5, 13)));
+    expect(today.matches(lateEvening, local(2026, 5, 13))).toBe(false);
   });
 
   it('includes the start, excludes the end and compares instants', () => {
-    const clock = at(local(2026, 5, 12, 10));
+    const clock = local(2026, 5, 12, 10);
     const may1to3 = PeriodFilter.custom(local(2026, 5, 1), local(2026, 5, 3));
     expect(may1to3.matches(local(2026, 5, 1), clock)).toBe(true);
     expect(may1to3.matches(local(2026, 4, 30, 23, 59, 59), clock)).toBe(false);

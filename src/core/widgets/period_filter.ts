@@ -1,24 +1,18 @@
 import type { Tr } from '../../i18n/tr.ts';
-import type { Clock } from '../platform/clock/clock.ts';
+import { formatDayMonth } from '../localization/day_formats.ts';
 import { localDayStart } from '../utils/calendar_day.ts';
 
 export type PeriodPreset = 'today' | 'd7' | 'd30' | 'custom';
 
 export const periodPresets: readonly PeriodPreset[] = ['today', 'd7', 'd30', 'custom'];
 
-const daySeconds = 86400;
-const ms = (seconds: number) => seconds * 1000;
-
-const twoDigits = (n: number) => String(n).padStart(2, '0');
-
-function dayMonth(date: Date | null): string {
-  return date === null ? '…' : `${twoDigits(date.getDate())}.${twoDigits(date.getMonth() + 1)}`;
-}
+const dayMonth = (date: Date | null) => (date === null ? '…' : formatDayMonth(date));
 
 /**
- * A span of local days. The span is never stored: start and end are worked out from the clock
- * at each read, so a "today" chosen yesterday means the new day after midnight. Shifts are
- * exact durations, so on a day the clocks change a boundary lands an hour off midnight.
+ * A span of local days. The span is never stored: start and end are worked out from the day
+ * they are asked on (the company's day, `companyDayOf`), so a "today" chosen yesterday
+ * means the new day after midnight. Days are calendar days: every bound is a local midnight,
+ * also when the clocks change within the span.
  */
 export class PeriodFilter {
   readonly preset: PeriodPreset;
@@ -49,32 +43,29 @@ export class PeriodFilter {
     return new PeriodFilter('custom', from, to);
   }
 
-  /** The first moment inside the span. */
-  start(clock: Clock): Date {
-    const midnight = localDayStart(clock.now());
+  /** The first moment inside the span, asked on the day that holds `today`. */
+  start(today: Date): Date {
     switch (this.preset) {
       case 'today':
-        return midnight;
+        return localDayStart(today);
       case 'd7':
-        return new Date(midnight.getTime() - ms(6 * daySeconds));
+        return localDayStart(today, -6);
       case 'd30':
-        return new Date(midnight.getTime() - ms(29 * daySeconds));
+        return localDayStart(today, -29);
       case 'custom':
-        return this.from ?? midnight;
+        return this.from ?? localDayStart(today);
     }
   }
 
-  /** The first moment after the span. */
-  endExclusive(clock: Clock): Date {
-    const dayEnd = (day: Date) => new Date(localDayStart(day).getTime() + ms(daySeconds));
-    if (this.preset === 'custom' && this.to !== null) return dayEnd(this.to);
-    return dayEnd(clock.now());
+  /** The first moment after the span, asked on the day that holds `today`. */
+  endExclusive(today: Date): Date {
+    return localDayStart(this.preset === 'custom' && this.to !== null ? this.to : today, 1);
   }
 
   /** Whether the moment lies inside the span; moments compare as instants. */
-  matches(moment: Date, clock: Clock): boolean {
+  matches(moment: Date, today: Date): boolean {
     const t = moment.getTime();
-    return t >= this.start(clock).getTime() && t < this.endExclusive(clock).getTime();
+    return t >= this.start(today).getTime() && t < this.endExclusive(today).getTime();
   }
 
   /** The span's short name in the active language. */

@@ -7,10 +7,10 @@ import { FakeClock } from '../platform/clock/clock_fake.ts';
 import { PeriodFilter } from './period_filter.ts';
 import { PeriodFilterBar } from './period_filter_bar.tsx';
 
-function showBar(filter: PeriodFilter) {
+function showBar(filter: PeriodFilter, now = new Date(2026, 4, 12, 10)) {
   const store = createStore();
   store.set(activeLanguageProvider, 'en');
-  store.set(clockProvider, new FakeClock(new Date(2026, 4, 12, 10)));
+  store.set(clockProvider, new FakeClock(now));
   const onChanged = vi.fn<(filter: PeriodFilter) => void>();
   render(
     <Provider store={store}>
@@ -48,6 +48,14 @@ describe('PeriodFilterBar', () => {
     expect(picked.preset).toBe('custom');
     expect(picked.from?.getTime()).toBe(new Date(2026, 4, 1).getTime());
     expect(picked.to?.getTime()).toBe(new Date(2026, 4, 3).getTime());
+  });
+
+  it('counts the six days on the calendar when the clocks went forward among them', async () => {
+    // 00:30 on 2 April 2026; the night of 29 March had an hour less.
+    showBar(PeriodFilter.today(), new Date(2026, 3, 2, 0, 30));
+    fireEvent.click(chip('Range'));
+    await screen.findByRole('dialog');
+    expect(dateInputs().map((input) => input.value)).toEqual(['2026-03-27', '2026-04-02']);
   });
 
   it('shows the custom span on its chip, starts the picker there and changes nothing on cancel', async () => {

@@ -2,13 +2,12 @@ import calendarIcon from '@material-symbols/svg-400/outlined/calendar_month.svg'
 import { useAtomValue } from 'jotai';
 import { useTr } from '../../i18n/tr.ts';
 import { clockProvider } from '../platform/clock/clock.ts';
+import { addCalendarDays } from '../utils/calendar_day.ts';
 import { showDateRangePicker } from './date_range_picker.tsx';
 import { useScreenContext } from './dialog.tsx';
 import { Icon } from './icon.tsx';
 import { PeriodFilter, type PeriodPreset } from './period_filter.ts';
 import './period_filter_bar.css';
-
-const daySeconds = 86400;
 
 export type PeriodFilterBarProps = {
   readonly filter: PeriodFilter;
@@ -26,9 +25,9 @@ export function PeriodFilterBar({ filter, onChanged }: PeriodFilterBarProps) {
     const initialRange =
       filter.preset === 'custom' && filter.from !== null && filter.to !== null
         ? { start: filter.from, end: filter.to }
-        : { start: new Date(now.getTime() - 6 * daySeconds * 1000), end: now };
+        : { start: addCalendarDays(now, -6), end: now };
     const picked = await showDateRangePicker(screen, {
-      firstDate: new Date(now.getTime() - 365 * daySeconds * 1000),
+      firstDate: addCalendarDays(now, -365),
       lastDate: now,
       initialRange,
     });

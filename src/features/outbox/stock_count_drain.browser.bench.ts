@@ -100,7 +100,7 @@ async function queueOffline(): Promise<void> {
   connectivity.report(['none']);
   const dao = db.pendingOperationsDao;
   for (const op of stockCount()) {
-    await enqueueOperation(dao, op.entityId, op.type, op.data);
+    await enqueueOperation(dao, op.entityId, op.type, op.data, { now: new Date() });
   }
 }
 

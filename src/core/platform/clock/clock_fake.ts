@@ -37,6 +37,16 @@ export class FakeClock implements Clock {
     return this.timers.size;
   }
 
+  /**
+   * Sets the time without firing anything, as when the device's clock is put right: a timer
+   * keeps the wait it had left, as timers do on a real device.
+   */
+  setTime(time: Date | string): void {
+    const shift = new Date(time).getTime() - this.current;
+    this.current += shift;
+    for (const timer of this.timers.values()) timer.due += shift;
+  }
+
   /** Moves time forward, firing every timer that falls due on the way, in order. */
   advance(ms: number): void {
     const end = this.current + ms;

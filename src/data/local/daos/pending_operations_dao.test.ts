@@ -463,10 +463,13 @@ describe('enqueueing', () => {
     const [visit, payment, unknown] = [newTempId(), newTempId(), newTempId()];
     await dao.resolveTempId('vis-12', visit);
     await dao.recordUpload([[payment, 'pay-3']], []);
-    const op = await enqueueOperation(dao, visit, 'visit_check_out', {
-      visit_id: visit,
-      lines: [{ payment_id: payment }, { other: unknown }],
-    });
+    const op = await enqueueOperation(
+      dao,
+      visit,
+      'visit_check_out',
+      { visit_id: visit, lines: [{ payment_id: payment }, { other: unknown }] },
+      { now: new Date() },
+    );
     expect(op.entityId).toBe('vis-12');
     expect(JSON.parse((await byId(op.id)).payloadJson)).toEqual({
       visit_id: 'vis-12',

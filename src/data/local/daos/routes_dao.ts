@@ -3,7 +3,7 @@ import type { AppDatabase } from '../../../core/storage/database.ts';
 import type { QueryScope } from '../../../core/storage/query_scope.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { and } from '../../../core/storage/table.ts';
-import { dayWindowOf } from '../../../core/utils/day_window.ts';
+import { dayWindowOf } from '../../../core/utils/calendar_day.ts';
 import type {
   LocalRoute,
   LocalRouteStop,

@@ -3,8 +3,7 @@ import type { AppDatabase } from '../../../core/storage/database.ts';
 import type { QueryScope } from '../../../core/storage/query_scope.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { and, type CompanionOf } from '../../../core/storage/table.ts';
-import { localDayStart } from '../../../core/utils/calendar_day.ts';
-import { windowFromDayStart } from '../../../core/utils/day_window.ts';
+import { localDayStart, windowFromDayStart } from '../../../core/utils/calendar_day.ts';
 import { OpType } from '../queue/operation_types.ts';
 import {
   type LocalVisit,

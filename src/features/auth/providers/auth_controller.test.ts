@@ -19,9 +19,15 @@ import { AuthController, type AuthControllerDependencies } from './auth_controll
 
 let standin: Standin;
 let running: RunningStandin;
+/** The clock the stand-in's scripted delays run on. */
+let delays: FakeClock;
 
 beforeEach(async () => {
-  standin = createStandin({ distDir: null });
+  delays = new FakeClock();
+  standin = createStandin({
+    distDir: null,
+    sleep: (ms) => new Promise<void>((done) => delays.setTimeout(done, ms)),
+  });
   running = await standin.listen(0);
 });
 afterEach(() => running.close());
@@ -280,10 +286,14 @@ describe('sessions never mix', () => {
     await controller.logout();
     await controller.login(supervisor, standin.state.password);
     const supervisorTokens = new Map(store.values);
+    // The agent's retry would be due now, and the slow answer goes out now.
     clock.advance(10_000);
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    delays.advance(10_000);
 
     expect(isCancel(await call)).toBe(true);
+    await vi.waitFor(() =>
+      expect(standin.requests.to(upload).every((r) => r.status !== null)).toBe(true),
+    );
     expect(standin.requests.to(upload)).toHaveLength(1);
     expect(standin.requests.to('/api/v1/auth/refresh')).toHaveLength(0);
     expect(uploadLedger(standin).operations.size).toBe(0);

@@ -133,6 +133,9 @@ describe('shown values', () => {
     expect(daysOverdue('2026-01-15', now)).toBe(0);
     expect(daysOverdue('2026-01-20', now)).toBeLessThan(0);
     expect(daysOverdue(undefined, now)).toBeNull();
+    // A week over the night the clocks went forward (an hour short) is still seven days.
+    expect(daysOverdue('2026-03-28', new Date(2026, 3, 4, 0, 30))).toBe(7);
+    expect(daysOverdue('2026-10-20', new Date(2026, 9, 26, 23, 30))).toBe(6);
   });
 
   it('names a delivery day by its own fields', () => {

@@ -1,3 +1,9 @@
+import {
+  formatDayMonthTime,
+  formatHoursMinutes,
+  formatWeekdayDayMonth,
+} from '../../../core/localization/day_formats.ts';
+import { wholeDaysBetween } from '../../../core/utils/calendar_day.ts';
 import { parseIsoDateTimeText } from '../../../core/utils/json_reading.ts';
 import { parseIntOrNull, parseNum } from '../../../core/utils/num_parse.ts';
 import type { Tr } from '../../../i18n/tr.ts';
@@ -56,8 +62,6 @@ export function wholeQtyText(q: number): string {
   return String(Math.sign(q) * Math.round(Math.abs(q)));
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 const calendarDate = /^(\d{4})-(\d{2})-(\d{2})/;
 
 /**
@@ -75,31 +79,30 @@ export function fmtDateText(value: unknown): string {
 export function dayMonthTime(value: unknown): string | null {
   const d = typeof value === 'string' ? parseIsoDateTimeText(value) : null;
   if (!d) return null;
-  return `${pad(d.getDate())}.${pad(d.getMonth() + 1)} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+  return formatDayMonthTime(d);
 }
 
 /** "HH:mm" in local time; empty when the value does not read. */
 export function hoursMinutes(value: unknown): string {
   const d = typeof value === 'string' ? parseIsoDateTimeText(value) : null;
-  return d ? `${pad(d.getHours())}:${pad(d.getMinutes())}` : '';
+  return d ? formatHoursMinutes(d) : '';
 }
 
 /** Whole days from the due date to `now`, truncated toward zero; none without a due date. */
 export function daysOverdue(dueDate: unknown, now: Date): number | null {
   const due = typeof dueDate === 'string' ? parseIsoDateTimeText(dueDate) : null;
   if (!due) return null;
-  return Math.trunc((now.getTime() - due.getTime()) / 86_400_000);
+  return wholeDaysBetween(due, now);
 }
 
 /** "EEE, d MMMM" of a "yyyy-MM-dd" text in the language, from the text's own fields. */
 export function deliveryDateLabel(dateText: string, language: 'uk' | 'en'): string {
   const m = calendarDate.exec(dateText);
   if (!m) return dateText;
-  const day = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 12);
-  const locale = language === 'uk' ? 'uk-UA' : 'en-GB';
-  const weekday = new Intl.DateTimeFormat(locale, { weekday: 'short' }).format(day);
-  const dayMonth = new Intl.DateTimeFormat(locale, { day: 'numeric', month: 'long' }).format(day);
-  return `${weekday}, ${dayMonth}`;
+  return formatWeekdayDayMonth(
+    new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 12),
+    language,
+  );
 }
 
 export type StatusTone = 'primary' | 'muted' | 'error';

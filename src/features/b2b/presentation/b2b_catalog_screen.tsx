@@ -1,6 +1,7 @@
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '../../../core/network/envelope.ts';
+import { clockProvider } from '../../../core/platform/clock/clock.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { showDialog, useScreenContext } from '../../../core/widgets/dialog.tsx';
@@ -263,6 +264,7 @@ export function B2BCatalogScreen({
       points: pickPointMode ? openPoints.current : null,
       api,
       tr,
+      now: store.get(clockProvider).now(),
     });
     if (result && mounted.current) await submit(result);
   };

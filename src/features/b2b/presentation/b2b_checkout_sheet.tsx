@@ -1,6 +1,6 @@
 import { useRef, useState } from 'react';
 import type { JsonObject } from '../../../core/network/envelope.ts';
-import { localDateText } from '../../../core/utils/calendar_day.ts';
+import { localDateText, localDayStart } from '../../../core/utils/calendar_day.ts';
 import { parseIsoDateTimeText } from '../../../core/utils/json_reading.ts';
 import { DateInputButton } from '../../../core/widgets/date_input_button.tsx';
 import type { ScreenContext } from '../../../core/widgets/dialog.tsx';
@@ -36,6 +36,8 @@ type Input = {
   points: readonly JsonObject[] | null;
   api: () => Promise<B2BApi>;
   tr: Tr;
+  /** When the sheet opens. */
+  now: Date;
 };
 
 /** The checkout sheet; its comment, point and date start empty every time. */
@@ -112,7 +114,7 @@ function CheckoutSheet({
 
   const first =
     (typeof dates?.min_date === 'string' ? parseIsoDateTimeText(dates.min_date) : null) ??
-    new Date(Date.now() + 86_400_000);
+    localDayStart(input.now, 1);
   const last = new Date(first.getFullYear(), first.getMonth(), first.getDate() + 60);
   const canSubmit = !pickMode || (pointId !== null && dates !== null && !loading);
 

@@ -16,6 +16,7 @@ import { AppSortMenu } from '../../../core/widgets/app_sort_menu.tsx';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { type ScreenContext, showDialog, useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { FilterChip } from '../../../core/widgets/filter_chip.tsx';
+import { SyncAwareEmptyState } from '../../../core/widgets/first_sync_views.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import type { LocalProduct } from '../../../data/local/tables/catalog.ts';
 import { type Tr, useTr } from '../../../i18n/tr.ts';
@@ -117,9 +118,11 @@ export function CatalogScreen() {
           />
         ) : (
           !showSubfolders && (
-            <p className="catalog-empty text-body-large">
-              {tr('Продуктів не знайдено', 'No products found')}
-            </p>
+            <SyncAwareEmptyState
+              icon={inventoryIcon}
+              message={tr('Продуктів не знайдено', 'No products found')}
+              textClassName="catalog-empty text-body-large"
+            />
           )
         )}
       </div>

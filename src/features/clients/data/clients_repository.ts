@@ -2,6 +2,8 @@ import type { AxiosInstance } from 'axios';
 import { atom } from 'jotai';
 import { apiClientProvider } from '../../../core/network/api_client.ts';
 import { isJsonObject } from '../../../core/network/envelope.ts';
+import { type Clock, clockProvider } from '../../../core/platform/clock/clock.ts';
+import { webClock } from '../../../core/platform/clock/clock_web.ts';
 import type { WindowedStream } from '../../../core/storage/row_window.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
@@ -25,7 +27,7 @@ import { type ClientListQuery, clientList } from './client_list_query.ts';
 export { filterAndSortClients } from '../domain/client_list.ts';
 
 /** One client of the server's "/clients/" list; a value of the wrong kind fails the read. */
-export function listedClientFromJson(item: JsonObject, now: Date = new Date()): LocalClient {
+export function listedClientFromJson(item: JsonObject, now: Date): LocalClient {
   const createdAt = optionalDateTime(item, 'created_at') ?? now;
   return {
     id: requiredText(item, 'id'),
@@ -66,6 +68,7 @@ export class ClientsRepository {
   constructor(
     private readonly api: AxiosInstance,
     readonly clientsDao: ClientsDao,
+    private readonly clock: Clock = webClock,
   ) {}
 
   /** One page of 200; every entry is read before anything is stored. */
@@ -74,7 +77,7 @@ export class ClientsRepository {
     const body: unknown = answer.data ?? {};
     const data = isJsonObject(body) ? valueAt(body, 'data') : null;
     if (data !== null && !Array.isArray(data)) throw new SnapshotTypeError('data', 'a list', data);
-    const now = new Date();
+    const now = this.clock.now();
     const rows = (data ?? []).filter(isJsonObject).map((item) => listedClientFromJson(item, now));
     if (rows.length > 0) await this.clientsDao.upsertMany(rows);
   }
@@ -87,7 +90,7 @@ export class ClientsRepository {
     });
     const stored = await this.clientsDao.getById(clientId);
     if (stored) {
-      await this.clientsDao.upsert({ ...stored, latitude, longitude, updatedAt: new Date() });
+      await this.clientsDao.upsert({ ...stored, latitude, longitude, updatedAt: this.clock.now() });
     }
   }
 
@@ -107,5 +110,5 @@ export class ClientsRepository {
 
 export const clientsRepositoryProvider = atom((get) => {
   const db = get(appDatabaseProvider);
-  return new ClientsRepository(get(apiClientProvider), db.clientsDao);
+  return new ClientsRepository(get(apiClientProvider), db.clientsDao, get(clockProvider));
 });

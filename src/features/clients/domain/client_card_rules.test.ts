@@ -35,6 +35,15 @@ describe('client card', () => {
   });
 
   it.each([
+    // Kyiv local times: the week holds the night of 29 March, an hour short.
+    ['over the spring change', new Date(2026, 2, 28, 10), new Date(2026, 3, 4, 10), 7],
+    ['a minute short of it', new Date(2026, 2, 28, 10), new Date(2026, 3, 4, 9, 59), 6],
+    ['over the autumn change', new Date(2026, 9, 10, 10), new Date(2026, 9, 25, 9, 30), 14],
+  ])('days are counted on the calendar %s', (_name, at, today, days) => {
+    expect(lastVisitAge(at, today).days).toBe(days);
+  });
+
+  it.each([
     ['en', 1234.5, /^₴1,235$/],
     ['uk', 1234.5, /^1\s235\s₴$/],
     ['en', 0.4, /^₴0$/],

@@ -1,3 +1,4 @@
+import { wholeDaysBetween } from '../../../core/utils/calendar_day.ts';
 import type { AppLanguage } from '../../../i18n/tr.ts';
 
 /** The avatar's letters: the first letter of each of the first two words, upper-cased. */
@@ -13,14 +14,12 @@ export function clientInitials(name: string): string {
     .join('');
 }
 
-const dayMs = 24 * 60 * 60 * 1000;
-
 /** Whole days since the last visit and the tone of its chip: fresh up to 14 days. */
 export function lastVisitAge(
   lastVisitAt: Date,
   now: Date,
 ): { days: number; tone: 'success' | 'warning' } {
-  const days = Math.max(0, Math.floor((now.getTime() - lastVisitAt.getTime()) / dayMs));
+  const days = Math.max(0, wholeDaysBetween(lastVisitAt, now));
   return { days, tone: days <= 14 ? 'success' : 'warning' };
 }
 

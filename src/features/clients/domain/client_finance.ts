@@ -35,7 +35,7 @@ export function computeUnpaidOrders(
 export function computeOverdueAmount(
   paymentTermsDays: number,
   unpaid: readonly UnpaidOrder[],
-  now: Date = new Date(),
+  now: Date,
 ): number {
   const today = localDayStart(now);
   let overdue = 0;

@@ -66,7 +66,10 @@ describe('filterAndSortClients', () => {
 
 describe('reading a server client', () => {
   it('accepts numeric text for coordinates and defaults the radius', () => {
-    const row = listedClientFromJson({ id: 'c1', latitude: '50.45', longitude: 30.5 });
+    const row = listedClientFromJson(
+      { id: 'c1', latitude: '50.45', longitude: 30.5 },
+      new Date(2026, 0, 15),
+    );
     expect(row).toMatchObject({
       latitude: 50.45,
       longitude: 30.5,
@@ -80,6 +83,6 @@ describe('reading a server client', () => {
     [{ id: 'c1', is_blocked: 'yes' }],
     [{ id: 'c1', geofence_radius_meters: '70' }],
   ])('fails on %j', (json) => {
-    expect(() => listedClientFromJson(json)).toThrow();
+    expect(() => listedClientFromJson(json, new Date(2026, 0, 15))).toThrow();
   });
 });

@@ -2,6 +2,7 @@ import '../../../core/widgets/quor_kit.css';
 import '../../../core/widgets/page_frame.css';
 import paymentsIcon from '@material-symbols/svg-400/outlined/payments.svg';
 import { useAtomValue } from 'jotai';
+import { useCompanyDay } from '../../../core/platform/clock/company_day.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
 import { useSyncStatusController } from '../../../core/sync/sync_providers.ts';
@@ -22,6 +23,7 @@ export function ClientDebtScreen({ clientId }: { readonly clientId: string }) {
   const sync = useSyncStatusController();
   const client = useStream(useAtomValue(clientByIdProvider(clientId)));
   const unpaid = useStream(useAtomValue(clientUnpaidOrdersProvider(clientId)));
+  const today = useCompanyDay();
 
   const money = useClientMoney();
 
@@ -35,7 +37,7 @@ export function ClientDebtScreen({ clientId }: { readonly clientId: string }) {
     body = <p className="clients-center">{tr('Невідома помилка', 'Unknown error')}</p>;
   else {
     const orders = unpaid.status === 'data' ? unpaid.value : [];
-    const overdue = computeOverdueAmount(found.paymentTermsDays, orders);
+    const overdue = computeOverdueAmount(found.paymentTermsDays, orders, today);
     body = (
       <>
         <section className="kit-card debt-summary" data-testid="debt-summary">

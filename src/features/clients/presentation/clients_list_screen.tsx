@@ -5,10 +5,10 @@ import { useAtom, useAtomValue } from 'jotai';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
-import { useAwaitingFirstPull } from '../../../core/sync/first_pull.ts';
 import { AppSortMenu } from '../../../core/widgets/app_sort_menu.tsx';
-import { AppEmptyState, AppLoadingView } from '../../../core/widgets/app_state_views.tsx';
+import { AppLoadingView } from '../../../core/widgets/app_state_views.tsx';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
+import { SyncAwareEmptyState } from '../../../core/widgets/first_sync_views.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { usePullRefresh } from '../../../core/widgets/pull_refresh.tsx';
 import { StaggerIn } from '../../../core/widgets/quor_motion.tsx';
@@ -52,7 +52,6 @@ export function ClientsListScreen() {
   const listed = useAtomValue(clientListProvider);
   // The last list stays shown until the next one's first page, so it never flashes empty.
   const clients = useStream(listed, { keepValue: true });
-  const awaitingFirstPull = useAwaitingFirstPull();
 
   const { refreshing, gesture } = usePullRefresh(() => repository.refreshFromServer());
   const list = clients.status === 'data' ? clients.value.rows : [];
@@ -85,13 +84,13 @@ export function ClientsListScreen() {
         {...gesture}
       >
         {refreshing && <div className="clients-refreshing" role="progressbar" />}
-        {clients.status === 'loading' || (list.length === 0 && awaitingFirstPull) ? (
+        {clients.status === 'loading' ? (
           <div className="clients-scroll">
             <AppLoadingView />
           </div>
         ) : list.length === 0 ? (
           <div className="clients-scroll">
-            <AppEmptyState
+            <SyncAwareEmptyState
               icon={groupIcon}
               message={tr('Клієнтів не знайдено', 'No clients found')}
             />

@@ -4,6 +4,8 @@ import { apiClientProvider } from '../../../core/network/api_client.ts';
 import { isJsonObject, type JsonObject } from '../../../core/network/envelope.ts';
 import { putBytes } from '../../../core/network/plain_upload.ts';
 import { SubmissionLine } from '../../../core/network/submission_line.ts';
+import { type Clock, clockProvider } from '../../../core/platform/clock/clock.ts';
+import { webClock } from '../../../core/platform/clock/clock_web.ts';
 import {
   type FileStore,
   fileNameOf,
@@ -125,6 +127,7 @@ export class EquipmentRepository {
     readonly pendingOperationsDao: PendingOperationsDao,
     private readonly files: FileStore,
     options: SubmissionOptions = {},
+    private readonly clock: Clock = webClock,
   ) {
     this.isOnline = options.isOnline ?? (() => true);
     this.audits = new SubmissionLine({ newKey: options.newKey });
@@ -259,7 +262,7 @@ export class EquipmentRepository {
           visitId: optionalText(record, 'visit_id'),
           auditDataJson: auditDataJsonText(record.audit_data),
           status: requiredText(record, 'status'),
-          auditedAt: momentOr(record, 'audited_at', new Date()),
+          auditedAt: momentOr(record, 'audited_at', this.clock.now()),
         };
         await tx.delete(audits, audits.id.equals(local.id));
         await this.equipmentDao.upsertAudit(audit, tx);
@@ -298,7 +301,7 @@ export class EquipmentRepository {
     unitId: string,
     options: { photos?: readonly string[]; idempotencyKey?: string; now?: Date; held: boolean },
   ): Promise<{ local: LocalEquipmentAudit; operation: LocalPendingOperation }> {
-    const now = options.now ?? new Date();
+    const now = options.now ?? this.clock.now();
     const id = newTempId();
     const audit: LocalEquipmentAudit = {
       id,
@@ -339,7 +342,7 @@ export class EquipmentRepository {
     if (notes) body.notes = notes;
     const answer = await this.api.post(`/equipment/units/${segment(unitId)}/movements`, body);
     const record = replyRecord(answer.data);
-    const now = new Date();
+    const now = this.clock.now();
     const movement: LocalEquipmentMovement = {
       id: requiredText(record, 'id'),
       movementType: requiredText(record, 'movement_type'),
@@ -387,5 +390,6 @@ export const equipmentRepositoryProvider = atom((get) => {
     db.pendingOperationsDao,
     get(fileStoreProvider),
     { isOnline: get(onlineNowProvider) },
+    get(clockProvider),
   );
 });

@@ -13,6 +13,7 @@ import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { showDraggableSheet } from '../../../core/widgets/draggable_sheet.tsx';
 import { FilterChip } from '../../../core/widgets/filter_chip.tsx';
+import { SyncAwareEmptyState } from '../../../core/widgets/first_sync_views.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
 import type { LocalEquipmentUnit } from '../../../data/local/tables/equipment.ts';
@@ -58,9 +59,11 @@ function AllEquipment() {
         ))}
       </div>
       {units.length === 0 ? (
-        <p className="eq-center text-body-large">
-          {tr('Обладнання не знайдено', 'No equipment found')}
-        </p>
+        <SyncAwareEmptyState
+          icon={kitchenIcon}
+          message={tr('Обладнання не знайдено', 'No equipment found')}
+          textClassName="eq-center text-body-large"
+        />
       ) : (
         <VirtualRows
           items={units}

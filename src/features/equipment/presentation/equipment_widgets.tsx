@@ -1,9 +1,10 @@
 import qrIcon from '@material-symbols/svg-400/outlined/qr_code.svg';
 import { useAtomValue } from 'jotai';
+import { useShortDate, useShortDateTime } from '../../../core/localization/day_formats.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import type { LocalEquipmentUnit } from '../../../data/local/tables/equipment.ts';
-import { activeLanguageProvider, useTr } from '../../../i18n/tr.ts';
+import { useTr } from '../../../i18n/tr.ts';
 import { equipmentTypeNameProvider } from '../../clients/providers/clients_providers.ts';
 import './equipment.css';
 import '../../../core/widgets/quor_kit.css';
@@ -21,13 +22,7 @@ export function useUnitTitle(unit: LocalEquipmentUnit): string {
 
 /** Dates in the active language: "yMMMd", or "yMMMd Hm" with the time. */
 export function useEquipmentDates(): { day(d: Date): string; moment(d: Date): string } {
-  const locale = useAtomValue(activeLanguageProvider) === 'en' ? 'en' : 'uk';
-  const day = new Intl.DateTimeFormat(locale, { year: 'numeric', month: 'short', day: 'numeric' });
-  const time = new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit' });
-  return {
-    day: (d) => day.format(d),
-    moment: (d) => `${day.format(d)} ${time.format(d)}`,
-  };
+  return { day: useShortDate(), moment: useShortDateTime() };
 }
 
 /** One unit as a card: title, serial number, code and the last audit. */

@@ -1,4 +1,4 @@
-import { localDayStart } from '../../../core/utils/calendar_day.ts';
+import { calendarDaysBetween, localDayStart } from '../../../core/utils/calendar_day.ts';
 import type { LocalPayment } from '../../../data/local/tables/finance.ts';
 import type { LocalOrder } from '../../../data/local/tables/orders.ts';
 
@@ -34,18 +34,16 @@ export function paymentsStatsOf(payments: readonly LocalPayment[]): TodayPayment
   return { count: payments.length, total };
 }
 
-const dayMs = 86_400_000;
-
 /**
  * The revenue of the seven days ending today, oldest first (slot 6 is today). A slot is the
- * whole number of 24-hour spans from the window's start to the order's local midnight.
+ * number of calendar days from the window's first day to the order's day.
  */
 export function weekRevenueSlots(orders: readonly LocalOrder[], todayStart: Date): number[] {
   const slots = [0, 0, 0, 0, 0, 0, 0];
-  const windowStart = todayStart.getTime() - 6 * dayMs;
+  const windowStart = localDayStart(todayStart, -6);
   for (const order of orders) {
     if (!countsAsRevenue(order)) continue;
-    const slot = Math.trunc((localDayStart(order.orderDate).getTime() - windowStart) / dayMs);
+    const slot = calendarDaysBetween(windowStart, order.orderDate);
     if (slot < 0 || slot > 6) continue;
     slots[slot] = (slots[slot] ?? 0) + order.totalAmount;
   }

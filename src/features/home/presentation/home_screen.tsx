@@ -5,9 +5,10 @@ import { LocationDisclosure } from '../../../core/permissions/location_disclosur
 import { clockProvider } from '../../../core/platform/clock/clock.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
-import { useAwaitingFirstPull } from '../../../core/sync/first_pull.ts';
+import { useFirstSyncState } from '../../../core/sync/first_pull.ts';
 import { syncStatusProvider, useSyncStatusController } from '../../../core/sync/sync_providers.ts';
 import { useScreenContext } from '../../../core/widgets/dialog.tsx';
+import { FirstSyncCard } from '../../../core/widgets/first_sync_views.tsx';
 import { PullRefresh } from '../../../core/widgets/pull_refresh.tsx';
 import { GlowBackdrop, StaggerIn } from '../../../core/widgets/quor_motion.tsx';
 import { activeLanguageProvider } from '../../../i18n/tr.ts';
@@ -24,7 +25,6 @@ import {
   todayOrderStatsProvider,
   todayPaymentsStatsProvider,
   todayVisitsCountProvider,
-  watchHomeDayRoll,
   weekRevenueSparkProvider,
 } from '../providers/home_providers.ts';
 import { ActiveVisitCard, minutesSince } from './widgets/active_visit_card.tsx';
@@ -82,8 +82,6 @@ export function HomeScreen() {
   // Raised when the disclosure is accepted, so the tracker starts over and may ask now.
   const [trackerRun, setTrackerRun] = useState(0);
 
-  useEffect(() => watchHomeDayRoll(store), [store]);
-
   // Once per life of the page, after its first frame; a second mount under development
   // effects cancels the first.
   useEffect(() => {
@@ -112,9 +110,12 @@ export function HomeScreen() {
   const routesState = useStream(useAtomValue(todayRoutesProvider));
   const routes = valueOr(routesState, []);
   // Before the first pull an empty day is not yet known to be empty.
-  const awaitingFirstPull = useAwaitingFirstPull();
+  const firstSync = useFirstSyncState();
+  const neverPulled =
+    firstSync.kind === 'awaitingNetwork' ||
+    (firstSync.kind === 'failed' && !firstSync.pulledBefore);
   const routeLoading =
-    routesState.status === 'loading' || (routes.length === 0 && awaitingFirstPull);
+    routesState.status === 'loading' || (routes.length === 0 && firstSync.kind === 'syncing');
   const route = routes[0] ?? null;
   const visit = valueOr(useStream(useAtomValue(activeVisitProvider)), null);
   const orders = valueOr(useStream(useAtomValue(todayOrderStatsProvider)), noOrderStats);
@@ -135,11 +136,13 @@ export function HomeScreen() {
         <PullRefresh onRefresh={() => sync.runSync()} className="home-scroll">
           <LocationReportingBanner />
           <HomeHeader givenName={session?.givenName} now={clock.now()} language={language} />
+          <FirstSyncCard />
           <StaggerIn index={0}>
             <CurrentRouteCard
               visited={route?.visitedCount ?? 0}
               stops={route?.stopsCount ?? 0}
               loading={routeLoading}
+              notLoaded={routes.length === 0 && neverPulled}
               onTap={() => route && push(`/routes/${encodeURIComponent(route.id)}`)}
             />
           </StaggerIn>

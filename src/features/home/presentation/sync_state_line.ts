@@ -3,16 +3,10 @@ import cloudOffIcon from '@material-symbols/svg-400/outlined/cloud_off.svg';
 import cloudUploadIcon from '@material-symbols/svg-400/outlined/cloud_upload.svg';
 import syncIcon from '@material-symbols/svg-400/outlined/sync.svg';
 import syncDisabledIcon from '@material-symbols/svg-400/outlined/sync_disabled.svg';
+import { formatHoursMinutes } from '../../../core/localization/day_formats.ts';
 import type { SyncStatus } from '../../../core/sync/sync_status.ts';
 import type { IconSource } from '../../../core/widgets/icon.tsx';
 import type { Tr } from '../../../i18n/tr.ts';
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** Local hours and minutes. */
-export function hoursMinutes(at: Date): string {
-  return `${two(at.getHours())}:${two(at.getMinutes())}`;
-}
 
 export type SyncStateLine = {
   readonly text: string;
@@ -59,7 +53,7 @@ export function syncStateLine(
         };
       }
       return {
-        text: `${tr('Синхронізовано ', 'Synced ')}${hoursMinutes(status.completedAt)}`,
+        text: `${tr('Синхронізовано ', 'Synced ')}${formatHoursMinutes(status.completedAt)}`,
         icon: cloudDoneIcon,
         tone: 'muted',
       };

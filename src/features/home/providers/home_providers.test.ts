@@ -5,12 +5,10 @@ import { createAppStore } from '../../../core/state/app_store.ts';
 import { testDatabase } from '../../../core/storage/test_database.ts';
 import { order, payment, record, visit } from '../../../data/local/daos/dao_test_support.ts';
 import {
-  dayCheckMs,
   readWeekRevenue,
   todayStartProvider,
   watchDayOrderStats,
   watchDayVisitsCount,
-  watchHomeDayRoll,
   watchPaymentsStatsSince,
 } from './home_providers.ts';
 
@@ -83,9 +81,9 @@ describe('the day of the figures', () => {
     const store = createAppStore();
     const clock = new FakeClock(local(2, 23, 59));
     store.set(clockProvider, clock);
-    const stop = watchHomeDayRoll(store);
+    const stop = store.sub(todayStartProvider, () => {});
     expect(store.get(todayStartProvider)).toEqual(local(2, 0));
-    clock.advance(dayCheckMs);
+    clock.advance(60_000);
     expect(store.get(todayStartProvider)).toEqual(local(3, 0));
     stop();
     expect(clock.pendingTimers).toBe(0);

@@ -1,13 +1,10 @@
 import { atom, type Getter } from 'jotai';
-import { atomWithDefault } from 'jotai/utils';
-import { clockProvider } from '../../../core/platform/clock/clock.ts';
-import type { AppStore } from '../../../core/state/app_store.ts';
+import { companyDayOf } from '../../../core/platform/clock/company_day.ts';
 import { family } from '../../../core/state/atom_family.ts';
 import { mapStream, onceStream } from '../../../core/state/stream_values.ts';
 import type { AppDatabase } from '../../../core/storage/database.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
-import { localDayStart } from '../../../core/utils/calendar_day.ts';
 import { lastSessionOf } from '../../auth/domain/auth_session.ts';
 import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
 import {
@@ -29,31 +26,8 @@ const just = <T>(value: T): Stream<T> => ({
   },
 });
 
-/**
- * Local midnight of the day the figures are of. It moves on with the calendar (see
- * `watchHomeDayRoll`), so a page left open overnight shows the new day's figures.
- */
-export const todayStartProvider = atomWithDefault((get) => localDayStart(get(clockProvider).now()));
-
-/** How often an open home page looks whether the local day has changed. */
-export const dayCheckMs = 60_000;
-
-/**
- * Moves the figures' day to the clock's while it runs; a device that slept past midnight
- * catches up at the first check after waking. Returns the stop.
- */
-export function watchHomeDayRoll(store: AppStore): () => void {
-  const clock = store.get(clockProvider);
-  const check = () => {
-    const today = localDayStart(clock.now());
-    if (today.getTime() !== store.get(todayStartProvider).getTime()) {
-      store.set(todayStartProvider, today);
-    }
-  };
-  check();
-  const timer = clock.setInterval(check, dayCheckMs);
-  return () => clock.clearInterval(timer);
-}
+/** Local midnight of the day the figures are of; it moves on at midnight while shown. */
+export const todayStartProvider = atom((get) => companyDayOf(get));
 
 const sessionUserId = (get: Getter) => lastSessionOf(get(authControllerProvider))?.userId ?? null;
 

@@ -3,6 +3,7 @@ import bellIcon from '@material-symbols/svg-400/outlined/notifications.svg';
 import emptyBellIcon from '@material-symbols/svg-400/outlined/notifications_off.svg';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { type ReactNode, useRef } from 'react';
+import { formatMonthDayTime } from '../../../core/localization/day_formats.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
 import { useSyncStatusController } from '../../../core/sync/sync_providers.ts';
@@ -22,21 +23,6 @@ import {
   notificationsProvider,
 } from '../providers/notifications_providers.ts';
 import './notifications.css';
-
-const receivedFormats = new Map<AppLanguage, [Intl.DateTimeFormat, Intl.DateTimeFormat]>();
-
-/** Month and day, then hours and minutes, in the language ("Mar 2 09:07"). */
-export function receivedText(at: Date, language: AppLanguage): string {
-  let formats = receivedFormats.get(language);
-  if (!formats) {
-    formats = [
-      new Intl.DateTimeFormat(language, { month: 'short', day: 'numeric' }),
-      new Intl.DateTimeFormat(language, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }),
-    ];
-    receivedFormats.set(language, formats);
-  }
-  return `${formats[0].format(at)} ${formats[1].format(at)}`;
-}
 
 const rowHeight = 76;
 
@@ -66,7 +52,7 @@ function NotificationRow({
         <span className="notifications-body text-body-small">{notification.body}</span>
       </span>
       <span className="notifications-time text-body-small">
-        {receivedText(notification.receivedAt, language)}
+        {formatMonthDayTime(notification.receivedAt, language)}
       </span>
     </button>
   );

@@ -3,6 +3,8 @@ import { atom } from 'jotai';
 import { apiClientProvider } from '../../../core/network/api_client.ts';
 import { isJsonObject, listOf } from '../../../core/network/envelope.ts';
 import { SubmissionLine } from '../../../core/network/submission_line.ts';
+import { type Clock, clockProvider } from '../../../core/platform/clock/clock.ts';
+import { webClock } from '../../../core/platform/clock/clock_web.ts';
 import type { QueryScope } from '../../../core/storage/query_scope.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
@@ -71,6 +73,7 @@ export class OrdersRepository {
     readonly ordersDao: OrdersDao,
     readonly pendingOperationsDao: PendingOperationsDao,
     options: SubmissionOptions = {},
+    private readonly clock: Clock = webClock,
   ) {
     this.isOnline = options.isOnline ?? (() => true);
     this.submissions = new SubmissionLine({ newKey: options.newKey });
@@ -151,7 +154,7 @@ export class OrdersRepository {
     held: boolean,
     at?: Date,
   ): Promise<{ local: LocalOrder; operation: LocalPendingOperation }> {
-    const now = at ?? new Date();
+    const now = at ?? this.clock.now();
     const id = newTempId();
     const totals = checkStorableLines(input.lines);
     const order: LocalOrder = {
@@ -226,7 +229,7 @@ export class OrdersRepository {
   async refreshFromServer(): Promise<void> {
     const answer = await this.api.get('/orders/me/list', { params: { page: 1, page_size: 100 } });
     const items = (listOf(answer.data) ?? []).filter(isJsonObject);
-    const now = new Date();
+    const now = this.clock.now();
     const rows = items.map((item) => listedOrderFromJson(item, now));
     const merged: LocalOrder[] = [];
     for (const row of rows) {
@@ -254,7 +257,7 @@ export class OrdersRepository {
   }
 
   markDelivered(id: string): Promise<LocalOrder> {
-    return this.statusAction(id, '/deliver', { delivered_at: new Date().toISOString() });
+    return this.statusAction(id, '/deliver', { delivered_at: this.clock.now().toISOString() });
   }
 
   markCompleted(id: string): Promise<LocalOrder> {
@@ -336,7 +339,7 @@ export class OrdersRepository {
     scope: QueryScope = this.ordersDao.db,
   ): Promise<LocalOrder> {
     const record = orderRecordOf(answer);
-    const order = orderFromJson(record);
+    const order = orderFromJson(record, this.clock.now());
     if (!withLines) {
       await this.ordersDao.upsert(order, scope);
       return order;
@@ -350,7 +353,11 @@ export class OrdersRepository {
 /** The one repository of the database `appDatabaseProvider` gives. */
 export const ordersRepositoryProvider = atom((get) => {
   const db = get(appDatabaseProvider);
-  return new OrdersRepository(get(apiClientProvider), db.ordersDao, db.pendingOperationsDao, {
-    isOnline: get(onlineNowProvider),
-  });
+  return new OrdersRepository(
+    get(apiClientProvider),
+    db.ordersDao,
+    db.pendingOperationsDao,
+    { isOnline: get(onlineNowProvider) },
+    get(clockProvider),
+  );
 });

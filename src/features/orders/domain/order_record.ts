@@ -69,7 +69,7 @@ export function orderRecordOf(answer: unknown): JsonObject {
 }
 
 /** A server order record as a row; a missing or non-text "id" or "client_id" fails. */
-export function orderFromJson(record: JsonObject, now: Date = new Date()): LocalOrder {
+export function orderFromJson(record: JsonObject, now: Date): LocalOrder {
   const hasDelivery = valueAt(record, 'requested_delivery_date') !== null;
   const createdAt = dateTimeOr(record, 'created_at', now);
   return {
@@ -121,7 +121,7 @@ export function orderLinesFromJson(record: JsonObject, orderId: string): LocalOr
 }
 
 /** An element of "/orders/me/list": the list's keys only, the rest fixed. */
-export function listedOrderFromJson(item: JsonObject, now: Date = new Date()): LocalOrder {
+export function listedOrderFromJson(item: JsonObject, now: Date): LocalOrder {
   const full = orderFromJson(
     {
       id: valueAt(item, 'id'),

@@ -2,13 +2,14 @@ import addIcon from '@material-symbols/svg-400/outlined/add.svg';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg';
 import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg';
 import codeIcon from '@material-symbols/svg-400/outlined/qr_code_2.svg';
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import type { DetectedCode } from '../../../core/platform/barcode_scanner/barcode_scanner.ts';
 import {
   ScannerPreview,
   useScannerController,
 } from '../../../core/platform/barcode_scanner/scanner_view.tsx';
+import { clockProvider } from '../../../core/platform/clock/clock.ts';
 import { AppTopBar, AppTopBarButton } from '../../../core/widgets/app_top_bar.tsx';
 import type { ScreenContext } from '../../../core/widgets/dialog.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
@@ -32,6 +33,7 @@ type Props = {
 export function ExciseScanScreen({ productName, maxMarks, initialMarks, onClose }: Props) {
   const tr = useTr();
   const store = useStore();
+  const clock = useAtomValue(clockProvider);
   const [marks, setMarks] = useState<readonly string[]>([...initialMarks]);
   const [typed, setTyped] = useState('');
   const marksNow = useRef(marks);
@@ -58,7 +60,7 @@ export function ExciseScanScreen({ productName, maxMarks, initialMarks, onClose 
     setMarks(result.marks);
   };
   const onDetect = (codes: readonly DetectedCode[]) => {
-    const now = Date.now();
+    const now = clock.now().getTime();
     const value = pickDetection(
       codes.map((c) => c.rawValue),
       now,

@@ -9,6 +9,7 @@ import receiptIcon from '@material-symbols/svg-400/outlined/receipt_long.svg';
 import warehouseIcon from '@material-symbols/svg-400/outlined/warehouse.svg';
 import { useAtomValue } from 'jotai';
 import type { ReactNode, RefObject } from 'react';
+import { formatLongDate } from '../../../core/localization/day_formats.ts';
 import { formatUkDecimal } from '../../../core/utils/money_format.ts';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { activeLanguageProvider, useTr } from '../../../i18n/tr.ts';
@@ -94,11 +95,6 @@ export function OrderHeaderFields({
 }: OrderHeaderProps) {
   const tr = useTr();
   const language = useAtomValue(activeLanguageProvider);
-  const longDate = new Intl.DateTimeFormat(language === 'en' ? 'en' : 'uk', {
-    year: 'numeric',
-    month: 'long',
-    day: 'numeric',
-  });
   return (
     <>
       <Segments
@@ -157,7 +153,9 @@ export function OrderHeaderFields({
         icon={calendarIcon}
         title={tr('Дата доставки', 'Delivery date')}
         value={
-          state.deliveryDate ? longDate.format(state.deliveryDate) : tr('Не вказано', 'Not set')
+          state.deliveryDate
+            ? formatLongDate(state.deliveryDate, language)
+            : tr('Не вказано', 'Not set')
         }
         onClick={onPickDeliveryDate}
       />

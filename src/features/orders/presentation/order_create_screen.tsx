@@ -2,9 +2,11 @@ import checkIcon from '@material-symbols/svg-400/outlined/check.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { submissionFailureText } from '../../../core/network/submission_line.ts';
+import { clockProvider } from '../../../core/platform/clock/clock.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import type { AppStore } from '../../../core/state/app_store.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
+import { addCalendarDays } from '../../../core/utils/calendar_day.ts';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { type ScreenContext, useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { showDraggableSheet } from '../../../core/widgets/draggable_sheet.tsx';
@@ -269,8 +271,9 @@ export function OrderCreateScreen(props: OrderCreateProps) {
   };
 
   const pickDeliveryDate = async () => {
-    const initial = latest.current.deliveryDate ?? new Date(Date.now() + 86400 * 1000);
-    const date = await pickDate(screen, tr, initial);
+    const now = store.get(clockProvider).now();
+    const initial = latest.current.deliveryDate ?? addCalendarDays(now, 1);
+    const date = await pickDate(screen, tr, initial, now);
     if (date && screen.isShown) update({ deliveryDate: date });
   };
 
@@ -281,9 +284,10 @@ export function OrderCreateScreen(props: OrderCreateProps) {
       return;
     }
     const documents = await reads.returnBases(clientId);
+    const now = store.get(clockProvider).now();
     const doc = await showDraggableSheet<LocalDebtDocument>(
       screen,
-      (close) => <BasisSheet documents={documents} tr={tr} onPick={close} />,
+      (close) => <BasisSheet documents={documents} tr={tr} onPick={close} now={now} />,
       { heightFraction: 0.85 },
     );
     if (doc && screen.isShown) update({ returnBasisId: doc.id, returnBasisLabel: doc.docNumber });

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { localDateText } from '../../../core/utils/calendar_day.ts';
+import { formatDayMonthYear } from '../../../core/localization/day_formats.ts';
+import { addCalendarDays, localDateText } from '../../../core/utils/calendar_day.ts';
 import { type ScreenContext, showDialog } from '../../../core/widgets/dialog.tsx';
 import { DialogActions } from '../../../core/widgets/dialog_actions.tsx';
 import { showDraggableSheet } from '../../../core/widgets/draggable_sheet.tsx';
@@ -33,10 +34,14 @@ export async function confirmWithoutVisit(screen: ScreenContext, tr: Tr): Promis
   return answer === true;
 }
 
-/** The delivery date, from today up to sixty days on; none when cancelled. */
-export async function pickDate(screen: ScreenContext, tr: Tr, initial: Date): Promise<Date | null> {
-  const now = new Date();
-  const last = new Date(now.getTime() + 5184000 * 1000);
+/** The delivery date, from today (`now`) up to sixty days on; none when cancelled. */
+export async function pickDate(
+  screen: ScreenContext,
+  tr: Tr,
+  initial: Date,
+  now: Date,
+): Promise<Date | null> {
+  const last = addCalendarDays(now, 60);
   const answer = await showDialog<string>(screen, (close) => {
     let value = localDateText(initial);
     return (
@@ -73,15 +78,17 @@ export function BasisSheet({
   documents,
   tr,
   onPick,
+  now,
 }: {
   readonly documents: readonly LocalDebtDocument[];
   readonly tr: Tr;
   readonly onPick: (doc: LocalDebtDocument) => void;
+  /** When the sheet was opened. */
+  readonly now: Date;
 }) {
   const [days, setDays] = useState(30);
-  const since = Date.now() - days * 86400 * 1000;
+  const since = addCalendarDays(now, -days).getTime();
   const shown = documents.filter((d) => days === 0 || !d.docDate || d.docDate.getTime() > since);
-  const two = (n: number) => String(n).padStart(2, '0');
   const periods: [number, string][] = [
     [30, tr('30 днів', '30 days')],
     [90, tr('90 днів', '90 days')],
@@ -114,12 +121,7 @@ export function BasisSheet({
           <button key={d.id} type="button" className="orders-pick-row" onClick={() => onPick(d)}>
             <span className="orders-pick-title">{d.docNumber}</span>
             <span className="text-body-small orders-dim">
-              {[
-                d.docDate
-                  ? `${two(d.docDate.getDate())}.${two(d.docDate.getMonth() + 1)}.${d.docDate.getFullYear()}`
-                  : null,
-                `₴ ${d.amount.toFixed(2)}`,
-              ]
+              {[d.docDate ? formatDayMonthYear(d.docDate) : null, `₴ ${d.amount.toFixed(2)}`]
                 .filter(Boolean)
                 .join(' · ')}
             </span>

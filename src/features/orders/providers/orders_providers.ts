@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { clockProvider } from '../../../core/platform/clock/clock.ts';
+import { companyDayOf } from '../../../core/platform/clock/company_day.ts';
 import { family } from '../../../core/state/atom_family.ts';
 import { mapStream, onceStream } from '../../../core/state/stream_values.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
@@ -55,9 +55,9 @@ export const ordersPeriodProvider = sessionScoped(PeriodFilter.d7());
 export const ordersByStatusProvider = family((status: OrderStatus) =>
   atom((get) => {
     const period = get(ordersPeriodProvider);
-    const clock = get(clockProvider);
+    const today = companyDayOf(get);
     return mapStream(get(ordersRepositoryProvider).watchByStatus(status), (orders) =>
-      orders.filter((order) => period.matches(order.orderDate, clock)),
+      orders.filter((order) => period.matches(order.orderDate, today)),
     );
   }),
 );

@@ -390,6 +390,39 @@ describe('guards', () => {
     );
     expect((await rig.dispatcher.dispatchOnce()).completed).toBe(1);
   });
+
+  it('leaves what a running dispatch claimed alone when asked to put back interrupted uploads', async () => {
+    const op = await queue(newTempId());
+    const dao = rig.db.pendingOperationsDao;
+    // The put-back reaches the database only once the claim has marked the operation running.
+    let claimed = () => {};
+    const claim = new Promise<void>((resolve) => {
+      claimed = resolve;
+    });
+    const claimNextBatch = dao.claimNextBatch.bind(dao);
+    vi.spyOn(dao, 'claimNextBatch').mockImplementation(async (...args) => {
+      const rows = await claimNextBatch(...args);
+      claimed();
+      return rows;
+    });
+    const releaseRunning = dao.releaseRunning.bind(dao);
+    vi.spyOn(dao, 'releaseRunning').mockImplementation(async (...args) => {
+      await claim;
+      return releaseRunning(...args);
+    });
+
+    const dispatch = rig.dispatcher.dispatchOnce();
+    await rig.dispatcher.releaseInterrupted();
+    expect((await dispatch).completed).toBe(1);
+    await rig.dispatcher.dispatchOnce();
+    const sent = uploads().flatMap((r) =>
+      ((r.body as { operations: { client_op_id: string }[] }).operations ?? []).map(
+        (o) => o.client_op_id,
+      ),
+    );
+    expect(sent).toEqual([op.clientRequestId]);
+    expect((await ops())[0]?.status).toBe('completed');
+  });
 });
 
 describe('what reaches the caller', () => {

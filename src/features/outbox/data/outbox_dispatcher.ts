@@ -226,9 +226,20 @@ export class OutboxDispatcher {
     while (this.running) await this.running.then(noop, noop);
   }
 
-  /** Operations an earlier run left "running" go back to "pending"; those in flight stay. */
+  /**
+   * Operations an earlier run left "running" go back to "pending". It runs as a dispatch does,
+   * one at a time: while one runs it does nothing, since that dispatch's claim released them
+   * and what is "running" now is on its way.
+   */
   async releaseInterrupted(): Promise<void> {
-    await this.deps.pendingOperationsDao.releaseRunning(this.inFlight);
+    if (this.busy) return;
+    this.busy = true;
+    const run = this.deps.pendingOperationsDao.releaseRunning(this.inFlight).finally(() => {
+      this.busy = false;
+      this.running = null;
+    });
+    this.running = run;
+    await run;
   }
 
   /**

@@ -9,7 +9,8 @@ export { isTempId, newTempId, substituteMappedIds } from '../../../data/local/qu
 export type EnqueueOptions = {
   /** The caller's transaction: its own rows and the queued operation commit together or not at all. */
   tx?: QueryScope;
-  now?: Date;
+  /** When it is queued: the moment of the change, read from the clock by the caller. */
+  now: Date;
   /**
    * The submission's idempotency key as the operation's client request id, so the server
    * knows a submission it already took online; a fresh id when none is given.
@@ -32,9 +33,9 @@ export async function enqueueOperation(
   entityId: string,
   operationType: OperationType,
   payload: Readonly<Record<string, unknown>>,
-  options: EnqueueOptions = {},
+  options: EnqueueOptions,
 ): Promise<LocalPendingOperation> {
-  const now = options.now ?? new Date();
+  const { now } = options;
   if (typeof JSON.stringify(payload) !== 'string') {
     throw new TypeError('The payload is not a JSON object');
   }

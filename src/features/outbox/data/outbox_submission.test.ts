@@ -99,7 +99,13 @@ describe('held submissions', () => {
   it('no upload takes one while its call runs; a start releases only those of a page gone', async () => {
     rig = await outboxRig({ timerFactor: 200 });
     const dao = rig.db.pendingOperationsDao;
-    const left = await enqueueOperation(dao, newTempId(), 'order', {}, { held: true });
+    const left = await enqueueOperation(
+      dao,
+      newTempId(),
+      'order',
+      {},
+      { held: true, now: new Date() },
+    );
     let answer: () => void = () => {};
     const running = submitOnce({
       dao,
@@ -107,7 +113,13 @@ describe('held submissions', () => {
       input: null,
       store: async (tx, held) => ({
         local: null,
-        operation: await enqueueOperation(dao, newTempId(), 'order', {}, { tx, held }),
+        operation: await enqueueOperation(
+          dao,
+          newTempId(),
+          'order',
+          {},
+          { tx, held, now: new Date() },
+        ),
       }),
       send: () =>
         new Promise<void>((resolve) => {

@@ -3,6 +3,7 @@ import { createStore, Provider } from 'jotai';
 import { MemoryRouter } from 'react-router';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { commands, page } from 'vitest/browser';
+import { FakeClock } from '../../../core/platform/clock/clock_fake.ts';
 import { webClock } from '../../../core/platform/clock/clock_web.ts';
 import { webConnectivity } from '../../../core/platform/connectivity/connectivity_web.ts';
 import { AppDatabase } from '../../../core/storage/database.ts';
@@ -12,7 +13,7 @@ import { signedInApi } from '../data/outbox_browser_support.ts';
 import { OutboxDispatcher } from '../data/outbox_dispatcher.ts';
 import { enqueueOperation, newTempId } from '../data/outbox_enqueue.ts';
 import { OutboxOnline } from '../data/outbox_online.ts';
-import { OutboxWorker } from '../data/outbox_worker.ts';
+import { checkPeriodMs, OutboxWorker } from '../data/outbox_worker.ts';
 import { outboxDatabaseProvider } from '../providers/outbox_providers.ts';
 import { outboxWorkerProvider } from '../providers/outbox_worker_provider.ts';
 import { SyncHistoryScreen } from './sync_history_screen.tsx';
@@ -57,11 +58,12 @@ describe('the outbox in the browser', () => {
       isWipePending: () => secureStorage.getWipePending(),
       sessionToken: () => secureStorage.getAccessToken(),
     });
+    const clock = new FakeClock();
     const worker = new OutboxWorker({
       pendingOperationsDao: () => db.pendingOperationsDao,
       dispatcher: () => dispatcher,
       online,
-      clock: webClock,
+      clock,
     });
     const store = createStore();
     store.set(outboxDatabaseProvider, db);
@@ -78,16 +80,21 @@ describe('the outbox in the browser', () => {
 
     setDeviceOnline(false);
     worker.start();
-    const op = await enqueueOperation(db.pendingOperationsDao, newTempId(), 'order', server.order);
+    const op = await enqueueOperation(db.pendingOperationsDao, newTempId(), 'order', server.order, {
+      now: new Date(),
+    });
     await expect.element(page.getByText('В черзі: 1')).toBeVisible();
-    // Offline, nothing is sent and no attempt is used up.
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Offline, neither the check at start nor the periodic one sends anything or uses up an
+    // attempt; stopped, the worker has no check left running.
+    clock.advance(checkPeriodMs);
+    await worker.stop();
     expect(await commands.uploadedOperations(server.url)).toEqual({});
     const [queued] = await db.select(db.pendingOperations, {
       where: db.pendingOperations.id.equals(op.id),
     });
     expect(queued).toMatchObject({ status: 'pending', attempts: 0 });
 
+    worker.start();
     setDeviceOnline(true);
     await expect.element(page.getByText('Усе синхронізовано')).toBeVisible();
     expect(await commands.uploadedOperations(server.url)).toEqual({ [op.clientRequestId]: 1 });

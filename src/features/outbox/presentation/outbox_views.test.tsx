@@ -56,9 +56,10 @@ describe('sync badge and history', () => {
       expect(screen.getByText(synced)).toBeTruthy();
       expect(screen.getByText(empty)).toBeTruthy();
 
-      const op = await enqueueOperation(db.pendingOperationsDao, 'o1', 'order', {});
+      const now = new Date();
+      const op = await enqueueOperation(db.pendingOperationsDao, 'o1', 'order', {}, { now });
       // A type this build does not know, left by another: shown by its own name.
-      const other = await enqueueOperation(db.pendingOperationsDao, 'x', 'order', {});
+      const other = await enqueueOperation(db.pendingOperationsDao, 'x', 'order', {}, { now });
       await db.update(
         db.pendingOperations,
         { operationType: 'custom_type', entityType: 'custom_type' },

@@ -2,14 +2,14 @@ import errorIcon from '@material-symbols/svg-400/outlined/error.svg';
 import historyIcon from '@material-symbols/svg-400/outlined/history.svg';
 import syncIcon from '@material-symbols/svg-400/outlined/sync.svg';
 import { useAtomValue, useStore } from 'jotai';
-import { useMemo } from 'react';
+import { useShortDateTime } from '../../../core/localization/day_formats.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
 import { AppEmptyState, AppLoadingView } from '../../../core/widgets/app_state_views.tsx';
 import { AppTopBar, AppTopBarButton } from '../../../core/widgets/app_top_bar.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import type { LocalPendingOperation } from '../../../data/local/tables/sync.ts';
-import { activeLanguageProvider, type Tr, useTr } from '../../../i18n/tr.ts';
+import { type Tr, useTr } from '../../../i18n/tr.ts';
 import { outboxWorkerProvider } from '../providers/outbox_worker_provider.ts';
 import { opLabel } from './op_labels.ts';
 import './outbox_views.css';
@@ -55,24 +55,10 @@ function OperationRow({
 /** The newest outbox operations with status, attempts and last error, and "Sync now". */
 export function SyncHistoryScreen() {
   const tr = useTr();
-  const language = useAtomValue(activeLanguageProvider);
   const navigator = useAppNavigator();
   const store = useStore();
   const state = useStream(useAtomValue(allOpsProvider));
-  const formatTime = useMemo(() => {
-    const locale = language === 'en' ? 'en' : 'uk';
-    const date = new Intl.DateTimeFormat(locale, {
-      year: 'numeric',
-      month: 'short',
-      day: 'numeric',
-    });
-    const time = new Intl.DateTimeFormat(locale, {
-      hour: '2-digit',
-      minute: '2-digit',
-      hourCycle: 'h23',
-    });
-    return (d: Date) => `${date.format(d)} ${time.format(d)}`;
-  }, [language]);
+  const formatTime = useShortDateTime();
 
   let body: React.ReactNode;
   if (state.status === 'loading') body = <AppLoadingView />;

@@ -3,6 +3,8 @@ import { atom } from 'jotai';
 import { apiClientProvider } from '../../../core/network/api_client.ts';
 import { isJsonObject, listOf } from '../../../core/network/envelope.ts';
 import { SubmissionLine } from '../../../core/network/submission_line.ts';
+import { type Clock, clockProvider } from '../../../core/platform/clock/clock.ts';
+import { webClock } from '../../../core/platform/clock/clock_web.ts';
 import type { QueryScope } from '../../../core/storage/query_scope.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
@@ -38,6 +40,7 @@ export class PaymentsRepository {
     readonly paymentsDao: PaymentsDao,
     readonly pendingOperationsDao: PendingOperationsDao,
     options: SubmissionOptions = {},
+    private readonly clock: Clock = webClock,
   ) {
     this.isOnline = options.isOnline ?? (() => true);
     this.submissions = new SubmissionLine({ newKey: options.newKey });
@@ -80,7 +83,7 @@ export class PaymentsRepository {
         }),
       adopt: async (answer, local, tx) => {
         const record = paymentRecordOf(answer.data);
-        const payment = paymentFromJson(record);
+        const payment = paymentFromJson(record, { now: () => this.clock.now() });
         const allocations = allocationsFromJson(record);
         await this.paymentsDao.upsert(payment, tx);
         await this.paymentsDao.upsertAllocations(allocations, tx);
@@ -126,7 +129,7 @@ export class PaymentsRepository {
     for (const allocation of input.debtAllocations ?? []) {
       storableFigure('allocated amount', allocation.amount);
     }
-    const now = at ?? new Date();
+    const now = at ?? this.clock.now();
     const id = newTempId();
     const payment: LocalPayment = {
       id,
@@ -169,7 +172,9 @@ export class PaymentsRepository {
   async refreshFromServer(): Promise<void> {
     const answer = await this.api.get('/payments/', { params: { page: 1, page_size: 100 } });
     const items = (listOf(answer.data) ?? []).filter(isJsonObject);
-    const rows = items.map((item) => paymentFromJson(item, { readTenant: false }));
+    const rows = items.map((item) =>
+      paymentFromJson(item, { readTenant: false, now: () => this.clock.now() }),
+    );
     if (rows.length > 0) await this.paymentsDao.upsertMany(rows);
   }
 
@@ -185,7 +190,11 @@ export class PaymentsRepository {
 /** The one repository of the database `appDatabaseProvider` gives. */
 export const paymentsRepositoryProvider = atom((get) => {
   const db = get(appDatabaseProvider);
-  return new PaymentsRepository(get(apiClientProvider), db.paymentsDao, db.pendingOperationsDao, {
-    isOnline: get(onlineNowProvider),
-  });
+  return new PaymentsRepository(
+    get(apiClientProvider),
+    db.paymentsDao,
+    db.pendingOperationsDao,
+    { isOnline: get(onlineNowProvider) },
+    get(clockProvider),
+  );
 });

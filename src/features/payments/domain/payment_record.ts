@@ -57,9 +57,9 @@ export function paymentRecordOf(answer: unknown): JsonObject {
  */
 export function paymentFromJson(
   record: JsonObject,
-  options: { readTenant?: boolean; now?: () => Date } = {},
+  options: { readTenant?: boolean; now: () => Date },
 ): LocalPayment {
-  const now = options.now ?? (() => new Date());
+  const { now } = options;
   return {
     id: requiredText(record, 'id'),
     tenantId: options.readTenant === false ? '' : textOr(record, 'tenant_id', ''),

@@ -1,6 +1,7 @@
 import '../../../core/widgets/page_frame.css';
 import { useAtomValue, useStore } from 'jotai';
 import { useId, useMemo, useRef, useState } from 'react';
+import { formatDayMonthYear } from '../../../core/localization/day_formats.ts';
 import { submissionFailureText } from '../../../core/network/submission_line.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
@@ -38,10 +39,6 @@ export function methodLabel(tr: Tr, code: string): string {
   if (code === 'bank_transfer') return tr('Безготівка', 'Bank transfer');
   return code;
 }
-
-const pad = (n: number) => String(n).padStart(2, '0');
-export const dottedDate = (d: Date) =>
-  `${pad(d.getDate())}.${pad(d.getMonth() + 1)}.${d.getFullYear()}`;
 
 function MoneyField(props: {
   readonly label: string;
@@ -243,7 +240,7 @@ function PaymentEntry({ clientId, visitId }: PaymentCreateProps) {
             </p>
             {docs.map((doc) => {
               const field = allocations.find(([id]) => id === doc.id);
-              const due = doc.dueDate ? ` · ${dottedDate(doc.dueDate)}` : '';
+              const due = doc.dueDate ? ` · ${formatDayMonthYear(doc.dueDate)}` : '';
               return (
                 <div key={doc.id} className="kit-card payments-doc" data-testid="debt-document">
                   <label className="payments-doc-row">

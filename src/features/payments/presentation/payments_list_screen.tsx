@@ -3,6 +3,7 @@ import cardIcon from '@material-symbols/svg-400/outlined/credit_card.svg';
 import cashIcon from '@material-symbols/svg-400/outlined/payments.svg';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect } from 'react';
+import { formatDayMonthTime } from '../../../core/localization/day_formats.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
 import { useSyncStatusController } from '../../../core/sync/sync_providers.ts';
@@ -18,10 +19,6 @@ import { useTr } from '../../../i18n/tr.ts';
 import { clientByIdProvider } from '../../clients/providers/clients_providers.ts';
 import { myPaymentsProvider, paymentsPeriodProvider } from '../providers/payments_providers.ts';
 import './payments.css';
-
-const pad = (n: number) => String(n).padStart(2, '0');
-const dayAndTime = (d: Date) =>
-  `${pad(d.getDate())}.${pad(d.getMonth() + 1)} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 
 function PaymentRow({ payment }: { readonly payment: LocalPayment }) {
   const navigator = useAppNavigator();
@@ -42,7 +39,9 @@ function PaymentRow({ payment }: { readonly payment: LocalPayment }) {
       />
       <span className="payments-row-text">
         <strong className="payments-ellipsis">{name}</strong>
-        <span className="text-body-small payments-dim">{dayAndTime(payment.collectedAt)}</span>
+        <span className="text-body-small payments-dim">
+          {formatDayMonthTime(payment.collectedAt)}
+        </span>
       </span>
       <MoneyText amount={payment.amount} tone={QuorTone.success} />
     </button>

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../../../core/platform/clock/clock_fake.ts';
 import { PeriodFilter } from '../../../core/widgets/period_filter.ts';
 import { payment } from '../../../data/local/daos/dao_test_support.ts';
 import { myPaymentsOf } from './payments_providers.ts';
 
 describe('my payments', () => {
-  const clock = new FakeClock(new Date(2026, 2, 20, 12));
+  const today = new Date(2026, 2, 20, 12);
   const rows = [
     payment('today', { collectedAt: new Date(2026, 2, 20, 9) }),
     payment('six-days-ago', { collectedAt: new Date(2026, 2, 14, 0, 1) }),
@@ -17,6 +16,6 @@ describe('my payments', () => {
     ['30 days', PeriodFilter.d30(), ['today', 'six-days-ago', 'eight-days-ago']],
     ['today', PeriodFilter.today(), ['today']],
   ])('%s: only the user’s own, in the order given', (_name, period, ids) => {
-    expect(myPaymentsOf(rows, 'u1', period, clock).map((p) => p.id)).toEqual(ids);
+    expect(myPaymentsOf(rows, 'u1', period, today).map((p) => p.id)).toEqual(ids);
   });
 });

@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { type Clock, clockProvider } from '../../../core/platform/clock/clock.ts';
+import { companyDayOf } from '../../../core/platform/clock/company_day.ts';
 import { family } from '../../../core/state/atom_family.ts';
 import { mapStream, onceStream } from '../../../core/state/stream_values.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
@@ -20,9 +20,9 @@ export function myPaymentsOf(
   payments: readonly LocalPayment[],
   userId: string,
   period: PeriodFilter,
-  clock: Clock,
+  today: Date,
 ): LocalPayment[] {
-  return payments.filter((p) => p.userId === userId && period.matches(p.collectedAt, clock));
+  return payments.filter((p) => p.userId === userId && period.matches(p.collectedAt, today));
 }
 
 /** The signed-in user's payments collected in the period, newest first. */
@@ -30,9 +30,9 @@ export const myPaymentsProvider = atom((get) => {
   const session = lastSessionOf(get(authControllerProvider));
   if (!session) return never;
   const period = get(paymentsPeriodProvider);
-  const clock = get(clockProvider);
+  const today = companyDayOf(get);
   return mapStream(get(appDatabaseProvider).paymentsDao.watchAll(), (payments) =>
-    myPaymentsOf(payments, session.userId, period, clock),
+    myPaymentsOf(payments, session.userId, period, today),
   );
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatDayMonthTime, parseIsoDateTime } from './profile_stats.ts';
+import { parseIsoDateTime } from './profile_stats.ts';
 
 describe('parseIsoDateTime', () => {
   it.each([
@@ -19,8 +19,4 @@ describe('parseIsoDateTime', () => {
       expect(parseIsoDateTime(text)).toBeNull();
     },
   );
-});
-
-it('writes local day, month, hour and minute with two digits each', () => {
-  expect(formatDayMonthTime(new Date('2026-01-04T22:07:00Z'))).toBe('05.01 00:07');
 });

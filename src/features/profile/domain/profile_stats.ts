@@ -30,10 +30,3 @@ export function parseIsoDateTime(text: string): Date | null {
       : (zone.startsWith('-') ? -1 : 1) * (Number(zone.slice(1, 3)) * 60 + Number(zone.slice(-2)));
   return new Date(Date.UTC(...fields, ms) - offsetMinutes * 60_000);
 }
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** Local "dd.MM HH:mm". */
-export function formatDayMonthTime(at: Date): string {
-  return `${two(at.getDate())}.${two(at.getMonth() + 1)} ${two(at.getHours())}:${two(at.getMinutes())}`;
-}

@@ -13,6 +13,7 @@ import { useAtom, useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useEffect, useState } from 'react';
 import { appBuildNumber, appVersionName } from '../../../core/config/app_config.ts';
 import { type ThemeMode, themeControllerProvider } from '../../../core/config/theme_controller.ts';
+import { formatDayMonthTime } from '../../../core/localization/day_formats.ts';
 import { LanguageCircles } from '../../../core/localization/language_circles.tsx';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { syncStatusProvider } from '../../../core/sync/sync_providers.ts';
@@ -28,7 +29,7 @@ import { confirmDiscardUnsent } from '../../auth/presentation/widgets/unsent_cha
 import { authControllerProvider, useAuthController } from '../../auth/providers/auth_providers.ts';
 import { unsentChangesCheckProvider } from '../../auth/providers/unsent_changes.ts';
 import { displayName, initials } from '../domain/profile_names.ts';
-import { formatDayMonthTime, type ProfileStats } from '../domain/profile_stats.ts';
+import type { ProfileStats } from '../domain/profile_stats.ts';
 import { profileStatsProvider } from '../providers/profile_providers.ts';
 import { twoFaStatusProvider } from '../providers/twofa_providers.ts';
 import './profile.css';

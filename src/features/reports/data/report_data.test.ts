@@ -194,4 +194,33 @@ describe('readReportData', () => {
     expect(report.ordersCount).toBe(14);
     expect(report.dailyRevenue).toEqual([11, 11, 11, 11, 11, 11, 11]);
   });
+
+  it.each([
+    // 14 dates back at the same time of day, though the fortnight had an hour less or more.
+    {
+      change: 'March',
+      today: '2026-04-05T12:00:00',
+      stale: '2026-03-22T11:30:00',
+      fresh: '2026-03-22T12:00:00',
+    },
+    {
+      change: 'October',
+      today: '2026-11-05T12:00:00',
+      stale: '2026-10-22T11:59:59',
+      fresh: '2026-10-22T12:30:00',
+    },
+  ])(
+    'counts the fortnight without a visit on the calendar across the $change change',
+    async (c) => {
+      await seed({
+        extra: (db) =>
+          db.insertOrUpdateAll(db.clients, [
+            client('c-stale', { lastVisitAt: local(c.stale) }),
+            client('c-fresh', { lastVisitAt: local(c.fresh) }),
+          ]),
+      });
+      const report = await readReportData(db, 'u1', PeriodFilter.d7(), local(c.today));
+      expect(report.staleClients.map((client) => client.id)).toEqual(['c-stale']);
+    },
+  );
 });

@@ -1,6 +1,7 @@
 import type { AppDatabase } from '../../../core/storage/database.ts';
 import type { QueryScope, ResultRow } from '../../../core/storage/query_scope.ts';
 import { epochSeconds } from '../../../core/storage/table.ts';
+import { addCalendarDays } from '../../../core/utils/calendar_day.ts';
 import type { PeriodFilter } from '../../../core/widgets/period_filter.ts';
 import type { LocalClient } from '../../../data/local/tables/clients.ts';
 import type { LocalEquipmentUnit } from '../../../data/local/tables/equipment.ts';
@@ -33,8 +34,8 @@ export type ReportData = {
   readonly dailyRevenue: readonly number[];
 };
 
-/** How long without a visit makes an outlet stale. */
-export const staleAfterSeconds = 14 * 86_400;
+/** How many days without a visit make an outlet stale. */
+export const staleAfterDays = 14;
 
 // Period filters, bound in this order: user, start, end (whole seconds).
 const periodVisits = 'user_id = ? AND visit_date >= ? AND visit_date < ?';
@@ -86,7 +87,7 @@ export async function readReportData(
 ): Promise<ReportData> {
   const window = reportWindow(period, now);
   const range = [userId, epochSeconds(window.start), epochSeconds(window.endExclusive)];
-  const cutOff = Math.floor(now.getTime() / 1000) - staleAfterSeconds;
+  const cutOff = epochSeconds(addCalendarDays(now, -staleAfterDays));
   const neverVisited = epochSeconds(new Date(2000, 0, 1));
   const bounds = window.chartBounds.map(epochSeconds);
   const dayParams = bounds.slice(0, -1).flatMap((lo, i) => [lo, bounds[i + 1] as number]);

@@ -3,12 +3,7 @@ import { formatMoney } from '../../../core/utils/money_format.ts';
 import { AppLocalizationsEn } from '../../../i18n/app_localizations_en.ts';
 import { AppLocalizationsUk } from '../../../i18n/app_localizations_uk.ts';
 import { formatWholeMoney } from '../presentation/reports_screen.tsx';
-import {
-  formatDayMonthTime,
-  formatFullDate,
-  formatMinutes,
-  wholeMinutes,
-} from './report_format.ts';
+import { formatMinutes, wholeMinutes } from './report_format.ts';
 
 const en = new AppLocalizationsEn();
 const uk = new AppLocalizationsUk();
@@ -30,9 +25,7 @@ describe('report texts', () => {
     expect(formatMoney(12345.6)).toBe('₴ 12\u00a0345,6');
   });
 
-  it('truncates a visit to whole minutes and shows local dates', () => {
+  it('truncates a visit to whole minutes', () => {
     expect(wholeMinutes(local('2026-01-15T10:00:30'), local('2026-01-15T10:59:29'))).toBe(58);
-    expect(formatDayMonthTime(local('2026-03-05T07:04:00'))).toBe('05.03 07:04');
-    expect(formatFullDate(local('2026-03-05T00:00:00'))).toBe('05.03.2026');
   });
 });

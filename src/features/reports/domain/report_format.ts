@@ -9,23 +9,6 @@ export function formatMinutes(
   return `${Math.floor(minutes / 60)} ${l10n.unit_hour} ${minutes % 60} ${l10n.unit_min}`;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "dd.MM" in local time. */
-export function formatDayMonth(moment: Date): string {
-  return `${two(moment.getDate())}.${two(moment.getMonth() + 1)}`;
-}
-
-/** "dd.MM HH:mm" in local time. */
-export function formatDayMonthTime(moment: Date): string {
-  return `${formatDayMonth(moment)} ${two(moment.getHours())}:${two(moment.getMinutes())}`;
-}
-
-/** "dd.MM.yyyy" in local time. */
-export function formatFullDate(moment: Date): string {
-  return `${formatDayMonth(moment)}.${moment.getFullYear()}`;
-}
-
 /** Whole minutes from check-in to check-out, truncated toward zero. */
 export function wholeMinutes(from: Date, to: Date): number {
   return Math.trunc(Math.trunc((to.getTime() - from.getTime()) / 1000) / 60) + 0;

@@ -7,6 +7,11 @@ import storefrontIcon from '@material-symbols/svg-400/outlined/storefront.svg';
 import trendingUpIcon from '@material-symbols/svg-400/outlined/trending_up.svg';
 import walletIcon from '@material-symbols/svg-400/outlined/wallet.svg';
 import { useAtomValue, useSetAtom } from 'jotai';
+import {
+  formatDayMonth,
+  formatDayMonthTime,
+  formatDayMonthYear,
+} from '../../../core/localization/day_formats.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
 import { formatMoney } from '../../../core/utils/money_format.ts';
@@ -24,13 +29,7 @@ import { AnimatedNumber, Sparkline, StaggerIn } from '../../../core/widgets/quor
 import { useL10n } from '../../../i18n/app_localizations.ts';
 import { type Tr, useTr } from '../../../i18n/tr.ts';
 import type { ReportData } from '../data/report_data.ts';
-import {
-  formatDayMonth,
-  formatDayMonthTime,
-  formatFullDate,
-  formatMinutes,
-  wholeMinutes,
-} from '../domain/report_format.ts';
+import { formatMinutes, wholeMinutes } from '../domain/report_format.ts';
 import { reportDataProvider, reportPeriodProvider } from '../providers/report_providers.ts';
 import {
   ClientName,
@@ -119,7 +118,7 @@ function openers(screen: ScreenContext, tr: Tr) {
         tone: QuorTone.warning,
         title: c.name,
         subtitle: c.lastVisitAt
-          ? `${tr('Останній візит: ', 'Last visit: ')}${formatFullDate(c.lastVisitAt)}`
+          ? `${tr('Останній візит: ', 'Last visit: ')}${formatDayMonthYear(c.lastVisitAt)}`
           : never,
         chip: c.lastVisitAt
           ? { label: '14+', tone: QuorTone.warning }

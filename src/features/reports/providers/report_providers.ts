@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
 import { atomWithDefault } from 'jotai/utils';
 import { clockProvider } from '../../../core/platform/clock/clock.ts';
+import { companyDayProvider } from '../../../core/platform/clock/company_day.ts';
 import { family } from '../../../core/state/atom_family.ts';
 import { onceStream } from '../../../core/state/stream_values.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
@@ -36,12 +37,13 @@ export const reportSourceProvider = atomWithDefault<ReportSource>((get) => {
 
 /**
  * The report of the signed-in agent for the chosen period, or none without one. It is read
- * once by each screen that opens it (later writes do not change it); writing to it reads it
- * again, as a retry after a failure.
+ * once by each screen that opens it (later writes do not change it), and again when the
+ * company's day changes under it; writing to it reads it again, as a retry after a failure.
  */
 export const reportDataProvider = atom(
   (get): Stream<ReportData | null> => {
     get(reportAttempt);
+    get(companyDayProvider);
     const source = get(reportSourceProvider);
     const period = get(reportPeriodProvider);
     return onceStream(() => source.read(period));

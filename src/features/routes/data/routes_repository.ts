@@ -3,11 +3,12 @@ import { atom } from 'jotai';
 import { apiClientProvider } from '../../../core/network/api_client.ts';
 import { isJsonObject } from '../../../core/network/envelope.ts';
 import { type Clock, clockProvider } from '../../../core/platform/clock/clock.ts';
+import { watchCompanyDay } from '../../../core/platform/clock/company_day.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import type { SyncEngine } from '../../../core/sync/sync_engine.ts';
 import { syncEngineProvider } from '../../../core/sync/sync_providers.ts';
-import { localDayWindow } from '../../../core/utils/day_window.ts';
+import { localDayWindow } from '../../../core/utils/calendar_day.ts';
 import { valueAt } from '../../../core/utils/json_reading.ts';
 import type { ClientsDao } from '../../../data/local/daos/clients_dao.ts';
 import type { RoutesDao, RouteWithStops } from '../../../data/local/daos/routes_dao.ts';
@@ -32,7 +33,7 @@ export class RouteRefreshFailedError extends Error {
 
 const routePath = (id: string, action: string) => `/routes/${encodeURIComponent(id)}/${action}`;
 
-/** Stops of a day window that follow the clock: at local midnight the window moves on. */
+/** Stops of a day window that follow the company's day: at local midnight the window moves on. */
 function rollingDay(
   clock: Clock,
   offsetDays: number,
@@ -41,19 +42,13 @@ function rollingDay(
   return {
     subscribe(listener, onError) {
       let stopWatching = () => {};
-      let timer: ReturnType<Clock['setTimeout']> | null = null;
-      const open = () => {
-        const now = clock.now();
-        const { start, end } = localDayWindow(now, offsetDays);
+      const stopDays = watchCompanyDay(clock).subscribe((today) => {
+        const { start, end } = localDayWindow(today, offsetDays);
         stopWatching();
         stopWatching = watch(start, end).subscribe(listener, onError);
-        const midnight = localDayWindow(now).end;
-        // A page left open overnight: the next day's window opens just after midnight.
-        timer = clock.setTimeout(open, Math.max(0, midnight.getTime() - now.getTime()) + 1);
-      };
-      open();
+      });
       return () => {
-        if (timer) clock.clearTimeout(timer);
+        stopDays();
         stopWatching();
       };
     },

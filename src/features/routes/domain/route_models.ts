@@ -67,7 +67,7 @@ const countOr0 = (value: unknown) =>
 const roundHalfAway = (value: number) => Math.sign(value) * Math.round(Math.abs(value));
 
 /** One item of the server's route list; an item without a textual "id" fails. */
-export function fromBackendListItem(item: JsonObject, now: Date = new Date()): RouteListEntry {
+export function fromBackendListItem(item: JsonObject, now: Date): RouteListEntry {
   const id = requiredText(item, 'id');
   const date = parseDateTime(item.planned_date) ?? now;
   const meters = item.planned_distance_meters;

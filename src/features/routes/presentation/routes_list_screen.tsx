@@ -10,6 +10,7 @@ import {
   AppLoadingView,
 } from '../../../core/widgets/app_state_views.tsx';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
+import { SyncAwareEmptyState } from '../../../core/widgets/first_sync_views.tsx';
 import { usePullRefresh } from '../../../core/widgets/pull_refresh.tsx';
 import { type Tr, useTr } from '../../../i18n/tr.ts';
 import { routesRepositoryProvider } from '../data/routes_repository.ts';
@@ -32,12 +33,15 @@ function useResubscribed<T>(stream: Stream<T>, attempt: number): Stream<T> {
 function RoutesTab({
   stream,
   empty,
+  fromSync = false,
   onRetry,
   attempt,
   tr,
 }: {
   readonly stream: Stream<RouteSummary[]>;
   readonly empty: string;
+  /** The routes come from the sync, so an empty tab may mean nothing was pulled yet. */
+  readonly fromSync?: boolean;
   readonly onRetry: () => void;
   readonly attempt: number;
   readonly tr: Tr;
@@ -53,7 +57,13 @@ function RoutesTab({
       />
     );
   }
-  if (state.value.length === 0) return <AppEmptyState icon={routeIcon} message={empty} />;
+  if (state.value.length === 0) {
+    return fromSync ? (
+      <SyncAwareEmptyState icon={routeIcon} message={empty} />
+    ) : (
+      <AppEmptyState icon={routeIcon} message={empty} />
+    );
+  }
   return (
     <div className="routes-cards">
       {state.value.map((route) => (
@@ -118,6 +128,7 @@ export function RoutesListScreen() {
             stream={today}
             attempt={attempt}
             onRetry={retryDay}
+            fromSync
             empty={tr('Маршрутів на сьогодні немає', 'No routes for today')}
             tr={tr}
           />
@@ -127,6 +138,7 @@ export function RoutesListScreen() {
             stream={tomorrow}
             attempt={attempt}
             onRetry={retryDay}
+            fromSync
             empty={tr('Маршрутів на завтра немає', 'No routes for tomorrow')}
             tr={tr}
           />

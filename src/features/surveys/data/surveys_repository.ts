@@ -13,7 +13,7 @@ import {
   fileStoreProvider,
 } from '../../../core/platform/files/files.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
-import { localDateText } from '../../../core/utils/calendar_day.ts';
+import { localDateText, localTimeText } from '../../../core/utils/calendar_day.ts';
 import type { SurveysDao } from '../../../data/local/daos/surveys_dao.ts';
 import type { VisitsDao } from '../../../data/local/daos/visits_dao.ts';
 import type {
@@ -31,7 +31,6 @@ import {
 } from '../domain/survey_models.ts';
 
 const q = encodeURIComponent;
-const pad = (n: number) => String(n).padStart(2, '0');
 
 function typed<T>(record: Record<string, unknown>, key: string, check: (v: unknown) => boolean) {
   const value = record[key];
@@ -248,8 +247,7 @@ export class SurveysRepository {
       case 'date':
         return { value: localDateText(requireDate(answer, fieldType)) };
       case 'time': {
-        const t = requireDate(answer, fieldType);
-        return { value: `${pad(t.getHours())}:${pad(t.getMinutes())}:${pad(t.getSeconds())}` };
+        return { value: localTimeText(requireDate(answer, fieldType)) };
       }
       case 'datetime':
         return { value: requireDate(answer, fieldType).toISOString() };

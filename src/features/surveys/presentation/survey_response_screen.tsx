@@ -4,6 +4,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import { NoInternetException } from '../../../core/exceptions/app_exceptions.ts';
 import { failureText } from '../../../core/network/request_failure.ts';
+import { clockProvider } from '../../../core/platform/clock/clock.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { AppButton } from '../../../core/widgets/app_button.tsx';
 import { AppLoadingView } from '../../../core/widgets/app_state_views.tsx';
@@ -71,6 +72,7 @@ export function SurveyResponseScreen({
   const progressId = useId();
   const l10n = useL10n();
   const store = useStore();
+  const clock = useAtomValue(clockProvider);
   const navigator = useAppNavigator();
   const repository = useAtomValue(surveysRepositoryProvider);
   const [template, setTemplate] = useState<SurveyTemplateView | null>(null);
@@ -111,7 +113,7 @@ export function SurveyResponseScreen({
           assignmentId,
           clientId,
           templateId,
-          new Date(),
+          clock.now(),
           visitId,
         );
         if (!shown.current) return;
@@ -125,7 +127,7 @@ export function SurveyResponseScreen({
         if (shown.current) setLoading(false);
       }
     })();
-  }, [repository, templateId, assignmentId, clientId, visitId]);
+  }, [repository, templateId, assignmentId, clientId, visitId, clock]);
 
   if (loading) {
     return (

@@ -115,7 +115,7 @@ export class VisitsRepository {
           headers: { 'X-Idempotency-Key': operation.clientRequestId },
         }),
       adopt: async (answer, _local, tx) => {
-        const view = VisitView.fromJson(visitRecordOf(answer.data));
+        const view = VisitView.fromJson(visitRecordOf(answer.data), () => this.clock.now());
         await this.visitsDao.upsert(visitRowFromView(view, input.userId, this.clock.now()), tx);
         await this.pendingOperationsDao.resolveTempId(view.id, tempId, tx);
         if (input.routeStopId) await this.routesDao.linkVisitToStop(input.routeStopId, view.id, tx);
@@ -210,7 +210,7 @@ export class VisitsRepository {
         });
       },
       adopt: async (answer, _local, tx) => {
-        const view = VisitView.fromJson(visitRecordOf(answer.data));
+        const view = VisitView.fromJson(visitRecordOf(answer.data), () => this.clock.now());
         await this.visitsDao.upsert(
           visitRowFromView(view, before.visit?.userId ?? '', this.clock.now()),
           tx,

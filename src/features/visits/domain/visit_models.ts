@@ -1,5 +1,6 @@
+import { formatHoursMinutes } from '../../../core/localization/day_formats.ts';
 import { isJsonObject, type JsonObject, recordOf } from '../../../core/network/envelope.ts';
-import { localDateText } from '../../../core/utils/calendar_day.ts';
+import { localDateText, localIsoWithOffset } from '../../../core/utils/calendar_day.ts';
 import type { LatLng } from '../../../core/utils/haversine.ts';
 import {
   optionalText,
@@ -66,7 +67,7 @@ export const VisitGeofenceInfo = {
 
 export const VisitView = {
   /** A server record; a missing "id" or "client_id", or a wrongly typed text or bool, fails. */
-  fromJson(item: JsonObject, now: () => Date = () => new Date()): VisitView {
+  fromJson(item: JsonObject, now: () => Date): VisitView {
     const id = requiredText(item, 'id');
     const clientId = requiredText(item, 'client_id');
     const geofence = valueAt(item, 'geofence');
@@ -192,20 +193,6 @@ export type CheckInInput = {
   readonly userId: string;
 };
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** The device's moment as ISO-8601 with the device's own offset, e.g. 2026-03-02T10:15:00+02:00. */
-export function isoWithOffset(at: Date): string {
-  const offset = -at.getTimezoneOffset();
-  const sign = offset < 0 ? '-' : '+';
-  const abs = Math.abs(offset);
-  return (
-    `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}` +
-    `T${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}` +
-    `${sign}${two(Math.floor(abs / 60))}:${two(abs % 60)}`
-  );
-}
-
 /** The check-in's body; `at` is the device's moment of the check-in. */
 export function checkInBody(input: CheckInInput, at?: Date): Record<string, unknown> {
   const body: Record<string, unknown> = {
@@ -215,7 +202,7 @@ export function checkInBody(input: CheckInInput, at?: Date): Record<string, unkn
   if (input.routeId) body.route_id = input.routeId;
   if (input.routeStopId) body.route_stop_id = input.routeStopId;
   body.is_mock_location = input.isMocked;
-  if (at) body.check_in_at = isoWithOffset(at);
+  if (at) body.check_in_at = localIsoWithOffset(at);
   return body;
 }
 
@@ -234,18 +221,14 @@ export function checkOutPayload(input: CheckOutInput, at?: Date): Record<string,
     location: { latitude: input.position.latitude, longitude: input.position.longitude },
     is_mock_location: input.isMocked,
   };
-  if (at) payload.check_out_at = isoWithOffset(at);
+  if (at) payload.check_out_at = localIsoWithOffset(at);
   return payload;
 }
 
-/** Hours and minutes on the 24-hour clock, local time. */
-export const hoursMinutes = (d: Date) =>
-  `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
-
 /** Check-in time, and " — " with the check-out time when there is one. */
 export function visitTimes(visit: Pick<LocalVisit, 'checkInAt' | 'checkOutAt'>): string {
-  const from = hoursMinutes(visit.checkInAt);
-  return visit.checkOutAt ? `${from} — ${hoursMinutes(visit.checkOutAt)}` : from;
+  const from = formatHoursMinutes(visit.checkInAt);
+  return visit.checkOutAt ? `${from} — ${formatHoursMinutes(visit.checkOutAt)}` : from;
 }
 
 /** A row of the visit list is open only with the open-visit word. */

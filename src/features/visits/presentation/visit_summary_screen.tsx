@@ -11,6 +11,7 @@ import cartIcon from '@material-symbols/svg-400/outlined/shopping_cart.svg';
 import timerIcon from '@material-symbols/svg-400/outlined/timer.svg';
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
+import { formatHoursMinutes } from '../../../core/localization/day_formats.ts';
 import { clockProvider } from '../../../core/platform/clock/clock.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
@@ -19,7 +20,7 @@ import { AppLoadingView } from '../../../core/widgets/app_state_views.tsx';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { Icon, type IconSource } from '../../../core/widgets/icon.tsx';
 import { useTr } from '../../../i18n/tr.ts';
-import { hoursMinutes, isOpenVisit, visitDurationMinutes } from '../domain/visit_models.ts';
+import { isOpenVisit, visitDurationMinutes } from '../domain/visit_models.ts';
 import {
   ordersSum,
   paymentsSum,
@@ -106,12 +107,12 @@ function SummaryBody({ data }: { readonly data: VisitSummaryData }) {
         <KV
           icon={loginIcon}
           label={tr('Чек-ін', 'Check-in')}
-          value={hoursMinutes(visit.checkInAt)}
+          value={formatHoursMinutes(visit.checkInAt)}
         />
         <KV
           icon={logoutIcon}
           label={tr('Чек-аут', 'Check-out')}
-          value={visit.checkOutAt ? hoursMinutes(visit.checkOutAt) : '—'}
+          value={visit.checkOutAt ? formatHoursMinutes(visit.checkOutAt) : '—'}
         />
         <KV
           icon={timerIcon}

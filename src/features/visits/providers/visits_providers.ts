@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { clockProvider } from '../../../core/platform/clock/clock.ts';
+import { companyDayOf } from '../../../core/platform/clock/company_day.ts';
 import { family } from '../../../core/state/atom_family.ts';
 import { mapStream } from '../../../core/state/stream_values.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
@@ -43,10 +43,10 @@ export const visitsOfPeriodProvider = atom((get): Stream<LocalVisit[]> => {
   const session = lastSessionOf(get(authControllerProvider));
   if (!session) return never;
   const period = get(visitsPeriodProvider);
-  const clock = get(clockProvider);
+  const today = companyDayOf(get);
   return get(visitsRepositoryProvider).watchForUserBetween(
     session.userId,
-    period.start(clock),
-    period.endExclusive(clock),
+    period.start(today),
+    period.endExclusive(today),
   );
 });

@@ -2,6 +2,8 @@ import axios, { type AxiosInstance } from 'axios';
 import { atom } from 'jotai';
 import { apiClientProvider } from '../../../core/network/api_client.ts';
 import { isJsonObject as isObject } from '../../../core/network/envelope.ts';
+import { type Clock, clockProvider } from '../../../core/platform/clock/clock.ts';
+import { webClock } from '../../../core/platform/clock/clock_web.ts';
 import { localDateText } from '../../../core/utils/calendar_day.ts';
 import type { JsonObject } from '../../../core/utils/json_reading.ts';
 import { Arrival, StockDoc, WhMarkScanResult, WhProduct } from '../domain/models.ts';
@@ -30,7 +32,10 @@ export type CreateArrivalValues = {
 
 /** The warehouse's few direct server calls; failures pass on as the REST client gives them. */
 export class WarehouseApi {
-  constructor(private readonly client: AxiosInstance) {}
+  constructor(
+    private readonly client: AxiosInstance,
+    private readonly clock: Clock = webClock,
+  ) {}
 
   private async get(path: string): Promise<JsonObject> {
     return replyRecord((await this.client.get(path)).data);
@@ -62,7 +67,7 @@ export class WarehouseApi {
     const answer = await this.client.post('/stock/arrivals', body, {
       headers: { 'X-Idempotency-Key': idempotencyKey },
     });
-    return Arrival.fromJson(replyRecord(answer.data));
+    return Arrival.fromJson(replyRecord(answer.data), this.clock.now());
   }
 
   async scanMark(raw: string, warehouseId: string): Promise<WhMarkScanResult> {
@@ -75,21 +80,29 @@ export class WarehouseApi {
 
   async resumeWmsTask(taskId: string): Promise<WmsTask> {
     const answer = await this.client.post(`/wms/tasks/${segment(taskId)}/resume`);
-    return WmsTask.fromJson(replyRecord(answer.data));
+    return WmsTask.fromJson(replyRecord(answer.data), this.clock.now());
   }
 
   async getArrival(arrivalId: string): Promise<Arrival> {
-    return Arrival.fromJson(await this.get(`/stock/arrivals/${segment(arrivalId)}`));
+    return Arrival.fromJson(
+      await this.get(`/stock/arrivals/${segment(arrivalId)}`),
+      this.clock.now(),
+    );
   }
 
   async getDocument(documentId: string): Promise<StockDoc> {
-    return StockDoc.fromJson(await this.get(`/stock/documents/${segment(documentId)}`));
+    return StockDoc.fromJson(
+      await this.get(`/stock/documents/${segment(documentId)}`),
+      this.clock.now(),
+    );
   }
 
   async getWmsTask(taskId: string): Promise<WmsTask> {
-    return WmsTask.fromJson(await this.get(`/wms/tasks/${segment(taskId)}`));
+    return WmsTask.fromJson(await this.get(`/wms/tasks/${segment(taskId)}`), this.clock.now());
   }
 }
 
 /** Built once with the client of that moment. */
-export const warehouseApiProvider = atom((get) => new WarehouseApi(get(apiClientProvider)));
+export const warehouseApiProvider = atom(
+  (get) => new WarehouseApi(get(apiClientProvider), get(clockProvider)),
+);

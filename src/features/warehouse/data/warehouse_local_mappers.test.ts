@@ -24,31 +24,34 @@ describe('warehouse rows and records', () => {
   it('keeps every copied field through the database, at whole seconds', async () => {
     const db = testDatabase();
     const dao = db.warehouseDao;
-    const arrival = Arrival.fromJson({
-      id: 'a1',
-      branch_id: 'b1',
-      warehouse_id: 'w1',
-      supplier_id: 's1',
-      supplier_point_id: null,
-      price_type_id: 'pt',
-      arrival_date: '2026-01-15T09:30:12.750Z',
-      status: 'in_progress',
-      lines: [
-        {
-          id: 'l2',
-          line_number: 2,
-          product_id: 'p',
-          product_name: 'Tea',
-          product_code: '007',
-          barcode: '0042',
-          quantity: 1.5,
-          price: 3,
-          batch_id: 'B',
-          manufacture_date: '2025-12-01',
-        },
-        { id: 'l1', line_number: 1, product_name: 'Milk', quantity: 2 },
-      ],
-    });
+    const arrival = Arrival.fromJson(
+      {
+        id: 'a1',
+        branch_id: 'b1',
+        warehouse_id: 'w1',
+        supplier_id: 's1',
+        supplier_point_id: null,
+        price_type_id: 'pt',
+        arrival_date: '2026-01-15T09:30:12.750Z',
+        status: 'in_progress',
+        lines: [
+          {
+            id: 'l2',
+            line_number: 2,
+            product_id: 'p',
+            product_name: 'Tea',
+            product_code: '007',
+            barcode: '0042',
+            quantity: 1.5,
+            price: 3,
+            batch_id: 'B',
+            manufacture_date: '2025-12-01',
+          },
+          { id: 'l1', line_number: 1, product_name: 'Milk', quantity: 2 },
+        ],
+      },
+      when,
+    );
     await dao.upsertArrivalWithLines(...arrivalToRows(arrival, when));
     const back = arrivalFromRows(must(await dao.getArrivalWithLines('a1')));
     expect(back).toEqual({
@@ -57,38 +60,46 @@ describe('warehouse rows and records', () => {
       lines: [arrival.lines[1], arrival.lines[0]],
     });
 
-    const doc = StockDoc.fromJson({
-      id: 'd1',
-      branch_id: 'b1',
-      kind: 'detailed',
-      inventory_date: '2026-01-15',
-      lines_count: 10,
-      lines_done: 9,
-      lines: [
-        { id: 'x1', line_number: 1, product_code: 'P', fact_quantity: 1 },
-        {
-          id: 'x2',
-          line_number: 2,
-          product_code: 'Q',
-          fact_quantity: 2,
-          transfer_date: '2026-01-02',
-        },
-      ],
-    });
+    const doc = StockDoc.fromJson(
+      {
+        id: 'd1',
+        branch_id: 'b1',
+        kind: 'detailed',
+        inventory_date: '2026-01-15',
+        lines_count: 10,
+        lines_done: 9,
+        lines: [
+          { id: 'x1', line_number: 1, product_code: 'P', fact_quantity: 1 },
+          {
+            id: 'x2',
+            line_number: 2,
+            product_code: 'Q',
+            fact_quantity: 2,
+            transfer_date: '2026-01-02',
+          },
+        ],
+      },
+      when,
+    );
     await dao.upsertDocumentWithLines(...stockDocToRows(doc, when));
     const storedDoc = stockDocFromRows(must(await dao.getDocumentWithLines('d1')));
     expect(storedDoc).toEqual({ ...doc, linesCount: 2, linesDone: 0 });
     expect(
-      stockDocFromRows([{ ...stockDocToRows(doc)[0], kind: 'simple' }, stockDocToRows(doc)[1]])
-        .linesDone,
+      stockDocFromRows([
+        { ...stockDocToRows(doc, when)[0], kind: 'simple' },
+        stockDocToRows(doc, when)[1],
+      ]).linesDone,
     ).toBe(2);
 
-    const task = WmsTask.fromJson({
-      id: 't1',
-      warehouse_id: 'w1',
-      line_count: 5,
-      created_at: '2026-01-14T08:00:00Z',
-    });
+    const task = WmsTask.fromJson(
+      {
+        id: 't1',
+        warehouse_id: 'w1',
+        line_count: 5,
+        created_at: '2026-01-14T08:00:00Z',
+      },
+      when,
+    );
     await dao.upsertTaskWithLines(...wmsTaskToRows(task, when));
     expect(wmsTaskFromRows(must(await dao.getTaskWithLines('t1')))).toEqual({
       ...task,

@@ -57,7 +57,7 @@ export function arrivalFromRows([row, lines]: Pair<LocalWhArrival, LocalWhArriva
 
 export function arrivalToRows(
   arrival: Arrival,
-  now: Date = new Date(),
+  now: Date,
 ): readonly [LocalWhArrival, LocalWhArrivalLine[]] {
   const header: LocalWhArrival = {
     id: arrival.id,
@@ -124,7 +124,7 @@ export function stockDocFromRows([row, rows]: Pair<
 
 export function stockDocToRows(
   doc: StockDoc,
-  now: Date = new Date(),
+  now: Date,
 ): readonly [LocalWhStockDocument, LocalWhStockDocumentLine[]] {
   const { linesCount: _count, linesDone: _done, lines, ...header } = doc;
   return [
@@ -179,7 +179,7 @@ export function wmsTaskFromRows([row, rows]: Pair<LocalWhWmsTask, LocalWhWmsTask
 
 export function wmsTaskToRows(
   task: WmsTask,
-  now: Date = new Date(),
+  now: Date,
 ): readonly [LocalWhWmsTask, LocalWhWmsTaskLine[]] {
   const { lineCount: _count, lines, ...header } = task;
   return [

@@ -17,25 +17,30 @@ const line = { id: 'l1', line_number: 1 };
 describe('warehouse readers', () => {
   // [what, reader, json, the field read or "fails"]
   it.each([
-    ['required text missing fails', () => Arrival.fromJson({ id: 'a', branch_id: 'b' }), 'fails'],
+    [
+      'required text missing fails',
+      () => Arrival.fromJson({ id: 'a', branch_id: 'b' }, now),
+      'fails',
+    ],
     [
       'required text of wrong kind fails',
-      () => Arrival.fromJson({ id: 1, branch_id: 'b', warehouse_id: 'w' }),
+      () => Arrival.fromJson({ id: 1, branch_id: 'b', warehouse_id: 'w' }, now),
       'fails',
     ],
     [
       'optional text absent is none',
-      () => Arrival.fromJson({ id: 'a', branch_id: 'b', warehouse_id: 'w' }).supplierId,
+      () => Arrival.fromJson({ id: 'a', branch_id: 'b', warehouse_id: 'w' }, now).supplierId,
       null,
     ],
     [
       'optional text of wrong kind fails',
-      () => Arrival.fromJson({ id: 'a', branch_id: 'b', warehouse_id: 'w', supplier_id: 5 }),
+      () => Arrival.fromJson({ id: 'a', branch_id: 'b', warehouse_id: 'w', supplier_id: 5 }, now),
       'fails',
     ],
     [
       'text default',
-      () => Arrival.fromJson({ id: 'a', branch_id: 'b', warehouse_id: 'w', status: null }).status,
+      () =>
+        Arrival.fromJson({ id: 'a', branch_id: 'b', warehouse_id: 'w', status: null }, now).status,
       'in_progress',
     ],
     ['decimal from text', () => ArrivalLine.fromJson({ ...line, quantity: ' 1.5 ' }).quantity, 1.5],
@@ -60,12 +65,12 @@ describe('warehouse readers', () => {
     ['required integer missing fails', () => ArrivalLine.fromJson({ id: 'l' }), 'fails'],
     [
       'optional integer default',
-      () => WmsTask.fromJson({ id: 't', warehouse_id: 'w', priority: null }).priority,
+      () => WmsTask.fromJson({ id: 't', warehouse_id: 'w', priority: null }, now).priority,
       3,
     ],
     [
       'line count absent is none',
-      () => WmsTask.fromJson({ id: 't', warehouse_id: 'w' }).lineCount,
+      () => WmsTask.fromJson({ id: 't', warehouse_id: 'w' }, now).lineCount,
       null,
     ],
     [
@@ -100,18 +105,18 @@ describe('warehouse readers', () => {
     ],
     [
       'lines not a list fails',
-      () => StockDoc.fromJson({ id: 'd', branch_id: 'b', lines: {} }),
+      () => StockDoc.fromJson({ id: 'd', branch_id: 'b', lines: {} }, now),
       'fails',
     ],
     [
       'a line not an object fails',
-      () => StockDoc.fromJson({ id: 'd', branch_id: 'b', lines: [1] }),
+      () => StockDoc.fromJson({ id: 'd', branch_id: 'b', lines: [1] }, now),
       'fails',
     ],
     ['missing product code reads as empty', () => StockDocLine.fromJson(line).productCode, ''],
     [
       'task line without batch fails the task',
-      () => WmsTask.fromJson({ id: 't', warehouse_id: 'w', lines: [line] }),
+      () => WmsTask.fromJson({ id: 't', warehouse_id: 'w', lines: [line] }, now),
       'fails',
     ],
     [
@@ -127,7 +132,8 @@ describe('warehouse readers', () => {
     [
       'server counts kept as sent',
       () =>
-        StockDoc.fromJson({ id: 'd', branch_id: 'b', lines_count: 10, lines: [line] }).linesCount,
+        StockDoc.fromJson({ id: 'd', branch_id: 'b', lines_count: 10, lines: [line] }, now)
+          .linesCount,
       10,
     ],
     [

@@ -195,7 +195,7 @@ export const ArrivalLine = {
 };
 
 export const Arrival = {
-  fromJson(json: JsonObject, now: Date = new Date()): Arrival {
+  fromJson(json: JsonObject, now: Date): Arrival {
     return {
       id: requiredText(json, 'id'),
       branchId: requiredText(json, 'branch_id'),
@@ -240,7 +240,7 @@ export const StockDocLine = {
 };
 
 export const StockDoc = {
-  fromJson(json: JsonObject, now: Date = new Date()): StockDoc {
+  fromJson(json: JsonObject, now: Date): StockDoc {
     return {
       id: requiredText(json, 'id'),
       branchId: requiredText(json, 'branch_id'),

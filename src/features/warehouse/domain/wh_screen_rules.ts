@@ -71,9 +71,3 @@ export function parseWhQuantity(text: string): number | null {
   const value = Number(trimmed);
   return Number.isFinite(value) ? value : null;
 }
-
-/** dd.MM.yyyy of the date's own calendar fields. */
-export function whDate(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(date.getDate())}.${two(date.getMonth() + 1)}.${date.getFullYear()}`;
-}

@@ -72,7 +72,7 @@ export const WmsTaskLine = {
 };
 
 export const WmsTask = {
-  fromJson(json: JsonObject, now: Date = new Date()): WmsTask {
+  fromJson(json: JsonObject, now: Date): WmsTask {
     return {
       id: requiredText(json, 'id'),
       warehouseId: requiredText(json, 'warehouse_id'),

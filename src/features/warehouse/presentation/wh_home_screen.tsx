@@ -7,6 +7,7 @@ import pendingIcon from '@material-symbols/svg-400/outlined/pending_actions.svg'
 import qrScannerIcon from '@material-symbols/svg-400/outlined/qr_code_scanner.svg';
 import { useAtom, useAtomValue } from 'jotai';
 import { useEffect } from 'react';
+import { formatDayMonthYear } from '../../../core/localization/day_formats.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import type { AsyncValue } from '../../../core/state/async_value.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
@@ -25,7 +26,6 @@ import {
   effectiveWarehouseId,
   markScanChoice,
   markScanLocation,
-  whDate,
 } from '../domain/wh_screen_rules.ts';
 import {
   selectedWarehouseIdProvider,
@@ -120,7 +120,7 @@ function ArrivalTile({
   readonly onTap: () => void;
 }) {
   const tr = useTr();
-  const date = whDate(arrival.arrivalDate);
+  const date = formatDayMonthYear(arrival.arrivalDate);
   const supplier = suppliers.find((s) => s.id === arrival.supplierId);
   return (
     <button type="button" className="wh-card" data-testid="wh-arrival-tile" onClick={onTap}>

@@ -9,6 +9,7 @@ import {
   ScannerPreview,
   useScannerController,
 } from '../../../core/platform/barcode_scanner/scanner_view.tsx';
+import { clockProvider } from '../../../core/platform/clock/clock.ts';
 import { hapticsProvider } from '../../../core/platform/haptics/haptics.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
@@ -66,6 +67,7 @@ export function WhMarkScanScreen({
   const navigator = useAppNavigator();
   const api = useAtomValue(warehouseApiProvider);
   const haptics = useAtomValue(hapticsProvider);
+  const clock = useAtomValue(clockProvider);
   const [marks, setMarks] = useState<readonly ScannedMark[]>([]);
   const [typed, setTyped] = useState('');
   const [busy, setBusy] = useState(false);
@@ -113,7 +115,7 @@ export function WhMarkScanScreen({
   };
 
   const onDetect = (codes: readonly DetectedCode[]) => {
-    const now = Date.now();
+    const now = clock.now().getTime();
     const value = pickDetection(
       codes.map((c) => c.rawValue),
       now,

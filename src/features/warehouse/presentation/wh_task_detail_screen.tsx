@@ -6,6 +6,7 @@ import emptyCircleIcon from '@material-symbols/svg-400/outlined/radio_button_unc
 import taskIcon from '@material-symbols/svg-400/outlined/task.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
+import { formatDayMonthYear } from '../../../core/localization/day_formats.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import type { AppStore } from '../../../core/state/app_store.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
@@ -25,7 +26,6 @@ import { type Tr, useTr } from '../../../i18n/tr.ts';
 import { shownQty } from '../domain/models.ts';
 import {
   type WmsTaskAction,
-  whDate,
   wmsTaskActions,
   wmsTaskEditable,
   wmsTaskLineLabel,
@@ -59,7 +59,7 @@ function Header({ task }: { readonly task: WmsTask }) {
   const [done, all] = taskProgress(task.lines);
   const info = [
     ...(warehouse === undefined ? [] : [warehouse]),
-    whDate(task.createdAt),
+    formatDayMonthYear(task.createdAt),
     `${tr('Пріоритет ', 'Priority ')}${task.priority}`,
     `${tr('Рядки: ', 'Lines: ')}${done}/${all}`,
   ].join(' · ');
@@ -89,7 +89,7 @@ function LineTile({
   const tr = useTr();
   const batch = [
     line.batchNumber && `${tr('Партія', 'Batch')} ${line.batchNumber}`,
-    line.expiryDate && `${tr('Придатний до', 'Expires')} ${whDate(line.expiryDate)}`,
+    line.expiryDate && `${tr('Придатний до', 'Expires')} ${formatDayMonthYear(line.expiryDate)}`,
   ]
     .filter(Boolean)
     .join(' · ');

@@ -6,12 +6,9 @@ import { useState } from 'react';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
 import { useSyncStatusController } from '../../../core/sync/sync_providers.ts';
-import {
-  AppEmptyState,
-  AppErrorView,
-  AppLoadingView,
-} from '../../../core/widgets/app_state_views.tsx';
+import { AppErrorView, AppLoadingView } from '../../../core/widgets/app_state_views.tsx';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
+import { SyncAwareEmptyState } from '../../../core/widgets/first_sync_views.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { PullRefresh } from '../../../core/widgets/pull_refresh.tsx';
 import { useTr } from '../../../i18n/tr.ts';
@@ -108,7 +105,7 @@ function TaskList({ mine, status }: { readonly mine: boolean; readonly status: s
     );
   else if (tasks.value.length === 0)
     body = (
-      <AppEmptyState
+      <SyncAwareEmptyState
         icon={taskIcon}
         message={
           mine

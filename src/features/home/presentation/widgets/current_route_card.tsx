@@ -4,45 +4,56 @@ import { Icon } from '../../../../core/widgets/icon.tsx';
 import { ProgressRing } from '../../../../core/widgets/quor_motion.tsx';
 import { useTr } from '../../../../i18n/tr.ts';
 
+/** The card without a route to open: a title and one line saying where the day stands. */
+function RouteCardSaying({
+  line,
+  busy = false,
+}: {
+  readonly line: string;
+  readonly busy?: boolean;
+}) {
+  const tr = useTr();
+  return (
+    <div
+      className="kit-card home-card home-route-card"
+      data-testid="home-route-card"
+      aria-busy={busy || undefined}
+    >
+      <Icon src={routeIcon} size={32} color="var(--color-primary)" />
+      <span className="home-card-text">
+        <span className="text-title-medium">{tr('Маршрут на сьогодні', "Today's route")}</span>
+        <span className="text-body-small home-muted">{line}</span>
+      </span>
+    </div>
+  );
+}
+
 /**
  * Today's route with its progress; a route without stops reads as none and does nothing. While
- * the day is still being read (`loading`) it says neither.
+ * the day is still being read (`loading`), or before anything was downloaded (`notLoaded`),
+ * it says neither.
  */
 export function CurrentRouteCard({
   visited,
   stops,
   loading = false,
+  notLoaded = false,
   onTap,
 }: {
   readonly visited: number;
   readonly stops: number;
   readonly loading?: boolean;
+  readonly notLoaded?: boolean;
   readonly onTap: () => void;
 }) {
   const tr = useTr();
-  const title = tr('Маршрут на сьогодні', "Today's route");
-  if (loading) {
-    return (
-      <div className="kit-card home-card home-route-card" data-testid="home-route-card" aria-busy>
-        <Icon src={routeIcon} size={32} color="var(--color-primary)" />
-        <span className="home-card-text">
-          <span className="text-title-medium">{title}</span>
-          <span className="text-body-small home-muted">{tr('Завантаження…', 'Loading…')}</span>
-        </span>
-      </div>
-    );
-  }
+  if (notLoaded) return <RouteCardSaying line={tr('Ще не завантажено', 'Not downloaded yet')} />;
+  if (loading) return <RouteCardSaying line={tr('Завантаження…', 'Loading…')} busy />;
   if (stops < 1) {
     return (
-      <div className="kit-card home-card home-route-card" data-testid="home-route-card">
-        <Icon src={routeIcon} size={32} color="var(--color-primary)" />
-        <span className="home-card-text">
-          <span className="text-title-medium">{title}</span>
-          <span className="text-body-small home-muted">
-            {tr('Маршрут на сьогодні не призначено', 'No route scheduled for today')}
-          </span>
-        </span>
-      </div>
+      <RouteCardSaying
+        line={tr('Маршрут на сьогодні не призначено', 'No route scheduled for today')}
+      />
     );
   }
   return (
@@ -54,7 +65,7 @@ export function CurrentRouteCard({
     >
       <ProgressRing done={visited} total={stops} size={62} />
       <span className="home-card-text">
-        <span className="text-title-medium">{title}</span>
+        <span className="text-title-medium">{tr('Маршрут на сьогодні', "Today's route")}</span>
         <span className="text-body-small home-muted">
           {`${visited}${tr(' з ', ' of ')}${stops}${tr(' клієнтів', ' clients')}`}
         </span>

@@ -1,4 +1,5 @@
 import { useAtomValue } from 'jotai';
+import { formatWeekdayDate } from '../../../../core/localization/day_formats.ts';
 import { useStream } from '../../../../core/storage/use_stream.ts';
 import type { AppLanguage } from '../../../../i18n/tr.ts';
 import { useTr } from '../../../../i18n/tr.ts';
@@ -6,18 +7,6 @@ import { SyncStatusBadge } from '../../../outbox/presentation/widgets/sync_statu
 import { unsyncedCountProvider } from '../../../outbox/providers/outbox_providers.ts';
 import { greetingFor } from '../../domain/greeting.ts';
 import { SyncIndicator } from './sync_indicator.tsx';
-
-const dateFormats = new Map<AppLanguage, Intl.DateTimeFormat>();
-
-/** Weekday, month name and day in the language ("Monday, March 2"). */
-export function longDate(at: Date, language: AppLanguage): string {
-  let format = dateFormats.get(language);
-  if (!format) {
-    format = new Intl.DateTimeFormat(language, { weekday: 'long', month: 'long', day: 'numeric' });
-    dateFormats.set(language, format);
-  }
-  return format.format(at);
-}
 
 /**
  * The greeting, today's date, the state of the last sync (the indicator follows the sync
@@ -38,7 +27,7 @@ export function HomeHeader({
   return (
     <header className="home-header">
       <h1 className="home-greeting">{greetingFor(givenName, tr, now)}</h1>
-      <p className="home-date text-body-medium">{longDate(now, language)}</p>
+      <p className="home-date text-body-medium">{formatWeekdayDate(now, language)}</p>
       <div className="home-sync-row">
         <SyncIndicator unsent={unsent.status === 'data' ? unsent.value : null} />
         <SyncStatusBadge />

@@ -2,11 +2,12 @@ import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg';
 import syncProblemIcon from '@material-symbols/svg-400/outlined/sync_problem.svg';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { type ReactNode, useState } from 'react';
+import { formatHoursMinutes } from '../../../../core/localization/day_formats.ts';
 import { clockProvider } from '../../../../core/platform/clock/clock.ts';
 import { useStream } from '../../../../core/storage/use_stream.ts';
 import { Icon } from '../../../../core/widgets/icon.tsx';
 import { useMounted } from '../../../../core/widgets/use_mounted.ts';
-import { activeLanguageProvider, useTr } from '../../../../i18n/tr.ts';
+import { useTr } from '../../../../i18n/tr.ts';
 import type { QueuedWork } from '../../domain/waiting_work.ts';
 import {
   queuedWorkProvider,
@@ -44,7 +45,6 @@ function WaitingCard({
   readonly failure: NonNullable<QueuedWork['failure']>;
 }) {
   const tr = useTr();
-  const language = useAtomValue(activeLanguageProvider);
   const clock = useAtomValue(clockProvider);
   const retry = useSetAtom(retryQueuedWorkProvider);
   const mounted = useMounted();
@@ -56,11 +56,7 @@ function WaitingCard({
   ].filter((part) => part !== null);
   const next =
     failure.nextAttemptAt && failure.nextAttemptAt > clock.now()
-      ? new Intl.DateTimeFormat(language === 'en' ? 'en' : 'uk', {
-          hour: '2-digit',
-          minute: '2-digit',
-          hourCycle: 'h23',
-        }).format(failure.nextAttemptAt)
+      ? formatHoursMinutes(failure.nextAttemptAt)
       : null;
   const tryAgain = async () => {
     setRetrying(true);

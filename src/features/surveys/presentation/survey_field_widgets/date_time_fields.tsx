@@ -2,6 +2,12 @@ import calendarIcon from '@material-symbols/svg-400/outlined/calendar_today.svg'
 import eventIcon from '@material-symbols/svg-400/outlined/event.svg';
 import clockIcon from '@material-symbols/svg-400/outlined/schedule.svg';
 import { useAtomValue } from 'jotai';
+import {
+  formatHoursMinutes,
+  formatShortDate,
+  formatShortDateTime,
+} from '../../../../core/localization/day_formats.ts';
+import { clockProvider } from '../../../../core/platform/clock/clock.ts';
 import { localDateText } from '../../../../core/utils/calendar_day.ts';
 import {
   type ScreenContext,
@@ -13,18 +19,7 @@ import { Icon } from '../../../../core/widgets/icon.tsx';
 import { activeLanguageProvider, useTr } from '../../../../i18n/tr.ts';
 import { type SurveyInputProps, SurveyLabeledShell } from './field_shell.tsx';
 
-const pad = (n: number) => String(n).padStart(2, '0');
 const isDate = (v: unknown): v is Date => v instanceof Date && !Number.isNaN(v.getTime());
-const hourMinute = (d: Date) => `${pad(d.getHours())}:${pad(d.getMinutes())}`;
-
-/** The locale's medium date (year, short month name, day). */
-function mediumDate(date: Date, language: string): string {
-  return new Intl.DateTimeFormat(language, {
-    year: 'numeric',
-    month: 'short',
-    day: 'numeric',
-  }).format(date);
-}
 
 function PickerForm({
   title,
@@ -66,9 +61,12 @@ function PickerForm({
   );
 }
 
-/** The chosen day at local midnight; none when cancelled or outside the five years either way. */
-async function pickDay(screen: ScreenContext, title: string, initial: Date) {
-  const year = new Date().getFullYear();
+/**
+ * The chosen day at local midnight; none when cancelled or outside the five years either way
+ * of `now`.
+ */
+async function pickDay(screen: ScreenContext, title: string, initial: Date, now: Date) {
+  const year = now.getFullYear();
   const min = localDateText(new Date(year - 5, 0, 1));
   const max = localDateText(new Date(year + 5, 0, 1));
   const text = await showDialog<string | null>(screen, (close) => (
@@ -88,7 +86,7 @@ async function pickDay(screen: ScreenContext, title: string, initial: Date) {
 
 async function pickTime(screen: ScreenContext, title: string, initial: Date) {
   const text = await showDialog<string | null>(screen, (close) => (
-    <PickerForm title={title} type="time" initial={hourMinute(initial)} close={close} />
+    <PickerForm title={title} type="time" initial={formatHoursMinutes(initial)} close={close} />
   ));
   const match = text ? /^(\d{2}):(\d{2})/.exec(text) : null;
   return match ? { hour: Number(match[1]), minute: Number(match[2]) } : null;
@@ -114,15 +112,19 @@ function PickerButton({
 export function SurveyDateField({ field, value, onChanged }: SurveyInputProps) {
   const tr = useTr();
   const language = useAtomValue(activeLanguageProvider);
+  const clock = useAtomValue(clockProvider);
   const screen = useScreenContext();
-  const label = isDate(value) ? mediumDate(value, language) : tr('Оберіть дату', 'Pick a date');
+  const label = isDate(value)
+    ? formatShortDate(value, language)
+    : tr('Оберіть дату', 'Pick a date');
   return (
     <SurveyLabeledShell field={field}>
       <PickerButton
         icon={calendarIcon}
         label={label}
         onPress={async () => {
-          const day = await pickDay(screen, field.label, isDate(value) ? value : new Date());
+          const now = clock.now();
+          const day = await pickDay(screen, field.label, isDate(value) ? value : now, now);
           if (day) onChanged(day);
         }}
       />
@@ -132,17 +134,19 @@ export function SurveyDateField({ field, value, onChanged }: SurveyInputProps) {
 
 export function SurveyTimeField({ field, value, onChanged }: SurveyInputProps) {
   const tr = useTr();
+  const clock = useAtomValue(clockProvider);
   const screen = useScreenContext();
-  const label = isDate(value) ? hourMinute(value) : tr('Оберіть час', 'Pick a time');
+  const label = isDate(value) ? formatHoursMinutes(value) : tr('Оберіть час', 'Pick a time');
   return (
     <SurveyLabeledShell field={field}>
       <PickerButton
         icon={clockIcon}
         label={label}
         onPress={async () => {
-          const time = await pickTime(screen, field.label, isDate(value) ? value : new Date());
+          const time = await pickTime(screen, field.label, isDate(value) ? value : clock.now());
           if (!time) return;
-          const today = new Date();
+          // The day the time was picked on.
+          const today = clock.now();
           onChanged(
             new Date(
               today.getFullYear(),
@@ -161,9 +165,10 @@ export function SurveyTimeField({ field, value, onChanged }: SurveyInputProps) {
 export function SurveyDateTimeField({ field, value, onChanged }: SurveyInputProps) {
   const tr = useTr();
   const language = useAtomValue(activeLanguageProvider);
+  const clock = useAtomValue(clockProvider);
   const screen = useScreenContext();
   const label = isDate(value)
-    ? `${mediumDate(value, language)} ${hourMinute(value)}`
+    ? formatShortDateTime(value, language)
     : tr('Оберіть дату і час', 'Pick a date and time');
   return (
     <SurveyLabeledShell field={field}>
@@ -171,8 +176,9 @@ export function SurveyDateTimeField({ field, value, onChanged }: SurveyInputProp
         icon={eventIcon}
         label={label}
         onPress={async () => {
-          const initial = isDate(value) ? value : new Date();
-          const day = await pickDay(screen, field.label, initial);
+          const now = clock.now();
+          const initial = isDate(value) ? value : now;
+          const day = await pickDay(screen, field.label, initial, now);
           if (!day || !screen.isShown) return;
           const time = await pickTime(screen, field.label, initial);
           if (!time) return;

@@ -2,6 +2,7 @@ import checkIcon from '@material-symbols/svg-400/outlined/check.svg';
 import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg';
 import scannerIcon from '@material-symbols/svg-400/outlined/qr_code_scanner.svg';
 import { useRef, useState } from 'react';
+import { formatDayMonthYear } from '../../../../core/localization/day_formats.ts';
 import { useAppNavigator } from '../../../../core/routing/navigation.ts';
 import {
   AppEmptyState,
@@ -18,7 +19,6 @@ import { type Tr, useTr } from '../../../../i18n/tr.ts';
 import { WaitingWorkNote } from '../../../outbox/presentation/widgets/waiting_work_note.tsx';
 import { type Arrival, type ArrivalLine, fmtQty } from '../../domain/models.ts';
 import { useWhArrival, type WhArrivalController } from '../../providers/warehouse_providers.ts';
-import { fmtDay } from '../doc_kit/wh_entry.ts';
 import {
   confirmCompletion,
   useKeyboardInset,
@@ -96,7 +96,7 @@ function lineSubtitle(tr: Tr, line: ArrivalLine): string {
     line.productCode,
     line.barcode,
     line.batchId !== null ? `${tr('Партія', 'Batch')} ${line.batchId}` : null,
-    line.manufactureDate !== null ? fmtDay(line.manufactureDate) : null,
+    line.manufactureDate !== null ? formatDayMonthYear(line.manufactureDate) : null,
   ]
     .filter((part) => part !== null && part !== '')
     .join(' · ');
@@ -268,7 +268,7 @@ function ArrivalBody({ id, onRetry }: { readonly id: string; readonly onRetry: (
           <WhStatusChip status={arrival.status} label={whStatusLabel(tr, arrival.status)} />
         </div>
         <span className="text-body-small wh-dim" data-testid="arrival-summary">
-          {`${fmtDay(arrival.arrivalDate)} · ${warehouses.get(arrival.warehouseId) ?? ''} · ${linesText(tr, arrival.lines.length)}`}
+          {`${formatDayMonthYear(arrival.arrivalDate)} · ${warehouses.get(arrival.warehouseId) ?? ''} · ${linesText(tr, arrival.lines.length)}`}
         </span>
         <WaitingWorkNote recordId={arrival.id} />
       </header>

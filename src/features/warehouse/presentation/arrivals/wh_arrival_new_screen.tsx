@@ -9,6 +9,7 @@ import warehouseIcon from '@material-symbols/svg-400/outlined/warehouse.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { NoInternetException } from '../../../../core/exceptions/app_exceptions.ts';
+import { formatDayMonthYear } from '../../../../core/localization/day_formats.ts';
 import { clockProvider } from '../../../../core/platform/clock/clock.ts';
 import { useAppNavigator } from '../../../../core/routing/navigation.ts';
 import type { Stream } from '../../../../core/storage/stream.ts';
@@ -35,7 +36,7 @@ import {
   whSuppliersProvider,
   whWarehousesProvider,
 } from '../../providers/warehouse_providers.ts';
-import { dayFromInputText, fmtDay, pickerRange } from '../doc_kit/wh_entry.ts';
+import { dayFromInputText, pickerRange } from '../doc_kit/wh_entry.ts';
 import { useWhToast } from '../doc_kit/wh_kit.tsx';
 import './arrivals.css';
 
@@ -221,7 +222,7 @@ export function WhArrivalNewScreen() {
           <FieldCard
             icon={calendarIcon}
             label={tr('Дата приходу', 'Arrival date')}
-            value={fmtDay(arrivalDate)}
+            value={formatDayMonthYear(arrivalDate)}
             onTap={() => {
               try {
                 dateInput.current?.showPicker();

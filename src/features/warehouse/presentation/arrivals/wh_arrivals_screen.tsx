@@ -2,15 +2,13 @@ import addIcon from '@material-symbols/svg-400/outlined/add.svg';
 import truckIcon from '@material-symbols/svg-400/outlined/local_shipping.svg';
 import { useAtomValue } from 'jotai';
 import { useMemo, useState } from 'react';
+import { formatDayMonthYear } from '../../../../core/localization/day_formats.ts';
 import { useAppNavigator } from '../../../../core/routing/navigation.ts';
 import type { Stream } from '../../../../core/storage/stream.ts';
 import { useStream } from '../../../../core/storage/use_stream.ts';
-import {
-  AppEmptyState,
-  AppErrorView,
-  AppLoadingView,
-} from '../../../../core/widgets/app_state_views.tsx';
+import { AppErrorView, AppLoadingView } from '../../../../core/widgets/app_state_views.tsx';
 import { AppTopBar } from '../../../../core/widgets/app_top_bar.tsx';
+import { SyncAwareEmptyState } from '../../../../core/widgets/first_sync_views.tsx';
 import { Icon } from '../../../../core/widgets/icon.tsx';
 import { VirtualRows } from '../../../../core/widgets/virtual_rows.tsx';
 import { type Tr, useTr } from '../../../../i18n/tr.ts';
@@ -20,7 +18,6 @@ import {
   whArrivalsProvider,
   whSuppliersProvider,
 } from '../../providers/warehouse_providers.ts';
-import { fmtDay } from '../doc_kit/wh_entry.ts';
 import { WhChoiceChips, WhPullToRefresh } from '../doc_kit/wh_kit.tsx';
 import { WhStatusChip, whStatusLabel } from '../widgets/wh_status_chip.tsx';
 
@@ -64,7 +61,7 @@ function ArrivalCard({
   const title =
     (arrival.supplierId !== null ? suppliers.get(arrival.supplierId) : undefined) ??
     warehouses.get(arrival.warehouseId) ??
-    fmtDay(arrival.arrivalDate);
+    formatDayMonthYear(arrival.arrivalDate);
   return (
     <button
       type="button"
@@ -76,7 +73,7 @@ function ArrivalCard({
       <span className="wh-card-text">
         <strong className="wh-ellipsis">{title}</strong>
         <span className="text-body-small wh-dim">
-          {`${fmtDay(arrival.arrivalDate)} · ${linesText(tr, arrival.lines.length)}`}
+          {`${formatDayMonthYear(arrival.arrivalDate)} · ${linesText(tr, arrival.lines.length)}`}
         </span>
       </span>
       <WhStatusChip status={arrival.status} label={whStatusLabel(tr, arrival.status)} />
@@ -117,7 +114,10 @@ export function WhArrivalsScreen() {
             onRetry={() => setAttempt((n) => n + 1)}
           />
         ) : arrivals.value.length === 0 ? (
-          <AppEmptyState icon={truckIcon} message={tr('Приходів ще немає', 'No arrivals yet')} />
+          <SyncAwareEmptyState
+            icon={truckIcon}
+            message={tr('Приходів ще немає', 'No arrivals yet')}
+          />
         ) : (
           <VirtualRows
             className="wh-rows"

@@ -1,3 +1,5 @@
+import { addCalendarDays } from '../../../../core/utils/calendar_day.ts';
+
 /** Typed warehouse quantities and the dates the warehouse pages show and pick. */
 
 const decimal = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
@@ -10,13 +12,6 @@ export function parseWhQty(text: string): number | null {
   return Number.isFinite(value) ? value : null;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** "dd.MM.yyyy" of the date's own calendar fields, in both languages. */
-export function fmtDay(date: Date): string {
-  return `${pad(date.getDate())}.${pad(date.getMonth() + 1)}.${date.getFullYear()}`;
-}
-
 /** A date input's text as local midnight of that day; none when it is no whole day. */
 export function dayFromInputText(text: string): Date | null {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
@@ -25,14 +20,9 @@ export function dayFromInputText(text: string): Date | null {
   return day.getDate() === Number(match[3]) ? day : null;
 }
 
-const dayMs = 86_400_000;
-
-/** The first and last day a picker offers around `now`. */
+/** The first and last day a picker offers around `now`, in calendar days. */
 export function pickerRange(now: Date, daysBefore: number, daysAfter: number) {
-  return {
-    first: new Date(now.getTime() - daysBefore * dayMs),
-    last: new Date(now.getTime() + daysAfter * dayMs),
-  };
+  return { first: addCalendarDays(now, -daysBefore), last: addCalendarDays(now, daysAfter) };
 }
 
 export const sameDate = (a: Date | null, b: Date | null): boolean =>

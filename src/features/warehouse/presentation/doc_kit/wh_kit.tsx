@@ -1,5 +1,6 @@
 import { useStore } from 'jotai';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { formatDayMonthYear } from '../../../../core/localization/day_formats.ts';
 import { useSyncStatusController } from '../../../../core/sync/sync_providers.ts';
 import { localDateText } from '../../../../core/utils/calendar_day.ts';
 import { DateInputButton } from '../../../../core/widgets/date_input_button.tsx';
@@ -8,7 +9,7 @@ import { DialogActions } from '../../../../core/widgets/dialog_actions.tsx';
 import { usePullRefresh } from '../../../../core/widgets/pull_refresh.tsx';
 import { hideSnackBar, showSnackBar } from '../../../../core/widgets/snack_bar.tsx';
 import { useTr } from '../../../../i18n/tr.ts';
-import { dayFromInputText, fmtDay } from './wh_entry.ts';
+import { dayFromInputText } from './wh_entry.ts';
 import './wh_kit.css';
 import '../wh_screens.css';
 
@@ -121,7 +122,7 @@ export function WhDateButton({
       className="wh-date-button-wrap"
       buttonClassName="wh-outlined-button"
       inputClassName="wh-date-input"
-      text={value ? fmtDay(value) : placeholder}
+      text={value ? formatDayMonthYear(value) : placeholder}
       label={label}
       min={localDateText(first)}
       max={localDateText(last)}

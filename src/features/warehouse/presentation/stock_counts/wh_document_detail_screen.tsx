@@ -4,6 +4,7 @@ import playIcon from '@material-symbols/svg-400/outlined/play_arrow.svg';
 import scannerIcon from '@material-symbols/svg-400/outlined/qr_code_scanner.svg';
 import pendingIcon from '@material-symbols/svg-400/outlined/radio_button_unchecked.svg';
 import { useState } from 'react';
+import { formatDayMonthYear } from '../../../../core/localization/day_formats.ts';
 import { useAppNavigator } from '../../../../core/routing/navigation.ts';
 import { AppErrorView, AppLoadingView } from '../../../../core/widgets/app_state_views.tsx';
 import { AppTopBar } from '../../../../core/widgets/app_top_bar.tsx';
@@ -22,7 +23,6 @@ import {
 } from '../../domain/models.ts';
 import { useWhDocument, type WhDocumentController } from '../../providers/warehouse_providers.ts';
 import { useWarehouseNames } from '../arrivals/wh_arrivals_screen.tsx';
-import { fmtDay } from '../doc_kit/wh_entry.ts';
 import { confirmCompletion, useWhToast, WhPullToRefresh } from '../doc_kit/wh_kit.tsx';
 import { WhStatusChip, whKindLabel, whStatusLabel } from '../widgets/wh_status_chip.tsx';
 import { docLinesText } from './wh_documents_screen.tsx';
@@ -179,7 +179,7 @@ function DocumentBody({ id, onRetry }: { readonly id: string; readonly onRetry: 
                   <WhStatusChip status={doc.status} label={whStatusLabel(tr, doc.status)} />
                 </div>
                 <span className="text-body-small wh-dim" data-testid="document-summary">
-                  {`${kind} · ${fmtDay(doc.inventoryDate)} · ${docLinesText(tr, doc)}`}
+                  {`${kind} · ${formatDayMonthYear(doc.inventoryDate)} · ${docLinesText(tr, doc)}`}
                 </span>
                 <WaitingWorkNote recordId={doc.id} />
               </header>

@@ -2,17 +2,15 @@ import checklistIcon from '@material-symbols/svg-400/outlined/checklist.svg';
 import warehouseIcon from '@material-symbols/svg-400/outlined/warehouse.svg';
 import { useAtom, useAtomValue } from 'jotai';
 import { useMemo, useState } from 'react';
+import { formatDayMonthYear } from '../../../../core/localization/day_formats.ts';
 import { useAppNavigator } from '../../../../core/routing/navigation.ts';
 import type { Stream } from '../../../../core/storage/stream.ts';
 import { useStream } from '../../../../core/storage/use_stream.ts';
-import {
-  AppEmptyState,
-  AppErrorView,
-  AppLoadingView,
-} from '../../../../core/widgets/app_state_views.tsx';
+import { AppErrorView, AppLoadingView } from '../../../../core/widgets/app_state_views.tsx';
 import { AppTopBar, AppTopBarButton } from '../../../../core/widgets/app_top_bar.tsx';
 import { type ScreenContext, useScreenContext } from '../../../../core/widgets/dialog.tsx';
 import { showDraggableSheet } from '../../../../core/widgets/draggable_sheet.tsx';
+import { SyncAwareEmptyState } from '../../../../core/widgets/first_sync_views.tsx';
 import { VirtualRows } from '../../../../core/widgets/virtual_rows.tsx';
 import { type Tr, useTr } from '../../../../i18n/tr.ts';
 import type { StockDoc, WhWarehouse } from '../../domain/models.ts';
@@ -22,7 +20,6 @@ import {
   whWarehousesProvider,
 } from '../../providers/warehouse_providers.ts';
 import { useWarehouseNames } from '../arrivals/wh_arrivals_screen.tsx';
-import { fmtDay } from '../doc_kit/wh_entry.ts';
 import { WhChoiceChips, WhPullToRefresh } from '../doc_kit/wh_kit.tsx';
 import { WhStatusChip, whKindLabel, whStatusLabel } from '../widgets/wh_status_chip.tsx';
 import './stock_counts.css';
@@ -48,10 +45,12 @@ function DocCard({
       onClick={() => void navigator.push(`/wh/documents/${encodeURIComponent(doc.id)}`)}
     >
       <span className="wh-card-text">
-        <strong className="wh-ellipsis">{doc.docNumber ?? fmtDay(doc.inventoryDate)}</strong>
+        <strong className="wh-ellipsis">
+          {doc.docNumber ?? formatDayMonthYear(doc.inventoryDate)}
+        </strong>
         {warehouse !== undefined && <span className="wh-ellipsis">{warehouse}</span>}
         <span className="text-body-small wh-dim">
-          {`${whKindLabel(tr, doc.kind)} · ${docLinesText(tr, doc)} · ${fmtDay(doc.inventoryDate)}`}
+          {`${whKindLabel(tr, doc.kind)} · ${docLinesText(tr, doc)} · ${formatDayMonthYear(doc.inventoryDate)}`}
         </span>
       </span>
       <WhStatusChip status={doc.status} label={whStatusLabel(tr, doc.status)} />
@@ -145,7 +144,10 @@ export function WhDocumentsScreen() {
             onRetry={() => setAttempt((n) => n + 1)}
           />
         ) : docs.value.length === 0 ? (
-          <AppEmptyState icon={checklistIcon} message={tr('Документів немає', 'No documents')} />
+          <SyncAwareEmptyState
+            icon={checklistIcon}
+            message={tr('Документів немає', 'No documents')}
+          />
         ) : (
           <VirtualRows
             className="wh-rows"
