@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { checkPeriodMs } from '../../src/features/outbox/data/outbox_worker.ts';
 import type { StockDocument } from '../../standin/demo/company.ts';
 import { uploadLedger } from '../../standin/routes/sync_upload.ts';
 import { voiceScript } from '../../standin/routes/voice.ts';
@@ -290,7 +291,9 @@ test('scanning a stock count opens the scanned line, and tells codes that lead n
   await page.keyboard.type(stranger.barcode, { delay: 5 });
   await page.keyboard.press('Enter');
   await expect(message).toHaveText('Товару немає в цьому документі — скан залоговано');
-  // The page takes the next code once the unmatched scan is queued (and so uploaded).
+  // Queued while the line's upload may still be under way, the scan goes up at the outbox's
+  // next check, which the page's clock brings.
+  await page.clock.runFor(checkPeriodMs);
   await expect
     .poll(() => documentOps(standin, doc.id).map((op) => op.type), { timeout: 15_000 })
     .toContain('stock_unmatched_scan');
