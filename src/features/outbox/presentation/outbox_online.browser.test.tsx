@@ -80,8 +80,8 @@ describe('the outbox in the browser', () => {
     worker.start();
     const op = await enqueueOperation(db.pendingOperationsDao, newTempId(), 'order', server.order);
     await expect.element(page.getByText('В черзі: 1')).toBeVisible();
-    // Offline, nothing is sent and no attempt is used up.
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // Offline, a check (as "Sync now" asks) sends nothing and uses up no attempt.
+    await worker.maybeDispatch();
     expect(await commands.uploadedOperations(server.url)).toEqual({});
     const [queued] = await db.select(db.pendingOperations, {
       where: db.pendingOperations.id.equals(op.id),
