@@ -1,12 +1,11 @@
 import type { Page } from '@playwright/test';
-import { checkPeriodMs } from '../../src/features/outbox/data/outbox_worker.ts';
 import type { StockDocument } from '../../standin/demo/company.ts';
 import { uploadLedger } from '../../standin/routes/sync_upload.ts';
 import { voiceScript } from '../../standin/routes/voice.ts';
 import type { Standin } from '../../standin/server.ts';
 import { cameraLaunchOptions, detect } from './catalog_camera.ts';
 import { expect, test } from './fixtures.ts';
-import { appliedSyncToken, runSql } from './home_sql.ts';
+import { appliedSyncToken, outboxSettled, runSql } from './home_sql.ts';
 import { awaitFirstPull, expectPath, signIn } from './session.ts';
 
 // Chromium's fake devices stand in for the camera and the microphone.
@@ -260,6 +259,9 @@ test('scanning a stock count opens the scanned line, and tells codes that lead n
   await expect
     .poll(() => page.locator('video').evaluate((v) => (v as HTMLVideoElement).srcObject !== null))
     .toBe(true);
+  // A change starts no upload while another runs (it would wait for the outbox's next check):
+  // the line is saved once the outbox has sent the document's start.
+  await outboxSettled(page);
 
   await cameraSees(page, line.barcode);
   const message = page.getByTestId('scan-last-message');
@@ -287,13 +289,13 @@ test('scanning a stock count opens the scanned line, and tells codes that lead n
   await sheet.getByRole('button', { name: 'Зберегти' }).click();
   await expect(message).toHaveText('Рядок збережено');
   await expect(page.getByTestId('scan-last-code')).toHaveText(line.barcode);
+  // And the unmatched scan is made once the outbox has sent the line.
+  await outboxSettled(page);
 
   await page.keyboard.type(stranger.barcode, { delay: 5 });
   await page.keyboard.press('Enter');
   await expect(message).toHaveText('Товару немає в цьому документі — скан залоговано');
-  // Queued while the line's upload may still be under way, the scan goes up at the outbox's
-  // next check, which the page's clock brings.
-  await page.clock.runFor(checkPeriodMs);
+  // The page takes the next code once the unmatched scan is queued (and so uploaded).
   await expect
     .poll(() => documentOps(standin, doc.id).map((op) => op.type), { timeout: 15_000 })
     .toContain('stock_unmatched_scan');
