@@ -5,7 +5,6 @@ import type { Standin } from '../../standin/server.ts';
 import { cameraLaunchOptions, detect } from './catalog_camera.ts';
 import { expect, installClock, test } from './fixtures.ts';
 import { outboxSettled } from './home_sql.ts';
-import { scannerTypes } from './scanner_keys.ts';
 import { awaitFirstPull, expectPath, signIn } from './session.ts';
 import { alsoAtShiftedClocks } from './shifted_clocks.ts';
 
@@ -27,7 +26,10 @@ async function cameraRunning(page: Page) {
 }
 
 /** A hardware scanner's burst and Enter. */
-const wedge = scannerTypes;
+async function wedge(page: Page, code: string) {
+  await page.keyboard.type(code, { delay: 5 });
+  await page.keyboard.press('Enter');
+}
 
 /** An active product sold in boxes of 12 whose unit code no other product carries. */
 function boxedProduct(standin: Standin) {
@@ -169,7 +171,8 @@ alsoAtShiftedClocks(() => {
     await expect(sheet).toBeVisible();
     // A hardware scan typed into the sheet is refused: the fields keep what was typed.
     await sheet.getByLabel('Ціна').fill('9');
-    await scannerTypes(page, product.barcode);
+    await page.keyboard.type(product.barcode, { delay: 5 });
+    await page.keyboard.press('Enter');
     await expect(
       page.getByText('Скан проігноровано — спершу збережіть або закрийте рядок'),
     ).toBeVisible();

@@ -6,7 +6,6 @@ import type { Standin } from '../../standin/server.ts';
 import { cameraLaunchOptions, detect } from './catalog_camera.ts';
 import { expect, test } from './fixtures.ts';
 import { appliedSyncToken, outboxSettled, runSql } from './home_sql.ts';
-import { scannerTypes } from './scanner_keys.ts';
 import { awaitFirstPull, expectPath, signIn } from './session.ts';
 
 // Chromium's fake devices stand in for the camera and the microphone.
@@ -276,11 +275,12 @@ test('scanning a stock count opens the scanned line, and tells codes that lead n
   // field keeps what the keeper typed and nothing is saved.
   const fact = sheet.getByLabel('Факт');
   await fact.fill('5');
-  await scannerTypes(page, stranger.barcode);
+  await page.keyboard.type(stranger.barcode, { delay: 5 });
+  await page.keyboard.press('Enter');
   await expect(page.getByText(scanIgnored)).toBeVisible();
   await expect(fact).toHaveValue('5');
   await sheet.getByLabel('Партія').fill('B-1');
-  await scannerTypes(page, line.barcode, false);
+  await page.keyboard.type(line.barcode, { delay: 5 });
   await expect(sheet.getByLabel('Партія')).toHaveValue('B-1');
   await expect(sheet).toBeVisible();
   await sheet.getByLabel('Партія').fill('');
@@ -292,13 +292,15 @@ test('scanning a stock count opens the scanned line, and tells codes that lead n
   // And the unmatched scan is made once the outbox has sent the line.
   await outboxSettled(page);
 
-  await scannerTypes(page, stranger.barcode);
+  await page.keyboard.type(stranger.barcode, { delay: 5 });
+  await page.keyboard.press('Enter');
   await expect(message).toHaveText('Товару немає в цьому документі — скан залоговано');
   // The page takes the next code once the unmatched scan is queued (and so uploaded).
   await expect
     .poll(() => documentOps(standin, doc.id).map((op) => op.type), { timeout: 15_000 })
     .toContain('stock_unmatched_scan');
-  await scannerTypes(page, '0000000000017');
+  await page.keyboard.type('0000000000017', { delay: 5 });
+  await page.keyboard.press('Enter');
   await expect(message).toHaveText('Штрихкод не знайдено');
 
   await expect
@@ -315,7 +317,8 @@ test('scanning a stock count opens the scanned line, and tells codes that lead n
     `CREATE TRIGGER refuse_unmatched BEFORE INSERT ON pending_operations
      WHEN NEW.operation_type = 'stock_unmatched_scan' BEGIN SELECT RAISE(ABORT, 'disk full'); END`,
   );
-  await scannerTypes(page, stranger.barcode);
+  await page.keyboard.type(stranger.barcode, { delay: 5 });
+  await page.keyboard.press('Enter');
   await expect(message).toHaveText('Товару немає в цьому документі — скан не вдалося залогувати');
   await page.getByRole('button', { name: 'Назад' }).click();
   await expect(page.getByTestId('document-line').nth(1)).toContainText('Факт: 7');

@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { scannerTypes } from './scanner_keys.ts';
 import { awaitFirstPull, expectPath, navigateInApp, signIn } from './session.ts';
 
 // Each test starts with the first pull of the whole demo company.
@@ -135,13 +134,14 @@ test('tasks: Mine and Available, claim, record a line, complete, resume offline 
   await expect(sheet).toBeVisible();
   // A hardware scan typed into the sheet is refused, with its Enter or after its pause.
   await sheet.getByLabel('Кількість').fill('1');
-  await scannerTypes(page, '4820000000001');
+  await page.keyboard.type('4820000000001', { delay: 5 });
+  await page.keyboard.press('Enter');
   await expect(
     page.getByText('Скан проігноровано — спершу збережіть або закрийте рядок'),
   ).toBeVisible();
   await expect(sheet.getByLabel('Кількість')).toHaveValue('1');
   await sheet.getByLabel('Примітка').fill('Ок');
-  await scannerTypes(page, '4820000000002', false);
+  await page.keyboard.type('4820000000002', { delay: 5 });
   await expect(sheet.getByLabel('Примітка')).toHaveValue('Ок');
   await sheet.getByLabel('Примітка').fill('');
   await expect(sheet).toBeVisible();
