@@ -426,20 +426,18 @@ export async function inspect(page: Page, tour: Tour, look: Look, state: string)
   // A snack bar is a passing message over the page, not a bar of it.
   await page.addStyleTag({ content: '.kit-snack-bar { visibility: hidden !important; }' });
   const tag = `${look.size.width}x${look.size.height}-${look.language}-${look.theme}`;
+  // A page is judged as it stands, not halfway through its entrance.
+  const stood = await settle(page);
+  // CSS pixels: the phone's own density would make each picture seven times the work.
+  await page.screenshot({
+    path: join(tour.shots, `${state.replace(/[^\w-]+/g, '_')}-${tag}.png`),
+    scale: 'css',
+  });
   const noted = (found: Problem[]) => {
     for (const p of found) tour.problems.push(`${state} @ ${tag}: ${p.check}: ${p.where}`);
   };
-  // A page is judged as it stands, not halfway through its entrance.
-  if ((await settle(page)) === null) {
-    noted([{ check: 'never stood still', where: await whatMoves(page) }]);
-  } else {
-    // CSS pixels: the phone's own density would make each picture seven times the work.
-    await page.screenshot({
-      path: join(tour.shots, `${state.replace(/[^\w-]+/g, '_')}-${tag}.png`),
-      scale: 'css',
-    });
-    noted(await page.evaluate(measure));
-  }
+  if (stood === null) noted([{ check: 'never stood still', where: await whatMoves(page) }]);
+  noted(await page.evaluate(measure));
   if (axeSize(look) === look.size) {
     // Colours are read on a page that stands still: the checks above scroll it, which brings
     // rows in with their entrance, and a reading during which anything moved is taken again.
