@@ -49,8 +49,12 @@ process.on('exit', () => {
 });
 
 // The command runs in a process group of its own, so that a signal reaches it, the test
-// runners and their browsers once, through this script.
-const tests = spawn(run[0], run.slice(1), { stdio: 'inherit', detached: true });
+// runners and their browsers once, through this script. Outside the terminal's group, it
+// must not read from it.
+const tests = spawn(run[0], run.slice(1), {
+  stdio: ['ignore', 'inherit', 'inherit'],
+  detached: true,
+});
 let caught = null;
 const forward = (signal) => {
   const again = caught !== null;
