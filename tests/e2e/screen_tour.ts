@@ -301,10 +301,13 @@ type MotionWatch = {
 };
 type Watched = { tourMotion?: MotionWatch };
 
-/** Puts a watch for motion on the page, once for each document. */
+/** Puts a watch for motion on the page, once for each document, and counts still frames anew. */
 function watchMotion() {
   const w = window as unknown as Watched;
-  if (w.tourMotion) return;
+  if (w.tourMotion) {
+    w.tourMotion.still = 0;
+    return;
+  }
   const endless = (a: Animation) => a.effect?.getTiming().iterations === Infinity;
   const watch: MotionWatch = {
     motion: 0,
