@@ -9,7 +9,9 @@ export default defineConfig({
   retries: 0,
   workers: process.env.CI ? 4 : undefined,
   timeout: 30_000,
-  expect: { timeout: 5_000 },
+  // How long a test waits for the app's sign: a page after a reload takes seconds on a busy
+  // machine. Only a test that fails waits it out.
+  expect: { timeout: 15_000 },
   reporter: [
     ['list'],
     ['json', { outputFile: process.env.PW_REPORT || 'reports/playwright.json' }],

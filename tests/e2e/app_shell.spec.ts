@@ -112,6 +112,7 @@ test.describe('before the offline shell is in place', () => {
   test('a warehouse keeper who signs in gets the warehouse pages fetched ahead, and no agent page', async ({
     page,
   }) => {
+    test.setTimeout(60_000);
     const lists = JSON.parse(readFileSync(join(distDir, 'fetch-ahead.json'), 'utf8')) as Record<
       string,
       string[]
@@ -131,9 +132,11 @@ test.describe('before the offline shell is in place', () => {
     await page.getByRole('button', { name: 'Увійти' }).click();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/wh');
 
-    // Every file of the warehouse's pages arrives, though only its home page was opened.
+    // Every file of the warehouse's pages arrives, though only its home page was opened. The
+    // app fetches them once its first page is up and the browser idle, or 15 s after the
+    // sign-in at the latest; on a busy machine the files then take a while.
     await expect
-      .poll(() => warehouse.filter((file) => !requested.has(`/${file}`)), { timeout: 20_000 })
+      .poll(() => warehouse.filter((file) => !requested.has(`/${file}`)), { timeout: 45_000 })
       .toEqual([]);
     expect(agentOnly.filter((file) => requested.has(`/${file}`))).toEqual([]);
   });

@@ -51,13 +51,14 @@ export async function pullAcrossRefresh(area: Locator): Promise<number> {
         };
         look();
       });
+    // Each wait ends at the sign it waits for; its limit only matters on a page that fails.
     fire('touchstart', y);
     fire('touchend', y + 150);
-    await busy(true, 3_000);
+    await busy(true, 15_000);
     fire('touchstart', y);
     await busy(false, 15_000);
     fire('touchend', y + 150);
-    await busy(true, 2_000);
+    await busy(true, 15_000);
     await new Promise((done) => setTimeout(done, 0));
     observer.disconnect();
     records.push(...observer.takeRecords());

@@ -23,8 +23,7 @@ export async function typeAt(
   ms: number,
   { pair = false, enter = false } = {},
 ) {
-  // A little ahead of the page's time, so its time never steps back.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await pauseSoon(page);
   for (const [i, char] of [...text].entries()) {
     if (i > 0) await page.clock.runFor(pair && i === 2 ? 20 : ms);
     await page.keyboard.type(char);
@@ -34,4 +33,19 @@ export async function typeAt(
     await page.keyboard.press('Enter');
   }
   await page.clock.resume();
+}
+
+/**
+ * Stops the page's clock a little ahead of its time, so its time never steps back; read again
+ * when a busy machine let the page's time pass that point first.
+ */
+async function pauseSoon(page: Page) {
+  for (let tries = 1; ; tries++) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+      return;
+    } catch (error) {
+      if (tries >= 20 || !/past/i.test(String(error))) throw error;
+    }
+  }
 }

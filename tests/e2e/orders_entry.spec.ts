@@ -109,6 +109,9 @@ test('a lost answer queues the same submission key, and the server keeps one ord
   );
   expect(keys.size).toBe(1);
   expect(orderBook(standin).orders).toHaveLength(1);
+  // The page under the temporary id is open, with its queued order, before the upload can
+  // give the order its server id.
+  await expect(page.getByText('Очікує синхронізації')).toBeVisible();
 
   standin.faults.clear();
   await reconnect(page, context);

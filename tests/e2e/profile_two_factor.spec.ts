@@ -113,7 +113,10 @@ test('two-factor is enabled with a real code, asked for at the next sign-in, the
   expect(standin.state.users.find((u) => u.email === email)?.totp_secret ?? null).toBeNull();
 });
 
-test('the language and theme chosen on the profile survive a reload', async ({ page }) => {
+test('the language and theme chosen on the profile survive a reload', async ({ page, standin }) => {
+  // The first sync is held back (every pull loses its answer), so the figures are those of a
+  // device that has none yet, whenever the profile reads them.
+  standin.faults.add('GET', '/api/v1/mobile/sync/*', { kind: 'drop' }, 1000);
   await signIn(page, email);
   await expectPath(page, '/');
   await navigateInApp(page, '/profile');

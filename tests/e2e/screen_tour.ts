@@ -371,23 +371,146 @@ export function startTour(info: TestInfo, name: string): Tour {
   return { problems: [], shots };
 }
 
-/** Checks the page in front as it stands now, keeps its screenshot, and notes what is wrong. */
+type MotionWatch = {
+  /** Transitions and finite animations begun since the watch was put on the page. */
+  motion: number;
+  /** Frames in a row on which the page stood still. */
+  still: number;
+  /** What keeps the page from standing still; empty when nothing does. */
+  moving(): string[];
+};
+type Watched = { tourMotion?: MotionWatch };
+
+/** Puts a watch for motion on the page, once for each document, and counts still frames anew. */
+function watchMotion() {
+  const w = window as unknown as Watched;
+  if (w.tourMotion) {
+    w.tourMotion.still = 0;
+    return;
+  }
+  const endless = (a: Animation) => a.effect?.getTiming().iterations === Infinity;
+  const watch: MotionWatch = {
+    motion: 0,
+    still: 0,
+    // Fonts still loading, an entrance still waiting its turn (a list item fades in a moment
+    // after it is shown), or an animation or transition that ends and has not. A spinner may
+    // turn.
+    moving() {
+      const waiting = [...document.querySelectorAll('[data-entered="false"]')].filter((el) =>
+        el.checkVisibility(),
+      );
+      const running = document
+        .getAnimations()
+        .filter((a) => a.playState === 'running' && !endless(a))
+        .map((a) =>
+          a instanceof CSSAnimation
+            ? a.animationName
+            : a instanceof CSSTransition
+              ? `${a.transitionProperty} transition`
+              : 'animation',
+        );
+      return [
+        ...(document.fonts.status === 'loaded' ? [] : ['fonts loading']),
+        ...(waiting.length > 0 ? [`${waiting.length} entrances waiting`] : []),
+        ...running,
+      ];
+    },
+  };
+  const moved = (event: Event) => {
+    const name = event instanceof AnimationEvent ? event.animationName : null;
+    const turning =
+      event.target instanceof Element &&
+      event.target
+        .getAnimations()
+        .some((a) => a instanceof CSSAnimation && a.animationName === name && endless(a));
+    if (!turning) watch.motion += 1;
+  };
+  document.addEventListener('transitionrun', moved, true);
+  document.addEventListener('animationstart', moved, true);
+  w.tourMotion = watch;
+}
+
+// A busy machine draws late, but an entrance that never ends is the page's fault.
+const settleMs = 15_000;
+
+/**
+ * Waits until the page stands still on two frames running, and gives the count of motion by
+ * then, so that a check can tell whether anything moved while it ran; null when the page
+ * never stood still.
+ */
+async function settle(page: Page): Promise<number | null> {
+  await page.evaluate(watchMotion);
+  const stood = await page
+    .waitForFunction(
+      () => {
+        const watch = (window as unknown as Watched).tourMotion;
+        if (!watch) return false;
+        watch.still = watch.moving().length === 0 ? watch.still + 1 : 0;
+        return watch.still >= 2;
+      },
+      null,
+      { polling: 'raf', timeout: settleMs },
+    )
+    .then(
+      () => true,
+      () => false,
+    );
+  return stood ? page.evaluate(() => (window as unknown as Watched).tourMotion?.motion ?? 0) : null;
+}
+
+/** Whether the page stood still since `settle` gave `motion`. */
+function stoodStill(page: Page, motion: number): Promise<boolean> {
+  return page.evaluate((before) => {
+    const watch = (window as unknown as Watched).tourMotion;
+    return watch?.motion === before && watch.moving().length === 0;
+  }, motion);
+}
+
+const whatMoves = (page: Page) =>
+  page.evaluate(() => (window as unknown as Watched).tourMotion?.moving().join(', ') ?? '');
+
+/** The axe findings on the page in front, as problems. */
+async function axeProblems(page: Page, look: Look): Promise<Problem[]> {
+  await page.evaluate(() => {
+    const shown = (el: Element) => el.checkVisibility();
+    const dialogs = [...document.querySelectorAll('.kit-dialog-host, [role=dialog]')].filter(shown);
+    const layers = [...document.querySelectorAll('.page-layer')].filter(shown);
+    const front = dialogs.at(-1) ?? layers.at(-1) ?? document.body;
+    for (const el of document.querySelectorAll('[data-tour-front]'))
+      el.removeAttribute('data-tour-front');
+    front.setAttribute('data-tour-front', '');
+  });
+  const results = await new AxeBuilder({ page })
+    .include('[data-tour-front]')
+    .withTags(['wcag2a', 'wcag2aa'])
+    .analyze();
+  const problems: Problem[] = [];
+  for (const violation of results.violations) {
+    for (const node of violation.nodes) {
+      const data = node.any[0]?.data as
+        | { fgColor?: string; bgColor?: string; contrastRatio?: number; fontSize?: string }
+        | undefined;
+      const given = givenInLightTheme(data?.fgColor, data?.bgColor);
+      if (look.theme === 'light' && violation.id === 'color-contrast' && given) continue;
+      const detail = data?.fgColor
+        ? `${data.fgColor} on ${data.bgColor} ${data.contrastRatio}:1 at ${data.fontSize}`
+        : (node.failureSummary ?? '').replace(/\s+/g, ' ');
+      problems.push({
+        check: `axe ${violation.id}`,
+        where: `${node.html.slice(0, 90)} ${detail}`.slice(0, 300),
+      });
+    }
+  }
+  return problems;
+}
+
+/** Checks the page in front once it stands still, keeps its screenshot, and notes what is wrong. */
 export async function inspect(page: Page, tour: Tour, look: Look, state: string) {
   // A snack bar is a passing message over the page, not a bar of it.
   await page.addStyleTag({ content: '.kit-snack-bar { visibility: hidden !important; }' });
   const tag = `${look.size.width}x${look.size.height}-${look.language}-${look.theme}`;
-  await page.evaluate(() => document.fonts.ready);
   // A page is judged as it stands, not halfway through its entrance.
-  await page
-    .waitForFunction(
-      () =>
-        document
-          .getAnimations()
-          .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-      null,
-      { timeout: 3_000 },
-    )
-    .catch(() => {});
+  const stood = await settle(page);
   // CSS pixels: the phone's own density would make each picture seven times the work.
   await page.screenshot({
     path: join(tour.shots, `${state.replace(/[^\w-]+/g, '_')}-${tag}.png`),
@@ -396,44 +519,22 @@ export async function inspect(page: Page, tour: Tour, look: Look, state: string)
   const noted = (found: Problem[]) => {
     for (const p of found) tour.problems.push(`${state} @ ${tag}: ${p.check}: ${p.where}`);
   };
+  if (stood === null) noted([{ check: 'never stood still', where: await whatMoves(page) }]);
   noted(await page.evaluate(measure));
   const front = await page.evaluateHandle(frontOf);
   noted([...(await front.evaluate(cutFigures)), ...(await front.evaluate(smallChips))]);
   await front.dispose();
   if (axeSize(look) === look.size) {
-    await page.evaluate(() => {
-      const shown = (el: Element) => el.checkVisibility();
-      const dialogs = [...document.querySelectorAll('.kit-dialog-host, [role=dialog]')].filter(
-        shown,
-      );
-      const layers = [...document.querySelectorAll('.page-layer')].filter(shown);
-      const front = dialogs.at(-1) ?? layers.at(-1) ?? document.body;
-      for (const el of document.querySelectorAll('[data-tour-front]'))
-        el.removeAttribute('data-tour-front');
-      front.setAttribute('data-tour-front', '');
-    });
-    const results = await new AxeBuilder({ page })
-      .include('[data-tour-front]')
-      .withTags(['wcag2a', 'wcag2aa'])
-      .analyze();
-    for (const violation of results.violations) {
-      for (const node of violation.nodes) {
-        const data = node.any[0]?.data as
-          | { fgColor?: string; bgColor?: string; contrastRatio?: number; fontSize?: string }
-          | undefined;
-        const given = givenInLightTheme(data?.fgColor, data?.bgColor);
-        if (look.theme === 'light' && violation.id === 'color-contrast' && given) continue;
-        const detail = data?.fgColor
-          ? `${data.fgColor} on ${data.bgColor} ${data.contrastRatio}:1 at ${data.fontSize}`
-          : (node.failureSummary ?? '').replace(/\s+/g, ' ');
-        noted([
-          {
-            check: `axe ${violation.id}`,
-            where: `${node.html.slice(0, 90)} ${detail}`.slice(0, 300),
-          },
-        ]);
-      }
+    // Colours are read on a page that stands still: the checks above scroll it, which brings
+    // rows in with their entrance, and a reading during which anything moved is taken again.
+    let found: Problem[] | null = null;
+    for (let tries = 0; tries < 3 && found === null; tries++) {
+      const motion = await settle(page);
+      if (motion === null) break;
+      const read = await axeProblems(page, look);
+      if (await stoodStill(page, motion)) found = read;
     }
+    noted(found ?? [{ check: 'axe: never stood still', where: await whatMoves(page) }]);
   }
   await page.evaluate(() => {
     for (const el of document.querySelectorAll('*')) if (el.scrollTop) el.scrollTop = 0;

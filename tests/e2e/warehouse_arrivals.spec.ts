@@ -4,6 +4,7 @@ import { uploadLedger } from '../../standin/routes/sync_upload.ts';
 import type { Standin } from '../../standin/server.ts';
 import { cameraLaunchOptions, detect } from './catalog_camera.ts';
 import { expect, installClock, test } from './fixtures.ts';
+import { outboxSettled } from './home_sql.ts';
 import { typeAt } from './key_pace.ts';
 import { awaitFirstPull, expectPath, signIn } from './session.ts';
 import { alsoAtShiftedClocks } from './shifted_clocks.ts';
@@ -131,10 +132,14 @@ alsoAtShiftedClocks(() => {
     await expect(page.getByTestId('scan-last-code')).toHaveText(caseCode);
     await page.clock.runFor(500);
     await cameraSees(page, caseCode);
+    // An add starts no upload while another runs (it would wait for the outbox's next check):
+    // each scan waits until the outbox has sent the line before.
+    await outboxSettled(page);
     // The hardware scanner is not held back: the same unit code twice gives two lines.
     await wedge(page, product.barcode);
     await expect(message).toHaveText(`Додано: ${product.name}`);
     await expect(page.getByTestId('scan-last-code')).toHaveText(product.barcode);
+    await outboxSettled(page);
     await wedge(page, product.barcode);
     // Once its line is stored (and so uploaded) the page takes the next code.
     await expect.poll(() => arrivalOps(standin, created.id).length, { timeout: 15_000 }).toBe(3);
@@ -156,6 +161,8 @@ alsoAtShiftedClocks(() => {
 
     // Every add is uploaded; the lines then carry the server's ids.
     await expect.poll(() => arrivalOps(standin, created.id).length, { timeout: 15_000 }).toBe(3);
+    // Each edit below, too, waits until the outbox has sent what came before.
+    await outboxSettled(page);
 
     // Editing a quantity with a decimal comma; a zero keeps the sheet open.
     await lines.nth(1).getByRole('button').first().click();
@@ -183,6 +190,7 @@ alsoAtShiftedClocks(() => {
       quantity: '2.5',
       price: String(product.base_price),
     });
+    await outboxSettled(page);
 
     // A swipe to the left deletes an uploaded line: one delete goes up.
     const uploadedId = standin.state.arrivals.find((a) => a.id === created.id)?.lines[2]?.id;
@@ -210,6 +218,9 @@ alsoAtShiftedClocks(() => {
     // A line scanned offline and deleted before any upload leaves nothing to send.
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Сканувати' }).click();
+    // The page takes codes once it is up, its camera running.
+    await expectPath(page, `/wh/arrivals/${created.id}/scan`);
+    await cameraRunning(page);
     await wedge(page, product.barcode);
     await expect(message).toHaveText(`Додано: ${product.name}`);
     await page.getByRole('button', { name: 'Назад' }).click();

@@ -5,7 +5,7 @@ import { voiceScript } from '../../standin/routes/voice.ts';
 import type { Standin } from '../../standin/server.ts';
 import { cameraLaunchOptions, detect } from './catalog_camera.ts';
 import { expect, test } from './fixtures.ts';
-import { appliedSyncToken, runSql } from './home_sql.ts';
+import { appliedSyncToken, outboxSettled, runSql } from './home_sql.ts';
 import { typeAt } from './key_pace.ts';
 import { awaitFirstPull, expectPath, signIn } from './session.ts';
 
@@ -300,6 +300,9 @@ test('scanning a stock count opens the scanned line, and tells codes that lead n
   await expect
     .poll(() => page.locator('video').evaluate((v) => (v as HTMLVideoElement).srcObject !== null))
     .toBe(true);
+  // A change starts no upload while another runs (it would wait for the outbox's next check):
+  // the line is saved once the outbox has sent the document's start.
+  await outboxSettled(page);
 
   await cameraSees(page, line.barcode);
   const message = page.getByTestId('scan-last-message');
@@ -327,6 +330,8 @@ test('scanning a stock count opens the scanned line, and tells codes that lead n
   await sheet.getByRole('button', { name: 'Зберегти' }).click();
   await expect(message).toHaveText('Рядок збережено');
   await expect(page.getByTestId('scan-last-code')).toHaveText(line.barcode);
+  // And the unmatched scan is made once the outbox has sent the line.
+  await outboxSettled(page);
 
   await page.keyboard.type(stranger.barcode, { delay: 5 });
   await page.keyboard.press('Enter');
