@@ -104,6 +104,7 @@ test('a lost answer queues the same submission key, and the server keeps one ord
   await expect
     .poll(() => new URL(page.url()).pathname, { timeout: 20_000 })
     .toMatch(/^\/orders\/tmp_/);
+  const temporaryPath = new URL(page.url()).pathname;
   const keys = new Set(
     standin.requests.to(ordersPath, 'POST').map((r) => r.headers['x-idempotency-key']),
   );
@@ -121,6 +122,10 @@ test('a lost answer queues the same submission key, and the server keeps one ord
   ]);
   expect(orderBook(standin).orders).toHaveLength(1);
   await expectPath(page, '/orders/ord-000001');
+  // An address kept from before the renaming (a link, a reload) leads to the order too.
+  await page.goto(temporaryPath);
+  await expectPath(page, '/orders/ord-000001');
+  await expect(page.getByText(data.plain.name)).toBeVisible();
 });
 
 test('an error answer shows its message and queues nothing', async ({ page, context, standin }) => {

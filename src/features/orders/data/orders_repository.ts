@@ -15,7 +15,7 @@ import type { PendingOperationsDao } from '../../../data/local/daos/pending_oper
 import { OpType } from '../../../data/local/queue/operation_types.ts';
 import type { LocalOrder, LocalOrderLine } from '../../../data/local/tables/orders.ts';
 import type { LocalPendingOperation } from '../../../data/local/tables/sync.ts';
-import { enqueueOperation, newTempId } from '../../outbox/data/outbox_enqueue.ts';
+import { enqueueOperation, isTempId, newTempId } from '../../outbox/data/outbox_enqueue.ts';
 import {
   type SubmissionOptions,
   type Submitted,
@@ -287,12 +287,18 @@ export class OrdersRepository {
     return this.ordersDao.db.watchRows(t, { where: t.entityId.equals(orderId) });
   }
 
-  /** The id an upload gave the record of these queued operations, once it has one. */
-  async renamedId(operationIds: readonly string[]): Promise<string | null> {
+  /**
+   * The id an upload gave the order made on the device as `tempId`, once it has one: from the
+   * renaming the server gave, or from the order's queued operations (`operationIds`), which
+   * are renamed with it.
+   */
+  async renamedId(tempId: string, operationIds: readonly string[]): Promise<string | null> {
+    const known = (await this.pendingOperationsDao.knownServerIds([tempId])).get(tempId);
+    if (known) return known;
     if (operationIds.length === 0) return null;
     const t = this.pendingOperationsDao.pendingOperations;
     const ops = await this.ordersDao.db.select(t, { where: t.id.isIn([...operationIds]) });
-    return ops.map((op) => op.entityId).find((id) => !id.startsWith('tmp_')) ?? null;
+    return ops.map((op) => op.entityId).find((id) => !isTempId(id)) ?? null;
   }
 
   /** Deletes the order as `deletePlanFor` decides; a refusal throws `OrderStillSendingError`. */

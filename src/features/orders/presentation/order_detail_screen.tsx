@@ -86,12 +86,12 @@ export function OrderDetailScreen({ orderId }: { readonly orderId: string }) {
   }, [repository, orderId]);
   const gone = orderState.status === 'data' && orderState.value === null;
   useEffect(() => {
-    if (!gone || queued.current.length === 0) return;
-    void repository.renamedId(queued.current).then((id) => {
+    if (!gone || !orderId.startsWith('tmp_')) return;
+    void repository.renamedId(orderId, queued.current).then((id) => {
       // Where the page stands: a page opened over it stays as it is.
       if (id && screen.isShown) movePage(`/orders/${encodeURIComponent(id)}`);
     });
-  }, [gone, repository, screen, movePage]);
+  }, [gone, orderId, repository, screen, movePage]);
 
   const productIds = useMemo(() => [...new Set(lines.map((l) => l.productId))].join('\n'), [lines]);
   useEffect(() => {
