@@ -1,0 +1,67 @@
+import { request } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { standinPerTest } from './test_support.ts';
+
+const live = standinPerTest();
+
+/** A GET whose body is read as it came over the wire, not decoded as fetch would. */
+function raw(path: string, headers: Record<string, string>) {
+  return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>(
+    (resolve, reject) => {
+      const sent = request(`${live.url}${path}`, { headers }, (answer) => {
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('end', () =>
+          resolve({
+            status: answer.statusCode ?? 0,
+            headers: answer.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
+        answer.on('error', reject);
+      });
+      sent.on('error', reject);
+      sent.end();
+    },
+  );
+}
+
+const decoders: Record<string, (bytes: Buffer) => Buffer> = {
+  br: brotliDecompressSync,
+  gzip: gunzipSync,
+};
+
+describe('JSON answers on the wire', () => {
+  const snapshot = '/api/v1/mobile/sync/snapshot?device_id=device-1';
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['br;q=0.2, gzip', 'gzip'],
+    ['identity', null],
+    ['', null],
+  ])('Accept-Encoding %j gets the snapshot as %s', async (accept, encoding) => {
+    const signedIn = { Authorization: `Bearer ${live.tokenOf((u) => u.role === 'agent')}` };
+    const plain = await raw(snapshot, signedIn);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const answer = await raw(snapshot, { ...signedIn, 'Accept-Encoding': accept });
+
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toMatch(/^application\/json/);
+    expect(answer.headers['content-encoding']).toBe(encoding ?? undefined);
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    const decode = encoding ? decoders[encoding] : (bytes: Buffer) => bytes;
+    const body = decode?.(answer.body) ?? Buffer.alloc(0);
+    if (encoding) expect(answer.body.length).toBeLessThan(plain.body.length / 3);
+    expect(JSON.parse(body.toString('utf8'))).toEqual(JSON.parse(plain.body.toString('utf8')));
+  });
+
+  it('sends a short answer, a refusal among them, as it is', async () => {
+    for (const path of ['/healthz', snapshot]) {
+      const answer = await raw(path, { 'Accept-Encoding': 'gzip, br' });
+      expect(answer.headers['content-encoding']).toBeUndefined();
+      expect(JSON.parse(answer.body.toString('utf8'))).toBeTypeOf('object');
+    }
+  });
+});
