@@ -48,9 +48,12 @@ type Reply = {
 };
 type Waiting = { resolve: (result: unknown) => void; reject: (error: Error) => void };
 
+/**
+ * Debian's Chromium (or `CHROMIUM_PATH`), with no traffic of its own and the app's language,
+ * as the benches' phone has it.
+ */
 export async function launchBenchBrowser(
-  executable: string,
-  args: string[] = [],
+  executable = process.env.CHROMIUM_PATH || '/usr/bin/chromium',
 ): Promise<BenchBrowser> {
   const profile = mkdtempSync(join(tmpdir(), 'kelvane-bench-browser-'));
   const child = spawn(
@@ -60,7 +63,11 @@ export async function launchBenchBrowser(
       '--no-sandbox',
       '--remote-debugging-port=0',
       `--user-data-dir=${profile}`,
-      ...args,
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--lang=uk-UA',
+      '--accept-lang=uk-UA',
     ],
     { stdio: ['ignore', 'ignore', 'pipe'] },
   );

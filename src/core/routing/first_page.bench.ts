@@ -43,13 +43,7 @@ writeFileSync(
 const standin = createStandin({ distDir: outDir });
 const server = await standin.listen(0);
 // Driven without a test driver's runtime domain, which slows every script the page runs.
-const browser = await launchBenchBrowser(process.env.CHROMIUM_PATH || '/usr/bin/chromium', [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--no-first-run',
-  '--lang=uk-UA',
-  '--accept-lang=uk-UA',
-]);
+const browser = await launchBenchBrowser();
 afterAll(async () => {
   await browser.close();
   await server.close();

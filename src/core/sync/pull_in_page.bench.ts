@@ -219,13 +219,7 @@ async function floorPull(page: BenchPage, url: string, token: string) {
 }
 
 const mb = (bytes: number) => `${(bytes / 1e6).toFixed(1)} MB`;
-const browser = await launchBenchBrowser(process.env.CHROMIUM_PATH || '/usr/bin/chromium', [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--no-first-run',
-  '--lang=uk-UA',
-  '--accept-lang=uk-UA',
-]);
+const browser = await launchBenchBrowser();
 const figures: BenchFigure[] = [];
 const notes: string[] = [];
 try {
