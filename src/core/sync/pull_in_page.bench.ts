@@ -109,10 +109,16 @@ async function until<T>(page: BenchPage, expression: string, what: string, ms: n
   }
 }
 
-/** Types into the field that `selector` finds, as a keyboard would. */
+// Between two keys, as a person types on a phone: the start's later work goes on meanwhile.
+const keyGapMs = 100;
+
+/** Types into the field that `selector` finds, a key at a time. */
 async function type(page: BenchPage, selector: string, text: string) {
   await page.evaluate(`document.querySelector(${JSON.stringify(selector)}).focus()`);
-  await page.send('Input.insertText', { text });
+  for (const key of text) {
+    await page.send('Input.insertText', { text: key });
+    await new Promise((resolve) => setTimeout(resolve, keyGapMs));
+  }
 }
 
 type Pull = {
