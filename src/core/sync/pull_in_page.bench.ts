@@ -59,6 +59,8 @@ await build({
 declare global {
   interface Window {
     benchTasks: [at: number, ms: number][];
+    /** Each long frame: its start, its end and its longest script run (file and invoker). */
+    benchFrames: [at: number, end: number, script: string][];
     benchTapAt: number | null;
     benchSyncedAt: number | null;
     benchFailed: string | null;
@@ -71,6 +73,7 @@ declare global {
  */
 function watchPage(): void {
   window.benchTasks = [];
+  window.benchFrames = [];
   window.benchTapAt = null;
   window.benchSyncedAt = null;
   window.benchFailed = null;
@@ -78,6 +81,18 @@ function watchPage(): void {
     for (const entry of list.getEntries())
       window.benchTasks.push([entry.startTime, entry.duration]);
   }).observe({ type: 'longtask', buffered: true });
+  type Frame = PerformanceEntry & {
+    scripts: { sourceURL: string; duration: number; invokerType: string }[];
+  };
+  new PerformanceObserver((list) => {
+    for (const frame of list.getEntries() as Frame[]) {
+      const longest = [...frame.scripts].sort((a, b) => b.duration - a.duration)[0];
+      const script = longest
+        ? `${longest.sourceURL.replace(/^.*\//, '') || 'the page'}, ${longest.invokerType}`
+        : 'no script: style, layout and paint';
+      window.benchFrames.push([frame.startTime, frame.startTime + frame.duration, script]);
+    }
+  }).observe({ type: 'long-animation-frame', buffered: true });
   addEventListener(
     'pointerdown',
     (event) => {
@@ -124,6 +139,8 @@ async function type(page: BenchPage, selector: string, text: string) {
 type Pull = {
   ms: number;
   longestTask: number;
+  /** What ran in the longest task: the longest script of its frame. */
+  longestScript: string;
   wireBytes: number;
   /** From the tap to the snapshot's request, and from there to its last byte. */
   toRequestMs: number;
@@ -168,11 +185,12 @@ async function firstPull(page: BenchPage, url: string): Promise<Pull> {
     syncedAt: number;
     origin: number;
     tasks: [number, number][];
+    frames: [number, number, string][];
   }>(
     page,
     `window.benchFailed ? { failed: window.benchFailed } : window.benchSyncedAt === null ? null :
       { tapAt: window.benchTapAt, syncedAt: window.benchSyncedAt, origin: performance.timeOrigin,
-        tasks: window.benchTasks }`,
+        tasks: window.benchTasks, frames: window.benchFrames }`,
     '"synced"',
     600_000,
   );
@@ -181,9 +199,12 @@ async function firstPull(page: BenchPage, url: string): Promise<Pull> {
   if (!snapshotRequest || wireBytes === 0) throw new Error('The snapshot request was not seen');
   const tapAt = seen.tapAt;
   const during = seen.tasks.filter(([at, ms]) => at + ms >= tapAt && at <= seen.syncedAt);
+  const [longestAt, longestTask] = during.reduce((a, b) => (b[1] > a[1] ? b : a), [0, 0]);
+  const frame = seen.frames.find(([at, end]) => at <= longestAt + 1 && longestAt < end);
   return {
     ms: seen.syncedAt - tapAt,
-    longestTask: Math.max(0, ...during.map(([, ms]) => ms)),
+    longestTask,
+    longestScript: longestTask === 0 ? 'none' : (frame?.[2] ?? 'no frame reported'),
     wireBytes,
     toRequestMs: sentAt - (seen.origin + tapAt),
     answerMs: answeredAt - sentAt,
@@ -296,7 +317,7 @@ try {
       `scale ${scale}: the snapshot on the wire ${mb(median(pulls.map((p) => p.wireBytes)))}, ` +
         `${mb(floors[0]?.bodyBytes ?? 0)} decoded; per run: pull ${each(pulls.map((p) => p.ms))} ms ` +
         `(to the request ${each(pulls.map((p) => p.toRequestMs))}, the answer ${each(pulls.map((p) => p.answerMs))}), ` +
-        `longest task ${each(pulls.map((p) => p.longestTask))} ms (0: none over 50 ms), ` +
+        `longest task ${pulls.map((p) => `${p.longestTask.toFixed(0)} (${p.longestScript})`).join(', ')} ms (0: none over 50 ms), ` +
         `floor ${each(floors.map((f) => f.ms))} ms (fetch ${each(floors.map((f) => f.fetchMs))}, ` +
         `parse and read ${each(floors.map((f) => f.parseMs))}, insert ${each(floors.map((f) => f.insertMs))})`,
     );
