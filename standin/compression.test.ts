@@ -1,6 +1,7 @@
 import { request } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { createStandin } from './server.ts';
 import { standinPerTest } from './test_support.ts';
 
 const live = standinPerTest();
@@ -63,5 +64,13 @@ describe('JSON answers on the wire', () => {
       expect(answer.headers['content-encoding']).toBeUndefined();
       expect(JSON.parse(answer.body.toString('utf8'))).toBeTypeOf('object');
     }
+  });
+
+  it('keeps what the answer already varies by', async () => {
+    const standin = createStandin({ distDir: null, crossOrigin: true });
+    const answer = await standin.app.request('/api/v1/mobile/sync/snapshot?device_id=d', {
+      headers: { Origin: 'http://elsewhere.test', 'Accept-Encoding': 'gzip' },
+    });
+    expect(answer.headers.get('Vary')?.split(/,\s*/).sort()).toEqual(['Accept-Encoding', 'Origin']);
   });
 });

@@ -32,7 +32,9 @@ export async function compressJson(c: Context, next: Next): Promise<void> {
   if (!/[/+]json\b/.test(answer.headers.get('Content-Type') ?? '')) return;
   const bytes = Buffer.from(await answer.arrayBuffer());
   const headers = new Headers(answer.headers);
-  headers.set('Vary', 'Accept-Encoding');
+  const vary = headers.get('Vary');
+  if (!/\baccept-encoding\b/i.test(vary ?? ''))
+    headers.set('Vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
   const encoding =
     bytes.length < minimumBytes ? null : chooseEncoding(c.req.header('Accept-Encoding'), both);
   let body: BodyInit = bytes;
