@@ -3,6 +3,7 @@ import { type HttpBindings, serve } from '@hono/node-server';
 import { type Context, Hono, type Next } from 'hono';
 import { cors } from 'hono/cors';
 import { StandinClock } from './calendar.ts';
+import { compressJson } from './compression.ts';
 import type { StandinApp, StandinContext, StandinRoutes } from './context.ts';
 import { type DemoApi, demoApi } from './demo/api.ts';
 import { errorAnswer } from './errors.ts';
@@ -111,6 +112,7 @@ export function createStandin(options: StandinOptions = {}): Standin {
     clock,
   };
   const app: StandinApp = new Hono();
+  app.use('*', compressJson);
   if (options.crossOrigin) app.use('*', cors({ origin: (origin) => origin, maxAge: 600 }));
 
   app.use('*', async (c: Context<{ Bindings: HttpBindings }>, next: Next) => {

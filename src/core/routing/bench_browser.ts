@@ -20,19 +20,40 @@ export type BenchContext = {
   close(): Promise<void>;
 };
 
-export type BenchPage = {
+/** A session of the protocol: a page's, or a worker's the page started. */
+export type BenchSession = {
   send<T = unknown>(method: string, params?: object): Promise<T>;
+  /** Calls `listener` with the parameters of each event `method` of this session. */
+  on(method: string, listener: (params: Record<string, unknown>) => void): void;
+};
+
+export type BenchPage = BenchSession & {
+  /**
+   * Calls `ready` with each worker the page starts, held before its first statement until
+   * `ready` has settled, so that nothing it does goes unseen.
+   */
+  onWorker(ready: (worker: BenchSession) => Promise<void>): Promise<void>;
   /** The value of an expression (a promise is awaited), or undefined when it throws. */
   evaluate<T>(expression: string): Promise<T | undefined>;
   close(): Promise<void>;
 };
 
-type Reply = { id?: number; result?: unknown; error?: { message: string } };
+type Reply = {
+  id?: number;
+  result?: unknown;
+  error?: { message: string };
+  method?: string;
+  params?: Record<string, unknown>;
+  sessionId?: string;
+};
 type Waiting = { resolve: (result: unknown) => void; reject: (error: Error) => void };
 
+/**
+ * Debian's Chromium (or `CHROMIUM_PATH`), with no traffic of its own and the app's language,
+ * as the benches' phone has it.
+ */
 export async function launchBenchBrowser(
-  executable: string,
-  args: string[] = [],
+  executable = process.env.CHROMIUM_PATH || '/usr/bin/chromium',
 ): Promise<BenchBrowser> {
   const profile = mkdtempSync(join(tmpdir(), 'kelvane-bench-browser-'));
   const child = spawn(
@@ -42,7 +63,11 @@ export async function launchBenchBrowser(
       '--no-sandbox',
       '--remote-debugging-port=0',
       `--user-data-dir=${profile}`,
-      ...args,
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--lang=uk-UA',
+      '--accept-lang=uk-UA',
     ],
     { stdio: ['ignore', 'ignore', 'pipe'] },
   );
@@ -70,8 +95,14 @@ export async function launchBenchBrowser(
   });
   let lastId = 0;
   const waiting = new Map<number, Waiting>();
+  const listeners = new Map<string, ((params: Record<string, unknown>) => void)[]>();
   socket.onmessage = (event) => {
     const reply = JSON.parse(String(event.data)) as Reply;
+    if (reply.method !== undefined) {
+      for (const listener of listeners.get(`${reply.sessionId}:${reply.method}`) ?? [])
+        listener(reply.params ?? {});
+      return;
+    }
     const call = reply.id === undefined ? undefined : waiting.get(reply.id);
     if (!call || reply.id === undefined) return;
     waiting.delete(reply.id);
@@ -85,6 +116,14 @@ export async function launchBenchBrowser(
       socket.send(JSON.stringify({ id, method, params, sessionId }));
     });
 
+  const sessionOf = (sessionId: string): BenchSession => ({
+    send: (method, params) => send(method, params, sessionId),
+    on(method, listener) {
+      const key = `${sessionId}:${method}`;
+      listeners.set(key, [...(listeners.get(key) ?? []), listener]);
+    },
+  });
+
   async function newPage(browserContextId: string): Promise<BenchPage> {
     const { targetId } = await send<{ targetId: string }>('Target.createTarget', {
       url: 'about:blank',
@@ -94,8 +133,23 @@ export async function launchBenchBrowser(
       targetId,
       flatten: true,
     });
+    const session = sessionOf(sessionId);
     const page: BenchPage = {
-      send: (method, params) => send(method, params, sessionId),
+      ...session,
+      async onWorker(ready) {
+        session.on('Target.attachedToTarget', (params) => {
+          const info = params.targetInfo as { type?: string } | undefined;
+          const worker = sessionOf(String(params.sessionId));
+          const go = () => worker.send('Runtime.runIfWaitingForDebugger');
+          if (info?.type !== 'worker') void go();
+          else void ready(worker).then(go, go);
+        });
+        await session.send('Target.setAutoAttach', {
+          autoAttach: true,
+          waitForDebuggerOnStart: true,
+          flatten: true,
+        });
+      },
       async evaluate<T>(expression: string) {
         const answer = await page.send<{ result?: { value?: T }; exceptionDetails?: unknown }>(
           'Runtime.evaluate',

@@ -7,20 +7,16 @@ import { gzipSync } from 'node:zlib';
 import { afterAll, bench, describe } from 'vitest';
 import { createStandin } from '../../../standin/server.ts';
 import { median } from '../storage/bench_support.ts';
+import { type BenchFigure, printFigures } from '../utils/bench_goal.ts';
 import { type BenchContext, type BenchPage, launchBenchBrowser } from './bench_browser.ts';
 
 // The sign-in page may load at most this much gzipped script before it can be used.
 const budgetKb = 120;
-const signInModule = 'src/features/auth/presentation/login_screen.tsx';
 const runs = 3;
+// The phone of the end-to-end tests.
+const phone = { width: 412, height: 915, deviceScaleFactor: 2.625 };
 
-type ManifestChunk = {
-  file: string;
-  imports?: string[];
-  dynamicImports?: string[];
-  isEntry?: boolean;
-};
-type Manifest = Record<string, ManifestChunk>;
+type Manifest = Record<string, { file: string }>;
 
 const root = fileURLToPath(new URL('../../..', import.meta.url));
 const outDir = mkdtempSync(join(tmpdir(), 'kelvane-first-page-'));
@@ -33,32 +29,6 @@ execFileSync(
   { cwd: root, stdio: 'ignore', env: { ...process.env, NODE_ENV: 'production' } },
 );
 const manifest: Manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8'));
-
-/** The chunk and every chunk it imports statically: what must arrive before it runs. */
-function staticClosure(key: string, into: Set<string>): Set<string> {
-  const chunk = manifest[key];
-  if (!chunk || into.has(chunk.file)) return into;
-  into.add(chunk.file);
-  for (const imported of chunk.imports ?? []) staticClosure(imported, into);
-  return into;
-}
-
-const entryKey = Object.keys(manifest).find((key) => manifest[key]?.isEntry) as string;
-const files = staticClosure(entryKey, new Set());
-// The start imports the view library and the app at once, each run in a task of its own.
-for (const started of manifest[entryKey]?.dynamicImports ?? []) staticClosure(started, files);
-// The sign-in page is loaded by its route; when it is bundled into the entry it is counted there.
-staticClosure(signInModule, files);
-const scripts = [...files].filter((file) => file.endsWith('.js'));
-const bytes = scripts.map((file) => readFileSync(join(outDir, file)));
-const gzipped = bytes.reduce((sum, code) => sum + gzipSync(code).length, 0);
-const kb = gzipped / 1000;
-const verdict = (within: boolean) => (within ? 'within' : 'OVER');
-
-console.log(
-  `sign-in page script: ${kb.toFixed(1)} kB gzipped in ${scripts.length} files, ` +
-    `${((kb / budgetKb) * 100).toFixed(0)} % of the ${budgetKb} kB goal (${verdict(kb <= budgetKb)})`,
-);
 
 // The floor: the same form as plain HTML, served by the same stand-in with the same caching.
 const plainForm = '/assets/plain-sign-in.html';
@@ -73,13 +43,7 @@ writeFileSync(
 const standin = createStandin({ distDir: outDir });
 const server = await standin.listen(0);
 // Driven without a test driver's runtime domain, which slows every script the page runs.
-const browser = await launchBenchBrowser(process.env.CHROMIUM_PATH || '/usr/bin/chromium', [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--no-first-run',
-  '--lang=uk-UA',
-  '--accept-lang=uk-UA',
-]);
+const browser = await launchBenchBrowser();
 afterAll(async () => {
   await browser.close();
   await server.close();
@@ -87,10 +51,30 @@ afterAll(async () => {
 });
 
 type Network = { kbitPerSecond: number; roundTripMs: number } | null;
-type Paint = { lcpMs: number; longestTaskMs: number; script: LongestScript; renderMs: number };
+type Paint = {
+  lcpMs: number;
+  longestTaskMs: number;
+  /** The longest task that began before the form showed. */
+  beforeFormMs: number;
+  script: LongestScript;
+  renderMs: number;
+  scripts: Fetched[];
+};
 type LongestScript = { url: string; ms: number; invoker: string };
+/** A script the page fetched before its form showed, and its bytes on the wire. */
+type Fetched = { url: string; wire: number };
 /** What the page itself records of its start (see `observePaint`). */
-type Seen = { lcp: number; longest: number; script: LongestScript; render: number };
+type Seen = {
+  lcp: number;
+  longest: number;
+  script: LongestScript;
+  render: number;
+  /** Every long task: its start and length. */
+  tasks: [number, number][];
+  /** When the form showed, and the scripts fetched by then. */
+  formAt: number;
+  scripts: Fetched[];
+};
 
 // Collected from the first script on: the largest paint so far, the longest main-thread task,
 // the longest single script run and the longest style, layout and paint of one frame (from the
@@ -107,11 +91,17 @@ function observePaint() {
   seen.longest = 0;
   seen.script = { url: '', ms: 0, invoker: '' };
   seen.render = 0;
+  seen.tasks = [];
+  seen.formAt = 0;
+  seen.scripts = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) seen.lcp = entry.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) seen.longest = Math.max(seen.longest, entry.duration);
+    for (const entry of list.getEntries()) {
+      seen.longest = Math.max(seen.longest, entry.duration);
+      seen.tasks.push([entry.startTime, entry.duration]);
+    }
   }).observe({ type: 'longtask', buffered: true });
   new PerformanceObserver((list) => {
     for (const frame of list.getEntries() as Frame[]) {
@@ -128,6 +118,11 @@ function observePaint() {
     const watch = new MutationObserver(() => {
       if (!shown()) return;
       watch.disconnect();
+      seen.formAt = performance.now();
+      // What the page itself fetched by now; a file the offline shell served counts too.
+      for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        if (/\.m?js(\?|$)/.test(new URL(entry.name).pathname))
+          seen.scripts.push({ url: entry.name, wire: entry.encodedBodySize });
       resolve();
     });
     watch.observe(document, { childList: true, subtree: true });
@@ -138,12 +133,7 @@ function observePaint() {
 async function phonePage(context: BenchContext): Promise<BenchPage> {
   const page = await context.newPage();
   await page.send('Page.enable');
-  await page.send('Emulation.setDeviceMetricsOverride', {
-    width: 412,
-    height: 915,
-    deviceScaleFactor: 1,
-    mobile: true,
-  });
+  await page.send('Emulation.setDeviceMetricsOverride', { ...phone, mobile: true });
   await page.send('Emulation.setLocaleOverride', { locale: 'uk-UA' });
   await page.send('Emulation.setTimezoneOverride', { timezoneId: 'Europe/Kyiv' });
   await page.send('Page.addScriptToEvaluateOnNewDocument', { source: `(${observePaint})()` });
@@ -165,22 +155,26 @@ async function openSignIn(page: BenchPage, url: string): Promise<void> {
   }
 }
 
+// Warm starts run on the mobile profile's CPU.
+const warmCpu = 4;
+
 // What a start does once its page is up and the browser idle (the offline shell, the outbox
 // worker) is watched for this long after the paint, for the tasks a first tap could meet.
 const laterWorkMs = 4000;
 
 /**
- * Opens `url` at 4× CPU on `network` and reads the paint once the sign-in button shows, and the
- * tasks until `watchMs` after it.
+ * Opens `url` at `cpu`× CPU on `network` and reads the paint once the sign-in button shows, and
+ * the tasks until `watchMs` after it.
  */
 async function paint(
   context: BenchContext,
   url: string,
   network: Network,
+  cpu: number,
   watchMs = 0,
 ): Promise<Paint> {
   const page = await phonePage(context);
-  await page.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   const bytesPerSecond = network ? (network.kbitPerSecond * 1000) / 8 : -1;
   await page.send('Network.emulateNetworkConditions', {
     offline: network === null,
@@ -192,28 +186,31 @@ async function paint(
   // The paint entry of the frame that showed the button is reported some frames after it.
   const seen = await page.evaluate<Seen>(
     `new Promise((resolve) => {
-      const reported = () => (lcp > 0 ? resolve({ lcp, longest, script, render }) : setTimeout(reported, 10));
+      const reported = () => (lcp > 0 ? resolve({ lcp, longest, script, render, tasks, formAt, scripts }) : setTimeout(reported, 10));
       requestAnimationFrame(() => requestAnimationFrame(reported));
     })`,
   );
   if (seen && watchMs > 0) {
     await new Promise((resolve) => setTimeout(resolve, watchMs));
-    Object.assign(seen, await page.evaluate<Omit<Seen, 'lcp'>>('({ longest, script, render })'));
+    Object.assign(seen, await page.evaluate<Partial<Seen>>('({ longest, script, render, tasks })'));
   }
   await page.close();
   if (!seen) throw new Error(`${url}: no paint was reported`);
+  const before = seen.tasks.filter(([at]) => at < seen.formAt).map(([, ms]) => ms);
   return {
     lcpMs: seen.lcp,
     longestTaskMs: seen.longest,
+    beforeFormMs: Math.max(0, ...before),
     script: seen.script,
     renderMs: seen.render,
+    scripts: seen.scripts,
   };
 }
 
-async function cold(path: string, network: Network): Promise<Paint> {
+async function cold(path: string, network: Network, cpu: number): Promise<Paint> {
   const context = await browser.newContext();
   try {
-    return await paint(context, server.url + path, network);
+    return await paint(context, server.url + path, network, cpu);
   } finally {
     await context.close();
   }
@@ -239,8 +236,8 @@ async function warm(path: string, app: boolean, earlier: number): Promise<Paint>
     await own.close();
     serving = false;
     for (let start = 0; start < earlier; start++)
-      await paint(context, own.url + path, null, laterWorkMs);
-    return await paint(context, own.url + path, null, laterWorkMs);
+      await paint(context, own.url + path, null, warmCpu, laterWorkMs);
+    return await paint(context, own.url + path, null, warmCpu, laterWorkMs);
   } finally {
     await context.close();
     if (serving) await own.close();
@@ -253,54 +250,66 @@ async function measured(take: () => Promise<Paint>): Promise<Paint[]> {
   return results;
 }
 
-const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
-const figures: string[] = [];
+const figures: BenchFigure[] = [];
+const notes: string[] = [];
 
 // A script by the module its chunk is built from, e.g. react-dom/client or src/app_start.tsx.
 const moduleOf = new Map(
   Object.entries(manifest).map(([key, chunk]) => [chunk.file, key.replace(/^node_modules\//, '')]),
 );
-const scriptName = (url: string) => {
-  const file = url.replace(/^[a-z]+:\/\/[^/]+\//, '');
-  return moduleOf.get(file) ?? (file || 'none');
-};
+const fileOf = (url: string) => url.replace(/^[a-z]+:\/\/[^/]+\//, '');
+const scriptName = (url: string) => moduleOf.get(fileOf(url)) ?? (fileOf(url) || 'none');
+const each = (paints: Paint[], of: (p: Paint) => number) =>
+  paints.map((p) => of(p).toFixed(0)).join(', ');
 
 function report(label: string, app: Paint[], floor: Paint[], goalMs: number, tasks = false) {
-  const lcp = median(app.map((p) => p.lcpMs));
-  const floorLcp = median(floor.map((p) => p.lcpMs));
-  const longest = Math.max(...app.map((p) => p.longestTaskMs));
+  figures.push({
+    name: `${label}: sign-in form painted (runs ${each(app, (p) => p.lcpMs)} ms)`,
+    value: Math.round(median(app.map((p) => p.lcpMs))),
+    unit: 'ms',
+    floor: Math.round(median(floor.map((p) => p.lcpMs))),
+    atMost: goalMs,
+  });
+  if (!tasks) return;
+  const longest = (paints: Paint[], of: (p: Paint) => number) =>
+    Math.round(Math.max(...paints.map(of)));
+  figures.push(
+    {
+      name: `${label}: longest task before the form (runs ${each(app, (p) => p.beforeFormMs)} ms)`,
+      value: longest(app, (p) => p.beforeFormMs),
+      unit: 'ms',
+      floor: longest(floor, (p) => p.beforeFormMs),
+      atMost: 50,
+    },
+    {
+      name: `${label}: longest task to ${laterWorkMs / 1000} s after the paint`,
+      value: longest(app, (p) => p.longestTaskMs),
+      unit: 'ms',
+      floor: longest(floor, (p) => p.longestTaskMs),
+      atMost: 50,
+    },
+  );
   const script = app.map((p) => p.script).reduce((a, b) => (b.ms > a.ms ? b : a));
-  const rendering = (paints: Paint[]) => Math.max(...paints.map((p) => p.renderMs)).toFixed(0);
-  const line =
-    `${label}: sign-in form painted after ${seconds(lcp)} ` +
-    `(runs ${app.map((p) => seconds(p.lcpMs)).join(', ')}), plain form ${seconds(floorLcp)}, ` +
-    `${(lcp / floorLcp).toFixed(1)}× the floor; goal ≤ ${seconds(goalMs)} (${verdict(lcp <= goalMs)})` +
-    (tasks
-      ? `; longest task to ${laterWorkMs / 1000} s after the paint ${longest.toFixed(0)} ms ` +
-        `(${verdict(longest <= 50)} 50 ms), ` +
-        `plain form ${Math.max(...floor.map((p) => p.longestTaskMs)).toFixed(0)} ms; ` +
-        `longest script run ${script.ms.toFixed(0)} ms (${scriptName(script.url)}, ${script.invoker || 'none'}); ` +
-        `longest style, layout and paint of a frame ${rendering(app)} ms, plain form ${rendering(floor)} ms`
-      : '');
-  console.log(line);
-  figures.push(line);
+  notes.push(
+    `${label}: longest script run ${script.ms.toFixed(0)} ms (${scriptName(script.url)}, ` +
+      `${script.invoker || 'none'}); longest style, layout and paint of a frame ` +
+      `${longest(app, (p) => p.renderMs)} ms, plain form ${longest(floor, (p) => p.renderMs)} ms`,
+  );
 }
 
 const profiles = [
-  ['cold, 4× CPU, 1.6 Mbit/s, 150 ms', { kbitPerSecond: 1600, roundTripMs: 150 }, 2500],
-  ['cold, 4× CPU, 400 kbit/s, 400 ms', { kbitPerSecond: 400, roundTripMs: 400 }, 5000],
+  ['cold, 4× CPU, 1.6 Mbit/s, 150 ms', 4, { kbitPerSecond: 1600, roundTripMs: 150 }, 2500],
+  ['cold, 6× CPU, 400 kbit/s, 400 ms', 6, { kbitPerSecond: 400, roundTripMs: 400 }, 5000],
 ] as const;
-for (const [label, network, goalMs] of profiles) {
-  report(
-    label,
-    await measured(() => cold('/', network)),
-    await measured(() => cold(plainForm, network)),
-    goalMs,
-  );
+let firstScripts: Fetched[] = [];
+for (const [label, cpu, network, goalMs] of profiles) {
+  const app = await measured(() => cold('/', network, cpu));
+  firstScripts = firstScripts.length > 0 ? firstScripts : (app[0]?.scripts ?? []);
+  report(label, app, await measured(() => cold(plainForm, network, cpu)), goalMs);
 }
 for (const [label, earlier] of [
-  ['warm, offline, 4× CPU, the second start', 0],
-  ['warm, offline, 4× CPU, a later start', 1],
+  [`warm, offline, ${warmCpu}× CPU, the second start`, 0],
+  [`warm, offline, ${warmCpu}× CPU, a later start`, 1],
 ] as const) {
   report(
     label,
@@ -311,14 +320,26 @@ for (const [label, earlier] of [
   );
 }
 
+// The script the page fetched before its form, gzipped as the budget counts it.
+const scripts = [...new Set(firstScripts.map((s) => fileOf(s.url)))];
+if (scripts.length === 0) throw new Error('The page fetched no script before its form');
+const bytes = scripts.map((file) => readFileSync(join(outDir, file)));
+const kb = bytes.reduce((sum, code) => sum + gzipSync(code).length, 0) / 1000;
+const wireKb = firstScripts.reduce((sum, s) => sum + s.wire, 0) / 1000;
+figures.unshift({
+  name: `sign-in page script fetched before the form, gzipped (${scripts.length} files)`,
+  value: Math.round(kb * 10) / 10,
+  unit: 'kB',
+  atMost: budgetKb,
+});
+notes.unshift(
+  `sign-in page script on the wire ${wireKb.toFixed(1)} kB as the stand-in sent it: ${scripts.map((f) => scriptName(f)).join(', ')}`,
+);
+
+const lines = printFigures(figures);
+for (const note of notes) console.log(note);
+
 describe('first page', () => {
-  bench(
-    `sign-in page script ${kb.toFixed(1)} kB gzipped of ${budgetKb} kB (${verdict(kb <= budgetKb)} goal)`,
-    () => {
-      for (const code of bytes) gzipSync(code);
-    },
-    { iterations: 3, time: 0, warmupIterations: 0 },
-  );
-  for (const figure of figures)
-    bench(figure, () => {}, { iterations: 1, time: 0, warmupIterations: 0 });
+  for (const line of [...lines, ...notes])
+    bench(line, () => {}, { iterations: 1, time: 0, warmupIterations: 0 });
 });

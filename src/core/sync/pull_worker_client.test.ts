@@ -170,4 +170,18 @@ describe('the pull sent from the worker that parses its answer', () => {
     await rig.engine.whenIdle();
     expect(await clientIds()).toEqual([]);
   });
+
+  it.each([
+    [{ 'Content-Length': '9' }, 9],
+    // The length of a compressed answer counts its bytes on the wire, not the body read.
+    [{ 'Content-Length': '3', 'Content-Encoding': 'gzip' }, null],
+  ])('tells the answer’s total only when it counts the body (%o)', async (headers, total) => {
+    const replies: PullWorkerReply[] = [];
+    const host = new PullWorkerHost(
+      async () => new Response('{"data":1}'.slice(0, 9), { headers }),
+      (reply) => replies.push(reply),
+    );
+    await host.handle({ id: 1, kind: 'fetch', request: { url: 'x', method: 'GET', headers: {} } });
+    expect(replies.filter((r) => r.kind === 'progress').map((r) => r.total)).toEqual([total]);
+  });
 });

@@ -56,7 +56,10 @@ export class PullWorkerHost {
         headers: request.headers,
         signal: controller.signal,
       });
-      const total = Number(response.headers.get('Content-Length'));
+      // A compressed answer's length counts bytes on the wire, not the body's bytes read here.
+      const total = response.headers.has('Content-Encoding')
+        ? Number.NaN
+        : Number(response.headers.get('Content-Length'));
       const known = Number.isFinite(total) && total > 0 ? total : null;
       this.reply({ id, kind: 'progress', loaded: 0, total: known });
       const bytes = await this.bodyOf(id, response, known);

@@ -149,26 +149,28 @@ export class SyncEngine {
     return completedAt;
   }
 
-  /** Every write in order, each section in one transaction of its own. */
+  /**
+   * Every write in order, each section in one transaction of its own. The next write is asked
+   * for before this one is written, so the database never waits for its rows to arrive.
+   */
   private async apply(session: RequestSession, source: PullSource, mark: PullMark): Promise<void> {
     const { db } = this.deps;
     const flags = source.header;
     let write = await source.next();
     while (write !== null) {
       const first: SectionWrite = write;
-      await db.transaction(async (tx) => {
+      write = await db.transaction(async (tx) => {
         this.guard(session);
         let part: SectionWrite = first;
         for (;;) {
+          const ahead = source.next();
           const kept = await this.keepingUnsentVisits(part, tx, mark);
           await writeSection(db, flags, kept, tx, mark);
-          if (!('lastPart' in part) || part.lastPart) break;
-          const following = await source.next();
-          if (following === null) break;
+          const following = await ahead;
+          if (following === null || !('lastPart' in part) || part.lastPart) return following;
           part = following;
         }
       });
-      write = await source.next();
     }
   }
 
