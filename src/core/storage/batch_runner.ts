@@ -40,7 +40,7 @@ function stepSize(step: BatchStep): number {
 function widthOf(step: RowsStep): number {
   return step.update
     ? step.table.primaryKey.length + step.update.length
-    : step.table.columnList.length;
+    : step.table.storedColumns.length;
 }
 
 function rowsWriteOf(step: RowsStep, rows: SqlValue[][]): RowsWrite {

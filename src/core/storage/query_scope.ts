@@ -58,7 +58,13 @@ export class BatchBuilder {
     columns: readonly Column[],
     rows: readonly CompanionOf<D>[],
   ): void {
-    if (rows.length > 0) this.steps.push({ kind: 'rows', table, parts: [rows], update: columns });
+    if (rows.length === 0) return;
+    this.steps.push({
+      kind: 'rows',
+      table,
+      parts: [rows],
+      update: table.withFoldedCopies(columns),
+    });
   }
 
   update<D extends TableDefinition>(
