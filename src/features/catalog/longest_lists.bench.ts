@@ -234,7 +234,10 @@ async function measureScale(browser: Browser, scale: number): Promise<ScaleFigur
       .waitFor({ timeout: 600_000 });
 
     await openInApp(page, '/catalog');
-    await page.locator('.catalog-folder').first().waitFor();
+    // Typed once the page stands: its folders counted and its manufacturers listed, so the
+    // search does not wait behind the page's own first reads.
+    await page.locator('.catalog-folder-count').first().waitFor();
+    await page.locator('.catalog-chip', { hasText: 'Виробник' }).waitFor();
     const catalog = await measureList(
       page,
       '.catalog-search-input',
