@@ -10,6 +10,8 @@ export type SqlStep = {
   readonly params: readonly SqlValue[];
   readonly table: string | null;
   readonly always: boolean;
+  /** The columns of `table` it sets; null: any. */
+  readonly columns?: readonly string[] | null;
 };
 
 /**

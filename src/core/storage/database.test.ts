@@ -183,6 +183,59 @@ describe('change announcements', () => {
     expect(seen).toEqual(expected);
   });
 
+  // A reader of the name and debt of clients, as the lists that show only those would be.
+  const reader = { table: 'clients', columns: ['name', 'current_debt'] };
+  const notes = (db: AppDatabase, text: string) =>
+    db.update(db.clients, { notes: text }, db.clients.id.equals('c1'));
+  it.each<[string, (db: AppDatabase) => Promise<unknown>, boolean[]]>([
+    ['an insert-or-update', (db) => db.insertOrUpdate(db.clients, client('c9')), [true]],
+    ['a delete', (db) => db.delete(db.clients), [true]],
+    ['an update of another column', (db) => notes(db, 'n'), [false]],
+    [
+      'an update of a column it reads',
+      (db) => db.update(db.clients, { currentDebt: 5 }, db.clients.id.equals('c1')),
+      [true],
+    ],
+    [
+      'a raw statement that names the column it sets',
+      (db) =>
+        db.raw(`UPDATE clients SET notes = 'n'`, [], {
+          announces: [{ table: 'clients', columns: ['notes'] }],
+        }),
+      [false],
+    ],
+    [
+      'a raw statement that names only its table',
+      (db) => db.raw(`UPDATE clients SET notes = 'n'`, [], { announces: ['clients'] }),
+      [true],
+    ],
+    [
+      'a batch of other columns',
+      (db) =>
+        db.batch((b) => {
+          b.update(db.clients, { notes: 'x' }, db.clients.id.equals('c1'));
+          b.raw(`UPDATE clients SET phone = '1'`, [], 'clients', ['phone']);
+        }),
+      [false],
+    ],
+    [
+      'a transaction that also inserts',
+      (db) =>
+        db.transaction(async (tx) => {
+          await tx.update(db.clients, { notes: 'x' }, db.clients.id.equals('c1'));
+          await tx.insertOrUpdate(db.clients, client('c2'));
+        }),
+      [true],
+    ],
+  ])('tells a reader of some columns whether %s touches them', async (_, write, expected) => {
+    const db = testDatabase();
+    await db.insertOrUpdate(db.clients, client('c1'));
+    const seen: boolean[] = [];
+    db.updates.listen((changes) => seen.push(changes.touches(reader)));
+    await write(db);
+    expect(seen).toEqual(expected);
+  });
+
   it('announces a transaction only after it committed', async () => {
     const db = testDatabase();
     const seen = announcements(db);

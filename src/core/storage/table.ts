@@ -562,6 +562,11 @@ export class TableDescription<D extends TableDefinition = TableDefinition> {
     return out;
   }
 
+  /** The columns an update through `companion` sets, its lowered copies included. */
+  updatedColumns(companion: CompanionOf<D>): string[] {
+    return [...this.addFolded(this.companionToColumns(companion)).keys()];
+  }
+
   /** UPDATE of the partial row's present columns; null when it has none. */
   updateStatement(companion: CompanionOf<D>, where: SqlFragment | null): Statement | null {
     const columns = this.addFolded(

@@ -665,10 +665,12 @@ export class PendingOperationsDao {
       }
       for (const table of renamedKeys) {
         b.raw(dropWhereServerRowSql(table), map, table);
-        b.raw(renameSql(table, 'id'), map, table);
+        b.raw(renameSql(table, 'id'), map, table, ['id']);
       }
-      for (const [table, column] of renamedLinks) b.raw(renameSql(table, column), map, table);
-      b.raw(renameSql(t.entityName, 'entity_id'), map, t.entityName);
+      for (const [table, column] of renamedLinks) {
+        b.raw(renameSql(table, column), map, table, [column]);
+      }
+      b.raw(renameSql(t.entityName, 'entity_id'), map, t.entityName, ['entity_id']);
     }
     for (const row of payloads) {
       let payload: unknown;
