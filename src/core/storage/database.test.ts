@@ -503,6 +503,8 @@ describe('schema', () => {
       `ALTER TABLE "clients" ADD COLUMN "address_folded" TEXT NULL;`,
       `UPDATE "clients" SET "name_folded" = unicode_lower("name"), "address_folded" = unicode_lower("address");`,
       'DROP INDEX IF EXISTS "clients_by_name_id";',
+      'DROP INDEX IF EXISTS "orders_by_user_id_order_date";',
+      'DROP INDEX IF EXISTS "payments_by_user_id_collected_at";',
     ];
     expect(migrationStatements(14, tables)).toEqual(from14);
     expect(migrationStatements(13, tables)).toEqual([

@@ -91,8 +91,14 @@ const upgradeSteps: readonly { below: number; run: (ctx: StepContext) => void }[
     run: (s) => {
       s.fold('products');
       s.fold('clients');
-      // Its columns lead the index of the client list's search, made at opening.
-      s.sql('DROP INDEX IF EXISTS "clients_by_name_id";');
+      // Each now leads a longer index, made at opening, that also serves a search or a sum.
+      for (const index of [
+        'clients_by_name_id',
+        'orders_by_user_id_order_date',
+        'payments_by_user_id_collected_at',
+      ]) {
+        s.sql(`DROP INDEX IF EXISTS "${index}";`);
+      }
     },
   },
 ];

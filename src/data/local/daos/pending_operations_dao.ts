@@ -502,8 +502,10 @@ export class PendingOperationsDao {
     return countOf(rows);
   }
 
+  // Counts by status: a renaming or a rewritten payload does not run them again.
   private watchCount(where: string): Stream<number> {
-    return this.db.watch([this.pendingOperations.entityName], async (db) => {
+    const reads = { table: this.pendingOperations.entityName, columns: ['status'] };
+    return this.db.watch([reads], async (db) => {
       const { rows } = await db.raw(`SELECT COUNT(id) AS n FROM pending_operations WHERE ${where}`);
       return countOf(rows);
     });
