@@ -132,7 +132,7 @@ const recordKeySql = (prefix: string, field: string) => {
 // so that the queue's payloads are neither sent to the page nor parsed there: its status, due
 // time, entity, the record it belongs to and, when it is due (`?1`), the temporary ids its
 // payload carries; an operation not due holds back those after it whatever it waits on.
-const openSql = `SELECT id, status, next_attempt_at AS due, entity_id AS entity,
+const openSql = `SELECT id, rowid AS row, status, next_attempt_at AS due, entity_id AS entity,
   ${recordFields.map(([prefix, field]) => `${recordKeySql(prefix, field)} AS "${prefix}"`).join(',\n  ')},
   CASE WHEN status = 'pending' AND next_attempt_at <= ?1 AND instr(payload_json, 'tmp_') > 0
     AND json_valid(payload_json) THEN
@@ -141,14 +141,16 @@ const openSql = `SELECT id, status, next_attempt_at AS due, entity_id AS entity,
   FROM pending_operations
   WHERE status IN ('held', 'pending', 'running') AND rowid <= ?2 ORDER BY rowid`;
 
-// The last due operation in queue order: those after it can neither be claimed nor hold back
-// one that can. Read from the index of status and due time, however long the queue.
-const lastDueSql = `SELECT max(rowid) AS last FROM pending_operations
-  WHERE status = 'pending' AND next_attempt_at <= ?`;
+// The first `?2` due operations in claim order (earliest next attempt, then queue order), from
+// the index of status and due time alone: only they, and the open operations queued before
+// the last of them that may hold them back, are read whole.
+const dueSql = `SELECT rowid AS row FROM pending_operations
+  WHERE status = 'pending' AND next_attempt_at <= ?1 ORDER BY next_attempt_at, rowid LIMIT ?2`;
 
 /** What a claim must know of one open operation. */
 type OpenOperation = {
   readonly id: string;
+  readonly row: number;
   readonly ready: boolean;
   readonly due: number;
   /** The keys it holds for the operations after it: its entity and its warehouse record. */
@@ -168,7 +170,8 @@ function openOperation(row: Readonly<Record<string, SqlValue>>, now: number): Op
     for (const tempId of JSON.parse(row.temp_ids) as string[]) waitsOn.push(`entity:${tempId}`);
   }
   const due = Number(row.due) * 1000;
-  return { id: String(row.id), ready: row.status === 'pending' && due <= now, due, keys, waitsOn };
+  const ready = row.status === 'pending' && due <= now;
+  return { id: String(row.id), row: Number(row.row), ready, due, keys, waitsOn };
 }
 
 function parsedPayload(text: string): unknown {
@@ -186,7 +189,11 @@ function parsedPayload(text: string): unknown {
  * well; it then goes in the same claim as all of them, or waits. Earliest next attempt
  * first, then in queue order; each operation after those that hold it.
  */
-function planClaim(open: readonly OpenOperation[], limit: number): string[] {
+function planClaim(
+  open: readonly OpenOperation[],
+  limit: number,
+  candidate: (op: OpenOperation) => boolean = () => true,
+): string[] {
   const latest = new Map<string, number>();
   const blocked = new Set<string>();
   const holders: (number[] | null)[] = [];
@@ -207,7 +214,7 @@ function planClaim(open: readonly OpenOperation[], limit: number): string[] {
   });
   const byPriority = open
     .map((_, index) => index)
-    .filter((index) => holders[index] !== null)
+    .filter((index) => holders[index] !== null && candidate(open[index] as OpenOperation))
     .sort((a, b) => (open[a]?.due ?? 0) - (open[b]?.due ?? 0) || a - b);
   const taken = new Set<number>();
   const out: string[] = [];
@@ -306,13 +313,18 @@ export class PendingOperationsDao {
         await tx.update(t, { status: 'pending' }, t.status.equals('running'));
       }
       const at = Math.trunc(now.getTime() / 1000);
-      const [due] = (await tx.raw(lastDueSql, [at])).rows;
-      if (due?.last === null || due?.last === undefined) return [];
-      const { rows } = await tx.raw(openSql, [at, due.last]);
-      const ids = planClaim(
-        rows.map((row) => openOperation(row, now.getTime())),
-        batchSize,
-      );
+      // The earliest due come first: most claims read those and are done. One that finds too
+      // few of them claimable reads twice as many, until it has its batch or the whole queue.
+      let ids: string[] = [];
+      for (let wanted = batchSize; ; wanted *= 2) {
+        const due = (await tx.raw(dueSql, [at, wanted + 1])).rows.map((r) => Number(r.row));
+        const first = new Set(due.slice(0, wanted));
+        if (first.size === 0) return [];
+        const { rows } = await tx.raw(openSql, [at, Math.max(...first)]);
+        const open = rows.map((row) => openOperation(row, now.getTime()));
+        ids = planClaim(open, batchSize, (op) => first.has(op.row));
+        if (ids.length >= batchSize || due.length <= wanted) break;
+      }
       if (ids.length === 0) return [];
       const byId = new Map((await tx.select(t, { where: t.id.isIn(ids) })).map((r) => [r.id, r]));
       const claimed = ids.flatMap((id) => byId.get(id) ?? []);
