@@ -1,7 +1,8 @@
-// A stock count worked offline (start, 500 line edits, complete) drained by the outbox worker
-// once the device is back online, against the stand-in on loopback: uploads sent and time to
-// an empty queue, beside a floor of the same operations posted in batches of 50 by a bare
-// client to the same stand-in, in the same run.
+// A stock count worked offline by the warehouse keeper (start, 500 line edits, complete) on a
+// document the stand-in holds, drained by the outbox worker once the device is back online,
+// against the stand-in on loopback: uploads sent and time to an empty queue, beside a floor of
+// the same operations posted in batches of 50 by a bare client to the same stand-in, in the
+// same run. An operation the server did not accept fails the bench: it would time refusals.
 import axios from 'axios';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { commands } from 'vitest/browser';
@@ -9,6 +10,7 @@ import { webClock } from '../../core/platform/clock/clock_web.ts';
 import { FakeConnectivity } from '../../core/platform/connectivity/connectivity_fake.ts';
 import { AppDatabase } from '../../core/storage/database.ts';
 import { WorkerSqlDriver } from '../../core/storage/sql_driver.ts';
+import { printFigures } from '../../core/utils/bench_goal.ts';
 import { signedInApi } from './data/outbox_browser_support.ts';
 import { OutboxDispatcher, uploadPath } from './data/outbox_dispatcher.ts';
 import { enqueueOperation } from './data/outbox_enqueue.ts';
@@ -30,26 +32,40 @@ const spent = { outbox: 0, floor: 0, outboxRounds: 0, floorRounds: 0, outboxUplo
 
 type Operation = { type: string; entityId: string; data: Record<string, string> };
 
-/** One count as the keeper works it: the same document's start, line edits and completion. */
+/**
+ * One count as the keeper works it on one of the stand-in's documents, a new one each round:
+ * its start, 500 edits of its lines (each line edited again and again) and its completion.
+ */
 function stockCount(): Operation[] {
-  round++;
-  const doc = `bench-doc-${round}-${crypto.randomUUID()}`;
+  const count = server.stockCounts[round++ % server.stockCounts.length];
+  if (!count || count.line_ids.length === 0) throw new Error('the stand-in holds no stock count');
+  const doc = count.document_id;
   const ops: Operation[] = [
     { type: 'stock_document_start', entityId: doc, data: { document_id: doc } },
   ];
   for (let i = 0; i < lineEdits; i++) {
+    const line = count.line_ids[i % count.line_ids.length] as string;
     ops.push({
       type: 'stock_line_update',
       entityId: doc,
-      data: { document_id: doc, line_id: `${doc}-l${i}`, fact_quantity: String(i % 9) },
+      data: { document_id: doc, line_id: line, fact_quantity: String(i % 9) },
     });
   }
   ops.push({ type: 'stock_document_complete', entityId: doc, data: { document_id: doc } });
   return ops;
 }
 
+/** Fails on anything the server did not accept, so that no refusal is timed. */
+function acceptedAll(statuses: readonly string[], who: string): void {
+  const refused = statuses.filter(
+    (s) => !['created', 'updated', 'replayed', 'skipped'].includes(s),
+  );
+  if (refused.length > 0)
+    throw new Error(`${who}: the server refused ${refused.length}: ${refused[0]}`);
+}
+
 beforeAll(async () => {
-  server = await commands.startStandin();
+  server = await commands.startStandin('warehouse');
   db = new AppDatabase({
     openDriver: () => WorkerSqlDriver.open(`stock-count-drain-${crypto.randomUUID()}.db`),
     encryptionKey: async () => 'k',
@@ -81,15 +97,24 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await worker.stop();
-  const outbox = spent.outbox / spent.outboxRounds;
-  const floor = spent.floor / spent.floorRounds;
-  const perDrain = spent.outboxUploads / spent.outboxRounds;
-  console.info(
-    `stock count drain (1 start + ${lineEdits} line edits + 1 complete, queued offline): ` +
-      `${perDrain.toFixed(1)} uploads per drain (floor ${Math.ceil((lineEdits + 2) / floorBatch)}), ` +
-      `time to an empty queue / bare batches of ${floorBatch}: ${(outbox / floor).toFixed(2)}× ` +
-      `(${spent.outboxRounds} and ${spent.floorRounds} rounds)`,
-  );
+  const operations = lineEdits + 2;
+  printFigures([
+    {
+      name: `stock count of ${operations} operations queued offline, uploads per drain`,
+      value: spent.outboxUploads / spent.outboxRounds,
+      floor: Math.ceil(operations / floorBatch),
+      unit: 'uploads',
+      atMost: 11,
+    },
+    {
+      name: `stock count of ${operations} operations, back online to an empty queue, beside bare posts of batches of ${floorBatch} (${spent.outboxRounds} and ${spent.floorRounds} rounds)`,
+      value: spent.outbox / spent.outboxRounds,
+      floor: spent.floor / spent.floorRounds,
+      unit: 'ms',
+      atMost: 2,
+      ofFloor: true,
+    },
+  ]);
   await db.close();
   await commands.stopStandin(server.url);
 });
@@ -125,9 +150,12 @@ describe(`a stock count of ${lineEdits + 2} operations queued offline, then onli
       spent.outboxRounds++;
       spent.outboxUploads += uploads - before;
       const left = await db.raw(
-        `SELECT COUNT(*) AS n FROM pending_operations WHERE status <> 'completed'`,
+        `SELECT status, last_error FROM pending_operations WHERE status <> 'completed' LIMIT 1`,
       );
-      if (Number(left.rows[0]?.n) !== 0) throw new Error('the queue did not drain');
+      const [stuck] = left.rows;
+      if (stuck)
+        throw new Error(`the outbox left an operation ${stuck.status}: ${stuck.last_error}`);
+      await db.delete(db.pendingOperations);
     },
     { iterations: 5, warmupIterations: 1 },
   );
@@ -145,16 +173,19 @@ describe(`a stock count of ${lineEdits + 2} operations queued offline, then onli
         baseURL: `${server.url}/api/v1`,
         headers: { Authorization: `Bearer ${server.access_token}` },
       });
+      const statuses: string[] = [];
       const start = performance.now();
       for (let i = 0; i < ops.length; i += floorBatch) {
-        await client.post(uploadPath, {
+        const answer = await client.post(uploadPath, {
           device_id: 'dev_bench',
           client_request_id: crypto.randomUUID(),
           operations: ops.slice(i, i + floorBatch),
         });
+        for (const result of answer.data.data.results) statuses.push(result.status);
       }
       spent.floor += performance.now() - start;
       spent.floorRounds++;
+      acceptedAll(statuses, 'the bare posts');
     },
     { iterations: 5, warmupIterations: 1 },
   );

@@ -1,5 +1,5 @@
 import type { AppDatabase } from '../../../core/storage/database.ts';
-import type { BatchBuilder, QueryScope } from '../../../core/storage/query_scope.ts';
+import type { BatchBuilder, QueryScope, ResultRow } from '../../../core/storage/query_scope.ts';
 import type { SqlValue } from '../../../core/storage/sql_protocol.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { and, not, type SqlFragment } from '../../../core/storage/table.ts';
@@ -128,29 +128,35 @@ const recordKeySql = (prefix: string, field: string) => {
         ELSE payload_json -> ${path} END END`;
 };
 
-// What a claim must know of each open operation, in queue order, worked out in the database
-// so that the queue's payloads are neither sent to the page nor parsed there: its status, due
-// time, entity, the record it belongs to and, when it is due (`?1`), the temporary ids its
-// payload carries; an operation not due holds back those after it whatever it waits on.
-const openSql = `SELECT id, rowid AS row, status, next_attempt_at AS due, entity_id AS entity,
+// The first `?2` due operations in claim order (earliest next attempt, then queue order), from
+// the index of status and due time: only they may be claimed.
+const firstDueSql = `SELECT rowid AS row FROM pending_operations
+  WHERE status = 'pending' AND next_attempt_at <= ?1 ORDER BY next_attempt_at, rowid LIMIT ?2`;
+
+// What a claim plans with, in one read: those first due operations and every open one queued
+// before the last of them (it may hold them back), in queue order, whole, each with what is
+// worked out in the database so that no payload is parsed in the page: its due time, entity,
+// the record it belongs to and, when it is due (`?1`), the temporary ids its payload carries;
+// whether it may be claimed, and whether more operations are due than those.
+const claimSql = `WITH first_due AS (${firstDueSql})
+  SELECT pending_operations.*, rowid AS row, next_attempt_at AS due, entity_id AS entity,
   ${recordFields.map(([prefix, field]) => `${recordKeySql(prefix, field)} AS "${prefix}"`).join(',\n  ')},
   CASE WHEN status = 'pending' AND next_attempt_at <= ?1 AND instr(payload_json, 'tmp_') > 0
     AND json_valid(payload_json) THEN
     (SELECT json_group_array(DISTINCT t.atom) FROM json_tree(payload_json) t
-      WHERE t.type = 'text' AND t.atom GLOB '${tempIdGlob}') END AS temp_ids
+      WHERE t.type = 'text' AND t.atom GLOB '${tempIdGlob}') END AS temp_ids,
+  rowid IN (SELECT row FROM first_due) AS candidate,
+  (SELECT count(*) FROM (SELECT 1 FROM pending_operations
+    WHERE status = 'pending' AND next_attempt_at <= ?1 LIMIT ?2 + 1)) > ?2 AS more
   FROM pending_operations
-  WHERE status IN ('held', 'pending', 'running') AND rowid <= ?2 ORDER BY rowid`;
-
-// The first `?2` due operations in claim order (earliest next attempt, then queue order), from
-// the index of status and due time alone: only they, and the open operations queued before
-// the last of them that may hold them back, are read whole.
-const dueSql = `SELECT rowid AS row FROM pending_operations
-  WHERE status = 'pending' AND next_attempt_at <= ?1 ORDER BY next_attempt_at, rowid LIMIT ?2`;
+  WHERE status IN ('held', 'pending', 'running') AND rowid <= (SELECT max(row) FROM first_due)
+  ORDER BY rowid`;
 
 /** What a claim must know of one open operation. */
 type OpenOperation = {
   readonly id: string;
-  readonly row: number;
+  /** One of the first due operations, which alone a claim may take. */
+  readonly candidate: boolean;
   readonly ready: boolean;
   readonly due: number;
   /** The keys it holds for the operations after it: its entity and its warehouse record. */
@@ -171,7 +177,8 @@ function openOperation(row: Readonly<Record<string, SqlValue>>, now: number): Op
   }
   const due = Number(row.due) * 1000;
   const ready = row.status === 'pending' && due <= now;
-  return { id: String(row.id), row: Number(row.row), ready, due, keys, waitsOn };
+  const candidate = Number(row.candidate) === 1;
+  return { id: String(row.id), candidate, ready, due, keys, waitsOn };
 }
 
 function parsedPayload(text: string): unknown {
@@ -316,18 +323,19 @@ export class PendingOperationsDao {
       // The earliest due come first: most claims read those and are done. One that finds too
       // few of them claimable reads twice as many, until it has its batch or the whole queue.
       let ids: string[] = [];
+      let read: ResultRow[] = [];
       for (let wanted = batchSize; ; wanted *= 2) {
-        const due = (await tx.raw(dueSql, [at, wanted + 1])).rows.map((r) => Number(r.row));
-        const first = new Set(due.slice(0, wanted));
-        if (first.size === 0) return [];
-        const { rows } = await tx.raw(openSql, [at, Math.max(...first)]);
-        const open = rows.map((row) => openOperation(row, now.getTime()));
-        ids = planClaim(open, batchSize, (op) => first.has(op.row));
-        if (ids.length >= batchSize || due.length <= wanted) break;
+        read = (await tx.raw(claimSql, [at, wanted])).rows;
+        const open = read.map((row) => openOperation(row, now.getTime()));
+        ids = planClaim(open, batchSize, (op) => op.candidate);
+        if (ids.length >= batchSize || !read[0]?.more) break;
       }
       if (ids.length === 0) return [];
-      const byId = new Map((await tx.select(t, { where: t.id.isIn(ids) })).map((r) => [r.id, r]));
-      const claimed = ids.flatMap((id) => byId.get(id) ?? []);
+      const byId = new Map(read.map((row) => [String(row.id), row]));
+      const claimed = ids.flatMap((id) => {
+        const row = byId.get(id);
+        return row ? [t.map(row)] : [];
+      });
       await tx.update(t, { status: 'running' }, t.id.isIn(ids));
       return this.withKnownServerIds(tx, claimed);
     });
@@ -381,6 +389,13 @@ export class PendingOperationsDao {
     for (const [tempId, serverId] of mappings) checkMapping(tempId, serverId);
     if (mappings.length === 0 && outcomes.length === 0) return;
     const running = this.pendingOperations.status.equals('running');
+    if (!mappings.some(([, serverId]) => serverId !== '')) {
+      // Nothing to rename: the outcomes alone, in one atomic message.
+      await this.db.batch((b) => {
+        for (const outcome of outcomes) this.outcome(b, outcome, now, running);
+      });
+      return;
+    }
     await this.db.transaction(async (tx) => {
       const payloads = await this.payloadsToRename(tx, mappings);
       await tx.batch((b) => {
