@@ -113,7 +113,10 @@ async function handle(request: PlainRequest): Promise<unknown> {
           }));
           const answer = await fetch(`${request.url}/api/v1/mobile/sync/upload`, {
             method: 'POST',
-            headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${request.token}` },
+            headers: {
+              'Content-Type': 'application/json',
+              Authorization: `Bearer ${request.token}`,
+            },
             body: JSON.stringify({
               device_id: 'dev_plain',
               client_request_id: crypto.randomUUID(),
