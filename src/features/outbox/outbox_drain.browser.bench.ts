@@ -6,7 +6,6 @@
 // operation the server did not accept fails the bench: it would time refusals.
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { commands } from 'vitest/browser';
-import { webClock } from '../../core/platform/clock/clock_web.ts';
 import { FakeConnectivity } from '../../core/platform/connectivity/connectivity_fake.ts';
 import { PlainSqlWorker } from '../../core/storage/bench_support.ts';
 import { AppDatabase } from '../../core/storage/database.ts';
@@ -17,11 +16,13 @@ import { localDayStart } from '../../core/utils/calendar_day.ts';
 import { watchDayOrderStats } from '../home/data/home_figures_query.ts';
 import { OrdersRepository } from '../orders/data/orders_repository.ts';
 import type { OrderInput } from '../orders/domain/order_record.ts';
-import { signedInApi } from './data/outbox_browser_support.ts';
-import { OutboxDispatcher, uploadPath } from './data/outbox_dispatcher.ts';
+import {
+  expectAccepted,
+  expectAllCompleted,
+  oneLineOrder,
+  pageOutbox,
+} from './data/outbox_browser_support.ts';
 import { newTempId } from './data/outbox_enqueue.ts';
-import { OutboxOnline } from './data/outbox_online.ts';
-import { OutboxWorker } from './data/outbox_worker.ts';
 
 const orders = 1_000;
 const batch = 50;
@@ -29,13 +30,11 @@ const batch = 50;
 let server: Awaited<ReturnType<typeof commands.startStandin>>;
 let db: AppDatabase;
 let plain: PlainSqlWorker;
-let worker: OutboxWorker;
-let dispatcher: OutboxDispatcher;
+let outbox: Awaited<ReturnType<typeof pageOutbox>>;
 let repository: OrdersRepository;
 let input: OrderInput;
 const connectivity = new FakeConnectivity(['none']);
 const stops: (() => void)[] = [];
-let uploads = 0;
 const spent = { outbox: 0, floor: 0, outboxRounds: 0, floorRounds: 0, outboxUploads: 0 };
 const floorUploads: number[] = [];
 
@@ -48,47 +47,10 @@ beforeAll(async () => {
     openDriver: () => WorkerSqlDriver.open(`outbox-drain-${crypto.randomUUID()}.db`),
     encryptionKey: async () => 'k',
   });
-  const { api } = await signedInApi(server);
-  api.interceptors.request.use((config) => {
-    if (config.url === uploadPath) uploads++;
-    return config;
-  });
+  outbox = await pageOutbox(server, db, connectivity);
   const order = server.order as { client_id: string; lines: { product_id: string }[] };
-  input = {
-    clientId: order.client_id,
-    orderType: 'sale',
-    paymentForm: 'cash',
-    lines: [
-      {
-        productId: order.lines[0]?.product_id,
-        productName: 'Вода 0,5 л',
-        unit: 'шт',
-        quantity: 2,
-        basePrice: 18.5,
-        discountPercent: 0,
-        vatRate: 20,
-        lineSubtotalAfterDiscount: 37,
-        exciseMarks: [],
-      },
-    ] as unknown as OrderInput['lines'],
-  };
-  repository = new OrdersRepository(api, db.ordersDao, db.pendingOperationsDao);
-  const online = new OutboxOnline(connectivity);
-  dispatcher = new OutboxDispatcher({
-    api,
-    pendingOperationsDao: db.pendingOperationsDao,
-    syncMetadataDao: db.syncMetadataDao,
-    clock: webClock,
-    isOnline: () => online.online,
-    isWipePending: async () => false,
-    sessionToken: async () => 'token',
-  });
-  worker = new OutboxWorker({
-    pendingOperationsDao: () => db.pendingOperationsDao,
-    dispatcher: () => dispatcher,
-    online,
-    clock: webClock,
-  });
+  input = oneLineOrder(order.client_id, order.lines[0]?.product_id ?? '');
+  repository = new OrdersRepository(outbox.api, db.ordersDao, db.pendingOperationsDao);
   // The sync badge, the queue's count and the home page's figures of the day.
   const dao = db.pendingOperationsDao;
   const today = localDayStart(new Date());
@@ -99,7 +61,6 @@ beforeAll(async () => {
   ]) {
     stops.push((stream as { subscribe(l: () => void): () => void }).subscribe(() => {}));
   }
-  worker.start();
   ({ worker: plain } = await PlainSqlWorker.open(fileConnectionPragmas));
   await plain.send({
     op: 'exec',
@@ -110,7 +71,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  await worker.stop();
+  await outbox.worker.stop();
   for (const stop of stops) stop();
   printFigures([
     {
@@ -161,15 +122,6 @@ async function floorCopy(): Promise<unknown[][]> {
   });
 }
 
-/** Resolves when the queue holds nothing pending and no upload runs. */
-async function drained(): Promise<void> {
-  for (;;) {
-    await dispatcher.whenIdle();
-    if ((await db.pendingOperationsDao.count()) === 0 && !dispatcher.isBusy) return;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
-
 describe(`${orders} orders queued offline, then online`, () => {
   bench(
     'outbox worker: back online until the queue is empty',
@@ -181,19 +133,14 @@ describe(`${orders} orders queued offline, then online`, () => {
       for (let i = 0; i < orders; i++) await repository.enqueueOrder(server.user_id, input);
       floorRows = await floorCopy();
       await db.raw('SELECT 1');
-      const before = uploads;
+      const before = outbox.uploads;
       const start = performance.now();
       connectivity.report(['wifi']);
-      await drained();
+      await outbox.drained();
       spent.outbox += performance.now() - start;
       spent.outboxRounds++;
-      spent.outboxUploads += uploads - before;
-      const { rows } = await db.raw(
-        `SELECT status, last_error FROM pending_operations WHERE status <> 'completed' LIMIT 1`,
-      );
-      const [stuck] = rows;
-      if (stuck)
-        throw new Error(`the outbox left an operation ${stuck.status}: ${stuck.last_error}`);
+      spent.outboxUploads += outbox.uploads - before;
+      await expectAllCompleted(db);
     },
     { iterations: 3, warmupIterations: 0 },
   );
@@ -214,9 +161,7 @@ describe(`${orders} orders queued offline, then online`, () => {
         token: server.access_token,
         batch,
       })) as { ms: number; uploads: number; refused: string[] };
-      if (result.refused.length > 0) {
-        throw new Error(`the plain worker's operations were refused: ${result.refused[0]}`);
-      }
+      expectAccepted(result.refused, 'the plain worker');
       spent.floor += result.ms;
       spent.floorRounds++;
       floorUploads.push(result.uploads);

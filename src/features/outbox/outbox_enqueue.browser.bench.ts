@@ -23,30 +23,13 @@ import { syncStatusProvider } from '../../core/sync/sync_providers.ts';
 import { printFigures } from '../../core/utils/bench_goal.ts';
 import { HomeScreen } from '../home/presentation/home_screen.tsx';
 import { ordersRepositoryProvider } from '../orders/data/orders_repository.ts';
-import type { OrderInput } from '../orders/domain/order_record.ts';
+import { oneLineOrder } from './data/outbox_browser_support.ts';
 
 const orders = 1_000;
 const sample = 50;
 const userId = 'bench-agent';
 
-const input: OrderInput = {
-  clientId: 'c1',
-  orderType: 'sale',
-  paymentForm: 'cash',
-  lines: [
-    {
-      productId: 'p1',
-      productName: 'Вода 0,5 л',
-      unit: 'шт',
-      quantity: 2,
-      basePrice: 18.5,
-      discountPercent: 0,
-      vatRate: 20,
-      lineSubtotalAfterDiscount: 37,
-      exciseMarks: [],
-    },
-  ] as unknown as OrderInput['lines'],
-};
+const input = oneLineOrder('c1', 'p1');
 
 // The agent signed in on a device with no network: the page's first sync fails at once and
 // nothing uploads, so the queue only grows.

@@ -6,26 +6,21 @@
 import axios from 'axios';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { commands } from 'vitest/browser';
-import { webClock } from '../../core/platform/clock/clock_web.ts';
 import { FakeConnectivity } from '../../core/platform/connectivity/connectivity_fake.ts';
 import { AppDatabase } from '../../core/storage/database.ts';
 import { WorkerSqlDriver } from '../../core/storage/sql_driver.ts';
 import { printFigures } from '../../core/utils/bench_goal.ts';
-import { signedInApi } from './data/outbox_browser_support.ts';
-import { OutboxDispatcher, uploadPath } from './data/outbox_dispatcher.ts';
+import { expectAccepted, expectAllCompleted, pageOutbox } from './data/outbox_browser_support.ts';
+import { uploadPath } from './data/outbox_dispatcher.ts';
 import { enqueueOperation } from './data/outbox_enqueue.ts';
-import { OutboxOnline } from './data/outbox_online.ts';
-import { OutboxWorker } from './data/outbox_worker.ts';
 
 const lineEdits = 500;
 const floorBatch = 50;
 
 let server: Awaited<ReturnType<typeof commands.startStandin>>;
 let db: AppDatabase;
-let worker: OutboxWorker;
-let dispatcher: OutboxDispatcher;
+let outbox: Awaited<ReturnType<typeof pageOutbox>>;
 const connectivity = new FakeConnectivity(['wifi']);
-let uploads = 0;
 let round = 0;
 
 const spent = { outbox: 0, floor: 0, outboxRounds: 0, floorRounds: 0, outboxUploads: 0 };
@@ -55,48 +50,17 @@ function stockCount(): Operation[] {
   return ops;
 }
 
-/** Fails on anything the server did not accept, so that no refusal is timed. */
-function acceptedAll(statuses: readonly string[], who: string): void {
-  const refused = statuses.filter(
-    (s) => !['created', 'updated', 'replayed', 'skipped'].includes(s),
-  );
-  if (refused.length > 0)
-    throw new Error(`${who}: the server refused ${refused.length}: ${refused[0]}`);
-}
-
 beforeAll(async () => {
   server = await commands.startStandin('warehouse');
   db = new AppDatabase({
     openDriver: () => WorkerSqlDriver.open(`stock-count-drain-${crypto.randomUUID()}.db`),
     encryptionKey: async () => 'k',
   });
-  const { api } = await signedInApi(server);
-  api.interceptors.request.use((config) => {
-    if (config.url === uploadPath) uploads++;
-    return config;
-  });
-  const online = new OutboxOnline(connectivity);
-  dispatcher = new OutboxDispatcher({
-    api,
-    pendingOperationsDao: db.pendingOperationsDao,
-    syncMetadataDao: db.syncMetadataDao,
-    clock: webClock,
-    isOnline: () => online.online,
-    isWipePending: async () => false,
-    sessionToken: async () => 'token',
-  });
-  worker = new OutboxWorker({
-    pendingOperationsDao: () => db.pendingOperationsDao,
-    dispatcher: () => dispatcher,
-    online,
-    clock: webClock,
-  });
-  connectivity.report(['none']);
-  worker.start();
+  outbox = await pageOutbox(server, db, connectivity);
 });
 
 afterAll(async () => {
-  await worker.stop();
+  await outbox.worker.stop();
   const operations = lineEdits + 2;
   printFigures([
     {
@@ -128,33 +92,19 @@ async function queueOffline(): Promise<void> {
   }
 }
 
-/** Resolves when the queue holds nothing pending and no upload runs. */
-async function drained(): Promise<void> {
-  for (;;) {
-    await dispatcher.whenIdle();
-    if ((await db.pendingOperationsDao.count()) === 0 && !dispatcher.isBusy) return;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
-
 describe(`a stock count of ${lineEdits + 2} operations queued offline, then online`, () => {
   bench(
     'outbox worker: back online until the queue is empty',
     async () => {
       await queueOffline();
-      const before = uploads;
+      const before = outbox.uploads;
       const start = performance.now();
       connectivity.report(['wifi']);
-      await drained();
+      await outbox.drained();
       spent.outbox += performance.now() - start;
       spent.outboxRounds++;
-      spent.outboxUploads += uploads - before;
-      const left = await db.raw(
-        `SELECT status, last_error FROM pending_operations WHERE status <> 'completed' LIMIT 1`,
-      );
-      const [stuck] = left.rows;
-      if (stuck)
-        throw new Error(`the outbox left an operation ${stuck.status}: ${stuck.last_error}`);
+      spent.outboxUploads += outbox.uploads - before;
+      await expectAllCompleted(db);
       await db.delete(db.pendingOperations);
     },
     { iterations: 5, warmupIterations: 1 },
@@ -185,7 +135,7 @@ describe(`a stock count of ${lineEdits + 2} operations queued offline, then onli
       }
       spent.floor += performance.now() - start;
       spent.floorRounds++;
-      acceptedAll(statuses, 'the bare posts');
+      expectAccepted(statuses, 'the bare posts');
     },
     { iterations: 5, warmupIterations: 1 },
   );
