@@ -72,6 +72,11 @@ async function answerTime(): Promise<number> {
 
 const repository = store.get(ordersRepositoryProvider);
 const spent: number[] = [];
+// The shell around the page: its badge of unsent operations and the queue's count.
+const shell = [
+  db.pendingOperationsDao.watchUnsyncedCount(),
+  db.pendingOperationsDao.watchPendingCount(),
+].map((stream) => stream.subscribe(() => {}));
 
 describe(`${orders} orders queued offline with the home page open`, () => {
   bench(
@@ -97,6 +102,7 @@ describe(`${orders} orders queued offline with the home page open`, () => {
 });
 
 afterAll(async () => {
+  for (const stop of shell) stop();
   page.unmount();
   const first = median(spent.slice(0, sample));
   const last = median(spent.slice(-sample));
