@@ -27,6 +27,7 @@ import { oneLineOrder } from './data/outbox_browser_support.ts';
 
 const orders = 1_000;
 const sample = 50;
+const warmUp = 20;
 const userId = 'bench-agent';
 
 const input = oneLineOrder('c1', 'p1');
@@ -82,6 +83,8 @@ describe(`${orders} orders queued offline with the home page open`, () => {
   bench(
     'order entry: enqueue, then the page’s figures and counts',
     async () => {
+      // A few orders first, untimed, so that the first 50 do not pay for code run cold.
+      for (let i = 0; i < warmUp; i++) await repository.enqueueOrder(userId, input);
       await answerTime();
       for (let i = 0; i < orders; i++) {
         const start = performance.now();
@@ -90,9 +93,9 @@ describe(`${orders} orders queued offline with the home page open`, () => {
         spent.push(queued + (await answerTime()));
       }
       const { rows } = await db.raw('SELECT count(*) AS n FROM pending_operations');
-      if (Number(rows[0]?.n) !== orders) throw new Error(`${rows[0]?.n} operations queued`);
+      if (Number(rows[0]?.n) !== warmUp + orders) throw new Error(`${rows[0]?.n} queued`);
       // The page followed every order.
-      for (let wait = 0; shownOrders() !== String(orders); wait++) {
+      for (let wait = 0; shownOrders() !== String(warmUp + orders); wait++) {
         if (wait > 600) throw new Error(`the page shows ${shownOrders()} orders`);
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
