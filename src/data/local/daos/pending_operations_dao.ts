@@ -128,6 +128,10 @@ const recordKeySql = (prefix: string, field: string) => {
         ELSE payload_json -> ${path} END END`;
 };
 
+// Not yet accepted by the server; the partial index on the status serves it, by queue order
+// within each status.
+const unsynced = `status <> 'completed'`;
+
 // The first `?2` due operations in claim order (earliest next attempt, then queue order), from
 // the index of status and due time: only they may be claimed.
 const firstDueSql = `SELECT rowid AS row FROM pending_operations
@@ -149,7 +153,8 @@ const claimSql = `WITH first_due AS (${firstDueSql})
   (SELECT count(*) FROM (SELECT 1 FROM pending_operations
     WHERE status = 'pending' AND next_attempt_at <= ?1 LIMIT ?2 + 1)) > ?2 AS more
   FROM pending_operations
-  WHERE status IN ('held', 'pending', 'running') AND rowid <= (SELECT max(row) FROM first_due)
+  WHERE ${unsynced} AND status IN ('held', 'pending', 'running')
+    AND rowid <= (SELECT max(row) FROM first_due)
   ORDER BY rowid`;
 
 /** What a claim must know of one open operation. */
@@ -277,9 +282,6 @@ export function unsettledOperations(
     params: [mark.lastRow, Math.trunc(mark.at.getTime() / 1000), JSON.stringify(mark.openIds)],
   };
 }
-
-// Not yet accepted by the server; the partial index on the status serves it.
-const unsynced = `status <> 'completed'`;
 
 function countOf(rows: readonly Record<string, unknown>[]): number {
   const value = rows[0]?.n;
