@@ -7,15 +7,24 @@ import { createStandin, type RunningStandin, type Standin } from '../../standin/
 // Browser tests run in Chromium; these run beside them in Node, with the real browser context.
 const running = new Map<string, { standin: Standin; server: RunningStandin }>();
 
-/** A stand-in server of the test's own, with the agent signed in; its tokens come back. */
-export const startStandin: BrowserCommand<[]> = async () => {
+/**
+ * A stand-in server of the test's own, with the user of `role` (the agent unless named)
+ * signed in; its tokens come back, with records it takes from that user.
+ */
+export const startStandin: BrowserCommand<[role?: string]> = async (_ctx, role = 'agent') => {
   const standin = createStandin({ distDir: null, crossOrigin: true });
   const server = await standin.listen(0);
   running.set(server.url, { standin, server });
-  const agent = standin.state.users.find((u) => u.role === 'agent');
+  const user = standin.state.users.find((u) => u.role === role);
+  if (!user) throw new Error(`The stand-in has no ${role}`);
   // An order the server takes, since it refuses a queued one it would refuse online.
   const order = acceptedBodies(standin).order;
-  return { url: server.url, order, ...issueTokens(standin, agent?.id ?? '') };
+  // The stock counts a warehouse keeper reaches, each with its lines.
+  const stockCounts = standin.state.stockDocuments.map((d) => ({
+    document_id: d.id,
+    line_ids: d.lines.map((l) => l.id),
+  }));
+  return { url: server.url, order, stockCounts, ...issueTokens(standin, user.id) };
 };
 
 /** The operations the server stored, each with how many uploads carried it. */

@@ -10,6 +10,8 @@ export type SqlStep = {
   readonly params: readonly SqlValue[];
   readonly table: string | null;
   readonly always: boolean;
+  /** The columns of `table` it sets; null: any. */
+  readonly columns?: readonly string[] | null;
 };
 
 /**
@@ -40,7 +42,7 @@ function stepSize(step: BatchStep): number {
 function widthOf(step: RowsStep): number {
   return step.update
     ? step.table.primaryKey.length + step.update.length
-    : step.table.columnList.length;
+    : step.table.storedColumns.length;
 }
 
 function rowsWriteOf(step: RowsStep, rows: SqlValue[][]): RowsWrite {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { LocalClient } from '../../data/local/tables/clients.ts';
 import { AppDatabase } from './database.ts';
+import { foldedContains } from './folded_text.ts';
 import { migrationStatements, SchemaTooNewError } from './migration.ts';
 import { QueryScope } from './query_scope.ts';
 import { SqlClient, type SqlSession } from './sql_client.ts';
@@ -182,6 +183,59 @@ describe('change announcements', () => {
     expect(seen).toEqual(expected);
   });
 
+  // A reader of the name and debt of clients, as the lists that show only those would be.
+  const reader = { table: 'clients', columns: ['name', 'current_debt'] };
+  const notes = (db: AppDatabase, text: string) =>
+    db.update(db.clients, { notes: text }, db.clients.id.equals('c1'));
+  it.each<[string, (db: AppDatabase) => Promise<unknown>, boolean[]]>([
+    ['an insert-or-update', (db) => db.insertOrUpdate(db.clients, client('c9')), [true]],
+    ['a delete', (db) => db.delete(db.clients), [true]],
+    ['an update of another column', (db) => notes(db, 'n'), [false]],
+    [
+      'an update of a column it reads',
+      (db) => db.update(db.clients, { currentDebt: 5 }, db.clients.id.equals('c1')),
+      [true],
+    ],
+    [
+      'a raw statement that names the column it sets',
+      (db) =>
+        db.raw(`UPDATE clients SET notes = 'n'`, [], {
+          announces: [{ table: 'clients', columns: ['notes'] }],
+        }),
+      [false],
+    ],
+    [
+      'a raw statement that names only its table',
+      (db) => db.raw(`UPDATE clients SET notes = 'n'`, [], { announces: ['clients'] }),
+      [true],
+    ],
+    [
+      'a batch of other columns',
+      (db) =>
+        db.batch((b) => {
+          b.update(db.clients, { notes: 'x' }, db.clients.id.equals('c1'));
+          b.raw(`UPDATE clients SET phone = '1'`, [], 'clients', ['phone']);
+        }),
+      [false],
+    ],
+    [
+      'a transaction that also inserts',
+      (db) =>
+        db.transaction(async (tx) => {
+          await tx.update(db.clients, { notes: 'x' }, db.clients.id.equals('c1'));
+          await tx.insertOrUpdate(db.clients, client('c2'));
+        }),
+      [true],
+    ],
+  ])('tells a reader of some columns whether %s touches them', async (_, write, expected) => {
+    const db = testDatabase();
+    await db.insertOrUpdate(db.clients, client('c1'));
+    const seen: boolean[] = [];
+    db.updates.listen((changes) => seen.push(changes.touches(reader)));
+    await write(db);
+    expect(seen).toEqual(expected);
+  });
+
   it('announces a transaction only after it committed', async () => {
     const db = testDatabase();
     const seen = announcements(db);
@@ -302,7 +356,7 @@ describe('wipe', () => {
     expect(seen).toEqual([['clients', 'sync_metadata', 'wh_suppliers']]);
     const deletes = driver.sent.filter((sql) => sql.startsWith('DELETE FROM'));
     expect(deletes).toEqual(db.allTables.map((t) => `DELETE FROM "${t.entityName}"`));
-    expect(await userVersion(db)).toBe(14);
+    expect(await userVersion(db)).toBe(15);
   });
 
   it('rolls every table back when a delete fails half-way', async () => {
@@ -385,10 +439,10 @@ async function schemaOf(db: QueryScope) {
 }
 
 describe('schema', () => {
-  it('creates the forty tables in list order on a fresh file, at version 14', async () => {
+  it('creates the forty tables in list order on a fresh file, at version 15', async () => {
     const driver = new FaultyDriver(await MemorySqlDriver.open());
     const db = testDatabase(driver);
-    expect(await userVersion(db)).toBe(14);
+    expect(await userVersion(db)).toBe(15);
     const creates = driver.sent.filter((sql) => sql.startsWith('CREATE TABLE'));
     expect(creates).toHaveLength(40);
     expect(creates.map((sql) => sql.match(/EXISTS "(\w+)"/)?.[1])).toEqual(
@@ -397,7 +451,7 @@ describe('schema', () => {
     expect(driver.sent.some((sql) => sql.startsWith('ALTER'))).toBe(false);
   });
 
-  it.each([1, 3, 7, 13])(
+  it.each([1, 3, 7, 13, 14])(
     'upgrades a version-%i file to the columns of a fresh one',
     async (version) => {
       const fresh = await schemaOf(testDatabase());
@@ -408,16 +462,54 @@ describe('schema', () => {
         params: [],
       });
       const db = testDatabase(driver);
-      expect(await userVersion(db)).toBe(14);
+      expect(await userVersion(db)).toBe(15);
       expect(await schemaOf(db)).toEqual(fresh);
       expect((await db.select(db.surveyAssignments))[0]?.context).toBe('visit');
     },
   );
 
-  it('runs only the last step from version 13 and the branch columns from 7', () => {
+  it('lowers the products and clients a version-14 file holds, so a search finds them', async () => {
+    const driver = await frozenSchema(14);
+    for (const sql of [
+      `INSERT INTO products (id, tenant_id, name, sku, unit, base_price, currency, updated_at) VALUES ('p', 't', 'ВОДА Ґаздина', NULL, 'шт', 1, 'UAH', 0)`,
+      `INSERT INTO clients (id, tenant_id, name, address, created_at, updated_at) VALUES ('c', 't', 'Аптека №1', 'Київ, ВУЛ. Їжакова', 0, 0)`,
+    ]) {
+      await driver.send({ kind: 'query', sql, params: [] });
+    }
+    const db = testDatabase(driver);
+    const found = async (table: typeof db.products | typeof db.clients, needle: string) => {
+      const where = foldedContains(table, needle);
+      const { rows } = await db.raw(`SELECT id FROM "${table.entityName}" WHERE ${where.sql}`, [
+        ...where.params,
+      ]);
+      return rows.map((row) => row.id);
+    };
+    expect(await found(db.products, 'ґазд')).toEqual(['p']);
+    expect(await found(db.clients, 'аптека')).toEqual(['c']);
+    expect(await found(db.clients, 'їжак')).toEqual(['c']);
+    // The stored rows are as they were.
+    expect((await db.productsDao.getById('p'))?.name).toBe('ВОДА Ґаздина');
+    expect((await db.productsDao.getById('p'))?.sku ?? null).toBeNull();
+  });
+
+  it('runs only the last steps from versions 13 and 14 and the branch columns from 7', () => {
     const tables = testDatabase().allTables;
+    const from14 = [
+      `ALTER TABLE "products" ADD COLUMN "name_folded" TEXT NULL;`,
+      `ALTER TABLE "products" ADD COLUMN "sku_folded" TEXT NULL;`,
+      `ALTER TABLE "products" ADD COLUMN "barcode_folded" TEXT NULL;`,
+      `UPDATE "products" SET "name_folded" = unicode_lower("name"), "sku_folded" = unicode_lower("sku"), "barcode_folded" = unicode_lower("barcode");`,
+      `ALTER TABLE "clients" ADD COLUMN "name_folded" TEXT NULL;`,
+      `ALTER TABLE "clients" ADD COLUMN "address_folded" TEXT NULL;`,
+      `UPDATE "clients" SET "name_folded" = unicode_lower("name"), "address_folded" = unicode_lower("address");`,
+      'DROP INDEX IF EXISTS "clients_by_name_id";',
+      'DROP INDEX IF EXISTS "orders_by_user_id_order_date";',
+      'DROP INDEX IF EXISTS "payments_by_user_id_collected_at";',
+    ];
+    expect(migrationStatements(14, tables)).toEqual(from14);
     expect(migrationStatements(13, tables)).toEqual([
       `ALTER TABLE "survey_assignments" ADD COLUMN "context" TEXT NOT NULL DEFAULT 'visit';`,
+      ...from14,
     ]);
     const from7 = migrationStatements(7, tables).filter((s) => s.includes('wh_branches'));
     expect(from7.map((s) => s.match(/COLUMN "(\w+)"/)?.[1])).toEqual([
@@ -445,7 +537,7 @@ describe('schema', () => {
     expect(await schemaOf(probe)).toEqual(before);
 
     const next = testDatabase(inner);
-    expect(await userVersion(next)).toBe(14);
+    expect(await userVersion(next)).toBe(15);
     expect(await schemaOf(next)).toEqual(await schemaOf(testDatabase()));
   });
 
@@ -456,7 +548,7 @@ describe('schema', () => {
     const db = testDatabase(driver);
     const failure = db.select(db.clients);
     await expect(failure).rejects.toBeInstanceOf(SchemaTooNewError);
-    await expect(failure).rejects.toThrow(/version 20.*version 14/);
+    await expect(failure).rejects.toThrow(/version 20.*version 15/);
     expect(driver.sent).toEqual(['PRAGMA user_version']);
   });
 

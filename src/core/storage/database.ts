@@ -114,7 +114,7 @@ import { migrate, schemaVersion } from './migration.ts';
 import { QueryScope, type SelectOptions, TransactionScope } from './query_scope.ts';
 import { SqlClient, type SqlSession } from './sql_client.ts';
 import type { SqlDriver } from './sql_driver.ts';
-import { liveQuery, type Stream, TableUpdates } from './stream.ts';
+import { liveQuery, type Stream, TableChanges, type TableRead, TableUpdates } from './stream.ts';
 import { createTable, type RowOf, type Table, type TableDefinition } from './table.ts';
 
 /** The database file in the origin-private file system. */
@@ -130,7 +130,7 @@ export type AppDatabaseOptions = {
 };
 
 /**
- * The one local database: forty tables, twelve data-access objects, schema version 14.
+ * The one local database: forty tables, twelve data-access objects, schema version 15.
  * Nothing is opened until the first statement; an opening that failed fails every later
  * statement the same way. `close()` ends it.
  */
@@ -188,14 +188,14 @@ export class AppDatabase extends QueryScope {
     return (await this.connection()).withSession(fn);
   }
 
-  protected changed(tables: Iterable<string>): void {
-    this.updates.announce(tables);
+  protected changed(changes: TableChanges): void {
+    this.updates.announce(changes);
   }
 
   /** Runs `fn` in one transaction; its writes are announced once, after the commit. */
   async transaction<T>(fn: (tx: QueryScope) => Promise<T>): Promise<T> {
     const client = await this.connection();
-    let changed: ReadonlySet<string> = new Set();
+    let changed = new TableChanges();
     const result = await client.transaction(async (session) => {
       const tx = new TransactionScope(session);
       const value = await fn(tx);
@@ -206,8 +206,8 @@ export class AppDatabase extends QueryScope {
     return result;
   }
 
-  /** A query that runs again after each announced change of one of `tables`. */
-  watch<T>(tables: readonly string[], run: (db: QueryScope) => Promise<T>): Stream<T> {
+  /** A query that runs again after each announced change that touches one of `tables`. */
+  watch<T>(tables: readonly TableRead[], run: (db: QueryScope) => Promise<T>): Stream<T> {
     return liveQuery(this.updates, tables, () => run(this));
   }
 

@@ -16,16 +16,31 @@ export const localIndexes: readonly IndexSpec[] = [
   { table: 'products', columns: ['barcode'] },
   // A catalog folder's products by name, and the count of each folder.
   { table: 'products', columns: ['category_id', 'name', 'id'] },
-  // The client list by name.
-  { table: 'clients', columns: ['name', 'id'] },
+  // A search of the live catalog: counted over the lowered copies alone, and read by name
+  // until a page of matches is found, without a look at the table.
+  {
+    table: 'products',
+    columns: [
+      'name',
+      'id',
+      'deleted_at',
+      'is_active',
+      'name_folded',
+      'sku_folded',
+      'barcode_folded',
+    ],
+  },
+  // The client list by name, and its search as the catalog's.
+  { table: 'clients', columns: ['name', 'id', 'deleted_at', 'name_folded', 'address_folded'] },
   { table: 'price_list_items', columns: ['product_id', 'price_list_id'] },
   { table: 'orders', columns: ['client_id', 'order_date'] },
-  { table: 'orders', columns: ['user_id', 'order_date'] },
+  // A user's orders of a day, counted and summed by the home page from the index alone.
+  { table: 'orders', columns: ['user_id', 'order_date', 'status', 'total_amount'] },
   { table: 'orders', columns: ['status', 'order_date'] },
   { table: 'orders', columns: ['visit_id'] },
   { table: 'order_lines', columns: ['order_id', 'line_number'] },
   { table: 'payments', columns: ['client_id', 'collected_at'] },
-  { table: 'payments', columns: ['user_id', 'collected_at'] },
+  { table: 'payments', columns: ['user_id', 'collected_at', 'amount'] },
   { table: 'payments', columns: ['visit_id'] },
   { table: 'payment_allocations', columns: ['order_id'] },
   { table: 'payment_allocations', columns: ['payment_id'] },

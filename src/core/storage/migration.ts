@@ -1,7 +1,7 @@
 import type { SqlSession } from './sql_client.ts';
 import type { TableDescription } from './table.ts';
 
-export const schemaVersion = 14;
+export const schemaVersion = 15;
 
 /** A file written by a newer build; opening it would risk data that build relies on. */
 export class SchemaTooNewError extends Error {
@@ -17,6 +17,9 @@ type StepContext = {
   from: number;
   create: (table: string) => void;
   add: (table: string, column: string) => void;
+  /** Adds the table's lowered copies of its searched columns, filled from the stored rows. */
+  fold: (table: string) => void;
+  sql: (statement: string) => void;
 };
 
 /** Each step runs when the file's old version is below `below`. */
@@ -83,6 +86,21 @@ const upgradeSteps: readonly { below: number; run: (ctx: StepContext) => void }[
   },
   { below: 13, run: (s) => s.create('equipment_types') },
   { below: 14, run: (s) => s.add('survey_assignments', 'context') },
+  {
+    below: 15,
+    run: (s) => {
+      s.fold('products');
+      s.fold('clients');
+      // Each now leads a longer index, made at opening, that also serves a search or a sum.
+      for (const index of [
+        'clients_by_name_id',
+        'orders_by_user_id_order_date',
+        'payments_by_user_id_collected_at',
+      ]) {
+        s.sql(`DROP INDEX IF EXISTS "${index}";`);
+      }
+    },
+  },
 ];
 
 /** The statements that bring a file at `from` to the current schema, in order. */
@@ -99,6 +117,15 @@ export function migrationStatements(from: number, tables: readonly TableDescript
     from,
     create: (name) => out.push(table(name).createStatement),
     add: (name, column) => out.push(table(name).addColumnStatement(column)),
+    fold: (name) => {
+      const t = table(name);
+      const copies = t.foldedColumns.map(([copy, source]) => [copy.sqlName, source.sqlName]);
+      for (const [copy] of copies) out.push(t.addColumnStatement(copy as string));
+      // Lowered by the engine's own function, the same lowering the app's writes use.
+      const set = copies.map(([copy, source]) => `"${copy}" = unicode_lower("${source}")`);
+      out.push(`UPDATE "${t.entityName}" SET ${set.join(', ')};`);
+    },
+    sql: (statement) => out.push(statement),
   };
   for (const step of upgradeSteps) if (from < step.below) step.run(ctx);
   return out;

@@ -15,7 +15,16 @@ export type PlainRequest =
   /** One prepared statement bound once per row, in one transaction. */
   | { op: 'insertRows'; sql: string; rows: readonly (readonly unknown[])[] }
   | { op: 'count'; table: string }
+  /**
+   * Empties the queue table `q` (id, type, entity_id, payload, status, next_attempt_at) to the
+   * server at `url` as an uploader must at least: claims `batch` pending rows in one
+   * transaction, posts them, marks each as its result says in another; the milliseconds it
+   * took, the uploads and the results that were no acceptance.
+   */
+  | { op: 'drain'; url: string; token: string; batch: number }
   | { op: 'close' };
+
+const accepted = new Set(['created', 'updated', 'replayed', 'skipped']);
 
 let db: Database | null = null;
 let pause: (() => void) | null = null;
@@ -75,6 +84,64 @@ async function handle(request: PlainRequest): Promise<unknown> {
     }
     case 'count':
       return open().selectValue(`SELECT count(*) FROM ${request.table}`);
+    case 'drain': {
+      const d = open();
+      const claim = d.prepare(
+        `SELECT id, type, entity_id, payload FROM q WHERE status = 'pending'
+         ORDER BY next_attempt_at, rowid LIMIT ?`,
+      );
+      const mark = d.prepare('UPDATE q SET status = ? WHERE id = ?');
+      const start = performance.now();
+      let uploads = 0;
+      const refused: string[] = [];
+      try {
+        for (;;) {
+          d.exec('BEGIN');
+          const rows: unknown[][] = [];
+          claim.bind([request.batch]);
+          while (claim.step()) rows.push(claim.get([]));
+          claim.reset();
+          for (const [id] of rows) mark.bind(['running', id as string]).stepReset();
+          d.exec('COMMIT');
+          if (rows.length === 0) break;
+          const operations = rows.map(([id, type, entity, payload]) => ({
+            client_op_id: id,
+            type,
+            op: 'create',
+            ...(String(entity).startsWith('tmp_') ? { temp_id: entity } : {}),
+            data: JSON.parse(String(payload)),
+          }));
+          const answer = await fetch(`${request.url}/api/v1/mobile/sync/upload`, {
+            method: 'POST',
+            headers: {
+              'Content-Type': 'application/json',
+              Authorization: `Bearer ${request.token}`,
+            },
+            body: JSON.stringify({
+              device_id: 'dev_plain',
+              client_request_id: crypto.randomUUID(),
+              operations,
+            }),
+          });
+          uploads++;
+          if (!answer.ok) throw new Error(`the upload answered ${answer.status}`);
+          const body = (await answer.json()) as {
+            data?: { results?: { client_op_id: string; status: string }[] };
+          };
+          d.exec('BEGIN');
+          for (const result of body.data?.results ?? []) {
+            const ok = accepted.has(result.status);
+            if (!ok) refused.push(result.status);
+            mark.bind([ok ? 'completed' : 'conflict', result.client_op_id]).stepReset();
+          }
+          d.exec('COMMIT');
+        }
+      } finally {
+        claim.finalize();
+        mark.finalize();
+      }
+      return { ms: performance.now() - start, uploads, refused };
+    }
     case 'close':
       db?.close();
       db = null;

@@ -1,7 +1,13 @@
 import { type BatchStep, runBatch } from './batch_runner.ts';
 import type { SqlSession } from './sql_client.ts';
 import type { SqlResult, SqlValue } from './sql_protocol.ts';
-import { liveQuery, type Stream, type TableUpdates } from './stream.ts';
+import {
+  liveQuery,
+  type Stream,
+  TableChanges,
+  type TableRead,
+  type TableUpdates,
+} from './stream.ts';
 import {
   type Column,
   type CompanionOf,
@@ -58,7 +64,13 @@ export class BatchBuilder {
     columns: readonly Column[],
     rows: readonly CompanionOf<D>[],
   ): void {
-    if (rows.length > 0) this.steps.push({ kind: 'rows', table, parts: [rows], update: columns });
+    if (rows.length === 0) return;
+    this.steps.push({
+      kind: 'rows',
+      table,
+      parts: [rows],
+      update: table.withFoldedCopies(columns),
+    });
   }
 
   update<D extends TableDefinition>(
@@ -67,20 +79,36 @@ export class BatchBuilder {
     where: SqlFragment,
   ): void {
     const statement = table.updateStatement(companion, where);
-    if (statement) this.add(statement, table.entityName, false);
+    if (statement) {
+      this.add(statement, table.entityName, false, table.updatedColumns(companion));
+    }
   }
 
   delete<D extends TableDefinition>(table: Table<D>, where?: SqlFragment): void {
     this.add(deleteStatement(table, where), table.entityName, false);
   }
 
-  /** A raw statement; it announces `table` when it changes a row, else nothing. */
-  raw(sql: string, params: readonly SqlValue[] = [], table: string | null = null): void {
-    this.steps.push({ kind: 'sql', sql, params, table, always: false });
+  /**
+   * A raw statement; it announces `table` when it changes a row (only `columns` of it when
+   * named), else nothing.
+   */
+  raw(
+    sql: string,
+    params: readonly SqlValue[] = [],
+    table: string | null = null,
+    columns: readonly string[] | null = null,
+  ): void {
+    this.steps.push({ kind: 'sql', sql, params, table, always: false, columns });
   }
 
-  private add(statement: Statement, table: string, always: boolean): void {
-    this.steps.push({ kind: 'sql', sql: statement.sql, params: statement.params, table, always });
+  private add(
+    statement: Statement,
+    table: string,
+    always: boolean,
+    columns: readonly string[] | null = null,
+  ): void {
+    const { sql, params } = statement;
+    this.steps.push({ kind: 'sql', sql, params, table, always, columns });
   }
 
   private rows(table: Table, rows: readonly object[]): void {
@@ -127,7 +155,7 @@ function selectStatement(table: Table, options: SelectOptions): Statement {
  */
 export abstract class QueryScope {
   protected abstract use<T>(fn: (session: SqlSession) => Promise<T>): Promise<T>;
-  protected abstract changed(tables: Iterable<string>): void;
+  protected abstract changed(changes: TableChanges): void;
   protected abstract readonly inTransaction: boolean;
 
   /** Runs `fn` atomically; inside a transaction it joins that one. */
@@ -136,13 +164,13 @@ export abstract class QueryScope {
   async insert<D extends TableDefinition>(table: Table<D>, row: RowOf<D>): Promise<void> {
     const { sql, params } = table.insertStatement(row);
     await this.use((s) => s.query(sql, params));
-    this.changed([table.entityName]);
+    this.changed(new TableChanges().add(table.entityName));
   }
 
   async insertOrUpdate<D extends TableDefinition>(table: Table<D>, row: RowOf<D>): Promise<void> {
     const { sql, params } = table.insertOrUpdateStatement(row);
     await this.use((s) => s.query(sql, params));
-    this.changed([table.entityName]);
+    this.changed(new TableChanges().add(table.entityName));
   }
 
   /** Insert-or-update of many rows as one batch; an empty list runs nothing. */
@@ -163,7 +191,9 @@ export abstract class QueryScope {
     const statement = table.updateStatement(companion, where);
     if (!statement) return 0;
     const result = await this.use((s) => s.query(statement.sql, statement.params));
-    if (result.changes > 0) this.changed([table.entityName]);
+    if (result.changes > 0) {
+      this.changed(new TableChanges().add(table.entityName, table.updatedColumns(companion)));
+    }
     return result.changes;
   }
 
@@ -171,7 +201,7 @@ export abstract class QueryScope {
   async delete<D extends TableDefinition>(table: Table<D>, where?: SqlFragment): Promise<number> {
     const { sql, params } = deleteStatement(table, where);
     const result = await this.use((s) => s.query(sql, params));
-    if (result.changes > 0) this.changed([table.entityName]);
+    if (result.changes > 0) this.changed(new TableChanges().add(table.entityName));
     return result.changes;
   }
 
@@ -196,15 +226,22 @@ export abstract class QueryScope {
 
   /**
    * A raw statement with positional parameters. It announces nothing unless it names the
-   * tables it writes in `announces`.
+   * tables it writes (or only the columns it sets of one) in `announces`.
    */
   async raw(
     sql: string,
     params: readonly SqlValue[] = [],
-    options: { announces?: readonly string[] } = {},
+    options: { announces?: readonly TableRead[] } = {},
   ): Promise<{ rows: ResultRow[]; changes: number }> {
     const result = await this.use((s) => s.query(sql, params));
-    if (options.announces && result.changes > 0) this.changed(options.announces);
+    if (options.announces && result.changes > 0) {
+      const changes = new TableChanges();
+      for (const write of options.announces) {
+        if (typeof write === 'string') changes.add(write);
+        else changes.add(write.table, write.columns);
+      }
+      this.changed(changes);
+    }
     return { rows: resultRows(result), changes: result.changes };
   }
 
@@ -222,20 +259,28 @@ export abstract class QueryScope {
     build(builder);
     const { steps } = builder;
     if (steps.length === 0) return;
-    const changes = await this.use((s) => runBatch(s, steps, this.inTransaction));
-    const tables = new Set<string>();
+    const counts = await this.use((s) => runBatch(s, steps, this.inTransaction));
+    const changes = new TableChanges();
     steps.forEach((step, i) => {
       if (step.kind === 'rows') {
-        if (!step.update || (changes[i] ?? 0) > 0) tables.add(step.table.entityName);
-      } else if (step.table && (step.always || (changes[i] ?? 0) > 0)) tables.add(step.table);
+        if (!step.update) changes.add(step.table.entityName);
+        else if ((counts[i] ?? 0) > 0) {
+          changes.add(
+            step.table.entityName,
+            step.update.map((c) => c.sqlName),
+          );
+        }
+      } else if (step.table && (step.always || (counts[i] ?? 0) > 0)) {
+        changes.add(step.table, step.columns);
+      }
     });
-    this.changed(tables);
+    this.changed(changes);
   }
 }
 
 /** Statements inside one open transaction; its announcements wait for the commit. */
 export class TransactionScope extends QueryScope {
-  readonly changedTables = new Set<string>();
+  readonly changedTables = new TableChanges();
   protected readonly inTransaction = true;
 
   constructor(private readonly session: SqlSession) {
@@ -246,8 +291,8 @@ export class TransactionScope extends QueryScope {
     return fn(this.session);
   }
 
-  protected changed(tables: Iterable<string>): void {
-    for (const table of tables) this.changedTables.add(table);
+  protected changed(changes: TableChanges): void {
+    this.changedTables.addAll(changes);
   }
 
   transaction<T>(fn: (tx: QueryScope) => Promise<T>): Promise<T> {

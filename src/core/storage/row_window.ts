@@ -1,4 +1,11 @@
-import { type FrameScheduler, frameScheduler, type Stream, type TableUpdates } from './stream.ts';
+import {
+  type FrameScheduler,
+  frameScheduler,
+  type Stream,
+  type TableRead,
+  type TableUpdates,
+  touchesAny,
+} from './stream.ts';
 
 /** What a long list shows of a query: how many rows it gives, and those read so far. */
 export type RowWindow<T> = {
@@ -15,8 +22,8 @@ export type WindowedStream<T> = Stream<RowWindow<T>> & {
 
 export type WindowedQuery<T> = {
   readonly updates: TableUpdates;
-  /** The tables the query reads: a change to one reads the shown pages again. */
-  readonly tables: readonly string[];
+  /** What the query reads: a change that touches it reads the shown pages again. */
+  readonly tables: readonly TableRead[];
   count(): Promise<number>;
   rows(offset: number, limit: number): Promise<readonly T[]>;
   readonly pageSize?: number;
@@ -37,7 +44,6 @@ const nextFrame = frameScheduler();
 export function windowedQuery<T>(query: WindowedQuery<T>): WindowedStream<T> {
   const pageSize = query.pageSize ?? defaultPageSize;
   const schedule = query.schedule ?? nextFrame;
-  const read = new Set(query.tables);
   type Listener = { next: (value: RowWindow<T>) => void; error?: (error: unknown) => void };
   const listeners = new Set<Listener>();
   let total = 0;
@@ -104,9 +110,7 @@ export function windowedQuery<T>(query: WindowedQuery<T>): WindowedStream<T> {
       listeners.add(listener);
       if (listeners.size === 1) {
         stopListening = query.updates.listen((changed) => {
-          for (const table of changed) {
-            if (read.has(table)) return later();
-          }
+          if (touchesAny(changed, query.tables)) later();
         });
         refresh();
       } else if (current) {

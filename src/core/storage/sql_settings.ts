@@ -5,7 +5,9 @@
  * shared memory, which the file pool does not offer: a file in this mode can only be opened
  * with exclusive locking set first. Every commit is flushed to the file, so a crash or a power
  * cut loses no commit; the log is cut back to 8 MiB after a large write. Temporary tables and
- * sorts stay in memory: the file pool has only a few slots.
+ * sorts stay in memory: the file pool has only a few slots. The page cache may grow to 32 MiB:
+ * a long catalogue with its search index is read from memory after its first read, where the
+ * default 2 MiB reads it from the file again at each search and each count of its folders.
  */
 export const fileConnectionPragmas: readonly string[] = [
   'PRAGMA locking_mode = EXCLUSIVE',
@@ -13,4 +15,5 @@ export const fileConnectionPragmas: readonly string[] = [
   'PRAGMA synchronous = FULL',
   'PRAGMA journal_size_limit = 8388608',
   'PRAGMA temp_store = MEMORY',
+  'PRAGMA cache_size = -32768',
 ];

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { frameScheduler, liveQuery, TableUpdates } from './stream.ts';
+import { frameScheduler, liveQuery, TableChanges, TableUpdates } from './stream.ts';
 
 /** Frames that a test lets happen one at a time. */
 function manualFrames() {
@@ -76,6 +76,33 @@ describe('watch re-runs', () => {
     await frames.frame();
     await frames.frame();
     expect([runs, most]).toEqual([3, 1]);
+    stop();
+  });
+
+  it('runs again only for a change of a table it reads whole or of a column it names', async () => {
+    const updates = new TableUpdates();
+    const frames = manualFrames();
+    let runs = 0;
+    const stop = liveQuery(
+      updates,
+      ['clients', { table: 'orders', columns: ['status', 'total_amount'] }],
+      async () => ++runs,
+      frames.schedule,
+    ).subscribe(() => {});
+    await frames.frame();
+    const runsFor = async (changes: TableChanges) => {
+      const before = runs;
+      updates.announce(changes);
+      await frames.frame();
+      return runs - before;
+    };
+    expect(await runsFor(new TableChanges().add('orders', ['id', 'visit_id']))).toBe(0);
+    expect(await runsFor(new TableChanges().add('products'))).toBe(0);
+    expect(await runsFor(new TableChanges().add('orders', ['id']).add('orders', ['status']))).toBe(
+      1,
+    );
+    expect(await runsFor(new TableChanges().add('orders'))).toBe(1);
+    expect(await runsFor(new TableChanges().add('clients', ['notes']))).toBe(1);
     stop();
   });
 

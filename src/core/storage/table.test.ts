@@ -200,7 +200,9 @@ describe('validation', () => {
     const { sql, params } = clients.insertOrUpdateStatement(client);
     expect(sql).not.toContain('"latitude"');
     expect(sql).toContain('ON CONFLICT("id") DO UPDATE SET "id" = ?1, "tenant_id" = ?2');
-    expect(params).toHaveLength(10);
+    // Ten of the row's values, then the lowered copies of its name and address.
+    expect(params).toHaveLength(12);
+    expect(params.slice(-2)).toEqual(['outlet', 'main st. 1']);
   });
 });
 

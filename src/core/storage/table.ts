@@ -1,3 +1,4 @@
+import { foldedName, foldText } from './folded_text.ts';
 import type { RowsWriteColumn } from './rows_write.ts';
 import type { SqlValue } from './sql_protocol.ts';
 
@@ -75,6 +76,12 @@ export type TableDefinition<
   readonly companionName: string | null;
   readonly columns: Cols;
   readonly primaryKey: readonly string[];
+  /**
+   * Text columns searched for what the user types: each keeps a lowered copy in a column of
+   * its own (`foldedName`), written with it by every write of the mechanism, so a search
+   * compares text lowered beforehand. The copies are not fields of the row.
+   */
+  readonly folded?: readonly string[];
 };
 
 export function defineTable<const Name extends string, const Cols extends readonly ColumnSpec[]>(
@@ -335,7 +342,12 @@ export class TableDescription<D extends TableDefinition = TableDefinition> {
   readonly aliasedName: string;
   readonly columnList: readonly Column[];
   readonly primaryKey: readonly Column[];
+  /** The lowered copies of the searched columns, each with the column it copies. */
+  readonly foldedColumns: readonly (readonly [copy: Column<'text'>, source: Column])[];
+  /** The row's columns, then the lowered copies: every column a write stores. */
+  readonly storedColumns: readonly Column[];
   private readonly byField = new Map<string, Column>();
+  private readonly foldedSource = new Map<Column, Column>();
   private writeColumns: readonly RowsWriteColumn[] | null = null;
 
   constructor(
@@ -357,6 +369,32 @@ export class TableDescription<D extends TableDefinition = TableDefinition> {
       if (!column) throw new Error(`${definition.descriptionName}: no key column ${sqlName}`);
       return column;
     });
+    this.foldedColumns = (definition.folded ?? []).map((sqlName) => {
+      const source = this.columnList.find((c) => c.sqlName === sqlName);
+      if (source?.kind !== 'text') {
+        throw new Error(`${definition.descriptionName}: no text column ${sqlName} to fold`);
+      }
+      const copy = new Column(text(foldedName(sqlName)).nullable(), this.aliasedName);
+      this.foldedSource.set(copy, source);
+      return [copy, source] as const;
+    });
+    this.storedColumns = [...this.columnList, ...this.foldedColumns.map(([copy]) => copy)];
+  }
+
+  /** `columns` with the lowered copies of those among them that have one. */
+  withFoldedCopies(columns: readonly Column[]): Column[] {
+    const copies = this.foldedColumns.filter(([, source]) => columns.includes(source));
+    return [...columns, ...copies.map(([copy]) => copy)];
+  }
+
+  // The copies of the sources `values` carries, beside them.
+  private addFolded(values: Map<string, SqlValue>): Map<string, SqlValue> {
+    for (const [copy, source] of this.foldedColumns) {
+      if (!values.has(source.sqlName)) continue;
+      const value = values.get(source.sqlName);
+      values.set(copy.sqlName, typeof value === 'string' ? foldText(value) : null);
+    }
+    return values;
   }
 
   get rowTypeName(): string {
@@ -378,13 +416,13 @@ export class TableDescription<D extends TableDefinition = TableDefinition> {
   }
 
   get createStatement(): string {
-    const columns = this.columnList.map((c) => c.definition).join(', ');
+    const columns = this.storedColumns.map((c) => c.definition).join(', ');
     const key = this.primaryKey.map((c) => quoteIdentifier(c.sqlName)).join(', ');
     return `CREATE TABLE IF NOT EXISTS ${quoteIdentifier(this.aliasedName)} (${columns}, PRIMARY KEY (${key}));`;
   }
 
   addColumnStatement(sqlName: string): string {
-    const column = this.columnList.find((c) => c.sqlName === sqlName);
+    const column = this.storedColumns.find((c) => c.sqlName === sqlName);
     if (!column) throw new Error(`${this.entityName} has no column ${sqlName}`);
     return `ALTER TABLE ${quoteIdentifier(this.entityName)} ADD COLUMN ${column.definition};`;
   }
@@ -445,7 +483,9 @@ export class TableDescription<D extends TableDefinition = TableDefinition> {
   }
 
   private insertParts(row: RowOf<D>) {
-    const columns = this.validated(this.toColumns(row), true, () => this.rowToString(row));
+    const columns = this.addFolded(
+      this.validated(this.toColumns(row), true, () => this.rowToString(row)),
+    );
     const names = [...columns.keys()].map(quoteIdentifier);
     const params = [...columns.values()];
     const sql = `INSERT INTO ${quoteIdentifier(this.aliasedName)} (${names.join(', ')}) VALUES (${params.map((_, i) => `?${i + 1}`).join(', ')})`;
@@ -467,7 +507,7 @@ export class TableDescription<D extends TableDefinition = TableDefinition> {
 
   /** The columns of a bulk insert-or-update of this table, in column order. */
   get rowsWriteColumns(): readonly RowsWriteColumn[] {
-    this.writeColumns ??= this.columnList.map((c) => ({
+    this.writeColumns ??= this.storedColumns.map((c) => ({
       name: c.sqlName,
       hasDefault: c.defaultValue !== undefined,
     }));
@@ -481,7 +521,7 @@ export class TableDescription<D extends TableDefinition = TableDefinition> {
   rowValues(row: RowOf<D>): SqlValue[] {
     const values = row as AnyRow;
     const columns = this.columnList;
-    const out: SqlValue[] = new Array(columns.length);
+    const out: SqlValue[] = new Array(this.storedColumns.length);
     let refused = false;
     for (let i = 0; i < columns.length; i++) {
       const column = columns[i] as Column;
@@ -494,6 +534,11 @@ export class TableDescription<D extends TableDefinition = TableDefinition> {
       }
     }
     if (refused) this.validated(this.toColumns(row), true, () => this.rowToString(row));
+    let at = columns.length;
+    for (const [, source] of this.foldedColumns) {
+      const value = values[source.fieldName];
+      out[at++] = typeof value === 'string' ? foldText(value) : null;
+    }
     return out;
   }
 
@@ -503,7 +548,12 @@ export class TableDescription<D extends TableDefinition = TableDefinition> {
    */
   keyedValues(columns: readonly Column[], companion: CompanionOf<D>): SqlValue[] {
     const values = companion as AnyRow;
-    const out = columns.map((c) => c.toSql(values[c.fieldName] as never));
+    const out = columns.map((c) => {
+      const source = this.foldedSource.get(c);
+      if (!source) return c.toSql(values[c.fieldName] as never);
+      const value = values[source.fieldName];
+      return typeof value === 'string' ? foldText(value) : null;
+    });
     if (out.some((value, i) => value === null && !(columns[i] as Column).isNullable)) {
       this.validated(this.companionToColumns(companion), false, () =>
         this.companionToString(companion),
@@ -512,10 +562,17 @@ export class TableDescription<D extends TableDefinition = TableDefinition> {
     return out;
   }
 
+  /** The columns an update through `companion` sets, its lowered copies included. */
+  updatedColumns(companion: CompanionOf<D>): string[] {
+    return [...this.addFolded(this.companionToColumns(companion)).keys()];
+  }
+
   /** UPDATE of the partial row's present columns; null when it has none. */
   updateStatement(companion: CompanionOf<D>, where: SqlFragment | null): Statement | null {
-    const columns = this.validated(this.companionToColumns(companion), false, () =>
-      this.companionToString(companion),
+    const columns = this.addFolded(
+      this.validated(this.companionToColumns(companion), false, () =>
+        this.companionToString(companion),
+      ),
     );
     if (columns.size === 0) return null;
     const set = [...columns.keys()].map((name) => `${quoteIdentifier(name)} = ?`).join(', ');
@@ -652,6 +709,9 @@ for (const name of [
   'primaryKey',
   'byField',
   'writeColumns',
+  'foldedColumns',
+  'storedColumns',
+  'foldedSource',
 ]) {
   reservedMembers.add(name);
 }

@@ -6,6 +6,7 @@
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import { localTableDefinitions } from '../../data/local/tables/all_tables.ts';
 import { databaseFileName } from '../storage/database.ts';
+import { foldText } from '../storage/folded_text.ts';
 import { createIndexStatement, localIndexes } from '../storage/indexes.ts';
 import { fileConnectionPragmas } from '../storage/sql_settings.ts';
 import { createTable, type TableDescription } from '../storage/table.ts';
@@ -88,13 +89,21 @@ async function open(): Promise<null> {
   return null;
 }
 
-/** A row's stored values in column order; a value the row leaves out takes the column's default. */
+/**
+ * A row's stored values in column order, a value the row leaves out taking the column's
+ * default, then the lowered copies of its searched text, as the app stores them.
+ */
 function valuesOf(table: TableDescription, row: Record<string, unknown>): unknown[] {
-  return table.columnList.map((column) => {
+  const values = table.columnList.map((column) => {
     const value = row[column.fieldName];
     if (value !== null && value !== undefined) return column.toSql(value as never);
     return column.defaultValue === undefined ? null : column.toSql(column.defaultValue as never);
   });
+  for (const [, source] of table.foldedColumns) {
+    const value = row[source.fieldName];
+    values.push(typeof value === 'string' ? foldText(value) : null);
+  }
+  return values;
 }
 
 async function pull(url: string, headers: Record<string, string>): Promise<FloorPull> {
@@ -152,7 +161,7 @@ async function pull(url: string, headers: Record<string, string>): Promise<Floor
     for (const [name, list] of rows) {
       const table = tables.get(name);
       if (!table) throw new Error(`No table ${name}`);
-      const columns = table.columnList.map((c) => `"${c.sqlName}"`);
+      const columns = table.storedColumns.map((c) => `"${c.sqlName}"`);
       const stmt = d.prepare(
         `INSERT INTO "${name}" (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
       );

@@ -8,12 +8,15 @@ import { afterAll, bench, describe } from 'vitest';
 import { createStandin } from '../../../standin/server.ts';
 import { storeDisclosureAccepted } from '../../../tests/e2e/home_disclosure.ts';
 import { median } from '../../core/storage/bench_support.ts';
+import { type BenchFigure, printFigures, withinGoal } from '../../core/utils/bench_goal.ts';
 
 // The longest lists where the agent meets them: the built app in headless Chromium against the
 // stand-in's demo company at scale 1 and scale 20, signed in and synced. A letter is typed into
 // the catalog's and the client list's search, and the time from the search settling (the
-// 250 ms pause after the keystroke) to the updated list on screen is measured in the page,
-// with the page's longest task. Goal: 100 ms or less at scale 20, and little growth.
+// 250 ms pause after the keystroke) to the frame that paints the result's first row is
+// measured in the page, with the page's longest task. The first row is known beforehand from
+// the stand-in's own rows, so neither a vanishing folder list nor an old row ends the wait.
+// Goal: 100 ms or less at scale 20, printed beside the same search at scale 1.
 const scales = [1, 20] as const;
 const goalMs = 100;
 const pauseMs = 250;
@@ -31,46 +34,79 @@ execFileSync(
 
 type Typed = { readonly ms: number; readonly longestTask: number };
 
+/** What the result of a search shows first: its first row's name, and how many rows it has. */
+type Expected = { readonly first: string; readonly total: number };
+
 /**
- * Types `letter` into the search field as a keystroke would and resolves once what `shown`
- * reads of the list has changed and painted: the time after the pause, and the longest task.
+ * In the page: whether the list shows the result whose first row is `first`. The catalog's
+ * folders give way to the grid, and its first card is that row; the client list's first card is
+ * that row and its height is no longer `unsearchedHeight`, so an unchanged first row cannot
+ * end the wait before the result arrives.
  */
-/** What the list shows, read in the page: a change of it means the list was updated. */
-function shownIn(list: List): string {
-  return list === 'catalog'
-    ? [
-        document.querySelector('.catalog-grid')?.getAttribute('data-rows'),
-        document.querySelectorAll('.catalog-folder').length,
-        document.querySelector('.catalog-card-name')?.textContent,
-      ].join('|')
-    : [
-        document.querySelector<HTMLElement>('.clients-scroll > div')?.style.height,
-        document.querySelector('.clients-card-name')?.textContent,
-      ].join('|');
+function showsResult(list: List, first: string, unsearchedHeight: string | null): boolean {
+  if (list === 'catalog') {
+    return (
+      document.querySelectorAll('.catalog-folder').length === 0 &&
+      document.querySelector('.catalog-card-name')?.textContent === first
+    );
+  }
+  const height = document.querySelector<HTMLElement>('.clients-scroll > div')?.style.height;
+  return (
+    document.querySelector('.clients-card-name')?.textContent === first &&
+    (height ?? null) !== unsearchedHeight
+  );
 }
 
-function typeAndTime(page: Page, field: string, letter: string, list: List): Promise<Typed> {
+/**
+ * Types `letter` into the search field as a keystroke would and resolves once the frame that
+ * shows the result's first row has been painted: the time after the pause, and the longest task.
+ */
+function typeAndTime(
+  page: Page,
+  field: string,
+  letter: string,
+  list: List,
+  expected: Expected,
+): Promise<Typed> {
   return page.evaluate(
-    async ({ field, letter, list, pauseMs, shown }) => {
-      const read = new Function('list', `return (${shown})(list)`) as (list: string) => string;
+    async ({ field, letter, list, first, pauseMs, shows }) => {
+      const read = new Function(
+        'list',
+        'first',
+        'height',
+        `return (${shows})(list, first, height)`,
+      ) as (list: string, first: string, height: string | null) => boolean;
       const input = document.querySelector(field) as HTMLInputElement;
       let longestTask = 0;
-      const observer = new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
+      const observer = new PerformanceObserver((entries) => {
+        for (const entry of entries.getEntries()) {
+          longestTask = Math.max(longestTask, entry.duration);
+        }
       });
       observer.observe({ type: 'longtask' });
-      const before = read(list);
+      const unsearchedHeight =
+        document.querySelector<HTMLElement>('.clients-scroll > div')?.style.height ?? null;
       const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
       setValue?.call(input, letter);
       const start = performance.now();
       input.dispatchEvent(new Event('input', { bubbles: true }));
+      // Each look runs in a frame's callbacks, after the page's last change and before the
+      // frame's paint; a task posted from there runs once that frame has been painted.
       for (;;) {
         await new Promise((resolve) => requestAnimationFrame(resolve));
-        if (read(list) !== before) break;
-        if (performance.now() - start > 30_000) throw new Error('the list never changed');
+        if (read(list, first, unsearchedHeight)) break;
+        if (performance.now() - start > 30_000) {
+          const shown = document.querySelector(
+            list === 'catalog' ? '.catalog-card-name' : '.clients-card-name',
+          )?.textContent;
+          throw new Error(`${list}: the first row never became "${first}" (shows "${shown}")`);
+        }
       }
-      // The frame that shows the change.
-      await new Promise((resolve) => requestAnimationFrame(resolve));
+      await new Promise((resolve) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = resolve;
+        channel.port2.postMessage(null);
+      });
       const ms = performance.now() - start - pauseMs;
       await new Promise((resolve) => setTimeout(resolve, 50));
       for (const entry of observer.takeRecords()) {
@@ -79,7 +115,7 @@ function typeAndTime(page: Page, field: string, letter: string, list: List): Pro
       observer.disconnect();
       return { ms, longestTask };
     },
-    { field, letter, list, pauseMs, shown: shownIn.toString() },
+    { field, letter, list, first: expected.first, pauseMs, shows: showsResult.toString() },
   );
 }
 
@@ -101,20 +137,61 @@ type ScaleFigures = {
   clientList: ListFigures;
 };
 
+/** The list's unsearched look, read in the page: the search is cleared once it is back. */
+function unsearchedLook(list: List): string {
+  return list === 'catalog'
+    ? [
+        document.querySelectorAll('.catalog-folder').length,
+        document.querySelector('.catalog-card-name')?.textContent,
+      ].join('|')
+    : [
+        document.querySelector<HTMLElement>('.clients-scroll > div')?.style.height,
+        document.querySelector('.clients-card-name')?.textContent,
+      ].join('|');
+}
+
+// Text order as SQLite's binary collation has it for these names (no character beyond U+FFFF).
+const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/**
+ * The result the app must show for `letter`, from the rows the stand-in sends: those holding it
+ * in one of `fields` (lowered as the app lowers them), by name and then id.
+ */
+function expectedResult<T extends { id: string; name: string }>(
+  rows: readonly T[],
+  fields: readonly (keyof T)[],
+  letter: string,
+): Expected {
+  const found = rows
+    .filter((row) =>
+      fields.some((f) =>
+        String(row[f] ?? '')
+          .toLowerCase()
+          .includes(letter),
+      ),
+    )
+    .sort((a, b) => byText(a.name, b.name) || byText(a.id, b.id));
+  const first = found[0];
+  if (!first) throw new Error(`no row holds "${letter}"`);
+  if (found.length === rows.length) throw new Error(`every row holds "${letter}": pick another`);
+  return { first: first.name, total: found.length };
+}
+
 /** Types each letter in turn, clearing the search after each until the list is as it was. */
 async function measureList(
   page: Page,
   field: string,
   list: List,
-  letters: readonly string[],
+  letters: readonly (readonly [string, Expected])[],
 ): Promise<ListFigures> {
-  const shown = () => page.evaluate(shownIn, list);
-  const unsearched = await shown();
+  const look = () => page.evaluate(unsearchedLook, list);
+  const unsearched = await look();
   const all: Typed[] = [];
   for (let i = 0; i < runs; i++) {
-    all.push(await typeAndTime(page, field, letters[i % letters.length] as string, list));
+    const [letter, expected] = letters[i % letters.length] as readonly [string, Expected];
+    all.push(await typeAndTime(page, field, letter, list, expected));
     await page.locator(field).fill('');
-    for (let wait = 0; (await shown()) !== unsearched; wait++) {
+    for (let wait = 0; (await look()) !== unsearched; wait++) {
       if (wait > 3000) throw new Error(`${list}: the list never came back`);
       await page.waitForTimeout(10);
     }
@@ -139,6 +216,12 @@ async function measureScale(browser: Browser, scale: number): Promise<ScaleFigur
       ? route.continue()
       : route.abort('blockedbyclient');
   });
+  const { products, clients } = standin.state;
+  const liveProducts = products.filter((p) => p.is_active);
+  const productsFor = (letter: string) =>
+    [letter, expectedResult(liveProducts, ['name', 'sku', 'barcode'], letter)] as const;
+  const clientsFor = (letter: string) =>
+    [letter, expectedResult(clients, ['name', 'address'], letter)] as const;
   try {
     const page = await context.newPage();
     await page.goto('/login');
@@ -151,20 +234,26 @@ async function measureScale(browser: Browser, scale: number): Promise<ScaleFigur
       .waitFor({ timeout: 600_000 });
 
     await openInApp(page, '/catalog');
-    await page.locator('.catalog-folder').first().waitFor();
-    const catalogField = '.catalog-search-input';
-    const catalog = await measureList(page, catalogField, 'catalog', ['а', 'о', 'в']);
+    // Typed once the page stands: its folders counted and its manufacturers listed, so the
+    // search does not wait behind the page's own first reads.
+    await page.locator('.catalog-folder-count').first().waitFor();
+    await page.locator('.catalog-chip', { hasText: 'Виробник' }).waitFor();
+    const catalog = await measureList(
+      page,
+      '.catalog-search-input',
+      'catalog',
+      ['а', 'о', 'в'].map(productsFor),
+    );
 
     await openInApp(page, '/clients');
     await page.locator('.clients-card-name').first().waitFor();
-    const clientsField = '.clients-search-input';
-    const clientList = await measureList(page, clientsField, 'clients', ['а', 'о', 'к']);
-    return {
-      products: standin.state.products.length,
-      clients: standin.state.clients.length,
-      catalog,
-      clientList,
-    };
+    const clientList = await measureList(
+      page,
+      '.clients-search-input',
+      'clients',
+      ['а', 'о', 'к'].map(clientsFor),
+    );
+    return { products: products.length, clients: clients.length, catalog, clientList };
   } finally {
     await context.close();
     await running.close();
@@ -185,43 +274,63 @@ try {
 const laterMs = (list: ListFigures) => median(list.later.map((t) => t.ms));
 const longest = (list: ListFigures) =>
   Math.max(list.first.longestTask, ...list.later.map((t) => t.longestTask));
-const task = (ms: number) => (ms === 0 ? '< 50 ms' : `${Math.round(ms)} ms`);
 
-function report(
+/**
+ * The figures of one list at scale 20, each beside the same search at scale 1 as its floor:
+ * the first search, the later ones (median) and the longest task of them all.
+ */
+function listFigures(
   name: string,
   pick: (f: ScaleFigures) => ListFigures,
   count: (f: ScaleFigures) => number,
-) {
-  const lines = scales.map((scale) => {
-    const f = figures.get(scale) as ScaleFigures;
-    const list = pick(f);
-    return `scale ${scale} (${count(f)} rows): first search ${Math.round(list.first.ms)} ms, later ${Math.round(laterMs(list))} ms (median of ${list.later.length}), longest task ${task(longest(list))}`;
-  });
-  const [small, large] = scales.map((s) => pick(figures.get(s) as ScaleFigures));
-  const growth = laterMs(large as ListFigures) / laterMs(small as ListFigures);
-  const worst = Math.max((large as ListFigures).first.ms, laterMs(large as ListFigures));
-  const verdict = worst <= goalMs ? 'within' : 'OVER';
-  console.info(
-    `${name}, typing a letter to the updated list after the ${pauseMs} ms pause: ${lines.join('; ')}; ` +
-      `growth from scale 1 to 20 ${growth.toFixed(2)}×; goal ≤ ${goalMs} ms at scale 20 (${verdict})`,
-  );
-  return verdict;
+): BenchFigure[] {
+  const [small, large] = scales.map((s) => figures.get(s) as ScaleFigures) as [
+    ScaleFigures,
+    ScaleFigures,
+  ];
+  const rows = `${count(large)} rows, floor at ${count(small)}`;
+  return [
+    {
+      name: `${name}, first search, letter to first row painted after the ${pauseMs} ms pause (${rows})`,
+      value: pick(large).first.ms,
+      floor: pick(small).first.ms,
+      unit: 'ms',
+      atMost: goalMs,
+    },
+    {
+      name: `${name}, later searches, median of ${pick(large).later.length} (${rows})`,
+      value: laterMs(pick(large)),
+      floor: laterMs(pick(small)),
+      unit: 'ms',
+      atMost: goalMs,
+    },
+    {
+      name: `${name}, longest task of the searches (${rows}; 0: none of 50 ms or more)`,
+      value: longest(pick(large)),
+      unit: 'ms',
+      atMost: 50,
+    },
+  ];
 }
 
-const catalogVerdict = report(
-  'catalog search',
-  (f) => f.catalog,
-  (f) => f.products,
-);
-const clientsVerdict = report(
-  'client search',
-  (f) => f.clientList,
-  (f) => f.clients,
-);
+const all = [
+  ...listFigures(
+    'catalog search',
+    (f) => f.catalog,
+    (f) => f.products,
+  ),
+  ...listFigures(
+    'client search',
+    (f) => f.clientList,
+    (f) => f.clients,
+  ),
+];
+printFigures(all);
+const missed = all.filter((f) => !withinGoal(f)).length;
 
 describe('the longest lists in the page', () => {
   bench(
-    `catalog ${catalogVerdict}, clients ${clientsVerdict} the ${goalMs} ms goal at scale 20`,
+    `search to the first row painted at scale 20: ${missed === 0 ? 'every goal met' : `${missed} goals OVER`}`,
     () => {},
     { iterations: 1, warmupIterations: 0 },
   );

@@ -1,157 +1,124 @@
-import axios from 'axios';
+// A day of orders taken offline with the home page open: 1,000 orders queued one after another
+// through the orders repository, as the order entry queues them (the order, its lines and its
+// operation in one transaction), each timed with the page's figures and counts answering it.
+// A flat enqueue costs the last 50 orders what it cost the first 50.
+import { render, screen } from '@testing-library/react';
+import { Provider } from 'jotai';
+import { createElement } from 'react';
+import { MemoryRouter } from 'react-router';
 import { afterAll, bench, describe } from 'vitest';
-import { timed } from '../../core/storage/bench_support.ts';
-import { AppDatabase } from '../../core/storage/database.ts';
-import { WorkerSqlDriver } from '../../core/storage/sql_driver.ts';
-import type { LocalPendingOperation } from '../../data/local/tables/sync.ts';
-import { OrdersRepository } from '../orders/data/orders_repository.ts';
-import type { OrderInput } from '../orders/domain/order_record.ts';
-import { newTempId } from './data/outbox_enqueue.ts';
+import { connectivityProvider } from '../../core/platform/connectivity/connectivity.ts';
+import { FakeConnectivity } from '../../core/platform/connectivity/connectivity_fake.ts';
+import { geolocationProvider } from '../../core/platform/geolocation/geolocation.ts';
+import { FakeGeolocation } from '../../core/platform/geolocation/geolocation_fake.ts';
+import { secureStoreProvider } from '../../core/platform/secure_store/secure_store.ts';
+import { FakeSecureStore } from '../../core/platform/secure_store/secure_store_fake.ts';
+import { tabLockProvider } from '../../core/platform/tab_lock/tab_lock.ts';
+import { FakeTabLock } from '../../core/platform/tab_lock/tab_lock_fake.ts';
+import { createAppStore } from '../../core/state/app_store.ts';
+import { median } from '../../core/storage/bench_support.ts';
+import { SecureStorage } from '../../core/storage/secure_storage.ts';
+import { appDatabaseProvider } from '../../core/sync/app_database_provider.ts';
+import { syncStatusProvider } from '../../core/sync/sync_providers.ts';
+import { printFigures } from '../../core/utils/bench_goal.ts';
+import { HomeScreen } from '../home/presentation/home_screen.tsx';
+import { ordersRepositoryProvider } from '../orders/data/orders_repository.ts';
+import { oneLineOrder } from './data/outbox_browser_support.ts';
 
-// One order queued offline as the order entry queues it (the order, its lines and its
-// operation in one transaction, then the page's counts and history catching up), with 200
-// and with 1,000 operations already waiting, beside a floor of the same three rows written
-// in raw SQL in one transaction through the same worker. A flat enqueue costs the same at
-// both sizes. An upload's claim over the whole queue is printed beside it.
-const sizes = [200, 1_000] as const;
+const orders = 1_000;
+const sample = 50;
+const warmUp = 20;
+const userId = 'bench-agent';
 
-const db = new AppDatabase({
-  openDriver: () => WorkerSqlDriver.open(`outbox-enqueue-${crypto.randomUUID()}.db`),
-  encryptionKey: async () => 'k',
-});
-const dao = db.pendingOperationsDao;
-const repository = new OrdersRepository(axios.create(), db.ordersDao, dao);
+const input = oneLineOrder('c1', 'p1');
 
-const input: OrderInput = {
-  clientId: 'c1',
-  orderType: 'sale',
-  paymentForm: 'cash',
-  lines: [
-    {
-      productId: 'p1',
-      productName: 'Вода 0,5 л',
-      unit: 'шт',
-      quantity: 2,
-      basePrice: 18.5,
-      discountPercent: 0,
-      vatRate: 20,
-      lineSubtotalAfterDiscount: 37,
-      exciseMarks: [],
-    },
-  ] as unknown as OrderInput['lines'],
-};
+// The agent signed in on a device with no network: the page's first sync fails at once and
+// nothing uploads, so the queue only grows.
+const secureStore = new FakeSecureStore();
+const secureStorage = new SecureStorage(secureStore);
+await secureStorage.saveTokens('access', 'refresh', 'tenant', userId);
+await secureStorage.saveRole('agent');
+await secureStorage.setLocationDisclosureAccepted();
+const store = createAppStore();
+store.set(secureStoreProvider, secureStore);
+store.set(tabLockProvider, new FakeTabLock());
+store.set(connectivityProvider, new FakeConnectivity(['none']));
+store.set(geolocationProvider, new FakeGeolocation());
+const db = store.get(appDatabaseProvider);
+await db.wipeAllData();
 
-function waiting(count: number): LocalPendingOperation[] {
-  const now = new Date();
-  return Array.from({ length: count }, (_, i) => {
-    const id = newTempId();
-    return {
-      id: crypto.randomUUID(),
-      clientRequestId: crypto.randomUUID(),
-      operationType: 'order',
-      entityType: 'order',
-      entityId: id,
-      payloadJson: JSON.stringify({ client_id: `c${i % 150}`, visit_id: newTempId(), lines: [] }),
-      attempts: 0,
-      lastError: null,
-      nextAttemptAt: now,
-      createdAt: now,
-      status: 'pending',
-    };
-  });
-}
-
-/** The page's watchers of the queue: the unsent badge, the pending count, the history. */
-const stops = [dao.watchUnsyncedCount(), dao.watchPendingCount(), dao.watchAll()].map((s) =>
-  s.subscribe(() => {}),
+const page = render(
+  createElement(Provider, { store }, createElement(MemoryRouter, null, createElement(HomeScreen))),
 );
+// The day's figures are on the page: its watchers are subscribed.
+const today = await screen.findByTestId('home-today', undefined, { timeout: 30_000 });
+const shownOrders = () => /Orders: (\d+)/.exec(today.textContent ?? '')?.[1];
+// Its first sync has failed for want of a network: the page has done what it does at opening.
+for (let wait = 0; store.get(syncStatusProvider).kind !== 'failure'; wait++) {
+  if (wait > 600) throw new Error(`the first sync ended ${store.get(syncStatusProvider).kind}`);
+  await new Promise((resolve) => setTimeout(resolve, 50));
+}
 
-/** Resolves after the next frame's watcher runs have been answered. */
-async function settled(): Promise<void> {
+/**
+ * The page's answer to a commit: its watchers run in the frame after it, and a statement sent
+ * after theirs returns once they have been answered. The wait for that frame is left out: it
+ * is idle time, longer the busier the machine.
+ */
+async function answerTime(): Promise<number> {
   await new Promise((resolve) => requestAnimationFrame(resolve));
+  const start = performance.now();
   await db.raw('SELECT 1');
+  return performance.now() - start;
 }
 
-const spent = new Map<string, number[]>();
-const note = (key: string, ms: number) => spent.set(key, [...(spent.get(key) ?? []), ms]);
-const mean = (key: string) => {
-  const all = spent.get(key) ?? [];
-  return all.reduce((a, b) => a + b, 0) / Math.max(1, all.length);
-};
+const repository = store.get(ordersRepositoryProvider);
+const spent: number[] = [];
+// The shell around the page: its badge of unsent operations and the queue's count.
+const shell = [
+  db.pendingOperationsDao.watchUnsyncedCount(),
+  db.pendingOperationsDao.watchPendingCount(),
+].map((stream) => stream.subscribe(() => {}));
 
-let floorRound = 0;
-async function floorEnqueue(): Promise<void> {
-  const client = await db.connection();
-  const id = `floor_${floorRound++}_${crypto.randomUUID()}`;
-  const now = Math.trunc(Date.now() / 1000);
-  await client.transaction(async (s) => {
-    await s.query(
-      `INSERT INTO orders (id, tenant_id, client_id, user_id, order_date, status, currency, subtotal, discount_amount, vat_amount, total_amount, source, payment_form, created_at, updated_at, is_local_only)
-       VALUES (?, '', 'c1', 'u1', ?, 'draft', 'UAH', 37, 0, 0, 37, 'manual', 'cash', ?, ?, 1)`,
-      [id, now, now, now],
-    );
-    await s.query(
-      `INSERT INTO order_lines (id, order_id, line_number, product_id, product_name, product_unit, quantity, unit_price, discount_percent, vat_rate, line_total, is_promo)
-       VALUES (?, ?, 1, 'p1', 'Вода 0,5 л', 'шт', 2, 18.5, 0, 20, 37, 0)`,
-      [`${id}_l0`, id],
-    );
-    await s.query(
-      `INSERT INTO pending_operations (id, client_request_id, operation_type, entity_type, entity_id, payload_json, attempts, next_attempt_at, created_at, status)
-       VALUES (?, ?, 'order', 'order', ?, '{}', 0, ?, ?, 'pending')`,
-      [crypto.randomUUID(), crypto.randomUUID(), id, now, now],
-    );
-  });
-}
-
-for (const size of sizes) {
-  describe(`one order queued offline with ${size} operations waiting`, () => {
-    bench(
-      'order entry: enqueue, then the page’s counts and history',
-      async () => {
-        note(`enqueue ${size}`, await timed(() => repository.enqueueOrder('u1', input)));
-        note(`watchers ${size}`, await timed(settled));
-      },
-      {
-        iterations: 30,
-        warmupIterations: 3,
-        setup: async () => {
-          await db.delete(db.pendingOperations);
-          await db.delete(db.orders);
-          await dao.db.batch((b) => b.insertOrUpdateAll(db.pendingOperations, waiting(size)));
-          await settled();
-        },
-      },
-    );
-    bench(
-      'floor: the same three rows in raw SQL, one transaction',
-      async () => {
-        note(`floor ${size}`, await timed(floorEnqueue));
-        await settled();
-      },
-      { iterations: 30, warmupIterations: 3 },
-    );
-    bench(
-      'an upload’s claim of 50 with the whole queue due',
-      async () => {
-        note(`claim ${size}`, await timed(() => dao.claimNextBatch()));
-        await dao.releaseRunning();
-      },
-      { iterations: 10, warmupIterations: 1 },
-    );
-  });
-}
+describe(`${orders} orders queued offline with the home page open`, () => {
+  bench(
+    'order entry: enqueue, then the page’s figures and counts',
+    async () => {
+      // A few orders first, untimed, so that the first 50 do not pay for code run cold.
+      for (let i = 0; i < warmUp; i++) await repository.enqueueOrder(userId, input);
+      await answerTime();
+      for (let i = 0; i < orders; i++) {
+        const start = performance.now();
+        await repository.enqueueOrder(userId, input);
+        const queued = performance.now() - start;
+        spent.push(queued + (await answerTime()));
+      }
+      const { rows } = await db.raw('SELECT count(*) AS n FROM pending_operations');
+      if (Number(rows[0]?.n) !== warmUp + orders) throw new Error(`${rows[0]?.n} queued`);
+      // The page followed every order.
+      for (let wait = 0; shownOrders() !== String(warmUp + orders); wait++) {
+        if (wait > 600) throw new Error(`the page shows ${shownOrders()} orders`);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    },
+    { iterations: 1, warmupIterations: 0 },
+  );
+});
 
 afterAll(async () => {
-  for (const stop of stops) stop();
-  const line = (size: number) =>
-    `${size} waiting: enqueue ${mean(`enqueue ${size}`).toFixed(2)} ms ` +
-    `(${(mean(`enqueue ${size}`) / mean(`floor ${size}`)).toFixed(2)}× the ${mean(`floor ${size}`).toFixed(2)} ms floor), ` +
-    `counts and history after it ${mean(`watchers ${size}`).toFixed(2)} ms, ` +
-    `a claim of 50 ${mean(`claim ${size}`).toFixed(2)} ms`;
-  const [small, large] = sizes;
-  console.info(
-    `queuing one order: ${line(small)}; ${line(large)}; growth of the enqueue ` +
-      `${(mean(`enqueue ${large}`) / mean(`enqueue ${small}`)).toFixed(2)}× for ${large / small}× the queue`,
-  );
+  for (const stop of shell) stop();
+  page.unmount();
+  const first = median(spent.slice(0, sample));
+  const last = median(spent.slice(-sample));
+  printFigures([
+    {
+      name: `queuing an order among the last ${sample} of ${orders}, median, beside the first ${sample}`,
+      value: last,
+      floor: first,
+      unit: 'ms',
+      atMost: 1.5,
+      ofFloor: true,
+    },
+  ]);
+  await db.wipeAllData();
   await db.close();
 });

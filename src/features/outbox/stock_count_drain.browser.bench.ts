@@ -1,48 +1,50 @@
-// A stock count worked offline (start, 500 line edits, complete) drained by the outbox worker
-// once the device is back online, against the stand-in on loopback: uploads sent and time to
-// an empty queue, beside a floor of the same operations posted in batches of 50 by a bare
-// client to the same stand-in, in the same run.
+// A stock count worked offline by the warehouse keeper (start, 500 line edits, complete) on a
+// document the stand-in holds, drained by the outbox worker once the device is back online,
+// against the stand-in on loopback: uploads sent and time to an empty queue, beside a floor of
+// the same operations posted in batches of 50 by a bare client to the same stand-in, in the
+// same run. An operation the server did not accept fails the bench: it would time refusals.
 import axios from 'axios';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { commands } from 'vitest/browser';
-import { webClock } from '../../core/platform/clock/clock_web.ts';
 import { FakeConnectivity } from '../../core/platform/connectivity/connectivity_fake.ts';
 import { AppDatabase } from '../../core/storage/database.ts';
 import { WorkerSqlDriver } from '../../core/storage/sql_driver.ts';
+import { printFigures } from '../../core/utils/bench_goal.ts';
 import type { OperationType } from '../../data/local/queue/operation_types.ts';
-import { signedInApi } from './data/outbox_browser_support.ts';
-import { OutboxDispatcher, uploadPath } from './data/outbox_dispatcher.ts';
+import { expectAccepted, expectAllCompleted, pageOutbox } from './data/outbox_browser_support.ts';
+import { uploadPath } from './data/outbox_dispatcher.ts';
 import { enqueueOperation } from './data/outbox_enqueue.ts';
-import { OutboxOnline } from './data/outbox_online.ts';
-import { OutboxWorker } from './data/outbox_worker.ts';
 
 const lineEdits = 500;
 const floorBatch = 50;
 
 let server: Awaited<ReturnType<typeof commands.startStandin>>;
 let db: AppDatabase;
-let worker: OutboxWorker;
-let dispatcher: OutboxDispatcher;
+let outbox: Awaited<ReturnType<typeof pageOutbox>>;
 const connectivity = new FakeConnectivity(['wifi']);
-let uploads = 0;
 let round = 0;
 
 const spent = { outbox: 0, floor: 0, outboxRounds: 0, floorRounds: 0, outboxUploads: 0 };
 
 type Operation = { type: OperationType; entityId: string; data: Record<string, string> };
 
-/** One count as the keeper works it: the same document's start, line edits and completion. */
+/**
+ * One count as the keeper works it on one of the stand-in's documents, a new one each round:
+ * its start, 500 edits of its lines (each line edited again and again) and its completion.
+ */
 function stockCount(): Operation[] {
-  round++;
-  const doc = `bench-doc-${round}-${crypto.randomUUID()}`;
+  const count = server.stockCounts[round++ % server.stockCounts.length];
+  if (!count || count.line_ids.length === 0) throw new Error('the stand-in holds no stock count');
+  const doc = count.document_id;
   const ops: Operation[] = [
     { type: 'stock_document_start', entityId: doc, data: { document_id: doc } },
   ];
   for (let i = 0; i < lineEdits; i++) {
+    const line = count.line_ids[i % count.line_ids.length] as string;
     ops.push({
       type: 'stock_line_update',
       entityId: doc,
-      data: { document_id: doc, line_id: `${doc}-l${i}`, fact_quantity: String(i % 9) },
+      data: { document_id: doc, line_id: line, fact_quantity: String(i % 9) },
     });
   }
   ops.push({ type: 'stock_document_complete', entityId: doc, data: { document_id: doc } });
@@ -50,47 +52,34 @@ function stockCount(): Operation[] {
 }
 
 beforeAll(async () => {
-  server = await commands.startStandin();
+  server = await commands.startStandin('warehouse');
   db = new AppDatabase({
     openDriver: () => WorkerSqlDriver.open(`stock-count-drain-${crypto.randomUUID()}.db`),
     encryptionKey: async () => 'k',
   });
-  const { api } = await signedInApi(server);
-  api.interceptors.request.use((config) => {
-    if (config.url === uploadPath) uploads++;
-    return config;
-  });
-  const online = new OutboxOnline(connectivity);
-  dispatcher = new OutboxDispatcher({
-    api,
-    pendingOperationsDao: db.pendingOperationsDao,
-    syncMetadataDao: db.syncMetadataDao,
-    clock: webClock,
-    isOnline: () => online.online,
-    isWipePending: async () => false,
-    sessionToken: async () => 'token',
-  });
-  worker = new OutboxWorker({
-    pendingOperationsDao: () => db.pendingOperationsDao,
-    dispatcher: () => dispatcher,
-    online,
-    clock: webClock,
-  });
-  connectivity.report(['none']);
-  worker.start();
+  outbox = await pageOutbox(server, db, connectivity);
 });
 
 afterAll(async () => {
-  await worker.stop();
-  const outbox = spent.outbox / spent.outboxRounds;
-  const floor = spent.floor / spent.floorRounds;
-  const perDrain = spent.outboxUploads / spent.outboxRounds;
-  console.info(
-    `stock count drain (1 start + ${lineEdits} line edits + 1 complete, queued offline): ` +
-      `${perDrain.toFixed(1)} uploads per drain (floor ${Math.ceil((lineEdits + 2) / floorBatch)}), ` +
-      `time to an empty queue / bare batches of ${floorBatch}: ${(outbox / floor).toFixed(2)}× ` +
-      `(${spent.outboxRounds} and ${spent.floorRounds} rounds)`,
-  );
+  await outbox.worker.stop();
+  const operations = lineEdits + 2;
+  printFigures([
+    {
+      name: `stock count of ${operations} operations queued offline, uploads per drain`,
+      value: spent.outboxUploads / spent.outboxRounds,
+      floor: Math.ceil(operations / floorBatch),
+      unit: 'uploads',
+      atMost: 11,
+    },
+    {
+      name: `stock count of ${operations} operations, back online to an empty queue, beside bare posts of batches of ${floorBatch} (${spent.outboxRounds} and ${spent.floorRounds} rounds)`,
+      value: spent.outbox / spent.outboxRounds,
+      floor: spent.floor / spent.floorRounds,
+      unit: 'ms',
+      atMost: 2,
+      ofFloor: true,
+    },
+  ]);
   await db.close();
   await commands.stopStandin(server.url);
 });
@@ -104,31 +93,20 @@ async function queueOffline(): Promise<void> {
   }
 }
 
-/** Resolves when the queue holds nothing pending and no upload runs. */
-async function drained(): Promise<void> {
-  for (;;) {
-    await dispatcher.whenIdle();
-    if ((await db.pendingOperationsDao.count()) === 0 && !dispatcher.isBusy) return;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-}
-
 describe(`a stock count of ${lineEdits + 2} operations queued offline, then online`, () => {
   bench(
     'outbox worker: back online until the queue is empty',
     async () => {
       await queueOffline();
-      const before = uploads;
+      const before = outbox.uploads;
       const start = performance.now();
       connectivity.report(['wifi']);
-      await drained();
+      await outbox.drained();
       spent.outbox += performance.now() - start;
       spent.outboxRounds++;
-      spent.outboxUploads += uploads - before;
-      const left = await db.raw(
-        `SELECT COUNT(*) AS n FROM pending_operations WHERE status <> 'completed'`,
-      );
-      if (Number(left.rows[0]?.n) !== 0) throw new Error('the queue did not drain');
+      spent.outboxUploads += outbox.uploads - before;
+      await expectAllCompleted(db);
+      await db.delete(db.pendingOperations);
     },
     { iterations: 5, warmupIterations: 1 },
   );
@@ -146,16 +124,19 @@ describe(`a stock count of ${lineEdits + 2} operations queued offline, then onli
         baseURL: `${server.url}/api/v1`,
         headers: { Authorization: `Bearer ${server.access_token}` },
       });
+      const statuses: string[] = [];
       const start = performance.now();
       for (let i = 0; i < ops.length; i += floorBatch) {
-        await client.post(uploadPath, {
+        const answer = await client.post(uploadPath, {
           device_id: 'dev_bench',
           client_request_id: crypto.randomUUID(),
           operations: ops.slice(i, i + floorBatch),
         });
+        for (const result of answer.data.data.results) statuses.push(result.status);
       }
       spent.floor += performance.now() - start;
       spent.floorRounds++;
+      expectAccepted(statuses, 'the bare posts');
     },
     { iterations: 5, warmupIterations: 1 },
   );

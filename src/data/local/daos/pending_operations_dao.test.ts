@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { AppDatabase } from '../../../core/storage/database.ts';
+import type { SqlDriver } from '../../../core/storage/sql_driver.ts';
+import { MemorySqlDriver } from '../../../core/storage/sql_driver_memory.ts';
+import type { SqlResult } from '../../../core/storage/sql_protocol.ts';
 import { testDatabase } from '../../../core/storage/test_database.ts';
 import { enqueueOperation, newTempId } from '../../../features/outbox/data/outbox_enqueue.ts';
 import { insertRow } from '../../../features/outbox/data/outbox_test_support.ts';
@@ -66,6 +69,72 @@ describe('queue store', () => {
     expect(stored.filter((r) => r.status === 'pending')).toHaveLength(21);
     expect(await db.pendingOperationsDao.count()).toBe(21);
   });
+
+  it('reads of a long due queue only the operations it claims', async () => {
+    const inner = await MemorySqlDriver.open();
+    let read = 0;
+    const driver: SqlDriver = {
+      async send(request) {
+        const response = await inner.send(request);
+        if (request.kind === 'query') read += (response as SqlResult).rows.length;
+        return response;
+      },
+      close: () => inner.close(),
+    };
+    db = testDatabase(driver);
+    const dao = db.pendingOperationsDao;
+    // Queued as a day's orders are, ten a second.
+    await db.transaction(async (tx) => {
+      for (let i = 0; i < 1000; i++) {
+        const id = newTempId();
+        await enqueueOperation(
+          dao,
+          id,
+          'order',
+          { id, visit_id: newTempId() },
+          { tx, now: at(Math.floor(i / 10)) },
+        );
+      }
+    });
+    read = 0;
+    // Every one of them due.
+    const claimed = await dao.claimNextBatch(at(1000));
+    expect(claimed).toHaveLength(50);
+    // The due rows' places, then the claimed rows twice: what the claim plans with, and whole.
+    expect(read).toBeLessThanOrEqual(51 + 50 + 50 + 1);
+  });
+
+  it.each([
+    ['the first 60 due', 60, 0],
+    ['60 due behind 55 held back', 60, 55],
+    ['130 due behind 120 held back', 130, 120],
+  ])(
+    'claims the first claimable in order however many due ones are held back: %s',
+    async (_, due, heldBack) => {
+      const dao = db.pendingOperationsDao;
+      // The operation every held-back one waits behind: the same record, waiting out a backoff.
+      const gate = await enqueueOperation(dao, 'gate', 'order', {}, { now: at(0) });
+      await db.update(
+        db.pendingOperations,
+        { attempts: 1, lastError: 'HTTP 500', nextAttemptAt: at(100) },
+        db.pendingOperations.id.equals(gate.id),
+      );
+      const queued: string[] = [];
+      await db.transaction(async (tx) => {
+        for (let i = 0; i < due; i++) {
+          const entity = i < heldBack ? 'gate' : `e${i}`;
+          queued.push(
+            (await enqueueOperation(dao, entity, 'order', { i }, { tx, now: at(i % 4) })).id,
+          );
+        }
+      });
+      const claimable = queued.filter((_, i) => i >= heldBack);
+      const ids = (await dao.claimNextBatch(at(10))).map((op) => op.id);
+      expect(ids).toHaveLength(Math.min(50, claimable.length));
+      expect(ids.every((id) => claimable.includes(id))).toBe(true);
+      expect(ids.includes(gate.id)).toBe(false);
+    },
+  );
 
   // Each case queues operations in order; `held` marks how the earlier ones stand at the claim.
   const visit = 'tmp_33333333-3333-4333-8333-333333333333';

@@ -1,5 +1,5 @@
 import type { AppDatabase } from '../../../core/storage/database.ts';
-import type { BatchBuilder, QueryScope } from '../../../core/storage/query_scope.ts';
+import type { BatchBuilder, QueryScope, ResultRow } from '../../../core/storage/query_scope.ts';
 import type { SqlValue } from '../../../core/storage/sql_protocol.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { and, not, or, type SqlFragment } from '../../../core/storage/table.ts';
@@ -158,27 +158,40 @@ const recordKeySql = (prefix: string, field: string) => {
         ELSE payload_json -> ${path} END END`;
 };
 
-// What a claim must know of each open operation, in queue order, worked out in the database
-// so that the queue's payloads are neither sent to the page nor parsed there: its status, due
-// time, entity, the record it belongs to and, when it is due (`?1`), the temporary ids its
-// payload carries; an operation not due holds back those after it whatever it waits on.
-const openSql = `SELECT id, status, next_attempt_at AS due, entity_id AS entity,
+// Not yet accepted by the server; the partial index on the status serves it, by queue order
+// within each status.
+const unsynced = `status <> 'completed'`;
+
+// The first `?2` due operations in claim order (earliest next attempt, then queue order), from
+// the index of status and due time: only they may be claimed.
+const firstDueSql = `SELECT rowid AS row FROM pending_operations
+  WHERE status = 'pending' AND next_attempt_at <= ?1 ORDER BY next_attempt_at, rowid LIMIT ?2`;
+
+// What a claim plans with, in one read: those first due operations and every open one queued
+// before the last of them (it may hold them back), in queue order, whole, each with what is
+// worked out in the database so that no payload is parsed in the page: its due time, entity,
+// the record it belongs to and, when it is due (`?1`), the temporary ids its payload carries;
+// whether it may be claimed, and whether more operations are due than those.
+const claimSql = `WITH first_due AS (${firstDueSql})
+  SELECT pending_operations.*, rowid AS row, next_attempt_at AS due, entity_id AS entity,
   ${recordFields.map(([prefix, field]) => `${recordKeySql(prefix, field)} AS "${prefix}"`).join(',\n  ')},
   CASE WHEN status = 'pending' AND next_attempt_at <= ?1 AND instr(payload_json, 'tmp_') > 0
     AND json_valid(payload_json) THEN
     (SELECT json_group_array(DISTINCT t.atom) FROM json_tree(payload_json) t
-      WHERE t.type = 'text' AND t.atom GLOB '${tempIdGlob}') END AS temp_ids
+      WHERE t.type = 'text' AND t.atom GLOB '${tempIdGlob}') END AS temp_ids,
+  rowid IN (SELECT row FROM first_due) AS candidate,
+  (SELECT count(*) FROM (SELECT 1 FROM pending_operations
+    WHERE status = 'pending' AND next_attempt_at <= ?1 LIMIT ?2 + 1)) > ?2 AS more
   FROM pending_operations
-  WHERE status IN ('held', 'pending', 'running') AND rowid <= ?2 ORDER BY rowid`;
-
-// The last due operation in queue order: those after it can neither be claimed nor hold back
-// one that can. Read from the index of status and due time, however long the queue.
-const lastDueSql = `SELECT max(rowid) AS last FROM pending_operations
-  WHERE status = 'pending' AND next_attempt_at <= ?`;
+  WHERE ${unsynced} AND status IN ('held', 'pending', 'running')
+    AND rowid <= (SELECT max(row) FROM first_due)
+  ORDER BY rowid`;
 
 /** What a claim must know of one open operation. */
 type OpenOperation = {
   readonly id: string;
+  /** One of the first due operations, which alone a claim may take. */
+  readonly candidate: boolean;
   readonly ready: boolean;
   readonly due: number;
   /** The keys it holds for the operations after it: its entity and its warehouse record. */
@@ -198,7 +211,9 @@ function openOperation(row: Readonly<Record<string, SqlValue>>, now: number): Op
     for (const tempId of JSON.parse(row.temp_ids) as string[]) waitsOn.push(`entity:${tempId}`);
   }
   const due = Number(row.due) * 1000;
-  return { id: String(row.id), ready: row.status === 'pending' && due <= now, due, keys, waitsOn };
+  const ready = row.status === 'pending' && due <= now;
+  const candidate = Number(row.candidate) === 1;
+  return { id: String(row.id), candidate, ready, due, keys, waitsOn };
 }
 
 function parsedPayload(text: string): unknown {
@@ -216,7 +231,11 @@ function parsedPayload(text: string): unknown {
  * well; it then goes in the same claim as all of them, or waits. Earliest next attempt
  * first, then in queue order; each operation after those that hold it.
  */
-function planClaim(open: readonly OpenOperation[], limit: number): string[] {
+function planClaim(
+  open: readonly OpenOperation[],
+  limit: number,
+  candidate: (op: OpenOperation) => boolean = () => true,
+): string[] {
   const latest = new Map<string, number>();
   const blocked = new Set<string>();
   const holders: (number[] | null)[] = [];
@@ -237,7 +256,7 @@ function planClaim(open: readonly OpenOperation[], limit: number): string[] {
   });
   const byPriority = open
     .map((_, index) => index)
-    .filter((index) => holders[index] !== null)
+    .filter((index) => holders[index] !== null && candidate(open[index] as OpenOperation))
     .sort((a, b) => (open[a]?.due ?? 0) - (open[b]?.due ?? 0) || a - b);
   const taken = new Set<number>();
   const out: string[] = [];
@@ -294,9 +313,6 @@ export function unsettledOperations(
   };
 }
 
-// Not yet accepted by the server; the partial index on the status serves it.
-const unsynced = `status <> 'completed'`;
-
 function countOf(rows: readonly Record<string, unknown>[]): number {
   const value = rows[0]?.n;
   return typeof value === 'number' ? value : Number(value ?? 0);
@@ -338,16 +354,22 @@ export class PendingOperationsDao {
       }
       await this.bringDueTimesForward(now, options.dueNow, tx);
       const at = Math.trunc(now.getTime() / 1000);
-      const [due] = (await tx.raw(lastDueSql, [at])).rows;
-      if (due?.last === null || due?.last === undefined) return [];
-      const { rows } = await tx.raw(openSql, [at, due.last]);
-      const ids = planClaim(
-        rows.map((row) => openOperation(row, now.getTime())),
-        batchSize,
-      );
+      // The earliest due come first: most claims read those and are done. One that finds too
+      // few of them claimable reads twice as many, until it has its batch or the whole queue.
+      let ids: string[] = [];
+      let read: ResultRow[] = [];
+      for (let wanted = batchSize; ; wanted *= 2) {
+        read = (await tx.raw(claimSql, [at, wanted])).rows;
+        const open = read.map((row) => openOperation(row, now.getTime()));
+        ids = planClaim(open, batchSize, (op) => op.candidate);
+        if (ids.length >= batchSize || !read[0]?.more) break;
+      }
       if (ids.length === 0) return [];
-      const byId = new Map((await tx.select(t, { where: t.id.isIn(ids) })).map((r) => [r.id, r]));
-      const claimed = ids.flatMap((id) => byId.get(id) ?? []);
+      const byId = new Map(read.map((row) => [String(row.id), row]));
+      const claimed = ids.flatMap((id) => {
+        const row = byId.get(id);
+        return row ? [t.map(row)] : [];
+      });
       await tx.update(t, { status: 'running' }, t.id.isIn(ids));
       return this.withKnownServerIds(tx, claimed);
     });
@@ -418,6 +440,13 @@ export class PendingOperationsDao {
     for (const [tempId, serverId] of mappings) checkMapping(tempId, serverId);
     if (mappings.length === 0 && outcomes.length === 0) return;
     const running = this.pendingOperations.status.equals('running');
+    if (!mappings.some(([, serverId]) => serverId !== '')) {
+      // Nothing to rename: the outcomes alone, in one atomic message.
+      await this.db.batch((b) => {
+        for (const outcome of outcomes) this.outcome(b, outcome, now, running);
+      });
+      return;
+    }
     await this.db.transaction(async (tx) => {
       const payloads = await this.payloadsToRename(tx, mappings);
       await tx.batch((b) => {
@@ -547,8 +576,10 @@ export class PendingOperationsDao {
     return countOf(rows);
   }
 
+  // Counts by status: a renaming or a rewritten payload does not run them again.
   private watchCount(where: string): Stream<number> {
-    return this.db.watch([this.pendingOperations.entityName], async (db) => {
+    const reads = { table: this.pendingOperations.entityName, columns: ['status'] };
+    return this.db.watch([reads], async (db) => {
       const { rows } = await db.raw(`SELECT COUNT(id) AS n FROM pending_operations WHERE ${where}`);
       return countOf(rows);
     });
@@ -745,10 +776,12 @@ export class PendingOperationsDao {
       }
       for (const table of renamedKeys) {
         b.raw(dropWhereServerRowSql(table), map, table);
-        b.raw(renameSql(table, 'id'), map, table);
+        b.raw(renameSql(table, 'id'), map, table, ['id']);
       }
-      for (const [table, column] of renamedLinks) b.raw(renameSql(table, column), map, table);
-      b.raw(renameSql(t.entityName, 'entity_id'), map, t.entityName);
+      for (const [table, column] of renamedLinks) {
+        b.raw(renameSql(table, column), map, table, [column]);
+      }
+      b.raw(renameSql(t.entityName, 'entity_id'), map, t.entityName, ['entity_id']);
     }
     for (const row of payloads) {
       let payload: unknown;

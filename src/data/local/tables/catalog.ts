@@ -16,6 +16,7 @@ export const Products = defineTable({
   rowTypeName: 'LocalProduct',
   companionName: 'ProductsCompanion',
   primaryKey: ['id'],
+  folded: ['name', 'sku', 'barcode'],
   columns: [
     text('id'),
     text('tenant_id'),

@@ -15,6 +15,7 @@ export const Clients = defineTable({
   rowTypeName: 'LocalClient',
   companionName: null,
   primaryKey: ['id'],
+  folded: ['name', 'address'],
   columns: [
     text('id'),
     text('tenant_id'),

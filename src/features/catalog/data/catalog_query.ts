@@ -1,5 +1,5 @@
 import type { AppDatabase } from '../../../core/storage/database.ts';
-import { foldedTextOf, trimmedCharacters } from '../../../core/storage/folded_text.ts';
+import { foldedContains, foldText, trimmedCharacters } from '../../../core/storage/folded_text.ts';
 import {
   type RowWindow,
   type WindowedStream,
@@ -11,8 +11,6 @@ import type { LocalProduct } from '../../../data/local/tables/catalog.ts';
 import { byName, type CatalogQuery, type CatalogSort } from '../domain/catalog_view.ts';
 
 export type { RowWindow };
-
-const searched = ['name', 'sku', 'barcode'] as const;
 
 /** How a list other than the catalog's grid reads the same query. */
 export type GridRules = {
@@ -32,8 +30,8 @@ export const pickerRules = (categoryName: string | null): GridRules => ({
 
 /**
  * The catalog's grid as one query in the database: the live products narrowed by the query, in
- * its sort order, counted and read a page at a time. A search needs the products' lowered text,
- * which `rows` and `count` bring up to date first.
+ * its sort order, counted and read a page at a time. A search matches the name, SKU or barcode
+ * through the lowered copies the products were written with.
  */
 export function catalogGrid(
   db: AppDatabase,
@@ -42,7 +40,7 @@ export function catalogGrid(
 ): WindowedStream<LocalProduct> {
   const p = db.products;
   const c = db.productCategories;
-  const text = (rules.trimSearch ? query.search.trim() : query.search).toLowerCase();
+  const text = foldText(rules.trimSearch ? query.search.trim() : query.search);
   const { inStockOnly, manufacturer, categoryId, folderId } = query;
   const live = and(p.deletedAt.isNull(), p.isActive.equals(true));
   const activeIds = `SELECT ${c.id.qualified} FROM "product_categories" WHERE ${c.deletedAt.qualified} IS NULL AND ${c.isActive.qualified} = 1`;
@@ -53,8 +51,7 @@ export function catalogGrid(
   }
   if (categoryId !== null) parts.push(p.categoryId.equals(categoryId));
   if (rules.categoryName !== null) parts.push(trimmedEquals(p.categoryName, rules.categoryName));
-  const folded = foldedTextOf(db, p.entityName, searched);
-  if (text !== '') parts.push(folded.contains(text));
+  if (text !== '') parts.push(foldedContains(p, text));
   const mayBeFolders =
     rules.categoryName === null &&
     categoryId === null &&
@@ -71,12 +68,10 @@ export function catalogGrid(
       : p.categoryId.equals(folderId);
   let where = and(...parts);
   const orderBy = orderings(db, query.sort);
-  const ready = () => (text === '' ? Promise.resolve() : folded.ready());
   return windowedQuery({
     updates: db.updates,
     tables: [p.entityName, c.entityName],
     async count() {
-      await ready();
       if (mayBeFolders) {
         const { rows } = await db.raw(`SELECT EXISTS (${activeIds}) AS folders`);
         where = rows[0]?.folders ? and(...parts, inFolder) : and(...parts);
@@ -86,8 +81,7 @@ export function catalogGrid(
       ]);
       return Number(rows[0]?.n ?? 0);
     },
-    async rows(offset, limit) {
-      await ready();
+    rows(offset, limit) {
       return db.select(p, { where, orderBy, limit, offset });
     },
   });

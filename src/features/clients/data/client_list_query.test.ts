@@ -1,6 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { MemorySqlDriver } from '../../../core/storage/sql_driver_memory.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
-import { testDatabase } from '../../../core/storage/test_database.ts';
+import { FaultyDriver, testDatabase } from '../../../core/storage/test_database.ts';
 import { client } from '../../../data/local/daos/dao_test_support.ts';
 import type { LocalClient } from '../../../data/local/tables/clients.ts';
 import {
@@ -70,24 +71,19 @@ describe('the client list from the database', () => {
     expect(await found('їжак')).toEqual(['twin-a', 'twin-b']);
   });
 
-  it('lowers the clients once the unsearched list is read, so the first search need not', async () => {
-    const db = testDatabase();
+  it('searches the lowered text kept as clients are written: a search writes nothing', async () => {
+    const driver = new FaultyDriver(await MemorySqlDriver.open());
+    const db = testDatabase(driver);
     await db.clientsDao.upsertMany(clients);
-    await first(clientList(db, { filter: 'all', search: '', sort: 'name', position: null }));
-    await vi.waitFor(async () => {
-      const { rows } = await db.raw(
-        'SELECT count(*) AS n FROM temp."clients_folded_name_address" WHERE folded = lower(folded)',
-      );
-      expect(rows[0]?.n).toBe(clients.length);
-    });
-    // A change after that is still lowered before the search it would change.
     const [renamed] = await db.clientsDao.getByIds(['yar']);
     await db.clientsDao.upsertMany([{ ...(renamed as LocalClient), name: 'Полтава' }]);
+    driver.sent.length = 0;
     const found = async (search: string) =>
       (
         await first(clientList(db, { filter: 'all', search, sort: 'name', position: null }))
       ).rows.map((c) => c?.id);
     expect(await found('ПОЛТ')).toEqual(['yar']);
     expect(await found('ярм')).toEqual([]);
+    expect(driver.sent.filter((sql) => !/^\s*SELECT/i.test(sql))).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import type { AppDatabase } from '../../../core/storage/database.ts';
-import { foldedTextOf } from '../../../core/storage/folded_text.ts';
+import { foldedContains, foldText } from '../../../core/storage/folded_text.ts';
 import { type WindowedStream, windowedQuery } from '../../../core/storage/row_window.ts';
 import {
   and,
@@ -28,9 +28,8 @@ export function clientList(db: AppDatabase, query: ClientListQuery): WindowedStr
   const parts: SqlFragment[] = [c.deletedAt.isNull()];
   if (query.filter === ClientFilter.withDebt) parts.push(c.currentDebt.isBiggerThan(0));
   if (query.filter === ClientFilter.blocked) parts.push(c.isBlocked.equals(true));
-  const needle = query.search.trim().toLowerCase();
-  const folded = foldedTextOf(db, c.entityName, ['name', 'address']);
-  if (needle !== '') parts.push(folded.contains(needle));
+  const needle = foldText(query.search.trim());
+  if (needle !== '') parts.push(foldedContains(c, needle));
   const where = and(...parts);
   const byName = [c.name.asc(), c.id.asc()];
   const { position } = query;
@@ -50,25 +49,19 @@ export function clientList(db: AppDatabase, query: ClientListQuery): WindowedStr
     orderBy = [{ sql: `${c.lastVisitAt.qualified} IS NULL` }, c.lastVisitAt.desc(), ...byName];
   }
   const columns = c.columnList.map((column) => quoteIdentifier(column.sqlName)).join(', ');
-  const ready = () => (needle === '' ? Promise.resolve() : folded.ready());
   return windowedQuery({
     updates: db.updates,
     tables: [c.entityName],
     async count() {
-      await ready();
       const { rows } = await db.raw(`SELECT count(*) AS n FROM "clients" WHERE ${where.sql}`, [
         ...where.params,
       ]);
       return Number(rows[0]?.n ?? 0);
     },
     async rows(offset, limit) {
-      await ready();
       const sql = `SELECT ${columns} FROM "clients" WHERE ${where.sql}
         ORDER BY ${orderBy.map((o) => o.sql).join(', ')} LIMIT ? OFFSET ?`;
       const { rows } = await db.raw(sql, [...where.params, ...orderParams, limit, offset]);
-      // Lowering every client takes longer than a search may: begun as the unsearched list is
-      // read (nothing to do when no client changed), it is done before the agent has typed.
-      if (needle === '') folded.prepare();
       return rows.map((row) => c.map(row));
     },
   });

@@ -1,21 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { order } from '../../../data/local/daos/dao_test_support.ts';
-import { orderStatsOf, weekRevenueSlots } from './home_figures.ts';
-
-describe("today's order figures", () => {
-  it('counts all but cancelled orders, and sums only those that bring money', () => {
-    const orders = [
-      order('a', { status: 'draft', totalAmount: 100.25 }),
-      order('b', { status: 'pending', totalAmount: 50.5 }),
-      order('c', { status: 'cancelled', totalAmount: 999 }),
-      order('d', { status: 'rejected', totalAmount: 70 }),
-    ];
-    expect(orderStatsOf(orders.slice(0, 3))).toEqual({ count: 2, total: 150.75 });
-    // A rejected order was taken, so it counts, but it earns nothing.
-    expect(orderStatsOf(orders)).toEqual({ count: 3, total: 150.75 });
-    expect(orderStatsOf([])).toEqual({ count: 0, total: 0 });
-  });
-});
+import { weekRevenueSlots } from './home_figures.ts';
 
 describe('the week revenue series', () => {
   // Kyiv: 26 October 2026 is the day after the clocks went back (a 25-hour day).

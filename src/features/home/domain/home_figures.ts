@@ -1,5 +1,4 @@
 import { calendarDaysBetween, localDayStart } from '../../../core/utils/calendar_day.ts';
-import type { LocalPayment } from '../../../data/local/tables/finance.ts';
 import type { LocalOrder } from '../../../data/local/tables/orders.ts';
 
 export type TodayOrderStats = { readonly total: number; readonly count: number };
@@ -8,31 +7,12 @@ export type TodayPaymentsStats = { readonly count: number; readonly total: numbe
 export const noOrderStats: TodayOrderStats = { total: 0, count: 0 };
 export const noPaymentsStats: TodayPaymentsStats = { count: 0, total: 0 };
 
+/** Orders taken but cancelled: they are not counted. */
+export const uncountedStatuses: readonly string[] = ['cancelled'];
 /** Orders that bring no money: they count as taken but add nothing to the revenue. */
-const withoutRevenue = new Set(['cancelled', 'rejected']);
+export const noRevenueStatuses: readonly string[] = ['cancelled', 'rejected'];
 
-const countsAsOrder = (order: LocalOrder) => order.status !== 'cancelled';
-const countsAsRevenue = (order: LocalOrder) => !withoutRevenue.has(order.status);
-
-/**
- * The day's orders in one pass: every order but a cancelled one is counted; the revenue sums
- * the totals of those neither cancelled nor rejected, unrounded.
- */
-export function orderStatsOf(orders: readonly LocalOrder[]): TodayOrderStats {
-  let total = 0;
-  let count = 0;
-  for (const order of orders) {
-    if (countsAsOrder(order)) count += 1;
-    if (countsAsRevenue(order)) total += order.totalAmount;
-  }
-  return { total, count };
-}
-
-export function paymentsStatsOf(payments: readonly LocalPayment[]): TodayPaymentsStats {
-  let total = 0;
-  for (const payment of payments) total += payment.amount;
-  return { count: payments.length, total };
-}
+const countsAsRevenue = (order: LocalOrder) => !noRevenueStatuses.includes(order.status);
 
 /**
  * The revenue of the seven days ending today, oldest first (slot 6 is today). A slot is the

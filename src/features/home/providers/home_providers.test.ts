@@ -70,6 +70,41 @@ describe("today's figures on the device's calendar day", () => {
     stop();
   });
 
+  it('counts all but cancelled orders, and sums only those that bring money', async () => {
+    const db = testDatabase();
+    const at = local(2, 12);
+    const stats = async () => last(watchDayOrderStats(db, 'u1', today));
+    expect(await stats()).toEqual({ count: 0, total: 0 });
+    await db.ordersDao.upsertMany([
+      order('a', { status: 'draft', orderDate: at, totalAmount: 100.25 }),
+      order('b', { status: 'pending', orderDate: at, totalAmount: 50.5 }),
+      order('c', { status: 'cancelled', orderDate: at, totalAmount: 999 }),
+    ]);
+    expect(await stats()).toEqual({ count: 2, total: 150.75 });
+    // A rejected order was taken, so it counts, but it earns nothing.
+    await db.ordersDao.upsert(order('d', { status: 'rejected', orderDate: at, totalAmount: 70 }));
+    expect(await stats()).toEqual({ count: 3, total: 150.75 });
+  });
+
+  it('reads the day again for a change of what it sums, not for a renamed id', async () => {
+    const db = await fixture();
+    let runs = 0;
+    const stop = watchDayOrderStats(db, 'u1', today).subscribe(() => runs++);
+    await expect.poll(() => runs).toBe(1);
+    const tempId = 'tmp_0b1c6d2e-3f40-4a51-8b62-7c8d9e0fa1b2';
+    await db.ordersDao.upsert(order(tempId, { orderDate: local(2, 11), totalAmount: 4 }));
+    await expect.poll(() => runs).toBe(2);
+    await db.pendingOperationsDao.resolveTempId('srv-1', tempId);
+    // The frame a run would have been due in passes; then a change it sums runs it once more.
+    const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+    await nextTask();
+    await db.ordersDao.upsert(order('late', { orderDate: local(2, 12), totalAmount: 1 }));
+    await expect.poll(() => runs).toBeGreaterThanOrEqual(3);
+    await nextTask();
+    expect(runs).toBe(3);
+    stop();
+  });
+
   it('reads the week series once', async () => {
     const db = await fixture();
     expect(await readWeekRevenue(db, 'u1', today)).toEqual([0, 0, 0, 0, 0, 7, 150.5]);

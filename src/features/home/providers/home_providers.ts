@@ -1,23 +1,27 @@
 import { atom, type Getter } from 'jotai';
 import { companyDayOf } from '../../../core/platform/clock/company_day.ts';
 import { family } from '../../../core/state/atom_family.ts';
-import { mapStream, onceStream } from '../../../core/state/stream_values.ts';
+import { onceStream } from '../../../core/state/stream_values.ts';
 import type { AppDatabase } from '../../../core/storage/database.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import { lastSessionOf } from '../../auth/domain/auth_session.ts';
 import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
 import {
+  watchDayOrderStats,
+  watchDayVisitsCount,
+  watchPaymentsStatsSince,
+} from '../data/home_figures_query.ts';
+import {
   noOrderStats,
   noPaymentsStats,
-  orderStatsOf,
-  paymentsStatsOf,
   type TodayOrderStats,
   type TodayPaymentsStats,
   weekRevenueSlots,
 } from '../domain/home_figures.ts';
 
 export type { TodayOrderStats, TodayPaymentsStats } from '../domain/home_figures.ts';
+export { watchDayOrderStats, watchDayVisitsCount, watchPaymentsStatsSince };
 
 const just = <T>(value: T): Stream<T> => ({
   subscribe(listener) {
@@ -30,21 +34,6 @@ const just = <T>(value: T): Stream<T> => ({
 export const todayStartProvider = atom((get) => companyDayOf(get));
 
 const sessionUserId = (get: Getter) => lastSessionOf(get(authControllerProvider))?.userId ?? null;
-
-/** The user's visits dated on the day that starts at `dayStart`, counted. */
-export function watchDayVisitsCount(db: AppDatabase, userId: string, dayStart: Date) {
-  return mapStream(db.visitsDao.watchTodayForUser(userId, dayStart), (rows) => rows.length);
-}
-
-/** The user's orders dated on the day that starts at `dayStart`, counted and summed. */
-export function watchDayOrderStats(db: AppDatabase, userId: string, dayStart: Date) {
-  return mapStream(db.ordersDao.watchForUserOnDay(userId, dayStart), orderStatsOf);
-}
-
-/** The user's payments collected from `dayStart` on, whatever their status. */
-export function watchPaymentsStatsSince(db: AppDatabase, userId: string, dayStart: Date) {
-  return mapStream(db.paymentsDao.watchForUserSince(userId, dayStart), paymentsStatsOf);
-}
 
 /** The user's revenue of the seven days ending on the day of `todayStart`, read once. */
 export async function readWeekRevenue(
