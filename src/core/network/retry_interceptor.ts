@@ -5,7 +5,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import type { Clock } from '../platform/clock/clock.ts';
-import { isJsonObject } from './envelope.ts';
+import { isJsonObject } from '../utils/json_reading.ts';
 import './request_flags.ts';
 import { sessionEnded } from './session_ended.ts';
 import { transportErrorKind } from './transport_error.ts';

@@ -1,12 +1,15 @@
 import axios, { type AxiosAdapter, AxiosError, type AxiosInstance } from 'axios';
 import { atom } from 'jotai';
 import { apiBaseUrl, clientIdB2b } from '../../../core/config/app_config.ts';
-import { isJsonObject, type JsonObject } from '../../../core/network/envelope.ts';
 import { refuseDotSegments } from '../../../core/network/path_segment.ts';
 import { SubmissionLine, SubmissionRunningError } from '../../../core/network/submission_line.ts';
 import { receiveTimeoutCode, transportErrorKind } from '../../../core/network/transport_error.ts';
 import { type Clock, clockProvider } from '../../../core/platform/clock/clock.ts';
-import { parseIsoDateTimeText } from '../../../core/utils/json_reading.ts';
+import {
+  isJsonObject,
+  type JsonObject,
+  parseIsoDateTimeText,
+} from '../../../core/utils/json_reading.ts';
 import type { B2BSession } from '../domain/b2b_session.ts';
 import { b2bSessionProvider } from './b2b_session_storage.ts';
 
@@ -222,7 +225,7 @@ export class B2BApi {
     notes: string | null,
     idempotencyKey: string,
   ): Promise<JsonObject> {
-    const body: JsonObject = {
+    const body: Record<string, unknown> = {
       client_id: clientId,
       lines: lines.map((line) => ({ product_id: line.productId, quantity: line.quantity })),
     };

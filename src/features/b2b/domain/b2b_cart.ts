@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../../core/network/envelope.ts';
+import type { JsonObject } from '../../../core/utils/json_reading.ts';
 import { amountOf, parseTyped, textOf, textOrNull, wholeOrNull } from './b2b_values.ts';
 
 /** One line of the cart, built anew from the catalog item on every change of its quantity. */

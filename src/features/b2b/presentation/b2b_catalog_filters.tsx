@@ -3,7 +3,7 @@ import checkIcon from '@material-symbols/svg-400/outlined/check.svg';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg';
 import factoryIcon from '@material-symbols/svg-400/outlined/factory.svg';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg';
-import { isJsonObject } from '../../../core/network/envelope.ts';
+import { isJsonObject } from '../../../core/utils/json_reading.ts';
 import type { ScreenContext } from '../../../core/widgets/dialog.tsx';
 import { showDraggableSheet } from '../../../core/widgets/draggable_sheet.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';

@@ -1,7 +1,7 @@
 import { useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import type { JsonObject } from '../../../core/network/envelope.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
+import type { JsonObject } from '../../../core/utils/json_reading.ts';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { showDialog, useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { CircularProgress } from '../../../core/widgets/progress_indicator.tsx';

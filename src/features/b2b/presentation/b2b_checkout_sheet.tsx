@@ -1,7 +1,6 @@
 import { useRef, useState } from 'react';
-import type { JsonObject } from '../../../core/network/envelope.ts';
 import { localDateText } from '../../../core/utils/calendar_day.ts';
-import { parseIsoDateTimeText } from '../../../core/utils/json_reading.ts';
+import { type JsonObject, parseIsoDateTimeText } from '../../../core/utils/json_reading.ts';
 import { DateInputButton } from '../../../core/widgets/date_input_button.tsx';
 import type { ScreenContext } from '../../../core/widgets/dialog.tsx';
 import { showDraggableSheet } from '../../../core/widgets/draggable_sheet.tsx';

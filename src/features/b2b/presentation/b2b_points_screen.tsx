@@ -1,5 +1,5 @@
-import type { JsonObject } from '../../../core/network/envelope.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
+import type { JsonObject } from '../../../core/utils/json_reading.ts';
 import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
 import { useTr } from '../../../i18n/tr.ts';
 import { b2bErrorMessage } from '../data/b2b_api.ts';

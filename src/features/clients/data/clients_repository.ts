@@ -1,13 +1,13 @@
 import type { AxiosInstance } from 'axios';
 import { atom } from 'jotai';
 import { apiClientProvider } from '../../../core/network/api_client.ts';
-import { isJsonObject } from '../../../core/network/envelope.ts';
 import type { WindowedStream } from '../../../core/storage/row_window.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import {
   booleanOr,
   decimalOr,
+  isJsonObject,
   type JsonObject,
   optionalDateTime,
   optionalDecimal,

@@ -1,7 +1,7 @@
 import axios, { type AxiosInstance } from 'axios';
 import { atom } from 'jotai';
 import { apiClientProvider } from '../../../core/network/api_client.ts';
-import { isJsonObject, type JsonObject } from '../../../core/network/envelope.ts';
+import { replyRecord as envelopeRecord } from '../../../core/network/envelope.ts';
 import { putBytes } from '../../../core/network/plain_upload.ts';
 import { SubmissionLine } from '../../../core/network/submission_line.ts';
 import {
@@ -13,7 +13,7 @@ import type { QueryScope } from '../../../core/storage/query_scope.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import { equipmentUnitFromJson } from '../../../core/sync/sync_readers.ts';
-import { parseDateTime } from '../../../core/utils/json_reading.ts';
+import { isJsonObject, type JsonObject, parseDateTime } from '../../../core/utils/json_reading.ts';
 import { auditDataJsonText, type EquipmentDao } from '../../../data/local/daos/equipment_dao.ts';
 import type { PendingOperationsDao } from '../../../data/local/daos/pending_operations_dao.ts';
 import { OpType } from '../../../data/local/queue/operation_types.ts';
@@ -46,15 +46,8 @@ export class EquipmentAnswerError extends TypeError {
   override name = 'EquipmentAnswerError';
 }
 
-/** The record of an answer: its "data" object, else the body; an empty body is an empty record. */
-export function replyRecord(body: unknown): JsonObject {
-  if (body === undefined || body === null || body === '') return {};
-  if (!isJsonObject(body)) throw new EquipmentAnswerError('The answer is not an object');
-  const data = body.data;
-  if (data === undefined || data === null) return body;
-  if (isJsonObject(data)) return data;
-  throw new EquipmentAnswerError('The answer\'s "data" is not an object');
-}
+const replyRecord = (body: unknown) =>
+  envelopeRecord(body, (message) => new EquipmentAnswerError(message));
 
 /** The same for an answer read in order (see `parseOrderedJson`). */
 function orderedReplyRecord(text: unknown): unknown {

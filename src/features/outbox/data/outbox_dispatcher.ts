@@ -1,6 +1,7 @@
 import axios, { type AxiosInstance } from 'axios';
-import { isJsonObject, type JsonObject } from '../../../core/network/envelope.ts';
+import { replyRecord } from '../../../core/network/envelope.ts';
 import type { Clock, TimerHandle } from '../../../core/platform/clock/clock.ts';
+import { isJsonObject, type JsonObject } from '../../../core/utils/json_reading.ts';
 import {
   dueAgainAt,
   type IdMapping,
@@ -159,13 +160,7 @@ type UploadRecord = { mappings: IdMapping[]; results: UploadResult[] };
 /** The answer's record, checked whole before anything of it is applied. */
 function readAnswer(body: unknown): UploadRecord {
   // An answer without a body counts as an empty object.
-  const answer = body === undefined || body === null || body === '' ? {} : body;
-  if (!isJsonObject(answer)) throw new UploadAnswerError('The upload answer is not an object');
-  let record = answer;
-  if ('data' in answer && answer.data !== null && answer.data !== undefined) {
-    if (!isJsonObject(answer.data)) throw new UploadAnswerError('"data" is not an object');
-    record = answer.data;
-  }
+  const record = replyRecord(body, (message) => new UploadAnswerError(message));
   const mappings: IdMapping[] = [];
   const rawMappings = record.id_mappings;
   if (rawMappings !== null && rawMappings !== undefined) {

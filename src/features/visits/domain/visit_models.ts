@@ -1,7 +1,9 @@
-import { isJsonObject, type JsonObject, recordOf } from '../../../core/network/envelope.ts';
+import { recordOf } from '../../../core/network/envelope.ts';
 import { localDateText } from '../../../core/utils/calendar_day.ts';
 import type { LatLng } from '../../../core/utils/haversine.ts';
 import {
+  isJsonObject,
+  type JsonObject,
   optionalText,
   parseDateTime,
   parseDecimal,
