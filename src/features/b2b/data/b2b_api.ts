@@ -1,6 +1,7 @@
 import axios, { type AxiosAdapter, AxiosError, type AxiosInstance } from 'axios';
 import { atom } from 'jotai';
 import { apiBaseUrl, clientIdB2b } from '../../../core/config/app_config.ts';
+import { answerBody, isCallFailure } from '../../../core/network/call_failure.ts';
 import { refuseDotSegments } from '../../../core/network/path_segment.ts';
 import { SubmissionLine, SubmissionRunningError } from '../../../core/network/submission_line.ts';
 import { receiveTimeoutCode, transportErrorKind } from '../../../core/network/transport_error.ts';
@@ -267,8 +268,8 @@ export const b2bNoConnectionError = 'Немає зв’язку з сервер�
 /** The text a portal screen shows for a failed call; the fixed texts are Ukrainian only. */
 export function b2bErrorMessage(error: unknown): string {
   if (error instanceof SubmissionRunningError) return 'Замовлення ще надсилається — зачекайте';
-  if (!axios.isAxiosError(error)) return b2bGenericError;
-  const body = error.response?.data;
+  if (!isCallFailure(error)) return b2bGenericError;
+  const body = answerBody(error);
   if (isJsonObject(body)) {
     const inner = body.error;
     if (isJsonObject(inner) && typeof inner.message === 'string') return inner.message;

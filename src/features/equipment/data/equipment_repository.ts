@@ -1,6 +1,7 @@
-import axios, { type AxiosInstance } from 'axios';
+import type { AxiosInstance } from 'axios';
 import { atom } from 'jotai';
 import { apiClientProvider } from '../../../core/network/api_client.ts';
+import { isRequestFailure } from '../../../core/network/call_failure.ts';
 import { replyRecord as envelopeRecord } from '../../../core/network/envelope.ts';
 import { putBytes } from '../../../core/network/plain_upload.ts';
 import { SubmissionLine } from '../../../core/network/submission_line.ts';
@@ -59,11 +60,6 @@ function orderedReplyRecord(text: unknown): unknown {
   if (data === undefined || data === null) return body;
   if (jsonObjectEntries(data) !== null) return data;
   throw new EquipmentAnswerError('The answer\'s "data" is not an object');
-}
-
-/** A failed call that never got an answer, or got an error answer (a status). */
-export function isFailedCall(error: unknown): boolean {
-  return axios.isCancel(error) || axios.isAxiosError(error);
 }
 
 const requiredText = (record: JsonObject, key: string): string => {
@@ -136,7 +132,7 @@ export class EquipmentRepository {
       });
       text = answer.data;
     } catch (error) {
-      if (!isFailedCall(error)) throw error;
+      if (!isRequestFailure(error)) throw error;
       return this.storedType(typeId);
     }
     const record = orderedReplyRecord(text);
@@ -172,7 +168,7 @@ export class EquipmentRepository {
     try {
       body = (await this.api.get(`/equipment/by-qr/${segment(code)}`)).data;
     } catch (error) {
-      if (isFailedCall(error)) return null;
+      if (isRequestFailure(error)) return null;
       throw error;
     }
     const unit = replyRecord(body).unit;

@@ -2,9 +2,9 @@ import type { AxiosInstance } from 'axios';
 import { atomWithDefault } from 'jotai/utils';
 import { NoInternetException } from '../../../core/exceptions/app_exceptions.ts';
 import { apiClientProvider } from '../../../core/network/api_client.ts';
+import { isRequestFailure } from '../../../core/network/call_failure.ts';
 import { recordOf } from '../../../core/network/envelope.ts';
 import { putBytes } from '../../../core/network/plain_upload.ts';
-import { isRequestFailure } from '../../../core/network/request_failure.ts';
 import { type Clock, clockProvider } from '../../../core/platform/clock/clock.ts';
 import { webClock } from '../../../core/platform/clock/clock_web.ts';
 import {

@@ -1,6 +1,7 @@
-import axios, { type AxiosInstance } from 'axios';
+import type { AxiosInstance } from 'axios';
 import { atom } from 'jotai';
 import { apiClientProvider } from '../../../core/network/api_client.ts';
+import { answerStatus } from '../../../core/network/call_failure.ts';
 import { replyRecord } from '../../../core/network/envelope.ts';
 import { localDateText } from '../../../core/utils/calendar_day.ts';
 import type { JsonObject } from '../../../core/utils/json_reading.ts';
@@ -31,7 +32,7 @@ export class WarehouseApi {
     try {
       return WhProduct.fromJson(await this.get(`/products/by-barcode/${segment(code)}`));
     } catch (error) {
-      if (axios.isAxiosError(error) && error.response?.status === 404) return null;
+      if (answerStatus(error) === 404) return null;
       throw error;
     }
   }
