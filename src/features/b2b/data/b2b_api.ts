@@ -1,15 +1,18 @@
-import axios, { type AxiosAdapter, AxiosError, type AxiosInstance } from 'axios';
+import type { AxiosInstance } from 'axios';
 import { atom } from 'jotai';
 import { apiBaseUrl, clientIdB2b } from '../../../core/config/app_config.ts';
 import { answerBody, isCallFailure } from '../../../core/network/call_failure.ts';
-import { refuseDotSegments } from '../../../core/network/path_segment.ts';
+import { dataList, dataRecord } from '../../../core/network/envelope.ts';
+import { buildRestClient } from '../../../core/network/rest_client.ts';
 import { SubmissionLine, SubmissionRunningError } from '../../../core/network/submission_line.ts';
-import { receiveTimeoutCode, transportErrorKind } from '../../../core/network/transport_error.ts';
+import { transportErrorKind } from '../../../core/network/transport_error.ts';
 import { type Clock, clockProvider } from '../../../core/platform/clock/clock.ts';
+import { webClock } from '../../../core/platform/clock/clock_web.ts';
 import {
   isJsonObject,
   type JsonObject,
   parseIsoDateTimeText,
+  textOrNull,
 } from '../../../core/utils/json_reading.ts';
 import type { B2BSession } from '../domain/b2b_session.ts';
 import { b2bSessionProvider } from './b2b_session_storage.ts';
@@ -20,6 +23,8 @@ export const b2bAnswerLimitMs = 30_000;
 /** The envelope did not have the shape the call expects. */
 export class B2BTypeError extends Error {}
 
+const typeError = (message: string) => new B2BTypeError(message);
+
 export type B2BApiOptions = {
   baseUrl?: string;
   clock?: Clock;
@@ -27,40 +32,9 @@ export type B2BApiOptions = {
 };
 
 /**
- * One limit from the start of a call until its answer begins; a call still waiting then fails
- * as a receive time-out. An answer that has begun runs to its end.
+ * The portal's own REST client, built as the field app's is but with its own token, no
+ * refresh, no retries, one limit until the answer begins, and strict envelopes.
  */
-function withAnswerLimit(base: AxiosAdapter, clock: Clock, limitMs: number): AxiosAdapter {
-  return async (config) => {
-    const controller = new AbortController();
-    let expired = false;
-    let timer: ReturnType<Clock['setTimeout']> | null = clock.setTimeout(() => {
-      expired = true;
-      controller.abort();
-    }, limitMs);
-    const disarm = () => {
-      if (timer !== null) clock.clearTimeout(timer);
-      timer = null;
-    };
-    try {
-      return await base({
-        ...config,
-        signal: controller.signal,
-        onDownloadProgress: disarm,
-      });
-    } catch (error) {
-      if (expired)
-        throw new AxiosError('No answer within the time limit', receiveTimeoutCode, config);
-      throw error;
-    } finally {
-      disarm();
-    }
-  };
-}
-
-const textOrNull = (value: unknown) => (typeof value === 'string' ? value : null);
-
-/** The portal's own REST client: its own token, no refresh, no retries, strict envelopes. */
 export class B2BApi {
   private readonly http: AxiosInstance;
   private readonly checkouts = new SubmissionLine();
@@ -69,12 +43,10 @@ export class B2BApi {
     readonly accessToken: string | null = null,
     options: B2BApiOptions = {},
   ) {
-    const clock = options.clock ?? null;
-    const base = axios.getAdapter(axios.defaults.adapter);
-    this.http = axios.create({
-      baseURL: options.baseUrl ?? apiBaseUrl(),
-      timeout: 0,
-      adapter: clock ? withAnswerLimit(base, clock, options.limitMs ?? b2bAnswerLimitMs) : base,
+    this.http = buildRestClient({
+      baseUrl: options.baseUrl ?? apiBaseUrl(),
+      clock: options.clock ?? webClock,
+      limits: { answerMs: options.limitMs ?? b2bAnswerLimitMs },
       headers: {
         Accept: 'application/json',
         'Content-Type': 'application/json',
@@ -82,7 +54,6 @@ export class B2BApi {
         ...(accessToken ? { Authorization: `Bearer ${accessToken}` } : {}),
       },
     });
-    this.http.interceptors.request.use(refuseDotSegments);
   }
 
   static async login(
@@ -122,20 +93,11 @@ export class B2BApi {
   }
 
   private static dataOf(body: unknown): JsonObject {
-    if (!isJsonObject(body) || !isJsonObject(body.data)) {
-      throw new B2BTypeError('the answer carries no object under "data"');
-    }
-    return body.data;
+    return dataRecord(body, typeError);
   }
 
   private static listOf(body: unknown): JsonObject[] {
-    if (!isJsonObject(body) || !Array.isArray(body.data)) {
-      throw new B2BTypeError('the answer carries no list under "data"');
-    }
-    return body.data.map((item) => {
-      if (!isJsonObject(item)) throw new B2BTypeError('a list item is not an object');
-      return item;
-    });
+    return dataList(body, typeError);
   }
 
   private async get(path: string, params?: Record<string, string>): Promise<unknown> {
