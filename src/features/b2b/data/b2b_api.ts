@@ -1,12 +1,11 @@
 import type { AxiosInstance } from 'axios';
-import { atom } from 'jotai';
 import { apiBaseUrl, clientIdB2b } from '../../../core/config/app_config.ts';
 import { answerBody, isCallFailure } from '../../../core/network/call_failure.ts';
 import { dataList, dataRecord } from '../../../core/network/envelope.ts';
 import { buildRestClient } from '../../../core/network/rest_client.ts';
 import { SubmissionLine, SubmissionRunningError } from '../../../core/network/submission_line.ts';
 import { transportErrorKind } from '../../../core/network/transport_error.ts';
-import { type Clock, clockProvider } from '../../../core/platform/clock/clock.ts';
+import type { Clock } from '../../../core/platform/clock/clock.ts';
 import { webClock } from '../../../core/platform/clock/clock_web.ts';
 import {
   isJsonObject,
@@ -15,7 +14,6 @@ import {
   textOrNull,
 } from '../../../core/utils/json_reading.ts';
 import type { B2BSession } from '../domain/b2b_session.ts';
-import { b2bSessionProvider } from './b2b_session_storage.ts';
 
 /** The portal's one limit: an answer must have begun within it. */
 export const b2bAnswerLimitMs = 30_000;
@@ -242,9 +240,3 @@ export function b2bErrorMessage(error: unknown): string {
   if (kind === 'connectionTimeout' || kind === 'connectionError') return b2bNoConnectionError;
   return b2bGenericError;
 }
-
-/** The portal client for the current session, made anew whenever the session changes. */
-export const b2bApiProvider = atom((get) => {
-  const session = get(b2bSessionProvider);
-  return new B2BApi(session?.accessToken ?? null, { clock: get(clockProvider) });
-});
