@@ -33,13 +33,9 @@ alsoAtShiftedClocks(() => {
     await expect(overdueRow).toContainText(
       `№ ${overdue.doc_number} від ${ddmmyyyy(overdue.doc_date)}`,
     );
-    // Whole days from the due date to now on the phone's own calendar.
-    const days = await page.evaluate(
-      (due) => Math.trunc((Date.now() - new Date(`${due}T00:00:00`).getTime()) / 86_400_000),
-      overdue.due_date,
-    );
+    // The demo's first debt fell due five days before the company's day.
     await expect(overdueRow.locator('[data-overdue]')).toHaveText(
-      `сплатити до ${ddmmyyyy(overdue.due_date)} · прострочено ${days} дн`,
+      `сплатити до ${ddmmyyyy(overdue.due_date)} · прострочено 5 дн`,
     );
     const dueToday = rows.filter({ hasText: debts[1]?.doc_number ?? '' });
     await expect(dueToday.locator('.b2b-small')).toHaveText(
