@@ -1,10 +1,8 @@
 import type { AxiosInstance } from 'axios';
 import { apiBaseUrl, clientIdB2b } from '../../../core/config/app_config.ts';
-import { answerBody, isCallFailure } from '../../../core/network/call_failure.ts';
 import { dataList, dataRecord } from '../../../core/network/envelope.ts';
 import { buildRestClient } from '../../../core/network/rest_client.ts';
-import { SubmissionLine, SubmissionRunningError } from '../../../core/network/submission_line.ts';
-import { transportErrorKind } from '../../../core/network/transport_error.ts';
+import { SubmissionLine } from '../../../core/network/submission_line.ts';
 import type { Clock } from '../../../core/platform/clock/clock.ts';
 import { webClock } from '../../../core/platform/clock/clock_web.ts';
 import {
@@ -220,23 +218,4 @@ export class B2BApi {
       await this.get('/b2b/product-detail', { client_id: clientId, product_id: productId }),
     );
   }
-}
-
-export const b2bGenericError = 'Сталася помилка, спробуйте ще раз';
-export const b2bNoConnectionError = 'Немає зв’язку з сервером — перевірте інтернет';
-
-/** The text a portal screen shows for a failed call; the fixed texts are Ukrainian only. */
-export function b2bErrorMessage(error: unknown): string {
-  if (error instanceof SubmissionRunningError) return 'Замовлення ще надсилається — зачекайте';
-  if (!isCallFailure(error)) return b2bGenericError;
-  const body = answerBody(error);
-  if (isJsonObject(body)) {
-    const inner = body.error;
-    if (isJsonObject(inner) && typeof inner.message === 'string') return inner.message;
-    if (typeof body.detail === 'string') return body.detail;
-    if (typeof body.message === 'string') return body.message;
-  }
-  const kind = transportErrorKind(error);
-  if (kind === 'connectionTimeout' || kind === 'connectionError') return b2bNoConnectionError;
-  return b2bGenericError;
 }

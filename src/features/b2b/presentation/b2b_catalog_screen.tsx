@@ -8,8 +8,8 @@ import { showSnackBar } from '../../../core/widgets/snack_bar.tsx';
 import { useMounted } from '../../../core/widgets/use_mounted.ts';
 import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
 import { type Tr, useTr } from '../../../i18n/tr.ts';
-import { b2bErrorMessage } from '../data/b2b_api.ts';
 import { type CatalogItem, cartQty, cartTotal, dialogQty } from '../domain/b2b_cart.ts';
+import { b2bErrorMessage } from '../domain/b2b_error_message.ts';
 import type { B2BDeliverySchedule } from '../domain/b2b_models.ts';
 import { uah, wholeQtyText } from '../domain/b2b_values.ts';
 import {

@@ -12,7 +12,7 @@ import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { useMounted } from '../../../core/widgets/use_mounted.ts';
 import { useTr } from '../../../i18n/tr.ts';
-import { b2bErrorMessage } from '../data/b2b_api.ts';
+import { b2bErrorMessage } from '../domain/b2b_error_message.ts';
 import { isB2BSessionAlive } from '../domain/b2b_session.ts';
 import {
   b2bLoginPrefillProvider,

@@ -7,7 +7,7 @@ import { usePageValue } from '../../../core/state/page_value.ts';
 import { decimalMarked } from '../../../core/utils/money_format.ts';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { type Tr, useTr } from '../../../i18n/tr.ts';
-import { b2bErrorMessage } from '../data/b2b_api.ts';
+import { b2bErrorMessage } from '../domain/b2b_error_message.ts';
 import type { B2BOrder, B2BTrack } from '../domain/b2b_models.ts';
 import {
   b2bStatusColor,

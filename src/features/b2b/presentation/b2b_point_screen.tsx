@@ -11,7 +11,7 @@ import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { usePageValue } from '../../../core/state/page_value.ts';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { type Tr, useTr } from '../../../i18n/tr.ts';
-import { b2bErrorMessage } from '../data/b2b_api.ts';
+import { b2bErrorMessage } from '../domain/b2b_error_message.ts';
 import type { B2BDebtDoc, B2BEquipmentUnit } from '../domain/b2b_models.ts';
 import {
   b2bStatusColor,

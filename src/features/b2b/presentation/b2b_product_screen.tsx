@@ -6,7 +6,7 @@ import { usePageValue } from '../../../core/state/page_value.ts';
 import { decimalMarked } from '../../../core/utils/money_format.ts';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { useTr } from '../../../i18n/tr.ts';
-import { b2bErrorMessage } from '../data/b2b_api.ts';
+import { b2bErrorMessage } from '../domain/b2b_error_message.ts';
 import { boxLabel, parseTyped, uah, wholeQtyText } from '../domain/b2b_values.ts';
 import { b2bProductProvider } from '../providers/b2b_providers.ts';
 import { B2BSpinner, B2BSubPage } from './b2b_widgets.tsx';
