@@ -5,9 +5,13 @@ export class AnswerShapeError extends TypeError {
   override name = 'AnswerShapeError';
 }
 
-type Refusal = (message: string) => Error;
+/** Which part of an answer has the wrong shape: the body, its "data", an item of its list. */
+export type ShapeFault = 'body' | 'data' | 'item';
 
-const shapeError: Refusal = (message) => new AnswerShapeError(message);
+/** The error a caller fails with, given the fault and the reader's own words for it. */
+type Refusal = (fault: ShapeFault, text: string) => Error;
+
+const shapeError: Refusal = (_, text) => new AnswerShapeError(text);
 
 /** A record answer: the "data" member when that is an object, else the whole answer; null when neither is one. */
 export function recordOf(answer: unknown): JsonObject | null {
@@ -26,17 +30,17 @@ export function listOf(answer: unknown): unknown[] | null {
  */
 export function replyRecord(body: unknown, refuse: Refusal = shapeError): JsonObject {
   if (body === undefined || body === null || body === '') return {};
-  if (!isJsonObject(body)) throw refuse('The answer is not an object');
+  if (!isJsonObject(body)) throw refuse('body', 'The answer is not an object');
   const data = body.data;
   if (data === undefined || data === null) return body;
   if (isJsonObject(data)) return data;
-  throw refuse('The answer\'s "data" is not an object');
+  throw refuse('data', 'The answer\'s "data" is not an object');
 }
 
 /** The object under "data", and nothing else: no "data", or one of another kind, fails. */
 export function dataRecord(body: unknown, refuse: Refusal = shapeError): JsonObject {
   if (!isJsonObject(body) || !isJsonObject(body.data)) {
-    throw refuse('The answer carries no object under "data"');
+    throw refuse('data', 'The answer carries no object under "data"');
   }
   return body.data;
 }
@@ -44,10 +48,10 @@ export function dataRecord(body: unknown, refuse: Refusal = shapeError): JsonObj
 /** The list under "data", every item an object; any other shape fails. */
 export function dataList(body: unknown, refuse: Refusal = shapeError): JsonObject[] {
   if (!isJsonObject(body) || !Array.isArray(body.data)) {
-    throw refuse('The answer carries no list under "data"');
+    throw refuse('data', 'The answer carries no list under "data"');
   }
   return body.data.map((item: unknown) => {
-    if (!isJsonObject(item)) throw refuse('A list item is not an object');
+    if (!isJsonObject(item)) throw refuse('item', 'A list item is not an object');
     return item;
   });
 }

@@ -19,7 +19,7 @@ export const b2bAnswerLimitMs = 30_000;
 /** The envelope did not have the shape the call expects. */
 export class B2BTypeError extends Error {}
 
-const typeError = (message: string) => new B2BTypeError(message);
+const typeError = (_: unknown, text: string) => new B2BTypeError(text);
 
 export type B2BApiOptions = {
   baseUrl?: string;

@@ -48,7 +48,7 @@ export class EquipmentAnswerError extends TypeError {
 }
 
 const replyRecord = (body: unknown) =>
-  envelopeRecord(body, (message) => new EquipmentAnswerError(message));
+  envelopeRecord(body, (_, text) => new EquipmentAnswerError(text));
 
 /** The same for an answer read in order (see `parseOrderedJson`). */
 function orderedReplyRecord(text: unknown): unknown {

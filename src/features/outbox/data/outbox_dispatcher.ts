@@ -155,7 +155,13 @@ type UploadRecord = { mappings: IdMapping[]; results: UploadResult[] };
 /** The answer's record, checked whole before anything of it is applied. */
 function readAnswer(body: unknown): UploadRecord {
   // An answer without a body counts as an empty object.
-  const record = replyRecord(body, (message) => new UploadAnswerError(message));
+  const record = replyRecord(
+    body,
+    (fault) =>
+      new UploadAnswerError(
+        fault === 'body' ? 'The upload answer is not an object' : '"data" is not an object',
+      ),
+  );
   const mappings: IdMapping[] = [];
   const rawMappings = record.id_mappings;
   if (rawMappings !== null && rawMappings !== undefined) {
