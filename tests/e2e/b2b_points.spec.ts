@@ -33,7 +33,7 @@ alsoAtShiftedClocks(() => {
     await expect(overdueRow).toContainText(
       `№ ${overdue.doc_number} від ${ddmmyyyy(overdue.doc_date)}`,
     );
-    // The demo's first debt fell due five days before the company's day.
+    // The demo's overdue debt fell due five calendar days ago.
     await expect(overdueRow.locator('[data-overdue]')).toHaveText(
       `сплатити до ${ddmmyyyy(overdue.due_date)} · прострочено 5 дн`,
     );

@@ -35,7 +35,7 @@ describe('the portal records read from its answers', () => {
     });
   });
 
-  it('reads an order: quantities that are not numbers as sent, times that do not read as none', () => {
+  it('reads an order: quantities that are not numbers as sent, times only from texts', () => {
     const order = orderOf({
       id: 'o1',
       status: 'shipped',
@@ -46,17 +46,14 @@ describe('the portal records read from its answers', () => {
         'not a line',
       ],
       submitted_at: '2026-01-15T09:00:00Z',
-      shipped_at: 'yesterday',
+      shipped_at: 5,
     });
     expect(order.totalAmount).toBe(0);
     expect(order.lines).toEqual([
       { productName: 'Water', quantity: 2.5, quantitySent: '2.5', unitPrice: 10 },
       { productName: 'Juice', quantity: null, quantitySent: 'a box', unitPrice: 0 },
     ]);
-    expect([order.submittedAt?.toISOString(), order.shippedAt]).toEqual([
-      '2026-01-15T09:00:00.000Z',
-      null,
-    ]);
+    expect([order.submittedAt, order.shippedAt]).toEqual(['2026-01-15T09:00:00Z', null]);
     expect(orderOf({ id: 'o2' }).lines).toEqual([]);
   });
 
@@ -69,7 +66,7 @@ describe('the portal records read from its answers', () => {
     expect(
       trackOf({
         available: true,
-        driver: { latitude: '50.45', longitude: '30.5&q=x', recorded_at: 'soon' },
+        driver: { latitude: '50.45', longitude: '30.5&q=x', recorded_at: 1 },
       }),
     ).toEqual({
       available: true,

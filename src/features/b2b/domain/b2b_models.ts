@@ -156,16 +156,16 @@ function orderLineOf(json: JsonObject): B2BOrderLine {
   };
 }
 
-/** An order with its lines and the times of its timeline. */
+/** An order with its lines and the times of its timeline (ISO-8601 texts, as sent). */
 export type B2BOrder = B2BOrderSummary & {
   /** As the server sends it; none without one. */
   readonly requestedDeliveryDate: string | null;
   readonly lines: readonly B2BOrderLine[];
-  readonly submittedAt: Date | null;
-  readonly approvedAt: Date | null;
-  readonly shippedAt: Date | null;
-  readonly deliveredAt: Date | null;
-  readonly completedAt: Date | null;
+  readonly submittedAt: string | null;
+  readonly approvedAt: string | null;
+  readonly shippedAt: string | null;
+  readonly deliveredAt: string | null;
+  readonly completedAt: string | null;
 };
 
 export function orderOf(json: JsonObject): B2BOrder {
@@ -173,11 +173,11 @@ export function orderOf(json: JsonObject): B2BOrder {
     ...orderSummaryOf(json),
     requestedDeliveryDate: presentText(json.requested_delivery_date),
     lines: Array.isArray(json.lines) ? json.lines.filter(isJsonObject).map(orderLineOf) : [],
-    submittedAt: timeOf(json.submitted_at),
-    approvedAt: timeOf(json.approved_at),
-    shippedAt: timeOf(json.shipped_at),
-    deliveredAt: timeOf(json.delivered_at),
-    completedAt: timeOf(json.completed_at),
+    submittedAt: textOrNull(json.submitted_at),
+    approvedAt: textOrNull(json.approved_at),
+    shippedAt: textOrNull(json.shipped_at),
+    deliveredAt: textOrNull(json.delivered_at),
+    completedAt: textOrNull(json.completed_at),
   };
 }
 
@@ -191,7 +191,8 @@ export type B2BTrack = {
     /** Each coordinate only when it reads as one. */
     readonly latitude: number | null;
     readonly longitude: number | null;
-    readonly recordedAt: Date | null;
+    /** When the position was taken, an ISO-8601 text as sent. */
+    readonly recordedAt: string | null;
   } | null;
 };
 
@@ -203,7 +204,7 @@ export function trackOf(json: JsonObject): B2BTrack {
     driver: driver && {
       latitude: mapCoordinate(driver.latitude, 90),
       longitude: mapCoordinate(driver.longitude, 180),
-      recordedAt: timeOf(driver.recorded_at),
+      recordedAt: textOrNull(driver.recorded_at),
     },
   };
 }

@@ -59,14 +59,16 @@ export function fmtDateText(value: unknown): string {
   return `${m[3]}.${m[2]}.${m[1]}`;
 }
 
-/** "dd.MM HH:mm" in local time; none without a time. */
-export function dayMonthTime(d: Date | null): string | null {
+/** "dd.MM HH:mm" in local time of an ISO-8601 date-time; none when it does not read. */
+export function dayMonthTime(value: unknown): string | null {
+  const d = typeof value === 'string' ? parseIsoDateTimeText(value) : null;
   if (!d) return null;
   return `${pad(d.getDate())}.${pad(d.getMonth() + 1)} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 }
 
-/** "HH:mm" in local time; empty without a time. */
-export function hoursMinutes(d: Date | null): string {
+/** "HH:mm" in local time; empty when the value does not read. */
+export function hoursMinutes(value: unknown): string {
+  const d = typeof value === 'string' ? parseIsoDateTimeText(value) : null;
   return d ? `${pad(d.getHours())}:${pad(d.getMinutes())}` : '';
 }
 

@@ -210,7 +210,7 @@ function TrackCard({ reply, tr }: { reply: B2BTrack; tr: Tr }) {
       <div className="b2b-row-main">
         <strong>{headline}</strong>
         <span className="text-body-small b2b-muted">
-          {`${tr('оновлено ', 'updated ')}${hoursMinutes(driver?.recordedAt ?? null)}`}
+          {`${tr('оновлено ', 'updated ')}${hoursMinutes(driver?.recordedAt)}`}
         </span>
       </div>
       <button
