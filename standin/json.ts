@@ -1,7 +1,7 @@
 import type { StandinState } from './state.ts';
 
-export const isObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
+/** The app's own test of a JSON object: the stand-in reads bodies by the same rule. */
+export { isJsonObject as isObject } from '../src/core/utils/json_reading.ts';
 
 /** A store of one route module kept beside the stand-in's state, made afresh with each state. */
 export function perState<T>(make: () => T): (ctx: { state: StandinState }) => T {

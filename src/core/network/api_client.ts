@@ -1,15 +1,14 @@
-import axios, { type AxiosInstance } from 'axios';
+import type { AxiosInstance } from 'axios';
 import { atom } from 'jotai';
 import { apiBaseUrl, clientId } from '../config/app_config.ts';
 import { type Clock, clockProvider } from '../platform/clock/clock.ts';
 import { type SecureStorage, secureStorageProvider } from '../storage/secure_storage.ts';
 import { AuthInterceptor } from './auth_interceptor.ts';
 import { LoggingInterceptor } from './logging_interceptor.ts';
-import { refuseDotSegments } from './path_segment.ts';
-import './request_flags.ts';
 import { SessionScope, sessionScopeProvider } from './request_session.ts';
+import { buildRestClient } from './rest_client.ts';
 import { RetryInterceptor } from './retry_interceptor.ts';
-import { defaultTimeoutLimits, type TimeoutLimits, withTimeouts } from './timeouts.ts';
+import { defaultTimeoutLimits, type TimeoutLimits } from './timeouts.ts';
 
 export type ApiClientDependencies = {
   secureStorage: SecureStorage;
@@ -21,42 +20,37 @@ export type ApiClientDependencies = {
   sessions?: SessionScope;
 };
 
-function timedAdapter(deps: ApiClientDependencies) {
-  const own = axios.getAdapter(axios.defaults.adapter);
-  return withTimeouts(
-    (config) => (config.flags?.transport ?? own)(config),
-    deps.clock,
-    deps.timeouts ?? defaultTimeoutLimits,
-  );
-}
-
-/** The bare client of the token refresh and of the one replay after it: no headers, no interceptors. */
+/** The bare client of the token refresh and of the one replay after it: no headers, token or retries. */
 function buildRefreshClient(deps: ApiClientDependencies): AxiosInstance {
-  const client = axios.create({ baseURL: deps.baseUrl, timeout: 0, adapter: timedAdapter(deps) });
+  const client = buildRestClient(restOptions(deps));
   delete client.defaults.headers.common.Accept;
   return client;
 }
 
+function restOptions(deps: ApiClientDependencies) {
+  return {
+    baseUrl: deps.baseUrl,
+    clock: deps.clock,
+    limits: deps.timeouts ?? defaultTimeoutLimits,
+  };
+}
+
 /** The field app's REST client: bearer token with refresh, retries, JSON bodies. */
 export function buildApiClient(deps: ApiClientDependencies): AxiosInstance {
-  const client = axios.create({
-    baseURL: deps.baseUrl,
-    timeout: 0,
-    adapter: timedAdapter(deps),
-    headers: { Accept: 'application/json', 'X-Client': clientId },
-  });
   const auth = new AuthInterceptor(
     deps.secureStorage,
     buildRefreshClient(deps),
     deps.sessions ?? new SessionScope(),
   );
-  const retry = new RetryInterceptor(client, deps.clock);
   const logging = new LoggingInterceptor();
+  const client = buildRestClient({
+    ...restOptions(deps),
+    headers: { Accept: 'application/json', 'X-Client': clientId },
+    requestSteps: [auth.onRequest, logging.onRequest],
+  });
+  const retry = new RetryInterceptor(client, deps.clock);
 
-  // Request steps run last-added first; answer and error steps run in the order added.
-  client.interceptors.request.use(logging.onRequest);
-  client.interceptors.request.use(auth.onRequest);
-  client.interceptors.request.use(refuseDotSegments);
+  // Answer and error steps run in the order added.
   client.interceptors.response.use(null, auth.onError);
   client.interceptors.response.use(null, retry.onError);
   client.interceptors.response.use(logging.onResponse, logging.onError);

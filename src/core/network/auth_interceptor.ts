@@ -1,10 +1,11 @@
-import axios, {
+import {
   AxiosHeaders,
   type AxiosInstance,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
 import type { SecureStorage } from '../storage/secure_storage.ts';
+import { answerStatus, isCallFailure } from './call_failure.ts';
 import { recordOf } from './envelope.ts';
 import './request_flags.ts';
 import { isLive, type RequestSession, type SessionScope } from './request_session.ts';
@@ -84,7 +85,7 @@ export class AuthInterceptor {
   };
 
   onError = async (error: unknown): Promise<AxiosResponse> => {
-    if (!axios.isAxiosError(error) || error.response?.status !== 401 || !error.config) throw error;
+    if (!isCallFailure(error) || answerStatus(error) !== 401 || !error.config) throw error;
     const config = error.config;
     // Sign-in calls read their own 401 (for instance the authenticator-code demand).
     if (config.flags?.noRetry || config.flags?.skipAuth) throw error;
@@ -147,8 +148,8 @@ export class AuthInterceptor {
         );
       } catch (error) {
         if (session.ended) return ended;
-        const status = axios.isAxiosError(error) ? error.response?.status : undefined;
-        if (status !== undefined && status >= 400 && status < 500) {
+        const status = answerStatus(error);
+        if (status !== null && status >= 400 && status < 500) {
           await this.storage.clearTokens();
           return { kind: 'rejected' };
         }

@@ -7,13 +7,9 @@ import {
   serverUnavailableException,
   TenantSuspendedException,
 } from '../exceptions/app_exceptions.ts';
+import { isJsonObject, textOrNull } from '../utils/json_reading.ts';
 import { isCallFailure } from './call_failure.ts';
-import { isJsonObject } from './envelope.ts';
 import { transportErrorKind } from './transport_error.ts';
-
-function textOrNull(value: unknown): string | null {
-  return typeof value === 'string' ? value : null;
-}
 
 /** Turns a failed call of the REST client into the exception the screens understand. */
 export function mapTransportError(error: unknown): AppException {

@@ -2,7 +2,8 @@ import { AxiosError, CanceledError } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { ApiException } from '../exceptions/app_exceptions.ts';
 import { errorAnswer, failedRequest } from './api_test_support.ts';
-import { type CallFailure, callFailureOf, failureText } from './request_failure.ts';
+import { type CallFailure, callFailureOf } from './call_failure.ts';
+import { failureText } from './request_failure.ts';
 
 const refusal = errorAnswer(422, {
   error: { code: 'CREDIT_LIMIT', message: 'Credit limit reached' },

@@ -1,11 +1,12 @@
-import axios, {
+import {
   AxiosHeaders,
   type AxiosInstance,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
 import type { Clock } from '../platform/clock/clock.ts';
-import { isJsonObject } from './envelope.ts';
+import { isJsonObject } from '../utils/json_reading.ts';
+import { answerStatus, isCallFailure } from './call_failure.ts';
 import './request_flags.ts';
 import { sessionEnded } from './session_ended.ts';
 import { transportErrorKind } from './transport_error.ts';
@@ -54,7 +55,7 @@ function isRetryable(error: unknown): boolean {
     case 'connectionError':
       return true;
     case 'errorAnswer': {
-      const status = axios.isAxiosError(error) ? (error.response?.status ?? 0) : 0;
+      const status = answerStatus(error) ?? 0;
       return status >= 500 && status <= 599;
     }
     default:
@@ -70,7 +71,7 @@ export class RetryInterceptor {
   ) {}
 
   onError = async (error: unknown): Promise<AxiosResponse> => {
-    if (!axios.isAxiosError(error) || !error.config) throw error;
+    if (!isCallFailure(error) || !error.config) throw error;
     const config = error.config;
     const attempt = config.flags?.retryAttempt ?? 0;
     if (attempt >= maxRetries || !isRetryable(error) || !mayRepeat(config)) throw error;

@@ -1,5 +1,6 @@
 import type { Tr } from '../../i18n/tr.ts';
-import { callFailureOf, failureText } from './request_failure.ts';
+import { callFailureOf } from './call_failure.ts';
+import { failureText } from './request_failure.ts';
 
 /** A second submission of one kind tapped while the first is still being sent. */
 export class SubmissionRunningError extends Error {

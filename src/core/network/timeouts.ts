@@ -2,7 +2,14 @@ import { type AxiosAdapter, AxiosError, type AxiosProgressEvent } from 'axios';
 import type { Clock, TimerHandle } from '../platform/clock/clock.ts';
 import { connectTimeoutCode, receiveTimeoutCode } from './transport_error.ts';
 
+/** A limit for making the connection and one for each wait of the answer. */
 export type TimeoutLimits = { connectMs: number; receiveMs: number };
+
+/**
+ * One limit from the start of a call until its answer begins, failing as a receive time-out;
+ * an answer that has begun runs to its end.
+ */
+export type AnswerLimit = { answerMs: number };
 
 export const defaultTimeoutLimits: TimeoutLimits = { connectMs: 15_000, receiveMs: 30_000 };
 
@@ -17,13 +24,19 @@ function isUpload(data: unknown): boolean {
  * Connect and receive time-outs for an adapter that has only one overall limit. A page cannot
  * see the connection being made, so until the first sign of life (upload or answer progress) the
  * call gets both limits together and counts as a connect time-out; from then on the answer may
- * stall for at most the receive limit between chunks. Sending a body has no limit.
+ * stall for at most the receive limit between chunks. Sending a body has no limit. With an
+ * `AnswerLimit` the one limit runs until the answer begins.
  */
 export function withTimeouts(
   base: AxiosAdapter,
   clock: Clock,
-  limits: TimeoutLimits,
+  limits: TimeoutLimits | AnswerLimit,
 ): AxiosAdapter {
+  const untilAnswer = 'answerMs' in limits;
+  const firstMs = untilAnswer ? limits.answerMs : limits.connectMs + limits.receiveMs;
+  const firstCode = untilAnswer ? receiveTimeoutCode : connectTimeoutCode;
+  // Once the answer has begun: the limit of each wait for more of it, or none.
+  const receiveMs = untilAnswer ? null : limits.receiveMs;
   return async (config) => {
     const controller = new AbortController();
     let expired: string | null = null;
@@ -46,19 +59,22 @@ export function withTimeouts(
     else outer?.addEventListener?.('abort', forwardAbort);
 
     const onDownloadProgress = (event: AxiosProgressEvent) => {
-      arm(limits.receiveMs, receiveTimeoutCode);
+      if (receiveMs === null) disarm();
+      else arm(receiveMs, receiveTimeoutCode);
       config.onDownloadProgress?.(event);
     };
     const onUploadProgress = (event: AxiosProgressEvent) => {
-      if (event.total !== undefined && event.loaded >= event.total) {
-        arm(limits.receiveMs, receiveTimeoutCode);
-      } else {
-        disarm();
+      if (receiveMs !== null) {
+        if (event.total !== undefined && event.loaded >= event.total) {
+          arm(receiveMs, receiveTimeoutCode);
+        } else {
+          disarm();
+        }
       }
       config.onUploadProgress?.(event);
     };
 
-    arm(limits.connectMs + limits.receiveMs, connectTimeoutCode);
+    arm(firstMs, firstCode);
     try {
       const response = await base({
         ...config,

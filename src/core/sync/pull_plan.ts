@@ -16,8 +16,7 @@ import {
 } from '../../data/local/mappers/warehouse_snapshot_mappers.ts';
 import type { LocalRoute, LocalRouteStop } from '../../data/local/tables/routes.ts';
 import type { LocalSurveyField, LocalSurveyTemplate } from '../../data/local/tables/surveys.ts';
-import { isJsonObject as isObject } from '../network/envelope.ts';
-import { type JsonObject, parseDecimal } from '../utils/json_reading.ts';
+import { isJsonObject as isObject, type JsonObject, parseDecimal } from '../utils/json_reading.ts';
 import {
   clientFromJson,
   clientPriceListFromJson,

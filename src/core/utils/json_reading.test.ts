@@ -3,6 +3,7 @@ import {
   booleanOr,
   decimalOr,
   integerOr,
+  isJsonObject,
   type JsonObject,
   jsonTextOr,
   optionalDecimal,
@@ -13,6 +14,7 @@ import {
   parseDateTime,
   requiredText,
   SnapshotTypeError,
+  shownText,
   textOr,
   truncatedIntegerOr,
 } from './json_reading.ts';
@@ -111,6 +113,32 @@ describe('the keyed reading rules', () => {
     ['JSON-encoded', encoded, null, null],
   ])('%s reads %j as %j', (_, read, value, expected) => {
     expect(outcome(read, value)).toEqual(expected);
+  });
+});
+
+describe('the lenient value rules', () => {
+  it.each([
+    ['a decoded object', JSON.parse('{"a":1}'), true],
+    ['an object without a prototype', Object.create(null), true],
+    ['a list', [], false],
+    ['null', null, false],
+    ['a date', new Date(0), false],
+    ['a map', new Map(), false],
+  ])('%s is a JSON object: %s', (_, value, expected) => {
+    expect(isJsonObject(value)).toBe(expected);
+  });
+
+  it('shows a value by its text form', () => {
+    expect([null, undefined, 'x', 5, 2.5, false, [1], { a: 'b' }].map(shownText)).toEqual([
+      '',
+      '',
+      'x',
+      '5',
+      '2.5',
+      'false',
+      '[1]',
+      '{"a":"b"}',
+    ]);
   });
 });
 

@@ -1,8 +1,18 @@
 // The reading rules of server JSON, shared by every reader of a sync answer and of a server
 // record: a key's value is taken by its rule, defaulted, or the whole record fails.
 
-/** One decoded JSON object of a section or a record. */
+/** One decoded JSON object of a section, a record or an answer. */
 export type JsonObject = Readonly<Record<string, unknown>>;
+
+/**
+ * Whether a value is a JSON object as decoding gives one: not null, a list, or the value of a
+ * class (a date, a line kept as a class).
+ */
+export function isJsonObject(value: unknown): value is JsonObject {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
 
 /** A value of the wrong kind under a key whose rule does not default it. */
 export class SnapshotTypeError extends TypeError {
@@ -134,6 +144,22 @@ export function optionalJsonText(item: JsonObject, key: string): string | null {
 }
 
 // ---- Value rules: lenient, they never fail. ----
+
+/** A text as it is; anything else none. */
+export function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/**
+ * A value's text form as a page shows it: a text as it is, a number or true/false written
+ * out, a list or an object as compact JSON, and the empty text for none.
+ */
+export function shownText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value) ?? '';
+}
 
 const decimalText = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 

@@ -1,5 +1,6 @@
 import { lazyScreen } from '../../core/routing/lazy_screen.tsx';
 import type { FeaturePages } from '../../core/routing/page_builders.tsx';
+import { textOrNull } from '../../core/utils/json_reading.ts';
 import { parseTyped } from './domain/typed_number.ts';
 
 const B2BLoginScreen = lazyScreen(() =>
@@ -19,7 +20,6 @@ const B2BOrderDetailScreen = lazyScreen(() =>
   import('./presentation/b2b_order_detail_screen.tsx').then((m) => m.B2BOrderDetailScreen),
 );
 
-const textOrNull = (value: unknown) => (typeof value === 'string' ? value : null);
 const callbackOf = <T extends unknown[]>(value: unknown) =>
   typeof value === 'function' ? (value as (...args: T) => void) : null;
 

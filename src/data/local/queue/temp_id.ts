@@ -1,3 +1,5 @@
+import { isJsonObject } from '../../../core/utils/json_reading.ts';
+
 const hex = '[0-9a-fA-F]';
 const tempIdPattern = new RegExp(`^tmp_${hex}{8}-${hex}{4}-${hex}{4}-${hex}{4}-${hex}{12}$`);
 /** The same test as an SQL GLOB pattern. */
@@ -14,17 +16,12 @@ export function newTempId(): string {
 }
 
 // Plain objects and arrays are walked; a value of a class (a date, a line) is a value.
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (value === null || typeof value !== 'object') return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
 
 /** Every temporary id found among the string values of a JSON value (or of plain data). */
 export function tempIdsIn(value: unknown, out = new Set<string>()): Set<string> {
   if (isTempId(value)) out.add(value);
   else if (Array.isArray(value)) for (const item of value) tempIdsIn(item, out);
-  else if (isPlainObject(value)) {
+  else if (isJsonObject(value)) {
     for (const item of Object.values(value)) tempIdsIn(item, out);
   }
   return out;
@@ -40,7 +37,7 @@ export function replaceStringValue(value: unknown, from: string, to: string): un
     const out = value.map((item) => replaceStringValue(item, from, to));
     return out.some((item, i) => item !== value[i]) ? out : value;
   }
-  if (isPlainObject(value)) {
+  if (isJsonObject(value)) {
     let changed = false;
     const out: Record<string, unknown> = {};
     for (const [key, item] of Object.entries(value)) {

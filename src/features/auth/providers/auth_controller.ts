@@ -6,9 +6,10 @@ import {
   totpRequiredException,
 } from '../../../core/exceptions/app_exceptions.ts';
 import { isCallFailure } from '../../../core/network/call_failure.ts';
-import { isJsonObject, type JsonObject, recordOf } from '../../../core/network/envelope.ts';
+import { recordOf } from '../../../core/network/envelope.ts';
 import { mapTransportError } from '../../../core/network/error_handler.ts';
 import type { SecureStorage } from '../../../core/storage/secure_storage.ts';
+import { isJsonObject, type JsonObject } from '../../../core/utils/json_reading.ts';
 import { type AuthSession, type AuthState, lastSessionOf } from '../domain/auth_session.ts';
 
 /** The REST client's one call the session needs (so the client may load after the page). */

@@ -6,12 +6,11 @@ import { standinPerTest } from '../../../../standin/test_support.ts';
 import { SubmissionRunningError } from '../../../core/network/submission_line.ts';
 import { FakeClock } from '../../../core/platform/clock/clock_fake.ts';
 import {
-  B2BApi,
-  B2BTypeError,
   b2bErrorMessage,
   b2bGenericError,
   b2bNoConnectionError,
-} from './b2b_api.ts';
+} from '../domain/b2b_error_message.ts';
+import { B2BApi, B2BTypeError } from './b2b_api.ts';
 
 const live = standinPerTest();
 let baseUrl: string;

@@ -1,20 +1,25 @@
-import axios, { type AxiosAdapter, AxiosError, type AxiosInstance } from 'axios';
-import { atom } from 'jotai';
+import type { AxiosInstance } from 'axios';
 import { apiBaseUrl, clientIdB2b } from '../../../core/config/app_config.ts';
-import { isJsonObject, type JsonObject } from '../../../core/network/envelope.ts';
-import { refuseDotSegments } from '../../../core/network/path_segment.ts';
-import { SubmissionLine, SubmissionRunningError } from '../../../core/network/submission_line.ts';
-import { receiveTimeoutCode, transportErrorKind } from '../../../core/network/transport_error.ts';
-import { type Clock, clockProvider } from '../../../core/platform/clock/clock.ts';
-import { parseIsoDateTimeText } from '../../../core/utils/json_reading.ts';
+import { dataList, dataRecord } from '../../../core/network/envelope.ts';
+import { buildRestClient } from '../../../core/network/rest_client.ts';
+import { SubmissionLine } from '../../../core/network/submission_line.ts';
+import type { Clock } from '../../../core/platform/clock/clock.ts';
+import { webClock } from '../../../core/platform/clock/clock_web.ts';
+import {
+  isJsonObject,
+  type JsonObject,
+  parseIsoDateTimeText,
+  textOrNull,
+} from '../../../core/utils/json_reading.ts';
 import type { B2BSession } from '../domain/b2b_session.ts';
-import { b2bSessionProvider } from './b2b_session_storage.ts';
 
 /** The portal's one limit: an answer must have begun within it. */
 export const b2bAnswerLimitMs = 30_000;
 
 /** The envelope did not have the shape the call expects. */
 export class B2BTypeError extends Error {}
+
+const typeError = (_: unknown, text: string) => new B2BTypeError(text);
 
 export type B2BApiOptions = {
   baseUrl?: string;
@@ -23,40 +28,9 @@ export type B2BApiOptions = {
 };
 
 /**
- * One limit from the start of a call until its answer begins; a call still waiting then fails
- * as a receive time-out. An answer that has begun runs to its end.
+ * The portal's own REST client, built as the field app's is but with its own token, no
+ * refresh, no retries, one limit until the answer begins, and strict envelopes.
  */
-function withAnswerLimit(base: AxiosAdapter, clock: Clock, limitMs: number): AxiosAdapter {
-  return async (config) => {
-    const controller = new AbortController();
-    let expired = false;
-    let timer: ReturnType<Clock['setTimeout']> | null = clock.setTimeout(() => {
-      expired = true;
-      controller.abort();
-    }, limitMs);
-    const disarm = () => {
-      if (timer !== null) clock.clearTimeout(timer);
-      timer = null;
-    };
-    try {
-      return await base({
-        ...config,
-        signal: controller.signal,
-        onDownloadProgress: disarm,
-      });
-    } catch (error) {
-      if (expired)
-        throw new AxiosError('No answer within the time limit', receiveTimeoutCode, config);
-      throw error;
-    } finally {
-      disarm();
-    }
-  };
-}
-
-const textOrNull = (value: unknown) => (typeof value === 'string' ? value : null);
-
-/** The portal's own REST client: its own token, no refresh, no retries, strict envelopes. */
 export class B2BApi {
   private readonly http: AxiosInstance;
   private readonly checkouts = new SubmissionLine();
@@ -65,12 +39,10 @@ export class B2BApi {
     readonly accessToken: string | null = null,
     options: B2BApiOptions = {},
   ) {
-    const clock = options.clock ?? null;
-    const base = axios.getAdapter(axios.defaults.adapter);
-    this.http = axios.create({
-      baseURL: options.baseUrl ?? apiBaseUrl(),
-      timeout: 0,
-      adapter: clock ? withAnswerLimit(base, clock, options.limitMs ?? b2bAnswerLimitMs) : base,
+    this.http = buildRestClient({
+      baseUrl: options.baseUrl ?? apiBaseUrl(),
+      clock: options.clock ?? webClock,
+      limits: { answerMs: options.limitMs ?? b2bAnswerLimitMs },
       headers: {
         Accept: 'application/json',
         'Content-Type': 'application/json',
@@ -78,7 +50,6 @@ export class B2BApi {
         ...(accessToken ? { Authorization: `Bearer ${accessToken}` } : {}),
       },
     });
-    this.http.interceptors.request.use(refuseDotSegments);
   }
 
   static async login(
@@ -118,20 +89,11 @@ export class B2BApi {
   }
 
   private static dataOf(body: unknown): JsonObject {
-    if (!isJsonObject(body) || !isJsonObject(body.data)) {
-      throw new B2BTypeError('the answer carries no object under "data"');
-    }
-    return body.data;
+    return dataRecord(body, typeError);
   }
 
   private static listOf(body: unknown): JsonObject[] {
-    if (!isJsonObject(body) || !Array.isArray(body.data)) {
-      throw new B2BTypeError('the answer carries no list under "data"');
-    }
-    return body.data.map((item) => {
-      if (!isJsonObject(item)) throw new B2BTypeError('a list item is not an object');
-      return item;
-    });
+    return dataList(body, typeError);
   }
 
   private async get(path: string, params?: Record<string, string>): Promise<unknown> {
@@ -222,7 +184,7 @@ export class B2BApi {
     notes: string | null,
     idempotencyKey: string,
   ): Promise<JsonObject> {
-    const body: JsonObject = {
+    const body: Record<string, unknown> = {
       client_id: clientId,
       lines: lines.map((line) => ({ product_id: line.productId, quantity: line.quantity })),
     };
@@ -257,28 +219,3 @@ export class B2BApi {
     );
   }
 }
-
-export const b2bGenericError = 'Сталася помилка, спробуйте ще раз';
-export const b2bNoConnectionError = 'Немає зв’язку з сервером — перевірте інтернет';
-
-/** The text a portal screen shows for a failed call; the fixed texts are Ukrainian only. */
-export function b2bErrorMessage(error: unknown): string {
-  if (error instanceof SubmissionRunningError) return 'Замовлення ще надсилається — зачекайте';
-  if (!axios.isAxiosError(error)) return b2bGenericError;
-  const body = error.response?.data;
-  if (isJsonObject(body)) {
-    const inner = body.error;
-    if (isJsonObject(inner) && typeof inner.message === 'string') return inner.message;
-    if (typeof body.detail === 'string') return body.detail;
-    if (typeof body.message === 'string') return body.message;
-  }
-  const kind = transportErrorKind(error);
-  if (kind === 'connectionTimeout' || kind === 'connectionError') return b2bNoConnectionError;
-  return b2bGenericError;
-}
-
-/** The portal client for the current session, made anew whenever the session changes. */
-export const b2bApiProvider = atom((get) => {
-  const session = get(b2bSessionProvider);
-  return new B2BApi(session?.accessToken ?? null, { clock: get(clockProvider) });
-});

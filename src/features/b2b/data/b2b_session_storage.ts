@@ -1,10 +1,4 @@
-import { atom, useStore } from 'jotai';
-import { clockProvider } from '../../../core/platform/clock/clock.ts';
-import {
-  type SecureStore,
-  secureStoreProvider,
-} from '../../../core/platform/secure_store/secure_store.ts';
-import type { AppStore } from '../../../core/state/app_store.ts';
+import type { SecureStore } from '../../../core/platform/secure_store/secure_store.ts';
 import { parseIsoDateTimeText } from '../../../core/utils/json_reading.ts';
 import type { B2BSession } from '../domain/b2b_session.ts';
 
@@ -55,11 +49,6 @@ export class B2BSessionStorage {
   }
 }
 
-const sessionState = atom<B2BSession | null>(null);
-
-/** The signed-in portal customer, or none (also until the restore has ended). */
-export const b2bSessionProvider = atom((get) => get(sessionState));
-
 export class B2BSessionNotifier {
   /** Settles when the restore begun at creation has ended. */
   readonly restored: Promise<void>;
@@ -86,24 +75,4 @@ export class B2BSessionNotifier {
     await this.storage.clear();
     this.setState(null);
   }
-}
-
-const notifiers = new WeakMap<AppStore, B2BSessionNotifier>();
-
-/** The store's one portal notifier; the first call starts the restore of the stored sign-in. */
-export function b2bSessionNotifierFor(store: AppStore): B2BSessionNotifier {
-  let notifier = notifiers.get(store);
-  if (!notifier) {
-    notifier = new B2BSessionNotifier(
-      new B2BSessionStorage(store.get(secureStoreProvider)),
-      (session) => store.set(sessionState, session),
-      () => store.get(clockProvider).now(),
-    );
-    notifiers.set(store, notifier);
-  }
-  return notifier;
-}
-
-export function useB2BSessionNotifier(): B2BSessionNotifier {
-  return b2bSessionNotifierFor(useStore());
 }

@@ -1,5 +1,5 @@
-import type { JsonObject } from '../../../core/network/envelope.ts';
-import { amountOf, parseTyped, textOf, textOrNull, wholeOrNull } from './b2b_values.ts';
+import { type JsonObject, shownText, textOrNull } from '../../../core/utils/json_reading.ts';
+import { amountOf, parseTyped, wholeOrNull } from './b2b_values.ts';
 
 /** One line of the cart, built anew from the catalog item on every change of its quantity. */
 export type CartLine = {
@@ -26,13 +26,13 @@ export type CatalogItem = {
 };
 
 export function catalogItemOf(json: JsonObject): CatalogItem {
-  const sku = textOf(json.sku);
+  const sku = shownText(json.sku);
   return {
-    productId: textOf(json.product_id),
-    name: textOf(json.name),
+    productId: shownText(json.product_id),
+    name: shownText(json.name),
     sku: sku === '' ? null : sku,
     price: amountOf(json.price),
-    unit: textOf(json.unit),
+    unit: shownText(json.unit),
     unitsPerBox: wholeOrNull(json.units_per_box),
     imageUrl: textOrNull(json.image_url),
   };
@@ -76,7 +76,7 @@ function putLine(cart: Cart, line: CartLine): Cart {
 
 /** A decimal from a value's text form (a point as the separator); the fallback otherwise. */
 function amountOfOr(value: unknown, fallback: number): number {
-  const text = textOf(value);
+  const text = shownText(value);
   return text.includes(',') ? fallback : (parseTyped(text) ?? fallback);
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonObject } from '../../../core/network/envelope.ts';
 import { FakeClock } from '../../../core/platform/clock/clock_fake.ts';
+import type { JsonObject } from '../../../core/utils/json_reading.ts';
 import { B2BTrackPoller } from './b2b_track_poller.ts';
 
 const reply = (km: number, at: string): JsonObject => ({

@@ -1,7 +1,9 @@
-import type { JsonObject } from '../../../core/network/envelope.ts';
-import { isJsonObject } from '../../../core/network/envelope.ts';
 import type { Clock, TimerHandle } from '../../../core/platform/clock/clock.ts';
-import { parseIsoDateTimeText } from '../../../core/utils/json_reading.ts';
+import {
+  isJsonObject,
+  type JsonObject,
+  parseIsoDateTimeText,
+} from '../../../core/utils/json_reading.ts';
 
 export const trackEveryMs = 30_000;
 

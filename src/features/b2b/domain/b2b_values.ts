@@ -4,24 +4,12 @@ import {
   formatWeekdayDayMonth,
 } from '../../../core/localization/day_formats.ts';
 import { wholeDaysBetween } from '../../../core/utils/calendar_day.ts';
-import { parseIsoDateTimeText } from '../../../core/utils/json_reading.ts';
+import { parseIsoDateTimeText, shownText } from '../../../core/utils/json_reading.ts';
 import { parseIntOrNull, parseNum } from '../../../core/utils/num_parse.ts';
 import type { Tr } from '../../../i18n/tr.ts';
 
 // In a module of its own: the page table reads it, and the rest stays out of the first page.
 export { parseTyped } from './typed_number.ts';
-
-/** A server value through its text form; none for null or absent. */
-export function textOf(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
-/** A text value, or none when the value is not text. */
-export const textOrNull = (value: unknown): string | null =>
-  typeof value === 'string' ? value : null;
 
 /** An amount read leniently from a number or numeric text; 0 otherwise. */
 export const amountOf = (value: unknown): number => {
@@ -31,7 +19,7 @@ export const amountOf = (value: unknown): number => {
 
 /** A whole number from a value's text form; none when it is not one. */
 export function wholeOrNull(value: unknown): number | null {
-  const text = textOf(value).trim();
+  const text = shownText(value).trim();
   if (!/^[+-]?\d+$/.test(text)) return null;
   return parseIntOrNull(text);
 }
@@ -69,7 +57,7 @@ const calendarDate = /^(\d{4})-(\d{2})-(\d{2})/;
  * zone); any other value as sent.
  */
 export function fmtDateText(value: unknown): string {
-  const text = textOf(value);
+  const text = shownText(value);
   const m = calendarDate.exec(text);
   if (!m || parseIsoDateTimeText(text) === null) return text;
   return `${m[3]}.${m[2]}.${m[1]}`;
@@ -173,13 +161,14 @@ export function boxLabel(tr: Tr, unitsPerBox: number | null, q: number): string 
  * the query is built only from the numbers, encoded.
  */
 export function truckMapLink(host: string, latitude: unknown, longitude: unknown): string | null {
-  const lat = coordinate(latitude, 90);
-  const lon = coordinate(longitude, 180);
+  const lat = mapCoordinate(latitude, 90);
+  const lon = mapCoordinate(longitude, 180);
   if (lat === null || lon === null) return null;
   return `https://${host}/maps?q=${encodeURIComponent(`${lat},${lon}`)}`;
 }
 
-function coordinate(value: unknown, limit: number): number | null {
+/** A latitude or longitude from a number or numeric text within ±`limit`; none otherwise. */
+export function mapCoordinate(value: unknown, limit: number): number | null {
   const text =
     typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
   if (!/^[+-]?(?:\d+\.?\d*|\.\d+)$/.test(text)) return null;

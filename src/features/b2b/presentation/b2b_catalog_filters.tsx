@@ -3,21 +3,14 @@ import checkIcon from '@material-symbols/svg-400/outlined/check.svg';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg';
 import factoryIcon from '@material-symbols/svg-400/outlined/factory.svg';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg';
-import { isJsonObject } from '../../../core/network/envelope.ts';
 import type { ScreenContext } from '../../../core/widgets/dialog.tsx';
 import { showDraggableSheet } from '../../../core/widgets/draggable_sheet.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
 import type { Tr } from '../../../i18n/tr.ts';
-import { textOf } from '../domain/b2b_values.ts';
+import type { FilterOption } from '../domain/b2b_models.ts';
 
-export type FilterOption = { id: string; name: string };
-export type Chosen = { id: string; name: string } | null;
-
-export const optionsOf = (value: unknown): FilterOption[] =>
-  Array.isArray(value)
-    ? value.filter(isJsonObject).map((o) => ({ id: textOf(o.id), name: textOf(o.name) }))
-    : [];
+export type Chosen = FilterOption | null;
 
 /** The search by name or SKU: sent on Enter, cleared by its cross. */
 export function CatalogSearch({

@@ -1,6 +1,5 @@
 import { useStore } from 'jotai';
-import { useEffect, useRef, useState } from 'react';
-import type { JsonObject } from '../../../core/network/envelope.ts';
+import { useState } from 'react';
 import { clockProvider } from '../../../core/platform/clock/clock.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
@@ -9,31 +8,25 @@ import { CircularProgress } from '../../../core/widgets/progress_indicator.tsx';
 import { showSnackBar } from '../../../core/widgets/snack_bar.tsx';
 import { useMounted } from '../../../core/widgets/use_mounted.ts';
 import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
-import { useTr } from '../../../i18n/tr.ts';
-import { b2bApiProvider, b2bErrorMessage } from '../data/b2b_api.ts';
-import { b2bSessionNotifierFor } from '../data/b2b_session_storage.ts';
+import { type Tr, useTr } from '../../../i18n/tr.ts';
+import { type CatalogItem, cartQty, cartTotal, dialogQty } from '../domain/b2b_cart.ts';
+import { b2bErrorMessage } from '../domain/b2b_error_message.ts';
+import type { B2BDeliverySchedule } from '../domain/b2b_models.ts';
+import { uah, wholeQtyText } from '../domain/b2b_values.ts';
 import {
-  type Cart,
-  type CatalogItem,
-  cartFromRepeat,
-  cartQty,
-  cartTotal,
-  catalogItemOf,
-  dialogQty,
-  setQty,
-} from '../domain/b2b_cart.ts';
-import { textOf, uah, wholeQtyText } from '../domain/b2b_values.ts';
+  type CatalogFailure,
+  type CatalogQuery,
+  type CheckoutResult,
+  useB2BCatalog,
+} from '../providers/b2b_catalog_controller.ts';
 import {
   CatalogFilterChips,
   CatalogSearch,
   type Chosen,
-  type FilterOption,
-  optionsOf,
   pickFilterOption,
 } from './b2b_catalog_filters.tsx';
 import { CatalogPager, CatalogRow, FrequentStrip, QtyDialog } from './b2b_catalog_rows.tsx';
-import { type CheckoutResult, openCheckoutSheet } from './b2b_checkout_sheet.tsx';
-import { isBlockedPoint } from './b2b_points_screen.tsx';
+import { openCheckoutSheet } from './b2b_checkout_sheet.tsx';
 import { useOnClosed } from './b2b_widgets.tsx';
 
 type Props = {
@@ -44,6 +37,23 @@ type Props = {
   embedded?: boolean;
   onClosed?: (() => void) | null;
 };
+
+function failureMessage(failure: CatalogFailure, tr: Tr): string {
+  switch (failure.kind) {
+    case 'failed':
+      return b2bErrorMessage(failure.error);
+    case 'no_open_point':
+      return tr(
+        'Немає доступних точок для замовлення',
+        'No delivery points available for ordering',
+      );
+    case 'blocked':
+      return tr(
+        'Точку заблоковано — замовлення для неї недоступні',
+        'This point is blocked — it takes no orders',
+      );
+  }
+}
 
 /** The paged catalogue of one delivery point, with the cart and the checkout. */
 export function B2BCatalogScreen({
@@ -58,118 +68,19 @@ export function B2BCatalogScreen({
   const navigator = useAppNavigator();
   const screen = useScreenContext();
   const mounted = useMounted();
-  const pickPointMode = clientId === null;
+  const [catalog, view] = useB2BCatalog(clientId, repeatOrderId);
+  const { cart, items, page, pages, loading, submitting, frequent } = view;
+  const { manufacturers, categories } = view.filters;
+  const pickPointMode = catalog.pickPointMode;
   const [search, setSearch] = useState('');
-  const [cart, setCart] = useState<Cart>([]);
-  const [items, setItems] = useState<CatalogItem[]>([]);
-  const [page, setPage] = useState(1);
-  const [pages, setPages] = useState(1);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [submitting, setSubmitting] = useState(false);
-  const [frequent, setFrequent] = useState<CatalogItem[]>([]);
-  const [manufacturers, setManufacturers] = useState<FilterOption[]>([]);
-  const [categories, setCategories] = useState<FilterOption[]>([]);
   const [manufacturer, setManufacturer] = useState<Chosen>(null);
   const [category, setCategory] = useState<Chosen>(null);
-  const effective = useRef<string | null>(clientId);
-  const openPoints = useRef<JsonObject[]>([]);
-  const loadTicket = useRef(0);
   useOnClosed(onClosed);
 
-  const api = async () => {
-    await b2bSessionNotifierFor(store).restored;
-    return store.get(b2bApiProvider);
-  };
+  const query: CatalogQuery = { search, manufacturer, category };
+  const loadCatalog = (pageNo = 1, asked: CatalogQuery = query) => catalog.loadPage(pageNo, asked);
 
-  const loadCatalog = async (
-    pageNo = 1,
-    filters: { m: Chosen; c: Chosen; text: string } = {
-      m: manufacturer,
-      c: category,
-      text: search,
-    },
-  ) => {
-    // Only the newest request's answer is shown; an older one that comes later is dropped.
-    const ticket = ++loadTicket.current;
-    setLoading(true);
-    setError(null);
-    try {
-      const id = effective.current;
-      if (id === null) throw new Error('no point');
-      const reply = await (await api()).catalog(
-        id,
-        pageNo,
-        filters.text.trim(),
-        filters.m?.id ?? null,
-        filters.c?.id ?? null,
-      );
-      if (!mounted.current || ticket !== loadTicket.current) return;
-      setItems(reply.items.map(catalogItemOf));
-      setPage(pageNo);
-      setPages(reply.pages);
-    } catch (failure) {
-      if (mounted.current && ticket === loadTicket.current) setError(b2bErrorMessage(failure));
-    } finally {
-      if (mounted.current && ticket === loadTicket.current) setLoading(false);
-    }
-  };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the first load, once.
-  useEffect(() => {
-    void (async () => {
-      const client = await api();
-      try {
-        const points = await client.points();
-        const open = points.filter((p) => !isBlockedPoint(p));
-        openPoints.current = open;
-        if (pickPointMode) {
-          if (open.length === 0) {
-            throw tr(
-              'Немає доступних точок для замовлення',
-              'No delivery points available for ordering',
-            );
-          }
-          effective.current = textOf(open[0]?.id);
-        } else if (points.some((p) => textOf(p.id) === clientId && isBlockedPoint(p))) {
-          // A blocked point takes no orders: its catalogue is not opened.
-          throw tr(
-            'Точку заблоковано — замовлення для неї недоступні',
-            'This point is blocked — it takes no orders',
-          );
-        }
-      } catch (failure) {
-        if (pickPointMode || typeof failure === 'string') {
-          if (!mounted.current) return;
-          setLoading(false);
-          setError(typeof failure === 'string' ? failure : b2bErrorMessage(failure));
-          return;
-        }
-      }
-      if (repeatOrderId !== null) {
-        try {
-          const lines = await client.repeatLines(repeatOrderId);
-          if (mounted.current) setCart(cartFromRepeat(lines));
-        } catch {}
-      }
-      if (!pickPointMode && clientId !== null) {
-        try {
-          const list = await client.frequentProducts(clientId);
-          if (mounted.current) setFrequent(list.map(catalogItemOf));
-        } catch {}
-      }
-      try {
-        const filters = await client.catalogFilters(effective.current);
-        if (mounted.current) {
-          setManufacturers(optionsOf(filters.manufacturers));
-          setCategories(optionsOf(filters.categories));
-        }
-      } catch {}
-      if (mounted.current) await loadCatalog(1);
-    })();
-  }, []);
-
-  const changeQty = (item: CatalogItem, q: number) => setCart((c) => setQty(c, item, q));
+  const changeQty = (item: CatalogItem, q: number) => catalog.setQty(item, q);
 
   const editQty = async (item: CatalogItem) => {
     const inCart = cartQty(cart, item.productId);
@@ -185,7 +96,7 @@ export function B2BCatalogScreen({
   const openProduct = (item: CatalogItem) => {
     const q = cartQty(cart, item.productId) ?? 0;
     void navigator.push(
-      `/b2b/product/${encodeURIComponent(effective.current ?? '')}/${encodeURIComponent(item.productId)}?qty=${wholeQtyText(q)}`,
+      `/b2b/product/${encodeURIComponent(catalog.pricedFor ?? '')}/${encodeURIComponent(item.productId)}?qty=${wholeQtyText(q)}`,
       { on_result: (result: number) => changeQty(item, result) },
     );
   };
@@ -196,53 +107,46 @@ export function B2BCatalogScreen({
     const title = kind === 'm' ? tr('Виробник', 'Manufacturer') : tr('Категорія', 'Category');
     const picked = await pickFilterOption(screen, tr, title, options, chosen);
     if (picked === undefined) return;
-    const filters = {
-      m: kind === 'm' ? picked : manufacturer,
-      c: kind === 'c' ? picked : category,
-      text: search,
+    const asked = {
+      search,
+      manufacturer: kind === 'm' ? picked : manufacturer,
+      category: kind === 'c' ? picked : category,
     };
     if (kind === 'm') setManufacturer(picked);
     else setCategory(picked);
-    await loadCatalog(1, filters);
+    await loadCatalog(1, asked);
   };
 
   const submit = async (result: CheckoutResult) => {
-    const id = result.clientId ?? effective.current;
-    if (id === null) return;
-    const lines = cart.map((line) => ({ productId: line.productId, quantity: line.quantity }));
-    setSubmitting(true);
+    let orderNumber: string | null;
     try {
-      // The same order sent again (after a time-out, say) is the same order to the server.
-      const reply = await (await api()).submitOrder(id, result.date, lines, result.notes);
-      if (!mounted.current) return;
-      setCart([]);
-      setSubmitting(false);
-      await showDialog<true>(screen, (close) => (
-        <div className="b2b-dialog">
-          <h2 className="text-title-large">{tr('Заявку прийнято ✓', 'Order accepted ✓')}</h2>
-          <p className="b2b-pre">
-            {`${tr('Номер: ', 'Number: ')}${textOf(reply.order_number)}\n${tr('Слідкуйте за статусом у розділі «Замовлення».', 'Track its status in the Orders section.')}`}
-          </p>
-          <div className="b2b-dialog-actions">
-            <button type="button" className="kit-text-button" onClick={() => close(true)}>
-              {tr('Добре', 'OK')}
-            </button>
-          </div>
-        </div>
-      ));
-      if (mounted.current && !embedded) navigator.pop();
+      orderNumber = await catalog.submit(result);
     } catch (failure) {
       if (mounted.current) showSnackBar(store, b2bErrorMessage(failure), { error: true });
-    } finally {
-      if (mounted.current) setSubmitting(false);
+      return;
     }
+    if (orderNumber === null || !mounted.current) return;
+    await showDialog<true>(screen, (close) => (
+      <div className="b2b-dialog">
+        <h2 className="text-title-large">{tr('Заявку прийнято ✓', 'Order accepted ✓')}</h2>
+        <p className="b2b-pre">
+          {`${tr('Номер: ', 'Number: ')}${orderNumber}\n${tr('Слідкуйте за статусом у розділі «Замовлення».', 'Track its status in the Orders section.')}`}
+        </p>
+        <div className="b2b-dialog-actions">
+          <button type="button" className="kit-text-button" onClick={() => close(true)}>
+            {tr('Добре', 'OK')}
+          </button>
+        </div>
+      </div>
+    ));
+    if (mounted.current && !embedded) navigator.pop();
   };
 
   const openCheckout = async () => {
-    let dates: JsonObject | null = null;
+    let schedule: B2BDeliverySchedule | null = null;
     if (!pickPointMode) {
       try {
-        dates = await (await api()).deliveryDates(effective.current ?? '');
+        schedule = await catalog.deliverySchedule();
       } catch {
         if (mounted.current) {
           showSnackBar(
@@ -260,9 +164,9 @@ export function B2BCatalogScreen({
     if (!mounted.current) return;
     const result = await openCheckoutSheet(screen, {
       cart,
-      dates,
-      points: pickPointMode ? openPoints.current : null,
-      api,
+      schedule,
+      points: pickPointMode ? catalog.points : null,
+      loadPoint: (pointId) => catalog.chosenPoint(pointId),
       tr,
       now: store.get(clockProvider).now(),
     });
@@ -275,10 +179,10 @@ export function B2BCatalogScreen({
   const total = cartTotal(cart);
 
   let list: React.ReactNode;
-  if (error !== null) {
+  if (view.failure !== null) {
     list = (
       <div className="b2b-center b2b-error-retry" role="alert">
-        <p className="text-body-medium">{error}</p>
+        <p className="text-body-medium">{failureMessage(view.failure, tr)}</p>
         <button type="button" className="b2b-outlined" onClick={() => void loadCatalog(page)}>
           {tr('Спробувати ще раз', 'Try again')}
         </button>
@@ -332,7 +236,7 @@ export function B2BCatalogScreen({
         onSearch={() => void loadCatalog(1)}
         onClear={() => {
           setSearch('');
-          void loadCatalog(1, { m: manufacturer, c: category, text: '' });
+          void loadCatalog(1, { search: '', manufacturer, category });
         }}
       />
       <CatalogFilterChips
@@ -345,7 +249,7 @@ export function B2BCatalogScreen({
         onReset={() => {
           setManufacturer(null);
           setCategory(null);
-          void loadCatalog(1, { m: null, c: null, text: search });
+          void loadCatalog(1, { search, manufacturer: null, category: null });
         }}
       />
       {showFrequent && (

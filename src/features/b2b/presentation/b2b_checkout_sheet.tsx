@@ -1,40 +1,25 @@
 import { useRef, useState } from 'react';
-import type { JsonObject } from '../../../core/network/envelope.ts';
 import { localDateText, localDayStart } from '../../../core/utils/calendar_day.ts';
-import { parseIsoDateTimeText } from '../../../core/utils/json_reading.ts';
 import { DateInputButton } from '../../../core/widgets/date_input_button.tsx';
 import type { ScreenContext } from '../../../core/widgets/dialog.tsx';
 import { showDraggableSheet } from '../../../core/widgets/draggable_sheet.tsx';
 import { CircularProgress } from '../../../core/widgets/progress_indicator.tsx';
 import { useMounted } from '../../../core/widgets/use_mounted.ts';
 import type { Tr } from '../../../i18n/tr.ts';
-import type { B2BApi } from '../data/b2b_api.ts';
 import { type Cart, cartTotal } from '../domain/b2b_cart.ts';
-import {
-  amountOf,
-  boxLabel,
-  deliveryDateLabel,
-  qtyText,
-  textOf,
-  textOrNull,
-  uah,
-} from '../domain/b2b_values.ts';
+import type { B2BDeliverySchedule, B2BPoint } from '../domain/b2b_models.ts';
+import { boxLabel, deliveryDateLabel, qtyText, uah } from '../domain/b2b_values.ts';
+import type { CheckoutResult } from '../providers/b2b_catalog_controller.ts';
 import { B2BProductThumb } from './b2b_widgets.tsx';
-
-export type CheckoutResult = {
-  date: string | null;
-  notes: string;
-  /** The chosen point, in pick-point mode only. */
-  clientId: string | null;
-};
 
 type Input = {
   cart: Cart;
-  /** The fixed point's delivery dates; none in pick-point mode. */
-  dates: JsonObject | null;
+  /** The fixed point's delivery schedule; none in pick-point mode. */
+  schedule: B2BDeliverySchedule | null;
   /** The points open for ordering in pick-point mode; none with a fixed point. */
-  points: readonly JsonObject[] | null;
-  api: () => Promise<B2BApi>;
+  points: readonly B2BPoint[] | null;
+  /** A chosen point's schedule and the cart priced for it (pick-point mode). */
+  loadPoint: (pointId: string) => Promise<{ schedule: B2BDeliverySchedule; cart: Cart }>;
   tr: Tr;
   /** When the sheet opens. */
   now: Date;
@@ -50,15 +35,6 @@ export function openCheckoutSheet(screen: ScreenContext, input: Input) {
   );
 }
 
-/**
- * The cart priced for a chosen point: each line's price as the point would be charged it. A
- * product the point does not price fails the whole re-pricing.
- */
-async function repriceFor(api: B2BApi, pointId: string, cart: Cart): Promise<Cart> {
-  const details = await Promise.all(cart.map((line) => api.productDetail(pointId, line.productId)));
-  return cart.map((line, i) => ({ ...line, price: amountOf(details[i]?.price) }));
-}
-
 function CheckoutSheet({
   input,
   close,
@@ -72,7 +48,7 @@ function CheckoutSheet({
   const [notes, setNotes] = useState('');
   const [date, setDate] = useState<string | null>(null);
   const [pointId, setPointId] = useState<string | null>(null);
-  const [dates, setDates] = useState<JsonObject | null>(input.dates);
+  const [dates, setDates] = useState<B2BDeliverySchedule | null>(input.schedule);
   const [priced, setPriced] = useState<Cart>(input.cart);
   const [loading, setLoading] = useState(false);
   const [failed, setFailed] = useState(false);
@@ -87,14 +63,10 @@ function CheckoutSheet({
     setFailed(false);
     setLoading(true);
     try {
-      const api = await input.api();
       // The cart was priced for the point it was browsed with; the chosen point may differ.
-      const [reply, repriced] = await Promise.all([
-        api.deliveryDates(id),
-        repriceFor(api, id, input.cart),
-      ]);
+      const { schedule, cart: repriced } = await input.loadPoint(id);
       if (mounted.current && ticket === selection.current) {
-        setDates(reply);
+        setDates(schedule);
         setPriced(repriced);
       }
     } catch {
@@ -108,13 +80,9 @@ function CheckoutSheet({
   const lines = pickMode ? priced : input.cart;
   const total = pickMode ? cartTotal(priced) : cartTotal(input.cart);
   const restricted = dates?.restricted === true;
-  const listed = Array.isArray(dates?.dates)
-    ? (dates.dates as unknown[]).filter((d): d is string => typeof d === 'string')
-    : [];
+  const listed = dates?.dates ?? [];
 
-  const first =
-    (typeof dates?.min_date === 'string' ? parseIsoDateTimeText(dates.min_date) : null) ??
-    localDayStart(input.now, 1);
+  const first = dates?.minDate ?? localDayStart(input.now, 1);
   const last = new Date(first.getFullYear(), first.getMonth(), first.getDate() + 60);
   const canSubmit = !pickMode || (pointId !== null && dates !== null && !loading);
 
@@ -149,15 +117,11 @@ function CheckoutSheet({
             onChange={(e) => void selectPoint(e.target.value)}
           >
             <option value="" disabled hidden />
-            {(input.points ?? []).map((p) => {
-              const address = textOrNull(p.address);
-              const id = textOf(p.id);
-              return (
-                <option key={id} value={id}>
-                  {address ? `${textOf(p.name)} · ${address}` : textOf(p.name)}
-                </option>
-              );
-            })}
+            {(input.points ?? []).map(({ id, name, address }) => (
+              <option key={id} value={id}>
+                {address ? `${name} · ${address}` : name}
+              </option>
+            ))}
           </select>
         </label>
       )}

@@ -1,7 +1,7 @@
 import storefrontIcon from '@material-symbols/svg-400/outlined/storefront.svg';
 import visibilityIcon from '@material-symbols/svg-400/outlined/visibility.svg';
 import visibilityOffIcon from '@material-symbols/svg-400/outlined/visibility_off.svg';
-import { useAtomValue, useStore } from 'jotai';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { clockProvider } from '../../../core/platform/clock/clock.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
@@ -12,9 +12,13 @@ import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { useMounted } from '../../../core/widgets/use_mounted.ts';
 import { useTr } from '../../../i18n/tr.ts';
-import { B2BApi, b2bErrorMessage } from '../data/b2b_api.ts';
-import { b2bSessionProvider, useB2BSessionNotifier } from '../data/b2b_session_storage.ts';
+import { b2bErrorMessage } from '../domain/b2b_error_message.ts';
 import { isB2BSessionAlive } from '../domain/b2b_session.ts';
+import {
+  b2bLoginPrefillProvider,
+  b2bSessionProvider,
+  b2bSignInProvider,
+} from '../providers/b2b_providers.ts';
 import './b2b.css';
 
 /** The portal's own sign-in: supplier code, EDRPOU and password. */
@@ -22,8 +26,9 @@ export function B2BLoginScreen() {
   const tr = useTr();
   const store = useStore();
   const navigator = useAppNavigator();
-  const notifier = useB2BSessionNotifier();
   const session = useAtomValue(b2bSessionProvider);
+  const prefill = useAtomValue(b2bLoginPrefillProvider);
+  const signIn = useSetAtom(b2bSignInProvider);
   const form = useFormController();
   const mounted = useMounted();
   const [code, setCode] = useState('');
@@ -34,17 +39,15 @@ export function B2BLoginScreen() {
   const [error, setError] = useState<string | null>(null);
   const signingIn = useRef(false);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the screen is created.
+  // Once, when the stored code and EDRPOU have been read.
+  const prefilled = useRef(false);
   useEffect(() => {
-    void notifier.storage
-      .savedLoginPrefill()
-      .then(({ tenantSlug, edrpou: stored }) => {
-        if (!mounted.current) return;
-        if (tenantSlug !== null) setCode(tenantSlug);
-        if (stored !== null) setEdrpou(stored);
-      })
-      .catch(() => {});
-  }, []);
+    if (prefill.status !== 'data' || prefilled.current) return;
+    prefilled.current = true;
+    const { tenantSlug, edrpou: stored } = prefill.value;
+    if (tenantSlug !== null) setCode(tenantSlug);
+    if (stored !== null) setEdrpou(stored);
+  }, [prefill]);
 
   const alive = isB2BSessionAlive(session, store.get(clockProvider).now());
   useEffect(() => {
@@ -57,10 +60,7 @@ export function B2BLoginScreen() {
     setLoading(true);
     setError(null);
     try {
-      const signedIn = await B2BApi.login(code.trim().toLowerCase(), edrpou.trim(), password, {
-        clock: store.get(clockProvider),
-      });
-      await notifier.signIn(signedIn);
+      await signIn(code.trim().toLowerCase(), edrpou.trim(), password);
       if (mounted.current) await navigator.go('/b2b');
     } catch (failure) {
       if (mounted.current) setError(b2bErrorMessage(failure));

@@ -1,66 +1,35 @@
 import repeatIcon from '@material-symbols/svg-400/outlined/repeat.svg';
-import { useStore } from 'jotai';
-import { useEffect, useState } from 'react';
+import { useAtomValue, useStore } from 'jotai';
 import { mapsWebHost } from '../../../core/config/app_config.ts';
-import { isJsonObject, type JsonObject } from '../../../core/network/envelope.ts';
-import { clockProvider } from '../../../core/platform/clock/clock.ts';
 import { linkLauncherProvider } from '../../../core/platform/link_launcher/link_launcher.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
+import { usePageValue } from '../../../core/state/page_value.ts';
 import { decimalMarked } from '../../../core/utils/money_format.ts';
 import { Icon } from '../../../core/widgets/icon.tsx';
-import { useMounted } from '../../../core/widgets/use_mounted.ts';
 import { type Tr, useTr } from '../../../i18n/tr.ts';
-import { b2bApiProvider, b2bErrorMessage } from '../data/b2b_api.ts';
-import { b2bSessionNotifierFor } from '../data/b2b_session_storage.ts';
-import { B2BTrackPoller } from '../domain/b2b_track_poller.ts';
+import { b2bErrorMessage } from '../domain/b2b_error_message.ts';
+import type { B2BOrder, B2BTrack } from '../domain/b2b_models.ts';
 import {
-  amountOf,
   b2bStatusColor,
   b2bStatusLabel,
   dayMonthTime,
   hoursMinutes,
   qtyText,
-  textOf,
-  textOrNull,
   truckMapLink,
   uah,
 } from '../domain/b2b_values.ts';
-import { B2BSpinner, B2BSubPage, useB2BLoad, useOnClosed } from './b2b_widgets.tsx';
+import { b2bOrderProvider, b2bTrackProvider } from '../providers/b2b_providers.ts';
+import { B2BSpinner, B2BSubPage, useOnClosed } from './b2b_widgets.tsx';
 
 type Props = { orderId: string; onClosed: (() => void) | null };
 
 /** One order: lines, total, status timeline, the truck on its way, and "Repeat order". */
 export function B2BOrderDetailScreen({ orderId, onClosed }: Props) {
   const tr = useTr();
-  const store = useStore();
   const navigator = useAppNavigator();
-  const mounted = useMounted();
-  const { state } = useB2BLoad(async (api) => {
-    // The points only tell whether this order's point is blocked; without them it is not.
-    const [order, points] = await Promise.all([
-      api.order(orderId),
-      api.points().catch(() => [] as JsonObject[]),
-    ]);
-    const point = points.find((p) => textOf(p.id) === textOf(order.client_id));
-    return { order, blocked: point?.is_blocked === true };
-  });
-  const [track, setTrack] = useState<JsonObject | null>(null);
+  const [state] = usePageValue(b2bOrderProvider(orderId));
+  const track = useAtomValue(b2bTrackProvider(orderId));
   useOnClosed(onClosed);
-
-  useEffect(() => {
-    const poller = new B2BTrackPoller(
-      store.get(clockProvider),
-      async () => {
-        await b2bSessionNotifierFor(store).restored;
-        return store.get(b2bApiProvider).track(orderId);
-      },
-      (reply) => {
-        if (mounted.current) setTrack(reply);
-      },
-    );
-    poller.start();
-    return () => poller.stop();
-  }, [store, orderId, mounted]);
 
   let body: React.ReactNode;
   if (state.status === 'loading') body = <B2BSpinner />;
@@ -72,22 +41,19 @@ export function B2BOrderDetailScreen({ orderId, onClosed }: Props) {
     );
   } else {
     const { order, blocked } = state.value;
-    const status = textOf(order.status);
-    const name = textOrNull(order.client_name);
-    const address = textOrNull(order.client_address) ?? '';
-    let info = textOf(order.order_date);
+    const { status, clientName: name, clientAddress: address, lines } = order;
+    let info = order.orderDate;
     if (name !== null && name !== '') info += ` · ${name}`;
     if (address !== '') info += `\n${address}`;
-    if (order.requested_delivery_date !== undefined && order.requested_delivery_date !== null) {
-      info += `\n${tr('Доставка: ', 'Delivery: ')}${textOf(order.requested_delivery_date)}`;
+    if (order.requestedDeliveryDate !== null) {
+      info += `\n${tr('Доставка: ', 'Delivery: ')}${order.requestedDeliveryDate}`;
     }
-    const lines = Array.isArray(order.lines) ? order.lines.filter(isJsonObject) : [];
     body = (
       <div className="b2b-pull">
         <div className="b2b-list-pad">
           <div style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
             <h2 className="text-title-large" style={{ flex: 1, margin: 0 }}>
-              {textOf(order.order_number)}
+              {order.orderNumber}
             </h2>
             <span
               className="b2b-chip"
@@ -105,12 +71,7 @@ export function B2BOrderDetailScreen({ orderId, onClosed }: Props) {
           <div className="b2b-total" style={{ fontWeight: 400 }} />
           <div data-testid="b2b-order-lines">
             {lines.map((line, i) => {
-              const q = amountOf(line.quantity);
-              const qty =
-                typeof line.quantity === 'number' ||
-                (typeof line.quantity === 'string' && Number.isFinite(Number(line.quantity)))
-                  ? qtyText(q)
-                  : textOf(line.quantity);
+              const qty = line.quantity !== null ? qtyText(line.quantity) : line.quantitySent;
               return (
                 <div
                   // biome-ignore lint/suspicious/noArrayIndexKey: the server sends these rows without ids, in a fixed order.
@@ -119,17 +80,15 @@ export function B2BOrderDetailScreen({ orderId, onClosed }: Props) {
                   data-testid="b2b-order-line"
                   style={{ padding: '6px 0' }}
                 >
-                  <span className="b2b-row-main b2b-clamp2">{textOf(line.product_name)}</span>
-                  <span className="text-body-small">
-                    {`${qty} × ${uah(amountOf(line.unit_price), 2)}`}
-                  </span>
+                  <span className="b2b-row-main b2b-clamp2">{line.productName}</span>
+                  <span className="text-body-small">{`${qty} × ${uah(line.unitPrice, 2)}`}</span>
                 </div>
               );
             })}
           </div>
           <div className="b2b-total">
             <span>{tr('Разом', 'Total')}</span>
-            <span data-testid="b2b-order-total">{uah(amountOf(order.total_amount), 2)}</span>
+            <span data-testid="b2b-order-total">{uah(order.totalAmount, 2)}</span>
           </div>
           {!blocked && (
             <button
@@ -137,8 +96,8 @@ export function B2BOrderDetailScreen({ orderId, onClosed }: Props) {
               className="b2b-filled b2b-wide"
               onClick={() =>
                 void navigator.push(
-                  `/b2b/order/${encodeURIComponent(textOf(order.client_id))}?repeat=${encodeURIComponent(textOf(order.id))}`,
-                  { point_name: textOrNull(order.client_name) },
+                  `/b2b/order/${encodeURIComponent(order.clientId)}?repeat=${encodeURIComponent(order.id)}`,
+                  { point_name: order.clientName },
                 )
               }
             >
@@ -157,15 +116,15 @@ export function B2BOrderDetailScreen({ orderId, onClosed }: Props) {
 type Step = { label: string; time: string | null; final?: boolean };
 
 /** The timeline's rows by the order's recorded times. */
-export function timelineSteps(order: JsonObject, tr: Tr): { steps: Step[]; lastReached: number } {
+export function timelineSteps(order: B2BOrder, tr: Tr): { steps: Step[]; lastReached: number } {
   const five: Step[] = [
-    { label: tr('Відправлено', 'Submitted'), time: dayMonthTime(order.submitted_at) },
-    { label: tr('Прийнято', 'Approved'), time: dayMonthTime(order.approved_at) },
-    { label: tr('Відвантажено', 'Shipped'), time: dayMonthTime(order.shipped_at) },
-    { label: tr('Доставлено', 'Delivered'), time: dayMonthTime(order.delivered_at) },
-    { label: tr('Завершено', 'Completed'), time: dayMonthTime(order.completed_at) },
+    { label: tr('Відправлено', 'Submitted'), time: dayMonthTime(order.submittedAt) },
+    { label: tr('Прийнято', 'Approved'), time: dayMonthTime(order.approvedAt) },
+    { label: tr('Відвантажено', 'Shipped'), time: dayMonthTime(order.shippedAt) },
+    { label: tr('Доставлено', 'Delivered'), time: dayMonthTime(order.deliveredAt) },
+    { label: tr('Завершено', 'Completed'), time: dayMonthTime(order.completedAt) },
   ];
-  const status = textOf(order.status);
+  const status = order.status;
   const ended = status === 'rejected' || status === 'cancelled';
   let steps = five;
   if (ended) {
@@ -173,7 +132,7 @@ export function timelineSteps(order: JsonObject, tr: Tr): { steps: Step[]; lastR
       ...five.filter((s) => s.time !== null),
       {
         label: status === 'rejected' ? tr('Відхилено', 'Rejected') : tr('Скасовано', 'Cancelled'),
-        time: textOf(order.order_date),
+        time: order.orderDate,
         final: true,
       },
     ];
@@ -185,7 +144,7 @@ export function timelineSteps(order: JsonObject, tr: Tr): { steps: Step[]; lastR
   return { steps, lastReached };
 }
 
-function OrderTimeline({ order, tr }: { order: JsonObject; tr: Tr }) {
+function OrderTimeline({ order, tr }: { order: B2BOrder; tr: Tr }) {
   const { steps, lastReached } = timelineSteps(order, tr);
   return (
     <div className="b2b-timeline" data-testid="b2b-timeline">
@@ -234,15 +193,14 @@ function OrderTimeline({ order, tr }: { order: JsonObject; tr: Tr }) {
   );
 }
 
-function TrackCard({ reply, tr }: { reply: JsonObject; tr: Tr }) {
+function TrackCard({ reply, tr }: { reply: B2BTrack; tr: Tr }) {
   const store = useStore();
-  const driver = isJsonObject(reply.driver) ? reply.driver : null;
-  const distance = reply.distance_km;
+  const { driver, distanceText: distance } = reply;
   const headline =
-    distance !== undefined && distance !== null
+    distance !== null
       ? tr(
-          `Машина в дорозі — за ${decimalMarked(textOf(distance), tr)} км`,
-          `Truck on the way — ${textOf(distance)} km away`,
+          `Машина в дорозі — за ${decimalMarked(distance, tr)} км`,
+          `Truck on the way — ${distance} km away`,
         )
       : tr('Машина в дорозі', 'Truck on the way');
   const link = driver ? truckMapLink(mapsWebHost, driver.latitude, driver.longitude) : null;
@@ -252,7 +210,7 @@ function TrackCard({ reply, tr }: { reply: JsonObject; tr: Tr }) {
       <div className="b2b-row-main">
         <strong>{headline}</strong>
         <span className="text-body-small b2b-muted">
-          {`${tr('оновлено ', 'updated ')}${hoursMinutes(driver?.recorded_at)}`}
+          {`${tr('оновлено ', 'updated ')}${hoursMinutes(driver?.recordedAt)}`}
         </span>
       </div>
       <button

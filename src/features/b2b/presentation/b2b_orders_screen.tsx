@@ -1,22 +1,17 @@
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
+import { usePageValue } from '../../../core/state/page_value.ts';
 import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
 import { useTr } from '../../../i18n/tr.ts';
-import { b2bErrorMessage } from '../data/b2b_api.ts';
-import {
-  amountOf,
-  b2bStatusColor,
-  b2bStatusLabel,
-  textOf,
-  textOrNull,
-  uah,
-} from '../domain/b2b_values.ts';
-import { B2BErrorRetry, B2BPullToRefresh, B2BSpinner, useB2BLoad } from './b2b_widgets.tsx';
+import { b2bErrorMessage } from '../domain/b2b_error_message.ts';
+import { b2bStatusColor, b2bStatusLabel, uah } from '../domain/b2b_values.ts';
+import { b2bOrdersProvider } from '../providers/b2b_providers.ts';
+import { B2BErrorRetry, B2BPullToRefresh, B2BSpinner } from './b2b_widgets.tsx';
 
 /** The Orders tab: the customer's latest orders across all points. */
 export function B2BOrdersScreen() {
   const tr = useTr();
   const navigator = useAppNavigator();
-  const { state, reload } = useB2BLoad((api) => api.orders());
+  const [state, reload] = usePageValue(b2bOrdersProvider);
 
   if (state.status === 'loading') return <B2BSpinner />;
   if (state.status === 'error')
@@ -37,14 +32,12 @@ export function B2BOrdersScreen() {
           className="b2b-rows"
           slotClassName="b2b-row-slot"
           items={orders}
-          keyOf={(o) => textOf(o.id)}
+          keyOf={(o) => o.id}
           estimate={72}
           testId="b2b-orders"
           render={(order) => {
-            const status = textOf(order.status);
-            const name = textOrNull(order.client_name);
-            const address = textOrNull(order.client_address) ?? '';
-            let subtitle = textOf(order.order_date);
+            const { status, clientName: name, clientAddress: address } = order;
+            let subtitle = order.orderDate;
             if (name !== null && name !== '') subtitle += ` · ${name}`;
             if (address !== '') subtitle += `\n${address}`;
             return (
@@ -52,16 +45,14 @@ export function B2BOrdersScreen() {
                 type="button"
                 className="b2b-row"
                 data-testid="b2b-order-row"
-                onClick={() =>
-                  void navigator.push(`/b2b/orders/${encodeURIComponent(textOf(order.id))}`)
-                }
+                onClick={() => void navigator.push(`/b2b/orders/${encodeURIComponent(order.id)}`)}
               >
                 <span className="b2b-row-main">
-                  <strong>{textOf(order.order_number)}</strong>
+                  <strong>{order.orderNumber}</strong>
                   <span className="text-body-small b2b-muted b2b-pre">{subtitle}</span>
                 </span>
                 <span className="b2b-end">
-                  <strong>{uah(amountOf(order.total_amount), 0)}</strong>
+                  <strong>{uah(order.totalAmount, 0)}</strong>
                   <span style={{ fontSize: 12, color: b2bStatusColor(status) }}>
                     {b2bStatusLabel(tr, status)}
                   </span>

@@ -6,31 +6,23 @@ import fridgeIcon from '@material-symbols/svg-400/outlined/kitchen.svg';
 import placeIcon from '@material-symbols/svg-400/outlined/location_on.svg';
 import { useStore } from 'jotai';
 import { useState } from 'react';
-import type { JsonObject } from '../../../core/network/envelope.ts';
 import { clockProvider } from '../../../core/platform/clock/clock.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
+import { usePageValue } from '../../../core/state/page_value.ts';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { type Tr, useTr } from '../../../i18n/tr.ts';
-import { b2bErrorMessage } from '../data/b2b_api.ts';
+import { b2bErrorMessage } from '../domain/b2b_error_message.ts';
+import type { B2BDebtDoc, B2BEquipmentUnit } from '../domain/b2b_models.ts';
 import {
-  amountOf,
   b2bStatusColor,
   b2bStatusLabel,
   daysOverdue,
   equipStatusLabel,
   fmtDateText,
-  textOf,
-  textOrNull,
   uah,
 } from '../domain/b2b_values.ts';
-import { isBlockedPoint } from './b2b_points_screen.tsx';
-import {
-  B2BErrorRetry,
-  B2BPullToRefresh,
-  B2BSpinner,
-  B2BSubPage,
-  useB2BLoad,
-} from './b2b_widgets.tsx';
+import { b2bPointPageProvider } from '../providers/b2b_providers.ts';
+import { B2BErrorRetry, B2BPullToRefresh, B2BSpinner, B2BSubPage } from './b2b_widgets.tsx';
 
 type Props = { clientId: string; pointName: string | null; pointAddress: string | null };
 
@@ -40,22 +32,7 @@ export function B2BPointScreen({ clientId, pointName, pointAddress }: Props) {
   const store = useStore();
   const navigator = useAppNavigator();
   const [expanded, setExpanded] = useState(false);
-  const { state, reload } = useB2BLoad(async (api) => {
-    const [debt, equipment, orders, points] = await Promise.all([
-      api.debt(),
-      api.equipment(),
-      api.orders({ clientId }),
-      api.points(),
-    ]);
-    const mine = (row: JsonObject) => textOf(row.client_id) === clientId;
-    const point = points.find((p) => textOf(p.id) === clientId);
-    return {
-      debt: debt.filter(mine),
-      equipment: equipment.filter(mine),
-      orders,
-      blocked: point !== undefined && isBlockedPoint(point),
-    };
-  });
+  const [state, reload] = usePageValue(b2bPointPageProvider(clientId));
 
   const openOrder = (repeatOrderId?: string) => {
     const query = repeatOrderId ? `?repeat=${encodeURIComponent(repeatOrderId)}` : '';
@@ -70,9 +47,9 @@ export function B2BPointScreen({ clientId, pointName, pointAddress }: Props) {
   else if (state.status === 'error') {
     body = <B2BErrorRetry message={b2bErrorMessage(state.error)} onRetry={reload} />;
   } else {
-    const { debt, equipment, orders, blocked } = state.value;
+    const { debts: debt, equipment, orders, blocked } = state.value;
     const now = store.get(clockProvider).now();
-    const debtSum = debt.reduce((sum, d) => sum + amountOf(d.remaining_amount), 0);
+    const debtSum = debt.reduce((sum, d) => sum + d.remainingAmount, 0);
     const shownDebt = expanded ? debt : debt.slice(0, 3);
     body = (
       <B2BPullToRefresh onRefresh={reload}>
@@ -117,7 +94,7 @@ export function B2BPointScreen({ clientId, pointName, pointAddress }: Props) {
             <div className="b2b-card" data-testid="b2b-debts">
               {shownDebt.map((d, i) => (
                 // biome-ignore lint/suspicious/noArrayIndexKey: the server sends these rows without ids, in a fixed order.
-                <DebtRow key={`${textOf(d.doc_number)}-${i}`} doc={d} now={now} tr={tr} />
+                <DebtRow key={`${d.docNumber}-${i}`} doc={d} now={now} tr={tr} />
               ))}
               {debt.length > 3 && (
                 <button
@@ -158,8 +135,7 @@ export function B2BPointScreen({ clientId, pointName, pointAddress }: Props) {
           ) : (
             <div className="b2b-card" data-testid="b2b-point-orders">
               {orders.map((order) => {
-                const id = textOf(order.id);
-                const status = textOf(order.status);
+                const { id, status } = order;
                 return (
                   <div key={id} className="b2b-row" data-testid="b2b-point-order">
                     <button
@@ -171,9 +147,9 @@ export function B2BPointScreen({ clientId, pointName, pointAddress }: Props) {
                         })
                       }
                     >
-                      <strong>{textOf(order.order_number)}</strong>
+                      <strong>{order.orderNumber}</strong>
                       <span className="b2b-small b2b-pre" style={{ color: b2bStatusColor(status) }}>
-                        {`${fmtDateText(order.order_date)} · ${uah(amountOf(order.total_amount), 2)}\n${b2bStatusLabel(tr, status)}`}
+                        {`${fmtDateText(order.orderDate)} · ${uah(order.totalAmount, 2)}\n${b2bStatusLabel(tr, status)}`}
                       </span>
                     </button>
                     {!blocked && (
@@ -206,18 +182,18 @@ function SummaryTile(props: { icon: string; caption: string; value: string; erro
   );
 }
 
-function DebtRow({ doc, now, tr }: { doc: JsonObject; now: Date; tr: Tr }) {
-  const number = textOf(doc.doc_number);
-  const hasDate = doc.doc_date !== undefined && doc.doc_date !== null;
-  const title = hasDate
-    ? tr(
-        `№ ${number} від ${fmtDateText(doc.doc_date)}`,
-        `No. ${number} dated ${fmtDateText(doc.doc_date)}`,
-      )
-    : tr(`№ ${number}`, `No. ${number}`);
-  const days = daysOverdue(doc.due_date, now);
+function DebtRow({ doc, now, tr }: { doc: B2BDebtDoc; now: Date; tr: Tr }) {
+  const number = doc.docNumber;
+  const title =
+    doc.docDate !== null
+      ? tr(
+          `№ ${number} від ${fmtDateText(doc.docDate)}`,
+          `No. ${number} dated ${fmtDateText(doc.docDate)}`,
+        )
+      : tr(`№ ${number}`, `No. ${number}`);
+  const days = daysOverdue(doc.dueDate, now);
   const overdue = days !== null && days >= 1;
-  const due = fmtDateText(doc.due_date);
+  const due = fmtDateText(doc.dueDate);
   return (
     <div className="b2b-row" data-testid="b2b-debt-row" style={{ padding: '8px 0' }}>
       <div className="b2b-row-main">
@@ -237,23 +213,20 @@ function DebtRow({ doc, now, tr }: { doc: JsonObject; now: Date; tr: Tr }) {
         )}
       </div>
       <span className={overdue ? 'b2b-error-text' : undefined} style={{ fontWeight: 600 }}>
-        {uah(amountOf(doc.remaining_amount), 2)}
+        {uah(doc.remainingAmount, 2)}
       </span>
     </div>
   );
 }
 
-function EquipmentRow({ unit, tr }: { unit: JsonObject; tr: Tr }) {
-  const title = [textOrNull(unit.type_name), textOrNull(unit.brand), textOrNull(unit.model)]
+function EquipmentRow({ unit, tr }: { unit: B2BEquipmentUnit; tr: Tr }) {
+  const title = [unit.typeName, unit.brand, unit.model]
     .filter((t): t is string => t !== null)
     .join(' · ');
-  const present = (v: unknown) => v !== undefined && v !== null;
   const subtitle = [
-    present(unit.serial_number) ? `s/n ${textOf(unit.serial_number)}` : null,
-    present(unit.inventory_number)
-      ? `${tr('інв. ', 'inv. ')}${textOf(unit.inventory_number)}`
-      : null,
-    present(unit.installed_at) ? `${tr('з ', 'since ')}${fmtDateText(unit.installed_at)}` : null,
+    unit.serialNumber !== null ? `s/n ${unit.serialNumber}` : null,
+    unit.inventoryNumber !== null ? `${tr('інв. ', 'inv. ')}${unit.inventoryNumber}` : null,
+    unit.installedAt !== null ? `${tr('з ', 'since ')}${fmtDateText(unit.installedAt)}` : null,
   ]
     .filter((t): t is string => t !== null)
     .join(' · ');
@@ -264,7 +237,7 @@ function EquipmentRow({ unit, tr }: { unit: JsonObject; tr: Tr }) {
         <span>{title}</span>
         <span className="text-body-small b2b-muted">{subtitle}</span>
       </div>
-      <span className="b2b-small">{equipStatusLabel(tr, textOf(unit.status))}</span>
+      <span className="b2b-small">{equipStatusLabel(tr, unit.status)}</span>
     </div>
   );
 }

@@ -1,38 +1,25 @@
-import type { JsonObject } from '../../../core/network/envelope.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
+import { usePageValue } from '../../../core/state/page_value.ts';
 import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
 import { useTr } from '../../../i18n/tr.ts';
-import { b2bErrorMessage } from '../data/b2b_api.ts';
-import { amountOf, textOf, textOrNull, uah } from '../domain/b2b_values.ts';
-import { B2BErrorRetry, B2BPullToRefresh, B2BSpinner, useB2BLoad } from './b2b_widgets.tsx';
-
-/** "city, address" of a point, each part only when it is text. */
-export function pointPlace(point: JsonObject): string {
-  return [textOrNull(point.city), textOrNull(point.address)]
-    .filter((part): part is string => part !== null && part !== '')
-    .join(', ');
-}
-
-export const isBlockedPoint = (point: JsonObject) => point.is_blocked === true;
+import { b2bErrorMessage } from '../domain/b2b_error_message.ts';
+import { pointPlace } from '../domain/b2b_models.ts';
+import { uah } from '../domain/b2b_values.ts';
+import { b2bPointsTabProvider } from '../providers/b2b_providers.ts';
+import { B2BErrorRetry, B2BPullToRefresh, B2BSpinner } from './b2b_widgets.tsx';
 
 /** The Points tab: the summary, then the delivery points with ordering for each open one. */
 export function B2BPointsScreen() {
   const tr = useTr();
   const navigator = useAppNavigator();
-  const { state, reload } = useB2BLoad(async (api) => {
-    const [me, points] = await Promise.all([api.me(), api.points()]);
-    return { me, points };
-  });
+  const [state, reload] = usePageValue(b2bPointsTabProvider);
 
   if (state.status === 'loading') return <B2BSpinner />;
   if (state.status === 'error')
     return <B2BErrorRetry message={b2bErrorMessage(state.error)} onRetry={reload} />;
-  const { me, points } = state.value;
-  const debt = amountOf(me.total_debt);
-  const count =
-    me.points_count === undefined || me.points_count === null
-      ? String(points.length)
-      : textOf(me.points_count);
+  const { summary, points } = state.value;
+  const debt = summary.totalDebt;
+  const count = summary.pointsCount ?? String(points.length);
 
   const header = (
     <div className="b2b-list-pad">
@@ -73,13 +60,12 @@ export function B2BPointsScreen() {
         className="b2b-rows"
         slotClassName="b2b-row-slot"
         items={points}
-        keyOf={(p) => textOf(p.id)}
+        keyOf={(p) => p.id}
         estimate={84}
         header={header}
         testId="b2b-points"
         render={(point) => {
-          const id = textOf(point.id);
-          const name = textOf(point.name);
+          const { id, name } = point;
           const place = pointPlace(point);
           return (
             <div style={{ padding: '0 16px 12px' }}>
@@ -102,7 +88,7 @@ export function B2BPointsScreen() {
                   <strong>{name}</strong>
                   <span className="text-body-small b2b-muted">{place}</span>
                 </button>
-                {isBlockedPoint(point) ? (
+                {point.isBlocked ? (
                   <span className="b2b-chip b2b-error-text">{tr('Заблоковано', 'Blocked')}</span>
                 ) : (
                   <button

@@ -2,20 +2,14 @@ import packageIcon from '@material-symbols/svg-400/outlined/inventory_2.svg';
 import cartIcon from '@material-symbols/svg-400/outlined/shopping_cart.svg';
 import { useState } from 'react';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
+import { usePageValue } from '../../../core/state/page_value.ts';
 import { decimalMarked } from '../../../core/utils/money_format.ts';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { useTr } from '../../../i18n/tr.ts';
-import { b2bErrorMessage } from '../data/b2b_api.ts';
-import {
-  amountOf,
-  boxLabel,
-  parseTyped,
-  textOf,
-  uah,
-  wholeOrNull,
-  wholeQtyText,
-} from '../domain/b2b_values.ts';
-import { B2BSpinner, B2BSubPage, useB2BLoad } from './b2b_widgets.tsx';
+import { b2bErrorMessage } from '../domain/b2b_error_message.ts';
+import { boxLabel, parseTyped, uah, wholeQtyText } from '../domain/b2b_values.ts';
+import { b2bProductProvider } from '../providers/b2b_providers.ts';
+import { B2BSpinner, B2BSubPage } from './b2b_widgets.tsx';
 
 type Props = {
   clientId: string;
@@ -29,7 +23,7 @@ type Props = {
 export function B2BProductScreen({ clientId, productId, cartQty, onResult }: Props) {
   const tr = useTr();
   const navigator = useAppNavigator();
-  const { state } = useB2BLoad((api) => api.productDetail(clientId, productId));
+  const [state] = usePageValue(b2bProductProvider({ clientId, productId }));
   const [qtyText, setQtyText] = useState(cartQty > 0 ? wholeQtyText(cartQty) : '');
   const [pictureFailed, setPictureFailed] = useState(false);
 
@@ -48,33 +42,24 @@ export function B2BProductScreen({ clientId, productId, cartQty, onResult }: Pro
     );
   } else {
     const p = state.value;
-    const image = typeof p.image_url === 'string' && p.image_url !== '' ? p.image_url : null;
-    const unit = textOf(p.unit);
-    const perBox = wholeOrNull(p.units_per_box);
+    const { imageUrl: image, unit, unitsPerBox: perBox, description } = p;
     const typed = parseTyped(qtyText) ?? 0;
     const hint = boxLabel(tr, perBox, typed);
-    const present = (key: string) => p[key] !== undefined && p[key] !== null;
     const rows: [string, string][] = [];
-    if (present('sku')) rows.push([tr('Артикул', 'SKU'), textOf(p.sku)]);
-    if (present('barcode')) rows.push([tr('Штрих-код', 'Barcode'), textOf(p.barcode)]);
-    if (present('manufacturer_name')) {
-      rows.push([tr('Виробник', 'Manufacturer'), textOf(p.manufacturer_name)]);
+    if (p.sku !== null) rows.push([tr('Артикул', 'SKU'), p.sku]);
+    if (p.barcode !== null) rows.push([tr('Штрих-код', 'Barcode'), p.barcode]);
+    if (p.manufacturerName !== null) {
+      rows.push([tr('Виробник', 'Manufacturer'), p.manufacturerName]);
     }
-    if (present('brand')) rows.push([tr('Бренд', 'Brand'), textOf(p.brand)]);
-    if (present('category_name')) rows.push([tr('Категорія', 'Category'), textOf(p.category_name)]);
+    if (p.brand !== null) rows.push([tr('Бренд', 'Brand'), p.brand]);
+    if (p.categoryName !== null) rows.push([tr('Категорія', 'Category'), p.categoryName]);
     if (perBox !== null) rows.push([tr('У ящику', 'Per box'), `${perBox}${tr(' шт', ' pcs')}`]);
-    if (present('weight_kg'))
-      rows.push([
-        tr('Вага', 'Weight'),
-        `${decimalMarked(textOf(p.weight_kg), tr)}${tr(' кг', ' kg')}`,
-      ]);
-    if (present('volume_liters')) {
-      rows.push([
-        tr('Обʼєм', 'Volume'),
-        `${decimalMarked(textOf(p.volume_liters), tr)}${tr(' л', ' L')}`,
-      ]);
+    if (p.weightKg !== null) {
+      rows.push([tr('Вага', 'Weight'), `${decimalMarked(p.weightKg, tr)}${tr(' кг', ' kg')}`]);
     }
-    const description = typeof p.description === 'string' ? p.description : '';
+    if (p.volumeLiters !== null) {
+      rows.push([tr('Обʼєм', 'Volume'), `${decimalMarked(p.volumeLiters, tr)}${tr(' л', ' L')}`]);
+    }
     body = (
       <div className="b2b-pull">
         <div className="b2b-list-pad">
@@ -88,11 +73,11 @@ export function B2BProductScreen({ clientId, productId, cartQty, onResult }: Pro
             </div>
           )}
           <h2 className="text-title-large" style={{ margin: 0 }}>
-            {textOf(p.name)}
+            {p.name}
           </h2>
           <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-            <strong data-testid="b2b-product-price">{`${uah(amountOf(p.price), 2)} / ${unit}`}</strong>
-            {p.in_stock === false && (
+            <strong data-testid="b2b-product-price">{`${uah(p.price, 2)} / ${unit}`}</strong>
+            {p.outOfStock && (
               <span className="b2b-chip b2b-error-text">
                 {tr('Немає в наявності', 'Out of stock')}
               </span>

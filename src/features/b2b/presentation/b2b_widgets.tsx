@@ -1,51 +1,12 @@
 import packageIcon from '@material-symbols/svg-400/outlined/inventory_2.svg';
-import { useStore } from 'jotai';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
-import { type AsyncValue, loadingValue } from '../../../core/state/async_value.ts';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { CircularProgress } from '../../../core/widgets/progress_indicator.tsx';
 import { usePullRefresh } from '../../../core/widgets/pull_refresh.tsx';
-import { useMounted } from '../../../core/widgets/use_mounted.ts';
 import { useTr } from '../../../i18n/tr.ts';
-import { type B2BApi, b2bApiProvider } from '../data/b2b_api.ts';
-import { b2bSessionNotifierFor } from '../data/b2b_session_storage.ts';
 import './b2b.css';
-
-/**
- * A page's data, loaded when the page is created. A reload keeps what is shown until its
- * result or failure replaces it; only the newest load's outcome is shown.
- */
-export function useB2BLoad<T>(load: (api: B2BApi) => Promise<T>): {
-  state: AsyncValue<T>;
-  reload: () => Promise<void>;
-} {
-  const store = useStore();
-  const [state, setState] = useState<AsyncValue<T>>(loadingValue);
-  const latest = useRef(0);
-  const mounted = useMounted();
-  const loader = useRef(load);
-  loader.current = load;
-  const reload = useCallback(async () => {
-    const ticket = ++latest.current;
-    try {
-      // A page opened straight from its address waits for the stored sign-in first.
-      await b2bSessionNotifierFor(store).restored;
-      const value = await loader.current(store.get(b2bApiProvider));
-      if (mounted.current && ticket === latest.current) setState({ status: 'data', value });
-    } catch (error) {
-      if (mounted.current && ticket === latest.current) {
-        setState({ status: 'error', error });
-      }
-    }
-  }, [store, mounted]);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: once, when the page is created.
-  useEffect(() => {
-    void reload();
-  }, []);
-  return { state, reload };
-}
 
 /** A page opened from another portal page: its title and Back over its body. */
 export function B2BSubPage({ title, children }: { title: string; children: ReactNode }) {

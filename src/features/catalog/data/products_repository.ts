@@ -1,6 +1,7 @@
-import axios, { type AxiosInstance } from 'axios';
+import type { AxiosInstance } from 'axios';
 import { atomWithDefault } from 'jotai/utils';
 import { apiClientProvider } from '../../../core/network/api_client.ts';
+import { isCallFailure } from '../../../core/network/call_failure.ts';
 import { recordOf } from '../../../core/network/envelope.ts';
 import type { WindowedStream } from '../../../core/storage/row_window.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
@@ -39,7 +40,7 @@ export class ProductsRepository {
     try {
       body = (await this.api.get(`/products/by-barcode/${encodeURIComponent(code)}`)).data;
     } catch (error) {
-      if (axios.isAxiosError(error)) return null;
+      if (isCallFailure(error)) return null;
       throw error;
     }
     const record = recordOf(body ?? {});

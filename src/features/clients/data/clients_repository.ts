@@ -1,7 +1,6 @@
 import type { AxiosInstance } from 'axios';
 import { atom } from 'jotai';
 import { apiClientProvider } from '../../../core/network/api_client.ts';
-import { isJsonObject } from '../../../core/network/envelope.ts';
 import { type Clock, clockProvider } from '../../../core/platform/clock/clock.ts';
 import { webClock } from '../../../core/platform/clock/clock_web.ts';
 import type { WindowedStream } from '../../../core/storage/row_window.ts';
@@ -10,6 +9,7 @@ import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts
 import {
   booleanOr,
   decimalOr,
+  isJsonObject,
   type JsonObject,
   optionalDateTime,
   optionalDecimal,

@@ -1,12 +1,8 @@
+import { isJsonObject, shownText, textOrNull } from '../../../core/utils/json_reading.ts';
 import { decimalMarked } from '../../../core/utils/money_format.ts';
 import { parseNum } from '../../../core/utils/num_parse.ts';
 import type { Tr } from '../../../i18n/tr.ts';
 import { shortestDecimal } from '../../routes/domain/route_map.ts';
-
-type Json = Record<string, unknown>;
-
-const isObject = (value: unknown): value is Json =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The outlet of a stop as the server sent it. */
 export type DriverClient = {
@@ -38,22 +34,12 @@ export type DriverRoute = {
 /** The answer's "data" was there and not an object. */
 export class DriverRouteFormatError extends Error {}
 
-const textOf = (value: unknown) => (typeof value === 'string' ? value : null);
-
-/** A JSON value as its text, the way the stop lines show the order number and distance. */
-function shownText(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
 function clientOf(value: unknown): DriverClient {
-  const c = isObject(value) ? value : {};
-  const phone = textOf(c.phone);
+  const c = isJsonObject(value) ? value : {};
+  const phone = textOrNull(c.phone);
   return {
-    name: textOf(c.name),
-    address: textOf(c.address),
+    name: textOrNull(c.name),
+    address: textOrNull(c.address),
     phone: phone === '' ? null : phone,
     latitude: c.latitude,
     longitude: c.longitude,
@@ -61,7 +47,7 @@ function clientOf(value: unknown): DriverClient {
 }
 
 function stopOf(value: unknown): DriverStop {
-  const s = isObject(value) ? value : {};
+  const s = isJsonObject(value) ? value : {};
   const status = shownText(s.status);
   return {
     id: shownText(s.id),
@@ -78,8 +64,8 @@ function stopOf(value: unknown): DriverStop {
  * empty one when "data" is missing or null. Throws when "data" is anything else.
  */
 export function parseDriverRoute(answer: unknown): DriverRoute {
-  const data = isObject(answer) ? answer.data : undefined;
-  if (data !== undefined && data !== null && !isObject(data)) {
+  const data = isJsonObject(answer) ? answer.data : undefined;
+  if (data !== undefined && data !== null && !isJsonObject(data)) {
     throw new DriverRouteFormatError('The route of the day is not an object');
   }
   const route = data ?? {};

@@ -1,9 +1,10 @@
 import callIcon from '@material-symbols/svg-400/outlined/call.svg';
 import navigationIcon from '@material-symbols/svg-400/outlined/navigation.svg';
-import { useAtomValue, useStore } from 'jotai';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { useSetAtom, useStore } from 'jotai';
+import { type ReactNode, useRef } from 'react';
 import { mapsWebHost } from '../../../core/config/app_config.ts';
 import { linkLauncherProvider } from '../../../core/platform/link_launcher/link_launcher.ts';
+import { usePageValue } from '../../../core/state/page_value.ts';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { type ScreenContext, showDialog, useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { DialogActions } from '../../../core/widgets/dialog_actions.tsx';
@@ -15,7 +16,6 @@ import { ProgressRing, StaggerIn } from '../../../core/widgets/quor_motion.tsx';
 import { showSnackBar } from '../../../core/widgets/snack_bar.tsx';
 import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
 import { type Tr, useTr } from '../../../i18n/tr.ts';
-import { driverRepositoryProvider } from '../data/driver_repository.ts';
 import {
   type DriverClient,
   type DriverRoute,
@@ -26,10 +26,8 @@ import {
   routeInfoLine,
   statusLabel,
 } from '../domain/driver_route.ts';
+import { driverDeliveryProvider, driverRouteProvider } from '../providers/driver_providers.ts';
 import './driver.css';
-
-/** What the page shows: the newest finished load, kept while a reload runs. */
-type Shown = { kind: 'none' } | { kind: 'route'; route: DriverRoute } | { kind: 'failed' };
 
 function confirmDelivery(screen: ScreenContext, tr: Tr, stop: DriverStop): Promise<boolean | null> {
   const name = stop.client.name ?? '—';
@@ -185,29 +183,9 @@ export function DriverRouteScreen() {
   const tr = useTr();
   const store = useStore();
   const screen = useScreenContext();
-  const repository = useAtomValue(driverRepositoryProvider);
-  const [shown, setShown] = useState<Shown>({ kind: 'none' });
-  const newest = useRef(0);
-
-  /** Starts a load, makes it the current one, and settles with it; a failure rejects. */
-  const reload = useCallback(async (): Promise<void> => {
-    const run = ++newest.current;
-    try {
-      const route = await repository.todayRoute();
-      if (run === newest.current) setShown({ kind: 'route', route });
-    } catch (error) {
-      if (run === newest.current) setShown({ kind: 'failed' });
-      throw error;
-    }
-  }, [repository]);
-
-  useEffect(() => {
-    void reload().catch(() => {});
-    // Answers after the page went are dropped.
-    return () => {
-      newest.current += 1;
-    };
-  }, [reload]);
+  // The newest finished load, kept while a reload runs; answers after the page went are dropped.
+  const [shown, reload] = usePageValue(driverRouteProvider);
+  const markOnServer = useSetAtom(driverDeliveryProvider);
 
   const navigate = (client: DriverClient) => {
     void store.get(linkLauncherProvider).openExternal(navigationUrl(client, mapsWebHost));
@@ -216,7 +194,7 @@ export function DriverRouteScreen() {
   const markDelivered = async (stop: DriverStop) => {
     if ((await confirmDelivery(screen, tr, stop)) !== true || !screen.isShown) return;
     try {
-      await repository.markDelivered(stop.id);
+      await markOnServer(stop.id);
     } catch {
       if (screen.isShown) {
         showSnackBar(
@@ -233,18 +211,18 @@ export function DriverRouteScreen() {
     // The delivery is marked whatever the reload does; a failed reload shows as the page's
     // own load failure, never as a failed delivery.
     showSnackBar(store, tr('Доставку відмічено ✓', 'Delivery marked ✓'));
-    await reload().catch(() => {});
+    await reload();
   };
 
-  const refresh = () => reload();
+  const refresh = reload;
   let body: ReactNode;
-  if (shown.kind === 'none') {
+  if (shown.status === 'loading') {
     body = (
       <div className="driver-center">
         <CircularProgress />
       </div>
     );
-  } else if (shown.kind === 'failed') {
+  } else if (shown.status === 'error') {
     body = (
       <PullRefresh onRefresh={refresh} className="driver-scroll">
         <p className="driver-message driver-failed" role="alert">
@@ -255,7 +233,7 @@ export function DriverRouteScreen() {
         </p>
       </PullRefresh>
     );
-  } else if (shown.route.stops.length === 0) {
+  } else if (shown.value.stops.length === 0) {
     body = (
       <PullRefresh onRefresh={refresh} className="driver-scroll">
         <div className="driver-empty">
@@ -272,7 +250,7 @@ export function DriverRouteScreen() {
   } else {
     body = (
       <StopList
-        route={shown.route}
+        route={shown.value}
         onRefresh={refresh}
         onNavigate={navigate}
         onDelivered={(stop) => void markDelivered(stop)}

@@ -1,7 +1,8 @@
-import axios, { type AxiosInstance } from 'axios';
+import type { AxiosInstance } from 'axios';
 import { atom } from 'jotai';
 import { apiClientProvider } from '../../../core/network/api_client.ts';
-import { isJsonObject, type JsonObject } from '../../../core/network/envelope.ts';
+import { isRequestFailure } from '../../../core/network/call_failure.ts';
+import { replyRecord as envelopeRecord } from '../../../core/network/envelope.ts';
 import { putBytes } from '../../../core/network/plain_upload.ts';
 import { SubmissionLine } from '../../../core/network/submission_line.ts';
 import { type Clock, clockProvider } from '../../../core/platform/clock/clock.ts';
@@ -15,7 +16,7 @@ import type { QueryScope } from '../../../core/storage/query_scope.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import { equipmentUnitFromJson } from '../../../core/sync/sync_readers.ts';
-import { parseDateTime } from '../../../core/utils/json_reading.ts';
+import { isJsonObject, type JsonObject, parseDateTime } from '../../../core/utils/json_reading.ts';
 import { auditDataJsonText, type EquipmentDao } from '../../../data/local/daos/equipment_dao.ts';
 import type { PendingOperationsDao } from '../../../data/local/daos/pending_operations_dao.ts';
 import { OpType } from '../../../data/local/queue/operation_types.ts';
@@ -48,15 +49,8 @@ export class EquipmentAnswerError extends TypeError {
   override name = 'EquipmentAnswerError';
 }
 
-/** The record of an answer: its "data" object, else the body; an empty body is an empty record. */
-export function replyRecord(body: unknown): JsonObject {
-  if (body === undefined || body === null || body === '') return {};
-  if (!isJsonObject(body)) throw new EquipmentAnswerError('The answer is not an object');
-  const data = body.data;
-  if (data === undefined || data === null) return body;
-  if (isJsonObject(data)) return data;
-  throw new EquipmentAnswerError('The answer\'s "data" is not an object');
-}
+const replyRecord = (body: unknown) =>
+  envelopeRecord(body, (_, text) => new EquipmentAnswerError(text));
 
 /** The same for an answer read in order (see `parseOrderedJson`). */
 function orderedReplyRecord(text: unknown): unknown {
@@ -68,11 +62,6 @@ function orderedReplyRecord(text: unknown): unknown {
   if (data === undefined || data === null) return body;
   if (jsonObjectEntries(data) !== null) return data;
   throw new EquipmentAnswerError('The answer\'s "data" is not an object');
-}
-
-/** A failed call that never got an answer, or got an error answer (a status). */
-export function isFailedCall(error: unknown): boolean {
-  return axios.isCancel(error) || axios.isAxiosError(error);
 }
 
 const requiredText = (record: JsonObject, key: string): string => {
@@ -146,7 +135,7 @@ export class EquipmentRepository {
       });
       text = answer.data;
     } catch (error) {
-      if (!isFailedCall(error)) throw error;
+      if (!isRequestFailure(error)) throw error;
       return this.storedType(typeId);
     }
     const record = orderedReplyRecord(text);
@@ -182,7 +171,7 @@ export class EquipmentRepository {
     try {
       body = (await this.api.get(`/equipment/by-qr/${segment(code)}`)).data;
     } catch (error) {
-      if (isFailedCall(error)) return null;
+      if (isRequestFailure(error)) return null;
       throw error;
     }
     const unit = replyRecord(body).unit;

@@ -1,3 +1,5 @@
+import { isJsonObject } from '../../../core/utils/json_reading.ts';
+
 /**
  * A JSON object that keeps its keys in the order of the text it was read from. The built-in
  * reader puts integer-like keys ("10", "2") first, which would reorder an attribute schema.
@@ -30,17 +32,13 @@ export function toPlainJson(value: unknown): unknown {
 /** A JSON object's members in order: of an ordered object as read, of a plain one as stored. */
 export function jsonObjectEntries(value: unknown): readonly (readonly [string, unknown])[] | null {
   if (value instanceof OrderedJsonObject) return value.entries;
-  if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
-    return Object.entries(value);
-  }
+  if (isJsonObject(value)) return Object.entries(value);
   return null;
 }
 
 export function jsonMember(value: unknown, key: string): unknown {
   if (value instanceof OrderedJsonObject) return value.get(key);
-  if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
-    return Object.hasOwn(value, key) ? (value as Record<string, unknown>)[key] : undefined;
-  }
+  if (isJsonObject(value)) return Object.hasOwn(value, key) ? value[key] : undefined;
   return undefined;
 }
 

@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios';
 import { atom } from 'jotai';
 import { apiClientProvider } from '../../../core/network/api_client.ts';
-import { isJsonObject, listOf } from '../../../core/network/envelope.ts';
+import { listOf } from '../../../core/network/envelope.ts';
 import { SubmissionLine } from '../../../core/network/submission_line.ts';
 import { type Clock, clockProvider } from '../../../core/platform/clock/clock.ts';
 import { webClock } from '../../../core/platform/clock/clock_web.ts';
@@ -9,7 +9,7 @@ import type { QueryScope } from '../../../core/storage/query_scope.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import { localDayStart } from '../../../core/utils/calendar_day.ts';
-import { valueAt } from '../../../core/utils/json_reading.ts';
+import { isJsonObject, valueAt } from '../../../core/utils/json_reading.ts';
 import type { OrdersDao } from '../../../data/local/daos/orders_dao.ts';
 import type { PendingOperationsDao } from '../../../data/local/daos/pending_operations_dao.ts';
 import { OpType } from '../../../data/local/queue/operation_types.ts';

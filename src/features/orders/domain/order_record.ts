@@ -1,9 +1,10 @@
-import { isJsonObject as isObject, recordOf } from '../../../core/network/envelope.ts';
+import { recordOf } from '../../../core/network/envelope.ts';
 import { localDateText } from '../../../core/utils/calendar_day.ts';
 import {
   booleanOr,
   dateTimeOr,
   decimalOr,
+  isJsonObject as isObject,
   type JsonObject,
   optionalText,
   requiredText,

@@ -8,7 +8,12 @@ import { type OperationType, OpType } from '../../../data/local/queue/operation_
 import { Orders } from '../../../data/local/tables/orders.ts';
 import { Visits } from '../../../data/local/tables/routes.ts';
 import type { LocalPendingOperation } from '../../../data/local/tables/sync.ts';
-import { OutboxDispatcher, tooLargeError, unknownTypeError } from './outbox_dispatcher.ts';
+import {
+  OutboxDispatcher,
+  tooLargeError,
+  UploadAnswerError,
+  unknownTypeError,
+} from './outbox_dispatcher.ts';
 import { enqueueOperation, newTempId } from './outbox_enqueue.ts';
 import { acceptedBodies, insertRow, type OutboxRig, outboxRig } from './outbox_test_support.ts';
 
@@ -371,6 +376,17 @@ describe('guards', () => {
     });
     expect((await first).completed).toBe(1);
     expect(uploads()).toHaveLength(1);
+  });
+
+  it.each([
+    [[1], 'The upload answer is not an object'],
+    [{ data: [1] }, '"data" is not an object'],
+  ])('words an answer of the wrong shape, %j, as the operation keeps it', async (body, text) => {
+    await queue('a');
+    rig.standin.faults.add('POST', uploadPath, { kind: 'respond', status: 200, body });
+    const failure = await rig.dispatcher.dispatchOnce().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(UploadAnswerError);
+    expect((failure as Error).message).toBe(text);
   });
 
   it('puts back the operations of an answer it cannot read, and an interrupted upload before the next claim', async () => {

@@ -1,6 +1,8 @@
-import axios, { type AxiosInstance } from 'axios';
-import { isJsonObject, type JsonObject } from '../../../core/network/envelope.ts';
+import type { AxiosInstance } from 'axios';
+import { answerBody, answerHeader, answerStatus } from '../../../core/network/call_failure.ts';
+import { replyRecord } from '../../../core/network/envelope.ts';
 import type { Clock, TimerHandle } from '../../../core/platform/clock/clock.ts';
+import { isJsonObject, type JsonObject } from '../../../core/utils/json_reading.ts';
 import {
   dueAgainAt,
   type IdMapping,
@@ -67,7 +69,7 @@ export function decodePayload(text: string): JsonObject {
  * slow down (429) does not.
  */
 function failureCounts(error: unknown): boolean {
-  const status = statusOf(error);
+  const status = answerStatus(error);
   if (status === null) return false;
   if (status >= 500 || status === 401 || status === 403 || status === 408 || status === 429) {
     return false;
@@ -75,14 +77,10 @@ function failureCounts(error: unknown): boolean {
   return status >= 400;
 }
 
-function statusOf(error: unknown): number | null {
-  return axios.isAxiosError(error) && error.response ? error.response.status : null;
-}
-
 /** The moment a 429 answer's "Retry-After" (seconds or an HTTP date) asks to wait until. */
 export function retryAfter(error: unknown, now: Date): Date | undefined {
-  if (statusOf(error) !== 429 || !axios.isAxiosError(error)) return undefined;
-  const raw = error.response?.headers?.['retry-after'];
+  if (answerStatus(error) !== 429) return undefined;
+  const raw = answerHeader(error, 'retry-after');
   const text = typeof raw === 'string' ? raw.trim() : typeof raw === 'number' ? String(raw) : '';
   if (text === '') return undefined;
   if (/^\d+$/.test(text)) return new Date(now.getTime() + Number(text) * 1000);
@@ -140,11 +138,9 @@ function added(a: OutboxDispatchSummary, b: OutboxDispatchSummary): OutboxDispat
 
 /** The text kept as an operation's last error for a failure of the whole upload. */
 function errorText(error: unknown): string {
-  if (axios.isAxiosError(error)) {
-    const body = error.response?.data;
-    if (isJsonObject(body) && isJsonObject(body.error) && typeof body.error.message === 'string') {
-      return body.error.message;
-    }
+  const body = answerBody(error);
+  if (isJsonObject(body) && isJsonObject(body.error) && typeof body.error.message === 'string') {
+    return body.error.message;
   }
   return error instanceof Error && error.message ? error.message : 'network';
 }
@@ -159,13 +155,13 @@ type UploadRecord = { mappings: IdMapping[]; results: UploadResult[] };
 /** The answer's record, checked whole before anything of it is applied. */
 function readAnswer(body: unknown): UploadRecord {
   // An answer without a body counts as an empty object.
-  const answer = body === undefined || body === null || body === '' ? {} : body;
-  if (!isJsonObject(answer)) throw new UploadAnswerError('The upload answer is not an object');
-  let record = answer;
-  if ('data' in answer && answer.data !== null && answer.data !== undefined) {
-    if (!isJsonObject(answer.data)) throw new UploadAnswerError('"data" is not an object');
-    record = answer.data;
-  }
+  const record = replyRecord(
+    body,
+    (fault) =>
+      new UploadAnswerError(
+        fault === 'body' ? 'The upload answer is not an object' : '"data" is not an object',
+      ),
+  );
   const mappings: IdMapping[] = [];
   const rawMappings = record.id_mappings;
   if (rawMappings !== null && rawMappings !== undefined) {
@@ -421,10 +417,10 @@ export class OutboxDispatcher {
     try {
       answer = (await this.deps.api.post(uploadPath, body)).data;
     } catch (error) {
-      if (statusOf(error) === 413) return 'too large';
+      if (answerStatus(error) === 413) return 'too large';
       // The server ended the session (its refresh was refused too). Nothing was wrong with
       // the operations: due as they were, they go as soon as someone signs in again.
-      if (statusOf(error) === 401 && (await this.sessionEnded())) {
+      if (answerStatus(error) === 401 && (await this.sessionEnded())) {
         const released = claimed.map((op): OperationOutcome => ({ kind: 'release', id: op.id }));
         await this.record([], released);
         return { total, completed: 0, conflicts: 0, failed: total };

@@ -1,4 +1,4 @@
-import { type CallFailure, callFailureOf } from '../../../core/network/request_failure.ts';
+import { type CallFailure, callFailureOf } from '../../../core/network/call_failure.ts';
 import type { QueryScope } from '../../../core/storage/query_scope.ts';
 import type { PendingOperationsDao } from '../../../data/local/daos/pending_operations_dao.ts';
 import { tempIdsIn } from '../../../data/local/queue/temp_id.ts';

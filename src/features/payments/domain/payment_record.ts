@@ -1,8 +1,9 @@
-import { isJsonObject, recordOf } from '../../../core/network/envelope.ts';
+import { recordOf } from '../../../core/network/envelope.ts';
 import {
   booleanOr,
   dateTimeOr,
   decimalOr,
+  isJsonObject,
   type JsonObject,
   optionalText,
   requiredText,

@@ -6,7 +6,7 @@ import shieldIcon from '@material-symbols/svg-400/outlined/shield.svg';
 import verifiedUserIcon from '@material-symbols/svg-400/outlined/verified_user.svg';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
-import { answerStatus } from '../../../core/network/request_failure.ts';
+import { answerStatus } from '../../../core/network/call_failure.ts';
 import { clipboardProvider } from '../../../core/platform/clipboard/clipboard.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { AppErrorView, AppLoadingView } from '../../../core/widgets/app_state_views.tsx';

@@ -2,9 +2,9 @@ import type { AxiosInstance } from 'axios';
 import { atomWithDefault } from 'jotai/utils';
 import { NoInternetException } from '../../../core/exceptions/app_exceptions.ts';
 import { apiClientProvider } from '../../../core/network/api_client.ts';
+import { isRequestFailure } from '../../../core/network/call_failure.ts';
 import { recordOf } from '../../../core/network/envelope.ts';
 import { putBytes } from '../../../core/network/plain_upload.ts';
-import { isRequestFailure } from '../../../core/network/request_failure.ts';
 import { type Clock, clockProvider } from '../../../core/platform/clock/clock.ts';
 import { webClock } from '../../../core/platform/clock/clock_web.ts';
 import {
@@ -14,6 +14,7 @@ import {
 } from '../../../core/platform/files/files.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import { localDateText, localTimeText } from '../../../core/utils/calendar_day.ts';
+import { isJsonObject } from '../../../core/utils/json_reading.ts';
 import type { SurveysDao } from '../../../data/local/daos/surveys_dao.ts';
 import type { VisitsDao } from '../../../data/local/daos/visits_dao.ts';
 import type {
@@ -25,7 +26,6 @@ import { onlineNowProvider } from '../../outbox/providers/outbox_providers.ts';
 import { strictNumber } from '../domain/conditional_logic.ts';
 import {
   ApplicableSurveyAssignment,
-  isPlainObject,
   SurveyFieldView,
   type SurveyTemplateView,
 } from '../domain/survey_models.ts';
@@ -111,7 +111,7 @@ export class SurveysRepository {
     const items = record.items ?? [];
     if (!Array.isArray(items))
       throw new TypeError('"items" of the applicable surveys is not a list');
-    return items.filter(isPlainObject).map((item) => ApplicableSurveyAssignment.fromJson(item));
+    return items.filter(isJsonObject).map((item) => ApplicableSurveyAssignment.fromJson(item));
   }
 
   /** The server's list, or the stored assignments when it cannot be had; completed ones marked. */
@@ -252,7 +252,7 @@ export class SurveysRepository {
       case 'datetime':
         return { value: requireDate(answer, fieldType).toISOString() };
       case 'gps':
-        return isPlainObject(answer) ? { ...answer } : { gps: String(answer) };
+        return isJsonObject(answer) ? { ...answer } : { gps: String(answer) };
       case 'signature':
       case 'photo':
       case 'photos':
@@ -260,7 +260,7 @@ export class SurveysRepository {
       case 'barcode':
       case 'qr_code':
       case 'product_check':
-        return isPlainObject(answer) ? answer : { value: answer };
+        return isJsonObject(answer) ? answer : { value: answer };
       default:
         return { value: answer };
     }

@@ -1,4 +1,4 @@
-import { isPlainObject } from './survey_models.ts';
+import { isJsonObject } from '../../../core/utils/json_reading.ts';
 
 const numberLiteral = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
@@ -33,7 +33,7 @@ function _equal(a: unknown, b: unknown): boolean {
  * is not a readable rule shows the field; an unanswered field makes every known test false.
  */
 export function evaluateShowIf(rule: unknown, answers: ReadonlyMap<string, unknown>): boolean {
-  if (!isPlainObject(rule)) return true;
+  if (!isJsonObject(rule)) return true;
   if (Object.hasOwn(rule, 'all')) {
     const all = rule.all;
     if (!Array.isArray(all)) return true;

@@ -6,13 +6,6 @@ import type { LocalSurveyField } from '../../../data/local/tables/surveys.ts';
  */
 export type AnswerMap = ReadonlyMap<string, unknown>;
 
-/** A plain string-keyed object, as decoded JSON gives one (not a list, a date or null). */
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
-
 /** The decoded value when it is a list; otherwise (not JSON, or not a list) an empty list. */
 function _decodeList(text: string): unknown[] {
   try {

@@ -1,8 +1,10 @@
 import { formatHoursMinutes } from '../../../core/localization/day_formats.ts';
-import { isJsonObject, type JsonObject, recordOf } from '../../../core/network/envelope.ts';
+import { recordOf } from '../../../core/network/envelope.ts';
 import { localDateText, localIsoWithOffset } from '../../../core/utils/calendar_day.ts';
 import type { LatLng } from '../../../core/utils/haversine.ts';
 import {
+  isJsonObject,
+  type JsonObject,
   optionalText,
   parseDateTime,
   parseDecimal,

@@ -1,12 +1,15 @@
 import { AxiosError, type AxiosInstance } from 'axios';
 import { atom } from 'jotai';
 import { apiClientProvider } from '../../../core/network/api_client.ts';
-import { isJsonObject as isObject } from '../../../core/network/envelope.ts';
 import {
   type MicrophoneRecorder,
   microphoneProvider,
 } from '../../../core/platform/microphone/microphone.ts';
-import { parseDecimal, parseIsoDateTimeText } from '../../../core/utils/json_reading.ts';
+import {
+  isJsonObject as isObject,
+  parseDecimal,
+  parseIsoDateTimeText,
+} from '../../../core/utils/json_reading.ts';
 
 /** The server's reading of one voice note. */
 export type VoiceInventoryResult = {

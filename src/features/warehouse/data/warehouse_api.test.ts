@@ -1,6 +1,6 @@
 import axios, { type AxiosAdapter, AxiosError } from 'axios';
 import { describe, expect, it } from 'vitest';
-import { replyRecord, WarehouseApi } from './warehouse_api.ts';
+import { WarehouseApi } from './warehouse_api.ts';
 
 /** A client whose every request is answered 404, keeping the paths it was asked for. */
 function notFoundClient() {
@@ -37,21 +37,5 @@ describe('WarehouseApi', () => {
     const { api } = notFoundClient();
     await expect(api.productByBarcode('4820000000000')).resolves.toBeNull();
     await expect(api.getArrival('a1')).rejects.toThrow('Not Found');
-  });
-
-  it.each([
-    [{ data: { id: 'x' } }, { id: 'x' }],
-    [
-      { id: 'x', data: null },
-      { id: 'x', data: null },
-    ],
-    ['', {}],
-    [null, {}],
-  ])('reads the record of %j', (body, record) => {
-    expect(replyRecord(body)).toEqual(record);
-  });
-
-  it.each([[[1]], [{ data: 'text' }], ['not json']])('refuses the answer %j', (body) => {
-    expect(() => replyRecord(body)).toThrow(TypeError);
   });
 });

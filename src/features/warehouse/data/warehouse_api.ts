@@ -1,23 +1,14 @@
-import axios, { type AxiosInstance } from 'axios';
+import type { AxiosInstance } from 'axios';
 import { atom } from 'jotai';
 import { apiClientProvider } from '../../../core/network/api_client.ts';
-import { isJsonObject as isObject } from '../../../core/network/envelope.ts';
+import { answerStatus } from '../../../core/network/call_failure.ts';
+import { replyRecord } from '../../../core/network/envelope.ts';
 import { type Clock, clockProvider } from '../../../core/platform/clock/clock.ts';
 import { webClock } from '../../../core/platform/clock/clock_web.ts';
 import { localDateText } from '../../../core/utils/calendar_day.ts';
 import type { JsonObject } from '../../../core/utils/json_reading.ts';
 import { Arrival, StockDoc, WhMarkScanResult, WhProduct } from '../domain/models.ts';
 import { WmsTask } from '../domain/wms_task_models.ts';
-
-/** The record of an answer: its "data" object, or the body itself when "data" is absent or null. */
-export function replyRecord(body: unknown): JsonObject {
-  const object = body === null || body === undefined || body === '' ? {} : body;
-  if (!isObject(object)) throw new TypeError('The answer is not a JSON object');
-  const data = object.data;
-  if (data === undefined || data === null) return object;
-  if (isObject(data)) return data;
-  throw new TypeError('The answer\'s "data" is not an object');
-}
 
 const segment = encodeURIComponent;
 
@@ -46,7 +37,7 @@ export class WarehouseApi {
     try {
       return WhProduct.fromJson(await this.get(`/products/by-barcode/${segment(code)}`));
     } catch (error) {
-      if (axios.isAxiosError(error) && error.response?.status === 404) return null;
+      if (answerStatus(error) === 404) return null;
       throw error;
     }
   }

@@ -3,7 +3,7 @@ import verifiedIcon from '@material-symbols/svg-400/outlined/verified.svg';
 import warningIcon from '@material-symbols/svg-400/outlined/warning.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
-import { answerBody } from '../../../core/network/request_failure.ts';
+import { answerBody } from '../../../core/network/call_failure.ts';
 import type { DetectedCode } from '../../../core/platform/barcode_scanner/barcode_scanner.ts';
 import {
   ScannerPreview,

@@ -1,7 +1,7 @@
 import { atom, type Getter, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
 import { NoInternetException } from '../../../core/exceptions/app_exceptions.ts';
-import { isRequestFailure } from '../../../core/network/request_failure.ts';
+import { isRequestFailure } from '../../../core/network/call_failure.ts';
 import { clockProvider } from '../../../core/platform/clock/clock.ts';
 import type { AppStore } from '../../../core/state/app_store.ts';
 import type { AsyncValue } from '../../../core/state/async_value.ts';

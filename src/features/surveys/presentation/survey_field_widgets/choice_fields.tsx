@@ -1,5 +1,5 @@
+import { isJsonObject } from '../../../../core/utils/json_reading.ts';
 import { useTr } from '../../../../i18n/tr.ts';
-import { isPlainObject } from '../../domain/survey_models.ts';
 import { type SurveyInputProps, SurveyLabeledShell } from './field_shell.tsx';
 
 export type _Option = { readonly value: string; readonly label: string };
@@ -14,7 +14,7 @@ export function _options(options: readonly unknown[]): _Option[] {
       out.push({ value: o, label: o });
       continue;
     }
-    if (!isPlainObject(o)) continue;
+    if (!isJsonObject(o)) continue;
     const value = [o.value, o.key, o.label].find(present);
     if (value === undefined) continue;
     const label = [o.label, o.name].find(present) ?? value;

@@ -6,13 +6,13 @@ import { useMemo, useState } from 'react';
 import { LocationDisclosure } from '../../../../core/permissions/location_disclosure.tsx';
 import { geolocationProvider } from '../../../../core/platform/geolocation/geolocation.ts';
 import { useStream } from '../../../../core/storage/use_stream.ts';
+import { isJsonObject } from '../../../../core/utils/json_reading.ts';
 import { useScreenContext } from '../../../../core/widgets/dialog.tsx';
 import { showDraggableSheet } from '../../../../core/widgets/draggable_sheet.tsx';
 import { Icon } from '../../../../core/widgets/icon.tsx';
 import { VirtualRows } from '../../../../core/widgets/virtual_rows.tsx';
 import type { LocalProduct } from '../../../../data/local/tables/catalog.ts';
 import { useTr } from '../../../../i18n/tr.ts';
-import { isPlainObject } from '../../domain/survey_models.ts';
 import { _productsStreamProvider } from '../../providers/surveys_providers.ts';
 import { type SurveyInputProps, SurveyLabeledShell } from './field_shell.tsx';
 
@@ -26,9 +26,7 @@ export function SurveyGpsField({ field, value, onChanged }: SurveyInputProps) {
   const geolocation = useAtomValue(geolocationProvider);
   const [capturing, setCapturing] = useState(false);
   const fixed =
-    isPlainObject(value) &&
-    typeof value.latitude === 'number' &&
-    typeof value.longitude === 'number'
+    isJsonObject(value) && typeof value.latitude === 'number' && typeof value.longitude === 'number'
       ? { latitude: value.latitude, longitude: value.longitude }
       : null;
 
@@ -74,7 +72,7 @@ export function SurveyGpsField({ field, value, onChanged }: SurveyInputProps) {
 type CheckedItem = Record<string, unknown> & { product_id: string };
 
 function readSelection(value: unknown): Record<string, unknown>[] {
-  return Array.isArray(value) ? value.filter(isPlainObject) : [];
+  return Array.isArray(value) ? value.filter(isJsonObject) : [];
 }
 
 /** The products whose name or barcode holds the search text, ignoring case. */

@@ -13,6 +13,7 @@ import {
 } from '../../../../core/platform/barcode_scanner/scanner_view.tsx';
 import { type CameraSession, cameraProvider } from '../../../../core/platform/camera/camera.ts';
 import { fileStoreProvider } from '../../../../core/platform/files/files.ts';
+import { isJsonObject } from '../../../../core/utils/json_reading.ts';
 import { AppTopBarButton } from '../../../../core/widgets/app_top_bar.tsx';
 import { useScreenContext } from '../../../../core/widgets/dialog.tsx';
 import { Icon } from '../../../../core/widgets/icon.tsx';
@@ -22,7 +23,6 @@ import { showSnackBar } from '../../../../core/widgets/snack_bar.tsx';
 import { useL10n } from '../../../../i18n/app_localizations.ts';
 import { useTr } from '../../../../i18n/tr.ts';
 import { surveysRepositoryProvider } from '../../data/surveys_repository.ts';
-import { isPlainObject } from '../../domain/survey_models.ts';
 import { type SurveyInputProps, SurveyLabeledShell } from './field_shell.tsx';
 
 /** Where survey pictures are kept on the device until they are uploaded. */
@@ -124,7 +124,7 @@ export function CameraSheet({ close }: { readonly close: (path: string | null) =
 }
 
 function keysOf(value: unknown): string[] | null {
-  if (!isPlainObject(value) || !Array.isArray(value.photo_object_keys)) return null;
+  if (!isJsonObject(value) || !Array.isArray(value.photo_object_keys)) return null;
   return value.photo_object_keys.map((k) => String(k));
 }
 
@@ -218,7 +218,7 @@ export function ScannerSheet({
 export function SurveyBarcodeField({ field, value, onChanged }: SurveyInputProps) {
   const tr = useTr();
   const screen = useScreenContext();
-  const code = isPlainObject(value) && typeof value.code === 'string' ? value.code : null;
+  const code = isJsonObject(value) && typeof value.code === 'string' ? value.code : null;
   const open = async () => {
     const qr = field.fieldType === 'qr_code';
     const scanned = await showOverlayPage<string>(
