@@ -356,7 +356,7 @@ describe('wipe', () => {
     expect(seen).toEqual([['clients', 'sync_metadata', 'wh_suppliers']]);
     const deletes = driver.sent.filter((sql) => sql.startsWith('DELETE FROM'));
     expect(deletes).toEqual(db.allTables.map((t) => `DELETE FROM "${t.entityName}"`));
-    expect(await userVersion(db)).toBe(15);
+    expect(await userVersion(db)).toBe(16);
   });
 
   it('rolls every table back when a delete fails half-way', async () => {
@@ -402,6 +402,7 @@ const columnAddedIn: Record<string, number> = {
   'products.category1c': 12,
   'products.kind1c': 12,
   'survey_assignments.context': 14,
+  'pending_operations.failed_at': 16,
 };
 
 /** A file as a build at `version` left it. */
@@ -409,8 +410,14 @@ async function frozenSchema(version: number): Promise<MemorySqlDriver> {
   const driver = await MemorySqlDriver.open();
   for (const table of testDatabase().allTables) {
     if ((createdIn[table.entityName] ?? 1) > version) continue;
-    const columns = table.columnList
-      .filter((c) => (columnAddedIn[`${table.entityName}.${c.sqlName}`] ?? 1) <= version)
+    // The lowered copies of searched text came with version 15.
+    const copies = new Set<unknown>(table.foldedColumns.map(([copy]) => copy));
+    const columns = table.storedColumns
+      .filter(
+        (c) =>
+          (copies.has(c) ? 15 : (columnAddedIn[`${table.entityName}.${c.sqlName}`] ?? 1)) <=
+          version,
+      )
       .map((c) => c.definition);
     const key = table.primaryKey.map((c) => `"${c.sqlName}"`).join(', ');
     await driver.send({
@@ -439,10 +446,10 @@ async function schemaOf(db: QueryScope) {
 }
 
 describe('schema', () => {
-  it('creates the forty tables in list order on a fresh file, at version 15', async () => {
+  it('creates the forty tables in list order on a fresh file, at version 16', async () => {
     const driver = new FaultyDriver(await MemorySqlDriver.open());
     const db = testDatabase(driver);
-    expect(await userVersion(db)).toBe(15);
+    expect(await userVersion(db)).toBe(16);
     const creates = driver.sent.filter((sql) => sql.startsWith('CREATE TABLE'));
     expect(creates).toHaveLength(40);
     expect(creates.map((sql) => sql.match(/EXISTS "(\w+)"/)?.[1])).toEqual(
@@ -451,7 +458,7 @@ describe('schema', () => {
     expect(driver.sent.some((sql) => sql.startsWith('ALTER'))).toBe(false);
   });
 
-  it.each([1, 3, 7, 13, 14])(
+  it.each([1, 3, 7, 13, 14, 15])(
     'upgrades a version-%i file to the columns of a fresh one',
     async (version) => {
       const fresh = await schemaOf(testDatabase());
@@ -462,7 +469,7 @@ describe('schema', () => {
         params: [],
       });
       const db = testDatabase(driver);
-      expect(await userVersion(db)).toBe(15);
+      expect(await userVersion(db)).toBe(16);
       expect(await schemaOf(db)).toEqual(fresh);
       expect((await db.select(db.surveyAssignments))[0]?.context).toBe('visit');
     },
@@ -492,8 +499,9 @@ describe('schema', () => {
     expect((await db.productsDao.getById('p'))?.sku ?? null).toBeNull();
   });
 
-  it('runs only the last steps from versions 13 and 14 and the branch columns from 7', () => {
+  it('runs only the last steps from versions 13, 14 and 15 and the branch columns from 7', () => {
     const tables = testDatabase().allTables;
+    const from15 = [`ALTER TABLE "pending_operations" ADD COLUMN "failed_at" INTEGER NULL;`];
     const from14 = [
       `ALTER TABLE "products" ADD COLUMN "name_folded" TEXT NULL;`,
       `ALTER TABLE "products" ADD COLUMN "sku_folded" TEXT NULL;`,
@@ -505,7 +513,9 @@ describe('schema', () => {
       'DROP INDEX IF EXISTS "clients_by_name_id";',
       'DROP INDEX IF EXISTS "orders_by_user_id_order_date";',
       'DROP INDEX IF EXISTS "payments_by_user_id_collected_at";',
+      ...from15,
     ];
+    expect(migrationStatements(15, tables)).toEqual(from15);
     expect(migrationStatements(14, tables)).toEqual(from14);
     expect(migrationStatements(13, tables)).toEqual([
       `ALTER TABLE "survey_assignments" ADD COLUMN "context" TEXT NOT NULL DEFAULT 'visit';`,
@@ -537,7 +547,7 @@ describe('schema', () => {
     expect(await schemaOf(probe)).toEqual(before);
 
     const next = testDatabase(inner);
-    expect(await userVersion(next)).toBe(15);
+    expect(await userVersion(next)).toBe(16);
     expect(await schemaOf(next)).toEqual(await schemaOf(testDatabase()));
   });
 
@@ -548,7 +558,7 @@ describe('schema', () => {
     const db = testDatabase(driver);
     const failure = db.select(db.clients);
     await expect(failure).rejects.toBeInstanceOf(SchemaTooNewError);
-    await expect(failure).rejects.toThrow(/version 20.*version 15/);
+    await expect(failure).rejects.toThrow(/version 20.*version 16/);
     expect(driver.sent).toEqual(['PRAGMA user_version']);
   });
 

@@ -146,7 +146,7 @@ describe('indexes', () => {
     expect(scans).toEqual([]);
   });
 
-  it('are created at opening, on a fresh file and on one that had none, at version 15', async () => {
+  it('are created at opening, on a fresh file and on one that had none, at version 16', async () => {
     const inner = await MemorySqlDriver.open();
     const names = async (db: AppDatabase) => {
       const { rows } = await db.raw(
@@ -162,6 +162,6 @@ describe('indexes', () => {
     const reopened = testDatabase(inner);
     expect(await names(reopened)).toEqual(expected);
     const { rows } = await reopened.raw('PRAGMA user_version');
-    expect(rows[0]?.user_version).toBe(15);
+    expect(rows[0]?.user_version).toBe(16);
   });
 });

@@ -1,7 +1,7 @@
 import type { SqlSession } from './sql_client.ts';
 import type { TableDescription } from './table.ts';
 
-export const schemaVersion = 15;
+export const schemaVersion = 16;
 
 /** A file written by a newer build; opening it would risk data that build relies on. */
 export class SchemaTooNewError extends Error {
@@ -101,6 +101,7 @@ const upgradeSteps: readonly { below: number; run: (ctx: StepContext) => void }[
       }
     },
   },
+  { below: 16, run: (s) => s.add('pending_operations', 'failed_at') },
 ];
 
 /** The statements that bring a file at `from` to the current schema, in order. */

@@ -127,13 +127,15 @@ export function dueAgainAt(outcome: OperationOutcome, now: Date): Date | null {
 }
 
 // Due now: a pending operation whose due time the queue cannot have given (further ahead than
-// its longest wait), one never tried that was queued after now (both stamped by a device clock
-// that was ahead and has been put right since), and those named in `?2`. Read from the index
-// of status and due time: only rows not yet due.
+// its longest wait), one never tried that was queued after now, one whose last failure was
+// recorded after now (each stamped by a device clock that was ahead and has been put right
+// since: the failure came at some time before now, so its wait is over or nearly), and those
+// named in `?2`. Read from the index of status and due time: only rows not yet due.
 const dueNowSql = `UPDATE pending_operations SET next_attempt_at = ?1
   WHERE status = 'pending' AND next_attempt_at > ?1
     AND (next_attempt_at > ?1 + ${longestWaitSeconds}
       OR (created_at > ?1 AND attempts = 0 AND last_error IS NULL)
+      OR failed_at > ?1
       OR id IN (SELECT value FROM json_each(?2)))`;
 
 /** A temporary id and the server's id for it. */
@@ -484,7 +486,13 @@ export class PendingOperationsDao {
           t,
           due === null
             ? { status: 'failed', attempts: count, lastError: outcome.error }
-            : { status: 'pending', attempts: count, lastError: outcome.error, nextAttemptAt: due },
+            : {
+                status: 'pending',
+                attempts: count,
+                lastError: outcome.error,
+                nextAttemptAt: due,
+                failedAt: now,
+              },
           where,
         );
         return;
@@ -496,6 +504,7 @@ export class PendingOperationsDao {
             status: 'pending',
             lastError: outcome.error,
             nextAttemptAt: dueAgainAt(outcome, now) ?? now,
+            failedAt: now,
           },
           where,
         );

@@ -45,6 +45,8 @@ export const PendingOperations = defineTable({
     integer('attempts').withDefault(0),
     text('last_error').nullable(),
     dateTime('next_attempt_at'),
+    // When the last failure was recorded, on the device's clock then.
+    dateTime('failed_at').nullable(),
     dateTime('created_at'),
     text('status'),
   ],

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeConnectivity } from '../../../core/platform/connectivity/connectivity_fake.ts';
+import { OutboxDispatcher } from './outbox_dispatcher.ts';
 import { enqueueOperation, newTempId } from './outbox_enqueue.ts';
 import { OutboxOnline } from './outbox_online.ts';
 import { acceptedBodies, type OutboxRig, outboxRig } from './outbox_test_support.ts';
@@ -60,6 +61,29 @@ describe('the device clock put right', () => {
 
       rig.clock.advance(60_000);
       expect((await rig.dispatcher.dispatchOnce()).completed).toBe(1);
+    },
+  );
+
+  it.each(skews)(
+    'a 503 while the clock was %s ahead is retried at once by an app started again once it is right',
+    async (_name, skew) => {
+      await queuePayment();
+      rig.deviceClock.setAheadBy(skew);
+      unavailable();
+      expect((await rig.dispatcher.dispatchOnce()).failed).toBe(1);
+      rig.deviceClock.setAheadBy(0);
+
+      // A new start has none of the old page's timers: only what the queue stored.
+      const started = new OutboxDispatcher({
+        api: rig.api,
+        pendingOperationsDao: rig.db.pendingOperationsDao,
+        syncMetadataDao: rig.db.syncMetadataDao,
+        clock: rig.deviceClock,
+        isOnline: () => true,
+        isWipePending: () => rig.secureStorage.getWipePending(),
+        sessionToken: () => rig.secureStorage.getAccessToken(),
+      });
+      expect((await started.dispatchOnce()).completed).toBe(1);
     },
   );
 

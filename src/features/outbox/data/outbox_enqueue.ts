@@ -53,6 +53,7 @@ export async function enqueueOperation(
     attempts: 0,
     lastError: null,
     nextAttemptAt: now,
+    failedAt: null,
     createdAt: now,
     status: options.held ? 'held' : 'pending',
   };
