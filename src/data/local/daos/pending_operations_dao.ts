@@ -138,6 +138,12 @@ const dueNowSql = `UPDATE pending_operations SET next_attempt_at = ?1
       OR failed_at > ?1
       OR id IN (SELECT value FROM json_each(?2)))`;
 
+/** How a claim treats the queue before it reads it (`PendingOperationsDao.claimNextBatch`). */
+export type ClaimOptions = {
+  readonly releaseInterrupted?: boolean;
+  readonly dueNow?: readonly string[];
+};
+
 /** A temporary id and the server's id for it. */
 export type IdMapping = readonly [tempId: string, serverId: string];
 
@@ -347,34 +353,49 @@ export class PendingOperationsDao {
    */
   async claimNextBatch(
     now: Date = new Date(),
-    options: { releaseInterrupted?: boolean; dueNow?: readonly string[] } = {},
+    options: ClaimOptions = {},
+  ): Promise<LocalPendingOperation[]> {
+    return this.db.transaction((tx) => this.claimIn(tx, now, options));
+  }
+
+  private async claimIn(
+    tx: QueryScope,
+    now: Date,
+    options: ClaimOptions,
   ): Promise<LocalPendingOperation[]> {
     const t = this.pendingOperations;
-    return this.db.transaction(async (tx) => {
-      if (options.releaseInterrupted) {
-        await tx.update(t, { status: 'pending' }, t.status.equals('running'));
-      }
-      await this.bringDueTimesForward(now, options.dueNow, tx);
-      const at = Math.trunc(now.getTime() / 1000);
-      // The earliest due come first: most claims read those and are done. One that finds too
-      // few of them claimable reads twice as many, until it has its batch or the whole queue.
-      let ids: string[] = [];
-      let read: ResultRow[] = [];
-      for (let wanted = batchSize; ; wanted *= 2) {
-        read = (await tx.raw(claimSql, [at, wanted])).rows;
-        const open = read.map((row) => openOperation(row, now.getTime()));
-        ids = planClaim(open, batchSize, (op) => op.candidate);
-        if (ids.length >= batchSize || !read[0]?.more) break;
-      }
-      if (ids.length === 0) return [];
-      const byId = new Map(read.map((row) => [String(row.id), row]));
-      const claimed = ids.flatMap((id) => {
-        const row = byId.get(id);
-        return row ? [t.map(row)] : [];
-      });
-      await tx.update(t, { status: 'running' }, t.id.isIn(ids));
-      return this.withKnownServerIds(tx, claimed);
+    if (options.releaseInterrupted) {
+      await tx.update(t, { status: 'pending' }, t.status.equals('running'));
+    }
+    const at = Math.trunc(now.getTime() / 1000);
+    // The earliest due come first: most claims read those and are done. One that finds too
+    // few of them claimable reads twice as many, until it has its batch or the whole queue.
+    // The first read goes with the due times brought forward, in the same trip.
+    const [, first] = await Promise.all([
+      this.bringDueTimesForward(now, options.dueNow, tx),
+      tx.raw(claimSql, [at, batchSize]),
+    ]);
+    let ids: string[] = [];
+    let read: ResultRow[] = first.rows;
+    for (let wanted = batchSize; ; wanted *= 2) {
+      if (wanted > batchSize) read = (await tx.raw(claimSql, [at, wanted])).rows;
+      const open = read.map((row) => openOperation(row, now.getTime()));
+      ids = planClaim(open, batchSize, (op) => op.candidate);
+      if (ids.length >= batchSize || !read[0]?.more) break;
+    }
+    if (ids.length === 0) return [];
+    const byId = new Map(read.map((row) => [String(row.id), row]));
+    const claimed = ids.flatMap((id) => {
+      const row = byId.get(id);
+      return row ? [t.map(row)] : [];
     });
+    // Sent before the reads of the known ids, which do not wait for it; awaited before the
+    // transaction can end.
+    const marking = tx.update(t, { status: 'running' }, t.id.isIn(ids));
+    marking.catch(() => {});
+    const withIds = await this.withKnownServerIds(tx, claimed);
+    await marking;
+    return withIds;
   }
 
   /**
@@ -441,20 +462,46 @@ export class PendingOperationsDao {
   ): Promise<void> {
     for (const [tempId, serverId] of mappings) checkMapping(tempId, serverId);
     if (mappings.length === 0 && outcomes.length === 0) return;
-    const running = this.pendingOperations.status.equals('running');
-    if (!mappings.some(([, serverId]) => serverId !== '')) {
+    if (!renamesAny(mappings)) {
       // Nothing to rename: the outcomes alone, in one atomic message.
+      const running = this.pendingOperations.status.equals('running');
       await this.db.batch((b) => {
         for (const outcome of outcomes) this.outcome(b, outcome, now, running);
       });
       return;
     }
-    await this.db.transaction(async (tx) => {
-      const payloads = await this.payloadsToRename(tx, mappings);
-      await tx.batch((b) => {
-        this.renames(b, mappings, payloads);
-        for (const outcome of outcomes) this.outcome(b, outcome, now, running);
-      });
+    await this.db.transaction((tx) => this.recordIn(tx, mappings, outcomes, now));
+  }
+
+  /**
+   * `recordUpload` and then `claimNextBatch`, in one transaction: between two uploads of a
+   * drain, the answer to the one and the claim of the next are one commit.
+   */
+  async recordUploadAndClaim(
+    mappings: readonly IdMapping[],
+    outcomes: readonly OperationOutcome[],
+    now: Date,
+    options: ClaimOptions = {},
+  ): Promise<LocalPendingOperation[]> {
+    for (const [tempId, serverId] of mappings) checkMapping(tempId, serverId);
+    return this.db.transaction(async (tx) => {
+      await this.recordIn(tx, mappings, outcomes, now);
+      return this.claimIn(tx, now, options);
+    });
+  }
+
+  private async recordIn(
+    tx: QueryScope,
+    mappings: readonly IdMapping[],
+    outcomes: readonly OperationOutcome[],
+    now: Date,
+  ): Promise<void> {
+    const running = this.pendingOperations.status.equals('running');
+    const renaming = renamesAny(mappings);
+    const payloads = renaming ? await this.payloadsToRename(tx, mappings) : [];
+    await tx.batch((b) => {
+      if (renaming) this.renames(b, mappings, payloads);
+      for (const outcome of outcomes) this.outcome(b, outcome, now, running);
     });
   }
 
@@ -844,6 +891,11 @@ function rounds(mappings: readonly IdMapping[]): IdMapping[][] {
     round.push(mapping);
   }
   return out;
+}
+
+/** Whether a mapping renames anything: an empty server id names nothing. */
+function renamesAny(mappings: readonly IdMapping[]): boolean {
+  return mappings.some(([, serverId]) => serverId !== '');
 }
 
 /** A server id that is itself temporary would rename one device record onto another. */

@@ -561,6 +561,77 @@ describe('commits', () => {
   });
 });
 
+describe('drain', () => {
+  /** A rig whose driver sees each statement, with `count` orders queued under temporary ids. */
+  async function drainRig(count: number) {
+    const driver = new FaultyDriver(await MemorySqlDriver.open());
+    await rig.close();
+    rig = await outboxRig({ db: testDatabase(driver) });
+    await rig.db.syncMetadataDao.getOrCreateDeviceId();
+    for (let i = 0; i < count; i++) {
+      const id = newTempId();
+      await insertRow(rig.db, Orders, { id });
+      await queue(id, 'order', { ...acceptedBodies(rig.standin).order, notes: `n${i}` });
+    }
+    return driver;
+  }
+  const sentIds = () =>
+    uploads().map((r) =>
+      (r.body as { operations: { client_op_id: string }[] }).operations.map((o) => o.client_op_id),
+    );
+
+  it('commits once between two uploads: the answer to one with the claim of the next', async () => {
+    const driver = await drainRig(120);
+    const from = driver.sent.length;
+    await rig.dispatcher.drain();
+
+    let open = false;
+    let commits = 0;
+    const alone: string[] = [];
+    for (const sql of driver.sent.slice(from)) {
+      if (sql === 'BEGIN') open = true;
+      else if (sql === 'COMMIT' || sql === 'ROLLBACK') {
+        open = false;
+        commits += sql === 'COMMIT' ? 1 : 0;
+      } else if (!open && /^\s*(INSERT|UPDATE|DELETE)/i.test(sql)) alone.push(sql);
+    }
+    // The first claim, two answers each with the next claim, and the last answer with a claim
+    // that finds nothing more.
+    expect([sentIds().map((ids) => ids.length), commits, alone]).toEqual([[50, 50, 20], 4, []]);
+    expect((await ops()).filter((op) => op.status !== 'completed')).toEqual([]);
+  });
+
+  it.each(['the drain is told to stop', 'the device goes offline'])(
+    'puts the batch it claimed ahead back as it was when %s before sending it',
+    async (name) => {
+      const driver = await drainRig(70);
+      let going = true;
+      let claims = 0;
+      // Once the first answer is being stored with the next claim, the drain may not go on.
+      driver.failWhen((sql) => {
+        if (sql.startsWith('WITH first_due') && ++claims === 2) {
+          if (name === 'the device goes offline') rig.online.value = false;
+          else going = false;
+        }
+        return false;
+      });
+      await rig.dispatcher.drain(() => going);
+
+      const after = await ops();
+      expect(sentIds().map((ids) => ids.length)).toEqual([50]);
+      expect(after.filter((op) => op.status === 'running')).toEqual([]);
+      const left = after.filter((op) => op.status === 'pending');
+      expect([left.length, left.every((op) => op.attempts === 0 && op.lastError === null)]).toEqual(
+        [20, true],
+      );
+      // Due as before: the next drain sends them, in queue order.
+      rig.online.value = true;
+      await rig.dispatcher.drain();
+      expect(sentIds()[1]).toEqual(left.map((op) => op.clientRequestId));
+    },
+  );
+});
+
 describe('renaming after the upload', () => {
   it('applies only mappings of temporary ids this upload sent, and a later operation goes with the server id', async () => {
     const visit = newTempId();
