@@ -10,7 +10,13 @@ export interface SqlSession {
   batch(sqls: readonly string[], items: readonly BatchItem[], atomic: boolean): Promise<number[]>;
 }
 
-export type SqlLease = { session: SqlSession; release: () => void };
+export type SqlLease = {
+  session: SqlSession;
+  release: () => void;
+  /** The next statement opens a transaction first; false once one has (or if none was asked). */
+  beginWithNext(): void;
+  readonly beginPending: boolean;
+};
 
 /**
  * The app side of the one connection. A FIFO mutex gives the connection to one holder at a
@@ -35,14 +41,20 @@ export class SqlClient {
       if (!held) throw new SqlError('A statement was sent after its connection lease ended');
     };
     const driver = this.driver;
+    let beginPending = false;
+    const begin = () => {
+      if (!beginPending) return {};
+      beginPending = false;
+      return { begin: true };
+    };
     const session: SqlSession = {
       query(sql, params = []) {
         check();
-        return driver.send({ kind: 'query', sql, params });
+        return driver.send({ kind: 'query', sql, params, ...begin() });
       },
       batch(sqls, items, atomic) {
         check();
-        return driver.send({ kind: 'batch', sqls, items, atomic });
+        return driver.send({ kind: 'batch', sqls, items, atomic, ...begin() });
       },
     };
     return {
@@ -51,6 +63,12 @@ export class SqlClient {
         if (!held) return;
         held = false;
         unlock();
+      },
+      beginWithNext: () => {
+        beginPending = true;
+      },
+      get beginPending() {
+        return beginPending;
       },
     };
   }
@@ -68,17 +86,23 @@ export class SqlClient {
     return this.withSession((session) => session.query(sql, params));
   }
 
-  /** Runs `fn` between BEGIN and COMMIT; any failure rolls back and reaches the caller. */
-  transaction<T>(fn: (session: SqlSession) => Promise<T>): Promise<T> {
-    return this.withSession(async (session) => {
-      await session.query('BEGIN');
+  /**
+   * Runs `fn` between BEGIN and COMMIT; any failure rolls back and reaches the caller. BEGIN
+   * goes with the first statement, in its message; a transaction that runs none sends nothing.
+   */
+  async transaction<T>(fn: (session: SqlSession) => Promise<T>): Promise<T> {
+    const lease = await this.acquire();
+    const { session } = lease;
+    try {
+      lease.beginWithNext();
       let result: T;
       try {
         result = await fn(session);
       } catch (error) {
-        await rollbackQuietly(session);
+        if (!lease.beginPending) await rollbackQuietly(session);
         throw error;
       }
+      if (lease.beginPending) return result;
       try {
         await session.query('COMMIT');
       } catch (error) {
@@ -86,7 +110,9 @@ export class SqlClient {
         throw error;
       }
       return result;
-    });
+    } finally {
+      lease.release();
+    }
   }
 
   /** Closes the connection once every holder ahead has finished. */

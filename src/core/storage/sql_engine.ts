@@ -26,6 +26,9 @@ export class SqlEngine {
   }
 
   handle(request: SqlRequest): SqlResult | number[] | null {
+    if ((request.kind === 'query' || request.kind === 'batch') && request.begin) {
+      this.db.exec('BEGIN');
+    }
     switch (request.kind) {
       case 'query':
         return this.query(request.sql, request.params);

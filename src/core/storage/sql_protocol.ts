@@ -15,14 +15,24 @@ export type SqlResult = {
 export type BatchItem =
   readonly [sqlIndex: number, params: readonly SqlValue[]] | { readonly write: RowsWrite };
 
+/**
+ * A request to the connection. `begin` opens a transaction first, in the same message: the
+ * first statement of a transaction carries it instead of a BEGIN of its own.
+ */
 export type SqlRequest =
   | { kind: 'open'; filename: string }
-  | { kind: 'query'; sql: string; params: readonly SqlValue[] }
+  | { kind: 'query'; sql: string; params: readonly SqlValue[]; begin?: boolean }
   /**
    * Many steps in one message; each distinct text is prepared once. `atomic` wraps them in a
    * transaction of their own (used when no transaction is open).
    */
-  | { kind: 'batch'; sqls: readonly string[]; items: readonly BatchItem[]; atomic: boolean }
+  | {
+      kind: 'batch';
+      sqls: readonly string[];
+      items: readonly BatchItem[];
+      atomic: boolean;
+      begin?: boolean;
+    }
   | { kind: 'close' };
 
 export type SqlResponseOf<R extends SqlRequest> = R extends { kind: 'query' }

@@ -25,6 +25,9 @@ export class FaultyDriver implements SqlDriver {
               'write' in item ? rowsWriteSql(item.write) : (request.sqls[item[0]] as string),
             )
           : [];
+    // A transaction's BEGIN travels with its first statement.
+    if ((request.kind === 'query' || request.kind === 'batch') && request.begin)
+      sqls.unshift('BEGIN');
     this.sent.push(...sqls);
     const hit = sqls.find((sql) => this.fails?.(sql));
     if (hit !== undefined) {
