@@ -394,12 +394,16 @@ export class PendingOperationsDao {
     return this.db.transaction((tx) => this.claimIn(tx, now, options));
   }
 
-  /** With `forwarded`, the due times were brought forward already, in the same transaction. */
+  /**
+   * With `forwarded`, the due times were brought forward already, in the same transaction.
+   * `onClaimed` gets the claim once it is planned, while it is being marked and committed.
+   */
   private async claimIn(
     tx: QueryScope,
     now: Date,
     options: ClaimOptions,
     forwarded = false,
+    onClaimed?: (claimed: LocalPendingOperation[]) => void,
   ): Promise<LocalPendingOperation[]> {
     const t = this.pendingOperations;
     const at = Math.trunc(now.getTime() / 1000);
@@ -434,6 +438,7 @@ export class PendingOperationsDao {
     const marking = tx.update(t, { status: 'running' }, t.id.isIn(ids));
     marking.catch(() => {});
     const withIds = await this.withKnownServerIds(tx, claimed);
+    onClaimed?.(withIds);
     await marking;
     return withIds;
   }
@@ -517,18 +522,22 @@ export class PendingOperationsDao {
 
   /**
    * `recordUpload` and then `claimNextBatch`, in one transaction: between two uploads of a
-   * drain, the answer to the one and the claim of the next are one commit.
+   * drain, the answer to the one and the claim of the next are one commit. `onClaimed` gets
+   * a claim that is not empty as soon as it is planned, before the commit: nothing else reaches
+   * the database before it, and an upload that goes meanwhile and is lost to a crash before it
+   * is only sent again, which the server answers as a replay.
    */
   async recordUploadAndClaim(
     mappings: readonly IdMapping[],
     outcomes: readonly OperationOutcome[],
     now: Date,
     options: ClaimOptions = {},
+    onClaimed?: (claimed: LocalPendingOperation[]) => void,
   ): Promise<LocalPendingOperation[]> {
     for (const [tempId, serverId] of mappings) checkMapping(tempId, serverId);
     return this.db.transaction(async (tx) => {
       await this.recordIn(tx, mappings, outcomes, now, options.dueNow ?? []);
-      return this.claimIn(tx, now, options, true);
+      return this.claimIn(tx, now, options, true, onClaimed);
     });
   }
 

@@ -1,7 +1,11 @@
 import axios, { type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { issueTokens } from '../../../../standin/routes/auth.ts';
-import { scriptUploadAnswer } from '../../../../standin/routes/sync_upload.ts';
+import {
+  ledgerKey,
+  scriptUploadAnswer,
+  uploadLedger,
+} from '../../../../standin/routes/sync_upload.ts';
 import { MemorySqlDriver } from '../../../core/storage/sql_driver_memory.ts';
 import { FaultyDriver, testDatabase } from '../../../core/storage/test_database.ts';
 import { type OperationType, OpType } from '../../../data/local/queue/operation_types.ts';
@@ -599,6 +603,28 @@ describe('drain', () => {
     // that finds nothing more.
     expect([sentIds().map((ids) => ids.length), commits, alone]).toEqual([[50, 50, 20], 4, []]);
     expect((await ops()).filter((op) => op.status !== 'completed')).toEqual([]);
+  });
+
+  it('a claim ahead whose commit fails: what went with it is sent again and taken as a replay', async () => {
+    const driver = await drainRig(70);
+    let commits = 0;
+    // The answer to the first upload, stored with the claim of the rest, fails to commit
+    // while the rest is already on its way.
+    driver.failWhen((sql) => sql === 'COMMIT' && ++commits === 2);
+    await expect(rig.dispatcher.drain()).rejects.toThrow(/injected failure/);
+    expect(sentIds().map((ids) => ids.length)).toEqual([50, 20]);
+    expect((await ops()).filter((op) => op.status === 'completed')).toEqual([]);
+
+    rig.clock.advance(3_600_000);
+    await rig.dispatcher.drain();
+    const after = await ops();
+    expect(after.filter((op) => op.status !== 'completed' || op.attempts !== 0)).toEqual([]);
+    const ledger = uploadLedger(rig.standin);
+    const userId = (await rig.secureStorage.getUserId()) ?? '';
+    const deliveries = after.map(
+      (op) => ledger.operations.get(ledgerKey(userId, op.clientRequestId))?.deliveries,
+    );
+    expect([ledger.operations.size, new Set(deliveries)]).toEqual([70, new Set([2])]);
   });
 
   it.each(['the drain is told to stop', 'the device goes offline'])(

@@ -159,6 +159,9 @@ type Answer = {
 };
 const noAnswer: Answer = { mappings: [], outcomes: [] };
 
+/** One batch posted: what it did, and its answer not yet stored. */
+type Sent = { readonly summary: OutboxDispatchSummary; readonly answer: Answer };
+
 /** The answer's record, checked whole before anything of it is applied. */
 function readAnswer(body: unknown): UploadRecord {
   // An answer without a body counts as an empty object.
@@ -332,14 +335,18 @@ export class OutboxDispatcher {
    * Stores the answer to one upload, with the claim of the next batch in the same transaction
    * when `claimNext`, and starts the wait of each operation it retries. Returns that claim.
    */
-  private async record(answer: Answer, claimNext = false): Promise<LocalPendingOperation[]> {
+  private async record(
+    answer: Answer,
+    claimNext = false,
+    onClaimed?: (claimed: LocalPendingOperation[]) => void,
+  ): Promise<LocalPendingOperation[]> {
     const { pendingOperationsDao: dao, clock } = this.deps;
     const now = clock.now();
     const { mappings, outcomes } = answer;
     let claimed: LocalPendingOperation[] = [];
     if (claimNext) {
       claimed = await this.claimWith((dueNow) =>
-        dao.recordUploadAndClaim(mappings, outcomes, now, { dueNow }),
+        dao.recordUploadAndClaim(mappings, outcomes, now, { dueNow }, onClaimed),
       );
     } else {
       await dao.recordUpload(mappings, outcomes, now);
@@ -379,21 +386,43 @@ export class OutboxDispatcher {
   }
 
   private async drainBatches(keepGoing: () => boolean): Promise<void> {
-    let claimed = await this.claimFirst();
+    let batch = await this.claimFirst();
+    if (batch.length === 0) return;
     let deviceId: string | null = null;
-    while (claimed.length > 0) {
-      const batch = claimed;
-      claimed = await this.settling(batch, async () => {
+    const send = (claimed: readonly LocalPendingOperation[]) =>
+      this.settling(claimed, async () => {
         deviceId ??= await this.deps.syncMetadataDao.getOrCreateDeviceId();
-        const { summary, answer } = await this.upload(batch, deviceId);
-        const more = madeProgress(summary) && keepGoing() && (await this.mayUpload());
-        return this.record(answer, more);
+        return this.upload(claimed, deviceId);
       });
-      if (claimed.length > 0 && !(keepGoing() && (await this.mayUpload()))) {
-        const outcomes = claimed.map((op): OperationOutcome => ({ kind: 'release', id: op.id }));
+    // A batch claimed ahead goes while its claim commits, if the drain may still go on.
+    const sendAhead = async (claimed: readonly LocalPendingOperation[]) =>
+      keepGoing() && (await this.mayUpload()) ? send(claimed) : null;
+    let sending: Promise<Sent | null> = send(batch);
+    for (;;) {
+      const sent = await sending;
+      if (sent === null) {
+        const outcomes = batch.map((op): OperationOutcome => ({ kind: 'release', id: op.id }));
         await this.record({ mappings: [], outcomes });
         return;
       }
+      // Whether the queue's owner and the session still allow it is asked before it goes.
+      const more = madeProgress(sent.summary) && keepGoing() && this.deps.isOnline();
+      let ahead: Promise<Sent | null> | null = null;
+      let next: LocalPendingOperation[];
+      try {
+        next = await this.settling(batch, () =>
+          this.record(sent.answer, more, (claimed) => {
+            ahead = sendAhead(claimed);
+          }),
+        );
+      } catch (error) {
+        // The claim was not stored: what went ahead is answered as a replay once sent again.
+        await (ahead as Promise<Sent | null> | null)?.catch(noop);
+        throw error;
+      }
+      if (next.length === 0 || !ahead) return;
+      batch = next;
+      sending = ahead;
     }
   }
 
@@ -413,10 +442,7 @@ export class OutboxDispatcher {
    * was stored, so nothing overtakes an operation that holds it; what is left is released.
    * The answer to the last part comes back unstored.
    */
-  private async upload(
-    claimed: readonly LocalPendingOperation[],
-    deviceId: string,
-  ): Promise<{ summary: OutboxDispatchSummary; answer: Answer }> {
+  private async upload(claimed: readonly LocalPendingOperation[], deviceId: string): Promise<Sent> {
     // A row of a type no build of this app queues is given up, never sent as it is.
     const unknown = claimed.filter((op) => !isOperationType(op.operationType));
     let summary = emptySummary;
@@ -477,7 +503,7 @@ export class OutboxDispatcher {
   private async uploadPart(
     claimed: readonly LocalPendingOperation[],
     deviceId: string,
-  ): Promise<{ summary: OutboxDispatchSummary; answer: Answer } | 'too large'> {
+  ): Promise<Sent | 'too large'> {
     const sentTempIds = new Set<string>();
     const operations = claimed.flatMap((op): UploadOperation[] => {
       if (!isOperationType(op.operationType)) return [];
