@@ -354,6 +354,24 @@ describe('transaction messages', () => {
     expect(await keys(db)).toEqual(['a', 'b']);
   });
 
+  it('sends a batch and the read after it in one message; a failing read keeps nothing of it', async () => {
+    const { db, messages } = await counted();
+    const seen = announcements(db);
+    const read = await db.transaction((tx) =>
+      tx.batchThenRaw(
+        (b) => b.insertOrUpdateAll(db.syncMetadata, [meta('a'), meta('b')]),
+        'SELECT count(*) AS n FROM sync_metadata',
+      ),
+    );
+    expect([read.rows[0]?.n, messages.n, seen]).toEqual([2, 2, [['sync_metadata']]]);
+    await expect(
+      db.transaction((tx) =>
+        tx.batchThenRaw((b) => b.insertOrUpdate(db.syncMetadata, meta('c')), 'SELECT nothing'),
+      ),
+    ).rejects.toThrow(/nothing/);
+    expect([await keys(db), seen.length]).toEqual([['a', 'b'], 1]);
+  });
+
   it.each([
     ['its first statement', 0],
     ['a later statement', 1],

@@ -1,5 +1,11 @@
 import type { SqlDriver } from './sql_driver.ts';
-import { type BatchItem, SqlError, type SqlResult, type SqlValue } from './sql_protocol.ts';
+import {
+  type BatchItem,
+  type BatchThenQueryResult,
+  SqlError,
+  type SqlResult,
+  type SqlValue,
+} from './sql_protocol.ts';
 
 export type { BatchItem };
 
@@ -8,6 +14,13 @@ export interface SqlSession {
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlResult>;
   /** Many steps in one message; returns the rows changed by each. */
   batch(sqls: readonly string[], items: readonly BatchItem[], atomic: boolean): Promise<number[]>;
+  /** Inside a transaction: a batch and then one query, in one message. */
+  batchThenQuery(
+    sqls: readonly string[],
+    items: readonly BatchItem[],
+    sql: string,
+    params: readonly SqlValue[],
+  ): Promise<BatchThenQueryResult>;
 }
 
 export type SqlLease = {
@@ -55,6 +68,11 @@ export class SqlClient {
       batch(sqls, items, atomic) {
         check();
         return driver.send({ kind: 'batch', sqls, items, atomic, ...begin() });
+      },
+      batchThenQuery(sqls, items, sql, params) {
+        check();
+        const query = { sql, params };
+        return driver.send({ kind: 'batchThenQuery', sqls, items, query, ...begin() });
       },
     };
     return {

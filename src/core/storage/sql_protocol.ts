@@ -33,13 +33,26 @@ export type SqlRequest =
       atomic: boolean;
       begin?: boolean;
     }
+  /** Inside a transaction: a batch and then a query that reads what it wrote, in one message. */
+  | {
+      kind: 'batchThenQuery';
+      sqls: readonly string[];
+      items: readonly BatchItem[];
+      query: { readonly sql: string; readonly params: readonly SqlValue[] };
+      begin?: boolean;
+    }
   | { kind: 'close' };
 
 export type SqlResponseOf<R extends SqlRequest> = R extends { kind: 'query' }
   ? SqlResult
   : R extends { kind: 'batch' }
     ? number[]
-    : null;
+    : R extends { kind: 'batchThenQuery' }
+      ? BatchThenQueryResult
+      : null;
+
+/** The rows changed by each step of a batch, and the result of the query after it. */
+export type BatchThenQueryResult = { changes: number[]; result: SqlResult };
 
 export type SqlErrorInfo = { message: string; code: number | null };
 

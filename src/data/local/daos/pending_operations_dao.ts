@@ -394,33 +394,39 @@ export class PendingOperationsDao {
     return this.db.transaction((tx) => this.claimIn(tx, now, options));
   }
 
+  /** The claim's read of its first `batchSize` due operations at `now`. */
+  private claimQuery(now: Date) {
+    const columns = this.pendingOperations.columnList.map((c) => c.sqlName);
+    const at = Math.trunc(now.getTime() / 1000);
+    return { sql: claimSql(columns), at, columns };
+  }
+
   /**
-   * With `forwarded`, the due times were brought forward already, in the same transaction.
-   * `onClaimed` gets the claim once it is planned, while it is being marked and committed.
+   * With `first`, the claim's first read, made in the same transaction after the due times
+   * were brought forward. `onClaimed` gets the claim once it is planned, while it is being
+   * marked and committed.
    */
   private async claimIn(
     tx: QueryScope,
     now: Date,
     options: ClaimOptions,
-    forwarded = false,
+    first?: { rows: readonly ResultRow[] },
     onClaimed?: (claimed: LocalPendingOperation[]) => void,
   ): Promise<LocalPendingOperation[]> {
     const t = this.pendingOperations;
-    const at = Math.trunc(now.getTime() / 1000);
-    const columns = t.columnList.map((c) => c.sqlName);
-    const sql = claimSql(columns);
+    const { sql, at, columns } = this.claimQuery(now);
     // The earliest due come first: most claims read those and are done. One that finds too
     // few of them claimable reads twice as many, until it has its batch or the whole queue.
     // The first read goes in the same trip as the writes before it, each sent without waiting.
-    const [, , first] = await Promise.all([
+    const [, , firstRead] = await Promise.all([
       options.releaseInterrupted
         ? tx.update(t, { status: 'pending' }, t.status.equals('running'))
         : null,
-      forwarded ? null : this.bringDueTimesForward(now, options.dueNow, tx),
-      tx.raw(sql, [at, batchSize]),
+      first ? null : this.bringDueTimesForward(now, options.dueNow, tx),
+      first ?? tx.raw(sql, [at, batchSize]),
     ]);
     let ids: string[] = [];
-    let read = claimRead(first, columns);
+    let read = claimRead(firstRead, columns);
     for (let wanted = batchSize; ; wanted *= 2) {
       if (wanted > batchSize) read = claimRead(await tx.raw(sql, [at, wanted]), columns);
       const open = openOperations(read.rows, now.getTime(), wanted);
@@ -517,7 +523,9 @@ export class PendingOperationsDao {
       });
       return;
     }
-    await this.db.transaction((tx) => this.recordIn(tx, mappings, outcomes, now));
+    await this.db.transaction(async (tx) =>
+      tx.batch(await this.answerSteps(tx, mappings, outcomes, now)),
+    );
   }
 
   /**
@@ -531,35 +539,42 @@ export class PendingOperationsDao {
     mappings: readonly IdMapping[],
     outcomes: readonly OperationOutcome[],
     now: Date,
-    options: ClaimOptions = {},
+    // Between two uploads of one drain nothing was interrupted: nothing to release.
+    options: Pick<ClaimOptions, 'dueNow'> = {},
     onClaimed?: (claimed: LocalPendingOperation[]) => void,
   ): Promise<LocalPendingOperation[]> {
     for (const [tempId, serverId] of mappings) checkMapping(tempId, serverId);
     return this.db.transaction(async (tx) => {
-      await this.recordIn(tx, mappings, outcomes, now, options.dueNow ?? []);
-      return this.claimIn(tx, now, options, true, onClaimed);
+      const answer = await this.answerSteps(tx, mappings, outcomes, now);
+      // The answer, the due times brought forward and the claim's first read: one message.
+      const { sql, at } = this.claimQuery(now);
+      const dueNow = JSON.stringify(options.dueNow ?? []);
+      const first = await tx.batchThenRaw(
+        (b) => {
+          answer(b);
+          b.raw(dueNowSql, [at, dueNow], this.pendingOperations.entityName);
+        },
+        sql,
+        [at, batchSize],
+      );
+      return this.claimIn(tx, now, options, first, onClaimed);
     });
   }
 
-  /** With `dueNow`, the due times are brought forward in the same message, for a claim after. */
-  private async recordIn(
+  /** The steps that store an answer: its renamings, then its outcomes. */
+  private async answerSteps(
     tx: QueryScope,
     mappings: readonly IdMapping[],
     outcomes: readonly OperationOutcome[],
     now: Date,
-    dueNow: readonly string[] | null = null,
-  ): Promise<void> {
+  ): Promise<(b: BatchBuilder) => void> {
     const running = this.pendingOperations.status.equals('running');
     const renaming = renamesAny(mappings);
     const payloads = renaming ? await this.payloadsToRename(tx, mappings) : [];
-    await tx.batch((b) => {
+    return (b) => {
       if (renaming) this.renames(b, mappings, payloads);
       this.outcomes(b, outcomes, now, running);
-      if (dueNow) {
-        const at = Math.trunc(now.getTime() / 1000);
-        b.raw(dueNowSql, [at, JSON.stringify(dueNow)], this.pendingOperations.entityName);
-      }
-    });
+    };
   }
 
   /**
