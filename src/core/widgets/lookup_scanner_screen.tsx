@@ -42,7 +42,7 @@ export function LookupScannerScreen({
   readonly torch?: boolean;
 }) {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const screen = useScreenContext();
   const busy = useRef(false);
 
@@ -57,7 +57,7 @@ export function LookupScannerScreen({
       const path = await find(code);
       if (!screen.isShown) return;
       if (path !== null) {
-        await navigator.replace(path);
+        await pages.replace(path);
         return;
       }
       message = notFound(code);
@@ -79,7 +79,7 @@ export function LookupScannerScreen({
     <div className={className ? `scanner-page ${className}` : 'scanner-page'}>
       <AppTopBar
         title={title}
-        onBack={() => navigator.pop()}
+        onBack={() => pages.pop()}
         actions={
           torch &&
           state.torch !== 'unavailable' && (

@@ -14,7 +14,7 @@ export function AcceptInviteScreen({ token }: { token: string | null }) {
   const tr = useTr();
   const l10n = useL10n();
   const auth = useAuthController();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const screen = useScreenContext();
   const showSnackBar = useShowSnackBar();
   const [busy, setBusy] = useState(false);
@@ -28,7 +28,7 @@ export function AcceptInviteScreen({ token }: { token: string | null }) {
       if (!screen.isShown) return;
       showSnackBar(tr('Акаунт активовано', 'Account activated'));
       // Kept the previous user's changes: the new account signs in later, with its password.
-      navigator.go(signedIn ? '/' : '/login');
+      pages.go(signedIn ? '/' : '/login');
     } catch (error) {
       if (!screen.isShown) return;
       const text = accountFailureText(error, l10n, (e) =>

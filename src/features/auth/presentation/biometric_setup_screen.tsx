@@ -18,7 +18,7 @@ const sameAddress = (a: string, b: string) => a.trim().toLowerCase() === b.trim(
 export function BiometricSetupScreen({ email, password }: { email: string; password: string }) {
   const tr = useTr();
   const store = useStore();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const screen = useScreenContext();
   const showSnackBar = useShowSnackBar();
   const [busy, setBusy] = useState(false);
@@ -26,8 +26,8 @@ export function BiometricSetupScreen({ email, password }: { email: string; passw
   const forSignedIn = email !== '' && sameAddress(email, signedInAddress);
 
   useEffect(() => {
-    if (!forSignedIn) void navigator.go('/');
-  }, [forSignedIn, navigator]);
+    if (!forSignedIn) void pages.go('/');
+  }, [forSignedIn, pages]);
 
   const enable = async () => {
     setBusy(true);
@@ -55,7 +55,7 @@ export function BiometricSetupScreen({ email, password }: { email: string; passw
       if (screen.isShown && sameAddress(email, now)) {
         await biometric.enable(email, password);
       }
-      if (screen.isShown) navigator.go('/');
+      if (screen.isShown) pages.go('/');
     } finally {
       if (screen.isShown) setBusy(false);
     }
@@ -63,7 +63,7 @@ export function BiometricSetupScreen({ email, password }: { email: string; passw
 
   const later = async () => {
     await store.get(biometricServiceProvider).disable();
-    if (screen.isShown) navigator.go('/');
+    if (screen.isShown) pages.go('/');
   };
 
   if (!forSignedIn) return null;

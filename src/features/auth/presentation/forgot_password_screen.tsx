@@ -18,7 +18,7 @@ export function ForgotPasswordScreen() {
   const tr = useTr();
   const l10n = useL10n();
   const auth = useAuthController();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const screen = useScreenContext();
   const showSnackBar = useShowSnackBar();
   const form = useFormController();
@@ -55,7 +55,7 @@ export function ForgotPasswordScreen() {
           <p className="text-body-large">{sentTo}</p>
           <AppButton
             label={tr('Повернутися до входу', 'Back to sign in')}
-            onPress={() => navigator.go('/login')}
+            onPress={() => pages.go('/login')}
           />
         </div>
       ) : (

@@ -52,7 +52,7 @@ export function LoginScreen() {
   const l10n = useL10n();
   const store = useStore();
   const auth = useAuthController();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const screen = useScreenContext();
   const showSnackBar = useShowSnackBar();
   const form = useFormController();
@@ -78,7 +78,7 @@ export function LoginScreen() {
     let handedOver = false;
     const handOver: AppNavigator['go'] = (...args) => {
       handedOver = true;
-      return navigator.go(...args);
+      return pages.go(...args);
     };
     store.set(signInHandoffProvider, true);
     try {
@@ -208,7 +208,7 @@ export function LoginScreen() {
             type="button"
             className="auth-text-button"
             disabled={busy}
-            onClick={() => navigator.push('/forgot-password')}
+            onClick={() => pages.push('/forgot-password')}
           >
             {tr('Забули пароль?', 'Forgot password?')}
           </button>
@@ -216,7 +216,7 @@ export function LoginScreen() {
             type="button"
             className="auth-text-button"
             disabled={busy}
-            onClick={() => void navigator.go('/b2b-login')}
+            onClick={() => void pages.go('/b2b-login')}
           >
             <Icon src={storefrontIcon} size={16} />
             {tr('Кабінет клієнта (B2B)', 'Client portal (B2B)')}

@@ -13,7 +13,7 @@ export function ResetPasswordScreen({ token }: { token: string | null }) {
   const tr = useTr();
   const l10n = useL10n();
   const auth = useAuthController();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const screen = useScreenContext();
   const showSnackBar = useShowSnackBar();
   const [busy, setBusy] = useState(false);
@@ -26,7 +26,7 @@ export function ResetPasswordScreen({ token }: { token: string | null }) {
       showSnackBar(
         tr('Пароль оновлено — увійдіть знову', 'Password updated — please sign in again'),
       );
-      navigator.go('/login');
+      pages.go('/login');
     } catch (error) {
       if (screen.isShown) showSnackBar(accountFailureText(error, l10n), { error: true });
     } finally {

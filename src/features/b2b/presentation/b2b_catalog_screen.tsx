@@ -65,11 +65,11 @@ export function B2BCatalogScreen({
 }: Props) {
   const tr = useTr();
   const store = useStore();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const screen = useScreenContext();
   const mounted = useMounted();
   const [catalog, view] = useB2BCatalog(clientId, repeatOrderId);
-  const { cart, items, page, pages, loading, submitting, frequent } = view;
+  const { cart, items, page, pages: pageCount, loading, submitting, frequent } = view;
   const { manufacturers, categories } = view.filters;
   const pickPointMode = catalog.pickPointMode;
   const [search, setSearch] = useState('');
@@ -95,7 +95,7 @@ export function B2BCatalogScreen({
 
   const openProduct = (item: CatalogItem) => {
     const q = cartQty(cart, item.productId) ?? 0;
-    void navigator.push(
+    void pages.push(
       `/b2b/product/${encodeURIComponent(catalog.pricedFor ?? '')}/${encodeURIComponent(item.productId)}?qty=${wholeQtyText(q)}`,
       { on_result: (result: number) => changeQty(item, result) },
     );
@@ -139,7 +139,7 @@ export function B2BCatalogScreen({
         </div>
       </div>
     ));
-    if (mounted.current && !embedded) navigator.pop();
+    if (mounted.current && !embedded) pages.pop();
   };
 
   const openCheckout = async () => {
@@ -206,8 +206,13 @@ export function B2BCatalogScreen({
         estimate={76}
         testId="b2b-catalog"
         footer={
-          pages > 1 ? (
-            <CatalogPager page={page} pages={pages} tr={tr} onPage={(n) => void loadCatalog(n)} />
+          pageCount > 1 ? (
+            <CatalogPager
+              page={page}
+              pages={pageCount}
+              tr={tr}
+              onPage={(n) => void loadCatalog(n)}
+            />
           ) : null
         }
         render={(item) => (
@@ -227,7 +232,7 @@ export function B2BCatalogScreen({
   return (
     <main className="b2b-page" data-testid="b2b-catalog-screen">
       {!embedded && (
-        <AppTopBar title={pointName ?? tr('Замовлення', 'Order')} onBack={() => navigator.pop()} />
+        <AppTopBar title={pointName ?? tr('Замовлення', 'Order')} onBack={() => pages.pop()} />
       )}
       <CatalogSearch
         search={search}

@@ -52,7 +52,7 @@ const sortLabels: Record<CatalogSort, (tr: Tr) => string> = {
 /** The agent's product catalog: folders, search, filters, sort and the grid of products. */
 export function CatalogScreen() {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const screen = useScreenContext();
   const [search, setSearch] = useAtom(catalogSearchProvider);
   const manufacturer = useAtomValue(catalogManufacturerProvider);
@@ -114,7 +114,7 @@ export function CatalogScreen() {
             products={products}
             scrollRef={scrollRef}
             onShow={showRows}
-            onOpen={(p) => void navigator.push(`/catalog/${encodeURIComponent(p.id)}`)}
+            onOpen={(p) => void pages.push(`/catalog/${encodeURIComponent(p.id)}`)}
           />
         ) : (
           !showSubfolders && (
@@ -131,7 +131,7 @@ export function CatalogScreen() {
         className="catalog-fab"
         title={tr('Сканер штрих-коду', 'Barcode scanner')}
         aria-label={tr('Сканер штрих-коду', 'Barcode scanner')}
-        onClick={() => void navigator.push('/catalog/scan')}
+        onClick={() => void pages.push('/catalog/scan')}
       >
         <Icon src={barcodeScannerIcon} size={24} />
       </button>

@@ -42,7 +42,7 @@ export function fixFailureText(error: unknown, tr: Tr): string {
 /** Moves an outlet's point: the map under a fixed pin is sent to the server as its place. */
 export function ClientFixLocationScreen({ clientId }: { readonly clientId: string }) {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const state = useStream(useAtomValue(clientByIdProvider(clientId)));
   let body: ReactNode;
   if (state.status === 'loading') body = <AppLoadingView />;
@@ -51,10 +51,7 @@ export function ClientFixLocationScreen({ clientId }: { readonly clientId: strin
   else body = <FixBody client={state.value} />;
   return (
     <main className="clients-page">
-      <AppTopBar
-        title={tr('Виправити координати', 'Fix coordinates')}
-        onBack={() => navigator.pop()}
-      />
+      <AppTopBar title={tr('Виправити координати', 'Fix coordinates')} onBack={() => pages.pop()} />
       {body}
     </main>
   );
@@ -70,7 +67,7 @@ function FixBody({ client }: { readonly client: LocalClient }) {
   const tr = useTr();
   const store = useStore();
   const screen = useScreenContext();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const online = useAtomValue(onlineShownProvider);
   const position = useAtomValue(clientListPositionProvider);
   const [initial] = useState(() =>
@@ -150,7 +147,7 @@ function FixBody({ client }: { readonly client: LocalClient }) {
             'Coordinates saved — the point is updated on the portal',
           ),
         );
-        navigator.pop();
+        pages.pop();
       }
     } catch (error) {
       if (screen.isShown) showSnackBar(store, fixFailureText(error, tr), { error: true });

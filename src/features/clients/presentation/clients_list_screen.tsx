@@ -46,7 +46,7 @@ const filters: { filter: ClientFilter; label: (tr: Tr) => string }[] = [
 /** The agent's outlets: search, filter chips, a sort menu, and one card per outlet. */
 export function ClientsListScreen() {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const repository = useAtomValue(clientsRepositoryProvider);
   const [filter, setFilter] = useAtom(clientFilterProvider);
   const listed = useAtomValue(clientListProvider);
@@ -57,7 +57,7 @@ export function ClientsListScreen() {
   const list = clients.status === 'data' ? clients.value.rows : [];
   const showRow = useCallback((index: number) => listed.show(index, index + 1), [listed]);
   const open = (client: LocalClient) =>
-    void navigator.push(`/clients/${encodeURIComponent(client.id)}`);
+    void pages.push(`/clients/${encodeURIComponent(client.id)}`);
 
   return (
     <main className="clients-page">

@@ -53,7 +53,7 @@ const queuedText = (tr: Tr) =>
 export function EquipmentAuditScreen({ unitId }: { readonly unitId: string }) {
   const tr = useTr();
   const l10n = useL10n();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const screen = useScreenContext();
   const repository = useAtomValue(equipmentRepositoryProvider);
   const files = useAtomValue(fileStoreProvider);
@@ -124,7 +124,7 @@ export function EquipmentAuditScreen({ unitId }: { readonly unitId: string }) {
   const finish = (text: string) => {
     if (!screen.isShown) return;
     showSnackBar(screen.store, text);
-    navigator.pop();
+    pages.pop();
   };
   const fail = (text: string) => {
     if (screen.isShown) showSnackBar(screen.store, text, { error: true });
@@ -167,7 +167,7 @@ export function EquipmentAuditScreen({ unitId }: { readonly unitId: string }) {
   if (loaded.state === 'error') {
     return (
       <main className="kit-page eq-page">
-        <AppTopBar onBack={() => navigator.pop()} />
+        <AppTopBar onBack={() => pages.pop()} />
         <p className="eq-center text-body-large">
           {tr('Не вдалося отримати схему атрибутів', 'Failed to fetch attribute schema')}
         </p>
@@ -185,7 +185,7 @@ export function EquipmentAuditScreen({ unitId }: { readonly unitId: string }) {
 
   return (
     <main className="kit-page eq-page">
-      <AppTopBar title={tr('Аудит обладнання', 'Equipment audit')} onBack={() => navigator.pop()} />
+      <AppTopBar title={tr('Аудит обладнання', 'Equipment audit')} onBack={() => pages.pop()} />
       <div className="kit-page-scroll">
         {loaded.attributes.map((attribute) => (
           <AttributeField

@@ -45,7 +45,7 @@ export function EquipmentMovementScreen({
 }) {
   const tr = useTr();
   const l10n = useL10n();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const screen = useScreenContext();
   const repository = useAtomValue(equipmentRepositoryProvider);
   const [kind, setKind] = useState<MovementType>(() => movementKindOf(type));
@@ -77,7 +77,7 @@ export function EquipmentMovementScreen({
       await repository.createMovement(trimmed === '' ? null : trimmed, target, kind, unitId);
       if (screen.isShown) {
         showSnackBar(screen.store, tr('Переміщення збережено', 'Movement saved'));
-        navigator.pop();
+        pages.pop();
       }
     } catch (error) {
       if (screen.isShown) {
@@ -93,7 +93,7 @@ export function EquipmentMovementScreen({
 
   return (
     <main className="kit-page eq-page">
-      <AppTopBar title={tr('Переміщення', 'Movement')} onBack={() => navigator.pop()} />
+      <AppTopBar title={tr('Переміщення', 'Movement')} onBack={() => pages.pop()} />
       <div className="kit-page-scroll">
         <h2 className="text-title-small">{tr('Тип переміщення', 'Movement type')}</h2>
         <div className="eq-chip-row">

@@ -73,7 +73,7 @@ function LocationTracker() {
 export function HomeScreen() {
   const store = useStore();
   const screen = useScreenContext();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const sync = useSyncStatusController();
   const language = useAtomValue(activeLanguageProvider);
   const clock = useAtomValue(clockProvider);
@@ -123,7 +123,7 @@ export function HomeScreen() {
   const payments = valueOr(useStream(useAtomValue(todayPaymentsStatsProvider)), noPaymentsStats);
   const series = valueOr<number[] | null>(useStream(useAtomValue(weekRevenueSparkProvider)), null);
 
-  const push = (location: string) => void navigator.push(location);
+  const push = (location: string) => void pages.push(location);
   const onAction = (key: string) => {
     const target = quickActionTargets[key];
     if (target) push(target);

@@ -63,7 +63,7 @@ export function OrderCreateScreen(props: OrderCreateProps) {
   const tr = useTr();
   const store = useStore();
   const screen = useScreenContext();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const reads = useAtomValue(orderEntryReadsProvider);
   const repository = useAtomValue(ordersRepositoryProvider);
 
@@ -354,7 +354,7 @@ export function OrderCreateScreen(props: OrderCreateProps) {
       await deleteReplaced();
       if (screen.isShown) {
         showSnackBar(store, tr('Замовлення створено', 'Order created'));
-        void navigator.replace(orderPage(saved.id));
+        void pages.replace(orderPage(saved.id));
       }
     } catch (error) {
       showError(
@@ -377,7 +377,7 @@ export function OrderCreateScreen(props: OrderCreateProps) {
 
   return (
     <main className="orders-page">
-      <AppTopBar title={tr('Нове замовлення', 'New order')} onBack={() => navigator.pop()} />
+      <AppTopBar title={tr('Нове замовлення', 'New order')} onBack={() => pages.pop()} />
       <div className="orders-scroll">
         <OrderHeaderFields
           state={state}

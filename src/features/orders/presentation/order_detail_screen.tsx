@@ -50,7 +50,7 @@ export function OrderDetailScreen({ orderId }: { readonly orderId: string }) {
   const tr = useTr();
   const store = useStore();
   const screen = useScreenContext();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const movePage = useMovePage();
   const reads = useAtomValue(orderEntryReadsProvider);
   const repository = useAtomValue(ordersRepositoryProvider);
@@ -122,7 +122,7 @@ export function OrderDetailScreen({ orderId }: { readonly orderId: string }) {
               ? `${tr('Замовлення ', 'Order ')}${tr('Чернетка', 'Draft')}`
               : tr('Замовлення', 'Orders')
           }
-          onBack={() => navigator.pop()}
+          onBack={() => pages.pop()}
         />
         {orderState.status === 'loading' ? (
           <AppLoadingView />
@@ -168,7 +168,7 @@ export function OrderDetailScreen({ orderId }: { readonly orderId: string }) {
     setBusy(true);
     try {
       await repository.deleteOrder(order);
-      if (screen.isShown) navigator.pop();
+      if (screen.isShown) pages.pop();
     } catch (error) {
       showFailure(store, screen, actionFailureText(error, tr));
     } finally {
@@ -198,7 +198,7 @@ export function OrderDetailScreen({ orderId }: { readonly orderId: string }) {
     <main className="orders-page">
       <AppTopBar
         title={`${tr('Замовлення ', 'Order ')}${order.orderNumber ?? tr('Чернетка', 'Draft')}`}
-        onBack={() => navigator.pop()}
+        onBack={() => pages.pop()}
       />
       {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a keyboard scrolls the long order through it. */}
       <div className="orders-scroll" tabIndex={0}>
@@ -289,8 +289,7 @@ export function OrderDetailScreen({ orderId }: { readonly orderId: string }) {
             className="kit-filled-button"
             disabled={busy}
             onClick={async () => {
-              if ((await action(() => repository.submit(order.id))) && screen.isShown)
-                navigator.pop();
+              if ((await action(() => repository.submit(order.id))) && screen.isShown) pages.pop();
             }}
           >
             {tr('Відправити', 'Send')}
@@ -304,7 +303,7 @@ export function OrderDetailScreen({ orderId }: { readonly orderId: string }) {
               disabled={busy}
               onClick={() => {
                 const id = encodeURIComponent(order.id);
-                void navigator.push(`/orders/new?copy_from=${id}&replace=${id}&with_client=1`);
+                void pages.push(`/orders/new?copy_from=${id}&replace=${id}&with_client=1`);
               }}
             >
               {tr('Редагувати', 'Edit')}

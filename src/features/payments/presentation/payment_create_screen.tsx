@@ -73,12 +73,12 @@ function MoneyField(props: {
 /** Accepting a payment from an outlet, with the debt documents it closes; online or queued. */
 export function PaymentCreateScreen(props: PaymentCreateProps) {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   // A payment always belongs to a client: without one the page takes none.
   if (props.clientId.trim() === '') {
     return (
       <main className="kit-page">
-        <AppTopBar title={tr('Прийняти оплату', 'Accept payment')} onBack={() => navigator.pop()} />
+        <AppTopBar title={tr('Прийняти оплату', 'Accept payment')} onBack={() => pages.pop()} />
         <p className="kit-page-scroll text-body-medium" role="alert">
           {tr(
             'Клієнта не вказано — відкрийте оплату з картки клієнта',
@@ -95,7 +95,7 @@ function PaymentEntry({ clientId, visitId }: PaymentCreateProps) {
   const tr = useTr();
   const store = useStore();
   const screen = useScreenContext();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const repository = useAtomValue(paymentsRepositoryProvider);
   const referenceId = useId();
 
@@ -152,7 +152,7 @@ function PaymentEntry({ clientId, visitId }: PaymentCreateProps) {
     try {
       const { value: saved } = await repository.submitPayment(session.userId, input);
       if (screen.isShown) {
-        void navigator.replace(`/payments/${encodeURIComponent(saved.id)}/receipt`);
+        void pages.replace(`/payments/${encodeURIComponent(saved.id)}/receipt`);
       }
     } catch (error) {
       const message = submissionFailureText(
@@ -171,7 +171,7 @@ function PaymentEntry({ clientId, visitId }: PaymentCreateProps) {
 
   return (
     <main className="kit-page">
-      <AppTopBar title={tr('Прийняти оплату', 'Accept payment')} onBack={() => navigator.pop()} />
+      <AppTopBar title={tr('Прийняти оплату', 'Accept payment')} onBack={() => pages.pop()} />
       <div className="kit-page-scroll">
         <MoneyField
           label={tr('Сума', 'Amount')}

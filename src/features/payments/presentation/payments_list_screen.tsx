@@ -21,7 +21,7 @@ import { myPaymentsProvider, paymentsPeriodProvider } from '../providers/payment
 import './payments.css';
 
 function PaymentRow({ payment }: { readonly payment: LocalPayment }) {
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const client = useStream(useAtomValue(clientByIdProvider(payment.clientId)));
   const name = client.status === 'data' && client.value ? client.value.name : '…';
   const cash = payment.method === 'cash';
@@ -30,7 +30,7 @@ function PaymentRow({ payment }: { readonly payment: LocalPayment }) {
       type="button"
       className="kit-card payments-row"
       data-testid="payment-row"
-      onClick={() => void navigator.push(`/payments/${encodeURIComponent(payment.id)}/receipt`)}
+      onClick={() => void pages.push(`/payments/${encodeURIComponent(payment.id)}/receipt`)}
     >
       <TonedIcon
         icon={cash ? cashIcon : cardIcon}
@@ -74,7 +74,7 @@ function PaymentRows({ payments }: { readonly payments: readonly LocalPayment[] 
 /** The signed-in agent's payments of a period. */
 export function PaymentsListScreen() {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const period = useAtomValue(paymentsPeriodProvider);
   const setPeriod = useSetAtom(paymentsPeriodProvider);
   const sync = useSyncStatusController();
@@ -88,7 +88,7 @@ export function PaymentsListScreen() {
 
   return (
     <main className="kit-page">
-      <AppTopBar title={tr('Мої оплати', 'My payments')} onBack={() => navigator.pop()} />
+      <AppTopBar title={tr('Мої оплати', 'My payments')} onBack={() => pages.pop()} />
       <PeriodFilterBar filter={period} onChanged={setPeriod} />
       <div
         className="kit-page-scroll payments-list-area"

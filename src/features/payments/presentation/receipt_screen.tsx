@@ -35,14 +35,14 @@ export function ReceiptScreen({ id }: { readonly id: string }) {
   const tr = useTr();
   const store = useStore();
   const screen = useScreenContext();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const location = useLocation();
   const state = useStream(useAtomValue(paymentByIdProvider(id)));
 
   // The first entry of the history has nothing below it.
   const close = () => {
-    if (location.key !== 'default') navigator.pop();
-    else void navigator.replace('/');
+    if (location.key !== 'default') pages.pop();
+    else void pages.replace('/');
   };
   const copy = async (payment: LocalPayment) => {
     await store.get(clipboardProvider).writeText(receiptLines(tr, payment).join('\n'));

@@ -89,7 +89,7 @@ const Divider = () => <hr className="profile-divider" />;
 
 function TwoFaTile() {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const status = useAtomValue(twoFaStatusProvider);
   const subtitle =
     status.status !== 'data'
@@ -101,7 +101,7 @@ function TwoFaTile() {
     <button
       type="button"
       className="profile-tile profile-tile-button"
-      onClick={() => navigator.push('/profile/2fa')}
+      onClick={() => pages.push('/profile/2fa')}
     >
       <TileBody
         leading={<TileIcon src={shieldIcon} />}

@@ -355,7 +355,7 @@ function useTwoFaSteps(screen: ScreenContext, tr: Tr) {
 /** Two-factor sign-in: its status, enabling with a one-time code, recovery codes, disabling. */
 export function TwoFaScreen() {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const screen = useScreenContext();
   const status = useAtomValue(twoFaStatusProvider);
   const reloadStatus = useSetAtom(twoFaStatusProvider);
@@ -471,7 +471,7 @@ export function TwoFaScreen() {
     <div className="profile-page">
       <AppTopBar
         title={tr('Двофакторна автентифікація', 'Two-factor authentication')}
-        onBack={() => navigator.pop()}
+        onBack={() => pages.pop()}
       />
       {view}
     </div>

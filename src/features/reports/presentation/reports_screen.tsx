@@ -239,7 +239,7 @@ function Dashboard({ data }: { readonly data: ReportData }) {
 /** The agent's dashboard of figures for a period, computed from the device's tables. */
 export function ReportsScreen() {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const report = useStream(useAtomValue(reportDataProvider));
   const retry = useSetAtom(reportDataProvider);
   let body: React.ReactNode;
@@ -257,7 +257,7 @@ export function ReportsScreen() {
   }
   return (
     <main className="reports-page">
-      <AppTopBar title={tr('Звіти', 'Reports')} onBack={() => navigator.pop()} />
+      <AppTopBar title={tr('Звіти', 'Reports')} onBack={() => pages.pop()} />
       {body}
     </main>
   );

@@ -32,7 +32,7 @@ export function RouteDetailScreen({ routeId }: { readonly routeId: string }) {
   const tr = useTr();
   const store = useStore();
   const screen = useScreenContext();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const formatDate = useShortDate();
   const repository = useAtomValue(routesRepositoryProvider);
   const state = useStream(useAtomValue(routeDetailProvider(routeId)));
@@ -135,7 +135,7 @@ export function RouteDetailScreen({ routeId }: { readonly routeId: string }) {
         <StopsList
           stops={stops}
           tr={tr}
-          onStop={(stop) => void showStopInfoSheet(screen, store, navigator, tr, stop)}
+          onStop={(stop) => void showStopInfoSheet(screen, store, pages, tr, stop)}
         />
       </div>
     );
@@ -145,13 +145,13 @@ export function RouteDetailScreen({ routeId }: { readonly routeId: string }) {
     <main className="routes-page">
       <AppTopBar
         title={title}
-        onBack={() => navigator.pop()}
+        onBack={() => pages.pop()}
         actions={
           detail ? (
             <AppTopBarButton
               icon={mapIcon}
               label={tr('Відкрити карту', 'Open map')}
-              onClick={() => void navigator.push(`/routes/${encodeURIComponent(routeId)}/map`)}
+              onClick={() => void pages.push(`/routes/${encodeURIComponent(routeId)}/map`)}
             />
           ) : undefined
         }

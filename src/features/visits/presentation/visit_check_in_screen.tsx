@@ -56,7 +56,7 @@ export function VisitCheckInScreen({ clientId, routeId, routeStopId }: VisitChec
   const tr = useTr();
   const store = useStore();
   const screen = useScreenContext();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const repository = useAtomValue(visitsRepositoryProvider);
   const location = useCurrentLocation();
   const [submitting, setSubmitting] = useState(false);
@@ -93,7 +93,7 @@ export function VisitCheckInScreen({ clientId, routeId, routeStopId }: VisitChec
       // outlet, stop and day is the same one to the server.
       const { value: visit } = await repository.submitCheckIn(input);
       if (screen.isShown) {
-        void navigator.replace(`/visits/${encodeURIComponent(visit.id)}/active`, 'go');
+        void pages.replace(`/visits/${encodeURIComponent(visit.id)}/active`, 'go');
       }
     } catch (error) {
       if (screen.isShown) {
@@ -198,7 +198,7 @@ export function VisitCheckInScreen({ clientId, routeId, routeStopId }: VisitChec
 
   return (
     <main className="visits-page">
-      <AppTopBar title={tr('Чек-ін', 'Check-in')} onBack={() => navigator.pop()} />
+      <AppTopBar title={tr('Чек-ін', 'Check-in')} onBack={() => pages.pop()} />
       {body()}
     </main>
   );

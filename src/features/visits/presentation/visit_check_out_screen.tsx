@@ -34,7 +34,7 @@ export function VisitCheckOutScreen({ visitId }: { readonly visitId: string }) {
   const tr = useTr();
   const store = useStore();
   const screen = useScreenContext();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const repository = useAtomValue(visitsRepositoryProvider);
   const surveys = useAtomValue(surveysRepositoryProvider);
   const visit = useStream(useAtomValue(visitByIdProvider(visitId)));
@@ -91,7 +91,7 @@ export function VisitCheckOutScreen({ visitId }: { readonly visitId: string }) {
     const done = () => {
       if (!screen.isShown) return;
       showSnackBar(store, tr('Візит завершено', 'Visit ended'));
-      void navigator.replace('/', 'go');
+      void pages.replace('/', 'go');
     };
     try {
       await repository.submitCheckOut(input());
@@ -115,7 +115,7 @@ export function VisitCheckOutScreen({ visitId }: { readonly visitId: string }) {
 
   return (
     <main className="visits-page">
-      <AppTopBar title={tr('Завершення візиту', 'End visit')} onBack={() => navigator.pop()} />
+      <AppTopBar title={tr('Завершення візиту', 'End visit')} onBack={() => pages.pop()} />
       <PullRefresh onRefresh={check} plain className="visits-scroll">
         {pending.kind === 'failed' ? (
           <AppErrorView
@@ -143,7 +143,7 @@ export function VisitCheckOutScreen({ visitId }: { readonly visitId: string }) {
               type="button"
               className="kit-filled-button"
               onClick={() =>
-                void navigator.push(`/surveys/applicable?visit_id=${encodeURIComponent(visitId)}`)
+                void pages.push(`/surveys/applicable?visit_id=${encodeURIComponent(visitId)}`)
               }
             >
               <Icon src={assignmentIcon} size={18} />

@@ -232,7 +232,7 @@ export function VisitPhotosScreen({ visitId, viewOnly }: VisitPhotosProps) {
   const tr = useTr();
   const store = useStore();
   const screen = useScreenContext();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const repository = useAtomValue(visitPhotosRepositoryProvider);
   const visit = useStream(useAtomValue(visitByIdProvider(visitId)));
   const photos = useStream(
@@ -318,7 +318,7 @@ export function VisitPhotosScreen({ visitId, viewOnly }: VisitPhotosProps) {
 
   return (
     <main className="visits-page visits-photos-page">
-      <AppTopBar title={tr('Фото візиту', 'Visit photos')} onBack={() => navigator.pop()} />
+      <AppTopBar title={tr('Фото візиту', 'Visit photos')} onBack={() => pages.pop()} />
       {!viewOnly && (
         <>
           <div className="visits-preview">

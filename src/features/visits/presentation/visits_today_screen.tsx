@@ -21,7 +21,7 @@ import './visits.css';
 
 function VisitRow({ visit }: { readonly visit: LocalVisit }) {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const client = useStream(useAtomValue(clientByIdProvider(visit.clientId)));
   const name = client.status === 'data' && client.value ? client.value.name : '…';
   const open = isOpenInList(visit);
@@ -31,7 +31,7 @@ function VisitRow({ visit }: { readonly visit: LocalVisit }) {
       type="button"
       className="kit-card visits-list-row"
       data-testid="visit-row"
-      onClick={() => void navigator.push(`/visits/${id}/${open ? 'active' : 'summary'}`)}
+      onClick={() => void pages.push(`/visits/${id}/${open ? 'active' : 'summary'}`)}
     >
       <TonedIcon
         icon={open ? playIcon : doneIcon}
@@ -77,7 +77,7 @@ function VisitRows({ visits }: { readonly visits: readonly LocalVisit[] }) {
 /** The signed-in agent's visits of a period, from the device's tables. */
 export function VisitsTodayScreen() {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const period = useAtomValue(visitsPeriodProvider);
   const setPeriod = useSetAtom(visitsPeriodProvider);
   const sync = useSyncStatusController();
@@ -90,7 +90,7 @@ export function VisitsTodayScreen() {
   const list = visits.status === 'data' ? visits.value : [];
   return (
     <main className="visits-page visits-list-page">
-      <AppTopBar title={tr('Мої візити', 'My visits')} onBack={() => navigator.pop()} />
+      <AppTopBar title={tr('Мої візити', 'My visits')} onBack={() => pages.pop()} />
       <PeriodFilterBar filter={period} onChanged={setPeriod} />
       {list.length === 0 ? (
         <p className="visits-centre visits-faint">

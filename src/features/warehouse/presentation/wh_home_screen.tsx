@@ -136,7 +136,7 @@ function ArrivalTile({
 
 function RecentArrivals() {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const arrivals = useStream(useAtomValue(whArrivalsProvider('in_progress')));
   const suppliers = useStream(useAtomValue(whSuppliersProvider));
   const supplierList = suppliers.status === 'data' ? suppliers.value : [];
@@ -152,7 +152,7 @@ function RecentArrivals() {
           key={arrival.id}
           arrival={arrival}
           suppliers={supplierList}
-          onTap={() => void navigator.push(`/wh/arrivals/${encodeURIComponent(arrival.id)}`)}
+          onTap={() => void pages.push(`/wh/arrivals/${encodeURIComponent(arrival.id)}`)}
         />
       ))}
     </>
@@ -162,7 +162,7 @@ function RecentArrivals() {
 /** The keeper's and auditor's start page: greeting, warehouse choice, counters, arrivals. */
 export function WhHomeScreen() {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const screen = useScreenContext();
   const sync = useSyncStatusController();
   const auth = useAtomValue(authControllerProvider);
@@ -206,7 +206,7 @@ export function WhHomeScreen() {
       const picked = await pickWarehouse(screen, tr, choice.candidates, null, false);
       warehouse = choice.candidates.find((w) => w.id === picked?.id) ?? null;
     }
-    if (warehouse && screen.isShown) await navigator.push(markScanLocation(warehouse));
+    if (warehouse && screen.isShown) await pages.push(markScanLocation(warehouse));
   };
 
   return (
@@ -243,7 +243,7 @@ export function WhHomeScreen() {
             count={inProgress}
             label={tr('У роботі', 'In progress')}
             testId="wh-counter-in-progress"
-            onTap={() => void navigator.go('/wh/documents')}
+            onTap={() => void pages.go('/wh/documents')}
           />
           <CounterCard
             icon={newIcon}
@@ -251,7 +251,7 @@ export function WhHomeScreen() {
             count={fresh}
             label={tr('Нові документи', 'New documents')}
             testId="wh-counter-new"
-            onTap={() => void navigator.go('/wh/documents')}
+            onTap={() => void pages.go('/wh/documents')}
           />
         </div>
         {!auditor && (
@@ -262,7 +262,7 @@ export function WhHomeScreen() {
               count={myTasks}
               label={tr('Мої завдання', 'My tasks')}
               testId="wh-counter-tasks"
-              onTap={() => void navigator.go('/wh/tasks')}
+              onTap={() => void pages.go('/wh/tasks')}
             />
             {list.some((w) => w.exciseEnabled) && (
               <button type="button" className="wh-card" onClick={() => void startMarkScan()}>
@@ -283,7 +283,7 @@ export function WhHomeScreen() {
               <button
                 type="button"
                 className="kit-text-button"
-                onClick={() => void navigator.go('/wh/arrivals')}
+                onClick={() => void pages.go('/wh/arrivals')}
               >
                 {tr('Усі', 'All')}
               </button>

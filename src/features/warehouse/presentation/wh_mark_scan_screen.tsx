@@ -64,7 +64,7 @@ export function WhMarkScanScreen({
   const l10n = useL10n();
   const store = useStore();
   const screen = useScreenContext();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const api = useAtomValue(warehouseApiProvider);
   const haptics = useAtomValue(hapticsProvider);
   const clock = useAtomValue(clockProvider);
@@ -141,7 +141,7 @@ export function WhMarkScanScreen({
     <main className="wh-page">
       <AppTopBar
         title={tr('Сканувати марки', 'Scan excise marks')}
-        onBack={() => navigator.pop()}
+        onBack={() => pages.pop()}
         actions={<TorchButton controller={controller} torch={state.torch} />}
       />
       {warehouseName && (
@@ -207,7 +207,7 @@ export function WhMarkScanScreen({
             ))}
           </ul>
         )}
-        <button type="button" className="kit-filled-button" onClick={() => navigator.pop()}>
+        <button type="button" className="kit-filled-button" onClick={() => pages.pop()}>
           {`${tr('Готово (', 'Done (')}${count})`}
         </button>
       </div>

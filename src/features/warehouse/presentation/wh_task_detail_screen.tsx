@@ -190,7 +190,7 @@ function TaskPage({ taskId, onRetry }: { readonly taskId: string; readonly onRet
   const l10n = useL10n();
   const store = useStore();
   const screen = useScreenContext();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const sync = useSyncStatusController();
   const [controller, state] = useWhTask(taskId);
   const task = state.status === 'data' ? state.value : null;
@@ -276,7 +276,7 @@ function TaskPage({ taskId, onRetry }: { readonly taskId: string; readonly onRet
   const title = task ? (task.title === '' ? undefined : task.title) : tr('Завдання', 'Task');
   return (
     <main className="wh-page" data-testid="wh-task-page">
-      <AppTopBar title={title} onBack={() => navigator.pop()} />
+      <AppTopBar title={title} onBack={() => pages.pop()} />
       {body}
     </main>
   );

@@ -56,7 +56,7 @@ function TaskCard({
   readonly names: ReadonlyMap<string, string>;
 }) {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const warehouse = names.get(task.warehouseId);
   const lines = task.lineCount ?? task.lines.length;
   const info = [
@@ -69,7 +69,7 @@ function TaskCard({
       type="button"
       className="wh-card wh-task-card"
       data-testid="wh-task-card"
-      onClick={() => void navigator.push(`/wh/tasks/${encodeURIComponent(task.id)}`)}
+      onClick={() => void pages.push(`/wh/tasks/${encodeURIComponent(task.id)}`)}
     >
       <Icon src={wmsTaskTypeIcon(task.taskType)} size={24} color="var(--color-primary)" />
       <span className="wh-card-text">

@@ -19,7 +19,7 @@ type Choice = 'copy' | 'edit' | 'delete';
 export async function showOrderActionsSheet(
   screen: ScreenContext,
   store: AppStore,
-  navigator: AppNavigator,
+  pages: AppNavigator,
   tr: Tr,
   order: LocalOrder,
 ): Promise<void> {
@@ -64,9 +64,9 @@ export async function showOrderActionsSheet(
       store,
       tr('Позиції скопійовано — оберіть клієнта', 'Lines copied — pick a client'),
     );
-    await navigator.push(`/orders/new?copy_from=${id}`);
+    await pages.push(`/orders/new?copy_from=${id}`);
   } else if (choice === 'edit') {
-    await navigator.push(`/orders/new?copy_from=${id}&replace=${id}&with_client=1`);
+    await pages.push(`/orders/new?copy_from=${id}&replace=${id}&with_client=1`);
   } else {
     if (!(await confirmDelete(screen, tr, tr('Видалити це замовлення?', 'Delete this order?'))))
       return;

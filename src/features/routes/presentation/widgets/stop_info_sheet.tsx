@@ -129,7 +129,7 @@ function StopInfoSheet({
 export async function showStopInfoSheet(
   screen: ScreenContext,
   store: AppStore,
-  navigator: AppNavigator,
+  pages: AppNavigator,
   tr: Tr,
   stop: RouteStopView,
 ): Promise<void> {
@@ -140,7 +140,7 @@ export async function showStopInfoSheet(
   );
   if (choice === null || !screen.isShown) return;
   if ('push' in choice) {
-    await navigator.push(choice.push);
+    await pages.push(choice.push);
     return;
   }
   // The stop keeps a visit's temporary id after the upload renamed the visit itself.
@@ -151,5 +151,5 @@ export async function showStopInfoSheet(
         .catch(() => stop.visitId)
     : null;
   const main = stopSheetActions(stop, null, visitId).main;
-  if (main && screen.isShown) await navigator.push(main.path);
+  if (main && screen.isShown) await pages.push(main.path);
 }

@@ -219,7 +219,7 @@ function ArrivalBody({ id, onRetry }: { readonly id: string; readonly onRetry: (
   const tr = useTr();
   const l10n = useL10n();
   const screen = useScreenContext();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const toast = useWhToast();
   const [controller, state] = useWhArrival(id);
   const suppliers = useSupplierNames();
@@ -307,7 +307,7 @@ function ArrivalBody({ id, onRetry }: { readonly id: string; readonly onRetry: (
           <button
             type="button"
             className="wh-outlined-button"
-            onClick={() => void navigator.push(`/wh/arrivals/${encodeURIComponent(id)}/scan`)}
+            onClick={() => void pages.push(`/wh/arrivals/${encodeURIComponent(id)}/scan`)}
           >
             <Icon src={scannerIcon} />
             {tr('Сканувати', 'Scan')}
@@ -350,11 +350,11 @@ async function complete(
 /** One arrival with its lines: corrected and completed here, offline too. */
 export function WhArrivalDetailScreen({ id }: { readonly id: string }) {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const [attempt, setAttempt] = useState(0);
   return (
     <main className="wh-page">
-      <AppTopBar title={tr('Прихід', 'Arrival')} onBack={() => navigator.pop()} />
+      <AppTopBar title={tr('Прихід', 'Arrival')} onBack={() => pages.pop()} />
       {/* A new key releases the controller and builds it again. */}
       <ArrivalBody key={attempt} id={id} onRetry={() => setAttempt((n) => n + 1)} />
     </main>

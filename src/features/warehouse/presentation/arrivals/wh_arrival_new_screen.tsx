@@ -105,7 +105,7 @@ export function WhArrivalNewScreen() {
   const l10n = useL10n();
   const store = useStore();
   const screen = useScreenContext();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const toast = useWhToast();
   const clock = useAtomValue(clockProvider);
   const branches = useList(useAtomValue(whBranchesProvider));
@@ -166,7 +166,7 @@ export function WhArrivalNewScreen() {
         warehouseId: warehouse.id,
       });
       if (screen.isShown) {
-        void navigator.replace(`/wh/arrivals/${encodeURIComponent(arrival.id)}`);
+        void pages.replace(`/wh/arrivals/${encodeURIComponent(arrival.id)}`);
       }
     } catch (error) {
       if (screen.isShown) {
@@ -186,7 +186,7 @@ export function WhArrivalNewScreen() {
 
   return (
     <main className="wh-page">
-      <AppTopBar title={tr('Новий прихід', 'New arrival')} onBack={() => navigator.pop()} />
+      <AppTopBar title={tr('Новий прихід', 'New arrival')} onBack={() => pages.pop()} />
       <div className="wh-form">
         <FieldCard
           icon={buildingIcon}

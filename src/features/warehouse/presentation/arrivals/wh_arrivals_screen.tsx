@@ -57,7 +57,7 @@ function ArrivalCard({
   readonly warehouses: ReadonlyMap<string, string>;
 }) {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const title =
     (arrival.supplierId !== null ? suppliers.get(arrival.supplierId) : undefined) ??
     warehouses.get(arrival.warehouseId) ??
@@ -67,7 +67,7 @@ function ArrivalCard({
       type="button"
       className="wh-card"
       data-testid="arrival-card"
-      onClick={() => void navigator.push(`/wh/arrivals/${encodeURIComponent(arrival.id)}`)}
+      onClick={() => void pages.push(`/wh/arrivals/${encodeURIComponent(arrival.id)}`)}
     >
       <Icon src={truckIcon} />
       <span className="wh-card-text">
@@ -86,7 +86,7 @@ const filters = [null, 'in_progress', 'completed', 'synced'] as const;
 /** Every arrival on the device, of every warehouse, newest first, by status. */
 export function WhArrivalsScreen() {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const [status, setStatus] = useState<string | null>(null);
   const [attempt, setAttempt] = useState(0);
   const source = useAtomValue(whArrivalsProvider(status));
@@ -133,11 +133,7 @@ export function WhArrivalsScreen() {
           />
         )}
       </WhPullToRefresh>
-      <button
-        type="button"
-        className="wh-fab"
-        onClick={() => void navigator.push('/wh/arrivals/new')}
-      >
+      <button type="button" className="wh-fab" onClick={() => void pages.push('/wh/arrivals/new')}>
         <Icon src={addIcon} />
         {tr('Новий прихід', 'New arrival')}
       </button>

@@ -46,7 +46,7 @@ function useLookup() {
 function ScanFrame({ work }: { readonly work: ScanWork }) {
   const tr = useTr();
   const store = useStore();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const screen = useScreenContext();
   const clock = useAtomValue(clockProvider);
   const [lastCode, setLastCode] = useState<string | null>(null);
@@ -111,7 +111,7 @@ function ScanFrame({ work }: { readonly work: ScanWork }) {
     <main className="wh-page wh-scan-page">
       <AppTopBar
         title={tr('Сканування', 'Scanning')}
-        onBack={() => navigator.pop()}
+        onBack={() => pages.pop()}
         actions={<TorchButton controller={controller} torch={state.torch} />}
       />
       <div className="wh-scan-camera" ref={cameraArea}>

@@ -106,16 +106,13 @@ function DocumentBody({ id, onRetry }: { readonly id: string; readonly onRetry: 
   const tr = useTr();
   const l10n = useL10n();
   const screen = useScreenContext();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const toast = useWhToast();
   const [controller, state] = useWhDocument(id);
   const warehouses = useWarehouseNames();
   const doc = state.status === 'data' ? state.value : null;
   const bar = (
-    <AppTopBar
-      title={doc?.docNumber ?? tr('Документ', 'Document')}
-      onBack={() => navigator.pop()}
-    />
+    <AppTopBar title={doc?.docNumber ?? tr('Документ', 'Document')} onBack={() => pages.pop()} />
   );
 
   if (state.status === 'loading') {
@@ -206,7 +203,7 @@ function DocumentBody({ id, onRetry }: { readonly id: string; readonly onRetry: 
           <button
             type="button"
             className="wh-outlined-button"
-            onClick={() => void navigator.push(`/wh/documents/${encodeURIComponent(id)}/scan`)}
+            onClick={() => void pages.push(`/wh/documents/${encodeURIComponent(id)}/scan`)}
           >
             <Icon src={scannerIcon} />
             {tr('Сканувати', 'Scan')}

@@ -35,14 +35,14 @@ function DocCard({
   readonly warehouses: ReadonlyMap<string, string>;
 }) {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const warehouse = doc.warehouseId !== null ? warehouses.get(doc.warehouseId) : undefined;
   return (
     <button
       type="button"
       className="wh-card"
       data-testid="document-card"
-      onClick={() => void navigator.push(`/wh/documents/${encodeURIComponent(doc.id)}`)}
+      onClick={() => void pages.push(`/wh/documents/${encodeURIComponent(doc.id)}`)}
     >
       <span className="wh-card-text">
         <strong className="wh-ellipsis">
