@@ -43,7 +43,7 @@ export function LookupScannerScreen({
 }) {
   const tr = useTr();
   const pages = useAppNavigator();
-  const screen = useScreenContext();
+  const screenContext = useScreenContext();
   const busy = useRef(false);
 
   const onDetect = async (codes: readonly DetectedCode[]) => {
@@ -55,7 +55,7 @@ export function LookupScannerScreen({
     try {
       await controller.stop();
       const path = await find(code);
-      if (!screen.isShown) return;
+      if (!screenContext.isShown) return;
       if (path !== null) {
         await pages.replace(path);
         return;
@@ -64,8 +64,8 @@ export function LookupScannerScreen({
     } catch {
       message = failed(code);
     }
-    if (!screen.isShown) return;
-    showSnackBar(screen.store, message);
+    if (!screenContext.isShown) return;
+    showSnackBar(screenContext.store, message);
     await controller.start();
     busy.current = false;
   };

@@ -19,7 +19,7 @@ export function ForgotPasswordScreen() {
   const l10n = useL10n();
   const auth = useAuthController();
   const pages = useAppNavigator();
-  const screen = useScreenContext();
+  const screenContext = useScreenContext();
   const showSnackBar = useShowSnackBar();
   const form = useFormController();
   const [email, setEmail] = useState('');
@@ -32,11 +32,11 @@ export function ForgotPasswordScreen() {
     const address = email.trim();
     try {
       await auth.requestPasswordReset(address);
-      if (screen.isShown) setSentTo(address);
+      if (screenContext.isShown) setSentTo(address);
     } catch (error) {
-      if (screen.isShown) showSnackBar(accountFailureText(error, l10n), { error: true });
+      if (screenContext.isShown) showSnackBar(accountFailureText(error, l10n), { error: true });
     } finally {
-      if (screen.isShown) setBusy(false);
+      if (screenContext.isShown) setBusy(false);
     }
   };
 

@@ -14,7 +14,7 @@ export function ResetPasswordScreen({ token }: { token: string | null }) {
   const l10n = useL10n();
   const auth = useAuthController();
   const pages = useAppNavigator();
-  const screen = useScreenContext();
+  const screenContext = useScreenContext();
   const showSnackBar = useShowSnackBar();
   const [busy, setBusy] = useState(false);
 
@@ -22,15 +22,15 @@ export function ResetPasswordScreen({ token }: { token: string | null }) {
     setBusy(true);
     try {
       await auth.resetPasswordWithToken(password, token ?? '');
-      if (!screen.isShown) return;
+      if (!screenContext.isShown) return;
       showSnackBar(
         tr('Пароль оновлено — увійдіть знову', 'Password updated — please sign in again'),
       );
       pages.go('/login');
     } catch (error) {
-      if (screen.isShown) showSnackBar(accountFailureText(error, l10n), { error: true });
+      if (screenContext.isShown) showSnackBar(accountFailureText(error, l10n), { error: true });
     } finally {
-      if (screen.isShown) setBusy(false);
+      if (screenContext.isShown) setBusy(false);
     }
   };
 

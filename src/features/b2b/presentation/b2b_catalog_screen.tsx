@@ -66,7 +66,7 @@ export function B2BCatalogScreen({
   const tr = useTr();
   const store = useStore();
   const pages = useAppNavigator();
-  const screen = useScreenContext();
+  const screenContext = useScreenContext();
   const mounted = useMounted();
   const [catalog, view] = useB2BCatalog(clientId, repeatOrderId);
   const { cart, items, page, pages: pageCount, loading, submitting, frequent } = view;
@@ -85,7 +85,7 @@ export function B2BCatalogScreen({
   const editQty = async (item: CatalogItem) => {
     const inCart = cartQty(cart, item.productId);
     const answer = await showDialog<string | null>(
-      screen,
+      screenContext,
       (close) => <QtyDialog item={item} inCart={inCart} close={close} tr={tr} />,
       { label: item.name },
     );
@@ -105,7 +105,7 @@ export function B2BCatalogScreen({
     const options = kind === 'm' ? manufacturers : categories;
     const chosen = kind === 'm' ? manufacturer : category;
     const title = kind === 'm' ? tr('Виробник', 'Manufacturer') : tr('Категорія', 'Category');
-    const picked = await pickFilterOption(screen, tr, title, options, chosen);
+    const picked = await pickFilterOption(screenContext, tr, title, options, chosen);
     if (picked === undefined) return;
     const asked = {
       search,
@@ -126,7 +126,7 @@ export function B2BCatalogScreen({
       return;
     }
     if (orderNumber === null || !mounted.current) return;
-    await showDialog<true>(screen, (close) => (
+    await showDialog<true>(screenContext, (close) => (
       <div className="b2b-dialog">
         <h2 className="text-title-large">{tr('Заявку прийнято ✓', 'Order accepted ✓')}</h2>
         <p className="b2b-pre">
@@ -162,7 +162,7 @@ export function B2BCatalogScreen({
       }
     }
     if (!mounted.current) return;
-    const result = await openCheckoutSheet(screen, {
+    const result = await openCheckoutSheet(screenContext, {
       cart,
       schedule,
       points: pickPointMode ? catalog.points : null,

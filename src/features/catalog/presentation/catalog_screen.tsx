@@ -53,7 +53,7 @@ const sortLabels: Record<CatalogSort, (tr: Tr) => string> = {
 export function CatalogScreen() {
   const tr = useTr();
   const pages = useAppNavigator();
-  const screen = useScreenContext();
+  const screenContext = useScreenContext();
   const [search, setSearch] = useAtom(catalogSearchProvider);
   const manufacturer = useAtomValue(catalogManufacturerProvider);
   const category = useAtomValue(catalogCategoryProvider);
@@ -77,7 +77,7 @@ export function CatalogScreen() {
     <div className="catalog-page">
       <AppTopBar title={tr('Каталог', 'Catalog')} actions={<SortMenu />} />
       <SearchField initial={search} onSettled={setSearch} />
-      <FilterRow screen={screen} />
+      <FilterRow screenContext={screenContext} />
       <div className="catalog-scroll" ref={scrollRef}>
         {showFolders && path.length > 0 && (
           <button
@@ -192,7 +192,7 @@ function SortMenu() {
   return <AppSortMenu options={options} value={sort} onChange={setSort} />;
 }
 
-function FilterRow({ screen }: { screen: ScreenContext }) {
+function FilterRow({ screenContext }: { screenContext: ScreenContext }) {
   const tr = useTr();
   const manufacturers = useAtomValue(catalogManufacturersProvider);
   const categories = useAtomValue(catalogCategoriesProvider);
@@ -211,7 +211,7 @@ function FilterRow({ screen }: { screen: ScreenContext }) {
           label={manufacturer ?? tr('Виробник', 'Manufacturer')}
           onClick={() =>
             void pickFilterOption(
-              screen,
+              screenContext,
               setManufacturer,
               manufacturers.map((m) => [m, m]),
               manufacturer,
@@ -227,7 +227,7 @@ function FilterRow({ screen }: { screen: ScreenContext }) {
           label={chosenCategory?.name ?? tr('Категорія', 'Category')}
           onClick={() =>
             void pickFilterOption(
-              screen,
+              screenContext,
               setCategory,
               [...categories]
                 .sort((a, b) => byName(a.name, b.name))
@@ -284,14 +284,14 @@ function Chip(props: {
  * its value (none for "All"); dismissing it changes nothing.
  */
 export async function pickFilterOption(
-  screen: ScreenContext,
+  screenContext: ScreenContext,
   action: (value: string | null) => void,
   options: readonly (readonly [string, string])[],
   current: string | null,
   title: string,
 ): Promise<void> {
   const picked = await showDialog<{ value: string | null }>(
-    screen,
+    screenContext,
     (close) => <OptionSheet title={title} options={options} current={current} close={close} />,
     { label: title },
   );

@@ -47,7 +47,7 @@ export function ProductDetailScreen({ id }: { id: string }) {
 function Body({ product }: { product: LocalProduct }) {
   const tr = useTr();
   const pages = useAppNavigator();
-  const screen = useScreenContext();
+  const screenContext = useScreenContext();
   const clipboard = useAtomValue(clipboardProvider);
   const resolved = useAtomValue(resolvedPriceProvider(product.id));
   const price =
@@ -70,7 +70,8 @@ function Body({ product }: { product: LocalProduct }) {
     } catch {
       return;
     }
-    if (screen.isShown) showSnackBar(screen.store, tr('Штрих-код скопійовано', 'Barcode copied'));
+    if (screenContext.isShown)
+      showSnackBar(screenContext.store, tr('Штрих-код скопійовано', 'Barcode copied'));
   };
 
   return (

@@ -106,7 +106,7 @@ type Action = 'checkIn' | 'order' | 'payment' | 'call' | 'map' | 'fix';
 function Header({ client }: { readonly client: LocalClient }) {
   const tr = useTr();
   const store = useStore();
-  const screen = useScreenContext();
+  const screenContext = useScreenContext();
   const pages = useAppNavigator();
   const id = encodeURIComponent(client.id);
   const hasPlace = client.latitude != null && client.longitude != null;
@@ -126,7 +126,7 @@ function Header({ client }: { readonly client: LocalClient }) {
       </button>
     );
     const choice = await showDraggableSheet<Action>(
-      screen,
+      screenContext,
       (close) => (
         <div className="clients-sheet">
           {entry('checkIn', loginIcon, tr('Чек-ін', 'Check-in'), close)}
@@ -139,7 +139,7 @@ function Header({ client }: { readonly client: LocalClient }) {
       ),
       { label: tr('Дії з точкою', 'Outlet actions') },
     );
-    if (choice === null || !screen.isShown) return;
+    if (choice === null || !screenContext.isShown) return;
     if (choice === 'checkIn') await pages.push(`/visits/check-in?client_id=${id}`);
     else if (choice === 'order') await pages.push(`/orders/new?client_id=${id}`);
     else if (choice === 'payment') await pages.push(`/payments/new?client_id=${id}`);
@@ -225,7 +225,7 @@ function orderStatusLabel(tr: Tr, status: OrderStatus): string | null {
 function OrdersTab({ client }: { readonly client: LocalClient }) {
   const tr = useTr();
   const store = useStore();
-  const screen = useScreenContext();
+  const screenContext = useScreenContext();
   const pages = useAppNavigator();
   const money = useClientMoney();
   const date = useShortDate();
@@ -241,7 +241,7 @@ function OrdersTab({ client }: { readonly client: LocalClient }) {
         key={order.id}
         testId="client-order"
         onTap={() => void pages.push(`/orders/${encodeURIComponent(order.id)}`)}
-        onLongPress={() => void showOrderActionsSheet(screen, store, pages, tr, order)}
+        onLongPress={() => void showOrderActionsSheet(screenContext, store, pages, tr, order)}
       >
         <Icon src={bagIcon} size={24} />
         <span className="clients-row-text">

@@ -66,7 +66,7 @@ function storedPoint(client: LocalClient): MapPoint | null {
 function FixBody({ client }: { readonly client: LocalClient }) {
   const tr = useTr();
   const store = useStore();
-  const screen = useScreenContext();
+  const screenContext = useScreenContext();
   const pages = useAppNavigator();
   const online = useAtomValue(onlineShownProvider);
   const position = useAtomValue(clientListPositionProvider);
@@ -120,7 +120,7 @@ function FixBody({ client }: { readonly client: LocalClient }) {
           'Точка отримає координати з карти. Автоматичний геокодинг їх більше не змінюватиме.',
           'The point will get the coordinates from the map. Automatic geocoding will no longer change them.',
         );
-    const yes = await showDialog<boolean>(screen, (close) => (
+    const yes = await showDialog<boolean>(screenContext, (close) => (
       <>
         <h2 className="kit-dialog-title text-title-medium">
           {tr('Ви впевнені?', 'Are you sure?')}
@@ -133,13 +133,13 @@ function FixBody({ client }: { readonly client: LocalClient }) {
         />
       </>
     ));
-    if (yes !== true || !screen.isShown) return;
+    if (yes !== true || !screenContext.isShown) return;
     setSaving(true);
     try {
       await store
         .get(clientsRepositoryProvider)
         .fixCoordinates(client.id, point.latitude, point.longitude);
-      if (screen.isShown) {
+      if (screenContext.isShown) {
         showSnackBar(
           store,
           tr(
@@ -150,9 +150,9 @@ function FixBody({ client }: { readonly client: LocalClient }) {
         pages.pop();
       }
     } catch (error) {
-      if (screen.isShown) showSnackBar(store, fixFailureText(error, tr), { error: true });
+      if (screenContext.isShown) showSnackBar(store, fixFailureText(error, tr), { error: true });
     } finally {
-      if (screen.isShown) setSaving(false);
+      if (screenContext.isShown) setSaving(false);
     }
   };
 

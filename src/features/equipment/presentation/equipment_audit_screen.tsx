@@ -54,7 +54,7 @@ export function EquipmentAuditScreen({ unitId }: { readonly unitId: string }) {
   const tr = useTr();
   const l10n = useL10n();
   const pages = useAppNavigator();
-  const screen = useScreenContext();
+  const screenContext = useScreenContext();
   const repository = useAtomValue(equipmentRepositoryProvider);
   const files = useAtomValue(fileStoreProvider);
   const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
@@ -97,18 +97,18 @@ export function EquipmentAuditScreen({ unitId }: { readonly unitId: string }) {
   );
 
   const takePhoto = async () => {
-    const file = await showOverlayPage<File>(screen, (close) => (
+    const file = await showOverlayPage<File>(screenContext, (close) => (
       <PhotoCaptureScreen onClose={close} />
     ));
-    if (!file || !screen.isShown) return;
+    if (!file || !screenContext.isShown) return;
     const path = `equipment_audit_photos/${crypto.randomUUID()}.jpg`;
     try {
       await files.write(path, file);
     } catch {
-      showSnackBar(screen.store, l10n.equipment_audit_failed, { error: true });
+      showSnackBar(screenContext.store, l10n.equipment_audit_failed, { error: true });
       return;
     }
-    if (!screen.isShown) {
+    if (!screenContext.isShown) {
       void files.remove(path).catch(() => {});
       return;
     }
@@ -122,12 +122,12 @@ export function EquipmentAuditScreen({ unitId }: { readonly unitId: string }) {
   };
 
   const finish = (text: string) => {
-    if (!screen.isShown) return;
-    showSnackBar(screen.store, text);
+    if (!screenContext.isShown) return;
+    showSnackBar(screenContext.store, text);
     pages.pop();
   };
   const fail = (text: string) => {
-    if (screen.isShown) showSnackBar(screen.store, text, { error: true });
+    if (screenContext.isShown) showSnackBar(screenContext.store, text, { error: true });
   };
 
   const submit = async (attributes: readonly AuditAttribute[]) => {
@@ -151,7 +151,7 @@ export function EquipmentAuditScreen({ unitId }: { readonly unitId: string }) {
       fail(auditFailureMessage(error, l10n, tr));
     } finally {
       savingRef.current = false;
-      if (screen.isShown) setSaving(false);
+      if (screenContext.isShown) setSaving(false);
     }
   };
 

@@ -94,7 +94,7 @@ function AllEquipment() {
 function ClientEquipment({ clientId }: { readonly clientId: string }) {
   const tr = useTr();
   const pages = useAppNavigator();
-  const screen = useScreenContext();
+  const screenContext = useScreenContext();
   const units = unitsOf(useStream(useAtomValue(clientEquipmentProvider(clientId))));
   const client = useStream(useAtomValue(clientByIdProvider(clientId)));
   const name = client.status === 'data' ? (client.value?.name ?? null) : null;
@@ -102,13 +102,13 @@ function ClientEquipment({ clientId }: { readonly clientId: string }) {
 
   const pickUnit = async (fromWarehouse: boolean, word: 'install' | 'transfer') => {
     const picked = await showDraggableSheet<LocalEquipmentUnit>(
-      screen,
+      screenContext,
       (close) => (
         <UnitPickerSheet fromWarehouse={fromWarehouse} clientId={clientId} onPick={close} />
       ),
       { heightFraction: 0.8 },
     );
-    if (!picked || !screen.isShown) return;
+    if (!picked || !screenContext.isShown) return;
     await pages.push(
       `/equipment/${seg(picked.id)}/movement?type=${word}&to_client=${seg(clientId)}`,
     );

@@ -46,7 +46,7 @@ export function EquipmentMovementScreen({
   const tr = useTr();
   const l10n = useL10n();
   const pages = useAppNavigator();
-  const screen = useScreenContext();
+  const screenContext = useScreenContext();
   const repository = useAtomValue(equipmentRepositoryProvider);
   const [kind, setKind] = useState<MovementType>(() => movementKindOf(type));
   const [target, setTarget] = useState<string | null>(toClient);
@@ -61,11 +61,11 @@ export function EquipmentMovementScreen({
 
   const pickClient = async () => {
     const picked = await showDraggableSheet<string>(
-      screen,
+      screenContext,
       (close) => <ClientPickerSheet onPick={close} />,
       { heightFraction: 0.7 },
     );
-    if (picked && screen.isShown) setTarget(picked);
+    if (picked && screenContext.isShown) setTarget(picked);
   };
 
   const submit = async () => {
@@ -75,19 +75,19 @@ export function EquipmentMovementScreen({
     const trimmed = notes.trim();
     try {
       await repository.createMovement(trimmed === '' ? null : trimmed, target, kind, unitId);
-      if (screen.isShown) {
-        showSnackBar(screen.store, tr('Переміщення збережено', 'Movement saved'));
+      if (screenContext.isShown) {
+        showSnackBar(screenContext.store, tr('Переміщення збережено', 'Movement saved'));
         pages.pop();
       }
     } catch (error) {
-      if (screen.isShown) {
-        showSnackBar(screen.store, failureText(error, l10n.equipment_movement_failed), {
+      if (screenContext.isShown) {
+        showSnackBar(screenContext.store, failureText(error, l10n.equipment_movement_failed), {
           error: true,
         });
       }
     } finally {
       savingRef.current = false;
-      if (screen.isShown) setSaving(false);
+      if (screenContext.isShown) setSaving(false);
     }
   };
 

@@ -72,7 +72,7 @@ function LocationTracker() {
  */
 export function HomeScreen() {
   const store = useStore();
-  const screen = useScreenContext();
+  const screenContext = useScreenContext();
   const pages = useAppNavigator();
   const sync = useSyncStatusController();
   const language = useAtomValue(activeLanguageProvider);
@@ -89,13 +89,13 @@ export function HomeScreen() {
       void sync.runSync().catch(() => {});
       void (async () => {
         const current = lastSessionOf(store.get(authControllerProvider));
-        if (current?.roleName !== 'agent' || !screen.isShown) return;
+        if (current?.roleName !== 'agent' || !screenContext.isShown) return;
         if (await LocationDisclosure.isAccepted(store)) return;
-        if (await LocationDisclosure.ensure(screen)) setTrackerRun((n) => n + 1);
+        if (await LocationDisclosure.ensure(screenContext)) setTrackerRun((n) => n + 1);
       })();
     });
     return () => cancelAnimationFrame(frame);
-  }, [sync, store, screen]);
+  }, [sync, store, screenContext]);
 
   // Back online after a sync that did not succeed: sync again, so its outcome replaces the
   // failure once the queue has gone up.

@@ -49,7 +49,7 @@ export function packsCount(
 export function OrderDetailScreen({ orderId }: { readonly orderId: string }) {
   const tr = useTr();
   const store = useStore();
-  const screen = useScreenContext();
+  const screenContext = useScreenContext();
   const pages = useAppNavigator();
   const movePage = useMovePage();
   const reads = useAtomValue(orderEntryReadsProvider);
@@ -89,9 +89,9 @@ export function OrderDetailScreen({ orderId }: { readonly orderId: string }) {
     if (!gone || !orderId.startsWith('tmp_')) return;
     void repository.renamedId(orderId, queued.current).then((id) => {
       // Where the page stands: a page opened over it stays as it is.
-      if (id && screen.isShown) movePage(`/orders/${encodeURIComponent(id)}`);
+      if (id && screenContext.isShown) movePage(`/orders/${encodeURIComponent(id)}`);
     });
-  }, [gone, orderId, repository, screen, movePage]);
+  }, [gone, orderId, repository, screenContext, movePage]);
 
   const productIds = useMemo(() => [...new Set(lines.map((l) => l.productId))].join('\n'), [lines]);
   useEffect(() => {
@@ -154,25 +154,26 @@ export function OrderDetailScreen({ orderId }: { readonly orderId: string }) {
       await call();
       ok = true;
     } catch (error) {
-      showFailure(store, screen, actionFailureText(error, tr));
+      showFailure(store, screenContext, actionFailureText(error, tr));
     } finally {
       refetchActions();
-      if (screen.isShown) setBusy(false);
+      if (screenContext.isShown) setBusy(false);
     }
     return ok;
   };
 
   const deleteOrder = async () => {
-    if (!(await confirmDelete(screen, tr, tr('Видалити заявку?', 'Delete this order?')))) return;
-    if (!screen.isShown) return;
+    if (!(await confirmDelete(screenContext, tr, tr('Видалити заявку?', 'Delete this order?'))))
+      return;
+    if (!screenContext.isShown) return;
     setBusy(true);
     try {
       await repository.deleteOrder(order);
-      if (screen.isShown) pages.pop();
+      if (screenContext.isShown) pages.pop();
     } catch (error) {
-      showFailure(store, screen, actionFailureText(error, tr));
+      showFailure(store, screenContext, actionFailureText(error, tr));
     } finally {
-      if (screen.isShown) setBusy(false);
+      if (screenContext.isShown) setBusy(false);
     }
   };
 
@@ -289,7 +290,8 @@ export function OrderDetailScreen({ orderId }: { readonly orderId: string }) {
             className="kit-filled-button"
             disabled={busy}
             onClick={async () => {
-              if ((await action(() => repository.submit(order.id))) && screen.isShown) pages.pop();
+              if ((await action(() => repository.submit(order.id))) && screenContext.isShown)
+                pages.pop();
             }}
           >
             {tr('Відправити', 'Send')}

@@ -27,7 +27,7 @@ import './orders.css';
 
 function OrderCardRow({ order, tr }: { readonly order: LocalOrder; readonly tr: Tr }) {
   const store = useStore();
-  const screen = useScreenContext();
+  const screenContext = useScreenContext();
   const pages = useAppNavigator();
   const formatDate = useShortDate();
   const name = useStream(useAtomValue(clientNameProvider(order.clientId)));
@@ -38,7 +38,7 @@ function OrderCardRow({ order, tr }: { readonly order: LocalOrder; readonly tr: 
       tr={tr}
       formatDate={formatDate}
       onTap={() => void pages.push(`/orders/${encodeURIComponent(order.id)}`)}
-      onLongPress={() => void showOrderActionsSheet(screen, store, pages, tr, order)}
+      onLongPress={() => void showOrderActionsSheet(screenContext, store, pages, tr, order)}
     />
   );
 }

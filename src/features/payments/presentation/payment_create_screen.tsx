@@ -94,7 +94,7 @@ export function PaymentCreateScreen(props: PaymentCreateProps) {
 function PaymentEntry({ clientId, visitId }: PaymentCreateProps) {
   const tr = useTr();
   const store = useStore();
-  const screen = useScreenContext();
+  const screenContext = useScreenContext();
   const pages = useAppNavigator();
   const repository = useAtomValue(paymentsRepositoryProvider);
   const referenceId = useId();
@@ -151,7 +151,7 @@ function PaymentEntry({ clientId, visitId }: PaymentCreateProps) {
     setSubmitting(true);
     try {
       const { value: saved } = await repository.submitPayment(session.userId, input);
-      if (screen.isShown) {
+      if (screenContext.isShown) {
         void pages.replace(`/payments/${encodeURIComponent(saved.id)}/receipt`);
       }
     } catch (error) {
@@ -160,10 +160,10 @@ function PaymentEntry({ clientId, visitId }: PaymentCreateProps) {
         tr,
         tr('Не вдалося прийняти оплату', 'Failed to accept payment'),
       );
-      if (screen.isShown) showSnackBar(store, message, { error: true });
+      if (screenContext.isShown) showSnackBar(store, message, { error: true });
     } finally {
       busy.current = false;
-      if (screen.isShown) setSubmitting(false);
+      if (screenContext.isShown) setSubmitting(false);
     }
   };
 

@@ -194,17 +194,17 @@ function ConfirmLogoutDialog({ close, tr }: { close: (yes: boolean) => void; tr:
  * otherwise after the usual question.
  */
 async function confirmLogout(
-  screen: ScreenContext,
+  screenContext: ScreenContext,
   tr: Tr,
   unsent: Promise<number>,
   logout: () => Promise<void>,
 ) {
   const count = await unsent.catch(() => null);
-  if (!screen.isShown) return;
+  if (!screenContext.isShown) return;
   const yes =
     count !== null && count > 0
-      ? await confirmDiscardUnsent(screen, tr, count)
-      : (await showDialog<boolean>(screen, (close) => (
+      ? await confirmDiscardUnsent(screenContext, tr, count)
+      : (await showDialog<boolean>(screenContext, (close) => (
           <ConfirmLogoutDialog close={close} tr={tr} />
         ))) === true;
   if (yes) await logout();
@@ -231,7 +231,7 @@ export function ProfileHeader({ session }: { readonly session: AuthSession | nul
 /** Who is signed in, the appearance and two-factor settings, the data held here, sign-out. */
 export function ProfileScreen() {
   const tr = useTr();
-  const screen = useScreenContext();
+  const screenContext = useScreenContext();
   const auth = useAuthController();
   const store = useStore();
   const session = lastSessionOf(useAtomValue(authControllerProvider));
@@ -243,9 +243,9 @@ export function ProfileScreen() {
     void unsent
       .catch(() => {})
       .finally(() => {
-        if (screen.isShown) setChecking(false);
+        if (screenContext.isShown) setChecking(false);
       });
-    await confirmLogout(screen, tr, unsent, () => auth.logout());
+    await confirmLogout(screenContext, tr, unsent, () => auth.logout());
   };
 
   return (

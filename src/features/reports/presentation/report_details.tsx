@@ -17,11 +17,11 @@ import { clientByIdProvider, typeNameProvider } from '../providers/report_provid
 
 /** Opens a page over the dashboard; Back returns to it. */
 export function openReportPage(
-  screen: ScreenContext,
+  screenContext: ScreenContext,
   label: string,
   page: (back: () => void) => ReactNode,
 ): void {
-  void showOverlayPage<never>(screen, (close) => page(() => close(null)), { label });
+  void showOverlayPage<never>(screenContext, (close) => page(() => close(null)), { label });
 }
 
 function useClient(id: string) {

@@ -55,9 +55,11 @@ function animMoney(value: number) {
 
 type Opener = (data: ReportData) => void;
 
-function openers(screen: ScreenContext, tr: Tr) {
+function openers(screenContext: ScreenContext, tr: Tr) {
   const list = (title: string, rows: readonly DetailRow[]) =>
-    openReportPage(screen, title, (back) => <DetailList title={title} rows={rows} onBack={back} />);
+    openReportPage(screenContext, title, (back) => (
+      <DetailList title={title} rows={rows} onBack={back} />
+    ));
   const min = tr('хв', 'min');
   const visits: Opener = (data) =>
     list(
@@ -127,7 +129,7 @@ function openers(screen: ScreenContext, tr: Tr) {
     );
   const equipment: Opener = (data) => {
     const title = tr('Обладнання у точках', 'Equipment at outlets');
-    openReportPage(screen, title, (back) => (
+    openReportPage(screenContext, title, (back) => (
       <EquipmentDetail units={data.equipment} onBack={back} />
     ));
   };
@@ -137,10 +139,10 @@ function openers(screen: ScreenContext, tr: Tr) {
 function Dashboard({ data }: { readonly data: ReportData }) {
   const tr = useTr();
   const l10n = useL10n();
-  const screen = useScreenContext();
+  const screenContext = useScreenContext();
   const period = useAtomValue(reportPeriodProvider);
   const setPeriod = useSetAtom(reportPeriodProvider);
-  const open = openers(screen, tr);
+  const open = openers(screenContext, tr);
   const minutes = formatMinutes(data.minutesInStores, l10n);
   return (
     <div className="reports-scroll">

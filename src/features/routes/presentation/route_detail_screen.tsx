@@ -31,7 +31,7 @@ type Action = 'optimize' | 'start';
 export function RouteDetailScreen({ routeId }: { readonly routeId: string }) {
   const tr = useTr();
   const store = useStore();
-  const screen = useScreenContext();
+  const screenContext = useScreenContext();
   const pages = useAppNavigator();
   const formatDate = useShortDate();
   const repository = useAtomValue(routesRepositoryProvider);
@@ -49,20 +49,20 @@ export function RouteDetailScreen({ routeId }: { readonly routeId: string }) {
       await (action === 'optimize'
         ? repository.optimizeRoute(routeId)
         : repository.startRoute(routeId));
-      if (screen.isShown) showSnackBar(store, done);
+      if (screenContext.isShown) showSnackBar(store, done);
     } catch (error) {
       if (error instanceof RouteRefreshFailedError) {
         // The server applied the action: that stands; the failed refresh is told after it.
-        if (screen.isShown) showSnackBar(store, done);
+        if (screenContext.isShown) showSnackBar(store, done);
         const text = routeActionFailureText(error.cause, tr);
         setTimeout(() => {
-          if (screen.isShown) showSnackBar(store, text, { error: true });
+          if (screenContext.isShown) showSnackBar(store, text, { error: true });
         }, snackBarMs);
-      } else if (screen.isShown) {
+      } else if (screenContext.isShown) {
         showSnackBar(store, routeActionFailureText(error, tr), { error: true });
       }
     }
-    if (screen.isShown) setBusy(false);
+    if (screenContext.isShown) setBusy(false);
   };
 
   const detail = state.status === 'data' ? state.value : null;
@@ -135,7 +135,7 @@ export function RouteDetailScreen({ routeId }: { readonly routeId: string }) {
         <StopsList
           stops={stops}
           tr={tr}
-          onStop={(stop) => void showStopInfoSheet(screen, store, pages, tr, stop)}
+          onStop={(stop) => void showStopInfoSheet(screenContext, store, pages, tr, stop)}
         />
       </div>
     );

@@ -28,7 +28,7 @@ const sheetStart = 0.22;
 export function RouteMapScreen({ routeId }: { readonly routeId: string }) {
   const tr = useTr();
   const store = useStore();
-  const screen = useScreenContext();
+  const screenContext = useScreenContext();
   const pages = useAppNavigator();
   const state = useStream(useAtomValue(routeDetailProvider(routeId)));
   const position = useAtomValue(routeMapPositionProvider);
@@ -41,8 +41,8 @@ export function RouteMapScreen({ routeId }: { readonly routeId: string }) {
   const drag = useRef<{ y: number; share: number } | null>(null);
 
   const openSheet = useCallback(
-    (stop: RouteStopView) => void showStopInfoSheet(screen, store, pages, tr, stop),
-    [screen, store, pages, tr],
+    (stop: RouteStopView) => void showStopInfoSheet(screenContext, store, pages, tr, stop),
+    [screenContext, store, pages, tr],
   );
   const tapRow = (stop: RouteStopView) => {
     if (stop.location) {

@@ -27,13 +27,13 @@ type ListState =
 function useApplicable(visitId: string): ListState {
   const store = useStore();
   const repository = useAtomValue(surveysRepositoryProvider);
-  const location = useLocation();
-  const own = useRef(location.pathname + location.search);
+  const historyEntry = useLocation();
+  const own = useRef(historyEntry.pathname + historyEntry.search);
   const away = useRef(false);
   const [round, setRound] = useState(0);
   const [state, setState] = useState<ListState>({ status: 'loading' });
 
-  const here = location.pathname + location.search === own.current;
+  const here = historyEntry.pathname + historyEntry.search === own.current;
   useEffect(() => {
     if (!here) away.current = true;
     else if (away.current) {

@@ -68,14 +68,14 @@ function CounterCard({
 
 /** Picks one warehouse from a sheet; the first row, when given, is "All warehouses". */
 function pickWarehouse(
-  screen: ScreenContext,
+  screenContext: ScreenContext,
   tr: Tr,
   warehouses: readonly WhWarehouse[],
   chosen: string | null,
   withAll: boolean,
 ): Promise<{ readonly id: string | null } | null> {
   return showDraggableSheet<{ readonly id: string | null }>(
-    screen,
+    screenContext,
     (close) => (
       <div className="wh-pick">
         {withAll && (
@@ -163,7 +163,7 @@ function RecentArrivals() {
 export function WhHomeScreen() {
   const tr = useTr();
   const pages = useAppNavigator();
-  const screen = useScreenContext();
+  const screenContext = useScreenContext();
   const sync = useSyncStatusController();
   const auth = useAtomValue(authControllerProvider);
   const auditor = useAtomValue(userRoleProvider) === 'auditor';
@@ -194,8 +194,8 @@ export function WhHomeScreen() {
     tr('Усі склади', 'All warehouses');
 
   const choose = async () => {
-    const picked = await pickWarehouse(screen, tr, list, filter, true);
-    if (picked && screen.isShown) setChosen(picked.id);
+    const picked = await pickWarehouse(screenContext, tr, list, filter, true);
+    if (picked && screenContext.isShown) setChosen(picked.id);
   };
   const startMarkScan = async () => {
     const choice = markScanChoice(list, filter);
@@ -203,10 +203,10 @@ export function WhHomeScreen() {
     let warehouse: WhWarehouse | null = null;
     if (choice.kind === 'open') warehouse = choice.warehouse;
     else {
-      const picked = await pickWarehouse(screen, tr, choice.candidates, null, false);
+      const picked = await pickWarehouse(screenContext, tr, choice.candidates, null, false);
       warehouse = choice.candidates.find((w) => w.id === picked?.id) ?? null;
     }
-    if (warehouse && screen.isShown) await pages.push(markScanLocation(warehouse));
+    if (warehouse && screenContext.isShown) await pages.push(markScanLocation(warehouse));
   };
 
   return (

@@ -63,7 +63,7 @@ export function WhMarkScanScreen({
   const tr = useTr();
   const l10n = useL10n();
   const store = useStore();
-  const screen = useScreenContext();
+  const screenContext = useScreenContext();
   const pages = useAppNavigator();
   const api = useAtomValue(warehouseApiProvider);
   const haptics = useAtomValue(hapticsProvider);
@@ -77,7 +77,7 @@ export function WhMarkScanScreen({
   const nextKey = useRef(0);
 
   const say = (text: string) => {
-    if (!screen.isShown) return;
+    if (!screenContext.isShown) return;
     hideSnackBar(store);
     showSnackBar(store, text, { forMs: messageMs });
   };
@@ -96,7 +96,7 @@ export function WhMarkScanScreen({
       .scanMark(code, warehouseId)
       .then(
         (result) => {
-          if (!screen.isShown) return;
+          if (!screenContext.isShown) return;
           accepted.current.add(code);
           const key = nextKey.current++;
           setMarks((list) => [{ key, result }, ...list]);

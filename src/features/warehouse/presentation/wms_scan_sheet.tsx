@@ -78,11 +78,11 @@ export function WmsScanSheet({
 }
 
 export function showWmsScanSheet(
-  screen: ScreenContext,
+  screenContext: ScreenContext,
   line: WmsTaskLine,
 ): Promise<WmsScanInput | null> {
   return showDraggableSheet<WmsScanInput>(
-    screen,
+    screenContext,
     (close) => <WmsScanSheet line={line} onSave={close} />,
     { label: wmsTaskLineLabel(line) },
   );

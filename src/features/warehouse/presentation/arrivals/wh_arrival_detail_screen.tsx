@@ -218,7 +218,7 @@ function arrivalTitle(
 function ArrivalBody({ id, onRetry }: { readonly id: string; readonly onRetry: () => void }) {
   const tr = useTr();
   const l10n = useL10n();
-  const screen = useScreenContext();
+  const screenContext = useScreenContext();
   const pages = useAppNavigator();
   const toast = useWhToast();
   const [controller, state] = useWhArrival(id);
@@ -232,12 +232,12 @@ function ArrivalBody({ id, onRetry }: { readonly id: string; readonly onRetry: (
   const arrival = state.value;
   const editable = arrival.status === 'in_progress';
   const say = (text: string, error = false) => {
-    if (screen.isShown) toast(text, error);
+    if (screenContext.isShown) toast(text, error);
   };
 
   const editLine = async (line: ArrivalLine) => {
     const answer = await showDraggableSheet<ArrivalLineAnswer>(
-      screen,
+      screenContext,
       (close) => <ArrivalLineEditSheet line={line} close={close} />,
       { label: line.productName },
     );
@@ -316,7 +316,7 @@ function ArrivalBody({ id, onRetry }: { readonly id: string; readonly onRetry: (
             type="button"
             className="wh-filled-button"
             disabled={arrival.lines.length === 0}
-            onClick={() => void complete(screen, tr, controller, say)}
+            onClick={() => void complete(screenContext, tr, controller, say)}
           >
             <Icon src={checkIcon} />
             {tr('Завершити', 'Complete')}
@@ -328,12 +328,13 @@ function ArrivalBody({ id, onRetry }: { readonly id: string; readonly onRetry: (
 }
 
 async function complete(
-  screen: ScreenContext,
+  screenContext: ScreenContext,
   tr: Tr,
   controller: WhArrivalController,
   say: (text: string, error?: boolean) => void,
 ) {
-  if (!(await confirmCompletion(screen, tr('Завершити прихід?', 'Complete the arrival?')))) return;
+  if (!(await confirmCompletion(screenContext, tr('Завершити прихід?', 'Complete the arrival?'))))
+    return;
   try {
     await controller.complete();
     say(

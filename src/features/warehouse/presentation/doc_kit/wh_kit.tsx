@@ -186,12 +186,12 @@ function CompletionQuestion({
 
 /** Asks before a task or document is completed; true only for "Complete". */
 export async function confirmCompletion(
-  screen: ScreenContext,
+  screenContext: ScreenContext,
   title: string,
   open?: WhOpenLines,
 ): Promise<boolean> {
   const answer = await showDialog<boolean>(
-    screen,
+    screenContext,
     (close) => <CompletionQuestion title={title} open={open} close={close} />,
     { label: title },
   );

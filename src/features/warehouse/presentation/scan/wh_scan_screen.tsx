@@ -47,7 +47,7 @@ function ScanFrame({ work }: { readonly work: ScanWork }) {
   const tr = useTr();
   const store = useStore();
   const pages = useAppNavigator();
-  const screen = useScreenContext();
+  const screenContext = useScreenContext();
   const clock = useAtomValue(clockProvider);
   const [lastCode, setLastCode] = useState<string | null>(null);
   const [lastMessage, setLastMessage] = useState<string | null>(null);
@@ -66,7 +66,7 @@ function ScanFrame({ work }: { readonly work: ScanWork }) {
   );
 
   const say = (text: string) => {
-    if (!screen.isShown) return;
+    if (!screenContext.isShown) return;
     setLastMessage(text);
     hideSnackBar(store);
     showSnackBar(store, text);
@@ -82,14 +82,14 @@ function ScanFrame({ work }: { readonly work: ScanWork }) {
     busy.current = true;
     setLastCode(code);
     try {
-      await workNow.current(code, say, () => screen.isShown);
+      await workNow.current(code, say, () => screenContext.isShown);
     } catch {
       // Each step reports its own failure; nothing goes further.
     } finally {
       busy.current = false;
       // The line editor took the focus: the hardware scanner types into the page again.
       const active = document.activeElement;
-      if (screen.isShown && (active === null || active === document.body)) {
+      if (screenContext.isShown && (active === null || active === document.body)) {
         cameraArea.current?.querySelector('input')?.focus({ preventScroll: true });
       }
     }
@@ -179,7 +179,7 @@ function ArrivalScan({ arrivalId }: { readonly arrivalId: string }) {
 function DocumentScan({ documentId }: { readonly documentId: string }) {
   const tr = useTr();
   const l10n = useL10n();
-  const screen = useScreenContext();
+  const screenContext = useScreenContext();
   const haptics = useAtomValue(hapticsProvider);
   const lookup = useLookup();
   const [controller] = useWhDocument(documentId);
@@ -231,7 +231,7 @@ function DocumentScan({ documentId }: { readonly documentId: string }) {
     if (!shown()) return;
     haptics.mediumImpact();
     const result = await showLineEditSheet(
-      screen,
+      screenContext,
       doc.kind,
       line,
       caseQuantity > 1 ? caseQuantity : null,

@@ -33,13 +33,13 @@ export { type WhLineEditResult, WhLineEditSheet } from './wh_line_edit_sheet.tsx
 
 /** Opens the line editor; none when it was dismissed. */
 export function showLineEditSheet(
-  screen: ScreenContext,
+  screenContext: ScreenContext,
   kind: string,
   line: StockDocLine,
   caseQuantity: number | null = null,
 ): Promise<WhLineEditResult | null> {
   return showDraggableSheet<WhLineEditResult>(
-    screen,
+    screenContext,
     (close) => (
       <WhLineEditSheet kind={kind} line={line} caseQuantity={caseQuantity} close={close} />
     ),
@@ -105,7 +105,7 @@ function LineTile({
 function DocumentBody({ id, onRetry }: { readonly id: string; readonly onRetry: () => void }) {
   const tr = useTr();
   const l10n = useL10n();
-  const screen = useScreenContext();
+  const screenContext = useScreenContext();
   const pages = useAppNavigator();
   const toast = useWhToast();
   const [controller, state] = useWhDocument(id);
@@ -133,13 +133,13 @@ function DocumentBody({ id, onRetry }: { readonly id: string; readonly onRetry: 
   }
   const editable = doc.status === 'new' || doc.status === 'in_progress';
   const say = (text: string, error = false) => {
-    if (screen.isShown) toast(text, error);
+    if (screenContext.isShown) toast(text, error);
   };
   const kind = whKindLabel(tr, doc.kind);
   const warehouse = doc.warehouseId !== null ? warehouses.get(doc.warehouseId) : undefined;
 
   const editLine = async (line: StockDocLine) => {
-    const result = await showLineEditSheet(screen, doc.kind, line);
+    const result = await showLineEditSheet(screenContext, doc.kind, line);
     if (!result) return;
     try {
       await controller.updateLine(line.id, result);
@@ -211,7 +211,7 @@ function DocumentBody({ id, onRetry }: { readonly id: string; readonly onRetry: 
           <button
             type="button"
             className="wh-filled-button"
-            onClick={() => void complete(screen, tr, doc, controller, say)}
+            onClick={() => void complete(screenContext, tr, doc, controller, say)}
           >
             <Icon src={checkIcon} />
             {tr('Завершити', 'Complete')}
@@ -223,18 +223,22 @@ function DocumentBody({ id, onRetry }: { readonly id: string; readonly onRetry: 
 }
 
 async function complete(
-  screen: ScreenContext,
+  screenContext: ScreenContext,
   tr: Tr,
   doc: StockDoc,
   controller: WhDocumentController,
   say: (text: string, error?: boolean) => void,
 ) {
-  const yes = await confirmCompletion(screen, tr('Завершити документ?', 'Complete the document?'), {
-    names: unfilledNames(doc),
-    countLabel: tr('Незаповнених рядків: ', 'Unfilled lines: '),
-    noneLabel: tr('Усі рядки заповнені', 'All lines are filled in'),
-    testId: 'unfilled-lines',
-  });
+  const yes = await confirmCompletion(
+    screenContext,
+    tr('Завершити документ?', 'Complete the document?'),
+    {
+      names: unfilledNames(doc),
+      countLabel: tr('Незаповнених рядків: ', 'Unfilled lines: '),
+      noneLabel: tr('Усі рядки заповнені', 'All lines are filled in'),
+      testId: 'unfilled-lines',
+    },
+  );
   if (!yes) return;
   try {
     await controller.complete();

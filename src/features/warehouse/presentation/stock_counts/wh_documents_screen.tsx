@@ -61,7 +61,7 @@ function DocCard({
 const filters = [null, 'new', 'in_progress', 'completed', 'synced'] as const;
 
 function pickWarehouse(
-  screen: ScreenContext,
+  screenContext: ScreenContext,
   tr: Tr,
   warehouses: readonly WhWarehouse[],
   chosen: string | null,
@@ -71,7 +71,7 @@ function pickWarehouse(
     ...warehouses.map((w) => ({ id: w.id as string | null, name: w.name })),
   ];
   return showDraggableSheet<{ id: string | null }>(
-    screen,
+    screenContext,
     (close) => (
       <div className="wh-pick-list" role="menu">
         {items.map((item) => (
@@ -99,7 +99,7 @@ function renewed<T>(stream: Stream<T>, _attempt: number): Stream<T> {
 /** The stock counts on the device, by status and by the shared warehouse choice. */
 export function WhDocumentsScreen() {
   const tr = useTr();
-  const screen = useScreenContext();
+  const screenContext = useScreenContext();
   const [status, setStatus] = useState<string | null>(null);
   const [warehouseId, setWarehouseId] = useAtom(selectedWarehouseIdProvider);
   const [attempt, setAttempt] = useState(0);
@@ -119,7 +119,7 @@ export function WhDocumentsScreen() {
               icon={warehouseIcon}
               label={tr('Склад', 'Warehouse')}
               onClick={() =>
-                void pickWarehouse(screen, tr, warehouses, warehouseId).then((picked) => {
+                void pickWarehouse(screenContext, tr, warehouses, warehouseId).then((picked) => {
                   if (picked) setWarehouseId(picked.id);
                 })
               }
