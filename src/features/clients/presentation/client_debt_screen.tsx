@@ -1,4 +1,4 @@
-import '../../../core/widgets/quor_kit.css';
+import '../../../core/widgets/tones_and_cards.css';
 import '../../../core/widgets/page_frame.css';
 import paymentsIcon from '@material-symbols/svg-400/outlined/payments.svg';
 import { useAtomValue } from 'jotai';

@@ -1,4 +1,4 @@
-import '../../../core/widgets/quor_kit.css';
+import '../../../core/widgets/tones_and_cards.css';
 import blockIcon from '@material-symbols/svg-400/outlined/block.svg';
 import boltIcon from '@material-symbols/svg-400/outlined/bolt.svg';
 import callIcon from '@material-symbols/svg-400/outlined/call.svg';

@@ -9,11 +9,11 @@ import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { type ScreenContext, showDialog, useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { DialogActions } from '../../../core/widgets/dialog_actions.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
+import { ProgressRing, StaggerIn } from '../../../core/widgets/motion.tsx';
 import { CircularProgress } from '../../../core/widgets/progress_indicator.tsx';
 import { PullRefresh } from '../../../core/widgets/pull_refresh.tsx';
-import { QuorTone, StatusChip } from '../../../core/widgets/quor_kit.tsx';
-import { ProgressRing, StaggerIn } from '../../../core/widgets/quor_motion.tsx';
 import { showSnackBar } from '../../../core/widgets/snack_bar.tsx';
+import { QuorTone, StatusChip } from '../../../core/widgets/tones_and_cards.tsx';
 import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
 import { type Tr, useTr } from '../../../i18n/tr.ts';
 import {

@@ -22,7 +22,7 @@ import { clientByIdProvider } from '../../clients/providers/clients_providers.ts
 import { equipmentStatusFilters, equipmentStatusLabel } from '../domain/equipment_models.ts';
 import { allEquipmentProvider, clientEquipmentProvider } from '../providers/equipment_providers.ts';
 import { seg, UnitCard, useTypeName } from './equipment_widgets.tsx';
-import '../../../core/widgets/quor_kit.css';
+import '../../../core/widgets/tones_and_cards.css';
 
 const unitsOf = (state: AsyncValue<LocalEquipmentUnit[]>) =>
   state.status === 'data' ? state.value : [];

@@ -23,7 +23,7 @@ import {
 } from '../../clients/providers/clients_providers.ts';
 import { equipmentRepositoryProvider } from '../data/equipment_repository.ts';
 import { MovementType, movementTypeLabel } from '../domain/equipment_models.ts';
-import '../../../core/widgets/quor_kit.css';
+import '../../../core/widgets/tones_and_cards.css';
 import './equipment.css';
 
 /** The kind the route asks for: install, remove or transfer; anything else is install. */

@@ -27,7 +27,7 @@ import {
 } from '../domain/payment_entry.ts';
 import type { PaymentInput } from '../domain/payment_record.ts';
 import './payments.css';
-import '../../../core/widgets/quor_kit.css';
+import '../../../core/widgets/tones_and_cards.css';
 
 export type PaymentCreateProps = { readonly clientId: string; readonly visitId: string | null };
 

@@ -18,14 +18,14 @@ import { formatMoney } from '../../../core/utils/money_format.ts';
 import { AppErrorView, AppLoadingView } from '../../../core/widgets/app_state_views.tsx';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { type ScreenContext, useScreenContext } from '../../../core/widgets/dialog.tsx';
+import { AnimatedNumber, Sparkline, StaggerIn } from '../../../core/widgets/motion.tsx';
 import { PeriodFilterBar } from '../../../core/widgets/period_filter_bar.tsx';
 import {
   BentoTile,
   FlexGrid,
   HeroGradientCard,
   QuorTone,
-} from '../../../core/widgets/quor_kit.tsx';
-import { AnimatedNumber, Sparkline, StaggerIn } from '../../../core/widgets/quor_motion.tsx';
+} from '../../../core/widgets/tones_and_cards.tsx';
 import { useL10n } from '../../../i18n/app_localizations.ts';
 import { type Tr, useTr } from '../../../i18n/tr.ts';
 import type { ReportData } from '../data/report_data.ts';

@@ -26,7 +26,7 @@ import {
   QuorTone,
   SectionCard,
   TonedIcon,
-} from '../../../core/widgets/quor_kit.tsx';
+} from '../../../core/widgets/tones_and_cards.tsx';
 import { useTr } from '../../../i18n/tr.ts';
 import { clientByIdProvider } from '../../clients/providers/clients_providers.ts';
 import { minutesAtPoint, type VisitView } from '../domain/visit_models.ts';

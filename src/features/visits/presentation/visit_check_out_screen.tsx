@@ -25,7 +25,7 @@ import { lastFixMockedProvider } from '../providers/current_location_provider.ts
 import { useCurrentLocation } from '../providers/use_current_location.ts';
 import { visitByIdProvider } from '../providers/visits_providers.ts';
 import './visits.css';
-import '../../../core/widgets/quor_kit.css';
+import '../../../core/widgets/tones_and_cards.css';
 
 type Pending = { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; count: number };
 

@@ -29,7 +29,7 @@ import {
 } from '../providers/visit_summary_provider.ts';
 import './visits.css';
 import '../../../core/widgets/dialog.css';
-import '../../../core/widgets/quor_kit.css';
+import '../../../core/widgets/tones_and_cards.css';
 
 const q = encodeURIComponent;
 

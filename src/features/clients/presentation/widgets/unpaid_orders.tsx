@@ -1,4 +1,4 @@
-import '../../../../core/widgets/quor_kit.css';
+import '../../../../core/widgets/tones_and_cards.css';
 import doneIcon from '@material-symbols/svg-400/outlined/check_circle.svg';
 import bagIcon from '@material-symbols/svg-400/outlined/shopping_bag.svg';
 import { useAtomValue } from 'jotai';

@@ -10,7 +10,7 @@ import {
   useState,
 } from 'react';
 import { clockProvider } from '../platform/clock/clock.ts';
-import './quor_motion.css';
+import './motion.css';
 
 /** The kit's one curve: ease-out cubic, cubic-bezier(0.215, 0.61, 0.355, 1). */
 export const easeOutCubicCss = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
