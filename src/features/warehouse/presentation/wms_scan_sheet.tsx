@@ -3,10 +3,10 @@ import type { ScreenContext } from '../../../core/widgets/dialog.tsx';
 import { showDraggableSheet } from '../../../core/widgets/draggable_sheet.tsx';
 import { type Tr, useTr } from '../../../i18n/tr.ts';
 import { fmtQty } from '../domain/models.ts';
-import { parseWhQuantity, wmsTaskLineLabel } from '../domain/wh_screen_rules.ts';
+import { parseWhQuantity, wmsTaskLineLabel } from '../domain/screen_rules.ts';
 import type { WmsTaskLine } from '../domain/wms_task_models.ts';
 import { useScanRefusal } from './widgets/use_scan_burst.ts';
-import './wh_screens.css';
+import './screens.css';
 
 export type WmsScanInput = { readonly quantity: number; readonly notes: string | null };
 

@@ -1,7 +1,7 @@
 import { formatDecimal } from '../../../../core/utils/money_format.ts';
 import type { Tr } from '../../../../i18n/tr.ts';
 import type { ArrivalLine } from '../../domain/models.ts';
-import { parseWhQty } from '../doc_kit/wh_entry.ts';
+import { parseWhQty } from '../doc_kit/entry.ts';
 
 export type ArrivalLineAnswer = { readonly price: number | null; readonly quantity: number };
 

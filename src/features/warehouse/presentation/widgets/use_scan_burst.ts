@@ -3,7 +3,7 @@ import { type KeyboardEvent, useRef } from 'react';
 import { clockProvider } from '../../../../core/platform/clock/clock.ts';
 import { useTr } from '../../../../i18n/tr.ts';
 import { WedgeBuffer } from '../../domain/wedge_buffer.ts';
-import { useWhToast } from '../doc_kit/wh_kit.tsx';
+import { useWhToast } from '../doc_kit/controls.tsx';
 
 /**
  * The longest gap between two keys of a scanner's code typed into a field, Enter included. A

@@ -6,7 +6,7 @@ import moveToInboxIcon from '@material-symbols/svg-400/outlined/move_to_inbox.sv
 import outboxIcon from '@material-symbols/svg-400/outlined/outbox.svg';
 import swapHorizIcon from '@material-symbols/svg-400/outlined/swap_horiz.svg';
 import { type Tr, useTr } from '../../../../i18n/tr.ts';
-import { WhColor, WhPill } from './wh_status_chip.tsx';
+import { WhColor, WhPill } from './status_chip.tsx';
 
 const statuses: Record<string, readonly [uk: string, en: string, color: string]> = {
   pending: ['Очікує', 'Pending', WhColor.blue],

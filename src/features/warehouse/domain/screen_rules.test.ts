@@ -12,7 +12,7 @@ import {
   markScanLocation,
   parseWhQuantity,
   wmsTaskActions,
-} from './wh_screen_rules.ts';
+} from './screen_rules.ts';
 
 const wh = (id: string, exciseEnabled = false, name = `Склад ${id}`): WhWarehouse => ({
   id,

@@ -1,5 +1,5 @@
 import { fmtQty, type StockDocLine } from '../../domain/models.ts';
-import { parseWhQty, sameDate } from '../doc_kit/wh_entry.ts';
+import { parseWhQty, sameDate } from '../doc_kit/entry.ts';
 
 /** What the line edit sheet hands back; every value may be none and none is left as stored. */
 export type WhLineEditResult = {

@@ -21,10 +21,10 @@ import {
   useWhDocument,
   whProductLookupProvider,
 } from '../../providers/warehouse_providers.ts';
-import { showLineEditSheet } from '../stock_counts/wh_document_detail_screen.tsx';
+import { showLineEditSheet } from '../stock_counts/document_detail_screen.tsx';
 import { WedgeInput } from '../widgets/wedge_input.tsx';
 import { cameraFrameCode } from './scan_throttle.ts';
-import './wh_scan.css';
+import './scan.css';
 
 /** How long a scan's message stays up. */
 const messageMs = 1000;

@@ -22,11 +22,7 @@ import { type Tr, useTr } from '../../../i18n/tr.ts';
 import { authControllerProvider, userRoleProvider } from '../../auth/providers/auth_providers.ts';
 import { SyncIndicator } from '../../home/presentation/widgets/sync_indicator.tsx';
 import type { Arrival, WhSupplier, WhWarehouse } from '../domain/models.ts';
-import {
-  effectiveWarehouseId,
-  markScanChoice,
-  markScanLocation,
-} from '../domain/wh_screen_rules.ts';
+import { effectiveWarehouseId, markScanChoice, markScanLocation } from '../domain/screen_rules.ts';
 import {
   selectedWarehouseIdProvider,
   whArrivalsProvider,
@@ -35,9 +31,9 @@ import {
   whSuppliersProvider,
   whWarehousesProvider,
 } from '../providers/warehouse_providers.ts';
-import { WhStatusChip, whStatusLabel } from './widgets/wh_status_chip.tsx';
+import { WhStatusChip, whStatusLabel } from './widgets/status_chip.tsx';
 import '../../../core/widgets/controls.css';
-import './wh_screens.css';
+import './screens.css';
 
 const countOf = (state: AsyncValue<readonly unknown[]>): number | null =>
   state.status === 'data' ? state.value.length : null;

@@ -19,9 +19,9 @@ import {
   whDocumentsProvider,
   whWarehousesProvider,
 } from '../../providers/warehouse_providers.ts';
-import { useWarehouseNames } from '../arrivals/wh_arrivals_screen.tsx';
-import { WhChoiceChips, WhPullToRefresh } from '../doc_kit/wh_kit.tsx';
-import { WhStatusChip, whKindLabel, whStatusLabel } from '../widgets/wh_status_chip.tsx';
+import { useWarehouseNames } from '../arrivals/arrivals_screen.tsx';
+import { WhChoiceChips, WhPullToRefresh } from '../doc_kit/controls.tsx';
+import { WhStatusChip, whKindLabel, whStatusLabel } from '../widgets/status_chip.tsx';
 import './stock_counts.css';
 
 export const docLinesText = (tr: Tr, doc: StockDoc) =>

@@ -11,8 +11,8 @@ import { useL10n } from '../../../../i18n/app_localizations.ts';
 import { useTr } from '../../../../i18n/tr.ts';
 import { voiceInventoryServiceProvider } from '../../data/voice_inventory_service.ts';
 import { fmtQty, type StockDocLine, shownQty } from '../../domain/models.ts';
-import { pickerRange } from '../doc_kit/wh_entry.ts';
-import { useKeyboardInset, useWhToast, WhDateButton } from '../doc_kit/wh_kit.tsx';
+import { useKeyboardInset, useWhToast, WhDateButton } from '../doc_kit/controls.tsx';
+import { pickerRange } from '../doc_kit/entry.ts';
 import { useScanRefusal } from '../widgets/use_scan_burst.ts';
 import {
   initialLineForm,
@@ -20,9 +20,9 @@ import {
   lineEditResult,
   type WhLineEditResult,
   type WhLineForm,
-} from './wh_line_edit_rules.ts';
+} from './line_edit_rules.ts';
 
-export type { WhLineEditResult } from './wh_line_edit_rules.ts';
+export type { WhLineEditResult } from './line_edit_rules.ts';
 
 type VoiceState = 'idle' | 'starting' | 'recording' | 'parsing';
 

@@ -22,14 +22,14 @@ import {
   shownQty,
 } from '../../domain/models.ts';
 import { useWhDocument, type WhDocumentController } from '../../providers/warehouse_providers.ts';
-import { useWarehouseNames } from '../arrivals/wh_arrivals_screen.tsx';
-import { confirmCompletion, useWhToast, WhPullToRefresh } from '../doc_kit/wh_kit.tsx';
-import { WhStatusChip, whKindLabel, whStatusLabel } from '../widgets/wh_status_chip.tsx';
-import { docLinesText } from './wh_documents_screen.tsx';
-import { type WhLineEditResult, WhLineEditSheet } from './wh_line_edit_sheet.tsx';
+import { useWarehouseNames } from '../arrivals/arrivals_screen.tsx';
+import { confirmCompletion, useWhToast, WhPullToRefresh } from '../doc_kit/controls.tsx';
+import { WhStatusChip, whKindLabel, whStatusLabel } from '../widgets/status_chip.tsx';
+import { docLinesText } from './documents_screen.tsx';
+import { type WhLineEditResult, WhLineEditSheet } from './line_edit_sheet.tsx';
 import './stock_counts.css';
 
-export { type WhLineEditResult, WhLineEditSheet } from './wh_line_edit_sheet.tsx';
+export { type WhLineEditResult, WhLineEditSheet } from './line_edit_sheet.tsx';
 
 /** Opens the line editor; none when it was dismissed. */
 export function showLineEditSheet(

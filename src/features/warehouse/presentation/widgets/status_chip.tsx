@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import type { Tr } from '../../../../i18n/tr.ts';
-import './wh_status_chip.css';
+import './status_chip.css';
 
 /** The primary (500) shades the warehouse chips draw with. */
 export const WhColor = {

@@ -26,7 +26,7 @@ import {
   wmsTaskTypeIcon,
   wmsTaskTypeLabel,
 } from './widgets/wms_task_labels.tsx';
-import './wh_screens.css';
+import './screens.css';
 
 const statusFilters: readonly (string | null)[] = [
   null,

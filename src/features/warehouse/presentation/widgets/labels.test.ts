@@ -7,7 +7,7 @@ import outboxIcon from '@material-symbols/svg-400/outlined/outbox.svg';
 import swaphorizIcon from '@material-symbols/svg-400/outlined/swap_horiz.svg';
 import { describe, expect, it } from 'vitest';
 import { trFor } from '../../../../i18n/tr.ts';
-import { WhColor, whKindLabel, whStatusColor, whStatusLabel } from './wh_status_chip.tsx';
+import { WhColor, whKindLabel, whStatusColor, whStatusLabel } from './status_chip.tsx';
 import {
   wmsTaskStatusColor,
   wmsTaskStatusLabel,

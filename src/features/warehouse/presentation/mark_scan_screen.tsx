@@ -24,7 +24,7 @@ import { warehouseApiProvider } from '../data/warehouse_api.ts';
 import type { WhMarkScanResult } from '../domain/models.ts';
 import { useScanBurst } from './widgets/use_scan_burst.ts';
 import { WedgeInput } from './widgets/wedge_input.tsx';
-import './wh_screens.css';
+import './screens.css';
 
 /** The server's own "detail" text of a refusal; none for any other failure. */
 export function markRefusalDetail(error: unknown): string | null {

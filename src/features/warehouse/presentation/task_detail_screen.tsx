@@ -29,22 +29,22 @@ import {
   wmsTaskActions,
   wmsTaskEditable,
   wmsTaskLineLabel,
-} from '../domain/wh_screen_rules.ts';
+} from '../domain/screen_rules.ts';
 import { taskProgress, type WmsTask, type WmsTaskLine } from '../domain/wms_task_models.ts';
 import {
   useWhTask,
   type WhTaskController,
   warehouseNamesProvider,
 } from '../providers/warehouse_providers.ts';
-import { confirmCompletion } from './doc_kit/wh_kit.tsx';
-import { RefusedLine } from './wh_tasks_screen.tsx';
+import { confirmCompletion } from './doc_kit/controls.tsx';
+import { RefusedLine } from './tasks_screen.tsx';
 import {
   WmsTaskStatusChip,
   wmsTaskTypeIcon,
   wmsTaskTypeLabel,
 } from './widgets/wms_task_labels.tsx';
 import { showWmsScanSheet } from './wms_scan_sheet.tsx';
-import './wh_screens.css';
+import './screens.css';
 
 function say(store: AppStore, screenContext: ScreenContext, text: string, error = false) {
   if (!screenContext.isShown) return;

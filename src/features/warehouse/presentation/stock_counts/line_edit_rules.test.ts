@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { StockDocLine } from '../../domain/models.ts';
-import { parseWhQty } from '../doc_kit/wh_entry.ts';
-import { initialLineForm, lineEditResult, type WhLineForm } from './wh_line_edit_rules.ts';
+import { parseWhQty } from '../doc_kit/entry.ts';
+import { initialLineForm, lineEditResult, type WhLineForm } from './line_edit_rules.ts';
 
 const july5 = new Date(2025, 6, 5);
 const july9 = new Date(2025, 6, 9);

@@ -18,8 +18,8 @@ import {
   whArrivalsProvider,
   whSuppliersProvider,
 } from '../../providers/warehouse_providers.ts';
-import { WhChoiceChips, WhPullToRefresh } from '../doc_kit/wh_kit.tsx';
-import { WhStatusChip, whStatusLabel } from '../widgets/wh_status_chip.tsx';
+import { WhChoiceChips, WhPullToRefresh } from '../doc_kit/controls.tsx';
+import { WhStatusChip, whStatusLabel } from '../widgets/status_chip.tsx';
 
 /** A fresh subscription of the same stream: the list is read again. */
 function renewed<T>(stream: Stream<T>, _attempt: number): Stream<T> {

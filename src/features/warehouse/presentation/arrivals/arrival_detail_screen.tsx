@@ -24,15 +24,15 @@ import {
   useKeyboardInset,
   useWhToast,
   WhPullToRefresh,
-} from '../doc_kit/wh_kit.tsx';
+} from '../doc_kit/controls.tsx';
+import { WhStatusChip, whStatusLabel } from '../widgets/status_chip.tsx';
 import { useScanRefusal } from '../widgets/use_scan_burst.ts';
-import { WhStatusChip, whStatusLabel } from '../widgets/wh_status_chip.tsx';
 import {
   type ArrivalLineAnswer,
   arrivalLineAmount,
   arrivalLineAnswer,
 } from './arrival_line_rules.ts';
-import { linesText, useSupplierNames, useWarehouseNames } from './wh_arrivals_screen.tsx';
+import { linesText, useSupplierNames, useWarehouseNames } from './arrivals_screen.tsx';
 import './arrivals.css';
 
 function ArrivalLineEditSheet({

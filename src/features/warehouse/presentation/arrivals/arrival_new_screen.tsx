@@ -36,8 +36,8 @@ import {
   whSuppliersProvider,
   whWarehousesProvider,
 } from '../../providers/warehouse_providers.ts';
-import { dayFromInputText, pickerRange } from '../doc_kit/wh_entry.ts';
-import { useWhToast } from '../doc_kit/wh_kit.tsx';
+import { useWhToast } from '../doc_kit/controls.tsx';
+import { dayFromInputText, pickerRange } from '../doc_kit/entry.ts';
 import './arrivals.css';
 
 function useList<T>(stream: Stream<T[]>): readonly T[] {

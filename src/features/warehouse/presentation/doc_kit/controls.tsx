@@ -9,9 +9,9 @@ import { DialogActions } from '../../../../core/widgets/dialog_actions.tsx';
 import { usePullRefresh } from '../../../../core/widgets/pull_refresh.tsx';
 import { hideSnackBar, showSnackBar } from '../../../../core/widgets/snack_bar.tsx';
 import { useTr } from '../../../../i18n/tr.ts';
-import { dayFromInputText } from './wh_entry.ts';
-import './wh_kit.css';
-import '../wh_screens.css';
+import { dayFromInputText } from './entry.ts';
+import './controls.css';
+import '../screens.css';
 
 /** A message that first takes the one on screen away. */
 export function useWhToast(): (text: string, error?: boolean) => void {
