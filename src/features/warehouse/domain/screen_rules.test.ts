@@ -10,7 +10,7 @@ import {
   effectiveWarehouseId,
   markScanChoice,
   markScanLocation,
-  parseWhQuantity,
+  parseNonNegativeQuantity,
   wmsTaskActions,
 } from './screen_rules.ts';
 
@@ -116,7 +116,7 @@ describe('task page', () => {
     ['1e3', null],
     ['0x10', null],
   ])('reads the typed quantity %j', (text, value) => {
-    expect(parseWhQuantity(text)).toBe(value);
+    expect(parseNonNegativeQuantity(text)).toBe(value);
   });
 
   it('marks a line fulfilled within 0.001 of the plan, and unfulfilled again 0.01 off', async () => {

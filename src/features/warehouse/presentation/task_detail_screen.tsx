@@ -32,7 +32,7 @@ import {
 } from '../domain/screen_rules.ts';
 import { taskProgress, type WmsTask, type WmsTaskLine } from '../domain/wms_task_models.ts';
 import {
-  useWhTask,
+  useTask,
   type WhTaskController,
   warehouseNamesProvider,
 } from '../providers/warehouse_providers.ts';
@@ -192,7 +192,7 @@ function TaskPage({ taskId, onRetry }: { readonly taskId: string; readonly onRet
   const screenContext = useScreenContext();
   const pages = useAppNavigator();
   const sync = useSyncStatusController();
-  const [controller, state] = useWhTask(taskId);
+  const [controller, state] = useTask(taskId);
   const task = state.status === 'data' ? state.value : null;
 
   const failures: Record<Exclude<WmsTaskAction, 'complete'>, [string, string]> = {

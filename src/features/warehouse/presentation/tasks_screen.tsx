@@ -14,11 +14,11 @@ import { PullRefresh } from '../../../core/widgets/pull_refresh.tsx';
 import { useTr } from '../../../i18n/tr.ts';
 import type { WmsTask } from '../domain/wms_task_models.ts';
 import {
+  refusedTaskIdsProvider,
   selectedWarehouseIdProvider,
   warehouseNamesProvider,
   whAvailableTasksProvider,
   whMyTasksProvider,
-  whRefusedTaskIdsProvider,
 } from '../providers/warehouse_providers.ts';
 import {
   WmsTaskStatusChip,
@@ -39,7 +39,7 @@ const statusFilters: readonly (string | null)[] = [
 /** The line shown on a task's card and page while the server refuses one of its changes. */
 export function RefusedLine({ taskId }: { readonly taskId: string }) {
   const tr = useTr();
-  const refused = useStream(useAtomValue(whRefusedTaskIdsProvider));
+  const refused = useStream(useAtomValue(refusedTaskIdsProvider));
   if (refused.status !== 'data' || !refused.value.has(taskId)) return null;
   return (
     <span className="wh-refused" data-testid="wh-task-refused">

@@ -3,7 +3,7 @@ import type { ScreenContext } from '../../../core/widgets/dialog.tsx';
 import { showDraggableSheet } from '../../../core/widgets/draggable_sheet.tsx';
 import { type Tr, useTr } from '../../../i18n/tr.ts';
 import { fmtQty } from '../domain/models.ts';
-import { parseWhQuantity, wmsTaskLineLabel } from '../domain/screen_rules.ts';
+import { parseNonNegativeQuantity, wmsTaskLineLabel } from '../domain/screen_rules.ts';
 import type { WmsTaskLine } from '../domain/wms_task_models.ts';
 import { useScanRefusal } from './widgets/use_scan_burst.ts';
 import './screens.css';
@@ -37,7 +37,7 @@ export function WmsScanSheet({
   });
   const info = lineInfo(tr, line);
   const save = () => {
-    const quantity = parseWhQuantity(qty);
+    const quantity = parseNonNegativeQuantity(qty);
     if (quantity === null) return;
     const notes = note.trim();
     onSave({ quantity, notes: notes === '' ? null : notes });

@@ -18,12 +18,12 @@ import { useL10n } from '../../../../i18n/app_localizations.ts';
 import { type Tr, useTr } from '../../../../i18n/tr.ts';
 import { WaitingWorkNote } from '../../../outbox/presentation/widgets/waiting_work_note.tsx';
 import { type Arrival, type ArrivalLine, fmtQty } from '../../domain/models.ts';
-import { useWhArrival, type WhArrivalController } from '../../providers/warehouse_providers.ts';
+import { useArrival, type WhArrivalController } from '../../providers/warehouse_providers.ts';
 import {
   confirmCompletion,
+  PullToRefresh,
   useKeyboardInset,
-  useWhToast,
-  WhPullToRefresh,
+  useToast,
 } from '../doc_kit/controls.tsx';
 import { WhStatusChip, whStatusLabel } from '../widgets/status_chip.tsx';
 import { useScanRefusal } from '../widgets/use_scan_burst.ts';
@@ -220,8 +220,8 @@ function ArrivalBody({ id, onRetry }: { readonly id: string; readonly onRetry: (
   const l10n = useL10n();
   const screenContext = useScreenContext();
   const pages = useAppNavigator();
-  const toast = useWhToast();
-  const [controller, state] = useWhArrival(id);
+  const toast = useToast();
+  const [controller, state] = useArrival(id);
   const suppliers = useSupplierNames();
   const warehouses = useWarehouseNames();
 
@@ -273,7 +273,7 @@ function ArrivalBody({ id, onRetry }: { readonly id: string; readonly onRetry: (
         <WaitingWorkNote recordId={arrival.id} />
       </header>
       <div className="wh-divider" />
-      <WhPullToRefresh>
+      <PullToRefresh>
         {arrival.lines.length === 0 ? (
           <AppEmptyState
             icon={scannerIcon}
@@ -301,7 +301,7 @@ function ArrivalBody({ id, onRetry }: { readonly id: string; readonly onRetry: (
             )}
           />
         )}
-      </WhPullToRefresh>
+      </PullToRefresh>
       {editable && (
         <div className="wh-bottom-bar">
           <button

@@ -36,7 +36,7 @@ import {
   whSuppliersProvider,
   whWarehousesProvider,
 } from '../../providers/warehouse_providers.ts';
-import { useWhToast } from '../doc_kit/controls.tsx';
+import { useToast } from '../doc_kit/controls.tsx';
 import { dayFromInputText, pickerRange } from '../doc_kit/entry.ts';
 import './arrivals.css';
 
@@ -106,7 +106,7 @@ export function WhArrivalNewScreen() {
   const store = useStore();
   const screenContext = useScreenContext();
   const pages = useAppNavigator();
-  const toast = useWhToast();
+  const toast = useToast();
   const clock = useAtomValue(clockProvider);
   const branches = useList(useAtomValue(whBranchesProvider));
   const warehouses = useList(useAtomValue(whWarehousesProvider));

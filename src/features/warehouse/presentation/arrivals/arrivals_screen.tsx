@@ -18,7 +18,7 @@ import {
   whArrivalsProvider,
   whSuppliersProvider,
 } from '../../providers/warehouse_providers.ts';
-import { WhChoiceChips, WhPullToRefresh } from '../doc_kit/controls.tsx';
+import { ChoiceChips, PullToRefresh } from '../doc_kit/controls.tsx';
 import { WhStatusChip, whStatusLabel } from '../widgets/status_chip.tsx';
 
 /** A fresh subscription of the same stream: the list is read again. */
@@ -97,7 +97,7 @@ export function WhArrivalsScreen() {
   return (
     <main className="wh-page">
       <AppTopBar title={tr('Приходи', 'Arrivals')} />
-      <WhChoiceChips
+      <ChoiceChips
         choices={filters.map((value) => ({
           value,
           label: value === null ? tr('Усі', 'All') : whStatusLabel(tr, value),
@@ -105,7 +105,7 @@ export function WhArrivalsScreen() {
         selected={status}
         onSelect={setStatus}
       />
-      <WhPullToRefresh>
+      <PullToRefresh>
         {arrivals.status === 'loading' ? (
           <AppLoadingView />
         ) : arrivals.status === 'error' ? (
@@ -132,7 +132,7 @@ export function WhArrivalsScreen() {
             )}
           />
         )}
-      </WhPullToRefresh>
+      </PullToRefresh>
       <button type="button" className="wh-fab" onClick={() => void pages.push('/wh/arrivals/new')}>
         <Icon src={addIcon} />
         {tr('Новий прихід', 'New arrival')}

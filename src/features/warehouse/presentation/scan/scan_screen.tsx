@@ -17,8 +17,8 @@ import { useTr } from '../../../../i18n/tr.ts';
 import { type StockDocLine, WhProduct } from '../../domain/models.ts';
 import { findLineByBarcode, matchScan, ScanOutcome } from '../../domain/scan_match.ts';
 import {
-  useWhArrival,
-  useWhDocument,
+  useArrival,
+  useStockDocument,
   whProductLookupProvider,
 } from '../../providers/warehouse_providers.ts';
 import { showLineEditSheet } from '../stock_counts/document_detail_screen.tsx';
@@ -144,7 +144,7 @@ function ArrivalScan({ arrivalId }: { readonly arrivalId: string }) {
   const l10n = useL10n();
   const haptics = useAtomValue(hapticsProvider);
   const lookup = useLookup();
-  const [controller] = useWhArrival(arrivalId);
+  const [controller] = useArrival(arrivalId);
   const work: ScanWork = async (code, say, shown) => {
     const product = await lookup(code);
     if (!product) {
@@ -182,7 +182,7 @@ function DocumentScan({ documentId }: { readonly documentId: string }) {
   const screenContext = useScreenContext();
   const haptics = useAtomValue(hapticsProvider);
   const lookup = useLookup();
-  const [controller] = useWhDocument(documentId);
+  const [controller] = useStockDocument(documentId);
   const work: ScanWork = async (code, say, shown) => {
     const doc = controller?.value ?? null;
     if (!doc) {

@@ -21,9 +21,12 @@ import {
   type StockDocLine,
   shownQty,
 } from '../../domain/models.ts';
-import { useWhDocument, type WhDocumentController } from '../../providers/warehouse_providers.ts';
+import {
+  useStockDocument,
+  type WhDocumentController,
+} from '../../providers/warehouse_providers.ts';
 import { useWarehouseNames } from '../arrivals/arrivals_screen.tsx';
-import { confirmCompletion, useWhToast, WhPullToRefresh } from '../doc_kit/controls.tsx';
+import { confirmCompletion, PullToRefresh, useToast } from '../doc_kit/controls.tsx';
 import { WhStatusChip, whKindLabel, whStatusLabel } from '../widgets/status_chip.tsx';
 import { docLinesText } from './documents_screen.tsx';
 import { type WhLineEditResult, WhLineEditSheet } from './line_edit_sheet.tsx';
@@ -107,8 +110,8 @@ function DocumentBody({ id, onRetry }: { readonly id: string; readonly onRetry: 
   const l10n = useL10n();
   const screenContext = useScreenContext();
   const pages = useAppNavigator();
-  const toast = useWhToast();
-  const [controller, state] = useWhDocument(id);
+  const toast = useToast();
+  const [controller, state] = useStockDocument(id);
   const warehouses = useWarehouseNames();
   const doc = state.status === 'data' ? state.value : null;
   const bar = (
@@ -159,7 +162,7 @@ function DocumentBody({ id, onRetry }: { readonly id: string; readonly onRetry: 
   return (
     <>
       {bar}
-      <WhPullToRefresh>
+      <PullToRefresh>
         <VirtualRows
           className="wh-rows"
           slotClassName="wh-row-slot"
@@ -189,7 +192,7 @@ function DocumentBody({ id, onRetry }: { readonly id: string; readonly onRetry: 
             )
           }
         />
-      </WhPullToRefresh>
+      </PullToRefresh>
       {doc.status === 'new' && (
         <div className="wh-bottom-bar">
           <button type="button" className="wh-filled-button" onClick={() => void start()}>

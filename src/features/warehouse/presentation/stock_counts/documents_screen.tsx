@@ -20,7 +20,7 @@ import {
   whWarehousesProvider,
 } from '../../providers/warehouse_providers.ts';
 import { useWarehouseNames } from '../arrivals/arrivals_screen.tsx';
-import { WhChoiceChips, WhPullToRefresh } from '../doc_kit/controls.tsx';
+import { ChoiceChips, PullToRefresh } from '../doc_kit/controls.tsx';
 import { WhStatusChip, whKindLabel, whStatusLabel } from '../widgets/status_chip.tsx';
 import './stock_counts.css';
 
@@ -127,7 +127,7 @@ export function WhDocumentsScreen() {
           ) : undefined
         }
       />
-      <WhChoiceChips
+      <ChoiceChips
         choices={filters.map((value) => ({
           value,
           label: value === null ? tr('Усі', 'All') : whStatusLabel(tr, value),
@@ -135,7 +135,7 @@ export function WhDocumentsScreen() {
         selected={status}
         onSelect={setStatus}
       />
-      <WhPullToRefresh>
+      <PullToRefresh>
         {docs.status === 'loading' ? (
           <AppLoadingView />
         ) : docs.status === 'error' ? (
@@ -160,7 +160,7 @@ export function WhDocumentsScreen() {
             render={(doc) => <DocCard doc={doc} warehouses={names} />}
           />
         )}
-      </WhPullToRefresh>
+      </PullToRefresh>
     </main>
   );
 }
