@@ -135,8 +135,6 @@ export const composedEntryNames = [
   'wh_task_priority',
 ] as const;
 
-export type ComposedEntryName = (typeof composedEntryNames)[number];
-
 const catalogues: Record<AppLanguage, AppLocalizations> = {
   en: new AppLocalizationsEn(),
   uk: new AppLocalizationsUk(),

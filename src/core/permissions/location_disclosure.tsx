@@ -49,15 +49,15 @@ export const LocationDisclosure = {
   },
 
   /** True when accepted before or now; otherwise shows the notice while the screen is shown. */
-  async ensure(screen: ScreenContext): Promise<boolean> {
-    if (await LocationDisclosure.isAccepted(screen.store)) return true;
-    if (!screen.isShown) return false;
-    const answer = await showDialog<boolean>(screen, (close) => (
+  async ensure(screenContext: ScreenContext): Promise<boolean> {
+    if (await LocationDisclosure.isAccepted(screenContext.store)) return true;
+    if (!screenContext.isShown) return false;
+    const answer = await showDialog<boolean>(screenContext, (close) => (
       <DisclosureDialog answer={close} />
     ));
     if (answer !== true) return false;
-    screen.store.set(acceptedCacheProvider, true);
-    await screen.store.get(secureStorageProvider).setLocationDisclosureAccepted();
+    screenContext.store.set(acceptedCacheProvider, true);
+    await screenContext.store.get(secureStorageProvider).setLocationDisclosureAccepted();
     return true;
   },
 } as const;

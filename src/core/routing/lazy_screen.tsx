@@ -43,9 +43,9 @@ export function lazyScreen<P extends object>(
   let loaded: ComponentType<P> | null = null;
   const start = () => {
     loading ??= load().then(
-      (screen) => {
-        loaded = screen;
-        return screen;
+      (component) => {
+        loaded = component;
+        return component;
       },
       (error: unknown) => {
         failedLoads.add(() => {

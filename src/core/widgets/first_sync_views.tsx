@@ -8,7 +8,7 @@ import { syncStatusControllerFor } from '../sync/sync_providers.ts';
 import { AppEmptyState, AppLoadingView } from './app_state_views.tsx';
 import { Icon, type IconSource } from './icon.tsx';
 import './controls.css';
-import './quor_kit.css';
+import './tones_and_cards.css';
 import './first_sync_views.css';
 
 type Notice = { readonly title: string; readonly text: string; readonly failed: boolean };

@@ -42,8 +42,8 @@ export function LookupScannerScreen({
   readonly torch?: boolean;
 }) {
   const tr = useTr();
-  const navigator = useAppNavigator();
-  const screen = useScreenContext();
+  const pages = useAppNavigator();
+  const screenContext = useScreenContext();
   const busy = useRef(false);
 
   const onDetect = async (codes: readonly DetectedCode[]) => {
@@ -55,17 +55,17 @@ export function LookupScannerScreen({
     try {
       await controller.stop();
       const path = await find(code);
-      if (!screen.isShown) return;
+      if (!screenContext.isShown) return;
       if (path !== null) {
-        await navigator.replace(path);
+        await pages.replace(path);
         return;
       }
       message = notFound(code);
     } catch {
       message = failed(code);
     }
-    if (!screen.isShown) return;
-    showSnackBar(screen.store, message);
+    if (!screenContext.isShown) return;
+    showSnackBar(screenContext.store, message);
     await controller.start();
     busy.current = false;
   };
@@ -79,7 +79,7 @@ export function LookupScannerScreen({
     <div className={className ? `scanner-page ${className}` : 'scanner-page'}>
       <AppTopBar
         title={title}
-        onBack={() => navigator.pop()}
+        onBack={() => pages.pop()}
         actions={
           torch &&
           state.torch !== 'unavailable' && (

@@ -18,7 +18,7 @@ export type PeriodFilterBarProps = {
 export function PeriodFilterBar({ filter, onChanged }: PeriodFilterBarProps) {
   const tr = useTr();
   const clock = useAtomValue(clockProvider);
-  const screen = useScreenContext();
+  const screenContext = useScreenContext();
 
   const pickRange = async () => {
     const now = clock.now();
@@ -26,7 +26,7 @@ export function PeriodFilterBar({ filter, onChanged }: PeriodFilterBarProps) {
       filter.preset === 'custom' && filter.from !== null && filter.to !== null
         ? { start: filter.from, end: filter.to }
         : { start: addCalendarDays(now, -6), end: now };
-    const picked = await showDateRangePicker(screen, {
+    const picked = await showDateRangePicker(screenContext, {
       firstDate: addCalendarDays(now, -365),
       lastDate: now,
       initialRange,

@@ -11,7 +11,7 @@ import { enqueueOperation, newTempId } from './data/outbox_enqueue.ts';
 // The outbox in the SQL worker on the origin-private file store, against the least SQL an
 // upload needs (claim a batch in one transaction, complete it in another), in the same run
 // over the same 20,000 completed operations with the history and both counts watched.
-const history = 20_000;
+const completedCount = 20_000;
 const perRound = 200;
 
 const db = new AppDatabase({
@@ -23,7 +23,7 @@ const t = db.pendingOperations;
 await db.delete(t);
 
 const past = new Date('2025-01-01T00:00:00Z');
-const done: LocalPendingOperation[] = Array.from({ length: history }, (_, i) => ({
+const done: LocalPendingOperation[] = Array.from({ length: completedCount }, (_, i) => ({
   id: crypto.randomUUID(),
   clientRequestId: crypto.randomUUID(),
   operationType: 'order',
@@ -146,7 +146,7 @@ async function timed(key: 'outbox' | 'floor', drain: () => Promise<void>): Promi
   await clearRound();
 }
 
-describe(`outbox drain of ${perRound} operations over ${history} completed, three watchers`, () => {
+describe(`outbox drain of ${perRound} operations over ${completedCount} completed, three watchers`, () => {
   bench(
     'outbox: claim, upload answered in the page, renames and outcomes',
     () =>
@@ -173,7 +173,7 @@ afterAll(async () => {
   console.info(
     `outbox drain / claim-and-complete floor: ${(outbox / floor).toFixed(2)}× ` +
       `(${spent.outboxRounds} and ${spent.floorRounds} rounds of ${perRound} operations, ` +
-      `${history} completed rows, three watchers)`,
+      `${completedCount} completed rows, three watchers)`,
   );
   await db.close();
 });

@@ -18,8 +18,8 @@ export function ForgotPasswordScreen() {
   const tr = useTr();
   const l10n = useL10n();
   const auth = useAuthController();
-  const navigator = useAppNavigator();
-  const screen = useScreenContext();
+  const pages = useAppNavigator();
+  const screenContext = useScreenContext();
   const showSnackBar = useShowSnackBar();
   const form = useFormController();
   const [email, setEmail] = useState('');
@@ -32,11 +32,11 @@ export function ForgotPasswordScreen() {
     const address = email.trim();
     try {
       await auth.requestPasswordReset(address);
-      if (screen.isShown) setSentTo(address);
+      if (screenContext.isShown) setSentTo(address);
     } catch (error) {
-      if (screen.isShown) showSnackBar(accountFailureText(error, l10n), { error: true });
+      if (screenContext.isShown) showSnackBar(accountFailureText(error, l10n), { error: true });
     } finally {
-      if (screen.isShown) setBusy(false);
+      if (screenContext.isShown) setBusy(false);
     }
   };
 
@@ -55,7 +55,7 @@ export function ForgotPasswordScreen() {
           <p className="text-body-large">{sentTo}</p>
           <AppButton
             label={tr('Повернутися до входу', 'Back to sign in')}
-            onPress={() => navigator.go('/login')}
+            onPress={() => pages.go('/login')}
           />
         </div>
       ) : (

@@ -52,8 +52,8 @@ export function LoginScreen() {
   const l10n = useL10n();
   const store = useStore();
   const auth = useAuthController();
-  const navigator = useAppNavigator();
-  const screen = useScreenContext();
+  const pages = useAppNavigator();
+  const screenContext = useScreenContext();
   const showSnackBar = useShowSnackBar();
   const form = useFormController();
 
@@ -78,16 +78,16 @@ export function LoginScreen() {
     let handedOver = false;
     const handOver: AppNavigator['go'] = (...args) => {
       handedOver = true;
-      return navigator.go(...args);
+      return pages.go(...args);
     };
     store.set(signInHandoffProvider, true);
     try {
       const signedIn = await auth.login(sentEmail, typed.password, sentCode, {
-        confirmDiscard: (work) => confirmDiscardOthersUnsent(screen, tr, work),
+        confirmDiscard: (work) => confirmDiscardOthersUnsent(screenContext, tr, work),
       });
       // An earlier attempt's error must not follow the user onto the next page.
       hideSnackBar(store);
-      if (!signedIn || !screen.isShown) return;
+      if (!signedIn || !screenContext.isShown) return;
       if (skipBiometricSetup) {
         void handOver('/');
         return;
@@ -95,7 +95,7 @@ export function LoginScreen() {
       const biometric = store.get(biometricServiceProvider);
       const enabled = await biometric.isEnabled();
       const available = await biometric.isAvailable();
-      if (!screen.isShown) return;
+      if (!screenContext.isShown) return;
       if (!available || enabled) {
         void handOver('/');
         return;
@@ -104,13 +104,13 @@ export function LoginScreen() {
       const login = { email: sentEmail, password: typed.password };
       void handOver('/biometric-setup', login, { secret: true });
     } catch (error) {
-      if (!screen.isShown) return;
+      if (!screenContext.isShown) return;
       if (error instanceof TotpRequiredException) setCodeRequested(true);
       const text = loginFailureText(error, typed.codeRequested, l10n);
       if (text !== null) showSnackBar(text, { error: true });
     } finally {
       if (!handedOver) store.set(signInHandoffProvider, false);
-      if (screen.isShown) setBusy(false);
+      if (screenContext.isShown) setBusy(false);
     }
   };
 
@@ -128,9 +128,9 @@ export function LoginScreen() {
       const biometric = store.get(biometricServiceProvider);
       if (!(await biometric.isEnabled())) return;
       if (!(await biometric.isAvailable())) return;
-      if (!(await biometric.authenticate(reason)) || !screen.isShown) return;
+      if (!(await biometric.authenticate(reason)) || !screenContext.isShown) return;
       const stored = await biometric.storedLogin();
-      if (!stored || !screen.isShown) return;
+      if (!stored || !screenContext.isShown) return;
       // The fields show the stored login before the form validates it.
       flushSync(() => {
         setEmail(stored.email);
@@ -138,7 +138,7 @@ export function LoginScreen() {
       });
       await handleLoginRef.current(true);
     })();
-  }, [store, screen, tr]);
+  }, [store, screenContext, tr]);
 
   return (
     <main className="auth-page login-page">
@@ -208,7 +208,7 @@ export function LoginScreen() {
             type="button"
             className="auth-text-button"
             disabled={busy}
-            onClick={() => navigator.push('/forgot-password')}
+            onClick={() => pages.push('/forgot-password')}
           >
             {tr('Забули пароль?', 'Forgot password?')}
           </button>
@@ -216,7 +216,7 @@ export function LoginScreen() {
             type="button"
             className="auth-text-button"
             disabled={busy}
-            onClick={() => void navigator.go('/b2b-login')}
+            onClick={() => void pages.go('/b2b-login')}
           >
             <Icon src={storefrontIcon} size={16} />
             {tr('Кабінет клієнта (B2B)', 'Client portal (B2B)')}

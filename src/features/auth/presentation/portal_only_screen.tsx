@@ -18,7 +18,7 @@ import './auth_screens.css';
 export function PortalOnlyScreen() {
   const auth = useAuthController();
   const store = useStore();
-  const screen = useScreenContext();
+  const screenContext = useScreenContext();
   const tr = useTr();
   const [checking, setChecking] = useState(false);
 
@@ -28,9 +28,9 @@ export function PortalOnlyScreen() {
       .get(unsentChangesCheckProvider)
       .uploadAndCount()
       .catch(() => 0);
-    if (!screen.isShown) return;
+    if (!screenContext.isShown) return;
     setChecking(false);
-    if (count > 0 && !(await confirmDiscardUnsent(screen, tr, count))) return;
+    if (count > 0 && !(await confirmDiscardUnsent(screenContext, tr, count))) return;
     await auth.logout();
   };
 

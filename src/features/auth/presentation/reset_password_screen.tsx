@@ -13,8 +13,8 @@ export function ResetPasswordScreen({ token }: { token: string | null }) {
   const tr = useTr();
   const l10n = useL10n();
   const auth = useAuthController();
-  const navigator = useAppNavigator();
-  const screen = useScreenContext();
+  const pages = useAppNavigator();
+  const screenContext = useScreenContext();
   const showSnackBar = useShowSnackBar();
   const [busy, setBusy] = useState(false);
 
@@ -22,15 +22,15 @@ export function ResetPasswordScreen({ token }: { token: string | null }) {
     setBusy(true);
     try {
       await auth.resetPasswordWithToken(password, token ?? '');
-      if (!screen.isShown) return;
+      if (!screenContext.isShown) return;
       showSnackBar(
         tr('Пароль оновлено — увійдіть знову', 'Password updated — please sign in again'),
       );
-      navigator.go('/login');
+      pages.go('/login');
     } catch (error) {
-      if (screen.isShown) showSnackBar(accountFailureText(error, l10n), { error: true });
+      if (screenContext.isShown) showSnackBar(accountFailureText(error, l10n), { error: true });
     } finally {
-      if (screen.isShown) setBusy(false);
+      if (screenContext.isShown) setBusy(false);
     }
   };
 

@@ -65,11 +65,11 @@ export function B2BCatalogScreen({
 }: Props) {
   const tr = useTr();
   const store = useStore();
-  const navigator = useAppNavigator();
-  const screen = useScreenContext();
+  const pages = useAppNavigator();
+  const screenContext = useScreenContext();
   const mounted = useMounted();
   const [catalog, view] = useB2BCatalog(clientId, repeatOrderId);
-  const { cart, items, page, pages, loading, submitting, frequent } = view;
+  const { cart, items, page, pages: pageCount, loading, submitting, frequent } = view;
   const { manufacturers, categories } = view.filters;
   const pickPointMode = catalog.pickPointMode;
   const [search, setSearch] = useState('');
@@ -85,7 +85,7 @@ export function B2BCatalogScreen({
   const editQty = async (item: CatalogItem) => {
     const inCart = cartQty(cart, item.productId);
     const answer = await showDialog<string | null>(
-      screen,
+      screenContext,
       (close) => <QtyDialog item={item} inCart={inCart} close={close} tr={tr} />,
       { label: item.name },
     );
@@ -95,7 +95,7 @@ export function B2BCatalogScreen({
 
   const openProduct = (item: CatalogItem) => {
     const q = cartQty(cart, item.productId) ?? 0;
-    void navigator.push(
+    void pages.push(
       `/b2b/product/${encodeURIComponent(catalog.pricedFor ?? '')}/${encodeURIComponent(item.productId)}?qty=${wholeQtyText(q)}`,
       { on_result: (result: number) => changeQty(item, result) },
     );
@@ -105,7 +105,7 @@ export function B2BCatalogScreen({
     const options = kind === 'm' ? manufacturers : categories;
     const chosen = kind === 'm' ? manufacturer : category;
     const title = kind === 'm' ? tr('Виробник', 'Manufacturer') : tr('Категорія', 'Category');
-    const picked = await pickFilterOption(screen, tr, title, options, chosen);
+    const picked = await pickFilterOption(screenContext, tr, title, options, chosen);
     if (picked === undefined) return;
     const asked = {
       search,
@@ -126,7 +126,7 @@ export function B2BCatalogScreen({
       return;
     }
     if (orderNumber === null || !mounted.current) return;
-    await showDialog<true>(screen, (close) => (
+    await showDialog<true>(screenContext, (close) => (
       <div className="b2b-dialog">
         <h2 className="text-title-large">{tr('Заявку прийнято ✓', 'Order accepted ✓')}</h2>
         <p className="b2b-pre">
@@ -139,7 +139,7 @@ export function B2BCatalogScreen({
         </div>
       </div>
     ));
-    if (mounted.current && !embedded) navigator.pop();
+    if (mounted.current && !embedded) pages.pop();
   };
 
   const openCheckout = async () => {
@@ -162,7 +162,7 @@ export function B2BCatalogScreen({
       }
     }
     if (!mounted.current) return;
-    const result = await openCheckoutSheet(screen, {
+    const result = await openCheckoutSheet(screenContext, {
       cart,
       schedule,
       points: pickPointMode ? catalog.points : null,
@@ -206,8 +206,13 @@ export function B2BCatalogScreen({
         estimate={76}
         testId="b2b-catalog"
         footer={
-          pages > 1 ? (
-            <CatalogPager page={page} pages={pages} tr={tr} onPage={(n) => void loadCatalog(n)} />
+          pageCount > 1 ? (
+            <CatalogPager
+              page={page}
+              pages={pageCount}
+              tr={tr}
+              onPage={(n) => void loadCatalog(n)}
+            />
           ) : null
         }
         render={(item) => (
@@ -227,7 +232,7 @@ export function B2BCatalogScreen({
   return (
     <main className="b2b-page" data-testid="b2b-catalog-screen">
       {!embedded && (
-        <AppTopBar title={pointName ?? tr('Замовлення', 'Order')} onBack={() => navigator.pop()} />
+        <AppTopBar title={pointName ?? tr('Замовлення', 'Order')} onBack={() => pages.pop()} />
       )}
       <CatalogSearch
         search={search}

@@ -26,7 +26,7 @@ type Props = { orderId: string; onClosed: (() => void) | null };
 /** One order: lines, total, status timeline, the truck on its way, and "Repeat order". */
 export function B2BOrderDetailScreen({ orderId, onClosed }: Props) {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const [state] = usePageValue(b2bOrderProvider(orderId));
   const track = useAtomValue(b2bTrackProvider(orderId));
   useOnClosed(onClosed);
@@ -95,7 +95,7 @@ export function B2BOrderDetailScreen({ orderId, onClosed }: Props) {
               type="button"
               className="b2b-filled b2b-wide"
               onClick={() =>
-                void navigator.push(
+                void pages.push(
                   `/b2b/order/${encodeURIComponent(order.clientId)}?repeat=${encodeURIComponent(order.id)}`,
                   { point_name: order.clientName },
                 )

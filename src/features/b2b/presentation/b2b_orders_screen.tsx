@@ -10,7 +10,7 @@ import { B2BErrorRetry, B2BPullToRefresh, B2BSpinner } from './b2b_widgets.tsx';
 /** The Orders tab: the customer's latest orders across all points. */
 export function B2BOrdersScreen() {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const [state, reload] = usePageValue(b2bOrdersProvider);
 
   if (state.status === 'loading') return <B2BSpinner />;
@@ -45,7 +45,7 @@ export function B2BOrdersScreen() {
                 type="button"
                 className="b2b-row"
                 data-testid="b2b-order-row"
-                onClick={() => void navigator.push(`/b2b/orders/${encodeURIComponent(order.id)}`)}
+                onClick={() => void pages.push(`/b2b/orders/${encodeURIComponent(order.id)}`)}
               >
                 <span className="b2b-row-main">
                   <strong>{order.orderNumber}</strong>

@@ -30,13 +30,13 @@ type Props = { clientId: string; pointName: string | null; pointAddress: string 
 export function B2BPointScreen({ clientId, pointName, pointAddress }: Props) {
   const tr = useTr();
   const store = useStore();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const [expanded, setExpanded] = useState(false);
   const [state, reload] = usePageValue(b2bPointPageProvider(clientId));
 
   const openOrder = (repeatOrderId?: string) => {
     const query = repeatOrderId ? `?repeat=${encodeURIComponent(repeatOrderId)}` : '';
-    void navigator.push(`/b2b/order/${encodeURIComponent(clientId)}${query}`, {
+    void pages.push(`/b2b/order/${encodeURIComponent(clientId)}${query}`, {
       point_name: pointName,
       on_closed: () => void reload(),
     });
@@ -142,7 +142,7 @@ export function B2BPointScreen({ clientId, pointName, pointAddress }: Props) {
                       type="button"
                       className="b2b-row-main b2b-row-button"
                       onClick={() =>
-                        void navigator.push(`/b2b/orders/${encodeURIComponent(id)}`, {
+                        void pages.push(`/b2b/orders/${encodeURIComponent(id)}`, {
                           on_closed: () => void reload(),
                         })
                       }

@@ -22,14 +22,14 @@ type Props = {
 /** One product as priced for the point, with the quantity the cart is to hold. */
 export function B2BProductScreen({ clientId, productId, cartQty, onResult }: Props) {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const [state] = usePageValue(b2bProductProvider({ clientId, productId }));
   const [qtyText, setQtyText] = useState(cartQty > 0 ? wholeQtyText(cartQty) : '');
   const [pictureFailed, setPictureFailed] = useState(false);
 
   const finish = (q: number) => {
     onResult?.(q);
-    navigator.pop();
+    pages.pop();
   };
 
   let body: React.ReactNode;

@@ -24,7 +24,7 @@ import { B2BSpinner } from './b2b_widgets.tsx';
 export function B2BShell() {
   const tr = useTr();
   const store = useStore();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const notifier = useB2BSessionNotifier();
   const session = useAtomValue(b2bSessionProvider);
   const mounted = useMounted();
@@ -32,8 +32,8 @@ export function B2BShell() {
   const alive = isB2BSessionAlive(session, store.get(clockProvider).now());
 
   useEffect(() => {
-    if (!alive) void navigator.go('/b2b-login');
-  }, [alive, navigator]);
+    if (!alive) void pages.go('/b2b-login');
+  }, [alive, pages]);
 
   if (!alive || !session) {
     return (
@@ -45,7 +45,7 @@ export function B2BShell() {
 
   const signOut = async () => {
     await notifier.signOut().catch(() => {});
-    if (mounted.current) await navigator.go('/b2b-login');
+    if (mounted.current) await pages.go('/b2b-login');
   };
 
   const tabs = [

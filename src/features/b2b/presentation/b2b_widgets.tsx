@@ -10,10 +10,10 @@ import './b2b.css';
 
 /** A page opened from another portal page: its title and Back over its body. */
 export function B2BSubPage({ title, children }: { title: string; children: ReactNode }) {
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   return (
     <main className="b2b-page">
-      <AppTopBar title={title} onBack={() => navigator.pop()} />
+      <AppTopBar title={title} onBack={() => pages.pop()} />
       <div className="b2b-body">{children}</div>
     </main>
   );

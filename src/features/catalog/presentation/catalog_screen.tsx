@@ -52,8 +52,8 @@ const sortLabels: Record<CatalogSort, (tr: Tr) => string> = {
 /** The agent's product catalog: folders, search, filters, sort and the grid of products. */
 export function CatalogScreen() {
   const tr = useTr();
-  const navigator = useAppNavigator();
-  const screen = useScreenContext();
+  const pages = useAppNavigator();
+  const screenContext = useScreenContext();
   const [search, setSearch] = useAtom(catalogSearchProvider);
   const manufacturer = useAtomValue(catalogManufacturerProvider);
   const category = useAtomValue(catalogCategoryProvider);
@@ -77,7 +77,7 @@ export function CatalogScreen() {
     <div className="catalog-page">
       <AppTopBar title={tr('Каталог', 'Catalog')} actions={<SortMenu />} />
       <SearchField initial={search} onSettled={setSearch} />
-      <FilterRow screen={screen} />
+      <FilterRow screenContext={screenContext} />
       <div className="catalog-scroll" ref={scrollRef}>
         {showFolders && path.length > 0 && (
           <button
@@ -114,7 +114,7 @@ export function CatalogScreen() {
             products={products}
             scrollRef={scrollRef}
             onShow={showRows}
-            onOpen={(p) => void navigator.push(`/catalog/${encodeURIComponent(p.id)}`)}
+            onOpen={(p) => void pages.push(`/catalog/${encodeURIComponent(p.id)}`)}
           />
         ) : (
           !showSubfolders && (
@@ -131,7 +131,7 @@ export function CatalogScreen() {
         className="catalog-fab"
         title={tr('Сканер штрих-коду', 'Barcode scanner')}
         aria-label={tr('Сканер штрих-коду', 'Barcode scanner')}
-        onClick={() => void navigator.push('/catalog/scan')}
+        onClick={() => void pages.push('/catalog/scan')}
       >
         <Icon src={barcodeScannerIcon} size={24} />
       </button>
@@ -192,7 +192,7 @@ function SortMenu() {
   return <AppSortMenu options={options} value={sort} onChange={setSort} />;
 }
 
-function FilterRow({ screen }: { screen: ScreenContext }) {
+function FilterRow({ screenContext }: { screenContext: ScreenContext }) {
   const tr = useTr();
   const manufacturers = useAtomValue(catalogManufacturersProvider);
   const categories = useAtomValue(catalogCategoriesProvider);
@@ -211,7 +211,7 @@ function FilterRow({ screen }: { screen: ScreenContext }) {
           label={manufacturer ?? tr('Виробник', 'Manufacturer')}
           onClick={() =>
             void pickFilterOption(
-              screen,
+              screenContext,
               setManufacturer,
               manufacturers.map((m) => [m, m]),
               manufacturer,
@@ -227,7 +227,7 @@ function FilterRow({ screen }: { screen: ScreenContext }) {
           label={chosenCategory?.name ?? tr('Категорія', 'Category')}
           onClick={() =>
             void pickFilterOption(
-              screen,
+              screenContext,
               setCategory,
               [...categories]
                 .sort((a, b) => byName(a.name, b.name))
@@ -284,14 +284,14 @@ function Chip(props: {
  * its value (none for "All"); dismissing it changes nothing.
  */
 export async function pickFilterOption(
-  screen: ScreenContext,
+  screenContext: ScreenContext,
   action: (value: string | null) => void,
   options: readonly (readonly [string, string])[],
   current: string | null,
   title: string,
 ): Promise<void> {
   const picked = await showDialog<{ value: string | null }>(
-    screen,
+    screenContext,
     (close) => <OptionSheet title={title} options={options} current={current} close={close} />,
     { label: title },
   );

@@ -66,11 +66,11 @@ export function stubRepository(
 
 /** Where the page stands and how it got there, for assertions. */
 function WhereAmI() {
-  const location = useLocation();
+  const historyEntry = useLocation();
   const how = useNavigationType();
   return (
     <output data-testid="where" data-how={how}>
-      {location.pathname + location.search}
+      {historyEntry.pathname + historyEntry.search}
     </output>
   );
 }

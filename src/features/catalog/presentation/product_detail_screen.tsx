@@ -27,12 +27,12 @@ import './catalog.css';
 export function ProductDetailScreen({ id }: { id: string }) {
   const tr = useTr();
   const l10n = useL10n();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const read = useAtomValue(productByIdProvider(id));
   const product = read.status === 'data' ? read.value : null;
   return (
     <div className="product-page">
-      <AppTopBar title={product?.name ?? tr('Каталог', 'Catalog')} onBack={() => navigator.pop()} />
+      <AppTopBar title={product?.name ?? tr('Каталог', 'Catalog')} onBack={() => pages.pop()} />
       {read.status === 'loading' ? (
         <AppLoadingView />
       ) : product ? (
@@ -46,8 +46,8 @@ export function ProductDetailScreen({ id }: { id: string }) {
 
 function Body({ product }: { product: LocalProduct }) {
   const tr = useTr();
-  const navigator = useAppNavigator();
-  const screen = useScreenContext();
+  const pages = useAppNavigator();
+  const screenContext = useScreenContext();
   const clipboard = useAtomValue(clipboardProvider);
   const resolved = useAtomValue(resolvedPriceProvider(product.id));
   const price =
@@ -70,7 +70,8 @@ function Body({ product }: { product: LocalProduct }) {
     } catch {
       return;
     }
-    if (screen.isShown) showSnackBar(screen.store, tr('Штрих-код скопійовано', 'Barcode copied'));
+    if (screenContext.isShown)
+      showSnackBar(screenContext.store, tr('Штрих-код скопійовано', 'Barcode copied'));
   };
 
   return (
@@ -128,9 +129,7 @@ function Body({ product }: { product: LocalProduct }) {
       <button
         type="button"
         className="product-order-button text-title-small"
-        onClick={() =>
-          void navigator.push(`/orders/new?product_id=${encodeURIComponent(product.id)}`)
-        }
+        onClick={() => void pages.push(`/orders/new?product_id=${encodeURIComponent(product.id)}`)}
       >
         <Icon src={shoppingBagIcon} size={20} />
         {tr('Додати у замовлення', 'Add to order')}

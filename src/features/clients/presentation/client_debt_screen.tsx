@@ -1,4 +1,4 @@
-import '../../../core/widgets/quor_kit.css';
+import '../../../core/widgets/tones_and_cards.css';
 import '../../../core/widgets/page_frame.css';
 import paymentsIcon from '@material-symbols/svg-400/outlined/payments.svg';
 import { useAtomValue } from 'jotai';
@@ -19,7 +19,7 @@ import './clients.css';
 /** A client's total and overdue debt, the orders still unpaid, and the way to take a payment. */
 export function ClientDebtScreen({ clientId }: { readonly clientId: string }) {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const sync = useSyncStatusController();
   const client = useStream(useAtomValue(clientByIdProvider(clientId)));
   const unpaid = useStream(useAtomValue(clientUnpaidOrdersProvider(clientId)));
@@ -65,9 +65,7 @@ export function ClientDebtScreen({ clientId }: { readonly clientId: string }) {
           type="button"
           className="kit-filled-button clients-wide"
           disabled={!(found.currentDebt > 0)}
-          onClick={() =>
-            void navigator.push(`/payments/new?client_id=${encodeURIComponent(found.id)}`)
-          }
+          onClick={() => void pages.push(`/payments/new?client_id=${encodeURIComponent(found.id)}`)}
         >
           <Icon src={paymentsIcon} size={20} />
           {tr('Прийняти оплату', 'Accept payment')}
@@ -78,7 +76,7 @@ export function ClientDebtScreen({ clientId }: { readonly clientId: string }) {
 
   return (
     <main className="kit-page">
-      <AppTopBar title={title} onBack={() => navigator.pop()} />
+      <AppTopBar title={title} onBack={() => pages.pop()} />
       <div className="kit-page-scroll" aria-busy={refreshing || undefined} {...pull}>
         {body}
       </div>

@@ -10,8 +10,8 @@ import { AppLoadingView } from '../../../core/widgets/app_state_views.tsx';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { SyncAwareEmptyState } from '../../../core/widgets/first_sync_views.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
+import { StaggerIn } from '../../../core/widgets/motion.tsx';
 import { usePullRefresh } from '../../../core/widgets/pull_refresh.tsx';
-import { StaggerIn } from '../../../core/widgets/quor_motion.tsx';
 import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
 import type { LocalClient } from '../../../data/local/tables/clients.ts';
 import { type Tr, useTr } from '../../../i18n/tr.ts';
@@ -46,7 +46,7 @@ const filters: { filter: ClientFilter; label: (tr: Tr) => string }[] = [
 /** The agent's outlets: search, filter chips, a sort menu, and one card per outlet. */
 export function ClientsListScreen() {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const repository = useAtomValue(clientsRepositoryProvider);
   const [filter, setFilter] = useAtom(clientFilterProvider);
   const listed = useAtomValue(clientListProvider);
@@ -57,7 +57,7 @@ export function ClientsListScreen() {
   const list = clients.status === 'data' ? clients.value.rows : [];
   const showRow = useCallback((index: number) => listed.show(index, index + 1), [listed]);
   const open = (client: LocalClient) =>
-    void navigator.push(`/clients/${encodeURIComponent(client.id)}`);
+    void pages.push(`/clients/${encodeURIComponent(client.id)}`);
 
   return (
     <main className="clients-page">

@@ -34,7 +34,7 @@ function LocationTracker() {
 export function DriverShell({ profilePage }: { readonly profilePage: ReactNode }) {
   const tr = useTr();
   const store = useStore();
-  const screen = useScreenContext();
+  const screenContext = useScreenContext();
   const [index, setIndex] = useState(0);
   const [trackerRun, setTrackerRun] = useState(0);
   const isDriver = lastSessionOf(useAtomValue(authControllerProvider))?.roleName === 'driver';
@@ -43,12 +43,12 @@ export function DriverShell({ profilePage }: { readonly profilePage: ReactNode }
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
       void (async () => {
-        if (!screen.isShown || (await LocationDisclosure.isAccepted(store))) return;
-        if (await LocationDisclosure.ensure(screen)) setTrackerRun((n) => n + 1);
+        if (!screenContext.isShown || (await LocationDisclosure.isAccepted(store))) return;
+        if (await LocationDisclosure.ensure(screenContext)) setTrackerRun((n) => n + 1);
       })();
     });
     return () => cancelAnimationFrame(frame);
-  }, [store, screen]);
+  }, [store, screenContext]);
 
   const tabs = [
     { label: tr('Маршрут', 'Route'), icon: truckIcon, selectedIcon: truckFilledIcon },

@@ -23,7 +23,7 @@ import {
 } from '../../clients/providers/clients_providers.ts';
 import { equipmentRepositoryProvider } from '../data/equipment_repository.ts';
 import { MovementType, movementTypeLabel } from '../domain/equipment_models.ts';
-import '../../../core/widgets/quor_kit.css';
+import '../../../core/widgets/tones_and_cards.css';
 import './equipment.css';
 
 /** The kind the route asks for: install, remove or transfer; anything else is install. */
@@ -45,8 +45,8 @@ export function EquipmentMovementScreen({
 }) {
   const tr = useTr();
   const l10n = useL10n();
-  const navigator = useAppNavigator();
-  const screen = useScreenContext();
+  const pages = useAppNavigator();
+  const screenContext = useScreenContext();
   const repository = useAtomValue(equipmentRepositoryProvider);
   const [kind, setKind] = useState<MovementType>(() => movementKindOf(type));
   const [target, setTarget] = useState<string | null>(toClient);
@@ -61,11 +61,11 @@ export function EquipmentMovementScreen({
 
   const pickClient = async () => {
     const picked = await showDraggableSheet<string>(
-      screen,
+      screenContext,
       (close) => <ClientPickerSheet onPick={close} />,
       { heightFraction: 0.7 },
     );
-    if (picked && screen.isShown) setTarget(picked);
+    if (picked && screenContext.isShown) setTarget(picked);
   };
 
   const submit = async () => {
@@ -75,25 +75,25 @@ export function EquipmentMovementScreen({
     const trimmed = notes.trim();
     try {
       await repository.createMovement(trimmed === '' ? null : trimmed, target, kind, unitId);
-      if (screen.isShown) {
-        showSnackBar(screen.store, tr('Переміщення збережено', 'Movement saved'));
-        navigator.pop();
+      if (screenContext.isShown) {
+        showSnackBar(screenContext.store, tr('Переміщення збережено', 'Movement saved'));
+        pages.pop();
       }
     } catch (error) {
-      if (screen.isShown) {
-        showSnackBar(screen.store, failureText(error, l10n.equipment_movement_failed), {
+      if (screenContext.isShown) {
+        showSnackBar(screenContext.store, failureText(error, l10n.equipment_movement_failed), {
           error: true,
         });
       }
     } finally {
       savingRef.current = false;
-      if (screen.isShown) setSaving(false);
+      if (screenContext.isShown) setSaving(false);
     }
   };
 
   return (
     <main className="kit-page eq-page">
-      <AppTopBar title={tr('Переміщення', 'Movement')} onBack={() => navigator.pop()} />
+      <AppTopBar title={tr('Переміщення', 'Movement')} onBack={() => pages.pop()} />
       <div className="kit-page-scroll">
         <h2 className="text-title-small">{tr('Тип переміщення', 'Movement type')}</h2>
         <div className="eq-chip-row">

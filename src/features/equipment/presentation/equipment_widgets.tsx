@@ -7,7 +7,7 @@ import type { LocalEquipmentUnit } from '../../../data/local/tables/equipment.ts
 import { useTr } from '../../../i18n/tr.ts';
 import { equipmentTypeNameProvider } from '../../clients/providers/clients_providers.ts';
 import './equipment.css';
-import '../../../core/widgets/quor_kit.css';
+import '../../../core/widgets/tones_and_cards.css';
 
 /** The type's name, or none while it is read or when the type is not stored. */
 export function useTypeName(typeId: string): string | null {

@@ -90,7 +90,7 @@ function NotificationRows({
 /** The stored notifications: tap one to mark it read, or mark them all. */
 export function NotificationsScreen() {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const sync = useSyncStatusController();
   const mark = useSetAtom(markNotificationsReadProvider);
   const state = useStream(useAtomValue(notificationsProvider));
@@ -116,7 +116,7 @@ export function NotificationsScreen() {
     <main className="notifications-page">
       <AppTopBar
         title={tr('Сповіщення', 'Notifications')}
-        onBack={() => navigator.pop()}
+        onBack={() => pages.pop()}
         actions={
           <AppTopBarButton
             icon={doneAllIcon}

@@ -164,10 +164,10 @@ export function ExciseScanScreen({ productName, maxMarks, initialMarks, onClose 
 
 /** The edited marks, the line's own from the close button, or none from Back. */
 export function showExciseScanScreen(
-  screen: ScreenContext,
+  screenContext: ScreenContext,
   props: Omit<Props, 'onClose'>,
 ): Promise<readonly string[] | null> {
-  return showOverlayPage<readonly string[]>(screen, (close) => (
+  return showOverlayPage<readonly string[]>(screenContext, (close) => (
     <ExciseScanScreen {...props} onClose={close} />
   ));
 }

@@ -55,7 +55,7 @@ function OperationRow({
 /** The newest outbox operations with status, attempts and last error, and "Sync now". */
 export function SyncHistoryScreen() {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const store = useStore();
   const state = useStream(useAtomValue(allOpsProvider));
   const formatTime = useShortDateTime();
@@ -83,7 +83,7 @@ export function SyncHistoryScreen() {
     <main className="outbox-history">
       <AppTopBar
         title={tr('Історія синхронізації', 'Sync history')}
-        onBack={() => navigator.pop()}
+        onBack={() => pages.pop()}
         actions={
           <AppTopBarButton
             icon={syncIcon}

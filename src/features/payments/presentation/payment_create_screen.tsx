@@ -27,7 +27,7 @@ import {
 } from '../domain/payment_entry.ts';
 import type { PaymentInput } from '../domain/payment_record.ts';
 import './payments.css';
-import '../../../core/widgets/quor_kit.css';
+import '../../../core/widgets/tones_and_cards.css';
 
 export type PaymentCreateProps = { readonly clientId: string; readonly visitId: string | null };
 
@@ -73,12 +73,12 @@ function MoneyField(props: {
 /** Accepting a payment from an outlet, with the debt documents it closes; online or queued. */
 export function PaymentCreateScreen(props: PaymentCreateProps) {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   // A payment always belongs to a client: without one the page takes none.
   if (props.clientId.trim() === '') {
     return (
       <main className="kit-page">
-        <AppTopBar title={tr('Прийняти оплату', 'Accept payment')} onBack={() => navigator.pop()} />
+        <AppTopBar title={tr('Прийняти оплату', 'Accept payment')} onBack={() => pages.pop()} />
         <p className="kit-page-scroll text-body-medium" role="alert">
           {tr(
             'Клієнта не вказано — відкрийте оплату з картки клієнта',
@@ -94,8 +94,8 @@ export function PaymentCreateScreen(props: PaymentCreateProps) {
 function PaymentEntry({ clientId, visitId }: PaymentCreateProps) {
   const tr = useTr();
   const store = useStore();
-  const screen = useScreenContext();
-  const navigator = useAppNavigator();
+  const screenContext = useScreenContext();
+  const pages = useAppNavigator();
   const repository = useAtomValue(paymentsRepositoryProvider);
   const referenceId = useId();
 
@@ -151,8 +151,8 @@ function PaymentEntry({ clientId, visitId }: PaymentCreateProps) {
     setSubmitting(true);
     try {
       const { value: saved } = await repository.submitPayment(session.userId, input);
-      if (screen.isShown) {
-        void navigator.replace(`/payments/${encodeURIComponent(saved.id)}/receipt`);
+      if (screenContext.isShown) {
+        void pages.replace(`/payments/${encodeURIComponent(saved.id)}/receipt`);
       }
     } catch (error) {
       const message = submissionFailureText(
@@ -160,10 +160,10 @@ function PaymentEntry({ clientId, visitId }: PaymentCreateProps) {
         tr,
         tr('Не вдалося прийняти оплату', 'Failed to accept payment'),
       );
-      if (screen.isShown) showSnackBar(store, message, { error: true });
+      if (screenContext.isShown) showSnackBar(store, message, { error: true });
     } finally {
       busy.current = false;
-      if (screen.isShown) setSubmitting(false);
+      if (screenContext.isShown) setSubmitting(false);
     }
   };
 
@@ -171,7 +171,7 @@ function PaymentEntry({ clientId, visitId }: PaymentCreateProps) {
 
   return (
     <main className="kit-page">
-      <AppTopBar title={tr('Прийняти оплату', 'Accept payment')} onBack={() => navigator.pop()} />
+      <AppTopBar title={tr('Прийняти оплату', 'Accept payment')} onBack={() => pages.pop()} />
       <div className="kit-page-scroll">
         <MoneyField
           label={tr('Сума', 'Amount')}

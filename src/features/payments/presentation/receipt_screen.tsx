@@ -34,19 +34,19 @@ export function receiptLines(tr: Tr, payment: LocalPayment): string[] {
 export function ReceiptScreen({ id }: { readonly id: string }) {
   const tr = useTr();
   const store = useStore();
-  const screen = useScreenContext();
-  const navigator = useAppNavigator();
-  const location = useLocation();
+  const screenContext = useScreenContext();
+  const pages = useAppNavigator();
+  const historyEntry = useLocation();
   const state = useStream(useAtomValue(paymentByIdProvider(id)));
 
   // The first entry of the history has nothing below it.
   const close = () => {
-    if (location.key !== 'default') navigator.pop();
-    else void navigator.replace('/');
+    if (historyEntry.key !== 'default') pages.pop();
+    else void pages.replace('/');
   };
   const copy = async (payment: LocalPayment) => {
     await store.get(clipboardProvider).writeText(receiptLines(tr, payment).join('\n'));
-    if (screen.isShown) showSnackBar(store, tr('Квитанцію скопійовано', 'Receipt copied'));
+    if (screenContext.isShown) showSnackBar(store, tr('Квитанцію скопійовано', 'Receipt copied'));
   };
 
   let body: React.ReactNode;

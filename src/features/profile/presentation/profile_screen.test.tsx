@@ -17,12 +17,12 @@ import { type AppLanguage, activeLanguageProvider } from '../../../i18n/tr.ts';
 import { type AuthSession, lastSessionOf } from '../../auth/domain/auth_session.ts';
 import { authControllerFor, authControllerProvider } from '../../auth/providers/auth_providers.ts';
 import { unsentChangesCheckProvider } from '../../auth/providers/unsent_changes.ts';
-import { type ScriptedAnswer, scriptedApiClient } from '../data/scripted_api_client.ts';
 import { TwoFaApi } from '../data/twofa_api.ts';
 import type { ProfileStats } from '../domain/profile_stats.ts';
 import { profileStatsSourceProvider, readProfileStats } from '../providers/profile_providers.ts';
 import { twoFaApiProvider } from '../providers/twofa_providers.ts';
 import { ProfileHeader, ProfileScreen } from './profile_screen.tsx';
+import { type ScriptedAnswer, scriptedApiClient } from './profile_test_support.ts';
 
 /** Three live outlets and one deleted, four product rows of which one is inactive. */
 async function fixture(lastPull?: string): Promise<AppDatabase> {

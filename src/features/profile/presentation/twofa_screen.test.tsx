@@ -7,13 +7,13 @@ import { FakeClipboard } from '../../../core/platform/clipboard/clipboard_fake.t
 import { createAppStore } from '../../../core/state/app_store.ts';
 import { SnackBarHost } from '../../../core/widgets/snack_bar.tsx';
 import { activeLanguageProvider } from '../../../i18n/tr.ts';
+import { TwoFaApi } from '../data/twofa_api.ts';
+import { twoFaApiProvider } from '../providers/twofa_providers.ts';
 import {
   type ScriptedAnswer,
   type ScriptedCall,
   scriptedApiClient,
-} from '../data/scripted_api_client.ts';
-import { TwoFaApi } from '../data/twofa_api.ts';
-import { twoFaApiProvider } from '../providers/twofa_providers.ts';
+} from './profile_test_support.ts';
 import { TwoFaScreen } from './twofa_screen.tsx';
 
 type Server = (call: ScriptedCall) => ScriptedAnswer | Promise<ScriptedAnswer>;

@@ -85,11 +85,11 @@ export async function readReportData(
   period: PeriodFilter,
   now: Date,
 ): Promise<ReportData> {
-  const window = reportWindow(period, now);
-  const range = [userId, epochSeconds(window.start), epochSeconds(window.endExclusive)];
+  const span = reportWindow(period, now);
+  const range = [userId, epochSeconds(span.start), epochSeconds(span.endExclusive)];
   const cutOff = epochSeconds(addCalendarDays(now, -staleAfterDays));
   const neverVisited = epochSeconds(new Date(2000, 0, 1));
-  const bounds = window.chartBounds.map(epochSeconds);
+  const bounds = span.chartBounds.map(epochSeconds);
   const dayParams = bounds.slice(0, -1).flatMap((lo, i) => [lo, bounds[i + 1] as number]);
 
   return db.transaction(async (tx: QueryScope) => {

@@ -28,8 +28,8 @@ const sheetStart = 0.22;
 export function RouteMapScreen({ routeId }: { readonly routeId: string }) {
   const tr = useTr();
   const store = useStore();
-  const screen = useScreenContext();
-  const navigator = useAppNavigator();
+  const screenContext = useScreenContext();
+  const pages = useAppNavigator();
   const state = useStream(useAtomValue(routeDetailProvider(routeId)));
   const position = useAtomValue(routeMapPositionProvider);
   const map = useRef<LeafletMap | null>(null);
@@ -41,8 +41,8 @@ export function RouteMapScreen({ routeId }: { readonly routeId: string }) {
   const drag = useRef<{ y: number; share: number } | null>(null);
 
   const openSheet = useCallback(
-    (stop: RouteStopView) => void showStopInfoSheet(screen, store, navigator, tr, stop),
-    [screen, store, navigator, tr],
+    (stop: RouteStopView) => void showStopInfoSheet(screenContext, store, pages, tr, stop),
+    [screenContext, store, pages, tr],
   );
   const tapRow = (stop: RouteStopView) => {
     if (stop.location) {
@@ -135,7 +135,7 @@ export function RouteMapScreen({ routeId }: { readonly routeId: string }) {
 
   return (
     <main className="routes-page">
-      <AppTopBar title={tr('Карта маршруту', 'Route map')} onBack={() => navigator.pop()} />
+      <AppTopBar title={tr('Карта маршруту', 'Route map')} onBack={() => pages.pop()} />
       {body}
     </main>
   );

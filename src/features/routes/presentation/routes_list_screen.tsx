@@ -46,7 +46,7 @@ function RoutesTab({
   readonly attempt: number;
   readonly tr: Tr;
 }) {
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const state = useStream(useResubscribed(stream, attempt));
   if (state.status === 'loading') return <AppLoadingView />;
   if (state.status === 'error') {
@@ -71,7 +71,7 @@ function RoutesTab({
           key={route.id}
           route={route}
           tr={tr}
-          onTap={() => void navigator.push(`/routes/${encodeURIComponent(route.id)}`)}
+          onTap={() => void pages.push(`/routes/${encodeURIComponent(route.id)}`)}
         />
       ))}
     </div>

@@ -73,7 +73,7 @@ export function SurveyResponseScreen({
   const l10n = useL10n();
   const store = useStore();
   const clock = useAtomValue(clockProvider);
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const repository = useAtomValue(surveysRepositoryProvider);
   const [template, setTemplate] = useState<SurveyTemplateView | null>(null);
   const [responseId, setResponseId] = useState<string | null>(null);
@@ -146,7 +146,7 @@ export function SurveyResponseScreen({
         : l10n.survey_response_save_failed;
     return (
       <main className="survey-page">
-        <AppTopBar onBack={() => navigator.pop()} />
+        <AppTopBar onBack={() => pages.pop()} />
         <p className="survey-centre text-body-medium" role="alert">
           {text}
         </p>
@@ -196,7 +196,7 @@ export function SurveyResponseScreen({
       }
       await repository.completeResponse(responseId);
       showSnackBar(store, tr('Анкету завершено', 'Survey completed'));
-      if (shown.current) navigator.pop();
+      if (shown.current) pages.pop();
     } catch (error) {
       showSnackBar(store, failureText(error, l10n.survey_response_save_failed), { error: true });
     } finally {
@@ -206,7 +206,7 @@ export function SurveyResponseScreen({
 
   return (
     <main className="survey-page">
-      <AppTopBar title={template.name} onBack={() => navigator.pop()} />
+      <AppTopBar title={template.name} onBack={() => pages.pop()} />
       <div className="survey-progress">
         <span id={progressId} className="text-body-small">
           {tr(`${filled} з ${total} обовʼязкових`, `${filled} of ${total} required`)}

@@ -94,8 +94,8 @@ function CommentDialog({ tr, close }: { readonly tr: Tr; readonly close: (text: 
 }
 
 /** The comment typed, trimmed; none when skipped, dismissed or left empty. */
-async function askComment(screen: ScreenContext, tr: Tr): Promise<string | null> {
-  const answer = await showDialog<string>(screen, (close) => (
+async function askComment(screenContext: ScreenContext, tr: Tr): Promise<string | null> {
+  const answer = await showDialog<string>(screenContext, (close) => (
     <CommentDialog tr={tr} close={close} />
   ));
   return answer ? answer : null;
@@ -231,8 +231,8 @@ export type VisitPhotosProps = {
 export function VisitPhotosScreen({ visitId, viewOnly }: VisitPhotosProps) {
   const tr = useTr();
   const store = useStore();
-  const screen = useScreenContext();
-  const navigator = useAppNavigator();
+  const screenContext = useScreenContext();
+  const pages = useAppNavigator();
   const repository = useAtomValue(visitPhotosRepositoryProvider);
   const visit = useStream(useAtomValue(visitByIdProvider(visitId)));
   const photos = useStream(
@@ -251,7 +251,7 @@ export function VisitPhotosScreen({ visitId, viewOnly }: VisitPhotosProps) {
   );
 
   const failed = () => {
-    if (screen.isShown) {
+    if (screenContext.isShown) {
       showSnackBar(store, tr('Не вдалося завантажити фото', 'Photo upload failed'), {
         error: true,
       });
@@ -269,7 +269,7 @@ export function VisitPhotosScreen({ visitId, viewOnly }: VisitPhotosProps) {
       let comment: string | null = null;
       try {
         const file = await camera.session.takePicture();
-        if (screen.isShown) comment = await askComment(screen, tr);
+        if (screenContext.isShown) comment = await askComment(screenContext, tr);
         row = await repository.recordLocalCapture({
           visitId: current?.id ?? visitId,
           file,
@@ -292,7 +292,7 @@ export function VisitPhotosScreen({ visitId, viewOnly }: VisitPhotosProps) {
       }
     } finally {
       busyRef.current = false;
-      if (screen.isShown) setBusy(false);
+      if (screenContext.isShown) setBusy(false);
     }
   };
 
@@ -318,7 +318,7 @@ export function VisitPhotosScreen({ visitId, viewOnly }: VisitPhotosProps) {
 
   return (
     <main className="visits-page visits-photos-page">
-      <AppTopBar title={tr('Фото візиту', 'Visit photos')} onBack={() => navigator.pop()} />
+      <AppTopBar title={tr('Фото візиту', 'Visit photos')} onBack={() => pages.pop()} />
       {!viewOnly && (
         <>
           <div className="visits-preview">

@@ -14,10 +14,10 @@ import {
 } from '../../../data/local/daos/dao_test_support.ts';
 import type { WarehouseApi } from '../data/warehouse_api.ts';
 import {
+  type ControllerDeps,
+  RowMissingError,
   WhArrivalController,
-  type WhControllerDeps,
   WhDocumentController,
-  WhRowMissingError,
   WhTaskController,
 } from './warehouse_controllers.ts';
 
@@ -29,7 +29,7 @@ function must<T>(value: T | null | undefined): T {
 let db: AppDatabase;
 let dispatched = 0;
 const clock = new FakeClock('2026-01-15T09:00:00Z');
-const deps = (over: Partial<WhControllerDeps> = {}): WhControllerDeps => ({
+const deps = (over: Partial<ControllerDeps> = {}): ControllerDeps => ({
   db: () => db,
   api: () => ({}) as WarehouseApi,
   dispatch: () => {
@@ -287,8 +287,8 @@ describe('warehouse controller edits', () => {
     await settle();
     expect(c.value?.lines.map((l) => l.id)).toEqual(['a1-l1', 'srv-9']);
     const before = (await queued()).length;
-    await expect(c.updateLine(id, 5)).rejects.toBeInstanceOf(WhRowMissingError);
-    await expect(c.deleteLine(id)).rejects.toBeInstanceOf(WhRowMissingError);
+    await expect(c.updateLine(id, 5)).rejects.toBeInstanceOf(RowMissingError);
+    await expect(c.deleteLine(id)).rejects.toBeInstanceOf(RowMissingError);
     expect((await queued()).length).toBe(before);
     await c.updateLine('srv-9', 5);
     expect((await queued()).at(-1)).toEqual([

@@ -1,4 +1,4 @@
-import '../../../../core/widgets/quor_kit.css';
+import '../../../../core/widgets/tones_and_cards.css';
 import doneIcon from '@material-symbols/svg-400/outlined/check_circle.svg';
 import bagIcon from '@material-symbols/svg-400/outlined/shopping_bag.svg';
 import { useAtomValue } from 'jotai';
@@ -29,7 +29,7 @@ export function UnpaidOrders({
   readonly testId: string;
 }) {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const money = useClientMoney();
   const date = useShortDate();
   if (orders === null) return null;
@@ -47,7 +47,7 @@ export function UnpaidOrders({
       type="button"
       className="kit-card clients-row"
       data-testid={testId}
-      onClick={() => void navigator.push(`/orders/${encodeURIComponent(order.id)}`)}
+      onClick={() => void pages.push(`/orders/${encodeURIComponent(order.id)}`)}
     >
       <Icon src={bagIcon} size={24} />
       <span className="clients-row-text">

@@ -56,8 +56,12 @@ export function ClientPickerSheet({ onPick }: { readonly onPick: (clientId: stri
 }
 
 /** The chosen client's id, or none when the sheet is dismissed. */
-export function showClientPickerSheet(screen: ScreenContext): Promise<string | null> {
-  return showDraggableSheet<string>(screen, (close) => <ClientPickerSheet onPick={close} />, {
-    heightFraction: 0.85,
-  });
+export function showClientPickerSheet(screenContext: ScreenContext): Promise<string | null> {
+  return showDraggableSheet<string>(
+    screenContext,
+    (close) => <ClientPickerSheet onPick={close} />,
+    {
+      heightFraction: 0.85,
+    },
+  );
 }

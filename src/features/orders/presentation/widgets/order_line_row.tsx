@@ -6,7 +6,7 @@ import verifiedIcon from '@material-symbols/svg-400/outlined/verified.svg';
 import { Icon } from '../../../../core/widgets/icon.tsx';
 import { useTr } from '../../../../i18n/tr.ts';
 import type { DraftLine } from '../../domain/order_models.ts';
-import '../../../../core/widgets/quor_kit.css';
+import '../../../../core/widgets/tones_and_cards.css';
 
 type Props = {
   readonly line: DraftLine;

@@ -20,8 +20,8 @@ function row(label: string, amount: string, { bold = false } = {}) {
   );
 }
 
-function showBreakdown(screen: ScreenContext, totals: OrderTotals, tr: Tr) {
-  void showDraggableSheet<never>(screen, () => (
+function showBreakdown(screenContext: ScreenContext, totals: OrderTotals, tr: Tr) {
+  void showDraggableSheet<never>(screenContext, () => (
     <div className="orders-breakdown">
       {row(tr('Сума', 'Subtotal'), formatUkDecimal(totals.subtotal))}
       {totals.discount > 0 && row(tr('Знижка', 'Discount'), `-${formatUkDecimal(totals.discount)}`)}
@@ -41,14 +41,14 @@ export function OrderTotalsBar({
   readonly action: ReactNode;
 }) {
   const tr = useTr();
-  const screen = useScreenContext();
+  const screenContext = useScreenContext();
   return (
     <div className="orders-totals-bar">
       <button
         type="button"
         className="orders-icon-button"
         aria-label={tr('Деталі суми', 'Total breakdown')}
-        onClick={() => showBreakdown(screen, totals, tr)}
+        onClick={() => showBreakdown(screenContext, totals, tr)}
       >
         <Icon src={infoIcon} size={22} />
       </button>

@@ -114,7 +114,7 @@ export function ProductPickerPage({
 }) {
   const tr = useTr();
   const store = useStore();
-  const screen = useScreenContext();
+  const screenContext = useScreenContext();
   const reads = useAtomValue(orderEntryReadsProvider);
   const [prices, setPrices] = useState<Map<string, ClientPriceInfo>>(new Map());
   useEffect(() => {
@@ -171,12 +171,12 @@ export function ProductPickerPage({
     step(p, 1);
   };
   const editQty = async (p: LocalProduct) => {
-    const text = await askQuantity(screen, tr, p.name, p.unit, quantities.get(p.id) ?? 0);
+    const text = await askQuantity(screenContext, tr, p.name, p.unit, quantities.get(p.id) ?? 0);
     if (text === null) return;
     const change = typedQuantity(quantities, p.id, text, p.stockQuantity ?? null);
     if (!change) return;
     setPickedAs((was) => new Map(was).set(p.id, p));
-    if (change.cappedAt !== null && screen.isShown) tellStock(change.cappedAt);
+    if (change.cappedAt !== null && screenContext.isShown) tellStock(change.cappedAt);
     setQuantities(change.quantities);
   };
 
@@ -321,10 +321,10 @@ export function ProductPickerPage({
 
 /** The lines picked (possibly none), or none when the picker is closed or Back is pressed. */
 export function showProductPickerPage(
-  screen: ScreenContext,
+  screenContext: ScreenContext,
   clientId: string | null,
 ): Promise<PickedLine[] | null> {
-  return showOverlayPage<PickedLine[]>(screen, (close) => (
+  return showOverlayPage<PickedLine[]>(screenContext, (close) => (
     <ProductPickerPage clientId={clientId} onClose={close} />
   ));
 }

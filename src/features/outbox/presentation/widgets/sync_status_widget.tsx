@@ -15,7 +15,7 @@ import '../outbox_views.css';
  */
 export function SyncStatusBadge() {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const state = useStream(useAtomValue(unsyncedCountProvider));
   if (state.status === 'loading') return null;
   if (state.status === 'error') {
@@ -35,7 +35,7 @@ export function SyncStatusBadge() {
         type="button"
         className="outbox-badge"
         data-queued="true"
-        onClick={() => navigator.push('/sync/history')}
+        onClick={() => pages.push('/sync/history')}
       >
         <Icon src={cloudUploadIcon} size={18} />
         <span className="outbox-badge-text">{`${tr('В черзі: ', 'Queued: ')}${count}`}</span>

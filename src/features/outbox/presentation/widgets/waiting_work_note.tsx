@@ -15,7 +15,7 @@ import {
 } from '../../providers/waiting_work_providers.ts';
 import { opLabel } from '../op_labels.ts';
 import '../../../../core/widgets/controls.css';
-import '../../../../core/widgets/quor_kit.css';
+import '../../../../core/widgets/tones_and_cards.css';
 import '../outbox_views.css';
 
 /**

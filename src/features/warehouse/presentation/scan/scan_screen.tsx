@@ -17,14 +17,14 @@ import { useTr } from '../../../../i18n/tr.ts';
 import { type StockDocLine, WhProduct } from '../../domain/models.ts';
 import { findLineByBarcode, matchScan, ScanOutcome } from '../../domain/scan_match.ts';
 import {
-  useWhArrival,
-  useWhDocument,
+  useArrival,
+  useStockDocument,
   whProductLookupProvider,
 } from '../../providers/warehouse_providers.ts';
-import { showLineEditSheet } from '../stock_counts/wh_document_detail_screen.tsx';
+import { showLineEditSheet } from '../stock_counts/document_detail_screen.tsx';
 import { WedgeInput } from '../widgets/wedge_input.tsx';
 import { cameraFrameCode } from './scan_throttle.ts';
-import './wh_scan.css';
+import './scan.css';
 
 /** How long a scan's message stays up. */
 const messageMs = 1000;
@@ -46,8 +46,8 @@ function useLookup() {
 function ScanFrame({ work }: { readonly work: ScanWork }) {
   const tr = useTr();
   const store = useStore();
-  const navigator = useAppNavigator();
-  const screen = useScreenContext();
+  const pages = useAppNavigator();
+  const screenContext = useScreenContext();
   const clock = useAtomValue(clockProvider);
   const [lastCode, setLastCode] = useState<string | null>(null);
   const [lastMessage, setLastMessage] = useState<string | null>(null);
@@ -66,7 +66,7 @@ function ScanFrame({ work }: { readonly work: ScanWork }) {
   );
 
   const say = (text: string) => {
-    if (!screen.isShown) return;
+    if (!screenContext.isShown) return;
     setLastMessage(text);
     hideSnackBar(store);
     showSnackBar(store, text);
@@ -82,14 +82,14 @@ function ScanFrame({ work }: { readonly work: ScanWork }) {
     busy.current = true;
     setLastCode(code);
     try {
-      await workNow.current(code, say, () => screen.isShown);
+      await workNow.current(code, say, () => screenContext.isShown);
     } catch {
       // Each step reports its own failure; nothing goes further.
     } finally {
       busy.current = false;
       // The line editor took the focus: the hardware scanner types into the page again.
       const active = document.activeElement;
-      if (screen.isShown && (active === null || active === document.body)) {
+      if (screenContext.isShown && (active === null || active === document.body)) {
         cameraArea.current?.querySelector('input')?.focus({ preventScroll: true });
       }
     }
@@ -111,7 +111,7 @@ function ScanFrame({ work }: { readonly work: ScanWork }) {
     <main className="wh-page wh-scan-page">
       <AppTopBar
         title={tr('Сканування', 'Scanning')}
-        onBack={() => navigator.pop()}
+        onBack={() => pages.pop()}
         actions={<TorchButton controller={controller} torch={state.torch} />}
       />
       <div className="wh-scan-camera" ref={cameraArea}>
@@ -144,7 +144,7 @@ function ArrivalScan({ arrivalId }: { readonly arrivalId: string }) {
   const l10n = useL10n();
   const haptics = useAtomValue(hapticsProvider);
   const lookup = useLookup();
-  const [controller] = useWhArrival(arrivalId);
+  const [controller] = useArrival(arrivalId);
   const work: ScanWork = async (code, say, shown) => {
     const product = await lookup(code);
     if (!product) {
@@ -179,10 +179,10 @@ function ArrivalScan({ arrivalId }: { readonly arrivalId: string }) {
 function DocumentScan({ documentId }: { readonly documentId: string }) {
   const tr = useTr();
   const l10n = useL10n();
-  const screen = useScreenContext();
+  const screenContext = useScreenContext();
   const haptics = useAtomValue(hapticsProvider);
   const lookup = useLookup();
-  const [controller] = useWhDocument(documentId);
+  const [controller] = useStockDocument(documentId);
   const work: ScanWork = async (code, say, shown) => {
     const doc = controller?.value ?? null;
     if (!doc) {
@@ -231,7 +231,7 @@ function DocumentScan({ documentId }: { readonly documentId: string }) {
     if (!shown()) return;
     haptics.mediumImpact();
     const result = await showLineEditSheet(
-      screen,
+      screenContext,
       doc.kind,
       line,
       caseQuantity > 1 ? caseQuantity : null,

@@ -22,11 +22,7 @@ import { type Tr, useTr } from '../../../i18n/tr.ts';
 import { authControllerProvider, userRoleProvider } from '../../auth/providers/auth_providers.ts';
 import { SyncIndicator } from '../../home/presentation/widgets/sync_indicator.tsx';
 import type { Arrival, WhSupplier, WhWarehouse } from '../domain/models.ts';
-import {
-  effectiveWarehouseId,
-  markScanChoice,
-  markScanLocation,
-} from '../domain/wh_screen_rules.ts';
+import { effectiveWarehouseId, markScanChoice, markScanLocation } from '../domain/screen_rules.ts';
 import {
   selectedWarehouseIdProvider,
   whArrivalsProvider,
@@ -35,9 +31,9 @@ import {
   whSuppliersProvider,
   whWarehousesProvider,
 } from '../providers/warehouse_providers.ts';
-import { WhStatusChip, whStatusLabel } from './widgets/wh_status_chip.tsx';
+import { WhStatusChip, whStatusLabel } from './widgets/status_chip.tsx';
 import '../../../core/widgets/controls.css';
-import './wh_screens.css';
+import './screens.css';
 
 const countOf = (state: AsyncValue<readonly unknown[]>): number | null =>
   state.status === 'data' ? state.value.length : null;
@@ -68,14 +64,14 @@ function CounterCard({
 
 /** Picks one warehouse from a sheet; the first row, when given, is "All warehouses". */
 function pickWarehouse(
-  screen: ScreenContext,
+  screenContext: ScreenContext,
   tr: Tr,
   warehouses: readonly WhWarehouse[],
   chosen: string | null,
   withAll: boolean,
 ): Promise<{ readonly id: string | null } | null> {
   return showDraggableSheet<{ readonly id: string | null }>(
-    screen,
+    screenContext,
     (close) => (
       <div className="wh-pick">
         {withAll && (
@@ -136,7 +132,7 @@ function ArrivalTile({
 
 function RecentArrivals() {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const arrivals = useStream(useAtomValue(whArrivalsProvider('in_progress')));
   const suppliers = useStream(useAtomValue(whSuppliersProvider));
   const supplierList = suppliers.status === 'data' ? suppliers.value : [];
@@ -152,7 +148,7 @@ function RecentArrivals() {
           key={arrival.id}
           arrival={arrival}
           suppliers={supplierList}
-          onTap={() => void navigator.push(`/wh/arrivals/${encodeURIComponent(arrival.id)}`)}
+          onTap={() => void pages.push(`/wh/arrivals/${encodeURIComponent(arrival.id)}`)}
         />
       ))}
     </>
@@ -162,8 +158,8 @@ function RecentArrivals() {
 /** The keeper's and auditor's start page: greeting, warehouse choice, counters, arrivals. */
 export function WhHomeScreen() {
   const tr = useTr();
-  const navigator = useAppNavigator();
-  const screen = useScreenContext();
+  const pages = useAppNavigator();
+  const screenContext = useScreenContext();
   const sync = useSyncStatusController();
   const auth = useAtomValue(authControllerProvider);
   const auditor = useAtomValue(userRoleProvider) === 'auditor';
@@ -194,8 +190,8 @@ export function WhHomeScreen() {
     tr('Усі склади', 'All warehouses');
 
   const choose = async () => {
-    const picked = await pickWarehouse(screen, tr, list, filter, true);
-    if (picked && screen.isShown) setChosen(picked.id);
+    const picked = await pickWarehouse(screenContext, tr, list, filter, true);
+    if (picked && screenContext.isShown) setChosen(picked.id);
   };
   const startMarkScan = async () => {
     const choice = markScanChoice(list, filter);
@@ -203,10 +199,10 @@ export function WhHomeScreen() {
     let warehouse: WhWarehouse | null = null;
     if (choice.kind === 'open') warehouse = choice.warehouse;
     else {
-      const picked = await pickWarehouse(screen, tr, choice.candidates, null, false);
+      const picked = await pickWarehouse(screenContext, tr, choice.candidates, null, false);
       warehouse = choice.candidates.find((w) => w.id === picked?.id) ?? null;
     }
-    if (warehouse && screen.isShown) await navigator.push(markScanLocation(warehouse));
+    if (warehouse && screenContext.isShown) await pages.push(markScanLocation(warehouse));
   };
 
   return (
@@ -243,7 +239,7 @@ export function WhHomeScreen() {
             count={inProgress}
             label={tr('У роботі', 'In progress')}
             testId="wh-counter-in-progress"
-            onTap={() => void navigator.go('/wh/documents')}
+            onTap={() => void pages.go('/wh/documents')}
           />
           <CounterCard
             icon={newIcon}
@@ -251,7 +247,7 @@ export function WhHomeScreen() {
             count={fresh}
             label={tr('Нові документи', 'New documents')}
             testId="wh-counter-new"
-            onTap={() => void navigator.go('/wh/documents')}
+            onTap={() => void pages.go('/wh/documents')}
           />
         </div>
         {!auditor && (
@@ -262,7 +258,7 @@ export function WhHomeScreen() {
               count={myTasks}
               label={tr('Мої завдання', 'My tasks')}
               testId="wh-counter-tasks"
-              onTap={() => void navigator.go('/wh/tasks')}
+              onTap={() => void pages.go('/wh/tasks')}
             />
             {list.some((w) => w.exciseEnabled) && (
               <button type="button" className="wh-card" onClick={() => void startMarkScan()}>
@@ -283,7 +279,7 @@ export function WhHomeScreen() {
               <button
                 type="button"
                 className="kit-text-button"
-                onClick={() => void navigator.go('/wh/arrivals')}
+                onClick={() => void pages.go('/wh/arrivals')}
               >
                 {tr('Усі', 'All')}
               </button>

@@ -18,8 +18,8 @@ import {
   whArrivalsProvider,
   whSuppliersProvider,
 } from '../../providers/warehouse_providers.ts';
-import { WhChoiceChips, WhPullToRefresh } from '../doc_kit/wh_kit.tsx';
-import { WhStatusChip, whStatusLabel } from '../widgets/wh_status_chip.tsx';
+import { ChoiceChips, PullToRefresh } from '../doc_kit/controls.tsx';
+import { WhStatusChip, whStatusLabel } from '../widgets/status_chip.tsx';
 
 /** A fresh subscription of the same stream: the list is read again. */
 function renewed<T>(stream: Stream<T>, _attempt: number): Stream<T> {
@@ -57,7 +57,7 @@ function ArrivalCard({
   readonly warehouses: ReadonlyMap<string, string>;
 }) {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const title =
     (arrival.supplierId !== null ? suppliers.get(arrival.supplierId) : undefined) ??
     warehouses.get(arrival.warehouseId) ??
@@ -67,7 +67,7 @@ function ArrivalCard({
       type="button"
       className="wh-card"
       data-testid="arrival-card"
-      onClick={() => void navigator.push(`/wh/arrivals/${encodeURIComponent(arrival.id)}`)}
+      onClick={() => void pages.push(`/wh/arrivals/${encodeURIComponent(arrival.id)}`)}
     >
       <Icon src={truckIcon} />
       <span className="wh-card-text">
@@ -86,7 +86,7 @@ const filters = [null, 'in_progress', 'completed', 'synced'] as const;
 /** Every arrival on the device, of every warehouse, newest first, by status. */
 export function WhArrivalsScreen() {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const [status, setStatus] = useState<string | null>(null);
   const [attempt, setAttempt] = useState(0);
   const source = useAtomValue(whArrivalsProvider(status));
@@ -97,7 +97,7 @@ export function WhArrivalsScreen() {
   return (
     <main className="wh-page">
       <AppTopBar title={tr('Приходи', 'Arrivals')} />
-      <WhChoiceChips
+      <ChoiceChips
         choices={filters.map((value) => ({
           value,
           label: value === null ? tr('Усі', 'All') : whStatusLabel(tr, value),
@@ -105,7 +105,7 @@ export function WhArrivalsScreen() {
         selected={status}
         onSelect={setStatus}
       />
-      <WhPullToRefresh>
+      <PullToRefresh>
         {arrivals.status === 'loading' ? (
           <AppLoadingView />
         ) : arrivals.status === 'error' ? (
@@ -132,12 +132,8 @@ export function WhArrivalsScreen() {
             )}
           />
         )}
-      </WhPullToRefresh>
-      <button
-        type="button"
-        className="wh-fab"
-        onClick={() => void navigator.push('/wh/arrivals/new')}
-      >
+      </PullToRefresh>
+      <button type="button" className="wh-fab" onClick={() => void pages.push('/wh/arrivals/new')}>
         <Icon src={addIcon} />
         {tr('Новий прихід', 'New arrival')}
       </button>

@@ -9,7 +9,7 @@ import {
 } from 'react';
 import { formatMoney } from '../utils/money_format.ts';
 import { Icon, type IconSource } from './icon.tsx';
-import './quor_kit.css';
+import './tones_and_cards.css';
 
 /** What a value means: done, needs attention, wrong, information, no judgement, our accent. */
 export const QuorTone = {

@@ -36,8 +36,8 @@ import {
   whSuppliersProvider,
   whWarehousesProvider,
 } from '../../providers/warehouse_providers.ts';
-import { dayFromInputText, pickerRange } from '../doc_kit/wh_entry.ts';
-import { useWhToast } from '../doc_kit/wh_kit.tsx';
+import { useToast } from '../doc_kit/controls.tsx';
+import { dayFromInputText, pickerRange } from '../doc_kit/entry.ts';
 import './arrivals.css';
 
 function useList<T>(stream: Stream<T[]>): readonly T[] {
@@ -47,12 +47,12 @@ function useList<T>(stream: Stream<T[]>): readonly T[] {
 
 /** A sheet of named items; dismissing it gives none. */
 function pick<T extends { readonly id: string; readonly name: string }>(
-  screen: ScreenContext,
+  screenContext: ScreenContext,
   items: readonly T[],
   label: string,
 ): Promise<T | null> {
   return showDraggableSheet<T>(
-    screen,
+    screenContext,
     (close) => (
       <ul className="wh-pick-list">
         {items.map((item) => (
@@ -104,9 +104,9 @@ export function WhArrivalNewScreen() {
   const tr = useTr();
   const l10n = useL10n();
   const store = useStore();
-  const screen = useScreenContext();
-  const navigator = useAppNavigator();
-  const toast = useWhToast();
+  const screenContext = useScreenContext();
+  const pages = useAppNavigator();
+  const toast = useToast();
   const clock = useAtomValue(clockProvider);
   const branches = useList(useAtomValue(whBranchesProvider));
   const warehouses = useList(useAtomValue(whWarehousesProvider));
@@ -123,7 +123,7 @@ export function WhArrivalNewScreen() {
   const range = pickerRange(clock.now(), 30, 7);
 
   const pickBranch = async () => {
-    const picked = await pick(screen, branches, tr('Філія', 'Branch'));
+    const picked = await pick(screenContext, branches, tr('Філія', 'Branch'));
     if (!picked) return;
     setBranch(picked);
     setWarehouse(null);
@@ -131,22 +131,26 @@ export function WhArrivalNewScreen() {
   const pickWarehouse = async () => {
     if (!branch) return;
     const own = warehouses.filter((w) => w.branchId === branch.id);
-    const picked = await pick(screen, own, tr('Склад', 'Warehouse'));
+    const picked = await pick(screenContext, own, tr('Склад', 'Warehouse'));
     if (picked) setWarehouse(picked);
   };
   const pickSupplier = async () => {
-    const picked = await pick(screen, suppliers, tr('Постачальник', 'Supplier'));
+    const picked = await pick(screenContext, suppliers, tr('Постачальник', 'Supplier'));
     if (!picked) return;
     setSupplier(picked);
     setPoint(null);
   };
   const pickPoint = async () => {
     if (!supplier || supplier.points.length === 0) return;
-    const picked = await pick(screen, supplier.points, tr('Точка постачальника', 'Supplier point'));
+    const picked = await pick(
+      screenContext,
+      supplier.points,
+      tr('Точка постачальника', 'Supplier point'),
+    );
     if (picked) setPoint(picked);
   };
   const pickPriceType = async () => {
-    const picked = await pick(screen, priceTypes, tr('Тип ціни', 'Price type'));
+    const picked = await pick(screenContext, priceTypes, tr('Тип ціни', 'Price type'));
     if (picked) setPriceType(picked);
   };
 
@@ -165,11 +169,11 @@ export function WhArrivalNewScreen() {
         supplierPointId: point?.id ?? null,
         warehouseId: warehouse.id,
       });
-      if (screen.isShown) {
-        void navigator.replace(`/wh/arrivals/${encodeURIComponent(arrival.id)}`);
+      if (screenContext.isShown) {
+        void pages.replace(`/wh/arrivals/${encodeURIComponent(arrival.id)}`);
       }
     } catch (error) {
-      if (screen.isShown) {
+      if (screenContext.isShown) {
         setBusy(false);
         toast(
           error instanceof NoInternetException
@@ -186,7 +190,7 @@ export function WhArrivalNewScreen() {
 
   return (
     <main className="wh-page">
-      <AppTopBar title={tr('Новий прихід', 'New arrival')} onBack={() => navigator.pop()} />
+      <AppTopBar title={tr('Новий прихід', 'New arrival')} onBack={() => pages.pop()} />
       <div className="wh-form">
         <FieldCard
           icon={buildingIcon}

@@ -7,7 +7,7 @@ import outboxIcon from '@material-symbols/svg-400/outlined/outbox.svg';
 import swaphorizIcon from '@material-symbols/svg-400/outlined/swap_horiz.svg';
 import { describe, expect, it } from 'vitest';
 import { trFor } from '../../../../i18n/tr.ts';
-import { WhColor, whKindLabel, whStatusColor, whStatusLabel } from './wh_status_chip.tsx';
+import { PillColor, whKindLabel, whStatusColor, whStatusLabel } from './status_chip.tsx';
 import {
   wmsTaskStatusColor,
   wmsTaskStatusLabel,
@@ -20,12 +20,12 @@ const uk = trFor('uk');
 
 describe('warehouse labels', () => {
   it.each([
-    ['new', 'New', 'Новий', WhColor.blue],
-    ['in_progress', 'In progress', 'У роботі', WhColor.orange],
-    ['completed', 'Completed', 'Завершено', WhColor.green],
-    ['synced', 'Synced', 'Синхронізовано', WhColor.teal],
-    ['archived', 'archived', 'archived', WhColor.grey],
-    ['constructor', 'constructor', 'constructor', WhColor.grey],
+    ['new', 'New', 'Новий', PillColor.blue],
+    ['in_progress', 'In progress', 'У роботі', PillColor.orange],
+    ['completed', 'Completed', 'Завершено', PillColor.green],
+    ['synced', 'Synced', 'Синхронізовано', PillColor.teal],
+    ['archived', 'archived', 'archived', PillColor.grey],
+    ['constructor', 'constructor', 'constructor', PillColor.grey],
   ])('document status %s', (status, english, ukrainian, color) => {
     expect([whStatusLabel(en, status), whStatusLabel(uk, status), whStatusColor(status)]).toEqual([
       english,
@@ -43,12 +43,12 @@ describe('warehouse labels', () => {
   });
 
   it.each([
-    ['pending', 'Pending', 'Очікує', WhColor.blue],
-    ['in_progress', 'In progress', 'У роботі', WhColor.orange],
-    ['paused', 'Paused', 'Призупинено', WhColor.blueGrey],
-    ['completed', 'Completed', 'Завершено', WhColor.green],
-    ['cancelled', 'Cancelled', 'Скасовано', WhColor.grey],
-    ['In_Progress', 'In_Progress', 'In_Progress', WhColor.grey],
+    ['pending', 'Pending', 'Очікує', PillColor.blue],
+    ['in_progress', 'In progress', 'У роботі', PillColor.orange],
+    ['paused', 'Paused', 'Призупинено', PillColor.blueGrey],
+    ['completed', 'Completed', 'Завершено', PillColor.green],
+    ['cancelled', 'Cancelled', 'Скасовано', PillColor.grey],
+    ['In_Progress', 'In_Progress', 'In_Progress', PillColor.grey],
   ])('task status %s', (status, english, ukrainian, color) => {
     expect([
       wmsTaskStatusLabel(en, status),

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { StockDocLine } from '../../domain/models.ts';
-import { parseWhQty } from '../doc_kit/wh_entry.ts';
-import { initialLineForm, lineEditResult, type WhLineForm } from './wh_line_edit_rules.ts';
+import { parseQty } from '../doc_kit/entry.ts';
+import { initialLineForm, type LineForm, lineEditResult } from './line_edit_rules.ts';
 
 const july5 = new Date(2025, 6, 5);
 const july9 = new Date(2025, 6, 9);
@@ -24,7 +24,7 @@ const line: StockDocLine = {
   transferDate: null,
 };
 
-const form = (over: Partial<WhLineForm>): WhLineForm => ({
+const form = (over: Partial<LineForm>): LineForm => ({
   ...initialLineForm(line, null),
   ...over,
 });
@@ -115,6 +115,6 @@ describe('a typed quantity', () => {
     ['12abc', null],
     ['Infinity', null],
   ])('%j reads as %j', (text, value) => {
-    expect(parseWhQty(text)).toBe(value);
+    expect(parseQty(text)).toBe(value);
   });
 });

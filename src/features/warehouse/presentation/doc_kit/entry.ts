@@ -5,7 +5,7 @@ import { addCalendarDays } from '../../../../core/utils/calendar_day.ts';
 const decimal = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 /** Trimmed, every "," read as "."; empty or not a number → none. No range check. */
-export function parseWhQty(text: string): number | null {
+export function parseQty(text: string): number | null {
   const normal = text.trim().replaceAll(',', '.');
   if (normal === '' || !decimal.test(normal)) return null;
   const value = Number(normal);

@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { FlexGrid, MoneyText } from './quor_kit.tsx';
+import { FlexGrid, MoneyText } from './tones_and_cards.tsx';
 
 describe('FlexGrid', () => {
   it('lays five children in three columns as two full rows, the last filled with an empty cell', () => {

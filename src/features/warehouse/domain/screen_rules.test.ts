@@ -10,9 +10,9 @@ import {
   effectiveWarehouseId,
   markScanChoice,
   markScanLocation,
-  parseWhQuantity,
+  parseNonNegativeQuantity,
   wmsTaskActions,
-} from './wh_screen_rules.ts';
+} from './screen_rules.ts';
 
 const wh = (id: string, exciseEnabled = false, name = `Склад ${id}`): WhWarehouse => ({
   id,
@@ -116,7 +116,7 @@ describe('task page', () => {
     ['1e3', null],
     ['0x10', null],
   ])('reads the typed quantity %j', (text, value) => {
-    expect(parseWhQuantity(text)).toBe(value);
+    expect(parseNonNegativeQuantity(text)).toBe(value);
   });
 
   it('marks a line fulfilled within 0.001 of the plan, and unfulfilled again 0.01 off', async () => {

@@ -1,6 +1,6 @@
 import { render } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
-import { FlexGrid } from './quor_kit.tsx';
+import { FlexGrid } from './tones_and_cards.tsx';
 
 afterEach(() => {
   document.body.innerHTML = '';

@@ -65,7 +65,7 @@ export function wmsTaskLineLabel(line: WmsTaskLine): string {
 }
 
 /** A typed quantity: a decimal comma is read as a point; none when it is no number of 0 or more. */
-export function parseWhQuantity(text: string): number | null {
+export function parseNonNegativeQuantity(text: string): number | null {
   const trimmed = text.trim().replaceAll(',', '.');
   if (!/^(\d+(\.\d*)?|\.\d+)$/.test(trimmed)) return null;
   const value = Number(trimmed);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { easeOutCubic, sparklinePoints, staggerDelayMs } from './quor_motion.tsx';
+import { easeOutCubic, sparklinePoints, staggerDelayMs } from './motion.tsx';
 
 describe('staggerDelayMs', () => {
   it.each([

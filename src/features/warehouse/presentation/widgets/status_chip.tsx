@@ -1,9 +1,9 @@
 import type { CSSProperties } from 'react';
 import type { Tr } from '../../../../i18n/tr.ts';
-import './wh_status_chip.css';
+import './status_chip.css';
 
 /** The primary (500) shades the warehouse chips draw with. */
-export const WhColor = {
+export const PillColor = {
   blue: '#2196F3',
   orange: '#FF9800',
   green: '#4CAF50',
@@ -13,10 +13,10 @@ export const WhColor = {
 } as const;
 
 const statuses: Record<string, readonly [uk: string, en: string, color: string]> = {
-  new: ['Новий', 'New', WhColor.blue],
-  in_progress: ['У роботі', 'In progress', WhColor.orange],
-  completed: ['Завершено', 'Completed', WhColor.green],
-  synced: ['Синхронізовано', 'Synced', WhColor.teal],
+  new: ['Новий', 'New', PillColor.blue],
+  in_progress: ['У роботі', 'In progress', PillColor.orange],
+  completed: ['Завершено', 'Completed', PillColor.green],
+  synced: ['Синхронізовано', 'Synced', PillColor.teal],
 };
 
 /** The status of an arrival or stock count; a word not listed is shown as it is. */
@@ -26,7 +26,7 @@ export function whStatusLabel(tr: Tr, status: string): string {
 }
 
 export function whStatusColor(status: string): string {
-  return (Object.hasOwn(statuses, status) ? statuses[status]?.[2] : undefined) ?? WhColor.grey;
+  return (Object.hasOwn(statuses, status) ? statuses[status]?.[2] : undefined) ?? PillColor.grey;
 }
 
 export function whKindLabel(tr: Tr, kind: string): string {
@@ -34,7 +34,7 @@ export function whKindLabel(tr: Tr, kind: string): string {
 }
 
 /** The warehouse pill: the label in the status colour on a 12 % tint of it. */
-export function WhPill({ label, color }: { label: string; color: string }) {
+export function Pill({ label, color }: { label: string; color: string }) {
   return (
     <span
       className="wh-pill"
@@ -46,5 +46,5 @@ export function WhPill({ label, color }: { label: string; color: string }) {
 }
 
 export function WhStatusChip({ status, label }: { status: string; label: string }) {
-  return <WhPill label={label} color={whStatusColor(status)} />;
+  return <Pill label={label} color={whStatusColor(status)} />;
 }

@@ -21,25 +21,28 @@ import {
   type StockDocLine,
   shownQty,
 } from '../../domain/models.ts';
-import { useWhDocument, type WhDocumentController } from '../../providers/warehouse_providers.ts';
-import { useWarehouseNames } from '../arrivals/wh_arrivals_screen.tsx';
-import { confirmCompletion, useWhToast, WhPullToRefresh } from '../doc_kit/wh_kit.tsx';
-import { WhStatusChip, whKindLabel, whStatusLabel } from '../widgets/wh_status_chip.tsx';
-import { docLinesText } from './wh_documents_screen.tsx';
-import { type WhLineEditResult, WhLineEditSheet } from './wh_line_edit_sheet.tsx';
+import {
+  useStockDocument,
+  type WhDocumentController,
+} from '../../providers/warehouse_providers.ts';
+import { useWarehouseNames } from '../arrivals/arrivals_screen.tsx';
+import { confirmCompletion, PullToRefresh, useToast } from '../doc_kit/controls.tsx';
+import { WhStatusChip, whKindLabel, whStatusLabel } from '../widgets/status_chip.tsx';
+import { docLinesText } from './documents_screen.tsx';
+import { type WhLineEditResult, WhLineEditSheet } from './line_edit_sheet.tsx';
 import './stock_counts.css';
 
-export { type WhLineEditResult, WhLineEditSheet } from './wh_line_edit_sheet.tsx';
+export { type WhLineEditResult, WhLineEditSheet } from './line_edit_sheet.tsx';
 
 /** Opens the line editor; none when it was dismissed. */
 export function showLineEditSheet(
-  screen: ScreenContext,
+  screenContext: ScreenContext,
   kind: string,
   line: StockDocLine,
   caseQuantity: number | null = null,
 ): Promise<WhLineEditResult | null> {
   return showDraggableSheet<WhLineEditResult>(
-    screen,
+    screenContext,
     (close) => (
       <WhLineEditSheet kind={kind} line={line} caseQuantity={caseQuantity} close={close} />
     ),
@@ -105,17 +108,14 @@ function LineTile({
 function DocumentBody({ id, onRetry }: { readonly id: string; readonly onRetry: () => void }) {
   const tr = useTr();
   const l10n = useL10n();
-  const screen = useScreenContext();
-  const navigator = useAppNavigator();
-  const toast = useWhToast();
-  const [controller, state] = useWhDocument(id);
+  const screenContext = useScreenContext();
+  const pages = useAppNavigator();
+  const toast = useToast();
+  const [controller, state] = useStockDocument(id);
   const warehouses = useWarehouseNames();
   const doc = state.status === 'data' ? state.value : null;
   const bar = (
-    <AppTopBar
-      title={doc?.docNumber ?? tr('Документ', 'Document')}
-      onBack={() => navigator.pop()}
-    />
+    <AppTopBar title={doc?.docNumber ?? tr('Документ', 'Document')} onBack={() => pages.pop()} />
   );
 
   if (state.status === 'loading') {
@@ -136,13 +136,13 @@ function DocumentBody({ id, onRetry }: { readonly id: string; readonly onRetry: 
   }
   const editable = doc.status === 'new' || doc.status === 'in_progress';
   const say = (text: string, error = false) => {
-    if (screen.isShown) toast(text, error);
+    if (screenContext.isShown) toast(text, error);
   };
   const kind = whKindLabel(tr, doc.kind);
   const warehouse = doc.warehouseId !== null ? warehouses.get(doc.warehouseId) : undefined;
 
   const editLine = async (line: StockDocLine) => {
-    const result = await showLineEditSheet(screen, doc.kind, line);
+    const result = await showLineEditSheet(screenContext, doc.kind, line);
     if (!result) return;
     try {
       await controller.updateLine(line.id, result);
@@ -162,7 +162,7 @@ function DocumentBody({ id, onRetry }: { readonly id: string; readonly onRetry: 
   return (
     <>
       {bar}
-      <WhPullToRefresh>
+      <PullToRefresh>
         <VirtualRows
           className="wh-rows"
           slotClassName="wh-row-slot"
@@ -192,7 +192,7 @@ function DocumentBody({ id, onRetry }: { readonly id: string; readonly onRetry: 
             )
           }
         />
-      </WhPullToRefresh>
+      </PullToRefresh>
       {doc.status === 'new' && (
         <div className="wh-bottom-bar">
           <button type="button" className="wh-filled-button" onClick={() => void start()}>
@@ -206,7 +206,7 @@ function DocumentBody({ id, onRetry }: { readonly id: string; readonly onRetry: 
           <button
             type="button"
             className="wh-outlined-button"
-            onClick={() => void navigator.push(`/wh/documents/${encodeURIComponent(id)}/scan`)}
+            onClick={() => void pages.push(`/wh/documents/${encodeURIComponent(id)}/scan`)}
           >
             <Icon src={scannerIcon} />
             {tr('Сканувати', 'Scan')}
@@ -214,7 +214,7 @@ function DocumentBody({ id, onRetry }: { readonly id: string; readonly onRetry: 
           <button
             type="button"
             className="wh-filled-button"
-            onClick={() => void complete(screen, tr, doc, controller, say)}
+            onClick={() => void complete(screenContext, tr, doc, controller, say)}
           >
             <Icon src={checkIcon} />
             {tr('Завершити', 'Complete')}
@@ -226,18 +226,22 @@ function DocumentBody({ id, onRetry }: { readonly id: string; readonly onRetry: 
 }
 
 async function complete(
-  screen: ScreenContext,
+  screenContext: ScreenContext,
   tr: Tr,
   doc: StockDoc,
   controller: WhDocumentController,
   say: (text: string, error?: boolean) => void,
 ) {
-  const yes = await confirmCompletion(screen, tr('Завершити документ?', 'Complete the document?'), {
-    names: unfilledNames(doc),
-    countLabel: tr('Незаповнених рядків: ', 'Unfilled lines: '),
-    noneLabel: tr('Усі рядки заповнені', 'All lines are filled in'),
-    testId: 'unfilled-lines',
-  });
+  const yes = await confirmCompletion(
+    screenContext,
+    tr('Завершити документ?', 'Complete the document?'),
+    {
+      names: unfilledNames(doc),
+      countLabel: tr('Незаповнених рядків: ', 'Unfilled lines: '),
+      noneLabel: tr('Усі рядки заповнені', 'All lines are filled in'),
+      testId: 'unfilled-lines',
+    },
+  );
   if (!yes) return;
   try {
     await controller.complete();

@@ -9,12 +9,12 @@ import { DialogActions } from '../../../../core/widgets/dialog_actions.tsx';
 import { usePullRefresh } from '../../../../core/widgets/pull_refresh.tsx';
 import { hideSnackBar, showSnackBar } from '../../../../core/widgets/snack_bar.tsx';
 import { useTr } from '../../../../i18n/tr.ts';
-import { dayFromInputText } from './wh_entry.ts';
-import './wh_kit.css';
-import '../wh_screens.css';
+import { dayFromInputText } from './entry.ts';
+import './controls.css';
+import '../screens.css';
 
 /** A message that first takes the one on screen away. */
-export function useWhToast(): (text: string, error?: boolean) => void {
+export function useToast(): (text: string, error?: boolean) => void {
   const store = useStore();
   return useCallback(
     (text, error = false) => {
@@ -44,15 +44,15 @@ export function useKeyboardInset(): number {
   return inset;
 }
 
-export type WhChoice<T> = { readonly value: T; readonly label: string };
+export type Choice<T> = { readonly value: T; readonly label: string };
 
 /** One row of choice chips; the selected one stays selected when tapped again. */
-export function WhChoiceChips<T>({
+export function ChoiceChips<T>({
   choices,
   selected,
   onSelect,
 }: {
-  readonly choices: readonly WhChoice<T>[];
+  readonly choices: readonly Choice<T>[];
   readonly selected: T;
   readonly onSelect: (value: T) => void;
 }) {
@@ -77,7 +77,7 @@ export function WhChoiceChips<T>({
  * A scrolling area that runs a whole sync when pulled down from its top, also when short or
  * empty. The child list scrolls inside it.
  */
-export function WhPullToRefresh({
+export function PullToRefresh({
   children,
   className,
 }: {
@@ -102,7 +102,7 @@ export function WhPullToRefresh({
  * An outlined button that opens the browser's date picker within the range; it shows the
  * chosen day, or the placeholder. Cancelling changes nothing.
  */
-export function WhDateButton({
+export function DateButton({
   value,
   placeholder,
   first,
@@ -136,7 +136,7 @@ export function WhDateButton({
 }
 
 /** The lines a completion leaves open, for its question: a count and the first ten named. */
-export type WhOpenLines = {
+export type OpenLines = {
   readonly names: readonly string[];
   /** Goes before the count, e.g. "Unfilled lines: ". */
   readonly countLabel: string;
@@ -152,7 +152,7 @@ function CompletionQuestion({
   close,
 }: {
   readonly title: string;
-  readonly open?: WhOpenLines;
+  readonly open?: OpenLines;
   readonly close: (answer: boolean) => void;
 }) {
   const tr = useTr();
@@ -186,12 +186,12 @@ function CompletionQuestion({
 
 /** Asks before a task or document is completed; true only for "Complete". */
 export async function confirmCompletion(
-  screen: ScreenContext,
+  screenContext: ScreenContext,
   title: string,
-  open?: WhOpenLines,
+  open?: OpenLines,
 ): Promise<boolean> {
   const answer = await showDialog<boolean>(
-    screen,
+    screenContext,
     (close) => <CompletionQuestion title={title} open={open} close={close} />,
     { label: title },
   );

@@ -24,7 +24,7 @@ import { warehouseApiProvider } from '../data/warehouse_api.ts';
 import type { WhMarkScanResult } from '../domain/models.ts';
 import { useScanBurst } from './widgets/use_scan_burst.ts';
 import { WedgeInput } from './widgets/wedge_input.tsx';
-import './wh_screens.css';
+import './screens.css';
 
 /** The server's own "detail" text of a refusal; none for any other failure. */
 export function markRefusalDetail(error: unknown): string | null {
@@ -63,8 +63,8 @@ export function WhMarkScanScreen({
   const tr = useTr();
   const l10n = useL10n();
   const store = useStore();
-  const screen = useScreenContext();
-  const navigator = useAppNavigator();
+  const screenContext = useScreenContext();
+  const pages = useAppNavigator();
   const api = useAtomValue(warehouseApiProvider);
   const haptics = useAtomValue(hapticsProvider);
   const clock = useAtomValue(clockProvider);
@@ -77,7 +77,7 @@ export function WhMarkScanScreen({
   const nextKey = useRef(0);
 
   const say = (text: string) => {
-    if (!screen.isShown) return;
+    if (!screenContext.isShown) return;
     hideSnackBar(store);
     showSnackBar(store, text, { forMs: messageMs });
   };
@@ -96,7 +96,7 @@ export function WhMarkScanScreen({
       .scanMark(code, warehouseId)
       .then(
         (result) => {
-          if (!screen.isShown) return;
+          if (!screenContext.isShown) return;
           accepted.current.add(code);
           const key = nextKey.current++;
           setMarks((list) => [{ key, result }, ...list]);
@@ -141,7 +141,7 @@ export function WhMarkScanScreen({
     <main className="wh-page">
       <AppTopBar
         title={tr('Сканувати марки', 'Scan excise marks')}
-        onBack={() => navigator.pop()}
+        onBack={() => pages.pop()}
         actions={<TorchButton controller={controller} torch={state.torch} />}
       />
       {warehouseName && (
@@ -207,7 +207,7 @@ export function WhMarkScanScreen({
             ))}
           </ul>
         )}
-        <button type="button" className="kit-filled-button" onClick={() => navigator.pop()}>
+        <button type="button" className="kit-filled-button" onClick={() => pages.pop()}>
           {`${tr('Готово (', 'Done (')}${count})`}
         </button>
       </div>

@@ -18,21 +18,21 @@ import { useL10n } from '../../../../i18n/app_localizations.ts';
 import { type Tr, useTr } from '../../../../i18n/tr.ts';
 import { WaitingWorkNote } from '../../../outbox/presentation/widgets/waiting_work_note.tsx';
 import { type Arrival, type ArrivalLine, fmtQty } from '../../domain/models.ts';
-import { useWhArrival, type WhArrivalController } from '../../providers/warehouse_providers.ts';
+import { useArrival, type WhArrivalController } from '../../providers/warehouse_providers.ts';
 import {
   confirmCompletion,
+  PullToRefresh,
   useKeyboardInset,
-  useWhToast,
-  WhPullToRefresh,
-} from '../doc_kit/wh_kit.tsx';
+  useToast,
+} from '../doc_kit/controls.tsx';
+import { WhStatusChip, whStatusLabel } from '../widgets/status_chip.tsx';
 import { useScanRefusal } from '../widgets/use_scan_burst.ts';
-import { WhStatusChip, whStatusLabel } from '../widgets/wh_status_chip.tsx';
 import {
   type ArrivalLineAnswer,
   arrivalLineAmount,
   arrivalLineAnswer,
 } from './arrival_line_rules.ts';
-import { linesText, useSupplierNames, useWarehouseNames } from './wh_arrivals_screen.tsx';
+import { linesText, useSupplierNames, useWarehouseNames } from './arrivals_screen.tsx';
 import './arrivals.css';
 
 function ArrivalLineEditSheet({
@@ -218,10 +218,10 @@ function arrivalTitle(
 function ArrivalBody({ id, onRetry }: { readonly id: string; readonly onRetry: () => void }) {
   const tr = useTr();
   const l10n = useL10n();
-  const screen = useScreenContext();
-  const navigator = useAppNavigator();
-  const toast = useWhToast();
-  const [controller, state] = useWhArrival(id);
+  const screenContext = useScreenContext();
+  const pages = useAppNavigator();
+  const toast = useToast();
+  const [controller, state] = useArrival(id);
   const suppliers = useSupplierNames();
   const warehouses = useWarehouseNames();
 
@@ -232,12 +232,12 @@ function ArrivalBody({ id, onRetry }: { readonly id: string; readonly onRetry: (
   const arrival = state.value;
   const editable = arrival.status === 'in_progress';
   const say = (text: string, error = false) => {
-    if (screen.isShown) toast(text, error);
+    if (screenContext.isShown) toast(text, error);
   };
 
   const editLine = async (line: ArrivalLine) => {
     const answer = await showDraggableSheet<ArrivalLineAnswer>(
-      screen,
+      screenContext,
       (close) => <ArrivalLineEditSheet line={line} close={close} />,
       { label: line.productName },
     );
@@ -273,7 +273,7 @@ function ArrivalBody({ id, onRetry }: { readonly id: string; readonly onRetry: (
         <WaitingWorkNote recordId={arrival.id} />
       </header>
       <div className="wh-divider" />
-      <WhPullToRefresh>
+      <PullToRefresh>
         {arrival.lines.length === 0 ? (
           <AppEmptyState
             icon={scannerIcon}
@@ -301,13 +301,13 @@ function ArrivalBody({ id, onRetry }: { readonly id: string; readonly onRetry: (
             )}
           />
         )}
-      </WhPullToRefresh>
+      </PullToRefresh>
       {editable && (
         <div className="wh-bottom-bar">
           <button
             type="button"
             className="wh-outlined-button"
-            onClick={() => void navigator.push(`/wh/arrivals/${encodeURIComponent(id)}/scan`)}
+            onClick={() => void pages.push(`/wh/arrivals/${encodeURIComponent(id)}/scan`)}
           >
             <Icon src={scannerIcon} />
             {tr('Сканувати', 'Scan')}
@@ -316,7 +316,7 @@ function ArrivalBody({ id, onRetry }: { readonly id: string; readonly onRetry: (
             type="button"
             className="wh-filled-button"
             disabled={arrival.lines.length === 0}
-            onClick={() => void complete(screen, tr, controller, say)}
+            onClick={() => void complete(screenContext, tr, controller, say)}
           >
             <Icon src={checkIcon} />
             {tr('Завершити', 'Complete')}
@@ -328,12 +328,13 @@ function ArrivalBody({ id, onRetry }: { readonly id: string; readonly onRetry: (
 }
 
 async function complete(
-  screen: ScreenContext,
+  screenContext: ScreenContext,
   tr: Tr,
   controller: WhArrivalController,
   say: (text: string, error?: boolean) => void,
 ) {
-  if (!(await confirmCompletion(screen, tr('Завершити прихід?', 'Complete the arrival?')))) return;
+  if (!(await confirmCompletion(screenContext, tr('Завершити прихід?', 'Complete the arrival?'))))
+    return;
   try {
     await controller.complete();
     say(
@@ -350,11 +351,11 @@ async function complete(
 /** One arrival with its lines: corrected and completed here, offline too. */
 export function WhArrivalDetailScreen({ id }: { readonly id: string }) {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const [attempt, setAttempt] = useState(0);
   return (
     <main className="wh-page">
-      <AppTopBar title={tr('Прихід', 'Arrival')} onBack={() => navigator.pop()} />
+      <AppTopBar title={tr('Прихід', 'Arrival')} onBack={() => pages.pop()} />
       {/* A new key releases the controller and builds it again. */}
       <ArrivalBody key={attempt} id={id} onRetry={() => setAttempt((n) => n + 1)} />
     </main>

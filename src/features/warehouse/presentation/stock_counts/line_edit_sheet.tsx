@@ -11,18 +11,18 @@ import { useL10n } from '../../../../i18n/app_localizations.ts';
 import { useTr } from '../../../../i18n/tr.ts';
 import { voiceInventoryServiceProvider } from '../../data/voice_inventory_service.ts';
 import { fmtQty, type StockDocLine, shownQty } from '../../domain/models.ts';
-import { pickerRange } from '../doc_kit/wh_entry.ts';
-import { useKeyboardInset, useWhToast, WhDateButton } from '../doc_kit/wh_kit.tsx';
+import { DateButton, useKeyboardInset, useToast } from '../doc_kit/controls.tsx';
+import { pickerRange } from '../doc_kit/entry.ts';
 import { useScanRefusal } from '../widgets/use_scan_burst.ts';
 import {
   initialLineForm,
   isByBatches,
+  type LineForm,
   lineEditResult,
   type WhLineEditResult,
-  type WhLineForm,
-} from './wh_line_edit_rules.ts';
+} from './line_edit_rules.ts';
 
-export type { WhLineEditResult } from './wh_line_edit_rules.ts';
+export type { WhLineEditResult } from './line_edit_rules.ts';
 
 type VoiceState = 'idle' | 'starting' | 'recording' | 'parsing';
 
@@ -66,18 +66,18 @@ function QtyField({
 export function WhLineEditSheet({ kind, line, caseQuantity = null, close }: WhLineEditSheetProps) {
   const tr = useTr();
   const l10n = useL10n();
-  const toast = useWhToast();
+  const toast = useToast();
   const shown = useMounted();
   const inset = useKeyboardInset();
   const clock = useAtomValue(clockProvider);
   const voice = useAtomValue(voiceInventoryServiceProvider);
   const byBatches = isByBatches(kind);
-  const [form, setForm] = useState<WhLineForm>(() => initialLineForm(line, caseQuantity));
+  const [form, setForm] = useState<LineForm>(() => initialLineForm(line, caseQuantity));
   const [voiceState, setVoiceState] = useState<VoiceState>('idle');
   const [transcript, setTranscript] = useState<string | null>(null);
   const voiceNow = useRef<VoiceState>('idle');
   voiceNow.current = voiceState;
-  const set = (change: Partial<WhLineForm>) => setForm((now) => ({ ...now, ...change }));
+  const set = (change: Partial<LineForm>) => setForm((now) => ({ ...now, ...change }));
   const scanGuard = useScanRefusal(form, setForm);
   const say = (text: string, error = false) => {
     if (shown.current) toast(text, error);
@@ -223,7 +223,7 @@ export function WhLineEditSheet({ kind, line, caseQuantity = null, close }: WhLi
             value={form.writeOff}
             onChange={(writeOff) => set({ writeOff })}
           />
-          <WhDateButton
+          <DateButton
             value={form.transferDate}
             placeholder={tr('Дата переміщення', 'Transfer date')}
             label={tr('Дата переміщення', 'Transfer date')}
@@ -244,7 +244,7 @@ export function WhLineEditSheet({ kind, line, caseQuantity = null, close }: WhLi
         {tr('Партія', 'Batch')}
         <input value={form.batch} onChange={(e) => set({ batch: e.target.value })} />
       </label>
-      <WhDateButton
+      <DateButton
         value={form.batchDate}
         placeholder={tr('Дата партії / розливу', 'Batch / fill date')}
         label={tr('Дата партії / розливу', 'Batch / fill date')}

@@ -3,7 +3,7 @@ import { createStore, Provider } from 'jotai';
 import { expect, it } from 'vitest';
 import { clockProvider } from '../platform/clock/clock.ts';
 import { FakeClock } from '../platform/clock/clock_fake.ts';
-import { ProgressRing, StaggerIn } from './quor_motion.tsx';
+import { ProgressRing, StaggerIn } from './motion.tsx';
 
 it('StaggerIn keeps an item hidden until its delay passes and shows late items at once', () => {
   const clock = new FakeClock();

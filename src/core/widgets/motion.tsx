@@ -10,11 +10,9 @@ import {
   useState,
 } from 'react';
 import { clockProvider } from '../platform/clock/clock.ts';
-import './quor_motion.css';
+import './motion.css';
 
-/** The kit's one curve: ease-out cubic, cubic-bezier(0.215, 0.61, 0.355, 1). */
-export const easeOutCubicCss = 'cubic-bezier(0.215, 0.61, 0.355, 1)';
-
+// The kit's one curve: ease-out cubic, cubic-bezier(0.215, 0.61, 0.355, 1), as its sheet has it.
 const [x1, y1, x2, y2] = [0.215, 0.61, 0.355, 1.0];
 const bezier = (t: number, a: number, b: number) =>
   3 * (1 - t) * (1 - t) * t * a + 3 * (1 - t) * t * t * b + t * t * t;

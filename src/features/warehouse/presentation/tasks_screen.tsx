@@ -14,11 +14,11 @@ import { PullRefresh } from '../../../core/widgets/pull_refresh.tsx';
 import { useTr } from '../../../i18n/tr.ts';
 import type { WmsTask } from '../domain/wms_task_models.ts';
 import {
+  refusedTaskIdsProvider,
   selectedWarehouseIdProvider,
   warehouseNamesProvider,
   whAvailableTasksProvider,
   whMyTasksProvider,
-  whRefusedTaskIdsProvider,
 } from '../providers/warehouse_providers.ts';
 import {
   WmsTaskStatusChip,
@@ -26,7 +26,7 @@ import {
   wmsTaskTypeIcon,
   wmsTaskTypeLabel,
 } from './widgets/wms_task_labels.tsx';
-import './wh_screens.css';
+import './screens.css';
 
 const statusFilters: readonly (string | null)[] = [
   null,
@@ -39,7 +39,7 @@ const statusFilters: readonly (string | null)[] = [
 /** The line shown on a task's card and page while the server refuses one of its changes. */
 export function RefusedLine({ taskId }: { readonly taskId: string }) {
   const tr = useTr();
-  const refused = useStream(useAtomValue(whRefusedTaskIdsProvider));
+  const refused = useStream(useAtomValue(refusedTaskIdsProvider));
   if (refused.status !== 'data' || !refused.value.has(taskId)) return null;
   return (
     <span className="wh-refused" data-testid="wh-task-refused">
@@ -56,7 +56,7 @@ function TaskCard({
   readonly names: ReadonlyMap<string, string>;
 }) {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const warehouse = names.get(task.warehouseId);
   const lines = task.lineCount ?? task.lines.length;
   const info = [
@@ -69,7 +69,7 @@ function TaskCard({
       type="button"
       className="wh-card wh-task-card"
       data-testid="wh-task-card"
-      onClick={() => void navigator.push(`/wh/tasks/${encodeURIComponent(task.id)}`)}
+      onClick={() => void pages.push(`/wh/tasks/${encodeURIComponent(task.id)}`)}
     >
       <Icon src={wmsTaskTypeIcon(task.taskType)} size={24} color="var(--color-primary)" />
       <span className="wh-card-text">

@@ -29,25 +29,25 @@ import {
   wmsTaskActions,
   wmsTaskEditable,
   wmsTaskLineLabel,
-} from '../domain/wh_screen_rules.ts';
+} from '../domain/screen_rules.ts';
 import { taskProgress, type WmsTask, type WmsTaskLine } from '../domain/wms_task_models.ts';
 import {
-  useWhTask,
+  useTask,
   type WhTaskController,
   warehouseNamesProvider,
 } from '../providers/warehouse_providers.ts';
-import { confirmCompletion } from './doc_kit/wh_kit.tsx';
-import { RefusedLine } from './wh_tasks_screen.tsx';
+import { confirmCompletion } from './doc_kit/controls.tsx';
+import { RefusedLine } from './tasks_screen.tsx';
 import {
   WmsTaskStatusChip,
   wmsTaskTypeIcon,
   wmsTaskTypeLabel,
 } from './widgets/wms_task_labels.tsx';
 import { showWmsScanSheet } from './wms_scan_sheet.tsx';
-import './wh_screens.css';
+import './screens.css';
 
-function say(store: AppStore, screen: ScreenContext, text: string, error = false) {
-  if (!screen.isShown) return;
+function say(store: AppStore, screenContext: ScreenContext, text: string, error = false) {
+  if (!screenContext.isShown) return;
   hideSnackBar(store);
   showSnackBar(store, text, { error });
 }
@@ -131,8 +131,8 @@ function LineTile({
 }
 
 /** Asks before completing; lists up to ten lines not yet fulfilled, which do not block it. */
-function confirmComplete(screen: ScreenContext, tr: Tr, task: WmsTask): Promise<boolean> {
-  return confirmCompletion(screen, tr('Завершити завдання?', 'Complete the task?'), {
+function confirmComplete(screenContext: ScreenContext, tr: Tr, task: WmsTask): Promise<boolean> {
+  return confirmCompletion(screenContext, tr('Завершити завдання?', 'Complete the task?'), {
     names: task.lines.filter((l) => !l.fulfilled).map(wmsTaskLineLabel),
     countLabel: tr('Невідпрацьованих рядків: ', 'Unfulfilled lines: '),
     noneLabel: tr('Усі рядки відпрацьовані', 'All lines are fulfilled'),
@@ -189,10 +189,10 @@ function TaskPage({ taskId, onRetry }: { readonly taskId: string; readonly onRet
   const tr = useTr();
   const l10n = useL10n();
   const store = useStore();
-  const screen = useScreenContext();
-  const navigator = useAppNavigator();
+  const screenContext = useScreenContext();
+  const pages = useAppNavigator();
   const sync = useSyncStatusController();
-  const [controller, state] = useWhTask(taskId);
+  const [controller, state] = useTask(taskId);
   const task = state.status === 'data' ? state.value : null;
 
   const failures: Record<Exclude<WmsTaskAction, 'complete'>, [string, string]> = {
@@ -207,19 +207,19 @@ function TaskPage({ taskId, onRetry }: { readonly taskId: string; readonly onRet
       start: (c) => c.start(),
       resume: (c) => c.resume(),
     };
-    call[action](controller).catch(() => say(store, screen, tr(...failures[action]), true));
+    call[action](controller).catch(() => say(store, screenContext, tr(...failures[action]), true));
   };
   const complete = async () => {
     if (!controller || !task) return;
-    const answer = await confirmComplete(screen, tr, task);
-    if (answer !== true || !screen.isShown) return;
+    const answer = await confirmComplete(screenContext, tr, task);
+    if (answer !== true || !screenContext.isShown) return;
     try {
       await controller.complete();
-      say(store, screen, tr('Завдання завершено', 'Task completed'));
+      say(store, screenContext, tr('Завдання завершено', 'Task completed'));
     } catch {
       say(
         store,
-        screen,
+        screenContext,
         tr(
           'Не вдалося завершити — перевірте, чи всі рядки відпрацьовані',
           'Failed to complete — check that every line is fulfilled',
@@ -229,13 +229,13 @@ function TaskPage({ taskId, onRetry }: { readonly taskId: string; readonly onRet
     }
   };
   const scanLine = async (line: WmsTaskLine) => {
-    const input = await showWmsScanSheet(screen, line);
-    if (input === null || !screen.isShown || !controller) return;
+    const input = await showWmsScanSheet(screenContext, line);
+    if (input === null || !screenContext.isShown || !controller) return;
     try {
       await controller.scanLine(line.id, input.quantity, input.notes);
-      say(store, screen, tr('Кількість збережено', 'Quantity saved'));
+      say(store, screenContext, tr('Кількість збережено', 'Quantity saved'));
     } catch {
-      say(store, screen, l10n.wh_task_line_save_failed, true);
+      say(store, screenContext, l10n.wh_task_line_save_failed, true);
     }
   };
 
@@ -276,7 +276,7 @@ function TaskPage({ taskId, onRetry }: { readonly taskId: string; readonly onRet
   const title = task ? (task.title === '' ? undefined : task.title) : tr('Завдання', 'Task');
   return (
     <main className="wh-page" data-testid="wh-task-page">
-      <AppTopBar title={title} onBack={() => navigator.pop()} />
+      <AppTopBar title={title} onBack={() => pages.pop()} />
       {body}
     </main>
   );

@@ -1,5 +1,5 @@
 import { fmtQty, type StockDocLine } from '../../domain/models.ts';
-import { parseWhQty, sameDate } from '../doc_kit/wh_entry.ts';
+import { parseQty, sameDate } from '../doc_kit/entry.ts';
 
 /** What the line edit sheet hands back; every value may be none and none is left as stored. */
 export type WhLineEditResult = {
@@ -12,7 +12,7 @@ export type WhLineEditResult = {
 };
 
 /** The sheet's fields as the counter left them. */
-export type WhLineForm = {
+export type LineForm = {
   readonly fact: string;
   readonly transfer: string;
   readonly writeOff: string;
@@ -24,7 +24,7 @@ export type WhLineForm = {
 export const isByBatches = (kind: string) => kind === 'detailed';
 
 /** The stored values, else the case's units in the quantity the scan stands for. */
-export function initialLineForm(line: StockDocLine, caseQuantity: number | null): WhLineForm {
+export function initialLineForm(line: StockDocLine, caseQuantity: number | null): LineForm {
   const caseText = caseQuantity !== null ? fmtQty(caseQuantity) : '';
   return {
     fact: line.factQuantity !== null ? fmtQty(line.factQuantity) : caseText,
@@ -43,15 +43,15 @@ export function initialLineForm(line: StockDocLine, caseQuantity: number | null)
 export function lineEditResult(
   kind: string,
   line: StockDocLine,
-  form: WhLineForm,
+  form: LineForm,
 ): WhLineEditResult | null {
   const batch = form.batch.trim();
   const batchChanged = batch !== (line.batchId ?? '');
   const batchId = batchChanged && batch !== '' ? batch : null;
   const batchDate = sameDate(form.batchDate, line.batchDate) ? null : form.batchDate;
   if (isByBatches(kind)) {
-    const transferQuantity = parseWhQty(form.transfer);
-    const writeOffQuantity = parseWhQty(form.writeOff);
+    const transferQuantity = parseQty(form.transfer);
+    const writeOffQuantity = parseQty(form.writeOff);
     if (transferQuantity === null && writeOffQuantity === null) return null;
     return {
       factQuantity: null,
@@ -62,7 +62,7 @@ export function lineEditResult(
       batchDate,
     };
   }
-  const factQuantity = parseWhQty(form.fact);
+  const factQuantity = parseQty(form.fact);
   if (factQuantity === null) return null;
   return {
     factQuantity,

@@ -19,9 +19,9 @@ import {
   whDocumentsProvider,
   whWarehousesProvider,
 } from '../../providers/warehouse_providers.ts';
-import { useWarehouseNames } from '../arrivals/wh_arrivals_screen.tsx';
-import { WhChoiceChips, WhPullToRefresh } from '../doc_kit/wh_kit.tsx';
-import { WhStatusChip, whKindLabel, whStatusLabel } from '../widgets/wh_status_chip.tsx';
+import { useWarehouseNames } from '../arrivals/arrivals_screen.tsx';
+import { ChoiceChips, PullToRefresh } from '../doc_kit/controls.tsx';
+import { WhStatusChip, whKindLabel, whStatusLabel } from '../widgets/status_chip.tsx';
 import './stock_counts.css';
 
 export const docLinesText = (tr: Tr, doc: StockDoc) =>
@@ -35,14 +35,14 @@ function DocCard({
   readonly warehouses: ReadonlyMap<string, string>;
 }) {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const warehouse = doc.warehouseId !== null ? warehouses.get(doc.warehouseId) : undefined;
   return (
     <button
       type="button"
       className="wh-card"
       data-testid="document-card"
-      onClick={() => void navigator.push(`/wh/documents/${encodeURIComponent(doc.id)}`)}
+      onClick={() => void pages.push(`/wh/documents/${encodeURIComponent(doc.id)}`)}
     >
       <span className="wh-card-text">
         <strong className="wh-ellipsis">
@@ -61,7 +61,7 @@ function DocCard({
 const filters = [null, 'new', 'in_progress', 'completed', 'synced'] as const;
 
 function pickWarehouse(
-  screen: ScreenContext,
+  screenContext: ScreenContext,
   tr: Tr,
   warehouses: readonly WhWarehouse[],
   chosen: string | null,
@@ -71,7 +71,7 @@ function pickWarehouse(
     ...warehouses.map((w) => ({ id: w.id as string | null, name: w.name })),
   ];
   return showDraggableSheet<{ id: string | null }>(
-    screen,
+    screenContext,
     (close) => (
       <div className="wh-pick-list" role="menu">
         {items.map((item) => (
@@ -99,7 +99,7 @@ function renewed<T>(stream: Stream<T>, _attempt: number): Stream<T> {
 /** The stock counts on the device, by status and by the shared warehouse choice. */
 export function WhDocumentsScreen() {
   const tr = useTr();
-  const screen = useScreenContext();
+  const screenContext = useScreenContext();
   const [status, setStatus] = useState<string | null>(null);
   const [warehouseId, setWarehouseId] = useAtom(selectedWarehouseIdProvider);
   const [attempt, setAttempt] = useState(0);
@@ -119,7 +119,7 @@ export function WhDocumentsScreen() {
               icon={warehouseIcon}
               label={tr('Склад', 'Warehouse')}
               onClick={() =>
-                void pickWarehouse(screen, tr, warehouses, warehouseId).then((picked) => {
+                void pickWarehouse(screenContext, tr, warehouses, warehouseId).then((picked) => {
                   if (picked) setWarehouseId(picked.id);
                 })
               }
@@ -127,7 +127,7 @@ export function WhDocumentsScreen() {
           ) : undefined
         }
       />
-      <WhChoiceChips
+      <ChoiceChips
         choices={filters.map((value) => ({
           value,
           label: value === null ? tr('Усі', 'All') : whStatusLabel(tr, value),
@@ -135,7 +135,7 @@ export function WhDocumentsScreen() {
         selected={status}
         onSelect={setStatus}
       />
-      <WhPullToRefresh>
+      <PullToRefresh>
         {docs.status === 'loading' ? (
           <AppLoadingView />
         ) : docs.status === 'error' ? (
@@ -160,7 +160,7 @@ export function WhDocumentsScreen() {
             render={(doc) => <DocCard doc={doc} warehouses={names} />}
           />
         )}
-      </WhPullToRefresh>
+      </PullToRefresh>
     </main>
   );
 }
