@@ -3,6 +3,7 @@ import groupIcon from '@material-symbols/svg-400/outlined/group.svg';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg';
 import { useAtom, useAtomValue } from 'jotai';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
 import { AppSortMenu } from '../../../core/widgets/app_sort_menu.tsx';
@@ -14,7 +15,7 @@ import { usePullRefresh } from '../../../core/widgets/pull_refresh.tsx';
 import { StaggerIn } from '../../../core/widgets/quor_motion.tsx';
 import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
 import type { LocalClient } from '../../../data/local/tables/clients.ts';
-import { type Tr, useTr } from '../../../i18n/tr.ts';
+import type { Tr } from '../../../i18n/tr.ts';
 import { clientsRepositoryProvider } from '../data/clients_repository.ts';
 import { ClientFilter, ClientSort } from '../domain/client_list.ts';
 import {

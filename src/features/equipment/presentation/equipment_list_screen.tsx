@@ -6,6 +6,7 @@ import searchIcon from '@material-symbols/svg-400/outlined/search.svg';
 import swapIcon from '@material-symbols/svg-400/outlined/swap_horiz.svg';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import type { AsyncValue } from '../../../core/state/async_value.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
@@ -17,7 +18,6 @@ import { SyncAwareEmptyState } from '../../../core/widgets/first_sync_views.tsx'
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
 import type { LocalEquipmentUnit } from '../../../data/local/tables/equipment.ts';
-import { useTr } from '../../../i18n/tr.ts';
 import { clientByIdProvider } from '../../clients/providers/clients_providers.ts';
 import { equipmentStatusFilters, equipmentStatusLabel } from '../domain/equipment_models.ts';
 import { allEquipmentProvider, clientEquipmentProvider } from '../providers/equipment_providers.ts';

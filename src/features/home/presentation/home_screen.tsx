@@ -1,6 +1,7 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { onlineShownProvider } from '../../../core/connectivity/connectivity_providers.ts';
+import { activeLanguageProvider } from '../../../core/localization/active_language.ts';
 import { LocationDisclosure } from '../../../core/permissions/location_disclosure.tsx';
 import { clockProvider } from '../../../core/platform/clock/clock.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
@@ -11,7 +12,6 @@ import { useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { FirstSyncCard } from '../../../core/widgets/first_sync_views.tsx';
 import { PullRefresh } from '../../../core/widgets/pull_refresh.tsx';
 import { GlowBackdrop, StaggerIn } from '../../../core/widgets/quor_motion.tsx';
-import { activeLanguageProvider } from '../../../i18n/tr.ts';
 import { lastSessionOf } from '../../auth/domain/auth_session.ts';
 import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
 import { todayRoutesProvider } from '../../routes/providers/routes_providers.ts';

@@ -3,6 +3,7 @@ import cardIcon from '@material-symbols/svg-400/outlined/credit_card.svg';
 import cashIcon from '@material-symbols/svg-400/outlined/payments.svg';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect } from 'react';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { formatDayMonthTime } from '../../../core/localization/day_formats.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
@@ -15,7 +16,6 @@ import { MoneyText, QuorTone, TonedIcon } from '../../../core/widgets/quor_kit.t
 import { StaggerIn } from '../../../core/widgets/quor_motion.tsx';
 import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
 import type { LocalPayment } from '../../../data/local/tables/finance.ts';
-import { useTr } from '../../../i18n/tr.ts';
 import { clientByIdProvider } from '../../clients/providers/clients_providers.ts';
 import { myPaymentsProvider, paymentsPeriodProvider } from '../providers/payments_providers.ts';
 import './payments.css';

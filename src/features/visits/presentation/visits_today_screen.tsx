@@ -2,6 +2,7 @@ import doneIcon from '@material-symbols/svg-400/outlined/check_circle.svg';
 import playIcon from '@material-symbols/svg-400/outlined/play_circle.svg';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect } from 'react';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
 import { useSyncStatusController } from '../../../core/sync/sync_providers.ts';
@@ -13,7 +14,6 @@ import { QuorTone, StatusChip, TonedIcon } from '../../../core/widgets/quor_kit.
 import { StaggerIn } from '../../../core/widgets/quor_motion.tsx';
 import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
 import type { LocalVisit } from '../../../data/local/tables/routes.ts';
-import { useTr } from '../../../i18n/tr.ts';
 import { clientByIdProvider } from '../../clients/providers/clients_providers.ts';
 import { isOpenInList, visitTimes } from '../domain/visit_models.ts';
 import { visitsOfPeriodProvider, visitsPeriodProvider } from '../providers/visits_providers.ts';

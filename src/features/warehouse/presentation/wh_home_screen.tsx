@@ -7,6 +7,7 @@ import pendingIcon from '@material-symbols/svg-400/outlined/pending_actions.svg'
 import qrScannerIcon from '@material-symbols/svg-400/outlined/qr_code_scanner.svg';
 import { useAtom, useAtomValue } from 'jotai';
 import { useEffect } from 'react';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { formatDayMonthYear } from '../../../core/localization/day_formats.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import type { AsyncValue } from '../../../core/state/async_value.ts';
@@ -18,7 +19,7 @@ import { type ScreenContext, useScreenContext } from '../../../core/widgets/dial
 import { showDraggableSheet } from '../../../core/widgets/draggable_sheet.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { PullRefresh } from '../../../core/widgets/pull_refresh.tsx';
-import { type Tr, useTr } from '../../../i18n/tr.ts';
+import type { Tr } from '../../../i18n/tr.ts';
 import { authControllerProvider, userRoleProvider } from '../../auth/providers/auth_providers.ts';
 import { SyncIndicator } from '../../home/presentation/widgets/sync_indicator.tsx';
 import type { Arrival, WhSupplier, WhWarehouse } from '../domain/models.ts';

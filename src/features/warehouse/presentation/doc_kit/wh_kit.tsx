@@ -1,5 +1,6 @@
 import { useStore } from 'jotai';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { useTr } from '../../../../core/localization/active_language.ts';
 import { formatDayMonthYear } from '../../../../core/localization/day_formats.ts';
 import { useSyncStatusController } from '../../../../core/sync/sync_providers.ts';
 import { localDateText } from '../../../../core/utils/calendar_day.ts';
@@ -8,7 +9,6 @@ import { type ScreenContext, showDialog } from '../../../../core/widgets/dialog.
 import { DialogActions } from '../../../../core/widgets/dialog_actions.tsx';
 import { usePullRefresh } from '../../../../core/widgets/pull_refresh.tsx';
 import { hideSnackBar, showSnackBar } from '../../../../core/widgets/snack_bar.tsx';
-import { useTr } from '../../../../i18n/tr.ts';
 import { dayFromInputText } from './wh_entry.ts';
 import './wh_kit.css';
 import '../wh_screens.css';
