@@ -23,7 +23,7 @@ import { syncStatusProvider } from '../../core/sync/sync_providers.ts';
 import { printFigures } from '../../core/utils/bench_goal.ts';
 import { HomeScreen } from '../home/presentation/home_screen.tsx';
 import { ordersRepositoryProvider } from '../orders/data/orders_repository.ts';
-import { oneLineOrder } from './data/outbox_browser_support.ts';
+import { oneLineOrder } from './outbox_browser_support.ts';
 
 const orders = 1_000;
 const sample = 50;

@@ -11,9 +11,9 @@ import { AppDatabase } from '../../core/storage/database.ts';
 import { WorkerSqlDriver } from '../../core/storage/sql_driver.ts';
 import { printFigures } from '../../core/utils/bench_goal.ts';
 import type { OperationType } from '../../data/local/queue/operation_types.ts';
-import { expectAccepted, expectAllCompleted, pageOutbox } from './data/outbox_browser_support.ts';
-import { uploadPath } from './data/outbox_dispatcher.ts';
-import { enqueueOperation } from './data/outbox_enqueue.ts';
+import { uploadPath } from '../../data/outbox/outbox_dispatcher.ts';
+import { enqueueOperation } from '../../data/outbox/outbox_enqueue.ts';
+import { expectAccepted, expectAllCompleted, pageOutbox } from './outbox_browser_support.ts';
 
 const lineEdits = 500;
 const floorBatch = 50;

@@ -26,12 +26,12 @@ import type {
   LocalEquipmentUnit,
 } from '../../../data/local/tables/equipment.ts';
 import type { LocalPendingOperation } from '../../../data/local/tables/sync.ts';
-import { enqueueOperation, newTempId } from '../../outbox/data/outbox_enqueue.ts';
+import { enqueueOperation, newTempId } from '../../../data/outbox/outbox_enqueue.ts';
 import {
   type SubmissionOptions,
   type Submitted,
   submitOnce,
-} from '../../outbox/data/outbox_submission.ts';
+} from '../../../data/outbox/outbox_submission.ts';
 import { onlineNowProvider } from '../../outbox/providers/outbox_providers.ts';
 import { EquipmentTypeView, type MovementType } from '../domain/equipment_models.ts';
 import {

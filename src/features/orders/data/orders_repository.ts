@@ -15,13 +15,13 @@ import type { PendingOperationsDao } from '../../../data/local/daos/pending_oper
 import { OpType } from '../../../data/local/queue/operation_types.ts';
 import type { LocalOrder, LocalOrderLine } from '../../../data/local/tables/orders.ts';
 import type { LocalPendingOperation } from '../../../data/local/tables/sync.ts';
-import { enqueueOperation, isTempId, newTempId } from '../../outbox/data/outbox_enqueue.ts';
+import { enqueueOperation, isTempId, newTempId } from '../../../data/outbox/outbox_enqueue.ts';
 import {
   type SubmissionOptions,
   type Submitted,
   submissionName,
   submitOnce,
-} from '../../outbox/data/outbox_submission.ts';
+} from '../../../data/outbox/outbox_submission.ts';
 import { onlineNowProvider } from '../../outbox/providers/outbox_providers.ts';
 import { checkStorableLines, type OrderStatus } from '../domain/order_models.ts';
 import {

@@ -6,8 +6,8 @@ import type { AppDatabase } from '../../../core/storage/database.ts';
 import { secureStorageProvider } from '../../../core/storage/secure_storage.ts';
 import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import type { SyncPush } from '../../../core/sync/sync_push.ts';
-import { OutboxDispatcher } from '../data/outbox_dispatcher.ts';
-import { OutboxOnline } from '../data/outbox_online.ts';
+import { OutboxDispatcher } from '../../../data/outbox/outbox_dispatcher.ts';
+import { OutboxOnline } from '../../../data/outbox/outbox_online.ts';
 
 /** The outbox's view of connectivity, followed from its first use. */
 export const outboxOnlineProvider = atom((get) => new OutboxOnline(get(connectivityProvider)));

@@ -14,12 +14,12 @@ import { checkInKeyOf, type VisitsDao } from '../../../data/local/daos/visits_da
 import { OpType } from '../../../data/local/queue/operation_types.ts';
 import type { LocalRouteStop, LocalVisit } from '../../../data/local/tables/routes.ts';
 import type { LocalPendingOperation } from '../../../data/local/tables/sync.ts';
-import { enqueueOperation, newTempId } from '../../outbox/data/outbox_enqueue.ts';
+import { enqueueOperation, newTempId } from '../../../data/outbox/outbox_enqueue.ts';
 import {
   type SubmissionOptions,
   type Submitted,
   submitOnce,
-} from '../../outbox/data/outbox_submission.ts';
+} from '../../../data/outbox/outbox_submission.ts';
 import { onlineNowProvider } from '../../outbox/providers/outbox_providers.ts';
 import {
   type CheckInInput,

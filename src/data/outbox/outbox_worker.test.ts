@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '../../../core/platform/clock/clock_fake.ts';
-import { FakeConnectivity } from '../../../core/platform/connectivity/connectivity_fake.ts';
-import type { PendingOperationsDao } from '../../../data/local/daos/pending_operations_dao.ts';
+import { FakeClock } from '../../core/platform/clock/clock_fake.ts';
+import { FakeConnectivity } from '../../core/platform/connectivity/connectivity_fake.ts';
+import type { PendingOperationsDao } from '../local/daos/pending_operations_dao.ts';
 import { OutboxOnline } from './outbox_online.ts';
 import { OutboxWorker } from './outbox_worker.ts';
 

@@ -1,19 +1,19 @@
 import type { AxiosInstance } from 'axios';
-import { answerBody, answerHeader, answerStatus } from '../../../core/network/call_failure.ts';
-import { replyRecord } from '../../../core/network/envelope.ts';
-import type { Clock, TimerHandle } from '../../../core/platform/clock/clock.ts';
-import { isJsonObject, type JsonObject } from '../../../core/utils/json_reading.ts';
+import { answerBody, answerHeader, answerStatus } from '../../core/network/call_failure.ts';
+import { replyRecord } from '../../core/network/envelope.ts';
+import type { Clock, TimerHandle } from '../../core/platform/clock/clock.ts';
+import { isJsonObject, type JsonObject } from '../../core/utils/json_reading.ts';
 import {
   dueAgainAt,
   type IdMapping,
   type OperationOutcome,
   type PendingOperationsDao,
-} from '../../../data/local/daos/pending_operations_dao.ts';
-import type { SyncMetadataDao } from '../../../data/local/daos/sync_metadata_dao.ts';
-import { quietBackoffStep } from '../../../data/local/queue/backoff.ts';
-import { isOperationType, type OperationType } from '../../../data/local/queue/operation_types.ts';
-import { isTempId, tempIdsIn } from '../../../data/local/queue/temp_id.ts';
-import type { LocalPendingOperation } from '../../../data/local/tables/sync.ts';
+} from '../local/daos/pending_operations_dao.ts';
+import type { SyncMetadataDao } from '../local/daos/sync_metadata_dao.ts';
+import { quietBackoffStep } from '../local/queue/backoff.ts';
+import { isOperationType, type OperationType } from '../local/queue/operation_types.ts';
+import { isTempId, tempIdsIn } from '../local/queue/temp_id.ts';
+import type { LocalPendingOperation } from '../local/tables/sync.ts';
 
 export const uploadPath = '/mobile/sync/upload';
 

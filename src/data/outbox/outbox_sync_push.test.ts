@@ -1,8 +1,8 @@
 import { afterEach, expect, it } from 'vitest';
-import { inThreadPullReader } from '../../../core/sync/pull_reader.ts';
-import { SyncEngine } from '../../../core/sync/sync_engine.ts';
-import { SyncIdle, type SyncStatus, SyncSuccess } from '../../../core/sync/sync_status.ts';
-import { SyncStatusController } from '../../../core/sync/sync_status_controller.ts';
+import { inThreadPullReader } from '../../core/sync/pull_reader.ts';
+import { SyncEngine } from '../../core/sync/sync_engine.ts';
+import { SyncIdle, type SyncStatus, SyncSuccess } from '../../core/sync/sync_status.ts';
+import { SyncStatusController } from '../../core/sync/sync_status_controller.ts';
 import { enqueueOperation, newTempId } from './outbox_enqueue.ts';
 import { acceptedBodies, type OutboxRig, outboxRig } from './outbox_test_support.ts';
 

@@ -1,13 +1,13 @@
 import axios, { type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { issueTokens } from '../../../../standin/routes/auth.ts';
-import { scriptUploadAnswer } from '../../../../standin/routes/sync_upload.ts';
-import { MemorySqlDriver } from '../../../core/storage/sql_driver_memory.ts';
-import { FaultyDriver, testDatabase } from '../../../core/storage/test_database.ts';
-import { type OperationType, OpType } from '../../../data/local/queue/operation_types.ts';
-import { Orders } from '../../../data/local/tables/orders.ts';
-import { Visits } from '../../../data/local/tables/routes.ts';
-import type { LocalPendingOperation } from '../../../data/local/tables/sync.ts';
+import { issueTokens } from '../../../standin/routes/auth.ts';
+import { scriptUploadAnswer } from '../../../standin/routes/sync_upload.ts';
+import { MemorySqlDriver } from '../../core/storage/sql_driver_memory.ts';
+import { FaultyDriver, testDatabase } from '../../core/storage/test_database.ts';
+import { type OperationType, OpType } from '../local/queue/operation_types.ts';
+import { Orders } from '../local/tables/orders.ts';
+import { Visits } from '../local/tables/routes.ts';
+import type { LocalPendingOperation } from '../local/tables/sync.ts';
 import {
   OutboxDispatcher,
   tooLargeError,

@@ -1,10 +1,10 @@
 import { afterEach, expect, it } from 'vitest';
-import { scriptUploadAnswer } from '../../../../standin/routes/sync_upload.ts';
-import { inThreadPullReader, type PullReader } from '../../../core/sync/pull_reader.ts';
-import { SyncEngine } from '../../../core/sync/sync_engine.ts';
-import { DebtDocuments } from '../../../data/local/tables/finance.ts';
-import { RouteStops, Routes } from '../../../data/local/tables/routes.ts';
-import { WhStockDocumentLines, WhStockDocuments } from '../../../data/local/tables/warehouse.ts';
+import { scriptUploadAnswer } from '../../../standin/routes/sync_upload.ts';
+import { inThreadPullReader, type PullReader } from '../../core/sync/pull_reader.ts';
+import { SyncEngine } from '../../core/sync/sync_engine.ts';
+import { DebtDocuments } from '../local/tables/finance.ts';
+import { RouteStops, Routes } from '../local/tables/routes.ts';
+import { WhStockDocumentLines, WhStockDocuments } from '../local/tables/warehouse.ts';
 import { enqueueOperation, newTempId } from './outbox_enqueue.ts';
 import { insertRow, type OutboxRig, outboxRig } from './outbox_test_support.ts';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, bench, describe } from 'vitest';
-import { enqueueOperation, newTempId } from './data/outbox_enqueue.ts';
-import { type OutboxRig, outboxRig } from './data/outbox_test_support.ts';
+import { enqueueOperation, newTempId } from './outbox_enqueue.ts';
+import { type OutboxRig, outboxRig } from './outbox_test_support.ts';
 
 let rig: OutboxRig;
 beforeAll(async () => {

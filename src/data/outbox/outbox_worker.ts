@@ -1,5 +1,5 @@
-import type { Clock, TimerHandle } from '../../../core/platform/clock/clock.ts';
-import type { PendingOperationsDao } from '../../../data/local/daos/pending_operations_dao.ts';
+import type { Clock, TimerHandle } from '../../core/platform/clock/clock.ts';
+import type { PendingOperationsDao } from '../local/daos/pending_operations_dao.ts';
 import { drainOutbox } from './outbox_dispatcher.ts';
 import type { OutboxOnline } from './outbox_online.ts';
 import { releaseAbandonedSubmissions } from './outbox_submission.ts';

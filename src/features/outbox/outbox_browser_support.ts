@@ -1,14 +1,14 @@
 import type { AxiosInstance } from 'axios';
-import { buildApiClient } from '../../../core/network/api_client.ts';
-import { webClock } from '../../../core/platform/clock/clock_web.ts';
-import type { FakeConnectivity } from '../../../core/platform/connectivity/connectivity_fake.ts';
-import { FakeSecureStore } from '../../../core/platform/secure_store/secure_store_fake.ts';
-import type { AppDatabase } from '../../../core/storage/database.ts';
-import { SecureStorage } from '../../../core/storage/secure_storage.ts';
-import type { OrderInput } from '../../orders/domain/order_record.ts';
-import { OutboxDispatcher, uploadPath } from './outbox_dispatcher.ts';
-import { OutboxOnline } from './outbox_online.ts';
-import { OutboxWorker } from './outbox_worker.ts';
+import { buildApiClient } from '../../core/network/api_client.ts';
+import { webClock } from '../../core/platform/clock/clock_web.ts';
+import type { FakeConnectivity } from '../../core/platform/connectivity/connectivity_fake.ts';
+import { FakeSecureStore } from '../../core/platform/secure_store/secure_store_fake.ts';
+import type { AppDatabase } from '../../core/storage/database.ts';
+import { SecureStorage } from '../../core/storage/secure_storage.ts';
+import { OutboxDispatcher, uploadPath } from '../../data/outbox/outbox_dispatcher.ts';
+import { OutboxOnline } from '../../data/outbox/outbox_online.ts';
+import { OutboxWorker } from '../../data/outbox/outbox_worker.ts';
+import type { OrderInput } from '../orders/domain/order_record.ts';
 
 /** What the browser tests' `startStandin` command gives: its address and the agent's tokens. */
 export type BrowserStandin = {

@@ -1,4 +1,4 @@
-import type { Connectivity, Transport } from '../../../core/platform/connectivity/connectivity.ts';
+import type { Connectivity, Transport } from '../../core/platform/connectivity/connectivity.ts';
 
 /**
  * Whether the device is online, as the outbox sees it: online until the service first

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeConnectivity } from '../../../core/platform/connectivity/connectivity_fake.ts';
+import { FakeConnectivity } from '../../core/platform/connectivity/connectivity_fake.ts';
 import { enqueueOperation, newTempId } from './outbox_enqueue.ts';
 import { OutboxOnline } from './outbox_online.ts';
 import { acceptedBodies, type OutboxRig, outboxRig } from './outbox_test_support.ts';

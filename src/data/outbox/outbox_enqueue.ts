@@ -1,10 +1,10 @@
-import type { QueryScope } from '../../../core/storage/query_scope.ts';
-import type { PendingOperationsDao } from '../../../data/local/daos/pending_operations_dao.ts';
-import type { OperationType } from '../../../data/local/queue/operation_types.ts';
-import { isTempId, substituteMappedIds, tempIdsIn } from '../../../data/local/queue/temp_id.ts';
-import type { LocalPendingOperation } from '../../../data/local/tables/sync.ts';
+import type { QueryScope } from '../../core/storage/query_scope.ts';
+import type { PendingOperationsDao } from '../local/daos/pending_operations_dao.ts';
+import type { OperationType } from '../local/queue/operation_types.ts';
+import { isTempId, substituteMappedIds, tempIdsIn } from '../local/queue/temp_id.ts';
+import type { LocalPendingOperation } from '../local/tables/sync.ts';
 
-export { isTempId, newTempId, substituteMappedIds } from '../../../data/local/queue/temp_id.ts';
+export { isTempId, newTempId, substituteMappedIds } from '../local/queue/temp_id.ts';
 
 export type EnqueueOptions = {
   /** The caller's transaction: its own rows and the queued operation commit together or not at all. */

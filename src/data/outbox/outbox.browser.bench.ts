@@ -4,9 +4,9 @@ import type { Clock, TimerHandle } from '../../core/platform/clock/clock.ts';
 import { AppDatabase } from '../../core/storage/database.ts';
 import { WorkerSqlDriver } from '../../core/storage/sql_driver.ts';
 import type { SqlValue } from '../../core/storage/sql_protocol.ts';
-import type { LocalPendingOperation } from '../../data/local/tables/sync.ts';
-import { OutboxDispatcher } from './data/outbox_dispatcher.ts';
-import { enqueueOperation, newTempId } from './data/outbox_enqueue.ts';
+import type { LocalPendingOperation } from '../local/tables/sync.ts';
+import { OutboxDispatcher } from './outbox_dispatcher.ts';
+import { enqueueOperation, newTempId } from './outbox_enqueue.ts';
 
 // The outbox in the SQL worker on the origin-private file store, against the least SQL an
 // upload needs (claim a batch in one transaction, complete it in another), in the same run

@@ -1,8 +1,8 @@
-import { type CallFailure, callFailureOf } from '../../../core/network/call_failure.ts';
-import type { QueryScope } from '../../../core/storage/query_scope.ts';
-import type { PendingOperationsDao } from '../../../data/local/daos/pending_operations_dao.ts';
-import { tempIdsIn } from '../../../data/local/queue/temp_id.ts';
-import type { LocalPendingOperation } from '../../../data/local/tables/sync.ts';
+import { type CallFailure, callFailureOf } from '../../core/network/call_failure.ts';
+import type { QueryScope } from '../../core/storage/query_scope.ts';
+import type { PendingOperationsDao } from '../local/daos/pending_operations_dao.ts';
+import { tempIdsIn } from '../local/queue/temp_id.ts';
+import type { LocalPendingOperation } from '../local/tables/sync.ts';
 
 /** Submissions whose own online call runs on this page; a start releases every other. */
 const sending = new Set<string>();
