@@ -4,10 +4,10 @@
 // parses it, reads it into the same rows as the pull and inserts them with one prepared INSERT
 // per table, all in one transaction. Nothing of the app's pull, queue or page is between.
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import { databaseFileName } from '../../data/local/app_database.ts';
+import { createIndexStatement, localIndexes } from '../../data/local/indexes.ts';
 import { localTableDefinitions } from '../../data/local/tables/all_tables.ts';
-import { databaseFileName } from '../storage/database.ts';
 import { foldText } from '../storage/folded_text.ts';
-import { createIndexStatement, localIndexes } from '../storage/indexes.ts';
 import { fileConnectionPragmas } from '../storage/sql_settings.ts';
 import { createTable, type TableDescription } from '../storage/table.ts';
 import { payloadOf, pullWrites, type RowSectionKey } from './pull_plan.ts';

@@ -1,9 +1,10 @@
 // One writer per section of a pull answer, over the data-access objects. A full pull
 // replaces the sets it owns; otherwise rows are inserted or updated, and an absent field
 // never clears a stored column.
+
+import type { AppDatabase } from '../../data/local/app_database.ts';
 import type { PullMark } from '../../data/local/daos/pending_operations_dao.ts';
 import type { LinesByHeader } from '../../data/local/daos/warehouse_dao.ts';
-import type { AppDatabase } from '../storage/database.ts';
 import type { QueryScope } from '../storage/query_scope.ts';
 import type { PullHeader, RowSectionKey, SectionWrite, WarehouseKindKey } from './pull_plan.ts';
 

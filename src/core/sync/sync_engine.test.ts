@@ -4,8 +4,8 @@ import {
   lastSyncCompletedAtKey,
   lastSyncTokenKey,
 } from '../../data/local/daos/sync_metadata_dao.ts';
+import { FaultyDriver, testDatabase } from '../../data/local/test_database.ts';
 import { MemorySqlDriver } from '../storage/sql_driver_memory.ts';
-import { FaultyDriver, testDatabase } from '../storage/test_database.ts';
 import { answerOf, baseSections } from './pull_fixture.ts';
 import { decodeAnswer, inThreadPullReader, type PullReader, sourceOf } from './pull_reader.ts';
 import { apiIncrementalPath, apiSnapshotPath, type PullRig, pullRig } from './sync_test_support.ts';

@@ -1,4 +1,5 @@
 import { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+import type { AppDatabase } from '../../data/local/app_database.ts';
 import {
   type PullMark,
   unsettledOperations,
@@ -12,7 +13,6 @@ import {
 import type { LocalRouteStop } from '../../data/local/tables/routes.ts';
 import { isLive, type RequestSession } from '../network/request_session.ts';
 import type { Clock } from '../platform/clock/clock.ts';
-import type { AppDatabase } from '../storage/database.ts';
 import type { QueryScope } from '../storage/query_scope.ts';
 import { parseDateTime } from '../utils/json_reading.ts';
 import {

@@ -1,10 +1,10 @@
 import { atom, useStore } from 'jotai';
 import { atomWithDefault } from 'jotai/utils';
+import { appDatabaseProvider } from '../../data/local/app_database_provider.ts';
 import { apiClientProvider } from '../network/api_client.ts';
 import { sessionScopeProvider } from '../network/request_session.ts';
 import { clockProvider } from '../platform/clock/clock.ts';
 import type { AppStore } from '../state/app_store.ts';
-import { appDatabaseProvider } from './app_database_provider.ts';
 import { inThreadPullReader, type PullReader } from './pull_reader.ts';
 import { workerPullReader } from './pull_worker_client.ts';
 import { SyncEngine } from './sync_engine.ts';

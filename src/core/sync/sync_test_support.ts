@@ -2,13 +2,13 @@
 // pull engine over them, for the tests of the pull.
 import { issueTokens } from '../../../standin/routes/auth.ts';
 import { createStandin, type RunningStandin, type Standin } from '../../../standin/server.ts';
+import type { AppDatabase } from '../../data/local/app_database.ts';
+import { testDatabase } from '../../data/local/test_database.ts';
 import { buildApiClient } from '../network/api_client.ts';
 import { SessionScope } from '../network/request_session.ts';
 import { FakeClock, quickTimers } from '../platform/clock/clock_fake.ts';
 import { FakeSecureStore } from '../platform/secure_store/secure_store_fake.ts';
-import type { AppDatabase } from '../storage/database.ts';
 import { SecureStorage } from '../storage/secure_storage.ts';
-import { testDatabase } from '../storage/test_database.ts';
 import { inThreadPullReader, type PullReader } from './pull_reader.ts';
 import { incrementalPath, SyncEngine, snapshotPath } from './sync_engine.ts';
 

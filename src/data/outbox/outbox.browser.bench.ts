@@ -1,9 +1,9 @@
 import axios, { type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { afterAll, bench, describe } from 'vitest';
 import type { Clock, TimerHandle } from '../../core/platform/clock/clock.ts';
-import { AppDatabase } from '../../core/storage/database.ts';
 import { WorkerSqlDriver } from '../../core/storage/sql_driver.ts';
 import type { SqlValue } from '../../core/storage/sql_protocol.ts';
+import { AppDatabase } from '../local/app_database.ts';
 import type { LocalPendingOperation } from '../local/tables/sync.ts';
 import { OutboxDispatcher } from './outbox_dispatcher.ts';
 import { enqueueOperation, newTempId } from './outbox_enqueue.ts';

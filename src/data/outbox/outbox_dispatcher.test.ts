@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { issueTokens } from '../../../standin/routes/auth.ts';
 import { scriptUploadAnswer } from '../../../standin/routes/sync_upload.ts';
 import { MemorySqlDriver } from '../../core/storage/sql_driver_memory.ts';
-import { FaultyDriver, testDatabase } from '../../core/storage/test_database.ts';
 import { type OperationType, OpType } from '../local/queue/operation_types.ts';
 import { Orders } from '../local/tables/orders.ts';
 import { Visits } from '../local/tables/routes.ts';
 import type { LocalPendingOperation } from '../local/tables/sync.ts';
+import { FaultyDriver, testDatabase } from '../local/test_database.ts';
 import {
   OutboxDispatcher,
   tooLargeError,

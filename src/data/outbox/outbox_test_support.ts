@@ -6,11 +6,11 @@ import { SessionScope } from '../../core/network/request_session.ts';
 import type { Clock, TimerHandle } from '../../core/platform/clock/clock.ts';
 import { FakeClock, quickTimers } from '../../core/platform/clock/clock_fake.ts';
 import { FakeSecureStore } from '../../core/platform/secure_store/secure_store_fake.ts';
-import type { AppDatabase } from '../../core/storage/database.ts';
 import type { QueryScope } from '../../core/storage/query_scope.ts';
 import { SecureStorage } from '../../core/storage/secure_storage.ts';
 import type { TableDefinition } from '../../core/storage/table.ts';
-import { testDatabase } from '../../core/storage/test_database.ts';
+import type { AppDatabase } from '../local/app_database.ts';
+import { testDatabase } from '../local/test_database.ts';
 import { OutboxDispatcher } from './outbox_dispatcher.ts';
 
 /**

@@ -14,9 +14,9 @@ import {
 } from '../../../core/platform/files/files.ts';
 import type { QueryScope } from '../../../core/storage/query_scope.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
-import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import { equipmentUnitFromJson } from '../../../core/sync/sync_readers.ts';
 import { isJsonObject, type JsonObject, parseDateTime } from '../../../core/utils/json_reading.ts';
+import { appDatabaseProvider } from '../../../data/local/app_database_provider.ts';
 import { auditDataJsonText, type EquipmentDao } from '../../../data/local/daos/equipment_dao.ts';
 import type { PendingOperationsDao } from '../../../data/local/daos/pending_operations_dao.ts';
 import { OpType } from '../../../data/local/queue/operation_types.ts';

@@ -7,9 +7,9 @@ import { type Clock, clockProvider } from '../../../core/platform/clock/clock.ts
 import { webClock } from '../../../core/platform/clock/clock_web.ts';
 import type { QueryScope } from '../../../core/storage/query_scope.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
-import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import { localDayStart } from '../../../core/utils/calendar_day.ts';
 import { isJsonObject, valueAt } from '../../../core/utils/json_reading.ts';
+import { appDatabaseProvider } from '../../../data/local/app_database_provider.ts';
 import type { OrdersDao } from '../../../data/local/daos/orders_dao.ts';
 import type { PendingOperationsDao } from '../../../data/local/daos/pending_operations_dao.ts';
 import { OpType } from '../../../data/local/queue/operation_types.ts';

@@ -7,8 +7,8 @@ import { activeLanguageProvider } from '../../../core/localization/active_langua
 import { FakeClock } from '../../../core/platform/clock/clock_fake.ts';
 import { webClock } from '../../../core/platform/clock/clock_web.ts';
 import { webConnectivity } from '../../../core/platform/connectivity/connectivity_web.ts';
-import { AppDatabase } from '../../../core/storage/database.ts';
 import { WorkerSqlDriver } from '../../../core/storage/sql_driver.ts';
+import { AppDatabase } from '../../../data/local/app_database.ts';
 import { OutboxDispatcher } from '../../../data/outbox/outbox_dispatcher.ts';
 import { enqueueOperation, newTempId } from '../../../data/outbox/outbox_enqueue.ts';
 import { OutboxOnline } from '../../../data/outbox/outbox_online.ts';

@@ -2,10 +2,10 @@ import { atom } from 'jotai';
 import { apiClientProvider } from '../../../core/network/api_client.ts';
 import { clockProvider } from '../../../core/platform/clock/clock.ts';
 import { connectivityProvider } from '../../../core/platform/connectivity/connectivity.ts';
-import type { AppDatabase } from '../../../core/storage/database.ts';
 import { secureStorageProvider } from '../../../core/storage/secure_storage.ts';
-import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import type { SyncPush } from '../../../core/sync/sync_push.ts';
+import type { AppDatabase } from '../../../data/local/app_database.ts';
+import { appDatabaseProvider } from '../../../data/local/app_database_provider.ts';
 import { OutboxDispatcher } from '../../../data/outbox/outbox_dispatcher.ts';
 import { OutboxOnline } from '../../../data/outbox/outbox_online.ts';
 

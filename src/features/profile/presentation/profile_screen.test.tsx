@@ -7,13 +7,13 @@ import { activeLanguageProvider } from '../../../core/localization/active_langua
 import { secureStoreProvider } from '../../../core/platform/secure_store/secure_store.ts';
 import { FakeSecureStore } from '../../../core/platform/secure_store/secure_store_fake.ts';
 import { createAppStore } from '../../../core/state/app_store.ts';
-import type { AppDatabase } from '../../../core/storage/database.ts';
 import { secureStorageProvider } from '../../../core/storage/secure_storage.ts';
-import { testDatabase } from '../../../core/storage/test_database.ts';
 import type { SyncEngine } from '../../../core/sync/sync_engine.ts';
 import { syncEngineProvider, syncStatusControllerFor } from '../../../core/sync/sync_providers.ts';
 import { syncPushProvider } from '../../../core/sync/sync_push.ts';
+import type { AppDatabase } from '../../../data/local/app_database.ts';
 import { at, client, product } from '../../../data/local/daos/dao_test_support.ts';
+import { testDatabase } from '../../../data/local/test_database.ts';
 import type { AppLanguage } from '../../../i18n/tr.ts';
 import { type AuthSession, lastSessionOf } from '../../auth/domain/auth_session.ts';
 import { authControllerFor, authControllerProvider } from '../../auth/providers/auth_providers.ts';

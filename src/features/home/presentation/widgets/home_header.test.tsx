@@ -4,13 +4,13 @@ import { MemoryRouter } from 'react-router';
 import { describe, expect, it } from 'vitest';
 import { activeLanguageProvider } from '../../../../core/localization/active_language.ts';
 import { createAppStore } from '../../../../core/state/app_store.ts';
-import type { AppDatabase } from '../../../../core/storage/database.ts';
 import type { SyncEngine } from '../../../../core/sync/sync_engine.ts';
 import {
   syncEngineProvider,
   syncStatusControllerFor,
 } from '../../../../core/sync/sync_providers.ts';
 import { syncPushProvider } from '../../../../core/sync/sync_push.ts';
+import type { AppDatabase } from '../../../../data/local/app_database.ts';
 import type { AppLanguage } from '../../../../i18n/tr.ts';
 import { outboxDatabaseProvider } from '../../../outbox/providers/outbox_providers.ts';
 import { HomeHeader } from './home_header.tsx';

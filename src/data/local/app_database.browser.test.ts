@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { LocalSyncMetadata } from '../../data/local/tables/sync.ts';
-import { AppDatabase } from './database.ts';
-import { WorkerSqlDriver } from './sql_driver.ts';
-import type { SqlRequest, SqlWorkerReply } from './sql_protocol.ts';
+import { WorkerSqlDriver } from '../../core/storage/sql_driver.ts';
+import type { SqlRequest, SqlWorkerReply } from '../../core/storage/sql_protocol.ts';
+import { AppDatabase } from './app_database.ts';
+import type { LocalSyncMetadata } from './tables/sync.ts';
 
 const fileName = 'browser-test.db';
 const opened: AppDatabase[] = [];
@@ -28,7 +28,9 @@ const entry = (key: string, value: string): LocalSyncMetadata => ({
 
 /** The app's SQL worker spoken to directly, so a test can kill it as a crash would. */
 function bareWorker() {
-  const worker = new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module' });
+  const worker = new Worker(new URL('../../core/storage/sql_worker.ts', import.meta.url), {
+    type: 'module',
+  });
   let nextId = 1;
   const waiting = new Map<number, (reply: SqlWorkerReply) => void>();
   worker.onmessage = (event: MessageEvent<SqlWorkerReply>) =>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { AppDatabase } from './database.ts';
-import { MemorySqlDriver } from './sql_driver_memory.ts';
+import { MemorySqlDriver } from '../../core/storage/sql_driver_memory.ts';
+import { AppDatabase } from './app_database.ts';
 import { FaultyDriver } from './test_database.ts';
 
 describe('a wipe left by a failed sign-out', () => {

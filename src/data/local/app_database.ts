@@ -1,16 +1,38 @@
-import { ClientsDao } from '../../data/local/daos/clients_dao.ts';
-import { EquipmentDao } from '../../data/local/daos/equipment_dao.ts';
-import { NotificationsDao } from '../../data/local/daos/notifications_dao.ts';
-import { OrdersDao } from '../../data/local/daos/orders_dao.ts';
-import { PaymentsDao } from '../../data/local/daos/payments_dao.ts';
-import { PendingOperationsDao } from '../../data/local/daos/pending_operations_dao.ts';
-import { ProductsDao } from '../../data/local/daos/products_dao.ts';
-import { RoutesDao } from '../../data/local/daos/routes_dao.ts';
-import { SurveysDao } from '../../data/local/daos/surveys_dao.ts';
-import { SyncMetadataDao } from '../../data/local/daos/sync_metadata_dao.ts';
-import { VisitsDao } from '../../data/local/daos/visits_dao.ts';
-import { WarehouseDao } from '../../data/local/daos/warehouse_dao.ts';
-import { localTableDefinitions } from '../../data/local/tables/all_tables.ts';
+import {
+  QueryScope,
+  type SelectOptions,
+  TransactionScope,
+} from '../../core/storage/query_scope.ts';
+import { SqlClient, type SqlSession } from '../../core/storage/sql_client.ts';
+import type { SqlDriver } from '../../core/storage/sql_driver.ts';
+import {
+  liveQuery,
+  type Stream,
+  TableChanges,
+  type TableRead,
+  TableUpdates,
+} from '../../core/storage/stream.ts';
+import {
+  createTable,
+  type RowOf,
+  type Table,
+  type TableDefinition,
+} from '../../core/storage/table.ts';
+import { ClientsDao } from './daos/clients_dao.ts';
+import { EquipmentDao } from './daos/equipment_dao.ts';
+import { NotificationsDao } from './daos/notifications_dao.ts';
+import { OrdersDao } from './daos/orders_dao.ts';
+import { PaymentsDao } from './daos/payments_dao.ts';
+import { PendingOperationsDao } from './daos/pending_operations_dao.ts';
+import { ProductsDao } from './daos/products_dao.ts';
+import { RoutesDao } from './daos/routes_dao.ts';
+import { SurveysDao } from './daos/surveys_dao.ts';
+import { SyncMetadataDao } from './daos/sync_metadata_dao.ts';
+import { VisitsDao } from './daos/visits_dao.ts';
+import { WarehouseDao } from './daos/warehouse_dao.ts';
+import { createIndexStatement, localIndexes } from './indexes.ts';
+import { migrate, schemaVersion } from './migration.ts';
+import { localTableDefinitions } from './tables/all_tables.ts';
 import {
   ClientPriceLists,
   type ClientPriceListsTable,
@@ -22,7 +44,7 @@ import {
   type ProductCategoriesTable,
   Products,
   type ProductsTable,
-} from '../../data/local/tables/catalog.ts';
+} from './tables/catalog.ts';
 import {
   ClientAssignments,
   type ClientAssignmentsTable,
@@ -30,7 +52,7 @@ import {
   type ClientContactsTable,
   Clients,
   type ClientsTable,
-} from '../../data/local/tables/clients.ts';
+} from './tables/clients.ts';
 import {
   EquipmentAudits,
   type EquipmentAuditsTable,
@@ -40,7 +62,7 @@ import {
   type EquipmentTypesTable,
   EquipmentUnits,
   type EquipmentUnitsTable,
-} from '../../data/local/tables/equipment.ts';
+} from './tables/equipment.ts';
 import {
   DebtDocuments,
   type DebtDocumentsTable,
@@ -48,13 +70,8 @@ import {
   type PaymentAllocationsTable,
   Payments,
   type PaymentsTable,
-} from '../../data/local/tables/finance.ts';
-import {
-  OrderLines,
-  type OrderLinesTable,
-  Orders,
-  type OrdersTable,
-} from '../../data/local/tables/orders.ts';
+} from './tables/finance.ts';
+import { OrderLines, type OrderLinesTable, Orders, type OrdersTable } from './tables/orders.ts';
 import {
   RouteStops,
   type RouteStopsTable,
@@ -64,7 +81,7 @@ import {
   type VisitPhotosTable,
   Visits,
   type VisitsTable,
-} from '../../data/local/tables/routes.ts';
+} from './tables/routes.ts';
 import {
   SurveyAnswers,
   type SurveyAnswersTable,
@@ -76,7 +93,7 @@ import {
   type SurveyResponsesTable,
   SurveyTemplates,
   type SurveyTemplatesTable,
-} from '../../data/local/tables/surveys.ts';
+} from './tables/surveys.ts';
 import {
   Notifications,
   type NotificationsTable,
@@ -84,7 +101,7 @@ import {
   type PendingOperationsTable,
   SyncMetadata,
   type SyncMetadataTable,
-} from '../../data/local/tables/sync.ts';
+} from './tables/sync.ts';
 import {
   WhArrivalLines,
   type WhArrivalLinesTable,
@@ -108,14 +125,7 @@ import {
   type WhWmsTaskLinesTable,
   WhWmsTasks,
   type WhWmsTasksTable,
-} from '../../data/local/tables/warehouse.ts';
-import { createIndexStatement, localIndexes } from './indexes.ts';
-import { migrate, schemaVersion } from './migration.ts';
-import { QueryScope, type SelectOptions, TransactionScope } from './query_scope.ts';
-import { SqlClient, type SqlSession } from './sql_client.ts';
-import type { SqlDriver } from './sql_driver.ts';
-import { liveQuery, type Stream, TableChanges, type TableRead, TableUpdates } from './stream.ts';
-import { createTable, type RowOf, type Table, type TableDefinition } from './table.ts';
+} from './tables/warehouse.ts';
 
 /** The database file in the origin-private file system. */
 export const databaseFileName = 'kelvane.db';

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { LocalClient } from '../../data/local/tables/clients.ts';
-import { AppDatabase } from './database.ts';
-import { foldedContains } from './folded_text.ts';
+import { foldedContains } from '../../core/storage/folded_text.ts';
+import { QueryScope } from '../../core/storage/query_scope.ts';
+import { SqlClient, type SqlSession } from '../../core/storage/sql_client.ts';
+import { MemorySqlDriver } from '../../core/storage/sql_driver_memory.ts';
+import { and, type Table } from '../../core/storage/table.ts';
+import { AppDatabase } from './app_database.ts';
 import { migrationStatements, SchemaTooNewError } from './migration.ts';
-import { QueryScope } from './query_scope.ts';
-import { SqlClient, type SqlSession } from './sql_client.ts';
-import { MemorySqlDriver } from './sql_driver_memory.ts';
-import { and, type Table } from './table.ts';
+import type { LocalClient } from './tables/clients.ts';
 import { FaultyDriver, testDatabase } from './test_database.ts';
 
 const at = (iso: string) => new Date(iso);

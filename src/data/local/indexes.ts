@@ -1,4 +1,4 @@
-import { quoteIdentifier } from './table.ts';
+import { quoteIdentifier } from '../../core/storage/table.ts';
 
 export type IndexSpec = {
   readonly table: string;

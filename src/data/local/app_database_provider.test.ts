@@ -1,9 +1,9 @@
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { secureStoreProvider } from '../platform/secure_store/secure_store.ts';
-import { FakeSecureStore } from '../platform/secure_store/secure_store_fake.ts';
-import { tabLockProvider } from '../platform/tab_lock/tab_lock.ts';
-import { FakeTabLock } from '../platform/tab_lock/tab_lock_fake.ts';
+import { secureStoreProvider } from '../../core/platform/secure_store/secure_store.ts';
+import { FakeSecureStore } from '../../core/platform/secure_store/secure_store_fake.ts';
+import { tabLockProvider } from '../../core/platform/tab_lock/tab_lock.ts';
+import { FakeTabLock } from '../../core/platform/tab_lock/tab_lock_fake.ts';
 import { appDatabaseProvider } from './app_database_provider.ts';
 
 describe('appDatabaseProvider', () => {

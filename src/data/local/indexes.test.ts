@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { product } from '../../data/local/daos/dao_test_support.ts';
-import type { AppDatabase } from './database.ts';
+import type { SqlDriver } from '../../core/storage/sql_driver.ts';
+import { MemorySqlDriver } from '../../core/storage/sql_driver_memory.ts';
+import type { SqlRequest, SqlResponseOf, SqlValue } from '../../core/storage/sql_protocol.ts';
+import type { Stream } from '../../core/storage/stream.ts';
+import type { AppDatabase } from './app_database.ts';
+import { product } from './daos/dao_test_support.ts';
 import { indexName, localIndexes } from './indexes.ts';
-import type { SqlDriver } from './sql_driver.ts';
-import { MemorySqlDriver } from './sql_driver_memory.ts';
-import type { SqlRequest, SqlResponseOf, SqlValue } from './sql_protocol.ts';
-import type { Stream } from './stream.ts';
 import { testDatabase } from './test_database.ts';
 
 /** Keeps every statement sent with its values, so its query plan can be asked for. */

@@ -6,10 +6,9 @@ import {
   ratio,
   taskText,
   timed,
-} from './bench_support.ts';
-import { AppDatabase } from './database.ts';
-import { WorkerSqlDriver } from './sql_driver.ts';
-import { fileConnectionPragmas } from './sql_settings.ts';
+} from '../../core/storage/bench_support.ts';
+import { WorkerSqlDriver } from '../../core/storage/sql_driver.ts';
+import { fileConnectionPragmas } from '../../core/storage/sql_settings.ts';
 import {
   boolean,
   createTable,
@@ -19,7 +18,8 @@ import {
   type RowOf,
   real,
   text,
-} from './table.ts';
+} from '../../core/storage/table.ts';
+import { AppDatabase } from './app_database.ts';
 
 // A snapshot-like table of 15 columns of every kind; every other row leaves two fields out.
 const BenchRows = defineTable({

@@ -1,5 +1,5 @@
-import type { SqlSession } from './sql_client.ts';
-import type { TableDescription } from './table.ts';
+import type { SqlSession } from '../../core/storage/sql_client.ts';
+import type { TableDescription } from '../../core/storage/table.ts';
 
 export const schemaVersion = 15;
 

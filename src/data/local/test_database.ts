@@ -1,8 +1,8 @@
-import { AppDatabase } from './database.ts';
-import { rowsWriteSql } from './rows_write.ts';
-import type { SqlDriver } from './sql_driver.ts';
-import { MemorySqlDriver } from './sql_driver_memory.ts';
-import { SqlError, type SqlRequest, type SqlResponseOf } from './sql_protocol.ts';
+import { rowsWriteSql } from '../../core/storage/rows_write.ts';
+import type { SqlDriver } from '../../core/storage/sql_driver.ts';
+import { MemorySqlDriver } from '../../core/storage/sql_driver_memory.ts';
+import { SqlError, type SqlRequest, type SqlResponseOf } from '../../core/storage/sql_protocol.ts';
+import { AppDatabase } from './app_database.ts';
 
 /** Passes requests through, failing the first statement that `fails` picks (for tests). */
 export class FaultyDriver implements SqlDriver {

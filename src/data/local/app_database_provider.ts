@@ -1,8 +1,8 @@
 import { atomWithDefault } from 'jotai/utils';
-import { tabLockProvider } from '../platform/tab_lock/tab_lock.ts';
-import { AppDatabase, databaseFileName } from '../storage/database.ts';
-import { secureStorageProvider } from '../storage/secure_storage.ts';
-import { WorkerSqlDriver } from '../storage/sql_driver.ts';
+import { tabLockProvider } from '../../core/platform/tab_lock/tab_lock.ts';
+import { secureStorageProvider } from '../../core/storage/secure_storage.ts';
+import { WorkerSqlDriver } from '../../core/storage/sql_driver.ts';
+import { AppDatabase, databaseFileName } from './app_database.ts';
 
 /**
  * The process's one `AppDatabase`. Reading it opens nothing: the file is opened in the SQL
