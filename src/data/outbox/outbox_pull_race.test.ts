@@ -1,10 +1,11 @@
 import { afterEach, expect, it } from 'vitest';
 import { scriptUploadAnswer } from '../../../standin/routes/sync_upload.ts';
-import { inThreadPullReader, type PullReader } from '../../core/sync/pull_reader.ts';
 import { SyncEngine } from '../../core/sync/sync_engine.ts';
 import { DebtDocuments } from '../local/tables/finance.ts';
 import { RouteStops, Routes } from '../local/tables/routes.ts';
 import { WhStockDocumentLines, WhStockDocuments } from '../local/tables/warehouse.ts';
+import { appPullStore } from '../sync/app_pull.ts';
+import { type AppPullReader, inThreadPullReader } from '../sync/pull_readers.ts';
 import { enqueueOperation, newTempId } from './outbox_enqueue.ts';
 import { insertRow, type OutboxRig, outboxRig } from './outbox_test_support.ts';
 
@@ -89,7 +90,7 @@ it('a pull never undoes what the device knows: unsent work, and work accepted wh
 
   // The upload runs, and completes, after the answer was made and before it is written.
   let uploadMidPull = false;
-  const reader: PullReader = {
+  const reader: AppPullReader = {
     open: async (...args) => {
       if (uploadMidPull) await rig.dispatcher.drain();
       return inThreadPullReader.open(...args);
@@ -97,7 +98,7 @@ it('a pull never undoes what the device knows: unsent work, and work accepted wh
   };
   const engine = new SyncEngine({
     api: rig.api,
-    db,
+    store: appPullStore(db),
     clock,
     reader,
     currentSession: () => rig.sessions.current,

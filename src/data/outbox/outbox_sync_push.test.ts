@@ -1,8 +1,9 @@
 import { afterEach, expect, it } from 'vitest';
-import { inThreadPullReader } from '../../core/sync/pull_reader.ts';
 import { SyncEngine } from '../../core/sync/sync_engine.ts';
 import { SyncIdle, type SyncStatus, SyncSuccess } from '../../core/sync/sync_status.ts';
 import { SyncStatusController } from '../../core/sync/sync_status_controller.ts';
+import { appPullStore } from '../sync/app_pull.ts';
+import { inThreadPullReader } from '../sync/pull_readers.ts';
 import { enqueueOperation, newTempId } from './outbox_enqueue.ts';
 import { acceptedBodies, type OutboxRig, outboxRig } from './outbox_test_support.ts';
 
@@ -27,7 +28,7 @@ it("a sync's push goes on while batches make progress: the check-out behind its 
   await enqueueOperation(dao, visit, 'visit_check_out', checkOut, { now });
   const engine = new SyncEngine({
     api: rig.api,
-    db,
+    store: appPullStore(db),
     clock,
     reader: inThreadPullReader,
     currentSession: () => rig.sessions.current,

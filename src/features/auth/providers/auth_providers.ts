@@ -84,7 +84,7 @@ export function authControllerFor(store: AppStore): AuthController {
         const [{ outboxWorkerProvider }, { outboxDispatcherProvider }, sync] = await Promise.all([
           import('../../outbox/providers/outbox_worker_provider.ts'),
           import('../../outbox/providers/outbox_providers.ts'),
-          import('../../../core/sync/sync_providers.ts'),
+          import('../../../data/sync/sync_providers.ts'),
         ]);
         await store.get(outboxWorkerProvider).stop?.();
         // Uploads started elsewhere ("Sync now", a pull) end too.

@@ -9,13 +9,13 @@ import { useStream } from '../../../core/storage/use_stream.ts';
 import { AppSortMenu } from '../../../core/widgets/app_sort_menu.tsx';
 import { AppLoadingView } from '../../../core/widgets/app_state_views.tsx';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
-import { SyncAwareEmptyState } from '../../../core/widgets/first_sync_views.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { usePullRefresh } from '../../../core/widgets/pull_refresh.tsx';
 import { StaggerIn } from '../../../core/widgets/quor_motion.tsx';
 import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
 import type { LocalClient } from '../../../data/local/tables/clients.ts';
 import type { Tr } from '../../../i18n/tr.ts';
+import { SyncAwareEmptyState } from '../../outbox/presentation/widgets/first_sync_views.tsx';
 import { clientsRepositoryProvider } from '../data/clients_repository.ts';
 import { ClientFilter, ClientSort } from '../domain/client_list.ts';
 import {

@@ -14,7 +14,6 @@ import {
 } from '../../../core/platform/files/files.ts';
 import type { QueryScope } from '../../../core/storage/query_scope.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
-import { equipmentUnitFromJson } from '../../../core/sync/sync_readers.ts';
 import { isJsonObject, type JsonObject, parseDateTime } from '../../../core/utils/json_reading.ts';
 import { appDatabaseProvider } from '../../../data/local/app_database_provider.ts';
 import { auditDataJsonText, type EquipmentDao } from '../../../data/local/daos/equipment_dao.ts';
@@ -32,6 +31,7 @@ import {
   type Submitted,
   submitOnce,
 } from '../../../data/outbox/outbox_submission.ts';
+import { equipmentUnitFromJson } from '../../../data/sync/sync_readers.ts';
 import { onlineNowProvider } from '../../outbox/providers/outbox_providers.ts';
 import { EquipmentTypeView, type MovementType } from '../domain/equipment_models.ts';
 import {

@@ -7,7 +7,6 @@ import { activeLanguageProvider, useTr } from '../../../core/localization/active
 import { formatMonthDayTime } from '../../../core/localization/day_formats.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
-import { useSyncStatusController } from '../../../core/sync/sync_providers.ts';
 import {
   AppEmptyState,
   AppErrorView,
@@ -18,6 +17,7 @@ import { Icon } from '../../../core/widgets/icon.tsx';
 import { PullRefresh } from '../../../core/widgets/pull_refresh.tsx';
 import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
 import type { LocalNotification } from '../../../data/local/tables/sync.ts';
+import { useSyncStatusController } from '../../../data/sync/sync_providers.ts';
 import type { AppLanguage } from '../../../i18n/tr.ts';
 import {
   markNotificationsReadProvider,

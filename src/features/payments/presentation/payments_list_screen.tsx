@@ -7,7 +7,6 @@ import { useTr } from '../../../core/localization/active_language.ts';
 import { formatDayMonthTime } from '../../../core/localization/day_formats.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
-import { useSyncStatusController } from '../../../core/sync/sync_providers.ts';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { PeriodFilter } from '../../../core/widgets/period_filter.ts';
 import { PeriodFilterBar } from '../../../core/widgets/period_filter_bar.tsx';
@@ -16,6 +15,7 @@ import { MoneyText, QuorTone, TonedIcon } from '../../../core/widgets/quor_kit.t
 import { StaggerIn } from '../../../core/widgets/quor_motion.tsx';
 import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
 import type { LocalPayment } from '../../../data/local/tables/finance.ts';
+import { useSyncStatusController } from '../../../data/sync/sync_providers.ts';
 import { clientByIdProvider } from '../../clients/providers/clients_providers.ts';
 import { myPaymentsProvider, paymentsPeriodProvider } from '../providers/payments_providers.ts';
 import './payments.css';

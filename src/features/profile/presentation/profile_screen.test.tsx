@@ -8,12 +8,12 @@ import { secureStoreProvider } from '../../../core/platform/secure_store/secure_
 import { FakeSecureStore } from '../../../core/platform/secure_store/secure_store_fake.ts';
 import { createAppStore } from '../../../core/state/app_store.ts';
 import { secureStorageProvider } from '../../../core/storage/secure_storage.ts';
-import type { SyncEngine } from '../../../core/sync/sync_engine.ts';
-import { syncEngineProvider, syncStatusControllerFor } from '../../../core/sync/sync_providers.ts';
 import { syncPushProvider } from '../../../core/sync/sync_push.ts';
 import type { AppDatabase } from '../../../data/local/app_database.ts';
 import { at, client, product } from '../../../data/local/daos/dao_test_support.ts';
 import { testDatabase } from '../../../data/local/test_database.ts';
+import type { AppSyncEngine } from '../../../data/sync/app_pull.ts';
+import { syncEngineProvider, syncStatusControllerFor } from '../../../data/sync/sync_providers.ts';
 import type { AppLanguage } from '../../../i18n/tr.ts';
 import { type AuthSession, lastSessionOf } from '../../auth/domain/auth_session.ts';
 import { authControllerFor, authControllerProvider } from '../../auth/providers/auth_providers.ts';
@@ -163,7 +163,7 @@ describe('ProfileScreen', () => {
     await statsLine('Outlets: 3 · Products: 4 · Sync: —');
     let pull = () => Promise.reject<Date>(new Error('Section "clients": not a list'));
     store.set(syncPushProvider, { push: async () => {}, countUnsent: async () => 0 });
-    store.set(syncEngineProvider, { performSync: () => pull() } as unknown as SyncEngine);
+    store.set(syncEngineProvider, { performSync: () => pull() } as unknown as AppSyncEngine);
     await act(() => syncStatusControllerFor(store).runSync());
     expect(await screen.findByText('The last sync failed')).toBeTruthy();
 

@@ -11,9 +11,9 @@ import {
   AppLoadingView,
 } from '../../../core/widgets/app_state_views.tsx';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
-import { SyncAwareEmptyState } from '../../../core/widgets/first_sync_views.tsx';
 import { usePullRefresh } from '../../../core/widgets/pull_refresh.tsx';
 import type { Tr } from '../../../i18n/tr.ts';
+import { SyncAwareEmptyState } from '../../outbox/presentation/widgets/first_sync_views.tsx';
 import { routesRepositoryProvider } from '../data/routes_repository.ts';
 import type { RouteSummary } from '../domain/route_models.ts';
 import {

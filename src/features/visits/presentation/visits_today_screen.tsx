@@ -5,7 +5,6 @@ import { useEffect } from 'react';
 import { useTr } from '../../../core/localization/active_language.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
-import { useSyncStatusController } from '../../../core/sync/sync_providers.ts';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { PeriodFilter } from '../../../core/widgets/period_filter.ts';
 import { PeriodFilterBar } from '../../../core/widgets/period_filter_bar.tsx';
@@ -14,6 +13,7 @@ import { QuorTone, StatusChip, TonedIcon } from '../../../core/widgets/quor_kit.
 import { StaggerIn } from '../../../core/widgets/quor_motion.tsx';
 import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
 import type { LocalVisit } from '../../../data/local/tables/routes.ts';
+import { useSyncStatusController } from '../../../data/sync/sync_providers.ts';
 import { clientByIdProvider } from '../../clients/providers/clients_providers.ts';
 import { isOpenInList, visitTimes } from '../domain/visit_models.ts';
 import { visitsOfPeriodProvider, visitsPeriodProvider } from '../providers/visits_providers.ts';

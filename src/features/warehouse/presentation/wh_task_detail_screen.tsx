@@ -11,7 +11,6 @@ import { formatDayMonthYear } from '../../../core/localization/day_formats.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import type { AppStore } from '../../../core/state/app_store.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
-import { useSyncStatusController } from '../../../core/sync/sync_providers.ts';
 import {
   AppEmptyState,
   AppErrorView,
@@ -22,6 +21,7 @@ import { type ScreenContext, useScreenContext } from '../../../core/widgets/dial
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { PullRefresh } from '../../../core/widgets/pull_refresh.tsx';
 import { hideSnackBar, showSnackBar } from '../../../core/widgets/snack_bar.tsx';
+import { useSyncStatusController } from '../../../data/sync/sync_providers.ts';
 import type { Tr } from '../../../i18n/tr.ts';
 import { shownQty } from '../domain/models.ts';
 import {

@@ -11,9 +11,9 @@ import { AppErrorView, AppLoadingView } from '../../../../core/widgets/app_state
 import { AppTopBar, AppTopBarButton } from '../../../../core/widgets/app_top_bar.tsx';
 import { type ScreenContext, useScreenContext } from '../../../../core/widgets/dialog.tsx';
 import { showDraggableSheet } from '../../../../core/widgets/draggable_sheet.tsx';
-import { SyncAwareEmptyState } from '../../../../core/widgets/first_sync_views.tsx';
 import { VirtualRows } from '../../../../core/widgets/virtual_rows.tsx';
 import type { Tr } from '../../../../i18n/tr.ts';
+import { SyncAwareEmptyState } from '../../../outbox/presentation/widgets/first_sync_views.tsx';
 import type { StockDoc, WhWarehouse } from '../../domain/models.ts';
 import {
   selectedWarehouseIdProvider,

@@ -1,4 +1,4 @@
-import { OrdersDao } from '../../data/local/daos/orders_dao.ts';
 import { AppDatabase } from '../../data/local/app_database.ts';
+import { OrdersDao } from '../../data/local/daos/orders_dao.ts';
 
 export const writers = [OrdersDao, AppDatabase];

@@ -4,13 +4,14 @@
 // parses it, reads it into the same rows as the pull and inserts them with one prepared INSERT
 // per table, all in one transaction. Nothing of the app's pull, queue or page is between.
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
-import { databaseFileName } from '../../data/local/app_database.ts';
-import { createIndexStatement, localIndexes } from '../../data/local/indexes.ts';
-import { localTableDefinitions } from '../../data/local/tables/all_tables.ts';
-import { foldText } from '../storage/folded_text.ts';
-import { fileConnectionPragmas } from '../storage/sql_settings.ts';
-import { createTable, type TableDescription } from '../storage/table.ts';
-import { payloadOf, pullWrites, type RowSectionKey } from './pull_plan.ts';
+import { foldText } from '../../core/storage/folded_text.ts';
+import { fileConnectionPragmas } from '../../core/storage/sql_settings.ts';
+import { createTable, type TableDescription } from '../../core/storage/table.ts';
+import { payloadOf } from '../../core/sync/pull_answer.ts';
+import { databaseFileName } from '../local/app_database.ts';
+import { createIndexStatement, localIndexes } from '../local/indexes.ts';
+import { localTableDefinitions } from '../local/tables/all_tables.ts';
+import { pullWrites, type RowSectionKey } from './pull_plan.ts';
 
 export type FloorRequest =
   | { readonly op: 'open' }

@@ -1,28 +1,28 @@
 import { atom, useStore } from 'jotai';
 import { atomWithDefault } from 'jotai/utils';
-import { appDatabaseProvider } from '../../data/local/app_database_provider.ts';
-import { apiClientProvider } from '../network/api_client.ts';
-import { sessionScopeProvider } from '../network/request_session.ts';
-import { clockProvider } from '../platform/clock/clock.ts';
-import type { AppStore } from '../state/app_store.ts';
-import { inThreadPullReader, type PullReader } from './pull_reader.ts';
-import { workerPullReader } from './pull_worker_client.ts';
-import { SyncEngine } from './sync_engine.ts';
-import { syncPushProvider } from './sync_push.ts';
-import { SyncIdle, type SyncStatus } from './sync_status.ts';
-import { SyncStatusController } from './sync_status_controller.ts';
+import { apiClientProvider } from '../../core/network/api_client.ts';
+import { sessionScopeProvider } from '../../core/network/request_session.ts';
+import { clockProvider } from '../../core/platform/clock/clock.ts';
+import type { AppStore } from '../../core/state/app_store.ts';
+import { SyncEngine } from '../../core/sync/sync_engine.ts';
+import { syncPushProvider } from '../../core/sync/sync_push.ts';
+import { SyncIdle, type SyncStatus } from '../../core/sync/sync_status.ts';
+import { SyncStatusController } from '../../core/sync/sync_status_controller.ts';
+import { appDatabaseProvider } from '../local/app_database_provider.ts';
+import { type AppSyncEngine, appPullStore } from './app_pull.ts';
+import { type AppPullReader, inThreadPullReader, workerPullReader } from './pull_readers.ts';
 
 /** Where answers are parsed and read: a worker of its own where workers exist. */
-export const pullReaderProvider = atomWithDefault<PullReader>(() =>
+export const pullReaderProvider = atomWithDefault<AppPullReader>(() =>
   typeof Worker === 'function' ? workerPullReader() : inThreadPullReader,
 );
 
 /** The one pull engine of the database `appDatabaseProvider` gives; tests install their own. */
-export const syncEngineProvider = atomWithDefault<SyncEngine>((get) => {
+export const syncEngineProvider = atomWithDefault<AppSyncEngine>((get) => {
   const sessions = get(sessionScopeProvider);
   return new SyncEngine({
     api: get(apiClientProvider),
-    db: get(appDatabaseProvider),
+    store: appPullStore(get(appDatabaseProvider)),
     clock: get(clockProvider),
     reader: get(pullReaderProvider),
     currentSession: () => sessions.current,

@@ -1,13 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { MemorySqlDriver } from '../../core/storage/sql_driver_memory.ts';
+import { decodeAnswer, sourceOf } from '../../core/sync/pull_reader.ts';
 import {
   lastFullSnapshotAtKey,
   lastSyncCompletedAtKey,
   lastSyncTokenKey,
-} from '../../data/local/daos/sync_metadata_dao.ts';
-import { FaultyDriver, testDatabase } from '../../data/local/test_database.ts';
-import { MemorySqlDriver } from '../storage/sql_driver_memory.ts';
+} from '../local/daos/sync_metadata_dao.ts';
+import { FaultyDriver, testDatabase } from '../local/test_database.ts';
 import { answerOf, baseSections } from './pull_fixture.ts';
-import { decodeAnswer, inThreadPullReader, type PullReader, sourceOf } from './pull_reader.ts';
+import { pullWrites } from './pull_plan.ts';
+import { type AppPullReader, inThreadPullReader } from './pull_readers.ts';
 import { apiIncrementalPath, apiSnapshotPath, type PullRig, pullRig } from './sync_test_support.ts';
 
 let rig: PullRig;
@@ -416,8 +418,9 @@ describe('the kind of pull', () => {
 });
 
 describe('a long section written in parts', () => {
-  const inParts: PullReader = {
-    open: async (bytes, snapshot, now) => sourceOf(decodeAnswer(bytes), snapshot, now, 2),
+  const inParts: AppPullReader = {
+    open: async (bytes, snapshot, now) =>
+      sourceOf(pullWrites, decodeAnswer(bytes), snapshot, now, 2),
   };
 
   it('replaces a set written in parts as one whole, lines and all', async () => {
@@ -504,7 +507,7 @@ describe('one pull at a time, within its session', () => {
       release = resolve;
     });
     let given = 0;
-    const slowReader: PullReader = {
+    const slowReader: AppPullReader = {
       async open(bytes, snapshot, now) {
         const source = await inThreadPullReader.open(bytes, snapshot, now);
         return {

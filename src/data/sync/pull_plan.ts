@@ -1,6 +1,21 @@
 // A pull answer read into the writes it asks for, section by section in writing order. Pure
 // and free of the database, so the parsing and reading can run in a worker; the rows are
 // plain values that survive a structured clone.
+
+import {
+  defaultPartSize,
+  failureInfoOf,
+  PullAnswerError,
+  type PullFailureInfo,
+  type PullHeader,
+  payloadOf,
+  readHeader,
+} from '../../core/sync/pull_answer.ts';
+import {
+  isJsonObject as isObject,
+  type JsonObject,
+  parseDecimal,
+} from '../../core/utils/json_reading.ts';
 import {
   whArrivalLineRowFromSnapshot,
   whArrivalRowFromSnapshot,
@@ -13,10 +28,9 @@ import {
   whWarehouseRowFromSnapshot,
   whWmsTaskLineRowFromSnapshot,
   whWmsTaskRowFromSnapshot,
-} from '../../data/local/mappers/warehouse_snapshot_mappers.ts';
-import type { LocalRoute, LocalRouteStop } from '../../data/local/tables/routes.ts';
-import type { LocalSurveyField, LocalSurveyTemplate } from '../../data/local/tables/surveys.ts';
-import { isJsonObject as isObject, type JsonObject, parseDecimal } from '../utils/json_reading.ts';
+} from '../local/mappers/warehouse_snapshot_mappers.ts';
+import type { LocalRoute, LocalRouteStop } from '../local/tables/routes.ts';
+import type { LocalSurveyField, LocalSurveyTemplate } from '../local/tables/surveys.ts';
 import {
   clientFromJson,
   clientPriceListFromJson,
@@ -91,104 +105,12 @@ export type SectionWrite =
     }
   | { readonly kind: 'deleted'; readonly clientIds: readonly string[] };
 
-/** What governs the writing of one answer, read before any section. */
-export type PullHeader = {
-  /** The answer's token; none when it had none (the pull then stores the current time). */
-  readonly cursor: string | null;
-  readonly full: boolean;
-  readonly productsFull: boolean;
-};
-
-/** Why an answer cannot be applied: the section and the item where reading stopped. */
-export type PullFailureInfo = {
-  readonly message: string;
-  readonly section: string | null;
-  readonly itemId: string | null;
-};
-
-/** A pull answer that breaks a reading rule; what was read before it is still written. */
-export class PullAnswerError extends TypeError {
-  override name = 'PullAnswerError';
-  constructor(readonly info: PullFailureInfo) {
-    super(
-      info.section === null
-        ? info.message
-        : `Section "${info.section}"${info.itemId === null ? '' : `, item "${info.itemId}"`}: ${info.message}`,
-    );
-  }
-
-  get section(): string | null {
-    return this.info.section;
-  }
-
-  get itemId(): string | null {
-    return this.info.itemId;
-  }
-}
-
 export type PullPlan = {
   readonly header: PullHeader;
   /** The writes up to the first failure, in writing order. */
   readonly writes: readonly SectionWrite[];
   readonly failure: PullFailureInfo | null;
 };
-
-/** Rows per part of a long section: small enough that no part blocks a thread for long. */
-export const defaultPartSize = 1000;
-
-/** The answer's payload: "data" when present and not null, else the body; never anything but an object. */
-export const emptySyncResponse = 'Empty sync response';
-
-export function payloadOf(body: unknown): JsonObject {
-  if (body === null || body === undefined || body === '') {
-    throw new PullAnswerError({ message: emptySyncResponse, section: null, itemId: null });
-  }
-  if (!isObject(body)) {
-    throw new PullAnswerError({
-      message: 'The answer is not an object',
-      section: null,
-      itemId: null,
-    });
-  }
-  const data = body.data;
-  if (data === undefined || data === null) return body;
-  if (!isObject(data)) {
-    throw new PullAnswerError({ message: '"data" is not an object', section: null, itemId: null });
-  }
-  return data;
-}
-
-function headerFailure(message: string): never {
-  throw new PullAnswerError({ message, section: null, itemId: null });
-}
-
-function optionalFlag(meta: JsonObject, key: string): boolean | null {
-  const value = meta[key];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'boolean') headerFailure(`"meta"."${key}" is not a boolean`);
-  return value;
-}
-
-function optionalToken(record: JsonObject, where: string): string | null {
-  const value = record.sync_token;
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') headerFailure(`${where}"sync_token" is not a text`);
-  return value;
-}
-
-/** The cursor and the two flags of an answer (a snapshot request counts as full unless told). */
-export function readHeader(payload: JsonObject, snapshotRequested: boolean): PullHeader {
-  const rawMeta = payload.meta;
-  let meta: JsonObject = {};
-  if (rawMeta !== undefined && rawMeta !== null) {
-    if (!isObject(rawMeta)) headerFailure('"meta" is not an object');
-    meta = rawMeta;
-  }
-  const cursor = optionalToken(meta, '"meta".') ?? optionalToken(payload, '');
-  const full = optionalFlag(meta, 'full') ?? snapshotRequested;
-  const productsFullFlag = optionalFlag(meta, 'products_full');
-  return { cursor, full, productsFull: full || (productsFullFlag ?? false) };
-}
 
 /** The id to name in a failure: the item's "id" text when it has one. */
 function idOf(item: unknown): string | null {
@@ -306,15 +228,6 @@ export function readPullAnswer(
     return { header, writes, failure: failureInfoOf(error) };
   }
   return { header, writes, failure: null };
-}
-
-export function failureInfoOf(error: unknown): PullFailureInfo {
-  if (error instanceof PullAnswerError) return error.info;
-  return {
-    message: error instanceof Error ? error.message : String(error),
-    section: null,
-    itemId: null,
-  };
 }
 
 /**

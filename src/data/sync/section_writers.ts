@@ -2,11 +2,12 @@
 // replaces the sets it owns; otherwise rows are inserted or updated, and an absent field
 // never clears a stored column.
 
-import type { AppDatabase } from '../../data/local/app_database.ts';
-import type { PullMark } from '../../data/local/daos/pending_operations_dao.ts';
-import type { LinesByHeader } from '../../data/local/daos/warehouse_dao.ts';
-import type { QueryScope } from '../storage/query_scope.ts';
-import type { PullHeader, RowSectionKey, SectionWrite, WarehouseKindKey } from './pull_plan.ts';
+import type { QueryScope } from '../../core/storage/query_scope.ts';
+import type { PullHeader } from '../../core/sync/pull_answer.ts';
+import type { AppDatabase } from '../local/app_database.ts';
+import type { PullMark } from '../local/daos/pending_operations_dao.ts';
+import type { LinesByHeader } from '../local/daos/warehouse_dao.ts';
+import type { RowSectionKey, SectionWrite, WarehouseKindKey } from './pull_plan.ts';
 
 type Rows = readonly never[];
 type RowWriter = {

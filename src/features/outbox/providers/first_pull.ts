@@ -1,12 +1,12 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
-import { isOnlineProvider } from '../connectivity/connectivity_providers.ts';
+import { isOnlineProvider } from '../../../core/connectivity/connectivity_providers.ts';
+import type { SyncStatus } from '../../../core/sync/sync_status.ts';
 import {
   syncEngineProvider,
   syncStatusControllerFor,
   syncStatusProvider,
-} from './sync_providers.ts';
-import type { SyncStatus } from './sync_status.ts';
+} from '../../../data/sync/sync_providers.ts';
 
 /**
  * What the device holds, as far as the sync tells, for a page that finds nothing to show:

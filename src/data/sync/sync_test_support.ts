@@ -2,15 +2,16 @@
 // pull engine over them, for the tests of the pull.
 import { issueTokens } from '../../../standin/routes/auth.ts';
 import { createStandin, type RunningStandin, type Standin } from '../../../standin/server.ts';
-import type { AppDatabase } from '../../data/local/app_database.ts';
-import { testDatabase } from '../../data/local/test_database.ts';
-import { buildApiClient } from '../network/api_client.ts';
-import { SessionScope } from '../network/request_session.ts';
-import { FakeClock, quickTimers } from '../platform/clock/clock_fake.ts';
-import { FakeSecureStore } from '../platform/secure_store/secure_store_fake.ts';
-import { SecureStorage } from '../storage/secure_storage.ts';
-import { inThreadPullReader, type PullReader } from './pull_reader.ts';
-import { incrementalPath, SyncEngine, snapshotPath } from './sync_engine.ts';
+import { buildApiClient } from '../../core/network/api_client.ts';
+import { SessionScope } from '../../core/network/request_session.ts';
+import { FakeClock, quickTimers } from '../../core/platform/clock/clock_fake.ts';
+import { FakeSecureStore } from '../../core/platform/secure_store/secure_store_fake.ts';
+import { SecureStorage } from '../../core/storage/secure_storage.ts';
+import { incrementalPath, SyncEngine, snapshotPath } from '../../core/sync/sync_engine.ts';
+import type { AppDatabase } from '../local/app_database.ts';
+import { testDatabase } from '../local/test_database.ts';
+import { type AppSyncEngine, appPullStore } from './app_pull.ts';
+import { type AppPullReader, inThreadPullReader } from './pull_readers.ts';
 
 export const apiSnapshotPath = `/api/v1${snapshotPath}`;
 export const apiIncrementalPath = `/api/v1${incrementalPath}`;
@@ -22,7 +23,7 @@ export type PullRig = {
   db: AppDatabase;
   clock: FakeClock;
   sessions: SessionScope;
-  engine: SyncEngine;
+  engine: AppSyncEngine;
   /** Scripts the next answers of a pull endpoint. */
   answer(path: string, body: unknown, times?: number): void;
   close(): Promise<void>;
@@ -31,7 +32,7 @@ export type PullRig = {
 export async function pullRig(
   options: {
     db?: AppDatabase;
-    reader?: PullReader;
+    reader?: AppPullReader;
     role?: string;
     /** The stand-in's scripted delays run on the rig's clock, and end when it is moved. */
     delaysOnClock?: boolean;
@@ -63,7 +64,7 @@ export async function pullRig(
   });
   const engine = new SyncEngine({
     api,
-    db,
+    store: appPullStore(db),
     clock,
     reader: options.reader ?? inThreadPullReader,
     currentSession: () => sessions.current,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonObject } from '../utils/json_reading.ts';
+import type { JsonObject } from '../../core/utils/json_reading.ts';
 import {
   clientFromJson,
   clientPriceListFromJson,

@@ -2,22 +2,6 @@
 // sync answer. Pure: a reader reads one JSON object and gives its row or fails with a type
 // error, so it runs in whichever thread parses the answer.
 
-import type {
-  LocalClientPriceList,
-  LocalPriceList,
-  LocalPriceListItem,
-  LocalProduct,
-  LocalProductCategory,
-} from '../../data/local/tables/catalog.ts';
-import type { LocalClient } from '../../data/local/tables/clients.ts';
-import type { LocalEquipmentType, LocalEquipmentUnit } from '../../data/local/tables/equipment.ts';
-import type { LocalDebtDocument } from '../../data/local/tables/finance.ts';
-import type { LocalRoute, LocalRouteStop } from '../../data/local/tables/routes.ts';
-import type {
-  LocalSurveyAssignment,
-  LocalSurveyField,
-  LocalSurveyTemplate,
-} from '../../data/local/tables/surveys.ts';
 import {
   booleanOr,
   dateTimeOr,
@@ -35,7 +19,23 @@ import {
   optionalTimeOfDay,
   requiredText,
   textOr,
-} from '../utils/json_reading.ts';
+} from '../../core/utils/json_reading.ts';
+import type {
+  LocalClientPriceList,
+  LocalPriceList,
+  LocalPriceListItem,
+  LocalProduct,
+  LocalProductCategory,
+} from '../local/tables/catalog.ts';
+import type { LocalClient } from '../local/tables/clients.ts';
+import type { LocalEquipmentType, LocalEquipmentUnit } from '../local/tables/equipment.ts';
+import type { LocalDebtDocument } from '../local/tables/finance.ts';
+import type { LocalRoute, LocalRouteStop } from '../local/tables/routes.ts';
+import type {
+  LocalSurveyAssignment,
+  LocalSurveyField,
+  LocalSurveyTemplate,
+} from '../local/tables/surveys.ts';
 
 /** The current time, read when a key that defaults to it is read. */
 export type Now = () => Date;

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import {
+  SyncFailure,
+  SyncIdle,
+  SyncRunning,
+  type SyncStatus,
+  SyncSuccess,
+} from '../../../core/sync/sync_status.ts';
 import { firstSyncStateOf } from './first_pull.ts';
-import { SyncFailure, SyncIdle, SyncRunning, type SyncStatus, SyncSuccess } from './sync_status.ts';
 
 const done = SyncSuccess(new Date(2026, 4, 12, 9));
 

@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import type { PullSource } from '../../core/sync/pull_reader.ts';
 import { answerOf, baseSections } from './pull_fixture.ts';
 import { readPullAnswer, type SectionWrite } from './pull_plan.ts';
-import type { PullSource } from './pull_reader.ts';
-import { workerPullReader } from './pull_worker_client.ts';
+import { workerPullReader } from './pull_readers.ts';
 
 const now = new Date('2026-03-02T08:00:00Z');
 const bytesOf = (body: unknown) => new TextEncoder().encode(JSON.stringify(body));
 
-async function drain(source: PullSource): Promise<SectionWrite[]> {
+async function drain(source: PullSource<SectionWrite>): Promise<SectionWrite[]> {
   const out: SectionWrite[] = [];
   for (let w = await source.next(); w !== null; w = await source.next()) out.push(w);
   return out;
