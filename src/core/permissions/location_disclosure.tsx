@@ -1,6 +1,6 @@
 import locationIcon from '@material-symbols/svg-400/outlined/location_on.svg';
 import { atom } from 'jotai';
-import { useTr } from '../../i18n/tr.ts';
+import { useTr } from '../localization/active_language.ts';
 import type { AppStore } from '../state/app_store.ts';
 import { secureStorageProvider } from '../storage/secure_storage.ts';
 import { type ScreenContext, showDialog } from '../widgets/dialog.tsx';

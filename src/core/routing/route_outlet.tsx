@@ -6,7 +6,7 @@ import {
   useNavigate,
   useNavigationType,
 } from 'react-router';
-import { useTr } from '../../i18n/tr.ts';
+import { useTr } from '../localization/active_language.ts';
 import { lazyScreen } from './lazy_screen.tsx';
 import {
   entryState,

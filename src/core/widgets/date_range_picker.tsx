@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useTr } from '../../i18n/tr.ts';
+import { useTr } from '../localization/active_language.ts';
 import { localDateText } from '../utils/calendar_day.ts';
 import { type ScreenContext, showDialog } from './dialog.tsx';
 import { DialogActions } from './dialog_actions.tsx';

@@ -1,7 +1,7 @@
 import flashOffIcon from '@material-symbols/svg-400/outlined/flash_off.svg';
 import flashOnIcon from '@material-symbols/svg-400/outlined/flash_on.svg';
 import { useRef } from 'react';
-import { useTr } from '../../i18n/tr.ts';
+import { useTr } from '../localization/active_language.ts';
 import type { BarcodeFormat, DetectedCode } from '../platform/barcode_scanner/barcode_scanner.ts';
 import { ScannerPreview, useScannerController } from '../platform/barcode_scanner/scanner_view.tsx';
 import { useAppNavigator } from '../routing/navigation.ts';

@@ -1,6 +1,6 @@
 import calendarIcon from '@material-symbols/svg-400/outlined/calendar_month.svg';
 import { useAtomValue } from 'jotai';
-import { useTr } from '../../i18n/tr.ts';
+import { useTr } from '../localization/active_language.ts';
 import { clockProvider } from '../platform/clock/clock.ts';
 import { addCalendarDays } from '../utils/calendar_day.ts';
 import { showDateRangePicker } from './date_range_picker.tsx';

@@ -1,9 +1,8 @@
 import { useState } from 'react';
+import { useL10n, useTr } from '../../../core/localization/active_language.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { useShowSnackBar } from '../../../core/widgets/snack_bar.tsx';
-import { useL10n } from '../../../i18n/app_localizations.ts';
-import { useTr } from '../../../i18n/tr.ts';
 import { useAuthController } from '../providers/auth_providers.ts';
 import { accountFailureText, BackToLoginBar, InvalidLinkView } from './auth_page_parts.tsx';
 import { NewPasswordForm } from './new_password_form.tsx';

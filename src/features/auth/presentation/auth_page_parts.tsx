@@ -4,12 +4,12 @@ import {
   NoInternetException,
   ServerUnavailableException,
 } from '../../../core/exceptions/app_exceptions.ts';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { AppButton } from '../../../core/widgets/app_button.tsx';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import type { AppLocalizations } from '../../../i18n/app_localizations.ts';
-import { useTr } from '../../../i18n/tr.ts';
 
 /** The title bar of the account pages: a way back to the sign-in page. */
 export function BackToLoginBar() {

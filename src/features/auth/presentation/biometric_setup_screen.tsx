@@ -1,12 +1,12 @@
 import fingerprintIcon from '@material-symbols/svg-400/outlined/fingerprint.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { AppButton } from '../../../core/widgets/app_button.tsx';
 import { useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { useShowSnackBar } from '../../../core/widgets/snack_bar.tsx';
-import { useTr } from '../../../i18n/tr.ts';
 import { lastSessionOf } from '../domain/auth_session.ts';
 import { authControllerProvider } from '../providers/auth_providers.ts';
 import { biometricReason, biometricServiceProvider } from '../providers/biometric_providers.ts';

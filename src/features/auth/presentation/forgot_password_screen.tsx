@@ -1,5 +1,6 @@
 import mailReadIcon from '@material-symbols/svg-400/outlined/mark_email_read.svg';
 import { useState } from 'react';
+import { useL10n, useTr } from '../../../core/localization/active_language.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { Validators } from '../../../core/utils/validators.ts';
 import { AppButton } from '../../../core/widgets/app_button.tsx';
@@ -8,8 +9,6 @@ import { AppTextField } from '../../../core/widgets/app_text_field.tsx';
 import { useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { useShowSnackBar } from '../../../core/widgets/snack_bar.tsx';
-import { useL10n } from '../../../i18n/app_localizations.ts';
-import { useTr } from '../../../i18n/tr.ts';
 import { useAuthController } from '../providers/auth_providers.ts';
 import { accountFailureText, BackToLoginBar } from './auth_page_parts.tsx';
 import './auth_screens.css';

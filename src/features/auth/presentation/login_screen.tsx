@@ -10,6 +10,7 @@ import {
   TenantSuspendedException,
   TotpRequiredException,
 } from '../../../core/exceptions/app_exceptions.ts';
+import { useL10n, useTr } from '../../../core/localization/active_language.ts';
 import { LanguageCircles } from '../../../core/localization/language_circles.tsx';
 import { type AppNavigator, useAppNavigator } from '../../../core/routing/navigation.ts';
 import { Validators } from '../../../core/utils/validators.ts';
@@ -20,8 +21,6 @@ import { useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { hideSnackBar, useShowSnackBar } from '../../../core/widgets/snack_bar.tsx';
 import type { AppLocalizations } from '../../../i18n/app_localizations.ts';
-import { useL10n } from '../../../i18n/app_localizations.ts';
-import { useTr } from '../../../i18n/tr.ts';
 import { signInHandoffProvider, useAuthController } from '../providers/auth_providers.ts';
 import { biometricReason, biometricServiceProvider } from '../providers/biometric_providers.ts';
 import { PasswordVisibilityButton } from './password_visibility_button.tsx';

@@ -2,9 +2,9 @@ import desktopIcon from '@material-symbols/svg-400/outlined/desktop_windows.svg'
 import { useStore } from 'jotai';
 import { useState } from 'react';
 import { portalHost } from '../../../core/config/app_config.ts';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
-import { useTr } from '../../../i18n/tr.ts';
 import { useAuthController } from '../providers/auth_providers.ts';
 import { unsentChangesCheckProvider } from '../providers/unsent_changes.ts';
 import { confirmDiscardUnsent } from './widgets/unsent_changes_dialog.tsx';

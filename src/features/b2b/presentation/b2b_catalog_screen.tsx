@@ -1,5 +1,6 @@
 import { useStore } from 'jotai';
 import { useState } from 'react';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { clockProvider } from '../../../core/platform/clock/clock.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
@@ -8,7 +9,7 @@ import { CircularProgress } from '../../../core/widgets/progress_indicator.tsx';
 import { showSnackBar } from '../../../core/widgets/snack_bar.tsx';
 import { useMounted } from '../../../core/widgets/use_mounted.ts';
 import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
-import { type Tr, useTr } from '../../../i18n/tr.ts';
+import type { Tr } from '../../../i18n/tr.ts';
 import { type CatalogItem, cartQty, cartTotal, dialogQty } from '../domain/b2b_cart.ts';
 import { b2bErrorMessage } from '../domain/b2b_error_message.ts';
 import type { B2BDeliverySchedule } from '../domain/b2b_models.ts';

@@ -3,6 +3,7 @@ import visibilityIcon from '@material-symbols/svg-400/outlined/visibility.svg';
 import visibilityOffIcon from '@material-symbols/svg-400/outlined/visibility_off.svg';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { clockProvider } from '../../../core/platform/clock/clock.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { AppButton } from '../../../core/widgets/app_button.tsx';
@@ -11,7 +12,6 @@ import { AppTextField } from '../../../core/widgets/app_text_field.tsx';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { useMounted } from '../../../core/widgets/use_mounted.ts';
-import { useTr } from '../../../i18n/tr.ts';
 import { b2bErrorMessage } from '../domain/b2b_error_message.ts';
 import { isB2BSessionAlive } from '../domain/b2b_session.ts';
 import {

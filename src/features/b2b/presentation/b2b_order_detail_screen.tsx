@@ -1,12 +1,13 @@
 import repeatIcon from '@material-symbols/svg-400/outlined/repeat.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { mapsWebHost } from '../../../core/config/app_config.ts';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { linkLauncherProvider } from '../../../core/platform/link_launcher/link_launcher.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { usePageValue } from '../../../core/state/page_value.ts';
 import { decimalMarked } from '../../../core/utils/money_format.ts';
 import { Icon } from '../../../core/widgets/icon.tsx';
-import { type Tr, useTr } from '../../../i18n/tr.ts';
+import type { Tr } from '../../../i18n/tr.ts';
 import { b2bErrorMessage } from '../domain/b2b_error_message.ts';
 import type { B2BOrder, B2BTrack } from '../domain/b2b_models.ts';
 import {

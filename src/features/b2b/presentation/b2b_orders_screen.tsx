@@ -1,7 +1,7 @@
+import { useTr } from '../../../core/localization/active_language.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { usePageValue } from '../../../core/state/page_value.ts';
 import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
-import { useTr } from '../../../i18n/tr.ts';
 import { b2bErrorMessage } from '../domain/b2b_error_message.ts';
 import { b2bStatusColor, b2bStatusLabel, uah } from '../domain/b2b_values.ts';
 import { b2bOrdersProvider } from '../providers/b2b_providers.ts';

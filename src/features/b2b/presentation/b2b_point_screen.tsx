@@ -6,11 +6,12 @@ import fridgeIcon from '@material-symbols/svg-400/outlined/kitchen.svg';
 import placeIcon from '@material-symbols/svg-400/outlined/location_on.svg';
 import { useStore } from 'jotai';
 import { useState } from 'react';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { clockProvider } from '../../../core/platform/clock/clock.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { usePageValue } from '../../../core/state/page_value.ts';
 import { Icon } from '../../../core/widgets/icon.tsx';
-import { type Tr, useTr } from '../../../i18n/tr.ts';
+import type { Tr } from '../../../i18n/tr.ts';
 import { b2bErrorMessage } from '../domain/b2b_error_message.ts';
 import type { B2BDebtDoc, B2BEquipmentUnit } from '../domain/b2b_models.ts';
 import {

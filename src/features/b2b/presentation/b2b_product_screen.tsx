@@ -1,11 +1,11 @@
 import packageIcon from '@material-symbols/svg-400/outlined/inventory_2.svg';
 import cartIcon from '@material-symbols/svg-400/outlined/shopping_cart.svg';
 import { useState } from 'react';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { usePageValue } from '../../../core/state/page_value.ts';
 import { decimalMarked } from '../../../core/utils/money_format.ts';
 import { Icon } from '../../../core/widgets/icon.tsx';
-import { useTr } from '../../../i18n/tr.ts';
 import { b2bErrorMessage } from '../domain/b2b_error_message.ts';
 import { boxLabel, parseTyped, uah, wholeQtyText } from '../domain/b2b_values.ts';
 import { b2bProductProvider } from '../providers/b2b_providers.ts';

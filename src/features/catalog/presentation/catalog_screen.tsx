@@ -9,6 +9,7 @@ import inventoryIcon from '@material-symbols/svg-400/outlined/inventory.svg';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg';
 import { useAtom, useAtomValue, useSetAtom } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import type { RowWindow } from '../../../core/storage/row_window.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
@@ -16,10 +17,10 @@ import { AppSortMenu } from '../../../core/widgets/app_sort_menu.tsx';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { type ScreenContext, showDialog, useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { FilterChip } from '../../../core/widgets/filter_chip.tsx';
-import { SyncAwareEmptyState } from '../../../core/widgets/first_sync_views.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import type { LocalProduct } from '../../../data/local/tables/catalog.ts';
-import { type Tr, useTr } from '../../../i18n/tr.ts';
+import type { Tr } from '../../../i18n/tr.ts';
+import { SyncAwareEmptyState } from '../../outbox/presentation/widgets/first_sync_views.tsx';
 import { byName, type CatalogSort, catalogSorts } from '../domain/catalog_view.ts';
 import {
   catalogCategoriesProvider,

@@ -2,6 +2,7 @@ import barcodeIcon from '@material-symbols/svg-400/outlined/barcode.svg';
 import copyIcon from '@material-symbols/svg-400/outlined/content_copy.svg';
 import shoppingBagIcon from '@material-symbols/svg-400/outlined/shopping_bag.svg';
 import { useAtomValue } from 'jotai';
+import { useL10n, useTr } from '../../../core/localization/active_language.ts';
 import { clipboardProvider } from '../../../core/platform/clipboard/clipboard.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { currencySymbol } from '../../../core/utils/currency.ts';
@@ -12,8 +13,6 @@ import { useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { showSnackBar } from '../../../core/widgets/snack_bar.tsx';
 import type { LocalProduct } from '../../../data/local/tables/catalog.ts';
-import { useL10n } from '../../../i18n/app_localizations.ts';
-import { useTr } from '../../../i18n/tr.ts';
 import { attributeText, decodeAttributes, looksLikeGuid } from '../domain/product_details.ts';
 import {
   productByIdProvider,

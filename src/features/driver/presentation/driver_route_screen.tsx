@@ -3,6 +3,7 @@ import navigationIcon from '@material-symbols/svg-400/outlined/navigation.svg';
 import { useSetAtom, useStore } from 'jotai';
 import { type ReactNode, useRef } from 'react';
 import { mapsWebHost } from '../../../core/config/app_config.ts';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { linkLauncherProvider } from '../../../core/platform/link_launcher/link_launcher.ts';
 import { usePageValue } from '../../../core/state/page_value.ts';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
@@ -15,7 +16,7 @@ import { PullRefresh } from '../../../core/widgets/pull_refresh.tsx';
 import { showSnackBar } from '../../../core/widgets/snack_bar.tsx';
 import { QuorTone, StatusChip } from '../../../core/widgets/tones_and_cards.tsx';
 import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
-import { type Tr, useTr } from '../../../i18n/tr.ts';
+import type { Tr } from '../../../i18n/tr.ts';
 import {
   type DriverClient,
   type DriverRoute,

@@ -5,11 +5,11 @@ import personFilledIcon from '@material-symbols/svg-400/outlined/person-fill.svg
 import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, Suspense, useEffect, useState } from 'react';
 import { OfflineBanner } from '../../../core/connectivity/offline_banner.tsx';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { LocationDisclosure } from '../../../core/permissions/location_disclosure.tsx';
 import { AppLoadingView } from '../../../core/widgets/app_state_views.tsx';
 import { useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
-import { useTr } from '../../../i18n/tr.ts';
 import { lastSessionOf } from '../../auth/domain/auth_session.ts';
 import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
 import {

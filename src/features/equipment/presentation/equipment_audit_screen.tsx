@@ -3,6 +3,7 @@ import closeIcon from '@material-symbols/svg-400/outlined/close.svg';
 import cameraIcon from '@material-symbols/svg-400/outlined/photo_camera.svg';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
+import { useL10n, useTr } from '../../../core/localization/active_language.ts';
 import { submissionFailureText } from '../../../core/network/submission_line.ts';
 import { fileStoreProvider } from '../../../core/platform/files/files.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
@@ -16,8 +17,7 @@ import { PhotoCaptureScreen } from '../../../core/widgets/photo_capture_screen.t
 import { CircularProgress } from '../../../core/widgets/progress_indicator.tsx';
 import { showSnackBar } from '../../../core/widgets/snack_bar.tsx';
 import type { AppLocalizations } from '../../../i18n/app_localizations.ts';
-import { useL10n } from '../../../i18n/app_localizations.ts';
-import { type Tr, useTr } from '../../../i18n/tr.ts';
+import type { Tr } from '../../../i18n/tr.ts';
 import { type AuditValues, equipmentRepositoryProvider } from '../data/equipment_repository.ts';
 import {
   type AuditAttribute,

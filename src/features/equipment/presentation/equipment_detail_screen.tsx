@@ -4,13 +4,13 @@ import qrIcon from '@material-symbols/svg-400/outlined/qr_code.svg';
 import swapIcon from '@material-symbols/svg-400/outlined/swap_horiz.svg';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { CircularProgress } from '../../../core/widgets/progress_indicator.tsx';
 import type { LocalEquipmentUnit } from '../../../data/local/tables/equipment.ts';
-import { useTr } from '../../../i18n/tr.ts';
 import { equipmentStatusLabel } from '../domain/equipment_models.ts';
 import {
   auditsProvider,

@@ -3,6 +3,7 @@ import chevronIcon from '@material-symbols/svg-400/outlined/chevron_right.svg';
 import storefrontIcon from '@material-symbols/svg-400/outlined/storefront.svg';
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
+import { useL10n, useTr } from '../../../core/localization/active_language.ts';
 import { failureText } from '../../../core/network/request_failure.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
@@ -15,8 +16,6 @@ import { Icon } from '../../../core/widgets/icon.tsx';
 import { showSnackBar } from '../../../core/widgets/snack_bar.tsx';
 import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
 import type { LocalClient } from '../../../data/local/tables/clients.ts';
-import { useL10n } from '../../../i18n/app_localizations.ts';
-import { useTr } from '../../../i18n/tr.ts';
 import {
   clientByIdProvider,
   filteredClientsProvider,

@@ -1,19 +1,19 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { onlineShownProvider } from '../../../core/connectivity/connectivity_providers.ts';
+import { activeLanguageProvider } from '../../../core/localization/active_language.ts';
 import { LocationDisclosure } from '../../../core/permissions/location_disclosure.tsx';
 import { clockProvider } from '../../../core/platform/clock/clock.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
-import { useFirstSyncState } from '../../../core/sync/first_pull.ts';
-import { syncStatusProvider, useSyncStatusController } from '../../../core/sync/sync_providers.ts';
 import { useScreenContext } from '../../../core/widgets/dialog.tsx';
-import { FirstSyncCard } from '../../../core/widgets/first_sync_views.tsx';
 import { GlowBackdrop, StaggerIn } from '../../../core/widgets/motion.tsx';
 import { PullRefresh } from '../../../core/widgets/pull_refresh.tsx';
-import { activeLanguageProvider } from '../../../i18n/tr.ts';
+import { syncStatusProvider, useSyncStatusController } from '../../../data/sync/sync_providers.ts';
 import { lastSessionOf } from '../../auth/domain/auth_session.ts';
 import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
+import { FirstSyncCard } from '../../outbox/presentation/widgets/first_sync_views.tsx';
+import { useFirstSyncState } from '../../outbox/providers/first_pull.ts';
 import { todayRoutesProvider } from '../../routes/providers/routes_providers.ts';
 import {
   LocationReportingBanner,

@@ -4,6 +4,7 @@ import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg';
 import codeIcon from '@material-symbols/svg-400/outlined/qr_code_2.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
+import { useTr } from '../../../core/localization/active_language.ts';
 import type { DetectedCode } from '../../../core/platform/barcode_scanner/barcode_scanner.ts';
 import {
   ScannerPreview,
@@ -16,7 +17,6 @@ import { Icon } from '../../../core/widgets/icon.tsx';
 import { showOverlayPage } from '../../../core/widgets/overlay_page.tsx';
 import { hideSnackBar, showSnackBar } from '../../../core/widgets/snack_bar.tsx';
 import { TorchButton } from '../../../core/widgets/torch_button.tsx';
-import { useTr } from '../../../i18n/tr.ts';
 import { addMark, pickDetection } from '../domain/excise_marks.ts';
 
 type Props = {

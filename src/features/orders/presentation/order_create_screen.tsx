@@ -1,6 +1,7 @@
 import checkIcon from '@material-symbols/svg-400/outlined/check.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { submissionFailureText } from '../../../core/network/submission_line.ts';
 import { clockProvider } from '../../../core/platform/clock/clock.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
@@ -14,7 +15,6 @@ import { Icon } from '../../../core/widgets/icon.tsx';
 import { CircularProgress } from '../../../core/widgets/progress_indicator.tsx';
 import { hideSnackBar, showSnackBar } from '../../../core/widgets/snack_bar.tsx';
 import type { LocalDebtDocument } from '../../../data/local/tables/finance.ts';
-import { useTr } from '../../../i18n/tr.ts';
 import { lastSessionOf } from '../../auth/domain/auth_session.ts';
 import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
 import { clientByIdProvider } from '../../clients/providers/clients_providers.ts';

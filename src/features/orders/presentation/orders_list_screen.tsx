@@ -2,6 +2,7 @@ import addIcon from '@material-symbols/svg-400/outlined/add.svg';
 import shoppingBagIcon from '@material-symbols/svg-400/outlined/shopping_bag.svg';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { useShortDate } from '../../../core/localization/day_formats.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
@@ -13,7 +14,7 @@ import { PeriodFilter } from '../../../core/widgets/period_filter.ts';
 import { PeriodFilterBar } from '../../../core/widgets/period_filter_bar.tsx';
 import { usePullRefresh } from '../../../core/widgets/pull_refresh.tsx';
 import type { LocalOrder } from '../../../data/local/tables/orders.ts';
-import { type Tr, useTr } from '../../../i18n/tr.ts';
+import type { Tr } from '../../../i18n/tr.ts';
 import { ordersRepositoryProvider } from '../data/orders_repository.ts';
 import { OrderStatus } from '../domain/order_models.ts';
 import {

@@ -1,6 +1,7 @@
 import '../../../core/widgets/page_frame.css';
 import { useAtomValue, useStore } from 'jotai';
 import { useId, useMemo, useRef, useState } from 'react';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { formatDayMonthYear } from '../../../core/localization/day_formats.ts';
 import { submissionFailureText } from '../../../core/network/submission_line.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
@@ -11,7 +12,7 @@ import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { showSnackBar } from '../../../core/widgets/snack_bar.tsx';
 import type { LocalDebtDocument } from '../../../data/local/tables/finance.ts';
-import { type Tr, useTr } from '../../../i18n/tr.ts';
+import type { Tr } from '../../../i18n/tr.ts';
 import { lastSessionOf } from '../../auth/domain/auth_session.ts';
 import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
 import { paymentsRepositoryProvider } from '../data/payments_repository.ts';

@@ -6,6 +6,7 @@ import shieldIcon from '@material-symbols/svg-400/outlined/shield.svg';
 import verifiedUserIcon from '@material-symbols/svg-400/outlined/verified_user.svg';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { answerStatus } from '../../../core/network/call_failure.ts';
 import { clipboardProvider } from '../../../core/platform/clipboard/clipboard.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
@@ -16,7 +17,7 @@ import { type ScreenContext, showDialog, useScreenContext } from '../../../core/
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { showSnackBar } from '../../../core/widgets/snack_bar.tsx';
 import { QuorTone, quorToneColor } from '../../../core/widgets/tones_and_cards.tsx';
-import { type Tr, useTr } from '../../../i18n/tr.ts';
+import type { Tr } from '../../../i18n/tr.ts';
 import type { TwoFaSetup, TwoFaStatus } from '../domain/twofa.ts';
 import { twoFaApiProvider, twoFaStatusProvider } from '../providers/twofa_providers.ts';
 import './profile.css';

@@ -1,8 +1,8 @@
-import type { AppDatabase } from '../../../core/storage/database.ts';
 import type { QueryScope, ResultRow } from '../../../core/storage/query_scope.ts';
 import { epochSeconds } from '../../../core/storage/table.ts';
 import { addCalendarDays } from '../../../core/utils/calendar_day.ts';
 import type { PeriodFilter } from '../../../core/widgets/period_filter.ts';
+import type { AppDatabase } from '../../../data/local/app_database.ts';
 import type { LocalClient } from '../../../data/local/tables/clients.ts';
 import type { LocalEquipmentUnit } from '../../../data/local/tables/equipment.ts';
 import type { LocalPayment } from '../../../data/local/tables/finance.ts';

@@ -2,6 +2,7 @@ import kitchenIcon from '@material-symbols/svg-400/outlined/kitchen.svg';
 import storefrontIcon from '@material-symbols/svg-400/outlined/storefront.svg';
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useMemo } from 'react';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import type { ScreenContext } from '../../../core/widgets/dialog.tsx';
@@ -17,7 +18,6 @@ import {
 } from '../../../core/widgets/tones_and_cards.tsx';
 import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
 import type { LocalEquipmentUnit } from '../../../data/local/tables/equipment.ts';
-import { useTr } from '../../../i18n/tr.ts';
 import { clientByIdProvider, typeNameProvider } from '../providers/report_providers.ts';
 
 /** Opens a page over the dashboard; Back returns to it. */

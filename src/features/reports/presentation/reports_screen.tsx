@@ -7,6 +7,7 @@ import storefrontIcon from '@material-symbols/svg-400/outlined/storefront.svg';
 import trendingUpIcon from '@material-symbols/svg-400/outlined/trending_up.svg';
 import walletIcon from '@material-symbols/svg-400/outlined/wallet.svg';
 import { useAtomValue, useSetAtom } from 'jotai';
+import { useL10n, useTr } from '../../../core/localization/active_language.ts';
 import {
   formatDayMonth,
   formatDayMonthTime,
@@ -26,8 +27,7 @@ import {
   HeroGradientCard,
   QuorTone,
 } from '../../../core/widgets/tones_and_cards.tsx';
-import { useL10n } from '../../../i18n/app_localizations.ts';
-import { type Tr, useTr } from '../../../i18n/tr.ts';
+import type { Tr } from '../../../i18n/tr.ts';
 import type { ReportData } from '../data/report_data.ts';
 import { formatMinutes, wholeMinutes } from '../domain/report_format.ts';
 import { reportDataProvider, reportPeriodProvider } from '../providers/report_providers.ts';

@@ -3,6 +3,7 @@ import playIcon from '@material-symbols/svg-400/outlined/play_arrow.svg';
 import wandIcon from '@material-symbols/svg-400/outlined/wand_stars.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { useShortDate } from '../../../core/localization/day_formats.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
@@ -12,7 +13,6 @@ import { AppTopBar, AppTopBarButton } from '../../../core/widgets/app_top_bar.ts
 import { useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { showSnackBar } from '../../../core/widgets/snack_bar.tsx';
-import { useTr } from '../../../i18n/tr.ts';
 import { RouteRefreshFailedError, routesRepositoryProvider } from '../data/routes_repository.ts';
 import { RouteStatus } from '../domain/route_models.ts';
 import { routeDetailProvider } from '../providers/routes_providers.ts';

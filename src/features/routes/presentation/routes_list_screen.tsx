@@ -1,6 +1,7 @@
 import routeIcon from '@material-symbols/svg-400/outlined/route.svg';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useMemo, useState } from 'react';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
@@ -10,9 +11,9 @@ import {
   AppLoadingView,
 } from '../../../core/widgets/app_state_views.tsx';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
-import { SyncAwareEmptyState } from '../../../core/widgets/first_sync_views.tsx';
 import { usePullRefresh } from '../../../core/widgets/pull_refresh.tsx';
-import { type Tr, useTr } from '../../../i18n/tr.ts';
+import type { Tr } from '../../../i18n/tr.ts';
+import { SyncAwareEmptyState } from '../../outbox/presentation/widgets/first_sync_views.tsx';
 import { routesRepositoryProvider } from '../data/routes_repository.ts';
 import type { RouteSummary } from '../domain/route_models.ts';
 import {

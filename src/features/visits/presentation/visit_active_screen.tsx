@@ -12,6 +12,7 @@ import doneIcon from '@material-symbols/svg-400/outlined/task_alt.svg';
 import todayIcon from '@material-symbols/svg-400/outlined/today.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useState } from 'react';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { clockProvider } from '../../../core/platform/clock/clock.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useMovePage } from '../../../core/routing/page_address.ts';
@@ -27,7 +28,6 @@ import {
   SectionCard,
   TonedIcon,
 } from '../../../core/widgets/tones_and_cards.tsx';
-import { useTr } from '../../../i18n/tr.ts';
 import { clientByIdProvider } from '../../clients/providers/clients_providers.ts';
 import { minutesAtPoint, type VisitView } from '../domain/visit_models.ts';
 import { visitBlockingStream } from '../providers/visit_blocking.ts';

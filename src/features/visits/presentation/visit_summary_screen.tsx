@@ -11,6 +11,7 @@ import cartIcon from '@material-symbols/svg-400/outlined/shopping_cart.svg';
 import timerIcon from '@material-symbols/svg-400/outlined/timer.svg';
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { formatHoursMinutes } from '../../../core/localization/day_formats.ts';
 import { clockProvider } from '../../../core/platform/clock/clock.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
@@ -19,7 +20,6 @@ import { formatUkDecimal } from '../../../core/utils/money_format.ts';
 import { AppLoadingView } from '../../../core/widgets/app_state_views.tsx';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { Icon, type IconSource } from '../../../core/widgets/icon.tsx';
-import { useTr } from '../../../i18n/tr.ts';
 import { isOpenVisit, visitDurationMinutes } from '../domain/visit_models.ts';
 import {
   ordersSum,

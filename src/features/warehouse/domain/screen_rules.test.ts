@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../core/platform/clock/clock_fake.ts';
-import type { AppDatabase } from '../../../core/storage/database.ts';
-import { testDatabase } from '../../../core/storage/test_database.ts';
+import type { AppDatabase } from '../../../data/local/app_database.ts';
 import { stockDocument, task, taskLine } from '../../../data/local/daos/dao_test_support.ts';
+import { testDatabase } from '../../../data/local/test_database.ts';
 import type { WarehouseApi } from '../data/warehouse_api.ts';
 import { WhTaskController } from '../providers/warehouse_controllers.ts';
 import type { WhWarehouse } from './models.ts';

@@ -3,6 +3,7 @@ import verifiedIcon from '@material-symbols/svg-400/outlined/verified.svg';
 import warningIcon from '@material-symbols/svg-400/outlined/warning.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
+import { useL10n, useTr } from '../../../core/localization/active_language.ts';
 import { answerBody } from '../../../core/network/call_failure.ts';
 import type { DetectedCode } from '../../../core/platform/barcode_scanner/barcode_scanner.ts';
 import {
@@ -17,8 +18,7 @@ import { useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { hideSnackBar, showSnackBar } from '../../../core/widgets/snack_bar.tsx';
 import { TorchButton } from '../../../core/widgets/torch_button.tsx';
-import { useL10n } from '../../../i18n/app_localizations.ts';
-import { type Tr, useTr } from '../../../i18n/tr.ts';
+import type { Tr } from '../../../i18n/tr.ts';
 import { pickDetection } from '../../orders/domain/excise_marks.ts';
 import { warehouseApiProvider } from '../data/warehouse_api.ts';
 import type { WhMarkScanResult } from '../domain/models.ts';

@@ -6,11 +6,11 @@ import emptyCircleIcon from '@material-symbols/svg-400/outlined/radio_button_unc
 import taskIcon from '@material-symbols/svg-400/outlined/task.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
+import { useL10n, useTr } from '../../../core/localization/active_language.ts';
 import { formatDayMonthYear } from '../../../core/localization/day_formats.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import type { AppStore } from '../../../core/state/app_store.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
-import { useSyncStatusController } from '../../../core/sync/sync_providers.ts';
 import {
   AppEmptyState,
   AppErrorView,
@@ -21,8 +21,8 @@ import { type ScreenContext, useScreenContext } from '../../../core/widgets/dial
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { PullRefresh } from '../../../core/widgets/pull_refresh.tsx';
 import { hideSnackBar, showSnackBar } from '../../../core/widgets/snack_bar.tsx';
-import { useL10n } from '../../../i18n/app_localizations.ts';
-import { type Tr, useTr } from '../../../i18n/tr.ts';
+import { useSyncStatusController } from '../../../data/sync/sync_providers.ts';
+import type { Tr } from '../../../i18n/tr.ts';
 import { shownQty } from '../domain/models.ts';
 import {
   type WmsTaskAction,

@@ -3,15 +3,15 @@ import personIcon from '@material-symbols/svg-400/outlined/person.svg';
 import taskIcon from '@material-symbols/svg-400/outlined/task.svg';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
-import { useSyncStatusController } from '../../../core/sync/sync_providers.ts';
 import { AppErrorView, AppLoadingView } from '../../../core/widgets/app_state_views.tsx';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
-import { SyncAwareEmptyState } from '../../../core/widgets/first_sync_views.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { PullRefresh } from '../../../core/widgets/pull_refresh.tsx';
-import { useTr } from '../../../i18n/tr.ts';
+import { useSyncStatusController } from '../../../data/sync/sync_providers.ts';
+import { SyncAwareEmptyState } from '../../outbox/presentation/widgets/first_sync_views.tsx';
 import type { WmsTask } from '../domain/wms_task_models.ts';
 import {
   refusedTaskIdsProvider,

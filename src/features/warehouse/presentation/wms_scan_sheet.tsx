@@ -1,7 +1,8 @@
 import { useState } from 'react';
+import { useTr } from '../../../core/localization/active_language.ts';
 import type { ScreenContext } from '../../../core/widgets/dialog.tsx';
 import { showDraggableSheet } from '../../../core/widgets/draggable_sheet.tsx';
-import { type Tr, useTr } from '../../../i18n/tr.ts';
+import type { Tr } from '../../../i18n/tr.ts';
 import { fmtQty } from '../domain/models.ts';
 import { parseNonNegativeQuantity, wmsTaskLineLabel } from '../domain/screen_rules.ts';
 import type { WmsTaskLine } from '../domain/wms_task_models.ts';

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../core/platform/clock/clock_fake.ts';
-import type { AppDatabase } from '../../../core/storage/database.ts';
 import { MemorySqlDriver } from '../../../core/storage/sql_driver_memory.ts';
-import { FaultyDriver, testDatabase } from '../../../core/storage/test_database.ts';
+import type { AppDatabase } from '../../../data/local/app_database.ts';
 import {
   arrival,
   arrivalLine,
@@ -12,6 +11,7 @@ import {
   task,
   taskLine,
 } from '../../../data/local/daos/dao_test_support.ts';
+import { FaultyDriver, testDatabase } from '../../../data/local/test_database.ts';
 import type { WarehouseApi } from '../data/warehouse_api.ts';
 import {
   type ControllerDeps,

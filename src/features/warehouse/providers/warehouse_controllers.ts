@@ -1,11 +1,11 @@
 import type { Clock } from '../../../core/platform/clock/clock.ts';
 import { type AsyncValue, loadingValue } from '../../../core/state/async_value.ts';
-import type { AppDatabase } from '../../../core/storage/database.ts';
 import type { QueryScope } from '../../../core/storage/query_scope.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
+import type { AppDatabase } from '../../../data/local/app_database.ts';
 import type { WithLines } from '../../../data/local/daos/warehouse_dao.ts';
 import { type OperationType, OpType } from '../../../data/local/queue/operation_types.ts';
-import { enqueueOperation, isTempId, newTempId } from '../../outbox/data/outbox_enqueue.ts';
+import { enqueueOperation, isTempId, newTempId } from '../../../data/outbox/outbox_enqueue.ts';
 import type { WarehouseApi } from '../data/warehouse_api.ts';
 import {
   arrivalFromRows,

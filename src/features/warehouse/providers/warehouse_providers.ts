@@ -8,7 +8,7 @@ import type { AsyncValue } from '../../../core/state/async_value.ts';
 import { family } from '../../../core/state/atom_family.ts';
 import { mapStream } from '../../../core/state/stream_values.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
-import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
+import { appDatabaseProvider } from '../../../data/local/app_database_provider.ts';
 import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
 import { sessionScoped } from '../../auth/providers/session_scoped.ts';
 import {

@@ -1,10 +1,11 @@
 import infoIcon from '@material-symbols/svg-400/outlined/info.svg';
 import type { ReactNode } from 'react';
+import { useTr } from '../../../../core/localization/active_language.ts';
 import { formatUkDecimal } from '../../../../core/utils/money_format.ts';
 import { type ScreenContext, useScreenContext } from '../../../../core/widgets/dialog.tsx';
 import { showDraggableSheet } from '../../../../core/widgets/draggable_sheet.tsx';
 import { Icon } from '../../../../core/widgets/icon.tsx';
-import { type Tr, useTr } from '../../../../i18n/tr.ts';
+import type { Tr } from '../../../../i18n/tr.ts';
 import type { OrderTotals } from '../../domain/order_models.ts';
 
 function row(label: string, amount: string, { bold = false } = {}) {

@@ -5,6 +5,7 @@ import removeIcon from '@material-symbols/svg-400/outlined/remove.svg';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useState } from 'react';
+import { useTr } from '../../../../core/localization/active_language.ts';
 import type { RowWindow } from '../../../../core/storage/row_window.ts';
 import type { Stream } from '../../../../core/storage/stream.ts';
 import { useStream } from '../../../../core/storage/use_stream.ts';
@@ -15,7 +16,7 @@ import { Icon } from '../../../../core/widgets/icon.tsx';
 import { showOverlayPage } from '../../../../core/widgets/overlay_page.tsx';
 import { hideSnackBar, showSnackBar } from '../../../../core/widgets/snack_bar.tsx';
 import type { LocalProduct } from '../../../../data/local/tables/catalog.ts';
-import { type Tr, useTr } from '../../../../i18n/tr.ts';
+import type { Tr } from '../../../../i18n/tr.ts';
 import { basePriceInfo, type ClientPriceInfo } from '../../domain/client_prices.ts';
 import {
   type PickedQuantities,

@@ -2,10 +2,10 @@ import cloudAlertIcon from '@material-symbols/svg-400/outlined/cloud_alert.svg';
 import cloudDoneIcon from '@material-symbols/svg-400/outlined/cloud_done.svg';
 import cloudUploadIcon from '@material-symbols/svg-400/outlined/cloud_upload.svg';
 import { useAtomValue } from 'jotai';
+import { useTr } from '../../../../core/localization/active_language.ts';
 import { useAppNavigator } from '../../../../core/routing/navigation.ts';
 import { useStream } from '../../../../core/storage/use_stream.ts';
 import { Icon } from '../../../../core/widgets/icon.tsx';
-import { useTr } from '../../../../i18n/tr.ts';
 import { unsyncedCountProvider } from '../../providers/outbox_providers.ts';
 import '../outbox_views.css';
 

@@ -2,6 +2,7 @@ import calendarIcon from '@material-symbols/svg-400/outlined/calendar_today.svg'
 import eventIcon from '@material-symbols/svg-400/outlined/event.svg';
 import clockIcon from '@material-symbols/svg-400/outlined/schedule.svg';
 import { useAtomValue } from 'jotai';
+import { activeLanguageProvider, useTr } from '../../../../core/localization/active_language.ts';
 import {
   formatHoursMinutes,
   formatShortDate,
@@ -16,7 +17,6 @@ import {
 } from '../../../../core/widgets/dialog.tsx';
 import { DialogActions } from '../../../../core/widgets/dialog_actions.tsx';
 import { Icon } from '../../../../core/widgets/icon.tsx';
-import { activeLanguageProvider, useTr } from '../../../../i18n/tr.ts';
 import { type SurveyInputProps, SurveyLabeledShell } from './field_shell.tsx';
 
 const isDate = (v: unknown): v is Date => v instanceof Date && !Number.isNaN(v.getTime());

@@ -3,6 +3,7 @@ import searchIcon from '@material-symbols/svg-400/outlined/search.svg';
 import basketIcon from '@material-symbols/svg-400/outlined/shopping_basket.svg';
 import { useAtomValue } from 'jotai';
 import { useMemo, useState } from 'react';
+import { useTr } from '../../../../core/localization/active_language.ts';
 import { LocationDisclosure } from '../../../../core/permissions/location_disclosure.tsx';
 import { geolocationProvider } from '../../../../core/platform/geolocation/geolocation.ts';
 import { useStream } from '../../../../core/storage/use_stream.ts';
@@ -12,7 +13,6 @@ import { showDraggableSheet } from '../../../../core/widgets/draggable_sheet.tsx
 import { Icon } from '../../../../core/widgets/icon.tsx';
 import { VirtualRows } from '../../../../core/widgets/virtual_rows.tsx';
 import type { LocalProduct } from '../../../../data/local/tables/catalog.ts';
-import { useTr } from '../../../../i18n/tr.ts';
 import { _productsStreamProvider } from '../../providers/surveys_providers.ts';
 import { type SurveyInputProps, SurveyLabeledShell } from './field_shell.tsx';
 

@@ -3,6 +3,7 @@ import cameraIcon from '@material-symbols/svg-400/outlined/photo_camera.svg';
 import scannerIcon from '@material-symbols/svg-400/outlined/qr_code_scanner.svg';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useL10n, useTr } from '../../../../core/localization/active_language.ts';
 import type {
   BarcodeFormat,
   DetectedCode,
@@ -20,8 +21,6 @@ import { Icon } from '../../../../core/widgets/icon.tsx';
 import { showOverlayPage } from '../../../../core/widgets/overlay_page.tsx';
 import { CircularProgress } from '../../../../core/widgets/progress_indicator.tsx';
 import { showSnackBar } from '../../../../core/widgets/snack_bar.tsx';
-import { useL10n } from '../../../../i18n/app_localizations.ts';
-import { useTr } from '../../../../i18n/tr.ts';
 import { surveysRepositoryProvider } from '../../data/surveys_repository.ts';
 import { type SurveyInputProps, SurveyLabeledShell } from './field_shell.tsx';
 

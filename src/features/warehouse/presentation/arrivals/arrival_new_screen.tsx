@@ -9,6 +9,7 @@ import warehouseIcon from '@material-symbols/svg-400/outlined/warehouse.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
 import { NoInternetException } from '../../../../core/exceptions/app_exceptions.ts';
+import { useL10n, useTr } from '../../../../core/localization/active_language.ts';
 import { formatDayMonthYear } from '../../../../core/localization/day_formats.ts';
 import { clockProvider } from '../../../../core/platform/clock/clock.ts';
 import { useAppNavigator } from '../../../../core/routing/navigation.ts';
@@ -20,8 +21,6 @@ import { type ScreenContext, useScreenContext } from '../../../../core/widgets/d
 import { showDraggableSheet } from '../../../../core/widgets/draggable_sheet.tsx';
 import { Icon } from '../../../../core/widgets/icon.tsx';
 import { CircularProgress } from '../../../../core/widgets/progress_indicator.tsx';
-import { useL10n } from '../../../../i18n/app_localizations.ts';
-import { useTr } from '../../../../i18n/tr.ts';
 import type {
   WhBranch,
   WhPriceType,

@@ -2,16 +2,17 @@ import addIcon from '@material-symbols/svg-400/outlined/add.svg';
 import truckIcon from '@material-symbols/svg-400/outlined/local_shipping.svg';
 import { useAtomValue } from 'jotai';
 import { useMemo, useState } from 'react';
+import { useTr } from '../../../../core/localization/active_language.ts';
 import { formatDayMonthYear } from '../../../../core/localization/day_formats.ts';
 import { useAppNavigator } from '../../../../core/routing/navigation.ts';
 import type { Stream } from '../../../../core/storage/stream.ts';
 import { useStream } from '../../../../core/storage/use_stream.ts';
 import { AppErrorView, AppLoadingView } from '../../../../core/widgets/app_state_views.tsx';
 import { AppTopBar } from '../../../../core/widgets/app_top_bar.tsx';
-import { SyncAwareEmptyState } from '../../../../core/widgets/first_sync_views.tsx';
 import { Icon } from '../../../../core/widgets/icon.tsx';
 import { VirtualRows } from '../../../../core/widgets/virtual_rows.tsx';
-import { type Tr, useTr } from '../../../../i18n/tr.ts';
+import type { Tr } from '../../../../i18n/tr.ts';
+import { SyncAwareEmptyState } from '../../../outbox/presentation/widgets/first_sync_views.tsx';
 import type { Arrival, WhSupplier } from '../../domain/models.ts';
 import {
   warehouseNamesProvider,

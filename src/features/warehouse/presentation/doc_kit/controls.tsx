@@ -1,14 +1,14 @@
 import { useStore } from 'jotai';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { useTr } from '../../../../core/localization/active_language.ts';
 import { formatDayMonthYear } from '../../../../core/localization/day_formats.ts';
-import { useSyncStatusController } from '../../../../core/sync/sync_providers.ts';
 import { localDateText } from '../../../../core/utils/calendar_day.ts';
 import { DateInputButton } from '../../../../core/widgets/date_input_button.tsx';
 import { type ScreenContext, showDialog } from '../../../../core/widgets/dialog.tsx';
 import { DialogActions } from '../../../../core/widgets/dialog_actions.tsx';
 import { usePullRefresh } from '../../../../core/widgets/pull_refresh.tsx';
 import { hideSnackBar, showSnackBar } from '../../../../core/widgets/snack_bar.tsx';
-import { useTr } from '../../../../i18n/tr.ts';
+import { useSyncStatusController } from '../../../../data/sync/sync_providers.ts';
 import { dayFromInputText } from './entry.ts';
 import './controls.css';
 import '../screens.css';

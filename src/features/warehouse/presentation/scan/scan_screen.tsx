@@ -1,5 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
+import { useL10n, useTr } from '../../../../core/localization/active_language.ts';
 import type { DetectedCode } from '../../../../core/platform/barcode_scanner/barcode_scanner.ts';
 import {
   ScannerPreview,
@@ -12,8 +13,6 @@ import { AppTopBar } from '../../../../core/widgets/app_top_bar.tsx';
 import { useScreenContext } from '../../../../core/widgets/dialog.tsx';
 import { hideSnackBar, showSnackBar } from '../../../../core/widgets/snack_bar.tsx';
 import { TorchButton } from '../../../../core/widgets/torch_button.tsx';
-import { useL10n } from '../../../../i18n/app_localizations.ts';
-import { useTr } from '../../../../i18n/tr.ts';
 import { type StockDocLine, WhProduct } from '../../domain/models.ts';
 import { findLineByBarcode, matchScan, ScanOutcome } from '../../domain/scan_match.ts';
 import {

@@ -4,6 +4,7 @@ import playIcon from '@material-symbols/svg-400/outlined/play_arrow.svg';
 import scannerIcon from '@material-symbols/svg-400/outlined/qr_code_scanner.svg';
 import pendingIcon from '@material-symbols/svg-400/outlined/radio_button_unchecked.svg';
 import { useState } from 'react';
+import { useL10n, useTr } from '../../../../core/localization/active_language.ts';
 import { formatDayMonthYear } from '../../../../core/localization/day_formats.ts';
 import { useAppNavigator } from '../../../../core/routing/navigation.ts';
 import { AppErrorView, AppLoadingView } from '../../../../core/widgets/app_state_views.tsx';
@@ -12,8 +13,7 @@ import { type ScreenContext, useScreenContext } from '../../../../core/widgets/d
 import { showDraggableSheet } from '../../../../core/widgets/draggable_sheet.tsx';
 import { Icon } from '../../../../core/widgets/icon.tsx';
 import { VirtualRows } from '../../../../core/widgets/virtual_rows.tsx';
-import { useL10n } from '../../../../i18n/app_localizations.ts';
-import { type Tr, useTr } from '../../../../i18n/tr.ts';
+import type { Tr } from '../../../../i18n/tr.ts';
 import { WaitingWorkNote } from '../../../outbox/presentation/widgets/waiting_work_note.tsx';
 import {
   StockDocLine as Lines,

@@ -2,6 +2,7 @@ import checklistIcon from '@material-symbols/svg-400/outlined/checklist.svg';
 import warehouseIcon from '@material-symbols/svg-400/outlined/warehouse.svg';
 import { useAtom, useAtomValue } from 'jotai';
 import { useMemo, useState } from 'react';
+import { useTr } from '../../../../core/localization/active_language.ts';
 import { formatDayMonthYear } from '../../../../core/localization/day_formats.ts';
 import { useAppNavigator } from '../../../../core/routing/navigation.ts';
 import type { Stream } from '../../../../core/storage/stream.ts';
@@ -10,9 +11,9 @@ import { AppErrorView, AppLoadingView } from '../../../../core/widgets/app_state
 import { AppTopBar, AppTopBarButton } from '../../../../core/widgets/app_top_bar.tsx';
 import { type ScreenContext, useScreenContext } from '../../../../core/widgets/dialog.tsx';
 import { showDraggableSheet } from '../../../../core/widgets/draggable_sheet.tsx';
-import { SyncAwareEmptyState } from '../../../../core/widgets/first_sync_views.tsx';
 import { VirtualRows } from '../../../../core/widgets/virtual_rows.tsx';
-import { type Tr, useTr } from '../../../../i18n/tr.ts';
+import type { Tr } from '../../../../i18n/tr.ts';
+import { SyncAwareEmptyState } from '../../../outbox/presentation/widgets/first_sync_views.tsx';
 import type { StockDoc, WhWarehouse } from '../../domain/models.ts';
 import {
   selectedWarehouseIdProvider,

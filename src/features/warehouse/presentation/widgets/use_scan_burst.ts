@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
 import { type KeyboardEvent, useRef } from 'react';
+import { useTr } from '../../../../core/localization/active_language.ts';
 import { clockProvider } from '../../../../core/platform/clock/clock.ts';
-import { useTr } from '../../../../i18n/tr.ts';
 import { WedgeBuffer } from '../../domain/wedge_buffer.ts';
 import { useToast } from '../doc_kit/controls.tsx';
 

@@ -5,7 +5,8 @@ import lowPriorityIcon from '@material-symbols/svg-400/outlined/low_priority.svg
 import moveToInboxIcon from '@material-symbols/svg-400/outlined/move_to_inbox.svg';
 import outboxIcon from '@material-symbols/svg-400/outlined/outbox.svg';
 import swapHorizIcon from '@material-symbols/svg-400/outlined/swap_horiz.svg';
-import { type Tr, useTr } from '../../../../i18n/tr.ts';
+import { useTr } from '../../../../core/localization/active_language.ts';
+import type { Tr } from '../../../../i18n/tr.ts';
 import { Pill, PillColor } from './status_chip.tsx';
 
 const statuses: Record<string, readonly [uk: string, en: string, color: string]> = {
