@@ -3,6 +3,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { layerOverrides } from '../scripts/layer_rules.ts';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -40,8 +41,11 @@ describe('the layer rules of lint', () => {
 
   it.each([
     ['core/routing/router_reads_feature.ts', 'refused'],
+    ['core/routing/router_reads_app.ts', 'refused'],
     ['core/widgets/list_reads_table.ts', 'refused'],
-    ['core/sync/pull_writes_rows.ts', 'allowed'],
+    ['core/sync/pull_writes_rows.ts', 'refused'],
+    ['core/widgets/title_reads_catalogue.ts', 'allowed'],
+    ['i18n/catalogue_reads_locale.ts', 'refused'],
     ['data/local/daos/queue_reads_feature.ts', 'refused'],
     ['features/clients/presentation/client_opens_orders_screen.tsx', 'refused'],
     ['features/clients/presentation/client_uses_orders_parts.tsx', 'allowed'],
@@ -56,10 +60,24 @@ describe('the layer rules of lint', () => {
     ['features/clients/presentation/client_chooses_by_connectivity.tsx', 'refused'],
     ['features/clients/presentation/client_shows_online.tsx', 'allowed'],
     ['features/clients/data/clients_repository.ts', 'allowed'],
+    ['features/clients/data/clients_repository_reads_providers.ts', 'allowed'],
+    ['features/clients/data/clients_repository_shows_rows.ts', 'refused'],
     ['features/clients/providers/clients_read_the_app.ts', 'refused'],
     ['features/clients/providers/clients_providers.ts', 'allowed'],
+    ['features/clients/providers/clients_show_screen.ts', 'refused'],
+    ['features/clients/providers/clients_show_orders_card.ts', 'refused'],
+    ['features/clients/domain/client_rules.ts', 'allowed'],
+    ['features/clients/domain/client_reads_provider.ts', 'refused'],
+    ['features/clients/domain/client_draws_itself.ts', 'refused'],
+    ['features/clients/domain/client_reads_repository.ts', 'refused'],
+    ['features/clients/domain/client_reads_orders_repository.ts', 'refused'],
     ['app.tsx', 'allowed'],
   ])('src/%s: %s', (file, verdict) => {
     expect(refused.has(`src/${file}`) ? 'refused' : 'allowed').toBe(verdict);
+  });
+
+  it("are the layer table's: biome.json holds what npm run lint:layers writes", () => {
+    const config = JSON.parse(readFileSync(join(root, 'biome.json'), 'utf8'));
+    expect(config.overrides).toEqual(layerOverrides());
   });
 });

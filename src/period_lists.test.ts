@@ -5,13 +5,13 @@ import { FakeClock } from './core/platform/clock/clock_fake.ts';
 import { secureStoreProvider } from './core/platform/secure_store/secure_store.ts';
 import { FakeSecureStore } from './core/platform/secure_store/secure_store_fake.ts';
 import { type AppStore, createAppStore } from './core/state/app_store.ts';
-import type { AppDatabase } from './core/storage/database.ts';
 import { secureStorageProvider } from './core/storage/secure_storage.ts';
 import type { Stream } from './core/storage/stream.ts';
-import { testDatabase } from './core/storage/test_database.ts';
-import { appDatabaseProvider } from './core/sync/app_database_provider.ts';
 import { PeriodFilter } from './core/widgets/period_filter.ts';
+import type { AppDatabase } from './data/local/app_database.ts';
+import { appDatabaseProvider } from './data/local/app_database_provider.ts';
 import { order, payment, visit } from './data/local/daos/dao_test_support.ts';
+import { testDatabase } from './data/local/test_database.ts';
 import { lastSessionOf } from './features/auth/domain/auth_session.ts';
 import {
   authControllerFor,

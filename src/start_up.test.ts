@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { themeControllerProvider } from './core/config/theme_controller.ts';
+import { activeLanguageProvider } from './core/localization/active_language.ts';
 import { localeControllerProvider } from './core/localization/locale_controller.ts';
 import { clockProvider } from './core/platform/clock/clock.ts';
 import { FakeClock } from './core/platform/clock/clock_fake.ts';
@@ -16,7 +17,6 @@ import { FakeSecureStore } from './core/platform/secure_store/secure_store_fake.
 import { storagePersistenceProvider } from './core/platform/storage_persistence/storage_persistence.ts';
 import { FakeStoragePersistence } from './core/platform/storage_persistence/storage_persistence_fake.ts';
 import { createAppStore } from './core/state/app_store.ts';
-import { activeLanguageProvider } from './i18n/tr.ts';
 import { afterFirstRender, beforeFirstRender, firstPageSettled } from './start_up.ts';
 
 function startStore(stored: Record<string, string>, deviceLanguages: string[] = ['en-US']) {

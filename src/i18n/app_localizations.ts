@@ -1,7 +1,6 @@
-import { useAtomValue } from 'jotai';
 import { AppLocalizationsEn } from './app_localizations_en.ts';
 import { AppLocalizationsUk } from './app_localizations_uk.ts';
-import { type AppLanguage, activeLanguageProvider } from './tr.ts';
+import type { AppLanguage } from './tr.ts';
 
 /** The named entries; every catalogue must answer each one, or the type check fails. */
 export interface AppLocalizations {
@@ -135,8 +134,6 @@ export const composedEntryNames = [
   'wh_task_priority',
 ] as const;
 
-export type ComposedEntryName = (typeof composedEntryNames)[number];
-
 const catalogues: Record<AppLanguage, AppLocalizations> = {
   en: new AppLocalizationsEn(),
   uk: new AppLocalizationsUk(),
@@ -154,8 +151,3 @@ export const AppLocalizations = {
   of: (language: AppLanguage): AppLocalizations => catalogues[language],
   supportedLocales: ['en', 'uk'] as const,
 };
-
-/** The catalogue of the active language; screens re-render when it changes. */
-export function useL10n(): AppLocalizations {
-  return catalogues[useAtomValue(activeLanguageProvider)];
-}

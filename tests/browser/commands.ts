@@ -1,5 +1,5 @@
 import type { BrowserCommand } from 'vitest/node';
-import { acceptedBodies } from '../../src/features/outbox/data/outbox_test_support.ts';
+import { acceptedBodies } from '../../src/data/outbox/outbox_test_support.ts';
 import { issueTokens } from '../../standin/routes/auth.ts';
 import { uploadLedger } from '../../standin/routes/sync_upload.ts';
 import { createStandin, type RunningStandin, type Standin } from '../../standin/server.ts';

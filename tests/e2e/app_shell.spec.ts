@@ -121,7 +121,7 @@ test.describe('before the offline shell is in place', () => {
     const agentOnly = (lists.agent ?? []).filter(
       (file) => /_(screen|shell)-[\w-]+\.js$/.test(file) && !warehouse.includes(file),
     );
-    expect(warehouse.some((file) => /\/wh_tasks_screen-/.test(file))).toBe(true);
+    expect(warehouse.some((file) => /\/tasks_screen-/.test(file))).toBe(true);
     expect(agentOnly.some((file) => /\/catalog_screen-/.test(file))).toBe(true);
 
     const requested = new Set<string>();

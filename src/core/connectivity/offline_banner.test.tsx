@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { type AppLanguage, activeLanguageProvider } from '../../i18n/tr.ts';
+import type { AppLanguage } from '../../i18n/tr.ts';
+import { activeLanguageProvider } from '../localization/active_language.ts';
 import { FakeConnectivity } from '../platform/connectivity/connectivity_fake.ts';
 import { connectivityProvider } from './connectivity_providers.ts';
 import { OfflineBanner } from './offline_banner.tsx';

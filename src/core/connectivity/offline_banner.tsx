@@ -1,7 +1,7 @@
 import cloudOffIcon from '@material-symbols/svg-400/outlined/cloud_off.svg';
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
-import { useTr } from '../../i18n/tr.ts';
+import { useTr } from '../localization/active_language.ts';
 import { Icon } from '../widgets/icon.tsx';
 import { isOnlineProvider } from './connectivity_providers.ts';
 import './offline_banner.css';

@@ -1,6 +1,7 @@
 import { useAtomValue } from 'jotai';
-import { type AppLanguage, activeLanguageProvider } from '../../i18n/tr.ts';
+import type { AppLanguage } from '../../i18n/tr.ts';
 import { zeroPadded } from '../utils/calendar_day.ts';
+import { activeLanguageProvider } from './active_language.ts';
 
 // The day and time texts the pages show, in local time: the numeric ones read the same in
 // both languages, the named ones follow the language shown. Times are on the 24-hour clock.

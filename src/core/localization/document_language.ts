@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import { useEffect } from 'react';
-import { activeLanguageProvider } from '../../i18n/tr.ts';
+import { activeLanguageProvider } from './active_language.ts';
 
 /** Keeps <html lang> on the active language, for hyphenation and screen readers. */
 export function useDocumentLanguage(): void {

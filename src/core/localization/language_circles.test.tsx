@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { useTr } from '../../i18n/tr.ts';
 import { deviceLocaleProvider } from '../platform/device_locale/device_locale.ts';
 import { FakeDeviceLocale } from '../platform/device_locale/device_locale_fake.ts';
 import { secureStoreProvider } from '../platform/secure_store/secure_store.ts';
 import { FakeSecureStore } from '../platform/secure_store/secure_store_fake.ts';
 import { createAppStore } from '../state/app_store.ts';
+import { useTr } from './active_language.ts';
 import { LanguageCircles } from './language_circles.tsx';
 import { initialLocaleProvider } from './locale_controller.ts';
 

@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useMemo } from 'react';
-import { activeLanguageProvider } from '../../i18n/tr.ts';
+import { activeLanguageProvider } from './active_language.ts';
 import { LocaleController, languageCodeOf, localeControllerProvider } from './locale_controller.ts';
 import './language_circles.css';
 

@@ -1,10 +1,11 @@
 import { atom } from 'jotai';
+import type { AppLanguage } from '../../i18n/tr.ts';
 import { deviceValue } from '../config/device_value.ts';
 import { deviceLocaleProvider } from '../platform/device_locale/device_locale.ts';
 import type { AppStore } from '../state/app_store.ts';
 import { secureStorageProvider } from '../storage/secure_storage.ts';
 
-export type SupportedLanguage = 'en' | 'uk';
+export type SupportedLanguage = AppLanguage;
 
 /** In this order: the first whose language code matches wins. */
 export const supportedLanguages: readonly SupportedLanguage[] = ['en', 'uk'];

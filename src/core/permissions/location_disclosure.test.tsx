@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { activeLanguageProvider } from '../../i18n/tr.ts';
+import { activeLanguageProvider } from '../localization/active_language.ts';
 import { secureStoreProvider } from '../platform/secure_store/secure_store.ts';
 import { FakeSecureStore } from '../platform/secure_store/secure_store_fake.ts';
 import { type ScreenContext, useScreenContext } from '../widgets/dialog.tsx';

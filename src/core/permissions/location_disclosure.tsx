@@ -1,6 +1,6 @@
 import locationIcon from '@material-symbols/svg-400/outlined/location_on.svg';
 import { atom } from 'jotai';
-import { useTr } from '../../i18n/tr.ts';
+import { useTr } from '../localization/active_language.ts';
 import type { AppStore } from '../state/app_store.ts';
 import { secureStorageProvider } from '../storage/secure_storage.ts';
 import { type ScreenContext, showDialog } from '../widgets/dialog.tsx';
@@ -49,15 +49,15 @@ export const LocationDisclosure = {
   },
 
   /** True when accepted before or now; otherwise shows the notice while the screen is shown. */
-  async ensure(screen: ScreenContext): Promise<boolean> {
-    if (await LocationDisclosure.isAccepted(screen.store)) return true;
-    if (!screen.isShown) return false;
-    const answer = await showDialog<boolean>(screen, (close) => (
+  async ensure(screenContext: ScreenContext): Promise<boolean> {
+    if (await LocationDisclosure.isAccepted(screenContext.store)) return true;
+    if (!screenContext.isShown) return false;
+    const answer = await showDialog<boolean>(screenContext, (close) => (
       <DisclosureDialog answer={close} />
     ));
     if (answer !== true) return false;
-    screen.store.set(acceptedCacheProvider, true);
-    await screen.store.get(secureStorageProvider).setLocationDisclosureAccepted();
+    screenContext.store.set(acceptedCacheProvider, true);
+    await screenContext.store.get(secureStorageProvider).setLocationDisclosureAccepted();
     return true;
   },
 } as const;

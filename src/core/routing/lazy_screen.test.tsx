@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { Suspense } from 'react';
 import { expect, it, vi } from 'vitest';
-import { activeLanguageProvider } from '../../i18n/tr.ts';
+import { activeLanguageProvider } from '../localization/active_language.ts';
 import { lazyScreen, PageErrorBoundary } from './lazy_screen.tsx';
 
 it('offers a retry for a screen whose code did not load, and loads it again then', async () => {

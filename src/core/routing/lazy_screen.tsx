@@ -7,7 +7,7 @@ import {
   useEffect,
   useState,
 } from 'react';
-import { useTr } from '../../i18n/tr.ts';
+import { useTr } from '../localization/active_language.ts';
 import { AppErrorView } from '../widgets/app_state_views.tsx';
 
 // Loads that failed stay failed (so rendering does not loop on them) until a retry.
@@ -43,9 +43,9 @@ export function lazyScreen<P extends object>(
   let loaded: ComponentType<P> | null = null;
   const start = () => {
     loading ??= load().then(
-      (screen) => {
-        loaded = screen;
-        return screen;
+      (component) => {
+        loaded = component;
+        return component;
       },
       (error: unknown) => {
         failedLoads.add(() => {

@@ -3,10 +3,10 @@ import { createMemoryRouter, RouterProvider } from 'react-router';
 import { expect, it } from 'vitest';
 import { type AppNavigator, modeFor, type NavigationMode, useAppNavigator } from './navigation.ts';
 
-let navigator: AppNavigator | null = null;
+let pages: AppNavigator | null = null;
 
 function Page() {
-  navigator = useAppNavigator();
+  pages = useAppNavigator();
   return null;
 }
 
@@ -19,10 +19,10 @@ it.each<[NavigationMode | undefined, NavigationMode]>([
     initialEntries: ['/list'],
   });
   render(<RouterProvider router={router} />);
-  await act(() => navigator?.push('/form'));
-  await act(() => navigator?.replace('/saved', mode));
+  await act(() => pages?.push('/form'));
+  await act(() => pages?.replace('/saved', mode));
   expect(router.state.location.pathname).toBe('/saved');
   expect(modeFor(router.state.location.state)).toBe(seen);
-  await act(async () => navigator?.pop());
+  await act(async () => pages?.pop());
   expect(router.state.location.pathname).toBe('/list');
 });

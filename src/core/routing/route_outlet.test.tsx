@@ -3,7 +3,7 @@ import { atom, createStore, Provider, useAtomValue } from 'jotai';
 import { useState } from 'react';
 import { createMemoryRouter, RouterProvider } from 'react-router';
 import { describe, expect, it } from 'vitest';
-import { activeLanguageProvider } from '../../i18n/tr.ts';
+import { activeLanguageProvider } from '../localization/active_language.ts';
 import { clearNavigationExtras, entryState, type NavigationMode } from './navigation.ts';
 import { useMovePage } from './page_address.ts';
 import type { PageBuilders } from './page_builders.tsx';

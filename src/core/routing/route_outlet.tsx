@@ -6,7 +6,7 @@ import {
   useNavigate,
   useNavigationType,
 } from 'react-router';
-import { useTr } from '../../i18n/tr.ts';
+import { useTr } from '../localization/active_language.ts';
 import { lazyScreen } from './lazy_screen.tsx';
 import {
   entryState,
@@ -79,7 +79,7 @@ const shellsLayer = '#shells';
  * and the device passing to another user, drop them all.
  */
 export function RouteOutlet({ pages, signedIn, role, stayAt = null, generation = 0 }: Props) {
-  const location = useLocation();
+  const historyEntry = useLocation();
   const navigationType = useNavigationType();
   const navigate = useNavigate();
   const state = useRef<OutletState>({
@@ -99,10 +99,10 @@ export function RouteOutlet({ pages, signedIn, role, stayAt = null, generation =
     state.stack = state.stack.filter((entry) => isPublicLocation(entry.location));
   }
 
-  const path = location.pathname;
-  const full = path + location.search;
+  const path = historyEntry.pathname;
+  const full = path + historyEntry.search;
   // Entries made outside the router carry no key of their own; their address tells them apart.
-  const historyKey = location.key === 'default' ? `default:${full}` : location.key;
+  const historyKey = historyEntry.key === 'default' ? `default:${full}` : historyEntry.key;
   const outcome =
     path === stayAt
       ? ({ kind: 'show', location: stayAt } as const)
@@ -112,7 +112,7 @@ export function RouteOutlet({ pages, signedIn, role, stayAt = null, generation =
   }
   // A page that needs its extra cannot be built again once the extra is gone.
   const target =
-    outcome.location === path && extraGone(location.state) && !isBuilt(state, historyKey)
+    outcome.location === path && extraGone(historyEntry.state) && !isBuilt(state, historyKey)
       ? homeFor(path, signedIn, role)
       : outcome.location;
 
@@ -140,7 +140,7 @@ export function RouteOutlet({ pages, signedIn, role, stayAt = null, generation =
     const onStack = state.stack.some((entry) => entry.historyKey === historyKey);
     state.redirectedFrom ??= onStack
       ? { type: NavigationType.Replace, mode: 'push' }
-      : { type: navigationType, mode: modeFor(location.state) };
+      : { type: navigationType, mode: modeFor(historyEntry.state) };
     return (
       <>
         <Navigate to={target} replace />
@@ -149,13 +149,13 @@ export function RouteOutlet({ pages, signedIn, role, stayAt = null, generation =
     );
   }
 
-  let how = { type: navigationType, mode: modeFor(location.state) };
+  let how = { type: navigationType, mode: modeFor(historyEntry.state) };
   if (state.redirectedFrom && navigationType === NavigationType.Replace) how = state.redirectedFrom;
   state.redirectedFrom = null;
 
   const match = matchRoute(path);
-  const query = () => new URLSearchParams(location.search);
-  const extra = () => takeExtra(location.state);
+  const query = () => new URLSearchParams(historyEntry.search);
+  const extra = () => takeExtra(historyEntry.state);
   let view: View;
   if (match?.place.kind === 'shell') {
     const { shell, branch } = match.place;
@@ -204,7 +204,7 @@ export function RouteOutlet({ pages, signedIn, role, stayAt = null, generation =
   const behind = current?.historyKey === historyKey && current.location !== full;
   return (
     <>
-      {behind ? <Navigate to={current.location} replace state={location.state} /> : null}
+      {behind ? <Navigate to={current.location} replace state={historyEntry.state} /> : null}
       {render(view)}
     </>
   );

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { type Tr, useTr } from '../../i18n/tr.ts';
+import type { Tr } from '../../i18n/tr.ts';
 import { OfflineBanner } from '../connectivity/offline_banner.tsx';
+import { useTr } from '../localization/active_language.ts';
 import { Icon } from '../widgets/icon.tsx';
 import './tab_shells.css';
 

@@ -1,4 +1,4 @@
-import { useTr } from '../../i18n/tr.ts';
+import { useTr } from '../localization/active_language.ts';
 
 /** Shown in a tab that found Kelvane already open elsewhere; it opens no data. */
 export function AlreadyOpenScreen() {

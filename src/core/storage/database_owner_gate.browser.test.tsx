@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { activeLanguageProvider } from '../../i18n/tr.ts';
+import { activeLanguageProvider } from '../localization/active_language.ts';
 import { tabLockProvider } from '../platform/tab_lock/tab_lock.ts';
 import { createWebTabLock } from '../platform/tab_lock/tab_lock_web.ts';
 import { DatabaseOwnerGate } from './database_owner_gate.tsx';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import type { AppDatabase } from '../../data/local/app_database.ts';
 import { product } from '../../data/local/daos/dao_test_support.ts';
-import type { AppDatabase } from './database.ts';
+import { testDatabase } from '../../data/local/test_database.ts';
 import { foldedContains } from './folded_text.ts';
-import { testDatabase } from './test_database.ts';
 
 /** The lowered copies stored for product `id`, as a search reads them. */
 async function copiesOf(db: AppDatabase, id: string) {

@@ -1,13 +1,7 @@
 import { type BatchStep, runBatch, runBatchThenQuery } from './batch_runner.ts';
 import type { SqlSession } from './sql_client.ts';
 import type { SqlResult, SqlValue } from './sql_protocol.ts';
-import {
-  liveQuery,
-  type Stream,
-  TableChanges,
-  type TableRead,
-  type TableUpdates,
-} from './stream.ts';
+import { TableChanges, type TableRead } from './stream.ts';
 import {
   type Column,
   type CompanionOf,
@@ -322,14 +316,4 @@ export class TransactionScope extends QueryScope {
   transaction<T>(fn: (tx: QueryScope) => Promise<T>): Promise<T> {
     return fn(this);
   }
-}
-
-/** Watching queries over a scope that announces through `updates`. */
-export function watchRows<D extends TableDefinition>(
-  scope: QueryScope,
-  updates: TableUpdates,
-  table: Table<D>,
-  options: SelectOptions = {},
-): Stream<RowOf<D>[]> {
-  return liveQuery(updates, [table.entityName], () => scope.select(table, options));
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { AppDatabase } from '../../data/local/app_database.ts';
+import { testDatabase } from '../../data/local/test_database.ts';
 import { valuesPerMessage } from './batch_runner.ts';
-import type { AppDatabase } from './database.ts';
 import type { SqlDriver } from './sql_driver.ts';
 import { MemorySqlDriver } from './sql_driver_memory.ts';
 import type { SqlRequest, SqlResponseOf } from './sql_protocol.ts';
@@ -15,7 +16,6 @@ import {
   real,
   text,
 } from './table.ts';
-import { testDatabase } from './test_database.ts';
 
 // Every way a column treats a value left out: required, defaulted, nullable, both.
 const Mixed = defineTable({

@@ -742,8 +742,3 @@ export function createTable<D extends TableDefinition>(
 ): Table<D> {
   return new TableDescription(definition, alias) as Table<D>;
 }
-
-/** The table that built a row through `map`, `row` or `copyWith`. */
-export function rowTableName(row: object): string | undefined {
-  return (row as { [rowTable]?: string })[rowTable];
-}

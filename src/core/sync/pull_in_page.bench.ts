@@ -13,10 +13,10 @@ import { afterAll, bench, describe } from 'vitest';
 import { issueTokens } from '../../../standin/routes/auth.ts';
 import { createStandin } from '../../../standin/server.ts';
 import { storeDisclosureAccepted } from '../../../tests/e2e/home_disclosure.ts';
+import type { FloorPull } from '../../data/sync/pull_floor_worker.ts';
 import { type BenchPage, launchBenchBrowser } from '../routing/bench_browser.ts';
 import { median } from '../storage/bench_support.ts';
 import { type BenchFigure, printFigures } from '../utils/bench_goal.ts';
-import type { FloorPull } from './pull_floor_worker.ts';
 
 const scales = (process.env.KELVANE_PULL_BENCH_SCALES || '20,50').split(',').map(Number);
 const runs = Number(process.env.KELVANE_PULL_BENCH_RUNS || 3);
@@ -49,7 +49,7 @@ await build({
     emptyOutDir: true,
     target: 'esnext',
     rollupOptions: {
-      input: { pull_floor: join(root, 'src/core/sync/pull_floor_worker.ts') },
+      input: { pull_floor: join(root, 'src/data/sync/pull_floor_worker.ts') },
       output: { entryFileNames: '[name].js', format: 'es' },
       preserveEntrySignatures: false,
     },

@@ -4,17 +4,17 @@ import {
   failureInfoOf,
   type PullFailureInfo,
   type PullHeader,
+  type PullWrite,
+  type PullWritesReader,
   payloadOf,
-  pullWrites,
   readHeader,
-  type SectionWrite,
-} from './pull_plan.ts';
+} from './pull_answer.ts';
 
 /** The writes of one answer, handed out in writing order. */
-export interface PullSource {
+export interface PullSource<W extends PullWrite = PullWrite> {
   readonly header: PullHeader;
   /** The next write; none once every write has been given (then `failure` tells why, if it stopped early). */
-  next(): Promise<SectionWrite | null>;
+  next(): Promise<W | null>;
   /** Where reading stopped short; known once `next` has given none. */
   readonly failure: PullFailureInfo | null;
   /** Lets go of what is left unread. */
@@ -37,7 +37,7 @@ export function isHeldAnswer(data: unknown): data is HeldAnswer {
 }
 
 /** Parses an answer's bytes and reads it into writes, in this thread or another. */
-export interface PullReader {
+export interface PullReader<W extends PullWrite = PullWrite> {
   /**
    * Sends the pull's requests from where the answers are parsed, in place of the REST
    * client's own transport; a success answer's body then comes as a `HeldAnswer`.
@@ -47,7 +47,7 @@ export interface PullReader {
    * Fails (with `PullAnswerError`) when the answer is empty, not JSON, or its payload, "meta"
    * or cursor have the wrong shape; nothing of it is written then.
    */
-  open(answer: PullAnswer, snapshotRequested: boolean, now: Date): Promise<PullSource>;
+  open(answer: PullAnswer, snapshotRequested: boolean, now: Date): Promise<PullSource<W>>;
 }
 
 /** The text of an answer's bytes as JSON; an empty body reads as none. */
@@ -65,15 +65,16 @@ export function ownBuffer(bytes: Uint8Array): ArrayBuffer {
 }
 
 /** Reads the writes of a decoded answer one by one, as they are asked for. */
-export function sourceOf(
+export function sourceOf<W extends PullWrite>(
+  readWrites: PullWritesReader<W>,
   body: unknown,
   snapshotRequested: boolean,
   now: Date,
   partSize = defaultPartSize,
-): PullSource {
+): PullSource<W> {
   const payload = payloadOf(body);
   const header = readHeader(payload, snapshotRequested);
-  const writes = pullWrites(payload, () => now, partSize);
+  const writes = readWrites(payload, () => now, partSize);
   let failure: PullFailureInfo | null = null;
   let done = false;
   return {
@@ -100,8 +101,12 @@ export function sourceOf(
 }
 
 /** Parsing and reading in the calling thread: the Node tests, and browsers without workers. */
-export const inThreadPullReader: PullReader = {
-  async open(bytes, snapshotRequested, now) {
-    return sourceOf(decodeAnswer(bytes), snapshotRequested, now);
-  },
-};
+export function inThreadReaderOf<W extends PullWrite>(
+  readWrites: PullWritesReader<W>,
+): PullReader<W> {
+  return {
+    async open(bytes, snapshotRequested, now) {
+      return sourceOf(readWrites, decodeAnswer(bytes), snapshotRequested, now);
+    },
+  };
+}

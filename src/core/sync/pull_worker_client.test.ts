@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { answerOf, baseSections } from '../../data/sync/pull_fixture.ts';
+import { pullWrites, type SectionWrite } from '../../data/sync/pull_plan.ts';
+import { type AppPullReader, inThreadPullReader } from '../../data/sync/pull_readers.ts';
+import { apiSnapshotPath, type PullRig, pullRig } from '../../data/sync/sync_test_support.ts';
 import { transportErrorKind } from '../network/transport_error.ts';
-import { answerOf, baseSections } from './pull_fixture.ts';
-import { inThreadPullReader, type PullReader } from './pull_reader.ts';
 import { pullReaderOver } from './pull_worker_client.ts';
 import { type AnswerFetch, PullWorkerHost } from './pull_worker_host.ts';
 import type { PullWorkerReply } from './pull_worker_protocol.ts';
-import { apiSnapshotPath, type PullRig, pullRig } from './sync_test_support.ts';
 
 let rig: PullRig;
 afterEach(() => rig?.close());
@@ -18,10 +19,11 @@ type Sent = { url: string; headers: Record<string, string>; signal: AbortSignal 
  */
 function inThreadWorker(fetcher: AnswerFetch = fetch) {
   const sent: Sent[] = [];
-  const replies: PullWorkerReply[] = [];
-  const reader = pullReaderOver(() => {
-    let toPage: (reply: PullWorkerReply) => void = () => {};
+  const replies: PullWorkerReply<SectionWrite>[] = [];
+  const reader = pullReaderOver<SectionWrite>(() => {
+    let toPage: (reply: PullWorkerReply<SectionWrite>) => void = () => {};
     const host = new PullWorkerHost(
+      pullWrites,
       (url, init) => {
         sent.push({
           url,
@@ -108,7 +110,7 @@ describe('the pull sent from the worker that parses its answer', () => {
   ])(
     'meets %s as the page’s own client does',
     async (_, script) => {
-      const outcome = async (reader: PullReader) => {
+      const outcome = async (reader: AppPullReader) => {
         const own = await pullRig({ reader });
         try {
           script(own);
@@ -176,8 +178,9 @@ describe('the pull sent from the worker that parses its answer', () => {
     // The length of a compressed answer counts its bytes on the wire, not the body read.
     [{ 'Content-Length': '3', 'Content-Encoding': 'gzip' }, null],
   ])('tells the answer’s total only when it counts the body (%o)', async (headers, total) => {
-    const replies: PullWorkerReply[] = [];
+    const replies: PullWorkerReply<SectionWrite>[] = [];
     const host = new PullWorkerHost(
+      pullWrites,
       async () => new Response('{"data":1}'.slice(0, 9), { headers }),
       (reply) => replies.push(reply),
     );

@@ -11,19 +11,19 @@ import {
   PullAnswerError,
   type PullFailureInfo,
   type PullHeader,
-  type SectionWrite,
-} from './pull_plan.ts';
+  type PullWrite,
+} from './pull_answer.ts';
 import { type HeldAnswer, ownBuffer, type PullReader, type PullSource } from './pull_reader.ts';
 import type { PullWorkerReply, PullWorkerRequest } from './pull_worker_protocol.ts';
 
 /** How the page talks to the pull's worker: a real worker, or a host in this thread for tests. */
-export interface PullWorkerChannel {
+export interface PullWorkerChannel<W extends PullWrite = PullWrite> {
   post(message: PullWorkerRequest, transfer?: Transferable[]): void;
   /** Sets where replies go; `failed` tells of a worker that died (every reply waiting fails). */
-  listen(onReply: (reply: PullWorkerReply) => void, onFailed: (message: string) => void): void;
+  listen(onReply: (reply: PullWorkerReply<W>) => void, onFailed: (message: string) => void): void;
 }
 
-type Listener = (reply: PullWorkerReply) => void;
+type Listener<W extends PullWrite> = (reply: PullWorkerReply<W>) => void;
 
 /** The full address of a request, as the browser's own client would send it. */
 function urlOf(config: InternalAxiosRequestConfig): string {
@@ -46,12 +46,14 @@ function headersOf(config: InternalAxiosRequestConfig): Record<string, string> {
  * the rows back one write at a time. Answers received by the page go over as bytes (moved,
  * not copied).
  */
-export function pullReaderOver(connect: () => PullWorkerChannel): PullReader {
-  let channel: PullWorkerChannel | null = null;
+export function pullReaderOver<W extends PullWrite>(
+  connect: () => PullWorkerChannel<W>,
+): PullReader<W> {
+  let channel: PullWorkerChannel<W> | null = null;
   let nextId = 1;
-  const listeners = new Map<number, Listener>();
+  const listeners = new Map<number, Listener<W>>();
 
-  const started = (): PullWorkerChannel => {
+  const started = (): PullWorkerChannel<W> => {
     if (channel) return channel;
     const opened = connect();
     opened.listen(
@@ -74,11 +76,11 @@ export function pullReaderOver(connect: () => PullWorkerChannel): PullReader {
   };
 
   const ask = (
-    target: PullWorkerChannel,
+    target: PullWorkerChannel<W>,
     request: PullWorkerRequest,
     transfer: Transferable[] = [],
   ) =>
-    new Promise<PullWorkerReply>((resolve) => {
+    new Promise<PullWorkerReply<W>>((resolve) => {
       listeners.set(request.id, (reply) => {
         listeners.delete(request.id);
         resolve(reply);
@@ -166,7 +168,7 @@ export function pullReaderOver(connect: () => PullWorkerChannel): PullReader {
 
   return {
     transport,
-    async open(answer, snapshotRequested, now): Promise<PullSource> {
+    async open(answer, snapshotRequested, now): Promise<PullSource<W>> {
       const target = started();
       const id = nextId++;
       const whole = answer instanceof Uint8Array ? ownBuffer(answer) : answer.held;
@@ -185,7 +187,7 @@ export function pullReaderOver(connect: () => PullWorkerChannel): PullReader {
         get failure() {
           return failure;
         },
-        async next(): Promise<SectionWrite | null> {
+        async next(): Promise<W | null> {
           if (done) return null;
           const reply = await ask(target, { id, kind: 'next' });
           if (reply.kind === 'write') return reply.write;
@@ -201,25 +203,4 @@ export function pullReaderOver(connect: () => PullWorkerChannel): PullReader {
       };
     },
   };
-}
-
-/** The pull's reader in a worker of its own. */
-export function workerPullReader(): PullReader {
-  return pullReaderOver(() => {
-    const worker = new Worker(new URL('./pull_worker.ts', import.meta.url), {
-      type: 'module',
-      name: 'kelvane-pull',
-    });
-    return {
-      post: (message, transfer = []) => worker.postMessage(message, transfer),
-      listen(onReply, onFailed) {
-        worker.onmessage = (event: MessageEvent<PullWorkerReply>) => onReply(event.data);
-        worker.onerror = (event) => {
-          event.preventDefault();
-          worker.terminate();
-          onFailed(event.message);
-        };
-      },
-    };
-  });
 }

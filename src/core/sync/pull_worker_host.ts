@@ -2,29 +2,33 @@
 // success answer's body, then parses and reads it one write ahead of the page, so that
 // reading the next section overlaps writing this one. Runs in the worker, and in this thread
 // for the tests.
-import type { SectionWrite } from './pull_plan.ts';
-import { failureInfoOf } from './pull_plan.ts';
+import { failureInfoOf, type PullWrite, type PullWritesReader } from './pull_answer.ts';
 import { decodeAnswer, ownBuffer, type PullSource, sourceOf } from './pull_reader.ts';
 import type { AnswerRequest, PullWorkerReply, PullWorkerRequest } from './pull_worker_protocol.ts';
 
 /** The network as the worker reaches it: the global `fetch` there, a fake in tests. */
 export type AnswerFetch = (url: string, init: RequestInit) => Promise<Response>;
 
-export type PullWorkerReplyTo = (message: PullWorkerReply, transfer?: Transferable[]) => void;
+export type PullWorkerReplyTo<W extends PullWrite = PullWrite> = (
+  message: PullWorkerReply<W>,
+  transfer?: Transferable[],
+) => void;
 
 /** A progress message at most this often while an answer arrives. */
 const progressEveryMs = 200;
 
-type Open = { source: PullSource; ahead: Promise<SectionWrite | null> };
+type Open<W extends PullWrite> = { source: PullSource<W>; ahead: Promise<W | null> };
 
-export class PullWorkerHost {
-  private readonly open = new Map<number, Open>();
+export class PullWorkerHost<W extends PullWrite = PullWrite> {
+  private readonly open = new Map<number, Open<W>>();
   private readonly held = new Map<number, Uint8Array>();
   private readonly sending = new Map<number, AbortController>();
 
   constructor(
+    /** The data layer's reading of an answer into its writes. */
+    private readonly readWrites: PullWritesReader<W>,
     private readonly fetcher: AnswerFetch,
-    private readonly reply: PullWorkerReplyTo,
+    private readonly reply: PullWorkerReplyTo<W>,
   ) {}
 
   async handle(request: PullWorkerRequest): Promise<void> {
@@ -122,7 +126,7 @@ export class PullWorkerHost {
 
   private openAnswer(request: Extract<PullWorkerRequest, { kind: 'open' }>): void {
     const { id, answer } = request;
-    let source: PullSource;
+    let source: PullSource<W>;
     try {
       let bytes: Uint8Array;
       if (typeof answer === 'number') {
@@ -131,7 +135,12 @@ export class PullWorkerHost {
       } else {
         bytes = new Uint8Array(answer);
       }
-      source = sourceOf(decodeAnswer(bytes), request.snapshotRequested, new Date(request.now));
+      source = sourceOf(
+        this.readWrites,
+        decodeAnswer(bytes),
+        request.snapshotRequested,
+        new Date(request.now),
+      );
     } catch (error) {
       this.reply({ id, kind: 'refused', failure: failureInfoOf(error) });
       return;

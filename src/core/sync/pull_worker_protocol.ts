@@ -1,4 +1,4 @@
-import type { PullFailureInfo, PullHeader, SectionWrite } from './pull_plan.ts';
+import type { PullFailureInfo, PullHeader, PullWrite } from './pull_answer.ts';
 
 /** A request without a body, sent by the pull's worker so that its answer arrives there. */
 export type AnswerRequest = {
@@ -21,7 +21,7 @@ export type PullWorkerRequest =
   | { readonly id: number; readonly kind: 'next' }
   | { readonly id: number; readonly kind: 'close' };
 
-export type PullWorkerReply =
+export type PullWorkerReply<W extends PullWrite = PullWrite> =
   /** Part of the answer has arrived (the first at its status line). */
   | {
       readonly id: number;
@@ -42,7 +42,7 @@ export type PullWorkerReply =
   /** No answer: the connection failed or broke off. */
   | { readonly id: number; readonly kind: 'unreachable'; readonly message: string }
   | { readonly id: number; readonly kind: 'header'; readonly header: PullHeader }
-  | { readonly id: number; readonly kind: 'write'; readonly write: SectionWrite }
+  | { readonly id: number; readonly kind: 'write'; readonly write: W }
   | { readonly id: number; readonly kind: 'end'; readonly failure: PullFailureInfo | null }
   /** The answer could not be opened: empty, not JSON, or a wrong shape before any section. */
   | { readonly id: number; readonly kind: 'refused'; readonly failure: PullFailureInfo };

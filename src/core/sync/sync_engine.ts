@@ -1,28 +1,14 @@
 import { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
-import {
-  type PullMark,
-  unsettledOperations,
-} from '../../data/local/daos/pending_operations_dao.ts';
-import {
-  isoUtcText,
-  lastFullSnapshotAtKey,
-  lastSyncCompletedAtKey,
-  lastSyncTokenKey,
-} from '../../data/local/daos/sync_metadata_dao.ts';
-import type { LocalRouteStop } from '../../data/local/tables/routes.ts';
 import { isLive, type RequestSession } from '../network/request_session.ts';
 import type { Clock } from '../platform/clock/clock.ts';
-import type { AppDatabase } from '../storage/database.ts';
 import type { QueryScope } from '../storage/query_scope.ts';
-import { parseDateTime } from '../utils/json_reading.ts';
 import {
   emptySyncResponse,
   PullAnswerError,
   type PullHeader,
-  type SectionWrite,
-} from './pull_plan.ts';
+  type PullWrite,
+} from './pull_answer.ts';
 import { isHeldAnswer, type PullReader, type PullSource } from './pull_reader.ts';
-import { writeSection } from './section_writers.ts';
 
 export const snapshotPath = '/mobile/sync/snapshot';
 export const incrementalPath = '/mobile/sync/incremental';
@@ -38,25 +24,45 @@ export class PullSessionEndedError extends Error {
   }
 }
 
-export type SyncEngineDependencies = {
+/**
+ * Where a pull lands: the local tables, as the data layer writes them. `M` is the queue as the
+ * pull's request leaves, so that rows of work accepted after it stay as the device has them.
+ */
+export interface PullStore<W extends PullWrite, M> {
+  /** The device's id, made on first use. */
+  deviceId(): Promise<string>;
+  /** The stored cursor, and when the last full snapshot completed (none when never, or unreadable). */
+  cursor(): Promise<{ readonly token: string | null; readonly lastFullAt: Date | null }>;
+  /** When the last pull completed; none when never, or unreadable. */
+  lastSyncCompletedAt(): Promise<Date | null>;
+  markForPull(now: Date): Promise<M>;
+  /** Runs `fn` in one transaction. */
+  transaction<T>(fn: (tx: QueryScope) => Promise<T>): Promise<T>;
+  /** Writes one write (a section, or a part of one) inside `tx`. */
+  write(header: PullHeader, write: W, tx: QueryScope, mark: M): Promise<void>;
+  /** Stores the new cursor (the answer's, else the time it arrived) and the times of this pull. */
+  storeCursor(header: PullHeader, completedAt: Date, tx: QueryScope): Promise<void>;
+}
+
+export type SyncEngineDependencies<W extends PullWrite = PullWrite, M = unknown> = {
   api: AxiosInstance;
-  db: AppDatabase;
+  store: PullStore<W, M>;
   clock: Clock;
   /** Where the answer is parsed and read: a worker in the app, this thread in tests. */
-  reader: PullReader;
+  reader: PullReader<W>;
   /** The session current now; a pull belongs to the one current when it began. */
   currentSession: () => RequestSession | null;
 };
 
 /**
  * The pull: a full snapshot or the changes since the cursor, written section by section
- * through the data-access objects. One pull runs at a time; a caller that asks while one
- * runs joins it. A pull writes only while the session it began in lasts.
+ * through the store. One pull runs at a time; a caller that asks while one runs joins it. A
+ * pull writes only while the session it began in lasts.
  */
-export class SyncEngine {
+export class SyncEngine<W extends PullWrite = PullWrite, M = unknown> {
   private running: Promise<Date> | null = null;
 
-  constructor(private readonly deps: SyncEngineDependencies) {}
+  constructor(private readonly deps: SyncEngineDependencies<W, M>) {}
 
   /** Incremental when a cursor is stored and the last full snapshot is fresh, else full. */
   performSync(): Promise<Date> {
@@ -77,8 +83,8 @@ export class SyncEngine {
   }
 
   /** When the last pull completed; none when never, or unreadable. */
-  async lastSyncCompletedAt(): Promise<Date | null> {
-    return parseDateTime(await this.deps.db.syncMetadataDao.get(lastSyncCompletedAtKey));
+  lastSyncCompletedAt(): Promise<Date | null> {
+    return this.deps.store.lastSyncCompletedAt();
   }
 
   private join(run: (session: RequestSession) => Promise<Date>): Promise<Date> {
@@ -93,9 +99,7 @@ export class SyncEngine {
   }
 
   private async sync(session: RequestSession): Promise<Date> {
-    const dao = this.deps.db.syncMetadataDao;
-    const cursor = await dao.get(lastSyncTokenKey);
-    const lastFull = parseDateTime(await dao.get(lastFullSnapshotAtKey));
+    const { token: cursor, lastFullAt: lastFull } = await this.deps.store.cursor();
     const now = this.deps.clock.now().getTime();
     const fresh = lastFull !== null && now - lastFull.getTime() < fullSnapshotMaxAgeMs;
     if (cursor !== null && fresh) {
@@ -115,10 +119,10 @@ export class SyncEngine {
     snapshotRequested: boolean,
     path: string,
   ): Promise<Date> {
-    const { api, db, clock, reader } = this.deps;
-    const deviceId = await db.syncMetadataDao.getOrCreateDeviceId();
+    const { api, store, clock, reader } = this.deps;
+    const deviceId = await store.deviceId();
     // The answer may predate every operation still open now: what they touched stays.
-    const mark = await db.pendingOperationsDao.markForPull(clock.now());
+    const mark = await store.markForPull(clock.now());
     const response = await api.get<unknown>(path, {
       params: { device_id: deviceId, ...query },
       responseType: 'arraybuffer',
@@ -130,7 +134,7 @@ export class SyncEngine {
     const answer = isHeldAnswer(response.data) ? response.data : bytesOf(response.data);
     if (answer.byteLength === 0) throw emptyAnswer(response);
     const completedAt = clock.now();
-    let source: PullSource;
+    let source: PullSource<W>;
     try {
       source = await reader.open(answer, snapshotRequested, completedAt);
     } catch (error) {
@@ -153,19 +157,18 @@ export class SyncEngine {
    * Every write in order, each section in one transaction of its own. The next write is asked
    * for before this one is written, so the database never waits for its rows to arrive.
    */
-  private async apply(session: RequestSession, source: PullSource, mark: PullMark): Promise<void> {
-    const { db } = this.deps;
+  private async apply(session: RequestSession, source: PullSource<W>, mark: M): Promise<void> {
+    const { store } = this.deps;
     const flags = source.header;
     let write = await source.next();
     while (write !== null) {
-      const first: SectionWrite = write;
-      write = await db.transaction(async (tx) => {
+      const first: W = write;
+      write = await store.transaction(async (tx) => {
         this.guard(session);
-        let part: SectionWrite = first;
+        let part: W = first;
         for (;;) {
           const ahead = source.next();
-          const kept = await this.keepingUnsentVisits(part, tx, mark);
-          await writeSection(db, flags, kept, tx, mark);
+          await store.write(flags, part, tx, mark);
           const following = await ahead;
           if (following === null || !('lastPart' in part) || part.lastPart) return following;
           part = following;
@@ -175,14 +178,10 @@ export class SyncEngine {
   }
 
   private async storeCursor(session: RequestSession, header: PullHeader, at: Date) {
-    const { db } = this.deps;
-    const dao = db.syncMetadataDao;
-    const text = isoUtcText(at);
-    await db.transaction(async (tx) => {
+    const { store } = this.deps;
+    await store.transaction(async (tx) => {
       this.guard(session);
-      await dao.set(lastSyncTokenKey, header.cursor ?? text, at, tx);
-      await dao.set(lastSyncCompletedAtKey, text, at, tx);
-      if (header.full) await dao.set(lastFullSnapshotAtKey, text, at, tx);
+      await store.storeCursor(header, at, tx);
     });
   }
 
@@ -190,60 +189,6 @@ export class SyncEngine {
   private guard(session: RequestSession): void {
     if (!isLive(session)) throw new PullSessionEndedError();
   }
-
-  /**
-   * A stop whose visit still has operations waiting to be sent, or one accepted after the
-   * pull's request was sent, keeps the device's visit link and visited mark: the answer
-   * cannot know of that visit yet.
-   */
-  private async keepingUnsentVisits(
-    write: SectionWrite,
-    tx: QueryScope,
-    mark: PullMark,
-  ): Promise<SectionWrite> {
-    if (write.kind !== 'routes' || write.stops.length === 0) return write;
-    const kept = await stopsWithUnsentVisits(
-      tx,
-      write.stops.map(([routeId]) => routeId),
-      mark,
-    );
-    if (kept.size === 0) return write;
-    const patch = (stop: LocalRouteStop): LocalRouteStop => {
-      const local = kept.get(stop.id);
-      return local ? { ...stop, visitId: local.visitId, isVisited: local.isVisited } : stop;
-    };
-    return {
-      ...write,
-      stops: write.stops.map(([routeId, stops]) => [routeId, stops.map(patch)] as const),
-    };
-  }
-}
-
-/**
- * The stored stops of these routes whose visit has pending or running operations, or, with
- * `mark`, operations accepted after the pull's request was sent.
- */
-export async function stopsWithUnsentVisits(
-  scope: QueryScope,
-  routeIds: readonly string[],
-  mark?: PullMark | null,
-): Promise<Map<string, { visitId: string; isVisited: boolean }>> {
-  const out = new Map<string, { visitId: string; isVisited: boolean }>();
-  const unsettled = unsettledOperations(mark);
-  for (let i = 0; i < routeIds.length; i += 500) {
-    const ids = routeIds.slice(i, i + 500);
-    const { rows } = await scope.raw(
-      `SELECT "id", "visit_id", "is_visited" FROM "route_stops" WHERE "route_id" IN (${ids.map(() => '?').join(', ')}) AND "visit_id" IN (SELECT "entity_id" FROM "pending_operations" WHERE ${unsettled.sql})`,
-      [...ids, ...unsettled.params],
-    );
-    for (const row of rows) {
-      out.set(String(row.id), {
-        visitId: String(row.visit_id),
-        isVisited: Number(row.is_visited) === 1,
-      });
-    }
-  }
-  return out;
 }
 
 function bytesOf(data: unknown): Uint8Array {

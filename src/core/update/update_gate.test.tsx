@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { activeLanguageProvider } from '../../i18n/tr.ts';
+import { activeLanguageProvider } from '../localization/active_language.ts';
 import { appLifecycleProvider } from '../platform/app_lifecycle/app_lifecycle.ts';
 import { FakeAppLifecycle } from '../platform/app_lifecycle/app_lifecycle_fake.ts';
 import { clockProvider } from '../platform/clock/clock.ts';

@@ -3,8 +3,8 @@ import systemUpdateIcon from '@material-symbols/svg-400/outlined/mobile_arrow_do
 import shoppingBagIcon from '@material-symbols/svg-400/outlined/shopping_bag.svg';
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useEffect, useState } from 'react';
-import { useTr } from '../../i18n/tr.ts';
 import { appBuildNumber, playStoreUrl } from '../config/app_config.ts';
+import { useTr } from '../localization/active_language.ts';
 import { appLifecycleProvider } from '../platform/app_lifecycle/app_lifecycle.ts';
 import { clockProvider } from '../platform/clock/clock.ts';
 import {

@@ -1,7 +1,7 @@
 import checkIcon from '@material-symbols/svg-400/outlined/check.svg';
 import sortIcon from '@material-symbols/svg-400/outlined/sort.svg';
 import { useEffect, useRef, useState } from 'react';
-import { useTr } from '../../i18n/tr.ts';
+import { useTr } from '../localization/active_language.ts';
 import { AppTopBarButton } from './app_top_bar.tsx';
 import { Icon } from './icon.tsx';
 import './app_sort_menu.css';

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { expect, it, vi } from 'vitest';
-import { activeLanguageProvider } from '../../i18n/tr.ts';
+import { activeLanguageProvider } from '../localization/active_language.ts';
 import { AppErrorView } from './app_state_views.tsx';
 
 it('AppErrorView offers "Retry" only when given a retry action', () => {

@@ -1,6 +1,6 @@
 import errorIcon from '@material-symbols/svg-400/outlined/error.svg';
 import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg';
-import { useTr } from '../../i18n/tr.ts';
+import { useTr } from '../localization/active_language.ts';
 import { Icon, type IconSource } from './icon.tsx';
 import { CircularProgress } from './progress_indicator.tsx';
 import './controls.css';

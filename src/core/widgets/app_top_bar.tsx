@@ -1,6 +1,6 @@
 import arrowBackIcon from '@material-symbols/svg-400/outlined/arrow_back.svg';
 import type { ReactNode } from 'react';
-import { useTr } from '../../i18n/tr.ts';
+import { useTr } from '../localization/active_language.ts';
 import { Icon } from './icon.tsx';
 import './app_top_bar.css';
 

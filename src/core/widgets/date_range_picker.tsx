@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useTr } from '../../i18n/tr.ts';
+import { useTr } from '../localization/active_language.ts';
 import { localDateText } from '../utils/calendar_day.ts';
 import { type ScreenContext, showDialog } from './dialog.tsx';
 import { DialogActions } from './dialog_actions.tsx';
@@ -81,10 +81,10 @@ function RangeForm({
 
 /** Asks for a span of whole days; each day comes back as its local midnight, none if cancelled. */
 export async function showDateRangePicker(
-  screen: ScreenContext,
+  screenContext: ScreenContext,
   options: DateRangePickerOptions,
 ): Promise<DateRange | null> {
-  return showDialog<DateRange | null>(screen, (close) => (
+  return showDialog<DateRange | null>(screenContext, (close) => (
     <RangeForm options={options} close={close} />
   )).then((range) => range ?? null);
 }

@@ -12,9 +12,9 @@ it('a dialog takes the focus, keeps Tab among its own buttons, and gives the foc
   behind.textContent = 'behind';
   document.body.append(behind);
   behind.focus();
-  const screen = new ScreenContext(createAppStore());
-  const detach = screen.attach();
-  const answer = showDialog<string>(screen, (close) => (
+  const screenContext = new ScreenContext(createAppStore());
+  const detach = screenContext.attach();
+  const answer = showDialog<string>(screenContext, (close) => (
     <>
       <button type="button" onClick={() => close('a')}>
         A

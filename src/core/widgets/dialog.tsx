@@ -56,11 +56,11 @@ export type DialogOptions = {
  * `render` gets the closing step; closing without an answer gives none.
  */
 export function showDialog<T>(
-  screen: ScreenContext,
+  screenContext: ScreenContext,
   render: (close: (answer: T) => void) => ReactNode,
   { dismissible = true, label }: DialogOptions = {},
 ): Promise<T | null> {
-  if (!screen.isShown) return Promise.resolve(null);
+  if (!screenContext.isShown) return Promise.resolve(null);
   return new Promise<T | null>((resolve) => {
     // Focus goes back where it was once the dialog closes.
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
@@ -94,11 +94,11 @@ export function showDialog<T>(
         keepTabInside(host, event);
       }
     };
-    const removeGone = screen.onGone(() => finish(null));
+    const removeGone = screenContext.onGone(() => finish(null));
     document.addEventListener('keydown', onKey, true);
 
     root.render(
-      <Provider store={screen.store}>
+      <Provider store={screenContext.store}>
         {/* The back key is handled on the document; a tap on the scrim is the outside tap. */}
         {/* biome-ignore lint/a11y/noStaticElementInteractions: see above */}
         <div

@@ -1,4 +1,4 @@
-import { useTr } from '../../i18n/tr.ts';
+import { useTr } from '../localization/active_language.ts';
 
 /**
  * A question's answers at the foot of a dialog: a text "Cancel" (or `cancel`) and one filled

@@ -77,12 +77,12 @@ function DraggableSheet({
  * down, tapped outside or closed by Back. Every sheet of the app is this one.
  */
 export function showDraggableSheet<T>(
-  screen: ScreenContext,
+  screenContext: ScreenContext,
   render: (close: (answer: T | null) => void) => ReactNode,
   { heightFraction, label }: SheetOptions = {},
 ): Promise<T | null> {
   return showOverlayPage<T>(
-    screen,
+    screenContext,
     (close) => (
       <DraggableSheet heightFraction={heightFraction} onDismiss={() => close(null)}>
         {render(close)}

@@ -1,7 +1,7 @@
 import flashOffIcon from '@material-symbols/svg-400/outlined/flash_off.svg';
 import flashOnIcon from '@material-symbols/svg-400/outlined/flash_on.svg';
 import { useRef } from 'react';
-import { useTr } from '../../i18n/tr.ts';
+import { useTr } from '../localization/active_language.ts';
 import type { BarcodeFormat, DetectedCode } from '../platform/barcode_scanner/barcode_scanner.ts';
 import { ScannerPreview, useScannerController } from '../platform/barcode_scanner/scanner_view.tsx';
 import { useAppNavigator } from '../routing/navigation.ts';
@@ -42,8 +42,8 @@ export function LookupScannerScreen({
   readonly torch?: boolean;
 }) {
   const tr = useTr();
-  const navigator = useAppNavigator();
-  const screen = useScreenContext();
+  const pages = useAppNavigator();
+  const screenContext = useScreenContext();
   const busy = useRef(false);
 
   const onDetect = async (codes: readonly DetectedCode[]) => {
@@ -55,17 +55,17 @@ export function LookupScannerScreen({
     try {
       await controller.stop();
       const path = await find(code);
-      if (!screen.isShown) return;
+      if (!screenContext.isShown) return;
       if (path !== null) {
-        await navigator.replace(path);
+        await pages.replace(path);
         return;
       }
       message = notFound(code);
     } catch {
       message = failed(code);
     }
-    if (!screen.isShown) return;
-    showSnackBar(screen.store, message);
+    if (!screenContext.isShown) return;
+    showSnackBar(screenContext.store, message);
     await controller.start();
     busy.current = false;
   };
@@ -79,7 +79,7 @@ export function LookupScannerScreen({
     <div className={className ? `scanner-page ${className}` : 'scanner-page'}>
       <AppTopBar
         title={title}
-        onBack={() => navigator.pop()}
+        onBack={() => pages.pop()}
         actions={
           torch &&
           state.torch !== 'unavailable' && (

@@ -17,11 +17,11 @@ export type OverlayOptions = {
  * before the promise settles. It closes with none when the calling screen goes.
  */
 export function showOverlayPage<T>(
-  screen: ScreenContext,
+  screenContext: ScreenContext,
   render: (close: (answer: T | null) => void) => ReactNode,
   { className = 'kit-overlay-page', label }: OverlayOptions = {},
 ): Promise<T | null> {
-  if (!screen.isShown) return Promise.resolve(null);
+  if (!screenContext.isShown) return Promise.resolve(null);
   return new Promise<T | null>((resolve) => {
     const host = document.createElement('div');
     host.className = className;
@@ -54,7 +54,7 @@ export function showOverlayPage<T>(
       result = answer;
       history.back();
     };
-    const removeGone = screen.onGone(() => {
+    const removeGone = screenContext.onGone(() => {
       if (!open) return;
       open = false;
       window.removeEventListener('popstate', onPop);
@@ -64,6 +64,6 @@ export function showOverlayPage<T>(
 
     history.pushState(history.state, '', location.href);
     window.addEventListener('popstate', onPop);
-    root.render(<Provider store={screen.store}>{render(close)}</Provider>);
+    root.render(<Provider store={screenContext.store}>{render(close)}</Provider>);
   });
 }

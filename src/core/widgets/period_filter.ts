@@ -4,8 +4,6 @@ import { localDayStart } from '../utils/calendar_day.ts';
 
 export type PeriodPreset = 'today' | 'd7' | 'd30' | 'custom';
 
-export const periodPresets: readonly PeriodPreset[] = ['today', 'd7', 'd30', 'custom'];
-
 const dayMonth = (date: Date | null) => (date === null ? '…' : formatDayMonth(date));
 
 /**

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
-import { activeLanguageProvider } from '../../i18n/tr.ts';
+import { activeLanguageProvider } from '../localization/active_language.ts';
 import { clockProvider } from '../platform/clock/clock.ts';
 import { FakeClock } from '../platform/clock/clock_fake.ts';
 import { PeriodFilter } from './period_filter.ts';

@@ -1,6 +1,6 @@
 import calendarIcon from '@material-symbols/svg-400/outlined/calendar_month.svg';
 import { useAtomValue } from 'jotai';
-import { useTr } from '../../i18n/tr.ts';
+import { useTr } from '../localization/active_language.ts';
 import { clockProvider } from '../platform/clock/clock.ts';
 import { addCalendarDays } from '../utils/calendar_day.ts';
 import { showDateRangePicker } from './date_range_picker.tsx';
@@ -18,7 +18,7 @@ export type PeriodFilterBarProps = {
 export function PeriodFilterBar({ filter, onChanged }: PeriodFilterBarProps) {
   const tr = useTr();
   const clock = useAtomValue(clockProvider);
-  const screen = useScreenContext();
+  const screenContext = useScreenContext();
 
   const pickRange = async () => {
     const now = clock.now();
@@ -26,7 +26,7 @@ export function PeriodFilterBar({ filter, onChanged }: PeriodFilterBarProps) {
       filter.preset === 'custom' && filter.from !== null && filter.to !== null
         ? { start: filter.from, end: filter.to }
         : { start: addCalendarDays(now, -6), end: now };
-    const picked = await showDateRangePicker(screen, {
+    const picked = await showDateRangePicker(screenContext, {
       firstDate: addCalendarDays(now, -365),
       lastDate: now,
       initialRange,

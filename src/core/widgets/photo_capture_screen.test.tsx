@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { describe, expect, it, vi } from 'vitest';
-import { activeLanguageProvider } from '../../i18n/tr.ts';
+import { activeLanguageProvider } from '../localization/active_language.ts';
 import { cameraProvider } from '../platform/camera/camera.ts';
 import { FakeCamera } from '../platform/camera/camera_fake.ts';
 import { PhotoCaptureScreen } from './photo_capture_screen.tsx';

@@ -1,7 +1,7 @@
 import arrowBackIcon from '@material-symbols/svg-400/outlined/arrow_back.svg';
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { useTr } from '../../i18n/tr.ts';
+import { useTr } from '../localization/active_language.ts';
 import { type CameraSession, cameraProvider } from '../platform/camera/camera.ts';
 import { Icon } from './icon.tsx';
 import { CircularProgress } from './progress_indicator.tsx';

@@ -1,6 +1,6 @@
 import flashlightOffIcon from '@material-symbols/svg-400/outlined/flashlight_off.svg';
 import flashlightOnIcon from '@material-symbols/svg-400/outlined/flashlight_on.svg';
-import { useTr } from '../../i18n/tr.ts';
+import { useTr } from '../localization/active_language.ts';
 import type { ScannerController, TorchState } from '../platform/barcode_scanner/barcode_scanner.ts';
 import { AppTopBarButton } from './app_top_bar.tsx';
 

@@ -6,7 +6,7 @@ import { nextTask } from '../../core/utils/next_task.ts';
 // two tasks, the local database and the sync first, then the page, so that neither holds the
 // phone for long.
 const HomeScreen = lazyScreen(async () => {
-  await import('../../core/sync/sync_providers.ts');
+  await import('../../data/sync/sync_providers.ts');
   await nextTask();
   return (await import('./presentation/home_screen.tsx')).HomeScreen;
 });

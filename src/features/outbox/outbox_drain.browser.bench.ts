@@ -8,11 +8,12 @@ import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { commands } from 'vitest/browser';
 import { FakeConnectivity } from '../../core/platform/connectivity/connectivity_fake.ts';
 import { PlainSqlWorker } from '../../core/storage/bench_support.ts';
-import { AppDatabase } from '../../core/storage/database.ts';
 import { WorkerSqlDriver } from '../../core/storage/sql_driver.ts';
 import { fileConnectionPragmas } from '../../core/storage/sql_settings.ts';
 import { printFigures } from '../../core/utils/bench_goal.ts';
 import { localDayStart } from '../../core/utils/calendar_day.ts';
+import { AppDatabase } from '../../data/local/app_database.ts';
+import { newTempId } from '../../data/outbox/outbox_enqueue.ts';
 import { watchDayOrderStats } from '../home/data/home_figures_query.ts';
 import { OrdersRepository } from '../orders/data/orders_repository.ts';
 import type { OrderInput } from '../orders/domain/order_record.ts';
@@ -21,8 +22,7 @@ import {
   expectAllCompleted,
   oneLineOrder,
   pageOutbox,
-} from './data/outbox_browser_support.ts';
-import { newTempId } from './data/outbox_enqueue.ts';
+} from './outbox_browser_support.ts';
 
 const orders = 1_000;
 const batch = 50;

@@ -18,12 +18,12 @@ import { FakeTabLock } from '../../core/platform/tab_lock/tab_lock_fake.ts';
 import { createAppStore } from '../../core/state/app_store.ts';
 import { median } from '../../core/storage/bench_support.ts';
 import { SecureStorage } from '../../core/storage/secure_storage.ts';
-import { appDatabaseProvider } from '../../core/sync/app_database_provider.ts';
-import { syncStatusProvider } from '../../core/sync/sync_providers.ts';
 import { printFigures } from '../../core/utils/bench_goal.ts';
+import { appDatabaseProvider } from '../../data/local/app_database_provider.ts';
+import { syncStatusProvider } from '../../data/sync/sync_providers.ts';
 import { HomeScreen } from '../home/presentation/home_screen.tsx';
 import { ordersRepositoryProvider } from '../orders/data/orders_repository.ts';
-import { oneLineOrder } from './data/outbox_browser_support.ts';
+import { oneLineOrder } from './outbox_browser_support.ts';
 
 const orders = 1_000;
 const sample = 50;

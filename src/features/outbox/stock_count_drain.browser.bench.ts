@@ -7,13 +7,13 @@ import axios from 'axios';
 import { afterAll, beforeAll, bench, describe } from 'vitest';
 import { commands } from 'vitest/browser';
 import { FakeConnectivity } from '../../core/platform/connectivity/connectivity_fake.ts';
-import { AppDatabase } from '../../core/storage/database.ts';
 import { WorkerSqlDriver } from '../../core/storage/sql_driver.ts';
 import { printFigures } from '../../core/utils/bench_goal.ts';
+import { AppDatabase } from '../../data/local/app_database.ts';
 import type { OperationType } from '../../data/local/queue/operation_types.ts';
-import { expectAccepted, expectAllCompleted, pageOutbox } from './data/outbox_browser_support.ts';
-import { uploadPath } from './data/outbox_dispatcher.ts';
-import { enqueueOperation } from './data/outbox_enqueue.ts';
+import { uploadPath } from '../../data/outbox/outbox_dispatcher.ts';
+import { enqueueOperation } from '../../data/outbox/outbox_enqueue.ts';
+import { expectAccepted, expectAllCompleted, pageOutbox } from './outbox_browser_support.ts';
 
 const lineEdits = 500;
 const floorBatch = 50;

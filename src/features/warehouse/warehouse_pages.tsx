@@ -2,38 +2,36 @@ import { lazyScreen } from '../../core/routing/lazy_screen.tsx';
 import type { FeaturePages } from '../../core/routing/page_builders.tsx';
 
 const WhHomeScreen = lazyScreen(() =>
-  import('./presentation/wh_home_screen.tsx').then((m) => m.WhHomeScreen),
+  import('./presentation/warehouse_home_screen.tsx').then((m) => m.WhHomeScreen),
 );
 const WhTasksScreen = lazyScreen(() =>
-  import('./presentation/wh_tasks_screen.tsx').then((m) => m.WhTasksScreen),
+  import('./presentation/tasks_screen.tsx').then((m) => m.WhTasksScreen),
 );
 const WhTaskDetailScreen = lazyScreen(() =>
-  import('./presentation/wh_task_detail_screen.tsx').then((m) => m.WhTaskDetailScreen),
+  import('./presentation/task_detail_screen.tsx').then((m) => m.WhTaskDetailScreen),
 );
 const WhArrivalsScreen = lazyScreen(() =>
-  import('./presentation/arrivals/wh_arrivals_screen.tsx').then((m) => m.WhArrivalsScreen),
+  import('./presentation/arrivals/arrivals_screen.tsx').then((m) => m.WhArrivalsScreen),
 );
 const WhArrivalNewScreen = lazyScreen(() =>
-  import('./presentation/arrivals/wh_arrival_new_screen.tsx').then((m) => m.WhArrivalNewScreen),
+  import('./presentation/arrivals/arrival_new_screen.tsx').then((m) => m.WhArrivalNewScreen),
 );
 const WhArrivalDetailScreen = lazyScreen(() =>
-  import('./presentation/arrivals/wh_arrival_detail_screen.tsx').then(
-    (m) => m.WhArrivalDetailScreen,
-  ),
+  import('./presentation/arrivals/arrival_detail_screen.tsx').then((m) => m.WhArrivalDetailScreen),
 );
 const WhScanScreen = lazyScreen(() =>
-  import('./presentation/scan/wh_scan_screen.tsx').then((m) => m.WhScanScreen),
+  import('./presentation/scan/scan_screen.tsx').then((m) => m.WhScanScreen),
 );
 const WhDocumentsScreen = lazyScreen(() =>
-  import('./presentation/stock_counts/wh_documents_screen.tsx').then((m) => m.WhDocumentsScreen),
+  import('./presentation/stock_counts/documents_screen.tsx').then((m) => m.WhDocumentsScreen),
 );
 const WhDocumentDetailScreen = lazyScreen(() =>
-  import('./presentation/stock_counts/wh_document_detail_screen.tsx').then(
+  import('./presentation/stock_counts/document_detail_screen.tsx').then(
     (m) => m.WhDocumentDetailScreen,
   ),
 );
 const WhMarkScanScreen = lazyScreen(() =>
-  import('./presentation/wh_mark_scan_screen.tsx').then((m) => m.WhMarkScanScreen),
+  import('./presentation/mark_scan_screen.tsx').then((m) => m.WhMarkScanScreen),
 );
 
 /** This feature's pages by route name, each loaded with its route (see `lazyScreen`). */

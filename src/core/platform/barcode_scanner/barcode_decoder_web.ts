@@ -12,9 +12,6 @@ prepareZXingModule({
   },
 });
 
-/** The bundled engine's address, for checks that it is served from our own origin. */
-export const decoderWasmUrl = wasmUrl;
-
 export function createFrameDecoder(formats: readonly BarcodeFormat[]): FrameDecoder {
   const detector = new BarcodeDetector({ formats: [...formats] });
   return { detect: (frame) => detector.detect(frame) };

@@ -1,4 +1,4 @@
-import type { AudioRecording, Microphone, MicrophoneRecorder } from './microphone.ts';
+import type { AudioRecording, MicrophoneRecorder } from './microphone.ts';
 
 /** A recorder driven by the test; `live` tells whether the microphone is held. */
 export class FakeMicrophoneRecorder implements MicrophoneRecorder {
@@ -42,14 +42,5 @@ export class FakeMicrophoneRecorder implements MicrophoneRecorder {
   dispose(): void {
     this.disposed = true;
     this.live = false;
-  }
-}
-
-export class FakeMicrophone implements Microphone {
-  readonly recorders: FakeMicrophoneRecorder[] = [];
-  createRecorder(): FakeMicrophoneRecorder {
-    const recorder = new FakeMicrophoneRecorder();
-    this.recorders.push(recorder);
-    return recorder;
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemorySqlDriver } from '../../../core/storage/sql_driver_memory.ts';
-import { FaultyDriver, testDatabase } from '../../../core/storage/test_database.ts';
+import { FaultyDriver, testDatabase } from '../test_database.ts';
 import { announcements, at, client, record, settle } from './dao_test_support.ts';
 
 describe('ClientsDao', () => {

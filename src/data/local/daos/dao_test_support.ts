@@ -1,6 +1,7 @@
 // Small row builders and a stream recorder shared by the data-access object tests.
-import type { AppDatabase } from '../../../core/storage/database.ts';
+
 import type { Stream } from '../../../core/storage/stream.ts';
+import type { AppDatabase } from '../app_database.ts';
 import type { LocalPriceListItem, LocalProduct } from '../tables/catalog.ts';
 import type { LocalClient } from '../tables/clients.ts';
 import type { LocalEquipmentUnit } from '../tables/equipment.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { testDatabase } from '../../../core/storage/test_database.ts';
 import type { LocalEquipmentAudit } from '../tables/equipment.ts';
+import { testDatabase } from '../test_database.ts';
 import { at, record, settle, unit } from './dao_test_support.ts';
 import { AuditDataNotJsonError, auditDataJsonText } from './equipment_dao.ts';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { testDatabase } from '../../../core/storage/test_database.ts';
 import type { LocalNotification } from '../tables/sync.ts';
+import { testDatabase } from '../test_database.ts';
 import { record } from './dao_test_support.ts';
 
 const note = (i: number): LocalNotification => ({

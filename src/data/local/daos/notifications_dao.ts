@@ -1,5 +1,5 @@
-import type { AppDatabase } from '../../../core/storage/database.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
+import type { AppDatabase } from '../app_database.ts';
 import type { LocalNotification, NotificationsCompanion } from '../tables/sync.ts';
 
 /** The one change the app makes to a notification: it has been read. */

@@ -1,8 +1,8 @@
-import type { AppDatabase } from '../../../core/storage/database.ts';
 import type { QueryScope } from '../../../core/storage/query_scope.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { and } from '../../../core/storage/table.ts';
 import { windowFromDayStart } from '../../../core/utils/calendar_day.ts';
+import type { AppDatabase } from '../app_database.ts';
 import type { LocalOrder, LocalOrderLine, OrderLinesTable, OrdersTable } from '../tables/orders.ts';
 
 /** The data-access object of orders and their lines. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemorySqlDriver } from '../../../core/storage/sql_driver_memory.ts';
-import { FaultyDriver, testDatabase } from '../../../core/storage/test_database.ts';
+import { FaultyDriver, testDatabase } from '../test_database.ts';
 import { announcements, at, debt, order, payment, record, settle } from './dao_test_support.ts';
 
 const ids = (rows: readonly { id: string }[] | undefined) => rows?.map((r) => r.id);

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { AppDatabase } from '../../../core/storage/database.ts';
 import type { SqlDriver } from '../../../core/storage/sql_driver.ts';
 import { MemorySqlDriver } from '../../../core/storage/sql_driver_memory.ts';
 import type { SqlResult } from '../../../core/storage/sql_protocol.ts';
-import { testDatabase } from '../../../core/storage/test_database.ts';
-import { enqueueOperation, newTempId } from '../../../features/outbox/data/outbox_enqueue.ts';
-import { insertRow } from '../../../features/outbox/data/outbox_test_support.ts';
+import { enqueueOperation, newTempId } from '../../outbox/outbox_enqueue.ts';
+import { insertRow } from '../../outbox/outbox_test_support.ts';
+import type { AppDatabase } from '../app_database.ts';
 import { backoffSecondsForAttempt, nextAttemptFor } from '../queue/backoff.ts';
 import * as tables from '../tables/all_tables.ts';
 import { PaymentAllocations, Payments } from '../tables/finance.ts';
 import { OrderLines, Orders } from '../tables/orders.ts';
 import { Visits } from '../tables/routes.ts';
 import type { LocalPendingOperation } from '../tables/sync.ts';
+import { testDatabase } from '../test_database.ts';
 import { OperationInFlightError, renamedColumns } from './pending_operations_dao.ts';
 
 const t0 = new Date('2026-03-02T08:00:00Z');
@@ -761,7 +761,7 @@ describe('renaming a temporary id', () => {
   });
 
   it('rolls back every change when a statement fails', async () => {
-    const { FaultyDriver } = await import('../../../core/storage/test_database.ts');
+    const { FaultyDriver } = await import('../test_database.ts');
     const { MemorySqlDriver } = await import('../../../core/storage/sql_driver_memory.ts');
     const driver = new FaultyDriver(await MemorySqlDriver.open());
     await db.close();

@@ -1,8 +1,8 @@
-import type { AppDatabase } from '../../../core/storage/database.ts';
 import type { BatchBuilder, QueryScope, ResultRow } from '../../../core/storage/query_scope.ts';
 import type { SqlValue } from '../../../core/storage/sql_protocol.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { and, not, or, type SqlFragment } from '../../../core/storage/table.ts';
+import type { AppDatabase } from '../app_database.ts';
 import { longestWaitSeconds, maxCountedFailures, nextAttemptFor } from '../queue/backoff.ts';
 import {
   isTempId,

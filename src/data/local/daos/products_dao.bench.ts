@@ -1,5 +1,5 @@
 import { bench, describe } from 'vitest';
-import { testDatabase } from '../../../core/storage/test_database.ts';
+import { testDatabase } from '../test_database.ts';
 import { client, item, product } from './dao_test_support.ts';
 
 // A catalog of snapshot size: the lookups by barcode and by product scan their tables.

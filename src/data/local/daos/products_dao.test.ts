@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testDatabase } from '../../../core/storage/test_database.ts';
+import { testDatabase } from '../test_database.ts';
 import { announcements, at, item, product, record, settle } from './dao_test_support.ts';
 
 async function catalog() {

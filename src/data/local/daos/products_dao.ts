@@ -1,7 +1,7 @@
-import type { AppDatabase } from '../../../core/storage/database.ts';
 import type { QueryScope } from '../../../core/storage/query_scope.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { and } from '../../../core/storage/table.ts';
+import type { AppDatabase } from '../app_database.ts';
 import type {
   ClientPriceListsTable,
   LocalClientPriceList,

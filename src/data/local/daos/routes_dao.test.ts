@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../core/platform/clock/clock_fake.ts';
 import { MemorySqlDriver } from '../../../core/storage/sql_driver_memory.ts';
-import { FaultyDriver, testDatabase } from '../../../core/storage/test_database.ts';
 import { localDayWindow } from '../../../core/utils/calendar_day.ts';
+import { FaultyDriver, testDatabase } from '../test_database.ts';
 import { announcements, at, record, route, settle, stop } from './dao_test_support.ts';
 
 const ids = (rows: readonly { id: string }[] | undefined) => rows?.map((r) => r.id);

@@ -1,9 +1,9 @@
 import type { Clock } from '../../../core/platform/clock/clock.ts';
-import type { AppDatabase } from '../../../core/storage/database.ts';
 import type { QueryScope } from '../../../core/storage/query_scope.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { and } from '../../../core/storage/table.ts';
 import { dayWindowOf } from '../../../core/utils/calendar_day.ts';
+import type { AppDatabase } from '../app_database.ts';
 import type {
   LocalRoute,
   LocalRouteStop,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testDatabase } from '../../../core/storage/test_database.ts';
+import { testDatabase } from '../test_database.ts';
 import { assignment, at, response, surveyField } from './dao_test_support.ts';
 
 const ids = (rows: readonly { id: string }[]) => rows.map((r) => r.id);

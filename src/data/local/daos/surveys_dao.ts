@@ -1,6 +1,6 @@
-import type { AppDatabase } from '../../../core/storage/database.ts';
 import type { QueryScope } from '../../../core/storage/query_scope.ts';
 import { and, quoteIdentifier } from '../../../core/storage/table.ts';
+import type { AppDatabase } from '../app_database.ts';
 import type {
   LocalSurveyAnswer,
   LocalSurveyAssignment,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testDatabase } from '../../../core/storage/test_database.ts';
+import { testDatabase } from '../test_database.ts';
 import { deviceIdKey } from './sync_metadata_dao.ts';
 
 describe('SyncMetadataDao', () => {

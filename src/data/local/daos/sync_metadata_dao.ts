@@ -1,5 +1,5 @@
-import type { AppDatabase } from '../../../core/storage/database.ts';
 import type { QueryScope } from '../../../core/storage/query_scope.ts';
+import type { AppDatabase } from '../app_database.ts';
 
 /** The installation's id, sent with every pull and upload. */
 export const deviceIdKey = 'device_id';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../core/platform/clock/clock_fake.ts';
-import { testDatabase } from '../../../core/storage/test_database.ts';
+import { testDatabase } from '../test_database.ts';
 import { announcements, at, photo, record, settle, visit } from './dao_test_support.ts';
 
 const ids = (rows: readonly { id: string }[] | undefined) => rows?.map((r) => r.id);

@@ -1,9 +1,9 @@
 import type { Clock } from '../../../core/platform/clock/clock.ts';
-import type { AppDatabase } from '../../../core/storage/database.ts';
 import type { QueryScope } from '../../../core/storage/query_scope.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { and, type CompanionOf } from '../../../core/storage/table.ts';
 import { localDayStart, windowFromDayStart } from '../../../core/utils/calendar_day.ts';
+import type { AppDatabase } from '../app_database.ts';
 import { OpType } from '../queue/operation_types.ts';
 import {
   type LocalVisit,

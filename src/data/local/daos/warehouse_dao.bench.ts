@@ -1,7 +1,7 @@
 import { bench, describe } from 'vitest';
 import type { SqlValue } from '../../../core/storage/sql_protocol.ts';
-import { testDatabase } from '../../../core/storage/test_database.ts';
 import type { LocalWhStockDocument, LocalWhStockDocumentLine } from '../tables/warehouse.ts';
+import { testDatabase } from '../test_database.ts';
 import { stockDocument, stockLine } from './dao_test_support.ts';
 
 // A full pull's stock documents: 200 documents of 50 lines, every optional kind present on

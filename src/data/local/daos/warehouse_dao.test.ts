@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { AppDatabase } from '../../../core/storage/database.ts';
 import { MemorySqlDriver } from '../../../core/storage/sql_driver_memory.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
-import { FaultyDriver, testDatabase } from '../../../core/storage/test_database.ts';
+import type { AppDatabase } from '../app_database.ts';
 import type { LocalPendingOperation } from '../tables/sync.ts';
+import { FaultyDriver, testDatabase } from '../test_database.ts';
 import {
   announcements,
   arrival,

@@ -1,4 +1,3 @@
-import type { AppDatabase } from '../../../core/storage/database.ts';
 import type { BatchBuilder, QueryScope, ResultRow } from '../../../core/storage/query_scope.ts';
 import type { SqlValue } from '../../../core/storage/sql_protocol.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
@@ -12,6 +11,7 @@ import {
   type Table,
   type TableDefinition,
 } from '../../../core/storage/table.ts';
+import type { AppDatabase } from '../app_database.ts';
 import { tempIdPrefix, whIdsToDelete } from '../mappers/warehouse_snapshot_mappers.ts';
 import { OpType } from '../queue/operation_types.ts';
 import type {

@@ -1,9 +1,8 @@
 import { useState } from 'react';
+import { useL10n, useTr } from '../../../core/localization/active_language.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { useShowSnackBar } from '../../../core/widgets/snack_bar.tsx';
-import { useL10n } from '../../../i18n/app_localizations.ts';
-import { useTr } from '../../../i18n/tr.ts';
 import { useAuthController } from '../providers/auth_providers.ts';
 import { accountFailureText, BackToLoginBar, InvalidLinkView } from './auth_page_parts.tsx';
 import { NewPasswordForm } from './new_password_form.tsx';
@@ -14,8 +13,8 @@ export function AcceptInviteScreen({ token }: { token: string | null }) {
   const tr = useTr();
   const l10n = useL10n();
   const auth = useAuthController();
-  const navigator = useAppNavigator();
-  const screen = useScreenContext();
+  const pages = useAppNavigator();
+  const screenContext = useScreenContext();
   const showSnackBar = useShowSnackBar();
   const [busy, setBusy] = useState(false);
 
@@ -23,20 +22,20 @@ export function AcceptInviteScreen({ token }: { token: string | null }) {
     setBusy(true);
     try {
       const signedIn = await auth.acceptInvite(token ?? '', password, confirmation, {
-        confirmDiscard: (work) => confirmDiscardOthersUnsent(screen, tr, work),
+        confirmDiscard: (work) => confirmDiscardOthersUnsent(screenContext, tr, work),
       });
-      if (!screen.isShown) return;
+      if (!screenContext.isShown) return;
       showSnackBar(tr('Акаунт активовано', 'Account activated'));
       // Kept the previous user's changes: the new account signs in later, with its password.
-      navigator.go(signedIn ? '/' : '/login');
+      pages.go(signedIn ? '/' : '/login');
     } catch (error) {
-      if (!screen.isShown) return;
+      if (!screenContext.isShown) return;
       const text = accountFailureText(error, l10n, (e) =>
         e.message.toLowerCase().includes('expired') ? l10n.accept_invite_token_expired : null,
       );
       showSnackBar(text, { error: true });
     } finally {
-      if (screen.isShown) setBusy(false);
+      if (screenContext.isShown) setBusy(false);
     }
   };
 

@@ -4,23 +4,23 @@ import {
   NoInternetException,
   ServerUnavailableException,
 } from '../../../core/exceptions/app_exceptions.ts';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { AppButton } from '../../../core/widgets/app_button.tsx';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import type { AppLocalizations } from '../../../i18n/app_localizations.ts';
-import { useTr } from '../../../i18n/tr.ts';
 
 /** The title bar of the account pages: a way back to the sign-in page. */
 export function BackToLoginBar() {
-  const navigator = useAppNavigator();
-  return <AppTopBar onBack={() => navigator.go('/login')} />;
+  const pages = useAppNavigator();
+  return <AppTopBar onBack={() => pages.go('/login')} />;
 }
 
 /** Shown for an invitation or reset link without its token. */
 export function InvalidLinkView() {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   return (
     <div className="auth-status-view">
       <Icon src={errorIcon} size={72} color="var(--color-error)" />
@@ -29,7 +29,7 @@ export function InvalidLinkView() {
       </p>
       <AppButton
         label={tr('Повернутися до входу', 'Back to sign in')}
-        onPress={() => navigator.go('/login')}
+        onPress={() => pages.go('/login')}
       />
     </div>
   );

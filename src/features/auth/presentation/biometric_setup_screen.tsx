@@ -1,12 +1,12 @@
 import fingerprintIcon from '@material-symbols/svg-400/outlined/fingerprint.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { AppButton } from '../../../core/widgets/app_button.tsx';
 import { useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { useShowSnackBar } from '../../../core/widgets/snack_bar.tsx';
-import { useTr } from '../../../i18n/tr.ts';
 import { lastSessionOf } from '../domain/auth_session.ts';
 import { authControllerProvider } from '../providers/auth_providers.ts';
 import { biometricReason, biometricServiceProvider } from '../providers/biometric_providers.ts';
@@ -18,23 +18,23 @@ const sameAddress = (a: string, b: string) => a.trim().toLowerCase() === b.trim(
 export function BiometricSetupScreen({ email, password }: { email: string; password: string }) {
   const tr = useTr();
   const store = useStore();
-  const navigator = useAppNavigator();
-  const screen = useScreenContext();
+  const pages = useAppNavigator();
+  const screenContext = useScreenContext();
   const showSnackBar = useShowSnackBar();
   const [busy, setBusy] = useState(false);
   const signedInAddress = lastSessionOf(useAtomValue(authControllerProvider))?.emailAddress ?? '';
   const forSignedIn = email !== '' && sameAddress(email, signedInAddress);
 
   useEffect(() => {
-    if (!forSignedIn) void navigator.go('/');
-  }, [forSignedIn, navigator]);
+    if (!forSignedIn) void pages.go('/');
+  }, [forSignedIn, pages]);
 
   const enable = async () => {
     setBusy(true);
     try {
       const biometric = store.get(biometricServiceProvider);
       if (!(await biometric.isAvailable())) {
-        if (screen.isShown) {
+        if (screenContext.isShown) {
           showSnackBar(
             tr('Біометрія недоступна на цьому пристрої', 'Biometrics not available on this device'),
             { error: true },
@@ -43,7 +43,7 @@ export function BiometricSetupScreen({ email, password }: { email: string; passw
         return;
       }
       if (!(await biometric.authenticate(biometricReason(tr)))) {
-        if (screen.isShown) {
+        if (screenContext.isShown) {
           showSnackBar(tr('Не вдалося увійти за біометрією', 'Biometric sign-in failed'), {
             error: true,
           });
@@ -52,18 +52,18 @@ export function BiometricSetupScreen({ email, password }: { email: string; passw
       }
       // Whoever is signed in now, after the prompt, is the one the login must belong to.
       const now = lastSessionOf(store.get(authControllerProvider))?.emailAddress ?? '';
-      if (screen.isShown && sameAddress(email, now)) {
+      if (screenContext.isShown && sameAddress(email, now)) {
         await biometric.enable(email, password);
       }
-      if (screen.isShown) navigator.go('/');
+      if (screenContext.isShown) pages.go('/');
     } finally {
-      if (screen.isShown) setBusy(false);
+      if (screenContext.isShown) setBusy(false);
     }
   };
 
   const later = async () => {
     await store.get(biometricServiceProvider).disable();
-    if (screen.isShown) navigator.go('/');
+    if (screenContext.isShown) pages.go('/');
   };
 
   if (!forSignedIn) return null;

@@ -1,5 +1,6 @@
 import mailReadIcon from '@material-symbols/svg-400/outlined/mark_email_read.svg';
 import { useState } from 'react';
+import { useL10n, useTr } from '../../../core/localization/active_language.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { Validators } from '../../../core/utils/validators.ts';
 import { AppButton } from '../../../core/widgets/app_button.tsx';
@@ -8,8 +9,6 @@ import { AppTextField } from '../../../core/widgets/app_text_field.tsx';
 import { useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { useShowSnackBar } from '../../../core/widgets/snack_bar.tsx';
-import { useL10n } from '../../../i18n/app_localizations.ts';
-import { useTr } from '../../../i18n/tr.ts';
 import { useAuthController } from '../providers/auth_providers.ts';
 import { accountFailureText, BackToLoginBar } from './auth_page_parts.tsx';
 import './auth_screens.css';
@@ -18,8 +17,8 @@ export function ForgotPasswordScreen() {
   const tr = useTr();
   const l10n = useL10n();
   const auth = useAuthController();
-  const navigator = useAppNavigator();
-  const screen = useScreenContext();
+  const pages = useAppNavigator();
+  const screenContext = useScreenContext();
   const showSnackBar = useShowSnackBar();
   const form = useFormController();
   const [email, setEmail] = useState('');
@@ -32,11 +31,11 @@ export function ForgotPasswordScreen() {
     const address = email.trim();
     try {
       await auth.requestPasswordReset(address);
-      if (screen.isShown) setSentTo(address);
+      if (screenContext.isShown) setSentTo(address);
     } catch (error) {
-      if (screen.isShown) showSnackBar(accountFailureText(error, l10n), { error: true });
+      if (screenContext.isShown) showSnackBar(accountFailureText(error, l10n), { error: true });
     } finally {
-      if (screen.isShown) setBusy(false);
+      if (screenContext.isShown) setBusy(false);
     }
   };
 
@@ -55,7 +54,7 @@ export function ForgotPasswordScreen() {
           <p className="text-body-large">{sentTo}</p>
           <AppButton
             label={tr('Повернутися до входу', 'Back to sign in')}
-            onPress={() => navigator.go('/login')}
+            onPress={() => pages.go('/login')}
           />
         </div>
       ) : (

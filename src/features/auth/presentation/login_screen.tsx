@@ -10,6 +10,7 @@ import {
   TenantSuspendedException,
   TotpRequiredException,
 } from '../../../core/exceptions/app_exceptions.ts';
+import { useL10n, useTr } from '../../../core/localization/active_language.ts';
 import { LanguageCircles } from '../../../core/localization/language_circles.tsx';
 import { type AppNavigator, useAppNavigator } from '../../../core/routing/navigation.ts';
 import { Validators } from '../../../core/utils/validators.ts';
@@ -20,8 +21,6 @@ import { useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { hideSnackBar, useShowSnackBar } from '../../../core/widgets/snack_bar.tsx';
 import type { AppLocalizations } from '../../../i18n/app_localizations.ts';
-import { useL10n } from '../../../i18n/app_localizations.ts';
-import { useTr } from '../../../i18n/tr.ts';
 import { signInHandoffProvider, useAuthController } from '../providers/auth_providers.ts';
 import { biometricReason, biometricServiceProvider } from '../providers/biometric_providers.ts';
 import { PasswordVisibilityButton } from './password_visibility_button.tsx';
@@ -52,8 +51,8 @@ export function LoginScreen() {
   const l10n = useL10n();
   const store = useStore();
   const auth = useAuthController();
-  const navigator = useAppNavigator();
-  const screen = useScreenContext();
+  const pages = useAppNavigator();
+  const screenContext = useScreenContext();
   const showSnackBar = useShowSnackBar();
   const form = useFormController();
 
@@ -78,16 +77,16 @@ export function LoginScreen() {
     let handedOver = false;
     const handOver: AppNavigator['go'] = (...args) => {
       handedOver = true;
-      return navigator.go(...args);
+      return pages.go(...args);
     };
     store.set(signInHandoffProvider, true);
     try {
       const signedIn = await auth.login(sentEmail, typed.password, sentCode, {
-        confirmDiscard: (work) => confirmDiscardOthersUnsent(screen, tr, work),
+        confirmDiscard: (work) => confirmDiscardOthersUnsent(screenContext, tr, work),
       });
       // An earlier attempt's error must not follow the user onto the next page.
       hideSnackBar(store);
-      if (!signedIn || !screen.isShown) return;
+      if (!signedIn || !screenContext.isShown) return;
       if (skipBiometricSetup) {
         void handOver('/');
         return;
@@ -95,7 +94,7 @@ export function LoginScreen() {
       const biometric = store.get(biometricServiceProvider);
       const enabled = await biometric.isEnabled();
       const available = await biometric.isAvailable();
-      if (!screen.isShown) return;
+      if (!screenContext.isShown) return;
       if (!available || enabled) {
         void handOver('/');
         return;
@@ -104,13 +103,13 @@ export function LoginScreen() {
       const login = { email: sentEmail, password: typed.password };
       void handOver('/biometric-setup', login, { secret: true });
     } catch (error) {
-      if (!screen.isShown) return;
+      if (!screenContext.isShown) return;
       if (error instanceof TotpRequiredException) setCodeRequested(true);
       const text = loginFailureText(error, typed.codeRequested, l10n);
       if (text !== null) showSnackBar(text, { error: true });
     } finally {
       if (!handedOver) store.set(signInHandoffProvider, false);
-      if (screen.isShown) setBusy(false);
+      if (screenContext.isShown) setBusy(false);
     }
   };
 
@@ -128,9 +127,9 @@ export function LoginScreen() {
       const biometric = store.get(biometricServiceProvider);
       if (!(await biometric.isEnabled())) return;
       if (!(await biometric.isAvailable())) return;
-      if (!(await biometric.authenticate(reason)) || !screen.isShown) return;
+      if (!(await biometric.authenticate(reason)) || !screenContext.isShown) return;
       const stored = await biometric.storedLogin();
-      if (!stored || !screen.isShown) return;
+      if (!stored || !screenContext.isShown) return;
       // The fields show the stored login before the form validates it.
       flushSync(() => {
         setEmail(stored.email);
@@ -138,7 +137,7 @@ export function LoginScreen() {
       });
       await handleLoginRef.current(true);
     })();
-  }, [store, screen, tr]);
+  }, [store, screenContext, tr]);
 
   return (
     <main className="auth-page login-page">
@@ -208,7 +207,7 @@ export function LoginScreen() {
             type="button"
             className="auth-text-button"
             disabled={busy}
-            onClick={() => navigator.push('/forgot-password')}
+            onClick={() => pages.push('/forgot-password')}
           >
             {tr('Забули пароль?', 'Forgot password?')}
           </button>
@@ -216,7 +215,7 @@ export function LoginScreen() {
             type="button"
             className="auth-text-button"
             disabled={busy}
-            onClick={() => void navigator.go('/b2b-login')}
+            onClick={() => void pages.go('/b2b-login')}
           >
             <Icon src={storefrontIcon} size={16} />
             {tr('Кабінет клієнта (B2B)', 'Client portal (B2B)')}

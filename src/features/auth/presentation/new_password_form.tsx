@@ -1,10 +1,10 @@
 import { useState } from 'react';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { Validators } from '../../../core/utils/validators.ts';
 import { AppButton } from '../../../core/widgets/app_button.tsx';
 import { AppForm, useFormController } from '../../../core/widgets/app_form.tsx';
 import { AppTextField } from '../../../core/widgets/app_text_field.tsx';
 import { useShowSnackBar } from '../../../core/widgets/snack_bar.tsx';
-import { useTr } from '../../../i18n/tr.ts';
 import { PasswordVisibilityButton } from './password_visibility_button.tsx';
 
 type Props = {

@@ -1,7 +1,7 @@
 import visibilityIcon from '@material-symbols/svg-400/outlined/visibility.svg';
 import visibilityOffIcon from '@material-symbols/svg-400/outlined/visibility_off.svg';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { Icon } from '../../../core/widgets/icon.tsx';
-import { useTr } from '../../../i18n/tr.ts';
 
 /** The eye at the end of a password field: shows or hides what was typed. */
 export function PasswordVisibilityButton({

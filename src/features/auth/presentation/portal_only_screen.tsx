@@ -2,9 +2,9 @@ import desktopIcon from '@material-symbols/svg-400/outlined/desktop_windows.svg'
 import { useStore } from 'jotai';
 import { useState } from 'react';
 import { portalHost } from '../../../core/config/app_config.ts';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
-import { useTr } from '../../../i18n/tr.ts';
 import { useAuthController } from '../providers/auth_providers.ts';
 import { unsentChangesCheckProvider } from '../providers/unsent_changes.ts';
 import { confirmDiscardUnsent } from './widgets/unsent_changes_dialog.tsx';
@@ -18,7 +18,7 @@ import './auth_screens.css';
 export function PortalOnlyScreen() {
   const auth = useAuthController();
   const store = useStore();
-  const screen = useScreenContext();
+  const screenContext = useScreenContext();
   const tr = useTr();
   const [checking, setChecking] = useState(false);
 
@@ -28,9 +28,9 @@ export function PortalOnlyScreen() {
       .get(unsentChangesCheckProvider)
       .uploadAndCount()
       .catch(() => 0);
-    if (!screen.isShown) return;
+    if (!screenContext.isShown) return;
     setChecking(false);
-    if (count > 0 && !(await confirmDiscardUnsent(screen, tr, count))) return;
+    if (count > 0 && !(await confirmDiscardUnsent(screenContext, tr, count))) return;
     await auth.logout();
   };
 

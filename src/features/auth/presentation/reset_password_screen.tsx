@@ -1,9 +1,8 @@
 import { useState } from 'react';
+import { useL10n, useTr } from '../../../core/localization/active_language.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { useShowSnackBar } from '../../../core/widgets/snack_bar.tsx';
-import { useL10n } from '../../../i18n/app_localizations.ts';
-import { useTr } from '../../../i18n/tr.ts';
 import { useAuthController } from '../providers/auth_providers.ts';
 import { accountFailureText, BackToLoginBar, InvalidLinkView } from './auth_page_parts.tsx';
 import { NewPasswordForm } from './new_password_form.tsx';
@@ -13,8 +12,8 @@ export function ResetPasswordScreen({ token }: { token: string | null }) {
   const tr = useTr();
   const l10n = useL10n();
   const auth = useAuthController();
-  const navigator = useAppNavigator();
-  const screen = useScreenContext();
+  const pages = useAppNavigator();
+  const screenContext = useScreenContext();
   const showSnackBar = useShowSnackBar();
   const [busy, setBusy] = useState(false);
 
@@ -22,15 +21,15 @@ export function ResetPasswordScreen({ token }: { token: string | null }) {
     setBusy(true);
     try {
       await auth.resetPasswordWithToken(password, token ?? '');
-      if (!screen.isShown) return;
+      if (!screenContext.isShown) return;
       showSnackBar(
         tr('Пароль оновлено — увійдіть знову', 'Password updated — please sign in again'),
       );
-      navigator.go('/login');
+      pages.go('/login');
     } catch (error) {
-      if (screen.isShown) showSnackBar(accountFailureText(error, l10n), { error: true });
+      if (screenContext.isShown) showSnackBar(accountFailureText(error, l10n), { error: true });
     } finally {
-      if (screen.isShown) setBusy(false);
+      if (screenContext.isShown) setBusy(false);
     }
   };
 

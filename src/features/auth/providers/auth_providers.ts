@@ -84,7 +84,7 @@ export function authControllerFor(store: AppStore): AuthController {
         const [{ outboxWorkerProvider }, { outboxDispatcherProvider }, sync] = await Promise.all([
           import('../../outbox/providers/outbox_worker_provider.ts'),
           import('../../outbox/providers/outbox_providers.ts'),
-          import('../../../core/sync/sync_providers.ts'),
+          import('../../../data/sync/sync_providers.ts'),
         ]);
         await store.get(outboxWorkerProvider).stop?.();
         // Uploads started elsewhere ("Sync now", a pull) end too.
@@ -108,14 +108,16 @@ export function authControllerFor(store: AppStore): AuthController {
         );
       },
       wipeAllData: async () => {
-        const { appDatabaseProvider } = await import('../../../core/sync/app_database_provider.ts');
+        const { appDatabaseProvider } = await import(
+          '../../../data/local/app_database_provider.ts'
+        );
         await store.get(appDatabaseProvider).wipeAllData();
       },
       wipeFiles: () => store.get(fileStoreProvider).removeAll(),
       countUnsent: async (tryUpload) => {
         const [unsent, { appDatabaseProvider }] = await Promise.all([
           import('./unsent_changes.ts'),
-          import('../../../core/sync/app_database_provider.ts'),
+          import('../../../data/local/app_database_provider.ts'),
         ]);
         return tryUpload
           ? store.get(unsent.unsentChangesCheckProvider).uploadAndCount()

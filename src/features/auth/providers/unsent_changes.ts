@@ -1,5 +1,5 @@
 import { atomWithDefault } from 'jotai/utils';
-import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
+import { appDatabaseProvider } from '../../../data/local/app_database_provider.ts';
 import { outboxDispatcherProvider } from '../../outbox/providers/outbox_providers.ts';
 
 export type UnsentChangesCheck = {

@@ -95,15 +95,3 @@ export function dialogQty(answer: string | null): number | null {
   if (n === null || n < 0) return null;
   return Math.floor(n);
 }
-
-export function cartLineOf(line: CartLine): CatalogItem {
-  return {
-    productId: line.productId,
-    name: line.name,
-    sku: null,
-    price: line.price,
-    unit: '',
-    unitsPerBox: line.unitsPerBox,
-    imageUrl: line.imageUrl,
-  };
-}

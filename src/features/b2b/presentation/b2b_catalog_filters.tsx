@@ -113,14 +113,14 @@ export function CatalogFilterChips({
 
 /** One option of `options`, or "All"; undefined when the sheet is dismissed. */
 export async function pickFilterOption(
-  screen: ScreenContext,
+  screenContext: ScreenContext,
   tr: Tr,
   title: string,
   options: readonly FilterOption[],
   chosen: Chosen,
 ): Promise<Chosen | undefined> {
   const answer = await showDraggableSheet<{ option: FilterOption | null }>(
-    screen,
+    screenContext,
     (close) => (
       <div className="b2b-sheet" style={{ height: '60vh' }}>
         <h2 className="text-title-medium">{title}</h2>

@@ -1,5 +1,6 @@
 import { useStore } from 'jotai';
 import { useState } from 'react';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { clockProvider } from '../../../core/platform/clock/clock.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
@@ -8,7 +9,7 @@ import { CircularProgress } from '../../../core/widgets/progress_indicator.tsx';
 import { showSnackBar } from '../../../core/widgets/snack_bar.tsx';
 import { useMounted } from '../../../core/widgets/use_mounted.ts';
 import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
-import { type Tr, useTr } from '../../../i18n/tr.ts';
+import type { Tr } from '../../../i18n/tr.ts';
 import { type CatalogItem, cartQty, cartTotal, dialogQty } from '../domain/b2b_cart.ts';
 import { b2bErrorMessage } from '../domain/b2b_error_message.ts';
 import type { B2BDeliverySchedule } from '../domain/b2b_models.ts';
@@ -65,11 +66,11 @@ export function B2BCatalogScreen({
 }: Props) {
   const tr = useTr();
   const store = useStore();
-  const navigator = useAppNavigator();
-  const screen = useScreenContext();
+  const pages = useAppNavigator();
+  const screenContext = useScreenContext();
   const mounted = useMounted();
   const [catalog, view] = useB2BCatalog(clientId, repeatOrderId);
-  const { cart, items, page, pages, loading, submitting, frequent } = view;
+  const { cart, items, page, pages: pageCount, loading, submitting, frequent } = view;
   const { manufacturers, categories } = view.filters;
   const pickPointMode = catalog.pickPointMode;
   const [search, setSearch] = useState('');
@@ -85,7 +86,7 @@ export function B2BCatalogScreen({
   const editQty = async (item: CatalogItem) => {
     const inCart = cartQty(cart, item.productId);
     const answer = await showDialog<string | null>(
-      screen,
+      screenContext,
       (close) => <QtyDialog item={item} inCart={inCart} close={close} tr={tr} />,
       { label: item.name },
     );
@@ -95,7 +96,7 @@ export function B2BCatalogScreen({
 
   const openProduct = (item: CatalogItem) => {
     const q = cartQty(cart, item.productId) ?? 0;
-    void navigator.push(
+    void pages.push(
       `/b2b/product/${encodeURIComponent(catalog.pricedFor ?? '')}/${encodeURIComponent(item.productId)}?qty=${wholeQtyText(q)}`,
       { on_result: (result: number) => changeQty(item, result) },
     );
@@ -105,7 +106,7 @@ export function B2BCatalogScreen({
     const options = kind === 'm' ? manufacturers : categories;
     const chosen = kind === 'm' ? manufacturer : category;
     const title = kind === 'm' ? tr('Виробник', 'Manufacturer') : tr('Категорія', 'Category');
-    const picked = await pickFilterOption(screen, tr, title, options, chosen);
+    const picked = await pickFilterOption(screenContext, tr, title, options, chosen);
     if (picked === undefined) return;
     const asked = {
       search,
@@ -126,7 +127,7 @@ export function B2BCatalogScreen({
       return;
     }
     if (orderNumber === null || !mounted.current) return;
-    await showDialog<true>(screen, (close) => (
+    await showDialog<true>(screenContext, (close) => (
       <div className="b2b-dialog">
         <h2 className="text-title-large">{tr('Заявку прийнято ✓', 'Order accepted ✓')}</h2>
         <p className="b2b-pre">
@@ -139,7 +140,7 @@ export function B2BCatalogScreen({
         </div>
       </div>
     ));
-    if (mounted.current && !embedded) navigator.pop();
+    if (mounted.current && !embedded) pages.pop();
   };
 
   const openCheckout = async () => {
@@ -162,7 +163,7 @@ export function B2BCatalogScreen({
       }
     }
     if (!mounted.current) return;
-    const result = await openCheckoutSheet(screen, {
+    const result = await openCheckoutSheet(screenContext, {
       cart,
       schedule,
       points: pickPointMode ? catalog.points : null,
@@ -206,8 +207,13 @@ export function B2BCatalogScreen({
         estimate={76}
         testId="b2b-catalog"
         footer={
-          pages > 1 ? (
-            <CatalogPager page={page} pages={pages} tr={tr} onPage={(n) => void loadCatalog(n)} />
+          pageCount > 1 ? (
+            <CatalogPager
+              page={page}
+              pages={pageCount}
+              tr={tr}
+              onPage={(n) => void loadCatalog(n)}
+            />
           ) : null
         }
         render={(item) => (
@@ -227,7 +233,7 @@ export function B2BCatalogScreen({
   return (
     <main className="b2b-page" data-testid="b2b-catalog-screen">
       {!embedded && (
-        <AppTopBar title={pointName ?? tr('Замовлення', 'Order')} onBack={() => navigator.pop()} />
+        <AppTopBar title={pointName ?? tr('Замовлення', 'Order')} onBack={() => pages.pop()} />
       )}
       <CatalogSearch
         search={search}

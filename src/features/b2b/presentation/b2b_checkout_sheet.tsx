@@ -26,10 +26,10 @@ type Input = {
 };
 
 /** The checkout sheet; its comment, point and date start empty every time. */
-export function openCheckoutSheet(screen: ScreenContext, input: Input) {
+export function openCheckoutSheet(screenContext: ScreenContext, input: Input) {
   const title = input.tr('Ваша заявка', 'Your order');
   return showDraggableSheet<CheckoutResult>(
-    screen,
+    screenContext,
     (close) => <CheckoutSheet input={input} close={close} />,
     { label: title },
   );

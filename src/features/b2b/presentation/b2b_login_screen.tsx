@@ -3,6 +3,7 @@ import visibilityIcon from '@material-symbols/svg-400/outlined/visibility.svg';
 import visibilityOffIcon from '@material-symbols/svg-400/outlined/visibility_off.svg';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { clockProvider } from '../../../core/platform/clock/clock.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { AppButton } from '../../../core/widgets/app_button.tsx';
@@ -11,7 +12,6 @@ import { AppTextField } from '../../../core/widgets/app_text_field.tsx';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { useMounted } from '../../../core/widgets/use_mounted.ts';
-import { useTr } from '../../../i18n/tr.ts';
 import { b2bErrorMessage } from '../domain/b2b_error_message.ts';
 import { isB2BSessionAlive } from '../domain/b2b_session.ts';
 import {
@@ -25,7 +25,7 @@ import './b2b.css';
 export function B2BLoginScreen() {
   const tr = useTr();
   const store = useStore();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const session = useAtomValue(b2bSessionProvider);
   const prefill = useAtomValue(b2bLoginPrefillProvider);
   const signIn = useSetAtom(b2bSignInProvider);
@@ -51,8 +51,8 @@ export function B2BLoginScreen() {
 
   const alive = isB2BSessionAlive(session, store.get(clockProvider).now());
   useEffect(() => {
-    if (alive && !signingIn.current) void navigator.go('/b2b');
-  }, [alive, navigator]);
+    if (alive && !signingIn.current) void pages.go('/b2b');
+  }, [alive, pages]);
 
   const handleLogin = async () => {
     if (!form.validate()) return;
@@ -61,7 +61,7 @@ export function B2BLoginScreen() {
     setError(null);
     try {
       await signIn(code.trim().toLowerCase(), edrpou.trim(), password);
-      if (mounted.current) await navigator.go('/b2b');
+      if (mounted.current) await pages.go('/b2b');
     } catch (failure) {
       if (mounted.current) setError(b2bErrorMessage(failure));
     } finally {
@@ -74,7 +74,7 @@ export function B2BLoginScreen() {
     <main className="b2b-page">
       <AppTopBar
         title={tr('Кабінет клієнта (B2B)', 'Client portal (B2B)')}
-        onBack={() => void navigator.go('/login')}
+        onBack={() => void pages.go('/login')}
       />
       <div className="b2b-body b2b-login">
         <AppForm controller={form} className="b2b-login-form">

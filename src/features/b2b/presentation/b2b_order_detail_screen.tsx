@@ -1,12 +1,13 @@
 import repeatIcon from '@material-symbols/svg-400/outlined/repeat.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { mapsWebHost } from '../../../core/config/app_config.ts';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { linkLauncherProvider } from '../../../core/platform/link_launcher/link_launcher.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { usePageValue } from '../../../core/state/page_value.ts';
 import { decimalMarked } from '../../../core/utils/money_format.ts';
 import { Icon } from '../../../core/widgets/icon.tsx';
-import { type Tr, useTr } from '../../../i18n/tr.ts';
+import type { Tr } from '../../../i18n/tr.ts';
 import { b2bErrorMessage } from '../domain/b2b_error_message.ts';
 import type { B2BOrder, B2BTrack } from '../domain/b2b_models.ts';
 import {
@@ -26,7 +27,7 @@ type Props = { orderId: string; onClosed: (() => void) | null };
 /** One order: lines, total, status timeline, the truck on its way, and "Repeat order". */
 export function B2BOrderDetailScreen({ orderId, onClosed }: Props) {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const [state] = usePageValue(b2bOrderProvider(orderId));
   const track = useAtomValue(b2bTrackProvider(orderId));
   useOnClosed(onClosed);
@@ -95,7 +96,7 @@ export function B2BOrderDetailScreen({ orderId, onClosed }: Props) {
               type="button"
               className="b2b-filled b2b-wide"
               onClick={() =>
-                void navigator.push(
+                void pages.push(
                   `/b2b/order/${encodeURIComponent(order.clientId)}?repeat=${encodeURIComponent(order.id)}`,
                   { point_name: order.clientName },
                 )

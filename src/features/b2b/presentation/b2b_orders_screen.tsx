@@ -1,7 +1,7 @@
+import { useTr } from '../../../core/localization/active_language.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { usePageValue } from '../../../core/state/page_value.ts';
 import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
-import { useTr } from '../../../i18n/tr.ts';
 import { b2bErrorMessage } from '../domain/b2b_error_message.ts';
 import { b2bStatusColor, b2bStatusLabel, uah } from '../domain/b2b_values.ts';
 import { b2bOrdersProvider } from '../providers/b2b_providers.ts';
@@ -10,7 +10,7 @@ import { B2BErrorRetry, B2BPullToRefresh, B2BSpinner } from './b2b_widgets.tsx';
 /** The Orders tab: the customer's latest orders across all points. */
 export function B2BOrdersScreen() {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const [state, reload] = usePageValue(b2bOrdersProvider);
 
   if (state.status === 'loading') return <B2BSpinner />;
@@ -45,7 +45,7 @@ export function B2BOrdersScreen() {
                 type="button"
                 className="b2b-row"
                 data-testid="b2b-order-row"
-                onClick={() => void navigator.push(`/b2b/orders/${encodeURIComponent(order.id)}`)}
+                onClick={() => void pages.push(`/b2b/orders/${encodeURIComponent(order.id)}`)}
               >
                 <span className="b2b-row-main">
                   <strong>{order.orderNumber}</strong>

@@ -6,11 +6,12 @@ import fridgeIcon from '@material-symbols/svg-400/outlined/kitchen.svg';
 import placeIcon from '@material-symbols/svg-400/outlined/location_on.svg';
 import { useStore } from 'jotai';
 import { useState } from 'react';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { clockProvider } from '../../../core/platform/clock/clock.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { usePageValue } from '../../../core/state/page_value.ts';
 import { Icon } from '../../../core/widgets/icon.tsx';
-import { type Tr, useTr } from '../../../i18n/tr.ts';
+import type { Tr } from '../../../i18n/tr.ts';
 import { b2bErrorMessage } from '../domain/b2b_error_message.ts';
 import type { B2BDebtDoc, B2BEquipmentUnit } from '../domain/b2b_models.ts';
 import {
@@ -30,13 +31,13 @@ type Props = { clientId: string; pointName: string | null; pointAddress: string 
 export function B2BPointScreen({ clientId, pointName, pointAddress }: Props) {
   const tr = useTr();
   const store = useStore();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const [expanded, setExpanded] = useState(false);
   const [state, reload] = usePageValue(b2bPointPageProvider(clientId));
 
   const openOrder = (repeatOrderId?: string) => {
     const query = repeatOrderId ? `?repeat=${encodeURIComponent(repeatOrderId)}` : '';
-    void navigator.push(`/b2b/order/${encodeURIComponent(clientId)}${query}`, {
+    void pages.push(`/b2b/order/${encodeURIComponent(clientId)}${query}`, {
       point_name: pointName,
       on_closed: () => void reload(),
     });
@@ -142,7 +143,7 @@ export function B2BPointScreen({ clientId, pointName, pointAddress }: Props) {
                       type="button"
                       className="b2b-row-main b2b-row-button"
                       onClick={() =>
-                        void navigator.push(`/b2b/orders/${encodeURIComponent(id)}`, {
+                        void pages.push(`/b2b/orders/${encodeURIComponent(id)}`, {
                           on_closed: () => void reload(),
                         })
                       }

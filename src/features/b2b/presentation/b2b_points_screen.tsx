@@ -1,7 +1,7 @@
+import { useTr } from '../../../core/localization/active_language.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { usePageValue } from '../../../core/state/page_value.ts';
 import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
-import { useTr } from '../../../i18n/tr.ts';
 import { b2bErrorMessage } from '../domain/b2b_error_message.ts';
 import { pointPlace } from '../domain/b2b_models.ts';
 import { uah } from '../domain/b2b_values.ts';
@@ -11,7 +11,7 @@ import { B2BErrorRetry, B2BPullToRefresh, B2BSpinner } from './b2b_widgets.tsx';
 /** The Points tab: the summary, then the delivery points with ordering for each open one. */
 export function B2BPointsScreen() {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const [state, reload] = usePageValue(b2bPointsTabProvider);
 
   if (state.status === 'loading') return <B2BSpinner />;
@@ -79,7 +79,7 @@ export function B2BPointsScreen() {
                   type="button"
                   className="b2b-row-main b2b-point-open"
                   onClick={() =>
-                    void navigator.push(`/b2b/point/${encodeURIComponent(id)}`, {
+                    void pages.push(`/b2b/point/${encodeURIComponent(id)}`, {
                       point_name: name,
                       point_address: place,
                     })
@@ -96,7 +96,7 @@ export function B2BPointsScreen() {
                     className="b2b-filled"
                     onClick={(e) => {
                       e.stopPropagation();
-                      void navigator.push(`/b2b/order/${encodeURIComponent(id)}`, {
+                      void pages.push(`/b2b/order/${encodeURIComponent(id)}`, {
                         point_name: name,
                       });
                     }}

@@ -1,11 +1,11 @@
 import packageIcon from '@material-symbols/svg-400/outlined/inventory_2.svg';
 import cartIcon from '@material-symbols/svg-400/outlined/shopping_cart.svg';
 import { useState } from 'react';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { usePageValue } from '../../../core/state/page_value.ts';
 import { decimalMarked } from '../../../core/utils/money_format.ts';
 import { Icon } from '../../../core/widgets/icon.tsx';
-import { useTr } from '../../../i18n/tr.ts';
 import { b2bErrorMessage } from '../domain/b2b_error_message.ts';
 import { boxLabel, parseTyped, uah, wholeQtyText } from '../domain/b2b_values.ts';
 import { b2bProductProvider } from '../providers/b2b_providers.ts';
@@ -22,14 +22,14 @@ type Props = {
 /** One product as priced for the point, with the quantity the cart is to hold. */
 export function B2BProductScreen({ clientId, productId, cartQty, onResult }: Props) {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const [state] = usePageValue(b2bProductProvider({ clientId, productId }));
   const [qtyText, setQtyText] = useState(cartQty > 0 ? wholeQtyText(cartQty) : '');
   const [pictureFailed, setPictureFailed] = useState(false);
 
   const finish = (q: number) => {
     onResult?.(q);
-    navigator.pop();
+    pages.pop();
   };
 
   let body: React.ReactNode;

@@ -7,12 +7,12 @@ import shopIcon from '@material-symbols/svg-400/outlined/store.svg';
 import shopFilledIcon from '@material-symbols/svg-400/outlined/store-fill.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { clockProvider } from '../../../core/platform/clock/clock.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { AppTopBarButton } from '../../../core/widgets/app_top_bar.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { useMounted } from '../../../core/widgets/use_mounted.ts';
-import { useTr } from '../../../i18n/tr.ts';
 import { isB2BSessionAlive } from '../domain/b2b_session.ts';
 import { b2bSessionProvider, useB2BSessionNotifier } from '../providers/b2b_providers.ts';
 import { B2BCatalogScreen } from './b2b_catalog_screen.tsx';
@@ -24,7 +24,7 @@ import { B2BSpinner } from './b2b_widgets.tsx';
 export function B2BShell() {
   const tr = useTr();
   const store = useStore();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const notifier = useB2BSessionNotifier();
   const session = useAtomValue(b2bSessionProvider);
   const mounted = useMounted();
@@ -32,8 +32,8 @@ export function B2BShell() {
   const alive = isB2BSessionAlive(session, store.get(clockProvider).now());
 
   useEffect(() => {
-    if (!alive) void navigator.go('/b2b-login');
-  }, [alive, navigator]);
+    if (!alive) void pages.go('/b2b-login');
+  }, [alive, pages]);
 
   if (!alive || !session) {
     return (
@@ -45,7 +45,7 @@ export function B2BShell() {
 
   const signOut = async () => {
     await notifier.signOut().catch(() => {});
-    if (mounted.current) await navigator.go('/b2b-login');
+    if (mounted.current) await pages.go('/b2b-login');
   };
 
   const tabs = [

@@ -1,19 +1,19 @@
 import packageIcon from '@material-symbols/svg-400/outlined/inventory_2.svg';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { CircularProgress } from '../../../core/widgets/progress_indicator.tsx';
 import { usePullRefresh } from '../../../core/widgets/pull_refresh.tsx';
-import { useTr } from '../../../i18n/tr.ts';
 import './b2b.css';
 
 /** A page opened from another portal page: its title and Back over its body. */
 export function B2BSubPage({ title, children }: { title: string; children: ReactNode }) {
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   return (
     <main className="b2b-page">
-      <AppTopBar title={title} onBack={() => navigator.pop()} />
+      <AppTopBar title={title} onBack={() => pages.pop()} />
       <div className="b2b-body">{children}</div>
     </main>
   );

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import type { AppDatabase } from '../../../core/storage/database.ts';
 import type { RowWindow } from '../../../core/storage/row_window.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
-import { testDatabase } from '../../../core/storage/test_database.ts';
+import type { AppDatabase } from '../../../data/local/app_database.ts';
 import type { LocalProduct } from '../../../data/local/tables/catalog.ts';
+import { testDatabase } from '../../../data/local/test_database.ts';
 import { fixtureCategories, fixtureProducts, product } from '../domain/catalog_fixture.ts';
 import type { CatalogQuery } from '../domain/catalog_view.ts';
 import {

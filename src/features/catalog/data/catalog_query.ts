@@ -1,4 +1,3 @@
-import type { AppDatabase } from '../../../core/storage/database.ts';
 import { foldedContains, foldText, trimmedCharacters } from '../../../core/storage/folded_text.ts';
 import {
   type RowWindow,
@@ -7,6 +6,7 @@ import {
 } from '../../../core/storage/row_window.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { and, type Ordering, type SqlFragment } from '../../../core/storage/table.ts';
+import type { AppDatabase } from '../../../data/local/app_database.ts';
 import type { LocalProduct } from '../../../data/local/tables/catalog.ts';
 import { byName, type CatalogQuery, type CatalogSort } from '../domain/catalog_view.ts';
 

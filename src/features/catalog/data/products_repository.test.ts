@@ -1,6 +1,6 @@
 import axios, { type AxiosAdapter, AxiosError, type InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it } from 'vitest';
-import { testDatabase } from '../../../core/storage/test_database.ts';
+import { testDatabase } from '../../../data/local/test_database.ts';
 import { product } from '../domain/catalog_fixture.ts';
 import { ProductsRepository } from './products_repository.ts';
 

@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
+import { useTr } from '../../../core/localization/active_language.ts';
 import type { BarcodeFormat } from '../../../core/platform/barcode_scanner/barcode_scanner.ts';
 import { LookupScannerScreen } from '../../../core/widgets/lookup_scanner_screen.tsx';
-import { useTr } from '../../../i18n/tr.ts';
 import { productsRepositoryProvider } from '../data/products_repository.ts';
 
 const formats: readonly BarcodeFormat[] = ['ean_13', 'ean_8', 'code_128', 'qr_code'];

@@ -9,6 +9,7 @@ import inventoryIcon from '@material-symbols/svg-400/outlined/inventory.svg';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg';
 import { useAtom, useAtomValue, useSetAtom } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import type { RowWindow } from '../../../core/storage/row_window.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
@@ -16,10 +17,10 @@ import { AppSortMenu } from '../../../core/widgets/app_sort_menu.tsx';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { type ScreenContext, showDialog, useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { FilterChip } from '../../../core/widgets/filter_chip.tsx';
-import { SyncAwareEmptyState } from '../../../core/widgets/first_sync_views.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import type { LocalProduct } from '../../../data/local/tables/catalog.ts';
-import { type Tr, useTr } from '../../../i18n/tr.ts';
+import type { Tr } from '../../../i18n/tr.ts';
+import { SyncAwareEmptyState } from '../../outbox/presentation/widgets/first_sync_views.tsx';
 import { byName, type CatalogSort, catalogSorts } from '../domain/catalog_view.ts';
 import {
   catalogCategoriesProvider,
@@ -52,8 +53,8 @@ const sortLabels: Record<CatalogSort, (tr: Tr) => string> = {
 /** The agent's product catalog: folders, search, filters, sort and the grid of products. */
 export function CatalogScreen() {
   const tr = useTr();
-  const navigator = useAppNavigator();
-  const screen = useScreenContext();
+  const pages = useAppNavigator();
+  const screenContext = useScreenContext();
   const [search, setSearch] = useAtom(catalogSearchProvider);
   const manufacturer = useAtomValue(catalogManufacturerProvider);
   const category = useAtomValue(catalogCategoryProvider);
@@ -77,7 +78,7 @@ export function CatalogScreen() {
     <div className="catalog-page">
       <AppTopBar title={tr('Каталог', 'Catalog')} actions={<SortMenu />} />
       <SearchField initial={search} onSettled={setSearch} />
-      <FilterRow screen={screen} />
+      <FilterRow screenContext={screenContext} />
       <div className="catalog-scroll" ref={scrollRef}>
         {showFolders && path.length > 0 && (
           <button
@@ -114,7 +115,7 @@ export function CatalogScreen() {
             products={products}
             scrollRef={scrollRef}
             onShow={showRows}
-            onOpen={(p) => void navigator.push(`/catalog/${encodeURIComponent(p.id)}`)}
+            onOpen={(p) => void pages.push(`/catalog/${encodeURIComponent(p.id)}`)}
           />
         ) : (
           !showSubfolders && (
@@ -131,7 +132,7 @@ export function CatalogScreen() {
         className="catalog-fab"
         title={tr('Сканер штрих-коду', 'Barcode scanner')}
         aria-label={tr('Сканер штрих-коду', 'Barcode scanner')}
-        onClick={() => void navigator.push('/catalog/scan')}
+        onClick={() => void pages.push('/catalog/scan')}
       >
         <Icon src={barcodeScannerIcon} size={24} />
       </button>
@@ -192,7 +193,7 @@ function SortMenu() {
   return <AppSortMenu options={options} value={sort} onChange={setSort} />;
 }
 
-function FilterRow({ screen }: { screen: ScreenContext }) {
+function FilterRow({ screenContext }: { screenContext: ScreenContext }) {
   const tr = useTr();
   const manufacturers = useAtomValue(catalogManufacturersProvider);
   const categories = useAtomValue(catalogCategoriesProvider);
@@ -211,7 +212,7 @@ function FilterRow({ screen }: { screen: ScreenContext }) {
           label={manufacturer ?? tr('Виробник', 'Manufacturer')}
           onClick={() =>
             void pickFilterOption(
-              screen,
+              screenContext,
               setManufacturer,
               manufacturers.map((m) => [m, m]),
               manufacturer,
@@ -227,7 +228,7 @@ function FilterRow({ screen }: { screen: ScreenContext }) {
           label={chosenCategory?.name ?? tr('Категорія', 'Category')}
           onClick={() =>
             void pickFilterOption(
-              screen,
+              screenContext,
               setCategory,
               [...categories]
                 .sort((a, b) => byName(a.name, b.name))
@@ -284,14 +285,14 @@ function Chip(props: {
  * its value (none for "All"); dismissing it changes nothing.
  */
 export async function pickFilterOption(
-  screen: ScreenContext,
+  screenContext: ScreenContext,
   action: (value: string | null) => void,
   options: readonly (readonly [string, string])[],
   current: string | null,
   title: string,
 ): Promise<void> {
   const picked = await showDialog<{ value: string | null }>(
-    screen,
+    screenContext,
     (close) => <OptionSheet title={title} options={options} current={current} close={close} />,
     { label: title },
   );

@@ -1,12 +1,12 @@
 import { Provider } from 'jotai';
 import type { ReactNode } from 'react';
 import { MemoryRouter, useLocation, useNavigationType } from 'react-router';
+import { activeLanguageProvider } from '../../../core/localization/active_language.ts';
 import { createAppStore } from '../../../core/state/app_store.ts';
 import type { WindowedStream } from '../../../core/storage/row_window.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { SnackBarHost } from '../../../core/widgets/snack_bar.tsx';
 import type { LocalProduct, LocalProductCategory } from '../../../data/local/tables/catalog.ts';
-import { activeLanguageProvider } from '../../../i18n/tr.ts';
 import {
   type ProductsRepository,
   productsRepositoryProvider,
@@ -66,11 +66,11 @@ export function stubRepository(
 
 /** Where the page stands and how it got there, for assertions. */
 function WhereAmI() {
-  const location = useLocation();
+  const historyEntry = useLocation();
   const how = useNavigationType();
   return (
     <output data-testid="where" data-how={how}>
-      {location.pathname + location.search}
+      {historyEntry.pathname + historyEntry.search}
     </output>
   );
 }

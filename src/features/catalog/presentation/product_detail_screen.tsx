@@ -2,6 +2,7 @@ import barcodeIcon from '@material-symbols/svg-400/outlined/barcode.svg';
 import copyIcon from '@material-symbols/svg-400/outlined/content_copy.svg';
 import shoppingBagIcon from '@material-symbols/svg-400/outlined/shopping_bag.svg';
 import { useAtomValue } from 'jotai';
+import { useL10n, useTr } from '../../../core/localization/active_language.ts';
 import { clipboardProvider } from '../../../core/platform/clipboard/clipboard.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { currencySymbol } from '../../../core/utils/currency.ts';
@@ -12,8 +13,6 @@ import { useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { showSnackBar } from '../../../core/widgets/snack_bar.tsx';
 import type { LocalProduct } from '../../../data/local/tables/catalog.ts';
-import { useL10n } from '../../../i18n/app_localizations.ts';
-import { useTr } from '../../../i18n/tr.ts';
 import { attributeText, decodeAttributes, looksLikeGuid } from '../domain/product_details.ts';
 import {
   productByIdProvider,
@@ -27,12 +26,12 @@ import './catalog.css';
 export function ProductDetailScreen({ id }: { id: string }) {
   const tr = useTr();
   const l10n = useL10n();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const read = useAtomValue(productByIdProvider(id));
   const product = read.status === 'data' ? read.value : null;
   return (
     <div className="product-page">
-      <AppTopBar title={product?.name ?? tr('Каталог', 'Catalog')} onBack={() => navigator.pop()} />
+      <AppTopBar title={product?.name ?? tr('Каталог', 'Catalog')} onBack={() => pages.pop()} />
       {read.status === 'loading' ? (
         <AppLoadingView />
       ) : product ? (
@@ -46,8 +45,8 @@ export function ProductDetailScreen({ id }: { id: string }) {
 
 function Body({ product }: { product: LocalProduct }) {
   const tr = useTr();
-  const navigator = useAppNavigator();
-  const screen = useScreenContext();
+  const pages = useAppNavigator();
+  const screenContext = useScreenContext();
   const clipboard = useAtomValue(clipboardProvider);
   const resolved = useAtomValue(resolvedPriceProvider(product.id));
   const price =
@@ -70,7 +69,8 @@ function Body({ product }: { product: LocalProduct }) {
     } catch {
       return;
     }
-    if (screen.isShown) showSnackBar(screen.store, tr('Штрих-код скопійовано', 'Barcode copied'));
+    if (screenContext.isShown)
+      showSnackBar(screenContext.store, tr('Штрих-код скопійовано', 'Barcode copied'));
   };
 
   return (
@@ -128,9 +128,7 @@ function Body({ product }: { product: LocalProduct }) {
       <button
         type="button"
         className="product-order-button text-title-small"
-        onClick={() =>
-          void navigator.push(`/orders/new?product_id=${encodeURIComponent(product.id)}`)
-        }
+        onClick={() => void pages.push(`/orders/new?product_id=${encodeURIComponent(product.id)}`)}
       >
         <Icon src={shoppingBagIcon} size={20} />
         {tr('Додати у замовлення', 'Add to order')}

@@ -1,7 +1,7 @@
 import axios from 'axios';
 import { atom, createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { testDatabase } from '../../../core/storage/test_database.ts';
+import { testDatabase } from '../../../data/local/test_database.ts';
 import { sessionScoped } from '../../auth/providers/session_scoped.ts';
 import { ProductsRepository, productsRepositoryProvider } from '../data/products_repository.ts';
 import { fixtureCategories, fixtureProducts, product } from '../domain/catalog_fixture.ts';

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { MemorySqlDriver } from '../../../core/storage/sql_driver_memory.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
-import { FaultyDriver, testDatabase } from '../../../core/storage/test_database.ts';
 import { client } from '../../../data/local/daos/dao_test_support.ts';
 import type { LocalClient } from '../../../data/local/tables/clients.ts';
+import { FaultyDriver, testDatabase } from '../../../data/local/test_database.ts';
 import {
   ClientFilter,
   ClientSort,

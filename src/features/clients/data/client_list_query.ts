@@ -1,4 +1,3 @@
-import type { AppDatabase } from '../../../core/storage/database.ts';
 import { foldedContains, foldText } from '../../../core/storage/folded_text.ts';
 import { type WindowedStream, windowedQuery } from '../../../core/storage/row_window.ts';
 import {
@@ -7,6 +6,7 @@ import {
   quoteIdentifier,
   type SqlFragment,
 } from '../../../core/storage/table.ts';
+import type { AppDatabase } from '../../../data/local/app_database.ts';
 import type { LocalClient } from '../../../data/local/tables/clients.ts';
 import { ClientFilter, ClientSort, type Position } from '../domain/client_list.ts';
 

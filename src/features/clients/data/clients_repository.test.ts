@@ -1,7 +1,7 @@
 import axios, { type AxiosAdapter, AxiosError, type AxiosResponse } from 'axios';
 import { describe, expect, it } from 'vitest';
-import { testDatabase } from '../../../core/storage/test_database.ts';
 import { client } from '../../../data/local/daos/dao_test_support.ts';
+import { testDatabase } from '../../../data/local/test_database.ts';
 import { ClientsRepository } from './clients_repository.ts';
 
 /** A server that answers the coordinate fix as told and records the paths it was asked. */

@@ -5,7 +5,6 @@ import { type Clock, clockProvider } from '../../../core/platform/clock/clock.ts
 import { webClock } from '../../../core/platform/clock/clock_web.ts';
 import type { WindowedStream } from '../../../core/storage/row_window.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
-import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import {
   booleanOr,
   decimalOr,
@@ -20,6 +19,7 @@ import {
   truncatedIntegerOr,
   valueAt,
 } from '../../../core/utils/json_reading.ts';
+import { appDatabaseProvider } from '../../../data/local/app_database_provider.ts';
 import type { ClientsDao } from '../../../data/local/daos/clients_dao.ts';
 import type { LocalClient } from '../../../data/local/tables/clients.ts';
 import { type ClientListQuery, clientList } from './client_list_query.ts';

@@ -1,16 +1,16 @@
-import '../../../core/widgets/quor_kit.css';
+import '../../../core/widgets/tones_and_cards.css';
 import '../../../core/widgets/page_frame.css';
 import paymentsIcon from '@material-symbols/svg-400/outlined/payments.svg';
 import { useAtomValue } from 'jotai';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { useCompanyDay } from '../../../core/platform/clock/company_day.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
-import { useSyncStatusController } from '../../../core/sync/sync_providers.ts';
 import { AppLoadingView } from '../../../core/widgets/app_state_views.tsx';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { usePullRefresh } from '../../../core/widgets/pull_refresh.tsx';
-import { useTr } from '../../../i18n/tr.ts';
+import { useSyncStatusController } from '../../../data/sync/sync_providers.ts';
 import { computeOverdueAmount } from '../domain/client_finance.ts';
 import { clientByIdProvider, clientUnpaidOrdersProvider } from '../providers/clients_providers.ts';
 import { UnpaidOrders, useClientMoney } from './widgets/unpaid_orders.tsx';
@@ -19,7 +19,7 @@ import './clients.css';
 /** A client's total and overdue debt, the orders still unpaid, and the way to take a payment. */
 export function ClientDebtScreen({ clientId }: { readonly clientId: string }) {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const sync = useSyncStatusController();
   const client = useStream(useAtomValue(clientByIdProvider(clientId)));
   const unpaid = useStream(useAtomValue(clientUnpaidOrdersProvider(clientId)));
@@ -65,9 +65,7 @@ export function ClientDebtScreen({ clientId }: { readonly clientId: string }) {
           type="button"
           className="kit-filled-button clients-wide"
           disabled={!(found.currentDebt > 0)}
-          onClick={() =>
-            void navigator.push(`/payments/new?client_id=${encodeURIComponent(found.id)}`)
-          }
+          onClick={() => void pages.push(`/payments/new?client_id=${encodeURIComponent(found.id)}`)}
         >
           <Icon src={paymentsIcon} size={20} />
           {tr('Прийняти оплату', 'Accept payment')}
@@ -78,7 +76,7 @@ export function ClientDebtScreen({ clientId }: { readonly clientId: string }) {
 
   return (
     <main className="kit-page">
-      <AppTopBar title={title} onBack={() => navigator.pop()} />
+      <AppTopBar title={title} onBack={() => pages.pop()} />
       <div className="kit-page-scroll" aria-busy={refreshing || undefined} {...pull}>
         {body}
       </div>

@@ -1,4 +1,4 @@
-import '../../../core/widgets/quor_kit.css';
+import '../../../core/widgets/tones_and_cards.css';
 import blockIcon from '@material-symbols/svg-400/outlined/block.svg';
 import boltIcon from '@material-symbols/svg-400/outlined/bolt.svg';
 import callIcon from '@material-symbols/svg-400/outlined/call.svg';
@@ -12,6 +12,7 @@ import bagIcon from '@material-symbols/svg-400/outlined/shopping_bag.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useState } from 'react';
 import { mapsWebHost } from '../../../core/config/app_config.ts';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { useShortDate } from '../../../core/localization/day_formats.ts';
 import { linkLauncherProvider } from '../../../core/platform/link_launcher/link_launcher.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
@@ -25,7 +26,7 @@ import type { LocalClient } from '../../../data/local/tables/clients.ts';
 import type { LocalEquipmentUnit } from '../../../data/local/tables/equipment.ts';
 import type { LocalPayment } from '../../../data/local/tables/finance.ts';
 import type { LocalOrder } from '../../../data/local/tables/orders.ts';
-import { type Tr, useTr } from '../../../i18n/tr.ts';
+import type { Tr } from '../../../i18n/tr.ts';
 import { OrderStatus, parseOrderStatus } from '../../orders/domain/order_models.ts';
 import { showOrderActionsSheet } from '../../orders/presentation/widgets/order_actions_sheet.tsx';
 import { outletMapLinks } from '../domain/client_card_rules.ts';
@@ -54,7 +55,7 @@ const tabs: { tab: Tab; label: (tr: Tr) => string }[] = [
 /** One outlet: its header with the outlet actions, and the Info, Orders, Payments, Debt and Equipment tabs. */
 export function ClientDetailScreen({ clientId }: { readonly clientId: string }) {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const state = useStream(useAtomValue(clientByIdProvider(clientId)));
   const client = state.status === 'data' ? state.value : null;
   let body: ReactNode;
@@ -64,7 +65,7 @@ export function ClientDetailScreen({ clientId }: { readonly clientId: string }) 
   else body = <DetailBody client={client} />;
   return (
     <main className="clients-page">
-      <AppTopBar title={client?.name ?? tr('Клієнти', 'Clients')} onBack={() => navigator.pop()} />
+      <AppTopBar title={client?.name ?? tr('Клієнти', 'Clients')} onBack={() => pages.pop()} />
       {body}
     </main>
   );
@@ -106,8 +107,8 @@ type Action = 'checkIn' | 'order' | 'payment' | 'call' | 'map' | 'fix';
 function Header({ client }: { readonly client: LocalClient }) {
   const tr = useTr();
   const store = useStore();
-  const screen = useScreenContext();
-  const navigator = useAppNavigator();
+  const screenContext = useScreenContext();
+  const pages = useAppNavigator();
   const id = encodeURIComponent(client.id);
   const hasPlace = client.latitude != null && client.longitude != null;
 
@@ -126,7 +127,7 @@ function Header({ client }: { readonly client: LocalClient }) {
       </button>
     );
     const choice = await showDraggableSheet<Action>(
-      screen,
+      screenContext,
       (close) => (
         <div className="clients-sheet">
           {entry('checkIn', loginIcon, tr('Чек-ін', 'Check-in'), close)}
@@ -139,14 +140,14 @@ function Header({ client }: { readonly client: LocalClient }) {
       ),
       { label: tr('Дії з точкою', 'Outlet actions') },
     );
-    if (choice === null || !screen.isShown) return;
-    if (choice === 'checkIn') await navigator.push(`/visits/check-in?client_id=${id}`);
-    else if (choice === 'order') await navigator.push(`/orders/new?client_id=${id}`);
-    else if (choice === 'payment') await navigator.push(`/payments/new?client_id=${id}`);
+    if (choice === null || !screenContext.isShown) return;
+    if (choice === 'checkIn') await pages.push(`/visits/check-in?client_id=${id}`);
+    else if (choice === 'order') await pages.push(`/orders/new?client_id=${id}`);
+    else if (choice === 'payment') await pages.push(`/payments/new?client_id=${id}`);
     else if (choice === 'call') {
       if (client.phone) await store.get(linkLauncherProvider).openExternal(`tel:${client.phone}`);
     } else if (choice === 'map') await openMap();
-    else await navigator.push(`/clients/${id}/fix-location`);
+    else await pages.push(`/clients/${id}/fix-location`);
   };
 
   return (
@@ -225,8 +226,8 @@ function orderStatusLabel(tr: Tr, status: OrderStatus): string | null {
 function OrdersTab({ client }: { readonly client: LocalClient }) {
   const tr = useTr();
   const store = useStore();
-  const screen = useScreenContext();
-  const navigator = useAppNavigator();
+  const screenContext = useScreenContext();
+  const pages = useAppNavigator();
   const money = useClientMoney();
   const date = useShortDate();
   const state = useStream(useAtomValue(clientOrdersProvider(client.id)));
@@ -240,8 +241,8 @@ function OrdersTab({ client }: { readonly client: LocalClient }) {
       <LongPressRow
         key={order.id}
         testId="client-order"
-        onTap={() => void navigator.push(`/orders/${encodeURIComponent(order.id)}`)}
-        onLongPress={() => void showOrderActionsSheet(screen, store, navigator, tr, order)}
+        onTap={() => void pages.push(`/orders/${encodeURIComponent(order.id)}`)}
+        onLongPress={() => void showOrderActionsSheet(screenContext, store, pages, tr, order)}
       >
         <Icon src={bagIcon} size={24} />
         <span className="clients-row-text">
@@ -330,7 +331,7 @@ function PaymentStatusPill({ status }: { readonly status: string }) {
 
 function PaymentsTab({ client }: { readonly client: LocalClient }) {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const money = useClientMoney();
   const date = useShortDate();
   const state = useStream(useAtomValue(clientPaymentsProvider(client.id)));
@@ -344,7 +345,7 @@ function PaymentsTab({ client }: { readonly client: LocalClient }) {
       type="button"
       className="kit-card clients-row"
       data-testid="client-payment"
-      onClick={() => void navigator.push(`/payments/${encodeURIComponent(payment.id)}/receipt`)}
+      onClick={() => void pages.push(`/payments/${encodeURIComponent(payment.id)}/receipt`)}
     >
       <Icon src={receiptIcon} size={24} />
       <span className="clients-row-text">
@@ -360,7 +361,7 @@ function PaymentsTab({ client }: { readonly client: LocalClient }) {
 
 function DebtTab({ client }: { readonly client: LocalClient }) {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const money = useClientMoney();
   const _date = useShortDate();
   const unpaid = useStream(useAtomValue(clientUnpaidOrdersProvider(client.id)));
@@ -385,9 +386,7 @@ function DebtTab({ client }: { readonly client: LocalClient }) {
         type="button"
         className="kit-filled-button clients-wide"
         disabled={!(client.currentDebt > 0)}
-        onClick={() =>
-          void navigator.push(`/payments/new?client_id=${encodeURIComponent(client.id)}`)
-        }
+        onClick={() => void pages.push(`/payments/new?client_id=${encodeURIComponent(client.id)}`)}
       >
         {tr('Прийняти оплату', 'Accept payment')}
       </button>
@@ -449,7 +448,7 @@ function EquipmentTab({ client }: { readonly client: LocalClient }) {
 
 function EquipmentRow({ unit }: { readonly unit: LocalEquipmentUnit }) {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const date = useShortDate();
   const name = useStream(useAtomValue(equipmentTypeNameProvider(unit.typeId)));
   const title = (name.status === 'data' ? name.value : null) ?? `QR ${unit.qrCode}`;
@@ -467,7 +466,7 @@ function EquipmentRow({ unit }: { readonly unit: LocalEquipmentUnit }) {
       type="button"
       className="kit-card clients-row"
       data-testid="client-equipment"
-      onClick={() => void navigator.push(`/equipment/${encodeURIComponent(unit.id)}`)}
+      onClick={() => void pages.push(`/equipment/${encodeURIComponent(unit.id)}`)}
     >
       <Icon src={kitchenIcon} size={24} />
       <span className="clients-row-text">

@@ -6,6 +6,7 @@ import { useAtomValue, useStore } from 'jotai';
 import L, { type Map as LeafletMap } from 'leaflet';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { onlineShownProvider } from '../../../core/connectivity/connectivity_providers.ts';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { failureText } from '../../../core/network/request_failure.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
@@ -20,7 +21,7 @@ import { AppMap, type MapPoint } from '../../../core/widgets/map/app_map.tsx';
 import { showSnackBar } from '../../../core/widgets/snack_bar.tsx';
 import { symbolViewBox } from '../../../core/widgets/symbol_grid.ts';
 import type { LocalClient } from '../../../data/local/tables/clients.ts';
-import { type Tr, useTr } from '../../../i18n/tr.ts';
+import type { Tr } from '../../../i18n/tr.ts';
 import { clientsRepositoryProvider } from '../data/clients_repository.ts';
 import { confirmationMetres, fixLocationInitialCamera } from '../domain/client_card_rules.ts';
 import { clientByIdProvider, clientListPositionProvider } from '../providers/clients_providers.ts';
@@ -42,7 +43,7 @@ export function fixFailureText(error: unknown, tr: Tr): string {
 /** Moves an outlet's point: the map under a fixed pin is sent to the server as its place. */
 export function ClientFixLocationScreen({ clientId }: { readonly clientId: string }) {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const state = useStream(useAtomValue(clientByIdProvider(clientId)));
   let body: ReactNode;
   if (state.status === 'loading') body = <AppLoadingView />;
@@ -51,10 +52,7 @@ export function ClientFixLocationScreen({ clientId }: { readonly clientId: strin
   else body = <FixBody client={state.value} />;
   return (
     <main className="clients-page">
-      <AppTopBar
-        title={tr('Виправити координати', 'Fix coordinates')}
-        onBack={() => navigator.pop()}
-      />
+      <AppTopBar title={tr('Виправити координати', 'Fix coordinates')} onBack={() => pages.pop()} />
       {body}
     </main>
   );
@@ -69,8 +67,8 @@ function storedPoint(client: LocalClient): MapPoint | null {
 function FixBody({ client }: { readonly client: LocalClient }) {
   const tr = useTr();
   const store = useStore();
-  const screen = useScreenContext();
-  const navigator = useAppNavigator();
+  const screenContext = useScreenContext();
+  const pages = useAppNavigator();
   const online = useAtomValue(onlineShownProvider);
   const position = useAtomValue(clientListPositionProvider);
   const [initial] = useState(() =>
@@ -123,7 +121,7 @@ function FixBody({ client }: { readonly client: LocalClient }) {
           'Точка отримає координати з карти. Автоматичний геокодинг їх більше не змінюватиме.',
           'The point will get the coordinates from the map. Automatic geocoding will no longer change them.',
         );
-    const yes = await showDialog<boolean>(screen, (close) => (
+    const yes = await showDialog<boolean>(screenContext, (close) => (
       <>
         <h2 className="kit-dialog-title text-title-medium">
           {tr('Ви впевнені?', 'Are you sure?')}
@@ -136,13 +134,13 @@ function FixBody({ client }: { readonly client: LocalClient }) {
         />
       </>
     ));
-    if (yes !== true || !screen.isShown) return;
+    if (yes !== true || !screenContext.isShown) return;
     setSaving(true);
     try {
       await store
         .get(clientsRepositoryProvider)
         .fixCoordinates(client.id, point.latitude, point.longitude);
-      if (screen.isShown) {
+      if (screenContext.isShown) {
         showSnackBar(
           store,
           tr(
@@ -150,12 +148,12 @@ function FixBody({ client }: { readonly client: LocalClient }) {
             'Coordinates saved — the point is updated on the portal',
           ),
         );
-        navigator.pop();
+        pages.pop();
       }
     } catch (error) {
-      if (screen.isShown) showSnackBar(store, fixFailureText(error, tr), { error: true });
+      if (screenContext.isShown) showSnackBar(store, fixFailureText(error, tr), { error: true });
     } finally {
-      if (screen.isShown) setSaving(false);
+      if (screenContext.isShown) setSaving(false);
     }
   };
 

@@ -3,18 +3,19 @@ import groupIcon from '@material-symbols/svg-400/outlined/group.svg';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg';
 import { useAtom, useAtomValue } from 'jotai';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
 import { AppSortMenu } from '../../../core/widgets/app_sort_menu.tsx';
 import { AppLoadingView } from '../../../core/widgets/app_state_views.tsx';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
-import { SyncAwareEmptyState } from '../../../core/widgets/first_sync_views.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
+import { StaggerIn } from '../../../core/widgets/motion.tsx';
 import { usePullRefresh } from '../../../core/widgets/pull_refresh.tsx';
-import { StaggerIn } from '../../../core/widgets/quor_motion.tsx';
 import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
 import type { LocalClient } from '../../../data/local/tables/clients.ts';
-import { type Tr, useTr } from '../../../i18n/tr.ts';
+import type { Tr } from '../../../i18n/tr.ts';
+import { SyncAwareEmptyState } from '../../outbox/presentation/widgets/first_sync_views.tsx';
 import { clientsRepositoryProvider } from '../data/clients_repository.ts';
 import { ClientFilter, ClientSort } from '../domain/client_list.ts';
 import {
@@ -46,7 +47,7 @@ const filters: { filter: ClientFilter; label: (tr: Tr) => string }[] = [
 /** The agent's outlets: search, filter chips, a sort menu, and one card per outlet. */
 export function ClientsListScreen() {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const repository = useAtomValue(clientsRepositoryProvider);
   const [filter, setFilter] = useAtom(clientFilterProvider);
   const listed = useAtomValue(clientListProvider);
@@ -57,7 +58,7 @@ export function ClientsListScreen() {
   const list = clients.status === 'data' ? clients.value.rows : [];
   const showRow = useCallback((index: number) => listed.show(index, index + 1), [listed]);
   const open = (client: LocalClient) =>
-    void navigator.push(`/clients/${encodeURIComponent(client.id)}`);
+    void pages.push(`/clients/${encodeURIComponent(client.id)}`);
 
   return (
     <main className="clients-page">

@@ -2,7 +2,7 @@ import { type Atom, atom } from 'jotai';
 import { isOnlineProvider } from '../../../core/connectivity/connectivity_providers.ts';
 import { family } from '../../../core/state/atom_family.ts';
 import { mapStream, onceStream, refreshingOnWatch } from '../../../core/state/stream_values.ts';
-import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
+import { appDatabaseProvider } from '../../../data/local/app_database_provider.ts';
 import type { LocalPaymentAllocation } from '../../../data/local/tables/finance.ts';
 import type { LocalOrder } from '../../../data/local/tables/orders.ts';
 import { sessionScoped } from '../../auth/providers/session_scoped.ts';

@@ -3,19 +3,20 @@ import navigationIcon from '@material-symbols/svg-400/outlined/navigation.svg';
 import { useSetAtom, useStore } from 'jotai';
 import { type ReactNode, useRef } from 'react';
 import { mapsWebHost } from '../../../core/config/app_config.ts';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { linkLauncherProvider } from '../../../core/platform/link_launcher/link_launcher.ts';
 import { usePageValue } from '../../../core/state/page_value.ts';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { type ScreenContext, showDialog, useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { DialogActions } from '../../../core/widgets/dialog_actions.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
+import { ProgressRing, StaggerIn } from '../../../core/widgets/motion.tsx';
 import { CircularProgress } from '../../../core/widgets/progress_indicator.tsx';
 import { PullRefresh } from '../../../core/widgets/pull_refresh.tsx';
-import { QuorTone, StatusChip } from '../../../core/widgets/quor_kit.tsx';
-import { ProgressRing, StaggerIn } from '../../../core/widgets/quor_motion.tsx';
 import { showSnackBar } from '../../../core/widgets/snack_bar.tsx';
+import { QuorTone, StatusChip } from '../../../core/widgets/tones_and_cards.tsx';
 import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
-import { type Tr, useTr } from '../../../i18n/tr.ts';
+import type { Tr } from '../../../i18n/tr.ts';
 import {
   type DriverClient,
   type DriverRoute,
@@ -29,10 +30,14 @@ import {
 import { driverDeliveryProvider, driverRouteProvider } from '../providers/driver_providers.ts';
 import './driver.css';
 
-function confirmDelivery(screen: ScreenContext, tr: Tr, stop: DriverStop): Promise<boolean | null> {
+function confirmDelivery(
+  screenContext: ScreenContext,
+  tr: Tr,
+  stop: DriverStop,
+): Promise<boolean | null> {
   const name = stop.client.name ?? '—';
   return showDialog<boolean>(
-    screen,
+    screenContext,
     (close) => (
       <>
         <h2 className="kit-dialog-title text-title-large">
@@ -182,7 +187,7 @@ function StopList({
 export function DriverRouteScreen() {
   const tr = useTr();
   const store = useStore();
-  const screen = useScreenContext();
+  const screenContext = useScreenContext();
   // The newest finished load, kept while a reload runs; answers after the page went are dropped.
   const [shown, reload] = usePageValue(driverRouteProvider);
   const markOnServer = useSetAtom(driverDeliveryProvider);
@@ -192,11 +197,11 @@ export function DriverRouteScreen() {
   };
 
   const markDelivered = async (stop: DriverStop) => {
-    if ((await confirmDelivery(screen, tr, stop)) !== true || !screen.isShown) return;
+    if ((await confirmDelivery(screenContext, tr, stop)) !== true || !screenContext.isShown) return;
     try {
       await markOnServer(stop.id);
     } catch {
-      if (screen.isShown) {
+      if (screenContext.isShown) {
         showSnackBar(
           store,
           tr('Не вдалося відмітити — спробуйте ще раз', 'Failed to mark — try again'),
@@ -207,7 +212,7 @@ export function DriverRouteScreen() {
       }
       return;
     }
-    if (!screen.isShown) return;
+    if (!screenContext.isShown) return;
     // The delivery is marked whatever the reload does; a failed reload shows as the page's
     // own load failure, never as a failed delivery.
     showSnackBar(store, tr('Доставку відмічено ✓', 'Delivery marked ✓'));

@@ -5,11 +5,11 @@ import personFilledIcon from '@material-symbols/svg-400/outlined/person-fill.svg
 import { useAtomValue, useStore } from 'jotai';
 import { type ReactNode, Suspense, useEffect, useState } from 'react';
 import { OfflineBanner } from '../../../core/connectivity/offline_banner.tsx';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { LocationDisclosure } from '../../../core/permissions/location_disclosure.tsx';
 import { AppLoadingView } from '../../../core/widgets/app_state_views.tsx';
 import { useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
-import { useTr } from '../../../i18n/tr.ts';
 import { lastSessionOf } from '../../auth/domain/auth_session.ts';
 import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
 import {
@@ -34,7 +34,7 @@ function LocationTracker() {
 export function DriverShell({ profilePage }: { readonly profilePage: ReactNode }) {
   const tr = useTr();
   const store = useStore();
-  const screen = useScreenContext();
+  const screenContext = useScreenContext();
   const [index, setIndex] = useState(0);
   const [trackerRun, setTrackerRun] = useState(0);
   const isDriver = lastSessionOf(useAtomValue(authControllerProvider))?.roleName === 'driver';
@@ -43,12 +43,12 @@ export function DriverShell({ profilePage }: { readonly profilePage: ReactNode }
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
       void (async () => {
-        if (!screen.isShown || (await LocationDisclosure.isAccepted(store))) return;
-        if (await LocationDisclosure.ensure(screen)) setTrackerRun((n) => n + 1);
+        if (!screenContext.isShown || (await LocationDisclosure.isAccepted(store))) return;
+        if (await LocationDisclosure.ensure(screenContext)) setTrackerRun((n) => n + 1);
       })();
     });
     return () => cancelAnimationFrame(frame);
-  }, [store, screen]);
+  }, [store, screenContext]);
 
   const tabs = [
     { label: tr('Маршрут', 'Route'), icon: truckIcon, selectedIcon: truckFilledIcon },

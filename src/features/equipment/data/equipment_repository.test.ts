@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { type ScriptedReply, scriptedApi } from '../../../core/network/api_test_support.ts';
 import { FakeFileStore } from '../../../core/platform/files/files_fake.ts';
 import { MemorySqlDriver } from '../../../core/storage/sql_driver_memory.ts';
-import { FaultyDriver, testDatabase } from '../../../core/storage/test_database.ts';
 import { unit } from '../../../data/local/daos/dao_test_support.ts';
+import { FaultyDriver, testDatabase } from '../../../data/local/test_database.ts';
 import { attributesFromSchema } from '../domain/equipment_models.ts';
 import { EquipmentRepository } from './equipment_repository.ts';
 

@@ -14,9 +14,8 @@ import {
 } from '../../../core/platform/files/files.ts';
 import type { QueryScope } from '../../../core/storage/query_scope.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
-import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
-import { equipmentUnitFromJson } from '../../../core/sync/sync_readers.ts';
 import { isJsonObject, type JsonObject, parseDateTime } from '../../../core/utils/json_reading.ts';
+import { appDatabaseProvider } from '../../../data/local/app_database_provider.ts';
 import { auditDataJsonText, type EquipmentDao } from '../../../data/local/daos/equipment_dao.ts';
 import type { PendingOperationsDao } from '../../../data/local/daos/pending_operations_dao.ts';
 import { OpType } from '../../../data/local/queue/operation_types.ts';
@@ -26,12 +25,13 @@ import type {
   LocalEquipmentUnit,
 } from '../../../data/local/tables/equipment.ts';
 import type { LocalPendingOperation } from '../../../data/local/tables/sync.ts';
-import { enqueueOperation, newTempId } from '../../outbox/data/outbox_enqueue.ts';
+import { enqueueOperation, newTempId } from '../../../data/outbox/outbox_enqueue.ts';
 import {
   type SubmissionOptions,
   type Submitted,
   submitOnce,
-} from '../../outbox/data/outbox_submission.ts';
+} from '../../../data/outbox/outbox_submission.ts';
+import { equipmentUnitFromJson } from '../../../data/sync/sync_readers.ts';
 import { onlineNowProvider } from '../../outbox/providers/outbox_providers.ts';
 import { EquipmentTypeView, type MovementType } from '../domain/equipment_models.ts';
 import {

@@ -103,7 +103,6 @@ export const MovementType = {
   restore: 'restore',
 } as const;
 export type MovementType = (typeof MovementType)[keyof typeof MovementType];
-export const movementTypes: readonly MovementType[] = Object.values(MovementType);
 
 export function movementTypeLabel(kind: MovementType, tr: Tr): string {
   switch (kind) {

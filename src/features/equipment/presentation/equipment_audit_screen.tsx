@@ -3,6 +3,7 @@ import closeIcon from '@material-symbols/svg-400/outlined/close.svg';
 import cameraIcon from '@material-symbols/svg-400/outlined/photo_camera.svg';
 import { useAtomValue } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
+import { useL10n, useTr } from '../../../core/localization/active_language.ts';
 import { submissionFailureText } from '../../../core/network/submission_line.ts';
 import { fileStoreProvider } from '../../../core/platform/files/files.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
@@ -16,8 +17,7 @@ import { PhotoCaptureScreen } from '../../../core/widgets/photo_capture_screen.t
 import { CircularProgress } from '../../../core/widgets/progress_indicator.tsx';
 import { showSnackBar } from '../../../core/widgets/snack_bar.tsx';
 import type { AppLocalizations } from '../../../i18n/app_localizations.ts';
-import { useL10n } from '../../../i18n/app_localizations.ts';
-import { type Tr, useTr } from '../../../i18n/tr.ts';
+import type { Tr } from '../../../i18n/tr.ts';
 import { type AuditValues, equipmentRepositoryProvider } from '../data/equipment_repository.ts';
 import {
   type AuditAttribute,
@@ -53,8 +53,8 @@ const queuedText = (tr: Tr) =>
 export function EquipmentAuditScreen({ unitId }: { readonly unitId: string }) {
   const tr = useTr();
   const l10n = useL10n();
-  const navigator = useAppNavigator();
-  const screen = useScreenContext();
+  const pages = useAppNavigator();
+  const screenContext = useScreenContext();
   const repository = useAtomValue(equipmentRepositoryProvider);
   const files = useAtomValue(fileStoreProvider);
   const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
@@ -97,18 +97,18 @@ export function EquipmentAuditScreen({ unitId }: { readonly unitId: string }) {
   );
 
   const takePhoto = async () => {
-    const file = await showOverlayPage<File>(screen, (close) => (
+    const file = await showOverlayPage<File>(screenContext, (close) => (
       <PhotoCaptureScreen onClose={close} />
     ));
-    if (!file || !screen.isShown) return;
+    if (!file || !screenContext.isShown) return;
     const path = `equipment_audit_photos/${crypto.randomUUID()}.jpg`;
     try {
       await files.write(path, file);
     } catch {
-      showSnackBar(screen.store, l10n.equipment_audit_failed, { error: true });
+      showSnackBar(screenContext.store, l10n.equipment_audit_failed, { error: true });
       return;
     }
-    if (!screen.isShown) {
+    if (!screenContext.isShown) {
       void files.remove(path).catch(() => {});
       return;
     }
@@ -122,12 +122,12 @@ export function EquipmentAuditScreen({ unitId }: { readonly unitId: string }) {
   };
 
   const finish = (text: string) => {
-    if (!screen.isShown) return;
-    showSnackBar(screen.store, text);
-    navigator.pop();
+    if (!screenContext.isShown) return;
+    showSnackBar(screenContext.store, text);
+    pages.pop();
   };
   const fail = (text: string) => {
-    if (screen.isShown) showSnackBar(screen.store, text, { error: true });
+    if (screenContext.isShown) showSnackBar(screenContext.store, text, { error: true });
   };
 
   const submit = async (attributes: readonly AuditAttribute[]) => {
@@ -151,7 +151,7 @@ export function EquipmentAuditScreen({ unitId }: { readonly unitId: string }) {
       fail(auditFailureMessage(error, l10n, tr));
     } finally {
       savingRef.current = false;
-      if (screen.isShown) setSaving(false);
+      if (screenContext.isShown) setSaving(false);
     }
   };
 
@@ -167,7 +167,7 @@ export function EquipmentAuditScreen({ unitId }: { readonly unitId: string }) {
   if (loaded.state === 'error') {
     return (
       <main className="kit-page eq-page">
-        <AppTopBar onBack={() => navigator.pop()} />
+        <AppTopBar onBack={() => pages.pop()} />
         <p className="eq-center text-body-large">
           {tr('Не вдалося отримати схему атрибутів', 'Failed to fetch attribute schema')}
         </p>
@@ -185,7 +185,7 @@ export function EquipmentAuditScreen({ unitId }: { readonly unitId: string }) {
 
   return (
     <main className="kit-page eq-page">
-      <AppTopBar title={tr('Аудит обладнання', 'Equipment audit')} onBack={() => navigator.pop()} />
+      <AppTopBar title={tr('Аудит обладнання', 'Equipment audit')} onBack={() => pages.pop()} />
       <div className="kit-page-scroll">
         {loaded.attributes.map((attribute) => (
           <AttributeField

@@ -4,13 +4,13 @@ import qrIcon from '@material-symbols/svg-400/outlined/qr_code.svg';
 import swapIcon from '@material-symbols/svg-400/outlined/swap_horiz.svg';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { CircularProgress } from '../../../core/widgets/progress_indicator.tsx';
 import type { LocalEquipmentUnit } from '../../../data/local/tables/equipment.ts';
-import { useTr } from '../../../i18n/tr.ts';
 import { equipmentStatusLabel } from '../domain/equipment_models.ts';
 import {
   auditsProvider,
@@ -22,7 +22,7 @@ import { seg, useEquipmentDates, useUnitTitle } from './equipment_widgets.tsx';
 /** One unit: its header, audit and install or remove, and this device's movements and audits. */
 export function EquipmentDetailScreen({ unitId }: { readonly unitId: string }) {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const unit = useStream(useAtomValue(unitByIdProvider(unitId)));
   let body: React.ReactNode;
   if (unit.status === 'loading') {
@@ -38,7 +38,7 @@ export function EquipmentDetailScreen({ unitId }: { readonly unitId: string }) {
   }
   return (
     <main className="kit-page eq-page">
-      <AppTopBar title={tr('Обладнання', 'Equipment')} onBack={() => navigator.pop()} />
+      <AppTopBar title={tr('Обладнання', 'Equipment')} onBack={() => pages.pop()} />
       {body}
     </main>
   );
@@ -46,7 +46,7 @@ export function EquipmentDetailScreen({ unitId }: { readonly unitId: string }) {
 
 function DetailBody({ unit }: { readonly unit: LocalEquipmentUnit }) {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const title = useUnitTitle(unit);
   const [tab, setTab] = useState<'movements' | 'audits'>('movements');
   const base = `/equipment/${seg(unit.id)}`;
@@ -69,7 +69,7 @@ function DetailBody({ unit }: { readonly unit: LocalEquipmentUnit }) {
         <button
           type="button"
           className="eq-wide-button eq-outlined"
-          onClick={() => void navigator.push(`${base}/audit`)}
+          onClick={() => void pages.push(`${base}/audit`)}
         >
           <Icon src={checklistIcon} size={20} />
           {tr('Провести аудит', 'Run audit')}
@@ -77,9 +77,7 @@ function DetailBody({ unit }: { readonly unit: LocalEquipmentUnit }) {
         <button
           type="button"
           className="eq-wide-button eq-filled"
-          onClick={() =>
-            void navigator.push(`${base}/movement?type=${placed ? 'remove' : 'install'}`)
-          }
+          onClick={() => void pages.push(`${base}/movement?type=${placed ? 'remove' : 'install'}`)}
         >
           {placed ? tr('Зняття', 'Remove') : tr('Встановлення', 'Install')}
         </button>

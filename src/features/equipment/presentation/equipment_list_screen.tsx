@@ -6,6 +6,7 @@ import searchIcon from '@material-symbols/svg-400/outlined/search.svg';
 import swapIcon from '@material-symbols/svg-400/outlined/swap_horiz.svg';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import type { AsyncValue } from '../../../core/state/async_value.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
@@ -13,16 +14,15 @@ import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { showDraggableSheet } from '../../../core/widgets/draggable_sheet.tsx';
 import { FilterChip } from '../../../core/widgets/filter_chip.tsx';
-import { SyncAwareEmptyState } from '../../../core/widgets/first_sync_views.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
 import type { LocalEquipmentUnit } from '../../../data/local/tables/equipment.ts';
-import { useTr } from '../../../i18n/tr.ts';
 import { clientByIdProvider } from '../../clients/providers/clients_providers.ts';
+import { SyncAwareEmptyState } from '../../outbox/presentation/widgets/first_sync_views.tsx';
 import { equipmentStatusFilters, equipmentStatusLabel } from '../domain/equipment_models.ts';
 import { allEquipmentProvider, clientEquipmentProvider } from '../providers/equipment_providers.ts';
 import { seg, UnitCard, useTypeName } from './equipment_widgets.tsx';
-import '../../../core/widgets/quor_kit.css';
+import '../../../core/widgets/tones_and_cards.css';
 
 const unitsOf = (state: AsyncValue<LocalEquipmentUnit[]>) =>
   state.status === 'data' ? state.value : [];
@@ -45,12 +45,12 @@ export function EquipmentListScreen({ clientId }: { readonly clientId: string | 
 
 function AllEquipment() {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const [filter, setFilter] = useState('all');
   const units = unitsOfStatus(unitsOf(useStream(useAtomValue(allEquipmentProvider))), filter);
   return (
     <main className="kit-page eq-page">
-      <AppTopBar title={tr('Обладнання', 'Equipment')} onBack={() => navigator.pop()} />
+      <AppTopBar title={tr('Обладнання', 'Equipment')} onBack={() => pages.pop()} />
       <div className="eq-chips" role="toolbar">
         {equipmentStatusFilters.map((word) => (
           <FilterChip key={word} selected={word === filter} onClick={() => setFilter(word)}>
@@ -74,7 +74,7 @@ function AllEquipment() {
           slotClassName="eq-row-slot"
           keyOf={(u) => u.id}
           render={(unit) => (
-            <UnitCard unit={unit} onTap={() => void navigator.push(`/equipment/${seg(unit.id)}`)} />
+            <UnitCard unit={unit} onTap={() => void pages.push(`/equipment/${seg(unit.id)}`)} />
           )}
         />
       )}
@@ -83,7 +83,7 @@ function AllEquipment() {
         className="eq-fab"
         title={tr('Сканер QR', 'QR scanner')}
         aria-label={tr('Сканер QR', 'QR scanner')}
-        onClick={() => void navigator.push('/equipment/scan')}
+        onClick={() => void pages.push('/equipment/scan')}
       >
         <Icon src={qrScannerIcon} size={24} />
       </button>
@@ -93,8 +93,8 @@ function AllEquipment() {
 
 function ClientEquipment({ clientId }: { readonly clientId: string }) {
   const tr = useTr();
-  const navigator = useAppNavigator();
-  const screen = useScreenContext();
+  const pages = useAppNavigator();
+  const screenContext = useScreenContext();
   const units = unitsOf(useStream(useAtomValue(clientEquipmentProvider(clientId))));
   const client = useStream(useAtomValue(clientByIdProvider(clientId)));
   const name = client.status === 'data' ? (client.value?.name ?? null) : null;
@@ -102,21 +102,21 @@ function ClientEquipment({ clientId }: { readonly clientId: string }) {
 
   const pickUnit = async (fromWarehouse: boolean, word: 'install' | 'transfer') => {
     const picked = await showDraggableSheet<LocalEquipmentUnit>(
-      screen,
+      screenContext,
       (close) => (
         <UnitPickerSheet fromWarehouse={fromWarehouse} clientId={clientId} onPick={close} />
       ),
       { heightFraction: 0.8 },
     );
-    if (!picked || !screen.isShown) return;
-    await navigator.push(
+    if (!picked || !screenContext.isShown) return;
+    await pages.push(
       `/equipment/${seg(picked.id)}/movement?type=${word}&to_client=${seg(clientId)}`,
     );
   };
 
   return (
     <main className="kit-page eq-page">
-      <AppTopBar title={name ?? here} onBack={() => navigator.pop()} />
+      <AppTopBar title={name ?? here} onBack={() => pages.pop()} />
       <div className="kit-page-scroll">
         <h2 className="text-title-medium">{here}</h2>
         {units.length === 0 ? (
@@ -129,7 +129,7 @@ function ClientEquipment({ clientId }: { readonly clientId: string }) {
             <UnitCard
               key={unit.id}
               unit={unit}
-              onTap={() => void navigator.push(`/equipment/${seg(unit.id)}`)}
+              onTap={() => void pages.push(`/equipment/${seg(unit.id)}`)}
             />
           ))
         )}

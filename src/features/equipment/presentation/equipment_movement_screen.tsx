@@ -3,6 +3,7 @@ import chevronIcon from '@material-symbols/svg-400/outlined/chevron_right.svg';
 import storefrontIcon from '@material-symbols/svg-400/outlined/storefront.svg';
 import { useAtomValue } from 'jotai';
 import { useRef, useState } from 'react';
+import { useL10n, useTr } from '../../../core/localization/active_language.ts';
 import { failureText } from '../../../core/network/request_failure.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
@@ -15,15 +16,13 @@ import { Icon } from '../../../core/widgets/icon.tsx';
 import { showSnackBar } from '../../../core/widgets/snack_bar.tsx';
 import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
 import type { LocalClient } from '../../../data/local/tables/clients.ts';
-import { useL10n } from '../../../i18n/app_localizations.ts';
-import { useTr } from '../../../i18n/tr.ts';
 import {
   clientByIdProvider,
   filteredClientsProvider,
 } from '../../clients/providers/clients_providers.ts';
 import { equipmentRepositoryProvider } from '../data/equipment_repository.ts';
 import { MovementType, movementTypeLabel } from '../domain/equipment_models.ts';
-import '../../../core/widgets/quor_kit.css';
+import '../../../core/widgets/tones_and_cards.css';
 import './equipment.css';
 
 /** The kind the route asks for: install, remove or transfer; anything else is install. */
@@ -45,8 +44,8 @@ export function EquipmentMovementScreen({
 }) {
   const tr = useTr();
   const l10n = useL10n();
-  const navigator = useAppNavigator();
-  const screen = useScreenContext();
+  const pages = useAppNavigator();
+  const screenContext = useScreenContext();
   const repository = useAtomValue(equipmentRepositoryProvider);
   const [kind, setKind] = useState<MovementType>(() => movementKindOf(type));
   const [target, setTarget] = useState<string | null>(toClient);
@@ -61,11 +60,11 @@ export function EquipmentMovementScreen({
 
   const pickClient = async () => {
     const picked = await showDraggableSheet<string>(
-      screen,
+      screenContext,
       (close) => <ClientPickerSheet onPick={close} />,
       { heightFraction: 0.7 },
     );
-    if (picked && screen.isShown) setTarget(picked);
+    if (picked && screenContext.isShown) setTarget(picked);
   };
 
   const submit = async () => {
@@ -75,25 +74,25 @@ export function EquipmentMovementScreen({
     const trimmed = notes.trim();
     try {
       await repository.createMovement(trimmed === '' ? null : trimmed, target, kind, unitId);
-      if (screen.isShown) {
-        showSnackBar(screen.store, tr('Переміщення збережено', 'Movement saved'));
-        navigator.pop();
+      if (screenContext.isShown) {
+        showSnackBar(screenContext.store, tr('Переміщення збережено', 'Movement saved'));
+        pages.pop();
       }
     } catch (error) {
-      if (screen.isShown) {
-        showSnackBar(screen.store, failureText(error, l10n.equipment_movement_failed), {
+      if (screenContext.isShown) {
+        showSnackBar(screenContext.store, failureText(error, l10n.equipment_movement_failed), {
           error: true,
         });
       }
     } finally {
       savingRef.current = false;
-      if (screen.isShown) setSaving(false);
+      if (screenContext.isShown) setSaving(false);
     }
   };
 
   return (
     <main className="kit-page eq-page">
-      <AppTopBar title={tr('Переміщення', 'Movement')} onBack={() => navigator.pop()} />
+      <AppTopBar title={tr('Переміщення', 'Movement')} onBack={() => pages.pop()} />
       <div className="kit-page-scroll">
         <h2 className="text-title-small">{tr('Тип переміщення', 'Movement type')}</h2>
         <div className="eq-chip-row">

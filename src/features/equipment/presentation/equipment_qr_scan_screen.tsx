@@ -1,7 +1,7 @@
 import { useAtomValue } from 'jotai';
+import { useTr } from '../../../core/localization/active_language.ts';
 import type { BarcodeFormat } from '../../../core/platform/barcode_scanner/barcode_scanner.ts';
 import { LookupScannerScreen } from '../../../core/widgets/lookup_scanner_screen.tsx';
-import { useTr } from '../../../i18n/tr.ts';
 import { equipmentRepositoryProvider } from '../data/equipment_repository.ts';
 import { seg } from './equipment_widgets.tsx';
 

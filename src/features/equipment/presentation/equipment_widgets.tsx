@@ -1,13 +1,13 @@
 import qrIcon from '@material-symbols/svg-400/outlined/qr_code.svg';
 import { useAtomValue } from 'jotai';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { useShortDate, useShortDateTime } from '../../../core/localization/day_formats.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import type { LocalEquipmentUnit } from '../../../data/local/tables/equipment.ts';
-import { useTr } from '../../../i18n/tr.ts';
 import { equipmentTypeNameProvider } from '../../clients/providers/clients_providers.ts';
 import './equipment.css';
-import '../../../core/widgets/quor_kit.css';
+import '../../../core/widgets/tones_and_cards.css';
 
 /** The type's name, or none while it is read or when the type is not stored. */
 export function useTypeName(typeId: string): string | null {

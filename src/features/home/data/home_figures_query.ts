@@ -1,7 +1,7 @@
-import type { AppDatabase } from '../../../core/storage/database.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { and, type SqlFragment } from '../../../core/storage/table.ts';
 import { windowFromDayStart } from '../../../core/utils/calendar_day.ts';
+import type { AppDatabase } from '../../../data/local/app_database.ts';
 import {
   noRevenueStatuses,
   type TodayOrderStats,

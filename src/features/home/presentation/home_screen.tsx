@@ -1,19 +1,19 @@
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { onlineShownProvider } from '../../../core/connectivity/connectivity_providers.ts';
+import { activeLanguageProvider } from '../../../core/localization/active_language.ts';
 import { LocationDisclosure } from '../../../core/permissions/location_disclosure.tsx';
 import { clockProvider } from '../../../core/platform/clock/clock.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
-import { useFirstSyncState } from '../../../core/sync/first_pull.ts';
-import { syncStatusProvider, useSyncStatusController } from '../../../core/sync/sync_providers.ts';
 import { useScreenContext } from '../../../core/widgets/dialog.tsx';
-import { FirstSyncCard } from '../../../core/widgets/first_sync_views.tsx';
+import { GlowBackdrop, StaggerIn } from '../../../core/widgets/motion.tsx';
 import { PullRefresh } from '../../../core/widgets/pull_refresh.tsx';
-import { GlowBackdrop, StaggerIn } from '../../../core/widgets/quor_motion.tsx';
-import { activeLanguageProvider } from '../../../i18n/tr.ts';
+import { syncStatusProvider, useSyncStatusController } from '../../../data/sync/sync_providers.ts';
 import { lastSessionOf } from '../../auth/domain/auth_session.ts';
 import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
+import { FirstSyncCard } from '../../outbox/presentation/widgets/first_sync_views.tsx';
+import { useFirstSyncState } from '../../outbox/providers/first_pull.ts';
 import { todayRoutesProvider } from '../../routes/providers/routes_providers.ts';
 import {
   LocationReportingBanner,
@@ -72,8 +72,8 @@ function LocationTracker() {
  */
 export function HomeScreen() {
   const store = useStore();
-  const screen = useScreenContext();
-  const navigator = useAppNavigator();
+  const screenContext = useScreenContext();
+  const pages = useAppNavigator();
   const sync = useSyncStatusController();
   const language = useAtomValue(activeLanguageProvider);
   const clock = useAtomValue(clockProvider);
@@ -89,13 +89,13 @@ export function HomeScreen() {
       void sync.runSync().catch(() => {});
       void (async () => {
         const current = lastSessionOf(store.get(authControllerProvider));
-        if (current?.roleName !== 'agent' || !screen.isShown) return;
+        if (current?.roleName !== 'agent' || !screenContext.isShown) return;
         if (await LocationDisclosure.isAccepted(store)) return;
-        if (await LocationDisclosure.ensure(screen)) setTrackerRun((n) => n + 1);
+        if (await LocationDisclosure.ensure(screenContext)) setTrackerRun((n) => n + 1);
       })();
     });
     return () => cancelAnimationFrame(frame);
-  }, [sync, store, screen]);
+  }, [sync, store, screenContext]);
 
   // Back online after a sync that did not succeed: sync again, so its outcome replaces the
   // failure once the queue has gone up.
@@ -123,7 +123,7 @@ export function HomeScreen() {
   const payments = valueOr(useStream(useAtomValue(todayPaymentsStatsProvider)), noPaymentsStats);
   const series = valueOr<number[] | null>(useStream(useAtomValue(weekRevenueSparkProvider)), null);
 
-  const push = (location: string) => void navigator.push(location);
+  const push = (location: string) => void pages.push(location);
   const onAction = (key: string) => {
     const target = quickActionTargets[key];
     if (target) push(target);

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { clockProvider } from '../../../core/platform/clock/clock.ts';
 import { FakeClock } from '../../../core/platform/clock/clock_fake.ts';
 import { createAppStore } from '../../../core/state/app_store.ts';
-import { testDatabase } from '../../../core/storage/test_database.ts';
 import { order, payment, record, visit } from '../../../data/local/daos/dao_test_support.ts';
+import { testDatabase } from '../../../data/local/test_database.ts';
 import {
   readWeekRevenue,
   todayStartProvider,

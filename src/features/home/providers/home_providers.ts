@@ -2,9 +2,9 @@ import { atom, type Getter } from 'jotai';
 import { companyDayOf } from '../../../core/platform/clock/company_day.ts';
 import { family } from '../../../core/state/atom_family.ts';
 import { onceStream } from '../../../core/state/stream_values.ts';
-import type { AppDatabase } from '../../../core/storage/database.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
-import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
+import type { AppDatabase } from '../../../data/local/app_database.ts';
+import { appDatabaseProvider } from '../../../data/local/app_database_provider.ts';
 import { lastSessionOf } from '../../auth/domain/auth_session.ts';
 import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
 import {

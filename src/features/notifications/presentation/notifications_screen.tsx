@@ -3,10 +3,10 @@ import bellIcon from '@material-symbols/svg-400/outlined/notifications.svg';
 import emptyBellIcon from '@material-symbols/svg-400/outlined/notifications_off.svg';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { type ReactNode, useRef } from 'react';
+import { activeLanguageProvider, useTr } from '../../../core/localization/active_language.ts';
 import { formatMonthDayTime } from '../../../core/localization/day_formats.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
-import { useSyncStatusController } from '../../../core/sync/sync_providers.ts';
 import {
   AppEmptyState,
   AppErrorView,
@@ -17,7 +17,8 @@ import { Icon } from '../../../core/widgets/icon.tsx';
 import { PullRefresh } from '../../../core/widgets/pull_refresh.tsx';
 import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
 import type { LocalNotification } from '../../../data/local/tables/sync.ts';
-import { type AppLanguage, activeLanguageProvider, useTr } from '../../../i18n/tr.ts';
+import { useSyncStatusController } from '../../../data/sync/sync_providers.ts';
+import type { AppLanguage } from '../../../i18n/tr.ts';
 import {
   markNotificationsReadProvider,
   notificationsProvider,
@@ -90,7 +91,7 @@ function NotificationRows({
 /** The stored notifications: tap one to mark it read, or mark them all. */
 export function NotificationsScreen() {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const sync = useSyncStatusController();
   const mark = useSetAtom(markNotificationsReadProvider);
   const state = useStream(useAtomValue(notificationsProvider));
@@ -116,7 +117,7 @@ export function NotificationsScreen() {
     <main className="notifications-page">
       <AppTopBar
         title={tr('Сповіщення', 'Notifications')}
-        onBack={() => navigator.pop()}
+        onBack={() => pages.pop()}
         actions={
           <AppTopBarButton
             icon={doneAllIcon}

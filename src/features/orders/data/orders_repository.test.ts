@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { okBodies, scriptedApi as scripted } from '../../../core/network/api_test_support.ts';
 import { MemorySqlDriver } from '../../../core/storage/sql_driver_memory.ts';
-import { FaultyDriver, testDatabase } from '../../../core/storage/test_database.ts';
 import { UnstorableNumberError } from '../../../core/utils/storable_number.ts';
 import { line, operation, order } from '../../../data/local/daos/dao_test_support.ts';
+import { FaultyDriver, testDatabase } from '../../../data/local/test_database.ts';
 import { DraftLine } from '../domain/order_models.ts';
 import { deletePlanFor, OrderStillSendingError, OrdersRepository } from './orders_repository.ts';
 

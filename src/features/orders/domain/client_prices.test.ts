@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { testDatabase } from '../../../core/storage/test_database.ts';
 import { client, item, product } from '../../../data/local/daos/dao_test_support.ts';
+import { testDatabase } from '../../../data/local/test_database.ts';
 import { resolveOutletPrice, resolveOutletPrices } from './client_prices.ts';
 
 const at = new Date('2026-01-10T08:00:00Z');

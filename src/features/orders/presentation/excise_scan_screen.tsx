@@ -4,6 +4,7 @@ import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg';
 import codeIcon from '@material-symbols/svg-400/outlined/qr_code_2.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useRef, useState } from 'react';
+import { useTr } from '../../../core/localization/active_language.ts';
 import type { DetectedCode } from '../../../core/platform/barcode_scanner/barcode_scanner.ts';
 import {
   ScannerPreview,
@@ -16,7 +17,6 @@ import { Icon } from '../../../core/widgets/icon.tsx';
 import { showOverlayPage } from '../../../core/widgets/overlay_page.tsx';
 import { hideSnackBar, showSnackBar } from '../../../core/widgets/snack_bar.tsx';
 import { TorchButton } from '../../../core/widgets/torch_button.tsx';
-import { useTr } from '../../../i18n/tr.ts';
 import { addMark, pickDetection } from '../domain/excise_marks.ts';
 
 type Props = {
@@ -164,10 +164,10 @@ export function ExciseScanScreen({ productName, maxMarks, initialMarks, onClose 
 
 /** The edited marks, the line's own from the close button, or none from Back. */
 export function showExciseScanScreen(
-  screen: ScreenContext,
+  screenContext: ScreenContext,
   props: Omit<Props, 'onClose'>,
 ): Promise<readonly string[] | null> {
-  return showOverlayPage<readonly string[]>(screen, (close) => (
+  return showOverlayPage<readonly string[]>(screenContext, (close) => (
     <ExciseScanScreen {...props} onClose={close} />
   ));
 }

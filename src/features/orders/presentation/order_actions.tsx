@@ -8,11 +8,11 @@ import { OrderStillSendingError } from '../data/orders_repository.ts';
 
 /** Asks the delete question; true only for "Delete". */
 export async function confirmDelete(
-  screen: ScreenContext,
+  screenContext: ScreenContext,
   tr: Tr,
   title: string,
 ): Promise<boolean> {
-  const answer = await showDialog<boolean>(screen, (close) => (
+  const answer = await showDialog<boolean>(screenContext, (close) => (
     <>
       <h2 className="kit-dialog-title text-title-medium">{title}</h2>
       <DialogActions
@@ -36,6 +36,6 @@ export function actionFailureText(error: unknown, tr: Tr): string {
   return failureText(error, tr('Невідома помилка', 'Unknown error'));
 }
 
-export function showFailure(store: AppStore, screen: ScreenContext, text: string) {
-  if (screen.isShown) showSnackBar(store, text, { error: true });
+export function showFailure(store: AppStore, screenContext: ScreenContext, text: string) {
+  if (screenContext.isShown) showSnackBar(store, text, { error: true });
 }

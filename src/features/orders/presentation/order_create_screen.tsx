@@ -1,6 +1,7 @@
 import checkIcon from '@material-symbols/svg-400/outlined/check.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { submissionFailureText } from '../../../core/network/submission_line.ts';
 import { clockProvider } from '../../../core/platform/clock/clock.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
@@ -14,7 +15,6 @@ import { Icon } from '../../../core/widgets/icon.tsx';
 import { CircularProgress } from '../../../core/widgets/progress_indicator.tsx';
 import { hideSnackBar, showSnackBar } from '../../../core/widgets/snack_bar.tsx';
 import type { LocalDebtDocument } from '../../../data/local/tables/finance.ts';
-import { useTr } from '../../../i18n/tr.ts';
 import { lastSessionOf } from '../../auth/domain/auth_session.ts';
 import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
 import { clientByIdProvider } from '../../clients/providers/clients_providers.ts';
@@ -54,16 +54,16 @@ export type OrderCreateProps = {
 
 const orderPage = (id: string) => `/orders/${encodeURIComponent(id)}`;
 
-function showError(store: AppStore, screen: ScreenContext, text: string) {
-  if (screen.isShown) showSnackBar(store, text, { error: true });
+function showError(store: AppStore, screenContext: ScreenContext, text: string) {
+  if (screenContext.isShown) showSnackBar(store, text, { error: true });
 }
 
 /** New order, copy or edit for one outlet: lines at the outlet's prices, sent online or queued. */
 export function OrderCreateScreen(props: OrderCreateProps) {
   const tr = useTr();
   const store = useStore();
-  const screen = useScreenContext();
-  const navigator = useAppNavigator();
+  const screenContext = useScreenContext();
+  const pages = useAppNavigator();
   const reads = useAtomValue(orderEntryReadsProvider);
   const repository = useAtomValue(ordersRepositoryProvider);
 
@@ -91,22 +91,22 @@ export function OrderCreateScreen(props: OrderCreateProps) {
     const { clientId, warehouseTouched } = latest.current;
     if (warehouseTouched || !clientId) return;
     const found = await reads.defaultWarehouse(clientId);
-    if (found && screen.isShown && !latest.current.warehouseTouched) {
+    if (found && screenContext.isShown && !latest.current.warehouseTouched) {
       update({ warehouseId: found.id, warehouseName: found.name });
     }
   };
 
   const seedProduct = async (productId: string) => {
     const product = await reads.product(productId);
-    if (!product || !screen.isShown) return;
+    if (!product || !screenContext.isShown) return;
     const price = await reads.outletPrice(latest.current.clientId, product);
-    if (!screen.isShown) return;
+    if (!screenContext.isShown) return;
     update((s) => ({ lines: [...s.lines, lineOfProduct(product, 1, price.price)] }));
   };
 
   const seedFromCopy = async (copyFrom: string) => {
     const copy = await reads.copyOf(copyFrom);
-    if (!copy || !screen.isShown) return;
+    if (!copy || !screenContext.isShown) return;
     const { source, lines: kept, shortages: notes } = copy;
     if (notes.length > 0) {
       hideSnackBar(store);
@@ -134,7 +134,7 @@ export function OrderCreateScreen(props: OrderCreateProps) {
     }));
     if (editing && source.warehouseId) {
       const warehouseName = await reads.warehouseName(source.warehouseId);
-      if (screen.isShown && warehouseName !== null) update({ warehouseName });
+      if (screenContext.isShown && warehouseName !== null) update({ warehouseName });
     }
   };
 
@@ -188,7 +188,7 @@ export function OrderCreateScreen(props: OrderCreateProps) {
     const stock = product?.stockQuantity;
     if (stock != null && stock < next) {
       next = Math.floor(stock);
-      if (screen.isShown) {
+      if (screenContext.isShown) {
         showSnackBar(
           store,
           tr(
@@ -212,7 +212,7 @@ export function OrderCreateScreen(props: OrderCreateProps) {
     if (totalsFit(lines)) return false;
     showError(
       store,
-      screen,
+      screenContext,
       tr(
         'Завелика кількість: сума замовлення вийшла б за межі',
         'The quantity is too large: the order total would be out of range',
@@ -222,14 +222,14 @@ export function OrderCreateScreen(props: OrderCreateProps) {
   };
 
   const editQty = async (line: DraftLine) => {
-    const text = await askQuantity(screen, tr, line.productName, line.unit, line.quantity);
+    const text = await askQuantity(screenContext, tr, line.productName, line.unit, line.quantity);
     const value = text === null ? null : parseTypedNumber(text);
     if (value === null || value <= 0) return;
     await setQty(line.key, Math.floor(value));
   };
 
   const addProduct = async () => {
-    const picked = await showProductPickerPage(screen, latest.current.clientId);
+    const picked = await showProductPickerPage(screenContext, latest.current.clientId);
     if (!picked || picked.length === 0) return;
     const lines = [...latest.current.lines];
     for (const p of picked) {
@@ -243,7 +243,7 @@ export function OrderCreateScreen(props: OrderCreateProps) {
   };
 
   const scanMarks = async (line: DraftLine) => {
-    const marks = await showExciseScanScreen(screen, {
+    const marks = await showExciseScanScreen(screenContext, {
       productName: line.productName,
       maxMarks: Math.trunc(line.quantity),
       initialMarks: line.exciseMarks,
@@ -255,16 +255,21 @@ export function OrderCreateScreen(props: OrderCreateProps) {
   };
 
   const pickClient = async () => {
-    const id = await showClientPickerSheet(screen);
-    if (!id || !screen.isShown) return;
+    const id = await showClientPickerSheet(screenContext);
+    if (!id || !screenContext.isShown) return;
     update({ clientId: id });
     void applyDefaultWarehouse().catch(() => {});
   };
 
   const pickWarehouse = async () => {
     const warehouses = await reads.warehousesFor(latest.current.clientId);
-    const answer = await pickWarehouseSheet(screen, tr, warehouses, latest.current.warehouseId);
-    if (answer === null || !screen.isShown) return;
+    const answer = await pickWarehouseSheet(
+      screenContext,
+      tr,
+      warehouses,
+      latest.current.warehouseId,
+    );
+    if (answer === null || !screenContext.isShown) return;
     if (answer === autoWarehouse) {
       update({ warehouseTouched: true, warehouseId: null, warehouseName: null });
     } else update({ warehouseTouched: true, warehouseId: answer.id, warehouseName: answer.name });
@@ -273,8 +278,8 @@ export function OrderCreateScreen(props: OrderCreateProps) {
   const pickDeliveryDate = async () => {
     const now = store.get(clockProvider).now();
     const initial = latest.current.deliveryDate ?? addCalendarDays(now, 1);
-    const date = await pickDate(screen, tr, initial, now);
-    if (date && screen.isShown) update({ deliveryDate: date });
+    const date = await pickDate(screenContext, tr, initial, now);
+    if (date && screenContext.isShown) update({ deliveryDate: date });
   };
 
   const pickReturnBasis = async () => {
@@ -286,11 +291,12 @@ export function OrderCreateScreen(props: OrderCreateProps) {
     const documents = await reads.returnBases(clientId);
     const now = store.get(clockProvider).now();
     const doc = await showDraggableSheet<LocalDebtDocument>(
-      screen,
+      screenContext,
       (close) => <BasisSheet documents={documents} tr={tr} onPick={close} now={now} />,
       { heightFraction: 0.85 },
     );
-    if (doc && screen.isShown) update({ returnBasisId: doc.id, returnBasisLabel: doc.docNumber });
+    if (doc && screenContext.isShown)
+      update({ returnBasisId: doc.id, returnBasisLabel: doc.docNumber });
   };
 
   /** Removes the order this one replaces; the agent hears when it stays. */
@@ -303,7 +309,7 @@ export function OrderCreateScreen(props: OrderCreateProps) {
     } catch {
       showError(
         store,
-        screen,
+        screenContext,
         tr(
           'Нове замовлення збережено, але старе не вдалося видалити — видаліть його вручну',
           'The new order is saved, but the old one could not be deleted — delete it by hand',
@@ -316,14 +322,14 @@ export function OrderCreateScreen(props: OrderCreateProps) {
     const s = latest.current;
     const session = lastSessionOf(store.get(authControllerProvider));
     if (!s.clientId || s.lines.length === 0 || !session || flags.current.submitting) return;
-    if (!s.visitId && !(await confirmWithoutVisit(screen, tr))) return;
+    if (!s.visitId && !(await confirmWithoutVisit(screenContext, tr))) return;
     if (props.replace !== null) {
       const old = await reads.order(props.replace);
       const plan = old ? await repository.replacePlanFor(old) : null;
       if (plan === 'refused') {
         showError(
           store,
-          screen,
+          screenContext,
           tr(
             'Замовлення ще надсилається — спробуйте за хвилину',
             'The order is still sending — try again in a minute',
@@ -334,7 +340,7 @@ export function OrderCreateScreen(props: OrderCreateProps) {
       if (plan === 'offline') {
         showError(
           store,
-          screen,
+          screenContext,
           tr(
             'Редагувати надіслане замовлення можна лише онлайн',
             'A sent order can be edited only online',
@@ -352,14 +358,14 @@ export function OrderCreateScreen(props: OrderCreateProps) {
       );
       flags.current.saved = true;
       await deleteReplaced();
-      if (screen.isShown) {
+      if (screenContext.isShown) {
         showSnackBar(store, tr('Замовлення створено', 'Order created'));
-        void navigator.replace(orderPage(saved.id));
+        void pages.replace(orderPage(saved.id));
       }
     } catch (error) {
       showError(
         store,
-        screen,
+        screenContext,
         submissionFailureText(
           error,
           tr,
@@ -368,7 +374,7 @@ export function OrderCreateScreen(props: OrderCreateProps) {
       );
     } finally {
       flags.current.submitting = false;
-      if (screen.isShown) setSubmitting(false);
+      if (screenContext.isShown) setSubmitting(false);
     }
   };
 
@@ -377,7 +383,7 @@ export function OrderCreateScreen(props: OrderCreateProps) {
 
   return (
     <main className="orders-page">
-      <AppTopBar title={tr('Нове замовлення', 'New order')} onBack={() => navigator.pop()} />
+      <AppTopBar title={tr('Нове замовлення', 'New order')} onBack={() => pages.pop()} />
       <div className="orders-scroll">
         <OrderHeaderFields
           state={state}

@@ -12,8 +12,8 @@ import type { Tr } from '../../../i18n/tr.ts';
 export const autoWarehouse = Symbol('branch default warehouse');
 
 /** Asks before an order is made outside a visit; true only for "Submit". */
-export async function confirmWithoutVisit(screen: ScreenContext, tr: Tr): Promise<boolean> {
-  const answer = await showDialog<boolean>(screen, (close) => (
+export async function confirmWithoutVisit(screenContext: ScreenContext, tr: Tr): Promise<boolean> {
+  const answer = await showDialog<boolean>(screenContext, (close) => (
     <>
       <h2 className="kit-dialog-title text-title-medium">
         {tr('Заявка без візиту', 'Order without visit')}
@@ -36,13 +36,13 @@ export async function confirmWithoutVisit(screen: ScreenContext, tr: Tr): Promis
 
 /** The delivery date, from today (`now`) up to sixty days on; none when cancelled. */
 export async function pickDate(
-  screen: ScreenContext,
+  screenContext: ScreenContext,
   tr: Tr,
   initial: Date,
   now: Date,
 ): Promise<Date | null> {
   const last = addCalendarDays(now, 60);
-  const answer = await showDialog<string>(screen, (close) => {
+  const answer = await showDialog<string>(screenContext, (close) => {
     let value = localDateText(initial);
     return (
       <form
@@ -134,12 +134,12 @@ export function BasisSheet({
 
 /** The warehouse to ship from: the branch default or one of `warehouses`; none when dismissed. */
 export function pickWarehouseSheet(
-  screen: ScreenContext,
+  screenContext: ScreenContext,
   tr: Tr,
   warehouses: readonly LocalWhWarehouse[],
   current: string | null,
 ): Promise<LocalWhWarehouse | typeof autoWarehouse | null> {
-  return showDraggableSheet<LocalWhWarehouse | typeof autoWarehouse>(screen, (close) => (
+  return showDraggableSheet<LocalWhWarehouse | typeof autoWarehouse>(screenContext, (close) => (
     <div className="orders-picker">
       <button type="button" className="orders-pick-row" onClick={() => close(autoWarehouse)}>
         <span className="orders-pick-title">

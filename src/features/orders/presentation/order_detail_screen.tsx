@@ -3,6 +3,7 @@ import errorIcon from '@material-symbols/svg-400/outlined/error.svg';
 import receiptIcon from '@material-symbols/svg-400/outlined/receipt_long.svg';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useMemo, useRef, useState } from 'react';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { useShortDate } from '../../../core/localization/day_formats.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useMovePage } from '../../../core/routing/page_address.ts';
@@ -13,10 +14,9 @@ import { AppLoadingView } from '../../../core/widgets/app_state_views.tsx';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
-import { HeroGradientCard, StatusChip } from '../../../core/widgets/quor_kit.tsx';
-import { AnimatedNumber } from '../../../core/widgets/quor_motion.tsx';
+import { AnimatedNumber } from '../../../core/widgets/motion.tsx';
+import { HeroGradientCard, StatusChip } from '../../../core/widgets/tones_and_cards.tsx';
 import type { LocalOrderLine } from '../../../data/local/tables/orders.ts';
-import { useTr } from '../../../i18n/tr.ts';
 import { WaitingWorkNote } from '../../outbox/presentation/widgets/waiting_work_note.tsx';
 import { ordersRepositoryProvider } from '../data/orders_repository.ts';
 import { OrderStatus, parseOrderStatus } from '../domain/order_models.ts';
@@ -49,8 +49,8 @@ export function packsCount(
 export function OrderDetailScreen({ orderId }: { readonly orderId: string }) {
   const tr = useTr();
   const store = useStore();
-  const screen = useScreenContext();
-  const navigator = useAppNavigator();
+  const screenContext = useScreenContext();
+  const pages = useAppNavigator();
   const movePage = useMovePage();
   const reads = useAtomValue(orderEntryReadsProvider);
   const repository = useAtomValue(ordersRepositoryProvider);
@@ -89,9 +89,9 @@ export function OrderDetailScreen({ orderId }: { readonly orderId: string }) {
     if (!gone || !orderId.startsWith('tmp_')) return;
     void repository.renamedId(orderId, queued.current).then((id) => {
       // Where the page stands: a page opened over it stays as it is.
-      if (id && screen.isShown) movePage(`/orders/${encodeURIComponent(id)}`);
+      if (id && screenContext.isShown) movePage(`/orders/${encodeURIComponent(id)}`);
     });
-  }, [gone, orderId, repository, screen, movePage]);
+  }, [gone, orderId, repository, screenContext, movePage]);
 
   const productIds = useMemo(() => [...new Set(lines.map((l) => l.productId))].join('\n'), [lines]);
   useEffect(() => {
@@ -122,7 +122,7 @@ export function OrderDetailScreen({ orderId }: { readonly orderId: string }) {
               ? `${tr('Замовлення ', 'Order ')}${tr('Чернетка', 'Draft')}`
               : tr('Замовлення', 'Orders')
           }
-          onBack={() => navigator.pop()}
+          onBack={() => pages.pop()}
         />
         {orderState.status === 'loading' ? (
           <AppLoadingView />
@@ -154,25 +154,26 @@ export function OrderDetailScreen({ orderId }: { readonly orderId: string }) {
       await call();
       ok = true;
     } catch (error) {
-      showFailure(store, screen, actionFailureText(error, tr));
+      showFailure(store, screenContext, actionFailureText(error, tr));
     } finally {
       refetchActions();
-      if (screen.isShown) setBusy(false);
+      if (screenContext.isShown) setBusy(false);
     }
     return ok;
   };
 
   const deleteOrder = async () => {
-    if (!(await confirmDelete(screen, tr, tr('Видалити заявку?', 'Delete this order?')))) return;
-    if (!screen.isShown) return;
+    if (!(await confirmDelete(screenContext, tr, tr('Видалити заявку?', 'Delete this order?'))))
+      return;
+    if (!screenContext.isShown) return;
     setBusy(true);
     try {
       await repository.deleteOrder(order);
-      if (screen.isShown) navigator.pop();
+      if (screenContext.isShown) pages.pop();
     } catch (error) {
-      showFailure(store, screen, actionFailureText(error, tr));
+      showFailure(store, screenContext, actionFailureText(error, tr));
     } finally {
-      if (screen.isShown) setBusy(false);
+      if (screenContext.isShown) setBusy(false);
     }
   };
 
@@ -198,7 +199,7 @@ export function OrderDetailScreen({ orderId }: { readonly orderId: string }) {
     <main className="orders-page">
       <AppTopBar
         title={`${tr('Замовлення ', 'Order ')}${order.orderNumber ?? tr('Чернетка', 'Draft')}`}
-        onBack={() => navigator.pop()}
+        onBack={() => pages.pop()}
       />
       {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a keyboard scrolls the long order through it. */}
       <div className="orders-scroll" tabIndex={0}>
@@ -289,8 +290,8 @@ export function OrderDetailScreen({ orderId }: { readonly orderId: string }) {
             className="kit-filled-button"
             disabled={busy}
             onClick={async () => {
-              if ((await action(() => repository.submit(order.id))) && screen.isShown)
-                navigator.pop();
+              if ((await action(() => repository.submit(order.id))) && screenContext.isShown)
+                pages.pop();
             }}
           >
             {tr('Відправити', 'Send')}
@@ -304,7 +305,7 @@ export function OrderDetailScreen({ orderId }: { readonly orderId: string }) {
               disabled={busy}
               onClick={() => {
                 const id = encodeURIComponent(order.id);
-                void navigator.push(`/orders/new?copy_from=${id}&replace=${id}&with_client=1`);
+                void pages.push(`/orders/new?copy_from=${id}&replace=${id}&with_client=1`);
               }}
             >
               {tr('Редагувати', 'Edit')}

@@ -2,6 +2,7 @@ import addIcon from '@material-symbols/svg-400/outlined/add.svg';
 import shoppingBagIcon from '@material-symbols/svg-400/outlined/shopping_bag.svg';
 import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import { useEffect, useState } from 'react';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { useShortDate } from '../../../core/localization/day_formats.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
@@ -13,7 +14,7 @@ import { PeriodFilter } from '../../../core/widgets/period_filter.ts';
 import { PeriodFilterBar } from '../../../core/widgets/period_filter_bar.tsx';
 import { usePullRefresh } from '../../../core/widgets/pull_refresh.tsx';
 import type { LocalOrder } from '../../../data/local/tables/orders.ts';
-import { type Tr, useTr } from '../../../i18n/tr.ts';
+import type { Tr } from '../../../i18n/tr.ts';
 import { ordersRepositoryProvider } from '../data/orders_repository.ts';
 import { OrderStatus } from '../domain/order_models.ts';
 import {
@@ -27,8 +28,8 @@ import './orders.css';
 
 function OrderCardRow({ order, tr }: { readonly order: LocalOrder; readonly tr: Tr }) {
   const store = useStore();
-  const screen = useScreenContext();
-  const navigator = useAppNavigator();
+  const screenContext = useScreenContext();
+  const pages = useAppNavigator();
   const formatDate = useShortDate();
   const name = useStream(useAtomValue(clientNameProvider(order.clientId)));
   return (
@@ -37,8 +38,8 @@ function OrderCardRow({ order, tr }: { readonly order: LocalOrder; readonly tr: 
       title={name.status === 'data' ? name.value : null}
       tr={tr}
       formatDate={formatDate}
-      onTap={() => void navigator.push(`/orders/${encodeURIComponent(order.id)}`)}
-      onLongPress={() => void showOrderActionsSheet(screen, store, navigator, tr, order)}
+      onTap={() => void pages.push(`/orders/${encodeURIComponent(order.id)}`)}
+      onLongPress={() => void showOrderActionsSheet(screenContext, store, pages, tr, order)}
     />
   );
 }
@@ -76,7 +77,7 @@ const tabs: { status: OrderStatus; uk: string; en: string }[] = [
 /** The agent's orders in five status tabs for a period. */
 export function OrdersListScreen() {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const repository = useAtomValue(ordersRepositoryProvider);
   const period = useAtomValue(ordersPeriodProvider);
   const setPeriod = useSetAtom(ordersPeriodProvider);
@@ -93,7 +94,7 @@ export function OrdersListScreen() {
 
   return (
     <main className="orders-page">
-      <AppTopBar title={tr('Замовлення', 'Orders')} onBack={() => navigator.pop()} />
+      <AppTopBar title={tr('Замовлення', 'Orders')} onBack={() => pages.pop()} />
       <div className="orders-tabs" role="tablist">
         {tabs.map((t, i) => (
           <button
@@ -115,7 +116,7 @@ export function OrdersListScreen() {
       <button
         type="button"
         className="kit-filled-button orders-fab"
-        onClick={() => void navigator.push('/orders/new')}
+        onClick={() => void pages.push('/orders/new')}
       >
         <Icon src={addIcon} size={20} />
         {tr('Створити замовлення', 'Create order')}

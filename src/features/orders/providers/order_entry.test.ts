@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { testDatabase } from '../../../core/storage/test_database.ts';
+import { testDatabase } from '../../../data/local/test_database.ts';
 import { product } from '../../catalog/domain/catalog_fixture.ts';
 import type { OrdersRepository } from '../data/orders_repository.ts';
 import { OrderEntryReads } from './order_entry.ts';

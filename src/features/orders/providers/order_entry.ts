@@ -1,8 +1,8 @@
 import { atom } from 'jotai';
-import type { AppDatabase } from '../../../core/storage/database.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { and } from '../../../core/storage/table.ts';
-import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
+import type { AppDatabase } from '../../../data/local/app_database.ts';
+import { appDatabaseProvider } from '../../../data/local/app_database_provider.ts';
 import type { LocalProduct } from '../../../data/local/tables/catalog.ts';
 import type { LocalOrder } from '../../../data/local/tables/orders.ts';
 import {

@@ -1,7 +1,8 @@
 import { act } from '@testing-library/react';
 import { createStore } from 'jotai';
-import type { AppDatabase } from '../../../core/storage/database.ts';
-import { type AppLanguage, activeLanguageProvider } from '../../../i18n/tr.ts';
+import { activeLanguageProvider } from '../../../core/localization/active_language.ts';
+import type { AppDatabase } from '../../../data/local/app_database.ts';
+import type { AppLanguage } from '../../../i18n/tr.ts';
 import { outboxDatabaseProvider } from '../providers/outbox_providers.ts';
 import { outboxWorkerProvider } from '../providers/outbox_worker_provider.ts';
 

@@ -2,6 +2,7 @@ import errorIcon from '@material-symbols/svg-400/outlined/error.svg';
 import historyIcon from '@material-symbols/svg-400/outlined/history.svg';
 import syncIcon from '@material-symbols/svg-400/outlined/sync.svg';
 import { useAtomValue, useStore } from 'jotai';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { useShortDateTime } from '../../../core/localization/day_formats.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
@@ -9,7 +10,7 @@ import { AppEmptyState, AppLoadingView } from '../../../core/widgets/app_state_v
 import { AppTopBar, AppTopBarButton } from '../../../core/widgets/app_top_bar.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import type { LocalPendingOperation } from '../../../data/local/tables/sync.ts';
-import { type Tr, useTr } from '../../../i18n/tr.ts';
+import type { Tr } from '../../../i18n/tr.ts';
 import { outboxWorkerProvider } from '../providers/outbox_worker_provider.ts';
 import { opLabel } from './op_labels.ts';
 import './outbox_views.css';
@@ -55,7 +56,7 @@ function OperationRow({
 /** The newest outbox operations with status, attempts and last error, and "Sync now". */
 export function SyncHistoryScreen() {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const store = useStore();
   const state = useStream(useAtomValue(allOpsProvider));
   const formatTime = useShortDateTime();
@@ -83,7 +84,7 @@ export function SyncHistoryScreen() {
     <main className="outbox-history">
       <AppTopBar
         title={tr('Історія синхронізації', 'Sync history')}
-        onBack={() => navigator.pop()}
+        onBack={() => pages.pop()}
         actions={
           <AppTopBarButton
             icon={syncIcon}

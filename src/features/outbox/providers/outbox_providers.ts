@@ -2,12 +2,12 @@ import { atom } from 'jotai';
 import { apiClientProvider } from '../../../core/network/api_client.ts';
 import { clockProvider } from '../../../core/platform/clock/clock.ts';
 import { connectivityProvider } from '../../../core/platform/connectivity/connectivity.ts';
-import type { AppDatabase } from '../../../core/storage/database.ts';
 import { secureStorageProvider } from '../../../core/storage/secure_storage.ts';
-import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import type { SyncPush } from '../../../core/sync/sync_push.ts';
-import { OutboxDispatcher } from '../data/outbox_dispatcher.ts';
-import { OutboxOnline } from '../data/outbox_online.ts';
+import type { AppDatabase } from '../../../data/local/app_database.ts';
+import { appDatabaseProvider } from '../../../data/local/app_database_provider.ts';
+import { OutboxDispatcher } from '../../../data/outbox/outbox_dispatcher.ts';
+import { OutboxOnline } from '../../../data/outbox/outbox_online.ts';
 
 /** The outbox's view of connectivity, followed from its first use. */
 export const outboxOnlineProvider = atom((get) => new OutboxOnline(get(connectivityProvider)));

@@ -1,7 +1,7 @@
 import { atom } from 'jotai';
 import { clockProvider } from '../../../core/platform/clock/clock.ts';
-import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
-import { OutboxWorker as RealOutboxWorker } from '../data/outbox_worker.ts';
+import { appDatabaseProvider } from '../../../data/local/app_database_provider.ts';
+import { OutboxWorker as RealOutboxWorker } from '../../../data/outbox/outbox_worker.ts';
 import { outboxDispatcherProvider, outboxOnlineProvider } from './outbox_providers.ts';
 
 /** Uploads queued operations in the background once started; sign-out stops it. */

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { scriptedApi } from '../../../core/network/api_test_support.ts';
 import { MemorySqlDriver } from '../../../core/storage/sql_driver_memory.ts';
-import { FaultyDriver, testDatabase } from '../../../core/storage/test_database.ts';
 import { UnstorableNumberError } from '../../../core/utils/storable_number.ts';
 import { debt } from '../../../data/local/daos/dao_test_support.ts';
+import { FaultyDriver, testDatabase } from '../../../data/local/test_database.ts';
 import { PaymentsRepository } from './payments_repository.ts';
 
 const input = {

@@ -7,21 +7,21 @@ import { type Clock, clockProvider } from '../../../core/platform/clock/clock.ts
 import { webClock } from '../../../core/platform/clock/clock_web.ts';
 import type { QueryScope } from '../../../core/storage/query_scope.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
-import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import { isJsonObject } from '../../../core/utils/json_reading.ts';
 import { storableFigure } from '../../../core/utils/storable_number.ts';
+import { appDatabaseProvider } from '../../../data/local/app_database_provider.ts';
 import type { PaymentsDao } from '../../../data/local/daos/payments_dao.ts';
 import type { PendingOperationsDao } from '../../../data/local/daos/pending_operations_dao.ts';
 import { OpType } from '../../../data/local/queue/operation_types.ts';
 import type { LocalDebtDocument, LocalPayment } from '../../../data/local/tables/finance.ts';
 import type { LocalPendingOperation } from '../../../data/local/tables/sync.ts';
-import { enqueueOperation, newTempId } from '../../outbox/data/outbox_enqueue.ts';
+import { enqueueOperation, newTempId } from '../../../data/outbox/outbox_enqueue.ts';
 import {
   type SubmissionOptions,
   type Submitted,
   submissionName,
   submitOnce,
-} from '../../outbox/data/outbox_submission.ts';
+} from '../../../data/outbox/outbox_submission.ts';
 import { onlineNowProvider } from '../../outbox/providers/outbox_providers.ts';
 import {
   allocationsFromJson,

@@ -12,8 +12,6 @@ import {
 } from '../../../core/utils/json_reading.ts';
 import type { LocalPayment, LocalPaymentAllocation } from '../../../data/local/tables/finance.ts';
 
-export type PaymentMethod = 'cash' | 'card' | 'bank_transfer';
-
 /** The part of a payment put on one debt document, as the server receives it. */
 export type DebtAllocation = { readonly debt_document_id: string; readonly amount: number };
 

@@ -1,6 +1,7 @@
 import '../../../core/widgets/page_frame.css';
 import { useAtomValue, useStore } from 'jotai';
 import { useId, useMemo, useRef, useState } from 'react';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { formatDayMonthYear } from '../../../core/localization/day_formats.ts';
 import { submissionFailureText } from '../../../core/network/submission_line.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
@@ -11,7 +12,7 @@ import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { showSnackBar } from '../../../core/widgets/snack_bar.tsx';
 import type { LocalDebtDocument } from '../../../data/local/tables/finance.ts';
-import { type Tr, useTr } from '../../../i18n/tr.ts';
+import type { Tr } from '../../../i18n/tr.ts';
 import { lastSessionOf } from '../../auth/domain/auth_session.ts';
 import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
 import { paymentsRepositoryProvider } from '../data/payments_repository.ts';
@@ -27,7 +28,7 @@ import {
 } from '../domain/payment_entry.ts';
 import type { PaymentInput } from '../domain/payment_record.ts';
 import './payments.css';
-import '../../../core/widgets/quor_kit.css';
+import '../../../core/widgets/tones_and_cards.css';
 
 export type PaymentCreateProps = { readonly clientId: string; readonly visitId: string | null };
 
@@ -73,12 +74,12 @@ function MoneyField(props: {
 /** Accepting a payment from an outlet, with the debt documents it closes; online or queued. */
 export function PaymentCreateScreen(props: PaymentCreateProps) {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   // A payment always belongs to a client: without one the page takes none.
   if (props.clientId.trim() === '') {
     return (
       <main className="kit-page">
-        <AppTopBar title={tr('Прийняти оплату', 'Accept payment')} onBack={() => navigator.pop()} />
+        <AppTopBar title={tr('Прийняти оплату', 'Accept payment')} onBack={() => pages.pop()} />
         <p className="kit-page-scroll text-body-medium" role="alert">
           {tr(
             'Клієнта не вказано — відкрийте оплату з картки клієнта',
@@ -94,8 +95,8 @@ export function PaymentCreateScreen(props: PaymentCreateProps) {
 function PaymentEntry({ clientId, visitId }: PaymentCreateProps) {
   const tr = useTr();
   const store = useStore();
-  const screen = useScreenContext();
-  const navigator = useAppNavigator();
+  const screenContext = useScreenContext();
+  const pages = useAppNavigator();
   const repository = useAtomValue(paymentsRepositoryProvider);
   const referenceId = useId();
 
@@ -151,8 +152,8 @@ function PaymentEntry({ clientId, visitId }: PaymentCreateProps) {
     setSubmitting(true);
     try {
       const { value: saved } = await repository.submitPayment(session.userId, input);
-      if (screen.isShown) {
-        void navigator.replace(`/payments/${encodeURIComponent(saved.id)}/receipt`);
+      if (screenContext.isShown) {
+        void pages.replace(`/payments/${encodeURIComponent(saved.id)}/receipt`);
       }
     } catch (error) {
       const message = submissionFailureText(
@@ -160,10 +161,10 @@ function PaymentEntry({ clientId, visitId }: PaymentCreateProps) {
         tr,
         tr('Не вдалося прийняти оплату', 'Failed to accept payment'),
       );
-      if (screen.isShown) showSnackBar(store, message, { error: true });
+      if (screenContext.isShown) showSnackBar(store, message, { error: true });
     } finally {
       busy.current = false;
-      if (screen.isShown) setSubmitting(false);
+      if (screenContext.isShown) setSubmitting(false);
     }
   };
 
@@ -171,7 +172,7 @@ function PaymentEntry({ clientId, visitId }: PaymentCreateProps) {
 
   return (
     <main className="kit-page">
-      <AppTopBar title={tr('Прийняти оплату', 'Accept payment')} onBack={() => navigator.pop()} />
+      <AppTopBar title={tr('Прийняти оплату', 'Accept payment')} onBack={() => pages.pop()} />
       <div className="kit-page-scroll">
         <MoneyField
           label={tr('Сума', 'Amount')}

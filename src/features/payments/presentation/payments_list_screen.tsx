@@ -3,25 +3,25 @@ import cardIcon from '@material-symbols/svg-400/outlined/credit_card.svg';
 import cashIcon from '@material-symbols/svg-400/outlined/payments.svg';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect } from 'react';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { formatDayMonthTime } from '../../../core/localization/day_formats.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
-import { useSyncStatusController } from '../../../core/sync/sync_providers.ts';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
+import { StaggerIn } from '../../../core/widgets/motion.tsx';
 import { PeriodFilter } from '../../../core/widgets/period_filter.ts';
 import { PeriodFilterBar } from '../../../core/widgets/period_filter_bar.tsx';
 import { usePullRefresh } from '../../../core/widgets/pull_refresh.tsx';
-import { MoneyText, QuorTone, TonedIcon } from '../../../core/widgets/quor_kit.tsx';
-import { StaggerIn } from '../../../core/widgets/quor_motion.tsx';
+import { MoneyText, QuorTone, TonedIcon } from '../../../core/widgets/tones_and_cards.tsx';
 import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
 import type { LocalPayment } from '../../../data/local/tables/finance.ts';
-import { useTr } from '../../../i18n/tr.ts';
+import { useSyncStatusController } from '../../../data/sync/sync_providers.ts';
 import { clientByIdProvider } from '../../clients/providers/clients_providers.ts';
 import { myPaymentsProvider, paymentsPeriodProvider } from '../providers/payments_providers.ts';
 import './payments.css';
 
 function PaymentRow({ payment }: { readonly payment: LocalPayment }) {
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const client = useStream(useAtomValue(clientByIdProvider(payment.clientId)));
   const name = client.status === 'data' && client.value ? client.value.name : '…';
   const cash = payment.method === 'cash';
@@ -30,7 +30,7 @@ function PaymentRow({ payment }: { readonly payment: LocalPayment }) {
       type="button"
       className="kit-card payments-row"
       data-testid="payment-row"
-      onClick={() => void navigator.push(`/payments/${encodeURIComponent(payment.id)}/receipt`)}
+      onClick={() => void pages.push(`/payments/${encodeURIComponent(payment.id)}/receipt`)}
     >
       <TonedIcon
         icon={cash ? cashIcon : cardIcon}
@@ -74,7 +74,7 @@ function PaymentRows({ payments }: { readonly payments: readonly LocalPayment[] 
 /** The signed-in agent's payments of a period. */
 export function PaymentsListScreen() {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const period = useAtomValue(paymentsPeriodProvider);
   const setPeriod = useSetAtom(paymentsPeriodProvider);
   const sync = useSyncStatusController();
@@ -88,7 +88,7 @@ export function PaymentsListScreen() {
 
   return (
     <main className="kit-page">
-      <AppTopBar title={tr('Мої оплати', 'My payments')} onBack={() => navigator.pop()} />
+      <AppTopBar title={tr('Мої оплати', 'My payments')} onBack={() => pages.pop()} />
       <PeriodFilterBar filter={period} onChanged={setPeriod} />
       <div
         className="kit-page-scroll payments-list-area"

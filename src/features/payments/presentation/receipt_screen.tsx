@@ -5,6 +5,7 @@ import copyIcon from '@material-symbols/svg-400/outlined/content_copy.svg';
 import scheduleIcon from '@material-symbols/svg-400/outlined/schedule.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useLocation } from 'react-router';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { clipboardProvider } from '../../../core/platform/clipboard/clipboard.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
@@ -15,7 +16,7 @@ import { useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { showSnackBar } from '../../../core/widgets/snack_bar.tsx';
 import type { LocalPayment } from '../../../data/local/tables/finance.ts';
-import { type Tr, useTr } from '../../../i18n/tr.ts';
+import type { Tr } from '../../../i18n/tr.ts';
 import { WaitingWorkNote } from '../../outbox/presentation/widgets/waiting_work_note.tsx';
 import { paymentByIdProvider } from '../providers/payments_providers.ts';
 import './payments.css';
@@ -34,19 +35,19 @@ export function receiptLines(tr: Tr, payment: LocalPayment): string[] {
 export function ReceiptScreen({ id }: { readonly id: string }) {
   const tr = useTr();
   const store = useStore();
-  const screen = useScreenContext();
-  const navigator = useAppNavigator();
-  const location = useLocation();
+  const screenContext = useScreenContext();
+  const pages = useAppNavigator();
+  const historyEntry = useLocation();
   const state = useStream(useAtomValue(paymentByIdProvider(id)));
 
   // The first entry of the history has nothing below it.
   const close = () => {
-    if (location.key !== 'default') navigator.pop();
-    else void navigator.replace('/');
+    if (historyEntry.key !== 'default') pages.pop();
+    else void pages.replace('/');
   };
   const copy = async (payment: LocalPayment) => {
     await store.get(clipboardProvider).writeText(receiptLines(tr, payment).join('\n'));
-    if (screen.isShown) showSnackBar(store, tr('Квитанцію скопійовано', 'Receipt copied'));
+    if (screenContext.isShown) showSnackBar(store, tr('Квитанцію скопійовано', 'Receipt copied'));
   };
 
   let body: React.ReactNode;

@@ -3,26 +3,27 @@ import { Provider } from 'jotai';
 import { MemoryRouter } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
 import { themeControllerProvider } from '../../../core/config/theme_controller.ts';
+import { activeLanguageProvider } from '../../../core/localization/active_language.ts';
 import { secureStoreProvider } from '../../../core/platform/secure_store/secure_store.ts';
 import { FakeSecureStore } from '../../../core/platform/secure_store/secure_store_fake.ts';
 import { createAppStore } from '../../../core/state/app_store.ts';
-import type { AppDatabase } from '../../../core/storage/database.ts';
 import { secureStorageProvider } from '../../../core/storage/secure_storage.ts';
-import { testDatabase } from '../../../core/storage/test_database.ts';
-import type { SyncEngine } from '../../../core/sync/sync_engine.ts';
-import { syncEngineProvider, syncStatusControllerFor } from '../../../core/sync/sync_providers.ts';
 import { syncPushProvider } from '../../../core/sync/sync_push.ts';
+import type { AppDatabase } from '../../../data/local/app_database.ts';
 import { at, client, product } from '../../../data/local/daos/dao_test_support.ts';
-import { type AppLanguage, activeLanguageProvider } from '../../../i18n/tr.ts';
+import { testDatabase } from '../../../data/local/test_database.ts';
+import type { AppSyncEngine } from '../../../data/sync/app_pull.ts';
+import { syncEngineProvider, syncStatusControllerFor } from '../../../data/sync/sync_providers.ts';
+import type { AppLanguage } from '../../../i18n/tr.ts';
 import { type AuthSession, lastSessionOf } from '../../auth/domain/auth_session.ts';
 import { authControllerFor, authControllerProvider } from '../../auth/providers/auth_providers.ts';
 import { unsentChangesCheckProvider } from '../../auth/providers/unsent_changes.ts';
-import { type ScriptedAnswer, scriptedApiClient } from '../data/scripted_api_client.ts';
 import { TwoFaApi } from '../data/twofa_api.ts';
 import type { ProfileStats } from '../domain/profile_stats.ts';
 import { profileStatsSourceProvider, readProfileStats } from '../providers/profile_providers.ts';
 import { twoFaApiProvider } from '../providers/twofa_providers.ts';
 import { ProfileHeader, ProfileScreen } from './profile_screen.tsx';
+import { type ScriptedAnswer, scriptedApiClient } from './profile_test_support.ts';
 
 /** Three live outlets and one deleted, four product rows of which one is inactive. */
 async function fixture(lastPull?: string): Promise<AppDatabase> {
@@ -162,7 +163,7 @@ describe('ProfileScreen', () => {
     await statsLine('Outlets: 3 · Products: 4 · Sync: —');
     let pull = () => Promise.reject<Date>(new Error('Section "clients": not a list'));
     store.set(syncPushProvider, { push: async () => {}, countUnsent: async () => 0 });
-    store.set(syncEngineProvider, { performSync: () => pull() } as unknown as SyncEngine);
+    store.set(syncEngineProvider, { performSync: () => pull() } as unknown as AppSyncEngine);
     await act(() => syncStatusControllerFor(store).runSync());
     expect(await screen.findByText('The last sync failed')).toBeTruthy();
 

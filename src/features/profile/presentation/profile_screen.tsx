@@ -13,17 +13,18 @@ import { useAtom, useAtomValue, useStore } from 'jotai';
 import { type ReactNode, useEffect, useState } from 'react';
 import { appBuildNumber, appVersionName } from '../../../core/config/app_config.ts';
 import { type ThemeMode, themeControllerProvider } from '../../../core/config/theme_controller.ts';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { formatDayMonthTime } from '../../../core/localization/day_formats.ts';
 import { LanguageCircles } from '../../../core/localization/language_circles.tsx';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
-import { syncStatusProvider } from '../../../core/sync/sync_providers.ts';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { type ScreenContext, showDialog, useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { DialogActions } from '../../../core/widgets/dialog_actions.tsx';
 import { Icon, type IconSource } from '../../../core/widgets/icon.tsx';
-import { QuorTone, StatusChip, TonedIcon } from '../../../core/widgets/quor_kit.tsx';
-import { GlowBackdrop, StaggerIn } from '../../../core/widgets/quor_motion.tsx';
-import { type Tr, useTr } from '../../../i18n/tr.ts';
+import { GlowBackdrop, StaggerIn } from '../../../core/widgets/motion.tsx';
+import { QuorTone, StatusChip, TonedIcon } from '../../../core/widgets/tones_and_cards.tsx';
+import { syncStatusProvider } from '../../../data/sync/sync_providers.ts';
+import type { Tr } from '../../../i18n/tr.ts';
 import { type AuthSession, lastSessionOf } from '../../auth/domain/auth_session.ts';
 import { confirmDiscardUnsent } from '../../auth/presentation/widgets/unsent_changes_dialog.tsx';
 import { authControllerProvider, useAuthController } from '../../auth/providers/auth_providers.ts';
@@ -89,7 +90,7 @@ const Divider = () => <hr className="profile-divider" />;
 
 function TwoFaTile() {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const status = useAtomValue(twoFaStatusProvider);
   const subtitle =
     status.status !== 'data'
@@ -101,7 +102,7 @@ function TwoFaTile() {
     <button
       type="button"
       className="profile-tile profile-tile-button"
-      onClick={() => navigator.push('/profile/2fa')}
+      onClick={() => pages.push('/profile/2fa')}
     >
       <TileBody
         leading={<TileIcon src={shieldIcon} />}
@@ -194,17 +195,17 @@ function ConfirmLogoutDialog({ close, tr }: { close: (yes: boolean) => void; tr:
  * otherwise after the usual question.
  */
 async function confirmLogout(
-  screen: ScreenContext,
+  screenContext: ScreenContext,
   tr: Tr,
   unsent: Promise<number>,
   logout: () => Promise<void>,
 ) {
   const count = await unsent.catch(() => null);
-  if (!screen.isShown) return;
+  if (!screenContext.isShown) return;
   const yes =
     count !== null && count > 0
-      ? await confirmDiscardUnsent(screen, tr, count)
-      : (await showDialog<boolean>(screen, (close) => (
+      ? await confirmDiscardUnsent(screenContext, tr, count)
+      : (await showDialog<boolean>(screenContext, (close) => (
           <ConfirmLogoutDialog close={close} tr={tr} />
         ))) === true;
   if (yes) await logout();
@@ -231,7 +232,7 @@ export function ProfileHeader({ session }: { readonly session: AuthSession | nul
 /** Who is signed in, the appearance and two-factor settings, the data held here, sign-out. */
 export function ProfileScreen() {
   const tr = useTr();
-  const screen = useScreenContext();
+  const screenContext = useScreenContext();
   const auth = useAuthController();
   const store = useStore();
   const session = lastSessionOf(useAtomValue(authControllerProvider));
@@ -243,9 +244,9 @@ export function ProfileScreen() {
     void unsent
       .catch(() => {})
       .finally(() => {
-        if (screen.isShown) setChecking(false);
+        if (screenContext.isShown) setChecking(false);
       });
-    await confirmLogout(screen, tr, unsent, () => auth.logout());
+    await confirmLogout(screenContext, tr, unsent, () => auth.logout());
   };
 
   return (

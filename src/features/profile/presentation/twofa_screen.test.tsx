@@ -2,18 +2,18 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { MemoryRouter } from 'react-router';
 import { describe, expect, it } from 'vitest';
+import { activeLanguageProvider } from '../../../core/localization/active_language.ts';
 import { clipboardProvider } from '../../../core/platform/clipboard/clipboard.ts';
 import { FakeClipboard } from '../../../core/platform/clipboard/clipboard_fake.ts';
 import { createAppStore } from '../../../core/state/app_store.ts';
 import { SnackBarHost } from '../../../core/widgets/snack_bar.tsx';
-import { activeLanguageProvider } from '../../../i18n/tr.ts';
+import { TwoFaApi } from '../data/twofa_api.ts';
+import { twoFaApiProvider } from '../providers/twofa_providers.ts';
 import {
   type ScriptedAnswer,
   type ScriptedCall,
   scriptedApiClient,
-} from '../data/scripted_api_client.ts';
-import { TwoFaApi } from '../data/twofa_api.ts';
-import { twoFaApiProvider } from '../providers/twofa_providers.ts';
+} from './profile_test_support.ts';
 import { TwoFaScreen } from './twofa_screen.tsx';
 
 type Server = (call: ScriptedCall) => ScriptedAnswer | Promise<ScriptedAnswer>;

@@ -6,6 +6,7 @@ import shieldIcon from '@material-symbols/svg-400/outlined/shield.svg';
 import verifiedUserIcon from '@material-symbols/svg-400/outlined/verified_user.svg';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { answerStatus } from '../../../core/network/call_failure.ts';
 import { clipboardProvider } from '../../../core/platform/clipboard/clipboard.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
@@ -14,9 +15,9 @@ import { AppTextField } from '../../../core/widgets/app_text_field.tsx';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { type ScreenContext, showDialog, useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
-import { QuorTone, quorToneColor } from '../../../core/widgets/quor_kit.tsx';
 import { showSnackBar } from '../../../core/widgets/snack_bar.tsx';
-import { type Tr, useTr } from '../../../i18n/tr.ts';
+import { QuorTone, quorToneColor } from '../../../core/widgets/tones_and_cards.tsx';
+import type { Tr } from '../../../i18n/tr.ts';
 import type { TwoFaSetup, TwoFaStatus } from '../domain/twofa.ts';
 import { twoFaApiProvider, twoFaStatusProvider } from '../providers/twofa_providers.ts';
 import './profile.css';
@@ -332,10 +333,10 @@ function RecoveryCodesView({
 }
 
 /** Steps that outlive a render: they check the screen is still shown after each wait. */
-function useTwoFaSteps(screen: ScreenContext, tr: Tr) {
-  const { store } = screen;
+function useTwoFaSteps(screenContext: ScreenContext, tr: Tr) {
+  const { store } = screenContext;
   const toast = (text: string, error = false) => {
-    if (screen.isShown) showSnackBar(store, text, { error });
+    if (screenContext.isShown) showSnackBar(store, text, { error });
   };
   return {
     api: () => store.get(twoFaApiProvider),
@@ -355,15 +356,15 @@ function useTwoFaSteps(screen: ScreenContext, tr: Tr) {
 /** Two-factor sign-in: its status, enabling with a one-time code, recovery codes, disabling. */
 export function TwoFaScreen() {
   const tr = useTr();
-  const navigator = useAppNavigator();
-  const screen = useScreenContext();
+  const pages = useAppNavigator();
+  const screenContext = useScreenContext();
   const status = useAtomValue(twoFaStatusProvider);
   const reloadStatus = useSetAtom(twoFaStatusProvider);
   const [setup, setSetup] = useState<TwoFaSetup | null>(null);
   const [codes, setCodes] = useState<readonly string[] | null>(null);
   const [busy, setBusy] = useState(false);
   const [code, setCode] = useState('');
-  const steps = useTwoFaSteps(screen, tr);
+  const steps = useTwoFaSteps(screenContext, tr);
 
   const run = async (call: () => Promise<void>, credentials = false) => {
     setBusy(true);
@@ -372,14 +373,14 @@ export function TwoFaScreen() {
     } catch (error) {
       steps.toast(twoFaErrorText(error, tr, { credentials }), true);
     } finally {
-      if (screen.isShown) setBusy(false);
+      if (screenContext.isShown) setBusy(false);
     }
   };
 
   const startSetup = () =>
     run(async () => {
       const answer = await steps.api().setup();
-      if (screen.isShown) setSetup(answer);
+      if (screenContext.isShown) setSetup(answer);
     });
 
   const verify = () => {
@@ -387,7 +388,7 @@ export function TwoFaScreen() {
     if (trimmed.length < minCodeLength) return;
     void run(async () => {
       const recoveryCodes = await steps.api().verify(trimmed);
-      if (!screen.isShown) return;
+      if (!screenContext.isShown) return;
       setSetup(null);
       setCodes(recoveryCodes);
       setCode('');
@@ -401,7 +402,7 @@ export function TwoFaScreen() {
   };
 
   const regenerate = async () => {
-    const answer = await showDialog<string | null>(screen, (close) => (
+    const answer = await showDialog<string | null>(screenContext, (close) => (
       <CodeDialog
         title={tr('Перегенерувати коди', 'Regenerate codes')}
         text={tr(
@@ -411,21 +412,21 @@ export function TwoFaScreen() {
         close={close}
       />
     ));
-    if (!answer || !screen.isShown) return;
+    if (!answer || !screenContext.isShown) return;
     await run(async () => {
       const recoveryCodes = await steps.api().regenerateRecoveryCodes(answer);
-      if (screen.isShown) setCodes(recoveryCodes);
+      if (screenContext.isShown) setCodes(recoveryCodes);
     });
   };
 
   const disable = async () => {
-    const answer = await showDialog<DisableAnswer | null>(screen, (close) => (
+    const answer = await showDialog<DisableAnswer | null>(screenContext, (close) => (
       <DisableDialog close={close} />
     ));
-    if (!answer || !screen.isShown) return;
+    if (!answer || !screenContext.isShown) return;
     await run(async () => {
       await steps.api().disable(answer.code, answer.password);
-      if (!screen.isShown) return;
+      if (!screenContext.isShown) return;
       reloadStatus();
       steps.toast(tr('2FA вимкнено', '2FA disabled'));
     }, true);
@@ -471,7 +472,7 @@ export function TwoFaScreen() {
     <div className="profile-page">
       <AppTopBar
         title={tr('Двофакторна автентифікація', 'Two-factor authentication')}
-        onBack={() => navigator.pop()}
+        onBack={() => pages.pop()}
       />
       {view}
     </div>

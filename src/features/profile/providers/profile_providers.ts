@@ -1,6 +1,6 @@
 import { atomWithDefault } from 'jotai/utils';
-import type { AppDatabase } from '../../../core/storage/database.ts';
-import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
+import type { AppDatabase } from '../../../data/local/app_database.ts';
+import { appDatabaseProvider } from '../../../data/local/app_database_provider.ts';
 import { lastSyncCompletedAtKey } from '../../../data/local/daos/sync_metadata_dao.ts';
 import { type ProfileStats, parseIsoDateTime } from '../domain/profile_stats.ts';
 import { autoLoaded } from './auto_loaded.ts';

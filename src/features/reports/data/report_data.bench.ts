@@ -1,7 +1,7 @@
 import { bench, describe } from 'vitest';
-import { testDatabase } from '../../../core/storage/test_database.ts';
 import { PeriodFilter } from '../../../core/widgets/period_filter.ts';
 import { client, order, unit, visit } from '../../../data/local/daos/dao_test_support.ts';
+import { testDatabase } from '../../../data/local/test_database.ts';
 import { readReportData } from './report_data.ts';
 
 // A busy agent's device: clients, a year of orders and visits, some equipment; and the same

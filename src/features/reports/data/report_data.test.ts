@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import type { AppDatabase } from '../../../core/storage/database.ts';
-import { testDatabase } from '../../../core/storage/test_database.ts';
 import { PeriodFilter } from '../../../core/widgets/period_filter.ts';
+import type { AppDatabase } from '../../../data/local/app_database.ts';
 import { client, order, payment, unit, visit } from '../../../data/local/daos/dao_test_support.ts';
 import type { LocalOrder } from '../../../data/local/tables/orders.ts';
+import { testDatabase } from '../../../data/local/test_database.ts';
 import { readReportData } from './report_data.ts';
 
 // Kyiv local times (the tests run with TZ=Europe/Kyiv).

@@ -1,8 +1,8 @@
-import type { AppDatabase } from '../../../core/storage/database.ts';
 import type { QueryScope, ResultRow } from '../../../core/storage/query_scope.ts';
 import { epochSeconds } from '../../../core/storage/table.ts';
 import { addCalendarDays } from '../../../core/utils/calendar_day.ts';
 import type { PeriodFilter } from '../../../core/widgets/period_filter.ts';
+import type { AppDatabase } from '../../../data/local/app_database.ts';
 import type { LocalClient } from '../../../data/local/tables/clients.ts';
 import type { LocalEquipmentUnit } from '../../../data/local/tables/equipment.ts';
 import type { LocalPayment } from '../../../data/local/tables/finance.ts';
@@ -85,11 +85,11 @@ export async function readReportData(
   period: PeriodFilter,
   now: Date,
 ): Promise<ReportData> {
-  const window = reportWindow(period, now);
-  const range = [userId, epochSeconds(window.start), epochSeconds(window.endExclusive)];
+  const span = reportWindow(period, now);
+  const range = [userId, epochSeconds(span.start), epochSeconds(span.endExclusive)];
   const cutOff = epochSeconds(addCalendarDays(now, -staleAfterDays));
   const neverVisited = epochSeconds(new Date(2000, 0, 1));
-  const bounds = window.chartBounds.map(epochSeconds);
+  const bounds = span.chartBounds.map(epochSeconds);
   const dayParams = bounds.slice(0, -1).flatMap((lo, i) => [lo, bounds[i + 1] as number]);
 
   return db.transaction(async (tx: QueryScope) => {

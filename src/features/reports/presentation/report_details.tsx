@@ -2,26 +2,31 @@ import kitchenIcon from '@material-symbols/svg-400/outlined/kitchen.svg';
 import storefrontIcon from '@material-symbols/svg-400/outlined/storefront.svg';
 import { useAtomValue } from 'jotai';
 import { type ReactNode, useMemo } from 'react';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import type { ScreenContext } from '../../../core/widgets/dialog.tsx';
 import type { IconSource } from '../../../core/widgets/icon.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
+import { StaggerIn } from '../../../core/widgets/motion.tsx';
 import { showOverlayPage } from '../../../core/widgets/overlay_page.tsx';
-import { MoneyText, QuorTone, StatusChip, TonedIcon } from '../../../core/widgets/quor_kit.tsx';
-import { StaggerIn } from '../../../core/widgets/quor_motion.tsx';
+import {
+  MoneyText,
+  QuorTone,
+  StatusChip,
+  TonedIcon,
+} from '../../../core/widgets/tones_and_cards.tsx';
 import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
 import type { LocalEquipmentUnit } from '../../../data/local/tables/equipment.ts';
-import { useTr } from '../../../i18n/tr.ts';
 import { clientByIdProvider, typeNameProvider } from '../providers/report_providers.ts';
 
 /** Opens a page over the dashboard; Back returns to it. */
 export function openReportPage(
-  screen: ScreenContext,
+  screenContext: ScreenContext,
   label: string,
   page: (back: () => void) => ReactNode,
 ): void {
-  void showOverlayPage<never>(screen, (close) => page(() => close(null)), { label });
+  void showOverlayPage<never>(screenContext, (close) => page(() => close(null)), { label });
 }
 
 function useClient(id: string) {

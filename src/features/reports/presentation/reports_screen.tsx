@@ -7,6 +7,7 @@ import storefrontIcon from '@material-symbols/svg-400/outlined/storefront.svg';
 import trendingUpIcon from '@material-symbols/svg-400/outlined/trending_up.svg';
 import walletIcon from '@material-symbols/svg-400/outlined/wallet.svg';
 import { useAtomValue, useSetAtom } from 'jotai';
+import { useL10n, useTr } from '../../../core/localization/active_language.ts';
 import {
   formatDayMonth,
   formatDayMonthTime,
@@ -18,16 +19,15 @@ import { formatMoney } from '../../../core/utils/money_format.ts';
 import { AppErrorView, AppLoadingView } from '../../../core/widgets/app_state_views.tsx';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { type ScreenContext, useScreenContext } from '../../../core/widgets/dialog.tsx';
+import { AnimatedNumber, Sparkline, StaggerIn } from '../../../core/widgets/motion.tsx';
 import { PeriodFilterBar } from '../../../core/widgets/period_filter_bar.tsx';
 import {
   BentoTile,
   FlexGrid,
   HeroGradientCard,
   QuorTone,
-} from '../../../core/widgets/quor_kit.tsx';
-import { AnimatedNumber, Sparkline, StaggerIn } from '../../../core/widgets/quor_motion.tsx';
-import { useL10n } from '../../../i18n/app_localizations.ts';
-import { type Tr, useTr } from '../../../i18n/tr.ts';
+} from '../../../core/widgets/tones_and_cards.tsx';
+import type { Tr } from '../../../i18n/tr.ts';
 import type { ReportData } from '../data/report_data.ts';
 import { formatMinutes, wholeMinutes } from '../domain/report_format.ts';
 import { reportDataProvider, reportPeriodProvider } from '../providers/report_providers.ts';
@@ -55,9 +55,11 @@ function animMoney(value: number) {
 
 type Opener = (data: ReportData) => void;
 
-function openers(screen: ScreenContext, tr: Tr) {
+function openers(screenContext: ScreenContext, tr: Tr) {
   const list = (title: string, rows: readonly DetailRow[]) =>
-    openReportPage(screen, title, (back) => <DetailList title={title} rows={rows} onBack={back} />);
+    openReportPage(screenContext, title, (back) => (
+      <DetailList title={title} rows={rows} onBack={back} />
+    ));
   const min = tr('хв', 'min');
   const visits: Opener = (data) =>
     list(
@@ -127,7 +129,7 @@ function openers(screen: ScreenContext, tr: Tr) {
     );
   const equipment: Opener = (data) => {
     const title = tr('Обладнання у точках', 'Equipment at outlets');
-    openReportPage(screen, title, (back) => (
+    openReportPage(screenContext, title, (back) => (
       <EquipmentDetail units={data.equipment} onBack={back} />
     ));
   };
@@ -137,10 +139,10 @@ function openers(screen: ScreenContext, tr: Tr) {
 function Dashboard({ data }: { readonly data: ReportData }) {
   const tr = useTr();
   const l10n = useL10n();
-  const screen = useScreenContext();
+  const screenContext = useScreenContext();
   const period = useAtomValue(reportPeriodProvider);
   const setPeriod = useSetAtom(reportPeriodProvider);
-  const open = openers(screen, tr);
+  const open = openers(screenContext, tr);
   const minutes = formatMinutes(data.minutesInStores, l10n);
   return (
     <div className="reports-scroll">
@@ -239,7 +241,7 @@ function Dashboard({ data }: { readonly data: ReportData }) {
 /** The agent's dashboard of figures for a period, computed from the device's tables. */
 export function ReportsScreen() {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const report = useStream(useAtomValue(reportDataProvider));
   const retry = useSetAtom(reportDataProvider);
   let body: React.ReactNode;
@@ -257,7 +259,7 @@ export function ReportsScreen() {
   }
   return (
     <main className="reports-page">
-      <AppTopBar title={tr('Звіти', 'Reports')} onBack={() => navigator.pop()} />
+      <AppTopBar title={tr('Звіти', 'Reports')} onBack={() => pages.pop()} />
       {body}
     </main>
   );

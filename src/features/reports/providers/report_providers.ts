@@ -5,8 +5,8 @@ import { companyDayProvider } from '../../../core/platform/clock/company_day.ts'
 import { family } from '../../../core/state/atom_family.ts';
 import { onceStream } from '../../../core/state/stream_values.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
-import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import { PeriodFilter } from '../../../core/widgets/period_filter.ts';
+import { appDatabaseProvider } from '../../../data/local/app_database_provider.ts';
 import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
 import { sessionScoped } from '../../auth/providers/session_scoped.ts';
 import { type ReportData, readReportData } from '../data/report_data.ts';

@@ -2,7 +2,6 @@ import { AxiosError } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { okBodies, scriptedApi as scripted } from '../../../core/network/api_test_support.ts';
 import { FakeClock } from '../../../core/platform/clock/clock_fake.ts';
-import { testDatabase } from '../../../core/storage/test_database.ts';
 import type { SyncEngine } from '../../../core/sync/sync_engine.ts';
 import {
   client,
@@ -12,6 +11,7 @@ import {
   stop,
   visit,
 } from '../../../data/local/daos/dao_test_support.ts';
+import { testDatabase } from '../../../data/local/test_database.ts';
 import { detailViewOf } from '../providers/routes_providers.ts';
 import { RouteRefreshFailedError, RoutesRepository } from './routes_repository.ts';
 

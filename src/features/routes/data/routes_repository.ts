@@ -4,14 +4,14 @@ import { apiClientProvider } from '../../../core/network/api_client.ts';
 import { type Clock, clockProvider } from '../../../core/platform/clock/clock.ts';
 import { watchCompanyDay } from '../../../core/platform/clock/company_day.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
-import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import type { SyncEngine } from '../../../core/sync/sync_engine.ts';
-import { syncEngineProvider } from '../../../core/sync/sync_providers.ts';
 import { localDayWindow } from '../../../core/utils/calendar_day.ts';
 import { isJsonObject, valueAt } from '../../../core/utils/json_reading.ts';
+import { appDatabaseProvider } from '../../../data/local/app_database_provider.ts';
 import type { ClientsDao } from '../../../data/local/daos/clients_dao.ts';
 import type { RoutesDao, RouteWithStops } from '../../../data/local/daos/routes_dao.ts';
 import type { LocalRoute } from '../../../data/local/tables/routes.ts';
+import { syncEngineProvider } from '../../../data/sync/sync_providers.ts';
 import {
   fromBackendListItem,
   isStale,

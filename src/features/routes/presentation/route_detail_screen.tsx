@@ -3,6 +3,7 @@ import playIcon from '@material-symbols/svg-400/outlined/play_arrow.svg';
 import wandIcon from '@material-symbols/svg-400/outlined/wand_stars.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useState } from 'react';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { useShortDate } from '../../../core/localization/day_formats.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
@@ -12,7 +13,6 @@ import { AppTopBar, AppTopBarButton } from '../../../core/widgets/app_top_bar.ts
 import { useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { showSnackBar } from '../../../core/widgets/snack_bar.tsx';
-import { useTr } from '../../../i18n/tr.ts';
 import { RouteRefreshFailedError, routesRepositoryProvider } from '../data/routes_repository.ts';
 import { RouteStatus } from '../domain/route_models.ts';
 import { routeDetailProvider } from '../providers/routes_providers.ts';
@@ -31,8 +31,8 @@ type Action = 'optimize' | 'start';
 export function RouteDetailScreen({ routeId }: { readonly routeId: string }) {
   const tr = useTr();
   const store = useStore();
-  const screen = useScreenContext();
-  const navigator = useAppNavigator();
+  const screenContext = useScreenContext();
+  const pages = useAppNavigator();
   const formatDate = useShortDate();
   const repository = useAtomValue(routesRepositoryProvider);
   const state = useStream(useAtomValue(routeDetailProvider(routeId)));
@@ -49,20 +49,20 @@ export function RouteDetailScreen({ routeId }: { readonly routeId: string }) {
       await (action === 'optimize'
         ? repository.optimizeRoute(routeId)
         : repository.startRoute(routeId));
-      if (screen.isShown) showSnackBar(store, done);
+      if (screenContext.isShown) showSnackBar(store, done);
     } catch (error) {
       if (error instanceof RouteRefreshFailedError) {
         // The server applied the action: that stands; the failed refresh is told after it.
-        if (screen.isShown) showSnackBar(store, done);
+        if (screenContext.isShown) showSnackBar(store, done);
         const text = routeActionFailureText(error.cause, tr);
         setTimeout(() => {
-          if (screen.isShown) showSnackBar(store, text, { error: true });
+          if (screenContext.isShown) showSnackBar(store, text, { error: true });
         }, snackBarMs);
-      } else if (screen.isShown) {
+      } else if (screenContext.isShown) {
         showSnackBar(store, routeActionFailureText(error, tr), { error: true });
       }
     }
-    if (screen.isShown) setBusy(false);
+    if (screenContext.isShown) setBusy(false);
   };
 
   const detail = state.status === 'data' ? state.value : null;
@@ -135,7 +135,7 @@ export function RouteDetailScreen({ routeId }: { readonly routeId: string }) {
         <StopsList
           stops={stops}
           tr={tr}
-          onStop={(stop) => void showStopInfoSheet(screen, store, navigator, tr, stop)}
+          onStop={(stop) => void showStopInfoSheet(screenContext, store, pages, tr, stop)}
         />
       </div>
     );
@@ -145,13 +145,13 @@ export function RouteDetailScreen({ routeId }: { readonly routeId: string }) {
     <main className="routes-page">
       <AppTopBar
         title={title}
-        onBack={() => navigator.pop()}
+        onBack={() => pages.pop()}
         actions={
           detail ? (
             <AppTopBarButton
               icon={mapIcon}
               label={tr('Відкрити карту', 'Open map')}
-              onClick={() => void navigator.push(`/routes/${encodeURIComponent(routeId)}/map`)}
+              onClick={() => void pages.push(`/routes/${encodeURIComponent(routeId)}/map`)}
             />
           ) : undefined
         }

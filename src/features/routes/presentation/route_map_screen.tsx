@@ -2,13 +2,13 @@ import infoIcon from '@material-symbols/svg-400/outlined/info.svg';
 import { useAtomValue, useStore } from 'jotai';
 import type { Map as LeafletMap } from 'leaflet';
 import { useCallback, useRef, useState } from 'react';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
 import { AppLoadingView } from '../../../core/widgets/app_state_views.tsx';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
-import { useTr } from '../../../i18n/tr.ts';
 import { focusZoom } from '../domain/route_map.ts';
 import {
   type RouteStopView,
@@ -28,8 +28,8 @@ const sheetStart = 0.22;
 export function RouteMapScreen({ routeId }: { readonly routeId: string }) {
   const tr = useTr();
   const store = useStore();
-  const screen = useScreenContext();
-  const navigator = useAppNavigator();
+  const screenContext = useScreenContext();
+  const pages = useAppNavigator();
   const state = useStream(useAtomValue(routeDetailProvider(routeId)));
   const position = useAtomValue(routeMapPositionProvider);
   const map = useRef<LeafletMap | null>(null);
@@ -41,8 +41,8 @@ export function RouteMapScreen({ routeId }: { readonly routeId: string }) {
   const drag = useRef<{ y: number; share: number } | null>(null);
 
   const openSheet = useCallback(
-    (stop: RouteStopView) => void showStopInfoSheet(screen, store, navigator, tr, stop),
-    [screen, store, navigator, tr],
+    (stop: RouteStopView) => void showStopInfoSheet(screenContext, store, pages, tr, stop),
+    [screenContext, store, pages, tr],
   );
   const tapRow = (stop: RouteStopView) => {
     if (stop.location) {
@@ -135,7 +135,7 @@ export function RouteMapScreen({ routeId }: { readonly routeId: string }) {
 
   return (
     <main className="routes-page">
-      <AppTopBar title={tr('Карта маршруту', 'Route map')} onBack={() => navigator.pop()} />
+      <AppTopBar title={tr('Карта маршруту', 'Route map')} onBack={() => pages.pop()} />
       {body}
     </main>
   );

@@ -1,6 +1,7 @@
 import routeIcon from '@material-symbols/svg-400/outlined/route.svg';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useMemo, useState } from 'react';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
@@ -10,9 +11,9 @@ import {
   AppLoadingView,
 } from '../../../core/widgets/app_state_views.tsx';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
-import { SyncAwareEmptyState } from '../../../core/widgets/first_sync_views.tsx';
 import { usePullRefresh } from '../../../core/widgets/pull_refresh.tsx';
-import { type Tr, useTr } from '../../../i18n/tr.ts';
+import type { Tr } from '../../../i18n/tr.ts';
+import { SyncAwareEmptyState } from '../../outbox/presentation/widgets/first_sync_views.tsx';
 import { routesRepositoryProvider } from '../data/routes_repository.ts';
 import type { RouteSummary } from '../domain/route_models.ts';
 import {
@@ -46,7 +47,7 @@ function RoutesTab({
   readonly attempt: number;
   readonly tr: Tr;
 }) {
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const state = useStream(useResubscribed(stream, attempt));
   if (state.status === 'loading') return <AppLoadingView />;
   if (state.status === 'error') {
@@ -71,7 +72,7 @@ function RoutesTab({
           key={route.id}
           route={route}
           tr={tr}
-          onTap={() => void navigator.push(`/routes/${encodeURIComponent(route.id)}`)}
+          onTap={() => void pages.push(`/routes/${encodeURIComponent(route.id)}`)}
         />
       ))}
     </div>

@@ -38,7 +38,7 @@ export function detailViewOf(
     summary: summaryOf(route, stops),
     stops: stops.map((stop) => {
       const client = clients.get(stop.clientId) ?? null;
-      const location =
+      const position =
         typeof client?.latitude === 'number' && typeof client.longitude === 'number'
           ? { latitude: client.latitude, longitude: client.longitude }
           : null;
@@ -51,7 +51,7 @@ export function detailViewOf(
         isSkipped: stop.isSkipped,
         clientName: client?.name ?? null,
         clientAddress: client?.address ?? null,
-        location,
+        location: position,
         distanceFromPrevKm: stop.distanceFromPrevKm ?? null,
         visitId: stop.visitId ?? null,
       };

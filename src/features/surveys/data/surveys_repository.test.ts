@@ -3,13 +3,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { type ScriptedReply, scriptedApi } from '../../../core/network/api_test_support.ts';
 import { FakeClock } from '../../../core/platform/clock/clock_fake.ts';
 import { FakeFileStore } from '../../../core/platform/files/files_fake.ts';
-import { testDatabase } from '../../../core/storage/test_database.ts';
 import {
   assignment,
   response,
   surveyField,
   visit,
 } from '../../../data/local/daos/dao_test_support.ts';
+import { testDatabase } from '../../../data/local/test_database.ts';
 import { SurveyFieldView } from '../domain/survey_models.ts';
 import { AnswerSaveQueue } from './answer_save_queue.ts';
 import { SurveysRepository } from './surveys_repository.ts';

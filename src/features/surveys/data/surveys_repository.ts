@@ -12,9 +12,9 @@ import {
   fileNameOf,
   fileStoreProvider,
 } from '../../../core/platform/files/files.ts';
-import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import { localDateText, localTimeText } from '../../../core/utils/calendar_day.ts';
 import { isJsonObject } from '../../../core/utils/json_reading.ts';
+import { appDatabaseProvider } from '../../../data/local/app_database_provider.ts';
 import type { SurveysDao } from '../../../data/local/daos/surveys_dao.ts';
 import type { VisitsDao } from '../../../data/local/daos/visits_dao.ts';
 import type {

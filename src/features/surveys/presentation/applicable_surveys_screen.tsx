@@ -4,11 +4,11 @@ import clipboardIcon from '@material-symbols/svg-400/outlined/content_paste.svg'
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { AppLoadingView } from '../../../core/widgets/app_state_views.tsx';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
-import { useTr } from '../../../i18n/tr.ts';
 import { lastSessionOf } from '../../auth/domain/auth_session.ts';
 import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
 import { surveysRepositoryProvider } from '../data/surveys_repository.ts';
@@ -27,13 +27,13 @@ type ListState =
 function useApplicable(visitId: string): ListState {
   const store = useStore();
   const repository = useAtomValue(surveysRepositoryProvider);
-  const location = useLocation();
-  const own = useRef(location.pathname + location.search);
+  const historyEntry = useLocation();
+  const own = useRef(historyEntry.pathname + historyEntry.search);
   const away = useRef(false);
   const [round, setRound] = useState(0);
   const [state, setState] = useState<ListState>({ status: 'loading' });
 
-  const here = location.pathname + location.search === own.current;
+  const here = historyEntry.pathname + historyEntry.search === own.current;
   useEffect(() => {
     if (!here) away.current = true;
     else if (away.current) {
@@ -68,7 +68,7 @@ function SurveyTile({
   readonly assignment: ApplicableSurveyAssignment;
 }) {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const done = assignment.alreadyCompletedInWindow;
   const query = new URLSearchParams({
     visit_id: visitId,
@@ -79,7 +79,7 @@ function SurveyTile({
     <button
       type="button"
       className="survey-tile"
-      onClick={() => void navigator.push(`/surveys/respond?${query}`)}
+      onClick={() => void pages.push(`/surveys/respond?${query}`)}
     >
       {done ? (
         <Icon src={checkIcon} size={28} color="var(--color-primary)" />
@@ -107,7 +107,7 @@ function SurveyTile({
 
 export function ApplicableSurveysScreen({ visitId }: { readonly visitId: string }) {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const list = useApplicable(visitId);
   let body: React.ReactNode;
   if (list.status === 'loading') body = <AppLoadingView />;
@@ -134,7 +134,7 @@ export function ApplicableSurveysScreen({ visitId }: { readonly visitId: string 
   }
   return (
     <main className="survey-page">
-      <AppTopBar title={tr('Анкети візиту', 'Visit surveys')} onBack={() => navigator.pop()} />
+      <AppTopBar title={tr('Анкети візиту', 'Visit surveys')} onBack={() => pages.pop()} />
       {body}
     </main>
   );

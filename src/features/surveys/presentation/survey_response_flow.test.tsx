@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { createStore, Provider } from 'jotai';
 import { MemoryRouter, useLocation } from 'react-router';
 import { describe, expect, it } from 'vitest';
+import { activeLanguageProvider } from '../../../core/localization/active_language.ts';
 import { SnackBarHost } from '../../../core/widgets/snack_bar.tsx';
 import type { LocalSurveyField } from '../../../data/local/tables/surveys.ts';
-import { activeLanguageProvider } from '../../../i18n/tr.ts';
 import { type SurveysRepository, surveysRepositoryProvider } from '../data/surveys_repository.ts';
 import { SurveyFieldView, type SurveyTemplateView } from '../domain/survey_models.ts';
 import { SurveyResponseScreen } from './survey_response_screen.tsx';

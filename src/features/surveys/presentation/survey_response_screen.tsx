@@ -3,6 +3,7 @@ import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useId, useRef, useState, useSyncExternalStore } from 'react';
 import { NoInternetException } from '../../../core/exceptions/app_exceptions.ts';
+import { useL10n, useTr } from '../../../core/localization/active_language.ts';
 import { failureText } from '../../../core/network/request_failure.ts';
 import { clockProvider } from '../../../core/platform/clock/clock.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
@@ -11,8 +12,6 @@ import { AppLoadingView } from '../../../core/widgets/app_state_views.tsx';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { showSnackBar } from '../../../core/widgets/snack_bar.tsx';
-import { useL10n } from '../../../i18n/app_localizations.ts';
-import { useTr } from '../../../i18n/tr.ts';
 import { AnswerSaveQueue } from '../data/answer_save_queue.ts';
 import { surveysRepositoryProvider } from '../data/surveys_repository.ts';
 import { evaluateShowIf } from '../domain/conditional_logic.ts';
@@ -73,7 +72,7 @@ export function SurveyResponseScreen({
   const l10n = useL10n();
   const store = useStore();
   const clock = useAtomValue(clockProvider);
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const repository = useAtomValue(surveysRepositoryProvider);
   const [template, setTemplate] = useState<SurveyTemplateView | null>(null);
   const [responseId, setResponseId] = useState<string | null>(null);
@@ -146,7 +145,7 @@ export function SurveyResponseScreen({
         : l10n.survey_response_save_failed;
     return (
       <main className="survey-page">
-        <AppTopBar onBack={() => navigator.pop()} />
+        <AppTopBar onBack={() => pages.pop()} />
         <p className="survey-centre text-body-medium" role="alert">
           {text}
         </p>
@@ -196,7 +195,7 @@ export function SurveyResponseScreen({
       }
       await repository.completeResponse(responseId);
       showSnackBar(store, tr('Анкету завершено', 'Survey completed'));
-      if (shown.current) navigator.pop();
+      if (shown.current) pages.pop();
     } catch (error) {
       showSnackBar(store, failureText(error, l10n.survey_response_save_failed), { error: true });
     } finally {
@@ -206,7 +205,7 @@ export function SurveyResponseScreen({
 
   return (
     <main className="survey-page">
-      <AppTopBar title={template.name} onBack={() => navigator.pop()} />
+      <AppTopBar title={template.name} onBack={() => pages.pop()} />
       <div className="survey-progress">
         <span id={progressId} className="text-body-small">
           {tr(`${filled} з ${total} обовʼязкових`, `${filled} of ${total} required`)}

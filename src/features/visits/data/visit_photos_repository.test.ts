@@ -6,8 +6,8 @@ import { checkInOnce, visitPhotoBook } from '../../../../standin/routes/visits.t
 import { standinPerTest } from '../../../../standin/test_support.ts';
 import { FakeClock } from '../../../core/platform/clock/clock_fake.ts';
 import { FakeFileStore } from '../../../core/platform/files/files_fake.ts';
-import { testDatabase } from '../../../core/storage/test_database.ts';
 import type { LocalVisitPhoto } from '../../../data/local/tables/routes.ts';
+import { testDatabase } from '../../../data/local/test_database.ts';
 import { bareEtag, VisitPhotosRepository, visitPhotoPath } from './visit_photos_repository.ts';
 import { VisitsRepository } from './visits_repository.ts';
 

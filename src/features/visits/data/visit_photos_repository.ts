@@ -6,9 +6,9 @@ import { type Clock, clockProvider } from '../../../core/platform/clock/clock.ts
 import { webClock } from '../../../core/platform/clock/clock_web.ts';
 import { type FileStore, fileStoreProvider } from '../../../core/platform/files/files.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
-import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import { localDateText } from '../../../core/utils/calendar_day.ts';
 import { optionalText, requiredText } from '../../../core/utils/json_reading.ts';
+import { appDatabaseProvider } from '../../../data/local/app_database_provider.ts';
 import type { VisitsDao } from '../../../data/local/daos/visits_dao.ts';
 import type { LocalVisitPhoto } from '../../../data/local/tables/routes.ts';
 import { visitRecordOf } from '../domain/visit_models.ts';

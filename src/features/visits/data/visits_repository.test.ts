@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { scriptedApi } from '../../../core/network/api_test_support.ts';
 import { FakeClock } from '../../../core/platform/clock/clock_fake.ts';
 import { MemorySqlDriver } from '../../../core/storage/sql_driver_memory.ts';
-import { FaultyDriver, testDatabase } from '../../../core/storage/test_database.ts';
 import { route, stop, visit } from '../../../data/local/daos/dao_test_support.ts';
 import type { LocalVisit } from '../../../data/local/tables/routes.ts';
+import { FaultyDriver, testDatabase } from '../../../data/local/test_database.ts';
 import { VisitsRepository } from './visits_repository.ts';
 
 const tempId = 'tmp_0f8fad5b-d9cb-469f-a165-70867728950e';

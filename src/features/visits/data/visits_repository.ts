@@ -6,20 +6,20 @@ import type { Clock } from '../../../core/platform/clock/clock.ts';
 import { webClock } from '../../../core/platform/clock/clock_web.ts';
 import type { QueryScope } from '../../../core/storage/query_scope.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
-import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
 import { localDateText } from '../../../core/utils/calendar_day.ts';
+import { appDatabaseProvider } from '../../../data/local/app_database_provider.ts';
 import type { PendingOperationsDao } from '../../../data/local/daos/pending_operations_dao.ts';
 import type { RoutesDao } from '../../../data/local/daos/routes_dao.ts';
 import { checkInKeyOf, type VisitsDao } from '../../../data/local/daos/visits_dao.ts';
 import { OpType } from '../../../data/local/queue/operation_types.ts';
 import type { LocalRouteStop, LocalVisit } from '../../../data/local/tables/routes.ts';
 import type { LocalPendingOperation } from '../../../data/local/tables/sync.ts';
-import { enqueueOperation, newTempId } from '../../outbox/data/outbox_enqueue.ts';
+import { enqueueOperation, newTempId } from '../../../data/outbox/outbox_enqueue.ts';
 import {
   type SubmissionOptions,
   type Submitted,
   submitOnce,
-} from '../../outbox/data/outbox_submission.ts';
+} from '../../../data/outbox/outbox_submission.ts';
 import { onlineNowProvider } from '../../outbox/providers/outbox_providers.ts';
 import {
   type CheckInInput,

@@ -12,6 +12,7 @@ import doneIcon from '@material-symbols/svg-400/outlined/task_alt.svg';
 import todayIcon from '@material-symbols/svg-400/outlined/today.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useState } from 'react';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { clockProvider } from '../../../core/platform/clock/clock.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useMovePage } from '../../../core/routing/page_address.ts';
@@ -26,8 +27,7 @@ import {
   QuorTone,
   SectionCard,
   TonedIcon,
-} from '../../../core/widgets/quor_kit.tsx';
-import { useTr } from '../../../i18n/tr.ts';
+} from '../../../core/widgets/tones_and_cards.tsx';
 import { clientByIdProvider } from '../../clients/providers/clients_providers.ts';
 import { minutesAtPoint, type VisitView } from '../domain/visit_models.ts';
 import { visitBlockingStream } from '../providers/visit_blocking.ts';
@@ -41,7 +41,7 @@ const q = encodeURIComponent;
 function BlockingSurveysCard({ visitId }: { readonly visitId: string }) {
   const tr = useTr();
   const store = useStore();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const pending = useStream(useMemo(() => visitBlockingStream(store, visitId), [store, visitId]));
   const count = pending.status === 'data' ? pending.value.length : 0;
   const title = tr('Завдання на цей візит', 'Tasks for this visit');
@@ -63,7 +63,7 @@ function BlockingSurveysCard({ visitId }: { readonly visitId: string }) {
       type="button"
       className="kit-card visits-tasks"
       data-testid="visit-tasks"
-      onClick={() => void navigator.push(`/surveys/applicable?visit_id=${q(visitId)}`)}
+      onClick={() => void pages.push(`/surveys/applicable?visit_id=${q(visitId)}`)}
     >
       <TonedIcon icon={lateIcon} tone={QuorTone.warning} size={40} />
       <div className="visits-tasks-text">
@@ -79,7 +79,7 @@ function BlockingSurveysCard({ visitId }: { readonly visitId: string }) {
 
 function SummaryCard({ visitId }: { readonly visitId: string }) {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const summary = useStream(useAtomValue(visitSummaryProvider(visitId)));
   if (summary.status !== 'data' || !summary.value) {
     return <div className="visits-summary-wait" role="progressbar" />;
@@ -98,7 +98,7 @@ function SummaryCard({ visitId }: { readonly visitId: string }) {
           key={o.id}
           type="button"
           className="visits-row"
-          onClick={() => void navigator.push(`/orders/${q(o.id)}`)}
+          onClick={() => void pages.push(`/orders/${q(o.id)}`)}
         >
           <TonedIcon icon={bagIcon} tone={QuorTone.brand} size={32} />
           <span className="visits-row-title">{o.orderNumber ?? tr('Чернетка', 'Draft')}</span>
@@ -116,7 +116,7 @@ function SummaryCard({ visitId }: { readonly visitId: string }) {
         <button
           type="button"
           className="visits-row"
-          onClick={() => void navigator.push(`/visits/${q(visitId)}/photos`)}
+          onClick={() => void pages.push(`/visits/${q(visitId)}/photos`)}
         >
           <TonedIcon icon={cameraIcon} tone={QuorTone.warning} size={32} />
           <span className="visits-row-title">{tr('Фото', 'Photos')}</span>
@@ -129,7 +129,7 @@ function SummaryCard({ visitId }: { readonly visitId: string }) {
 
 function ActiveBody({ visit, now }: { readonly visit: VisitView; readonly now: Date }) {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const outlet = useStream(useAtomValue(clientByIdProvider(visit.clientId)));
   const name = outlet.status === 'data' ? (outlet.value?.name ?? null) : null;
   const id = visit.id;
@@ -182,7 +182,7 @@ function ActiveBody({ visit, now }: { readonly visit: VisitView; readonly now: D
             key={a.to}
             type="button"
             className="kit-card visits-action"
-            onClick={() => void navigator.push(a.to)}
+            onClick={() => void pages.push(a.to)}
           >
             <TonedIcon icon={a.icon} tone={a.tone} size={38} />
             <span>{a.label}</span>
@@ -200,7 +200,7 @@ function ActiveBody({ visit, now }: { readonly visit: VisitView; readonly now: D
         <button
           type="button"
           className="kit-filled-button visits-end-button"
-          onClick={() => void navigator.push(`/visits/${q(id)}/checkout`)}
+          onClick={() => void pages.push(`/visits/${q(id)}/checkout`)}
         >
           <Icon src={flagIcon} size={20} />
           {tr('Завершити візит', 'End visit')}
@@ -213,7 +213,7 @@ function ActiveBody({ visit, now }: { readonly visit: VisitView; readonly now: D
 /** The agent's working page while a visit runs; it follows the visit to its server id. */
 export function VisitActiveScreen({ visitId }: { readonly visitId: string }) {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const movePage = useMovePage();
   const clock = useAtomValue(clockProvider);
   // Moved to the server id, the page keeps showing the visit while it reads it again.
@@ -230,7 +230,7 @@ export function VisitActiveScreen({ visitId }: { readonly visitId: string }) {
   }, [serverId, visitId, movePage]);
   return (
     <main className="visits-page">
-      <AppTopBar title={tr('Активний візит', 'Active visit')} onBack={() => navigator.pop()} />
+      <AppTopBar title={tr('Активний візит', 'Active visit')} onBack={() => pages.pop()} />
       {visit.status === 'loading' ? (
         <AppLoadingView />
       ) : visit.status === 'error' || !visit.value ? (

@@ -7,6 +7,7 @@ import warningIcon from '@material-symbols/svg-400/outlined/warning.svg';
 import { useAtomValue, useStore } from 'jotai';
 import type { Map as LeafletMap } from 'leaflet';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { submissionFailureText } from '../../../core/network/submission_line.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
@@ -17,7 +18,6 @@ import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { Icon, type IconSource } from '../../../core/widgets/icon.tsx';
 import { showSnackBar } from '../../../core/widgets/snack_bar.tsx';
-import { useTr } from '../../../i18n/tr.ts';
 import { lastSessionOf } from '../../auth/domain/auth_session.ts';
 import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
 import { clientByIdProvider } from '../../clients/providers/clients_providers.ts';
@@ -55,18 +55,18 @@ function StatusRow(props: {
 export function VisitCheckInScreen({ clientId, routeId, routeStopId }: VisitCheckInProps) {
   const tr = useTr();
   const store = useStore();
-  const screen = useScreenContext();
-  const navigator = useAppNavigator();
+  const screenContext = useScreenContext();
+  const pages = useAppNavigator();
   const repository = useAtomValue(visitsRepositoryProvider);
-  const location = useCurrentLocation();
+  const currentLocation = useCurrentLocation();
   const [submitting, setSubmitting] = useState(false);
   const busy = useRef(false);
   const [map, setMap] = useState<LeafletMap | null>(null);
   const onMap = useCallback((m: LeafletMap | null) => setMap(m), []);
   // The map stands on the device as its position comes and moves; the first camera was only
   // where the page knew to look.
-  const deviceLat = location.kind === 'position' ? location.position.latitude : null;
-  const deviceLon = location.kind === 'position' ? location.position.longitude : null;
+  const deviceLat = currentLocation.kind === 'position' ? currentLocation.position.latitude : null;
+  const deviceLon = currentLocation.kind === 'position' ? currentLocation.position.longitude : null;
   useEffect(() => {
     if (map && deviceLat !== null && deviceLon !== null) {
       map.setView([deviceLat, deviceLon], map.getZoom(), { animate: false });
@@ -92,11 +92,11 @@ export function VisitCheckInScreen({ clientId, routeId, routeStopId }: VisitChec
       // Tapped again after a failure, here or on a page opened anew, the check-in of this
       // outlet, stop and day is the same one to the server.
       const { value: visit } = await repository.submitCheckIn(input);
-      if (screen.isShown) {
-        void navigator.replace(`/visits/${encodeURIComponent(visit.id)}/active`, 'go');
+      if (screenContext.isShown) {
+        void pages.replace(`/visits/${encodeURIComponent(visit.id)}/active`, 'go');
       }
     } catch (error) {
-      if (screen.isShown) {
+      if (screenContext.isShown) {
         showSnackBar(
           store,
           submissionFailureText(error, tr, tr('Чек-ін не вдався', 'Check-in failed')),
@@ -105,7 +105,7 @@ export function VisitCheckInScreen({ clientId, routeId, routeStopId }: VisitChec
       }
     } finally {
       busy.current = false;
-      if (screen.isShown) setSubmitting(false);
+      if (screenContext.isShown) setSubmitting(false);
     }
   };
 
@@ -119,7 +119,7 @@ export function VisitCheckInScreen({ clientId, routeId, routeStopId }: VisitChec
       client.latitude != null && client.longitude != null
         ? { latitude: client.latitude, longitude: client.longitude }
         : null;
-    const device = location.kind === 'position' ? location.position : null;
+    const device = currentLocation.kind === 'position' ? currentLocation.position : null;
     const radius = client.geofenceRadiusMeters;
     const verdict = device && at ? geofenceVerdict(haversineMeters(device, at), radius) : null;
     const outside = verdict !== null && !verdict.inside;
@@ -142,8 +142,10 @@ export function VisitCheckInScreen({ clientId, routeId, routeStopId }: VisitChec
           </Suspense>
         )}
         <div className="visits-statuses" role="status">
-          {location.kind === 'waiting' && <StatusRow icon={syncIcon} tone="warn" text="GPS…" />}
-          {location.kind === 'none' && (
+          {currentLocation.kind === 'waiting' && (
+            <StatusRow icon={syncIcon} tone="warn" text="GPS…" />
+          )}
+          {currentLocation.kind === 'none' && (
             <StatusRow
               icon={disabledIcon}
               tone="error"
@@ -198,7 +200,7 @@ export function VisitCheckInScreen({ clientId, routeId, routeStopId }: VisitChec
 
   return (
     <main className="visits-page">
-      <AppTopBar title={tr('Чек-ін', 'Check-in')} onBack={() => navigator.pop()} />
+      <AppTopBar title={tr('Чек-ін', 'Check-in')} onBack={() => pages.pop()} />
       {body()}
     </main>
   );

@@ -3,6 +3,7 @@ import checkIcon from '@material-symbols/svg-400/outlined/check_circle.svg';
 import warningIcon from '@material-symbols/svg-400/outlined/warning.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { submissionFailureText } from '../../../core/network/submission_line.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { usePageOnTop } from '../../../core/routing/page_stack.tsx';
@@ -15,7 +16,6 @@ import { useScreenContext } from '../../../core/widgets/dialog.tsx';
 import { Icon } from '../../../core/widgets/icon.tsx';
 import { PullRefresh } from '../../../core/widgets/pull_refresh.tsx';
 import { showSnackBar } from '../../../core/widgets/snack_bar.tsx';
-import { useTr } from '../../../i18n/tr.ts';
 import { lastSessionOf } from '../../auth/domain/auth_session.ts';
 import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
 import { surveysRepositoryProvider } from '../../surveys/data/surveys_repository.ts';
@@ -25,7 +25,7 @@ import { lastFixMockedProvider } from '../providers/current_location_provider.ts
 import { useCurrentLocation } from '../providers/use_current_location.ts';
 import { visitByIdProvider } from '../providers/visits_providers.ts';
 import './visits.css';
-import '../../../core/widgets/quor_kit.css';
+import '../../../core/widgets/tones_and_cards.css';
 
 type Pending = { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; count: number };
 
@@ -33,12 +33,12 @@ type Pending = { kind: 'loading' } | { kind: 'failed' } | { kind: 'ready'; count
 export function VisitCheckOutScreen({ visitId }: { readonly visitId: string }) {
   const tr = useTr();
   const store = useStore();
-  const screen = useScreenContext();
-  const navigator = useAppNavigator();
+  const screenContext = useScreenContext();
+  const pages = useAppNavigator();
   const repository = useAtomValue(visitsRepositoryProvider);
   const surveys = useAtomValue(surveysRepositoryProvider);
   const visit = useStream(useAtomValue(visitByIdProvider(visitId)));
-  const location = useCurrentLocation();
+  const currentLocation = useCurrentLocation();
   const [pending, setPending] = useState<Pending>({ kind: 'loading' });
   const [submitting, setSubmitting] = useState(false);
   const busy = useRef(false);
@@ -60,8 +60,8 @@ export function VisitCheckOutScreen({ visitId }: { readonly visitId: string }) {
     } catch {
       next = { kind: 'failed' };
     }
-    if (read === reads.current && screen.isShown) setPending(next);
-  }, [repository, surveys, store, visitId, screen]);
+    if (read === reads.current && screenContext.isShown) setPending(next);
+  }, [repository, surveys, store, visitId, screenContext]);
   useEffect(() => {
     void check();
   }, [check]);
@@ -73,7 +73,7 @@ export function VisitCheckOutScreen({ visitId }: { readonly visitId: string }) {
     wasOnTop.current = onTop;
   }, [onTop, check]);
 
-  const confirm = async (position: LatLng) => {
+  const checkOut = async (position: LatLng) => {
     const current = visit.status === 'data' ? visit.value : null;
     if (!current) {
       showSnackBar(store, tr('Невідома помилка', 'Unknown error'), { error: true });
@@ -89,15 +89,15 @@ export function VisitCheckOutScreen({ visitId }: { readonly visitId: string }) {
       position,
     });
     const done = () => {
-      if (!screen.isShown) return;
+      if (!screenContext.isShown) return;
       showSnackBar(store, tr('Візит завершено', 'Visit ended'));
-      void navigator.replace('/', 'go');
+      void pages.replace('/', 'go');
     };
     try {
       await repository.submitCheckOut(input());
       done();
     } catch (error) {
-      if (screen.isShown) {
+      if (screenContext.isShown) {
         showSnackBar(
           store,
           submissionFailureText(error, tr, tr('Не вдалося завершити візит', 'Failed to end visit')),
@@ -106,16 +106,16 @@ export function VisitCheckOutScreen({ visitId }: { readonly visitId: string }) {
       }
     } finally {
       busy.current = false;
-      if (screen.isShown) setSubmitting(false);
+      if (screenContext.isShown) setSubmitting(false);
     }
   };
 
-  const device = location.kind === 'position' ? location.position : null;
+  const device = currentLocation.kind === 'position' ? currentLocation.position : null;
   const canEnd = pending.kind === 'ready' && pending.count === 0 && device !== null && !submitting;
 
   return (
     <main className="visits-page">
-      <AppTopBar title={tr('Завершення візиту', 'End visit')} onBack={() => navigator.pop()} />
+      <AppTopBar title={tr('Завершення візиту', 'End visit')} onBack={() => pages.pop()} />
       <PullRefresh onRefresh={check} plain className="visits-scroll">
         {pending.kind === 'failed' ? (
           <AppErrorView
@@ -143,7 +143,7 @@ export function VisitCheckOutScreen({ visitId }: { readonly visitId: string }) {
               type="button"
               className="kit-filled-button"
               onClick={() =>
-                void navigator.push(`/surveys/applicable?visit_id=${encodeURIComponent(visitId)}`)
+                void pages.push(`/surveys/applicable?visit_id=${encodeURIComponent(visitId)}`)
               }
             >
               <Icon src={assignmentIcon} size={18} />
@@ -159,7 +159,7 @@ export function VisitCheckOutScreen({ visitId }: { readonly visitId: string }) {
         <AppButton
           label={tr('Завершити', 'End')}
           loading={submitting}
-          onPress={canEnd && device ? () => void confirm(device) : undefined}
+          onPress={canEnd && device ? () => void checkOut(device) : undefined}
         />
         {!device && (
           <p className="visits-error-text visits-centre">

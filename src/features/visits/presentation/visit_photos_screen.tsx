@@ -5,6 +5,7 @@ import missingIcon from '@material-symbols/svg-400/outlined/hide_image.svg';
 import cameraIcon from '@material-symbols/svg-400/outlined/photo_camera.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { type CameraSession, cameraProvider } from '../../../core/platform/camera/camera.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
@@ -16,7 +17,7 @@ import { Icon } from '../../../core/widgets/icon.tsx';
 import { CircularProgress } from '../../../core/widgets/progress_indicator.tsx';
 import { showSnackBar } from '../../../core/widgets/snack_bar.tsx';
 import type { LocalVisitPhoto } from '../../../data/local/tables/routes.ts';
-import { type Tr, useTr } from '../../../i18n/tr.ts';
+import type { Tr } from '../../../i18n/tr.ts';
 import { visitPhotosRepositoryProvider } from '../data/visit_photos_repository.ts';
 import { visitByIdProvider } from '../providers/visits_providers.ts';
 import './visits.css';
@@ -94,8 +95,8 @@ function CommentDialog({ tr, close }: { readonly tr: Tr; readonly close: (text: 
 }
 
 /** The comment typed, trimmed; none when skipped, dismissed or left empty. */
-async function askComment(screen: ScreenContext, tr: Tr): Promise<string | null> {
-  const answer = await showDialog<string>(screen, (close) => (
+async function askComment(screenContext: ScreenContext, tr: Tr): Promise<string | null> {
+  const answer = await showDialog<string>(screenContext, (close) => (
     <CommentDialog tr={tr} close={close} />
   ));
   return answer ? answer : null;
@@ -231,8 +232,8 @@ export type VisitPhotosProps = {
 export function VisitPhotosScreen({ visitId, viewOnly }: VisitPhotosProps) {
   const tr = useTr();
   const store = useStore();
-  const screen = useScreenContext();
-  const navigator = useAppNavigator();
+  const screenContext = useScreenContext();
+  const pages = useAppNavigator();
   const repository = useAtomValue(visitPhotosRepositoryProvider);
   const visit = useStream(useAtomValue(visitByIdProvider(visitId)));
   const photos = useStream(
@@ -251,7 +252,7 @@ export function VisitPhotosScreen({ visitId, viewOnly }: VisitPhotosProps) {
   );
 
   const failed = () => {
-    if (screen.isShown) {
+    if (screenContext.isShown) {
       showSnackBar(store, tr('Не вдалося завантажити фото', 'Photo upload failed'), {
         error: true,
       });
@@ -269,7 +270,7 @@ export function VisitPhotosScreen({ visitId, viewOnly }: VisitPhotosProps) {
       let comment: string | null = null;
       try {
         const file = await camera.session.takePicture();
-        if (screen.isShown) comment = await askComment(screen, tr);
+        if (screenContext.isShown) comment = await askComment(screenContext, tr);
         row = await repository.recordLocalCapture({
           visitId: current?.id ?? visitId,
           file,
@@ -292,7 +293,7 @@ export function VisitPhotosScreen({ visitId, viewOnly }: VisitPhotosProps) {
       }
     } finally {
       busyRef.current = false;
-      if (screen.isShown) setBusy(false);
+      if (screenContext.isShown) setBusy(false);
     }
   };
 
@@ -318,7 +319,7 @@ export function VisitPhotosScreen({ visitId, viewOnly }: VisitPhotosProps) {
 
   return (
     <main className="visits-page visits-photos-page">
-      <AppTopBar title={tr('Фото візиту', 'Visit photos')} onBack={() => navigator.pop()} />
+      <AppTopBar title={tr('Фото візиту', 'Visit photos')} onBack={() => pages.pop()} />
       {!viewOnly && (
         <>
           <div className="visits-preview">

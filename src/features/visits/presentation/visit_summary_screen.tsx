@@ -11,6 +11,7 @@ import cartIcon from '@material-symbols/svg-400/outlined/shopping_cart.svg';
 import timerIcon from '@material-symbols/svg-400/outlined/timer.svg';
 import { useAtomValue } from 'jotai';
 import type { ReactNode } from 'react';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { formatHoursMinutes } from '../../../core/localization/day_formats.ts';
 import { clockProvider } from '../../../core/platform/clock/clock.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
@@ -19,7 +20,6 @@ import { formatUkDecimal } from '../../../core/utils/money_format.ts';
 import { AppLoadingView } from '../../../core/widgets/app_state_views.tsx';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
 import { Icon, type IconSource } from '../../../core/widgets/icon.tsx';
-import { useTr } from '../../../i18n/tr.ts';
 import { isOpenVisit, visitDurationMinutes } from '../domain/visit_models.ts';
 import {
   ordersSum,
@@ -29,7 +29,7 @@ import {
 } from '../providers/visit_summary_provider.ts';
 import './visits.css';
 import '../../../core/widgets/dialog.css';
-import '../../../core/widgets/quor_kit.css';
+import '../../../core/widgets/tones_and_cards.css';
 
 const q = encodeURIComponent;
 
@@ -90,7 +90,7 @@ function Card({
 
 function SummaryBody({ data }: { readonly data: VisitSummaryData }) {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const clock = useAtomValue(clockProvider);
   const { visit, client, orders, payments, photoCount, surveyCount } = data;
   const minutes = visitDurationMinutes(visit, clock.now());
@@ -145,7 +145,7 @@ function SummaryBody({ data }: { readonly data: VisitSummaryData }) {
               key={o.id}
               type="button"
               className="visits-row visits-dense"
-              onClick={() => void navigator.push(`/orders/${q(o.id)}`)}
+              onClick={() => void pages.push(`/orders/${q(o.id)}`)}
             >
               <span className="visits-row-title">{o.orderNumber ?? o.id.slice(0, 8)}</span>
               <span>{`₴ ${formatUkDecimal(o.totalAmount)}`}</span>
@@ -167,7 +167,7 @@ function SummaryBody({ data }: { readonly data: VisitSummaryData }) {
           title={tr('Фото', 'Photos')}
           trailing={<strong>{photoCount}</strong>}
           testId="summary-photos"
-          onClick={() => void navigator.push(`/visits/${q(visit.id)}/photos?view=1`)}
+          onClick={() => void pages.push(`/visits/${q(visit.id)}/photos?view=1`)}
         />
       )}
       {surveyCount > 0 && (
@@ -190,7 +190,7 @@ function SummaryBody({ data }: { readonly data: VisitSummaryData }) {
         <button
           type="button"
           className="kit-filled-button visits-end-button visits-continue"
-          onClick={() => void navigator.push(`/visits/${q(visit.id)}/active`)}
+          onClick={() => void pages.push(`/visits/${q(visit.id)}/active`)}
         >
           <Icon src={playIcon} size={20} />
           {tr('Продовжити візит', 'Continue visit')}
@@ -203,11 +203,11 @@ function SummaryBody({ data }: { readonly data: VisitSummaryData }) {
 /** What was done in one visit, from the device's tables. */
 export function VisitSummaryScreen({ visitId }: { readonly visitId: string }) {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const summary = useStream(useAtomValue(visitSummaryProvider(visitId)));
   return (
     <main className="visits-page">
-      <AppTopBar title={tr('Підсумок візиту', 'Visit summary')} onBack={() => navigator.pop()} />
+      <AppTopBar title={tr('Підсумок візиту', 'Visit summary')} onBack={() => pages.pop()} />
       {summary.status === 'loading' ? (
         <AppLoadingView />
       ) : summary.status === 'error' || !summary.value ? (

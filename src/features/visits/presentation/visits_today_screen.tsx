@@ -2,18 +2,18 @@ import doneIcon from '@material-symbols/svg-400/outlined/check_circle.svg';
 import playIcon from '@material-symbols/svg-400/outlined/play_circle.svg';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { useEffect } from 'react';
+import { useTr } from '../../../core/localization/active_language.ts';
 import { useAppNavigator } from '../../../core/routing/navigation.ts';
 import { useStream } from '../../../core/storage/use_stream.ts';
-import { useSyncStatusController } from '../../../core/sync/sync_providers.ts';
 import { AppTopBar } from '../../../core/widgets/app_top_bar.tsx';
+import { StaggerIn } from '../../../core/widgets/motion.tsx';
 import { PeriodFilter } from '../../../core/widgets/period_filter.ts';
 import { PeriodFilterBar } from '../../../core/widgets/period_filter_bar.tsx';
 import { usePullRefresh } from '../../../core/widgets/pull_refresh.tsx';
-import { QuorTone, StatusChip, TonedIcon } from '../../../core/widgets/quor_kit.tsx';
-import { StaggerIn } from '../../../core/widgets/quor_motion.tsx';
+import { QuorTone, StatusChip, TonedIcon } from '../../../core/widgets/tones_and_cards.tsx';
 import { VirtualRows } from '../../../core/widgets/virtual_rows.tsx';
 import type { LocalVisit } from '../../../data/local/tables/routes.ts';
-import { useTr } from '../../../i18n/tr.ts';
+import { useSyncStatusController } from '../../../data/sync/sync_providers.ts';
 import { clientByIdProvider } from '../../clients/providers/clients_providers.ts';
 import { isOpenInList, visitTimes } from '../domain/visit_models.ts';
 import { visitsOfPeriodProvider, visitsPeriodProvider } from '../providers/visits_providers.ts';
@@ -21,7 +21,7 @@ import './visits.css';
 
 function VisitRow({ visit }: { readonly visit: LocalVisit }) {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const client = useStream(useAtomValue(clientByIdProvider(visit.clientId)));
   const name = client.status === 'data' && client.value ? client.value.name : '…';
   const open = isOpenInList(visit);
@@ -31,7 +31,7 @@ function VisitRow({ visit }: { readonly visit: LocalVisit }) {
       type="button"
       className="kit-card visits-list-row"
       data-testid="visit-row"
-      onClick={() => void navigator.push(`/visits/${id}/${open ? 'active' : 'summary'}`)}
+      onClick={() => void pages.push(`/visits/${id}/${open ? 'active' : 'summary'}`)}
     >
       <TonedIcon
         icon={open ? playIcon : doneIcon}
@@ -77,7 +77,7 @@ function VisitRows({ visits }: { readonly visits: readonly LocalVisit[] }) {
 /** The signed-in agent's visits of a period, from the device's tables. */
 export function VisitsTodayScreen() {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const period = useAtomValue(visitsPeriodProvider);
   const setPeriod = useSetAtom(visitsPeriodProvider);
   const sync = useSyncStatusController();
@@ -90,7 +90,7 @@ export function VisitsTodayScreen() {
   const list = visits.status === 'data' ? visits.value : [];
   return (
     <main className="visits-page visits-list-page">
-      <AppTopBar title={tr('Мої візити', 'My visits')} onBack={() => navigator.pop()} />
+      <AppTopBar title={tr('Мої візити', 'My visits')} onBack={() => pages.pop()} />
       <PeriodFilterBar filter={period} onChanged={setPeriod} />
       {list.length === 0 ? (
         <p className="visits-centre visits-faint">

@@ -155,6 +155,6 @@ positionStarter.onMount = (start) => start();
  */
 export const currentPositionProvider = atom((get): LatLng | null => {
   get(positionStarter);
-  const location = get(currentLocationState);
-  return location.kind === 'position' ? location.position : null;
+  const current = get(currentLocationState);
+  return current.kind === 'position' ? current.position : null;
 });

@@ -1,6 +1,6 @@
 import type { AppStore } from '../../../core/state/app_store.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
-import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
+import { appDatabaseProvider } from '../../../data/local/app_database_provider.ts';
 import type { LocalSurveyAssignment } from '../../../data/local/tables/surveys.ts';
 import { lastSessionOf } from '../../auth/domain/auth_session.ts';
 import { authControllerProvider } from '../../auth/providers/auth_providers.ts';

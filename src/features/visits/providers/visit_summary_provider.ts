@@ -1,8 +1,8 @@
 import { atom } from 'jotai';
 import { family } from '../../../core/state/atom_family.ts';
-import type { AppDatabase } from '../../../core/storage/database.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
-import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
+import type { AppDatabase } from '../../../data/local/app_database.ts';
+import { appDatabaseProvider } from '../../../data/local/app_database_provider.ts';
 import type { LocalClient } from '../../../data/local/tables/clients.ts';
 import type { LocalPayment } from '../../../data/local/tables/finance.ts';
 import type { LocalOrder } from '../../../data/local/tables/orders.ts';

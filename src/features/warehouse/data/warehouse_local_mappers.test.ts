@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { testDatabase } from '../../../core/storage/test_database.ts';
 import { product } from '../../../data/local/daos/dao_test_support.ts';
+import { testDatabase } from '../../../data/local/test_database.ts';
 import { Arrival, StockDoc } from '../domain/models.ts';
 import { WmsTask } from '../domain/wms_task_models.ts';
 import {

@@ -1,7 +1,7 @@
 import { localDateText } from '../../../core/utils/calendar_day.ts';
 import { fmtQty } from '../domain/models.ts';
 
-export type WhPayload = Readonly<Record<string, string>>;
+export type OpPayload = Readonly<Record<string, string>>;
 
 /** A quantity or price as payload text: the same text the screens show for it. */
 export function whQtyString(value: number): string {
@@ -9,7 +9,7 @@ export function whQtyString(value: number): string {
 }
 
 /** The object of the given entries, leaving out those without a value (never sent as null). */
-function payload(entries: readonly (readonly [string, string | null | undefined])[]): WhPayload {
+function payload(entries: readonly (readonly [string, string | null | undefined])[]): OpPayload {
   const out: Record<string, string> = {};
   for (const [key, value] of entries) if (value !== null && value !== undefined) out[key] = value;
   return out;
@@ -28,7 +28,7 @@ export function arrivalLineAddPayload(values: {
   barcode: string;
   quantity: number;
   price?: number | null;
-}): WhPayload {
+}): OpPayload {
   return payload([
     ['arrival_id', values.arrivalId],
     ['product_id', values.productId],
@@ -45,7 +45,7 @@ export function arrivalLineUpdatePayload(values: {
   lineId: string;
   quantity: number;
   price?: number | null;
-}): WhPayload {
+}): OpPayload {
   return payload([
     ['arrival_id', values.arrivalId],
     ['line_id', values.lineId],
@@ -54,16 +54,16 @@ export function arrivalLineUpdatePayload(values: {
   ]);
 }
 
-export function arrivalLineDeletePayload(arrivalId: string, lineId: string): WhPayload {
+export function arrivalLineDeletePayload(arrivalId: string, lineId: string): OpPayload {
   return { arrival_id: arrivalId, line_id: lineId };
 }
 
-export function arrivalCompletePayload(arrivalId: string): WhPayload {
+export function arrivalCompletePayload(arrivalId: string): OpPayload {
   return { arrival_id: arrivalId };
 }
 
 /** Also the payload of the completion. */
-export function stockDocumentStartPayload(documentId: string): WhPayload {
+export function stockDocumentStartPayload(documentId: string): OpPayload {
   return { document_id: documentId };
 }
 
@@ -80,7 +80,7 @@ export function stockLineUpdatePayload(
   documentId: string,
   lineId: string,
   values: StockLineValues,
-): WhPayload {
+): OpPayload {
   return payload([
     ['document_id', documentId],
     ['line_id', lineId],
@@ -97,7 +97,7 @@ export function stockUnmatchedScanPayload(
   documentId: string,
   barcode: string,
   productName?: string | null,
-): WhPayload {
+): OpPayload {
   return payload([
     ['document_id', documentId],
     ['barcode', barcode],
@@ -106,7 +106,7 @@ export function stockUnmatchedScanPayload(
 }
 
 /** Also the payload of the start and the completion. */
-export function wmsTaskClaimPayload(taskId: string): WhPayload {
+export function wmsTaskClaimPayload(taskId: string): OpPayload {
   return { task_id: taskId };
 }
 
@@ -115,7 +115,7 @@ export function wmsTaskLineScanPayload(
   lineId: string,
   quantity: number,
   notes?: string | null,
-): WhPayload {
+): OpPayload {
   return payload([
     ['task_id', taskId],
     ['line_id', lineId],

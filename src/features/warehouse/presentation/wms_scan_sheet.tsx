@@ -1,12 +1,13 @@
 import { useState } from 'react';
+import { useTr } from '../../../core/localization/active_language.ts';
 import type { ScreenContext } from '../../../core/widgets/dialog.tsx';
 import { showDraggableSheet } from '../../../core/widgets/draggable_sheet.tsx';
-import { type Tr, useTr } from '../../../i18n/tr.ts';
+import type { Tr } from '../../../i18n/tr.ts';
 import { fmtQty } from '../domain/models.ts';
-import { parseWhQuantity, wmsTaskLineLabel } from '../domain/wh_screen_rules.ts';
+import { parseNonNegativeQuantity, wmsTaskLineLabel } from '../domain/screen_rules.ts';
 import type { WmsTaskLine } from '../domain/wms_task_models.ts';
 import { useScanRefusal } from './widgets/use_scan_burst.ts';
-import './wh_screens.css';
+import './screens.css';
 
 export type WmsScanInput = { readonly quantity: number; readonly notes: string | null };
 
@@ -37,7 +38,7 @@ export function WmsScanSheet({
   });
   const info = lineInfo(tr, line);
   const save = () => {
-    const quantity = parseWhQuantity(qty);
+    const quantity = parseNonNegativeQuantity(qty);
     if (quantity === null) return;
     const notes = note.trim();
     onSave({ quantity, notes: notes === '' ? null : notes });
@@ -78,11 +79,11 @@ export function WmsScanSheet({
 }
 
 export function showWmsScanSheet(
-  screen: ScreenContext,
+  screenContext: ScreenContext,
   line: WmsTaskLine,
 ): Promise<WmsScanInput | null> {
   return showDraggableSheet<WmsScanInput>(
-    screen,
+    screenContext,
     (close) => <WmsScanSheet line={line} onSave={close} />,
     { label: wmsTaskLineLabel(line) },
   );

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../../../core/platform/clock/clock_fake.ts';
-import type { AppDatabase } from '../../../core/storage/database.ts';
 import { MemorySqlDriver } from '../../../core/storage/sql_driver_memory.ts';
-import { FaultyDriver, testDatabase } from '../../../core/storage/test_database.ts';
+import type { AppDatabase } from '../../../data/local/app_database.ts';
 import {
   arrival,
   arrivalLine,
@@ -12,12 +11,13 @@ import {
   task,
   taskLine,
 } from '../../../data/local/daos/dao_test_support.ts';
+import { FaultyDriver, testDatabase } from '../../../data/local/test_database.ts';
 import type { WarehouseApi } from '../data/warehouse_api.ts';
 import {
+  type ControllerDeps,
+  RowMissingError,
   WhArrivalController,
-  type WhControllerDeps,
   WhDocumentController,
-  WhRowMissingError,
   WhTaskController,
 } from './warehouse_controllers.ts';
 
@@ -29,7 +29,7 @@ function must<T>(value: T | null | undefined): T {
 let db: AppDatabase;
 let dispatched = 0;
 const clock = new FakeClock('2026-01-15T09:00:00Z');
-const deps = (over: Partial<WhControllerDeps> = {}): WhControllerDeps => ({
+const deps = (over: Partial<ControllerDeps> = {}): ControllerDeps => ({
   db: () => db,
   api: () => ({}) as WarehouseApi,
   dispatch: () => {
@@ -287,8 +287,8 @@ describe('warehouse controller edits', () => {
     await settle();
     expect(c.value?.lines.map((l) => l.id)).toEqual(['a1-l1', 'srv-9']);
     const before = (await queued()).length;
-    await expect(c.updateLine(id, 5)).rejects.toBeInstanceOf(WhRowMissingError);
-    await expect(c.deleteLine(id)).rejects.toBeInstanceOf(WhRowMissingError);
+    await expect(c.updateLine(id, 5)).rejects.toBeInstanceOf(RowMissingError);
+    await expect(c.deleteLine(id)).rejects.toBeInstanceOf(RowMissingError);
     expect((await queued()).length).toBe(before);
     await c.updateLine('srv-9', 5);
     expect((await queued()).at(-1)).toEqual([

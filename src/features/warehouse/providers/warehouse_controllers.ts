@@ -1,11 +1,11 @@
 import type { Clock } from '../../../core/platform/clock/clock.ts';
 import { type AsyncValue, loadingValue } from '../../../core/state/async_value.ts';
-import type { AppDatabase } from '../../../core/storage/database.ts';
 import type { QueryScope } from '../../../core/storage/query_scope.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
+import type { AppDatabase } from '../../../data/local/app_database.ts';
 import type { WithLines } from '../../../data/local/daos/warehouse_dao.ts';
 import { type OperationType, OpType } from '../../../data/local/queue/operation_types.ts';
-import { enqueueOperation, isTempId, newTempId } from '../../outbox/data/outbox_enqueue.ts';
+import { enqueueOperation, isTempId, newTempId } from '../../../data/outbox/outbox_enqueue.ts';
 import type { WarehouseApi } from '../data/warehouse_api.ts';
 import {
   arrivalFromRows,
@@ -20,11 +20,11 @@ import {
   arrivalLineAddPayload,
   arrivalLineDeletePayload,
   arrivalLineUpdatePayload,
+  type OpPayload,
   type StockLineValues,
   stockDocumentStartPayload,
   stockLineUpdatePayload,
   stockUnmatchedScanPayload,
-  type WhPayload,
   wmsTaskClaimPayload,
   wmsTaskLineScanPayload,
 } from '../data/warehouse_op_payloads.ts';
@@ -32,7 +32,7 @@ import type { Arrival, StockDoc } from '../domain/models.ts';
 import type { WmsTask } from '../domain/wms_task_models.ts';
 
 /** What the controllers use, read afresh at each use. */
-export type WhControllerDeps = {
+export type ControllerDeps = {
   readonly db: () => AppDatabase;
   readonly api: () => WarehouseApi;
   /** Starts an upload without waiting; its outcome is the outbox's. */
@@ -43,8 +43,8 @@ export type WhControllerDeps = {
 };
 
 /** An edit of a row that is not stored (a line renamed or removed meanwhile): nothing changes. */
-export class WhRowMissingError extends Error {
-  override name = 'WhRowMissingError';
+export class RowMissingError extends Error {
+  override name = 'RowMissingError';
   constructor(readonly what: string) {
     super(`${what} is not stored on this device; nothing was changed`);
   }
@@ -52,7 +52,7 @@ export class WhRowMissingError extends Error {
 
 /** Fails the edit (and with it its transaction) when it touched no row. */
 function touched(changes: number, what: string): void {
-  if (changes === 0) throw new WhRowMissingError(what);
+  if (changes === 0) throw new RowMissingError(what);
 }
 
 /**
@@ -67,7 +67,7 @@ abstract class WhDocumentControllerBase<T, H, L> {
 
   constructor(
     readonly id: string,
-    protected readonly deps: WhControllerDeps,
+    protected readonly deps: ControllerDeps,
   ) {}
 
   protected abstract watchRows(): Stream<WithLines<H, L> | null>;
@@ -127,7 +127,7 @@ abstract class WhDocumentControllerBase<T, H, L> {
     change: (tx: QueryScope, db: AppDatabase) => Promise<unknown>,
     entityId: string,
     operationType: OperationType,
-    payload: WhPayload | null,
+    payload: OpPayload | null,
   ): Promise<void> {
     const db = this.deps.db();
     await db.transaction(async (tx) => {
@@ -292,7 +292,7 @@ export class WhDocumentController extends WhDocumentControllerBase<
         const l = dao.whStockDocumentLines;
         const changed = await dao.updateDocumentLineFacts(lineId, facts, tx);
         if (changed === 0 && !(await tx.selectOne(l, l.id.equals(lineId)))) {
-          throw new WhRowMissingError('The line');
+          throw new RowMissingError('The line');
         }
         if (wasNew) await dao.markDocumentStarted(this.id, this.deps.userId(), tx);
       },

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type OutboxRig, outboxRig } from '../../outbox/data/outbox_test_support.ts';
+import { type OutboxRig, outboxRig } from '../../../data/outbox/outbox_test_support.ts';
 import { WarehouseApi } from '../data/warehouse_api.ts';
 import { WhArrivalCreator } from './warehouse_providers.ts';
 

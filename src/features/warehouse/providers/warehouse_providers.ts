@@ -8,7 +8,7 @@ import type { AsyncValue } from '../../../core/state/async_value.ts';
 import { family } from '../../../core/state/atom_family.ts';
 import { mapStream } from '../../../core/state/stream_values.ts';
 import type { Stream } from '../../../core/storage/stream.ts';
-import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
+import { appDatabaseProvider } from '../../../data/local/app_database_provider.ts';
 import { authControllerProvider } from '../../auth/providers/auth_providers.ts';
 import { sessionScoped } from '../../auth/providers/session_scoped.ts';
 import {
@@ -39,9 +39,9 @@ import type {
 } from '../domain/models.ts';
 import type { WmsTask } from '../domain/wms_task_models.ts';
 import {
+  type ControllerDeps,
   KeyedControllers,
   WhArrivalController,
-  type WhControllerDeps,
   WhDocumentController,
   WhTaskController,
 } from './warehouse_controllers.ts';
@@ -162,7 +162,7 @@ export const whAvailableTasksProvider = family(
  * Ids of the tasks with an operation the server refused ("conflict", or "failed" for good):
  * the local rows then show what the server did not take.
  */
-export const whRefusedTaskIdsProvider = atom(
+export const refusedTaskIdsProvider = atom(
   (get): Stream<ReadonlySet<string>> =>
     get(appDatabaseProvider).watch(['pending_operations'], async (db) => {
       const { rows } = await db.raw(
@@ -213,7 +213,7 @@ export class WhArrivalCreator {
   private unfinished: { readonly form: string; readonly key: string } | null = null;
 
   constructor(
-    private readonly deps: Pick<WhControllerDeps, 'api' | 'db' | 'clock'>,
+    private readonly deps: Pick<ControllerDeps, 'api' | 'db' | 'clock'>,
     private readonly isOnline: () => boolean = () => true,
   ) {}
 
@@ -246,7 +246,7 @@ export class WhArrivalCreator {
 
 // ---- The store's controllers ----
 
-export function whControllerDeps(store: AppStore): WhControllerDeps {
+export function controllerDeps(store: AppStore): ControllerDeps {
   return {
     db: () => store.get(appDatabaseProvider),
     api: () => store.get(warehouseApiProvider),
@@ -276,7 +276,7 @@ const byStore = new WeakMap<AppStore, StoreControllers>();
 function controllersOf(store: AppStore): StoreControllers {
   let made = byStore.get(store);
   if (!made) {
-    const deps = whControllerDeps(store);
+    const deps = controllerDeps(store);
     made = {
       arrivals: new KeyedControllers((id) => new WhArrivalController(id, deps)),
       documents: new KeyedControllers((id) => new WhDocumentController(id, deps)),
@@ -317,9 +317,8 @@ function useController<C extends Controller<T>, T>(
   return [held?.controller ?? null, held?.state ?? { status: 'loading' }];
 }
 
-export const useWhArrival = (id: string) =>
+export const useArrival = (id: string) =>
   useController<WhArrivalController, Arrival>(whArrivalProvider, id);
-export const useWhDocument = (id: string) =>
+export const useStockDocument = (id: string) =>
   useController<WhDocumentController, StockDoc>(whDocumentProvider, id);
-export const useWhTask = (id: string) =>
-  useController<WhTaskController, WmsTask>(whTaskProvider, id);
+export const useTask = (id: string) => useController<WhTaskController, WmsTask>(whTaskProvider, id);

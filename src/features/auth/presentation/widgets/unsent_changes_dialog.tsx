@@ -48,16 +48,16 @@ function DiscardDialog({
   );
 }
 
-async function askDiscard(screen: ScreenContext, question: Question): Promise<boolean> {
-  const answer = await showDialog<boolean>(screen, (close) => (
+async function askDiscard(screenContext: ScreenContext, question: Question): Promise<boolean> {
+  const answer = await showDialog<boolean>(screenContext, (close) => (
     <DiscardDialog question={question} close={close} />
   ));
   return answer === true;
 }
 
 /** Asks whether to sign out although `count` changes are unsent; yes only on "discard". */
-export function confirmDiscardUnsent(screen: ScreenContext, tr: Tr, count: number) {
-  return askDiscard(screen, {
+export function confirmDiscardUnsent(screenContext: ScreenContext, tr: Tr, count: number) {
+  return askDiscard(screenContext, {
     title: tr('Вийти з акаунту?', 'Sign out?'),
     text: unsentChangesText(count, tr),
     confirm: tr('Відкинути й вийти', 'Discard and sign out'),
@@ -69,12 +69,12 @@ export function confirmDiscardUnsent(screen: ScreenContext, tr: Tr, count: numbe
  * "discard". A screen that is gone answers no.
  */
 export async function confirmDiscardOthersUnsent(
-  screen: ScreenContext,
+  screenContext: ScreenContext,
   tr: Tr,
   work: UnsentWork,
 ): Promise<boolean> {
-  if (!screen.isShown) return false;
-  return askDiscard(screen, {
+  if (!screenContext.isShown) return false;
+  return askDiscard(screenContext, {
     title: tr('Увійти в інший акаунт?', 'Sign in to another account?'),
     text: othersUnsentChangesText(work, tr),
     confirm: tr('Відкинути й увійти', 'Discard and sign in'),

@@ -1,5 +1,5 @@
+import { useTr } from '../../../../core/localization/active_language.ts';
 import type { LocalProduct } from '../../../../data/local/tables/catalog.ts';
-import { useTr } from '../../../../i18n/tr.ts';
 import { ProductImage } from './product_image.tsx';
 
 type Props = { readonly product: LocalProduct; readonly onTap: () => void };

@@ -1,9 +1,9 @@
 import { useAtomValue } from 'jotai';
+import { useTr } from '../../../../core/localization/active_language.ts';
 import { clockProvider } from '../../../../core/platform/clock/clock.ts';
 import { formatMoney } from '../../../../core/utils/money_format.ts';
-import { QuorTone, StatusChip } from '../../../../core/widgets/quor_kit.tsx';
+import { QuorTone, StatusChip } from '../../../../core/widgets/tones_and_cards.tsx';
 import type { LocalClient } from '../../../../data/local/tables/clients.ts';
-import { useTr } from '../../../../i18n/tr.ts';
 import { clientInitials, lastVisitAge } from '../../domain/client_card_rules.ts';
 
 function Avatar({ name, isBlocked }: { readonly name: string; readonly isBlocked: boolean }) {

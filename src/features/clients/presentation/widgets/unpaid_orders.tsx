@@ -1,11 +1,11 @@
-import '../../../../core/widgets/quor_kit.css';
+import '../../../../core/widgets/tones_and_cards.css';
 import doneIcon from '@material-symbols/svg-400/outlined/check_circle.svg';
 import bagIcon from '@material-symbols/svg-400/outlined/shopping_bag.svg';
 import { useAtomValue } from 'jotai';
+import { activeLanguageProvider, useTr } from '../../../../core/localization/active_language.ts';
 import { useShortDate } from '../../../../core/localization/day_formats.ts';
 import { useAppNavigator } from '../../../../core/routing/navigation.ts';
 import { Icon } from '../../../../core/widgets/icon.tsx';
-import { activeLanguageProvider, useTr } from '../../../../i18n/tr.ts';
 import { formatClientMoney } from '../../domain/client_card_rules.ts';
 import type { UnpaidOrder } from '../../domain/client_finance.ts';
 import '../clients.css';
@@ -29,7 +29,7 @@ export function UnpaidOrders({
   readonly testId: string;
 }) {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const money = useClientMoney();
   const date = useShortDate();
   if (orders === null) return null;
@@ -47,7 +47,7 @@ export function UnpaidOrders({
       type="button"
       className="kit-card clients-row"
       data-testid={testId}
-      onClick={() => void navigator.push(`/orders/${encodeURIComponent(order.id)}`)}
+      onClick={() => void pages.push(`/orders/${encodeURIComponent(order.id)}`)}
     >
       <Icon src={bagIcon} size={24} />
       <span className="clients-row-text">

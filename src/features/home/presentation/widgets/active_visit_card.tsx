@@ -1,6 +1,6 @@
 import locationIcon from '@material-symbols/svg-400/outlined/location_on.svg';
+import { useTr } from '../../../../core/localization/active_language.ts';
 import { Icon } from '../../../../core/widgets/icon.tsx';
-import { useTr } from '../../../../i18n/tr.ts';
 
 /** The open visit, with the way back into it. */
 export function ActiveVisitCard({

@@ -1,8 +1,8 @@
 import chevronRightIcon from '@material-symbols/svg-400/outlined/chevron_right.svg';
 import routeIcon from '@material-symbols/svg-400/outlined/route.svg';
+import { useTr } from '../../../../core/localization/active_language.ts';
 import { Icon } from '../../../../core/widgets/icon.tsx';
-import { ProgressRing } from '../../../../core/widgets/quor_motion.tsx';
-import { useTr } from '../../../../i18n/tr.ts';
+import { ProgressRing } from '../../../../core/widgets/motion.tsx';
 
 /** The card without a route to open: a title and one line saying where the day stands. */
 function RouteCardSaying({

@@ -2,15 +2,16 @@ import { act, render, screen } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { MemoryRouter } from 'react-router';
 import { describe, expect, it } from 'vitest';
+import { activeLanguageProvider } from '../../../../core/localization/active_language.ts';
 import { createAppStore } from '../../../../core/state/app_store.ts';
-import type { AppDatabase } from '../../../../core/storage/database.ts';
-import type { SyncEngine } from '../../../../core/sync/sync_engine.ts';
+import { syncPushProvider } from '../../../../core/sync/sync_push.ts';
+import type { AppDatabase } from '../../../../data/local/app_database.ts';
+import type { AppSyncEngine } from '../../../../data/sync/app_pull.ts';
 import {
   syncEngineProvider,
   syncStatusControllerFor,
-} from '../../../../core/sync/sync_providers.ts';
-import { syncPushProvider } from '../../../../core/sync/sync_push.ts';
-import { type AppLanguage, activeLanguageProvider } from '../../../../i18n/tr.ts';
+} from '../../../../data/sync/sync_providers.ts';
+import type { AppLanguage } from '../../../../i18n/tr.ts';
 import { outboxDatabaseProvider } from '../../../outbox/providers/outbox_providers.ts';
 import { HomeHeader } from './home_header.tsx';
 
@@ -21,7 +22,7 @@ async function header(language: AppLanguage, left: number, queued: number | 'unk
   store.set(syncPushProvider, { push: async () => {}, countUnsent: async () => left });
   store.set(syncEngineProvider, {
     performSync: async () => new Date(2026, 2, 2, 9, 7),
-  } as unknown as SyncEngine);
+  } as unknown as AppSyncEngine);
   const stream = {
     subscribe(listener: (n: number) => void, onError?: (error: unknown) => void) {
       if (queued === 'unknown') onError?.(new Error('database closed'));

@@ -1,8 +1,8 @@
 import { useAtomValue } from 'jotai';
+import { useTr } from '../../../../core/localization/active_language.ts';
 import { formatWeekdayDate } from '../../../../core/localization/day_formats.ts';
 import { useStream } from '../../../../core/storage/use_stream.ts';
 import type { AppLanguage } from '../../../../i18n/tr.ts';
-import { useTr } from '../../../../i18n/tr.ts';
 import { SyncStatusBadge } from '../../../outbox/presentation/widgets/sync_status_widget.tsx';
 import { unsyncedCountProvider } from '../../../outbox/providers/outbox_providers.ts';
 import { greetingFor } from '../../domain/greeting.ts';

@@ -2,9 +2,10 @@ import chartIcon from '@material-symbols/svg-400/outlined/bar_chart.svg';
 import checkCircleIcon from '@material-symbols/svg-400/outlined/check_circle.svg';
 import paymentsIcon from '@material-symbols/svg-400/outlined/payments.svg';
 import bagIcon from '@material-symbols/svg-400/outlined/shopping_bag.svg';
+import { useTr } from '../../../../core/localization/active_language.ts';
 import type { IconSource } from '../../../../core/widgets/icon.tsx';
-import { FlexGrid, QuorTone, TonedIcon } from '../../../../core/widgets/quor_kit.tsx';
-import { type Tr, useTr } from '../../../../i18n/tr.ts';
+import { FlexGrid, QuorTone, TonedIcon } from '../../../../core/widgets/tones_and_cards.tsx';
+import type { Tr } from '../../../../i18n/tr.ts';
 
 type Action = {
   readonly key: string;

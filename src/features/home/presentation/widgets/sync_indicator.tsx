@@ -1,8 +1,8 @@
 import { useAtomValue } from 'jotai';
 import { onlineShownProvider } from '../../../../core/connectivity/connectivity_providers.ts';
-import { syncStatusProvider } from '../../../../core/sync/sync_providers.ts';
+import { useTr } from '../../../../core/localization/active_language.ts';
 import { Icon } from '../../../../core/widgets/icon.tsx';
-import { useTr } from '../../../../i18n/tr.ts';
+import { syncStatusProvider } from '../../../../data/sync/sync_providers.ts';
 import { syncStateLine } from '../sync_state_line.ts';
 import './sync_indicator.css';
 

@@ -4,10 +4,15 @@ import fridgeIcon from '@material-symbols/svg-400/outlined/kitchen.svg';
 import paymentsIcon from '@material-symbols/svg-400/outlined/payments.svg';
 import bagIcon from '@material-symbols/svg-400/outlined/shopping_bag.svg';
 import trendingUpIcon from '@material-symbols/svg-400/outlined/trending_up.svg';
+import { useTr } from '../../../../core/localization/active_language.ts';
 import type { IconSource } from '../../../../core/widgets/icon.tsx';
-import { HeroGradientCard, QuorTone, TonedIcon } from '../../../../core/widgets/quor_kit.tsx';
-import { AnimatedNumber, Sparkline } from '../../../../core/widgets/quor_motion.tsx';
-import { type AppLanguage, useTr } from '../../../../i18n/tr.ts';
+import { AnimatedNumber, Sparkline } from '../../../../core/widgets/motion.tsx';
+import {
+  HeroGradientCard,
+  QuorTone,
+  TonedIcon,
+} from '../../../../core/widgets/tones_and_cards.tsx';
+import type { AppLanguage } from '../../../../i18n/tr.ts';
 
 const revenueFormats = new Map<AppLanguage, Intl.NumberFormat>();
 

@@ -1,12 +1,12 @@
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg';
 import { useAtomValue } from 'jotai';
 import { useState } from 'react';
+import { useTr } from '../../../../core/localization/active_language.ts';
 import { useStream } from '../../../../core/storage/use_stream.ts';
 import type { ScreenContext } from '../../../../core/widgets/dialog.tsx';
 import { showDraggableSheet } from '../../../../core/widgets/draggable_sheet.tsx';
 import { Icon } from '../../../../core/widgets/icon.tsx';
 import type { LocalClient } from '../../../../data/local/tables/clients.ts';
-import { useTr } from '../../../../i18n/tr.ts';
 import { clientsForPickerProvider } from '../../../clients/providers/clients_providers.ts';
 import { VirtualList } from './virtual_list.tsx';
 
@@ -56,8 +56,12 @@ export function ClientPickerSheet({ onPick }: { readonly onPick: (clientId: stri
 }
 
 /** The chosen client's id, or none when the sheet is dismissed. */
-export function showClientPickerSheet(screen: ScreenContext): Promise<string | null> {
-  return showDraggableSheet<string>(screen, (close) => <ClientPickerSheet onPick={close} />, {
-    heightFraction: 0.85,
-  });
+export function showClientPickerSheet(screenContext: ScreenContext): Promise<string | null> {
+  return showDraggableSheet<string>(
+    screenContext,
+    (close) => <ClientPickerSheet onPick={close} />,
+    {
+      heightFraction: 0.85,
+    },
+  );
 }

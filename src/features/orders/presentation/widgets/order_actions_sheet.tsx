@@ -17,15 +17,15 @@ type Choice = 'copy' | 'edit' | 'delete';
 
 /** Copy, edit and delete of one order, offered by its status; delete cancels it on the server. */
 export async function showOrderActionsSheet(
-  screen: ScreenContext,
+  screenContext: ScreenContext,
   store: AppStore,
-  navigator: AppNavigator,
+  pages: AppNavigator,
   tr: Tr,
   order: LocalOrder,
 ): Promise<void> {
   const editable = order.status === 'draft' || order.status === 'pending';
   const deletable = editable && !order.isLocalOnly && !order.id.startsWith('tmp_');
-  const choice = await showDraggableSheet<Choice>(screen, (close) => (
+  const choice = await showDraggableSheet<Choice>(screenContext, (close) => (
     <div className="orders-picker">
       <button
         type="button"
@@ -57,25 +57,27 @@ export async function showOrderActionsSheet(
       )}
     </div>
   ));
-  if (choice === null || !screen.isShown) return;
+  if (choice === null || !screenContext.isShown) return;
   const id = encodeURIComponent(order.id);
   if (choice === 'copy') {
     showSnackBar(
       store,
       tr('Позиції скопійовано — оберіть клієнта', 'Lines copied — pick a client'),
     );
-    await navigator.push(`/orders/new?copy_from=${id}`);
+    await pages.push(`/orders/new?copy_from=${id}`);
   } else if (choice === 'edit') {
-    await navigator.push(`/orders/new?copy_from=${id}&replace=${id}&with_client=1`);
+    await pages.push(`/orders/new?copy_from=${id}&replace=${id}&with_client=1`);
   } else {
-    if (!(await confirmDelete(screen, tr, tr('Видалити це замовлення?', 'Delete this order?'))))
+    if (
+      !(await confirmDelete(screenContext, tr, tr('Видалити це замовлення?', 'Delete this order?')))
+    )
       return;
-    if (!screen.isShown) return;
+    if (!screenContext.isShown) return;
     try {
       await store.get(ordersRepositoryProvider).cancelOrder(order.id);
-      if (screen.isShown) showSnackBar(store, tr('Замовлення видалено', 'Order deleted'));
+      if (screenContext.isShown) showSnackBar(store, tr('Замовлення видалено', 'Order deleted'));
     } catch {
-      if (screen.isShown)
+      if (screenContext.isShown)
         showSnackBar(store, tr('Невідома помилка', 'Unknown error'), { error: true });
     }
   }

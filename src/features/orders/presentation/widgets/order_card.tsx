@@ -1,5 +1,10 @@
 import shoppingBagIcon from '@material-symbols/svg-400/outlined/shopping_bag.svg';
-import { MoneyText, QuorTone, StatusChip, TonedIcon } from '../../../../core/widgets/quor_kit.tsx';
+import {
+  MoneyText,
+  QuorTone,
+  StatusChip,
+  TonedIcon,
+} from '../../../../core/widgets/tones_and_cards.tsx';
 import type { LocalOrder } from '../../../../data/local/tables/orders.ts';
 import type { Tr } from '../../../../i18n/tr.ts';
 import { OrderStatus, parseOrderStatus } from '../../domain/order_models.ts';

@@ -3,10 +3,10 @@ import codeScannerIcon from '@material-symbols/svg-400/outlined/barcode_scanner.
 import deleteIcon from '@material-symbols/svg-400/outlined/delete.svg';
 import removeIcon from '@material-symbols/svg-400/outlined/remove.svg';
 import verifiedIcon from '@material-symbols/svg-400/outlined/verified.svg';
+import { useTr } from '../../../../core/localization/active_language.ts';
 import { Icon } from '../../../../core/widgets/icon.tsx';
-import { useTr } from '../../../../i18n/tr.ts';
 import type { DraftLine } from '../../domain/order_models.ts';
-import '../../../../core/widgets/quor_kit.css';
+import '../../../../core/widgets/tones_and_cards.css';
 
 type Props = {
   readonly line: DraftLine;

@@ -1,10 +1,11 @@
 import infoIcon from '@material-symbols/svg-400/outlined/info.svg';
 import type { ReactNode } from 'react';
+import { useTr } from '../../../../core/localization/active_language.ts';
 import { formatUkDecimal } from '../../../../core/utils/money_format.ts';
 import { type ScreenContext, useScreenContext } from '../../../../core/widgets/dialog.tsx';
 import { showDraggableSheet } from '../../../../core/widgets/draggable_sheet.tsx';
 import { Icon } from '../../../../core/widgets/icon.tsx';
-import { type Tr, useTr } from '../../../../i18n/tr.ts';
+import type { Tr } from '../../../../i18n/tr.ts';
 import type { OrderTotals } from '../../domain/order_models.ts';
 
 function row(label: string, amount: string, { bold = false } = {}) {
@@ -20,8 +21,8 @@ function row(label: string, amount: string, { bold = false } = {}) {
   );
 }
 
-function showBreakdown(screen: ScreenContext, totals: OrderTotals, tr: Tr) {
-  void showDraggableSheet<never>(screen, () => (
+function showBreakdown(screenContext: ScreenContext, totals: OrderTotals, tr: Tr) {
+  void showDraggableSheet<never>(screenContext, () => (
     <div className="orders-breakdown">
       {row(tr('Сума', 'Subtotal'), formatUkDecimal(totals.subtotal))}
       {totals.discount > 0 && row(tr('Знижка', 'Discount'), `-${formatUkDecimal(totals.discount)}`)}
@@ -41,14 +42,14 @@ export function OrderTotalsBar({
   readonly action: ReactNode;
 }) {
   const tr = useTr();
-  const screen = useScreenContext();
+  const screenContext = useScreenContext();
   return (
     <div className="orders-totals-bar">
       <button
         type="button"
         className="orders-icon-button"
         aria-label={tr('Деталі суми', 'Total breakdown')}
-        onClick={() => showBreakdown(screen, totals, tr)}
+        onClick={() => showBreakdown(screenContext, totals, tr)}
       >
         <Icon src={infoIcon} size={22} />
       </button>

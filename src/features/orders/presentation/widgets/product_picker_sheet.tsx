@@ -5,6 +5,7 @@ import removeIcon from '@material-symbols/svg-400/outlined/remove.svg';
 import searchIcon from '@material-symbols/svg-400/outlined/search.svg';
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useMemo, useState } from 'react';
+import { useTr } from '../../../../core/localization/active_language.ts';
 import type { RowWindow } from '../../../../core/storage/row_window.ts';
 import type { Stream } from '../../../../core/storage/stream.ts';
 import { useStream } from '../../../../core/storage/use_stream.ts';
@@ -15,7 +16,7 @@ import { Icon } from '../../../../core/widgets/icon.tsx';
 import { showOverlayPage } from '../../../../core/widgets/overlay_page.tsx';
 import { hideSnackBar, showSnackBar } from '../../../../core/widgets/snack_bar.tsx';
 import type { LocalProduct } from '../../../../data/local/tables/catalog.ts';
-import { type Tr, useTr } from '../../../../i18n/tr.ts';
+import type { Tr } from '../../../../i18n/tr.ts';
 import { basePriceInfo, type ClientPriceInfo } from '../../domain/client_prices.ts';
 import {
   type PickedQuantities,
@@ -114,7 +115,7 @@ export function ProductPickerPage({
 }) {
   const tr = useTr();
   const store = useStore();
-  const screen = useScreenContext();
+  const screenContext = useScreenContext();
   const reads = useAtomValue(orderEntryReadsProvider);
   const [prices, setPrices] = useState<Map<string, ClientPriceInfo>>(new Map());
   useEffect(() => {
@@ -171,12 +172,12 @@ export function ProductPickerPage({
     step(p, 1);
   };
   const editQty = async (p: LocalProduct) => {
-    const text = await askQuantity(screen, tr, p.name, p.unit, quantities.get(p.id) ?? 0);
+    const text = await askQuantity(screenContext, tr, p.name, p.unit, quantities.get(p.id) ?? 0);
     if (text === null) return;
     const change = typedQuantity(quantities, p.id, text, p.stockQuantity ?? null);
     if (!change) return;
     setPickedAs((was) => new Map(was).set(p.id, p));
-    if (change.cappedAt !== null && screen.isShown) tellStock(change.cappedAt);
+    if (change.cappedAt !== null && screenContext.isShown) tellStock(change.cappedAt);
     setQuantities(change.quantities);
   };
 
@@ -321,10 +322,10 @@ export function ProductPickerPage({
 
 /** The lines picked (possibly none), or none when the picker is closed or Back is pressed. */
 export function showProductPickerPage(
-  screen: ScreenContext,
+  screenContext: ScreenContext,
   clientId: string | null,
 ): Promise<PickedLine[] | null> {
-  return showOverlayPage<PickedLine[]>(screen, (close) => (
+  return showOverlayPage<PickedLine[]>(screenContext, (close) => (
     <ProductPickerPage clientId={clientId} onClose={close} />
   ));
 }

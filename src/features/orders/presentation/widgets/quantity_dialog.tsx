@@ -47,13 +47,13 @@ function QuantityDialog({
 
 /** The typed text, or none when cancelled. */
 export function askQuantity(
-  screen: ScreenContext,
+  screenContext: ScreenContext,
   tr: Tr,
   title: string,
   unit: string,
   initial: number,
 ): Promise<string | null> {
-  return showDialog<string | null>(screen, (close) => (
+  return showDialog<string | null>(screenContext, (close) => (
     <QuantityDialog tr={tr} title={title} unit={unit} initial={initial} close={close} />
   )).then((answer) => answer ?? null);
 }

@@ -2,10 +2,10 @@ import cloudAlertIcon from '@material-symbols/svg-400/outlined/cloud_alert.svg';
 import cloudDoneIcon from '@material-symbols/svg-400/outlined/cloud_done.svg';
 import cloudUploadIcon from '@material-symbols/svg-400/outlined/cloud_upload.svg';
 import { useAtomValue } from 'jotai';
+import { useTr } from '../../../../core/localization/active_language.ts';
 import { useAppNavigator } from '../../../../core/routing/navigation.ts';
 import { useStream } from '../../../../core/storage/use_stream.ts';
 import { Icon } from '../../../../core/widgets/icon.tsx';
-import { useTr } from '../../../../i18n/tr.ts';
 import { unsyncedCountProvider } from '../../providers/outbox_providers.ts';
 import '../outbox_views.css';
 
@@ -15,7 +15,7 @@ import '../outbox_views.css';
  */
 export function SyncStatusBadge() {
   const tr = useTr();
-  const navigator = useAppNavigator();
+  const pages = useAppNavigator();
   const state = useStream(useAtomValue(unsyncedCountProvider));
   if (state.status === 'loading') return null;
   if (state.status === 'error') {
@@ -35,7 +35,7 @@ export function SyncStatusBadge() {
         type="button"
         className="outbox-badge"
         data-queued="true"
-        onClick={() => navigator.push('/sync/history')}
+        onClick={() => pages.push('/sync/history')}
       >
         <Icon src={cloudUploadIcon} size={18} />
         <span className="outbox-badge-text">{`${tr('В черзі: ', 'Queued: ')}${count}`}</span>

@@ -3,10 +3,10 @@ import { Provider } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
 import { clockProvider } from '../../../../core/platform/clock/clock.ts';
 import { FakeClock } from '../../../../core/platform/clock/clock_fake.ts';
-import type { AppDatabase } from '../../../../core/storage/database.ts';
-import { testDatabase } from '../../../../core/storage/test_database.ts';
+import type { AppDatabase } from '../../../../data/local/app_database.ts';
+import { testDatabase } from '../../../../data/local/test_database.ts';
+import { enqueueOperation } from '../../../../data/outbox/outbox_enqueue.ts';
 import type { AppLanguage } from '../../../../i18n/tr.ts';
-import { enqueueOperation } from '../../data/outbox_enqueue.ts';
 import { outboxViewStore, settled } from '../outbox_view_test_support.ts';
 import { WaitingWorkNote } from './waiting_work_note.tsx';
 

@@ -2,12 +2,12 @@ import refreshIcon from '@material-symbols/svg-400/outlined/refresh.svg';
 import syncProblemIcon from '@material-symbols/svg-400/outlined/sync_problem.svg';
 import { useAtomValue, useSetAtom } from 'jotai';
 import { type ReactNode, useState } from 'react';
+import { useTr } from '../../../../core/localization/active_language.ts';
 import { formatHoursMinutes } from '../../../../core/localization/day_formats.ts';
 import { clockProvider } from '../../../../core/platform/clock/clock.ts';
 import { useStream } from '../../../../core/storage/use_stream.ts';
 import { Icon } from '../../../../core/widgets/icon.tsx';
 import { useMounted } from '../../../../core/widgets/use_mounted.ts';
-import { useTr } from '../../../../i18n/tr.ts';
 import type { QueuedWork } from '../../domain/waiting_work.ts';
 import {
   queuedWorkProvider,
@@ -15,7 +15,7 @@ import {
 } from '../../providers/waiting_work_providers.ts';
 import { opLabel } from '../op_labels.ts';
 import '../../../../core/widgets/controls.css';
-import '../../../../core/widgets/quor_kit.css';
+import '../../../../core/widgets/tones_and_cards.css';
 import '../outbox_views.css';
 
 /**

@@ -5,7 +5,7 @@ import { formatDecimal } from '../../../../core/utils/money_format.ts';
 import { Icon } from '../../../../core/widgets/icon.tsx';
 import type { Tr } from '../../../../i18n/tr.ts';
 import { completionRatio, RouteStatus, type RouteSummary } from '../../domain/route_models.ts';
-import '../../../../core/widgets/quor_kit.css';
+import '../../../../core/widgets/tones_and_cards.css';
 
 type Tone = 'primary' | 'dim' | 'error';
 

@@ -127,20 +127,20 @@ function StopInfoSheet({
 
 /** The sheet of one stop: navigate, call, the client card, check in or what was done. */
 export async function showStopInfoSheet(
-  screen: ScreenContext,
+  screenContext: ScreenContext,
   store: AppStore,
-  navigator: AppNavigator,
+  pages: AppNavigator,
   tr: Tr,
   stop: RouteStopView,
 ): Promise<void> {
   const choice = await showDraggableSheet<Choice>(
-    screen,
+    screenContext,
     (close) => <StopInfoSheet stop={stop} store={store} tr={tr} close={close} />,
     { label: stop.clientName ?? undefined },
   );
-  if (choice === null || !screen.isShown) return;
+  if (choice === null || !screenContext.isShown) return;
   if ('push' in choice) {
-    await navigator.push(choice.push);
+    await pages.push(choice.push);
     return;
   }
   // The stop keeps a visit's temporary id after the upload renamed the visit itself.
@@ -151,5 +151,5 @@ export async function showStopInfoSheet(
         .catch(() => stop.visitId)
     : null;
   const main = stopSheetActions(stop, null, visitId).main;
-  if (main && screen.isShown) await navigator.push(main.path);
+  if (main && screenContext.isShown) await pages.push(main.path);
 }

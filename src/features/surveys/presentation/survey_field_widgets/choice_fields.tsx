@@ -1,5 +1,5 @@
+import { useTr } from '../../../../core/localization/active_language.ts';
 import { isJsonObject } from '../../../../core/utils/json_reading.ts';
-import { useTr } from '../../../../i18n/tr.ts';
 import { type SurveyInputProps, SurveyLabeledShell } from './field_shell.tsx';
 
 export type _Option = { readonly value: string; readonly label: string };

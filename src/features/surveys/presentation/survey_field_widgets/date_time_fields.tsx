@@ -2,6 +2,7 @@ import calendarIcon from '@material-symbols/svg-400/outlined/calendar_today.svg'
 import eventIcon from '@material-symbols/svg-400/outlined/event.svg';
 import clockIcon from '@material-symbols/svg-400/outlined/schedule.svg';
 import { useAtomValue } from 'jotai';
+import { activeLanguageProvider, useTr } from '../../../../core/localization/active_language.ts';
 import {
   formatHoursMinutes,
   formatShortDate,
@@ -16,7 +17,6 @@ import {
 } from '../../../../core/widgets/dialog.tsx';
 import { DialogActions } from '../../../../core/widgets/dialog_actions.tsx';
 import { Icon } from '../../../../core/widgets/icon.tsx';
-import { activeLanguageProvider, useTr } from '../../../../i18n/tr.ts';
 import { type SurveyInputProps, SurveyLabeledShell } from './field_shell.tsx';
 
 const isDate = (v: unknown): v is Date => v instanceof Date && !Number.isNaN(v.getTime());
@@ -65,11 +65,11 @@ function PickerForm({
  * The chosen day at local midnight; none when cancelled or outside the five years either way
  * of `now`.
  */
-async function pickDay(screen: ScreenContext, title: string, initial: Date, now: Date) {
+async function pickDay(screenContext: ScreenContext, title: string, initial: Date, now: Date) {
   const year = now.getFullYear();
   const min = localDateText(new Date(year - 5, 0, 1));
   const max = localDateText(new Date(year + 5, 0, 1));
-  const text = await showDialog<string | null>(screen, (close) => (
+  const text = await showDialog<string | null>(screenContext, (close) => (
     <PickerForm
       title={title}
       type="date"
@@ -84,8 +84,8 @@ async function pickDay(screen: ScreenContext, title: string, initial: Date, now:
   return new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
 }
 
-async function pickTime(screen: ScreenContext, title: string, initial: Date) {
-  const text = await showDialog<string | null>(screen, (close) => (
+async function pickTime(screenContext: ScreenContext, title: string, initial: Date) {
+  const text = await showDialog<string | null>(screenContext, (close) => (
     <PickerForm title={title} type="time" initial={formatHoursMinutes(initial)} close={close} />
   ));
   const match = text ? /^(\d{2}):(\d{2})/.exec(text) : null;
@@ -113,7 +113,7 @@ export function SurveyDateField({ field, value, onChanged }: SurveyInputProps) {
   const tr = useTr();
   const language = useAtomValue(activeLanguageProvider);
   const clock = useAtomValue(clockProvider);
-  const screen = useScreenContext();
+  const screenContext = useScreenContext();
   const label = isDate(value)
     ? formatShortDate(value, language)
     : tr('Оберіть дату', 'Pick a date');
@@ -124,7 +124,7 @@ export function SurveyDateField({ field, value, onChanged }: SurveyInputProps) {
         label={label}
         onPress={async () => {
           const now = clock.now();
-          const day = await pickDay(screen, field.label, isDate(value) ? value : now, now);
+          const day = await pickDay(screenContext, field.label, isDate(value) ? value : now, now);
           if (day) onChanged(day);
         }}
       />
@@ -135,7 +135,7 @@ export function SurveyDateField({ field, value, onChanged }: SurveyInputProps) {
 export function SurveyTimeField({ field, value, onChanged }: SurveyInputProps) {
   const tr = useTr();
   const clock = useAtomValue(clockProvider);
-  const screen = useScreenContext();
+  const screenContext = useScreenContext();
   const label = isDate(value) ? formatHoursMinutes(value) : tr('Оберіть час', 'Pick a time');
   return (
     <SurveyLabeledShell field={field}>
@@ -143,7 +143,11 @@ export function SurveyTimeField({ field, value, onChanged }: SurveyInputProps) {
         icon={clockIcon}
         label={label}
         onPress={async () => {
-          const time = await pickTime(screen, field.label, isDate(value) ? value : clock.now());
+          const time = await pickTime(
+            screenContext,
+            field.label,
+            isDate(value) ? value : clock.now(),
+          );
           if (!time) return;
           // The day the time was picked on.
           const today = clock.now();
@@ -166,7 +170,7 @@ export function SurveyDateTimeField({ field, value, onChanged }: SurveyInputProp
   const tr = useTr();
   const language = useAtomValue(activeLanguageProvider);
   const clock = useAtomValue(clockProvider);
-  const screen = useScreenContext();
+  const screenContext = useScreenContext();
   const label = isDate(value)
     ? formatShortDateTime(value, language)
     : tr('Оберіть дату і час', 'Pick a date and time');
@@ -178,9 +182,9 @@ export function SurveyDateTimeField({ field, value, onChanged }: SurveyInputProp
         onPress={async () => {
           const now = clock.now();
           const initial = isDate(value) ? value : now;
-          const day = await pickDay(screen, field.label, initial, now);
-          if (!day || !screen.isShown) return;
-          const time = await pickTime(screen, field.label, initial);
+          const day = await pickDay(screenContext, field.label, initial, now);
+          if (!day || !screenContext.isShown) return;
+          const time = await pickTime(screenContext, field.label, initial);
           if (!time) return;
           onChanged(
             new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.hour, time.minute),

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useTr } from '../../../../i18n/tr.ts';
+import { useTr } from '../../../../core/localization/active_language.ts';
 import type { SurveyFieldView } from '../../domain/survey_models.ts';
 
 /** What every input gets: its field, the current answer (none: null), and where to report a change (none clears). */

@@ -3,6 +3,7 @@ import searchIcon from '@material-symbols/svg-400/outlined/search.svg';
 import basketIcon from '@material-symbols/svg-400/outlined/shopping_basket.svg';
 import { useAtomValue } from 'jotai';
 import { useMemo, useState } from 'react';
+import { useTr } from '../../../../core/localization/active_language.ts';
 import { LocationDisclosure } from '../../../../core/permissions/location_disclosure.tsx';
 import { geolocationProvider } from '../../../../core/platform/geolocation/geolocation.ts';
 import { useStream } from '../../../../core/storage/use_stream.ts';
@@ -12,7 +13,6 @@ import { showDraggableSheet } from '../../../../core/widgets/draggable_sheet.tsx
 import { Icon } from '../../../../core/widgets/icon.tsx';
 import { VirtualRows } from '../../../../core/widgets/virtual_rows.tsx';
 import type { LocalProduct } from '../../../../data/local/tables/catalog.ts';
-import { useTr } from '../../../../i18n/tr.ts';
 import { _productsStreamProvider } from '../../providers/surveys_providers.ts';
 import { type SurveyInputProps, SurveyLabeledShell } from './field_shell.tsx';
 
@@ -22,7 +22,7 @@ const positionSettings = { highAccuracy: true, distanceFilterMeters: 0, maxAgeMs
 /** Captures the device position once; a refused or switched-off service changes nothing. */
 export function SurveyGpsField({ field, value, onChanged }: SurveyInputProps) {
   const tr = useTr();
-  const screen = useScreenContext();
+  const screenContext = useScreenContext();
   const geolocation = useAtomValue(geolocationProvider);
   const [capturing, setCapturing] = useState(false);
   const fixed =
@@ -36,7 +36,7 @@ export function SurveyGpsField({ field, value, onChanged }: SurveyInputProps) {
       if (!(await geolocation.isServiceEnabled())) return;
       let permission = await geolocation.checkPermission();
       if (permission === 'denied') {
-        if (!screen.isShown || !(await LocationDisclosure.ensure(screen))) return;
+        if (!screenContext.isShown || !(await LocationDisclosure.ensure(screenContext))) return;
         permission = await geolocation.requestPermission();
       }
       if (permission !== 'granted') return;
@@ -45,7 +45,7 @@ export function SurveyGpsField({ field, value, onChanged }: SurveyInputProps) {
     } catch {
       // A position that cannot be had leaves the button as it was.
     } finally {
-      if (screen.isShown) setCapturing(false);
+      if (screenContext.isShown) setCapturing(false);
     }
   };
 
@@ -164,12 +164,12 @@ export function ProductCheckSheet({
 
 export function SurveyProductCheckField({ field, value, onChanged }: SurveyInputProps) {
   const tr = useTr();
-  const screen = useScreenContext();
+  const screenContext = useScreenContext();
   const selection = readSelection(value);
   const pickLabel = tr('Обрати продукт', 'Pick a product');
   const pick = async () => {
     const items = await showDraggableSheet<CheckedItem[]>(
-      screen,
+      screenContext,
       (close) => <ProductCheckSheet initial={selection} close={close} />,
       { heightFraction: 0.85, label: pickLabel },
     );

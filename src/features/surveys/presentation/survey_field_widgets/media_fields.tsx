@@ -3,6 +3,7 @@ import cameraIcon from '@material-symbols/svg-400/outlined/photo_camera.svg';
 import scannerIcon from '@material-symbols/svg-400/outlined/qr_code_scanner.svg';
 import { useAtomValue } from 'jotai';
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useL10n, useTr } from '../../../../core/localization/active_language.ts';
 import type {
   BarcodeFormat,
   DetectedCode,
@@ -20,8 +21,6 @@ import { Icon } from '../../../../core/widgets/icon.tsx';
 import { showOverlayPage } from '../../../../core/widgets/overlay_page.tsx';
 import { CircularProgress } from '../../../../core/widgets/progress_indicator.tsx';
 import { showSnackBar } from '../../../../core/widgets/snack_bar.tsx';
-import { useL10n } from '../../../../i18n/app_localizations.ts';
-import { useTr } from '../../../../i18n/tr.ts';
 import { surveysRepositoryProvider } from '../../data/surveys_repository.ts';
 import { type SurveyInputProps, SurveyLabeledShell } from './field_shell.tsx';
 
@@ -137,25 +136,29 @@ export function SurveyPhotoField({
 }: SurveyInputProps & { readonly multiple?: boolean }) {
   const tr = useTr();
   const l10n = useL10n();
-  const screen = useScreenContext();
+  const screenContext = useScreenContext();
   const repository = useAtomValue(surveysRepositoryProvider);
   const [uploading, setUploading] = useState(false);
   const keys = keysOf(value);
   const takeLabel = tr('Зробити фото', 'Take photo');
 
   const capture = async () => {
-    const path = await showOverlayPage<string>(screen, (close) => <CameraSheet close={close} />, {
-      label: tr('Фото візиту', 'Visit photos'),
-    });
-    if (!path || !screen.isShown) return;
+    const path = await showOverlayPage<string>(
+      screenContext,
+      (close) => <CameraSheet close={close} />,
+      {
+        label: tr('Фото візиту', 'Visit photos'),
+      },
+    );
+    if (!path || !screenContext.isShown) return;
     setUploading(true);
     try {
       const key = await repository.uploadPhoto(path);
       onChanged({ photo_object_keys: multiple ? [...(keys ?? []), key] : [key] });
     } catch {
-      showSnackBar(screen.store, l10n.visit_photos_upload_failed);
+      showSnackBar(screenContext.store, l10n.visit_photos_upload_failed);
     } finally {
-      if (screen.isShown) setUploading(false);
+      if (screenContext.isShown) setUploading(false);
     }
   };
 
@@ -217,12 +220,12 @@ export function ScannerSheet({
 
 export function SurveyBarcodeField({ field, value, onChanged }: SurveyInputProps) {
   const tr = useTr();
-  const screen = useScreenContext();
+  const screenContext = useScreenContext();
   const code = isJsonObject(value) && typeof value.code === 'string' ? value.code : null;
   const open = async () => {
     const qr = field.fieldType === 'qr_code';
     const scanned = await showOverlayPage<string>(
-      screen,
+      screenContext,
       (close) => <ScannerSheet qr={qr} close={close} />,
       { label: qr ? tr('Сканер QR', 'QR scanner') : tr('Сканер штрих-коду', 'Barcode scanner') },
     );

@@ -3,8 +3,8 @@ import starIcon from '@material-symbols/svg-400/outlined/star.svg';
 import starFilledIcon from '@material-symbols/svg-400/outlined/star-fill.svg';
 import { useEffect, useRef } from 'react';
 import SignaturePad from 'signature_pad';
+import { useTr } from '../../../../core/localization/active_language.ts';
 import { Icon } from '../../../../core/widgets/icon.tsx';
-import { useTr } from '../../../../i18n/tr.ts';
 import { type SurveyInputProps, SurveyLabeledShell } from './field_shell.tsx';
 
 export function SurveyRatingField({ field, value, onChanged }: SurveyInputProps) {

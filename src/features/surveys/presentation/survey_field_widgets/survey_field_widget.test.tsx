@@ -2,8 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { createStore, Provider } from 'jotai';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { activeLanguageProvider } from '../../../../core/localization/active_language.ts';
 import type { LocalSurveyField } from '../../../../data/local/tables/surveys.ts';
-import { activeLanguageProvider } from '../../../../i18n/tr.ts';
 import {
   type SurveysRepository,
   surveysRepositoryProvider,

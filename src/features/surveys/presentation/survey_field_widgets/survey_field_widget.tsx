@@ -1,4 +1,4 @@
-import { useTr } from '../../../../i18n/tr.ts';
+import { useTr } from '../../../../core/localization/active_language.ts';
 import { SurveyMultiSelectField, SurveySelectField } from './choice_fields.tsx';
 import { SurveyDateField, SurveyDateTimeField, SurveyTimeField } from './date_time_fields.tsx';
 import { HeaderField, type SurveyInputProps, UnavailableField } from './field_shell.tsx';

@@ -1,5 +1,5 @@
 import { useId, useState } from 'react';
-import { useTr } from '../../../../i18n/tr.ts';
+import { useTr } from '../../../../core/localization/active_language.ts';
 import { strictNumber } from '../../domain/conditional_logic.ts';
 import { type SurveyInputProps, SurveyLabeledShell } from './field_shell.tsx';
 

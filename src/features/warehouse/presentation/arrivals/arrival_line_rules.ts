@@ -1,7 +1,7 @@
 import { formatDecimal } from '../../../../core/utils/money_format.ts';
 import type { Tr } from '../../../../i18n/tr.ts';
 import type { ArrivalLine } from '../../domain/models.ts';
-import { parseWhQty } from '../doc_kit/wh_entry.ts';
+import { parseQty } from '../doc_kit/entry.ts';
 
 export type ArrivalLineAnswer = { readonly price: number | null; readonly quantity: number };
 
@@ -10,9 +10,9 @@ export function arrivalLineAnswer(
   quantityText: string,
   priceText: string,
 ): ArrivalLineAnswer | null {
-  const quantity = parseWhQty(quantityText);
+  const quantity = parseQty(quantityText);
   if (quantity === null || !(quantity > 0)) return null;
-  return { price: parseWhQty(priceText), quantity };
+  return { price: parseQty(priceText), quantity };
 }
 
 /** The tile's right side: the quantity, and " × " and the price when there is one. */

@@ -1,9 +1,9 @@
 import { useAtomValue } from 'jotai';
 import { type KeyboardEvent, useRef } from 'react';
+import { useTr } from '../../../../core/localization/active_language.ts';
 import { clockProvider } from '../../../../core/platform/clock/clock.ts';
-import { useTr } from '../../../../i18n/tr.ts';
 import { WedgeBuffer } from '../../domain/wedge_buffer.ts';
-import { useWhToast } from '../doc_kit/wh_kit.tsx';
+import { useToast } from '../doc_kit/controls.tsx';
 
 /**
  * The longest gap between two keys of a scanner's code typed into a field, Enter included. A
@@ -65,7 +65,7 @@ export function useScanBurst<T>({ value, restore, onBurst }: ScanBurstOptions<T>
 /** An editor's fields refuse the scanner: what the user typed stays, nothing is saved. */
 export function useScanRefusal<T>(value: T, restore: (before: T) => void) {
   const tr = useTr();
-  const toast = useWhToast();
+  const toast = useToast();
   return useScanBurst({
     value,
     restore,

@@ -5,15 +5,16 @@ import lowPriorityIcon from '@material-symbols/svg-400/outlined/low_priority.svg
 import moveToInboxIcon from '@material-symbols/svg-400/outlined/move_to_inbox.svg';
 import outboxIcon from '@material-symbols/svg-400/outlined/outbox.svg';
 import swapHorizIcon from '@material-symbols/svg-400/outlined/swap_horiz.svg';
-import { type Tr, useTr } from '../../../../i18n/tr.ts';
-import { WhColor, WhPill } from './wh_status_chip.tsx';
+import { useTr } from '../../../../core/localization/active_language.ts';
+import type { Tr } from '../../../../i18n/tr.ts';
+import { Pill, PillColor } from './status_chip.tsx';
 
 const statuses: Record<string, readonly [uk: string, en: string, color: string]> = {
-  pending: ['Очікує', 'Pending', WhColor.blue],
-  in_progress: ['У роботі', 'In progress', WhColor.orange],
-  paused: ['Призупинено', 'Paused', WhColor.blueGrey],
-  completed: ['Завершено', 'Completed', WhColor.green],
-  cancelled: ['Скасовано', 'Cancelled', WhColor.grey],
+  pending: ['Очікує', 'Pending', PillColor.blue],
+  in_progress: ['У роботі', 'In progress', PillColor.orange],
+  paused: ['Призупинено', 'Paused', PillColor.blueGrey],
+  completed: ['Завершено', 'Completed', PillColor.green],
+  cancelled: ['Скасовано', 'Cancelled', PillColor.grey],
 };
 
 const types: Record<string, readonly [uk: string, en: string, icon: string]> = {
@@ -34,7 +35,7 @@ export function wmsTaskStatusLabel(tr: Tr, status: string): string {
 }
 
 export function wmsTaskStatusColor(status: string): string {
-  return own(statuses, status)?.[2] ?? WhColor.grey;
+  return own(statuses, status)?.[2] ?? PillColor.grey;
 }
 
 export function wmsTaskTypeLabel(tr: Tr, taskType: string): string {
@@ -49,5 +50,5 @@ export function wmsTaskTypeIcon(taskType: string): string {
 
 export function WmsTaskStatusChip({ status }: { status: string }) {
   const tr = useTr();
-  return <WhPill label={wmsTaskStatusLabel(tr, status)} color={wmsTaskStatusColor(status)} />;
+  return <Pill label={wmsTaskStatusLabel(tr, status)} color={wmsTaskStatusColor(status)} />;
 }

@@ -1,4 +1,4 @@
+import { AppDatabase } from '../../data/local/app_database.ts';
 import { OrdersDao } from '../../data/local/daos/orders_dao.ts';
-import { AppDatabase } from '../storage/database.ts';
 
 export const writers = [OrdersDao, AppDatabase];

@@ -1,5 +1,5 @@
 import axios from 'axios';
-import { AppDatabase } from '../../../core/storage/database.ts';
+import { AppDatabase } from '../../../data/local/app_database.ts';
 import { OrdersDao } from '../../../data/local/daos/orders_dao.ts';
 
 export const deps = [axios, AppDatabase, OrdersDao];

@@ -1,3 +1,3 @@
-import { AppDatabase } from '../../../core/storage/database.ts';
+import { AppDatabase } from '../../../data/local/app_database.ts';
 
 export const db = new AppDatabase();

@@ -1,3 +1,3 @@
-import { enqueueOperation } from '../../outbox/data/outbox_enqueue.ts';
+import { enqueueOperation } from '../../../data/outbox/outbox_enqueue.ts';
 
 export const queue = enqueueOperation;

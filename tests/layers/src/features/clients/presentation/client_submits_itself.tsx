@@ -1,3 +1,3 @@
-import { submitOnce } from '../../outbox/data/outbox_submission.ts';
+import { submitOnce } from '../../../data/outbox/outbox_submission.ts';
 
 export const submit = submitOnce;

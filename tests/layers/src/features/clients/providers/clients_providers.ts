@@ -1,3 +1,3 @@
-import { appDatabaseProvider } from '../../../core/sync/app_database_provider.ts';
+import { appDatabaseProvider } from '../../../data/local/app_database_provider.ts';
 
 export const clientsProvider = appDatabaseProvider;

@@ -1,0 +1,3 @@
+import { pages } from '../../app.tsx';
+
+export const routes = pages;

@@ -1,0 +1,3 @@
+import { ordersProvider } from '../../orders/providers/orders_providers.ts';
+
+export const orders = ordersProvider;

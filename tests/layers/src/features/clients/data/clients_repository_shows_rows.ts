@@ -1,0 +1,3 @@
+import { row } from '../presentation/client_shows_rows.tsx';
+
+export const shown = row;

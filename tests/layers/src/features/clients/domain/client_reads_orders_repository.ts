@@ -1,0 +1,3 @@
+import { OrdersRepository } from '../../orders/data/orders_repository.ts';
+
+export const read = OrdersRepository;

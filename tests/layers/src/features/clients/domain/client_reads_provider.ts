@@ -1,0 +1,3 @@
+import { clientsProvider } from '../providers/clients_providers.ts';
+
+export const source = clientsProvider;

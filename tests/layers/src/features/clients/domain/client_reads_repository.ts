@@ -1,0 +1,3 @@
+import { deps } from '../data/clients_repository.ts';
+
+export const read = deps;

@@ -1,0 +1,1 @@
+export const orderTotal = (order: { readonly id: string }) => order.id.length;

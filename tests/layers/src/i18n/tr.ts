@@ -1,0 +1,2 @@
+export const trFor = (language: string) => (uk: string, en: string) =>
+  language === 'en' ? en : uk;
