@@ -627,6 +627,48 @@ describe('drain', () => {
     expect([ledger.operations.size, new Set(deliveries)]).toEqual([70, new Set([2])]);
   });
 
+  it('a page closed while its batch claimed ahead is on its way: the next page sends it again, each recorded once', async () => {
+    await drainRig(70);
+    const post = rig.api.post.bind(rig.api);
+    let posts = 0;
+    let reached = () => {};
+    const second = new Promise<void>((resolve) => {
+      reached = resolve;
+    });
+    // The second upload reaches the server, and the page is gone before its answer is stored.
+    vi.spyOn(rig.api, 'post').mockImplementation(async (...args: Parameters<typeof post>) => {
+      if (++posts !== 2) return post(...args);
+      await post(...args);
+      reached();
+      return new Promise<never>(() => {});
+    });
+    void rig.dispatcher.drain();
+    await second;
+    expect((await ops()).map((op) => op.status)).toEqual([
+      ...Array<string>(50).fill('completed'),
+      ...Array<string>(20).fill('running'),
+    ]);
+
+    const nextPage = new OutboxDispatcher({
+      api: rig.api,
+      pendingOperationsDao: rig.db.pendingOperationsDao,
+      syncMetadataDao: rig.db.syncMetadataDao,
+      clock: rig.deviceClock,
+      isOnline: () => rig.online.value,
+      isWipePending: () => rig.secureStorage.getWipePending(),
+      sessionToken: () => rig.secureStorage.getAccessToken(),
+    });
+    await nextPage.drain();
+    const after = await ops();
+    expect(after.filter((op) => op.status !== 'completed' || op.attempts !== 0)).toEqual([]);
+    const ledger = uploadLedger(rig.standin);
+    const userId = (await rig.secureStorage.getUserId()) ?? '';
+    const deliveries = after.map(
+      (op) => ledger.operations.get(ledgerKey(userId, op.clientRequestId))?.deliveries,
+    );
+    expect(deliveries).toEqual([...Array<number>(50).fill(1), ...Array<number>(20).fill(2)]);
+  });
+
   it.each(['the drain is told to stop', 'the device goes offline'])(
     'puts the batch it claimed ahead back as it was when %s before sending it',
     async (name) => {
