@@ -535,30 +535,42 @@ describe('what reaches the caller', () => {
   });
 });
 
+/** A rig whose driver sees each statement, with `count` orders queued under temporary ids. */
+async function countedRig(count: number): Promise<FaultyDriver> {
+  const driver = new FaultyDriver(await MemorySqlDriver.open());
+  await rig.close();
+  rig = await outboxRig({ db: testDatabase(driver) });
+  await rig.db.syncMetadataDao.getOrCreateDeviceId();
+  for (let i = 0; i < count; i++) {
+    const id = newTempId();
+    await insertRow(rig.db, Orders, { id });
+    await queue(id, 'order', { ...acceptedBodies(rig.standin).order, notes: `n${i}` });
+  }
+  return driver;
+}
+
+/** The commits among statements sent, and the writes sent outside any transaction. */
+function commitsIn(sent: readonly string[]): { commits: number; alone: string[] } {
+  let open = false;
+  let commits = 0;
+  const alone: string[] = [];
+  for (const sql of sent) {
+    if (sql === 'BEGIN') open = true;
+    else if (sql === 'COMMIT' || sql === 'ROLLBACK') {
+      open = false;
+      commits += sql === 'COMMIT' ? 1 : 0;
+    } else if (!open && /^\s*(INSERT|UPDATE|DELETE)/i.test(sql)) alone.push(sql);
+  }
+  return { commits, alone };
+}
+
 describe('commits', () => {
   it('records a whole answer, renamings and outcomes, in one transaction after the claim', async () => {
-    const driver = new FaultyDriver(await MemorySqlDriver.open());
-    await rig.close();
-    rig = await outboxRig({ db: testDatabase(driver) });
-    await rig.db.syncMetadataDao.getOrCreateDeviceId();
-    for (let i = 0; i < 5; i++) {
-      const id = newTempId();
-      await insertRow(rig.db, Orders, { id });
-      await queue(id, 'order', { ...acceptedBodies(rig.standin).order, notes: `n${i}` });
-    }
+    const driver = await countedRig(5);
     const from = driver.sent.length;
     expect((await rig.dispatcher.dispatchOnce()).completed).toBe(5);
 
-    let open = false;
-    let commits = 0;
-    const alone: string[] = [];
-    for (const sql of driver.sent.slice(from)) {
-      if (sql === 'BEGIN') open = true;
-      else if (sql === 'COMMIT' || sql === 'ROLLBACK') {
-        open = false;
-        commits += sql === 'COMMIT' ? 1 : 0;
-      } else if (!open && /^\s*(INSERT|UPDATE|DELETE)/i.test(sql)) alone.push(sql);
-    }
+    const { commits, alone } = commitsIn(driver.sent.slice(from));
     expect([commits, alone]).toEqual([2, []]);
     const { rows } = await rig.db.raw(`SELECT COUNT(*) AS n FROM orders WHERE id LIKE 'ord-%'`);
     expect(rows[0]?.n).toBe(5);
@@ -566,39 +578,25 @@ describe('commits', () => {
 });
 
 describe('drain', () => {
-  /** A rig whose driver sees each statement, with `count` orders queued under temporary ids. */
-  async function drainRig(count: number) {
-    const driver = new FaultyDriver(await MemorySqlDriver.open());
-    await rig.close();
-    rig = await outboxRig({ db: testDatabase(driver) });
-    await rig.db.syncMetadataDao.getOrCreateDeviceId();
-    for (let i = 0; i < count; i++) {
-      const id = newTempId();
-      await insertRow(rig.db, Orders, { id });
-      await queue(id, 'order', { ...acceptedBodies(rig.standin).order, notes: `n${i}` });
-    }
-    return driver;
-  }
+  /** How often the server was handed each of `ops`. */
+  const deliveries = async (ops: readonly LocalPendingOperation[]) => {
+    const ledger = uploadLedger(rig.standin);
+    const userId = (await rig.secureStorage.getUserId()) ?? '';
+    return ops.map(
+      (op) => ledger.operations.get(ledgerKey(userId, op.clientRequestId))?.deliveries,
+    );
+  };
   const sentIds = () =>
     uploads().map((r) =>
       (r.body as { operations: { client_op_id: string }[] }).operations.map((o) => o.client_op_id),
     );
 
   it('commits once between two uploads: the answer to one with the claim of the next', async () => {
-    const driver = await drainRig(120);
+    const driver = await countedRig(120);
     const from = driver.sent.length;
     await rig.dispatcher.drain();
 
-    let open = false;
-    let commits = 0;
-    const alone: string[] = [];
-    for (const sql of driver.sent.slice(from)) {
-      if (sql === 'BEGIN') open = true;
-      else if (sql === 'COMMIT' || sql === 'ROLLBACK') {
-        open = false;
-        commits += sql === 'COMMIT' ? 1 : 0;
-      } else if (!open && /^\s*(INSERT|UPDATE|DELETE)/i.test(sql)) alone.push(sql);
-    }
+    const { commits, alone } = commitsIn(driver.sent.slice(from));
     // The first claim, two answers each with the next claim, and the last answer with a claim
     // that finds nothing more.
     expect([sentIds().map((ids) => ids.length), commits, alone]).toEqual([[50, 50, 20], 4, []]);
@@ -606,7 +604,7 @@ describe('drain', () => {
   });
 
   it('a claim ahead whose commit fails: what went with it is sent again and taken as a replay', async () => {
-    const driver = await drainRig(70);
+    const driver = await countedRig(70);
     let commits = 0;
     // The answer to the first upload, stored with the claim of the rest, fails to commit
     // while the rest is already on its way.
@@ -620,15 +618,11 @@ describe('drain', () => {
     const after = await ops();
     expect(after.filter((op) => op.status !== 'completed' || op.attempts !== 0)).toEqual([]);
     const ledger = uploadLedger(rig.standin);
-    const userId = (await rig.secureStorage.getUserId()) ?? '';
-    const deliveries = after.map(
-      (op) => ledger.operations.get(ledgerKey(userId, op.clientRequestId))?.deliveries,
-    );
-    expect([ledger.operations.size, new Set(deliveries)]).toEqual([70, new Set([2])]);
+    expect([ledger.operations.size, new Set(await deliveries(after))]).toEqual([70, new Set([2])]);
   });
 
   it('a page closed while its batch claimed ahead is on its way: the next page sends it again, each recorded once', async () => {
-    await drainRig(70);
+    await countedRig(70);
     const post = rig.api.post.bind(rig.api);
     let posts = 0;
     let reached = () => {};
@@ -661,18 +655,16 @@ describe('drain', () => {
     await nextPage.drain();
     const after = await ops();
     expect(after.filter((op) => op.status !== 'completed' || op.attempts !== 0)).toEqual([]);
-    const ledger = uploadLedger(rig.standin);
-    const userId = (await rig.secureStorage.getUserId()) ?? '';
-    const deliveries = after.map(
-      (op) => ledger.operations.get(ledgerKey(userId, op.clientRequestId))?.deliveries,
-    );
-    expect(deliveries).toEqual([...Array<number>(50).fill(1), ...Array<number>(20).fill(2)]);
+    expect(await deliveries(after)).toEqual([
+      ...Array<number>(50).fill(1),
+      ...Array<number>(20).fill(2),
+    ]);
   });
 
   it.each(['the drain is told to stop', 'the device goes offline'])(
     'puts the batch it claimed ahead back as it was when %s before sending it',
     async (name) => {
-      const driver = await drainRig(70);
+      const driver = await countedRig(70);
       let going = true;
       let claims = 0;
       // Once the first answer is being stored with the next claim, the drain may not go on.
