@@ -1,7 +1,20 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig, mergeConfig } from 'vitest/config';
 import * as browserCommands from './tests/browser/commands.ts';
 import viteConfig from './vite.config.ts';
+
+// Benches run the browser on a profile on disk, as a phone's is: a private context keeps its
+// origin-private files in memory behind one blocking call to the browser per read or write,
+// which made each page a commit writes cost some forty times what it costs on disk and a
+// flush nothing. Benches run one file at a time, which such a profile needs.
+const benchProfile = process.argv.includes('bench')
+  ? mkdtempSync(join(tmpdir(), 'kelvane-bench-profile-'))
+  : null;
+if (benchProfile)
+  process.once('exit', () => rmSync(benchProfile, { recursive: true, force: true }));
 
 export default mergeConfig(
   viteConfig,
@@ -59,6 +72,7 @@ export default mergeConfig(
               enabled: true,
               headless: true,
               provider: playwright({
+                ...(benchProfile ? { persistentContext: benchProfile } : {}),
                 launchOptions: {
                   executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
                   args: [

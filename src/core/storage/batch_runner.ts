@@ -1,6 +1,6 @@
 import type { RowsWrite } from './rows_write.ts';
 import type { SqlSession } from './sql_client.ts';
-import type { BatchItem, SqlValue } from './sql_protocol.ts';
+import type { BatchItem, SqlResult, SqlValue } from './sql_protocol.ts';
 import type { Column, Table } from './table.ts';
 
 /** A statement of a batch, with the table it announces (always, or when it changed rows). */
@@ -108,6 +108,44 @@ function* messages(steps: readonly BatchStep[]): Generator<Message> {
   yield* cut();
 }
 
+function fitsOneMessage(steps: readonly BatchStep[]): boolean {
+  let total = 0;
+  for (const step of steps) total += stepSize(step);
+  return total <= valuesPerMessage;
+}
+
+/** Adds the rows each step of a message changed to `changes`, by the step's place in the batch. */
+function collector(changes: number[]) {
+  return (message: Message, counts: readonly number[]) => {
+    message.steps.forEach((step, i) => {
+      changes[step] = (changes[step] ?? 0) + (counts[i] ?? 0);
+    });
+  };
+}
+
+/**
+ * `runBatch`, then a query that reads what it wrote: inside a transaction, in the batch's own
+ * message when the batch fits in one; after it otherwise.
+ */
+export async function runBatchThenQuery(
+  session: SqlSession,
+  steps: readonly BatchStep[],
+  inTransaction: boolean,
+  sql: string,
+  params: readonly SqlValue[],
+): Promise<{ changes: number[]; result: SqlResult }> {
+  if (!inTransaction || !fitsOneMessage(steps)) {
+    const changes = await runBatch(session, steps, inTransaction);
+    return { changes, result: await session.query(sql, params) };
+  }
+  const changes = new Array<number>(steps.length).fill(0);
+  const [message] = [...messages(steps)];
+  if (!message) return { changes, result: await session.query(sql, params) };
+  const sent = await session.batchThenQuery(message.sqls, message.items, sql, params);
+  collector(changes)(message, sent.changes);
+  return { changes, result: sent.result };
+}
+
 /**
  * Runs the steps as one unit and returns the rows changed by each. A batch that fits in one
  * message runs in it (in a transaction of its own unless one is open). A larger one is sent
@@ -120,14 +158,8 @@ export async function runBatch(
   inTransaction: boolean,
 ): Promise<number[]> {
   const changes = new Array<number>(steps.length).fill(0);
-  const collect = (message: Message, counts: readonly number[]) => {
-    message.steps.forEach((step, i) => {
-      changes[step] = (changes[step] ?? 0) + (counts[i] ?? 0);
-    });
-  };
-  let total = 0;
-  for (const step of steps) total += stepSize(step);
-  if (total <= valuesPerMessage) {
+  const collect = collector(changes);
+  if (fitsOneMessage(steps)) {
     for (const message of messages(steps)) {
       collect(message, await session.batch(message.sqls, message.items, !inTransaction));
     }

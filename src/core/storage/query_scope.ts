@@ -1,4 +1,4 @@
-import { type BatchStep, runBatch } from './batch_runner.ts';
+import { type BatchStep, runBatch, runBatchThenQuery } from './batch_runner.ts';
 import type { SqlSession } from './sql_client.ts';
 import type { SqlResult, SqlValue } from './sql_protocol.ts';
 import { TableChanges, type TableRead } from './stream.ts';
@@ -254,6 +254,30 @@ export abstract class QueryScope {
     const { steps } = builder;
     if (steps.length === 0) return;
     const counts = await this.use((s) => runBatch(s, steps, this.inTransaction));
+    this.announceBatch(steps, counts);
+  }
+
+  /**
+   * `batch`, then a raw statement that reads what it wrote: in one message to the database
+   * worker inside a transaction, when the batch fits in one.
+   */
+  async batchThenRaw(
+    build: (batch: BatchBuilder) => void,
+    sql: string,
+    params: readonly SqlValue[] = [],
+  ): Promise<{ rows: ResultRow[]; changes: number }> {
+    const builder = new BatchBuilder();
+    build(builder);
+    const { steps } = builder;
+    if (steps.length === 0) return this.raw(sql, params);
+    const { changes, result } = await this.use((s) =>
+      runBatchThenQuery(s, steps, this.inTransaction, sql, params),
+    );
+    this.announceBatch(steps, changes);
+    return { rows: resultRows(result), changes: result.changes };
+  }
+
+  private announceBatch(steps: readonly BatchStep[], counts: readonly number[]): void {
     const changes = new TableChanges();
     steps.forEach((step, i) => {
       if (step.kind === 'rows') {

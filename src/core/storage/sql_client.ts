@@ -1,5 +1,11 @@
 import type { SqlDriver } from './sql_driver.ts';
-import { type BatchItem, SqlError, type SqlResult, type SqlValue } from './sql_protocol.ts';
+import {
+  type BatchItem,
+  type BatchThenQueryResult,
+  SqlError,
+  type SqlResult,
+  type SqlValue,
+} from './sql_protocol.ts';
 
 export type { BatchItem };
 
@@ -8,9 +14,22 @@ export interface SqlSession {
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlResult>;
   /** Many steps in one message; returns the rows changed by each. */
   batch(sqls: readonly string[], items: readonly BatchItem[], atomic: boolean): Promise<number[]>;
+  /** Inside a transaction: a batch and then one query, in one message. */
+  batchThenQuery(
+    sqls: readonly string[],
+    items: readonly BatchItem[],
+    sql: string,
+    params: readonly SqlValue[],
+  ): Promise<BatchThenQueryResult>;
 }
 
-export type SqlLease = { session: SqlSession; release: () => void };
+export type SqlLease = {
+  session: SqlSession;
+  release: () => void;
+  /** The next statement opens a transaction first; false once one has (or if none was asked). */
+  beginWithNext(): void;
+  readonly beginPending: boolean;
+};
 
 /**
  * The app side of the one connection. A FIFO mutex gives the connection to one holder at a
@@ -35,14 +54,25 @@ export class SqlClient {
       if (!held) throw new SqlError('A statement was sent after its connection lease ended');
     };
     const driver = this.driver;
+    let beginPending = false;
+    const begin = () => {
+      if (!beginPending) return {};
+      beginPending = false;
+      return { begin: true };
+    };
     const session: SqlSession = {
       query(sql, params = []) {
         check();
-        return driver.send({ kind: 'query', sql, params });
+        return driver.send({ kind: 'query', sql, params, ...begin() });
       },
       batch(sqls, items, atomic) {
         check();
-        return driver.send({ kind: 'batch', sqls, items, atomic });
+        return driver.send({ kind: 'batch', sqls, items, atomic, ...begin() });
+      },
+      batchThenQuery(sqls, items, sql, params) {
+        check();
+        const query = { sql, params };
+        return driver.send({ kind: 'batchThenQuery', sqls, items, query, ...begin() });
       },
     };
     return {
@@ -51,6 +81,12 @@ export class SqlClient {
         if (!held) return;
         held = false;
         unlock();
+      },
+      beginWithNext: () => {
+        beginPending = true;
+      },
+      get beginPending() {
+        return beginPending;
       },
     };
   }
@@ -68,17 +104,23 @@ export class SqlClient {
     return this.withSession((session) => session.query(sql, params));
   }
 
-  /** Runs `fn` between BEGIN and COMMIT; any failure rolls back and reaches the caller. */
-  transaction<T>(fn: (session: SqlSession) => Promise<T>): Promise<T> {
-    return this.withSession(async (session) => {
-      await session.query('BEGIN');
+  /**
+   * Runs `fn` between BEGIN and COMMIT; any failure rolls back and reaches the caller. BEGIN
+   * goes with the first statement, in its message; a transaction that runs none sends nothing.
+   */
+  async transaction<T>(fn: (session: SqlSession) => Promise<T>): Promise<T> {
+    const lease = await this.acquire();
+    const { session } = lease;
+    try {
+      lease.beginWithNext();
       let result: T;
       try {
         result = await fn(session);
       } catch (error) {
-        await rollbackQuietly(session);
+        if (!lease.beginPending) await rollbackQuietly(session);
         throw error;
       }
+      if (lease.beginPending) return result;
       try {
         await session.query('COMMIT');
       } catch (error) {
@@ -86,7 +128,9 @@ export class SqlClient {
         throw error;
       }
       return result;
-    });
+    } finally {
+      lease.release();
+    }
   }
 
   /** Closes the connection once every holder ahead has finished. */

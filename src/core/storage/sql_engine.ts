@@ -7,7 +7,13 @@ import {
   rowUpdateSql,
   rowUpsertSql,
 } from './rows_write.ts';
-import type { BatchItem, SqlRequest, SqlResult, SqlValue } from './sql_protocol.ts';
+import type {
+  BatchItem,
+  BatchThenQueryResult,
+  SqlRequest,
+  SqlResult,
+  SqlValue,
+} from './sql_protocol.ts';
 
 /**
  * Runs protocol requests on one open SQLite connection. Shared by the worker and by the
@@ -25,12 +31,17 @@ export class SqlEngine {
     });
   }
 
-  handle(request: SqlRequest): SqlResult | number[] | null {
+  handle(request: SqlRequest): SqlResult | number[] | BatchThenQueryResult | null {
+    if (request.kind !== 'open' && request.kind !== 'close' && request.begin) {
+      this.db.exec('BEGIN');
+    }
     switch (request.kind) {
       case 'query':
         return this.query(request.sql, request.params);
       case 'batch':
         return this.batch(request.sqls, request.items, request.atomic);
+      case 'batchThenQuery':
+        return this.batchThenQuery(request);
       case 'close':
         this.db.close();
         return null;
@@ -55,6 +66,13 @@ export class SqlEngine {
     } finally {
       stmt.finalize();
     }
+  }
+
+  private batchThenQuery(
+    request: Extract<SqlRequest, { kind: 'batchThenQuery' }>,
+  ): BatchThenQueryResult {
+    const changes = this.batch(request.sqls, request.items, false);
+    return { changes, result: this.query(request.query.sql, request.query.params) };
   }
 
   private batch(sqls: readonly string[], items: readonly BatchItem[], atomic: boolean): number[] {

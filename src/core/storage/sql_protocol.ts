@@ -15,21 +15,44 @@ export type SqlResult = {
 export type BatchItem =
   readonly [sqlIndex: number, params: readonly SqlValue[]] | { readonly write: RowsWrite };
 
+/**
+ * A request to the connection. `begin` opens a transaction first, in the same message: the
+ * first statement of a transaction carries it instead of a BEGIN of its own.
+ */
 export type SqlRequest =
   | { kind: 'open'; filename: string }
-  | { kind: 'query'; sql: string; params: readonly SqlValue[] }
+  | { kind: 'query'; sql: string; params: readonly SqlValue[]; begin?: boolean }
   /**
    * Many steps in one message; each distinct text is prepared once. `atomic` wraps them in a
    * transaction of their own (used when no transaction is open).
    */
-  | { kind: 'batch'; sqls: readonly string[]; items: readonly BatchItem[]; atomic: boolean }
+  | {
+      kind: 'batch';
+      sqls: readonly string[];
+      items: readonly BatchItem[];
+      atomic: boolean;
+      begin?: boolean;
+    }
+  /** Inside a transaction: a batch and then a query that reads what it wrote, in one message. */
+  | {
+      kind: 'batchThenQuery';
+      sqls: readonly string[];
+      items: readonly BatchItem[];
+      query: { readonly sql: string; readonly params: readonly SqlValue[] };
+      begin?: boolean;
+    }
   | { kind: 'close' };
 
 export type SqlResponseOf<R extends SqlRequest> = R extends { kind: 'query' }
   ? SqlResult
   : R extends { kind: 'batch' }
     ? number[]
-    : null;
+    : R extends { kind: 'batchThenQuery' }
+      ? BatchThenQueryResult
+      : null;
+
+/** The rows changed by each step of a batch, and the result of the query after it. */
+export type BatchThenQueryResult = { changes: number[]; result: SqlResult };
 
 export type SqlErrorInfo = { message: string; code: number | null };
 

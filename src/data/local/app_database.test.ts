@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { foldedContains } from '../../core/storage/folded_text.ts';
 import { QueryScope } from '../../core/storage/query_scope.ts';
 import { SqlClient, type SqlSession } from '../../core/storage/sql_client.ts';
+import type { SqlDriver } from '../../core/storage/sql_driver.ts';
 import { MemorySqlDriver } from '../../core/storage/sql_driver_memory.ts';
 import { and, type Table } from '../../core/storage/table.ts';
 import { AppDatabase } from './app_database.ts';
@@ -317,6 +318,76 @@ describe('transactions on the one connection', () => {
     expect((await db.selectOne(db.syncMetadata, db.syncMetadata.key.equals('n')))?.value).toBe(
       '20',
     );
+  });
+});
+
+describe('transaction messages', () => {
+  /** A database over a driver that counts the messages it carries. */
+  async function counted() {
+    const inner = await MemorySqlDriver.open();
+    const messages = { n: 0 };
+    const driver: SqlDriver = {
+      send: (request) => {
+        messages.n++;
+        return inner.send(request);
+      },
+      close: () => inner.close(),
+    };
+    const db = testDatabase(driver);
+    await db.raw('SELECT 1');
+    messages.n = 0;
+    return { db, messages };
+  }
+  const meta = (key: string) => ({ key, value: key, updatedAt: new Date(0) });
+  const keys = async (db: AppDatabase) =>
+    (await db.select(db.syncMetadata)).map((row) => row.key).sort();
+
+  it('sends BEGIN with the first statement, and nothing for a transaction that runs none', async () => {
+    const { db, messages } = await counted();
+    await db.transaction(async (tx) => {
+      await tx.insertOrUpdate(db.syncMetadata, meta('a'));
+      await tx.insertOrUpdate(db.syncMetadata, meta('b'));
+    });
+    expect(messages.n).toBe(3);
+    expect(await db.transaction(async () => 'none')).toBe('none');
+    expect(messages.n).toBe(3);
+    expect(await keys(db)).toEqual(['a', 'b']);
+  });
+
+  it('sends a batch and the read after it in one message; a failing read keeps nothing of it', async () => {
+    const { db, messages } = await counted();
+    const seen = announcements(db);
+    const read = await db.transaction((tx) =>
+      tx.batchThenRaw(
+        (b) => b.insertOrUpdateAll(db.syncMetadata, [meta('a'), meta('b')]),
+        'SELECT count(*) AS n FROM sync_metadata',
+      ),
+    );
+    expect([read.rows[0]?.n, messages.n, seen]).toEqual([2, 2, [['sync_metadata']]]);
+    await expect(
+      db.transaction((tx) =>
+        tx.batchThenRaw((b) => b.insertOrUpdate(db.syncMetadata, meta('c')), 'SELECT nothing'),
+      ),
+    ).rejects.toThrow(/nothing/);
+    expect([await keys(db), seen.length]).toEqual([['a', 'b'], 1]);
+  });
+
+  it.each([
+    ['its first statement', 0],
+    ['a later statement', 1],
+  ])('rolls back when %s fails, and the next transaction runs alone', async (_name, failing) => {
+    const { db } = await counted();
+    await expect(
+      db.transaction(async (tx) => {
+        for (let i = 0; i < 2; i++) {
+          if (i === failing) await tx.raw('INSERT INTO no_such_table VALUES (1)');
+          else await tx.insertOrUpdate(db.syncMetadata, meta(`k${i}`));
+        }
+      }),
+    ).rejects.toThrow(/no_such_table/);
+    await db.transaction((tx) => tx.insertOrUpdate(db.syncMetadata, meta('after')));
+    await expect(db.raw('ROLLBACK')).rejects.toThrow(/no transaction/);
+    expect(await keys(db)).toEqual(['after']);
   });
 });
 

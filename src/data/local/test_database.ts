@@ -20,11 +20,14 @@ export class FaultyDriver implements SqlDriver {
     const sqls =
       request.kind === 'query'
         ? [request.sql]
-        : request.kind === 'batch'
+        : request.kind === 'batch' || request.kind === 'batchThenQuery'
           ? request.items.map((item) =>
               'write' in item ? rowsWriteSql(item.write) : (request.sqls[item[0]] as string),
             )
           : [];
+    if (request.kind === 'batchThenQuery') sqls.push(request.query.sql);
+    // A transaction's BEGIN travels with its first statement.
+    if (request.kind !== 'open' && request.kind !== 'close' && request.begin) sqls.unshift('BEGIN');
     this.sent.push(...sqls);
     const hit = sqls.find((sql) => this.fails?.(sql));
     if (hit !== undefined) {

@@ -3,6 +3,7 @@ import { afterAll, bench, describe } from 'vitest';
 import type { Clock, TimerHandle } from '../../core/platform/clock/clock.ts';
 import { WorkerSqlDriver } from '../../core/storage/sql_driver.ts';
 import type { SqlValue } from '../../core/storage/sql_protocol.ts';
+import { printFigures } from '../../core/utils/bench_goal.ts';
 import { AppDatabase } from '../local/app_database.ts';
 import type { LocalPendingOperation } from '../local/tables/sync.ts';
 import { OutboxDispatcher } from './outbox_dispatcher.ts';
@@ -170,10 +171,17 @@ afterAll(async () => {
   for (const stop of stops) stop();
   const outbox = spent.outbox / spent.outboxRounds;
   const floor = spent.floor / spent.floorRounds;
-  console.info(
-    `outbox drain / claim-and-complete floor: ${(outbox / floor).toFixed(2)}× ` +
-      `(${spent.outboxRounds} and ${spent.floorRounds} rounds of ${perRound} operations, ` +
-      `${completedCount} completed rows, three watchers)`,
-  );
+  printFigures([
+    {
+      name:
+        `outbox drain of ${perRound} operations over ${completedCount} completed, three watchers, ` +
+        `mean of ${spent.outboxRounds} rounds, beside claim-and-complete in raw SQL`,
+      value: outbox,
+      floor,
+      unit: 'ms',
+      atMost: 2,
+      ofFloor: true,
+    },
+  ]);
   await db.close();
 });

@@ -1,7 +1,11 @@
 import axios, { type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { issueTokens } from '../../../standin/routes/auth.ts';
-import { scriptUploadAnswer } from '../../../standin/routes/sync_upload.ts';
+import {
+  ledgerKey,
+  scriptUploadAnswer,
+  uploadLedger,
+} from '../../../standin/routes/sync_upload.ts';
 import { MemorySqlDriver } from '../../core/storage/sql_driver_memory.ts';
 import { type OperationType, OpType } from '../local/queue/operation_types.ts';
 import { Orders } from '../local/tables/orders.ts';
@@ -531,34 +535,161 @@ describe('what reaches the caller', () => {
   });
 });
 
+/** A rig whose driver sees each statement, with `count` orders queued under temporary ids. */
+async function countedRig(count: number): Promise<FaultyDriver> {
+  const driver = new FaultyDriver(await MemorySqlDriver.open());
+  await rig.close();
+  rig = await outboxRig({ db: testDatabase(driver) });
+  await rig.db.syncMetadataDao.getOrCreateDeviceId();
+  for (let i = 0; i < count; i++) {
+    const id = newTempId();
+    await insertRow(rig.db, Orders, { id });
+    await queue(id, 'order', { ...acceptedBodies(rig.standin).order, notes: `n${i}` });
+  }
+  return driver;
+}
+
+/** The commits among statements sent, and the writes sent outside any transaction. */
+function commitsIn(sent: readonly string[]): { commits: number; alone: string[] } {
+  let open = false;
+  let commits = 0;
+  const alone: string[] = [];
+  for (const sql of sent) {
+    if (sql === 'BEGIN') open = true;
+    else if (sql === 'COMMIT' || sql === 'ROLLBACK') {
+      open = false;
+      commits += sql === 'COMMIT' ? 1 : 0;
+    } else if (!open && /^\s*(INSERT|UPDATE|DELETE)/i.test(sql)) alone.push(sql);
+  }
+  return { commits, alone };
+}
+
 describe('commits', () => {
   it('records a whole answer, renamings and outcomes, in one transaction after the claim', async () => {
-    const driver = new FaultyDriver(await MemorySqlDriver.open());
-    await rig.close();
-    rig = await outboxRig({ db: testDatabase(driver) });
-    await rig.db.syncMetadataDao.getOrCreateDeviceId();
-    for (let i = 0; i < 5; i++) {
-      const id = newTempId();
-      await insertRow(rig.db, Orders, { id });
-      await queue(id, 'order', { ...acceptedBodies(rig.standin).order, notes: `n${i}` });
-    }
+    const driver = await countedRig(5);
     const from = driver.sent.length;
     expect((await rig.dispatcher.dispatchOnce()).completed).toBe(5);
 
-    let open = false;
-    let commits = 0;
-    const alone: string[] = [];
-    for (const sql of driver.sent.slice(from)) {
-      if (sql === 'BEGIN') open = true;
-      else if (sql === 'COMMIT' || sql === 'ROLLBACK') {
-        open = false;
-        commits += sql === 'COMMIT' ? 1 : 0;
-      } else if (!open && /^\s*(INSERT|UPDATE|DELETE)/i.test(sql)) alone.push(sql);
-    }
+    const { commits, alone } = commitsIn(driver.sent.slice(from));
     expect([commits, alone]).toEqual([2, []]);
     const { rows } = await rig.db.raw(`SELECT COUNT(*) AS n FROM orders WHERE id LIKE 'ord-%'`);
     expect(rows[0]?.n).toBe(5);
   });
+});
+
+describe('drain', () => {
+  /** How often the server was handed each of `ops`. */
+  const deliveries = async (ops: readonly LocalPendingOperation[]) => {
+    const ledger = uploadLedger(rig.standin);
+    const userId = (await rig.secureStorage.getUserId()) ?? '';
+    return ops.map(
+      (op) => ledger.operations.get(ledgerKey(userId, op.clientRequestId))?.deliveries,
+    );
+  };
+  const sentIds = () =>
+    uploads().map((r) =>
+      (r.body as { operations: { client_op_id: string }[] }).operations.map((o) => o.client_op_id),
+    );
+
+  it('commits once between two uploads: the answer to one with the claim of the next', async () => {
+    const driver = await countedRig(120);
+    const from = driver.sent.length;
+    await rig.dispatcher.drain();
+
+    const { commits, alone } = commitsIn(driver.sent.slice(from));
+    // The first claim, two answers each with the next claim, and the last answer with a claim
+    // that finds nothing more.
+    expect([sentIds().map((ids) => ids.length), commits, alone]).toEqual([[50, 50, 20], 4, []]);
+    expect((await ops()).filter((op) => op.status !== 'completed')).toEqual([]);
+  });
+
+  it('a claim ahead whose commit fails: what went with it is sent again and taken as a replay', async () => {
+    const driver = await countedRig(70);
+    let commits = 0;
+    // The answer to the first upload, stored with the claim of the rest, fails to commit
+    // while the rest is already on its way.
+    driver.failWhen((sql) => sql === 'COMMIT' && ++commits === 2);
+    await expect(rig.dispatcher.drain()).rejects.toThrow(/injected failure/);
+    expect(sentIds().map((ids) => ids.length)).toEqual([50, 20]);
+    expect((await ops()).filter((op) => op.status === 'completed')).toEqual([]);
+
+    rig.clock.advance(3_600_000);
+    await rig.dispatcher.drain();
+    const after = await ops();
+    expect(after.filter((op) => op.status !== 'completed' || op.attempts !== 0)).toEqual([]);
+    const ledger = uploadLedger(rig.standin);
+    expect([ledger.operations.size, new Set(await deliveries(after))]).toEqual([70, new Set([2])]);
+  });
+
+  it('a page closed while its batch claimed ahead is on its way: the next page sends it again, each recorded once', async () => {
+    await countedRig(70);
+    const post = rig.api.post.bind(rig.api);
+    let posts = 0;
+    let reached = () => {};
+    const second = new Promise<void>((resolve) => {
+      reached = resolve;
+    });
+    // The second upload reaches the server, and the page is gone before its answer is stored.
+    vi.spyOn(rig.api, 'post').mockImplementation(async (...args: Parameters<typeof post>) => {
+      if (++posts !== 2) return post(...args);
+      await post(...args);
+      reached();
+      return new Promise<never>(() => {});
+    });
+    void rig.dispatcher.drain();
+    await second;
+    expect((await ops()).map((op) => op.status)).toEqual([
+      ...Array<string>(50).fill('completed'),
+      ...Array<string>(20).fill('running'),
+    ]);
+
+    const nextPage = new OutboxDispatcher({
+      api: rig.api,
+      pendingOperationsDao: rig.db.pendingOperationsDao,
+      syncMetadataDao: rig.db.syncMetadataDao,
+      clock: rig.deviceClock,
+      isOnline: () => rig.online.value,
+      isWipePending: () => rig.secureStorage.getWipePending(),
+      sessionToken: () => rig.secureStorage.getAccessToken(),
+    });
+    await nextPage.drain();
+    const after = await ops();
+    expect(after.filter((op) => op.status !== 'completed' || op.attempts !== 0)).toEqual([]);
+    expect(await deliveries(after)).toEqual([
+      ...Array<number>(50).fill(1),
+      ...Array<number>(20).fill(2),
+    ]);
+  });
+
+  it.each(['the drain is told to stop', 'the device goes offline'])(
+    'puts the batch it claimed ahead back as it was when %s before sending it',
+    async (name) => {
+      const driver = await countedRig(70);
+      let going = true;
+      let claims = 0;
+      // Once the first answer is being stored with the next claim, the drain may not go on.
+      driver.failWhen((sql) => {
+        if (sql.startsWith('WITH first_due') && ++claims === 2) {
+          if (name === 'the device goes offline') rig.online.value = false;
+          else going = false;
+        }
+        return false;
+      });
+      await rig.dispatcher.drain(() => going);
+
+      const after = await ops();
+      expect(sentIds().map((ids) => ids.length)).toEqual([50]);
+      expect(after.filter((op) => op.status === 'running')).toEqual([]);
+      const left = after.filter((op) => op.status === 'pending');
+      expect([left.length, left.every((op) => op.attempts === 0 && op.lastError === null)]).toEqual(
+        [20, true],
+      );
+      // Due as before: the next drain sends them, in queue order.
+      rig.online.value = true;
+      await rig.dispatcher.drain();
+      expect(sentIds()[1]).toEqual(left.map((op) => op.clientRequestId));
+    },
+  );
 });
 
 describe('renaming after the upload', () => {

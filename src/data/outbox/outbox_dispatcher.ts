@@ -152,6 +152,16 @@ type UploadResult = {
 };
 type UploadRecord = { mappings: IdMapping[]; results: UploadResult[] };
 
+/** What an upload learnt, to be stored: the renamings it accepted and one outcome per operation. */
+type Answer = {
+  readonly mappings: readonly IdMapping[];
+  readonly outcomes: readonly OperationOutcome[];
+};
+const noAnswer: Answer = { mappings: [], outcomes: [] };
+
+/** One batch posted: what it did, and its answer not yet stored. */
+type Sent = { readonly summary: OutboxDispatchSummary; readonly answer: Answer };
+
 /** The answer's record, checked whole before anything of it is applied. */
 function readAnswer(body: unknown): UploadRecord {
   // An answer without a body counts as an empty object.
@@ -229,13 +239,7 @@ export class OutboxDispatcher {
    */
   async releaseInterrupted(): Promise<void> {
     if (this.busy) return;
-    this.busy = true;
-    const run = this.deps.pendingOperationsDao.releaseRunning(this.inFlight).finally(() => {
-      this.busy = false;
-      this.running = null;
-    });
-    this.running = run;
-    await run;
+    await this.hold(this.deps.pendingOperationsDao.releaseRunning(this.inFlight));
   }
 
   /**
@@ -246,58 +250,107 @@ export class OutboxDispatcher {
    */
   dispatchOnce(): Promise<OutboxDispatchSummary> {
     if (this.busy) return Promise.resolve(emptySummary);
+    return this.hold(this.dispatch());
+  }
+
+  /** `run` as the one dispatch under way: busy until it settles. */
+  private hold<T>(run: Promise<T>): Promise<T> {
     this.busy = true;
-    const run = this.dispatch().finally(() => {
+    const held = run.finally(() => {
       this.busy = false;
       this.running = null;
+      this.inFlight = [];
     });
-    this.running = run;
-    return run;
+    this.running = held;
+    return held;
   }
 
   private async dispatch(): Promise<OutboxDispatchSummary> {
-    if (!this.deps.isOnline()) return emptySummary;
+    const claimed = await this.claimFirst();
+    if (claimed.length === 0) return emptySummary;
+    return this.settling(claimed, async () => {
+      const deviceId = await this.deps.syncMetadataDao.getOrCreateDeviceId();
+      const { summary, answer } = await this.upload(claimed, deviceId);
+      await this.record(answer);
+      return summary;
+    });
+  }
+
+  /** Whether an upload may go now: online, the queue this user's, a session to send it with. */
+  private async mayUpload(): Promise<boolean> {
+    if (!this.deps.isOnline()) return false;
     // Unsure whose queue this is: send nothing.
-    if (await this.deps.isWipePending().catch(() => true)) return emptySummary;
+    if (await this.deps.isWipePending().catch(() => true)) return false;
     // Without a session the server refuses every upload: the queue waits for a sign-in.
-    if (await this.sessionEnded()) return emptySummary;
-    const { pendingOperationsDao: dao, clock } = this.deps;
+    return !(await this.sessionEnded());
+  }
+
+  /** The first batch of a dispatch or a drain, when an upload may go. */
+  private async claimFirst(): Promise<LocalPendingOperation[]> {
+    if (!(await this.mayUpload())) return [];
+    // No upload runs now, so a "running" row is one an interrupted upload left behind.
+    return this.claimWith((dueNow) =>
+      this.deps.pendingOperationsDao.claimNextBatch(this.deps.clock.now(), {
+        releaseInterrupted: true,
+        dueNow,
+      }),
+    );
+  }
+
+  /** A claim, made due first what waited its time out; those wait on when the claim fails. */
+  private async claimWith(
+    claim: (dueNow: readonly string[]) => Promise<LocalPendingOperation[]>,
+  ): Promise<LocalPendingOperation[]> {
     const waited = [...this.waited];
     this.waited.clear();
     let claimed: LocalPendingOperation[];
     try {
-      // No upload runs now, so a "running" row is one an interrupted upload left behind.
-      claimed = await dao.claimNextBatch(clock.now(), { releaseInterrupted: true, dueNow: waited });
+      claimed = await claim(waited);
     } catch (error) {
       for (const id of waited) this.waited.add(id);
       throw error;
     }
-    if (claimed.length === 0) return emptySummary;
     this.inFlight = claimed.map((op) => op.id);
+    return claimed;
+  }
+
+  /**
+   * Runs `work` on claimed operations. When it fails, nothing of the answer was kept: every
+   * operation waits for a later dispatch, where the server replays what it already has (each
+   * keeps its client_op_id).
+   */
+  private async settling<T>(claimed: readonly LocalPendingOperation[], work: () => Promise<T>) {
     try {
-      return await this.upload(claimed);
+      return await work();
     } catch (error) {
-      // Nothing of the answer was kept: every operation waits for a later dispatch, where the
-      // server replays what it already has (each keeps its client_op_id).
       const message = error instanceof Error && error.message ? error.message : 'unknown';
-      await this.record(
-        [],
-        claimed.map((op) => this.quietRetry(op, message)),
-      ).catch(noop); // left "running", they are released before the next claim
+      const outcomes = claimed.map((op) => this.quietRetry(op, message));
+      // Left "running", they are released before the next claim.
+      await this.record({ mappings: [], outcomes }).catch(noop);
       throw error;
-    } finally {
-      this.inFlight = [];
     }
   }
 
-  /** Stores the answer to one upload, and starts the wait of each operation it retries. */
+  /**
+   * Stores the answer to one upload, with the claim of the next batch in the same transaction
+   * when `claimNext`, and starts the wait of each operation it retries. Returns that claim.
+   */
   private async record(
-    mappings: readonly IdMapping[],
-    outcomes: readonly OperationOutcome[],
-  ): Promise<void> {
+    answer: Answer,
+    claimNext = false,
+    onClaimed?: (claimed: LocalPendingOperation[]) => void,
+  ): Promise<LocalPendingOperation[]> {
     const { pendingOperationsDao: dao, clock } = this.deps;
     const now = clock.now();
-    await dao.recordUpload(mappings, outcomes, now);
+    const { mappings, outcomes } = answer;
+    let claimed: LocalPendingOperation[] = [];
+    if (claimNext) {
+      claimed = await this.claimWith((dueNow) =>
+        dao.recordUploadAndClaim(mappings, outcomes, now, { dueNow }, onClaimed),
+      );
+    } else {
+      await dao.recordUpload(mappings, outcomes, now);
+    }
     for (const outcome of outcomes) {
       const earlier = this.waits.get(outcome.id);
       if (earlier) clock.clearTimeout(earlier);
@@ -311,15 +364,66 @@ export class OutboxDispatcher {
       }, due.getTime() - now.getTime());
       this.waits.set(outcome.id, handle);
     }
+    return claimed;
   }
 
   private async sessionEnded(): Promise<boolean> {
     return (await this.deps.sessionToken().catch(() => null)) === null;
   }
 
-  /** Batch after batch while they make progress (`drainOutbox`). */
-  drain(keepGoing?: () => boolean): Promise<void> {
-    return drainOutbox(this, keepGoing);
+  /**
+   * Batch after batch while they make progress, after any dispatch that runs already, as
+   * `drainOutbox` would, with one commit between two uploads: the answer to one and the claim
+   * of the next. A batch claimed when the drain may no longer go on (`keepGoing`, offline, no
+   * session) is put back as it was. A failure ends it as `dispatchOnce` raises it.
+   */
+  async drain(keepGoing: () => boolean = () => true): Promise<void> {
+    while (keepGoing()) {
+      await this.whenIdle();
+      if (!keepGoing()) return;
+      if (!this.busy) return this.hold(this.drainBatches(keepGoing));
+    }
+  }
+
+  private async drainBatches(keepGoing: () => boolean): Promise<void> {
+    let batch = await this.claimFirst();
+    if (batch.length === 0) return;
+    let deviceId: string | null = null;
+    const send = (claimed: readonly LocalPendingOperation[]) =>
+      this.settling(claimed, async () => {
+        deviceId ??= await this.deps.syncMetadataDao.getOrCreateDeviceId();
+        return this.upload(claimed, deviceId);
+      });
+    // A batch claimed ahead goes while its claim commits, if the drain may still go on.
+    const sendAhead = async (claimed: readonly LocalPendingOperation[]) =>
+      keepGoing() && (await this.mayUpload()) ? send(claimed) : null;
+    let sending: Promise<Sent | null> = send(batch);
+    for (;;) {
+      const sent = await sending;
+      if (sent === null) {
+        const outcomes = batch.map((op): OperationOutcome => ({ kind: 'release', id: op.id }));
+        await this.record({ mappings: [], outcomes });
+        return;
+      }
+      // Whether the queue's owner and the session still allow it is asked before it goes.
+      const more = madeProgress(sent.summary) && keepGoing() && this.deps.isOnline();
+      let ahead: Promise<Sent | null> | null = null;
+      let next: LocalPendingOperation[];
+      try {
+        next = await this.settling(batch, () =>
+          this.record(sent.answer, more, (claimed) => {
+            ahead = sendAhead(claimed);
+          }),
+        );
+      } catch (error) {
+        // The claim was not stored: what went ahead is answered as a replay once sent again.
+        await (ahead as Promise<Sent | null> | null)?.catch(noop);
+        throw error;
+      }
+      if (next.length === 0 || !ahead) return;
+      batch = next;
+      sending = ahead;
+    }
   }
 
   private quietRetry(op: LocalPendingOperation, error: string, at?: Date): OperationOutcome {
@@ -335,10 +439,10 @@ export class OutboxDispatcher {
    * Posts the claimed operations in claim order. An upload the server finds too large (413)
    * goes again as two halves, the first before the second; a single operation still too
    * large is given up with its own message. A later part goes only once everything before it
-   * was settled, so nothing overtakes an operation that holds it; what is left is released.
+   * was stored, so nothing overtakes an operation that holds it; what is left is released.
+   * The answer to the last part comes back unstored.
    */
-  private async upload(claimed: readonly LocalPendingOperation[]): Promise<OutboxDispatchSummary> {
-    const deviceId = await this.deps.syncMetadataDao.getOrCreateDeviceId();
+  private async upload(claimed: readonly LocalPendingOperation[], deviceId: string): Promise<Sent> {
     // A row of a type no build of this app queues is given up, never sent as it is.
     const unknown = claimed.filter((op) => !isOperationType(op.operationType));
     let summary = emptySummary;
@@ -357,7 +461,10 @@ export class OutboxDispatcher {
     const parts: (readonly LocalPendingOperation[])[] = [
       claimed.filter((op) => isOperationType(op.operationType)),
     ];
+    let unstored: Answer = noAnswer;
     for (let part = parts.shift(); part; part = parts.shift()) {
+      await this.record(unstored);
+      unstored = noAnswer;
       const sent = await this.uploadPart(part, deviceId);
       if (sent === 'too large') {
         if (part.length > 1) {
@@ -374,28 +481,29 @@ export class OutboxDispatcher {
             attempts: op.attempts,
             error: tooLargeError,
           };
-          await this.record([], [outcome]);
+          unstored = { mappings: [], outcomes: [outcome] };
         }
         summary = added(summary, { total: 1, completed: 0, conflicts: 0, failed: 1 });
         continue;
       }
-      summary = added(summary, sent);
-      if (sent.completed + sent.conflicts < sent.total && parts.length > 0) {
-        const rest = parts.flat();
-        await this.record(
-          [],
-          rest.map((op): OperationOutcome => ({ kind: 'release', id: op.id })),
-        );
+      summary = added(summary, sent.summary);
+      unstored = sent.answer;
+      if (
+        sent.summary.completed + sent.summary.conflicts < sent.summary.total &&
+        parts.length > 0
+      ) {
+        const rest = parts.flat().map((op): OperationOutcome => ({ kind: 'release', id: op.id }));
+        unstored = { mappings: unstored.mappings, outcomes: [...unstored.outcomes, ...rest] };
         break;
       }
     }
-    return { ...summary, total: claimed.length };
+    return { summary: { ...summary, total: claimed.length }, answer: unstored };
   }
 
   private async uploadPart(
     claimed: readonly LocalPendingOperation[],
     deviceId: string,
-  ): Promise<OutboxDispatchSummary | 'too large'> {
+  ): Promise<Sent | 'too large'> {
     const sentTempIds = new Set<string>();
     const operations = claimed.flatMap((op): UploadOperation[] => {
       if (!isOperationType(op.operationType)) return [];
@@ -422,8 +530,8 @@ export class OutboxDispatcher {
       // the operations: due as they were, they go as soon as someone signs in again.
       if (answerStatus(error) === 401 && (await this.sessionEnded())) {
         const released = claimed.map((op): OperationOutcome => ({ kind: 'release', id: op.id }));
-        await this.record([], released);
-        return { total, completed: 0, conflicts: 0, failed: total };
+        const summary = { total, completed: 0, conflicts: 0, failed: total };
+        return { summary, answer: { mappings: [], outcomes: released } };
       }
       // Whatever the REST client raises, the upload as a whole failed.
       const counts = failureCounts(error);
@@ -436,8 +544,8 @@ export class OutboxDispatcher {
             ? { kind: 'failed', id: op.id, attempts: op.attempts, error: message }
             : this.quietRetry(op, message, until),
       );
-      await this.record([], outcomes);
-      return { total, completed: 0, conflicts: 0, failed: total };
+      const summary = { total, completed: 0, conflicts: 0, failed: total };
+      return { summary, answer: { mappings: [], outcomes } };
     }
 
     const { mappings, results } = readAnswer(answer);
@@ -484,7 +592,9 @@ export class OutboxDispatcher {
     for (const op of claimed) {
       if (!decided.has(op.id)) outcomes.push(this.quietRetry(op, op.lastError ?? 'no result'));
     }
-    await this.record(accepted, outcomes);
-    return { total, completed, conflicts, failed };
+    return {
+      summary: { total, completed, conflicts, failed },
+      answer: { mappings: accepted, outcomes },
+    };
   }
 }

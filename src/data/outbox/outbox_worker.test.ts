@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../core/platform/clock/clock_fake.ts';
 import { FakeConnectivity } from '../../core/platform/connectivity/connectivity_fake.ts';
 import type { PendingOperationsDao } from '../local/daos/pending_operations_dao.ts';
+import { drainOutbox } from './outbox_dispatcher.ts';
 import { OutboxOnline } from './outbox_online.ts';
 import { OutboxWorker } from './outbox_worker.ts';
 
@@ -26,6 +27,7 @@ function rig(
       calls.released++;
     },
     whenIdle: async () => {},
+    drain: (keepGoing: () => boolean) => drainOutbox(dispatcher, keepGoing),
   };
   const worker = new OutboxWorker({
     pendingOperationsDao: () => dao,
@@ -133,6 +135,7 @@ describe('outbox worker', () => {
       whenIdle: async () => {
         await running;
       },
+      drain: (keepGoing: () => boolean) => drainOutbox(dispatcher, keepGoing),
     };
     const worker = new OutboxWorker({
       pendingOperationsDao: () => dao,

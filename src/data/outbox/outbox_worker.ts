@@ -1,6 +1,5 @@
 import type { Clock, TimerHandle } from '../../core/platform/clock/clock.ts';
 import type { PendingOperationsDao } from '../local/daos/pending_operations_dao.ts';
-import { drainOutbox } from './outbox_dispatcher.ts';
 import type { OutboxOnline } from './outbox_online.ts';
 import { releaseAbandonedSubmissions } from './outbox_submission.ts';
 
@@ -8,7 +7,8 @@ export const checkPeriodMs = 60_000;
 
 /** What the worker needs of the dispatcher. */
 export type OutboxUploader = {
-  dispatchOnce(): Promise<{ readonly completed: number; readonly conflicts?: number }>;
+  /** Batch after batch while they make progress and `keepGoing` says so. */
+  drain(keepGoing: () => boolean): Promise<void>;
   releaseInterrupted(): Promise<void>;
   /** Resolves when no dispatch is running. */
   whenIdle(): Promise<void>;
@@ -108,10 +108,9 @@ export class OutboxWorker {
       if (count === 0 || !this.deps.online.online) return;
       // A batch that went through may have freed operations held behind it, and a long queue
       // drains at the speed of the network: the check goes on while uploads make progress.
-      await drainOutbox(
-        this.deps.dispatcher(),
-        () => generation === null || generation === this.generation,
-      );
+      await this.deps
+        .dispatcher()
+        .drain(() => generation === null || generation === this.generation);
     } catch {
       // The queue's rows carry the outcome; nothing is shown to the user.
     }

@@ -12,7 +12,11 @@ import { OrderLines, Orders } from '../tables/orders.ts';
 import { Visits } from '../tables/routes.ts';
 import type { LocalPendingOperation } from '../tables/sync.ts';
 import { testDatabase } from '../test_database.ts';
-import { OperationInFlightError, renamedColumns } from './pending_operations_dao.ts';
+import {
+  OperationInFlightError,
+  type OperationOutcome,
+  renamedColumns,
+} from './pending_operations_dao.ts';
 
 const t0 = new Date('2026-03-02T08:00:00Z');
 const at = (seconds: number) => new Date(t0.getTime() + seconds * 1000);
@@ -379,6 +383,41 @@ describe('queue store', () => {
       ['completed', 0],
       ['conflict', 0],
       ['failed', 0],
+    ]);
+  });
+
+  it('stores each outcome of one upload on its own operation; one named twice keeps its first', async () => {
+    const dao = db.pendingOperationsDao;
+    const outcomes: OperationOutcome[] = [];
+    const ops: LocalPendingOperation[] = [];
+    const kinds = ['completed', 'conflict', 'conflict', 'retry', 'completed', 'release', 'failed'];
+    for (const [i, kind] of kinds.entries()) {
+      const op = await enqueueOperation(dao, `e${i}`, 'order', {}, { now: t0 });
+      await db.update(
+        db.pendingOperations,
+        { status: 'running', lastError: 'before' },
+        db.pendingOperations.id.equals(op.id),
+      );
+      ops.push(op);
+      const id = op.id;
+      if (kind === 'completed') outcomes.push({ kind, id });
+      else if (kind === 'conflict') outcomes.push({ kind, id, error: i === 1 ? 'taken' : null });
+      else if (kind === 'retry') outcomes.push({ kind, id, step: 0, error: 'busy' });
+      else if (kind === 'release') outcomes.push({ kind, id });
+      else outcomes.push({ kind: 'failed', id, attempts: 0, error: 'bad' });
+    }
+    // A second outcome for the last operation, later in the answer, of a kind met before.
+    outcomes.push({ kind: 'completed', id: ops[6]?.id ?? '' });
+    await dao.recordUpload([], outcomes, t0);
+    const after = await Promise.all(ops.map((op) => byId(op.id)));
+    expect(after.map((r) => [r.status, r.lastError, r.attempts])).toEqual([
+      ['completed', null, 0],
+      ['conflict', 'taken', 0],
+      ['conflict', 'before', 0],
+      ['pending', 'busy', 0],
+      ['completed', null, 0],
+      ['pending', 'before', 0],
+      ['pending', 'bad', 1],
     ]);
   });
 

@@ -11,7 +11,7 @@ import {
   tempIdGlob,
   tempIdsIn,
 } from '../queue/temp_id.ts';
-import type { LocalPendingOperation } from '../tables/sync.ts';
+import type { LocalPendingOperation, PendingOperationsCompanion } from '../tables/sync.ts';
 
 /**
  * "held": a submission stored while its own online call runs; no upload takes it until that
@@ -138,6 +138,12 @@ const dueNowSql = `UPDATE pending_operations SET next_attempt_at = ?1
       OR failed_at > ?1
       OR id IN (SELECT value FROM json_each(?2)))`;
 
+/** How a claim treats the queue before it reads it (`PendingOperationsDao.claimNextBatch`). */
+export type ClaimOptions = {
+  readonly releaseInterrupted?: boolean;
+  readonly dueNow?: readonly string[];
+};
+
 /** A temporary id and the server's id for it. */
 export type IdMapping = readonly [tempId: string, serverId: string];
 
@@ -169,29 +175,49 @@ const unsynced = `status <> 'completed'`;
 const firstDueSql = `SELECT rowid AS row FROM pending_operations
   WHERE status = 'pending' AND next_attempt_at <= ?1 ORDER BY next_attempt_at, rowid LIMIT ?2`;
 
-// What a claim plans with, in one read: those first due operations and every open one queued
-// before the last of them (it may hold them back), in queue order, whole, each with what is
-// worked out in the database so that no payload is parsed in the page: its due time, entity,
-// the record it belongs to and, when it is due (`?1`), the temporary ids its payload carries;
-// whether it may be claimed, and whether more operations are due than those.
-const claimSql = `WITH first_due AS (${firstDueSql})
-  SELECT pending_operations.*, rowid AS row, next_attempt_at AS due, entity_id AS entity,
-  ${recordFields.map(([prefix, field]) => `${recordKeySql(prefix, field)} AS "${prefix}"`).join(',\n  ')},
+// What a claim plans with, in one read: every open operation queued up to the last of those
+// first due ones (an earlier one may hold them back), in queue order, whole, each with what is
+// worked out in the database so that no payload is parsed in the page: the record it belongs
+// to and, when it is due (`?1`), the temporary ids its payload carries; and whether more
+// operations are due than those. The rows come as one JSON array of arrays (the table's
+// columns, then `claimExtras`): one value to hand over instead of each column of each row.
+const claimExtras = ['row', ...recordFields.map(([prefix]) => prefix), 'temp_ids'] as const;
+const claimSql = (columns: readonly string[]) => `WITH first_due AS MATERIALIZED (${firstDueSql})
+  SELECT json_group_array(json_array(${columns.map(q).join(', ')}, rowid,
+  ${recordFields.map(([prefix, field]) => recordKeySql(prefix, field)).join(',\n  ')},
   CASE WHEN status = 'pending' AND next_attempt_at <= ?1 AND instr(payload_json, 'tmp_') > 0
     AND json_valid(payload_json) THEN
     (SELECT json_group_array(DISTINCT t.atom) FROM json_tree(payload_json) t
-      WHERE t.type = 'text' AND t.atom GLOB '${tempIdGlob}') END AS temp_ids,
-  rowid IN (SELECT row FROM first_due) AS candidate,
+      WHERE t.type = 'text' AND t.atom GLOB '${tempIdGlob}') END) ORDER BY rowid) AS open,
   (SELECT count(*) FROM (SELECT 1 FROM pending_operations
     WHERE status = 'pending' AND next_attempt_at <= ?1 LIMIT ?2 + 1)) > ?2 AS more
   FROM pending_operations
   WHERE ${unsynced} AND status IN ('held', 'pending', 'running')
-    AND rowid <= (SELECT max(row) FROM first_due)
-  ORDER BY rowid`;
+    AND rowid <= (SELECT max(row) FROM first_due)`;
+
+/** The open operations a claim read, as rows of the table's columns and `claimExtras`. */
+function claimRead(
+  result: { rows: readonly ResultRow[] },
+  columns: readonly string[],
+): { rows: ResultRow[]; more: boolean } {
+  const [head] = result.rows;
+  const names = [...columns, ...claimExtras];
+  const arrays = JSON.parse(String(head?.open ?? '[]')) as SqlValue[][];
+  const rows = arrays.map((values) => {
+    const row: ResultRow = {};
+    names.forEach((name, i) => {
+      row[name] = values[i] ?? null;
+    });
+    return row;
+  });
+  return { rows, more: Number(head?.more) === 1 };
+}
 
 /** What a claim must know of one open operation. */
 type OpenOperation = {
   readonly id: string;
+  /** Its place in the queue. */
+  readonly row: number;
   /** One of the first due operations, which alone a claim may take. */
   readonly candidate: boolean;
   readonly ready: boolean;
@@ -203,7 +229,7 @@ type OpenOperation = {
 };
 
 function openOperation(row: Readonly<Record<string, SqlValue>>, now: number): OpenOperation {
-  const keys = [`entity:${String(row.entity)}`];
+  const keys = [`entity:${String(row.entity_id)}`];
   for (const [prefix] of recordFields) {
     const value = row[prefix];
     if (value !== null && value !== undefined) keys.push(`${prefix}${String(value)}`);
@@ -212,10 +238,26 @@ function openOperation(row: Readonly<Record<string, SqlValue>>, now: number): Op
   if (typeof row.temp_ids === 'string') {
     for (const tempId of JSON.parse(row.temp_ids) as string[]) waitsOn.push(`entity:${tempId}`);
   }
-  const due = Number(row.due) * 1000;
+  const due = Number(row.next_attempt_at) * 1000;
   const ready = row.status === 'pending' && due <= now;
-  const candidate = Number(row.candidate) === 1;
-  return { id: String(row.id), candidate, ready, due, keys, waitsOn };
+  return { id: String(row.id), row: Number(row.row), candidate: false, ready, due, keys, waitsOn };
+}
+
+/**
+ * The open operations of a claim's read, each marked a candidate when it is one of the first
+ * `wanted` due ones in claim order (earliest next attempt, then queue order): the read holds
+ * every one of those, since it runs up to the last of them.
+ */
+function openOperations(rows: readonly ResultRow[], now: number, wanted: number): OpenOperation[] {
+  const open = rows.map((row) => openOperation(row, now));
+  const first = new Set(
+    open
+      .filter((op) => op.ready)
+      .sort((a, b) => a.due - b.due || a.row - b.row)
+      .slice(0, wanted)
+      .map((op) => op.id),
+  );
+  return open.map((op) => (first.has(op.id) ? { ...op, candidate: true } : op));
 }
 
 function parsedPayload(text: string): unknown {
@@ -347,34 +389,64 @@ export class PendingOperationsDao {
    */
   async claimNextBatch(
     now: Date = new Date(),
-    options: { releaseInterrupted?: boolean; dueNow?: readonly string[] } = {},
+    options: ClaimOptions = {},
+  ): Promise<LocalPendingOperation[]> {
+    return this.db.transaction((tx) => this.claimIn(tx, now, options));
+  }
+
+  /** The claim's read of its first `batchSize` due operations at `now`. */
+  private claimQuery(now: Date) {
+    const columns = this.pendingOperations.columnList.map((c) => c.sqlName);
+    const at = Math.trunc(now.getTime() / 1000);
+    return { sql: claimSql(columns), at, columns };
+  }
+
+  /**
+   * With `first`, the claim's first read, made in the same transaction after the due times
+   * were brought forward. `onClaimed` gets the claim once it is planned, while it is being
+   * marked and committed.
+   */
+  private async claimIn(
+    tx: QueryScope,
+    now: Date,
+    options: ClaimOptions,
+    first?: { rows: readonly ResultRow[] },
+    onClaimed?: (claimed: LocalPendingOperation[]) => void,
   ): Promise<LocalPendingOperation[]> {
     const t = this.pendingOperations;
-    return this.db.transaction(async (tx) => {
-      if (options.releaseInterrupted) {
-        await tx.update(t, { status: 'pending' }, t.status.equals('running'));
-      }
-      await this.bringDueTimesForward(now, options.dueNow, tx);
-      const at = Math.trunc(now.getTime() / 1000);
-      // The earliest due come first: most claims read those and are done. One that finds too
-      // few of them claimable reads twice as many, until it has its batch or the whole queue.
-      let ids: string[] = [];
-      let read: ResultRow[] = [];
-      for (let wanted = batchSize; ; wanted *= 2) {
-        read = (await tx.raw(claimSql, [at, wanted])).rows;
-        const open = read.map((row) => openOperation(row, now.getTime()));
-        ids = planClaim(open, batchSize, (op) => op.candidate);
-        if (ids.length >= batchSize || !read[0]?.more) break;
-      }
-      if (ids.length === 0) return [];
-      const byId = new Map(read.map((row) => [String(row.id), row]));
-      const claimed = ids.flatMap((id) => {
-        const row = byId.get(id);
-        return row ? [t.map(row)] : [];
-      });
-      await tx.update(t, { status: 'running' }, t.id.isIn(ids));
-      return this.withKnownServerIds(tx, claimed);
+    const { sql, at, columns } = this.claimQuery(now);
+    // The earliest due come first: most claims read those and are done. One that finds too
+    // few of them claimable reads twice as many, until it has its batch or the whole queue.
+    // The first read goes in the same trip as the writes before it, each sent without waiting.
+    const [, , firstRead] = await Promise.all([
+      options.releaseInterrupted
+        ? tx.update(t, { status: 'pending' }, t.status.equals('running'))
+        : null,
+      first ? null : this.bringDueTimesForward(now, options.dueNow, tx),
+      first ?? tx.raw(sql, [at, batchSize]),
+    ]);
+    let ids: string[] = [];
+    let read = claimRead(firstRead, columns);
+    for (let wanted = batchSize; ; wanted *= 2) {
+      if (wanted > batchSize) read = claimRead(await tx.raw(sql, [at, wanted]), columns);
+      const open = openOperations(read.rows, now.getTime(), wanted);
+      ids = planClaim(open, batchSize, (op) => op.candidate);
+      if (ids.length >= batchSize || !read.more) break;
+    }
+    if (ids.length === 0) return [];
+    const byId = new Map(read.rows.map((row) => [String(row.id), row]));
+    const claimed = ids.flatMap((id) => {
+      const row = byId.get(id);
+      return row ? [t.map(row)] : [];
     });
+    // Sent before the reads of the known ids, which do not wait for it; awaited before the
+    // transaction can end.
+    const marking = tx.update(t, { status: 'running' }, t.id.isIn(ids));
+    marking.catch(() => {});
+    const withIds = await this.withKnownServerIds(tx, claimed);
+    onClaimed?.(withIds);
+    await marking;
+    return withIds;
   }
 
   /**
@@ -395,13 +467,13 @@ export class PendingOperationsDao {
   }
 
   async markCompleted(id: string): Promise<void> {
-    await this.db.batch((b) => this.outcome(b, { kind: 'completed', id }, new Date(), null));
+    await this.db.batch((b) => this.outcomes(b, [{ kind: 'completed', id }], new Date(), null));
   }
 
   /** "conflict"; the last error is kept when the server gave no message. */
   async markConflict(id: string, error?: string | null): Promise<void> {
     await this.db.batch((b) =>
-      this.outcome(b, { kind: 'conflict', id, error: error ?? null }, new Date(), null),
+      this.outcomes(b, [{ kind: 'conflict', id, error: error ?? null }], new Date(), null),
     );
   }
 
@@ -415,7 +487,9 @@ export class PendingOperationsDao {
     id: string,
     now: Date = new Date(),
   ): Promise<void> {
-    await this.db.batch((b) => this.outcome(b, { kind: 'failed', id, attempts, error }, now, null));
+    await this.db.batch((b) =>
+      this.outcomes(b, [{ kind: 'failed', id, attempts, error }], now, null),
+    );
   }
 
   /**
@@ -426,7 +500,7 @@ export class PendingOperationsDao {
   async markRetry(step: number, error: string, id: string, now: Date = new Date()): Promise<void> {
     const t = this.pendingOperations;
     await this.db.batch((b) =>
-      this.outcome(b, { kind: 'retry', id, step, error }, now, t.status.equals('running')),
+      this.outcomes(b, [{ kind: 'retry', id, step, error }], now, t.status.equals('running')),
     );
   }
 
@@ -441,84 +515,93 @@ export class PendingOperationsDao {
   ): Promise<void> {
     for (const [tempId, serverId] of mappings) checkMapping(tempId, serverId);
     if (mappings.length === 0 && outcomes.length === 0) return;
-    const running = this.pendingOperations.status.equals('running');
-    if (!mappings.some(([, serverId]) => serverId !== '')) {
+    if (!renamesAny(mappings)) {
       // Nothing to rename: the outcomes alone, in one atomic message.
+      const running = this.pendingOperations.status.equals('running');
       await this.db.batch((b) => {
-        for (const outcome of outcomes) this.outcome(b, outcome, now, running);
+        this.outcomes(b, outcomes, now, running);
       });
       return;
     }
-    await this.db.transaction(async (tx) => {
-      const payloads = await this.payloadsToRename(tx, mappings);
-      await tx.batch((b) => {
-        this.renames(b, mappings, payloads);
-        for (const outcome of outcomes) this.outcome(b, outcome, now, running);
-      });
+    await this.db.transaction(async (tx) =>
+      tx.batch(await this.answerSteps(tx, mappings, outcomes, now)),
+    );
+  }
+
+  /**
+   * `recordUpload` and then `claimNextBatch`, in one transaction: between two uploads of a
+   * drain, the answer to the one and the claim of the next are one commit. `onClaimed` gets
+   * a claim that is not empty as soon as it is planned, before the commit: nothing else reaches
+   * the database before it, and an upload that goes meanwhile and is lost to a crash before it
+   * is only sent again, which the server answers as a replay.
+   */
+  async recordUploadAndClaim(
+    mappings: readonly IdMapping[],
+    outcomes: readonly OperationOutcome[],
+    now: Date,
+    // Between two uploads of one drain nothing was interrupted: nothing to release.
+    options: Pick<ClaimOptions, 'dueNow'> = {},
+    onClaimed?: (claimed: LocalPendingOperation[]) => void,
+  ): Promise<LocalPendingOperation[]> {
+    for (const [tempId, serverId] of mappings) checkMapping(tempId, serverId);
+    return this.db.transaction(async (tx) => {
+      const answer = await this.answerSteps(tx, mappings, outcomes, now);
+      // The answer, the due times brought forward and the claim's first read: one message.
+      const { sql, at } = this.claimQuery(now);
+      const dueNow = JSON.stringify(options.dueNow ?? []);
+      const first = await tx.batchThenRaw(
+        (b) => {
+          answer(b);
+          b.raw(dueNowSql, [at, dueNow], this.pendingOperations.entityName);
+        },
+        sql,
+        [at, batchSize],
+      );
+      return this.claimIn(tx, now, options, first, onClaimed);
     });
   }
 
-  private outcome(
+  /** The steps that store an answer: its renamings, then its outcomes. */
+  private async answerSteps(
+    tx: QueryScope,
+    mappings: readonly IdMapping[],
+    outcomes: readonly OperationOutcome[],
+    now: Date,
+  ): Promise<(b: BatchBuilder) => void> {
+    const running = this.pendingOperations.status.equals('running');
+    const renaming = renamesAny(mappings);
+    const payloads = renaming ? await this.payloadsToRename(tx, mappings) : [];
+    return (b) => {
+      if (renaming) this.renames(b, mappings, payloads);
+      this.outcomes(b, outcomes, now, running);
+    };
+  }
+
+  /**
+   * One UPDATE for each set of outcomes that write the same values (a batch's completions are
+   * one statement); an operation named twice keeps its first outcome, as one after another would.
+   */
+  private outcomes(
     b: BatchBuilder,
-    outcome: OperationOutcome,
+    outcomes: readonly OperationOutcome[],
     now: Date,
     onlyWhen: SqlFragment | null,
   ): void {
     const t = this.pendingOperations;
-    const where = onlyWhen ? and(t.id.equals(outcome.id), onlyWhen) : t.id.equals(outcome.id);
-    switch (outcome.kind) {
-      case 'completed':
-        b.update(t, { status: 'completed', lastError: null }, where);
-        return;
-      case 'conflict':
-        b.update(
-          t,
-          outcome.error === null
-            ? { status: 'conflict' }
-            : { status: 'conflict', lastError: outcome.error },
-          where,
-        );
-        return;
-      case 'failed': {
-        const count = outcome.attempts + 1;
-        const due = dueAgainAt(outcome, now);
-        b.update(
-          t,
-          due === null
-            ? { status: 'failed', attempts: count, lastError: outcome.error }
-            : {
-                status: 'pending',
-                attempts: count,
-                lastError: outcome.error,
-                nextAttemptAt: due,
-                failedAt: now,
-              },
-          where,
-        );
-        return;
-      }
-      case 'retry':
-        b.update(
-          t,
-          {
-            status: 'pending',
-            lastError: outcome.error,
-            nextAttemptAt: dueAgainAt(outcome, now) ?? now,
-            failedAt: now,
-          },
-          where,
-        );
-        return;
-      case 'refused':
-        b.update(
-          t,
-          { status: 'failed', attempts: outcome.attempts + 1, lastError: outcome.error },
-          where,
-        );
-        return;
-      case 'release':
-        b.update(t, { status: 'pending' }, where);
-        return;
+    const groups = new Map<string, { companion: PendingOperationsCompanion; ids: string[] }>();
+    const seen = new Set<string>();
+    for (const outcome of outcomes) {
+      if (seen.has(outcome.id)) continue;
+      seen.add(outcome.id);
+      const companion = outcomeCompanion(outcome, now);
+      const key = JSON.stringify(companion);
+      const group = groups.get(key);
+      if (group) group.ids.push(outcome.id);
+      else groups.set(key, { companion, ids: [outcome.id] });
+    }
+    for (const { companion, ids } of groups.values()) {
+      const named = ids.length === 1 ? t.id.equals(ids[0] as string) : t.id.isIn(ids);
+      b.update(t, companion, onlyWhen ? and(named, onlyWhen) : named);
     }
   }
 
@@ -808,6 +891,42 @@ export class PendingOperationsDao {
   }
 }
 
+/** The columns an outcome writes on its operation. */
+function outcomeCompanion(outcome: OperationOutcome, now: Date): PendingOperationsCompanion {
+  switch (outcome.kind) {
+    case 'completed':
+      return { status: 'completed', lastError: null };
+    case 'conflict':
+      return outcome.error === null
+        ? { status: 'conflict' }
+        : { status: 'conflict', lastError: outcome.error };
+    case 'failed': {
+      const count = outcome.attempts + 1;
+      const due = dueAgainAt(outcome, now);
+      return due === null
+        ? { status: 'failed', attempts: count, lastError: outcome.error }
+        : {
+            status: 'pending',
+            attempts: count,
+            lastError: outcome.error,
+            nextAttemptAt: due,
+            failedAt: now,
+          };
+    }
+    case 'retry':
+      return {
+        status: 'pending',
+        lastError: outcome.error,
+        nextAttemptAt: dueAgainAt(outcome, now) ?? now,
+        failedAt: now,
+      };
+    case 'refused':
+      return { status: 'failed', attempts: outcome.attempts + 1, lastError: outcome.error };
+    case 'release':
+      return { status: 'pending' };
+  }
+}
+
 // One statement per column renames a whole round of mappings: `?1` is the JSON object of
 // temporary ids to server ids, read once; only rows holding one of its ids are touched.
 function renameSql(table: string, column: string): string {
@@ -844,6 +963,11 @@ function rounds(mappings: readonly IdMapping[]): IdMapping[][] {
     round.push(mapping);
   }
   return out;
+}
+
+/** Whether a mapping renames anything: an empty server id names nothing. */
+function renamesAny(mappings: readonly IdMapping[]): boolean {
+  return mappings.some(([, serverId]) => serverId !== '');
 }
 
 /** A server id that is itself temporary would rename one device record onto another. */
