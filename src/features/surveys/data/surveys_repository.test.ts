@@ -9,6 +9,7 @@ import {
   surveyField,
   visit,
 } from '../../../data/local/daos/dao_test_support.ts';
+import { newTempId } from '../../../data/local/queue/temp_id.ts';
 import { testDatabase } from '../../../data/local/test_database.ts';
 import { SurveyFieldView } from '../domain/survey_models.ts';
 import { AnswerSaveQueue } from './answer_save_queue.ts';
@@ -282,6 +283,14 @@ describe('responses', () => {
     const done = await repo.completeResponse('r/1');
     expect(done).toMatchObject({ status: 'completed', score: 4.5, completedAt: null });
     expect((await db.select(db.surveyResponses)).map((r) => r.status)).toEqual(['completed']);
+  });
+
+  it('are started for the server’s visit once a temporary visit was renamed', async () => {
+    const tempVisit = newTempId();
+    const { db, repo, sent } = await setUp({ 'POST /survey-responses/': () => created });
+    await db.pendingOperationsDao.resolveTempId('v1', tempVisit);
+    await repo.createResponse(null, 'c1', 't1', now, tempVisit);
+    expect(sent[0]?.body).toMatchObject({ visit_id: 'v1' });
   });
 
   it('keep nothing locally when the server refuses, or the answer lacks its ids', async () => {

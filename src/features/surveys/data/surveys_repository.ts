@@ -169,7 +169,9 @@ export class SurveysRepository {
     if (clientId !== null) body.client_id = clientId;
     if (visitId !== null) body.visit_id = visitId;
     body.visit_date = localDateText(visitDate);
-    const answer = await this.api.post('/survey-responses/', body);
+    // A page opened over an offline visit may still hold ids the server has since renamed.
+    const sent = await this.visitsDao.db.pendingOperationsDao.withServerIds(body);
+    const answer = await this.api.post('/survey-responses/', sent);
     const row = this._responseFromJson(recordOf(answer.data ?? {}) ?? {});
     await this.surveysDao.upsertResponse(row);
     return row;

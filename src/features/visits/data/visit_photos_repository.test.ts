@@ -6,6 +6,7 @@ import { checkInOnce, visitPhotoBook } from '../../../../standin/routes/visits.t
 import { standinPerTest } from '../../../../standin/test_support.ts';
 import { FakeClock } from '../../../core/platform/clock/clock_fake.ts';
 import { FakeFileStore } from '../../../core/platform/files/files_fake.ts';
+import { newTempId } from '../../../data/local/queue/temp_id.ts';
 import type { LocalVisitPhoto } from '../../../data/local/tables/routes.ts';
 import { testDatabase } from '../../../data/local/test_database.ts';
 import { bareEtag, VisitPhotosRepository, visitPhotoPath } from './visit_photos_repository.ts';
@@ -99,6 +100,19 @@ describe('a visit photo', () => {
     const row = await t.repo.recordLocalCapture({ visitId: 'tmp_x', file: picture() });
     await expect(t.upload(row, 'tmp_x')).rejects.toThrow('404');
     expect(uploadBook(live.standin).uploads).toEqual([]);
+  });
+
+  it('taken under a temporary visit id goes up to the server’s visit once the visit was renamed', async () => {
+    const tempVisit = newTempId();
+    const t = setUp();
+    const row = await t.repo.recordLocalCapture({ visitId: tempVisit, file: picture() });
+    await t.db.pendingOperationsDao.resolveTempId(t.visit.id, tempVisit);
+    // The page still holds the temporary id it was opened with.
+    await t.upload(row, tempVisit);
+    expect(visitPhotoBook(live.standin).photos.map((p) => [p.visit_id, p.confirmed])).toEqual([
+      [t.visit.id, true],
+    ]);
+    expect((await photosOf(t, t.visit.id)).map((p) => p.isUploaded)).toEqual([true]);
   });
 
   it('taken under a temporary visit id stays listed after the upload renamed the visit', async () => {

@@ -74,7 +74,9 @@ export class VisitPhotosRepository {
    * through. Any failed step fails the upload and leaves the row not uploaded.
    */
   async uploadPhoto(input: UploadPhotoInput): Promise<void> {
-    const visitPath = `/visits/${encodeURIComponent(input.visitId)}/photos`;
+    // A page opened over an offline visit may still hold its temporary id.
+    const visitId = await this.visitsDao.db.pendingOperationsDao.withServerIds(input.visitId);
+    const visitPath = `/visits/${encodeURIComponent(visitId)}/photos`;
     const params = { visit_date: localDateText(input.visitDate) };
     const body: Record<string, unknown> = {
       photo_type: 'other',
