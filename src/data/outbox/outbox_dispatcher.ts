@@ -110,23 +110,6 @@ export function madeProgress(summary: Progress): boolean {
   return summary.completed + (summary.conflicts ?? 0) > 0;
 }
 
-/**
- * Dispatches one batch after another while batches make progress, so that an operation held
- * behind another (a check-out behind its check-in) goes in the same push and a long queue
- * drains at the speed of the network; `keepGoing` is asked before each batch. A failure ends
- * it as `dispatchOnce` raises it.
- */
-export async function drainOutbox(
-  uploader: { whenIdle(): Promise<void>; dispatchOnce(): Promise<Progress> },
-  keepGoing: () => boolean = () => true,
-): Promise<void> {
-  while (keepGoing()) {
-    await uploader.whenIdle();
-    if (!keepGoing()) return;
-    if (!madeProgress(await uploader.dispatchOnce())) return;
-  }
-}
-
 function added(a: OutboxDispatchSummary, b: OutboxDispatchSummary): OutboxDispatchSummary {
   return {
     total: a.total + b.total,
@@ -372,10 +355,11 @@ export class OutboxDispatcher {
   }
 
   /**
-   * Batch after batch while they make progress, after any dispatch that runs already, as
-   * `drainOutbox` would, with one commit between two uploads: the answer to one and the claim
-   * of the next. A batch claimed when the drain may no longer go on (`keepGoing`, offline, no
-   * session) is put back as it was. A failure ends it as `dispatchOnce` raises it.
+   * Batch after batch while they make progress, after any dispatch that runs already, so that
+   * an operation held behind another (a check-out behind its check-in) goes in the same push,
+   * with one commit between two uploads: the answer to one and the claim of the next. A batch
+   * claimed when the drain may no longer go on (`keepGoing`, offline, no session) is put back
+   * as it was. A failure ends it as `dispatchOnce` raises it.
    */
   async drain(keepGoing: () => boolean = () => true): Promise<void> {
     while (keepGoing()) {

@@ -2,9 +2,21 @@ import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../core/platform/clock/clock_fake.ts';
 import { FakeConnectivity } from '../../core/platform/connectivity/connectivity_fake.ts';
 import type { PendingOperationsDao } from '../local/daos/pending_operations_dao.ts';
-import { drainOutbox } from './outbox_dispatcher.ts';
+import { madeProgress } from './outbox_dispatcher.ts';
 import { OutboxOnline } from './outbox_online.ts';
 import { OutboxWorker } from './outbox_worker.ts';
+
+/** A scripted dispatcher's drain: one dispatch after another while they make progress. */
+async function drainOutbox(
+  uploader: { whenIdle(): Promise<void>; dispatchOnce(): Promise<{ completed: number }> },
+  keepGoing: () => boolean,
+): Promise<void> {
+  while (keepGoing()) {
+    await uploader.whenIdle();
+    if (!keepGoing()) return;
+    if (!madeProgress(await uploader.dispatchOnce())) return;
+  }
+}
 
 function rig(
   pending = 3,
