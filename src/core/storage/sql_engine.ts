@@ -20,6 +20,14 @@ import type {
  * in-memory driver of the Node tests, so both speak exactly the same protocol.
  */
 export class SqlEngine {
+  /**
+   * Prepared statements kept between requests, the least recently used dropped first: the
+   * queue and the screens run the same few texts again and again, and preparing one costs
+   * more than running it.
+   */
+  static readonly keptStatements = 200;
+  private readonly statements = new Map<string, PreparedStatement>();
+
   constructor(private readonly db: Database) {
     // Text lower-cased as the app's own code lowers it, in every alphabet: SQLite's `lower`
     // knows only ASCII letters, so a search in it would miss "Вода" for "вода".
@@ -32,6 +40,14 @@ export class SqlEngine {
   }
 
   handle(request: SqlRequest): SqlResult | number[] | BatchThenQueryResult | null {
+    try {
+      return this.answer(request);
+    } finally {
+      this.dropStatementsOverLimit();
+    }
+  }
+
+  private answer(request: SqlRequest): SqlResult | number[] | BatchThenQueryResult | null {
     if (request.kind !== 'open' && request.kind !== 'close' && request.begin) {
       this.db.exec('BEGIN');
     }
@@ -43,10 +59,30 @@ export class SqlEngine {
       case 'batchThenQuery':
         return this.batchThenQuery(request);
       case 'close':
+        for (const stmt of this.statements.values()) stmt.finalize();
+        this.statements.clear();
         this.db.close();
         return null;
       case 'open':
         throw new Error('The database is already open');
+    }
+  }
+
+  /** A statement for this text, reset and unbound after each use rather than finalized. */
+  private statement(sql: string): PreparedStatement {
+    let stmt = this.statements.get(sql);
+    if (stmt) this.statements.delete(sql);
+    else stmt = this.db.prepare(sql);
+    this.statements.set(sql, stmt);
+    return stmt;
+  }
+
+  // After a request only, so no statement a request holds is finalized under it.
+  private dropStatementsOverLimit(): void {
+    for (const [sql, stmt] of this.statements) {
+      if (this.statements.size <= SqlEngine.keptStatements) break;
+      stmt.finalize();
+      this.statements.delete(sql);
     }
   }
 
@@ -56,15 +92,17 @@ export class SqlEngine {
 
   private query(sql: string, params: readonly SqlValue[]): SqlResult {
     const before = this.totalChanges();
-    const stmt = this.db.prepare(sql);
+    const stmt = this.statement(sql);
     try {
       if (params.length > 0) stmt.bind(params as SqlValue[]);
-      const columns = stmt.columnCount > 0 ? stmt.getColumnNames() : [];
       const rows: SqlValue[][] = [];
-      while (stmt.step()) if (columns.length > 0) rows.push(stmt.get([]) as SqlValue[]);
+      while (stmt.step()) if (stmt.columnCount > 0) rows.push(stmt.get([]) as SqlValue[]);
+      // Named after stepping: a kept statement is prepared again by its step when the schema
+      // changed since, and its columns may have changed with it.
+      const columns = stmt.columnCount > 0 ? stmt.getColumnNames() : [];
       return { columns, rows, changes: this.totalChanges() - before };
     } finally {
-      stmt.finalize();
+      stmt.reset(true);
     }
   }
 
@@ -89,7 +127,7 @@ export class SqlEngine {
           const [sqlIndex, params] = item;
           let stmt = prepared.get(sqlIndex);
           if (!stmt) {
-            stmt = this.db.prepare(sqls[sqlIndex] as string);
+            stmt = this.statement(sqls[sqlIndex] as string);
             prepared.set(sqlIndex, stmt);
           }
           if (params.length > 0) stmt.bind(params as SqlValue[]);
@@ -110,7 +148,7 @@ export class SqlEngine {
       }
       throw error;
     } finally {
-      for (const stmt of prepared.values()) stmt.finalize();
+      for (const stmt of prepared.values()) stmt.reset(true);
     }
   }
 
@@ -122,8 +160,8 @@ export class SqlEngine {
     const { rows, columns } = write;
     if (write.update) {
       if (rows.every((row) => row.every(jsonSafe)))
-        this.run(jsonUpdateSql(write), [JSON.stringify(rows)]);
-      else for (const row of rows) this.run(rowUpdateSql(write), row);
+        this.runStatement(jsonUpdateSql(write), [JSON.stringify(rows)]);
+      else for (const row of rows) this.runStatement(rowUpdateSql(write), row);
       return;
     }
     let start = 0;
@@ -152,16 +190,16 @@ export class SqlEngine {
     included: readonly boolean[],
     rows: readonly (readonly SqlValue[])[],
   ): void {
-    this.run(jsonUpsertSql(write, included), [JSON.stringify(rows)]);
+    this.runStatement(jsonUpsertSql(write, included), [JSON.stringify(rows)]);
   }
 
-  private run(sql: string, params: readonly SqlValue[]): void {
-    const stmt = this.db.prepare(sql);
+  private runStatement(sql: string, params: readonly SqlValue[]): void {
+    const stmt = this.statement(sql);
     try {
       stmt.bind(params as SqlValue[]);
       stmt.step();
     } finally {
-      stmt.finalize();
+      stmt.reset(true);
     }
   }
 
@@ -173,7 +211,7 @@ export class SqlEngine {
         const mask = present.map((p) => (p ? '1' : '0')).join('');
         let stmt = prepared.get(mask);
         if (!stmt) {
-          stmt = this.db.prepare(rowUpsertSql(write, present));
+          stmt = this.statement(rowUpsertSql(write, present));
           prepared.set(mask, stmt);
         }
         stmt.bind(row.filter((value) => value !== null) as SqlValue[]);
@@ -181,7 +219,7 @@ export class SqlEngine {
         stmt.reset(true);
       }
     } finally {
-      for (const stmt of prepared.values()) stmt.finalize();
+      for (const stmt of prepared.values()) stmt.reset(true);
     }
   }
 }
