@@ -64,7 +64,7 @@ describe('database in the SQL worker', () => {
       }),
     ).toBe(true);
     const { rows: version } = await second.raw('PRAGMA user_version');
-    expect(version[0]?.user_version).toBe(16);
+    expect(version[0]?.user_version).toBe(17);
   });
 
   it('keeps every commit and nothing of an open transaction when the worker is killed', async () => {

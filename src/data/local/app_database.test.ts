@@ -427,7 +427,7 @@ describe('wipe', () => {
     expect(seen).toEqual([['clients', 'sync_metadata', 'wh_suppliers']]);
     const deletes = driver.sent.filter((sql) => sql.startsWith('DELETE FROM'));
     expect(deletes).toEqual(db.allTables.map((t) => `DELETE FROM "${t.entityName}"`));
-    expect(await userVersion(db)).toBe(16);
+    expect(await userVersion(db)).toBe(17);
   });
 
   it('rolls every table back when a delete fails half-way', async () => {
@@ -517,10 +517,10 @@ async function schemaOf(db: QueryScope) {
 }
 
 describe('schema', () => {
-  it('creates the forty tables in list order on a fresh file, at version 16', async () => {
+  it('creates the forty tables in list order on a fresh file, at version 17', async () => {
     const driver = new FaultyDriver(await MemorySqlDriver.open());
     const db = testDatabase(driver);
-    expect(await userVersion(db)).toBe(16);
+    expect(await userVersion(db)).toBe(17);
     const creates = driver.sent.filter((sql) => sql.startsWith('CREATE TABLE'));
     expect(creates).toHaveLength(40);
     expect(creates.map((sql) => sql.match(/EXISTS "(\w+)"/)?.[1])).toEqual(
@@ -529,7 +529,7 @@ describe('schema', () => {
     expect(driver.sent.some((sql) => sql.startsWith('ALTER'))).toBe(false);
   });
 
-  it.each([1, 3, 7, 13, 14, 15])(
+  it.each([1, 3, 7, 13, 14, 15, 16])(
     'upgrades a version-%i file to the columns of a fresh one',
     async (version) => {
       const fresh = await schemaOf(testDatabase());
@@ -540,7 +540,7 @@ describe('schema', () => {
         params: [],
       });
       const db = testDatabase(driver);
-      expect(await userVersion(db)).toBe(16);
+      expect(await userVersion(db)).toBe(17);
       expect(await schemaOf(db)).toEqual(fresh);
       expect((await db.select(db.surveyAssignments))[0]?.context).toBe('visit');
     },
@@ -570,9 +570,15 @@ describe('schema', () => {
     expect((await db.productsDao.getById('p'))?.sku ?? null).toBeNull();
   });
 
-  it('runs only the last steps from versions 13, 14 and 15 and the branch columns from 7', () => {
+  it('runs only the last steps from versions 13 to 16 and the branch columns from 7', () => {
     const tables = testDatabase().allTables;
-    const from15 = [`ALTER TABLE "pending_operations" ADD COLUMN "failed_at" INTEGER NULL;`];
+    const from16 = [
+      'DROP INDEX IF EXISTS "pending_operations_by_status_next_attempt_at_created_at";',
+    ];
+    const from15 = [
+      `ALTER TABLE "pending_operations" ADD COLUMN "failed_at" INTEGER NULL;`,
+      ...from16,
+    ];
     const from14 = [
       `ALTER TABLE "products" ADD COLUMN "name_folded" TEXT NULL;`,
       `ALTER TABLE "products" ADD COLUMN "sku_folded" TEXT NULL;`,
@@ -586,6 +592,7 @@ describe('schema', () => {
       'DROP INDEX IF EXISTS "payments_by_user_id_collected_at";',
       ...from15,
     ];
+    expect(migrationStatements(16, tables)).toEqual(from16);
     expect(migrationStatements(15, tables)).toEqual(from15);
     expect(migrationStatements(14, tables)).toEqual(from14);
     expect(migrationStatements(13, tables)).toEqual([
@@ -600,6 +607,24 @@ describe('schema', () => {
     expect(
       migrationStatements(1, tables).filter((s) => s.includes('ALTER TABLE "wh_branches"')),
     ).toEqual([]);
+  });
+
+  it('gives up the queue index of a version-16 file for the one the claim reads in order', async () => {
+    const driver = await frozenSchema(16);
+    const old = 'pending_operations_by_status_next_attempt_at_created_at';
+    await driver.send({
+      kind: 'query',
+      sql: `CREATE INDEX "${old}" ON pending_operations (status, next_attempt_at, created_at)`,
+      params: [],
+    });
+    const db = testDatabase(driver);
+    const { rows } = await db.raw(
+      `SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'pending_operations_by_status%' ORDER BY name`,
+    );
+    expect(rows.map((row) => row.name)).toEqual([
+      'pending_operations_by_status_next_attempt_at',
+      'pending_operations_by_status_open',
+    ]);
   });
 
   it('leaves version and columns as they were when an upgrade is cut off, and upgrades on the next opening', async () => {
@@ -618,7 +643,7 @@ describe('schema', () => {
     expect(await schemaOf(probe)).toEqual(before);
 
     const next = testDatabase(inner);
-    expect(await userVersion(next)).toBe(16);
+    expect(await userVersion(next)).toBe(17);
     expect(await schemaOf(next)).toEqual(await schemaOf(testDatabase()));
   });
 
@@ -629,7 +654,7 @@ describe('schema', () => {
     const db = testDatabase(driver);
     const failure = db.select(db.clients);
     await expect(failure).rejects.toBeInstanceOf(SchemaTooNewError);
-    await expect(failure).rejects.toThrow(/version 20.*version 16/);
+    await expect(failure).rejects.toThrow(/version 20.*version 17/);
     expect(driver.sent).toEqual(['PRAGMA user_version']);
   });
 

@@ -140,7 +140,7 @@ export type AppDatabaseOptions = {
 };
 
 /**
- * The one local database: forty tables, twelve data-access objects, schema version 15.
+ * The one local database: forty tables, twelve data-access objects, schema version 17.
  * Nothing is opened until the first statement; an opening that failed fails every later
  * statement the same way. `close()` ends it.
  */

@@ -131,6 +131,20 @@ describe('indexes', () => {
     expect(plans.some((line) => line.includes(`USING`) && line.includes(table))).toBe(true);
   });
 
+  it('picks the first due operations in claim order from the index, sorting none of them', async () => {
+    // Operations queued within one second share their due time: a sort of that last term
+    // would order every due operation to take fifty.
+    const driver = new RecordingDriver(await MemorySqlDriver.open());
+    const db = testDatabase(driver);
+    await db.pendingOperationsDao.count();
+    driver.statements.length = 0;
+    await db.pendingOperationsDao.claimNextBatch();
+    const plans = await plansFor(db, driver, 'pending_operations');
+    expect(plans.filter((line) => /TEMP B-TREE FOR (LAST TERM OF )?ORDER BY/.test(line))).toEqual(
+      [],
+    );
+  });
+
   it('renames a temporary id through the link columns without scanning a table', async () => {
     const driver = new RecordingDriver(await MemorySqlDriver.open());
     const db = testDatabase(driver);
@@ -146,7 +160,7 @@ describe('indexes', () => {
     expect(scans).toEqual([]);
   });
 
-  it('are created at opening, on a fresh file and on one that had none, at version 16', async () => {
+  it('are created at opening, on a fresh file and on one that had none, at version 17', async () => {
     const inner = await MemorySqlDriver.open();
     const names = async (db: AppDatabase) => {
       const { rows } = await db.raw(
@@ -162,6 +176,6 @@ describe('indexes', () => {
     const reopened = testDatabase(inner);
     expect(await names(reopened)).toEqual(expected);
     const { rows } = await reopened.raw('PRAGMA user_version');
-    expect(rows[0]?.user_version).toBe(16);
+    expect(rows[0]?.user_version).toBe(17);
   });
 });

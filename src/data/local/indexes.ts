@@ -56,8 +56,8 @@ export const localIndexes: readonly IndexSpec[] = [
   { table: 'equipment_movements', columns: ['visit_id'] },
   { table: 'equipment_audits', columns: ['visit_id'] },
   // The claim (status, due time, queue order) and the counts by status; equal keys keep
-  // insertion order, so the claim's last tie-break needs no sort either.
-  { table: 'pending_operations', columns: ['status', 'next_attempt_at', 'created_at'] },
+  // insertion order, so the claim's last tie-break, the queue order, needs no sort either.
+  { table: 'pending_operations', columns: ['status', 'next_attempt_at'] },
   // Completed operations stay for the history and outnumber the rest.
   { table: 'pending_operations', columns: ['status'], where: `"status" <> 'completed'` },
   { table: 'pending_operations', columns: ['created_at'] },

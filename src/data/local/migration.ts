@@ -1,7 +1,7 @@
 import type { SqlSession } from '../../core/storage/sql_client.ts';
 import type { TableDescription } from '../../core/storage/table.ts';
 
-export const schemaVersion = 16;
+export const schemaVersion = 17;
 
 /** A file written by a newer build; opening it would risk data that build relies on. */
 export class SchemaTooNewError extends Error {
@@ -102,6 +102,12 @@ const upgradeSteps: readonly { below: number; run: (ctx: StepContext) => void }[
     },
   },
   { below: 16, run: (s) => s.add('pending_operations', 'failed_at') },
+  {
+    below: 17,
+    // Its last column came before the queue order, so the claim sorted every due operation.
+    run: (s) =>
+      s.sql('DROP INDEX IF EXISTS "pending_operations_by_status_next_attempt_at_created_at";'),
+  },
 ];
 
 /** The statements that bring a file at `from` to the current schema, in order. */
