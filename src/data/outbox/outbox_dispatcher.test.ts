@@ -603,6 +603,43 @@ describe('drain', () => {
     expect((await ops()).filter((op) => op.status !== 'completed')).toEqual([]);
   });
 
+  it('sends its first batch while that claim commits, the device id read before the claim', async () => {
+    const driver = await countedRig(70);
+    const from = driver.sent.length;
+    const post = rig.api.post.bind(rig.api);
+    const sentBeforePost: string[][] = [];
+    vi.spyOn(rig.api, 'post').mockImplementation(async (...args: Parameters<typeof post>) => {
+      sentBeforePost.push(driver.sent.slice(from));
+      return post(...args);
+    });
+    await rig.dispatcher.drain();
+
+    const first = sentBeforePost[0] ?? [];
+    const at = (pick: (sql: string) => boolean) => first.findIndex(pick);
+    const readDeviceId = at((sql) => sql.includes('"sync_metadata"'));
+    expect([
+      readDeviceId >= 0 && readDeviceId < at((sql) => sql === 'BEGIN'),
+      at((sql) => sql.startsWith('WITH first_due')) >= 0,
+      at((sql) => sql === 'COMMIT'),
+    ]).toEqual([true, true, -1]);
+    expect(sentIds().map((ids) => ids.length)).toEqual([50, 20]);
+    expect((await ops()).filter((op) => op.status !== 'completed')).toEqual([]);
+  });
+
+  it('a first claim whose commit fails: what went with it is sent again and taken as a replay', async () => {
+    const driver = await countedRig(30);
+    driver.failWhen((sql) => sql === 'COMMIT');
+    await expect(rig.dispatcher.drain()).rejects.toThrow(/injected failure/);
+    expect(sentIds().map((ids) => ids.length)).toEqual([30]);
+    expect((await ops()).filter((op) => op.status !== 'pending')).toEqual([]);
+
+    rig.clock.advance(3_600_000);
+    await rig.dispatcher.drain();
+    const after = await ops();
+    expect(after.filter((op) => op.status !== 'completed' || op.attempts !== 0)).toEqual([]);
+    expect(new Set(await deliveries(after))).toEqual(new Set([2]));
+  });
+
   it('a claim ahead whose commit fails: what went with it is sent again and taken as a replay', async () => {
     const driver = await countedRig(70);
     let commits = 0;

@@ -268,15 +268,23 @@ export class OutboxDispatcher {
     return !(await this.sessionEnded());
   }
 
-  /** The first batch of a dispatch or a drain, when an upload may go. */
-  private async claimFirst(): Promise<LocalPendingOperation[]> {
+  /**
+   * The first batch of a dispatch or a drain, when an upload may go; `beforeClaim` runs once
+   * it may, and `onClaimed` gets the claim while it commits.
+   */
+  private async claimFirst(
+    beforeClaim?: () => void,
+    onClaimed?: (claimed: LocalPendingOperation[]) => void,
+  ): Promise<LocalPendingOperation[]> {
     if (!(await this.mayUpload())) return [];
+    beforeClaim?.();
     // No upload runs now, so a "running" row is one an interrupted upload left behind.
     return this.claimWith((dueNow) =>
-      this.deps.pendingOperationsDao.claimNextBatch(this.deps.clock.now(), {
-        releaseInterrupted: true,
-        dueNow,
-      }),
+      this.deps.pendingOperationsDao.claimNextBatch(
+        this.deps.clock.now(),
+        { releaseInterrupted: true, dueNow },
+        onClaimed,
+      ),
     );
   }
 
@@ -370,18 +378,36 @@ export class OutboxDispatcher {
   }
 
   private async drainBatches(keepGoing: () => boolean): Promise<void> {
-    let batch = await this.claimFirst();
-    if (batch.length === 0) return;
-    let deviceId: string | null = null;
+    let deviceId: Promise<string> | null = null;
     const send = (claimed: readonly LocalPendingOperation[]) =>
       this.settling(claimed, async () => {
-        deviceId ??= await this.deps.syncMetadataDao.getOrCreateDeviceId();
-        return this.upload(claimed, deviceId);
+        deviceId ??= this.deps.syncMetadataDao.getOrCreateDeviceId();
+        return this.upload(claimed, await deviceId);
       });
     // A batch claimed ahead goes while its claim commits, if the drain may still go on.
     const sendAhead = async (claimed: readonly LocalPendingOperation[]) =>
       keepGoing() && (await this.mayUpload()) ? send(claimed) : null;
-    let sending: Promise<Sent | null> = send(batch);
+    // The first goes while its claim commits too; the device id is read before that claim,
+    // which would otherwise hold the read until it commits.
+    let first: Promise<Sent> | null = null;
+    let batch: LocalPendingOperation[];
+    try {
+      batch = await this.claimFirst(
+        () => {
+          deviceId = this.deps.syncMetadataDao.getOrCreateDeviceId();
+          deviceId.catch(noop);
+        },
+        (claimed) => {
+          first = send(claimed);
+        },
+      );
+    } catch (error) {
+      // The claim was not stored: what went is answered as a replay once sent again.
+      await (first as Promise<Sent> | null)?.catch(noop);
+      throw error;
+    }
+    if (batch.length === 0) return;
+    let sending: Promise<Sent | null> = first ?? send(batch);
     for (;;) {
       const sent = await sending;
       if (sent === null) {

@@ -385,13 +385,15 @@ export class PendingOperationsDao {
    * transaction. With `releaseInterrupted`, every "running" row is first made "pending" again
    * (no upload carries it when the caller is the only uploader). A due time the clock cannot
    * have given, and those of `dueNow`, are due now (`bringDueTimesForward`). The rows come
-   * back as read, with the server's ids already known put into their payloads.
+   * back as read, with the server's ids already known put into their payloads; `onClaimed`
+   * gets a claim that is not empty while it is marked and committed.
    */
   async claimNextBatch(
     now: Date = new Date(),
     options: ClaimOptions = {},
+    onClaimed?: (claimed: LocalPendingOperation[]) => void,
   ): Promise<LocalPendingOperation[]> {
-    return this.db.transaction((tx) => this.claimIn(tx, now, options));
+    return this.db.transaction((tx) => this.claimIn(tx, now, options, undefined, onClaimed));
   }
 
   /** The claim's read of its first `batchSize` due operations at `now`. */
