@@ -36,6 +36,10 @@ let input: OrderInput;
 const connectivity = new FakeConnectivity(['none']);
 const stops: (() => void)[] = [];
 const spent = { outbox: 0, floor: 0, outboxRounds: 0, floorRounds: 0, outboxUploads: 0 };
+// The first round of each side warms the stand-in's code and is not counted: the app's side
+// runs first and would otherwise carry the stand-in's warm-up for both.
+const warm = { outbox: false, floor: false };
+const warmUp = { iterations: 3, warmupIterations: 1, warmupTime: 0 };
 const floorUploads: number[] = [];
 
 /** The operations as the plain worker stores them: the same bodies, under ids of their own. */
@@ -82,7 +86,7 @@ afterAll(async () => {
       atMost: Math.ceil(orders / batch),
     },
     {
-      name: `${orders} orders, back online to an empty queue, beside a plain worker claiming, posting and marking batches of ${batch} (${spent.outboxRounds} and ${spent.floorRounds} rounds)`,
+      name: `${orders} orders, back online to an empty queue, beside a plain worker claiming, posting and marking batches of ${batch} (${spent.outboxRounds} and ${spent.floorRounds} rounds after one to warm up)`,
       value: spent.outbox / spent.outboxRounds,
       floor: spent.floor / spent.floorRounds,
       unit: 'ms',
@@ -137,12 +141,17 @@ describe(`${orders} orders queued offline, then online`, () => {
       const start = performance.now();
       connectivity.report(['wifi']);
       await outbox.drained();
-      spent.outbox += performance.now() - start;
+      const took = performance.now() - start;
+      await expectAllCompleted(db);
+      if (!warm.outbox) {
+        warm.outbox = true;
+        return;
+      }
+      spent.outbox += took;
       spent.outboxRounds++;
       spent.outboxUploads += outbox.uploads - before;
-      await expectAllCompleted(db);
     },
-    { iterations: 3, warmupIterations: 0 },
+    warmUp,
   );
 
   bench(
@@ -162,10 +171,14 @@ describe(`${orders} orders queued offline, then online`, () => {
         batch,
       })) as { ms: number; uploads: number; refused: string[] };
       expectAccepted(result.refused, 'the plain worker');
+      if (!warm.floor) {
+        warm.floor = true;
+        return;
+      }
       spent.floor += result.ms;
       spent.floorRounds++;
       floorUploads.push(result.uploads);
     },
-    { iterations: 3, warmupIterations: 0 },
+    warmUp,
   );
 });

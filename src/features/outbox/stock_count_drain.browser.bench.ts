@@ -25,6 +25,10 @@ const connectivity = new FakeConnectivity(['wifi']);
 let round = 0;
 
 const spent = { outbox: 0, floor: 0, outboxRounds: 0, floorRounds: 0, outboxUploads: 0 };
+// The first round of each side warms the stand-in's code and is not counted: the app's side
+// runs first and would otherwise carry the stand-in's warm-up for both.
+const warm = { outbox: false, floor: false };
+const warmUp = { iterations: 5, warmupIterations: 1, warmupTime: 0 };
 
 type Operation = { type: OperationType; entityId: string; data: Record<string, string> };
 
@@ -72,7 +76,7 @@ afterAll(async () => {
       atMost: 11,
     },
     {
-      name: `stock count of ${operations} operations, back online to an empty queue, beside bare posts of batches of ${floorBatch} (${spent.outboxRounds} and ${spent.floorRounds} rounds)`,
+      name: `stock count of ${operations} operations, back online to an empty queue, beside bare posts of batches of ${floorBatch} (${spent.outboxRounds} and ${spent.floorRounds} rounds after one to warm up)`,
       value: spent.outbox / spent.outboxRounds,
       floor: spent.floor / spent.floorRounds,
       unit: 'ms',
@@ -102,13 +106,18 @@ describe(`a stock count of ${lineEdits + 2} operations queued offline, then onli
       const start = performance.now();
       connectivity.report(['wifi']);
       await outbox.drained();
-      spent.outbox += performance.now() - start;
-      spent.outboxRounds++;
-      spent.outboxUploads += outbox.uploads - before;
+      const took = performance.now() - start;
       await expectAllCompleted(db);
       await db.delete(db.pendingOperations);
+      if (!warm.outbox) {
+        warm.outbox = true;
+        return;
+      }
+      spent.outbox += took;
+      spent.outboxRounds++;
+      spent.outboxUploads += outbox.uploads - before;
     },
-    { iterations: 5, warmupIterations: 1 },
+    warmUp,
   );
 
   bench(
@@ -134,10 +143,15 @@ describe(`a stock count of ${lineEdits + 2} operations queued offline, then onli
         });
         for (const result of answer.data.data.results) statuses.push(result.status);
       }
-      spent.floor += performance.now() - start;
-      spent.floorRounds++;
+      const took = performance.now() - start;
       expectAccepted(statuses, 'the bare posts');
+      if (!warm.floor) {
+        warm.floor = true;
+        return;
+      }
+      spent.floor += took;
+      spent.floorRounds++;
     },
-    { iterations: 5, warmupIterations: 1 },
+    warmUp,
   );
 });
