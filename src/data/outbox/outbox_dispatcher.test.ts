@@ -603,6 +603,40 @@ describe('drain', () => {
     expect((await ops()).filter((op) => op.status !== 'completed')).toEqual([]);
   });
 
+  it("claims the next fifty of one record's operations before storing an answer of completions", async () => {
+    const driver = new FaultyDriver(await MemorySqlDriver.open());
+    await rig.close();
+    rig = await outboxRig({ db: testDatabase(driver) });
+    const queued: LocalPendingOperation[] = [];
+    for (let i = 0; i < 120; i++) {
+      queued.push(
+        await queue('order-77', 'order', { ...acceptedBodies(rig.standin).order, notes: `n${i}` }),
+      );
+    }
+    const from = driver.sent.length;
+    await rig.dispatcher.drain();
+
+    // One record's operations go in queue order, each batch once everything before it went.
+    expect(sentIds()).toEqual([
+      queued.slice(0, 50).map((op) => op.clientRequestId),
+      queued.slice(50, 100).map((op) => op.clientRequestId),
+      queued.slice(100).map((op) => op.clientRequestId),
+    ]);
+    expect((await ops()).filter((op) => op.status !== 'completed')).toEqual([]);
+    const sent = driver.sent.slice(from);
+    const claims = sent.flatMap((sql, i) => (sql.startsWith('WITH first_due') ? [i] : []));
+    const completions = sent.flatMap((sql, i) =>
+      /^UPDATE "pending_operations" SET "last_error" = \?, "status" = \?/.test(sql) ? [i] : [],
+    );
+    // The first claim, then each answer's completions stored after the claim that follows it.
+    expect(claims.length).toBe(4);
+    expect(completions.map((at, n) => at > (claims[n + 1] ?? Infinity))).toEqual([
+      true,
+      true,
+      true,
+    ]);
+  });
+
   it('sends its first batch while that claim commits, the device id read before the claim', async () => {
     const driver = await countedRig(70);
     const from = driver.sent.length;

@@ -199,6 +199,7 @@ const claimSql = (columns: readonly string[]) => `WITH first_due AS MATERIALIZED
 function claimRead(
   result: { rows: readonly ResultRow[] },
   columns: readonly string[],
+  completed?: ReadonlySet<string>,
 ): { rows: ResultRow[]; more: boolean } {
   const [head] = result.rows;
   const names = [...columns, ...claimExtras];
@@ -210,7 +211,10 @@ function claimRead(
     });
     return row;
   });
-  return { rows, more: Number(head?.more) === 1 };
+  const open = completed
+    ? rows.filter((row) => !(row.status === 'running' && completed.has(String(row.id))))
+    : rows;
+  return { rows: open, more: Number(head?.more) === 1 };
 }
 
 /** What a claim must know of one open operation. */
@@ -406,7 +410,8 @@ export class PendingOperationsDao {
   /**
    * With `first`, the claim's first read, made in the same transaction after the due times
    * were brought forward. `onClaimed` gets the claim once it is planned, while it is being
-   * marked and committed.
+   * marked and committed. The running operations of `completed` are stored as completed
+   * behind the first read, which still holds them: the claim leaves them out.
    */
   private async claimIn(
     tx: QueryScope,
@@ -414,6 +419,7 @@ export class PendingOperationsDao {
     options: ClaimOptions,
     first?: { rows: readonly ResultRow[] },
     onClaimed?: (claimed: LocalPendingOperation[]) => void,
+    completed?: ReadonlySet<string>,
   ): Promise<LocalPendingOperation[]> {
     const t = this.pendingOperations;
     const { sql, at, columns } = this.claimQuery(now);
@@ -428,7 +434,7 @@ export class PendingOperationsDao {
       first ?? tx.raw(sql, [at, batchSize]),
     ]);
     let ids: string[] = [];
-    let read = claimRead(firstRead, columns);
+    let read = claimRead(firstRead, columns, completed);
     for (let wanted = batchSize; ; wanted *= 2) {
       if (wanted > batchSize) read = claimRead(await tx.raw(sql, [at, wanted]), columns);
       const open = openOperations(read.rows, now.getTime(), wanted);
@@ -546,15 +552,31 @@ export class PendingOperationsDao {
     onClaimed?: (claimed: LocalPendingOperation[]) => void,
   ): Promise<LocalPendingOperation[]> {
     for (const [tempId, serverId] of mappings) checkMapping(tempId, serverId);
+    const { sql, at } = this.claimQuery(now);
+    const dueNow = JSON.stringify(options.dueNow ?? []);
+    const bringForward = (b: BatchBuilder) =>
+      b.raw(dueNowSql, [at, dueNow], this.pendingOperations.entityName);
+    if (!renamesAny(mappings) && outcomes.every((outcome) => outcome.kind === 'completed')) {
+      // Completing running operations only takes them out of the open ones, which the claim
+      // can leave out itself: its read goes first, and the answer is stored behind it.
+      const completed = new Set(outcomes.map((outcome) => outcome.id));
+      return this.db.transaction(async (tx) => {
+        const first = tx.batchThenRaw(bringForward, sql, [at, batchSize]);
+        const running = this.pendingOperations.status.equals('running');
+        const storing = tx.batch((b) => this.outcomes(b, outcomes, now, running));
+        storing.catch(() => {});
+        const claimed = await this.claimIn(tx, now, options, await first, onClaimed, completed);
+        await storing;
+        return claimed;
+      });
+    }
     return this.db.transaction(async (tx) => {
       const answer = await this.answerSteps(tx, mappings, outcomes, now);
       // The answer, the due times brought forward and the claim's first read: one message.
-      const { sql, at } = this.claimQuery(now);
-      const dueNow = JSON.stringify(options.dueNow ?? []);
       const first = await tx.batchThenRaw(
         (b) => {
           answer(b);
-          b.raw(dueNowSql, [at, dueNow], this.pendingOperations.entityName);
+          bringForward(b);
         },
         sql,
         [at, batchSize],
