@@ -764,6 +764,20 @@ describe('drain', () => {
 });
 
 describe('renaming after the upload', () => {
+  it("renames an order's temporary id only where an order's id can be", async () => {
+    const driver = await countedRig(3);
+    const from = driver.sent.length;
+    expect((await rig.dispatcher.dispatchOnce()).completed).toBe(3);
+    const written = driver.sent
+      .slice(from)
+      .flatMap((sql) => /^(?:UPDATE|DELETE FROM) "(\w+)"/.exec(sql)?.[1] ?? []);
+    expect(new Set(written)).toEqual(
+      new Set(['orders', 'order_lines', 'payment_allocations', 'pending_operations']),
+    );
+    const { rows } = await rig.db.raw(`SELECT COUNT(*) AS n FROM orders WHERE id LIKE 'tmp_%'`);
+    expect(rows[0]?.n).toBe(0);
+  });
+
   it('applies only mappings of temporary ids this upload sent, and a later operation goes with the server id', async () => {
     const visit = newTempId();
     const stray = newTempId();

@@ -560,11 +560,20 @@ export class OutboxDispatcher {
 
     const { mappings, results } = readAnswer(answer);
     this.quietFailures.clear();
-    const accepted = mappings.filter(([tempId, serverId]) => {
+    // The first operation in queue order that names a temporary id as its entity made it.
+    const madeBy = new Map<string, OperationType>();
+    for (const op of claimed) {
+      if (isTempId(op.entityId) && isOperationType(op.operationType) && !madeBy.has(op.entityId))
+        madeBy.set(op.entityId, op.operationType);
+    }
+    const accepted = mappings.flatMap(([tempId, serverId]): IdMapping[] => {
       // Only the temporary ids this upload carried, and only to an id of the server's.
-      if (sentTempIds.has(tempId) && !isTempId(serverId)) return true;
+      if (sentTempIds.has(tempId) && !isTempId(serverId)) {
+        const made = madeBy.get(tempId);
+        return [made ? [tempId, serverId, made] : [tempId, serverId]];
+      }
       console.warn(`outbox: server mapping ${tempId} -> ${serverId} refused — skipped`);
-      return false;
+      return [];
     });
 
     const byClientOpId = new Map(claimed.map((op) => [op.clientRequestId, op]));

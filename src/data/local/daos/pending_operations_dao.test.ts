@@ -799,6 +799,51 @@ describe('renaming a temporary id', () => {
     expect(orders).toEqual([{ id: 'o-other' }, { id: 'orders-visit_id' }]);
   });
 
+  it.each([
+    ['order', ['orders.id', 'order_lines.order_id', 'payment_allocations.order_id']],
+    ['order_payment', ['payments.id', 'payment_allocations.payment_id']],
+    [
+      'visit_check_in',
+      [
+        'visits.id',
+        'orders.visit_id',
+        'payments.visit_id',
+        'visit_photos.visit_id',
+        'survey_responses.visit_id',
+        'equipment_movements.visit_id',
+        'equipment_audits.visit_id',
+        'route_stops.visit_id',
+      ],
+    ],
+    ['equipment_audit', ['equipment_audits.id']],
+    ['arrival_line_add', ['wh_arrival_lines.id']],
+  ] as const)(
+    'an id the upload of %s mapped is renamed in the columns that can hold its record, only',
+    async (made, columns) => {
+      const { FaultyDriver } = await import('../test_database.ts');
+      const { MemorySqlDriver } = await import('../../../core/storage/sql_driver_memory.ts');
+      const driver = new FaultyDriver(await MemorySqlDriver.open());
+      await db.close();
+      db = testDatabase(driver);
+      await fixture();
+      driver.sent.length = 0;
+      await db.pendingOperationsDao.recordUpload([[visit, server, made]], []);
+
+      const renamed = [...columns, 'pending_operations.entity_id'];
+      const written = driver.sent.flatMap(
+        (sql) => /^(?:UPDATE|DELETE FROM) "(\w+)"/.exec(sql)?.[1] ?? [],
+      );
+      expect(new Set(written)).toEqual(new Set(renamed.map((c) => c.split('.')[0])));
+      for (const column of columns) {
+        const [table, name] = column.split('.');
+        const { rows } = await db.raw(`SELECT COUNT(*) AS n FROM "${table}" WHERE "${name}" = ?`, [
+          server,
+        ]);
+        expect([column, Number(rows[0]?.n) > 0]).toEqual([column, true]);
+      }
+    },
+  );
+
   it('rolls back every change when a statement fails', async () => {
     const { FaultyDriver } = await import('../test_database.ts');
     const { MemorySqlDriver } = await import('../../../core/storage/sql_driver_memory.ts');

@@ -4,6 +4,7 @@ import type { Stream } from '../../../core/storage/stream.ts';
 import { and, not, or, type SqlFragment } from '../../../core/storage/table.ts';
 import type { AppDatabase } from '../app_database.ts';
 import { longestWaitSeconds, maxCountedFailures, nextAttemptFor } from '../queue/backoff.ts';
+import type { OperationType } from '../queue/operation_types.ts';
 import {
   isTempId,
   replaceStringValue,
@@ -51,25 +52,36 @@ const ownedRows: readonly (readonly [owner: string, table: string, column: strin
   ['payments', 'payment_allocations', 'payment_id'],
   ['survey_responses', 'survey_answers', 'response_id'],
 ];
-const renamedLinks: readonly (readonly [string, string])[] = [
-  ['visits', 'route_stop_id'],
-  ['orders', 'visit_id'],
-  ['order_lines', 'order_id'],
-  ['payments', 'visit_id'],
-  ['payment_allocations', 'payment_id'],
-  ['payment_allocations', 'order_id'],
-  ['visit_photos', 'visit_id'],
-  ['survey_responses', 'visit_id'],
-  ['survey_answers', 'response_id'],
-  ['equipment_movements', 'visit_id'],
-  ['equipment_audits', 'visit_id'],
-  ['route_stops', 'visit_id'],
+// Each with the table of the records it refers to.
+const renamedLinks: readonly (readonly [table: string, column: string, refersTo: string])[] = [
+  ['visits', 'route_stop_id', 'route_stops'],
+  ['orders', 'visit_id', 'visits'],
+  ['order_lines', 'order_id', 'orders'],
+  ['payments', 'visit_id', 'visits'],
+  ['payment_allocations', 'payment_id', 'payments'],
+  ['payment_allocations', 'order_id', 'orders'],
+  ['visit_photos', 'visit_id', 'visits'],
+  ['survey_responses', 'visit_id', 'visits'],
+  ['survey_answers', 'response_id', 'survey_responses'],
+  ['equipment_movements', 'visit_id', 'visits'],
+  ['equipment_audits', 'visit_id', 'visits'],
+  ['route_stops', 'visit_id', 'visits'],
 ];
+
+// The record an operation makes under the temporary id it carries as its entity: a mapping
+// of that id renames only the columns that can hold such a record's id.
+const madeRecords: Partial<Record<OperationType, (typeof renamedKeys)[number]>> = {
+  order: 'orders',
+  order_payment: 'payments',
+  visit_check_in: 'visits',
+  equipment_audit: 'equipment_audits',
+  arrival_line_add: 'wh_arrival_lines',
+};
 
 /** The tables whose columns a renaming rewrites, for tests and diagnostics. */
 export const renamedColumns: readonly (readonly [string, string])[] = [
   ...renamedKeys.map((table) => [table, 'id'] as const),
-  ...renamedLinks,
+  ...renamedLinks.map(([table, column]) => [table, column] as const),
   ['pending_operations', 'entity_id'],
 ];
 
@@ -144,8 +156,11 @@ export type ClaimOptions = {
   readonly dueNow?: readonly string[];
 };
 
-/** A temporary id and the server's id for it. */
-export type IdMapping = readonly [tempId: string, serverId: string];
+/**
+ * A temporary id and the server's id for it; with the type of the operation that made the
+ * record under it, when the upload carried that one.
+ */
+export type IdMapping = readonly [tempId: string, serverId: string, madeBy?: OperationType];
 
 // A warehouse record's line operations carry their own entity ids; the record still orders them.
 const recordFields: readonly (readonly [prefix: string, field: string])[] = [
@@ -885,19 +900,23 @@ export class PendingOperationsDao {
       })),
     );
     for (const round of rounds(live)) {
-      const json = JSON.stringify(Object.fromEntries(round));
-      const map = [json];
-      for (const [owner, table, column] of ownedRows) {
-        b.raw(dropOwnedSql(owner, table, column), map, table);
+      for (const [record, group] of byRecord(round)) {
+        // A record of unknown kind may be named in any of the columns.
+        const holds = (table: string) => record === null || table === record;
+        const map = [JSON.stringify(Object.fromEntries(group.map(([from, to]) => [from, to])))];
+        for (const [owner, table, column] of ownedRows) {
+          if (holds(owner)) b.raw(dropOwnedSql(owner, table, column), map, table);
+        }
+        for (const table of renamedKeys) {
+          if (!holds(table)) continue;
+          b.raw(dropWhereServerRowSql(table), map, table);
+          b.raw(renameSql(table, 'id'), map, table, ['id']);
+        }
+        for (const [table, column, refersTo] of renamedLinks) {
+          if (holds(refersTo)) b.raw(renameSql(table, column), map, table, [column]);
+        }
+        b.raw(renameSql(t.entityName, 'entity_id'), map, t.entityName, ['entity_id']);
       }
-      for (const table of renamedKeys) {
-        b.raw(dropWhereServerRowSql(table), map, table);
-        b.raw(renameSql(table, 'id'), map, table, ['id']);
-      }
-      for (const [table, column] of renamedLinks) {
-        b.raw(renameSql(table, column), map, table, [column]);
-      }
-      b.raw(renameSql(t.entityName, 'entity_id'), map, t.entityName, ['entity_id']);
     }
     for (const row of payloads) {
       let payload: unknown;
@@ -985,6 +1004,18 @@ function rounds(mappings: readonly IdMapping[]): IdMapping[][] {
     const round = out[index] ?? [];
     if (index === out.length) out.push(round);
     round.push(mapping);
+  }
+  return out;
+}
+
+/** The mappings of one round by the table of the record each names, in their order. */
+function byRecord(round: readonly IdMapping[]): Map<string | null, IdMapping[]> {
+  const out = new Map<string | null, IdMapping[]>();
+  for (const mapping of round) {
+    const record = (mapping[2] && madeRecords[mapping[2]]) ?? null;
+    const group = out.get(record);
+    if (group) group.push(mapping);
+    else out.set(record, [mapping]);
   }
   return out;
 }
