@@ -628,6 +628,17 @@ describe('renaming a temporary id', () => {
     }
   }
 
+  /** The fixture in a database whose driver sees each statement. */
+  async function fixtureSeen() {
+    const { FaultyDriver } = await import('../test_database.ts');
+    const { MemorySqlDriver } = await import('../../../core/storage/sql_driver_memory.ts');
+    const driver = new FaultyDriver(await MemorySqlDriver.open());
+    await db.close();
+    db = testDatabase(driver);
+    await fixture();
+    return driver;
+  }
+
   it('rewrites every listed column, the queue and the payloads to send, and announces what changed', async () => {
     await fixture();
     const dao = db.pendingOperationsDao;
@@ -820,12 +831,7 @@ describe('renaming a temporary id', () => {
   ] as const)(
     'an id the upload of %s mapped is renamed in the columns that can hold its record, only',
     async (made, columns) => {
-      const { FaultyDriver } = await import('../test_database.ts');
-      const { MemorySqlDriver } = await import('../../../core/storage/sql_driver_memory.ts');
-      const driver = new FaultyDriver(await MemorySqlDriver.open());
-      await db.close();
-      db = testDatabase(driver);
-      await fixture();
+      const driver = await fixtureSeen();
       driver.sent.length = 0;
       await db.pendingOperationsDao.recordUpload([[visit, server, made]], []);
 
@@ -845,12 +851,7 @@ describe('renaming a temporary id', () => {
   );
 
   it('rolls back every change when a statement fails', async () => {
-    const { FaultyDriver } = await import('../test_database.ts');
-    const { MemorySqlDriver } = await import('../../../core/storage/sql_driver_memory.ts');
-    const driver = new FaultyDriver(await MemorySqlDriver.open());
-    await db.close();
-    db = testDatabase(driver);
-    await fixture();
+    const driver = await fixtureSeen();
     driver.failWhen((sql) => sql.includes('"equipment_audits"'));
     await expect(db.pendingOperationsDao.resolveTempId(server, visit)).rejects.toThrow('injected');
     const { rows: left } = await db.raw('SELECT COUNT(*) AS n FROM visits WHERE id = ?', [visit]);
