@@ -34,6 +34,36 @@ export async function signedInApi(
   return { secureStorage, api };
 }
 
+/**
+ * The rounds of one side of a bench but its first, which warms the stand-in's code: the side
+ * that runs first would otherwise carry that warm-up for both.
+ */
+export class CountedRounds {
+  /** One round to warm up, then `iterations`. */
+  static options(iterations: number) {
+    return { iterations, warmupIterations: 1, warmupTime: 0 };
+  }
+
+  private warmed = false;
+  count = 0;
+  total = 0;
+
+  /** Adds a round's figure; false for the first, which is not counted. */
+  add(value: number): boolean {
+    if (!this.warmed) {
+      this.warmed = true;
+      return false;
+    }
+    this.total += value;
+    this.count++;
+    return true;
+  }
+
+  get mean(): number {
+    return this.total / this.count;
+  }
+}
+
 /** What the server answers for an operation it took. */
 const acceptedStatuses = new Set(['created', 'updated', 'replayed', 'skipped']);
 

@@ -18,6 +18,7 @@ import { watchDayOrderStats } from '../home/data/home_figures_query.ts';
 import { OrdersRepository } from '../orders/data/orders_repository.ts';
 import type { OrderInput } from '../orders/domain/order_record.ts';
 import {
+  CountedRounds,
   expectAccepted,
   expectAllCompleted,
   oneLineOrder,
@@ -35,11 +36,8 @@ let repository: OrdersRepository;
 let input: OrderInput;
 const connectivity = new FakeConnectivity(['none']);
 const stops: (() => void)[] = [];
-const spent = { outbox: 0, floor: 0, outboxRounds: 0, floorRounds: 0, outboxUploads: 0 };
-// The first round of each side warms the stand-in's code and is not counted: the app's side
-// runs first and would otherwise carry the stand-in's warm-up for both.
-const warm = { outbox: false, floor: false };
-const warmUp = { iterations: 3, warmupIterations: 1, warmupTime: 0 };
+const spent = { outbox: new CountedRounds(), floor: new CountedRounds(), outboxUploads: 0 };
+const rounds = CountedRounds.options(3);
 const floorUploads: number[] = [];
 
 /** The operations as the plain worker stores them: the same bodies, under ids of their own. */
@@ -80,15 +78,15 @@ afterAll(async () => {
   printFigures([
     {
       name: `${orders} orders queued offline, uploads per drain`,
-      value: spent.outboxUploads / spent.outboxRounds,
+      value: spent.outboxUploads / spent.outbox.count,
       floor: floorUploads.reduce((a, b) => a + b, 0) / floorUploads.length,
       unit: 'uploads',
       atMost: Math.ceil(orders / batch),
     },
     {
-      name: `${orders} orders, back online to an empty queue, beside a plain worker claiming, posting and marking batches of ${batch} (${spent.outboxRounds} and ${spent.floorRounds} rounds after one to warm up)`,
-      value: spent.outbox / spent.outboxRounds,
-      floor: spent.floor / spent.floorRounds,
+      name: `${orders} orders, back online to an empty queue, beside a plain worker claiming, posting and marking batches of ${batch} (${spent.outbox.count} and ${spent.floor.count} rounds after one to warm up)`,
+      value: spent.outbox.mean,
+      floor: spent.floor.mean,
       unit: 'ms',
       atMost: 2,
       ofFloor: true,
@@ -143,15 +141,9 @@ describe(`${orders} orders queued offline, then online`, () => {
       await outbox.drained();
       const took = performance.now() - start;
       await expectAllCompleted(db);
-      if (!warm.outbox) {
-        warm.outbox = true;
-        return;
-      }
-      spent.outbox += took;
-      spent.outboxRounds++;
-      spent.outboxUploads += outbox.uploads - before;
+      if (spent.outbox.add(took)) spent.outboxUploads += outbox.uploads - before;
     },
-    warmUp,
+    rounds,
   );
 
   bench(
@@ -171,14 +163,8 @@ describe(`${orders} orders queued offline, then online`, () => {
         batch,
       })) as { ms: number; uploads: number; refused: string[] };
       expectAccepted(result.refused, 'the plain worker');
-      if (!warm.floor) {
-        warm.floor = true;
-        return;
-      }
-      spent.floor += result.ms;
-      spent.floorRounds++;
-      floorUploads.push(result.uploads);
+      if (spent.floor.add(result.ms)) floorUploads.push(result.uploads);
     },
-    warmUp,
+    rounds,
   );
 });

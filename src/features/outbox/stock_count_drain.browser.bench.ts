@@ -13,7 +13,12 @@ import { AppDatabase } from '../../data/local/app_database.ts';
 import type { OperationType } from '../../data/local/queue/operation_types.ts';
 import { uploadPath } from '../../data/outbox/outbox_dispatcher.ts';
 import { enqueueOperation } from '../../data/outbox/outbox_enqueue.ts';
-import { expectAccepted, expectAllCompleted, pageOutbox } from './outbox_browser_support.ts';
+import {
+  CountedRounds,
+  expectAccepted,
+  expectAllCompleted,
+  pageOutbox,
+} from './outbox_browser_support.ts';
 
 const lineEdits = 500;
 const floorBatch = 50;
@@ -24,11 +29,8 @@ let outbox: Awaited<ReturnType<typeof pageOutbox>>;
 const connectivity = new FakeConnectivity(['wifi']);
 let round = 0;
 
-const spent = { outbox: 0, floor: 0, outboxRounds: 0, floorRounds: 0, outboxUploads: 0 };
-// The first round of each side warms the stand-in's code and is not counted: the app's side
-// runs first and would otherwise carry the stand-in's warm-up for both.
-const warm = { outbox: false, floor: false };
-const warmUp = { iterations: 5, warmupIterations: 1, warmupTime: 0 };
+const spent = { outbox: new CountedRounds(), floor: new CountedRounds(), outboxUploads: 0 };
+const rounds = CountedRounds.options(5);
 
 type Operation = { type: OperationType; entityId: string; data: Record<string, string> };
 
@@ -70,15 +72,15 @@ afterAll(async () => {
   printFigures([
     {
       name: `stock count of ${operations} operations queued offline, uploads per drain`,
-      value: spent.outboxUploads / spent.outboxRounds,
+      value: spent.outboxUploads / spent.outbox.count,
       floor: Math.ceil(operations / floorBatch),
       unit: 'uploads',
       atMost: 11,
     },
     {
-      name: `stock count of ${operations} operations, back online to an empty queue, beside bare posts of batches of ${floorBatch} (${spent.outboxRounds} and ${spent.floorRounds} rounds after one to warm up)`,
-      value: spent.outbox / spent.outboxRounds,
-      floor: spent.floor / spent.floorRounds,
+      name: `stock count of ${operations} operations, back online to an empty queue, beside bare posts of batches of ${floorBatch} (${spent.outbox.count} and ${spent.floor.count} rounds after one to warm up)`,
+      value: spent.outbox.mean,
+      floor: spent.floor.mean,
       unit: 'ms',
       atMost: 2,
       ofFloor: true,
@@ -109,15 +111,9 @@ describe(`a stock count of ${lineEdits + 2} operations queued offline, then onli
       const took = performance.now() - start;
       await expectAllCompleted(db);
       await db.delete(db.pendingOperations);
-      if (!warm.outbox) {
-        warm.outbox = true;
-        return;
-      }
-      spent.outbox += took;
-      spent.outboxRounds++;
-      spent.outboxUploads += outbox.uploads - before;
+      if (spent.outbox.add(took)) spent.outboxUploads += outbox.uploads - before;
     },
-    warmUp,
+    rounds,
   );
 
   bench(
@@ -145,13 +141,8 @@ describe(`a stock count of ${lineEdits + 2} operations queued offline, then onli
       }
       const took = performance.now() - start;
       expectAccepted(statuses, 'the bare posts');
-      if (!warm.floor) {
-        warm.floor = true;
-        return;
-      }
-      spent.floor += took;
-      spent.floorRounds++;
+      spent.floor.add(took);
     },
-    warmUp,
+    rounds,
   );
 });
