@@ -116,7 +116,7 @@ export default defineConfig({
     }),
     eagerModuleWrappers(),
     preloadFirstPage(firstPage),
-    firstPageCompileHint(firstPage),
+    firstPageCompileHint(firstPage, /\/node_modules\/react-dom\//),
     fetchAheadLists(rolePages),
     precompressBuild(),
   ],

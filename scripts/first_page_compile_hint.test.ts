@@ -12,7 +12,9 @@ const files = {
   'main.js': 'import("./start.js").then((m) => m.start());\n',
   'start.js':
     'export const start = () => (location.hash ? import("./other.js") : import("./page.js"));\n',
-  'page.js': 'import { shared } from "./shared.js";\nexport const page = () => shared("page");\n',
+  'page.js':
+    'import { shared } from "./shared.js";\nimport { draw } from "./view.js";\nexport const page = () => draw(shared("page"));\n',
+  'view.js': 'export function draw(text) {\n  return "drawn: " + text;\n}\n',
   'shared.js': 'export function shared(name) {\n  return "shown: " + name;\n}\n',
   'other.js': 'export const other = () => "other";\n',
 };
@@ -30,7 +32,13 @@ async function built(
       write: false,
       minify: true,
       sourcemap: true,
-      rollupOptions: { input: join(root, 'main.js') },
+      // No preload list in front of a chunk's code: the test reads the plugin's work alone.
+      modulePreload: false,
+      // The view library in a chunk of its own, as the app's build makes it.
+      rollupOptions: {
+        input: join(root, 'main.js'),
+        output: { manualChunks: (id) => (id.endsWith('view.js') ? 'view' : undefined) },
+      },
     },
   })) as Rollup.RollupOutput;
   // Chunks by the module they are built from, the rest by file name.
@@ -44,7 +52,7 @@ async function built(
 
 it('marks the files the start and the first page run, after minifying, and keeps their maps true', async () => {
   const plain = await built([]);
-  const hinted = await built([firstPageCompileHint('page.js')]);
+  const hinted = await built([firstPageCompileHint('page.js', /\/view\.js$/)]);
   const code = (output: typeof plain, module: string) =>
     (output.get(module) as Rollup.OutputChunk | undefined)?.code ?? '';
   const chunkOf = (module: string) => hinted.get(module) as Rollup.OutputChunk;
@@ -52,6 +60,10 @@ it('marks the files the start and the first page run, after minifying, and keeps
   for (const module of ['main.js', 'start.js', 'page.js']) {
     expect(code(hinted, module)).toBe(compileAllHint + code(plain, module));
   }
+  // The view library is run by the first page, but left to compile as it runs.
+  const view = (output: typeof plain) =>
+    [...output.values()].find((file) => file.type === 'chunk' && file.code.includes('drawn: '));
+  expect((view(hinted) as Rollup.OutputChunk).code).toBe((view(plain) as Rollup.OutputChunk).code);
   expect(code(hinted, 'other.js')).toBe(code(plain, 'other.js'));
   // The shared module is in the page's chunk or one of its own: either way it is marked.
   const shared = [...hinted.values()].find(
