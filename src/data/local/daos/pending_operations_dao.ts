@@ -903,7 +903,7 @@ export class PendingOperationsDao {
       for (const [record, group] of byRecord(round)) {
         // A record of unknown kind may be named in any of the columns.
         const holds = (table: string) => record === null || table === record;
-        const map = [JSON.stringify(Object.fromEntries(group.map(([from, to]) => [from, to])))];
+        const map = [JSON.stringify(Object.fromEntries(group))];
         for (const [owner, table, column] of ownedRows) {
           if (holds(owner)) b.raw(dropOwnedSql(owner, table, column), map, table);
         }
